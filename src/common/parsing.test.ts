@@ -1,0 +1,102 @@
+import {
+  enumOr,
+  exactlyTrue,
+  invalidAnswerError,
+  isRecord,
+  numberOr,
+  numberOrNull,
+  parseList,
+  text,
+  textOrNull,
+} from './parsing';
+
+describe('texts', () => {
+  it.each<[unknown, string | null]>([
+    ['  Main branch ', 'Main branch'],
+    ['   ', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [42, '42'],
+    [Number.NaN, null],
+    [true, null],
+    [{}, null],
+  ])('textOrNull(%p) is %p', (value, expected) => {
+    expect(textOrNull(value)).toBe(expected);
+  });
+
+  it('gives the fallback for a missing text', () => {
+    expect(text('  ', 'Unnamed')).toBe('Unnamed');
+    expect(text(undefined)).toBe('');
+    expect(text(' Ada ')).toBe('Ada');
+  });
+});
+
+describe('booleans', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+  ])('exactlyTrue(%p) is %p', (value, expected) => {
+    expect(exactlyTrue(value)).toBe(expected);
+  });
+});
+
+describe('numbers', () => {
+  it.each<[unknown, number | null]>([
+    [12.5, 12.5],
+    [' 1500.75 ', 1500.75],
+    ['-3', -3],
+    ['', null],
+    ['  ', null],
+    ['12abc', null],
+    ['Infinity', null],
+    [Number.POSITIVE_INFINITY, null],
+    [Number.NaN, null],
+    [null, null],
+    [true, null],
+  ])('numberOrNull(%p) is %p', (value, expected) => {
+    expect(numberOrNull(value)).toBe(expected);
+  });
+
+  it('gives the fallback for a value that is not a finite number', () => {
+    expect(numberOr('abc', 0)).toBe(0);
+    expect(numberOr('7', 0)).toBe(7);
+  });
+});
+
+describe('enumerations', () => {
+  const statuses = ['open', 'closed', 'reviewed'] as const;
+  it.each<[unknown, string]>([
+    ['closed', 'closed'],
+    [' reviewed ', 'reviewed'],
+    ['CLOSED', 'open'],
+    ['archived', 'open'],
+    [3, 'open'],
+  ])('enumOr(%p) is %p', (value, expected) => {
+    expect(enumOr(value, statuses, 'open')).toBe(expected);
+  });
+});
+
+describe('lists and records', () => {
+  it('drops malformed items and gives [] for a non-list', () => {
+    const parseItem = (item: unknown) => (isRecord(item) ? textOrNull(item.id) : null);
+    expect(parseList([{ id: 'a' }, null, { id: ' ' }, 'x', { id: 'b' }], parseItem)).toEqual(['a', 'b']);
+    expect(parseList({ id: 'a' }, parseItem)).toEqual([]);
+    expect(parseList(null, parseItem)).toEqual([]);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+  ])('isRecord(%p) is %p', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  it('names the invalid answer', () => {
+    expect(invalidAnswerError('cash shift').message).toBe('VovevoRede returned an invalid cash shift.');
+  });
+});

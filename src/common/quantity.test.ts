@@ -1,0 +1,34 @@
+import { formatQuantity, quantityEquals, stockQuantity } from './quantity';
+
+describe('quantities', () => {
+  it.each<[number, number, number]>([
+    [3, 12, 36],
+    [0.5, 24, 12],
+    [2, 1, 2],
+  ])('%p units of %p stock units are %p stock units', (quantity, factor, expected) => {
+    expect(stockQuantity(quantity, factor)).toBeCloseTo(expected, 9);
+  });
+
+  it.each<[number, number, boolean]>([
+    [0.1 * 3, 0.3, true],
+    [1, 1.0000009, true],
+    [1, 1.000002, false],
+  ])('%p equals %p: %p', (a, b, expected) => {
+    expect(quantityEquals(a, b)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [12, '12'],
+    [0, '0'],
+    [2.5, '2.5'],
+    [0.1 * 3, '0.3'],
+    [1.23456, '1.235'],
+    [1.2004, '1.2'],
+    [1.9996, '2'],
+    [-0.0001, '0'],
+    [-4.25, '-4.25'],
+    [Number.NaN, '0'],
+  ])('shows %p as %p', (quantity, expected) => {
+    expect(formatQuantity(quantity)).toBe(expected);
+  });
+});
