@@ -1,9 +1,11 @@
-import { Text, View } from 'react-native';
+import { AppearanceProvider } from '../kit/appearance';
+import { ProvisionedApp } from './ProvisionedApp';
 
+/** The root view: the appearance settings around the start-up chain. */
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Opening VovevoRede…</Text>
-    </View>
+    <AppearanceProvider>
+      <ProvisionedApp />
+    </AppearanceProvider>
   );
 }
