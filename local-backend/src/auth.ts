@@ -1,0 +1,503 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Caller } from './access';
+import { HttpError, isRecord, json, type Reply } from './http';
+import { signJwt, verifyJwt, type AccessClaims } from './jwt';
+import type { MailKind, mailboxOf } from './mailbox';
+import { checkPassword, hashPassword } from './passwords';
+import type { BackendSettings } from './settings';
+import type { Row, Store } from './store';
+import { newTotpSecret, placeholderQrSvg, verifyTotp } from './totp';
+
+// Private tables of the auth service (never offered over /rest/v1).
+const USERS = 'auth_users';
+const SESSIONS = 'auth_sessions';
+const REFRESH_TOKENS = 'auth_refresh_tokens';
+const FACTORS = 'auth_factors';
+const CHALLENGES = 'auth_challenges';
+
+/** A rotated refresh token presented again within this many seconds gets the current tokens, not a failure. */
+const REUSE_INTERVAL_SECONDS = 10;
+const CHALLENGE_SECONDS = 300;
+const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
+
+export type BearerCheck =
+  | { kind: 'anonymous' }
+  | { kind: 'user'; caller: Caller; claims: AccessClaims }
+  | { kind: 'invalid' | 'expired' | 'ended' };
+
+export function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): Reply {
+  return json(status, { code, error_code: code, msg: message, message, ...extra }, API_VERSION_HEADER);
+}
+
+class AuthFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type AuthRequest = {
+  method: string;
+  /** The path after /auth/v1, e.g. "/token". */
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  bearer: string | null;
+};
+
+type Mailer = ReturnType<typeof mailboxOf>;
+
+/**
+ * The auth service: users, sessions with rotating refresh tokens, TOTP factors, confirmation and recovery
+ * mails. Access tokens are HS256 JWTs carrying the session's assurance level.
+ */
+export class AuthService {
+  constructor(
+    private store: Store,
+    private settings: BackendSettings,
+    private secret: string,
+    private mailbox: Mailer,
+    public issuer: string,
+  ) {}
+
+  private nowSeconds() {
+    return Math.floor(this.store.nowMs() / 1000);
+  }
+
+  // ---- Reading bearer tokens (every part of the backend uses this) ----
+
+  checkBearer(token: string | null, publishableKey: string): BearerCheck {
+    if (!token || token === publishableKey) return { kind: 'anonymous' };
+    const check = verifyJwt(token, this.secret, this.nowSeconds());
+    if (!check.ok) return { kind: check.reason };
+    const session = this.store.find(SESSIONS, { id: check.claims.session_id });
+    const user = this.store.find(USERS, { id: check.claims.sub });
+    if (!session || !user || session.user_id !== user.id) return { kind: 'ended' };
+    if (!this.claimLinkSession(session)) return { kind: 'ended' };
+    return {
+      kind: 'user',
+      claims: check.claims,
+      caller: { userId: String(user.id), email: String(user.email), aal: session.aal === 'aal2' ? 'aal2' : 'aal1', sessionId: String(session.id) },
+    };
+  }
+
+  /**
+   * The tokens of a confirmation or recovery mail stand for following its link: their first use confirms the
+   * address. Gives false when the link has expired unused.
+   */
+  private claimLinkSession(session: Row): boolean {
+    if (!session.link_kind || session.link_used) return true;
+    if (Date.parse(String(session.link_expires_at)) <= this.store.nowMs()) return false;
+    const stamp = this.store.now().toISOString();
+    this.store.update(SESSIONS, { id: session.id }, { link_used: true });
+    this.store.update(USERS, (row) => row.id === session.user_id && !row.email_confirmed_at, { email_confirmed_at: stamp });
+    return true;
+  }
+
+  // ---- Users (seed and tests use these too) ----
+
+  createUser(input: { id?: string; email: string; password: string; metadata?: Record<string, unknown>; confirmed: boolean; passwordHash?: string }): Row {
+    const stamp = this.store.now().toISOString();
+    return this.store.insert(USERS, {
+      ...(input.id ? { id: input.id } : {}),
+      email: input.email.trim().toLowerCase(),
+      encrypted_password: input.passwordHash ?? hashPassword(input.password),
+      email_confirmed_at: input.confirmed ? stamp : null,
+      confirmation_sent_at: input.confirmed ? null : stamp,
+      recovery_sent_at: null,
+      last_sign_in_at: null,
+      user_metadata: input.metadata ?? {},
+      app_metadata: { provider: 'email', providers: ['email'] },
+    });
+  }
+
+  findUserByEmail(email: string): Row | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.store.find(USERS, { email: wanted });
+  }
+
+  userJson(user: Row): Record<string, unknown> {
+    const factors = this.store.select(FACTORS, { user_id: user.id }).map((factor) => ({
+      id: factor.id,
+      friendly_name: factor.friendly_name,
+      factor_type: factor.factor_type,
+      status: factor.status,
+      created_at: factor.created_at,
+      updated_at: factor.updated_at,
+    }));
+    const confirmed = user.email_confirmed_at ?? null;
+    return {
+      id: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: user.email,
+      email_confirmed_at: confirmed,
+      confirmed_at: confirmed,
+      phone: '',
+      confirmation_sent_at: user.confirmation_sent_at ?? null,
+      recovery_sent_at: user.recovery_sent_at ?? null,
+      last_sign_in_at: user.last_sign_in_at ?? null,
+      app_metadata: user.app_metadata,
+      user_metadata: user.user_metadata,
+      identities: [
+        {
+          identity_id: user.id,
+          id: user.id,
+          user_id: user.id,
+          identity_data: { email: user.email, email_verified: Boolean(confirmed), phone_verified: false, sub: user.id },
+          provider: 'email',
+          last_sign_in_at: user.last_sign_in_at ?? user.created_at,
+          created_at: user.created_at,
+          updated_at: user.updated_at,
+          email: user.email,
+        },
+      ],
+      created_at: user.created_at,
+      updated_at: user.updated_at,
+      is_anonymous: false,
+      factors,
+    };
+  }
+
+  // ---- Sessions ----
+
+  private startSession(user: Row, amr: { method: string; timestamp: number }[], link?: MailKind): Row {
+    return this.store.insert(SESSIONS, {
+      user_id: user.id,
+      aal: 'aal1',
+      amr,
+      factor_id: null,
+      link_kind: link ?? null,
+      link_used: false,
+      link_expires_at: link ? new Date(this.store.nowMs() + this.settings.mailLinkSeconds * 1000).toISOString() : null,
+    });
+  }
+
+  private newRefreshToken(session: Row, parent: string | null): string {
+    const token = randomBytes(24).toString('base64url');
+    this.store.insert(REFRESH_TOKENS, { token, session_id: session.id, user_id: session.user_id, parent, revoked: false });
+    return token;
+  }
+
+  private sessionJson(session: Row, refreshToken: string): Record<string, unknown> {
+    const user = this.store.find(USERS, { id: session.user_id })!;
+    const iat = this.nowSeconds();
+    const exp = iat + this.settings.accessTokenSeconds;
+    const claims: AccessClaims = {
+      iss: this.issuer,
+      sub: String(user.id),
+      aud: 'authenticated',
+      exp,
+      iat,
+      role: 'authenticated',
+      aal: session.aal === 'aal2' ? 'aal2' : 'aal1',
+      amr: session.amr as AccessClaims['amr'],
+      session_id: String(session.id),
+      email: String(user.email),
+      phone: '',
+      is_anonymous: false,
+      app_metadata: user.app_metadata as Record<string, unknown>,
+      user_metadata: user.user_metadata as Record<string, unknown>,
+    };
+    return {
+      access_token: signJwt(claims, this.secret),
+      token_type: 'bearer',
+      expires_in: this.settings.accessTokenSeconds,
+      expires_at: exp,
+      refresh_token: refreshToken,
+      user: this.userJson(user),
+    };
+  }
+
+  private mailLink(redirect: string | null, fragment: Record<string, unknown>): string {
+    let base = this.settings.siteUrl;
+    if (redirect) {
+      try {
+        new URL(redirect);
+        base = redirect;
+      } catch {
+        // Not an absolute address: the site URL is used, as the hosted service does.
+      }
+    }
+    const params = new URLSearchParams(Object.entries(fragment).map(([key, value]) => [key, String(value)]));
+    return `${base.split('#')[0]}#${params.toString()}`;
+  }
+
+  private sendLink(user: Row, kind: MailKind, redirect: string | null): void {
+    const session = this.startSession(user, [{ method: 'otp', timestamp: this.nowSeconds() }], kind);
+    const tokens = this.sessionJson(session, this.newRefreshToken(session, null));
+    const link = this.mailLink(redirect, {
+      access_token: tokens.access_token,
+      expires_at: tokens.expires_at,
+      expires_in: tokens.expires_in,
+      refresh_token: tokens.refresh_token,
+      token_type: 'bearer',
+      type: kind === 'confirm' ? 'signup' : 'recovery',
+    });
+    this.mailbox.deliver(String(user.email), kind, link);
+  }
+
+  /** Marks an address confirmed (the mailbox page's button). */
+  confirmAddress(email: string): boolean {
+    const user = this.findUserByEmail(email);
+    if (!user) return false;
+    if (!user.email_confirmed_at) this.store.update(USERS, { id: user.id }, { email_confirmed_at: this.store.now().toISOString() });
+    return true;
+  }
+
+  // ---- The HTTP surface ----
+
+  async handle(request: AuthRequest): Promise<Reply> {
+    try {
+      const reply = this.route(request);
+      return { ...reply, headers: { ...API_VERSION_HEADER, ...reply.headers } };
+    } catch (error) {
+      if (error instanceof AuthFailure) return authError(error.status, error.code, error.message, error.extra);
+      if (error instanceof HttpError) return authError(error.status, 'validation_failed', error.message);
+      throw error;
+    }
+  }
+
+  private route({ method, path, query, body, bearer }: AuthRequest): Reply {
+    const input = isRecord(body) ? body : {};
+    const redirect = query.get('redirect_to');
+    const key = `${method} ${path}`;
+    if (key === 'GET /settings') {
+      return json(200, { external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: this.settings.autoConfirm, phone_autoconfirm: false, sms_provider: '', saml_enabled: false });
+    }
+    if (key === 'GET /health') return json(200, { name: 'GoTrue', description: 'The local VovevoRede backend' });
+    if (key === 'POST /signup') return this.signUp(input, redirect);
+    if (key === 'POST /token') {
+      const grant = query.get('grant_type');
+      if (grant === 'password') return this.passwordGrant(input);
+      if (grant === 'refresh_token') return this.refreshGrant(input);
+      throw new AuthFailure(400, 'unsupported_grant_type', 'The local backend supports the password and refresh_token grants only.');
+    }
+    if (key === 'POST /recover') return this.recover(input, redirect);
+    if (key === 'POST /logout') return this.logout(bearer, query.get('scope') ?? 'global');
+    if (key === 'GET /user') return json(200, this.userJson(this.sessionUser(bearer).user));
+    if (key === 'PUT /user') return this.updateUser(bearer, input);
+    if (key === 'POST /factors') return this.enroll(bearer, input);
+    const factorPath = /^\/factors\/([^/]+)(\/challenge|\/verify)?$/.exec(path);
+    if (factorPath) {
+      const factorId = decodeURIComponent(factorPath[1]);
+      if (method === 'POST' && factorPath[2] === '/challenge') return this.challenge(bearer, factorId);
+      if (method === 'POST' && factorPath[2] === '/verify') return this.verify(bearer, factorId, input);
+      if (method === 'DELETE' && !factorPath[2]) return this.unenroll(bearer, factorId);
+    }
+    throw new AuthFailure(404, 'not_found', `The local backend does not offer ${method} /auth/v1${path}.`);
+  }
+
+  private sessionUser(bearer: string | null): { user: Row; session: Row; caller: Caller } {
+    if (!bearer) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    const check = verifyJwt(bearer, this.secret, this.nowSeconds());
+    if (!check.ok) {
+      throw new AuthFailure(403, 'bad_jwt', check.reason === 'expired' ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' : 'invalid JWT: unable to parse or verify signature');
+    }
+    const bearerCheck = this.checkBearer(bearer, '');
+    const session = this.store.find(SESSIONS, { id: check.claims.session_id });
+    const user = this.store.find(USERS, { id: check.claims.sub });
+    if (bearerCheck.kind !== 'user' || !session || !user) {
+      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    return { user, session, caller: bearerCheck.caller };
+  }
+
+  private checkPasswordRules(password: unknown): string {
+    if (typeof password !== 'string' || !password) throw new AuthFailure(422, 'validation_failed', 'A password is required.');
+    if (password.length < this.settings.minimumPasswordLength) {
+      throw new AuthFailure(422, 'weak_password', `Password should be at least ${this.settings.minimumPasswordLength} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    return password;
+  }
+
+  private signUp(input: Record<string, unknown>, redirect: string | null): Reply {
+    const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
+    if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const password = this.checkPasswordRules(input.password);
+    const metadata = isRecord(input.data) ? input.data : {};
+    const existing = this.findUserByEmail(email);
+    if (existing) {
+      if (this.settings.autoConfirm) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+      if (!existing.email_confirmed_at) {
+        this.sendLink(existing, 'confirm', redirect);
+        return json(200, this.userJson(existing));
+      }
+      // The hosted service answers an address already in use with a look-alike user without identities.
+      return json(200, { ...this.userJson(existing), id: this.store.newId(), identities: [], user_metadata: {}, factors: [] });
+    }
+    const user = this.createUser({ email, password, metadata, confirmed: this.settings.autoConfirm });
+    if (this.settings.autoConfirm) return this.signIn(user, 'password');
+    this.sendLink(user, 'confirm', redirect);
+    return json(200, this.userJson(user));
+  }
+
+  private signIn(user: Row, method: string): Reply {
+    this.store.update(USERS, { id: user.id }, { last_sign_in_at: this.store.now().toISOString() });
+    const session = this.startSession(user, [{ method, timestamp: this.nowSeconds() }]);
+    return json(200, this.sessionJson(session, this.newRefreshToken(session, null)));
+  }
+
+  private passwordGrant(input: Record<string, unknown>): Reply {
+    const email = typeof input.email === 'string' ? input.email : '';
+    const password = typeof input.password === 'string' ? input.password : '';
+    const user = email ? this.findUserByEmail(email) : undefined;
+    if (!user || !password || !checkPassword(password, user.encrypted_password)) {
+      throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    return this.signIn(user, 'password');
+  }
+
+  private refreshGrant(input: Record<string, unknown>): Reply {
+    const presented = typeof input.refresh_token === 'string' ? input.refresh_token : '';
+    const row = presented ? this.store.find(REFRESH_TOKENS, { token: presented }) : undefined;
+    const session = row ? this.store.find(SESSIONS, { id: row.session_id }) : undefined;
+    if (!row || !session) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!this.claimLinkSession(session)) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (row.revoked) {
+      const child = this.store.find(REFRESH_TOKENS, (token) => token.parent === presented && !token.revoked);
+      const age = this.nowSeconds() - Date.parse(String(row.updated_at)) / 1000;
+      if (child && age <= REUSE_INTERVAL_SECONDS) return json(200, this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, String(child.token)));
+      // A stolen token played back: end the whole session, as the hosted service does.
+      this.endSessions((candidate) => candidate.id === session.id);
+      throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    this.store.update(REFRESH_TOKENS, { id: row.id }, { revoked: true });
+    return json(200, this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, this.newRefreshToken(session, presented)));
+  }
+
+  private endSessions(which: (session: Row) => boolean): void {
+    const ended = new Set(this.store.remove(SESSIONS, which).map((session) => session.id));
+    this.store.remove(REFRESH_TOKENS, (token) => ended.has(token.session_id));
+  }
+
+  private recover(input: Record<string, unknown>, redirect: string | null): Reply {
+    const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
+    if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const user = this.findUserByEmail(email);
+    // The answer is the same whether or not the address is known.
+    if (user) {
+      this.store.update(USERS, { id: user.id }, { recovery_sent_at: this.store.now().toISOString() });
+      this.sendLink(user, 'recovery', redirect);
+    }
+    return json(200, {});
+  }
+
+  private logout(bearer: string | null, scope: string): Reply {
+    const { session, user } = this.sessionUser(bearer);
+    if (scope === 'local') this.endSessions((candidate) => candidate.id === session.id);
+    else if (scope === 'others') this.endSessions((candidate) => candidate.user_id === user.id && candidate.id !== session.id);
+    else if (scope === 'global') this.endSessions((candidate) => candidate.user_id === user.id);
+    else throw new AuthFailure(400, 'validation_failed', 'The sign-out scope must be global, local or others.');
+    return { status: 204 };
+  }
+
+  private updateUser(bearer: string | null, input: Record<string, unknown>): Reply {
+    const { user } = this.sessionUser(bearer);
+    if (input.email !== undefined && input.email !== user.email) {
+      throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available on the local backend.');
+    }
+    if (input.phone !== undefined) throw new AuthFailure(422, 'validation_failed', 'Phone sign-in is not available on the local backend.');
+    const patch: Record<string, unknown> = {};
+    if (input.password !== undefined) {
+      const password = this.checkPasswordRules(input.password);
+      if (checkPassword(password, user.encrypted_password)) {
+        throw new AuthFailure(422, 'same_password', 'New password should be different from the old password.');
+      }
+      patch.encrypted_password = hashPassword(password);
+    }
+    if (input.data !== undefined) {
+      if (!isRecord(input.data)) throw new AuthFailure(400, 'validation_failed', 'The user data must be an object.');
+      patch.user_metadata = { ...(user.user_metadata as object), ...input.data };
+    }
+    const [updated] = Object.keys(patch).length ? this.store.update(USERS, { id: user.id }, patch) : [user];
+    return json(200, this.userJson(updated));
+  }
+
+  private enroll(bearer: string | null, input: Record<string, unknown>): Reply {
+    const { user, session } = this.sessionUser(bearer);
+    if (input.factor_type !== 'totp') throw new AuthFailure(422, 'validation_failed', 'Only TOTP factors are available on the local backend.');
+    const factors = this.store.select(FACTORS, { user_id: user.id });
+    if (factors.some((factor) => factor.status === 'verified') && session.aal !== 'aal2') {
+      throw new AuthFailure(403, 'insufficient_aal', 'AAL2 required to enroll a new factor');
+    }
+    const friendlyName = typeof input.friendly_name === 'string' ? input.friendly_name : '';
+    if (friendlyName && factors.some((factor) => factor.friendly_name === friendlyName)) {
+      throw new AuthFailure(422, 'mfa_factor_name_conflict', `A factor with the friendly name "${friendlyName}" for this user already exists`);
+    }
+    // Unverified factors left over from an abandoned enrolment are dropped.
+    this.store.remove(FACTORS, (factor) => factor.user_id === user.id && factor.status === 'unverified');
+    const secret = newTotpSecret();
+    const issuer = typeof input.issuer === 'string' && input.issuer ? input.issuer : 'VovevoRede';
+    const factor = this.store.insert(FACTORS, { user_id: user.id, friendly_name: friendlyName, factor_type: 'totp', status: 'unverified', secret });
+    const label = encodeURIComponent(`${issuer}:${user.email}`);
+    return json(200, {
+      id: factor.id,
+      type: 'totp',
+      friendly_name: friendlyName,
+      totp: { qr_code: placeholderQrSvg(secret), secret, uri: `otpauth://totp/${label}?secret=${secret}&issuer=${encodeURIComponent(issuer)}` },
+    });
+  }
+
+  private ownFactor(user: Row, factorId: string): Row {
+    const factor = this.store.find(FACTORS, { id: factorId, user_id: user.id });
+    if (!factor) throw new AuthFailure(404, 'mfa_factor_not_found', 'Factor not found');
+    return factor;
+  }
+
+  private challenge(bearer: string | null, factorId: string): Reply {
+    const { user } = this.sessionUser(bearer);
+    const factor = this.ownFactor(user, factorId);
+    const expiresAt = this.nowSeconds() + CHALLENGE_SECONDS;
+    const challenge = this.store.insert(CHALLENGES, { factor_id: factor.id, user_id: user.id, expires_at: expiresAt, verified_at: null });
+    return json(200, { id: challenge.id, type: 'totp', expires_at: expiresAt });
+  }
+
+  private verify(bearer: string | null, factorId: string, input: Record<string, unknown>): Reply {
+    const { user, session } = this.sessionUser(bearer);
+    const factor = this.ownFactor(user, factorId);
+    const challenge = this.store.find(CHALLENGES, { id: input.challenge_id, factor_id: factor.id });
+    if (!challenge || challenge.verified_at) throw new AuthFailure(404, 'mfa_challenge_not_found', 'Challenge not found');
+    if (Number(challenge.expires_at) <= this.nowSeconds()) {
+      throw new AuthFailure(422, 'mfa_challenge_expired', 'Challenge has expired, verify against another challenge or create a new challenge.');
+    }
+    const code = typeof input.code === 'string' ? input.code.trim() : '';
+    if (!verifyTotp(String(factor.secret), code, this.store.nowMs())) throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    this.store.update(CHALLENGES, { id: challenge.id }, { verified_at: this.store.now().toISOString() });
+    this.store.update(FACTORS, { id: factor.id }, { status: 'verified' });
+    const [upgraded] = this.store.update(SESSIONS, { id: session.id }, (row) => ({
+      aal: 'aal2',
+      factor_id: factor.id,
+      amr: [{ method: 'totp', timestamp: this.nowSeconds() }, ...(row.amr as object[])],
+    }));
+    const current = this.store.select(REFRESH_TOKENS, { session_id: session.id, revoked: false }).at(-1);
+    this.store.update(REFRESH_TOKENS, { session_id: session.id, revoked: false }, { revoked: true });
+    return json(200, this.sessionJson(upgraded, this.newRefreshToken(upgraded, current ? String(current.token) : null)));
+  }
+
+  private unenroll(bearer: string | null, factorId: string): Reply {
+    const { user, session } = this.sessionUser(bearer);
+    const factor = this.ownFactor(user, factorId);
+    if (factor.status === 'verified' && session.aal !== 'aal2') {
+      throw new AuthFailure(403, 'insufficient_aal', 'AAL2 required to unenroll verified factor');
+    }
+    this.store.remove(FACTORS, { id: factor.id });
+    this.store.remove(CHALLENGES, { factor_id: factor.id });
+    this.store.update(SESSIONS, { factor_id: factor.id }, (row) => ({
+      aal: 'aal1',
+      factor_id: null,
+      amr: (row.amr as { method: string }[]).filter((entry) => entry.method !== 'totp'),
+    }));
+    return json(200, { id: factor.id });
+  }
+}

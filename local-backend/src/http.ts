@@ -1,0 +1,81 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A failure with a status and a sentence for people. `extra` joins the answer body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const INTERNAL_FAILURE = 'The local backend failed to handle this request.';
+
+const MAXIMUM_BODY_BYTES = 20 * 1024 * 1024;
+
+export async function readBody(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAXIMUM_BODY_BYTES) throw new HttpError(413, 'The request body is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Parses a JSON body; an empty body is `undefined`. */
+export function parseJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function corsHeaders(request: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+    'Access-Control-Allow-Headers':
+      (request.headers['access-control-request-headers'] as string | undefined) ??
+      'apikey, authorization, x-client-info, content-type, x-supabase-api-version, accept-profile, content-profile, prefer, x-upsert, range',
+    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version, Content-Length, Content-Type',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+export type Reply = {
+  status: number;
+  headers?: Record<string, string>;
+  /** A value sent as JSON, a Buffer sent raw, or a text sent as given. `undefined` sends no body. */
+  body?: unknown;
+};
+
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Reply {
+  return { status, body, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } };
+}
+
+/** Sends a reply; `cors` false leaves out the cross-origin headers (pages no other site may read). */
+export function send(request: IncomingMessage, response: ServerResponse, reply: Reply, cors = true): void {
+  const headers: Record<string, string> = { ...(cors ? corsHeaders(request) : {}), ...reply.headers };
+  let payload: Buffer | undefined;
+  if (Buffer.isBuffer(reply.body)) payload = reply.body;
+  else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');
+  else if (reply.body !== undefined) {
+    payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  }
+  headers['Content-Length'] = String(payload?.length ?? 0);
+  response.writeHead(reply.status, headers);
+  response.end(request.method === 'HEAD' ? undefined : payload);
+}

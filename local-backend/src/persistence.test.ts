@@ -1,0 +1,55 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startLocalBackend } from './server';
+import { createTestClient } from './testing';
+
+jest.setTimeout(20_000);
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'local-backend-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function signUp(backend: { url: string; publishableKey: string }, email: string) {
+  const { error } = await createTestClient(backend).auth.signUp({ email, password: 'kept-password' });
+  expect(error).toBeNull();
+}
+
+describe('the data folder', () => {
+  it('keeps data and the token secret across restarts, and starts afresh on reset', async () => {
+    const first = await startLocalBackend({ dataDir });
+    await signUp(first, 'kept@example.test');
+    await first.stop();
+    const secret = readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8');
+    expect(JSON.parse(readFileSync(path.join(dataDir, 'store.json'), 'utf8')).tables.auth_users).toEqual(
+      expect.arrayContaining([expect.objectContaining({ email: 'kept@example.test' })]),
+    );
+    // No temporary file is left behind.
+    expect(readdirSync(dataDir).sort()).toEqual(['jwt-secret', 'store.json']);
+
+    const second = await startLocalBackend({ dataDir });
+    expect(second.auth.findUserByEmail('kept@example.test')).toBeDefined();
+    expect(second.mailbox.linkFor('kept@example.test', 'confirm')).toBeDefined();
+    await second.stop();
+
+    const reset = await startLocalBackend({ dataDir, reset: true });
+    expect(reset.auth.findUserByEmail('kept@example.test')).toBeUndefined();
+    expect(reset.auth.findUserByEmail('owner@adaeze-foods.test')).toBeDefined();
+    await reset.stop();
+    expect(readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8')).toBe(secret);
+  });
+
+  it('sets an unreadable data file aside and starts from the demo data', async () => {
+    writeFileSync(path.join(dataDir, 'store.json'), '{"tables": {"auth_users": [');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const backend = await startLocalBackend({ dataDir });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not read'));
+    warn.mockRestore();
+    expect(backend.auth.findUserByEmail('owner@adaeze-foods.test')).toBeDefined();
+    await backend.stop();
+    expect(readdirSync(dataDir).some((name) => name.startsWith('store.json.unreadable-'))).toBe(true);
+  });
+});

@@ -1,0 +1,219 @@
+/**
+ * The PostgREST query forms the app uses: select lists with embeds, filters (also inside or/and trees),
+ * ordering and limits, evaluated over stored rows.
+ */
+import { HttpError } from './http';
+import type { Row } from './store';
+
+export class PostgrestError extends HttpError {
+  constructor(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+    super(status, message, { code, details, hint });
+  }
+  body() {
+    return { code: this.extra.code, message: this.message, details: this.extra.details, hint: this.extra.hint };
+  }
+}
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; name: string; alias: string }
+  | { kind: 'embed'; relation: string; alias: string; hint: string | null; inner: boolean; items: SelectItem[] };
+
+export type Condition =
+  | { kind: 'op'; column: string; op: string; negate: boolean; value: string }
+  | { kind: 'and' | 'or'; negate: boolean; items: Condition[] };
+
+export type Ordering = { column: string; ascending: boolean; nullsFirst: boolean };
+
+/** Splits on commas that stand outside parentheses and double quotes. */
+export function splitTopLevel(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (char === '\\' && quoted) {
+      current += char + (text[index + 1] ?? '');
+      index += 1;
+      continue;
+    }
+    if (char === '"') quoted = !quoted;
+    else if (!quoted && char === '(') depth += 1;
+    else if (!quoted && char === ')') depth -= 1;
+    if (char === ',' && depth === 0 && !quoted) {
+      parts.push(current);
+      current = '';
+    } else current += char;
+  }
+  if (quoted || depth !== 0) throw new PostgrestError(400, 'PGRST100', `"failed to parse (${text})"`, 'Unbalanced quotes or parentheses.');
+  parts.push(current);
+  return parts;
+}
+
+const IDENTIFIER = '[A-Za-z_][A-Za-z0-9_]*';
+const EMBED = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})((?:!${IDENTIFIER})*)\\((.*)\\)$`, 's');
+const COLUMN = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})(?:::${IDENTIFIER})?$`);
+
+export function parseSelect(text: string | null): SelectItem[] {
+  if (text === null || text.trim() === '') return [{ kind: 'star' }];
+  return splitTopLevel(text).map((raw) => {
+    const item = raw.trim();
+    if (item === '*') return { kind: 'star' };
+    const column = COLUMN.exec(item);
+    if (column) return { kind: 'column', alias: column[1] ?? column[2], name: column[2] };
+    const embed = EMBED.exec(item);
+    if (embed) {
+      const hints = embed[3].split('!').filter(Boolean);
+      const inner = hints.includes('inner');
+      const hint = hints.find((entry) => entry !== 'inner' && entry !== 'left') ?? null;
+      return { kind: 'embed', alias: embed[1] ?? embed[2], relation: embed[2], hint, inner, items: parseSelect(embed[4]) };
+    }
+    throw new PostgrestError(400, 'PGRST100', `"failed to parse select parameter (${text})"`, `The local backend does not support the select item "${item}".`);
+  });
+}
+
+const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is', 'like', 'ilike']);
+
+/** Parses a filter value such as `eq.5`, `not.in.(a,b)`, `is.null`. */
+export function parseOperation(column: string, text: string): Condition {
+  let rest = text;
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  const op = dot < 0 ? rest : rest.slice(0, dot);
+  if (!OPERATORS.has(op)) {
+    throw new PostgrestError(400, 'PGRST100', `"failed to parse filter (${text})"`, `The local backend does not support the operator "${op}".`);
+  }
+  return { kind: 'op', column, op, negate, value: dot < 0 ? '' : rest.slice(dot + 1) };
+}
+
+/** Parses an `or`/`and` tree: `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))`. */
+export function parseLogic(kind: 'and' | 'or', text: string, negate = false): Condition {
+  if (!text.startsWith('(') || !text.endsWith(')')) {
+    throw new PostgrestError(400, 'PGRST100', `"failed to parse logic tree (${text})"`, 'A logic tree is written in parentheses.');
+  }
+  const items = splitTopLevel(text.slice(1, -1)).map((raw): Condition => {
+    let item = raw.trim();
+    let innerNegate = false;
+    if (item.startsWith('not.')) {
+      innerNegate = true;
+      item = item.slice(4);
+    }
+    const tree = /^(and|or)(\(.*\))$/s.exec(item);
+    if (tree) return parseLogic(tree[1] as 'and' | 'or', tree[2], innerNegate);
+    const dot = item.indexOf('.');
+    if (dot <= 0) throw new PostgrestError(400, 'PGRST100', `"failed to parse logic tree (${text})"`, `Cannot read "${item}".`);
+    const condition = parseOperation(item.slice(0, dot), item.slice(dot + 1));
+    return innerNegate && condition.kind === 'op' ? { ...condition, negate: !condition.negate } : condition;
+  });
+  return { kind, negate, items };
+}
+
+export function parseOrder(text: string): Ordering[] {
+  return splitTopLevel(text).map((raw) => {
+    const [column, ...modifiers] = raw.trim().split('.');
+    if (!new RegExp(`^${IDENTIFIER}$`).test(column)) {
+      throw new PostgrestError(400, 'PGRST100', `"failed to parse order (${text})"`, 'The local backend orders by columns of the table itself.');
+    }
+    const ascending = !modifiers.includes('desc');
+    const nullsFirst = modifiers.includes('nullsfirst') ? true : modifiers.includes('nullslast') ? false : !ascending;
+    return { column, ascending, nullsFirst };
+  });
+}
+
+const unquote = (text: string) => (text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1).replace(/\\(.)/g, '$1') : text);
+const DATE_LIKE = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+function asComparable(value: unknown, text: string): [number | string, number | string] {
+  if (typeof value === 'number') return [value, Number(text)];
+  if (typeof value === 'string' && DATE_LIKE.test(value) && DATE_LIKE.test(text)) {
+    const toTime = (input: string) => Date.parse(/[Zz]|[+-]\d{2}:?\d{2}$/.test(input) || input.length <= 10 ? input.replace(' ', 'T') : `${input.replace(' ', 'T')}Z`);
+    return [toTime(value), toTime(text)];
+  }
+  if (typeof value === 'boolean') return [String(value), text === 't' ? 'true' : text === 'f' ? 'false' : text];
+  if (value && typeof value === 'object') return [JSON.stringify(value), text];
+  return [String(value), text];
+}
+
+function likeToRegExp(pattern: string, ignoreCase: boolean): RegExp {
+  const source = [...pattern]
+    .map((char) => (char === '*' || char === '%' ? '.*' : char === '_' ? '.' : char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`, ignoreCase ? 'is' : 's');
+}
+
+/** SQL semantics: a comparison with null is unknown, so neither it nor its negation matches. */
+export function testOperation(value: unknown, op: string, text: string): boolean | null {
+  if (op === 'is') {
+    const wanted = text.toLowerCase();
+    if (wanted === 'null') return value === null || value === undefined;
+    if (wanted === 'true') return value === true;
+    if (wanted === 'false') return value === false;
+    if (wanted === 'unknown') return value === null || value === undefined;
+    throw new PostgrestError(400, '22P02', `invalid input syntax for type boolean: "${text}"`);
+  }
+  if (value === null || value === undefined) return null;
+  if (op === 'in') {
+    if (!text.startsWith('(') || !text.endsWith(')')) throw new PostgrestError(400, 'PGRST100', `"failed to parse filter (in.${text})"`, 'A list is written in parentheses.');
+    const inner = text.slice(1, -1);
+    const items = inner === '' ? [] : splitTopLevel(inner).map((item) => unquote(item.trim()));
+    return items.some((item) => {
+      const [left, right] = asComparable(value, item);
+      return left === right;
+    });
+  }
+  if (op === 'like' || op === 'ilike') return likeToRegExp(unquote(text), op === 'ilike').test(String(value));
+  const [left, right] = asComparable(value, unquote(text));
+  switch (op) {
+    case 'eq':
+      return left === right;
+    case 'neq':
+      return left !== right;
+    case 'gt':
+      return left > right;
+    case 'gte':
+      return left >= right;
+    case 'lt':
+      return left < right;
+    case 'lte':
+      return left <= right;
+  }
+  return false;
+}
+
+/** Evaluates a condition on a row; `read` gives a column's value (and throws for an unknown column). */
+export function evaluate(condition: Condition, read: (column: string) => unknown): boolean {
+  if (condition.kind === 'op') {
+    const result = testOperation(read(condition.column), condition.op, condition.value);
+    if (result === null) return false;
+    return condition.negate ? !result : result;
+  }
+  const results = condition.items.map((item) => evaluate(item, read));
+  const result = condition.kind === 'and' ? results.every(Boolean) : results.some(Boolean);
+  return condition.negate ? !result : result;
+}
+
+export function compareRows(orderings: Ordering[], read: (row: Row, column: string) => unknown) {
+  return (a: Row, b: Row): number => {
+    for (const { column, ascending, nullsFirst } of orderings) {
+      const left = read(a, column);
+      const right = read(b, column);
+      const leftNull = left === null || left === undefined;
+      const rightNull = right === null || right === undefined;
+      if (leftNull || rightNull) {
+        if (leftNull && rightNull) continue;
+        return leftNull === nullsFirst ? -1 : 1;
+      }
+      let order: number;
+      if (typeof left === 'number' && typeof right === 'number') order = left - right;
+      else if (typeof left === 'boolean' && typeof right === 'boolean') order = Number(left) - Number(right);
+      else order = String(left) < String(right) ? -1 : String(left) > String(right) ? 1 : 0;
+      if (order !== 0) return ascending ? order : -order;
+    }
+    return 0;
+  };
+}

@@ -1,0 +1,125 @@
+import { accessFor, type Access, type Caller, type TeamRole } from './access';
+import { HttpError, isRecord } from './http';
+import type { BackendSettings } from './settings';
+import type { Row, Store } from './store';
+
+/** What every database function and edge function handler is given. */
+export type OperationContext = {
+  store: Store;
+  settings: BackendSettings;
+  /** The signed-in caller, or null for a request made with the publishable key alone. */
+  caller: Caller | null;
+  /** The caller as row rules see it (memberships, platform administrator). */
+  access: Access;
+  /** The operation name, and for an edge function with actions, the action. */
+  operation: string;
+  action: string | null;
+  /** The caller, or a 401 "Sign in to continue." */
+  requireUser(): Caller;
+  /**
+   * The caller's active membership row of the Business, or a 403 with a sentence: not a member, or a role
+   * outside `roles`. A missing Business id is a 400.
+   */
+  requireMember(tenantId: unknown, roles?: readonly TeamRole[]): Row;
+  /**
+   * Runs a keyed command once. The first success is stored under (scope, key); a repeat answers that result
+   * again with `idempotentReplay: true` (the first answer carries `idempotentReplay: false`). Failures are not
+   * stored, so a failed command may be sent again. A missing key is a 400.
+   */
+  keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>): Promise<T>;
+  now(): Date;
+  nowIso(): string;
+};
+
+export type RpcHandler = (args: Record<string, unknown>, context: OperationContext) => unknown;
+export type EdgeHandler = (body: Record<string, unknown>, context: OperationContext) => unknown;
+
+type RpcDefinition = { handler: RpcHandler; params: readonly string[] | null };
+type EdgeDefinition = { handler: EdgeHandler | null; actionField: string; actions: Map<string, EdgeHandler> };
+
+const rpcs = new Map<string, RpcDefinition>();
+const edgeFunctions = new Map<string, EdgeDefinition>();
+
+/**
+ * A database function at /rest/v1/rpc/<name>. `params` lists the argument names it takes (a trailing `?`
+ * marks one that may be left out); a call with other names is answered as PostgREST does, with 404 PGRST202.
+ * The handler's return value is the answer (undefined answers null).
+ */
+export function defineRpc(name: string, handler: RpcHandler, options: { params?: readonly string[] } = {}): void {
+  rpcs.set(name, { handler, params: options.params ?? null });
+}
+
+/** An edge function with no action field, at /functions/v1/<name>; its return value is the JSON answer. */
+export function defineEdgeFunction(name: string, handler: EdgeHandler): void {
+  const existing = edgeFunctions.get(name);
+  edgeFunctions.set(name, { handler, actionField: existing?.actionField ?? 'action', actions: existing?.actions ?? new Map() });
+}
+
+/**
+ * One action of an edge function: the body's `action` (or `actionField`) selects it. Each area may add
+ * actions to a function from its own file.
+ */
+export function defineEdgeAction(name: string, action: string, handler: EdgeHandler, options: { actionField?: string } = {}): void {
+  const existing = edgeFunctions.get(name) ?? { handler: null, actionField: options.actionField ?? 'action', actions: new Map() };
+  if (options.actionField) existing.actionField = options.actionField;
+  existing.actions.set(action, handler);
+  edgeFunctions.set(name, existing);
+}
+
+export function findRpc(name: string): RpcDefinition | undefined {
+  return rpcs.get(name);
+}
+
+export function findEdgeFunction(name: string): EdgeDefinition | undefined {
+  return edgeFunctions.get(name);
+}
+
+/** The action an edge-function body selects (for fault names such as `cash-shift:open`). */
+export function edgeActionOf(name: string, body: unknown): string | null {
+  const definition = edgeFunctions.get(name);
+  const field = definition?.actionField ?? 'action';
+  return isRecord(body) && typeof body[field] === 'string' ? (body[field] as string) : null;
+}
+
+const KEYS_TABLE = 'idempotency_keys';
+
+export function operationContext(input: { store: Store; settings: BackendSettings; caller: Caller | null; operation: string; action: string | null }): OperationContext {
+  const { store, caller } = input;
+  const access = accessFor(store, caller);
+  const requireUser = () => {
+    if (!caller) throw new HttpError(401, 'Sign in to continue.');
+    return caller;
+  };
+  return {
+    ...input,
+    access,
+    requireUser,
+    requireMember(tenantId, roles) {
+      const user = requireUser();
+      if (typeof tenantId !== 'string' || !tenantId.trim()) throw new HttpError(400, 'A Business id is required.');
+      const membership = access.membership(tenantId);
+      if (!membership) throw new HttpError(403, 'You are not a member of this Business.');
+      if (roles && !roles.includes(membership.role as TeamRole)) {
+        throw new HttpError(403, 'Your role in this Business does not allow this.');
+      }
+      void user;
+      return membership;
+    },
+    async keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>): Promise<T> {
+      const user = requireUser();
+      if (typeof key !== 'string' || !key.trim()) throw new HttpError(400, 'A request key is required.');
+      const stored = store.find(KEYS_TABLE, { scope, key });
+      if (stored) {
+        if (stored.user_id !== user.userId) throw new HttpError(409, 'This request key was already used for another request.');
+        const result = structuredClone(stored.result) as T;
+        return (isRecord(result) ? { ...result, idempotentReplay: true } : result) as T;
+      }
+      const value = await run();
+      const result = isRecord(value) && !('idempotentReplay' in value) ? { ...value, idempotentReplay: false } : value;
+      store.insert(KEYS_TABLE, { scope, key, user_id: user.userId, result: result === undefined ? null : result });
+      return result as T;
+    },
+    now: () => store.now(),
+    nowIso: () => store.now().toISOString(),
+  };
+}

@@ -1,0 +1,306 @@
+import type { Access } from './access';
+import { isRecord, json, type Reply } from './http';
+import {
+  compareRows,
+  evaluate,
+  parseLogic,
+  parseOperation,
+  parseOrder,
+  parseSelect,
+  PostgrestError,
+  type Condition,
+  type Ordering,
+  type SelectItem,
+} from './postgrest';
+import { tableDeclaration, type TableDeclaration } from './schema';
+import type { Row } from './store';
+
+type Level = { conditions: Condition[]; order: Ordering[]; limit: number | null; offset: number };
+type Query = { select: SelectItem[]; levels: Map<string, Level> };
+
+const emptyLevel = (): Level => ({ conditions: [], order: [], limit: null, offset: 0 });
+
+function declarationOf(name: string): TableDeclaration {
+  const declaration = tableDeclaration(name);
+  if (!declaration) {
+    throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`, null, null);
+  }
+  return declaration;
+}
+
+function parseInteger(text: string, what: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new PostgrestError(400, 'PGRST100', `"failed to parse ${what} (${text})"`, `The ${what} must be a whole number.`);
+  return value;
+}
+
+const RESERVED = new Set(['select', 'columns', 'on_conflict']);
+
+export function parseQuery(params: URLSearchParams): Query {
+  const levels = new Map<string, Level>();
+  const level = (path: string) => {
+    let found = levels.get(path);
+    if (!found) levels.set(path, (found = emptyLevel()));
+    return found;
+  };
+  level('');
+  for (const [key, value] of params) {
+    if (RESERVED.has(key)) continue;
+    const parts = key.split('.');
+    const last = parts[parts.length - 1];
+    const path = parts.slice(0, -1).join('.');
+    if (last === 'order') level(path).order.push(...parseOrder(value));
+    else if (last === 'limit') level(path).limit = parseInteger(value, 'limit');
+    else if (last === 'offset') level(path).offset = parseInteger(value, 'offset');
+    else if (last === 'or' || last === 'and') level(path).conditions.push(parseLogic(last, value));
+    else level(path).conditions.push(parseOperation(last, value));
+  }
+  return { select: parseSelect(params.get('select')), levels };
+}
+
+type Relation = { target: TableDeclaration; many: boolean; localColumn: string; foreignColumn: string };
+
+function referencesOf(declaration: TableDeclaration): { column: string; table: string; referenced: string }[] {
+  return Object.entries(declaration.references ?? {}).map(([column, reference]) =>
+    typeof reference === 'string'
+      ? { column, table: reference, referenced: 'id' }
+      : { column, table: reference.table, referenced: reference.column ?? 'id' },
+  );
+}
+
+export function resolveRelation(source: TableDeclaration, relation: string, hint: string | null): Relation {
+  const target = tableDeclaration(relation);
+  const candidates: (Relation & { names: string[] })[] = [];
+  if (target) {
+    for (const reference of referencesOf(source)) {
+      if (reference.table === relation) {
+        candidates.push({ target, many: false, localColumn: reference.column, foreignColumn: reference.referenced, names: [reference.column, `${source.name}_${reference.column}_fkey`] });
+      }
+    }
+    for (const reference of referencesOf(target)) {
+      if (reference.table === source.name) {
+        candidates.push({ target, many: true, localColumn: reference.referenced, foreignColumn: reference.column, names: [reference.column, `${target.name}_${reference.column}_fkey`] });
+      }
+    }
+  }
+  const chosen = hint ? candidates.filter((candidate) => candidate.names.includes(hint)) : candidates;
+  if (chosen.length === 0) {
+    throw new PostgrestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${source.name}' and '${relation}' in the schema cache`,
+      `Searched for a foreign key relationship between '${source.name}' and '${relation}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+    );
+  }
+  if (chosen.length > 1) {
+    throw new PostgrestError(300, 'PGRST201', `Could not embed because more than one relationship was found for '${source.name}' and '${relation}'`, null, `Try changing '${relation}' to one of the following: ${chosen.map((candidate) => `'${relation}!${candidate.localColumn === 'id' ? candidate.foreignColumn : candidate.localColumn}'`).join(', ')}.`);
+  }
+  return chosen[0];
+}
+
+function unknownColumn(table: string, column: string): never {
+  throw new PostgrestError(400, '42703', `column ${table}.${column} does not exist`);
+}
+
+/** The rows of a table the caller may see. */
+export function visibleRows(declaration: TableDeclaration, access: Access): Row[] {
+  const rule = declaration.select;
+  if (!rule) return [];
+  return access.store.rows(declaration.name).filter((row) => rule(row, access));
+}
+
+function embedsOf(items: SelectItem[]) {
+  return items.filter((item): item is Extract<SelectItem, { kind: 'embed' }> => item.kind === 'embed');
+}
+
+/**
+ * Shapes rows at one level: embeds, then filters, inner-join drops, order and paging, then projection.
+ * Gives the shaped rows and the count before paging.
+ */
+function shape(declaration: TableDeclaration, rows: readonly Row[], items: SelectItem[], query: Query, path: string, access: Access): { rows: Record<string, unknown>[]; total: number } {
+  const level = query.levels.get(path) ?? emptyLevel();
+  const embeds = embedsOf(items);
+  const columnSet = new Set(declaration.columns);
+  const withEmbeds = rows.map((row) => {
+    const values = new Map<string, unknown>();
+    for (const embed of embeds) {
+      const relation = resolveRelation(declaration, embed.relation, embed.hint);
+      const related = visibleRows(relation.target, access).filter((candidate) => candidate[relation.foreignColumn] === row[relation.localColumn] && row[relation.localColumn] != null);
+      const embedPath = path ? `${path}.${embed.alias}` : embed.alias;
+      const shaped = shape(relation.target, related, embed.items, query, embedPath, access).rows;
+      values.set(embed.alias, relation.many ? shaped : (shaped[0] ?? null));
+    }
+    return { row, values };
+  });
+  const read = (entry: { row: Row; values: Map<string, unknown> }, column: string) => {
+    if (entry.values.has(column)) return entry.values.get(column);
+    if (!columnSet.has(column)) unknownColumn(declaration.name, column);
+    return entry.row[column] ?? null;
+  };
+  let kept = withEmbeds.filter((entry) => level.conditions.every((condition) => evaluate(condition, (column) => read(entry, column))));
+  kept = kept.filter((entry) =>
+    embeds.every((embed) => {
+      if (!embed.inner) return true;
+      const value = entry.values.get(embed.alias);
+      return Array.isArray(value) ? value.length > 0 : value !== null;
+    }),
+  );
+  if (level.order.length) {
+    for (const ordering of level.order) if (!columnSet.has(ordering.column)) unknownColumn(declaration.name, ordering.column);
+    const compare = compareRows(level.order, (row, column) => row[column]);
+    kept = kept.slice().sort((a, b) => compare(a.row, b.row));
+  }
+  const total = kept.length;
+  const paged = kept.slice(level.offset, level.limit === null ? undefined : level.offset + level.limit);
+  return {
+    total,
+    rows: paged.map((entry) => {
+      const out: Record<string, unknown> = {};
+      for (const item of items) {
+        if (item.kind === 'star') for (const column of declaration.columns) out[column] = entry.row[column] ?? null;
+        else if (item.kind === 'column') out[item.alias] = read(entry, item.name);
+        else out[item.alias] = entry.values.get(item.alias);
+      }
+      return out;
+    }),
+  };
+}
+
+export type RestRequest = {
+  method: string;
+  table: string;
+  params: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  access: Access;
+};
+
+const header = (headers: RestRequest['headers'], name: string) => {
+  const value = headers[name];
+  return Array.isArray(value) ? value.join(', ') : (value ?? '');
+};
+
+function preferences(headers: RestRequest['headers']) {
+  const prefer = header(headers, 'prefer');
+  return {
+    representation: /return=representation/.test(prefer),
+    count: /count=(exact|planned|estimated)/.test(prefer),
+    merge: /resolution=merge-duplicates/.test(prefer),
+    ignore: /resolution=ignore-duplicates/.test(prefer),
+  };
+}
+
+function wantsObject(headers: RestRequest['headers']) {
+  return header(headers, 'accept').includes('application/vnd.pgrst.object+json');
+}
+
+function answerRows(request: RestRequest, rows: Record<string, unknown>[], total: number, status: number, offset = 0): Reply {
+  const prefer = preferences(request.headers);
+  const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
+  const headers = { 'Content-Range': `${range}/${prefer.count ? total : '*'}` };
+  if (wantsObject(request.headers)) {
+    if (rows.length !== 1) {
+      throw new PostgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows.length} rows`);
+    }
+    return json(status, rows[0], headers);
+  }
+  return json(status, rows, headers);
+}
+
+function checkColumns(declaration: TableDeclaration, values: Record<string, unknown>): void {
+  for (const column of Object.keys(values)) {
+    if (!declaration.columns.includes(column)) {
+      throw new PostgrestError(400, 'PGRST204', `Could not find the '${column}' column of '${declaration.name}' in the schema cache`);
+    }
+  }
+}
+
+function denied(declaration: TableDeclaration, access: Access): never {
+  if (!access.caller) throw new PostgrestError(401, '42501', `permission denied for table ${declaration.name}`);
+  throw new PostgrestError(403, '42501', `new row violates row-level security policy for table "${declaration.name}"`);
+}
+
+/** Answers GET/HEAD/POST/PATCH/DELETE on /rest/v1/<table>. Writes run inside the caller's store transaction. */
+export function handleTable(request: RestRequest): Reply {
+  const declaration = declarationOf(request.table);
+  const query = parseQuery(request.params);
+  const top = query.levels.get('')!;
+  const { access } = request;
+  const store = access.store;
+  const prefer = preferences(request.headers);
+  const represent = (rows: Row[], status: number) => {
+    if (!prefer.representation) return { status: status === 201 ? 201 : 204 };
+    const ids = new Set(rows.map((row) => row.id));
+    const fresh = store.rows(declaration.name).filter((row) => ids.has(row.id));
+    const shaped = shape(declaration, fresh, query.select, { ...query, levels: new Map([...query.levels].filter(([path]) => path !== '')) }, '', access);
+    return answerRows(request, shaped.rows, shaped.total, status === 201 ? 201 : 200);
+  };
+  const matching = (rule: TableDeclaration['select']) => {
+    const visible = visibleRows(declaration, access).filter((row) => !rule || rule(row, access));
+    const columnSet = new Set(declaration.columns);
+    return visible.filter((row) =>
+      top.conditions.every((condition) =>
+        evaluate(condition, (column) => {
+          if (!columnSet.has(column)) unknownColumn(declaration.name, column);
+          return row[column] ?? null;
+        }),
+      ),
+    );
+  };
+
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD': {
+      const shaped = shape(declaration, visibleRows(declaration, access), query.select, query, '', access);
+      return answerRows(request, shaped.rows, shaped.total, 200, top.offset);
+    }
+    case 'PATCH': {
+      if (!isRecord(request.body)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object.');
+      checkColumns(declaration, request.body);
+      const allowed = declaration.updatableColumns ?? declaration.columns.filter((column) => column !== 'id');
+      const refused = Object.keys(request.body).find((column) => !allowed.includes(column));
+      if (refused) throw new PostgrestError(access.caller ? 403 : 401, '42501', `permission denied for table ${declaration.name}`, `The column "${refused}" cannot be changed.`);
+      if (!top.conditions.length) throw new PostgrestError(400, '21000', 'UPDATE requires a WHERE clause');
+      if (!declaration.update) denied(declaration, access);
+      const targets = new Set(matching(declaration.update).map((row) => row.id));
+      const changed = store.update(declaration.name, (row) => targets.has(row.id), request.body);
+      return represent(changed, 200);
+    }
+    case 'POST': {
+      const list = Array.isArray(request.body) ? request.body : [request.body];
+      if (!list.length || !list.every(isRecord)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'An insert takes a JSON object or a list of them.');
+      const conflictColumns = request.params.get('on_conflict')?.split(',') ?? declaration.primaryKey ?? ['id'];
+      const written: Row[] = [];
+      for (const values of list as Record<string, unknown>[]) {
+        checkColumns(declaration, values);
+        const existing = conflictColumns.every((column) => values[column] !== undefined)
+          ? store.find(declaration.name, (row) => conflictColumns.every((column) => row[column] === values[column]))
+          : undefined;
+        if (existing) {
+          if (prefer.ignore) continue;
+          if (!prefer.merge) {
+            throw new PostgrestError(409, '23505', `duplicate key value violates unique constraint "${declaration.name}_pkey"`, `Key (${conflictColumns.join(', ')}) already exists.`);
+          }
+          if (!declaration.update || !declaration.update(existing, access) || !(declaration.select?.(existing, access) ?? false)) denied(declaration, access);
+          written.push(...store.update(declaration.name, { id: existing.id }, values));
+          continue;
+        }
+        const candidate = { ...values };
+        if (!declaration.insert || !declaration.insert(candidate, access)) denied(declaration, access);
+        written.push(store.insert(declaration.name, candidate));
+      }
+      return represent(written, 201);
+    }
+    case 'DELETE': {
+      if (!top.conditions.length) throw new PostgrestError(400, '21000', 'DELETE requires a WHERE clause');
+      if (!declaration.delete) denied(declaration, access);
+      const targets = new Set(matching(declaration.delete).map((row) => row.id));
+      const shapedBefore = prefer.representation
+        ? shape(declaration, store.rows(declaration.name).filter((row) => targets.has(row.id)), query.select, { ...query, levels: new Map() }, '', access).rows
+        : [];
+      store.remove(declaration.name, (row) => targets.has(row.id));
+      return prefer.representation ? answerRows(request, shapedBefore, shapedBefore.length, 200) : { status: 204 };
+    }
+  }
+  throw new PostgrestError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+}

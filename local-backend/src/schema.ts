@@ -1,0 +1,116 @@
+import type { Access } from './access';
+import type { Row } from './store';
+
+/** Decides whether the caller may see (or change) one row. */
+export type RowRule = (row: Row, access: Access) => boolean;
+
+export type ForeignKey = { table: string; column?: string };
+
+/**
+ * A table offered over `/rest/v1` and realtime. Tables of the store that are not declared stay private
+ * (auth data, the mailbox, stored commands).
+ */
+export type TableDeclaration = {
+  name: string;
+  /** Every column, in the order `select=*` gives them; a missing value reads as null. */
+  columns: readonly string[];
+  /** Foreign keys: local column → referenced table (and its column, `id` by default). Used by embeds. */
+  references?: Readonly<Record<string, string | ForeignKey>>;
+  /** Row rules; an absent rule refuses. `select` also decides what realtime sends. */
+  select?: RowRule;
+  insert?: RowRule;
+  update?: RowRule;
+  delete?: RowRule;
+  /** The columns a PATCH may set (all but `id` when absent). */
+  updatableColumns?: readonly string[];
+  /** Columns that identify a row for upserts without `on_conflict` (default `id`). */
+  primaryKey?: readonly string[];
+};
+
+const tables = new Map<string, TableDeclaration>();
+
+/** Declares (or re-declares) a table. Operation files call this for the tables their area reads directly. */
+export function defineTable(declaration: TableDeclaration): void {
+  tables.set(declaration.name, declaration);
+}
+
+export function tableDeclaration(name: string): TableDeclaration | undefined {
+  return tables.get(name);
+}
+
+export function declaredTables(): TableDeclaration[] {
+  return [...tables.values()];
+}
+
+/** Common row rules. */
+export const rules = {
+  /** The row's `tenant_id` (or another column) is a Business the caller belongs to, with one of `roles`. */
+  tenantMember:
+    (roles?: readonly ('owner' | 'manager' | 'staff')[], column = 'tenant_id'): RowRule =>
+    (row, access) =>
+      access.isMember(row[column], roles),
+  /** The row belongs to the caller (`user_id` by default). */
+  ownRow:
+    (column = 'user_id'): RowRule =>
+    (row, access) =>
+      Boolean(access.caller) && row[column] === access.caller!.userId,
+  platformAdmin: (): RowRule => (_row, access) => access.isPlatformAdmin(),
+  either:
+    (...list: RowRule[]): RowRule =>
+    (row, access) =>
+      list.some((rule) => rule(row, access)),
+};
+
+// The tables of the foundation: Businesses, Branches, registers, members, invitations, legal acceptance.
+defineTable({
+  name: 'tenants',
+  columns: [
+    'id', 'name', 'slug', 'merchant_code', 'business_email', 'business_phone', 'business_type', 'logo_url',
+    'currency', 'timezone', 'onboarding_status', 'whatsapp_connection_status', 'created_at', 'updated_at',
+  ],
+  select: rules.tenantMember(undefined, 'id'),
+  update: rules.tenantMember(['owner', 'manager'], 'id'),
+  updatableColumns: ['name', 'business_email', 'business_phone', 'business_type', 'logo_url', 'currency', 'timezone'],
+});
+
+defineTable({
+  name: 'tenant_members',
+  columns: ['id', 'tenant_id', 'user_id', 'role', 'status', 'display_name', 'email', 'created_at', 'updated_at'],
+  references: { tenant_id: 'tenants' },
+  // A member sees the whole team of each of their Businesses.
+  select: rules.tenantMember(),
+});
+
+defineTable({
+  name: 'branches',
+  columns: ['id', 'tenant_id', 'code', 'name', 'is_default', 'is_active', 'address', 'created_at', 'updated_at'],
+  references: { tenant_id: 'tenants' },
+  select: rules.tenantMember(),
+});
+
+defineTable({
+  name: 'cash_registers',
+  columns: ['id', 'tenant_id', 'branch_id', 'code', 'name', 'is_active', 'created_at', 'updated_at'],
+  references: { tenant_id: 'tenants', branch_id: 'branches' },
+  select: rules.tenantMember(),
+});
+
+defineTable({
+  name: 'team_invitations',
+  columns: ['id', 'tenant_id', 'email', 'role', 'status', 'invited_by', 'expires_at', 'created_at', 'updated_at'],
+  references: { tenant_id: 'tenants' },
+  // Owners and managers see their Business's invitations; an invitee sees those sent to their address.
+  select: rules.either(rules.tenantMember(['owner', 'manager']), (row, access) => Boolean(access.caller) && String(row.email).toLowerCase() === access.caller!.email.toLowerCase()),
+});
+
+defineTable({
+  name: 'platform_admins',
+  columns: ['id', 'user_id', 'created_at'],
+  select: rules.ownRow(),
+});
+
+defineTable({
+  name: 'legal_acceptances',
+  columns: ['id', 'user_id', 'terms_version', 'privacy_version', 'accepted_at', 'created_at'],
+  select: rules.ownRow(),
+});

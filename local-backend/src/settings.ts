@@ -1,0 +1,27 @@
+/** What a person or a test may tune on the local backend. Every field has a default. */
+export type BackendSettings = {
+  /** Sign-ups are confirmed at once, with no confirmation mail. */
+  autoConfirm: boolean;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenSeconds: number;
+  /** How long the tokens of a confirmation or recovery mail stay usable, in seconds. */
+  mailLinkSeconds: number;
+  /** Where confirmation and recovery links go when the request names no redirect. */
+  siteUrl: string;
+  /** The shortest password accepted at sign-up and on update. */
+  minimumPasswordLength: number;
+  /** The current legal documents: a user must have accepted both versions to pass the terms gate. */
+  legalDocuments: { termsVersion: string; privacyVersion: string };
+  /** The largest storage object accepted, in bytes. */
+  maximumObjectBytes: number;
+};
+
+export const DEFAULT_SETTINGS: BackendSettings = {
+  autoConfirm: false,
+  accessTokenSeconds: 3600,
+  mailLinkSeconds: 24 * 3600,
+  siteUrl: 'vovevorede://auth-confirm',
+  minimumPasswordLength: 6,
+  legalDocuments: { termsVersion: '2026-09-12', privacyVersion: '2026-09-12' },
+  maximumObjectBytes: 5 * 1024 * 1024,
+};

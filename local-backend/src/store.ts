@@ -1,0 +1,194 @@
+import { randomUUID } from 'node:crypto';
+
+/** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
+export type Row = Readonly<Record<string, unknown>>;
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+export type StoreChange = {
+  table: string;
+  type: ChangeType;
+  /** The row after the change (null for DELETE). */
+  record: Row | null;
+  /** The row before the change (null for INSERT). */
+  oldRecord: Row | null;
+  commitTimestamp: string;
+};
+export type Where<T extends Row = Row> = Partial<Record<keyof T & string, unknown>> | ((row: T) => boolean);
+export type StoreData = { tables: Record<string, Row[]> };
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value as object)) deepFreeze(inner);
+  }
+  return value;
+}
+
+function matcher<T extends Row>(where: Where<T> | undefined): (row: T) => boolean {
+  if (!where) return () => true;
+  if (typeof where === 'function') return where;
+  const entries = Object.entries(where);
+  return (row) => entries.every(([column, value]) => row[column] === value);
+}
+
+/**
+ * The local backend's data: named tables of rows, in memory.
+ *
+ * - Reads (`rows`, `select`, `find`) give frozen rows; keep them or copy them, never change them.
+ * - Writes (`insert`, `update`, `remove`) fill `id` (a uuid), `created_at` and `updated_at` when missing, and
+ *   report each committed change to the `onChange` listeners (realtime and file persistence listen).
+ * - `transaction(run)` runs one request's work alone, after the previous one; if `run` throws, every write it
+ *   made is undone and no change is reported.
+ */
+export class Store {
+  private tables = new Map<string, Row[]>();
+  private listeners = new Set<(change: StoreChange) => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private snapshot: Map<string, Row[]> | null = null;
+  private pending: StoreChange[] | null = null;
+  private clock: () => number;
+
+  constructor(options: { now?: () => number } = {}) {
+    this.clock = options.now ?? Date.now;
+  }
+
+  /** The store's clock, in milliseconds. Tests may move it with `setClock`. */
+  nowMs(): number {
+    return this.clock();
+  }
+
+  now(): Date {
+    return new Date(this.clock());
+  }
+
+  setClock(now: (() => number) | null): void {
+    this.clock = now ?? Date.now;
+  }
+
+  newId(): string {
+    return randomUUID();
+  }
+
+  tableNames(): string[] {
+    return [...this.tables.keys()];
+  }
+
+  rows<T extends Row = Row>(table: string): readonly T[] {
+    return (this.tables.get(table) ?? []) as T[];
+  }
+
+  select<T extends Row = Row>(table: string, where?: Where<NoInfer<T>>): T[] {
+    return (this.rows<T>(table) as T[]).filter(matcher(where));
+  }
+
+  find<T extends Row = Row>(table: string, where: Where<NoInfer<T>>): T | undefined {
+    return (this.rows<T>(table) as T[]).find(matcher(where));
+  }
+
+  insert<T extends Row = Row>(table: string, row: Record<string, unknown>): T {
+    const stamp = this.now().toISOString();
+    const stored = deepFreeze({
+      id: this.newId(),
+      created_at: stamp,
+      updated_at: stamp,
+      ...structuredClone(row),
+    }) as unknown as T;
+    this.writable(table).push(stored);
+    this.report({ table, type: 'INSERT', record: stored, oldRecord: null, commitTimestamp: stamp });
+    return stored;
+  }
+
+  /** Changes every matching row; `patch` may be a function of the row. Gives the changed rows. */
+  update<T extends Row = Row>(table: string, where: Where<NoInfer<T>>, patch: Record<string, unknown> | ((row: NoInfer<T>) => Record<string, unknown>)): T[] {
+    const test = matcher(where);
+    const stamp = this.now().toISOString();
+    const changed: T[] = [];
+    const rows = this.rows<T>(table);
+    if (!rows.some(test)) return changed;
+    const list = this.writable(table) as T[];
+    list.forEach((row, index) => {
+      if (!test(row)) return;
+      const values = typeof patch === 'function' ? patch(row) : patch;
+      const next = deepFreeze({ ...row, ...structuredClone(values), ...('updated_at' in row && !('updated_at' in values) ? { updated_at: stamp } : {}) }) as T;
+      list[index] = next;
+      changed.push(next);
+      this.report({ table, type: 'UPDATE', record: next, oldRecord: row, commitTimestamp: stamp });
+    });
+    return changed;
+  }
+
+  /** Deletes every matching row and gives them. */
+  remove<T extends Row = Row>(table: string, where: Where<NoInfer<T>>): T[] {
+    const test = matcher(where);
+    const rows = this.rows<T>(table);
+    const removed = rows.filter(test);
+    if (!removed.length) return removed;
+    const stamp = this.now().toISOString();
+    this.tables.set(table, rows.filter((row) => !test(row)));
+    if (this.snapshot && !this.snapshot.has(table)) this.snapshot.set(table, rows as Row[]);
+    for (const row of removed) this.report({ table, type: 'DELETE', record: null, oldRecord: row, commitTimestamp: stamp });
+    return removed;
+  }
+
+  onChange(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `run` after every earlier transaction has finished; its writes are undone if it throws. */
+  transaction<T>(run: () => T | Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => {
+      this.snapshot = new Map();
+      this.pending = [];
+      try {
+        const value = await run();
+        const changes = this.pending;
+        this.snapshot = null;
+        this.pending = null;
+        changes.forEach((change) => this.emit(change));
+        return value;
+      } catch (error) {
+        for (const [table, rows] of this.snapshot ?? []) this.tables.set(table, rows);
+        this.snapshot = null;
+        this.pending = null;
+        throw error;
+      }
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Replaces the named tables (all of them when `replace` is true) with the given rows. */
+  load(data: StoreData, options: { replace?: boolean } = {}): void {
+    if (options.replace) this.tables.clear();
+    for (const [table, rows] of Object.entries(data.tables ?? {})) {
+      if (Array.isArray(rows)) this.tables.set(table, rows.map((row) => deepFreeze(structuredClone(row))));
+    }
+  }
+
+  toJSON(): StoreData {
+    return { tables: Object.fromEntries(this.tables) };
+  }
+
+  private writable(table: string): Row[] {
+    const rows = this.tables.get(table) ?? [];
+    if (this.snapshot && !this.snapshot.has(table)) this.snapshot.set(table, rows);
+    const copy = rows.slice();
+    this.tables.set(table, copy);
+    return copy;
+  }
+
+  private report(change: StoreChange): void {
+    if (this.pending) this.pending.push(change);
+    else this.emit(change);
+  }
+
+  private emit(change: StoreChange): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error('A store change listener failed:', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,72 @@
+#!/usr/bin/env node
+/**
+ * Exports the browser build to dist/ (`expo export -p web`). Settings not given as EXPO_PUBLIC_* variables take
+ * the local values (the local backend on 127.0.0.1:54321); the local server can still hand the build other
+ * values when it runs. Writes dist/.build-stamp so `npm start` and the journeys can tell a stale build.
+ *
+ *   node scripts/build-web.mjs             build
+ *   node scripts/build-web.mjs --if-stale  build only when dist/ is missing or older than the sources
+ */
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import {
+  buildInputsHash,
+  DIST_DIR,
+  projectEnvironment,
+  readStamp,
+  ROOT,
+  settingsHash,
+  STAMP_FILE,
+  staleReason,
+} from './buildStamp.mjs';
+import { buildSettingVariables } from './localSettings.mjs';
+
+const require = createRequire(import.meta.url);
+
+export function buildWeb({ ifStale = false } = {}) {
+  const env = projectEnvironment(ROOT);
+  if (ifStale) {
+    const reason = staleReason(ROOT, env);
+    if (!reason) {
+      console.log('The browser build in dist/ is current.');
+      return;
+    }
+    console.log(`Building the browser build: ${reason}.`);
+  }
+  const hash = buildInputsHash(ROOT, env);
+  const settings = settingsHash(env);
+  // Metro caches transformed modules with the settings already inlined: other settings need a cold build.
+  const clear = readStamp(DIST_DIR)?.settingsHash !== settings;
+  // A build that fails halfway must not pass for the one before it.
+  rmSync(path.join(DIST_DIR, STAMP_FILE), { force: true });
+  const expoCli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])];
+  const result = spawnSync(process.execPath, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...buildSettingVariables(env), CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(`The browser build failed (expo export exited with ${result.status ?? result.signal}).`);
+  }
+  writeFileSync(
+    path.join(DIST_DIR, STAMP_FILE),
+    `${JSON.stringify({ hash, settingsHash: settings, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
+  console.log('The browser build is in dist/.');
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  try {
+    buildWeb({ ifStale: process.argv.includes('--if-stale') });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
