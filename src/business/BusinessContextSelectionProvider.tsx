@@ -1,0 +1,248 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import type { Business } from './businesses';
+
+export type BusinessContextSelection = {
+  canSwitchBusiness: boolean;
+  openBusinessSwitcher: () => void;
+};
+
+const DEFAULT_SELECTION: BusinessContextSelection = {
+  canSwitchBusiness: false,
+  openBusinessSwitcher: () => undefined,
+};
+
+const BusinessContextSelectionContext = createContext<BusinessContextSelection>(DEFAULT_SELECTION);
+
+export const SWITCH_BUSINESS_FALLBACK = 'Unable to switch Business.';
+export const WIDE_WINDOW_WIDTH = 600;
+
+/** Whether the user may switch Business, and the operation that opens the switcher. */
+export function useBusinessContextSelection(): BusinessContextSelection {
+  return useContext(BusinessContextSelectionContext);
+}
+
+/** The switcher's role label: the role with underscores as blanks, first letter upper-cased. */
+export function businessSwitcherRoleLabel(role: string | null | undefined): string {
+  const cleaned = (typeof role === 'string' ? role : '').trim().replace(/_/g, ' ');
+  if (cleaned === '') return 'Business member';
+  return cleaned.charAt(0).toUpperCase() + cleaned.slice(1);
+}
+
+export type BusinessContextSelectionProviderProps = {
+  businesses: Business[];
+  activeBusinessId: string;
+  onSelectBusiness: (businessId: string) => Promise<void>;
+  children?: ReactNode;
+};
+
+const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+
+/** Gives the screens inside it the Business switcher, and draws the switcher sheet. */
+export function BusinessContextSelectionProvider({
+  businesses,
+  activeBusinessId,
+  onSelectBusiness,
+  children,
+}: BusinessContextSelectionProviderProps) {
+  const { dark } = useVovevoRedeAppearance();
+  const { width, height } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [switchingId, setSwitchingId] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const canSwitchBusiness = businesses.length > 1;
+
+  const openBusinessSwitcher = useCallback(() => {
+    if (!canSwitchBusiness) return;
+    setError(null);
+    setOpen(true);
+  }, [canSwitchBusiness]);
+
+  const value = useMemo(
+    () => ({ canSwitchBusiness, openBusinessSwitcher }),
+    [canSwitchBusiness, openBusinessSwitcher],
+  );
+
+  const switching = switchingId !== null;
+  const close = () => {
+    if (!switching) setOpen(false);
+  };
+
+  const chooseBusiness = async (businessId: string) => {
+    if (switching) return;
+    if (businessId === activeBusinessId) {
+      setOpen(false);
+      return;
+    }
+    setSwitchingId(businessId);
+    setError(null);
+    try {
+      await onSelectBusiness(businessId);
+      setOpen(false);
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : SWITCH_BUSINESS_FALLBACK);
+    } finally {
+      setSwitchingId(null);
+    }
+  };
+
+  const wide = width >= WIDE_WINDOW_WIDTH;
+  const maxHeight = Math.min(height * 0.78, 620);
+
+  return (
+    <BusinessContextSelectionContext.Provider value={value}>
+      {children}
+      <Modal
+        animationType="fade"
+        onRequestClose={close}
+        statusBarTranslucent
+        transparent
+        visible={open && canSwitchBusiness}
+      >
+        <View style={[styles.overlay, wide ? styles.overlayWide : styles.overlayNarrow]}>
+          <Pressable
+            accessibilityLabel="Close Business selector"
+            accessibilityRole="button"
+            onPress={close}
+            style={styles.backdrop}
+          />
+          <View
+            style={[
+              styles.sheet,
+              wide ? styles.sheetWide : styles.sheetNarrow,
+              { maxHeight },
+              dark && styles.sheetDark,
+            ]}
+            testID="business-switcher-sheet"
+          >
+            <View style={[styles.handle, dark && styles.handleDark]} />
+            <View style={styles.heading}>
+              <View style={styles.headingText}>
+                <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+                  Switch Business
+                </VovevoRedeText>
+                <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+                  Choose the Business you want to operate. Branch selection remains separate inside that Business.
+                </VovevoRedeText>
+              </View>
+              <Pressable
+                accessibilityLabel="Close Business selector"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: switching }}
+                disabled={switching}
+                onPress={close}
+                style={[styles.closeButton, dark && styles.closeButtonDark]}
+              >
+                <Ionicons name="close" size={20} color={dark ? darkColors.text : colors.navy} />
+              </Pressable>
+            </View>
+
+            {error ? (
+              <View style={[styles.errorCard, dark && styles.errorCardDark]}>
+                <VovevoRedeText style={[styles.errorText, dark && styles.errorTextDark]}>{error}</VovevoRedeText>
+              </View>
+            ) : null}
+
+            <ScrollView contentContainerStyle={styles.list}>
+              {businesses.map((business) => {
+                const active = business.id === activeBusinessId;
+                const rowSwitching = business.id === switchingId;
+                return (
+                  <Pressable
+                    key={business.id}
+                    accessibilityLabel={active ? `Current Business ${business.name}` : `Switch to ${business.name}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: active, busy: rowSwitching, disabled: switching }}
+                    disabled={switching}
+                    onPress={() => void chooseBusiness(business.id)}
+                    style={[
+                      styles.row,
+                      dark && styles.rowDark,
+                      active && styles.rowActive,
+                      active && dark && styles.rowActiveDark,
+                    ]}
+                  >
+                    <Ionicons
+                      name="storefront-outline"
+                      size={22}
+                      color={active ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textMuted : colors.slate}
+                    />
+                    <View style={styles.rowText}>
+                      <VovevoRedeText numberOfLines={2} style={[styles.rowName, dark && styles.titleDark]}>
+                        {business.name}
+                      </VovevoRedeText>
+                      <VovevoRedeText style={[styles.rowMeta, dark && styles.bodyDark]}>
+                        {`${businessSwitcherRoleLabel(business.role)}${active ? ' · Current Business' : ''}`}
+                      </VovevoRedeText>
+                    </View>
+                    {rowSwitching ? (
+                      <ActivityIndicator color={colors.green} />
+                    ) : active ? (
+                      <Ionicons name="checkmark-circle" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+                    ) : (
+                      <Ionicons name="chevron-forward" size={20} color={dark ? darkColors.textSubtle : colors.subtle} />
+                    )}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </BusinessContextSelectionContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1 },
+  overlayNarrow: { justifyContent: 'flex-end' },
+  overlayWide: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(16, 42, 67, 0.55)' },
+  sheet: { backgroundColor: colors.white, paddingHorizontal: 18, paddingBottom: 18, paddingTop: 10, gap: 12 },
+  sheetNarrow: { width: '100%', borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+  sheetWide: { width: '100%', maxWidth: 520, borderRadius: radius.lg },
+  sheetDark: { backgroundColor: darkColors.surface },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  handleDark: { backgroundColor: darkColors.borderStrong },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headingText: { flex: 1, gap: 4 },
+  title: { fontSize: 20, fontWeight: '900', color: colors.navy },
+  titleDark: { color: darkColors.text },
+  body: { fontSize: 14, color: colors.muted },
+  bodyDark: { color: darkColors.textMuted },
+  closeButton: {
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.pill,
+    backgroundColor: colors.cloud,
+  },
+  closeButtonDark: { backgroundColor: darkColors.surfaceSubtle },
+  errorCard: { padding: 12, borderRadius: radius.md, backgroundColor: colors.dangerSoft },
+  errorCardDark: { backgroundColor: darkColors.dangerSurface },
+  errorText: { fontSize: 14, color: colors.danger },
+  errorTextDark: { color: darkColors.dangerText },
+  list: { gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  rowDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border },
+  rowActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  rowActiveDark: { borderColor: colors.green, backgroundColor: darkColors.accentSoft },
+  rowText: { flex: 1, gap: 2 },
+  rowName: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  rowMeta: { fontSize: 13, color: colors.muted },
+});

@@ -1,0 +1,281 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import type { InitialBusinessInput } from './businesses';
+import { deriveMerchantId, isValidMerchantId, sanitizeMerchantIdInput } from './merchantId';
+
+export type CreateBusinessViewProps = {
+  onCreate: (input: InitialBusinessInput) => Promise<unknown>;
+};
+
+export const ENTER_BUSINESS_NAME_MESSAGE = 'Enter your business name.';
+export const CHOOSE_MERCHANT_ID_MESSAGE = 'Choose a 3-character Merchant ID using letters or numbers.';
+export const CREATE_WORKSPACE_FALLBACK = 'Unable to create your VovevoRede workspace.';
+
+const { colors, dark: darkColors, radius, shadow } = vovevoRedeTheme;
+
+/** The form with which a user who belongs to no Business creates one and becomes its Owner. */
+export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
+  const { dark } = useVovevoRedeAppearance();
+  const [name, setName] = useState('');
+  const [merchantId, setMerchantId] = useState('');
+  const [merchantIdEdited, setMerchantIdEdited] = useState(false);
+  const [businessType, setBusinessType] = useState('');
+  const [contactEmail, setContactEmail] = useState('');
+  const [contactPhone, setContactPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const changeName = (value: string) => {
+    setName(value);
+    if (!merchantIdEdited) setMerchantId(deriveMerchantId(value));
+  };
+
+  const changeMerchantId = (value: string) => {
+    setMerchantIdEdited(true);
+    setMerchantId(sanitizeMerchantIdInput(value));
+  };
+
+  const create = async () => {
+    if (name.trim() === '') {
+      setError(ENTER_BUSINESS_NAME_MESSAGE);
+      return;
+    }
+    const merchantCode = merchantId.trim().toUpperCase();
+    if (!isValidMerchantId(merchantCode)) {
+      setError(CHOOSE_MERCHANT_ID_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await onCreate({
+        name,
+        merchantCode,
+        businessType: businessType === '' ? null : businessType,
+        businessEmail: contactEmail === '' ? null : contactEmail,
+        businessPhone: contactPhone === '' ? null : contactPhone,
+      });
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : CREATE_WORKSPACE_FALLBACK);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const inputStyle = [styles.input, dark && styles.inputDark];
+  const placeholderColor = dark ? darkColors.textSubtle : colors.subtle;
+
+  return (
+    <View style={styles.container} testID="create-business-view">
+      <View style={styles.heading}>
+        <VovevoRedeText style={styles.caption}>BUSINESS SETUP</VovevoRedeText>
+        <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+          Set up your business
+        </VovevoRedeText>
+        <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+          Add the business details VovevoRede needs to create your merchant workspace.
+        </VovevoRedeText>
+      </View>
+
+      <View style={[styles.notice, dark && styles.noticeDark]}>
+        <Ionicons name="person-circle-outline" size={24} color={dark ? darkColors.accentText : colors.greenDark} />
+        <View style={styles.noticeText}>
+          <VovevoRedeText style={[styles.noticeTitle, dark && styles.titleDark]}>
+            Your signed-in VovevoRede account will be the Owner
+          </VovevoRedeText>
+          <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>
+            Business contact details below do not change the login account or transfer ownership. Team access and
+            ownership changes use the governed Team & Permissions flow.
+          </VovevoRedeText>
+        </View>
+      </View>
+
+      <View style={[styles.card, dark && styles.cardDark]}>
+        <Field label="Business name" required dark={dark}>
+          <VovevoRedeTextInput
+            accessibilityLabel="Business name"
+            autoFocus
+            editable={!busy}
+            onChangeText={changeName}
+            placeholder="e.g. Velmora Enterprises"
+            placeholderTextColor={placeholderColor}
+            style={inputStyle}
+            value={name}
+            autoComplete="organization"
+          />
+        </Field>
+
+        <Field
+          label="Merchant ID"
+          required
+          dark={dark}
+          help="A unique permanent 3-character code used in customer order and receipt references. Example: VEL/000001."
+        >
+          <VovevoRedeTextInput
+            accessibilityLabel="Merchant ID"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            editable={!busy}
+            maxLength={3}
+            onChangeText={changeMerchantId}
+            placeholder="VEL"
+            placeholderTextColor={placeholderColor}
+            style={inputStyle}
+            value={merchantId}
+          />
+          {merchantId.length === 3 ? (
+            <VovevoRedeText style={[styles.preview, dark && styles.previewDark]}>
+              {`Your first order reference will look like ${merchantId}/000001`}
+            </VovevoRedeText>
+          ) : null}
+        </Field>
+
+        <Field label="Business type" dark={dark}>
+          <VovevoRedeTextInput
+            accessibilityLabel="Business type"
+            editable={!busy}
+            onChangeText={setBusinessType}
+            placeholder="e.g. Retail, Food vendor, Fashion"
+            placeholderTextColor={placeholderColor}
+            style={inputStyle}
+            value={businessType}
+          />
+        </Field>
+
+        <Field
+          label="Business contact email"
+          dark={dark}
+          help="Used as a merchant contact address. It is not the VovevoRede login or Owner account."
+        >
+          <VovevoRedeTextInput
+            accessibilityLabel="Business contact email"
+            autoCapitalize="none"
+            editable={!busy}
+            inputMode="email"
+            keyboardType="email-address"
+            onChangeText={setContactEmail}
+            placeholder="hello@yourbusiness.com"
+            placeholderTextColor={placeholderColor}
+            style={inputStyle}
+            value={contactEmail}
+          />
+        </Field>
+
+        <Field label="Business contact phone" dark={dark}>
+          <VovevoRedeTextInput
+            accessibilityLabel="Business contact phone"
+            editable={!busy}
+            inputMode="tel"
+            keyboardType="phone-pad"
+            onChangeText={setContactPhone}
+            placeholder="080..."
+            placeholderTextColor={placeholderColor}
+            style={inputStyle}
+            value={contactPhone}
+          />
+        </Field>
+
+        {error ? (
+          <VovevoRedeText style={[styles.error, dark && styles.errorDark]} accessibilityRole="alert">
+            {error}
+          </VovevoRedeText>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void create()}
+          style={[styles.button, busy && styles.buttonBusy]}
+        >
+          <VovevoRedeText style={styles.buttonText}>{busy ? 'Creating workspace…' : 'Continue'}</VovevoRedeText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Field({
+  label,
+  required = false,
+  help,
+  dark,
+  children,
+}: {
+  label: string;
+  required?: boolean;
+  help?: string;
+  dark: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <VovevoRedeText style={[styles.label, dark && styles.labelDark]}>{required ? `${label} *` : label}</VovevoRedeText>
+      {help ? <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>{help}</VovevoRedeText> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { gap: 16 },
+  heading: { gap: 6 },
+  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
+  title: { fontSize: 24, fontWeight: '900', color: colors.navy },
+  titleDark: { color: darkColors.text },
+  body: { fontSize: 15, color: colors.slate },
+  bodyDark: { color: darkColors.textMuted },
+  notice: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.mintSoft,
+  },
+  noticeDark: { backgroundColor: darkColors.accentSoft },
+  noticeText: { flex: 1, gap: 4 },
+  noticeTitle: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  card: {
+    gap: 14,
+    padding: 16,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    ...shadow.card,
+  },
+  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  field: { gap: 6 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.slate },
+  labelDark: { color: darkColors.textMuted },
+  help: { fontSize: 13, color: colors.muted },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.navy,
+    backgroundColor: colors.white,
+  },
+  inputDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong, color: darkColors.text },
+  preview: { fontSize: 13, fontWeight: '700', color: colors.greenDark },
+  previewDark: { color: darkColors.accentText },
+  error: { fontSize: 14, color: colors.danger },
+  errorDark: { color: darkColors.dangerText },
+  button: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.green,
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: '800', color: colors.white },
+});

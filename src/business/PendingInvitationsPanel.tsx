@@ -1,0 +1,215 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import type { PendingTeamInvitation } from './teamManagement';
+
+export type PendingInvitationsPanelProps = {
+  invitations: PendingTeamInvitation[];
+  busyId: string | null;
+  error: string | null;
+  focusedInvitationId?: string | null;
+  focusedInvitationRefreshing?: boolean;
+  compact?: boolean;
+  onAccept: (id: string) => void;
+  onDecline: (id: string) => void;
+  onRetry: () => void;
+  onDismissFocus: () => void;
+  onSwitchAccount: () => void;
+};
+
+const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+
+/** The expiry in the en-NG medium date style, or "—" when it is no valid date. */
+export function invitationExpiryLabel(expiresAt: string): string {
+  const time = Date.parse(expiresAt);
+  if (!Number.isFinite(time)) return '—';
+  try {
+    return new Intl.DateTimeFormat('en-NG', { dateStyle: 'medium' }).format(new Date(time));
+  } catch {
+    return new Date(time).toDateString();
+  }
+}
+
+/** With a focused id, its invitation first and the others in their order; without one, the list as it is. */
+export function orderInvitations(
+  invitations: readonly PendingTeamInvitation[],
+  focusedInvitationId: string | null | undefined,
+): PendingTeamInvitation[] {
+  if (!focusedInvitationId) return [...invitations];
+  const focused = invitations.filter((invitation) => invitation.id === focusedInvitationId);
+  const others = invitations.filter((invitation) => invitation.id !== focusedInvitationId);
+  return [...focused, ...others];
+}
+
+/** The invitee's view of the Business invitations addressed to the signed-in user. It calls nothing by itself. */
+export function PendingInvitationsPanel({
+  invitations,
+  busyId,
+  error,
+  focusedInvitationId = null,
+  focusedInvitationRefreshing = false,
+  compact = false,
+  onAccept,
+  onDecline,
+  onRetry,
+  onDismissFocus,
+  onSwitchAccount,
+}: PendingInvitationsPanelProps) {
+  const { dark } = useVovevoRedeAppearance();
+  const focusedListed = !!focusedInvitationId && invitations.some((invitation) => invitation.id === focusedInvitationId);
+  if (invitations.length === 0 && !error && !focusedInvitationId) return null;
+
+  const shown = orderInvitations(invitations, focusedInvitationId);
+  const showLoading = focusedInvitationRefreshing && !error;
+  const showUnavailable = !!focusedInvitationId && !focusedListed && !focusedInvitationRefreshing && !error;
+
+  return (
+    <View style={[styles.panel, compact ? styles.panelCompact : styles.panelFull]} testID="pending-invitations-panel">
+      <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+        {focusedListed ? 'Review invitation' : 'Business invitations'}
+      </VovevoRedeText>
+      <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>
+        {focusedListed
+          ? 'Accepting adds this Business to your existing VovevoRede account. Your other Businesses and sign-in stay unchanged.'
+          : 'A Business is added to your VovevoRede account only after you accept its invitation.'}
+      </VovevoRedeText>
+
+      {error ? (
+        <View style={[styles.errorRow, dark && styles.errorRowDark]}>
+          <VovevoRedeText style={[styles.errorText, dark && styles.errorTextDark]}>{error}</VovevoRedeText>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={styles.secondaryButton}>
+            <VovevoRedeText style={styles.secondaryButtonText}>Retry</VovevoRedeText>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {showLoading ? (
+        <View style={[styles.card, dark && styles.cardDark]}>
+          <ActivityIndicator color={colors.green} />
+          <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>Loading invitation…</VovevoRedeText>
+          <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+            Checking the latest invitation status for your VovevoRede account.
+          </VovevoRedeText>
+        </View>
+      ) : null}
+
+      {showUnavailable ? (
+        <View style={[styles.card, dark && styles.cardDark]}>
+          <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>
+            Invitation not available to this account
+          </VovevoRedeText>
+          <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+            Make sure you are signed in with the email address that received the invitation. It may also have expired,
+            been accepted, declined or cancelled. Your existing Business access is unchanged.
+          </VovevoRedeText>
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" onPress={onSwitchAccount} style={styles.secondaryButton}>
+              <VovevoRedeText style={styles.secondaryButtonText}>Sign in with invited email</VovevoRedeText>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={onDismissFocus} style={styles.primaryButton}>
+              <VovevoRedeText style={styles.primaryButtonText}>Continue to VovevoRede</VovevoRedeText>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {shown.map((invitation) => {
+        const busy = busyId === invitation.id;
+        const focused = invitation.id === focusedInvitationId;
+        return (
+          <View
+            key={invitation.id}
+            style={[styles.card, dark && styles.cardDark, focused && styles.cardFocused]}
+            testID={`invitation-${invitation.id}`}
+          >
+            <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>{invitation.tenantName}</VovevoRedeText>
+            <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+              {`Role: ${invitation.role === 'staff' ? 'Cashier' : 'Manager'}`}
+            </VovevoRedeText>
+            <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+              {`Expires: ${invitationExpiryLabel(invitation.expiresAt)}`}
+            </VovevoRedeText>
+            {invitation.invitedByEmail ? (
+              <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+                {`Invited by ${invitation.invitedByEmail}`}
+              </VovevoRedeText>
+            ) : null}
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => onDecline(invitation.id)}
+                style={[styles.secondaryButton, busy && styles.dimmed]}
+              >
+                <VovevoRedeText style={styles.secondaryButtonText}>Decline</VovevoRedeText>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={() => onAccept(invitation.id)}
+                style={[styles.primaryButton, busy && styles.dimmed]}
+              >
+                <VovevoRedeText style={styles.primaryButtonText}>{busy ? 'Working…' : 'Accept'}</VovevoRedeText>
+              </Pressable>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 10 },
+  panelFull: { paddingVertical: 8 },
+  panelCompact: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.navy },
+  titleDark: { color: darkColors.text },
+  help: { fontSize: 14, color: colors.muted },
+  bodyDark: { color: darkColors.textMuted },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: radius.md,
+    backgroundColor: colors.dangerSoft,
+  },
+  errorRowDark: { backgroundColor: darkColors.dangerSurface },
+  errorText: { flex: 1, fontSize: 14, color: colors.danger },
+  errorTextDark: { color: darkColors.dangerText },
+  card: {
+    gap: 4,
+    padding: 14,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  cardFocused: { borderLeftWidth: 5, borderLeftColor: colors.green },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  meta: { fontSize: 14, color: colors.slate },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
+  primaryButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    backgroundColor: colors.green,
+  },
+  primaryButtonText: { fontSize: 14, fontWeight: '800', color: colors.white },
+  secondaryButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  secondaryButtonText: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  dimmed: { opacity: 0.5 },
+});

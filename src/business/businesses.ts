@@ -1,0 +1,289 @@
+/**
+ * The signed-in user's Businesses (tenants on the backend) and the Branches of one Business: the list with each
+ * Business's WhatsApp readiness, creating the first Business, saving a Business profile and the accessible Branches.
+ */
+import { functionErrorMessage } from '../common/failures';
+import { isRecord, type UnknownRecord } from '../common/parsing';
+import { supabase } from '../common/supabase';
+import type { TeamRole } from './teamManagement';
+
+export type WhatsAppReadiness = {
+  inboundReady: boolean;
+  outboundReady: boolean;
+  messagingReady: boolean;
+  webhookReady: boolean;
+  credentialReady: boolean;
+  reason: string | null;
+  checkedAt: string | null;
+};
+
+export type Business = {
+  id: string;
+  name: string;
+  slug: string;
+  merchantCode: string;
+  role: TeamRole;
+  businessEmail: string | null;
+  businessPhone: string | null;
+  businessType: string | null;
+  logoUrl: string | null;
+  currency: string;
+  timezone: string;
+  onboardingStatus: string;
+  whatsappConnectionStatus: string;
+  whatsappReadiness: WhatsAppReadiness;
+};
+
+export type Branch = {
+  id: string;
+  code: string;
+  name: string;
+  isDefault: boolean;
+};
+
+export type InitialBusinessInput = {
+  name: string;
+  merchantCode: string;
+  businessEmail?: string | null;
+  businessPhone?: string | null;
+  businessType?: string | null;
+};
+
+export type BusinessProfileInput = {
+  name: string;
+  currency: string;
+  timezone: string;
+  businessEmail?: string | null;
+  businessPhone?: string | null;
+  businessType?: string | null;
+  logoUrl?: string | null;
+};
+
+export const SESSION_NOT_READY_MESSAGE = 'Your VovevoRede session is not ready. Sign in again if this continues.';
+export const BUSINESS_NAME_REQUIRED_MESSAGE = 'Business name is required.';
+export const MERCHANT_ID_INVALID_MESSAGE = 'Merchant ID must be exactly 3 letters or numbers.';
+export const CREATE_BUSINESS_FALLBACK = 'Unable to create your VovevoRede workspace.';
+export const BUSINESS_NOT_CREATED_MESSAGE = 'VovevoRede could not create the business workspace.';
+export const CURRENCY_INVALID_MESSAGE = 'Currency must be a 3-letter code.';
+export const TIMEZONE_REQUIRED_MESSAGE = 'Timezone is required.';
+export const PROFILE_NOT_UPDATED_MESSAGE = 'Unable to update the business profile.';
+
+const TENANT_COLUMNS =
+  'id, name, slug, merchant_code, business_email, business_phone, business_type, logo_url, currency, timezone, onboarding_status, whatsapp_connection_status';
+
+/** A trimmed optional text; blank, null or missing gives null. */
+export function cleanOptional(value: string | null | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** A text column as sent; a number is taken as its text and anything else as the empty text. */
+function columnText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A nullable text column as sent; anything that is not a text gives null. */
+function columnTextOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The readiness when the backend's verified status cannot be had: derived from the stored connection status. */
+export function fallbackWhatsAppReadiness(whatsappConnectionStatus: string): WhatsAppReadiness {
+  const connected = whatsappConnectionStatus === 'connected';
+  return {
+    inboundReady: connected,
+    outboundReady: false,
+    messagingReady: false,
+    webhookReady: connected,
+    credentialReady: false,
+    reason: connected
+      ? 'Outbound WhatsApp messaging readiness has not been verified yet.'
+      : 'WhatsApp connection is not active.',
+    checkedAt: null,
+  };
+}
+
+/** The readiness object of a status answer; null when the answer carries none. */
+export function parseWhatsAppReadiness(answer: unknown): WhatsAppReadiness | null {
+  if (!isRecord(answer) || !isRecord(answer.readiness)) return null;
+  const readiness = answer.readiness;
+  return {
+    inboundReady: readiness.inboundReady === true,
+    outboundReady: readiness.outboundReady === true,
+    messagingReady: readiness.messagingReady === true,
+    webhookReady: readiness.webhookReady === true,
+    credentialReady: readiness.credentialReady === true,
+    reason: typeof readiness.reason === 'string' ? readiness.reason : null,
+    checkedAt: typeof readiness.checkedAt === 'string' ? readiness.checkedAt : null,
+  };
+}
+
+type BusinessRecord = Omit<Business, 'whatsappReadiness'>;
+
+/** Maps one list row (or a tenant row with the membership's role) to a Business without its readiness. */
+export function parseBusinessRow(row: UnknownRecord): BusinessRecord {
+  return {
+    id: columnText(row.id),
+    name: columnText(row.name),
+    slug: columnText(row.slug),
+    merchantCode: columnText(row.merchant_code),
+    role: columnText(row.role) as TeamRole,
+    businessEmail: columnTextOrNull(row.business_email),
+    businessPhone: columnTextOrNull(row.business_phone),
+    businessType: columnTextOrNull(row.business_type),
+    logoUrl: columnTextOrNull(row.logo_url),
+    currency: columnText(row.currency),
+    timezone: columnText(row.timezone),
+    onboardingStatus: columnText(row.onboarding_status),
+    whatsappConnectionStatus: columnText(row.whatsapp_connection_status),
+  };
+}
+
+/** True when a failure reads like an expired or missing session rather than a real refusal. */
+export function looksLikeAuthSessionError(failure: unknown): boolean {
+  const message =
+    typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string'
+      ? ((failure as { message: string }).message as string)
+      : '';
+  const lower = message.toLowerCase();
+  return ['jwt', 'token', 'auth', 'permission', '401'].some((word) => lower.includes(word));
+}
+
+async function listBusinessesForCurrentUser(): Promise<{ data: unknown; error: unknown }> {
+  const { data, error } = await supabase.rpc('vovevorede_list_businesses_for_current_user');
+  return { data, error };
+}
+
+/** The memberships' tenants, read directly when the list function fails. Fails with the function's error. */
+async function loadBusinessesViaRls(userId: string, functionError: unknown): Promise<UnknownRecord[]> {
+  const { data, error } = await supabase
+    .from('tenant_members')
+    .select(`role, created_at, tenants!inner(${TENANT_COLUMNS})`)
+    .eq('user_id', userId)
+    .order('created_at', { ascending: true });
+  if (error) throw functionError;
+  const rows: UnknownRecord[] = [];
+  for (const membership of Array.isArray(data) ? (data as unknown[]) : []) {
+    if (!isRecord(membership)) continue;
+    const tenant = Array.isArray(membership.tenants) ? membership.tenants[0] : membership.tenants;
+    if (!isRecord(tenant)) continue;
+    rows.push({ ...tenant, role: membership.role });
+  }
+  return rows;
+}
+
+/** The backend's verified WhatsApp readiness of one Business. Fails when the call fails or carries none. */
+export async function loadWhatsAppMessagingReadiness(tenantId: string): Promise<WhatsAppReadiness> {
+  const { data, error } = await supabase.functions.invoke('whatsapp-connection', {
+    body: { action: 'status', tenantId },
+  });
+  if (error) throw error;
+  const readiness = parseWhatsAppReadiness(data);
+  if (!readiness) throw new Error('VovevoRede returned an invalid WhatsApp readiness.');
+  return readiness;
+}
+
+/** Every Business the signed-in user belongs to, in the backend's order, each with its WhatsApp readiness. */
+export async function loadBusinesses(): Promise<Business[]> {
+  const { data: sessionData, error: sessionError } = await supabase.auth.getSession();
+  if (sessionError) throw sessionError;
+  const userId = sessionData?.session?.user?.id;
+  if (!userId) throw new Error(SESSION_NOT_READY_MESSAGE);
+
+  let answer = await listBusinessesForCurrentUser();
+  if (answer.error && looksLikeAuthSessionError(answer.error)) {
+    const refreshed = await supabase.auth.refreshSession();
+    if (!refreshed.error && refreshed.data?.session) {
+      answer = await listBusinessesForCurrentUser();
+    }
+  }
+
+  let rows: UnknownRecord[];
+  if (answer.error) {
+    rows = await loadBusinessesViaRls(userId, answer.error);
+  } else {
+    rows = (Array.isArray(answer.data) ? (answer.data as unknown[]) : []).filter(isRecord);
+  }
+
+  const records = rows.map(parseBusinessRow);
+  const readiness = await Promise.allSettled(records.map((record) => loadWhatsAppMessagingReadiness(record.id)));
+  return records.map((record, index) => {
+    const settled = readiness[index];
+    return {
+      ...record,
+      whatsappReadiness:
+        settled.status === 'fulfilled' ? settled.value : fallbackWhatsAppReadiness(record.whatsappConnectionStatus),
+    };
+  });
+}
+
+/** Creates the user's first Business (the user becomes its Owner) and gives its id. */
+export async function createInitialBusiness(input: InitialBusinessInput): Promise<string> {
+  const name = input.name.trim();
+  if (name === '') throw new Error(BUSINESS_NAME_REQUIRED_MESSAGE);
+  const merchantCode = input.merchantCode.trim().toUpperCase();
+  if (!/^[A-Z0-9]{3}$/.test(merchantCode)) throw new Error(MERCHANT_ID_INVALID_MESSAGE);
+
+  const { data, error } = await supabase.functions.invoke('provision-business', {
+    body: {
+      name,
+      merchantCode,
+      businessEmail: cleanOptional(input.businessEmail),
+      businessPhone: cleanOptional(input.businessPhone),
+      businessType: cleanOptional(input.businessType),
+    },
+  });
+  if (error) throw new Error(await functionErrorMessage(error, CREATE_BUSINESS_FALLBACK));
+  if (isRecord(data) && typeof data.tenantId === 'string' && data.tenantId !== '') return data.tenantId;
+  throw new Error(BUSINESS_NOT_CREATED_MESSAGE);
+}
+
+/**
+ * Saves the profile of a Business. The updated row is asked back: a write that changed no row (a Business the user
+ * may not edit, or one that no longer exists) fails instead of passing for a saved profile.
+ */
+export async function updateBusinessProfile(businessId: string, input: BusinessProfileInput): Promise<void> {
+  const name = input.name.trim();
+  const currency = input.currency.trim().toUpperCase();
+  const timezone = input.timezone.trim();
+  if (name === '') throw new Error(BUSINESS_NAME_REQUIRED_MESSAGE);
+  if (currency.length !== 3) throw new Error(CURRENCY_INVALID_MESSAGE);
+  if (timezone === '') throw new Error(TIMEZONE_REQUIRED_MESSAGE);
+
+  const { data, error } = await supabase
+    .from('tenants')
+    .update({
+      name,
+      business_email: cleanOptional(input.businessEmail),
+      business_phone: cleanOptional(input.businessPhone),
+      business_type: cleanOptional(input.businessType),
+      logo_url: cleanOptional(input.logoUrl),
+      currency,
+      timezone,
+    })
+    .eq('id', businessId)
+    .select('id');
+  if (error) throw error;
+  if (!Array.isArray(data) || data.length === 0) throw new Error(PROFILE_NOT_UPDATED_MESSAGE);
+}
+
+/** Maps one Branch row; a missing default flag counts as false. */
+export function parseBranchRow(row: UnknownRecord): Branch {
+  return {
+    id: columnText(row.id),
+    code: columnText(row.code),
+    name: columnText(row.name),
+    isDefault: row.is_default === true,
+  };
+}
+
+/** The Branches of a Business in which the signed-in user may act, in the backend's order. */
+export async function loadAccessibleBranches(businessId: string): Promise<Branch[]> {
+  if (!businessId) return [];
+  const { data, error } = await supabase.rpc('get_vovevorede_accessible_branches', { p_tenant_id: businessId });
+  if (error) throw error;
+  return (Array.isArray(data) ? (data as unknown[]) : []).filter(isRecord).map(parseBranchRow);
+}

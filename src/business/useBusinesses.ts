@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { errorMessage } from '../common/failures';
+import { keyValueStore } from '../platform/keyValueStore';
+import {
+  createInitialBusiness,
+  loadBusinesses,
+  updateBusinessProfile,
+  type Business,
+  type BusinessProfileInput,
+  type InitialBusinessInput,
+} from './businesses';
+
+/** The device key of the active Business id, shared by every holder of the Business list. */
+export const ACTIVE_BUSINESS_ID_KEY = 'quillbarn.activeBusinessId';
+/** The device key of the active Business's role. */
+export const ACTIVE_BUSINESS_ROLE_HINT_KEY = 'quillbarn.activeBusinessRoleHint';
+
+export const LOAD_BUSINESSES_FALLBACK = 'Unable to load your VovevoRede businesses.';
+export const CREATE_BUSINESS_STATE_FALLBACK = 'Unable to create the business workspace.';
+export const SAVE_PROFILE_FALLBACK = 'Unable to update the business profile.';
+export const BUSINESS_UNAVAILABLE_MESSAGE =
+  'This Business is no longer available to your account. Refresh VovevoRede and try again.';
+
+export type BusinessesState = {
+  businesses: Business[];
+  activeBusiness: Business | null;
+  loading: boolean;
+  error: string | null;
+  refresh: (preferredBusinessId?: string) => Promise<void>;
+  selectBusiness: (businessId: string) => Promise<void>;
+  createBusiness: (input: InitialBusinessInput) => Promise<string>;
+  saveProfile: (businessId: string, input: BusinessProfileInput) => Promise<void>;
+};
+
+/** The active id: the preferred one when listed, else the stored one when listed, else the first, else none. */
+export function chooseActiveBusinessId(
+  businesses: readonly Business[],
+  preferredId: string | null | undefined,
+  storedId: string | null | undefined,
+): string {
+  if (preferredId && businesses.some((business) => business.id === preferredId)) return preferredId;
+  if (storedId && businesses.some((business) => business.id === storedId)) return storedId;
+  return businesses[0]?.id ?? '';
+}
+
+/** The view-model of the signed-in user's Businesses; every holder keeps its own copy, loaded on mount. */
+export function useBusinesses(): BusinessesState {
+  const [businesses, setBusinesses] = useState<Business[]>([]);
+  const [activeId, setActiveId] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const businessesRef = useRef<Business[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** The load after `loading` is set; returns false when it failed (its text is then in `error`). */
+  const loadList = useCallback(async (preferredBusinessId?: string): Promise<boolean> => {
+    try {
+      const list = await loadBusinesses();
+      const storedId = await keyValueStore.getItem(ACTIVE_BUSINESS_ID_KEY);
+      const chosenId = chooseActiveBusinessId(list, preferredBusinessId, storedId);
+      businessesRef.current = list;
+      if (mounted.current) {
+        setBusinesses(list);
+        setActiveId(chosenId);
+      }
+      const chosen = list.find((business) => business.id === chosenId);
+      if (chosenId) await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, chosenId);
+      if (chosen) await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(chosen.role));
+      else await keyValueStore.removeItem(ACTIVE_BUSINESS_ROLE_HINT_KEY);
+      if (mounted.current) setError(null);
+      return true;
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, LOAD_BUSINESSES_FALLBACK));
+      return false;
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  const load = useCallback(
+    (preferredBusinessId?: string) => {
+      if (mounted.current) setLoading(true);
+      return loadList(preferredBusinessId);
+    },
+    [loadList],
+  );
+
+  const refresh = useCallback(
+    async (preferredBusinessId?: string) => {
+      await load(preferredBusinessId);
+    },
+    [load],
+  );
+
+  const selectBusiness = useCallback(async (businessId: string) => {
+    const business = businessesRef.current.find((candidate) => candidate.id === businessId);
+    if (!business) throw new Error(BUSINESS_UNAVAILABLE_MESSAGE);
+    await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, business.id);
+    await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(business.role));
+    if (mounted.current) {
+      setActiveId(business.id);
+      setError(null);
+    }
+  }, []);
+
+  const createBusiness = useCallback(
+    async (input: InitialBusinessInput) => {
+      let newId: string;
+      try {
+        newId = await createInitialBusiness(input);
+        await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, newId);
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, CREATE_BUSINESS_STATE_FALLBACK));
+        throw failure;
+      }
+      // A reload that fails keeps its error: with the list unknown, the first-Business form must not come back.
+      const loaded = await load(newId);
+      if (loaded && mounted.current) setError(null);
+      return newId;
+    },
+    [load],
+  );
+
+  const saveProfile = useCallback(
+    async (businessId: string, input: BusinessProfileInput) => {
+      try {
+        await updateBusinessProfile(businessId, input);
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+        throw failure;
+      }
+      const loaded = await load(businessId);
+      if (loaded && mounted.current) setError(null);
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    // `loading` starts true, so the first load need not set it; it starts once this effect has run.
+    void Promise.resolve().then(() => loadList());
+  }, [loadList]);
+
+  const activeBusiness = useMemo(
+    () => businesses.find((business) => business.id === activeId) ?? null,
+    [businesses, activeId],
+  );
+
+  return { businesses, activeBusiness, loading, error, refresh, selectBusiness, createBusiness, saveProfile };
+}
