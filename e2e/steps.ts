@@ -1,0 +1,82 @@
+/**
+ * Steps that many journeys share: reaching the Sign In card, signing in, accepting the terms, and the signed-in page
+ * at the end of the start-up chain. Every step goes by what a person sees: labels, button names and texts.
+ */
+import type { Page } from 'playwright-core';
+
+import { PAGE_TIMEOUT_MS } from './harness';
+
+export const TEXTS = {
+  welcomeSignIn: 'Sign In',
+  welcomeGetStarted: 'Get Started',
+  invitationSignInLink: 'Already have an account? Sign in',
+  signInTitle: 'Sign In',
+  emailLabel: 'Email address',
+  passwordLabel: 'Password',
+  confirmPasswordLabel: 'Confirm password',
+  nameLabel: 'Your name',
+  signInButton: 'Sign in',
+  termsTitle: 'Review the service terms',
+  termsAgreement: 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.',
+  termsContinue: 'Continue to VovevoRede',
+  termsRetry: 'Retry status check',
+  signOut: 'Sign out',
+} as const;
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const text = (page: Page, content: string) => page.getByText(content, { exact: true });
+
+/** Waits until a text shows. */
+export async function see(page: Page, content: string): Promise<void> {
+  await text(page, content).first().waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+}
+
+/** From the welcome screen or the invitation welcome card to the Sign In card; stays put when it is already shown. */
+export async function openSignInCard(page: Page): Promise<void> {
+  const emailInput = field(page, TEXTS.emailLabel);
+  const welcome = button(page, TEXTS.welcomeSignIn);
+  const invitation = link(page, TEXTS.invitationSignInLink);
+  await emailInput.or(welcome).or(invitation).first().waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  if (await welcome.isVisible()) await welcome.click();
+  else if (await invitation.isVisible()) await invitation.click();
+  await button(page, TEXTS.signInButton).waitFor({ state: 'visible' });
+}
+
+/** Signs in on the Sign In card (reached from the welcome screen when needed). Does not wait for what follows. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openSignInCard(page);
+  await field(page, TEXTS.emailLabel).fill(email);
+  await field(page, TEXTS.passwordLabel).fill(password);
+  await button(page, TEXTS.signInButton).click();
+}
+
+/** Ticks the agreement on the terms card and continues. */
+export async function acceptTerms(page: Page): Promise<void> {
+  await see(page, TEXTS.termsTitle);
+  await page.getByRole('checkbox', { name: TEXTS.termsAgreement, exact: true }).click();
+  await button(page, TEXTS.termsContinue).click();
+}
+
+/**
+ * Waits until the start-up chain has passed the terms gate and the provisioning gate: the page shows `content` (the
+ * Business name in the workspace, "Set up your business" for a user without one, …) and no terms card.
+ */
+export async function waitForEndOfChain(page: Page, content: string): Promise<void> {
+  await see(page, content);
+  await text(page, TEXTS.termsTitle).waitFor({ state: 'hidden' });
+}
+
+/** Signs out of this device from the page the start-up chain ends in (workspace, setup page or console). */
+export async function signOutAtEndOfChain(page: Page): Promise<void> {
+  await button(page, TEXTS.signOut).last().click();
+  await button(page, TEXTS.signInButton).or(button(page, TEXTS.welcomeSignIn)).or(link(page, TEXTS.invitationSignInLink))
+    .first()
+    .waitFor({ state: 'visible' });
+}
+
+/** What the app keeps under a device key (the browser build keeps device storage in localStorage). */
+export async function deviceValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}

@@ -1,0 +1,45 @@
+import { useEffect, type ReactNode } from 'react';
+
+import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
+import { InvitationWelcomeCard } from './signedOut/InvitationWelcomeCard';
+import { NewPasswordCard } from './signedOut/NewPasswordCard';
+import { RecoveryCard } from './signedOut/RecoveryCard';
+import { SignInCard } from './signedOut/SignInCard';
+import { SignUpCard } from './signedOut/SignUpCard';
+import { WelcomeScreen } from './signedOut/WelcomeScreen';
+import { useAuthGate } from './useAuthGate';
+
+export type AuthGateProps = {
+  children: ReactNode;
+  /** Set while a Business invitation link is pending; it changes only the wording of the cards. */
+  hasPendingInvitation?: boolean;
+};
+
+/**
+ * The sign-in gate: restores the stored session, follows the auth events, takes the auth links, and without a session
+ * shows the signed-out cards. With a session it draws its children.
+ */
+export function AuthGate({ children, hasPendingInvitation = false }: AuthGateProps) {
+  const gate = useAuthGate();
+  const { session, initializing, mode, openingRecoveryLink, clearPasswords } = gate;
+  const drawsChildren = !initializing && mode !== 'reset-password' && session !== null && !openingRecoveryLink;
+
+  useEffect(() => {
+    // A later sign-out never shows the last password in a field.
+    if (drawsChildren) clearPasswords();
+  }, [drawsChildren, clearPasswords]);
+
+  if (initializing || (openingRecoveryLink && mode !== 'reset-password')) {
+    return <VovevoRedeLoadingScreen message="Opening VovevoRede…" />;
+  }
+  if (mode === 'reset-password') return <NewPasswordCard gate={gate} />;
+  if (!session) {
+    if (mode === 'welcome') {
+      return hasPendingInvitation ? <InvitationWelcomeCard gate={gate} /> : <WelcomeScreen gate={gate} />;
+    }
+    if (mode === 'forgot-password') return <RecoveryCard gate={gate} />;
+    if (mode === 'sign-up') return <SignUpCard gate={gate} hasPendingInvitation={hasPendingInvitation} />;
+  }
+  if (session) return <>{children}</>;
+  return <SignInCard gate={gate} hasPendingInvitation={hasPendingInvitation} />;
+}

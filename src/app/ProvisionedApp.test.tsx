@@ -1,0 +1,64 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
+import { act, render, screen } from '@testing-library/react-native';
+
+import App from './App';
+import { fakeAuth, fakeLinks, fakeStore, makeSession } from './startupChainFakes';
+
+const mockInvoke = jest.fn();
+jest.mock('../common/supabase', () => ({
+  supabase: {
+    auth: require('./startupChainFakes').fakeAuth.auth,
+    functions: { invoke: (...args: unknown[]) => mockInvoke(...args) },
+  },
+}));
+jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
+jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
+jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+// The chain is tested here up to the provisioning gate, which stands in as the props it is handed.
+jest.mock('./ProvisioningGate', () => {
+  const { Text } = require('react-native');
+  return {
+    ProvisioningGate: (props: { focusedInvitationId: string | null; invitationLinkReady: boolean }) => (
+      <Text>{`Provisioning: ${props.focusedInvitationId ?? 'no invitation'}, ${props.invitationLinkReady ? 'ready' : 'waiting'}`}</Text>
+    ),
+  };
+});
+
+const INVITATION = '3e4fa069-8c3b-4d84-8d6f-4c9e5ab17d01';
+
+beforeEach(() => {
+  fakeAuth.reset();
+  fakeLinks.reset();
+  fakeStore.values.clear();
+  jest.clearAllMocks();
+  mockInvoke.mockResolvedValue({ data: { accepted: true }, error: null });
+});
+
+it('runs the chain to the provisioning gate for a stored session; a sign-out tears it down and a sign-in rebuilds it', async () => {
+  fakeAuth.setStoredSession(makeSession('ngozi@shop.test', { full_name: 'Ngozi Ade' }));
+  render(<App />);
+  expect(await screen.findByText('Provisioning: no invitation, ready')).toBeTruthy();
+  expect(mockInvoke).toHaveBeenCalledTimes(1);
+
+  act(() => fakeAuth.emit('SIGNED_OUT', null));
+  expect(screen.queryByText(/Provisioning/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
+
+  // The next sign-in builds the terms gate anew, which checks again.
+  act(() => fakeAuth.emit('SIGNED_IN', makeSession('ngozi@shop.test')));
+  expect(await screen.findByText('Provisioning: no invitation, ready')).toBeTruthy();
+  expect(mockInvoke).toHaveBeenCalledTimes(2);
+});
+
+it('keeps a pending invitation across sign-in and sign-out', async () => {
+  render(<App />);
+  await screen.findByRole('button', { name: 'Get Started' });
+  await act(async () => fakeLinks.open(`vovevorede://invite/${INVITATION}`));
+  expect(screen.getByText('Review your Business invitation')).toBeTruthy();
+
+  act(() => fakeAuth.emit('SIGNED_IN', makeSession()));
+  await screen.findByText(`Provisioning: ${INVITATION}, ready`);
+  act(() => fakeAuth.emit('SIGNED_OUT', null));
+  expect(screen.getByText('Review your Business invitation')).toBeTruthy();
+  expect(fakeStore.values.get('vovevorede.pendingInvitationId')).toBe(INVITATION);
+});

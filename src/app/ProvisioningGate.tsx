@@ -1,0 +1,182 @@
+import { Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+
+import { BusinessContextSelectionProvider } from '../business/BusinessContextSelectionProvider';
+import { CreateBusinessView } from '../business/CreateBusinessView';
+import { PendingInvitationsPanel } from '../business/PendingInvitationsPanel';
+import { useProvisioningGate, type ProvisioningGateModel } from '../business/useProvisioningGate';
+import { PlatformAdminView } from '../console/PlatformAdminView';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { RedesignWorkspace } from '../workspace/RedesignWorkspace';
+
+export type ProvisioningGateProps = {
+  focusedInvitationId: string | null;
+  invitationLinkReady: boolean;
+  onResolveInvitation: (invitationId?: string) => Promise<void> | void;
+};
+
+const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+
+/**
+ * The last gate of the start-up chain: the workspace of the active Business, the platform console for an
+ * administrator without a Business, or the setup page with the invitations and the first-Business form.
+ */
+export function ProvisioningGate(props: ProvisioningGateProps) {
+  const gate = useProvisioningGate(props);
+  const { dark } = useVovevoRedeAppearance();
+  const { focusedInvitationId } = props;
+  const { businesses, platformAdmin } = gate;
+
+  if (gate.waiting) return <VovevoRedeLoadingScreen message="Preparing your VovevoRede account…" />;
+
+  const panel = (compact: boolean, error: string | null) => (
+    <PendingInvitationsPanel
+      invitations={gate.invitations}
+      busyId={gate.busyId}
+      error={error}
+      focusedInvitationId={focusedInvitationId}
+      focusedInvitationRefreshing={gate.focusedInvitationRefreshing}
+      compact={compact}
+      onAccept={(id) => void gate.acceptInvitation(id)}
+      onDecline={(id) => void gate.declineInvitation(id)}
+      onRetry={() => void gate.reloadInvitations()}
+      onDismissFocus={gate.dismissFocus}
+      onSwitchAccount={gate.signOut}
+    />
+  );
+
+  const activeBusiness = businesses.activeBusiness;
+  if (activeBusiness) {
+    const showBanner = gate.invitations.length > 0 || gate.invitationsError !== null || !!focusedInvitationId;
+    return (
+      <BusinessContextSelectionProvider
+        businesses={businesses.businesses}
+        activeBusinessId={activeBusiness.id}
+        onSelectBusiness={businesses.selectBusiness}
+      >
+        <View style={styles.column}>
+          {showBanner ? <View style={styles.banner}>{panel(true, gate.invitationsError)}</View> : null}
+          <View style={styles.workspace}>
+            <RedesignWorkspace key={activeBusiness.id} />
+          </View>
+        </View>
+      </BusinessContextSelectionProvider>
+    );
+  }
+
+  if (platformAdmin.isPlatformAdmin) {
+    return (
+      <ScrollView style={[styles.page, dark && styles.pageDark]} contentContainerStyle={styles.content}>
+        {panel(false, gate.invitationsError)}
+        <PlatformAdminView
+          overview={platformAdmin.overview}
+          audit={platformAdmin.audit}
+          readiness={platformAdmin.readiness}
+          probe={platformAdmin.probe}
+          loading={platformAdmin.loading}
+          busy={platformAdmin.busy}
+          error={platformAdmin.error}
+          onRefresh={() => void platformAdmin.refresh()}
+          onRunAiProbe={() => void platformAdmin.runAiProbe().catch(() => undefined)}
+          onMutate={(tenantId, action, value) =>
+            void platformAdmin.mutate(tenantId, action, value).catch(() => undefined)
+          }
+          standalone
+        />
+        <SignOutControl gate={gate} dark={dark} />
+      </ScrollView>
+    );
+  }
+
+  const problem = gate.setupProblem;
+  const showForm = gate.invitations.length === 0 && !focusedInvitationId;
+  return (
+    <ScrollView
+      style={[styles.page, dark && styles.pageDark]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {problem ? (
+        <View style={[styles.problemCard, dark && styles.problemCardDark]} testID="account-setup-problem">
+          <VovevoRedeText style={[styles.problemTitle, dark && styles.titleDark]} accessibilityRole="header">
+            Account setup problem
+          </VovevoRedeText>
+          <VovevoRedeText style={[styles.problemText, dark && styles.problemTextDark]}>{problem}</VovevoRedeText>
+          <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+            Your existing VovevoRede access has not been replaced. Retry loading your Businesses and invitations before
+            creating another Business.
+          </VovevoRedeText>
+          <Pressable accessibilityRole="button" onPress={gate.retryEverything} style={styles.primaryButton}>
+            <VovevoRedeText style={styles.primaryButtonText}>Retry</VovevoRedeText>
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          {panel(false, null)}
+          {showForm ? <CreateBusinessView onCreate={businesses.createBusiness} /> : null}
+        </>
+      )}
+      <SignOutControl gate={gate} dark={dark} />
+    </ScrollView>
+  );
+}
+
+function SignOutControl({ gate, dark }: { gate: ProvisioningGateModel; dark: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={gate.signOut}
+      style={[styles.secondaryButton, dark && styles.secondaryButtonDark]}
+    >
+      <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.titleDark]}>Sign out</VovevoRedeText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  banner: { paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0 },
+  workspace: { flex: 1 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.cloud,
+    paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+  },
+  pageDark: { backgroundColor: darkColors.canvas },
+  content: { padding: 20, paddingTop: 32, gap: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  titleDark: { color: darkColors.text },
+  body: { fontSize: 14, color: colors.slate },
+  bodyDark: { color: darkColors.textMuted },
+  problemCard: {
+    gap: 10,
+    padding: 16,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  problemCardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  problemTitle: { fontSize: 18, fontWeight: '900', color: colors.navy },
+  problemText: { fontSize: 15, fontWeight: '700', color: colors.danger },
+  problemTextDark: { color: darkColors.dangerText },
+  primaryButton: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: radius.md,
+    backgroundColor: colors.green,
+  },
+  primaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.white },
+  secondaryButton: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  secondaryButtonDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
+  secondaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.navy },
+});

@@ -1,0 +1,48 @@
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { vovevoRedeTheme } from '../../kit/theme';
+import { VovevoRedeText } from '../../kit/VovevoRedeText';
+
+const { colors, radius } = vovevoRedeTheme;
+
+/** The full-width green button of a card; while submitting it is dimmed, ignores taps and shows a spinner. */
+export function PrimaryButton({
+  label,
+  submitting = false,
+  onPress,
+}: {
+  label: string;
+  submitting?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: submitting, busy: submitting }}
+      disabled={submitting}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, submitting && styles.dimmed, pressed && !submitting && styles.pressed]}
+    >
+      {submitting ? (
+        <ActivityIndicator color={colors.white} />
+      ) : (
+        <VovevoRedeText style={styles.label}>{label}</VovevoRedeText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    borderRadius: radius.md,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  dimmed: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+  label: { color: colors.white, fontSize: 16, fontWeight: '800' },
+});

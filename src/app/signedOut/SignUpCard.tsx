@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../../kit/appearance';
+import { vovevoRedeTheme } from '../../kit/theme';
+import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
+import { openURL } from '../../platform/links';
+import { mainSiteLegalPages } from '../legalPages';
+import type { AuthGateModel } from '../useAuthGate';
+import { AuthCard } from './AuthCard';
+import { AuthField } from './AuthField';
+import { AuthMessageLine } from './AuthMessageLine';
+import { authDarkStyles, authStyles } from './authStyles';
+import { EmailInput } from './EmailInput';
+import { LinkAction } from './LinkAction';
+import { PasswordInputs } from './PasswordInputs';
+import { PrimaryButton } from './PrimaryButton';
+
+const { colors, dark: darkColors } = vovevoRedeTheme;
+
+export const CONSENT_SENTENCE = 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';
+
+export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel; hasPendingInvitation: boolean }) {
+  const { dark } = useVovevoRedeAppearance();
+  const pages = mainSiteLegalPages();
+  const linkStyle = [styles.inlineLink, dark && authDarkStyles.link];
+  return (
+    <AuthCard
+      title="Create your VovevoRede account"
+      subtitle={
+        hasPendingInvitation
+          ? 'Use the email address that received the Business invitation. You will review it after signing in; do not create another Business.'
+          : 'Tell us who you are. Your business workspace comes next.'
+      }
+    >
+      <AuthField label="Your name" hint="Used for greetings and your personal VovevoRede account.">
+        <VovevoRedeTextInput
+          accessibilityLabel="Your name"
+          value={gate.name}
+          onChangeText={gate.setName}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          placeholder="Amara Okafor"
+          placeholderTextColor={colors.subtle}
+          style={[authStyles.input, dark && authDarkStyles.input]}
+        />
+      </AuthField>
+      <EmailInput value={gate.email} onChangeText={gate.setEmail} />
+      <PasswordInputs gate={gate} />
+      <View style={styles.consentRow}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={CONSENT_SENTENCE}
+          accessibilityState={{ checked: gate.termsAccepted }}
+          hitSlop={8}
+          onPress={gate.toggleTermsAccepted}
+          style={[styles.box, dark && styles.boxDark, gate.termsAccepted && styles.boxTicked]}
+        >
+          {gate.termsAccepted ? <VovevoRedeText style={styles.tick}>✓</VovevoRedeText> : null}
+        </Pressable>
+        <VovevoRedeText style={[styles.consent, dark && authDarkStyles.body]}>
+          I agree to the{' '}
+          <VovevoRedeText accessibilityRole="link" style={linkStyle} onPress={() => void openURL(pages.termsUrl)}>
+            VovevoRede Terms of Service
+          </VovevoRedeText>{' '}
+          and acknowledge the{' '}
+          <VovevoRedeText accessibilityRole="link" style={linkStyle} onPress={() => void openURL(pages.privacyUrl)}>
+            Privacy Policy
+          </VovevoRedeText>
+          .
+        </VovevoRedeText>
+      </View>
+      <AuthMessageLine kind="error" message={gate.error} />
+      <PrimaryButton label="Create account" submitting={gate.submitting} onPress={() => void gate.signUp()} />
+      <VovevoRedeText style={[authStyles.hint, styles.centred, dark && authDarkStyles.body]}>
+        You may need to confirm your email before your first sign in.
+      </VovevoRedeText>
+      <LinkAction label="Already have an account? Sign in" onPress={gate.goToSignIn} />
+    </AuthCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.subtle,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
+  boxTicked: { borderColor: colors.green, backgroundColor: colors.green },
+  tick: { color: colors.white, fontSize: 14, lineHeight: 18, fontWeight: '900' },
+  consent: { flex: 1, color: colors.muted, fontSize: 14, lineHeight: 20 },
+  inlineLink: { color: colors.greenDark, fontWeight: '700' },
+  centred: { textAlign: 'center' },
+});

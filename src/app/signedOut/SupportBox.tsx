@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../../kit/appearance';
+import { vovevoRedeTheme } from '../../kit/theme';
+import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import { openURL } from '../../platform/links';
+import { authDarkStyles } from './authStyles';
+import { supportLinks } from './supportLinks';
+
+const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** One support contact: an icon over a label, handing its link to the system. */
+export function SupportAction({ icon, label, url }: { icon: IconName; label: string; url: string }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => void openURL(url)}
+      style={[styles.action, dark && styles.actionDark]}
+    >
+      <Ionicons name={icon} size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+      <VovevoRedeText style={[styles.actionLabel, dark && authDarkStyles.title]}>{label}</VovevoRedeText>
+    </Pressable>
+  );
+}
+
+/** "Need help signing in?": WhatsApp, call and e-mail to support. */
+export function SupportBox() {
+  const { dark } = useVovevoRedeAppearance();
+  const links = supportLinks();
+  return (
+    <View style={[styles.box, dark && styles.boxDark]}>
+      <VovevoRedeText style={[styles.title, dark && authDarkStyles.title]}>Need help signing in?</VovevoRedeText>
+      <VovevoRedeText style={[styles.text, dark && authDarkStyles.body]}>
+        Reach VorlundCove support by WhatsApp, phone or email.
+      </VovevoRedeText>
+      <View style={styles.actions}>
+        <SupportAction icon="logo-whatsapp" label="WhatsApp" url={links.whatsapp} />
+        <SupportAction icon="call-outline" label="Call" url={links.call} />
+        <SupportAction icon="mail-outline" label="Email" url={links.email} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: 6, paddingTop: 16, borderTopWidth: 1, borderTopColor: colors.border, gap: 6 },
+  boxDark: { borderTopColor: darkColors.border },
+  title: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  text: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.mintSoft,
+  },
+  actionDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border },
+  actionLabel: { color: colors.navy, fontSize: 13, fontWeight: '700' },
+});

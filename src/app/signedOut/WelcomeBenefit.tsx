@@ -1,0 +1,46 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { vovevoRedeTheme } from '../../kit/theme';
+import { VovevoRedeText } from '../../kit/VovevoRedeText';
+
+const { colors, radius } = vovevoRedeTheme;
+
+/** One benefit row of the welcome screen: a green icon on a pale tile beside a title and a text. */
+export function WelcomeBenefit({
+  icon,
+  title,
+  text,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.tile}>
+        <Ionicons name={icon} size={22} color={colors.greenDark} />
+      </View>
+      <View style={styles.words}>
+        <VovevoRedeText style={styles.title}>{title}</VovevoRedeText>
+        <VovevoRedeText style={styles.text}>{text}</VovevoRedeText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.mintSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  words: { flex: 1, gap: 2 },
+  title: { color: colors.cloud, fontSize: 16, fontWeight: '800' },
+  text: { color: colors.mint, fontSize: 14, lineHeight: 20 },
+});

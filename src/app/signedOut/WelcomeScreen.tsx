@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+
+import { vovevoRedeTheme } from '../../kit/theme';
+import { VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
+import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import type { AuthGateModel } from '../useAuthGate';
+import { WelcomeBenefit } from './WelcomeBenefit';
+
+const { colors, radius } = vovevoRedeTheme;
+
+/** The first screen without a session: what VovevoRede does, "Get Started" and "Sign In". */
+export function WelcomeScreen({ gate }: { gate: AuthGateModel }) {
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+        <VovevoRedeBrand size={62} showTagline inverted />
+        <VovevoRedeText style={styles.eyebrow}>SMARTER MERCHANT COMMERCE</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>
+          Orders. Conversations. Growth.
+        </VovevoRedeText>
+        <VovevoRedeText style={styles.text}>
+          Manage customer conversations, orders, payments and fulfilment from one simple merchant app.
+        </VovevoRedeText>
+        <View style={styles.benefits}>
+          <WelcomeBenefit icon="receipt-outline" title="Manage orders" text="Keep every customer order organised." />
+          <WelcomeBenefit
+            icon="chatbubbles-outline"
+            title="Sell through WhatsApp"
+            text="Turn supported conversations into commerce."
+          />
+          <WelcomeBenefit icon="card-outline" title="Get paid faster" text="Track payment choices and verification." />
+          <WelcomeBenefit
+            icon="trending-up-outline"
+            title="Grow with clarity"
+            text="See the activity that matters to your business."
+          />
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Get Started" onPress={gate.goToSignUp} style={styles.primary}>
+          <VovevoRedeText style={styles.primaryLabel}>Get Started</VovevoRedeText>
+          <Ionicons name="arrow-forward" size={20} color={colors.white} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Sign In" onPress={gate.goToSignIn} style={styles.outlined}>
+          <VovevoRedeText style={styles.outlinedLabel}>Sign In</VovevoRedeText>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.navy,
+    paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+  },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  eyebrow: { marginTop: 12, color: colors.green, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  title: { color: colors.white, fontSize: 32, lineHeight: 38, fontWeight: '900' },
+  text: { color: colors.cloud, fontSize: 16, lineHeight: 24 },
+  benefits: { gap: 14, marginVertical: 10 },
+  primary: {
+    minHeight: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.green,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  primaryLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  outlined: {
+    minHeight: 52,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: colors.cloud,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedLabel: { color: colors.cloud, fontSize: 16, fontWeight: '800' },
+});
