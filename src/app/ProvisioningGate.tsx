@@ -80,9 +80,7 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
           error={platformAdmin.error}
           onRefresh={() => void platformAdmin.refresh()}
           onRunAiProbe={() => void platformAdmin.runAiProbe().catch(() => undefined)}
-          onMutate={(tenantId, action, value) =>
-            void platformAdmin.mutate(tenantId, action, value).catch(() => undefined)
-          }
+          onMutate={platformAdmin.mutate}
           standalone
         />
         <SignOutControl gate={gate} dark={dark} />

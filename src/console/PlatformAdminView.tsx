@@ -1,8 +1,21 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+/**
+ * The console of the platform administrators: the health of every Business, the AI parser's readiness, each
+ * Business's WhatsApp state and support note, and the recent platform actions. An embedded section: its host places
+ * it in a scrolling page and offers the way out. It keeps one light palette in every display mode.
+ */
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { AiProductionReadinessCard } from './AiProductionReadinessCard';
+import { consoleNumber } from './consoleFormat';
+import { ConsoleButton, ConsoleCard, consoleTextStyles, Metric, StatePill } from './ConsolePieces';
+import { PlatformAuditSection } from './PlatformAuditSection';
 import type { AiParserProbe, AiParserReadiness, PlatformAdminOverview, PlatformAuditEvent } from './platformAdmin';
+import { consoleTiles, matchingTenants } from './platformConsole';
+import { TenantAdminCard, type TenantMutation } from './TenantAdminCard';
 
 export type PlatformAdminViewProps = {
   overview: PlatformAdminOverview | null;
@@ -14,39 +27,56 @@ export type PlatformAdminViewProps = {
   error: string | null;
   onRefresh: () => void;
   onRunAiProbe: () => void;
-  onMutate: (tenantId: string, action: string, value: unknown) => void;
+  /** The state's `mutate`; a card waits for it to show its notice or its error, so hand it on unchanged. */
+  onMutate: TenantMutation;
+  /** Titles the console "VovevoRede Admin" instead of "SaaS Admin". */
   standalone?: boolean;
 };
 
-const { colors, radius } = vovevoRedeTheme;
+const { colors, radius, spacing } = vovevoRedeTheme;
 
-/**
- * The console of the platform administrators: its heading, its sync problem and its list of Businesses. It keeps
- * one light palette in every display mode. Its host places it in a scrolling page and offers sign-out.
- */
-export function PlatformAdminView({ overview, loading, error, onRefresh, standalone = false }: PlatformAdminViewProps) {
+export function PlatformAdminView({
+  overview,
+  audit,
+  readiness,
+  probe,
+  loading,
+  busy,
+  error,
+  onRefresh,
+  onRunAiProbe,
+  onMutate,
+  standalone = false,
+}: PlatformAdminViewProps) {
+  const [search, setSearch] = useState('');
+  const tenants = overview?.tenants;
+  const matching = useMemo(() => matchingTenants(tenants ?? [], search), [tenants, search]);
+
   if (!overview && loading) {
     return (
-      <View style={styles.card}>
+      <ConsoleCard testID="platform-admin-loading">
         <ActivityIndicator color={colors.green} />
-        <VovevoRedeText style={styles.body}>Loading VorlundCove admin console…</VovevoRedeText>
-      </View>
+        <VovevoRedeText style={consoleTextStyles.body}>Loading VorlundCove admin console…</VovevoRedeText>
+      </ConsoleCard>
     );
   }
 
   if (!overview) {
     return (
-      <View style={styles.card}>
-        <VovevoRedeText style={styles.cardTitle}>Platform admin unavailable</VovevoRedeText>
-        <VovevoRedeText style={styles.body}>
+      <ConsoleCard testID="platform-admin-unavailable">
+        <VovevoRedeText style={styles.cardTitle} accessibilityRole="header">
+          Platform admin unavailable
+        </VovevoRedeText>
+        <VovevoRedeText style={consoleTextStyles.body}>
           {error ?? 'This account does not have VorlundCove platform-admin access.'}
         </VovevoRedeText>
-        <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.button}>
-          <VovevoRedeText style={styles.buttonText}>Retry</VovevoRedeText>
-        </Pressable>
-      </View>
+        <ConsoleButton label="Retry" onPress={onRefresh} style={styles.leftButton} />
+      </ConsoleCard>
     );
   }
+
+  const isAdmin = overview.actorRole === 'admin';
+  const all = overview.tenants;
 
   return (
     <View style={styles.console} testID="platform-admin-view">
@@ -56,65 +86,75 @@ export function PlatformAdminView({ overview, loading, error, onRefresh, standal
           <VovevoRedeText style={styles.title} accessibilityRole="header">
             {standalone ? 'VovevoRede Admin' : 'SaaS Admin'}
           </VovevoRedeText>
-          <View style={styles.pill}>
-            <VovevoRedeText style={styles.pillText}>{overview.actorRole.toUpperCase()}</VovevoRedeText>
-          </View>
+          <StatePill label={overview.actorRole.toUpperCase()} />
         </View>
       </View>
 
       {error ? (
-        <View style={styles.errorCard}>
+        <ConsoleCard tone="danger" testID="platform-admin-sync-problem">
           <VovevoRedeText style={styles.cardTitle}>Admin sync problem</VovevoRedeText>
-          <VovevoRedeText style={styles.errorText}>{error}</VovevoRedeText>
-          <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.button}>
-            <VovevoRedeText style={styles.buttonText}>Retry</VovevoRedeText>
-          </Pressable>
-        </View>
+          <VovevoRedeText style={consoleTextStyles.error}>{error}</VovevoRedeText>
+          <ConsoleButton label="Retry" onPress={onRefresh} style={styles.leftButton} />
+        </ConsoleCard>
       ) : null}
 
-      <View style={styles.card}>
-        <VovevoRedeText style={styles.metricLabel}>Businesses</VovevoRedeText>
-        <VovevoRedeText style={styles.metricValue}>{String(overview.tenants.length)}</VovevoRedeText>
+      <View style={styles.tiles}>
+        {consoleTiles(all).map((tile) => (
+          <Metric key={tile.label} label={tile.label} value={consoleNumber(tile.value)} />
+        ))}
       </View>
 
-      {overview.tenants.map((tenant) => (
-        <View key={tenant.id} style={styles.card}>
-          <VovevoRedeText style={styles.cardTitle}>{tenant.name}</VovevoRedeText>
-          <VovevoRedeText style={styles.body}>{tenant.slug}</VovevoRedeText>
-        </View>
+      <AiProductionReadinessCard readiness={readiness} probe={probe} busy={busy} canRun={isAdmin} onRun={onRunAiProbe} />
+
+      {!isAdmin ? (
+        <ConsoleCard tone="pending">
+          <VovevoRedeText style={styles.cardTitle}>Support access is read-only</VovevoRedeText>
+          <VovevoRedeText style={consoleTextStyles.body}>
+            Platform admins change Businesses and run the AI smoke test.
+          </VovevoRedeText>
+        </ConsoleCard>
+      ) : null}
+
+      <VovevoRedeTextInput
+        accessibilityLabel="Search business, email, phone or status"
+        placeholder="Search business, email, phone or status"
+        placeholderTextColor={colors.subtle}
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.search}
+      />
+      <VovevoRedeText style={consoleTextStyles.muted}>
+        {`Showing ${matching.length} of ${all.length} businesses`}
+      </VovevoRedeText>
+
+      {matching.map((tenant) => (
+        <TenantAdminCard key={tenant.id} tenant={tenant} canMutate={isAdmin} busy={busy} onMutate={onMutate} />
       ))}
+
+      <PlatformAuditSection audit={audit} loading={loading} busy={busy} onRefresh={onRefresh} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  console: { gap: 12 },
-  heading: { gap: 4 },
+  console: { gap: spacing.md },
+  heading: { gap: spacing.xs },
   caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { fontSize: 24, fontWeight: '900', color: colors.navy },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: radius.pill, backgroundColor: colors.mintSoft },
-  pillText: { fontSize: 12, fontWeight: '800', color: colors.greenDark },
-  card: {
-    gap: 6,
-    padding: 14,
+  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  leftButton: { alignSelf: 'flex-start' },
+  search: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.white,
+    color: colors.navy,
+    fontSize: 15,
   },
-  errorCard: { gap: 6, padding: 14, borderRadius: radius.md, backgroundColor: colors.dangerSoft },
-  errorText: { fontSize: 14, color: colors.danger },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
-  body: { fontSize: 14, color: colors.slate },
-  metricLabel: { fontSize: 13, fontWeight: '700', color: colors.muted },
-  metricValue: { fontSize: 24, fontWeight: '900', color: colors.navy },
-  button: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: radius.md,
-    backgroundColor: colors.green,
-  },
-  buttonText: { fontSize: 14, fontWeight: '800', color: colors.white },
 });

@@ -52,6 +52,15 @@ afterAll(async () => {
   await backend.stop();
 });
 
+const ACTIONS: [string, Record<string, unknown>][] = [
+  ['overview', {}],
+  ['ai_parser_readiness', {}],
+  ['ai_parser_probe', {}],
+  ['audit', { tenantId: null, limit: 30 }],
+  ['set_whatsapp_status', { tenantId: DEMO_IDS.business, value: 'connected' }],
+  ['set_support_note', { tenantId: DEMO_IDS.business, value: 'Let me in.' }],
+];
+
 describe('platform-admin', () => {
   it('gives the administrator every Business of the platform', async () => {
     await as('admin');
@@ -61,8 +70,23 @@ describe('platform-admin', () => {
       ['Adaeze Foods', 3],
       ['Adaeze Kitchen', 1],
     ]);
-    await expect(loadPlatformAiParserReadiness()).resolves.toMatchObject({ configured: false });
-    await expect(runPlatformAiParserProbe()).resolves.toMatchObject({ ok: false, status: 'not_configured' });
+  });
+
+  it('answers the readiness and the smoke test from the stand-in parser', async () => {
+    await as('admin');
+    await expect(loadPlatformAiParserReadiness()).resolves.toMatchObject({
+      configured: true,
+      configuration: { openaiApiKeyConfigured: false, parserTokenConfigured: false, configuredModel: 'vovevorede-rules-parser' },
+      currentPeriod: { tenants: 2, attempts: 0 },
+      acceptanceEvidence: { hasSuccessfulParse: false, outcomesReconcile: true, productionAcceptanceReady: false },
+    });
+    await expect(runPlatformAiParserProbe()).resolves.toMatchObject({
+      ok: true,
+      status: 'passed',
+      observed: { riceQuantity: 2, milkQuantity: 3 },
+      telemetry: { model: 'vovevorede-rules-parser', totalTokens: 0 },
+    });
+    await expect(loadPlatformAdminAudit()).resolves.toEqual([]);
   });
 
   it('answers a merchant with 403, which the overview reads as no administrator', async () => {
@@ -72,6 +96,34 @@ describe('platform-admin', () => {
       status: 403,
       message: 'Edge Function returned a non-2xx status code',
     });
+  });
+
+  it.each(ACTIONS)('refuses a direct %s call from a merchant with 403 and changes nothing', async (action, body) => {
+    const owner = await signedInClient(backend, 'owner');
+    clients.push(owner);
+    const { data, error } = await owner.functions.invoke('platform-admin', { body: { action, ...body } });
+    expect(data).toBeNull();
+    expect((error as { context?: Response }).context?.status).toBe(403);
+    expect(await (error as { context: Response }).context.json()).toEqual({ error: 'This account is not a platform administrator.' });
+    expect(backend.store.find('tenants', { id: DEMO_IDS.business })?.whatsapp_connection_status).toBe('not_connected');
+    expect(backend.store.rows('platform_support_notes')).toHaveLength(0);
+    expect(backend.store.rows('platform_audit_events')).toHaveLength(0);
+  });
+
+  it('keeps the support role to reading', async () => {
+    const support = backend.store.insert('platform_admins', { user_id: DEMO_IDS.users.manager, role: 'support' });
+    try {
+      await as('manager');
+      await expect(loadPlatformAdminOverview()).resolves.toMatchObject({ actorRole: 'support' });
+      await expect(loadPlatformAdminAudit()).resolves.toEqual([]);
+      for (const [action, value] of [['set_whatsapp_status', 'connected'], ['set_support_note', 'Hello']]) {
+        await expect(mutatePlatformTenant(DEMO_IDS.business, action, value)).rejects.toMatchObject({ status: 403 });
+      }
+      await expect(runPlatformAiParserProbe()).rejects.toMatchObject({ status: 403 });
+      expect(backend.store.rows('platform_audit_events')).toHaveLength(0);
+    } finally {
+      backend.store.remove('platform_admins', { id: support.id });
+    }
   });
 
   it('changes a Business, answers the refreshed overview and writes the audit', async () => {
@@ -88,5 +140,20 @@ describe('platform-admin', () => {
     await expect(mutatePlatformTenant(DEMO_IDS.secondBusiness, 'set_whatsapp_status', 'live')).rejects.toThrow(
       'Edge Function returned a non-2xx status code',
     );
+  });
+
+  it('lists changes of the same millisecond newest first, takes a note of 4,000 characters and refuses a longer one', async () => {
+    await as('admin');
+    backend.store.setClock(() => Date.parse('2026-03-05T12:00:00.000Z'));
+    try {
+      await mutatePlatformTenant(DEMO_IDS.business, 'set_support_note', 'n'.repeat(4000));
+      await mutatePlatformTenant(DEMO_IDS.business, 'set_whatsapp_status', 'error');
+      await expect(mutatePlatformTenant(DEMO_IDS.business, 'set_support_note', 'n'.repeat(4001))).rejects.toMatchObject({ status: 400 });
+      const audit = await loadPlatformAdminAudit(DEMO_IDS.business, 30);
+      expect(audit.map((event) => event.action)).toEqual(['set_whatsapp_status', 'set_support_note']);
+      expect(audit[0].detail).toEqual({ from: 'not_connected', to: 'error' });
+    } finally {
+      backend.store.setClock(null);
+    }
   });
 });

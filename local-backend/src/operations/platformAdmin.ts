@@ -1,18 +1,28 @@
+import { parserPeriodFigures, runParserProbe, STAND_IN_PARSER_MODEL } from './aiParser';
 import { defineEdgeAction, HttpError, type OperationContext, type Row } from './kit';
 
 // platform-admin: the console of the platform administrators, across every Business. Every action answers 403
-// to an account that is not a platform administrator.
+// to an account that is not a platform administrator; the support role reads only. Every change is written to
+// the platform audit with its actor. The AI parser figures, readiness and smoke test come from the local
+// stand-in parser (./aiParser.ts).
 
 const AUDIT = 'platform_audit_events';
 const NOTES = 'platform_support_notes';
 const WHATSAPP_STATUSES = ['not_connected', 'pending', 'connected', 'error'];
-const DEFAULT_MODEL = 'gpt-5.6-luna';
+const SUPPORT_NOTE_MAX_LENGTH = 4000;
 const DAY_MS = 24 * 3600 * 1000;
 
 function requireAdmin(context: OperationContext): Row {
   const caller = context.requireUser();
   const admin = context.store.find('platform_admins', { user_id: caller.userId });
   if (!admin) throw new HttpError(403, 'This account is not a platform administrator.');
+  return admin;
+}
+
+/** An administrator with the admin role: support staff read only. */
+function requireAdminRole(context: OperationContext, refusal: string): Row {
+  const admin = requireAdmin(context);
+  if (admin.role === 'support') throw new HttpError(403, refusal);
   return admin;
 }
 
@@ -26,6 +36,7 @@ function tenantJson(context: OperationContext, tenant: Row) {
   const recent = orders.filter((row) => Date.parse(String(row.created_at)) >= since);
   const lastOrderAt = orders.map((row) => String(row.created_at)).sort().pop() ?? null;
   const note = context.store.find(NOTES, { tenant_id: tenant.id });
+  const parser = parserPeriodFigures(context.store, String(tenant.id));
   return {
     id: tenant.id,
     name: tenant.name,
@@ -47,18 +58,18 @@ function tenantJson(context: OperationContext, tenant: Row) {
     usageAuthorizationReady: false,
     usageOutstandingAmount: 0,
     usageFailedSettlements: 0,
-    aiParserAttemptsPeriod: 0,
-    aiParserSuccessesPeriod: 0,
-    aiParserNonSuccessPeriod: 0,
-    aiInputTokensPeriod: 0,
-    aiCachedInputTokensPeriod: 0,
-    aiOutputTokensPeriod: 0,
-    aiReasoningTokensPeriod: 0,
-    aiTotalTokensPeriod: 0,
-    aiCatalogueItemsTotalMax: 0,
-    aiCatalogueItemsSentAvg: 0,
-    aiCatalogueAliasesSentAvg: 0,
-    aiParserModel: null,
+    aiParserAttemptsPeriod: parser.attempts,
+    aiParserSuccessesPeriod: parser.successes,
+    aiParserNonSuccessPeriod: parser.nonSuccess,
+    aiInputTokensPeriod: parser.inputTokens,
+    aiCachedInputTokensPeriod: parser.cachedInputTokens,
+    aiOutputTokensPeriod: parser.outputTokens,
+    aiReasoningTokensPeriod: parser.reasoningTokens,
+    aiTotalTokensPeriod: parser.totalTokens,
+    aiCatalogueItemsTotalMax: parser.catalogueItemsTotalMax,
+    aiCatalogueItemsSentAvg: parser.catalogueItemsSentAvg,
+    aiCatalogueAliasesSentAvg: parser.catalogueAliasesSentAvg,
+    aiParserModel: parser.latestModel,
     supportNote: note?.note ?? null,
     supportNoteUpdatedAt: note?.updated_at ?? null,
   };
@@ -73,34 +84,42 @@ function overviewJson(context: OperationContext, admin: Row) {
   };
 }
 
+// The stand-in parser is always on, but holds no OpenAI key and no parser token, so the secrets read incomplete
+// and production acceptance stays false.
 function readinessJson(context: OperationContext) {
+  const period = parserPeriodFigures(context.store, null);
+  const secrets = { openaiApiKeyConfigured: false, parserTokenConfigured: false };
+  const evidence = {
+    hasLiveAttempt: period.attempts > 0,
+    hasSuccessfulParse: period.successes > 0,
+    hasMeteredExternalOrder: period.meteredUnits > 0,
+    outcomesReconcile: period.successes + period.nonSuccess === period.attempts,
+    meteredOrdersDoNotExceedSuccessfulParses: period.meteredUnits <= period.successes,
+  };
   return {
-    configured: false,
-    configuration: { openaiApiKeyConfigured: false, parserTokenConfigured: false, configuredModel: DEFAULT_MODEL },
+    configured: true,
+    configuration: { ...secrets, configuredModel: STAND_IN_PARSER_MODEL },
     currentPeriod: {
       tenants: context.store.rows('tenants').length,
-      tenantsWithAttempts: 0,
-      attempts: 0,
-      successes: 0,
-      nonSuccess: 0,
-      inputTokens: 0,
-      cachedInputTokens: 0,
-      outputTokens: 0,
-      reasoningTokens: 0,
-      totalTokens: 0,
-      meteredExternalOrderUnits: 0,
-      catalogueItemsTotalMax: 0,
-      catalogueItemsSentAvg: 0,
-      catalogueAliasesSentAvg: 0,
-      latestObservedModel: null,
+      tenantsWithAttempts: period.tenantsWithAttempts,
+      attempts: period.attempts,
+      successes: period.successes,
+      nonSuccess: period.nonSuccess,
+      inputTokens: period.inputTokens,
+      cachedInputTokens: period.cachedInputTokens,
+      outputTokens: period.outputTokens,
+      reasoningTokens: period.reasoningTokens,
+      totalTokens: period.totalTokens,
+      meteredExternalOrderUnits: period.meteredUnits,
+      catalogueItemsTotalMax: period.catalogueItemsTotalMax,
+      catalogueItemsSentAvg: period.catalogueItemsSentAvg,
+      catalogueAliasesSentAvg: period.catalogueAliasesSentAvg,
+      latestObservedModel: period.latestModel,
     },
     acceptanceEvidence: {
-      hasLiveAttempt: false,
-      hasSuccessfulParse: false,
-      hasMeteredExternalOrder: false,
-      outcomesReconcile: true,
-      meteredOrdersDoNotExceedSuccessfulParses: true,
-      productionAcceptanceReady: false,
+      ...evidence,
+      productionAcceptanceReady:
+        secrets.openaiApiKeyConfigured && secrets.parserTokenConfigured && Object.values(evidence).every(Boolean),
     },
     generatedAt: context.nowIso(),
   };
@@ -133,8 +152,10 @@ defineEdgeAction('platform-admin', 'audit', (body, context) => {
   requireAdmin(context);
   const limit = typeof body.limit === 'number' && Number.isInteger(body.limit) ? Math.min(Math.max(body.limit, 1), 200) : 30;
   const tenantId = typeof body.tenantId === 'string' && body.tenantId ? body.tenantId : null;
+  // Newest first; events of the same millisecond keep the later one first.
   const events = context.store
     .select(AUDIT, (row) => tenantId === null || row.tenant_id === tenantId)
+    .reverse()
     .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
     .slice(0, limit)
     .map((row) => ({
@@ -154,26 +175,14 @@ defineEdgeAction('platform-admin', 'ai_parser_readiness', (_body, context) => {
   return { readiness: readinessJson(context) };
 });
 
-// No parser is configured locally, so the smoke test reports that without calling anything.
+// The smoke test parses the synthetic order with the stand-in parser. It changes nothing and is not audited.
 defineEdgeAction('platform-admin', 'ai_parser_probe', (_body, context) => {
-  requireAdmin(context);
-  return {
-    probe: {
-      ok: false,
-      status: 'not_configured',
-      httpStatus: null,
-      durationMs: 0,
-      configuredModel: DEFAULT_MODEL,
-      structuredOutputValid: false,
-      observed: { riceQuantity: null, milkQuantity: null, confidence: null },
-      telemetry: { outcome: null, model: null, providerStatus: null, inputTokens: null, cachedInputTokens: null, outputTokens: null, reasoningTokens: null, totalTokens: null },
-    },
-  };
+  requireAdminRole(context, 'Support staff cannot run the AI smoke test.');
+  return { probe: runParserProbe(() => performance.now()) };
 });
 
 defineEdgeAction('platform-admin', 'set_whatsapp_status', (body, context) => {
-  const admin = requireAdmin(context);
-  if (admin.role === 'support') throw new HttpError(403, 'Support staff cannot change the WhatsApp state.');
+  const admin = requireAdminRole(context, 'Support staff cannot change the WhatsApp state.');
   const tenant = tenantFor(context, body.tenantId);
   if (typeof body.value !== 'string' || !WHATSAPP_STATUSES.includes(body.value)) {
     throw new HttpError(400, 'Choose not_connected, pending, connected or error.');
@@ -186,10 +195,12 @@ defineEdgeAction('platform-admin', 'set_whatsapp_status', (body, context) => {
 });
 
 defineEdgeAction('platform-admin', 'set_support_note', (body, context) => {
-  const admin = requireAdmin(context);
+  const admin = requireAdminRole(context, 'Support staff cannot change the support note.');
   const tenant = tenantFor(context, body.tenantId);
   if (typeof body.value !== 'string') throw new HttpError(400, 'The support note must be a text.');
-  if (body.value.length > 2000) throw new HttpError(400, 'The support note must be 2,000 characters or less.');
+  if (body.value.length > SUPPORT_NOTE_MAX_LENGTH) {
+    throw new HttpError(400, 'The support note must be 4,000 characters or less.');
+  }
   const note = body.value === '' ? null : body.value;
   if (context.store.find(NOTES, { tenant_id: tenant.id })) context.store.update(NOTES, { tenant_id: tenant.id }, { note });
   else context.store.insert(NOTES, { tenant_id: tenant.id, note });
