@@ -6,7 +6,10 @@ import { AppearanceProvider } from '../kit/appearance';
 import { AuthGate } from './AuthGate';
 import { fakeAuth as mockAuth, fakeLinks as mockLinks, makeSession } from './startupChainFakes';
 
-jest.mock('../common/supabase', () => ({ supabase: { auth: require('./startupChainFakes').fakeAuth.auth } }));
+jest.mock('../common/supabase', () => {
+  const { auth } = require('./startupChainFakes').fakeAuth;
+  return { supabase: { auth }, endSession: (scope: string) => auth.signOut({ scope }) };
+});
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
 jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));

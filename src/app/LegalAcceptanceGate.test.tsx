@@ -12,6 +12,7 @@ jest.mock('../common/supabase', () => ({
     functions: { invoke: (...args: unknown[]) => mockInvoke(...args) },
     auth: { signOut: (options?: unknown) => mockSignOut(options) },
   },
+  endSession: (scope: string) => mockSignOut({ scope }),
 }));
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
@@ -143,6 +144,6 @@ it('opens the legal pages of the web-page host and signs out of every device', a
     'https://pages.vovevorede.test/privacy',
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-  // The default scope of the auth service: global.
-  expect(mockSignOut).toHaveBeenCalledWith(undefined);
+  // Every device of the user: the auth service's global scope.
+  expect(mockSignOut).toHaveBeenCalledWith({ scope: 'global' });
 });

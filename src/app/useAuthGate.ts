@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { supabase } from '../common/supabase';
+import { endSession, supabase } from '../common/supabase';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import { authRedirectUrl, consumeAuthUrl, isAppSchemeUrl } from './authLinks';
 import { normalisePersonName } from './normalisePersonName';
@@ -250,7 +250,7 @@ export function useAuthGate(): AuthGateModel {
       return;
     }
     // Only this device's session ends; the answer is not read.
-    void supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    void endSession('local');
     setSubmitting(false);
     setSession(null);
     setPassword('');

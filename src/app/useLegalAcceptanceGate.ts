@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { supabase } from '../common/supabase';
+import { endSession } from '../common/supabase';
 import { acceptVovevoRedeLegal, getVovevoRedeLegalAcceptance } from './accountLifecycle';
 
 export type LegalAcceptanceGateModel = {
@@ -76,7 +76,7 @@ export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
     askStatus();
   }, [askStatus]);
   const signOut = useCallback(() => {
-    void supabase.auth.signOut().catch(() => undefined);
+    void endSession('global');
   }, []);
 
   return { checking, accepted, agreed, submitting, error, toggleAgreed, accept, retry, signOut };

@@ -23,7 +23,10 @@ const mockAdmin = {
 
 jest.mock('./useBusinesses', () => ({ useBusinesses: () => mockBusinesses }));
 jest.mock('../console/usePlatformAdmin', () => ({ usePlatformAdmin: () => mockAdmin }));
-jest.mock('../common/supabase', () => ({ supabase: { auth: { signOut: jest.fn(async () => ({ error: null })) } } }));
+jest.mock('../common/supabase', () => {
+  const auth = { signOut: jest.fn(async () => ({ error: null })) };
+  return { supabase: { auth }, endSession: (scope: string) => auth.signOut({ scope }) };
+});
 jest.mock('./teamManagement', () => ({
   loadPendingTeamInvitations: jest.fn(),
   acceptTeamInvitation: jest.fn(),

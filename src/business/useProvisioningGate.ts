@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { supabase } from '../common/supabase';
+import { endSession } from '../common/supabase';
 import { usePlatformAdmin, type PlatformAdminState } from '../console/usePlatformAdmin';
 import {
   acceptTeamInvitation,
@@ -43,11 +43,7 @@ export type ProvisioningGateModel = {
 
 /** Ends only this device's session; the result is not awaited or shown. */
 export function signOutOnThisDevice(): void {
-  try {
-    void Promise.resolve(supabase.auth.signOut({ scope: 'local' })).catch(() => undefined);
-  } catch {
-    // Sign-out never raises to the screen.
-  }
+  void endSession('local');
 }
 
 /**

@@ -35,7 +35,9 @@ jest.mock('./settings', () => ({
 // eslint-disable-next-line import/first
 import { secureStore } from '../platform/secureStore';
 // eslint-disable-next-line import/first
-import { createVovevoRedeClient, refreshWhileInForeground, secureSessionStore } from './supabase';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+
+import { createVovevoRedeClient, endSession, refreshWhileInForeground, secureSessionStore } from './supabase';
 
 // The test runtime has no WebSocket; live changes are never opened here.
 const NoSocket = class {} as never;
@@ -141,5 +143,27 @@ describe('supabase', () => {
     } finally {
       globals.WebSocket = previous;
     }
+  });
+});
+
+describe('endSession', () => {
+  function fakeAuth(error: Error | null) {
+    return { signOut: jest.fn(async () => ({ error })), _removeSession: jest.fn(async () => undefined) };
+  }
+
+  it.each([
+    ['the request never reached the service', new AuthRetryableFetchError('fetch failed', 0), 1],
+    ['the service signed the session out', null, 0],
+    ['the service refused for another reason', new AuthApiError('Unexpected failure', 422, undefined), 0],
+  ])('ends the session on this device when %s', async (_case, error, removals) => {
+    const auth = fakeAuth(error);
+    await endSession('local', { auth } as never);
+    expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(auth._removeSession).toHaveBeenCalledTimes(removals);
+  });
+
+  it('never raises', async () => {
+    const auth = { signOut: jest.fn(async () => Promise.reject(new Error('boom'))) };
+    await expect(endSession('global', { auth } as never)).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { secureStore } from '../platform/secureStore';
@@ -99,3 +99,24 @@ export const supabase: VovevoRedeClient = new Proxy({} as VovevoRedeClient, {
     return typeof value === 'function' ? value.bind(client) : value;
   },
 });
+
+type SessionRemoval = { _removeSession(): Promise<void> };
+
+/**
+ * Ends the session (`local`: this device only; `global`: every device of the user). The auth client keeps the
+ * session when the sign-out request cannot reach the service, which would leave a merchant who signs out without a
+ * connection still signed in; the session then ends on this device all the same. Callers do not wait for it.
+ */
+export async function endSession(
+  scope: 'local' | 'global' = 'local',
+  client: Pick<VovevoRedeClient, 'auth'> = supabase,
+): Promise<void> {
+  try {
+    const { error } = await client.auth.signOut({ scope });
+    if (error && isAuthRetryableFetchError(error)) {
+      await (client.auth as unknown as SessionRemoval)._removeSession();
+    }
+  } catch {
+    // Sign-out is never awaited by its callers; a failure here has nothing to report to.
+  }
+}
