@@ -123,3 +123,15 @@ export function operationContext(input: { store: Store; settings: BackendSetting
     nowIso: () => store.now().toISOString(),
   };
 }
+
+/** Demo data of an area, laid over the foundation's seed (Businesses, Branches, registers, users) in import order. */
+export type SeedHandler = (store: Store) => void;
+const seeds: SeedHandler[] = [];
+
+export function defineSeed(seed: SeedHandler): void {
+  seeds.push(seed);
+}
+
+export function runAreaSeeds(store: Store): void {
+  for (const seed of seeds) seed(store);
+}

@@ -13,7 +13,7 @@ import './operations';
 import { FilePersistence } from './persistence';
 import { PostgrestError } from './postgrest';
 import { Realtime } from './realtime';
-import { edgeActionOf, findEdgeFunction, findRpc, operationContext } from './registry';
+import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
 import { handleTable } from './rest';
 import { seedStore } from './seed';
 import { DEFAULT_SETTINGS, type BackendSettings } from './settings';
@@ -114,6 +114,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const faults = new Faults();
 
   seedStore(store, auth, settings);
+  runAreaSeeds(store);
   const persistence = dataDir ? new FilePersistence(store, dataDir) : null;
   if (persistence) {
     const saved = options.reset ? null : persistence.read();

@@ -33,10 +33,17 @@
  * Tables the app reads directly over /rest/v1 (and realtime) are declared with `defineTable` (../schema.ts):
  * columns, foreign keys for embeds, and row rules (`rules.tenantMember()` …). Undeclared tables stay private.
  * Store API (../store.ts): `rows`, `select`, `find`, `insert`, `update`, `remove`, `newId`, `now`.
- * Demo rows go in ../seed.ts (fixed ids in `DEMO_IDS`).
+ * Demo rows: the foundation's (Businesses, Branches, registers, users) are in ../seed.ts with fixed ids in
+ * `DEMO_IDS`; an area lays its own over them with `defineSeed((store) => …)`, run at start in import order.
  */
 import './accountLifecycle';
 import './businesses';
 import './business';
 import './teamManagement';
 import './platformAdmin';
+import './orders';
+import './notifications';
+import './inventory';
+import './cash';
+import './posAuthority';
+import './workspaceDemo';

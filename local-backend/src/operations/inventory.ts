@@ -1,0 +1,525 @@
+import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+
+// Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
+// Stock lives in private tables (balances per Branch and product, movements, thresholds, transfers); products
+// are the `catalog_items` rows with their `catalog_item_uoms`. Every read and command is limited to one Business
+// the caller belongs to, and to Branches of that Business.
+
+const BALANCES = 'inventory_balances';
+const MOVEMENTS = 'inventory_movements';
+const THRESHOLDS = 'inventory_thresholds';
+const TRANSFERS = 'stock_transfers';
+const TRANSFER_ITEMS = 'stock_transfer_items';
+
+const MANAGERS = ['owner', 'manager'] as const;
+
+function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
+  const branch =
+    typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
+  if (!branch) throw new HttpError(404, 'Branch not found.');
+  return branch;
+}
+
+function productOf(store: Store, tenantId: unknown, productId: unknown): Row | undefined {
+  return typeof productId === 'string' ? store.find('catalog_items', (row) => row.id === productId && row.tenant_id === tenantId) : undefined;
+}
+
+function quantityOnHand(store: Store, tenantId: unknown, branchId: unknown, productId: unknown): number {
+  const balance = store.find(BALANCES, (row) => row.tenant_id === tenantId && row.branch_id === branchId && row.catalog_item_id === productId);
+  return Number(balance?.quantity_on_hand ?? 0);
+}
+
+/** Posts one ledger movement and moves the balance with it. */
+function postMovement(
+  context: OperationContext,
+  movement: { tenantId: string; branchId: string; productId: string; type: string; delta: number; sourceUom: string; sourceQuantity: number; conversionFactor: number; referenceType: string; referenceId: string; reason: string | null },
+): void {
+  const store = context.store;
+  const stamp = context.nowIso();
+  const where = (row: Row) => row.tenant_id === movement.tenantId && row.branch_id === movement.branchId && row.catalog_item_id === movement.productId;
+  const next = Math.round((quantityOnHand(store, movement.tenantId, movement.branchId, movement.productId) + movement.delta) * 1e6) / 1e6;
+  if (store.find(BALANCES, where)) store.update(BALANCES, where, { quantity_on_hand: next, last_movement_at: stamp });
+  else store.insert(BALANCES, { tenant_id: movement.tenantId, branch_id: movement.branchId, catalog_item_id: movement.productId, quantity_on_hand: next, last_movement_at: stamp });
+  store.insert(MOVEMENTS, {
+    tenant_id: movement.tenantId,
+    branch_id: movement.branchId,
+    catalog_item_id: movement.productId,
+    movement_type: movement.type,
+    quantity_delta: movement.delta,
+    source_uom: movement.sourceUom,
+    source_quantity: movement.sourceQuantity,
+    conversion_factor: movement.conversionFactor,
+    reference_type: movement.referenceType,
+    reference_id: movement.referenceId,
+    business_at: stamp,
+    reason: movement.reason,
+  });
+}
+
+// POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
+defineRpc(
+  'get_vovevorede_branch_stock',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const store = context.store;
+    return store
+      .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
+      .sort((a, b) => String(a.name).localeCompare(String(b.name)))
+      .map((product) => {
+        const balance = store.find(BALANCES, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.catalog_item_id === product.id);
+        return {
+          catalog_item_id: product.id,
+          item_name: product.name,
+          sku: product.sku ?? null,
+          category: product.category ?? null,
+          stock_uom: product.stock_uom,
+          quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
+          last_movement_at: balance?.last_movement_at ?? null,
+        };
+      });
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+// POST /rest/v1/rpc/get_vovevorede_stock_movements {p_tenant_id, p_branch_id, p_catalog_item_id, p_limit}
+defineRpc(
+  'get_vovevorede_stock_movements',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const limit = Number.isInteger(args.p_limit) && (args.p_limit as number) > 0 ? Math.min(args.p_limit as number, 500) : 100;
+    return context.store
+      .select(MOVEMENTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && (!args.p_catalog_item_id || row.catalog_item_id === args.p_catalog_item_id))
+      .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+      .slice(0, limit)
+      .map((row) => {
+        const product = productOf(context.store, row.tenant_id, row.catalog_item_id);
+        return {
+          id: row.id,
+          catalog_item_id: row.catalog_item_id,
+          item_name: product?.name ?? '',
+          movement_type: row.movement_type,
+          quantity_delta: row.quantity_delta,
+          stock_uom: product?.stock_uom ?? '',
+          source_uom: row.source_uom,
+          source_quantity: row.source_quantity,
+          conversion_factor: row.conversion_factor,
+          reference_type: row.reference_type,
+          reference_id: row.reference_id,
+          business_at: row.business_at,
+          reason: row.reason ?? null,
+          created_at: row.created_at,
+        };
+      });
+  },
+  { params: ['p_tenant_id', 'p_branch_id', 'p_catalog_item_id?', 'p_limit?'] },
+);
+
+// POST /rest/v1/rpc/get_vovevorede_low_stock {p_tenant_id, p_branch_id}: products at or below their alert level,
+// the ones out of stock first.
+defineRpc(
+  'get_vovevorede_low_stock',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const store = context.store;
+    return store
+      .select(THRESHOLDS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id)
+      .flatMap((threshold) => {
+        const product = productOf(store, threshold.tenant_id, threshold.catalog_item_id);
+        if (!product || product.is_active === false) return [];
+        const onHand = quantityOnHand(store, threshold.tenant_id, threshold.branch_id, threshold.catalog_item_id);
+        const alertLevel = Number(threshold.low_stock_threshold ?? 0);
+        if (onHand > alertLevel) return [];
+        const target = threshold.reorder_target === null || threshold.reorder_target === undefined ? null : Number(threshold.reorder_target);
+        return [
+          {
+            catalog_item_id: product.id,
+            item_name: product.name,
+            sku: product.sku ?? null,
+            category: product.category ?? null,
+            stock_uom: product.stock_uom,
+            quantity_on_hand: onHand,
+            low_stock_threshold: alertLevel,
+            reorder_target: target,
+            suggested_reorder_quantity: target === null ? null : Math.max(0, target - onHand),
+            is_out_of_stock: onHand <= 0,
+          },
+        ];
+      })
+      .sort((a, b) => Number(b.is_out_of_stock) - Number(a.is_out_of_stock) || String(a.item_name).localeCompare(String(b.item_name)));
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+// POST /rest/v1/rpc/get_vovevorede_inventory_capabilities {p_tenant_id, p_branch_id}
+defineRpc(
+  'get_vovevorede_inventory_capabilities',
+  (args, context) => {
+    const member = context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const manages = (MANAGERS as readonly string[]).includes(String(member.role));
+    return [
+      {
+        can_receive_stock: manages,
+        can_adjust_stock: manages,
+        can_count_stock: true,
+        can_apply_stock_count: manages,
+        can_transfer_stock: manages,
+      },
+    ];
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+// POST /rest/v1/rpc/get_vovevorede_inventory_valuation_authority {p_tenant_id, p_branch_id}
+defineRpc(
+  'get_vovevorede_inventory_valuation_authority',
+  (args, context) => {
+    const member = context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    return [{ can_manage_historical_cost: member.role === 'owner' }];
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+function branchName(store: Store, branchId: unknown): string {
+  return String(store.find('branches', { id: branchId })?.name ?? '');
+}
+
+function transferItems(store: Store, transfer: Row): Row[] {
+  return store.select(TRANSFER_ITEMS, { stock_transfer_id: transfer.id });
+}
+
+// POST /rest/v1/rpc/get_vovevorede_stock_transfers {p_tenant_id, p_branch_id, p_limit}: the transfers the Branch
+// sends or receives, newest first.
+defineRpc(
+  'get_vovevorede_stock_transfers',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const limit = Number.isInteger(args.p_limit) && (args.p_limit as number) > 0 ? Math.min(args.p_limit as number, 500) : 50;
+    const store = context.store;
+    return store
+      .select(TRANSFERS, (row) => row.tenant_id === args.p_tenant_id && (row.source_branch_id === args.p_branch_id || row.destination_branch_id === args.p_branch_id))
+      .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+      .slice(0, limit)
+      .map((row) => ({
+        id: row.id,
+        reference: row.reference,
+        status: row.status,
+        source_branch_id: row.source_branch_id,
+        source_branch_name: branchName(store, row.source_branch_id),
+        destination_branch_id: row.destination_branch_id,
+        destination_branch_name: branchName(store, row.destination_branch_id),
+        item_count: transferItems(store, row).length,
+        created_at: row.created_at,
+        dispatched_at: row.dispatched_at ?? null,
+        received_at: row.received_at ?? null,
+      }));
+  },
+  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?'] },
+);
+
+function transferDetail(store: Store, transfer: Row) {
+  return {
+    transferId: transfer.id,
+    reference: transfer.reference,
+    reason: transfer.reason,
+    status: transfer.status,
+    sourceBranchId: transfer.source_branch_id,
+    sourceBranchName: branchName(store, transfer.source_branch_id),
+    destinationBranchId: transfer.destination_branch_id,
+    destinationBranchName: branchName(store, transfer.destination_branch_id),
+    createdAt: transfer.created_at,
+    dispatchedAt: transfer.dispatched_at ?? null,
+    receivedAt: transfer.received_at ?? null,
+    cancelledAt: transfer.cancelled_at ?? null,
+    cancelReason: transfer.cancel_reason ?? null,
+    items: transferItems(store, transfer).map((item) => {
+      const product = productOf(store, transfer.tenant_id, item.catalog_item_id);
+      return {
+        itemId: item.id,
+        productId: item.catalog_item_id,
+        productName: product?.name ?? '',
+        stockUom: product?.stock_uom ?? '',
+        selectedUom: item.selected_uom,
+        quantity: item.quantity,
+        conversionFactor: item.conversion_factor,
+        stockQuantity: item.stock_quantity,
+      };
+    }),
+  };
+}
+
+function transferOf(context: OperationContext, tenantId: unknown, transferId: unknown): Row {
+  const transfer =
+    typeof transferId === 'string' ? context.store.find(TRANSFERS, (row) => row.id === transferId && row.tenant_id === tenantId) : undefined;
+  if (!transfer) throw new HttpError(404, 'Stock transfer not found.');
+  return transfer;
+}
+
+// POST /rest/v1/rpc/get_vovevorede_stock_transfer {p_tenant_id, p_stock_transfer_id}
+defineRpc(
+  'get_vovevorede_stock_transfer',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    const transfer =
+      typeof args.p_stock_transfer_id === 'string'
+        ? context.store.find(TRANSFERS, (row) => row.id === args.p_stock_transfer_id && row.tenant_id === args.p_tenant_id)
+        : undefined;
+    return transfer ? transferDetail(context.store, transfer) : null;
+  },
+  { params: ['p_tenant_id', 'p_stock_transfer_id'] },
+);
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function actionResult(transfer: Row, extra: Record<string, unknown> = {}) {
+  return { transferId: transfer.id, status: transfer.status, ...extra };
+}
+
+// POST /functions/v1/stock-transfer {action: "create", tenantId, sourceBranchId, destinationBranchId, reference, reason, items}
+// The human reference keys the command: a repeat answers the first transfer again.
+defineEdgeAction('stock-transfer', 'create', (body, context) => {
+  context.requireMember(body.tenantId, MANAGERS);
+  const tenantId = String(body.tenantId);
+  const reference = text(body.reference);
+  if (!reference) throw new HttpError(400, 'Reference is required.');
+  return context.keyed('stock-transfer:create', `${tenantId}:${reference}`, () => {
+    const source = requireBranch(context, tenantId, body.sourceBranchId);
+    const destination = requireBranch(context, tenantId, body.destinationBranchId);
+    if (source.id === destination.id) throw new HttpError(400, 'Choose a different destination branch.');
+    const reason = text(body.reason);
+    if (!reason) throw new HttpError(400, 'Reason is required.');
+    if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(400, 'Add at least one product.');
+    const lines = body.items.map((item) => {
+      const line = isRecord(item) ? item : {};
+      const product = productOf(context.store, tenantId, line.catalogItemId);
+      const uom =
+        product && typeof line.uomId === 'string'
+          ? context.store.find('catalog_item_uoms', (row) => row.id === line.uomId && row.catalog_item_id === product.id)
+          : undefined;
+      const quantity = typeof line.quantity === 'number' ? line.quantity : Number.NaN;
+      if (!product || !uom || !Number.isFinite(quantity) || quantity <= 0) {
+        throw new HttpError(400, 'Every transfer product needs a valid unit and quantity.');
+      }
+      const factor = Number(uom.conversion_factor ?? 1);
+      return { product, uom, quantity, factor };
+    });
+    const transfer = context.store.insert(TRANSFERS, {
+      tenant_id: tenantId,
+      reference,
+      reason,
+      status: 'draft',
+      source_branch_id: source.id,
+      destination_branch_id: destination.id,
+      created_by: context.caller?.userId ?? null,
+      dispatched_at: null,
+      received_at: null,
+      cancelled_at: null,
+      cancel_reason: null,
+    });
+    for (const line of lines) {
+      context.store.insert(TRANSFER_ITEMS, {
+        tenant_id: tenantId,
+        stock_transfer_id: transfer.id,
+        catalog_item_id: line.product.id,
+        uom_id: line.uom.id,
+        selected_uom: line.uom.uom_name,
+        quantity: line.quantity,
+        conversion_factor: line.factor,
+        stock_quantity: Math.round(line.quantity * line.factor * 1e6) / 1e6,
+      });
+    }
+    return actionResult(transfer);
+  });
+});
+
+/** Moves every line of the transfer out of one Branch (dispatch) or into the other (receipt). */
+function moveStock(context: OperationContext, transfer: Row, direction: 'out' | 'in'): number {
+  const items = transferItems(context.store, transfer);
+  const branchId = String(direction === 'out' ? transfer.source_branch_id : transfer.destination_branch_id);
+  if (direction === 'out') {
+    for (const item of items) {
+      const onHand = quantityOnHand(context.store, transfer.tenant_id, branchId, item.catalog_item_id);
+      if (onHand + 1e-6 < Number(item.stock_quantity)) {
+        const product = productOf(context.store, transfer.tenant_id, item.catalog_item_id);
+        throw new HttpError(409, `Not enough ${String(product?.name ?? 'stock')} in ${branchName(context.store, branchId)} to dispatch this transfer.`);
+      }
+    }
+  }
+  for (const item of items) {
+    const quantity = Number(item.stock_quantity);
+    postMovement(context, {
+      tenantId: String(transfer.tenant_id),
+      branchId,
+      productId: String(item.catalog_item_id),
+      type: direction === 'out' ? 'transfer_out' : 'transfer_in',
+      delta: direction === 'out' ? -quantity : quantity,
+      sourceUom: String(item.selected_uom),
+      sourceQuantity: Number(item.quantity),
+      conversionFactor: Number(item.conversion_factor),
+      referenceType: 'stock_transfer',
+      referenceId: String(transfer.reference),
+      reason: String(transfer.reason ?? '') || null,
+    });
+  }
+  return items.length;
+}
+
+// POST /functions/v1/stock-transfer {action: "dispatch", tenantId, transferId}
+defineEdgeAction('stock-transfer', 'dispatch', (body, context) => {
+  context.requireMember(body.tenantId, MANAGERS);
+  const transfer = transferOf(context, body.tenantId, body.transferId);
+  if (transfer.status === 'dispatched' || transfer.status === 'received') return actionResult(transfer, { idempotentReplay: true });
+  if (transfer.status !== 'draft') throw new HttpError(409, 'Only a draft transfer can be dispatched.');
+  const count = moveStock(context, transfer, 'out');
+  const [updated] = context.store.update(TRANSFERS, { id: transfer.id }, { status: 'dispatched', dispatched_at: context.nowIso() });
+  return actionResult(updated, { idempotentReplay: false, inventoryMovementCount: count });
+});
+
+// POST /functions/v1/stock-transfer {action: "receive", tenantId, transferId}: only in the destination Branch.
+defineEdgeAction('stock-transfer', 'receive', (body, context) => {
+  context.requireMember(body.tenantId, MANAGERS);
+  const transfer = transferOf(context, body.tenantId, body.transferId);
+  if (transfer.status === 'received') return actionResult(transfer, { idempotentReplay: true });
+  if (transfer.status !== 'dispatched') throw new HttpError(409, 'Only a transfer in transit can be received.');
+  const count = moveStock(context, transfer, 'in');
+  const [updated] = context.store.update(TRANSFERS, { id: transfer.id }, { status: 'received', received_at: context.nowIso() });
+  return actionResult(updated, { idempotentReplay: false, inventoryMovementCount: count });
+});
+
+// POST /functions/v1/stock-transfer {action: "cancel", tenantId, transferId, reason}
+defineEdgeAction('stock-transfer', 'cancel', (body, context) => {
+  context.requireMember(body.tenantId, MANAGERS);
+  const transfer = transferOf(context, body.tenantId, body.transferId);
+  if (transfer.status === 'cancelled') return actionResult(transfer, { idempotentReplay: true });
+  if (transfer.status !== 'draft') throw new HttpError(409, 'Only a draft transfer can be cancelled.');
+  const reason = text(body.reason);
+  if (!reason) throw new HttpError(400, 'Cancellation reason is required.');
+  const [updated] = context.store.update(TRANSFERS, { id: transfer.id }, { status: 'cancelled', cancelled_at: context.nowIso(), cancel_reason: reason });
+  return actionResult(updated, { idempotentReplay: false });
+});
+
+/** Fixed ids of the demo stock data. */
+export const DEMO_STOCK_IDS = {
+  products: {
+    jollof: '8d9ef5be-d18a-4cd9-9abe-9bec0a6c2001',
+    chapman: '8d9ef5be-d18a-4cd9-9abe-9bec0a6c2002',
+    plantain: '8d9ef5be-d18a-4cd9-9abe-9bec0a6c2003',
+    kitchenRice: '8d9ef5be-d18a-4cd9-9abe-9bec0a6c2004',
+  },
+  uoms: {
+    jollofPack: '9eaf06cf-e29b-4dea-8bcf-acfd1b7d3001',
+    chapmanBottle: '9eaf06cf-e29b-4dea-8bcf-acfd1b7d3002',
+    chapmanCrate: '9eaf06cf-e29b-4dea-8bcf-acfd1b7d3003',
+    plantainPack: '9eaf06cf-e29b-4dea-8bcf-acfd1b7d3004',
+    kitchenRiceBag: '9eaf06cf-e29b-4dea-8bcf-acfd1b7d3005',
+  },
+  transfer: 'afb017d0-f3ac-4efb-9cd0-bd0e2c8e4001',
+} as const;
+
+/**
+ * Demo stock: three products in Adaeze Foods with stock in both Branches, Chapman low in Yaba, a draft transfer
+ * from Yaba to Lekki, and one low product in Adaeze Kitchen.
+ */
+export function seedDemoStock(store: Store, ids: { business: string; secondBusiness: string; branchYaba: string; branchLekki: string; branchKitchen: string }): void {
+  const stamp = store.now().toISOString();
+  const ids_ = DEMO_STOCK_IDS;
+  const product = (id: string, tenantId: string, name: string, sku: string, category: string, stockUom: string, price: number) =>
+    store.insert('catalog_items', {
+      id,
+      tenant_id: tenantId,
+      name,
+      sku,
+      category,
+      image_url: null,
+      stock_uom: stockUom,
+      price_ngn: price,
+      allow_fractional_stock: false,
+      is_active: true,
+    });
+  const uom = (id: string, tenantId: string, productId: string, name: string, factor: number, price: number, stockUnit: boolean) =>
+    store.insert('catalog_item_uoms', {
+      id,
+      tenant_id: tenantId,
+      catalog_item_id: productId,
+      uom_name: name,
+      conversion_factor: factor,
+      selling_price: price,
+      barcode: null,
+      allow_fractional: false,
+      is_default_selling: stockUnit,
+      is_default_purchase: !stockUnit || factor === 1,
+      is_stock_uom: stockUnit,
+    });
+  product(ids_.products.jollof, ids.business, 'Jollof rice', 'JR-001', 'Meals', 'Pack', 1500);
+  product(ids_.products.chapman, ids.business, 'Chapman', 'CH-001', 'Drinks', 'Bottle', 1500);
+  product(ids_.products.plantain, ids.business, 'Fried plantain', 'FP-001', 'Sides', 'Pack', 1500);
+  product(ids_.products.kitchenRice, ids.secondBusiness, 'Party rice', 'PR-001', 'Meals', 'Bag', 12000);
+  uom(ids_.uoms.jollofPack, ids.business, ids_.products.jollof, 'Pack', 1, 1500, true);
+  uom(ids_.uoms.chapmanBottle, ids.business, ids_.products.chapman, 'Bottle', 1, 1500, true);
+  uom(ids_.uoms.chapmanCrate, ids.business, ids_.products.chapman, 'Crate', 12, 16000, false);
+  uom(ids_.uoms.plantainPack, ids.business, ids_.products.plantain, 'Pack', 1, 1500, true);
+  uom(ids_.uoms.kitchenRiceBag, ids.secondBusiness, ids_.products.kitchenRice, 'Bag', 1, 12000, true);
+
+  const balance = (tenantId: string, branchId: string, productId: string, quantity: number) => {
+    store.insert(BALANCES, { tenant_id: tenantId, branch_id: branchId, catalog_item_id: productId, quantity_on_hand: quantity, last_movement_at: stamp });
+    store.insert(MOVEMENTS, {
+      tenant_id: tenantId,
+      branch_id: branchId,
+      catalog_item_id: productId,
+      movement_type: 'opening_balance',
+      quantity_delta: quantity,
+      source_uom: 'unit',
+      source_quantity: quantity,
+      conversion_factor: 1,
+      reference_type: 'opening_balance',
+      reference_id: 'OPENING',
+      business_at: stamp,
+      reason: 'Opening stock',
+    });
+  };
+  balance(ids.business, ids.branchYaba, ids_.products.jollof, 40);
+  balance(ids.business, ids.branchYaba, ids_.products.chapman, 4);
+  balance(ids.business, ids.branchYaba, ids_.products.plantain, 25);
+  balance(ids.business, ids.branchLekki, ids_.products.jollof, 18);
+  balance(ids.business, ids.branchLekki, ids_.products.chapman, 30);
+  balance(ids.secondBusiness, ids.branchKitchen, ids_.products.kitchenRice, 1);
+
+  const threshold = (tenantId: string, branchId: string, productId: string, level: number, target: number | null) =>
+    store.insert(THRESHOLDS, { tenant_id: tenantId, branch_id: branchId, catalog_item_id: productId, low_stock_threshold: level, reorder_target: target });
+  threshold(ids.business, ids.branchYaba, ids_.products.chapman, 10, 48);
+  threshold(ids.business, ids.branchYaba, ids_.products.jollof, 10, 60);
+  threshold(ids.business, ids.branchLekki, ids_.products.jollof, 5, null);
+  threshold(ids.secondBusiness, ids.branchKitchen, ids_.products.kitchenRice, 2, 10);
+
+  store.insert(TRANSFERS, {
+    id: ids_.transfer,
+    tenant_id: ids.business,
+    reference: 'TRF-20260101-090000-DEMO',
+    reason: 'Lekki is short of jollof for the weekend.',
+    status: 'draft',
+    source_branch_id: ids.branchYaba,
+    destination_branch_id: ids.branchLekki,
+    created_by: null,
+    dispatched_at: null,
+    received_at: null,
+    cancelled_at: null,
+    cancel_reason: null,
+  });
+  store.insert(TRANSFER_ITEMS, {
+    tenant_id: ids.business,
+    stock_transfer_id: ids_.transfer,
+    catalog_item_id: ids_.products.jollof,
+    uom_id: ids_.uoms.jollofPack,
+    selected_uom: 'Pack',
+    quantity: 10,
+    conversion_factor: 1,
+    stock_quantity: 10,
+  });
+}

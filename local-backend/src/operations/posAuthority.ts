@@ -1,0 +1,18 @@
+import { defineRpc, HttpError } from './kit';
+
+// Whether the caller may take returns of completed sales on a Branch: owners and managers may, cashiers may not.
+
+// POST /rest/v1/rpc/get_vovevorede_pos_return_authority {p_tenant_id, p_branch_id}
+defineRpc(
+  'get_vovevorede_pos_return_authority',
+  (args, context) => {
+    const member = context.requireMember(args.p_tenant_id);
+    const branch =
+      typeof args.p_branch_id === 'string'
+        ? context.store.find('branches', (row) => row.id === args.p_branch_id && row.tenant_id === args.p_tenant_id)
+        : undefined;
+    if (!branch) throw new HttpError(404, 'Branch not found.');
+    return member.role === 'owner' || member.role === 'manager';
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);

@@ -1,0 +1,144 @@
+/** The inventory client: branch stock, the stock ledger and the member's stock rights in a Branch. */
+import { supabase } from '../common/supabase';
+
+export type BranchStockRow = {
+  catalogItemId: string;
+  itemName: string;
+  sku: string | null;
+  category: string | null;
+  stockUom: string;
+  quantityOnHand: number;
+  lastMovementAt: string | null;
+};
+
+export type StockMovement = {
+  id: string;
+  catalogItemId: string;
+  itemName: string;
+  movementType: string;
+  quantityDelta: number;
+  stockUom: string;
+  sourceUom: string;
+  sourceQuantity: number;
+  conversionFactor: number;
+  referenceType: string;
+  referenceId: string;
+  businessAt: string;
+  reason: string | null;
+  createdAt: string;
+};
+
+export type InventoryCapabilities = {
+  canReceiveStock: boolean;
+  canAdjustStock: boolean;
+  canCountStock: boolean;
+  canApplyStockCount: boolean;
+  canTransferStock: boolean;
+  canManageHistoricalCost: boolean;
+};
+
+export const NO_INVENTORY_CAPABILITIES: InventoryCapabilities = Object.freeze({
+  canReceiveStock: false,
+  canAdjustStock: false,
+  canCountStock: false,
+  canApplyStockCount: false,
+  canTransferStock: false,
+  canManageHistoricalCost: false,
+});
+
+export type InventoryRow = Record<string, unknown>;
+
+/**
+ * The number rule of stock records: a number as it is, anything else through the standard text-to-number conversion;
+ * null when the result is not finite (and for null or a missing value).
+ */
+export function stockNumberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const converted = typeof value === 'number' ? value : Number(String(value));
+  return Number.isFinite(converted) ? converted : null;
+}
+
+export function stockNumber(value: unknown): number {
+  return stockNumberOrNull(value) ?? 0;
+}
+
+/** The answer rows of a database function; a missing answer counts as none. */
+export function answerRows(data: unknown): InventoryRow[] {
+  return Array.isArray(data) ? data.filter((row): row is InventoryRow => typeof row === 'object' && row !== null) : [];
+}
+
+export async function callInventoryFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
+  const { data, error } = await supabase.rpc(name, args);
+  if (error) throw error;
+  return data;
+}
+
+export async function loadBranchStock(tenantId: string, branchId: string): Promise<BranchStockRow[]> {
+  if (!tenantId || !branchId) return [];
+  const data = await callInventoryFunction('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
+  return answerRows(data).map((row) => ({
+    catalogItemId: row.catalog_item_id as string,
+    itemName: row.item_name as string,
+    sku: (row.sku ?? null) as string | null,
+    category: (row.category ?? null) as string | null,
+    stockUom: row.stock_uom as string,
+    quantityOnHand: stockNumber(row.quantity_on_hand),
+    lastMovementAt: (row.last_movement_at ?? null) as string | null,
+  }));
+}
+
+export async function loadStockMovements(
+  tenantId: string,
+  branchId: string,
+  catalogItemId?: string | null,
+  limit = 100,
+): Promise<StockMovement[]> {
+  if (!tenantId || !branchId) return [];
+  const data = await callInventoryFunction('get_vovevorede_stock_movements', {
+    p_tenant_id: tenantId,
+    p_branch_id: branchId,
+    p_catalog_item_id: catalogItemId || null,
+    p_limit: limit,
+  });
+  return answerRows(data).map((row) => ({
+    id: row.id as string,
+    catalogItemId: row.catalog_item_id as string,
+    itemName: row.item_name as string,
+    movementType: row.movement_type as string,
+    quantityDelta: stockNumber(row.quantity_delta),
+    stockUom: row.stock_uom as string,
+    sourceUom: row.source_uom as string,
+    sourceQuantity: stockNumber(row.source_quantity),
+    conversionFactor: stockNumber(row.conversion_factor),
+    referenceType: row.reference_type as string,
+    referenceId: row.reference_id as string,
+    businessAt: row.business_at as string,
+    reason: (row.reason ?? null) as string | null,
+    createdAt: row.created_at as string,
+  }));
+}
+
+export async function loadInventoryCapabilities(tenantId: string, branchId: string): Promise<InventoryCapabilities> {
+  if (!tenantId || !branchId) return { ...NO_INVENTORY_CAPABILITIES };
+  const args = { p_tenant_id: tenantId, p_branch_id: branchId };
+  const [capabilities, valuation] = await Promise.all([
+    supabase.rpc('get_vovevorede_inventory_capabilities', args),
+    supabase.rpc('get_vovevorede_inventory_valuation_authority', args),
+  ]);
+  if (capabilities.error) throw capabilities.error;
+  const row = answerRows(capabilities.data)[0] ?? {};
+  const valuationRow: InventoryRow =
+    valuation.error || valuation.data === null || typeof valuation.data !== 'object'
+      ? {}
+      : Array.isArray(valuation.data)
+        ? (answerRows(valuation.data)[0] ?? {})
+        : (valuation.data as InventoryRow);
+  return {
+    canReceiveStock: row.can_receive_stock === true,
+    canAdjustStock: row.can_adjust_stock === true,
+    canCountStock: row.can_count_stock === true,
+    canApplyStockCount: row.can_apply_stock_count === true,
+    canTransferStock: row.can_transfer_stock === true,
+    canManageHistoricalCost: valuationRow.can_manage_historical_cost === true,
+  };
+}
