@@ -14,6 +14,8 @@ export type BackendSettings = {
   legalDocuments: { termsVersion: string; privacyVersion: string };
   /** The largest storage object accepted, in bytes. */
   maximumObjectBytes: number;
+  /** The https origin of the dizurode rad back office, where onboarding hand-off addresses point. */
+  dizurodeRadOrigin: string;
 };
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -24,4 +26,5 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   minimumPasswordLength: 6,
   legalDocuments: { termsVersion: '2026-09-12', privacyVersion: '2026-09-12' },
   maximumObjectBytes: 5 * 1024 * 1024,
+  dizurodeRadOrigin: 'https://rad.dizurode.example',
 };

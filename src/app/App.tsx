@@ -1,4 +1,5 @@
 import { AppearanceProvider } from '../kit/appearance';
+import { AlertHost } from '../platform/alerts';
 import { ProvisionedApp } from './ProvisionedApp';
 
 /** The root view: the appearance settings around the start-up chain. */
@@ -6,6 +7,7 @@ export default function App() {
   return (
     <AppearanceProvider>
       <ProvisionedApp />
+      <AlertHost />
     </AppearanceProvider>
   );
 }

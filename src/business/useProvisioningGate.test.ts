@@ -24,7 +24,7 @@ const mockAdmin = {
 jest.mock('./useBusinesses', () => ({ useBusinesses: () => mockBusinesses }));
 jest.mock('../console/usePlatformAdmin', () => ({ usePlatformAdmin: () => mockAdmin }));
 jest.mock('../common/supabase', () => {
-  const auth = { signOut: jest.fn(async () => ({ error: null })) };
+  const auth = { signOut: jest.fn(async (_options?: { scope: string }) => ({ error: null })) };
   return { supabase: { auth }, endSession: (scope: string) => auth.signOut({ scope }) };
 });
 jest.mock('./teamManagement', () => ({

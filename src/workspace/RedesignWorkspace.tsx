@@ -1,102 +1,376 @@
-import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../common/failures';
-import { loadAccessibleBranches, type Branch } from '../business/businesses';
-import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
-import { useBusinesses } from '../business/useBusinesses';
-import { signOutOnThisDevice } from '../business/useProvisioningGate';
+import { vovevoRedeUserMessage } from '../common/failures';
+import { InventoryTabWorkspace } from '../inventory/InventoryTabWorkspace';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { NotificationsWorkspace } from '../messaging/NotificationsWorkspace';
+import type { Order } from '../orders/orders';
+import { OrdersWorkspace } from '../orders/OrdersWorkspace';
+import { showAlert } from '../platform/alerts';
+import { ResumePosDraftWorkspace } from '../pos/ResumePosDraftWorkspace';
+import { SellWorkspace } from '../pos/SellWorkspace';
+import { BranchRequiredState } from './BranchGate';
+import { BranchSwitcher } from './BranchSwitcher';
+import { HomeDashboard } from './HomeDashboard';
+import { MobileShell } from './MobileShell';
+import { MoreWorkspace } from './MoreWorkspace';
+import { ShiftRequiredState } from './ShiftGate';
+import { useRedesignWorkspace, type OpenOrderOutcome, type WorkspaceTab } from './useRedesignWorkspace';
 
 const { colors, dark: darkColors, radius } = vovevoRedeTheme;
 
-type BranchesLoad = { businessId: string; branches: Branch[]; error: string | null };
-const EMPTY_LOAD: BranchesLoad = { businessId: '', branches: [], error: null };
+export const BANNER_TITLE = 'Some information could not refresh';
+export const BANNER_FALLBACK = 'Some information could not refresh. Pull down to try again.';
+
+/** The alert for each way opening an order by id can be refused. */
+const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; message: string }>> = {
+  unavailable: {
+    title: 'Order unavailable',
+    message: 'This order could not be loaded. Refresh Customer history and try again.',
+  },
+  'no-branch-access': { title: 'Branch access required', message: 'This order belongs to a Branch you cannot access.' },
+  failed: { title: 'Unable to open order', message: 'Check your connection and Branch access, then try again.' },
+};
 
 /**
- * The signed-in app for one Business. For now it names the active Business and lists its Branches, and offers the
- * Business switcher when the user belongs to several Businesses, and sign-out of this device.
+ * The signed-in app for one Business: the frame with its context, badges and sync state, and under it the Branch
+ * switcher, the error banner, the notification list and the body of the active tab. Every callback changes only the
+ * workspace's own state; the tab bodies get their inputs from it and hand their events back.
  */
 export function RedesignWorkspace() {
   const { dark } = useVovevoRedeAppearance();
-  const { activeBusiness, loading, error } = useBusinesses();
-  const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
-  const businessId = activeBusiness?.id ?? '';
-  const [loaded, setLoaded] = useState<BranchesLoad>({ businessId: '', branches: [], error: null });
-  // What was loaded for another Business is not shown.
-  const { branches, error: branchesError } = loaded.businessId === businessId ? loaded : EMPTY_LOAD;
+  const workspace = useRedesignWorkspace();
+  const {
+    businesses,
+    business,
+    orders,
+    notifications,
+    offlineSales,
+    activeTab,
+    branches,
+    selectedBranch,
+    activeShift,
+    shiftLoading,
+    setActiveTab,
+    setNotificationsOpen,
+    setFocusedOrderId,
+    setBranchSwitcherOpen,
+    setSelectedBranchId,
+    setOrderToResume,
+    openCashWorkspace,
+    openOrderById,
+    refreshOrdersAndShift,
+  } = workspace;
 
-  useEffect(() => {
-    let current = true;
-    if (!businessId) return;
-    loadAccessibleBranches(businessId).then(
-      (list) => {
-        if (current) setLoaded({ businessId, branches: list, error: null });
-      },
-      (failure: unknown) => {
-        if (current) {
-          setLoaded({ businessId, branches: [], error: errorMessage(failure, 'Unable to load your Branches.') });
+  /** Leaves the focused order and the sale to resume, and shows a tab. */
+  const showTab = useCallback(
+    (tab: WorkspaceTab) => {
+      setOrderToResume(null);
+      setFocusedOrderId(null);
+      setActiveTab(tab);
+    },
+    [setActiveTab, setFocusedOrderId, setOrderToResume],
+  );
+
+  const onTabChange = useCallback(
+    (tab: WorkspaceTab) => {
+      setNotificationsOpen(false);
+      if (tab !== 'sell') setOrderToResume(null);
+      if (tab === 'orders') setFocusedOrderId(null);
+      setActiveTab(tab);
+    },
+    [setActiveTab, setFocusedOrderId, setNotificationsOpen, setOrderToResume],
+  );
+
+  const openNotifications = useCallback(() => {
+    setOrderToResume(null);
+    setFocusedOrderId(null);
+    setBranchSwitcherOpen(false);
+    setNotificationsOpen(true);
+  }, [setBranchSwitcherOpen, setFocusedOrderId, setNotificationsOpen, setOrderToResume]);
+
+  const ordersRefresh = orders.refresh;
+  const openNotificationOrder = useCallback(
+    (orderId: string) => {
+      setNotificationsOpen(false);
+      setOrderToResume(null);
+      setFocusedOrderId(orderId);
+      setActiveTab('orders');
+      void ordersRefresh();
+    },
+    [ordersRefresh, setActiveTab, setFocusedOrderId, setNotificationsOpen, setOrderToResume],
+  );
+
+  const openCustomerOrder = useCallback(
+    (orderId: string) => {
+      void openOrderById(orderId).then((outcome) => {
+        const refusal = OPEN_ORDER_ALERTS[outcome];
+        if (refusal) showAlert(refusal.title, refusal.message);
+      });
+    },
+    [openOrderById],
+  );
+
+  const selectBranch = useCallback(
+    (branchId: string) => {
+      setOrderToResume(null);
+      setFocusedOrderId(null);
+      setSelectedBranchId(branchId);
+      setBranchSwitcherOpen(false);
+    },
+    [setBranchSwitcherOpen, setFocusedOrderId, setOrderToResume, setSelectedBranchId],
+  );
+
+  const resumeDraft = useCallback(
+    (order: Order) => {
+      if (selectedBranch && order.branchId === selectedBranch.id) {
+        if (shiftLoading) {
+          showAlert(
+            'Checking your shift',
+            'VovevoRede is checking your Cashier shift. Try Resume sale again once the check finishes.',
+          );
+        } else if (activeShift) {
+          setOrderToResume(order);
+          setFocusedOrderId(null);
+          setActiveTab('sell');
+        } else {
+          showAlert(
+            'Open a shift to resume',
+            'Your saved sale is still available. Open a Cashier shift for this Branch, then return to Orders and resume it.',
+            [
+              { text: 'Not now', style: 'cancel' },
+              { text: 'Open Cash & Shift', onPress: openCashWorkspace },
+            ],
+          );
         }
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [businessId]);
+        return;
+      }
+      const owner = branches.find((branch) => branch.id === order.branchId);
+      if (owner) {
+        showAlert(
+          'Switch Branch to resume',
+          `This saved sale belongs to ${owner.name}. Switch to that Branch, then open it again from Orders.`,
+          [
+            { text: 'Not now', style: 'cancel' },
+            {
+              text: 'Switch Branch',
+              onPress: () => {
+                setFocusedOrderId(null);
+                setSelectedBranchId(owner.id);
+                setActiveTab('orders');
+              },
+            },
+          ],
+        );
+        return;
+      }
+      showAlert('Branch access required', 'You do not have access to the Branch that owns this saved sale.');
+    },
+    [
+      activeShift,
+      branches,
+      openCashWorkspace,
+      selectedBranch,
+      setActiveTab,
+      setFocusedOrderId,
+      setOrderToResume,
+      setSelectedBranchId,
+      shiftLoading,
+    ],
+  );
 
-  if (!activeBusiness) {
-    if (loading || !error) return <VovevoRedeLoadingScreen message="Opening your business…" />;
-    return (
-      <View style={[styles.page, dark && styles.pageDark]}>
-        <VovevoRedeText style={styles.error}>{error}</VovevoRedeText>
-      </View>
-    );
+  /** After a sale: reload the orders and, quietly, the shift, then show Orders. */
+  const finishSale = useCallback(async () => {
+    setOrderToResume(null);
+    setFocusedOrderId(null);
+    await refreshOrdersAndShift();
+    setActiveTab('orders');
+  }, [refreshOrdersAndShift, setActiveTab, setFocusedOrderId, setOrderToResume]);
+
+  if (!business) {
+    if (!businesses.loading && businesses.error) {
+      return (
+        <View style={[styles.failurePage, dark && styles.failurePageDark]}>
+          <View style={[styles.card, dark && styles.cardDark]}>
+            <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && styles.textDark]}>
+              Your business could not open
+            </VovevoRedeText>
+            <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>{businesses.error}</VovevoRedeText>
+            <Pressable accessibilityRole="button" onPress={() => void businesses.refresh()} style={styles.primaryButton}>
+              <VovevoRedeText style={styles.primaryButtonText}>Retry</VovevoRedeText>
+            </Pressable>
+          </View>
+        </View>
+      );
+    }
+    return <VovevoRedeLoadingScreen message="Opening your business…" />;
   }
 
+  const tenantId = business.id;
+  const { focusedOrder, bannerError } = workspace;
+
+  const body = (() => {
+    if (workspace.notificationsOpen) {
+      return (
+        <NotificationsWorkspace
+          notifications={workspace.unreadNotifications}
+          unreadCount={notifications.unreadCount}
+          loading={notifications.loading}
+          error={notifications.error}
+          onBack={() => setNotificationsOpen(false)}
+          onRefresh={() => void notifications.refresh()}
+          onMarkRead={notifications.markRead}
+          onMarkAllRead={notifications.markAllRead}
+          onOpenOrder={openNotificationOrder}
+        />
+      );
+    }
+    switch (activeTab) {
+      case 'home':
+        return (
+          <HomeDashboard
+            merchantName={workspace.merchantName}
+            branchName={selectedBranch?.name ?? null}
+            currency={business.currency}
+            salesToday={workspace.todayFigures.salesToday}
+            ordersToday={workspace.todayFigures.ordersToday}
+            amountCollectedToday={workspace.todayFigures.collectedToday}
+            pendingWhatsappCount={workspace.todayFigures.whatsappNeedsReview}
+            lowStockCount={workspace.lowStockCount}
+            pendingTransferCount={workspace.pendingTransferCount}
+            shiftOpen={shiftLoading ? null : activeShift !== null}
+            attentionItems={workspace.attentionItems}
+            onNewSale={() => showTab('sell')}
+            onOpenOrders={() => showTab('orders')}
+            onOpenInventory={() => showTab('inventory')}
+            onOpenWhatsapp={workspace.openWhatsAppWorkspace}
+          />
+        );
+      case 'sell':
+        if (!selectedBranch) return <BranchRequiredState loading={workspace.branchesLoading} />;
+        if (shiftLoading) return <ShiftRequiredState loading />;
+        if (!activeShift) return <ShiftRequiredState onOpenShift={openCashWorkspace} />;
+        if (workspace.orderToResume) {
+          return (
+            <ResumePosDraftWorkspace
+              tenantId={tenantId}
+              branch={selectedBranch}
+              currency={business.currency}
+              order={workspace.orderToResume}
+              onCancel={() => showTab('orders')}
+              onCompleted={() => void finishSale()}
+            />
+          );
+        }
+        return (
+          <SellWorkspace
+            tenantId={tenantId}
+            actorUserId={offlineSales.actorUserId}
+            branch={selectedBranch}
+            currency={business.currency}
+            onOfflineSaleQueued={() => void offlineSales.refresh()}
+            onDraftCreated={() => void finishSale()}
+          />
+        );
+      case 'orders':
+        return (
+          <>
+            {focusedOrder ? (
+              <View style={[styles.card, dark && styles.cardDark]} testID="focused-order">
+                <VovevoRedeText style={[styles.eyebrow, dark && styles.eyebrowDark]}>ORDER DETAILS</VovevoRedeText>
+                <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && styles.textDark]}>
+                  {focusedOrder.publicOrderId}
+                </VovevoRedeText>
+                <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+                  {`${focusedOrder.customerName} · ${focusedOrder.branchName}`}
+                </VovevoRedeText>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setFocusedOrderId(null)}
+                  style={[styles.secondaryButton, dark && styles.secondaryButtonDark]}
+                >
+                  <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.textDark]}>Show all orders</VovevoRedeText>
+                </Pressable>
+              </View>
+            ) : null}
+            <OrdersWorkspace
+              tenantId={tenantId}
+              businessCurrency={business.currency}
+              orders={workspace.shownOrders}
+              loading={orders.loading}
+              focusedOrderId={focusedOrder?.id ?? null}
+              onChanged={refreshOrdersAndShift}
+              onResumeDraft={resumeDraft}
+            />
+          </>
+        );
+      case 'inventory':
+        if (!selectedBranch) return <BranchRequiredState loading={workspace.branchesLoading} />;
+        return <InventoryTabWorkspace tenantId={tenantId} branch={selectedBranch} />;
+      case 'more':
+        if (!selectedBranch) return <BranchRequiredState loading={workspace.branchesLoading} />;
+        return (
+          <MoreWorkspace
+            business={business}
+            branch={selectedBranch}
+            activeShift={activeShift}
+            offlineSales={offlineSales.sales}
+            offlineSyncing={offlineSales.syncing}
+            cashRouteKey={workspace.cashRouteKey}
+            whatsappRouteKey={workspace.whatsappRouteKey}
+            syncRouteKey={workspace.syncRouteKey}
+            onSaveBusiness={businesses.saveProfile}
+            onShiftChanged={workspace.onShiftChanged}
+            onOpenOrders={() => showTab('orders')}
+            onOpenCustomerOrder={openCustomerOrder}
+            onSyncOfflineSales={() => void offlineSales.syncNow()}
+            onDiscardOfflineSale={(clientReference) => offlineSales.discard(clientReference)}
+          />
+        );
+    }
+  })();
+
   return (
-    <ScrollView style={[styles.page, dark && styles.pageDark]} contentContainerStyle={styles.content}>
-      <View style={[styles.card, dark && styles.cardDark]} testID="workspace-business">
-        <VovevoRedeText style={styles.caption}>YOUR BUSINESS</VovevoRedeText>
-        <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
-          {activeBusiness.name}
-        </VovevoRedeText>
-        {canSwitchBusiness ? (
-          <Pressable accessibilityRole="button" onPress={openBusinessSwitcher} style={styles.button}>
-            <VovevoRedeText style={styles.buttonText}>Switch Business</VovevoRedeText>
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={[styles.card, dark && styles.cardDark]}>
-        <VovevoRedeText style={[styles.subtitle, dark && styles.titleDark]}>Branches</VovevoRedeText>
-        {branchesError ? <VovevoRedeText style={styles.error}>{branchesError}</VovevoRedeText> : null}
-        {branches.map((branch) => (
-          <VovevoRedeText key={branch.id} style={[styles.body, dark && styles.bodyDark]}>
-            {branch.isDefault ? `${branch.name} (${branch.code}) · Default` : `${branch.name} (${branch.code})`}
-          </VovevoRedeText>
-        ))}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={signOutOnThisDevice}
-        style={[styles.secondaryButton, dark && styles.secondaryButtonDark]}
-      >
-        <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.titleDark]}>Sign out</VovevoRedeText>
-      </Pressable>
-    </ScrollView>
+    <MobileShell
+      activeTab={activeTab}
+      businessName={business.name}
+      branchName={selectedBranch?.name ?? (workspace.branchesLoading ? 'Loading branch…' : null)}
+      canSwitchBranch={branches.length > 1}
+      notificationCount={notifications.unreadCount}
+      orderAttentionCount={workspace.todayFigures.ordersNeedingAttention}
+      syncState={workspace.syncState}
+      onTabChange={onTabChange}
+      onOpenNotifications={openNotifications}
+      onOpenBranchSwitcher={() => setBranchSwitcherOpen((open) => !open)}
+      onRefresh={workspace.refreshWorkspace}
+    >
+      {workspace.branchSwitcherOpen && branches.length > 1 ? (
+        <BranchSwitcher branches={branches} activeBranchId={selectedBranch?.id ?? ''} onSelect={selectBranch} />
+      ) : null}
+      {bannerError ? (
+        <View accessibilityRole="alert" style={[styles.banner, dark && styles.bannerDark]} testID="workspace-banner">
+          <Ionicons name="alert-circle-outline" size={22} color={dark ? darkColors.dangerText : colors.danger} />
+          <View style={styles.bannerText}>
+            <VovevoRedeText style={[styles.bannerTitle, dark && styles.bannerTitleDark]}>{BANNER_TITLE}</VovevoRedeText>
+            <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+              {vovevoRedeUserMessage(bannerError, BANNER_FALLBACK)}
+            </VovevoRedeText>
+          </View>
+        </View>
+      ) : null}
+      {body}
+    </MobileShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.cloud,
-    paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
-  },
-  pageDark: { backgroundColor: darkColors.canvas },
-  content: { padding: 16, gap: 12 },
+  failurePage: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.cloud },
+  failurePageDark: { backgroundColor: darkColors.canvas },
   card: {
     gap: 8,
     padding: 16,
@@ -106,29 +380,44 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
-  title: { fontSize: 24, fontWeight: '900', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  subtitle: { fontSize: 17, fontWeight: '800', color: colors.navy },
-  body: { fontSize: 15, color: colors.slate },
-  bodyDark: { color: darkColors.textMuted },
-  error: { fontSize: 14, color: colors.danger, padding: 16 },
-  button: {
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
+  eyebrowDark: { color: darkColors.accentText },
+  cardTitle: { fontSize: 20, fontWeight: '900', color: colors.navy },
+  cardText: { fontSize: 14, lineHeight: 20, color: colors.slate },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+  primaryButton: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
     borderRadius: radius.md,
     backgroundColor: colors.green,
   },
-  buttonText: { fontSize: 14, fontWeight: '800', color: colors.white },
+  primaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.white },
   secondaryButton: {
-    alignItems: 'center',
-    paddingVertical: 12,
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  secondaryButtonDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  secondaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  secondaryButtonDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
+  secondaryButtonText: { fontSize: 14, fontWeight: '800', color: colors.navy },
+  banner: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 14,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    backgroundColor: colors.dangerSoft,
+  },
+  bannerDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
+  bannerText: { flex: 1, gap: 4 },
+  bannerTitle: { fontSize: 15, fontWeight: '900', color: colors.danger },
+  bannerTitleDark: { color: darkColors.dangerText },
 });

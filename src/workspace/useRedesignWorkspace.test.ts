@@ -257,6 +257,20 @@ describe('the quiet shift refresh', () => {
     expect(result.current.shiftError).toBeNull();
   });
 
+  it('takes a handed-back shift only for the selected Business and Branch', async () => {
+    const { result } = await openWorkspace();
+    await waitFor(() => expect(result.current.activeShift?.branchId).toBe('b1'));
+    const handed = (branchId: string) => ({ ...shift(branchId, `handed-${branchId}`), paymentSummary: [] }) as never;
+
+    act(() => result.current.onShiftChanged(handed('b2')));
+    act(() => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b2' }));
+    act(() => result.current.onShiftChanged(null, { tenantId: 't9', branchId: 'b1' }));
+    expect(result.current.activeShift?.shiftId).toBe('shift-b1');
+
+    act(() => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b1' }));
+    expect(result.current.activeShift?.shiftId).toBe('handed-b1');
+  });
+
   it('is dropped when the Branch changed while it ran', async () => {
     const { result } = await openWorkspace();
     const pending = deferred();

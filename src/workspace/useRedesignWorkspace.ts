@@ -101,7 +101,8 @@ export type RedesignWorkspaceState = {
   showInventory: () => void;
 
   /** Hands in a shift from the Cash & Shift or Cash Out screens: it replaces the held one and clears shiftError. */
-  onShiftChanged: (shift: CashShift | null) => void;
+  /** A shift handed back by Cash & Shift or Cash Out; ignored unless it belongs to the selected Business and Branch. */
+  onShiftChanged: (shift: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => void;
   /** The quiet shift refresh: answers the shift or none and never fails. */
   refreshActiveCashShift: (tenantId: string, branchId: string) => Promise<CashShift | null>;
   /** The order list and the quiet shift refresh together, for the current Business and Branch; never fails. */
@@ -477,7 +478,10 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
     return tracked;
   }, [applyBranches, notificationsRefresh, offlineRefresh, ordersRefresh, refreshActiveCashShift]);
 
-  const onShiftChanged = useCallback((shift: CashShift | null) => {
+  // A screen may hand back a shift it loaded before the Branch changed: only the selected Branch's shift is taken.
+  const onShiftChanged = useCallback((shift: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => {
+    if (loadedFor && (loadedFor.tenantId !== businessRef.current || loadedFor.branchId !== branchRef.current)) return;
+    if (shift && shift.branchId !== branchRef.current) return;
     setActiveShift(shift);
     setShiftError(null);
   }, []);

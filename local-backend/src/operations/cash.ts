@@ -126,36 +126,8 @@ defineRpc(
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
-// POST /rest/v1/rpc/get_vovevorede_cash_capabilities {p_tenant_id, p_branch_id}
-defineRpc(
-  'get_vovevorede_cash_capabilities',
-  (args, context) => {
-    const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
-    const manages = member.role === 'owner' || member.role === 'manager';
-    return [
-      {
-        can_open_shift: true,
-        can_record_cash_movement: true,
-        can_record_expense: manages,
-        can_close_shift: true,
-        can_review_shift: manages,
-      },
-    ];
-  },
-  { params: ['p_tenant_id', 'p_branch_id'] },
-);
-
-// POST /rest/v1/rpc/get_vovevorede_cash_correction_authority {p_tenant_id, p_branch_id}
-defineRpc(
-  'get_vovevorede_cash_correction_authority',
-  (args, context) => {
-    const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
-    return member.role === 'owner' || member.role === 'manager';
-  },
-  { params: ['p_tenant_id', 'p_branch_id'] },
-);
+// The cash rights (`get_vovevorede_cash_capabilities`, `get_vovevorede_cash_correction_authority`) are answered
+// beside the shift commands in cashShift.ts, from the same rule the commands enforce.
 
 // POST /rest/v1/rpc/get_vovevorede_expense_categories {p_tenant_id, p_include_inactive}
 defineRpc(

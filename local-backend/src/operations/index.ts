@@ -46,4 +46,7 @@ import './notifications';
 import './inventory';
 import './cash';
 import './posAuthority';
+import './home';
+import './moneyOperation';
+import './cashShift';
 import './workspaceDemo';

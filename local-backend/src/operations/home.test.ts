@@ -1,0 +1,188 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { DEMO_IDS } from '../seed';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { closeRealtime, signedInClient } from '../testing';
+
+// The app's own operations run here against the backend through the real client.
+const mockClient: { current: SupabaseClient | null } = { current: null };
+jest.mock('../../../src/common/supabase', () => ({
+  supabase: new Proxy(
+    {},
+    {
+      get: (_target, property) => {
+        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
+        const value = client[property];
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
+      },
+    },
+  ),
+}));
+jest.mock('../../../src/common/settings', () => ({
+  settings: () => ({ backendHostDomain: 'supabase.co', dizurodeRadOrigin: 'https://rad.dizurode.example' }),
+}));
+
+// eslint-disable-next-line import/first
+import { loadPurchaseReceivingAuthority } from '../../../src/inventory/purchaseReceivingAuthority';
+// eslint-disable-next-line import/first
+import { loadVovevoRedeFeedbackState } from '../../../src/settings/feedback';
+// eslint-disable-next-line import/first
+import {
+  createVovevoRedeMerchantWebHandoff,
+  isSecureMerchantWebUrl,
+  VovevoRedeMerchantWebHandoffError,
+} from '../../../src/workspace/merchantWebHandoff';
+// eslint-disable-next-line import/first
+import { isPermissionDenied, loadVovevoRedeOnboardingState } from '../../../src/workspace/onboarding';
+
+jest.setTimeout(30_000);
+
+let backend: LocalBackend;
+const clients: SupabaseClient[] = [];
+
+async function as(key: Parameters<typeof signedInClient>[1]): Promise<SupabaseClient> {
+  const client = await signedInClient(backend, key);
+  clients.push(client);
+  mockClient.current = client;
+  return client;
+}
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+
+afterEach(async () => {
+  backend.faults.clear();
+  await Promise.all(clients.splice(0).map(closeRealtime));
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+describe('get_vovevorede_onboarding_state', () => {
+  it('puts the demo Business in Branch setup, waiting for WhatsApp in dizurode rad', async () => {
+    await as('owner');
+    const state = await loadVovevoRedeOnboardingState(DEMO_IDS.business);
+    expect(state).toMatchObject({
+      tenantId: DEMO_IDS.business,
+      currentStage: 'setup',
+      blockers: [{ code: 'whatsapp_not_connected', surface: 'merchant_web' }],
+      nextAction: { code: 'connect_whatsapp', label: 'Connect WhatsApp', surface: 'merchant_web' },
+      branchPreparation: { activeBranchCount: 2 },
+      branchSetup: { requiredCount: 2, readyCount: 2, ready: true },
+    });
+    expect(state.branchSetup.branches.map((line) => `${line.branchName} — ${line.setupStatus}`)).toEqual([
+      'Yaba — Ready to sell',
+      'Lekki — Ready to sell',
+    ]);
+  });
+
+  it('follows what the Business holds: profile first, then registers, then active', async () => {
+    await as('owner');
+    const tenant = backend.store.find('tenants', { id: DEMO_IDS.business })!;
+    try {
+      backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: null });
+      expect((await loadVovevoRedeOnboardingState(DEMO_IDS.business)).nextAction.surface).toBe('mobile');
+      backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: tenant.business_type });
+
+      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: false });
+      const pending = await loadVovevoRedeOnboardingState(DEMO_IDS.business);
+      expect(pending.branchSetup.branches[1]).toMatchObject({ branchName: 'Lekki', setupStatus: 'Cash register needed', ready: false });
+      expect(pending.nextAction.code).toBe('complete_branch_setup');
+      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
+
+      backend.store.update('tenants', { id: DEMO_IDS.business }, { whatsapp_connection_status: 'connected' });
+      expect(await loadVovevoRedeOnboardingState(DEMO_IDS.business)).toMatchObject({ currentStage: 'active', blockers: [] });
+    } finally {
+      backend.store.update('tenants', { id: DEMO_IDS.business }, { ...tenant });
+      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
+    }
+  });
+
+  it('refuses a cashier with a permission failure the app treats as no state', async () => {
+    await as('cashier');
+    const failure = await loadVovevoRedeOnboardingState(DEMO_IDS.business).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: '42501' });
+    expect(isPermissionDenied(failure)).toBe(true);
+  });
+});
+
+describe('merchant-web-handoff create', () => {
+  it('answers a one-time address on the dizurode rad origin that the app accepts', async () => {
+    await as('manager');
+    const first = await createVovevoRedeMerchantWebHandoff(DEMO_IDS.business);
+    const second = await createVovevoRedeMerchantWebHandoff(DEMO_IDS.business);
+    expect(first).toMatchObject({ actionCode: 'connect_whatsapp', actionLabel: 'Connect WhatsApp' });
+    expect(isSecureMerchantWebUrl(first.url)).toBe(true);
+    expect(first.url).toMatch(/^https:\/\/rad\.dizurode\.example\/#kd_handoff=[\w-]{20,}$/);
+    expect(second.url).not.toBe(first.url);
+    expect(Date.parse(first.expiresAt)).toBeGreaterThan(Date.now());
+    expect(backend.store.select('merchant_web_handoffs', { tenant_id: DEMO_IDS.business })).toHaveLength(2);
+  });
+
+  it("refuses a cashier with a sentence the app shows", async () => {
+    await as('cashier');
+    const failure = await createVovevoRedeMerchantWebHandoff(DEMO_IDS.business).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(VovevoRedeMerchantWebHandoffError);
+    expect(failure).toMatchObject({ message: 'Only an owner or manager can continue onboarding in Dizurode Rad.' });
+  });
+
+  it('refuses when the next step is not in dizurode rad', async () => {
+    await as('owner');
+    await expect(createVovevoRedeMerchantWebHandoff(DEMO_IDS.secondBusiness)).resolves.toMatchObject({ actionCode: 'connect_whatsapp' });
+    backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: null });
+    try {
+      await expect(createVovevoRedeMerchantWebHandoff(DEMO_IDS.secondBusiness)).rejects.toMatchObject({
+        name: 'VovevoRedeMerchantWebHandoffError',
+        message: 'The next onboarding step is not taken in Dizurode Rad.',
+      });
+    } finally {
+      backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: 'hello@adaeze-kitchen.test' });
+    }
+  });
+
+  it('uses the configured origin', async () => {
+    await as('owner');
+    const original = backend.settings.dizurodeRadOrigin;
+    backend.settings.dizurodeRadOrigin = 'https://back-office.example:8443';
+    try {
+      const answer = await mockClient.current!.functions.invoke('merchant-web-handoff', { body: { action: 'create', tenantId: DEMO_IDS.business } });
+      expect(answer.data.url).toMatch(/^https:\/\/back-office\.example:8443\/#kd_handoff=/);
+    } finally {
+      backend.settings.dizurodeRadOrigin = original;
+    }
+  });
+});
+
+describe('vovevorede_feedback_state', () => {
+  it("counts the caller's own submissions in the Business", async () => {
+    await as('manager');
+    expect(await loadVovevoRedeFeedbackState(DEMO_IDS.business)).toEqual({ hasSubmitted: false, submissionCount: 0, latestSubmittedAt: null });
+    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-01T09:00:00.000Z' });
+    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-02T09:00:00.000Z' });
+    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.owner, created_at: '2026-03-03T09:00:00.000Z' });
+    expect(await loadVovevoRedeFeedbackState(DEMO_IDS.business)).toEqual({
+      hasSubmitted: true,
+      submissionCount: 2,
+      latestSubmittedAt: '2026-03-02T09:00:00.000Z',
+    });
+  });
+
+  it('refuses someone outside the Business', async () => {
+    await as('invitee');
+    await expect(loadVovevoRedeFeedbackState(DEMO_IDS.business)).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('get_vovevorede_purchase_receiving_authority', () => {
+  it.each([
+    ['owner', DEMO_IDS.branchYaba, true],
+    ['manager', DEMO_IDS.branchLekki, true],
+    ['cashier', DEMO_IDS.branchYaba, false],
+    ['owner', DEMO_IDS.branchKitchen, false],
+  ] as const)('%s at a Branch: %p', async (user, branchId, allowed) => {
+    await as(user);
+    await expect(loadPurchaseReceivingAuthority(DEMO_IDS.business, branchId)).resolves.toBe(allowed);
+  });
+});

@@ -1,0 +1,254 @@
+/** The shift forms of Cash & Shift: recording a movement, correcting one, closing the shift and reviewing a closed one. */
+import { View } from 'react-native';
+
+import type { Branch } from '../business/businesses';
+import { formatMoney } from '../common/money';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import {
+  ActionButtons,
+  BackButton,
+  Card,
+  CashTextField,
+  cashPieceStyles as piece,
+  ChoiceButton,
+  FieldLabel,
+  Heading,
+  InfoCard,
+  MessageCard,
+  MetricCard,
+  MetricGrid,
+  PaymentSummaryCard,
+  PrimaryButton,
+  SectionHeader,
+} from './CashShiftPieces';
+import type { CashMovementType, ExpenseCategoryOption } from './cashShifts';
+import { formatShiftDateTime, formatSignedMoney, movementLabel } from './cashShiftText';
+import type { CashShiftWorkspaceState } from './useCashShiftWorkspace';
+
+function CategoryChoices({
+  categories,
+  chosenId,
+  emptyText,
+  onChoose,
+}: {
+  categories: ExpenseCategoryOption[];
+  chosenId: string;
+  emptyText: string;
+  onChoose: (id: string) => void;
+}) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <>
+      <FieldLabel text="Expense Category" />
+      {categories.length === 0 ? (
+        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>{emptyText}</VovevoRedeText>
+      ) : (
+        <View style={piece.wrap}>
+          {categories.map((category) => (
+            <ChoiceButton key={category.id} label={category.name} active={category.id === chosenId} onPress={() => onChoose(category.id)} />
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+export function MovementFormView({ state }: { state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const form = state.movementForm;
+  if (!form.type) return null;
+  return (
+    <View style={[piece.soft, dark && piece.softDark]} testID="cash-movement-form">
+      <VovevoRedeText style={[piece.title, dark && piece.textDark]}>{form.type === 'cash_in' ? 'Cash in' : 'Expense'}</VovevoRedeText>
+      {form.type === 'expense' ? (
+        <CategoryChoices
+          categories={state.expenseCategories}
+          chosenId={form.categoryId}
+          emptyText="No active Expense Category is available. Ask an Owner or Manager to create one in Dizurode Rad."
+          onChoose={(categoryId) => state.updateMovementForm({ categoryId })}
+        />
+      ) : null}
+      <FieldLabel text="Amount" />
+      <CashTextField
+        accessibilityLabel="Amount"
+        keyboardType="decimal-pad"
+        value={form.amount}
+        onChangeText={(amount) => state.updateMovementForm({ amount })}
+      />
+      <FieldLabel text="Reference" />
+      <CashTextField
+        accessibilityLabel="Reference"
+        autoCapitalize="characters"
+        value={form.reference}
+        onChangeText={(reference) => state.updateMovementForm({ reference })}
+      />
+      <FieldLabel text="Reason" />
+      <CashTextField accessibilityLabel="Reason" multiline value={form.reason} onChangeText={(reason) => state.updateMovementForm({ reason })} />
+      <ActionButtons
+        confirmLabel="Record activity"
+        loading={state.busy}
+        onCancel={state.closeMovement}
+        onConfirm={() => void state.handleMovement()}
+      />
+    </View>
+  );
+}
+
+const REPLACEMENT_TYPES: { type: CashMovementType; label: string }[] = [
+  { type: 'cash_in', label: 'Cash in' },
+  { type: 'cash_out', label: 'Cash out' },
+  { type: 'expense', label: 'Expense' },
+];
+
+export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const form = state.correctionForm;
+  const movement = form.movement;
+  if (!movement) return null;
+  const replace = form.kind === 'replace';
+  return (
+    <View style={[piece.soft, dark && piece.softDark]} testID="cash-correction-form">
+      <VovevoRedeText style={[piece.title, dark && piece.textDark]}>{replace ? 'Edit cash activity' : 'Remove cash activity'}</VovevoRedeText>
+      <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+        The original entry stays in audit history. VovevoRede applies a governed correction to the effective drawer total.
+      </VovevoRedeText>
+      {replace ? (
+        <>
+          <FieldLabel text="Activity" />
+          <View style={piece.wrap}>
+            {REPLACEMENT_TYPES.map((choice) => (
+              <ChoiceButton
+                key={choice.type}
+                label={choice.label}
+                active={form.replacementType === choice.type}
+                onPress={() => state.chooseReplacementType(choice.type)}
+              />
+            ))}
+          </View>
+          {form.replacementType === 'expense' ? (
+            <CategoryChoices
+              categories={state.expenseCategories}
+              chosenId={form.categoryId}
+              emptyText="No active Expense Category is available. Create or reactivate one in Dizurode Rad before replacing this entry with an Expense."
+              onChoose={(categoryId) => state.updateCorrectionForm({ categoryId })}
+            />
+          ) : null}
+          <FieldLabel text="Amount" />
+          <CashTextField
+            accessibilityLabel="Corrected amount"
+            keyboardType="decimal-pad"
+            value={form.amount}
+            onChangeText={(amount) => state.updateCorrectionForm({ amount })}
+          />
+          <FieldLabel text="Reference" />
+          <CashTextField
+            accessibilityLabel="Corrected reference"
+            value={form.reference}
+            onChangeText={(reference) => state.updateCorrectionForm({ reference })}
+          />
+          <FieldLabel text="Activity reason" />
+          <CashTextField
+            accessibilityLabel="Activity reason"
+            multiline
+            value={form.reason}
+            onChangeText={(reason) => state.updateCorrectionForm({ reason })}
+          />
+        </>
+      ) : (
+        <InfoCard
+          title="Activity being removed"
+          text={`${movementLabel(movement.movementType)} · ${formatMoney(movement.amount, movement.currency)} · ${movement.reference}`}
+        />
+      )}
+      <FieldLabel text="Why are you making this correction?" />
+      <CashTextField
+        accessibilityLabel="Why are you making this correction?"
+        multiline
+        placeholder="Required for audit history"
+        value={form.correctionReason}
+        onChangeText={(correctionReason) => state.updateCorrectionForm({ correctionReason })}
+      />
+      <ActionButtons
+        confirmLabel={replace ? 'Save changes' : 'Remove activity'}
+        danger={!replace}
+        loading={state.busy}
+        onCancel={state.closeCorrection}
+        onConfirm={() => void state.handleCorrection()}
+      />
+    </View>
+  );
+}
+
+export function CloseFormView({ state }: { state: CashShiftWorkspaceState }) {
+  const form = state.closeForm;
+  return (
+    <Card testID="cash-close-form">
+      <SectionHeader title="Close shift" subtitle="Count the physical drawer cash. Explain any difference before closing." icon="lock-closed-outline" />
+      <FieldLabel text="Cash counted" />
+      <CashTextField
+        accessibilityLabel="Cash counted"
+        keyboardType="decimal-pad"
+        value={form.counted}
+        onChangeText={(counted) => state.updateCloseForm({ counted })}
+      />
+      <FieldLabel text="Note" />
+      <CashTextField
+        accessibilityLabel="Note"
+        multiline
+        placeholder="Required if counted cash differs from expected cash"
+        value={form.note}
+        onChangeText={(note) => state.updateCloseForm({ note })}
+      />
+      <ActionButtons
+        confirmLabel="Close shift"
+        loading={state.busy}
+        onCancel={state.cancelCloseShift}
+        onConfirm={() => void state.handleCloseShift()}
+      />
+    </Card>
+  );
+}
+
+export function ShiftReviewView({ state, branch }: { state: CashShiftWorkspaceState; branch: Branch }) {
+  const { dark } = useVovevoRedeAppearance();
+  const shift = state.reviewShift;
+  if (!shift) return null;
+  const variance = shift.variance ?? 0;
+  const followUp = state.reviewForm.decision === 'follow_up';
+  return (
+    <>
+      <BackButton label="Cash & Shift" onPress={state.closeReview} />
+      <Heading
+        eyebrow="SHIFT REVIEW"
+        title={shift.registerName}
+        subtitle={`Closed ${formatShiftDateTime(shift.closedAt)} · ${branch.name}`}
+      />
+      {state.error ? <MessageCard text={state.error} error /> : null}
+      <MetricGrid>
+        <MetricCard label="Expected drawer" value={formatMoney(shift.expectedCash, shift.currency)} />
+        <MetricCard label="Cash counted" value={formatMoney(shift.declaredCash ?? 0, shift.currency)} />
+        <MetricCard label="Cash difference" value={formatSignedMoney(variance, shift.currency)} attention={Math.abs(variance) >= 0.01} />
+        <MetricCard label="Expenses" value={formatMoney(shift.expenses, shift.currency)} />
+      </MetricGrid>
+      <PaymentSummaryCard entries={shift.paymentSummary} />
+      {shift.closeNote ? <InfoCard title="Cashier note" text={shift.closeNote} /> : null}
+      <Card testID="cash-review-form">
+        <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Review decision</VovevoRedeText>
+        <View style={piece.wrap}>
+          <ChoiceButton label="Accept" active={!followUp} onPress={() => state.updateReviewForm({ decision: 'accepted' })} />
+          <ChoiceButton label="Needs follow-up" active={followUp} onPress={() => state.updateReviewForm({ decision: 'follow_up' })} />
+        </View>
+        <FieldLabel text="Review note" />
+        <CashTextField
+          accessibilityLabel="Review note"
+          multiline
+          placeholder={followUp ? 'What needs follow-up?' : 'Optional review note'}
+          value={state.reviewForm.note}
+          onChangeText={(note) => state.updateReviewForm({ note })}
+        />
+        <PrimaryButton label="Save review" loading={state.busy} onPress={() => void state.handleReview()} />
+      </Card>
+    </>
+  );
+}

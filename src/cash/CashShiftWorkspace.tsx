@@ -1,0 +1,256 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+
+import type { Branch } from '../business/businesses';
+import { formatMoney } from '../common/money';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { CloseFormView, CorrectionFormView, MovementFormView, ShiftReviewView } from './CashShiftForms';
+import {
+  BackButton,
+  Card,
+  CashTextField,
+  cashPieceStyles as piece,
+  ChoiceButton,
+  FieldLabel,
+  Heading,
+  LinkButton,
+  MessageCard,
+  MetricCard,
+  MetricGrid,
+  PaymentSummaryCard,
+  PrimaryButton,
+  SectionHeader,
+  Spinner,
+  type IconName,
+} from './CashShiftPieces';
+import type { CashMovement, CashShift } from './cashShifts';
+import { formatShiftDateTime, formatSignedMoney, movementLabel, shiftStatusLabel } from './cashShiftText';
+import { useCashShiftWorkspace, type CashShiftOrigin, type CashShiftWorkspaceState } from './useCashShiftWorkspace';
+
+const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
+
+export type CashShiftWorkspaceProps = {
+  tenantId: string;
+  branch: Branch;
+  onClose: () => void;
+  onShiftChanged?: (shift: CashShift | null, origin: CashShiftOrigin) => void;
+};
+
+const HISTORY_ROWS_SHOWN = 8;
+
+/** Cash & Shift of one Branch: open a shift, follow the drawer, record and correct cash activity, close and review. */
+export function CashShiftWorkspace({ tenantId, branch, onClose, onShiftChanged }: CashShiftWorkspaceProps) {
+  const state = useCashShiftWorkspace({ tenantId, branch, onShiftChanged });
+
+  if (state.loading) {
+    return (
+      <View style={styles.page} testID="cash-shift-workspace">
+        <BackButton onPress={onClose} />
+        <Card>
+          <View style={styles.loading}>
+            <Spinner />
+            <LoadingText />
+          </View>
+        </Card>
+      </View>
+    );
+  }
+
+  if (state.reviewShift) {
+    return (
+      <View style={styles.page} testID="cash-shift-workspace">
+        <ShiftReviewView state={state} branch={branch} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="cash-shift-workspace">
+      <BackButton onPress={onClose} />
+      <Heading
+        eyebrow="CASH & SHIFT"
+        title={branch.name}
+        subtitle="Open the drawer, record cash activity, reconcile payments, then count and close your shift."
+      />
+      {state.error ? <MessageCard text={state.error} error /> : null}
+      {state.notice ? <MessageCard text={state.notice} /> : null}
+      {state.activeShift ? <OpenShiftState state={state} shift={state.activeShift} /> : <NoShiftCard state={state} />}
+      <HistoryCard state={state} />
+    </View>
+  );
+}
+
+function LoadingText() {
+  const { dark } = useVovevoRedeAppearance();
+  return <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>Loading cash and shift…</VovevoRedeText>;
+}
+
+function NoShiftCard({ state }: { state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  let reason: string | null = null;
+  if (!state.capabilitiesConfirmed) reason = 'Cashier permissions could not be confirmed. Refresh and try again.';
+  else if (!state.capabilities.canOpenShift) reason = 'You do not have permission to open a cashier shift.';
+  else if (state.registers.length === 0) reason = 'No active register is available for this branch.';
+  return (
+    <Card testID="cash-open-shift">
+      <SectionHeader title="Open shift" subtitle="Choose the drawer and enter the physical cash already inside it." icon="lock-open-outline" />
+      {reason ? (
+        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>{reason}</VovevoRedeText>
+      ) : (
+        <>
+          <FieldLabel text="Register" />
+          <View style={piece.wrap}>
+            {state.registers.map((register) => (
+              <ChoiceButton
+                key={register.id}
+                label={register.name}
+                active={register.id === state.chosenRegisterId}
+                onPress={() => state.setChosenRegisterId(register.id)}
+              />
+            ))}
+          </View>
+          <FieldLabel text="Opening cash" />
+          <CashTextField
+            accessibilityLabel="Opening cash"
+            keyboardType="decimal-pad"
+            value={state.openingCashText}
+            onChangeText={state.setOpeningCashText}
+          />
+          <PrimaryButton label="Open shift" loading={state.busy} onPress={() => void state.handleOpenShift()} />
+        </>
+      )}
+    </Card>
+  );
+}
+
+function OpenShiftState({ state, shift }: { state: CashShiftWorkspaceState; shift: CashShift }) {
+  const { dark } = useVovevoRedeAppearance();
+  const { capabilities } = state;
+  const movementOpen = state.movementForm.type !== null;
+  const correctionOpen = state.correctionForm.movement !== null;
+  const anyFormOpen = movementOpen || correctionOpen || state.closeForm.shown;
+  const canCorrect = state.correctionAuthority && shift.status === 'open';
+  return (
+    <>
+      <MetricGrid>
+        <MetricCard label="Opening cash" value={formatMoney(shift.openingCash, shift.currency)} />
+        <MetricCard label="Cash sales" value={formatMoney(shift.cashSales, shift.currency)} />
+        <MetricCard label="Cash refunds" value={formatMoney(shift.cashRefunds, shift.currency)} />
+        <MetricCard label="Expected drawer" value={formatMoney(shift.expectedCash, shift.currency)} />
+      </MetricGrid>
+      <PaymentSummaryCard entries={shift.paymentSummary} />
+      <Card testID="cash-activity">
+        <SectionHeader
+          title="Cash activity"
+          subtitle="Cash in and cashier expenses change the expected drawer cash. Use More → Cash Out for Bank Deposit or Owner Withdrawal."
+          icon="cash-outline"
+        />
+        {!anyFormOpen && (capabilities.canRecordCashMovement || capabilities.canRecordExpense) ? (
+          <View style={piece.wrap}>
+            {capabilities.canRecordCashMovement ? (
+              <ChoiceButton label="Cash in" active={false} onPress={() => state.beginMovement('cash_in')} />
+            ) : null}
+            {capabilities.canRecordExpense ? (
+              <ChoiceButton label="Expense" active={false} onPress={() => state.beginMovement('expense')} />
+            ) : null}
+          </View>
+        ) : null}
+        <MovementFormView state={state} />
+        <CorrectionFormView state={state} />
+      </Card>
+      <Card testID="cash-recorded-activity">
+        <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Recorded cash activity</VovevoRedeText>
+        {shift.movements.length === 0 ? (
+          <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>No cash in, cash out or expense has been recorded yet.</VovevoRedeText>
+        ) : (
+          shift.movements.map((movement) => (
+            <MovementRow key={movement.movementId} movement={movement} canCorrect={canCorrect} state={state} />
+          ))
+        )}
+      </Card>
+      {state.closeForm.shown ? (
+        <CloseFormView state={state} />
+      ) : capabilities.canCloseShift ? (
+        <PrimaryButton label="Count & close shift" disabled={movementOpen || correctionOpen} onPress={state.beginCloseShift} />
+      ) : null}
+    </>
+  );
+}
+
+function movementIcon(movement: CashMovement): IconName {
+  if (movement.movementType === 'cash_in') return 'arrow-down-circle-outline';
+  if (movement.movementType === 'cash_out') return 'arrow-up-circle-outline';
+  return 'receipt-outline';
+}
+
+function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; canCorrect: boolean; state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const detail = `${movement.expenseCategory ? `${movement.expenseCategory} · ` : ''}${movement.reference} · ${movement.reason}`;
+  return (
+    <View style={styles.movementRow} testID={`cash-movement-${movement.movementId}`}>
+      <Ionicons name={movementIcon(movement)} size={22} color={dark ? darkColors.textMuted : colors.slate} />
+      <View style={piece.flex}>
+        <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{movementLabel(movement.movementType)}</VovevoRedeText>
+        <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>{detail}</VovevoRedeText>
+        {canCorrect ? (
+          <View style={styles.links}>
+            <LinkButton label="Edit" disabled={state.busy} onPress={() => state.beginCorrection(movement, 'replace')} />
+            <LinkButton label="Remove" danger disabled={state.busy} onPress={() => state.beginCorrection(movement, 'remove')} />
+          </View>
+        ) : null}
+      </View>
+      <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatMoney(movement.amount, movement.currency)}</VovevoRedeText>
+    </View>
+  );
+}
+
+function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const canReview = state.capabilities.canReviewShift;
+  const awaitingReview = !canReview && state.history.some((entry) => entry.status === 'closed');
+  return (
+    <Card testID="cash-shift-history">
+      <SectionHeader title="Shift history" subtitle="Closed shifts remain available for review and audit." icon="time-outline" />
+      {state.history.length === 0 ? (
+        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>No prior shifts for this branch.</VovevoRedeText>
+      ) : (
+        state.history.slice(0, HISTORY_ROWS_SHOWN).map((entry) => (
+          <View key={entry.shiftId} style={styles.historyRow} testID={`cash-history-${entry.shiftId}`}>
+            <View style={piece.flex}>
+              <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{entry.registerName}</VovevoRedeText>
+              <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>
+                {`${formatShiftDateTime(entry.openedAt)} · ${shiftStatusLabel(entry.status)}`}
+              </VovevoRedeText>
+            </View>
+            <View style={styles.historyRight}>
+              {entry.variance !== null ? (
+                <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
+              ) : null}
+              {entry.status === 'closed' && canReview ? (
+                <LinkButton label="Review" disabled={state.busy} onPress={() => void state.openReview(entry)} />
+              ) : null}
+            </View>
+          </View>
+        ))
+      )}
+      {awaitingReview ? (
+        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+          Closed shifts awaiting review are visible to a manager or owner with review permission.
+        </VovevoRedeText>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.lg },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  movementRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingVertical: spacing.sm },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  historyRight: { alignItems: 'flex-end', gap: spacing.xs },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.navy },
+  rowDetail: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  links: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.xs },
+});

@@ -1,0 +1,108 @@
+import { StyleSheet, View } from 'react-native';
+
+import { vovevoRedeTheme } from '../kit/theme';
+import {
+  BackControl,
+  bankAccountDetail,
+  BodyText,
+  Card,
+  Choice,
+  ChoiceRow,
+  Field,
+  Heading,
+  LoadingLine,
+  Message,
+  PrimaryButton,
+  RadioRow,
+} from './MoneyOperationPieces';
+import { useTypedCashOutWorkspace, type TypedCashOutWorkspaceInput } from './useTypedCashOutWorkspace';
+
+export type TypedCashOutWorkspaceProps = TypedCashOutWorkspaceInput & { onClose: () => void };
+
+/** Cash leaving the open drawer as a Bank Deposit or an Owner Withdrawal, never as an operating expense. */
+export function TypedCashOutWorkspace({ onClose, ...input }: TypedCashOutWorkspaceProps) {
+  const screen = useTypedCashOutWorkspace(input);
+  const deposit = screen.cashOutType === 'bank_deposit';
+
+  return (
+    <View style={styles.screen}>
+      <BackControl label="More" onPress={onClose} />
+      <Heading
+        eyebrow="CASH OUT"
+        title="Move cash out of the drawer"
+        line="Choose what happened so VovevoRede keeps transfers, withdrawals and expenses separate in reporting."
+      />
+      {screen.error !== null ? <Message tone="error" text={screen.error} /> : null}
+      {screen.notice !== null ? <Message tone="notice" text={screen.notice} /> : null}
+
+      {!screen.hasActiveShift ? (
+        <Card title="No open cashier shift">
+          <BodyText>Open your Cash & Shift drawer first. Cash Out always belongs to a real open drawer.</BodyText>
+        </Card>
+      ) : null}
+
+      <Card title="Cash Out type">
+        <ChoiceRow>
+          <Choice label="Bank Deposit" active={deposit} onPress={() => screen.setCashOutType('bank_deposit')} />
+          <Choice label="Owner Withdrawal" active={!deposit} onPress={() => screen.setCashOutType('owner_withdrawal')} />
+        </ChoiceRow>
+        <BodyText>
+          {deposit
+            ? 'Cash moves from the drawer to a governed Business bank account. It is not an operating expense.'
+            : 'Cash leaves the drawer for the owner. It is not an operating expense.'}
+        </BodyText>
+      </Card>
+
+      {deposit ? (
+        <Card title="Destination Business bank account">
+          {screen.loading ? (
+            <LoadingLine text="Loading bank accounts…" />
+          ) : screen.bankAccounts.length === 0 ? (
+            <BodyText>
+              No enabled Business bank account is available. An Owner or Manager must configure one in Dizurode Rad before
+              recording a Bank Deposit.
+            </BodyText>
+          ) : (
+            screen.bankAccounts.map((account, index) => (
+              <RadioRow
+                key={`${account.id}:${index}`}
+                title={account.displayName}
+                detail={bankAccountDetail(account)}
+                chosen={account.id === screen.chosenAccountId}
+                onPress={() => screen.chooseAccount(account.id)}
+              />
+            ))
+          )}
+        </Card>
+      ) : null}
+
+      <Card>
+        <Field
+          label="Amount"
+          value={screen.amountText}
+          onChangeText={screen.setAmountText}
+          keyboardType="decimal-pad"
+          placeholder="0.00"
+        />
+        <Field label="Reference" value={screen.reference} onChangeText={screen.setReference} autoCapitalize="characters" />
+        <Field
+          label="Reason"
+          value={screen.reason}
+          onChangeText={screen.setReason}
+          multiline
+          placeholder={deposit ? 'e.g. Deposit daily takings' : 'e.g. Owner cash withdrawal'}
+        />
+        <PrimaryButton
+          label={deposit ? 'Record Bank Deposit' : 'Record Owner Withdrawal'}
+          busy={screen.busy}
+          disabled={!screen.canRecord}
+          onPress={() => void screen.recordCashOut()}
+        />
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: vovevoRedeTheme.spacing.lg },
+});

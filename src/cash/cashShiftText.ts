@@ -1,0 +1,53 @@
+/** The small readings and labels of the cash screens: typed amounts, prefills, movement and status names, times. */
+import { formatMoney, roundMoney } from '../common/money';
+
+/**
+ * A typed amount: commas are dropped, the blanks at both ends trimmed and the rest read as a decimal number. An empty
+ * text reads as 0; a text that is not a finite number gives null. "1,250.50" reads 1250.5.
+ */
+export function parseCashInput(value: string): number | null {
+  const cleaned = value.replace(/,/g, '').trim();
+  if (cleaned === '') return 0;
+  const amount = Number(cleaned);
+  return Number.isFinite(amount) ? amount : null;
+}
+
+/** An amount as a form's starting text: whole numbers in plain digits, others rounded to cents without trailing zeros. */
+export function cashAmountPrefill(amount: number): string {
+  if (!Number.isFinite(amount)) return '0';
+  return Number.isInteger(amount) ? String(amount) : String(roundMoney(amount));
+}
+
+export function movementLabel(movementType: unknown): string {
+  if (movementType === 'cash_in') return 'Cash in';
+  if (movementType === 'cash_out') return 'Cash out';
+  return 'Expense';
+}
+
+/** A failure's own message when it is an error (even an empty one), else the fallback. */
+export function cashFailureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error ? failure.message : fallback;
+}
+
+const DATE_TIME_FORMAT = new Intl.DateTimeFormat('en-NG', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** "—" for nothing, the text itself when it is not a date-time, else the en-NG medium date with short time. */
+export function formatShiftDateTime(value: string | null | undefined): string {
+  if (!value) return '—';
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime())) return value;
+  return DATE_TIME_FORMAT.format(at);
+}
+
+/** "closed" → "Closed", "needs_review" → "Needs Review". */
+export function shiftStatusLabel(status: string): string {
+  return status
+    .replace(/_/g, ' ')
+    .replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+/** Money with a "+" before an amount above 0; a negative amount keeps the formatter's minus sign. */
+export function formatSignedMoney(amount: number, currency: string): string {
+  const formatted = formatMoney(amount, currency);
+  return roundMoney(amount) > 0 ? `+${formatted}` : formatted;
+}

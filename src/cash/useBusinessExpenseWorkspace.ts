@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Branch } from '../business/businesses';
+import { createCashMovementCommandId, createOperationalReference } from '../common/references';
+import { cashFailureText, parseCashInput } from './cashShiftText';
+import {
+  loadMoneyOperationOptions,
+  recordBusinessExpense,
+  type ExpenseFundingSource,
+  type MoneyBankAccount,
+  type MoneyCashDrawer,
+  type MoneyExpenseCategory,
+} from './moneyOperations';
+
+export type BusinessExpenseWorkspaceInput = {
+  tenantId: string;
+  branch: Branch;
+};
+
+export const BUSINESS_EXPENSE_LOAD_FALLBACK = 'Unable to load Business Expense options.';
+export const BUSINESS_EXPENSE_RECORD_FALLBACK = 'Unable to record this Business Expense.';
+
+/** The chosen id when it is still listed, else the first listed one, else "". */
+function keepChoice<T>(items: readonly T[], idOf: (item: T) => string, chosen: string): string {
+  if (chosen && items.some((item) => idOf(item) === chosen)) return chosen;
+  return items.length > 0 ? idOf(items[0]) : '';
+}
+
+function successNotice(fundingSource: ExpenseFundingSource, replay: boolean): string {
+  if (replay) return 'This Business Expense was already recorded.';
+  if (fundingSource === 'bank') return 'Business Expense recorded from the selected Business bank account.';
+  return 'Business Expense recorded. VovevoRede reduced the selected drawer exactly once.';
+}
+
+/**
+ * The Business Expense screen of a Branch, for Owners and Managers: an operating expense paid from an open cash drawer
+ * or a Business bank account, classified by one of the Business's expense categories. It hands nothing back.
+ */
+export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpenseWorkspaceInput) {
+  const branchId = branch.id;
+
+  const [fundingSource, setFundingSourceState] = useState<ExpenseFundingSource>('cash');
+  const [expenseCategories, setExpenseCategories] = useState<MoneyExpenseCategory[]>([]);
+  const [bankAccounts, setBankAccounts] = useState<MoneyBankAccount[]>([]);
+  const [openCashDrawers, setOpenCashDrawers] = useState<MoneyCashDrawer[]>([]);
+  const [currency, setCurrency] = useState('NGN');
+  const [canRecordBusinessExpense, setCanRecordBusinessExpense] = useState(false);
+  const [chosenCategoryId, setChosenCategoryId] = useState('');
+  const [chosenAccountId, setChosenAccountId] = useState('');
+  const [chosenDrawerShiftId, setChosenDrawerShiftId] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [reference, setReference] = useState(() => createOperationalReference('expense'));
+  const [reason, setReason] = useState('');
+  const [commandId, setCommandId] = useState(() => createCashMovementCommandId('expense'));
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  // Only the latest load applies, and none once the screen has closed.
+  const loadRequestRef = useRef(0);
+  const openRef = useRef(false);
+
+  // The caller sets loading and clears the error first: a record before its reload, and the screen itself while
+  // drawing when it opens or the ids change (below). The notice stays.
+  const loadOptions = useCallback(async (forTenant: string, forBranch: string): Promise<void> => {
+    const request = ++loadRequestRef.current;
+    const current = () => loadRequestRef.current === request && openRef.current;
+    const [outcome] = await Promise.allSettled([loadMoneyOperationOptions(forTenant, forBranch)]);
+    if (!current()) return;
+    if (outcome.status === 'fulfilled') {
+      const options = outcome.value;
+      setCurrency(options.currency);
+      setCanRecordBusinessExpense(options.canRecordBusinessExpense);
+      setExpenseCategories(options.expenseCategories);
+      setBankAccounts(options.bankAccounts);
+      setOpenCashDrawers(options.openCashDrawers);
+      setChosenCategoryId((chosen) => keepChoice(options.expenseCategories, (category) => category.id, chosen));
+      setChosenAccountId((chosen) => keepChoice(options.bankAccounts, (account) => account.id, chosen));
+      setChosenDrawerShiftId((chosen) => keepChoice(options.openCashDrawers, (drawer) => drawer.shiftId, chosen));
+    } else {
+      setCanRecordBusinessExpense(false);
+      setExpenseCategories([]);
+      setBankAccounts([]);
+      setOpenCashDrawers([]);
+      setChosenCategoryId('');
+      setError(cashFailureText(outcome.reason, BUSINESS_EXPENSE_LOAD_FALLBACK));
+    }
+    setLoading(false);
+  }, []);
+
+  const selectionKey = JSON.stringify([tenantId, branchId]);
+  const [loadingFor, setLoadingFor] = useState(selectionKey);
+  if (loadingFor !== selectionKey) {
+    setLoadingFor(selectionKey);
+    setLoading(true);
+    setError(null);
+  }
+
+  useEffect(() => {
+    openRef.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once it has answered
+    void loadOptions(tenantId, branchId);
+    return () => {
+      openRef.current = false;
+    };
+  }, [tenantId, branchId, loadOptions]);
+
+  const setFundingSource = (next: ExpenseFundingSource) => {
+    setFundingSourceState(next);
+    setError(null);
+    setNotice(null);
+  };
+
+  const chosenDrawer = openCashDrawers.find((drawer) => drawer.shiftId === chosenDrawerShiftId) ?? null;
+
+  /** The first failing check of the form, as the screen words it. */
+  const formProblem = (amount: number | null): string | null => {
+    if (!canRecordBusinessExpense) return 'Only an authorised Owner or Manager can record Business Expenses.';
+    if (!chosenCategoryId) return 'Choose an Expense Category.';
+    if (amount === null || !Number.isFinite(amount) || amount <= 0) return 'Enter an amount greater than zero.';
+    if (reference.trim() === '') return 'Enter a reference for this Business Expense.';
+    if (reason.trim() === '') return 'Enter a reason for this Business Expense.';
+    if (fundingSource === 'bank' && !chosenAccountId) return 'Choose the Business bank account paying this expense.';
+    if (fundingSource === 'cash' && !chosenDrawerShiftId) return 'Choose the open cash drawer paying this expense.';
+    if (!commandId) return 'Restart this Business Expense and try again.';
+    return null;
+  };
+
+  const recordExpense = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const amount = parseCashInput(amountText);
+    const problem = formProblem(amount);
+    if (problem !== null || amount === null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    try {
+      let recorded = false;
+      try {
+        const result = await recordBusinessExpense({
+          tenantId,
+          branchId,
+          fundingSource,
+          paymentMethodId: fundingSource === 'bank' ? chosenAccountId : null,
+          cashShiftId: fundingSource === 'cash' ? chosenDrawerShiftId : null,
+          expenseCategoryId: chosenCategoryId,
+          amount,
+          reference,
+          reason,
+          commandId,
+        });
+        setNotice(successNotice(fundingSource, result.idempotentReplay));
+        setChosenCategoryId('');
+        setAmountText('');
+        setReason('');
+        setReference(createOperationalReference('expense'));
+        setCommandId(createCashMovementCommandId('expense'));
+        recorded = true;
+      } catch (failure) {
+        setError(cashFailureText(failure, BUSINESS_EXPENSE_RECORD_FALLBACK));
+      }
+      if (recorded) {
+        setLoading(true);
+        setError(null);
+        await loadOptions(tenantId, branchId);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const fundingChosen = fundingSource === 'cash' ? chosenDrawerShiftId !== '' : chosenAccountId !== '';
+  const canRecord = !busy && chosenCategoryId !== '' && fundingChosen;
+
+  return {
+    fundingSource,
+    setFundingSource,
+    expenseCategories,
+    bankAccounts,
+    openCashDrawers,
+    currency,
+    canRecordBusinessExpense,
+    chosenCategoryId,
+    chooseCategory: setChosenCategoryId,
+    chosenAccountId,
+    chooseAccount: setChosenAccountId,
+    chosenDrawerShiftId,
+    chooseDrawer: setChosenDrawerShiftId,
+    chosenDrawer,
+    amountText,
+    setAmountText,
+    reference,
+    setReference,
+    reason,
+    setReason,
+    commandId,
+    loading,
+    busy,
+    error,
+    notice,
+    canRecord,
+    recordExpense,
+  };
+}
+
+export type BusinessExpenseWorkspaceState = ReturnType<typeof useBusinessExpenseWorkspace>;

@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Branch } from '../business/businesses';
+import { createCashMovementCommandId, createOperationalReference } from '../common/references';
+import { loadActiveCashShift, type CashShift } from './cashShifts';
+import { cashFailureText, parseCashInput } from './cashShiftText';
+import { loadMoneyOperationOptions, recordTypedCashOut, type CashOutType, type MoneyBankAccount } from './moneyOperations';
+
+/** The Business and Branch a handed-back shift was loaded for. */
+export type CashOutShiftOrigin = { tenantId: string; branchId: string };
+
+export type TypedCashOutWorkspaceInput = {
+  tenantId: string;
+  branch: Branch;
+  activeShift: CashShift | null;
+  /**
+   * Receives the Branch's reloaded shift (or null when it has none) after each recorded Cash Out, while the Business
+   * and Branch it was loaded for are still the screen's.
+   */
+  onShiftChanged: (shift: CashShift | null, origin: CashOutShiftOrigin) => void;
+};
+
+export const CASH_OUT_LOAD_FALLBACK = 'Unable to load Business bank accounts.';
+export const CASH_OUT_RECORD_FALLBACK = 'Unable to record this Cash Out.';
+
+function keepAccount(accounts: MoneyBankAccount[], chosenId: string): string {
+  if (chosenId && accounts.some((account) => account.id === chosenId)) return chosenId;
+  return accounts[0]?.id ?? '';
+}
+
+function successNotice(cashOutType: CashOutType, replay: boolean): string {
+  if (replay) return 'This Cash Out was already recorded.';
+  if (cashOutType === 'owner_withdrawal') {
+    return 'Owner Withdrawal recorded. Drawer cash was reduced once; this is not an operating expense.';
+  }
+  return 'Bank Deposit recorded. Drawer cash was reduced once; this is not an operating expense.';
+}
+
+/** The first failing check of the form, as the screen words it, or null when the Cash Out may be sent. */
+function formProblem(input: {
+  activeShift: CashShift | null;
+  amount: number | null;
+  cashOutType: CashOutType;
+  chosenAccountId: string;
+  reference: string;
+  reason: string;
+  commandId: string;
+}): string | null {
+  if (!input.activeShift || input.activeShift.status !== 'open') return 'Open a cashier shift before recording Cash Out.';
+  if (input.amount === null || !Number.isFinite(input.amount) || input.amount <= 0) return 'Enter an amount greater than zero.';
+  if (input.cashOutType === 'bank_deposit' && !input.chosenAccountId) {
+    return 'Choose the Business bank account receiving this deposit.';
+  }
+  if (input.reference.trim() === '') return 'Enter a reference for this Cash Out.';
+  if (input.reason.trim() === '') return 'Enter a reason for this Cash Out.';
+  if (!input.commandId) return 'Restart this Cash Out and try again.';
+  return null;
+}
+
+/**
+ * The Cash Out screen: cash leaving the open drawer of the Branch as a Bank Deposit into a Business bank account or
+ * as an Owner Withdrawal. After each success the Branch's shift is reloaded and handed back to the workspace.
+ */
+export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShiftChanged }: TypedCashOutWorkspaceInput) {
+  const branchId = branch.id;
+
+  const [cashOutType, setCashOutTypeState] = useState<CashOutType>('bank_deposit');
+  const [bankAccounts, setBankAccounts] = useState<MoneyBankAccount[]>([]);
+  const [chosenAccountId, setChosenAccountId] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [reference, setReference] = useState(() => createOperationalReference('cash_out'));
+  const [reason, setReason] = useState('');
+  const [commandId, setCommandId] = useState(() => createCashMovementCommandId('cash_out'));
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // Checked synchronously, so a second press in the same frame starts nothing.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  // The Business and Branch the screen shows now; null once the screen has closed. Answers asked for under another
+  // selection are dropped.
+  const selectionRef = useRef<CashOutShiftOrigin | null>(null);
+  const loadRequestRef = useRef(0);
+  const onShiftChangedRef = useRef(onShiftChanged);
+  useEffect(() => {
+    onShiftChangedRef.current = onShiftChanged;
+  }, [onShiftChanged]);
+
+  // Loading is set, and the error cleared, when the screen opens and when the ids change (below, while drawing).
+  const loadBankAccounts = useCallback(async (forTenant: string, forBranch: string) => {
+    const request = ++loadRequestRef.current;
+    const current = () => loadRequestRef.current === request && selectionRef.current !== null;
+    const [outcome] = await Promise.allSettled([loadMoneyOperationOptions(forTenant, forBranch)]);
+    if (!current()) return;
+    if (outcome.status === 'fulfilled') {
+      const accounts = outcome.value.bankAccounts;
+      setBankAccounts(accounts);
+      setChosenAccountId((chosen) => keepAccount(accounts, chosen));
+    } else {
+      setError(cashFailureText(outcome.reason, CASH_OUT_LOAD_FALLBACK));
+    }
+    setLoading(false);
+  }, []);
+
+  const selectionKey = JSON.stringify([tenantId, branchId]);
+  const [loadingFor, setLoadingFor] = useState(selectionKey);
+  if (loadingFor !== selectionKey) {
+    setLoadingFor(selectionKey);
+    setLoading(true);
+    setError(null);
+  }
+
+  useEffect(() => {
+    selectionRef.current = { tenantId, branchId };
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once it has answered
+    void loadBankAccounts(tenantId, branchId);
+    return () => {
+      selectionRef.current = null;
+    };
+  }, [tenantId, branchId, loadBankAccounts]);
+
+  const setCashOutType = (next: CashOutType) => {
+    setCashOutTypeState(next);
+    setError(null);
+    setNotice(null);
+  };
+
+  const recordCashOut = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const amount = parseCashInput(amountText);
+    const problem = formProblem({ activeShift, amount, cashOutType, chosenAccountId, reference, reason, commandId });
+    if (problem || !activeShift || amount === null) {
+      setError(problem);
+      return;
+    }
+    const requested = { tenantId, branchId };
+    const stillSelected = () =>
+      selectionRef.current !== null &&
+      selectionRef.current.tenantId === requested.tenantId &&
+      selectionRef.current.branchId === requested.branchId;
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const result = await recordTypedCashOut({
+        tenantId,
+        shiftId: activeShift.shiftId,
+        cashOutType,
+        bankPaymentMethodId: cashOutType === 'bank_deposit' ? chosenAccountId : null,
+        amount,
+        reference,
+        reason,
+        commandId,
+      });
+      const shift = await loadActiveCashShift(tenantId, branchId);
+      if (stillSelected()) onShiftChangedRef.current(shift, requested);
+      setNotice(successNotice(cashOutType, result.idempotentReplay));
+      setAmountText('');
+      setReason('');
+      setReference(createOperationalReference('cash_out'));
+      setCommandId(createCashMovementCommandId('cash_out'));
+    } catch (failure) {
+      setError(cashFailureText(failure, CASH_OUT_RECORD_FALLBACK));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const needsAccount = cashOutType === 'bank_deposit' && !chosenAccountId;
+  const canRecord = !busy && activeShift !== null && !needsAccount;
+
+  return {
+    cashOutType,
+    setCashOutType,
+    bankAccounts,
+    chosenAccountId,
+    chooseAccount: setChosenAccountId,
+    amountText,
+    setAmountText,
+    reference,
+    setReference,
+    reason,
+    setReason,
+    commandId,
+    loading,
+    busy,
+    error,
+    notice,
+    hasActiveShift: activeShift !== null,
+    canRecord,
+    recordCashOut,
+  };
+}
+
+export type TypedCashOutWorkspaceState = ReturnType<typeof useTypedCashOutWorkspace>;

@@ -1,0 +1,53 @@
+/**
+ * The onboarding card's hand-off to dizurode rad: one at a time, it asks the backend for the continuation address
+ * and hands it to the system to open, keeping a short text for the user when that fails.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { openURL } from '../platform/links';
+import { createVovevoRedeMerchantWebHandoff, VovevoRedeMerchantWebHandoffError } from './merchantWebHandoff';
+import type { OnboardingState } from './onboarding';
+
+export const HANDOFF_FAILED = 'Unable to open Dizurode Rad securely. Check your connection and try again.';
+
+export type MerchantWebHandoffState = {
+  busy: boolean;
+  handoffError: string | null;
+  continueInMerchantWeb: () => Promise<void>;
+};
+
+export function useMerchantWebHandoff(state: OnboardingState | null): MerchantWebHandoffState {
+  const [busy, setBusy] = useState(false);
+  const [handoffError, setHandoffError] = useState<string | null>(null);
+  // Read synchronously, so a second press before the next render starts nothing.
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const continueInMerchantWeb = useCallback(async () => {
+    if (!state || running.current || state.nextAction.surface !== 'merchant_web') return;
+    running.current = true;
+    setBusy(true);
+    setHandoffError(null);
+    try {
+      const handoff = await createVovevoRedeMerchantWebHandoff(state.tenantId);
+      const opened = await openURL(handoff.url);
+      if (!opened) throw new Error('The system did not open the continuation address.');
+    } catch (failure) {
+      if (mounted.current) {
+        setHandoffError(failure instanceof VovevoRedeMerchantWebHandoffError ? failure.message : HANDOFF_FAILED);
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [state]);
+
+  return { busy, handoffError, continueInMerchantWeb };
+}

@@ -1,0 +1,177 @@
+/**
+ * The More menu's state: which operation screen is open, the three probes that decide the Business Expense and
+ * Purchase Receiving entries and the Feedback pill, the counts of held offline sales, and the workspace's route
+ * requests.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CashShift } from '../cash/cashShifts';
+import { loadMoneyOperationOptions } from '../cash/moneyOperations';
+import { loadPurchaseReceivingAuthority } from '../inventory/purchaseReceivingAuthority';
+import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
+import { loadVovevoRedeFeedbackState, type FeedbackState } from '../settings/feedback';
+import { takeRouteRequest, type MoreRoute } from './moreRoutes';
+
+export type MoreScreen =
+  | 'cash'
+  | 'cashOut'
+  | 'businessExpense'
+  | 'sync'
+  | 'purchaseReceiving'
+  | 'whatsapp'
+  | 'printers'
+  | 'feedback';
+
+export type MoreWorkspaceInput = {
+  businessId: string;
+  branchId: string;
+  offlineSales: readonly OfflinePosSale[];
+  cashRouteKey: number;
+  whatsappRouteKey: number;
+  syncRouteKey: number;
+  onShiftChanged: (shift: CashShift | null) => void;
+};
+
+export type MoreWorkspaceState = {
+  openScreen: MoreScreen | null;
+  open: (screen: MoreScreen) => void;
+  close: () => void;
+  feedbackState: FeedbackState | null;
+  setFeedbackState: (state: FeedbackState) => void;
+  receivingAllowed: boolean;
+  expenseAllowed: boolean;
+  /** Held sales not yet synced, and those needing review or failed. */
+  waiting: number;
+  troubled: number;
+  /** Hands a screen's shift to the workspace while the screen's Business and Branch are still the menu's. */
+  handleShiftChanged: (shift: CashShift | null, origin?: { tenantId: string; branchId: string }) => void;
+};
+
+const ROUTE_SCREENS: readonly [MoreRoute, MoreScreen][] = [
+  ['cash', 'cash'],
+  ['whatsapp', 'whatsapp'],
+  ['sync', 'sync'],
+];
+
+type ProbeResults = {
+  scope: string;
+  feedbackState: FeedbackState | null;
+  receivingAllowed: boolean;
+  expenseAllowed: boolean;
+};
+
+function noProbeResults(scope: string): ProbeResults {
+  return { scope, feedbackState: null, receivingAllowed: false, expenseAllowed: false };
+}
+
+export function offlineSaleCounts(sales: readonly OfflinePosSale[]): { waiting: number; troubled: number } {
+  let waiting = 0;
+  let troubled = 0;
+  for (const sale of sales) {
+    if (sale.status !== 'synced') waiting += 1;
+    if (sale.status === 'needs_review' || sale.status === 'failed') troubled += 1;
+  }
+  return { waiting, troubled };
+}
+
+export function useMoreWorkspace({
+  businessId,
+  branchId,
+  offlineSales,
+  cashRouteKey,
+  whatsappRouteKey,
+  syncRouteKey,
+  onShiftChanged,
+}: MoreWorkspaceInput): MoreWorkspaceState {
+  // The open screen belongs to the Business and Branch it was opened for; for any other it is closed.
+  const scope = `${businessId}\n${branchId}`;
+  const [opened, setOpened] = useState<{ scope: string; screen: MoreScreen | null }>({ scope, screen: null });
+  const openScreen = opened.scope === scope ? opened.screen : null;
+  // Probe answers, likewise held for the Business and Branch they were asked for.
+  const [probes, setProbes] = useState<ProbeResults>(() => noProbeResults(scope));
+  const held = probes.scope === scope ? probes : noProbeResults(scope);
+  const shownFor = useRef<string | null>(null);
+  const probeRun = useRef(0);
+  const mounted = useRef(true);
+  const selection = useRef({ businessId, branchId });
+
+  useEffect(() => {
+    selection.current = { businessId, branchId };
+  }, [businessId, branchId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const fresh = shownFor.current !== scope;
+    shownFor.current = scope;
+    let screen: MoreScreen | null | undefined;
+
+    if (fresh) {
+      screen = null;
+      setProbes(noProbeResults(scope));
+      const run = ++probeRun.current;
+      const take = (change: Partial<Omit<ProbeResults, 'scope'>>) => {
+        if (mounted.current && probeRun.current === run) {
+          setProbes((previous) => (previous.scope === scope ? { ...previous, ...change } : previous));
+        }
+      };
+      loadVovevoRedeFeedbackState(businessId).then(
+        (feedbackState) => take({ feedbackState }),
+        () => undefined,
+      );
+      loadPurchaseReceivingAuthority(businessId, branchId).then(
+        (allowed) => take({ receivingAllowed: allowed === true }),
+        () => undefined,
+      );
+      loadMoneyOperationOptions(businessId, branchId).then(
+        (options) => take({ expenseAllowed: options.canRecordBusinessExpense === true }),
+        () => undefined,
+      );
+    }
+
+    // A raise opens its screen once, after the reset of a menu shown anew.
+    const keys: Record<MoreRoute, number> = { cash: cashRouteKey, whatsapp: whatsappRouteKey, sync: syncRouteKey };
+    for (const [route, routeScreen] of ROUTE_SCREENS) {
+      if (takeRouteRequest(businessId, route, keys[route])) screen = routeScreen;
+    }
+    if (screen !== undefined) setOpened({ scope, screen });
+  }, [scope, businessId, branchId, cashRouteKey, whatsappRouteKey, syncRouteKey]);
+
+  const open = useCallback((screen: MoreScreen) => setOpened({ scope, screen }), [scope]);
+  const close = useCallback(() => setOpened({ scope, screen: null }), [scope]);
+
+  const handleShiftChanged = useCallback(
+    (shift: CashShift | null, origin?: { tenantId: string; branchId: string }) => {
+      const now = selection.current;
+      if (origin && (origin.tenantId !== now.businessId || origin.branchId !== now.branchId)) return;
+      onShiftChanged(shift);
+    },
+    [onShiftChanged],
+  );
+
+  const setFeedbackState = useCallback(
+    (feedbackState: FeedbackState) =>
+      setProbes((previous) => (previous.scope === scope ? { ...previous, feedbackState } : previous)),
+    [scope],
+  );
+
+  const { waiting, troubled } = useMemo(() => offlineSaleCounts(offlineSales), [offlineSales]);
+
+  return {
+    openScreen,
+    open,
+    close,
+    feedbackState: held.feedbackState,
+    setFeedbackState,
+    receivingAllowed: held.receivingAllowed,
+    expenseAllowed: held.expenseAllowed,
+    waiting,
+    troubled,
+    handleShiftChanged,
+  };
+}
