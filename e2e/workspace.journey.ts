@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
-import { journey, JOURNEY_TIMEOUT_MS, PAGE_TIMEOUT_MS, startApp, type App } from './harness';
+import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { button, see, signIn, text } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -96,28 +95,8 @@ journey('a new notification raises the bell live; opening it marks it read and f
   await eventually(async () => (await text(page, 'ORDER DETAILS').count()) === 0, 'the focus is cleared');
 });
 
-/**
- * The pill follows the offline-sale state's reachability probe. Until the device outbox (and with it the probe)
- * replaces the offline-sale stand-in, which always reads online, this journey runs as a to-do: its outcome is
- * reported, but does not fail the run. Once the outbox is in, it becomes a plain `journey(…)`.
- */
-function todoJourney(name: string, reason: string, body: (app: App) => Promise<void>) {
-  test(name, { todo: reason, timeout: JOURNEY_TIMEOUT_MS }, async () => {
-    const app = await startApp();
-    try {
-      await body(app);
-    } catch (error) {
-      await app.keepArtifacts(name);
-      throw error;
-    } finally {
-      await app.close();
-    }
-  });
-}
-
-todoJourney(
+journey(
   'while the backend is unreachable the pill says offline without a banner; a refresh brings it back',
-  'waits for the offline-sale outbox and its reachability probe',
   async ({ page, open, backend }) => {
     await openWorkspaceAsOwner(page, open);
     await eventually(async () => (await bellCount(page)) !== null, 'the bell shows the unread count');

@@ -66,7 +66,8 @@ const YABA: Branch = { id: 'b1', code: 'YAB', name: 'Yaba', isDefault: true };
 const LEKKI: Branch = { id: 'b2', code: 'LEK', name: 'Lekki', isDefault: false };
 const SHIFT = { shiftId: 's1', registerName: 'Front counter', expectedCash: 15250.5, currency: 'NGN' } as CashShift;
 
-const sale = (status: OfflinePosSaleStatus): OfflinePosSale => ({ clientReference: status, status, attempts: 0, lastError: null });
+// The menu reads only a held sale's status.
+const sale = (status: OfflinePosSaleStatus) => ({ clientReference: status, status, attempts: 0, lastError: null }) as OfflinePosSale;
 
 function props(overrides: Partial<MoreWorkspaceProps> = {}): MoreWorkspaceProps {
   return {
