@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import type { DemoUserKey } from './seed';
 import { DEMO_USERS } from './seed';
-import type { LocalBackend } from './server';
+import { startLocalBackend, type LocalBackend } from './server';
 
 /** A client as the app builds one, for Node: no stored session, no refresh timer, `ws` for realtime. */
 export function createTestClient(backend: Pick<LocalBackend, 'url' | 'publishableKey'>): SupabaseClient {
@@ -34,6 +34,11 @@ export function fragmentOf(link: string): Record<string, string> {
  */
 export async function closeRealtime(client: SupabaseClient): Promise<void> {
   if (!client.getChannels().length) return;
+  await closeSocket(client);
+}
+
+/** Closes a client's socket also when its channels were already removed (which leaves a disconnect timer). */
+export async function closeSocket(client: SupabaseClient): Promise<void> {
   const original = globalThis.setTimeout;
   globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
     const timer = original(...args);
@@ -45,4 +50,99 @@ export async function closeRealtime(client: SupabaseClient): Promise<void> {
   } finally {
     globalThis.setTimeout = original;
   }
+}
+
+/** The client the app's own code talks through in a test: the one signed in last with `as`. */
+const appClient: { current: SupabaseClient | null } = { current: null };
+
+/**
+ * Stands in for the module src/common/supabase, so the app's own operations run against the local backend:
+ * its `supabase` hands every use on to the client of `appClient`. A test file swaps it in with
+ * `jest.mock('<path to>/src/common/supabase', () => jest.requireActual('<path to>/testing').appSupabaseModule)`.
+ */
+export const appSupabaseModule = {
+  supabase: new Proxy(
+    {},
+    {
+      get(_target, property) {
+        const client = appClient.current as unknown as Record<string | symbol, unknown>;
+        const value = client[property];
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
+      },
+    },
+  ),
+};
+
+export interface LocalBackendForTests {
+  /** The backend of the running test. */
+  readonly backend: LocalBackend;
+  /** Signs a demo user in and makes the app's own client theirs. */
+  as(key: DemoUserKey): Promise<SupabaseClient>;
+  /** Signs a demo user in for raw calls, leaving the app's own client as it is. */
+  signIn(key: DemoUserKey): Promise<SupabaseClient>;
+  /** Makes a new confirmed user, signs them in and makes the app's own client theirs. */
+  asNewUser(email: string, metadata?: Record<string, unknown>): Promise<SupabaseClient>;
+  /** Has a client made in the test closed after it. */
+  closeAfterTest(client: SupabaseClient): void;
+}
+
+/** The password of the users made with `asNewUser`. */
+const NEW_USER_PASSWORD = 'new-user-2026';
+
+/**
+ * Registers the hooks that give a test file a local backend: started once for the file, or afresh for every
+ * test with `freshForEachTest`. After each test the clients signed in are closed, the app's own client is let
+ * go and the faults set are cleared (a fresh backend is stopped instead).
+ */
+export function localBackendForTests(options: { freshForEachTest?: boolean } = {}): LocalBackendForTests {
+  let backend: LocalBackend | null = null;
+  const clients: SupabaseClient[] = [];
+  const running = (): LocalBackend => {
+    if (!backend) throw new Error('The local backend is not running.');
+    return backend;
+  };
+  const current = (client: SupabaseClient): SupabaseClient => {
+    clients.push(client);
+    appClient.current = client;
+    return client;
+  };
+
+  const start = async () => {
+    backend = await startLocalBackend();
+  };
+  const stop = async () => {
+    await backend?.stop();
+    backend = null;
+  };
+  if (options.freshForEachTest) beforeEach(start);
+  else beforeAll(start);
+  afterEach(async () => {
+    appClient.current = null;
+    if (!options.freshForEachTest) backend?.faults.clear();
+    await Promise.all(clients.splice(0).map(closeSocket));
+    if (options.freshForEachTest) await stop();
+  });
+  if (!options.freshForEachTest) afterAll(stop);
+
+  return {
+    get backend() {
+      return running();
+    },
+    as: async (key) => current(await signedInClient(running(), key)),
+    signIn: async (key) => {
+      const client = await signedInClient(running(), key);
+      clients.push(client);
+      return client;
+    },
+    asNewUser: async (email, metadata) => {
+      running().auth.createUser({ email, password: NEW_USER_PASSWORD, confirmed: true, metadata });
+      const client = createTestClient(running());
+      const { error } = await client.auth.signInWithPassword({ email, password: NEW_USER_PASSWORD });
+      if (error) throw error;
+      return current(client);
+    },
+    closeAfterTest: (client) => {
+      clients.push(client);
+    },
+  };
 }

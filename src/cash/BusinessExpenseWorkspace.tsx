@@ -3,17 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { formatMoney } from '../common/money';
 import { vovevoRedeTheme } from '../kit/theme';
 import {
-  BackControl,
-  bankAccountDetail,
+  BankAccountChoices,
   BodyText,
   Card,
   Choice,
   ChoiceRow,
-  Field,
-  Heading,
   LoadingLine,
-  Message,
-  PrimaryButton,
+  MoneyEntryCard,
+  MoneyOperationHeader,
   RadioRow,
 } from './MoneyOperationPieces';
 import { useBusinessExpenseWorkspace, type BusinessExpenseWorkspaceInput } from './useBusinessExpenseWorkspace';
@@ -28,14 +25,15 @@ export function BusinessExpenseWorkspace({ onClose, ...input }: BusinessExpenseW
 
   return (
     <View style={styles.screen}>
-      <BackControl label="More" onPress={onClose} />
-      <Heading
+      <MoneyOperationHeader
+        backLabel="More"
+        onBack={onClose}
         eyebrow="BUSINESS EXPENSE"
         title="Record business spending"
         line="For Owners and Managers. Cash and Bank funding use the same governed money core as Dizurode Rad."
+        error={screen.error}
+        notice={screen.notice}
       />
-      {screen.error !== null ? <Message tone="error" text={screen.error} /> : null}
-      {screen.notice !== null ? <Message tone="notice" text={screen.notice} /> : null}
 
       {screen.loading ? (
         <Card>
@@ -104,42 +102,23 @@ export function BusinessExpenseWorkspace({ onClose, ...input }: BusinessExpenseW
               {screen.bankAccounts.length === 0 ? (
                 <BodyText>No enabled Business bank account is available. Configure one in Dizurode Rad first.</BodyText>
               ) : (
-                screen.bankAccounts.map((account, index) => (
-                  <RadioRow
-                    key={`${account.id}:${index}`}
-                    title={account.displayName}
-                    detail={bankAccountDetail(account)}
-                    chosen={account.id === screen.chosenAccountId}
-                    onPress={() => screen.chooseAccount(account.id)}
-                  />
-                ))
+                <BankAccountChoices
+                  accounts={screen.bankAccounts}
+                  chosenId={screen.chosenAccountId}
+                  onChoose={screen.chooseAccount}
+                />
               )}
             </Card>
           )}
 
-          <Card>
-            <Field
-              label="Amount"
-              value={screen.amountText}
-              onChangeText={screen.setAmountText}
-              keyboardType="decimal-pad"
-              placeholder="0.00"
-            />
-            <Field label="Reference" value={screen.reference} onChangeText={screen.setReference} autoCapitalize="characters" />
-            <Field
-              label="Reason"
-              value={screen.reason}
-              onChangeText={screen.setReason}
-              multiline
-              placeholder="What was this expense for?"
-            />
-            <PrimaryButton
-              label="Record Business Expense"
-              busy={screen.busy}
-              disabled={!screen.canRecord}
-              onPress={() => void screen.recordExpense()}
-            />
-          </Card>
+          <MoneyEntryCard
+            entry={screen}
+            reasonPlaceholder="What was this expense for?"
+            recordLabel="Record Business Expense"
+            busy={screen.busy}
+            disabled={!screen.canRecord}
+            onRecord={() => void screen.recordExpense()}
+          />
         </>
       )}
     </View>

@@ -54,6 +54,45 @@ function CategoryChoices({
   );
 }
 
+type CashActivityText = { amount: string; reference: string; reason: string };
+
+/** The amount, reference and reason of a cash activity: a new one, or the corrected values of a recorded one. */
+function CashActivityFields({
+  form,
+  onChange,
+  corrected = false,
+}: {
+  form: CashActivityText;
+  onChange: (change: Partial<CashActivityText>) => void;
+  corrected?: boolean;
+}) {
+  return (
+    <>
+      <FieldLabel text="Amount" />
+      <CashTextField
+        accessibilityLabel={corrected ? 'Corrected amount' : 'Amount'}
+        keyboardType="decimal-pad"
+        value={form.amount}
+        onChangeText={(amount) => onChange({ amount })}
+      />
+      <FieldLabel text="Reference" />
+      <CashTextField
+        accessibilityLabel={corrected ? 'Corrected reference' : 'Reference'}
+        autoCapitalize={corrected ? undefined : 'characters'}
+        value={form.reference}
+        onChangeText={(reference) => onChange({ reference })}
+      />
+      <FieldLabel text={corrected ? 'Activity reason' : 'Reason'} />
+      <CashTextField
+        accessibilityLabel={corrected ? 'Activity reason' : 'Reason'}
+        multiline
+        value={form.reason}
+        onChangeText={(reason) => onChange({ reason })}
+      />
+    </>
+  );
+}
+
 export function MovementFormView({ state }: { state: CashShiftWorkspaceState }) {
   const { dark } = useVovevoRedeAppearance();
   const form = state.movementForm;
@@ -69,22 +108,7 @@ export function MovementFormView({ state }: { state: CashShiftWorkspaceState }) 
           onChoose={(categoryId) => state.updateMovementForm({ categoryId })}
         />
       ) : null}
-      <FieldLabel text="Amount" />
-      <CashTextField
-        accessibilityLabel="Amount"
-        keyboardType="decimal-pad"
-        value={form.amount}
-        onChangeText={(amount) => state.updateMovementForm({ amount })}
-      />
-      <FieldLabel text="Reference" />
-      <CashTextField
-        accessibilityLabel="Reference"
-        autoCapitalize="characters"
-        value={form.reference}
-        onChangeText={(reference) => state.updateMovementForm({ reference })}
-      />
-      <FieldLabel text="Reason" />
-      <CashTextField accessibilityLabel="Reason" multiline value={form.reason} onChangeText={(reason) => state.updateMovementForm({ reason })} />
+      <CashActivityFields form={form} onChange={state.updateMovementForm} />
       <ActionButtons
         confirmLabel="Record activity"
         loading={state.busy}
@@ -134,26 +158,7 @@ export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }
               onChoose={(categoryId) => state.updateCorrectionForm({ categoryId })}
             />
           ) : null}
-          <FieldLabel text="Amount" />
-          <CashTextField
-            accessibilityLabel="Corrected amount"
-            keyboardType="decimal-pad"
-            value={form.amount}
-            onChangeText={(amount) => state.updateCorrectionForm({ amount })}
-          />
-          <FieldLabel text="Reference" />
-          <CashTextField
-            accessibilityLabel="Corrected reference"
-            value={form.reference}
-            onChangeText={(reference) => state.updateCorrectionForm({ reference })}
-          />
-          <FieldLabel text="Activity reason" />
-          <CashTextField
-            accessibilityLabel="Activity reason"
-            multiline
-            value={form.reason}
-            onChangeText={(reason) => state.updateCorrectionForm({ reason })}
-          />
+          <CashActivityFields form={form} onChange={state.updateCorrectionForm} corrected />
         </>
       ) : (
         <InfoCard

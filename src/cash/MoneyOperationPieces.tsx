@@ -7,6 +7,7 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/VovevoRedeTextInput';
+import type { MoneyBankAccount } from './moneyOperations';
 
 const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
 
@@ -187,6 +188,95 @@ export function PrimaryButton({
 /** The bank and account number of an account joined by " · ", leaving out the empty ones. */
 export function bankAccountDetail(account: { bankName: string; accountNumber: string }): string {
   return [account.bankName, account.accountNumber].filter((part) => part !== '').join(' · ');
+}
+
+/** The top of a money operation screen: the way back, its heading, and its error and notice. */
+export function MoneyOperationHeader({
+  backLabel,
+  onBack,
+  eyebrow,
+  title,
+  line,
+  error,
+  notice,
+}: {
+  backLabel: string;
+  onBack: () => void;
+  eyebrow: string;
+  title: string;
+  line: string;
+  error: string | null;
+  notice: string | null;
+}) {
+  return (
+    <>
+      <BackControl label={backLabel} onPress={onBack} />
+      <Heading eyebrow={eyebrow} title={title} line={line} />
+      {error !== null ? <Message tone="error" text={error} /> : null}
+      {notice !== null ? <Message tone="notice" text={notice} /> : null}
+    </>
+  );
+}
+
+/** The Business bank accounts to choose one from, each with its bank and account number. */
+export function BankAccountChoices({
+  accounts,
+  chosenId,
+  onChoose,
+}: {
+  accounts: MoneyBankAccount[];
+  chosenId: string;
+  onChoose: (accountId: string) => void;
+}) {
+  return (
+    <>
+      {accounts.map((account, index) => (
+        <RadioRow
+          key={`${account.id}:${index}`}
+          title={account.displayName}
+          detail={bankAccountDetail(account)}
+          chosen={account.id === chosenId}
+          onPress={() => onChoose(account.id)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** What is typed for a money operation: its amount, reference and reason. */
+export type MoneyEntry = {
+  amountText: string;
+  setAmountText: (text: string) => void;
+  reference: string;
+  setReference: (text: string) => void;
+  reason: string;
+  setReason: (text: string) => void;
+};
+
+/** The fields of a money operation and the button that records it. */
+export function MoneyEntryCard({
+  entry,
+  reasonPlaceholder,
+  recordLabel,
+  busy,
+  disabled,
+  onRecord,
+}: {
+  entry: MoneyEntry;
+  reasonPlaceholder: string;
+  recordLabel: string;
+  busy: boolean;
+  disabled: boolean;
+  onRecord: () => void;
+}) {
+  return (
+    <Card>
+      <Field label="Amount" value={entry.amountText} onChangeText={entry.setAmountText} keyboardType="decimal-pad" placeholder="0.00" />
+      <Field label="Reference" value={entry.reference} onChangeText={entry.setReference} autoCapitalize="characters" />
+      <Field label="Reason" value={entry.reason} onChangeText={entry.setReason} multiline placeholder={reasonPlaceholder} />
+      <PrimaryButton label={recordLabel} busy={busy} disabled={disabled} onPress={onRecord} />
+    </Card>
+  );
 }
 
 const styles = StyleSheet.create({

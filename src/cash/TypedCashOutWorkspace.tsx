@@ -2,18 +2,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../kit/theme';
 import {
-  BackControl,
-  bankAccountDetail,
+  BankAccountChoices,
   BodyText,
   Card,
   Choice,
   ChoiceRow,
-  Field,
-  Heading,
   LoadingLine,
-  Message,
-  PrimaryButton,
-  RadioRow,
+  MoneyEntryCard,
+  MoneyOperationHeader,
 } from './MoneyOperationPieces';
 import { useTypedCashOutWorkspace, type TypedCashOutWorkspaceInput } from './useTypedCashOutWorkspace';
 
@@ -26,14 +22,15 @@ export function TypedCashOutWorkspace({ onClose, ...input }: TypedCashOutWorkspa
 
   return (
     <View style={styles.screen}>
-      <BackControl label="More" onPress={onClose} />
-      <Heading
+      <MoneyOperationHeader
+        backLabel="More"
+        onBack={onClose}
         eyebrow="CASH OUT"
         title="Move cash out of the drawer"
         line="Choose what happened so VovevoRede keeps transfers, withdrawals and expenses separate in reporting."
+        error={screen.error}
+        notice={screen.notice}
       />
-      {screen.error !== null ? <Message tone="error" text={screen.error} /> : null}
-      {screen.notice !== null ? <Message tone="notice" text={screen.notice} /> : null}
 
       {!screen.hasActiveShift ? (
         <Card title="No open cashier shift">
@@ -63,42 +60,19 @@ export function TypedCashOutWorkspace({ onClose, ...input }: TypedCashOutWorkspa
               recording a Bank Deposit.
             </BodyText>
           ) : (
-            screen.bankAccounts.map((account, index) => (
-              <RadioRow
-                key={`${account.id}:${index}`}
-                title={account.displayName}
-                detail={bankAccountDetail(account)}
-                chosen={account.id === screen.chosenAccountId}
-                onPress={() => screen.chooseAccount(account.id)}
-              />
-            ))
+            <BankAccountChoices accounts={screen.bankAccounts} chosenId={screen.chosenAccountId} onChoose={screen.chooseAccount} />
           )}
         </Card>
       ) : null}
 
-      <Card>
-        <Field
-          label="Amount"
-          value={screen.amountText}
-          onChangeText={screen.setAmountText}
-          keyboardType="decimal-pad"
-          placeholder="0.00"
-        />
-        <Field label="Reference" value={screen.reference} onChangeText={screen.setReference} autoCapitalize="characters" />
-        <Field
-          label="Reason"
-          value={screen.reason}
-          onChangeText={screen.setReason}
-          multiline
-          placeholder={deposit ? 'e.g. Deposit daily takings' : 'e.g. Owner cash withdrawal'}
-        />
-        <PrimaryButton
-          label={deposit ? 'Record Bank Deposit' : 'Record Owner Withdrawal'}
-          busy={screen.busy}
-          disabled={!screen.canRecord}
-          onPress={() => void screen.recordCashOut()}
-        />
-      </Card>
+      <MoneyEntryCard
+        entry={screen}
+        reasonPlaceholder={deposit ? 'e.g. Deposit daily takings' : 'e.g. Owner cash withdrawal'}
+        recordLabel={deposit ? 'Record Bank Deposit' : 'Record Owner Withdrawal'}
+        busy={screen.busy}
+        disabled={!screen.canRecord}
+        onRecord={() => void screen.recordCashOut()}
+      />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { createCashMovementCommandId, createOperationalReference } from '../common/references';
 import { cashFailureText, parseCashInput } from './cashShiftText';
 import {
   loadMoneyOperationOptions,
@@ -11,6 +10,7 @@ import {
   type MoneyCashDrawer,
   type MoneyExpenseCategory,
 } from './moneyOperations';
+import { useMoneyOperationEntry } from './useMoneyOperationEntry';
 
 export type BusinessExpenseWorkspaceInput = {
   tenantId: string;
@@ -48,10 +48,8 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
   const [chosenCategoryId, setChosenCategoryId] = useState('');
   const [chosenAccountId, setChosenAccountId] = useState('');
   const [chosenDrawerShiftId, setChosenDrawerShiftId] = useState('');
-  const [amountText, setAmountText] = useState('');
-  const [reference, setReference] = useState(() => createOperationalReference('expense'));
-  const [reason, setReason] = useState('');
-  const [commandId, setCommandId] = useState(() => createCashMovementCommandId('expense'));
+  const entry = useMoneyOperationEntry('expense');
+  const { amountText, reference, reason, commandId } = entry;
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -161,10 +159,7 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
         });
         setNotice(successNotice(fundingSource, result.idempotentReplay));
         setChosenCategoryId('');
-        setAmountText('');
-        setReason('');
-        setReference(createOperationalReference('expense'));
-        setCommandId(createCashMovementCommandId('expense'));
+        entry.startNext();
         recorded = true;
       } catch (failure) {
         setError(cashFailureText(failure, BUSINESS_EXPENSE_RECORD_FALLBACK));
@@ -198,11 +193,11 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
     chooseDrawer: setChosenDrawerShiftId,
     chosenDrawer,
     amountText,
-    setAmountText,
+    setAmountText: entry.setAmountText,
     reference,
-    setReference,
+    setReference: entry.setReference,
     reason,
-    setReason,
+    setReason: entry.setReason,
     commandId,
     loading,
     busy,

@@ -144,6 +144,23 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     setBusyState(value);
   }, []);
 
+  /** Runs one command with the screen busy; its failure shows in the command's own words, or in `failureText`. */
+  const runCommand = useCallback(
+    async (failureText: string, command: () => Promise<void>): Promise<void> => {
+      setBusy(true);
+      setError(null);
+      setNotice(null);
+      try {
+        await command();
+      } catch (failure) {
+        setError(cashFailureText(failure, failureText));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [setBusy],
+  );
+
   // Each choice of Business and Branch gets a new number; answers asked for under an older one are dropped.
   const selectionRef = useRef<CashShiftOrigin & { generation: number }>({ tenantId, branchId, generation: 0 });
   const onShiftChangedRef = useRef(onShiftChanged);
@@ -273,19 +290,12 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError('Enter a valid opening cash amount.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
+    await runCommand('Unable to open this shift.', async () => {
       const result = await openCashShift({ tenantId, branchId, registerId: chosenRegisterId, openingCash });
       await refresh(true);
       setNotice(result.idempotentReplay === true ? 'This shift is already open.' : 'Shift opened.');
-    } catch (failure) {
-      setError(cashFailureText(failure, 'Unable to open this shift.'));
-    } finally {
-      setBusy(false);
-    }
-  }, [branchId, chosenRegisterId, openingCashText, refresh, setBusy, tenantId]);
+    });
+  }, [branchId, chosenRegisterId, openingCashText, refresh, runCommand, tenantId]);
 
   // Movement form.
 
@@ -318,7 +328,8 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
 
   const handleMovement = useCallback(async () => {
     const form = movementForm;
-    if (!activeShift || !form.type || busyRef.current) return;
+    const movementType = form.type;
+    if (!activeShift || !movementType || busyRef.current) return;
     const amount = parseCashInput(form.amount);
     if (!form.commandId) {
       setError('Restart this cash activity and try again.');
@@ -336,36 +347,29 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError('Enter a reason for this cash activity.');
       return;
     }
-    if (form.type === 'expense' && !form.categoryId) {
+    if (movementType === 'expense' && !form.categoryId) {
       setError('Choose an Expense Category.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
+    await runCommand('Unable to record this cash activity.', async () => {
       const result = await recordCashMovement({
         tenantId,
         shiftId: activeShift.shiftId,
-        movementType: form.type,
+        movementType: movementType,
         commandId: form.commandId,
         amount,
         reference: form.reference,
         reason: form.reason,
-        expenseCategoryId: form.type === 'expense' ? form.categoryId : null,
+        expenseCategoryId: movementType === 'expense' ? form.categoryId : null,
       });
       setMovementForm((current) => ({ ...current, type: null, commandId: '' }));
       await refresh(true);
-      const recordedType = typeof result.movementType === 'string' && result.movementType ? result.movementType : form.type;
+      const recordedType = typeof result.movementType === 'string' && result.movementType ? result.movementType : movementType;
       setNotice(
         result.idempotentReplay === true ? 'This cash activity was already recorded.' : `${movementLabel(recordedType)} recorded.`,
       );
-    } catch (failure) {
-      setError(cashFailureText(failure, 'Unable to record this cash activity.'));
-    } finally {
-      setBusy(false);
-    }
-  }, [activeShift, movementForm, refresh, setBusy, tenantId]);
+    });
+  }, [activeShift, movementForm, refresh, runCommand, tenantId]);
 
   // Correction form.
 
@@ -421,7 +425,8 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
 
   const handleCorrection = useCallback(async () => {
     const form = correctionForm;
-    if (!activeShift || !form.movement || busyRef.current) return;
+    const corrected = form.movement;
+    if (!activeShift || !corrected || busyRef.current) return;
     if (!correctionAuthority) {
       setError('You do not have permission to correct cash activity in this branch.');
       return;
@@ -455,14 +460,11 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
         return;
       }
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
+    await runCommand('Unable to correct this cash activity.', async () => {
       const result = await correctCashMovement({
         tenantId,
         shiftId: activeShift.shiftId,
-        movementId: form.movement.movementId,
+        movementId: corrected.movementId,
         correctionKind: form.kind,
         correctionReason: form.correctionReason,
         commandId: form.commandId,
@@ -481,12 +483,8 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
             ? 'Cash activity updated. Original audit history was preserved.'
             : 'Cash activity removed from the effective drawer total. Original audit history was preserved.',
       );
-    } catch (failure) {
-      setError(cashFailureText(failure, 'Unable to correct this cash activity.'));
-    } finally {
-      setBusy(false);
-    }
-  }, [activeShift, correctionAuthority, correctionForm, refresh, setBusy, tenantId]);
+    });
+  }, [activeShift, correctionAuthority, correctionForm, refresh, runCommand, tenantId]);
 
   // Close form.
 
@@ -524,10 +522,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError('Explain the cash difference before closing this shift.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
+    await runCommand('Unable to close this shift.', async () => {
       const result = await closeCashShift({
         tenantId,
         shiftId: activeShift.shiftId,
@@ -538,12 +533,8 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       await refresh(true);
       const variance = numberOrNull(result.variance) ?? difference;
       setNotice(`Shift closed. Drawer cash difference: ${formatMoney(variance, activeShift.currency)}.`);
-    } catch (failure) {
-      setError(cashFailureText(failure, 'Unable to close this shift.'));
-    } finally {
-      setBusy(false);
-    }
-  }, [activeShift, closeForm, refresh, setBusy, tenantId]);
+    });
+  }, [activeShift, closeForm, refresh, runCommand, tenantId]);
 
   // Review.
 
@@ -581,20 +572,13 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError('Enter what needs follow-up.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
-    try {
+    await runCommand('Unable to review this shift.', async () => {
       await reviewCashShift({ tenantId, shiftId: reviewShift.shiftId, decision: reviewForm.decision, note: reviewForm.note });
       setReviewShift(null);
       await refresh(true);
       setNotice(reviewForm.decision === 'accepted' ? 'Shift review accepted.' : 'Shift marked for follow-up.');
-    } catch (failure) {
-      setError(cashFailureText(failure, 'Unable to review this shift.'));
-    } finally {
-      setBusy(false);
-    }
-  }, [refresh, reviewForm, reviewShift, setBusy, tenantId]);
+    });
+  }, [refresh, reviewForm, reviewShift, runCommand, tenantId]);
 
   return {
     registers,

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { createCashMovementCommandId, createOperationalReference } from '../common/references';
 import { loadActiveCashShift, type CashShift } from './cashShifts';
 import { cashFailureText, parseCashInput } from './cashShiftText';
 import { loadMoneyOperationOptions, recordTypedCashOut, type CashOutType, type MoneyBankAccount } from './moneyOperations';
+import { useMoneyOperationEntry } from './useMoneyOperationEntry';
 
 /** The Business and Branch a handed-back shift was loaded for. */
 export type CashOutShiftOrigin = { tenantId: string; branchId: string };
@@ -67,10 +67,8 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
   const [cashOutType, setCashOutTypeState] = useState<CashOutType>('bank_deposit');
   const [bankAccounts, setBankAccounts] = useState<MoneyBankAccount[]>([]);
   const [chosenAccountId, setChosenAccountId] = useState('');
-  const [amountText, setAmountText] = useState('');
-  const [reference, setReference] = useState(() => createOperationalReference('cash_out'));
-  const [reason, setReason] = useState('');
-  const [commandId, setCommandId] = useState(() => createCashMovementCommandId('cash_out'));
+  const entry = useMoneyOperationEntry('cash_out');
+  const { amountText, reference, reason, commandId } = entry;
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -161,10 +159,7 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
       const shift = await loadActiveCashShift(tenantId, branchId);
       if (stillSelected()) onShiftChangedRef.current(shift, requested);
       setNotice(successNotice(cashOutType, result.idempotentReplay));
-      setAmountText('');
-      setReason('');
-      setReference(createOperationalReference('cash_out'));
-      setCommandId(createCashMovementCommandId('cash_out'));
+      entry.startNext();
     } catch (failure) {
       setError(cashFailureText(failure, CASH_OUT_RECORD_FALLBACK));
     } finally {
@@ -182,11 +177,11 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
     chosenAccountId,
     chooseAccount: setChosenAccountId,
     amountText,
-    setAmountText,
+    setAmountText: entry.setAmountText,
     reference,
-    setReference,
+    setReference: entry.setReference,
     reason,
-    setReason,
+    setReason: entry.setReason,
     commandId,
     loading,
     busy,

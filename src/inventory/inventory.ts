@@ -1,15 +1,17 @@
 /** The inventory client: branch stock, the stock ledger and the member's stock rights in a Branch. */
 import { supabase } from '../common/supabase';
 
-export type BranchStockRow = {
+/** A product of a Branch with what it has on hand, as the stock reads give it. */
+export type StockItem = {
   catalogItemId: string;
   itemName: string;
   sku: string | null;
   category: string | null;
   stockUom: string;
   quantityOnHand: number;
-  lastMovementAt: string | null;
 };
+
+export type BranchStockRow = StockItem & { lastMovementAt: string | null };
 
 export type StockMovement = {
   id: string;
@@ -67,6 +69,18 @@ export function answerRows(data: unknown): InventoryRow[] {
   return Array.isArray(data) ? data.filter((row): row is InventoryRow => typeof row === 'object' && row !== null) : [];
 }
 
+/** The product and its quantity on hand from a row of a stock read. */
+export function stockItemOf(row: InventoryRow): StockItem {
+  return {
+    catalogItemId: row.catalog_item_id as string,
+    itemName: row.item_name as string,
+    sku: (row.sku ?? null) as string | null,
+    category: (row.category ?? null) as string | null,
+    stockUom: row.stock_uom as string,
+    quantityOnHand: stockNumber(row.quantity_on_hand),
+  };
+}
+
 export async function callInventoryFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
   const { data, error } = await supabase.rpc(name, args);
   if (error) throw error;
@@ -77,12 +91,7 @@ export async function loadBranchStock(tenantId: string, branchId: string): Promi
   if (!tenantId || !branchId) return [];
   const data = await callInventoryFunction('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
   return answerRows(data).map((row) => ({
-    catalogItemId: row.catalog_item_id as string,
-    itemName: row.item_name as string,
-    sku: (row.sku ?? null) as string | null,
-    category: (row.category ?? null) as string | null,
-    stockUom: row.stock_uom as string,
-    quantityOnHand: stockNumber(row.quantity_on_hand),
+    ...stockItemOf(row),
     lastMovementAt: (row.last_movement_at ?? null) as string | null,
   }));
 }

@@ -1,23 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, createTestClient, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 
 // The app's own operations run here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 
 // The build settings are inlined by the app's bundler; the client above stands in for what they configure.
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
@@ -32,39 +17,11 @@ import {
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<SupabaseClient> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-  return client;
-}
+const local = localBackendForTests();
+const { as } = local;
 
 /** A new confirmed user without any Business, signed in. */
-async function newUser(email: string): Promise<SupabaseClient> {
-  backend.auth.createUser({ email, password: 'new-user-2026', confirmed: true, metadata: { full_name: 'Bisi Obi' } });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'new-user-2026' });
-  if (error) throw error;
-  clients.push(client);
-  mockClient.current = client;
-  return client;
-}
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
-  await Promise.all(clients.splice(0).map(closeRealtime));
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
+const newUser = (email: string) => local.asNewUser(email, { full_name: 'Bisi Obi' });
 
 describe('the Business list', () => {
   it('lists both Businesses of the owner with the readiness of each', async () => {
@@ -79,7 +36,7 @@ describe('the Business list', () => {
 
   it('falls back to the memberships with their embedded Business when the function fails', async () => {
     await as('cashier');
-    backend.faults.fail('vovevorede_list_businesses_for_current_user', 404, { code: 'PGRST202', message: 'Could not find the function' });
+    local.backend.faults.fail('vovevorede_list_businesses_for_current_user', 404, { code: 'PGRST202', message: 'Could not find the function' });
     const businesses = await loadBusinesses();
     expect(businesses).toHaveLength(1);
     expect(businesses[0]).toMatchObject({ id: DEMO_IDS.business, name: 'Adaeze Foods', role: 'staff', timezone: 'Africa/Lagos' });
@@ -87,14 +44,14 @@ describe('the Business list', () => {
 
   it("fails with the function's error when the fallback fails too", async () => {
     await as('cashier');
-    backend.faults.fail('vovevorede_list_businesses_for_current_user', 500, { code: 'XX000', message: 'list is down' });
-    backend.faults.fail('tenant_members', 500, { code: 'XX000', message: 'members are down' });
+    local.backend.faults.fail('vovevorede_list_businesses_for_current_user', 500, { code: 'XX000', message: 'list is down' });
+    local.backend.faults.fail('tenant_members', 500, { code: 'XX000', message: 'members are down' });
     await expect(loadBusinesses()).rejects.toMatchObject({ message: 'list is down' });
   });
 
   it('gives each Business the fallback readiness when its status call fails', async () => {
     await as('owner');
-    backend.faults.fail('whatsapp-connection:status', 500, { error: 'status is down' });
+    local.backend.faults.fail('whatsapp-connection:status', 500, { error: 'status is down' });
     const businesses = await loadBusinesses();
     expect(businesses[0].whatsappReadiness.reason).toBe('WhatsApp connection is not active.');
     expect(businesses[0].whatsappReadiness.checkedAt).toBeNull();
@@ -117,7 +74,7 @@ describe('provision-business', () => {
     const [business] = await loadBusinesses();
     expect(business).toMatchObject({ id: tenantId, name: 'Blue River Foods Ltd', merchantCode: 'BRF', role: 'owner', businessEmail: null });
     expect(await loadAccessibleBranches(tenantId)).toEqual([expect.objectContaining({ code: 'MAIN', isDefault: true })]);
-    expect(backend.store.find('tenant_members', { tenant_id: tenantId })).toMatchObject({ display_name: 'Bisi Obi' });
+    expect(local.backend.store.find('tenant_members', { tenant_id: tenantId })).toMatchObject({ display_name: 'Bisi Obi' });
   });
 
   it('refuses a taken Merchant ID with the backend sentence', async () => {
@@ -145,7 +102,7 @@ describe('the Business profile', () => {
   it('is saved by a manager', async () => {
     await as('manager');
     await updateBusinessProfile(DEMO_IDS.business, { ...profile, businessPhone: ' +2348000000001 ' });
-    expect(backend.store.find('tenants', { id: DEMO_IDS.business })).toMatchObject({ business_phone: '+2348000000001', currency: 'NGN' });
+    expect(local.backend.store.find('tenants', { id: DEMO_IDS.business })).toMatchObject({ business_phone: '+2348000000001', currency: 'NGN' });
   });
 
   it.each([
@@ -153,10 +110,10 @@ describe('the Business profile', () => {
     ['a member of another Business', 'manager', DEMO_IDS.secondBusiness],
   ])('touches no row for %s, which fails instead of passing for saved', async (_case, key, tenantId) => {
     await as(key as 'cashier' | 'manager');
-    const before = backend.store.find('tenants', { id: tenantId });
+    const before = local.backend.store.find('tenants', { id: tenantId });
     await expect(updateBusinessProfile(tenantId, { ...profile, name: 'Renamed' })).rejects.toThrow(
       'Unable to update the business profile.',
     );
-    expect(backend.store.find('tenants', { id: tenantId })).toEqual(before);
+    expect(local.backend.store.find('tenants', { id: tenantId })).toEqual(before);
   });
 });

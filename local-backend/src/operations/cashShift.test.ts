@@ -1,24 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, signedInClient } from '../testing';
+import { DEMO_IDS, type DemoUserKey } from '../seed';
+import { localBackendForTests } from '../testing';
 import { DEMO_CASH_IDS, seedDemoCash } from './cash';
 
 // The app's own cash-shift client runs here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
@@ -41,17 +28,10 @@ const LEKKI = DEMO_IDS.branchLekki;
 const LEKKI_REGISTER = DEMO_IDS.registerLekki;
 const FUEL = DEMO_CASH_IDS.categoryFuel;
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
+const local = localBackendForTests({ freshForEachTest: true });
+const { as } = local;
 let commandCount = 0;
 const command = (kind: string) => `cash:${kind}:test:${String(++commandCount).padStart(14, '0')}`;
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<SupabaseClient> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-  return client;
-}
 
 /** The status and body of a refused raw call. */
 async function refusal(client: SupabaseClient, body: Record<string, unknown>): Promise<[number, unknown]> {
@@ -80,9 +60,8 @@ const cashIn = (shiftId: string, amount: number, commandId = command('cash_in'))
 const shiftOf = async (shiftId: string) => (await loadCashShift(TENANT, shiftId))!;
 
 beforeEach(async () => {
-  backend = await startLocalBackend();
-  if (!backend.store.find('expense_categories', { id: FUEL })) {
-    seedDemoCash(backend.store, {
+  if (!local.backend.store.find('expense_categories', { id: FUEL })) {
+    seedDemoCash(local.backend.store, {
       business: TENANT,
       branchYaba: DEMO_IDS.branchYaba,
       registerYaba: DEMO_IDS.registerYaba,
@@ -90,11 +69,6 @@ beforeEach(async () => {
       paidOrderId: 'none',
     });
   }
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeRealtime));
-  await backend.stop();
 });
 
 describe('open', () => {
@@ -117,7 +91,7 @@ describe('open', () => {
       400,
       { error: 'Opening cash cannot be negative.' },
     ]);
-    expect(backend.store.select('cash_shifts', { register_id: LEKKI_REGISTER })).toHaveLength(1);
+    expect(local.backend.store.select('cash_shifts', { register_id: LEKKI_REGISTER })).toHaveLength(1);
   });
 
   it('refuses members of other Businesses', async () => {
@@ -131,11 +105,11 @@ describe('expected cash', () => {
   it('is opening + cash sales − cash refunds + cash in − cash out − cash expenses', async () => {
     const cashier = await as('cashier');
     const shiftId = await openLekki(1000);
-    backend.store.insert('order_payments', { tenant_id: TENANT, order_id: 'o1', shift_id: shiftId, method_type: 'cash', status: 'confirmed', amount: 300, currency: 'NGN' });
-    backend.store.insert('order_payments', { tenant_id: TENANT, order_id: 'o2', shift_id: shiftId, method_type: 'card_terminal', status: 'confirmed', amount: 900, currency: 'NGN' });
-    backend.store.update('cash_shifts', { id: shiftId }, { cash_refunds: 50 });
+    local.backend.store.insert('order_payments', { tenant_id: TENANT, order_id: 'o1', shift_id: shiftId, method_type: 'cash', status: 'confirmed', amount: 300, currency: 'NGN' });
+    local.backend.store.insert('order_payments', { tenant_id: TENANT, order_id: 'o2', shift_id: shiftId, method_type: 'card_terminal', status: 'confirmed', amount: 900, currency: 'NGN' });
+    local.backend.store.update('cash_shifts', { id: shiftId }, { cash_refunds: 50 });
     await cashIn(shiftId, 200);
-    backend.store.insert('cash_movements', { tenant_id: TENANT, shift_id: shiftId, movement_type: 'cash_out', amount: 100, currency: 'NGN', reference: 'CASHOUT-1', reason: 'Bank deposit', actor_user_id: DEMO_IDS.users.manager, expense_category_id: null });
+    local.backend.store.insert('cash_movements', { tenant_id: TENANT, shift_id: shiftId, movement_type: 'cash_out', amount: 100, currency: 'NGN', reference: 'CASHOUT-1', reason: 'Bank deposit', actor_user_id: DEMO_IDS.users.manager, expense_category_id: null });
     const expense = await recordCashMovement({
       tenantId: TENANT,
       shiftId,
@@ -203,7 +177,7 @@ describe('correct', () => {
     });
     expect(removed).toMatchObject({ expenses: 0, expectedCash: 1000, movements: [] });
 
-    const audit = backend.store.select('cash_movement_corrections', { movement_id: movementId });
+    const audit = local.backend.store.select('cash_movement_corrections', { movement_id: movementId });
     expect(audit.map((row) => row.correction_kind)).toEqual(['replace', 'remove']);
     expect(audit[1].original).toMatchObject({ movement_type: 'cash_in', amount: 200, reference: 'CASHIN-20260302-090503-AB12' });
     expect(audit[1].before).toMatchObject({ movement_type: 'expense', amount: 150 });
@@ -260,7 +234,7 @@ describe('close and review', () => {
 
 describe('rights', () => {
   it('lets every member run the drawer and correct, and only owners and managers review', async () => {
-    const rights = async (key: Parameters<typeof signedInClient>[1]) => {
+    const rights = async (key: DemoUserKey) => {
       const client = await as(key);
       const [capabilities, authority] = await Promise.all([
         client.rpc('get_vovevorede_cash_capabilities', { p_tenant_id: TENANT, p_branch_id: LEKKI }),
@@ -280,7 +254,7 @@ describe('history', () => {
     await as('cashier');
     const closedId = await openLekki(100);
     await closeCashShift({ tenantId: TENANT, shiftId: closedId, declaredCash: 110, note: 'Found a note in the till' });
-    backend.store.setClock(() => Date.now() + 60_000);
+    local.backend.store.setClock(() => Date.now() + 60_000);
     const openId = await openLekki(50);
     await cashIn(openId, 25);
     const history = await loadCashShiftHistory(TENANT, LEKKI);

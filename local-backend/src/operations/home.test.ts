@@ -1,23 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 
 // The app's own operations run here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 jest.mock('../../../src/common/settings', () => ({
   settings: () => ({ backendHostDomain: 'supabase.co', dizurodeRadOrigin: 'https://rad.dizurode.example' }),
 }));
@@ -37,28 +22,8 @@ import { isPermissionDenied, loadVovevoRedeOnboardingState } from '../../../src/
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<SupabaseClient> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-  return client;
-}
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(async () => {
-  backend.faults.clear();
-  await Promise.all(clients.splice(0).map(closeRealtime));
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
+const local = localBackendForTests();
+const { as } = local;
 
 describe('get_vovevorede_onboarding_state', () => {
   it('puts the demo Business in Branch setup, waiting for WhatsApp in dizurode rad', async () => {
@@ -80,23 +45,23 @@ describe('get_vovevorede_onboarding_state', () => {
 
   it('follows what the Business holds: profile first, then registers, then active', async () => {
     await as('owner');
-    const tenant = backend.store.find('tenants', { id: DEMO_IDS.business })!;
+    const tenant = local.backend.store.find('tenants', { id: DEMO_IDS.business })!;
     try {
-      backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: null });
+      local.backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: null });
       expect((await loadVovevoRedeOnboardingState(DEMO_IDS.business)).nextAction.surface).toBe('mobile');
-      backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: tenant.business_type });
+      local.backend.store.update('tenants', { id: DEMO_IDS.business }, { business_type: tenant.business_type });
 
-      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: false });
+      local.backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: false });
       const pending = await loadVovevoRedeOnboardingState(DEMO_IDS.business);
       expect(pending.branchSetup.branches[1]).toMatchObject({ branchName: 'Lekki', setupStatus: 'Cash register needed', ready: false });
       expect(pending.nextAction.code).toBe('complete_branch_setup');
-      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
+      local.backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
 
-      backend.store.update('tenants', { id: DEMO_IDS.business }, { whatsapp_connection_status: 'connected' });
+      local.backend.store.update('tenants', { id: DEMO_IDS.business }, { whatsapp_connection_status: 'connected' });
       expect(await loadVovevoRedeOnboardingState(DEMO_IDS.business)).toMatchObject({ currentStage: 'active', blockers: [] });
     } finally {
-      backend.store.update('tenants', { id: DEMO_IDS.business }, { ...tenant });
-      backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
+      local.backend.store.update('tenants', { id: DEMO_IDS.business }, { ...tenant });
+      local.backend.store.update('cash_registers', { id: DEMO_IDS.registerLekki }, { is_active: true });
     }
   });
 
@@ -118,7 +83,7 @@ describe('merchant-web-handoff create', () => {
     expect(first.url).toMatch(/^https:\/\/rad\.dizurode\.example\/#kd_handoff=[\w-]{20,}$/);
     expect(second.url).not.toBe(first.url);
     expect(Date.parse(first.expiresAt)).toBeGreaterThan(Date.now());
-    expect(backend.store.select('merchant_web_handoffs', { tenant_id: DEMO_IDS.business })).toHaveLength(2);
+    expect(local.backend.store.select('merchant_web_handoffs', { tenant_id: DEMO_IDS.business })).toHaveLength(2);
   });
 
   it("refuses a cashier with a sentence the app shows", async () => {
@@ -131,26 +96,26 @@ describe('merchant-web-handoff create', () => {
   it('refuses when the next step is not in dizurode rad', async () => {
     await as('owner');
     await expect(createVovevoRedeMerchantWebHandoff(DEMO_IDS.secondBusiness)).resolves.toMatchObject({ actionCode: 'connect_whatsapp' });
-    backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: null });
+    local.backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: null });
     try {
       await expect(createVovevoRedeMerchantWebHandoff(DEMO_IDS.secondBusiness)).rejects.toMatchObject({
         name: 'VovevoRedeMerchantWebHandoffError',
         message: 'The next onboarding step is not taken in Dizurode Rad.',
       });
     } finally {
-      backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: 'hello@adaeze-kitchen.test' });
+      local.backend.store.update('tenants', { id: DEMO_IDS.secondBusiness }, { business_email: 'hello@adaeze-kitchen.test' });
     }
   });
 
   it('uses the configured origin', async () => {
-    await as('owner');
-    const original = backend.settings.dizurodeRadOrigin;
-    backend.settings.dizurodeRadOrigin = 'https://back-office.example:8443';
+    const owner = await as('owner');
+    const original = local.backend.settings.dizurodeRadOrigin;
+    local.backend.settings.dizurodeRadOrigin = 'https://back-office.example:8443';
     try {
-      const answer = await mockClient.current!.functions.invoke('merchant-web-handoff', { body: { action: 'create', tenantId: DEMO_IDS.business } });
+      const answer = await owner.functions.invoke('merchant-web-handoff', { body: { action: 'create', tenantId: DEMO_IDS.business } });
       expect(answer.data.url).toMatch(/^https:\/\/back-office\.example:8443\/#kd_handoff=/);
     } finally {
-      backend.settings.dizurodeRadOrigin = original;
+      local.backend.settings.dizurodeRadOrigin = original;
     }
   });
 });
@@ -159,9 +124,9 @@ describe('vovevorede_feedback_state', () => {
   it("counts the caller's own submissions in the Business", async () => {
     await as('manager');
     expect(await loadVovevoRedeFeedbackState(DEMO_IDS.business)).toEqual({ hasSubmitted: false, submissionCount: 0, latestSubmittedAt: null });
-    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-01T09:00:00.000Z' });
-    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-02T09:00:00.000Z' });
-    backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.owner, created_at: '2026-03-03T09:00:00.000Z' });
+    local.backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-01T09:00:00.000Z' });
+    local.backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.manager, created_at: '2026-03-02T09:00:00.000Z' });
+    local.backend.store.insert('vovevorede_feedback', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.owner, created_at: '2026-03-03T09:00:00.000Z' });
     expect(await loadVovevoRedeFeedbackState(DEMO_IDS.business)).toEqual({
       hasSubmitted: true,
       submissionCount: 2,

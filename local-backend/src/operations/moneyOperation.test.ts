@@ -1,25 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 import { DEMO_CASH_IDS } from './cash';
 import { DEMO_MONEY_IDS } from './moneyOperation';
 
 // The app's own money operations run here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
@@ -38,16 +25,9 @@ const YABA = DEMO_IDS.branchYaba;
 /** The cashier's open shift on the Yaba register, opened for each test with ₦20,000 and a ₦5,000 cash in. */
 let SHIFT = '';
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
+const local = localBackendForTests({ freshForEachTest: true });
+const { as } = local;
 let commandCount = 0;
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<SupabaseClient> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-  return client;
-}
 
 const command = (kind: string) => `cash:${kind}:test:${String(++commandCount).padStart(14, '0')}`;
 
@@ -58,7 +38,7 @@ async function expectedCash(client: SupabaseClient, shiftId = SHIFT): Promise<nu
   return (data as { expectedCash: number }).expectedCash;
 }
 
-const movementCount = () => backend.store.select('cash_movements', { shift_id: SHIFT }).length;
+const movementCount = () => local.backend.store.select('cash_movements', { shift_id: SHIFT }).length;
 
 /** The failure body of a raw call. */
 async function refusal(client: SupabaseClient, body: Record<string, unknown>): Promise<[number, unknown]> {
@@ -99,7 +79,6 @@ function expense(overrides: Partial<BusinessExpenseInput> = {}): BusinessExpense
 }
 
 beforeEach(async () => {
-  backend = await startLocalBackend();
   const cashier = await as('cashier');
   const opened = await cashier.functions.invoke('cash-shift', {
     body: { action: 'open', tenantId: TENANT, branchId: YABA, registerId: DEMO_IDS.registerYaba, openingCash: 20000 },
@@ -110,11 +89,6 @@ beforeEach(async () => {
     body: { action: 'movement', tenantId: TENANT, shiftId: SHIFT, movementType: 'cash_in', commandId: command('cash_in'), amount: 5000, reference: 'CASHIN-1', reason: 'Float' },
   });
   if (cashIn.error) throw cashIn.error;
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeRealtime));
-  await backend.stop();
 });
 
 describe('get_vovevorede_money_operation_options', () => {
@@ -142,8 +116,8 @@ describe('get_vovevorede_money_operation_options', () => {
   });
 
   it('leaves out disabled and non-bank payment methods', async () => {
-    backend.store.update('merchant_payment_methods', { id: DEMO_MONEY_IDS.bankGtb }, { is_enabled: false });
-    backend.store.insert('merchant_payment_methods', { tenant_id: TENANT, method_type: 'paystack', display_name: 'Paystack', is_enabled: true });
+    local.backend.store.update('merchant_payment_methods', { id: DEMO_MONEY_IDS.bankGtb }, { is_enabled: false });
+    local.backend.store.insert('merchant_payment_methods', { tenant_id: TENANT, method_type: 'paystack', display_name: 'Paystack', is_enabled: true });
     await as('manager');
     const options = await loadMoneyOperationOptions(TENANT, YABA);
     expect(options.bankAccounts.map((account) => account.id)).toEqual([DEMO_MONEY_IDS.bankZenith]);
@@ -211,10 +185,10 @@ describe('money-operation typed_cash_out', () => {
 
   it('refuses a closed shift, and a failed command can be sent again under its key', async () => {
     await as('cashier');
-    backend.store.update('cash_shifts', { id: SHIFT }, { status: 'closed' });
+    local.backend.store.update('cash_shifts', { id: SHIFT }, { status: 'closed' });
     const input = cashOut();
     await expect(recordTypedCashOut(input)).rejects.toThrow('This cashier shift is no longer open.');
-    backend.store.update('cash_shifts', { id: SHIFT }, { status: 'open' });
+    local.backend.store.update('cash_shifts', { id: SHIFT }, { status: 'open' });
     await expect(recordTypedCashOut(input)).resolves.toMatchObject({ idempotentReplay: false });
   });
 
@@ -232,7 +206,7 @@ describe('money-operation business_expense', () => {
     const cash = await recordBusinessExpense(input);
     expect(cash).toMatchObject({ fundingSource: 'cash', amount: 1500, currency: 'NGN', expectedCash: before - 1500, idempotentReplay: false });
     expect(cash.cashMovementId).toEqual(expect.any(String));
-    const movement = backend.store.find('cash_movements', { id: cash.cashMovementId });
+    const movement = local.backend.store.find('cash_movements', { id: cash.cashMovementId });
     expect(movement).toMatchObject({ movement_type: 'expense', expense_category_id: DEMO_CASH_IDS.categoryFuel, shift_id: SHIFT });
 
     const bank = await recordBusinessExpense(expense({ fundingSource: 'bank', paymentMethodId: DEMO_MONEY_IDS.bankGtb, cashShiftId: null, amount: 7000 }));
@@ -242,14 +216,14 @@ describe('money-operation business_expense', () => {
 
     await expect(recordBusinessExpense(input)).resolves.toMatchObject({ expenseId: cash.expenseId, idempotentReplay: true });
     expect(await expectedCash(owner)).toBe(before - 1500);
-    expect(backend.store.select('business_expenses', { tenant_id: TENANT })).toHaveLength(2);
+    expect(local.backend.store.select('business_expenses', { tenant_id: TENANT })).toHaveLength(2);
   });
 
   it('refuses a cash expense above the drawer but takes the same from a bank account', async () => {
     const owner = await as('owner');
     const held = await expectedCash(owner);
     await expect(recordBusinessExpense(expense({ amount: held + 1 }))).rejects.toThrow(/^An expense of .* is more than the drawer's expected cash of/);
-    expect(backend.store.select('business_expenses')).toHaveLength(0);
+    expect(local.backend.store.select('business_expenses')).toHaveLength(0);
     await expect(
       recordBusinessExpense(expense({ fundingSource: 'bank', paymentMethodId: DEMO_MONEY_IDS.bankZenith, amount: held + 1 })),
     ).resolves.toMatchObject({ fundingSource: 'bank' });
@@ -258,7 +232,7 @@ describe('money-operation business_expense', () => {
   it('refuses a cashier', async () => {
     await as('cashier');
     await expect(recordBusinessExpense(expense())).rejects.toThrow('Only an authorised Owner or Manager can record Business Expenses.');
-    expect(backend.store.select('business_expenses')).toHaveLength(0);
+    expect(local.backend.store.select('business_expenses')).toHaveLength(0);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
@@ -272,6 +246,6 @@ describe('money-operation business_expense', () => {
     const count = movementCount();
     expect(await refusal(manager, { action: 'business_expense', ...expense(), ...change })).toEqual([status, { error: message }]);
     expect(movementCount()).toBe(count);
-    expect(backend.store.select('business_expenses')).toHaveLength(0);
+    expect(local.backend.store.select('business_expenses')).toHaveLength(0);
   });
 });

@@ -1,23 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 
 // The app's platform-admin client runs here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
@@ -31,26 +16,8 @@ import {
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<void> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-}
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeRealtime));
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
+const local = localBackendForTests();
+const { as, signIn } = local;
 
 const ACTIONS: [string, Record<string, unknown>][] = [
   ['overview', {}],
@@ -99,19 +66,18 @@ describe('platform-admin', () => {
   });
 
   it.each(ACTIONS)('refuses a direct %s call from a merchant with 403 and changes nothing', async (action, body) => {
-    const owner = await signedInClient(backend, 'owner');
-    clients.push(owner);
+    const owner = await signIn('owner');
     const { data, error } = await owner.functions.invoke('platform-admin', { body: { action, ...body } });
     expect(data).toBeNull();
     expect((error as { context?: Response }).context?.status).toBe(403);
     expect(await (error as { context: Response }).context.json()).toEqual({ error: 'This account is not a platform administrator.' });
-    expect(backend.store.find('tenants', { id: DEMO_IDS.business })?.whatsapp_connection_status).toBe('not_connected');
-    expect(backend.store.rows('platform_support_notes')).toHaveLength(0);
-    expect(backend.store.rows('platform_audit_events')).toHaveLength(0);
+    expect(local.backend.store.find('tenants', { id: DEMO_IDS.business })?.whatsapp_connection_status).toBe('not_connected');
+    expect(local.backend.store.rows('platform_support_notes')).toHaveLength(0);
+    expect(local.backend.store.rows('platform_audit_events')).toHaveLength(0);
   });
 
   it('keeps the support role to reading', async () => {
-    const support = backend.store.insert('platform_admins', { user_id: DEMO_IDS.users.manager, role: 'support' });
+    const support = local.backend.store.insert('platform_admins', { user_id: DEMO_IDS.users.manager, role: 'support' });
     try {
       await as('manager');
       await expect(loadPlatformAdminOverview()).resolves.toMatchObject({ actorRole: 'support' });
@@ -120,9 +86,9 @@ describe('platform-admin', () => {
         await expect(mutatePlatformTenant(DEMO_IDS.business, action, value)).rejects.toMatchObject({ status: 403 });
       }
       await expect(runPlatformAiParserProbe()).rejects.toMatchObject({ status: 403 });
-      expect(backend.store.rows('platform_audit_events')).toHaveLength(0);
+      expect(local.backend.store.rows('platform_audit_events')).toHaveLength(0);
     } finally {
-      backend.store.remove('platform_admins', { id: support.id });
+      local.backend.store.remove('platform_admins', { id: support.id });
     }
   });
 
@@ -144,7 +110,7 @@ describe('platform-admin', () => {
 
   it('lists changes of the same millisecond newest first, takes a note of 4,000 characters and refuses a longer one', async () => {
     await as('admin');
-    backend.store.setClock(() => Date.parse('2026-03-05T12:00:00.000Z'));
+    local.backend.store.setClock(() => Date.parse('2026-03-05T12:00:00.000Z'));
     try {
       await mutatePlatformTenant(DEMO_IDS.business, 'set_support_note', 'n'.repeat(4000));
       await mutatePlatformTenant(DEMO_IDS.business, 'set_whatsapp_status', 'error');
@@ -153,7 +119,7 @@ describe('platform-admin', () => {
       expect(audit.map((event) => event.action)).toEqual(['set_whatsapp_status', 'set_support_note']);
       expect(audit[0].detail).toEqual({ from: 'not_connected', to: 'error' });
     } finally {
-      backend.store.setClock(null);
+      local.backend.store.setClock(null);
     }
   });
 });

@@ -1,23 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, createTestClient, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 
 // The app's team-management client runs here against the backend through the real client.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get: (_target, property) => {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 
 // eslint-disable-next-line import/first
 import {
@@ -34,24 +19,8 @@ import {
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
-
-async function as(key: Parameters<typeof signedInClient>[1]): Promise<void> {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  mockClient.current = client;
-}
-
-async function asNewUser(email: string): Promise<string> {
-  const user = backend.auth.createUser({ email, password: 'new-user-2026', confirmed: true });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'new-user-2026' });
-  if (error) throw error;
-  clients.push(client);
-  mockClient.current = client;
-  return String(user.id);
-}
+const local = localBackendForTests({ freshForEachTest: true });
+const { as, asNewUser } = local;
 
 /** The status and error sentence of a failed call. */
 async function failureOf(run: Promise<unknown>): Promise<{ status: number; error: unknown }> {
@@ -63,15 +32,6 @@ async function failureOf(run: Promise<unknown>): Promise<{ status: number; error
   )) as { context: Response };
   return { status: failure.context.status, error: ((await failure.context.json()) as { error: unknown }).error };
 }
-
-beforeEach(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeRealtime));
-  await backend.stop();
-});
 
 describe("the invitee's side", () => {
   it('lists the seeded invitation, and accepting adds the membership in its role', async () => {
@@ -114,15 +74,15 @@ describe("the invitee's side", () => {
     await inviteTeamMember(DEMO_IDS.business, ' Late@Example.test ', 'staff');
     await asNewUser('late@example.test');
     const [invitation] = await loadPendingTeamInvitations();
-    expect(Date.parse(invitation.expiresAt) - backend.store.nowMs()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
+    expect(Date.parse(invitation.expiresAt) - local.backend.store.nowMs()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
     // Seven days on (moving the backend's clock would expire the session too).
-    backend.store.update('team_invitations', { id: invitation.id }, { expires_at: new Date(backend.store.nowMs() - 1000).toISOString() });
+    local.backend.store.update('team_invitations', { id: invitation.id }, { expires_at: new Date(local.backend.store.nowMs() - 1000).toISOString() });
     expect(await failureOf(acceptTeamInvitation(invitation.id))).toEqual({
       status: 410,
       error: 'This invitation has expired. Ask the Business to invite you again.',
     });
     expect(await loadPendingTeamInvitations()).toEqual([]);
-    expect(backend.store.find('team_invitations', { id: invitation.id })).toMatchObject({ status: 'expired' });
+    expect(local.backend.store.find('team_invitations', { id: invitation.id })).toMatchObject({ status: 'expired' });
   });
 });
 

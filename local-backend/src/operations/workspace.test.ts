@@ -1,67 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_IDS } from '../seed';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { closeRealtime, signedInClient } from '../testing';
+import { localBackendForTests } from '../testing';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_STOCK_IDS } from './inventory';
 import { DEMO_CASH_IDS } from './cash';
 import { loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges } from '../../../src/orders/orders';
 
 // The app's order loader and change feed run here over the real client, against the local backend.
-const mockClient: { current: SupabaseClient | null } = { current: null };
-jest.mock('../../../src/common/supabase', () => ({
-  supabase: new Proxy(
-    {},
-    {
-      get(_target, property) {
-        const client = mockClient.current as unknown as Record<string | symbol, unknown>;
-        const value = client[property];
-        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
-      },
-    },
-  ),
-}));
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-const clients: SupabaseClient[] = [];
-async function signIn(key: 'owner' | 'manager' | 'cashier') {
-  const client = await signedInClient(backend, key);
-  clients.push(client);
-  return client;
-}
-
-beforeAll(async () => {
-  // The backend starts with the workspace's demo orders, notifications, stock and cash.
-  backend = await startLocalBackend();
-});
-
-/** Closes the client's socket also when its channels were already removed (which leaves a disconnect timer). */
-async function closeSocket(client: SupabaseClient): Promise<void> {
-  if (client.getChannels().length) return closeRealtime(client);
-  const original = globalThis.setTimeout;
-  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
-    const timer = original(...args);
-    timer.unref?.();
-    return timer;
-  }) as typeof setTimeout;
-  try {
-    await client.removeAllChannels();
-  } finally {
-    globalThis.setTimeout = original;
-  }
-}
-
-afterEach(async () => {
-  mockClient.current = null;
-  await Promise.all(clients.splice(0).map(closeSocket));
-});
-
-afterAll(async () => {
-  await backend.stop();
-});
+// The backend starts with the workspace's demo orders, notifications, stock and cash.
+const local = localBackendForTests();
+const { as, signIn } = local;
 
 /** Resolves with the first call of `listener` (a jest mock), or fails after a while. */
 function nextCall(listener: jest.Mock, count: number): Promise<void> {
@@ -88,7 +41,7 @@ async function subscribed(client: SupabaseClient) {
 
 describe('orders over the wire', () => {
   it('loads the Business’s orders with their embeds, and none of another Business', async () => {
-    mockClient.current = await signIn('manager');
+    await as('manager');
     const orders = await loadOrders(DEMO_IDS.business);
     expect(orders.map((order) => order.publicOrderId)).toEqual(
       expect.arrayContaining(['ADZ-1001', 'ADZ-1002', 'ADZ-1003', 'ADZ-1004', 'ADZ-1005', 'ADZ-1006', 'ADZ-1007']),
@@ -120,8 +73,7 @@ describe('orders over the wire', () => {
 
 describe('the orders channel', () => {
   it('delivers a live change to both holders of the channel, and to the one left after the other closes', async () => {
-    const client = await signIn('manager');
-    mockClient.current = client;
+    const client = await as('manager');
     const shell = jest.fn();
     const whatsapp = jest.fn();
     const shellFeed = subscribeToOrderChanges(DEMO_IDS.business, shell);
@@ -143,7 +95,7 @@ describe('the orders channel', () => {
     expect(tables).toEqual(['order_status_events', 'orders']);
 
     await unsubscribeFromOrderChanges(whatsappFeed);
-    backend.store.insert('order_payments', {
+    local.backend.store.insert('order_payments', {
       tenant_id: DEMO_IDS.business,
       order_id: DEMO_ORDER_IDS.orders.whatsappAccepted,
       method_type: 'bank_transfer',
@@ -161,14 +113,13 @@ describe('the orders channel', () => {
   });
 
   it('sends nothing of another Business, and refuses its commands', async () => {
-    const client = await signIn('manager');
-    mockClient.current = client;
+    const client = await as('manager');
     const listener = jest.fn();
     const feed = subscribeToOrderChanges(DEMO_IDS.secondBusiness, listener);
     await subscribed(client);
 
-    backend.store.update('orders', { id: DEMO_ORDER_IDS.orders.kitchenOrder }, { status: 'processing' });
-    backend.store.insert('outbound_notifications', {
+    local.backend.store.update('orders', { id: DEMO_ORDER_IDS.orders.kitchenOrder }, { status: 'processing' });
+    local.backend.store.insert('outbound_notifications', {
       tenant_id: DEMO_IDS.secondBusiness,
       order_id: DEMO_ORDER_IDS.orders.kitchenOrder,
       event_key: 'order_processing',
