@@ -36,7 +36,7 @@ jest.mock('./settings', () => ({
 import { secureStore } from '../platform/secureStore';
 // eslint-disable-next-line import/first
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
-
+// eslint-disable-next-line import/first
 import { createVovevoRedeClient, endSession, refreshWhileInForeground, secureSessionStore } from './supabase';
 
 // The test runtime has no WebSocket; live changes are never opened here.
