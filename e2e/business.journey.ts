@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { journey } from './harness';
-import { acceptTerms, button, deviceValue, field, see, signIn, text } from './steps';
+import {
+  acceptTerms,
+  button,
+  deviceValue,
+  field,
+  see,
+  signIn,
+  signOutFromWorkspace,
+  text,
+  TEXTS,
+  waitForWorkspace,
+} from './steps';
 
 const ACTIVE_BUSINESS_KEY = 'quillbarn.activeBusinessId';
 const PENDING_INVITATION_KEY = 'vovevorede.pendingInvitationId';
@@ -26,14 +39,21 @@ journey('a new user creates a first Business and lands in it, and it opens again
   await see(page, 'Your first order reference will look like BRF/000001');
   await button(page, 'Continue').click();
 
-  await see(page, 'blue river foods ltd');
-  await see(page, 'Main branch (MAIN) · Default');
+  // Its only Branch, the default one made with it, is the chosen Branch of the workspace.
+  await waitForWorkspace(page, 'blue river foods ltd', 'Main branch');
   const tenant = backend.store.find('tenants', { merchant_code: 'BRF' });
   assert.ok(tenant, 'the Business exists on the backend');
+  const branches = backend.store.select('branches', { tenant_id: tenant.id });
+  assert.deepEqual(
+    branches.map((branch) => [branch.name, branch.code, branch.is_default]),
+    [['Main branch', 'MAIN', true]],
+    'the Business starts with its default Branch',
+  );
+  assert.equal(await button(page, 'Switch Branch').count(), 0, 'one Branch: nothing to switch');
   assert.equal(await deviceValue(page, ACTIVE_BUSINESS_KEY), tenant.id);
 
   await page.reload({ waitUntil: 'load' });
-  await see(page, 'blue river foods ltd');
+  await waitForWorkspace(page, 'blue river foods ltd', 'Main branch');
   assert.equal(await text(page, 'Set up your business').count(), 0);
 });
 
@@ -50,9 +70,8 @@ journey('the invited user accepts from a link and lands in that Business; anothe
   assert.equal(await text(page, 'Set up your business').count(), 0, 'no first-Business form beside an invitation');
   await button(page, 'Accept').click();
 
-  await see(page, 'YOUR BUSINESS');
-  await see(page, 'Adaeze Foods');
-  await see(page, 'Yaba (YAB) · Default');
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await expectBranchList(page, ['Yaba, YAB, Default', 'Lekki, LEK'], 'Yaba, YAB, Default');
   assert.equal(await deviceValue(page, ACTIVE_BUSINESS_KEY), DEMO_IDS.business);
   assert.equal(await deviceValue(page, PENDING_INVITATION_KEY), null, 'the answered link is forgotten');
   assert.equal(backend.store.find('tenant_members', { user_id: DEMO_IDS.users.invitee })?.role, 'staff');
@@ -66,7 +85,7 @@ journey('the invited user accepts from a link and lands in that Business; anothe
   await closeRealtime(owner);
   newAccount(backend, 'kemi@example.test', 'kemi-shop-2026');
 
-  await button(page, 'Sign out').click();
+  await signOutFromWorkspace(page);
   await signIn(page, 'kemi@example.test', 'kemi-shop-2026');
   await acceptTerms(page);
   await see(page, 'Business invitations');
@@ -78,6 +97,25 @@ journey('the invited user accepts from a link and lands in that Business; anothe
   assert.equal(backend.store.find('tenant_members', { email: 'kemi@example.test' }), undefined);
 });
 
+/**
+ * Opens the Branch switcher of the context bar, checks its rows (name, code and the default mark) and which one is
+ * chosen, and closes it again by choosing the chosen one.
+ */
+async function expectBranchList(page: Page, rows: string[], chosen: string): Promise<void> {
+  await button(page, 'Switch Branch').click();
+  await see(page, 'Choose branch');
+  for (const row of rows) {
+    await button(page, row).waitFor({ state: 'visible' });
+    assert.equal(await button(page, row).getAttribute('aria-selected'), String(row === chosen), `${row} chosen: ${row === chosen}`);
+  }
+  // Rows with a selected state, less the tab bar's five tabs: the Branches listed, and no others.
+  const TAB_NAMES = ['Home', 'Sell', 'Orders', 'Inventory', 'More'];
+  const branchRows = page.locator(`[role="button"][aria-selected]${TAB_NAMES.map((name) => `:not([aria-label="${name}"])`).join('')}`);
+  assert.equal(await branchRows.count(), rows.length, `the switcher lists ${rows.join(' and ')}`);
+  await button(page, chosen).click();
+  await text(page, 'Choose branch').waitFor({ state: 'hidden' });
+}
+
 const SHEET_HELP = 'Choose the Business you want to operate. Branch selection remains separate inside that Business.';
 
 journey('a member of two Businesses switches from the sheet and the page is rebuilt for the other', async ({ page, open }) => {
@@ -85,21 +123,27 @@ journey('a member of two Businesses switches from the sheet and the page is rebu
   await open('/');
   await signIn(page, owner.email, owner.password);
 
-  await see(page, 'Adaeze Foods');
-  await see(page, 'Lekki (LEK)');
-  await button(page, 'Switch Business').click();
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await expectBranchList(page, ['Yaba, YAB, Default', 'Lekki, LEK'], 'Yaba, YAB, Default');
+  await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Foods`).click();
   await see(page, SHEET_HELP);
   await see(page, 'Owner · Current Business');
   await button(page, 'Switch to Adaeze Kitchen').click();
 
-  await see(page, 'Main kitchen (MAIN) · Default');
-  assert.equal(await text(page, 'Lekki (LEK)').count(), 0, 'the other Business is gone');
   // The sheet fades out once the switch has gone through.
   await text(page, SHEET_HELP).waitFor({ state: 'hidden' });
+  await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Kitchen`).waitFor({ state: 'visible' });
+  await waitForWorkspace(page, 'Adaeze Kitchen', 'Main kitchen');
+  // Its one Branch, the default Main kitchen (MAIN), leaves nothing to switch; nothing of the other Business remains.
+  assert.equal(await button(page, 'Switch Branch').count(), 0, 'one Branch: no Branch button');
+  for (const gone of ['Adaeze Foods', 'Yaba', 'Lekki']) {
+    assert.equal(await text(page, gone).count(), 0, `"${gone}" of the other Business is gone`);
+  }
   assert.equal(await deviceValue(page, ACTIVE_BUSINESS_KEY), DEMO_IDS.secondBusiness);
 
   await page.reload({ waitUntil: 'load' });
-  await see(page, 'Main kitchen (MAIN) · Default');
+  await waitForWorkspace(page, 'Adaeze Kitchen', 'Main kitchen');
+  await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Kitchen`).waitFor({ state: 'visible' });
 });
 
 journey('the platform administrator without a Business reaches the console page', async ({ page, open }) => {
@@ -127,7 +171,6 @@ journey('a failed Business list shows the problem card, and retry opens the Busi
   assert.equal(await text(page, 'Set up your business').count(), 0, 'no second Business is offered');
   await button(page, 'Retry').click();
 
-  await see(page, 'YOUR BUSINESS');
-  await see(page, 'Adaeze Foods');
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   assert.equal(await text(page, 'Account setup problem').count(), 0);
 });

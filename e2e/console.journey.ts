@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, text } from './steps';
+import { button, field, see, signIn, text, TEXTS, waitForWorkspace } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const isPlatformAdminCall = (url: string) => new URL(url).pathname === '/functions/v1/platform-admin';
@@ -62,8 +62,9 @@ journey('a merchant never sees the console, and a direct call is refused', async
   await signIn(page, owner.email, owner.password);
 
   assert.equal((await refused).status(), 403);
-  await see(page, 'Adaeze Foods');
-  await button(page, 'Switch Business').waitFor({ state: 'visible' });
+  // The owner's workspace, with the switcher of the two Businesses, and nothing of the console.
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Foods`).waitFor({ state: 'visible' });
   assert.equal(await text(page, 'VORLUNDCOVE OPERATIONS').count(), 0);
   assert.equal(await text(page, 'Platform admin unavailable').count(), 0);
 

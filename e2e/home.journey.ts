@@ -106,13 +106,24 @@ journey('the cashier sees no onboarding card and no Business Expense entry, and 
     assert.equal(await text(page, onboardingText).count(), 0, `no "${onboardingText}" for a cashier`);
   }
 
+  // The Feedback probe's answer is held until the Business Expense probe's has reached the page, so the "Not yet"
+  // pill it draws shows only once the menu has taken in whether a Business Expense entry belongs there.
+  let expenseProbeAnswered: () => void = () => undefined;
+  const expenseProbeDone = new Promise<void>((resolve) => {
+    expenseProbeAnswered = resolve;
+  });
+  await page.route('**/rest/v1/rpc/vovevorede_feedback_state*', async (route) => {
+    await expenseProbeDone;
+    await route.continue();
+  });
   const probed = page.waitForResponse((response) => response.url().includes('/rpc/get_vovevorede_money_operation_options'));
   await tab(page, 'More').click();
   await see(page, 'Operations & settings');
-  assert.equal((await probed).ok(), true, 'the Business Expense probe answered');
+  const expenseProbe = await probed;
+  await expenseProbe.finished();
+  assert.equal(expenseProbe.ok(), true, 'the Business Expense probe answered');
+  expenseProbeAnswered();
   await see(page, 'Not yet');
-  // Let the answers of the probes be drawn before looking for what they must not add.
-  await page.waitForTimeout(500);
   await see(page, 'Devices & Printers');
   await see(page, 'VovevoRede 1.0.0');
   assert.equal(await text(page, 'Business Expense').count(), 0, 'no Business Expense entry for a cashier');

@@ -1,6 +1,7 @@
 /**
- * Steps that many journeys share: reaching the Sign In card, signing in, accepting the terms, and the signed-in page
- * at the end of the start-up chain. Every step goes by what a person sees: labels, button names and texts.
+ * Steps that many journeys share: reaching the Sign In card, signing in, accepting the terms, the page at the end of
+ * the start-up chain and the workspace of a Business. Every step goes by what a person sees: labels, button names
+ * and texts.
  */
 import type { Page } from 'playwright-core';
 
@@ -21,6 +22,9 @@ export const TEXTS = {
   termsContinue: 'Continue to VovevoRede',
   termsRetry: 'Retry status check',
   signOut: 'Sign out',
+  /** The context bar's Business button reads this, then the Business's name. */
+  switchBusinessPrefix: 'Switch Business. Current Business ',
+  moreTitle: 'Operations & settings',
 } as const;
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -68,12 +72,41 @@ export async function waitForEndOfChain(page: Page, content: string): Promise<vo
   await text(page, TEXTS.termsTitle).waitFor({ state: 'hidden' });
 }
 
-/** Signs out of this device from the page the start-up chain ends in (workspace, setup page or console). */
-export async function signOutAtEndOfChain(page: Page): Promise<void> {
-  await button(page, TEXTS.signOut).last().click();
+/** Waits until a signed-out card shows: Sign In, the welcome screen or the invitation welcome. */
+async function waitForSignedOut(page: Page): Promise<void> {
   await button(page, TEXTS.signInButton).or(button(page, TEXTS.welcomeSignIn)).or(link(page, TEXTS.invitationSignInLink))
     .first()
-    .waitFor({ state: 'visible' });
+    .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+}
+
+/** Signs out of this device from the setup page or the console, which carry their own sign-out. */
+export async function signOutAtEndOfChain(page: Page): Promise<void> {
+  await button(page, TEXTS.signOut).last().click();
+  await waitForSignedOut(page);
+}
+
+/** A tab of the workspace's tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
+export const workspaceTab = (page: Page, name: 'Home' | 'Sell' | 'Orders' | 'Inventory' | 'More') =>
+  page.locator(`[role="button"][aria-selected][aria-label="${name}"]`);
+
+/**
+ * Waits until the workspace of a Business shows: its tab bar, and the context bar naming the Business and the chosen
+ * Branch. A member of several Businesses sees the Business as the switcher's button, anyone else as a plain name.
+ */
+export async function waitForWorkspace(page: Page, business: string, branch: string): Promise<void> {
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await button(page, `${TEXTS.switchBusinessPrefix}${business}`).or(text(page, business)).first()
+    .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await see(page, branch);
+  await text(page, TEXTS.termsTitle).waitFor({ state: 'hidden' });
+}
+
+/** Signs out of this device from inside the workspace: More, then the sign-out of the settings at its end. */
+export async function signOutFromWorkspace(page: Page): Promise<void> {
+  await workspaceTab(page, 'More').click();
+  await see(page, TEXTS.moreTitle);
+  await button(page, TEXTS.signOut).click();
+  await waitForSignedOut(page);
 }
 
 /** What the app keeps under a device key (the browser build keeps device storage in localStorage). */
