@@ -122,16 +122,17 @@ export function useProvisioningGate({
   useEffect(() => {
     let cancelled = false;
     const focusAtStart = focusedInvitationId;
-    // The loading flag and the resolved focus were reset when the focus changed (or start so).
+    // The resolved focus was reset when the focus changed (or starts so). The loading flag is set again when the
+    // load starts, in case an earlier load ended in between and cleared it.
     void Promise.resolve()
-      .then(fetchInvitations)
+      .then(loadInvitations)
       .then(() => {
         if (!cancelled) setResolvedFocusId(focusAtStart);
       });
     return () => {
       cancelled = true;
     };
-  }, [focusedInvitationId, fetchInvitations]);
+  }, [focusedInvitationId, loadInvitations]);
 
   const answerInvitation = useCallback(
     async (action: 'accept' | 'decline', invitationId: string) => {

@@ -114,10 +114,15 @@ describe('platform-admin', () => {
     try {
       await mutatePlatformTenant(DEMO_IDS.business, 'set_support_note', 'n'.repeat(4000));
       await mutatePlatformTenant(DEMO_IDS.business, 'set_whatsapp_status', 'error');
+      // Pressing the state the Business already has is recorded as well.
+      await mutatePlatformTenant(DEMO_IDS.business, 'set_whatsapp_status', 'error');
       await expect(mutatePlatformTenant(DEMO_IDS.business, 'set_support_note', 'n'.repeat(4001))).rejects.toMatchObject({ status: 400 });
       const audit = await loadPlatformAdminAudit(DEMO_IDS.business, 30);
-      expect(audit.map((event) => event.action)).toEqual(['set_whatsapp_status', 'set_support_note']);
-      expect(audit[0].detail).toEqual({ from: 'not_connected', to: 'error' });
+      expect(audit.map((event) => event.action)).toEqual(['set_whatsapp_status', 'set_whatsapp_status', 'set_support_note']);
+      expect(audit.map((event) => event.detail).slice(0, 2)).toEqual([
+        { from: 'error', to: 'error' },
+        { from: 'not_connected', to: 'error' },
+      ]);
     } finally {
       local.backend.store.setClock(null);
     }

@@ -189,8 +189,9 @@ defineEdgeAction('platform-admin', 'set_whatsapp_status', (body, context) => {
   }
   if (tenant.whatsapp_connection_status !== body.value) {
     context.store.update('tenants', { id: tenant.id }, { whatsapp_connection_status: body.value });
-    audit(context, tenant, 'set_whatsapp_status', { from: tenant.whatsapp_connection_status ?? null, to: body.value });
   }
+  // Marking the state it already has is an administrator's action too, and the console reports it as done.
+  audit(context, tenant, 'set_whatsapp_status', { from: tenant.whatsapp_connection_status ?? null, to: body.value });
   return { overview: overviewJson(context, admin) };
 });
 
