@@ -18,6 +18,10 @@ describe('parseCashInput', () => {
     ['abc', null],
     ['12abc', null],
     ['Infinity', null],
+    ['0x10', null],
+    ['1 000', null],
+    ['.5', 0.5],
+    ['12.', 12],
   ])('reads %p as %p', (typed, amount) => {
     expect(parseCashInput(typed)).toBe(amount);
   });

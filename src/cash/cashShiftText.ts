@@ -1,13 +1,17 @@
 /** The small readings and labels of the cash screens: typed amounts, prefills, movement and status names, times. */
 import { formatMoney, roundMoney } from '../common/money';
 
+/** Decimal notation only: "0x10" or "0b1" are not amounts anyone types into a till. */
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 /**
  * A typed amount: commas are dropped, the blanks at both ends trimmed and the rest read as a decimal number. An empty
- * text reads as 0; a text that is not a finite number gives null. "1,250.50" reads 1250.5.
+ * text reads as 0; a text that is not a finite decimal number gives null. "1,250.50" reads 1250.5.
  */
 export function parseCashInput(value: string): number | null {
   const cleaned = value.replace(/,/g, '').trim();
   if (cleaned === '') return 0;
+  if (!DECIMAL_NUMBER.test(cleaned)) return null;
   const amount = Number(cleaned);
   return Number.isFinite(amount) ? amount : null;
 }

@@ -21,10 +21,21 @@ jest.mock('../settings/feedback', () => ({ loadVovevoRedeFeedbackState: jest.fn(
 jest.mock('../inventory/purchaseReceivingAuthority', () => ({ loadPurchaseReceivingAuthority: jest.fn() }));
 jest.mock('../cash/moneyOperations', () => ({ loadMoneyOperationOptions: jest.fn() }));
 
+type MockScreenProps = {
+  onClose: () => void;
+  tenantId?: string;
+  branch?: Branch;
+  onShiftChanged?: (shift: CashShift | null, origin?: { tenantId: string; branchId: string }) => void;
+  children?: ReactNode;
+};
+/** What each stand-in screen was last drawn with, by name. */
+const mockScreenProps: Record<string, MockScreenProps> = {};
+
 /** Each screen under More stands in as its name, the ids it was given and its back control. */
 function mockScreen(name: string) {
-  return function Screen(props: { onClose: () => void; tenantId?: string; branch?: Branch; children?: ReactNode }) {
+  return function Screen(props: MockScreenProps) {
     const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    mockScreenProps[name] = props;
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={`Close ${name}`} onPress={props.onClose}>
         <Text>{`${name} screen ${props.tenantId ?? ''} ${props.branch?.id ?? ''}`.trim()}</Text>
@@ -235,6 +246,18 @@ describe('MoreWorkspace', () => {
     expect(loadOptions).toHaveBeenLastCalledWith('t1', 'b2');
     await act(async () => answerOld({ canRecordBusinessExpense: true }));
     expect(screen.queryByText('Business Expense')).toBeNull();
+  });
+
+  test('a shift handed back for a Branch that is no longer chosen is dropped; one for the chosen Branch goes on', async () => {
+    const onShiftChanged = jest.fn();
+    const view = await show({ onShiftChanged });
+    await press('Cash & Shift');
+    const handBack = mockScreenProps['Cash & Shift'].onShiftChanged!;
+    await view.update({ onShiftChanged, branch: LEKKI });
+    act(() => handBack(SHIFT, { tenantId: 't1', branchId: 'b1' }));
+    expect(onShiftChanged).not.toHaveBeenCalled();
+    act(() => handBack(null, { tenantId: 't1', branchId: 'b2' }));
+    expect(onShiftChanged).toHaveBeenCalledWith(null, { tenantId: 't1', branchId: 'b2' });
   });
 
   test('a route raise opens its screen once; a later plain showing shows the menu', async () => {

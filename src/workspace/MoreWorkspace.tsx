@@ -25,7 +25,7 @@ import { PrinterWorkspace } from '../printing/PrinterWorkspace';
 import type { FeedbackState } from '../settings/feedback';
 import { FeedbackWorkspace } from '../settings/FeedbackWorkspace';
 import { SettingsHub } from '../settings/SettingsHub';
-import { useMoreWorkspace, type MoreScreen } from './useMoreWorkspace';
+import { useMoreWorkspace, type MoreScreen, type ShiftOrigin } from './useMoreWorkspace';
 
 const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
 
@@ -41,7 +41,8 @@ export type MoreWorkspaceProps = {
   whatsappRouteKey?: number;
   syncRouteKey?: number;
   onSaveBusiness: BusinessesState['saveProfile'];
-  onShiftChanged: (shift: CashShift | null) => void;
+  /** The shift a screen hands back, with the Business and Branch it was loaded for. */
+  onShiftChanged: (shift: CashShift | null, origin?: ShiftOrigin) => void;
   onOpenOrders: () => void;
   onOpenCustomerOrder: (orderId: string) => void;
   onSyncOfflineSales: () => void;

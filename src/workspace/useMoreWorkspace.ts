@@ -29,8 +29,12 @@ export type MoreWorkspaceInput = {
   cashRouteKey: number;
   whatsappRouteKey: number;
   syncRouteKey: number;
-  onShiftChanged: (shift: CashShift | null) => void;
+  /** Also told where the shift was loaded, so the workspace can check its own choice too. */
+  onShiftChanged: (shift: CashShift | null, origin?: ShiftOrigin) => void;
 };
+
+/** The Business and Branch a screen loaded a shift for. */
+export type ShiftOrigin = { tenantId: string; branchId: string };
 
 export type MoreWorkspaceState = {
   openScreen: MoreScreen | null;
@@ -44,7 +48,7 @@ export type MoreWorkspaceState = {
   waiting: number;
   troubled: number;
   /** Hands a screen's shift to the workspace while the screen's Business and Branch are still the menu's. */
-  handleShiftChanged: (shift: CashShift | null, origin?: { tenantId: string; branchId: string }) => void;
+  handleShiftChanged: (shift: CashShift | null, origin?: ShiftOrigin) => void;
 };
 
 const ROUTE_SCREENS: readonly [MoreRoute, MoreScreen][] = [
@@ -146,10 +150,10 @@ export function useMoreWorkspace({
   const close = useCallback(() => setOpened({ scope, screen: null }), [scope]);
 
   const handleShiftChanged = useCallback(
-    (shift: CashShift | null, origin?: { tenantId: string; branchId: string }) => {
+    (shift: CashShift | null, origin?: ShiftOrigin) => {
       const now = selection.current;
       if (origin && (origin.tenantId !== now.businessId || origin.branchId !== now.branchId)) return;
-      onShiftChanged(shift);
+      onShiftChanged(shift, origin);
     },
     [onShiftChanged],
   );

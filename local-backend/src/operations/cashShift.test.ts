@@ -184,13 +184,16 @@ describe('correct', () => {
     expect(audit[1].after).toBeNull();
   });
 
-  it('lets a cashier correct only their own shift, and refuses a closed one', async () => {
+  it('lets a cashier record on and correct only their own shift, and refuses a closed one', async () => {
     await as('manager');
     const shiftId = await openLekki(0);
     const recorded = await cashIn(shiftId, 10);
     const cashier = await as('cashier');
     const body = { action: 'correct', tenantId: TENANT, shiftId, movementId: recorded.movementId, correctionKind: 'remove', correctionReason: 'Mistake', commandId: command('cash_in') };
     expect(await refusal(cashier, body)).toEqual([403, { error: 'Only a manager can correct cash activity on another cashier’s shift.' }]);
+
+    const cashInBody = { action: 'movement', tenantId: TENANT, shiftId, movementType: 'cash_in', commandId: command('cash_in'), amount: 5, reference: 'CASHIN-1', reason: 'Float' };
+    expect(await refusal(cashier, cashInBody)).toEqual([403, { error: 'Only the cashier who opened this shift, or a manager, can record its cash activity.' }]);
 
     const manager = await as('manager');
     await closeCashShift({ tenantId: TENANT, shiftId, declaredCash: 10 });
@@ -229,6 +232,12 @@ describe('close and review', () => {
     await as('manager');
     await expect(reviewCashShift({ tenantId: TENANT, shiftId, decision: 'accepted' })).rejects.toThrow('Close this shift before reviewing it.');
     await expect(closeCashShift({ tenantId: TENANT, shiftId, declaredCash: 500.004 })).resolves.toMatchObject({ variance: 0 });
+  });
+
+  it.each([499.995, 500.005])('takes a count of %p against 500 as no difference, as the app does', async (declaredCash) => {
+    await as('cashier');
+    const shiftId = await openLekki(500);
+    await expect(closeCashShift({ tenantId: TENANT, shiftId, declaredCash })).resolves.toMatchObject({ status: 'closed', variance: 0 });
   });
 });
 

@@ -193,6 +193,9 @@ defineEdgeAction('cash-shift', 'movement', (body, context) => {
     if (movementType === 'expense' && !rights.canRecordExpense) {
       throw new HttpError(403, 'You do not have permission to record cashier expenses.');
     }
+    if (!manages(member) && shift.opened_by !== user.userId) {
+      throw new HttpError(403, 'Only the cashier who opened this shift, or a manager, can record its cash activity.');
+    }
     requireOpen(shift);
     const amount = positiveAmount(body.amount, 'Amount must be greater than zero.');
     const reference = requiredText(body.reference, 'Reference is required.');
@@ -277,7 +280,7 @@ defineEdgeAction('cash-shift', 'correct', (body, context) => {
 });
 
 // POST /functions/v1/cash-shift {action: 'close', tenantId, shiftId, declaredCash, note}: the counted cash closes the
-// shift; the variance is the count less the expected cash, in cents, and any difference needs a note.
+// shift; the variance is the count less the expected cash, rounded to cents, and any difference needs a note.
 defineEdgeAction('cash-shift', 'close', async (body, context) => {
   const { store } = context;
   const member = context.requireMember(body.tenantId);
@@ -294,7 +297,8 @@ defineEdgeAction('cash-shift', 'close', async (body, context) => {
   }
   const declaredCash = money(declared);
   const expectedCash = await expectedCashOf(context, shift);
-  const variance = money(declaredCash - expectedCash);
+  // The difference of the count as given, in cents, as the app judges it before asking for a note.
+  const variance = money(declared - expectedCash);
   const note = optionalText(body.note);
   if (variance !== 0 && !note) throw new HttpError(400, 'Explain the cash difference before closing this shift.');
   const [closed] = store.update(SHIFTS, { id: shift.id }, {

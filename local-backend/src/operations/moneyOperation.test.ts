@@ -196,6 +196,21 @@ describe('money-operation typed_cash_out', () => {
     await as('admin');
     await expect(recordTypedCashOut(cashOut())).rejects.toThrow('You are not a member of this Business.');
   });
+
+  it("lets a manager take cash out of a cashier's drawer, but not a cashier out of someone else's", async () => {
+    const manager = await as('manager');
+    await expect(recordTypedCashOut(cashOut({ amount: 100 }))).resolves.toMatchObject({ shiftId: SHIFT, idempotentReplay: false });
+    const opened = await manager.functions.invoke('cash-shift', {
+      body: { action: 'open', tenantId: TENANT, branchId: DEMO_IDS.branchLekki, registerId: DEMO_IDS.registerLekki, openingCash: 1000 },
+    });
+    const managerShift = (opened.data as { shiftId: string }).shiftId;
+    const cashier = await as('cashier');
+    expect(await refusal(cashier, { action: 'typed_cash_out', ...cashOut({ shiftId: managerShift, amount: 100 }) })).toEqual([
+      403,
+      { error: 'Only the cashier who opened this drawer, or a manager, can take cash out of it.' },
+    ]);
+    expect(local.backend.store.select('cash_movements', { shift_id: managerShift })).toHaveLength(0);
+  });
 });
 
 describe('money-operation business_expense', () => {

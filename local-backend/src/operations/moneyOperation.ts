@@ -154,9 +154,10 @@ defineRpc(
 );
 
 // POST /functions/v1/money-operation {action: 'typed_cash_out', tenantId, shiftId, cashOutType, bankPaymentMethodId,
-// commandId, amount, reference, reason}: any member of the Business takes cash out of an open drawer.
+// commandId, amount, reference, reason}: the cashier who opened the drawer, or an Owner or Manager, takes cash out of
+// an open drawer.
 defineEdgeAction('money-operation', 'typed_cash_out', (body, context) => {
-  context.requireMember(body.tenantId);
+  const member = context.requireMember(body.tenantId);
   return context.keyed(`money-operation:typed_cash_out:${String(body.tenantId)}`, body.commandId, async () => {
     const { store } = context;
     const cashOutType = body.cashOutType;
@@ -167,6 +168,9 @@ defineEdgeAction('money-operation', 'typed_cash_out', (body, context) => {
     const reference = requiredText(body.reference, 'Reference is required.');
     const reason = requiredText(body.reason, 'Reason is required.');
     const shift = openShiftOf(store, body.tenantId, body.shiftId);
+    if (!manages(member) && shift.opened_by !== context.requireUser().userId) {
+      throw new HttpError(403, 'Only the cashier who opened this drawer, or a manager, can take cash out of it.');
+    }
     const account =
       cashOutType === 'bank_deposit'
         ? requireBankAccount(store, body.tenantId, body.bankPaymentMethodId, 'Choose the Business bank account receiving this deposit.')
