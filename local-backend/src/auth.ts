@@ -20,6 +20,8 @@ const CHALLENGES = 'auth_challenges';
 const REUSE_INTERVAL_SECONDS = 10;
 const CHALLENGE_SECONDS = 300;
 const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
+/** The app's link schemes: mail links may always send the user back to the app. */
+const APP_REDIRECT_SCHEMES = new Set(['vovevorede:', 'quillbarn:']);
 
 export type BearerCheck =
   | { kind: 'anonymous' }
@@ -216,16 +218,28 @@ export class AuthService {
     };
   }
 
-  private mailLink(redirect: string | null, fragment: Record<string, unknown>): string {
-    let base = this.settings.siteUrl;
-    if (redirect) {
-      try {
-        new URL(redirect);
-        base = redirect;
-      } catch {
-        // Not an absolute address: the site URL is used, as the hosted service does.
-      }
+  /**
+   * Mail links carry a session, so they go only to the app's own schemes or to the site URL's host. Any other
+   * redirect (or one that is not an absolute address) gets the site URL, as the hosted service's allow list does.
+   */
+  private allowedRedirect(redirect: string): boolean {
+    let target: URL;
+    try {
+      target = new URL(redirect);
+    } catch {
+      return false;
     }
+    if (APP_REDIRECT_SCHEMES.has(target.protocol.toLowerCase())) return true;
+    try {
+      const site = new URL(this.settings.siteUrl);
+      return site.protocol === target.protocol && site.host !== '' && site.host === target.host;
+    } catch {
+      return false;
+    }
+  }
+
+  private mailLink(redirect: string | null, fragment: Record<string, unknown>): string {
+    const base = redirect && this.allowedRedirect(redirect) ? redirect : this.settings.siteUrl;
     const params = new URLSearchParams(Object.entries(fragment).map(([key, value]) => [key, String(value)]));
     return `${base.split('#')[0]}#${params.toString()}`;
   }

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppearanceProvider } from '../kit/appearance';
@@ -118,6 +119,30 @@ describe('auth events', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
     expect(field('Email address').props.value).toBe('  ada@shop.test ');
     expect(field('Password').props.value).toBe('');
+  });
+
+  it('builds its children anew for another user, but not for a new session of the same user', async () => {
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>{SIGNED_IN}</Text>;
+    }
+    mockAuth.setStoredSession(makeSession('ada@shop.test'));
+    render(
+      <AppearanceProvider>
+        <AuthGate>
+          <Counted />
+        </AuthGate>
+      </AppearanceProvider>,
+    );
+    await screen.findByText(SIGNED_IN);
+    emit('TOKEN_REFRESHED', { ...makeSession('ada@shop.test'), access_token: 'renewed' });
+    expect(mounts).toBe(1);
+    emit('SIGNED_IN', makeSession('bola@shop.test'));
+    expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+    expect(mounts).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { InvitationWelcomeCard } from './signedOut/InvitationWelcomeCard';
@@ -40,6 +40,8 @@ export function AuthGate({ children, hasPendingInvitation = false }: AuthGatePro
     if (mode === 'forgot-password') return <RecoveryCard gate={gate} />;
     if (mode === 'sign-up') return <SignUpCard gate={gate} hasPendingInvitation={hasPendingInvitation} />;
   }
-  if (session) return <>{children}</>;
+  // Keyed by the user: a session of another user (an auth link opened while signed in) builds the chain anew, so
+  // the terms gate checks that user and nothing of the previous user's workspace stays.
+  if (session) return <Fragment key={session.user?.id ?? ''}>{children}</Fragment>;
   return <SignInCard gate={gate} hasPendingInvitation={hasPendingInvitation} />;
 }

@@ -179,6 +179,7 @@ describe('VovevoRedeSelectField', () => {
     ['its message', new Error('A unit with this name already exists.'), 'A unit with this name already exists.'],
     ['a blank message', new Error('  '), 'Unable to create this option.'],
     ['no message', 'boom', 'Unable to create this option.'],
+    ['a backend error record', { message: 'Only managers can add units.', code: '42501' }, 'Only managers can add units.'],
   ])('a failing create with %s stays open with the error and leaves the value', async (_name, failure, text) => {
     const onChange = jest.fn();
     await renderField(<Harness initialValue="Bag" onCreate={() => Promise.reject(failure)} onChange={onChange} />);

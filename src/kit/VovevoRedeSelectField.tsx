@@ -32,8 +32,13 @@ export function filterSelectOptions(options: readonly SelectOption[], search: st
   return options.filter((option) => option.name.toLowerCase().includes(needle));
 }
 
+/** The failure's message (an error's, or a backend error record's), else the fallback. */
 function createFailureText(failure: unknown): string {
   if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
+  if (typeof failure === 'object' && failure !== null) {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
   return CREATE_FALLBACK;
 }
 
