@@ -8,6 +8,8 @@ export type OrdersWorkspaceProps = {
   loading: boolean;
   /** The order shown alone, or none. */
   focusedOrderId?: string | null;
+  /** The shell's view of whether returns of completed sales may be taken here; the screen's own answer decides. */
+  canReturnCompletedSale?: boolean;
   /** Called, and awaited, after the screen has changed an order. */
   onChanged: () => Promise<void>;
   /** "Resume sale" on a saved, unpaid POS sale. */

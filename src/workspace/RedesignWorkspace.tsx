@@ -304,6 +304,7 @@ export function RedesignWorkspace() {
               orders={workspace.shownOrders}
               loading={orders.loading}
               focusedOrderId={focusedOrder?.id ?? null}
+              canReturnCompletedSale={workspace.canReturnCompletedSale}
               onChanged={refreshOrdersAndShift}
               onResumeDraft={resumeDraft}
             />

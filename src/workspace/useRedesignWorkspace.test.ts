@@ -389,3 +389,36 @@ describe('the banner and the sync state', () => {
     expect(result.current.shiftError).toBeNull();
   });
 });
+
+describe('the right to take returns of completed sales', () => {
+  const order = (id: string, branchId: string) => ({ id, branchId }) as never;
+
+  it('holds with the right and an open shift, unless an order of another Branch is focused', async () => {
+    const { result } = await openWorkspace();
+    expect(result.current.canReturnCompletedSale).toBe(true);
+
+    act(() => {
+      result.current.setLoadedOrder(order('o1', 'b1'));
+      result.current.setFocusedOrderId('o1');
+    });
+    expect(result.current.canReturnCompletedSale).toBe(true);
+
+    act(() => {
+      result.current.setLoadedOrder(order('o2', 'b2'));
+      result.current.setFocusedOrderId('o2');
+    });
+    expect(result.current.focusedOrder?.id).toBe('o2');
+    expect(result.current.canReturnCompletedSale).toBe(false);
+
+    act(() => result.current.setFocusedOrderId(null));
+    act(() => result.current.onShiftChanged(null));
+    expect(result.current.canReturnCompletedSale).toBe(false);
+  });
+
+  it('is refused without the right', async () => {
+    mockBackend.handlers.set('get_vovevorede_pos_return_authority', () => ok('true'));
+    const { result } = await openWorkspace();
+    expect(result.current.activeShift).not.toBeNull();
+    expect(result.current.canReturnCompletedSale).toBe(false);
+  });
+});

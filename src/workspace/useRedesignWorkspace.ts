@@ -73,6 +73,8 @@ export type RedesignWorkspaceState = {
   branchOrders: Order[];
   focusedOrder: Order | null;
   shownOrders: Order[];
+  /** Returns of completed sales may be taken: the right holds, a shift is open, and no other Branch's order is focused. */
+  canReturnCompletedSale: boolean;
   unreadNotifications: MerchantNotification[];
   todayFigures: TodayFigures;
   attentionItems: AttentionItem[];
@@ -100,7 +102,6 @@ export type RedesignWorkspaceState = {
   showAllOrders: () => void;
   showInventory: () => void;
 
-  /** Hands in a shift from the Cash & Shift or Cash Out screens: it replaces the held one and clears shiftError. */
   /** A shift handed back by Cash & Shift or Cash Out; ignored unless it belongs to the selected Business and Branch. */
   onShiftChanged: (shift: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => void;
   /** The quiet shift refresh: answers the shift or none and never fails. */
@@ -555,6 +556,10 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
     );
   }, [focusedOrderId, orders.orders, loadedOrder]);
   const shownOrders = useMemo(() => (focusedOrder ? [focusedOrder] : branchOrders), [focusedOrder, branchOrders]);
+  const canReturnCompletedSale =
+    returnAuthority &&
+    activeShift !== null &&
+    (focusedOrder === null || (selectedBranch !== null && focusedOrder.branchId === selectedBranch.id));
   const unreadNotifications = useMemo(
     () => notifications.notifications.filter((notification) => !notification.isRead),
     [notifications.notifications],
@@ -629,6 +634,7 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
     branchOrders,
     focusedOrder,
     shownOrders,
+    canReturnCompletedSale,
     unreadNotifications,
     todayFigures,
     attentionItems,
