@@ -114,7 +114,7 @@ journey('the owner pays one Business Expense from the drawer and one from a bank
   await button(page, 'Cash').click();
   await see(page, `Selected drawer currently expects ${naira(start - 1500)}.`);
 
-  await seeExpectedDrawer(page, start - 1500);
+  // The drawer is the cashier's: the owner reads it from the expense screen's drawer list, the cashier's shift agrees.
   assert.equal(await expectedCash(cashier, shiftId), start - 1500);
   assert.equal(backend.store.select('business_expenses', { tenant_id: DEMO_IDS.business }).length, 2);
 });

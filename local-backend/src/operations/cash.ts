@@ -165,8 +165,8 @@ defineRpc(
   { params: ['p_tenant_id', 'p_shift_id'] },
 );
 
-// POST /rest/v1/rpc/get_vovevorede_active_cash_shift {p_tenant_id, p_branch_id}: the open shift of the Branch,
-// the caller's own first; null when the Branch has none.
+// POST /rest/v1/rpc/get_vovevorede_active_cash_shift {p_tenant_id, p_branch_id}: the caller's own open shift on the
+// Branch (the latest opened); null when the caller has none there. A colleague's drawer never unlocks selling.
 defineRpc(
   'get_vovevorede_active_cash_shift',
   (args, context) => {
@@ -174,8 +174,12 @@ defineRpc(
     requireBranch(context, args.p_tenant_id, args.p_branch_id);
     const user = context.requireUser();
     const open = context.store
-      .select(SHIFTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.status === 'open')
-      .sort((a, b) => Number(b.opened_by === user.userId) - Number(a.opened_by === user.userId) || String(b.opened_at).localeCompare(String(a.opened_at)));
+      .select(
+        SHIFTS,
+        (row) =>
+          row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.status === 'open' && row.opened_by === user.userId,
+      )
+      .sort((a, b) => String(b.opened_at).localeCompare(String(a.opened_at)));
     return open[0] ? shiftRecord(context.store, open[0]) : null;
   },
   { params: ['p_tenant_id', 'p_branch_id'] },

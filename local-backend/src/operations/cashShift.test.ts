@@ -19,7 +19,7 @@ import {
 // eslint-disable-next-line import/first
 import { loadCashShiftHistory } from '../../../src/cash/cashShiftHistory';
 // eslint-disable-next-line import/first
-import { loadCashShift } from '../../../src/cash/cashShifts';
+import { loadActiveCashShift, loadCashShift } from '../../../src/cash/cashShifts';
 
 jest.setTimeout(30_000);
 
@@ -92,6 +92,15 @@ describe('open', () => {
       { error: 'Opening cash cannot be negative.' },
     ]);
     expect(local.backend.store.select('cash_shifts', { register_id: LEKKI_REGISTER })).toHaveLength(1);
+  });
+
+  it('serves each member only their own open shift as the active one', async () => {
+    await as('cashier');
+    const shiftId = await openLekki();
+    expect(await loadActiveCashShift(TENANT, LEKKI)).toMatchObject({ shiftId, status: 'open' });
+
+    await as('manager');
+    expect(await loadActiveCashShift(TENANT, LEKKI)).toBeNull();
   });
 
   it('refuses members of other Businesses', async () => {
