@@ -7,6 +7,7 @@ import type { Order } from '../orders/orders';
 import type { OrdersWorkspaceProps } from '../orders/OrdersWorkspace';
 import { showAlert, type AlertButton } from '../platform/alerts';
 import type { MoreWorkspaceProps } from './MoreWorkspace';
+import { takeRouteRequest } from './moreRoutes';
 import { RedesignWorkspace } from './RedesignWorkspace';
 import { useRedesignWorkspace, type OpenOrderOutcome, type RedesignWorkspaceState } from './useRedesignWorkspace';
 
@@ -298,5 +299,15 @@ describe('the gates of the Branch-bound tabs', () => {
     const state = await show(workspaceState({ activeTab: 'sell', activeShift: null }));
     fireEvent.press(screen.getByRole('button', { name: 'Open Cash & Shift' }));
     expect(state.openCashWorkspace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the More menu\'s served route requests', () => {
+  it('are forgotten when the workspace closes, so a rebuilt one opens its first request', async () => {
+    await show(workspaceState());
+    expect(takeRouteRequest('t1', 'cash', 1)).toBe(true);
+    expect(takeRouteRequest('t1', 'cash', 1)).toBe(false);
+    screen.unmount();
+    expect(takeRouteRequest('t1', 'cash', 1)).toBe(true);
   });
 });

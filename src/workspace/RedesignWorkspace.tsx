@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeUserMessage } from '../common/failures';
@@ -19,6 +19,7 @@ import { BranchSwitcher } from './BranchSwitcher';
 import { HomeDashboard } from './HomeDashboard';
 import { MobileShell } from './MobileShell';
 import { MoreWorkspace } from './MoreWorkspace';
+import { forgetServedRoutes } from './moreRoutes';
 import { ShiftRequiredState } from './ShiftGate';
 import { useRedesignWorkspace, type OpenOrderOutcome, type WorkspaceTab } from './useRedesignWorkspace';
 
@@ -45,6 +46,8 @@ const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; messa
 export function RedesignWorkspace() {
   const { dark } = useVovevoRedeAppearance();
   const workspace = useRedesignWorkspace();
+  // The More menu's record of served route requests lives as long as this workspace: the next one counts afresh.
+  useEffect(() => forgetServedRoutes, []);
   const {
     businesses,
     business,

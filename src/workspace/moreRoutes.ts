@@ -1,7 +1,7 @@
 /**
  * Which route requests of the workspace the More menu has already served. The workspace asks for a screen under
  * More by raising a counter; each raise opens its screen once, and a later plain visit to More shows the menu. The
- * record outlives the menu between two showings, so it is kept here, per Business.
+ * record outlives the menu between two showings, so it is kept here, per Business, until the workspace closes.
  */
 export type MoreRoute = 'cash' | 'whatsapp' | 'sync';
 
@@ -23,7 +23,7 @@ export function takeRouteRequest(businessId: string, route: MoreRoute, value: nu
   return true;
 }
 
-/** Forgets every served request (for tests). */
+/** Forgets every served request: the workspace does so when it closes, so a rebuilt one starts afresh. */
 export function forgetServedRoutes(): void {
   served.clear();
 }
