@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { handoffTokenDigest } from '../local-backend/src/operations/home';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { button, see, signIn, text } from './steps';
 
@@ -82,7 +83,7 @@ journey('the owner continues onboarding in dizurode rad; an unsafe address is re
   const [handedOver] = await openedLinks(page);
   const match = /^https:\/\/rad\.dizurode\.example\/#kd_handoff=(.+)$/.exec(handedOver);
   assert.ok(match, `the continuation address is on the dizurode rad origin: ${handedOver}`);
-  const stored = backend.store.find('merchant_web_handoffs', { token: match[1] });
+  const stored = backend.store.find('merchant_web_handoffs', { token_digest: handoffTokenDigest(match[1]) });
   assert.equal(stored?.tenant_id, DEMO_IDS.business, 'the address carries the one-time token the backend issued');
   await see(page, 'Continue in Dizurode Rad');
 

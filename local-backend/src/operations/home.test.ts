@@ -1,5 +1,6 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
+import { handoffTokenDigest } from './home';
 
 // The app's own operations run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
@@ -83,7 +84,12 @@ describe('merchant-web-handoff create', () => {
     expect(first.url).toMatch(/^https:\/\/rad\.dizurode\.example\/#kd_handoff=[\w-]{20,}$/);
     expect(second.url).not.toBe(first.url);
     expect(Date.parse(first.expiresAt)).toBeGreaterThan(Date.now());
-    expect(local.backend.store.select('merchant_web_handoffs', { tenant_id: DEMO_IDS.business })).toHaveLength(2);
+    const stored = local.backend.store.select('merchant_web_handoffs', { tenant_id: DEMO_IDS.business });
+    expect(stored).toHaveLength(2);
+    // Only the digest is kept: the stored rows cannot be turned back into a usable address.
+    const token = first.url.split('#kd_handoff=')[1];
+    expect(stored.map((row) => row.token_digest)).toContain(handoffTokenDigest(token));
+    expect(JSON.stringify(stored)).not.toContain(token);
   });
 
   it("refuses a cashier with a sentence the app shows", async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { defineEdgeAction, defineRpc, HttpError, type OperationContext, type Row } from './kit';
 
@@ -102,9 +102,15 @@ defineRpc(
   { params: ['p_tenant_id'] },
 );
 
+/** The stored form of a hand-off token. */
+export function handoffTokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 // POST /functions/v1/merchant-web-handoff {action: 'create', tenantId}
 // A short-lived address of the dizurode rad root carrying a one-time token in its `kd_handoff` fragment. The
-// token is kept so dizurode rad can redeem it once; it is never logged.
+// token is kept only as its SHA-256 digest (`handoffTokenDigest`), so dizurode rad can redeem it once and the data
+// file never holds a usable token; it is never logged.
 defineEdgeAction('merchant-web-handoff', 'create', (body, context) => {
   const caller = context.requireUser();
   const membership = context.requireMember(body.tenantId);
@@ -122,7 +128,7 @@ defineEdgeAction('merchant-web-handoff', 'create', (body, context) => {
   context.store.insert('merchant_web_handoffs', {
     tenant_id: body.tenantId,
     user_id: caller.userId,
-    token,
+    token_digest: handoffTokenDigest(token),
     action_code: state.nextAction.code,
     expires_at: expiresAt,
     redeemed_at: null,
