@@ -60,12 +60,13 @@ export function parseQuery(params: URLSearchParams): Query {
 
 type Relation = { target: TableDeclaration; many: boolean; localColumn: string; foreignColumn: string };
 
-function referencesOf(declaration: TableDeclaration): { column: string; table: string; referenced: string }[] {
-  return Object.entries(declaration.references ?? {}).map(([column, reference]) =>
-    typeof reference === 'string'
-      ? { column, table: reference, referenced: 'id' }
-      : { column, table: reference.table, referenced: reference.column ?? 'id' },
-  );
+function referencesOf(declaration: TableDeclaration): { column: string; table: string; referenced: string; names: string[] }[] {
+  return Object.entries(declaration.references ?? {}).map(([column, reference]) => {
+    const names = [column, typeof reference !== 'string' && reference.name ? reference.name : `${declaration.name}_${column}_fkey`];
+    return typeof reference === 'string'
+      ? { column, table: reference, referenced: 'id', names }
+      : { column, table: reference.table, referenced: reference.column ?? 'id', names };
+  });
 }
 
 export function resolveRelation(source: TableDeclaration, relation: string, hint: string | null): Relation {
@@ -74,12 +75,12 @@ export function resolveRelation(source: TableDeclaration, relation: string, hint
   if (target) {
     for (const reference of referencesOf(source)) {
       if (reference.table === relation) {
-        candidates.push({ target, many: false, localColumn: reference.column, foreignColumn: reference.referenced, names: [reference.column, `${source.name}_${reference.column}_fkey`] });
+        candidates.push({ target, many: false, localColumn: reference.column, foreignColumn: reference.referenced, names: reference.names });
       }
     }
     for (const reference of referencesOf(target)) {
       if (reference.table === source.name) {
-        candidates.push({ target, many: true, localColumn: reference.referenced, foreignColumn: reference.column, names: [reference.column, `${target.name}_${reference.column}_fkey`] });
+        candidates.push({ target, many: true, localColumn: reference.referenced, foreignColumn: reference.column, names: reference.names });
       }
     }
   }

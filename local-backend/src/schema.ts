@@ -4,7 +4,8 @@ import type { Row } from './store';
 /** Decides whether the caller may see (or change) one row. */
 export type RowRule = (row: Row, access: Access) => boolean;
 
-export type ForeignKey = { table: string; column?: string };
+/** A foreign key: the referenced table, its column (`id` by default) and the constraint's name, which embeds may hint. */
+export type ForeignKey = { table: string; column?: string; name?: string };
 
 /**
  * A table offered over `/rest/v1` and realtime. Tables of the store that are not declared stay private

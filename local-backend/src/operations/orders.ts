@@ -5,11 +5,10 @@ import { defineRpc, defineTable, HttpError, rules, type OperationContext, type R
 // Every row carries `tenant_id`, so the row rule keeps each Business's rows to its own members on REST and realtime.
 
 /**
- * The column the orders read reaches its source message through. PostgREST names the embed by its foreign key,
- * `inbound_messages!orders_source_message_same_tenant(…)`; the local embeds match a hint against the local column,
- * so the column carries the key's name.
+ * The column through which an order reaches its source message. The orders read names the embed by the foreign
+ * key's constraint, `inbound_messages!orders_source_message_same_tenant(…)`, as the hosted schema names it.
  */
-export const ORDER_SOURCE_MESSAGE_COLUMN = 'orders_source_message_same_tenant';
+export const ORDER_SOURCE_MESSAGE_COLUMN = 'source_message_id';
 
 defineTable({
   name: 'customers',
@@ -40,7 +39,7 @@ defineTable({
     tenant_id: 'tenants',
     branch_id: 'branches',
     customer_id: 'customers',
-    [ORDER_SOURCE_MESSAGE_COLUMN]: 'inbound_messages',
+    [ORDER_SOURCE_MESSAGE_COLUMN]: { table: 'inbound_messages', name: 'orders_source_message_same_tenant' },
   },
   select: rules.tenantMember(),
 });
