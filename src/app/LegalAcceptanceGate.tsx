@@ -7,6 +7,7 @@ import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { openURL } from '../platform/links';
 import { vovevoRedeLegalPages } from './legalPages';
+import { TickMark, tickBoxStyle } from './TickMark';
 import { useLegalAcceptanceGate } from './useLegalAcceptanceGate';
 
 const { colors, dark: darkColors, radius, shadow } = vovevoRedeTheme;
@@ -58,8 +59,8 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
             onPress={gate.toggleAgreed}
             style={styles.agreeRow}
           >
-            <View style={[styles.box, dark && styles.boxDark, gate.agreed && styles.boxTicked]}>
-              {gate.agreed ? <VovevoRedeText style={styles.tick}>✓</VovevoRedeText> : null}
+            <View style={tickBoxStyle(dark, gate.agreed)}>
+              <TickMark ticked={gate.agreed} />
             </View>
             <VovevoRedeText style={[styles.agreeText, dark && styles.bodyDark]}>{LEGAL_AGREEMENT_SENTENCE}</VovevoRedeText>
           </Pressable>
@@ -141,19 +142,6 @@ const styles = StyleSheet.create({
   pageButtonDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
   pageLabel: { color: colors.greenDark, fontSize: 14, fontWeight: '800' },
   agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.subtle,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  boxTicked: { borderColor: colors.green, backgroundColor: colors.green },
-  tick: { color: colors.white, fontSize: 14, lineHeight: 18, fontWeight: '900' },
   agreeText: { flex: 1, color: colors.navy, fontSize: 14, lineHeight: 20 },
   error: { color: colors.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   errorDark: { color: darkColors.dangerText },

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { cashFailureText, parseCashInput } from './cashShiftText';
 import {
-  loadMoneyOperationOptions,
   recordBusinessExpense,
   type ExpenseFundingSource,
   type MoneyBankAccount,
@@ -11,6 +10,7 @@ import {
   type MoneyExpenseCategory,
 } from './moneyOperations';
 import { useMoneyOperationEntry } from './useMoneyOperationEntry';
+import { keepChoice, useMoneyOperationScreen } from './useMoneyOperationScreen';
 
 export type BusinessExpenseWorkspaceInput = {
   tenantId: string;
@@ -19,12 +19,6 @@ export type BusinessExpenseWorkspaceInput = {
 
 export const BUSINESS_EXPENSE_LOAD_FALLBACK = 'Unable to load Business Expense options.';
 export const BUSINESS_EXPENSE_RECORD_FALLBACK = 'Unable to record this Business Expense.';
-
-/** The chosen id when it is still listed, else the first listed one, else "". */
-function keepChoice<T>(items: readonly T[], idOf: (item: T) => string, chosen: string): string {
-  if (chosen && items.some((item) => idOf(item) === chosen)) return chosen;
-  return items.length > 0 ? idOf(items[0]) : '';
-}
 
 function successNotice(fundingSource: ExpenseFundingSource, replay: boolean): string {
   if (replay) return 'This Business Expense was already recorded.';
@@ -50,30 +44,11 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
   const [chosenDrawerShiftId, setChosenDrawerShiftId] = useState('');
   const entry = useMoneyOperationEntry('expense');
   const { amountText, reference, reason, commandId } = entry;
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
-  // Only the latest load applies, and none once the screen has closed.
-  const loadRequestRef = useRef(0);
-  const openRef = useRef(false);
-
-  // The caller sets loading and clears the error first: a record before its reload, and the screen itself while
-  // drawing when it opens or the ids change (below). The notice stays.
-  const loadOptions = useCallback(async (forTenant: string, forBranch: string): Promise<void> => {
-    const request = ++loadRequestRef.current;
-    const current = () => loadRequestRef.current === request && openRef.current;
-    const [outcome] = await Promise.allSettled([loadMoneyOperationOptions(forTenant, forBranch)]);
-    if (!current()) return;
-    if (outcome.status === 'fulfilled') {
-      const options = outcome.value;
+  const screen = useMoneyOperationScreen({
+    tenantId,
+    branchId,
+    loadFallback: BUSINESS_EXPENSE_LOAD_FALLBACK,
+    onOptions: (options) => {
       setCurrency(options.currency);
       setCanRecordBusinessExpense(options.canRecordBusinessExpense);
       setExpenseCategories(options.expenseCategories);
@@ -82,38 +57,20 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
       setChosenCategoryId((chosen) => keepChoice(options.expenseCategories, (category) => category.id, chosen));
       setChosenAccountId((chosen) => keepChoice(options.bankAccounts, (account) => account.id, chosen));
       setChosenDrawerShiftId((chosen) => keepChoice(options.openCashDrawers, (drawer) => drawer.shiftId, chosen));
-    } else {
+    },
+    onOptionsFailed: () => {
       setCanRecordBusinessExpense(false);
       setExpenseCategories([]);
       setBankAccounts([]);
       setOpenCashDrawers([]);
       setChosenCategoryId('');
-      setError(cashFailureText(outcome.reason, BUSINESS_EXPENSE_LOAD_FALLBACK));
-    }
-    setLoading(false);
-  }, []);
-
-  const selectionKey = JSON.stringify([tenantId, branchId]);
-  const [loadingFor, setLoadingFor] = useState(selectionKey);
-  if (loadingFor !== selectionKey) {
-    setLoadingFor(selectionKey);
-    setLoading(true);
-    setError(null);
-  }
-
-  useEffect(() => {
-    openRef.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once it has answered
-    void loadOptions(tenantId, branchId);
-    return () => {
-      openRef.current = false;
-    };
-  }, [tenantId, branchId, loadOptions]);
+    },
+  });
+  const { loading, busy, error, setError, notice, setNotice } = screen;
 
   const setFundingSource = (next: ExpenseFundingSource) => {
     setFundingSourceState(next);
-    setError(null);
-    setNotice(null);
+    screen.clearMessages();
   };
 
   const chosenDrawer = openCashDrawers.find((drawer) => drawer.shiftId === chosenDrawerShiftId) ?? null;
@@ -132,16 +89,15 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
   };
 
   const recordExpense = async (): Promise<void> => {
-    if (busyRef.current) return;
+    if (screen.isBusy()) return;
     const amount = parseCashInput(amountText);
     const problem = formProblem(amount);
     if (problem !== null || amount === null) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    setError(null);
-    setNotice(null);
+    screen.setBusy(true);
+    screen.clearMessages();
     try {
       let recorded = false;
       try {
@@ -164,13 +120,9 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
       } catch (failure) {
         setError(cashFailureText(failure, BUSINESS_EXPENSE_RECORD_FALLBACK));
       }
-      if (recorded) {
-        setLoading(true);
-        setError(null);
-        await loadOptions(tenantId, branchId);
-      }
+      if (recorded) await screen.reloadOptions();
     } finally {
-      setBusy(false);
+      screen.setBusy(false);
     }
   };
 

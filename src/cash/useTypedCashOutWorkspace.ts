@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { loadActiveCashShift, type CashShift } from './cashShifts';
 import { cashFailureText, parseCashInput } from './cashShiftText';
-import { loadMoneyOperationOptions, recordTypedCashOut, type CashOutType, type MoneyBankAccount } from './moneyOperations';
+import { recordTypedCashOut, type CashOutType, type MoneyBankAccount } from './moneyOperations';
 import { useMoneyOperationEntry } from './useMoneyOperationEntry';
+import { keepChoice, useMoneyOperationScreen, type MoneyOperationSelection } from './useMoneyOperationScreen';
 
 /** The Business and Branch a handed-back shift was loaded for. */
-export type CashOutShiftOrigin = { tenantId: string; branchId: string };
+export type CashOutShiftOrigin = MoneyOperationSelection;
 
 export type TypedCashOutWorkspaceInput = {
   tenantId: string;
@@ -22,11 +23,6 @@ export type TypedCashOutWorkspaceInput = {
 
 export const CASH_OUT_LOAD_FALLBACK = 'Unable to load Business bank accounts.';
 export const CASH_OUT_RECORD_FALLBACK = 'Unable to record this Cash Out.';
-
-function keepAccount(accounts: MoneyBankAccount[], chosenId: string): string {
-  if (chosenId && accounts.some((account) => account.id === chosenId)) return chosenId;
-  return accounts[0]?.id ?? '';
-}
 
 function successNotice(cashOutType: CashOutType, replay: boolean): string {
   if (replay) return 'This Cash Out was already recorded.';
@@ -69,68 +65,30 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
   const [chosenAccountId, setChosenAccountId] = useState('');
   const entry = useMoneyOperationEntry('cash_out');
   const { amountText, reference, reason, commandId } = entry;
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  const screen = useMoneyOperationScreen({
+    tenantId,
+    branchId,
+    loadFallback: CASH_OUT_LOAD_FALLBACK,
+    onOptions: (options) => {
+      const accounts = options.bankAccounts;
+      setBankAccounts(accounts);
+      setChosenAccountId((chosen) => keepChoice(accounts, (account) => account.id, chosen));
+    },
+  });
+  const { loading, busy, error, setError, notice, setNotice } = screen;
 
-  // Checked synchronously, so a second press in the same frame starts nothing.
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-
-  // The Business and Branch the screen shows now; null once the screen has closed. Answers asked for under another
-  // selection are dropped.
-  const selectionRef = useRef<CashOutShiftOrigin | null>(null);
-  const loadRequestRef = useRef(0);
   const onShiftChangedRef = useRef(onShiftChanged);
   useEffect(() => {
     onShiftChangedRef.current = onShiftChanged;
   }, [onShiftChanged]);
 
-  // Loading is set, and the error cleared, when the screen opens and when the ids change (below, while drawing).
-  const loadBankAccounts = useCallback(async (forTenant: string, forBranch: string) => {
-    const request = ++loadRequestRef.current;
-    const current = () => loadRequestRef.current === request && selectionRef.current !== null;
-    const [outcome] = await Promise.allSettled([loadMoneyOperationOptions(forTenant, forBranch)]);
-    if (!current()) return;
-    if (outcome.status === 'fulfilled') {
-      const accounts = outcome.value.bankAccounts;
-      setBankAccounts(accounts);
-      setChosenAccountId((chosen) => keepAccount(accounts, chosen));
-    } else {
-      setError(cashFailureText(outcome.reason, CASH_OUT_LOAD_FALLBACK));
-    }
-    setLoading(false);
-  }, []);
-
-  const selectionKey = JSON.stringify([tenantId, branchId]);
-  const [loadingFor, setLoadingFor] = useState(selectionKey);
-  if (loadingFor !== selectionKey) {
-    setLoadingFor(selectionKey);
-    setLoading(true);
-    setError(null);
-  }
-
-  useEffect(() => {
-    selectionRef.current = { tenantId, branchId };
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once it has answered
-    void loadBankAccounts(tenantId, branchId);
-    return () => {
-      selectionRef.current = null;
-    };
-  }, [tenantId, branchId, loadBankAccounts]);
-
   const setCashOutType = (next: CashOutType) => {
     setCashOutTypeState(next);
-    setError(null);
-    setNotice(null);
+    screen.clearMessages();
   };
 
   const recordCashOut = async (): Promise<void> => {
-    if (busyRef.current) return;
+    if (screen.isBusy()) return;
     const amount = parseCashInput(amountText);
     const problem = formProblem({ activeShift, amount, cashOutType, chosenAccountId, reference, reason, commandId });
     if (problem || !activeShift || amount === null) {
@@ -138,13 +96,8 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
       return;
     }
     const requested = { tenantId, branchId };
-    const stillSelected = () =>
-      selectionRef.current !== null &&
-      selectionRef.current.tenantId === requested.tenantId &&
-      selectionRef.current.branchId === requested.branchId;
-    setBusy(true);
-    setError(null);
-    setNotice(null);
+    screen.setBusy(true);
+    screen.clearMessages();
     try {
       const result = await recordTypedCashOut({
         tenantId,
@@ -157,13 +110,13 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
         commandId,
       });
       const shift = await loadActiveCashShift(tenantId, branchId);
-      if (stillSelected()) onShiftChangedRef.current(shift, requested);
+      if (screen.stillShows(requested)) onShiftChangedRef.current(shift, requested);
       setNotice(successNotice(cashOutType, result.idempotentReplay));
       entry.startNext();
     } catch (failure) {
       setError(cashFailureText(failure, CASH_OUT_RECORD_FALLBACK));
     } finally {
-      setBusy(false);
+      screen.setBusy(false);
     }
   };
 

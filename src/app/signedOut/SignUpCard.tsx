@@ -6,6 +6,7 @@ import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { openURL } from '../../platform/links';
 import { mainSiteLegalPages } from '../legalPages';
+import { TickMark, tickBoxStyle } from '../TickMark';
 import type { AuthGateModel } from '../useAuthGate';
 import { AuthCard } from './AuthCard';
 import { AuthField } from './AuthField';
@@ -16,7 +17,7 @@ import { LinkAction } from './LinkAction';
 import { PasswordInputs } from './PasswordInputs';
 import { PrimaryButton } from './PrimaryButton';
 
-const { colors, dark: darkColors } = vovevoRedeTheme;
+const { colors } = vovevoRedeTheme;
 
 export const CONSENT_SENTENCE = 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';
 
@@ -55,9 +56,9 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
           accessibilityState={{ checked: gate.termsAccepted }}
           hitSlop={8}
           onPress={gate.toggleTermsAccepted}
-          style={[styles.box, dark && styles.boxDark, gate.termsAccepted && styles.boxTicked]}
+          style={tickBoxStyle(dark, gate.termsAccepted)}
         >
-          {gate.termsAccepted ? <VovevoRedeText style={styles.tick}>✓</VovevoRedeText> : null}
+          <TickMark ticked={gate.termsAccepted} />
         </Pressable>
         <VovevoRedeText style={[styles.consent, dark && authDarkStyles.body]}>
           I agree to the{' '}
@@ -83,19 +84,6 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
 
 const styles = StyleSheet.create({
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.subtle,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  boxTicked: { borderColor: colors.green, backgroundColor: colors.green },
-  tick: { color: colors.white, fontSize: 14, lineHeight: 18, fontWeight: '900' },
   consent: { flex: 1, color: colors.muted, fontSize: 14, lineHeight: 20 },
   inlineLink: { color: colors.greenDark, fontWeight: '700' },
   centred: { textAlign: 'center' },
