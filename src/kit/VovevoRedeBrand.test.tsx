@@ -1,38 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+/* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factory loads the shared store double lazily */
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppearanceProvider, useVovevoRedeAppearance } from './appearance';
+import { ReadyProbe, renderAtScale } from './renderAtScale';
 import { VovevoRedeBrand } from './VovevoRedeBrand';
-import { VovevoRedeText } from './VovevoRedeText';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: {
-    getItem: jest.fn(async (key: string) => (key === 'vovevorede.appearance.font-scale' ? mockScale : null)),
-    setItem: jest.fn(async () => undefined),
-    removeItem: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/keyValueStore', () => require('./storedScaleFake').storedScaleModule);
 jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light' }));
-
-let mockScale: string | null = null;
-
-function Scaled({ children }: { children: ReactNode }) {
-  return <AppearanceProvider>{children}</AppearanceProvider>;
-}
-
-async function renderAtScale(scale: string | null, ui: ReactNode) {
-  mockScale = scale;
-  render(<Scaled>{ui}</Scaled>);
-  // The stored scale arrives after the first draw.
-  await screen.findByTestId('ready-probe');
-}
-
-/** Appears once the stored scale has been applied. */
-function ReadyProbe() {
-  const { ready } = useVovevoRedeAppearance();
-  return ready ? <VovevoRedeText testID="ready-probe">ready</VovevoRedeText> : null;
-}
 
 describe('VovevoRedeBrand', () => {
   it.each([

@@ -1,41 +1,17 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factory loads the shared store double lazily */
 import { render, screen } from '@testing-library/react-native';
-import { createRef, type ReactNode } from 'react';
+import { createRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { AppearanceProvider, useVovevoRedeAppearance } from './appearance';
+import { ReadyProbe, renderAtScale } from './renderAtScale';
 import { VovevoRedeText } from './VovevoRedeText';
 import { VovevoRedeTextInput } from './VovevoRedeTextInput';
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: {
-    getItem: jest.fn(async (key: string) => (key === 'vovevorede.appearance.font-scale' ? mockScale : null)),
-    setItem: jest.fn(async () => undefined),
-    removeItem: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/keyValueStore', () => require('./storedScaleFake').storedScaleModule);
 jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light' }));
-
-let mockScale: string | null = null;
-
-function Scaled({ children }: { children: ReactNode }) {
-  return <AppearanceProvider>{children}</AppearanceProvider>;
-}
-
-async function renderAtScale(scale: string | null, ui: ReactNode) {
-  mockScale = scale;
-  render(<Scaled>{ui}</Scaled>);
-  // The stored scale arrives after the first draw.
-  await screen.findByTestId('ready-probe');
-}
 
 function flat(testId: string) {
   return StyleSheet.flatten(screen.getByTestId(testId).props.style);
-}
-
-/** Appears once the stored scale has been applied. */
-function ReadyProbe() {
-  const { ready } = useVovevoRedeAppearance();
-  return ready ? <VovevoRedeText testID="ready-probe">ready</VovevoRedeText> : null;
 }
 
 describe('VovevoRedeText', () => {
