@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
 import { setClock } from '../platform/clock';
@@ -12,7 +12,8 @@ import {
   type InventoryCapabilities,
 } from './inventory';
 import { InventoryWorkspace } from './InventoryWorkspace';
-import { loadBranchStockCache, loadCommerceProducts, saveBranchStockCache, type CommerceProduct } from './stockCatalogue';
+import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
+import { loadBranchStockCache, saveBranchStockCache } from '../pos/offlineCaches';
 
 jest.mock('../kit/appearance', () => ({
   useVovevoRedeAppearance: () => ({ dark: false }),
@@ -25,8 +26,8 @@ jest.mock('./inventory', () => ({
   loadInventoryCapabilities: jest.fn(),
   applyInventoryOperation: jest.fn(),
 }));
-jest.mock('./stockCatalogue', () => ({
-  loadCommerceProducts: jest.fn(),
+jest.mock('../pos/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../pos/offlineCaches', () => ({
   saveCommerceProductCache: jest.fn(async () => undefined),
   loadCommerceProductCache: jest.fn(async () => null),
   saveBranchStockCache: jest.fn(async () => undefined),
@@ -57,8 +58,8 @@ const CHAPMAN: CommerceProduct = {
   allowFractionalStock: false,
   isActive: true,
   uoms: [
-    { id: 'crate', name: 'Crate', conversionFactor: 12, barcode: null, allowFractional: false, isDefaultSelling: true, isDefaultPurchase: false, isStockUom: false },
-    { id: 'bottle', name: 'Bottle', conversionFactor: 1, barcode: null, allowFractional: false, isDefaultSelling: false, isDefaultPurchase: false, isStockUom: true },
+    { id: 'crate', name: 'Crate', conversionFactor: 12, sellingPrice: 16000, priceIsCalculated: false, barcode: null, allowFractional: false, isDefaultSelling: true, isDefaultPurchase: false, isStockUom: false },
+    { id: 'bottle', name: 'Bottle', conversionFactor: 1, sellingPrice: 1500, priceIsCalculated: false, barcode: null, allowFractional: false, isDefaultSelling: false, isDefaultPurchase: false, isStockUom: true },
   ],
 };
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { CommerceProduct } from './stockCatalogue';
+import type { CommerceProduct } from '../pos/commerceProducts';
 import { Button, Chip, ErrorCard, FieldLabel, IconControl, Line, Row, SectionTitle, TextField, useDark } from './InventoryPieces';
 import { ADJUSTMENT_REASONS, type StockAdjustmentForm as Form } from './useStockAdjustment';
 

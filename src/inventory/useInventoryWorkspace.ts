@@ -2,6 +2,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
+import { loadBranchStockCache, loadCommerceProductCache, saveBranchStockCache, saveCommerceProductCache } from '../pos/offlineCaches';
 import { errorMessage, isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import {
   loadBranchStock,
@@ -13,14 +15,6 @@ import {
   type StockMovement,
 } from './inventory';
 import { filterStockRows } from './inventoryText';
-import {
-  loadBranchStockCache,
-  loadCommerceProductCache,
-  loadCommerceProducts,
-  saveBranchStockCache,
-  saveCommerceProductCache,
-  type CommerceProduct,
-} from './stockCatalogue';
 import { useStockAdjustment } from './useStockAdjustment';
 
 export type InventoryWorkspaceInput = { tenantId: string; branch: Branch };
@@ -48,7 +42,34 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   // Answers count only for the Business and Branch they were asked for, and only while the workspace is shown.
   const session = useRef(0);
   const selectedRef = useRef<string | null>(null);
-  selectedRef.current = selectedItem;
+  /** Shows an item's detail and loads its latest movements; none goes back to the list. */
+  const select = useCallback(
+    (catalogItemId: string | null) => {
+      selectedRef.current = catalogItemId;
+      setSelectedItem(catalogItemId);
+      setMovementsError(null);
+      if (!catalogItemId) {
+        setMovements([]);
+        return;
+      }
+      const asked = session.current;
+      const applies = () => asked === session.current && selectedRef.current === catalogItemId;
+      setMovementLoads((count) => count + 1);
+      loadStockMovements(tenantId, branchId, catalogItemId, MOVEMENT_LIMIT)
+        .then(
+          (loaded) => {
+            if (applies()) setMovements(loaded);
+          },
+          (failure) => {
+            if (applies()) setMovementsError(errorMessage(failure, 'Unable to load stock history.'));
+          },
+        )
+        .finally(() => {
+          if (asked === session.current) setMovementLoads((count) => count - 1);
+        });
+    },
+    [tenantId, branchId],
+  );
 
   const refreshStock = useCallback(async () => {
     const asked = session.current;
@@ -62,8 +83,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
       setOffline(false);
       saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
       if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
-        setSelectedItem(null);
-        setMovements([]);
+        select(null);
       }
     } catch (failure) {
       if (!current()) return;
@@ -81,7 +101,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     } finally {
       if (current()) setStockLoads((count) => count - 1);
     }
-  }, [tenantId, branchId]);
+  }, [tenantId, branchId, select]);
 
   const refreshMovements = useCallback(
     async (catalogItemId: string) => {
@@ -121,8 +141,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     session.current += 1;
     const asked = session.current;
     const current = () => asked === session.current;
-    setSelectedItem(null);
-    setMovements([]);
+    select(null);
     dismissAdjustment();
     setAdjustmentNotice(null);
     setRights(NO_INVENTORY_CAPABILITIES);
@@ -161,39 +180,14 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     return () => {
       session.current += 1;
     };
-  }, [tenantId, branchId, refreshStock, dismissAdjustment]);
-
-  // The movements of the item whose detail is shown.
-  useEffect(() => {
-    if (!selectedItem) {
-      setMovements([]);
-      setMovementsError(null);
-      return;
-    }
-    const asked = session.current;
-    const applies = () => asked === session.current && selectedRef.current === selectedItem;
-    setMovementLoads((count) => count + 1);
-    setMovementsError(null);
-    loadStockMovements(tenantId, branchId, selectedItem, MOVEMENT_LIMIT)
-      .then(
-        (loaded) => {
-          if (applies()) setMovements(loaded);
-        },
-        (failure) => {
-          if (applies()) setMovementsError(errorMessage(failure, 'Unable to load stock history.'));
-        },
-      )
-      .finally(() => {
-        if (asked === session.current) setMovementLoads((count) => count - 1);
-      });
-  }, [selectedItem, tenantId, branchId]);
+  }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
 
   const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
   const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);
 
-  const openItem = (catalogItemId: string) => setSelectedItem(catalogItemId);
+  const openItem = (catalogItemId: string) => select(catalogItemId);
   const backToList = () => {
-    setSelectedItem(null);
+    select(null);
     dismissAdjustment();
   };
 

@@ -11,7 +11,7 @@ import {
   type InventoryCapabilities,
   type InventoryOperationInput,
 } from './inventory';
-import type { CommerceProduct, CommerceProductUom } from './stockCatalogue';
+import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
 
 export type AdjustmentReason =
   | 'Data correction'
