@@ -51,3 +51,5 @@ import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
 import './whatsapp';
+import './catalog';
+import './pos';
