@@ -53,3 +53,4 @@ import './workspaceDemo';
 import './whatsapp';
 import './catalog';
 import './pos';
+import './posSales';
