@@ -50,3 +50,5 @@ import './home';
 import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
+import './catalog';
+import './pos';

@@ -30,8 +30,8 @@ function quantityOnHand(store: Store, tenantId: unknown, branchId: unknown, prod
 }
 
 /** Posts one ledger movement and moves the balance with it. */
-function postMovement(
-  context: OperationContext,
+export function postMovement(
+  context: Pick<OperationContext, 'store' | 'nowIso'>,
   movement: { tenantId: string; branchId: string; productId: string; type: string; delta: number; sourceUom: string; sourceQuantity: number; conversionFactor: number; referenceType: string; referenceId: string; reason: string | null },
 ): void {
   const store = context.store;
