@@ -12,7 +12,10 @@ import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import { isRecord } from '../common/parsing';
 import { keyValueStore } from '../platform/keyValueStore';
 import { now, nowMs } from '../platform/clock';
+import type { BranchStockRow } from '../inventory/inventory';
 import { PosDraftRequestError } from './PosDraftRequestError';
+import { loadBranchStockCache, saveBranchStockCache } from './offlineCaches';
+import type { TaxContext } from './posPayments';
 import {
   isIsoDateTime,
   isValidBankPaymentEvidence,
@@ -38,15 +41,6 @@ export const UNREADABLE_OUTBOX_KEY_PREFIX = 'vovevorede.offline.pos-sales.v2.unr
 export const MAX_UNSYNCED_OFFLINE_SALES = 50;
 const SYNCED_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** The tax settings a sale was priced under. */
-export type OfflineTaxContext = {
-  configurationId: string | null;
-  revision: number;
-  taxApplied: boolean;
-  ratePercent: number;
-  displayTaxBreakdown: boolean;
-};
-
 /** What `queueOfflinePosSale` takes. */
 export type OfflinePosSaleInput = {
   clientReference: string;
@@ -60,7 +54,7 @@ export type OfflinePosSaleInput = {
   currency: string;
   lines: OfflinePosSaleLine[];
   subtotal: number;
-  taxContext: OfflineTaxContext;
+  taxContext: TaxContext;
   taxAmount: number;
   total: number;
   completionIntent?: OfflineCompletionIntent;
@@ -358,12 +352,6 @@ export async function queueOfflinePosSale(input: OfflinePosSaleInput): Promise<O
 // ---------------------------------------------------------------------------------------------------------------
 // The cached branch stock a settling sale takes from
 
-const BRANCH_STOCK_CACHE_PREFIX = 'vovevorede.offline.stock.v1:';
-
-function branchStockCacheKey(tenantId: string, branchId: string): string {
-  return `${BRANCH_STOCK_CACHE_PREFIX}${tenantId}:${branchId}`;
-}
-
 /** Stock units per product that the sale's lines take: quantity × conversion factor, added up per product. */
 export function stockTakenBySale(lines: readonly OfflinePosSaleLine[]): Map<string, number> {
   const taken = new Map<string, number>();
@@ -374,11 +362,11 @@ export function stockTakenBySale(lines: readonly OfflinePosSaleLine[]): Map<stri
 }
 
 /** The cached rows with each product's quantity on hand lowered by what the sale takes, never below 0. */
-export function reduceStockRows(rows: readonly unknown[], taken: ReadonlyMap<string, number>): unknown[] {
+export function reduceStockRows(rows: readonly BranchStockRow[], taken: ReadonlyMap<string, number>): BranchStockRow[] {
   return rows.map((row) => {
-    if (!isRecord(row) || typeof row.catalogItemId !== 'string') return row;
+    if (!isRecord(row)) return row;
     const sum = taken.get(row.catalogItemId) ?? 0;
-    const onHand = typeof row.quantityOnHand === 'number' ? row.quantityOnHand : Number(row.quantityOnHand);
+    const onHand = Number(row.quantityOnHand);
     if (!(sum > 0) || !Number.isFinite(onHand)) return row;
     return { ...row, quantityOnHand: Math.max(0, onHand - sum) };
   });
@@ -386,19 +374,9 @@ export function reduceStockRows(rows: readonly unknown[], taken: ReadonlyMap<str
 
 /** Takes the sale's stock out of the cached branch stock of its Business and Branch; no cache, nothing to do. */
 export async function reserveCachedStock(sale: OfflinePosSale): Promise<void> {
-  const key = branchStockCacheKey(sale.tenantId, sale.branchId);
-  const text = await keyValueStore.getItem(key);
-  if (!text) return;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!isRecord(envelope) || typeof envelope.savedAt !== 'string' || !('data' in envelope)) return;
-  if (!Array.isArray(envelope.data)) return;
-  const rows = reduceStockRows(envelope.data, stockTakenBySale(sale.lines));
-  await keyValueStore.setItem(key, JSON.stringify({ savedAt: now().toISOString(), data: rows }));
+  const cached = await loadBranchStockCache(sale.tenantId, sale.branchId);
+  if (!cached || !Array.isArray(cached.data)) return;
+  await saveBranchStockCache(sale.tenantId, sale.branchId, reduceStockRows(cached.data, stockTakenBySale(sale.lines)));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
