@@ -50,5 +50,6 @@ import './home';
 import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
+import './whatsapp';
 import './catalog';
 import './pos';
