@@ -16,6 +16,8 @@ export type BackendSettings = {
   maximumObjectBytes: number;
   /** The https origin of the dizurode rad back office, where onboarding hand-off addresses point. */
   dizurodeRadOrigin: string;
+  /** Where the browser build is served, when it is: the mailbox then offers each mail's link in its browser form. */
+  webAppOrigin: string | null;
 };
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -27,4 +29,5 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   legalDocuments: { termsVersion: '2026-09-12', privacyVersion: '2026-09-12' },
   maximumObjectBytes: 5 * 1024 * 1024,
   dizurodeRadOrigin: 'https://rad.dizurode.example',
+  webAppOrigin: null,
 };
