@@ -50,3 +50,4 @@ import './home';
 import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
+import './settings';
