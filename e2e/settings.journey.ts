@@ -74,7 +74,7 @@ journey('the hub shows its rows by role; sections open under "← More" and clos
   await confirm.getByText('This signs you out on this device only. Your business and order data remain safely stored.', { exact: true }).waitFor();
   await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
   await see(page, 'MERCHANT SETTINGS');
-  backend.faults.fail('auth:logout', 500, { code: 500, error_code: 'unexpected_failure', msg: 'Sign-out is down for a moment' }, { times: 1 });
+  backend.faults.fail('auth:logout', 422, { code: 422, error_code: 'unexpected_failure', msg: 'Sign-out is down for a moment' }, { times: 1 });
   await button(page, TEXTS.signOut).click();
   await dialog(page, TEXTS.signOutConfirmTitle).getByRole('button', { name: TEXTS.signOut, exact: true }).click();
   const refused = dialog(page, 'Unable to sign out');

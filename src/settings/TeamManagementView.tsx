@@ -276,6 +276,7 @@ export function RoleButton({ label, active, disabled, onPress }: RoleButtonProps
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: active, disabled }}
+      aria-checked={active}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
