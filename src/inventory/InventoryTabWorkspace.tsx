@@ -1,5 +1,5 @@
 import type { Branch } from '../business/businesses';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { InventoryWorkspace } from './InventoryWorkspace';
 
 export type InventoryTabWorkspaceProps = {
   tenantId: string;
@@ -7,7 +7,7 @@ export type InventoryTabWorkspaceProps = {
   currency?: string;
 };
 
-/** The body of the Inventory tab. */
-export function InventoryTabWorkspace(_props: InventoryTabWorkspaceProps) {
-  return <PlaceholderScreen title="Inventory" />;
+/** The body of the Inventory tab: the Branch's stock list. */
+export function InventoryTabWorkspace({ tenantId, branch }: InventoryTabWorkspaceProps) {
+  return <InventoryWorkspace tenantId={tenantId} branch={branch} />;
 }

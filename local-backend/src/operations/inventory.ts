@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
 // Stock lives in private tables (balances per Branch and product, movements, thresholds, transfers); products
@@ -30,17 +30,17 @@ function quantityOnHand(store: Store, tenantId: unknown, branchId: unknown, prod
 }
 
 /** Posts one ledger movement and moves the balance with it. */
-function postMovement(
-  context: OperationContext,
-  movement: { tenantId: string; branchId: string; productId: string; type: string; delta: number; sourceUom: string; sourceQuantity: number; conversionFactor: number; referenceType: string; referenceId: string; reason: string | null },
-): void {
+export function postMovement(
+  context: Pick<OperationContext, 'store' | 'nowIso'>,
+  movement: { tenantId: string; branchId: string; productId: string; type: string; delta: number; sourceUom: string; sourceQuantity: number; conversionFactor: number; referenceType: string; referenceId: string; reason: string | null; extra?: Row },
+): { movement: Row; quantityOnHand: number } {
   const store = context.store;
   const stamp = context.nowIso();
   const where = (row: Row) => row.tenant_id === movement.tenantId && row.branch_id === movement.branchId && row.catalog_item_id === movement.productId;
   const next = Math.round((quantityOnHand(store, movement.tenantId, movement.branchId, movement.productId) + movement.delta) * 1e6) / 1e6;
   if (store.find(BALANCES, where)) store.update(BALANCES, where, { quantity_on_hand: next, last_movement_at: stamp });
   else store.insert(BALANCES, { tenant_id: movement.tenantId, branch_id: movement.branchId, catalog_item_id: movement.productId, quantity_on_hand: next, last_movement_at: stamp });
-  store.insert(MOVEMENTS, {
+  const row = store.insert(MOVEMENTS, {
     tenant_id: movement.tenantId,
     branch_id: movement.branchId,
     catalog_item_id: movement.productId,
@@ -53,7 +53,9 @@ function postMovement(
     reference_id: movement.referenceId,
     business_at: stamp,
     reason: movement.reason,
+    ...movement.extra,
   });
+  return { movement: row, quantityOnHand: next };
 }
 
 // POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
@@ -159,16 +161,7 @@ defineRpc(
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
     requireBranch(context, args.p_tenant_id, args.p_branch_id);
-    const manages = (MANAGERS as readonly string[]).includes(String(member.role));
-    return [
-      {
-        can_receive_stock: manages,
-        can_adjust_stock: manages,
-        can_count_stock: true,
-        can_apply_stock_count: manages,
-        can_transfer_stock: manages,
-      },
-    ];
+    return [inventoryRights(member)];
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
@@ -179,10 +172,125 @@ defineRpc(
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
     requireBranch(context, args.p_tenant_id, args.p_branch_id);
-    return [{ can_manage_historical_cost: member.role === 'owner' }];
+    return [{ can_manage_historical_cost: inventoryRights(member).can_manage_historical_cost }];
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
+
+/** The stock rights of a member: owners and managers move stock and apply counts, everyone counts, owners value. */
+export function inventoryRights(member: Row) {
+  const manages = (MANAGERS as readonly string[]).includes(String(member.role));
+  return {
+    can_receive_stock: manages,
+    can_adjust_stock: manages,
+    can_count_stock: true,
+    can_apply_stock_count: manages,
+    can_transfer_stock: manages,
+    can_manage_historical_cost: member.role === 'owner',
+  };
+}
+
+/** A Business member with one stock right, or a 403 naming what the role does not allow. */
+function requireStockRight(context: OperationContext, tenantId: unknown, right: keyof ReturnType<typeof inventoryRights>, refusal: string): Row {
+  const member = context.requireMember(tenantId);
+  if (!inventoryRights(member)[right]) throw new HttpError(403, refusal);
+  return member;
+}
+
+/** The unit of a product, by its id. */
+function uomOf(store: Store, product: Row, uomId: unknown): Row | undefined {
+  return typeof uomId === 'string' ? store.find('catalog_item_uoms', (row) => row.id === uomId && row.catalog_item_id === product.id) : undefined;
+}
+
+function positiveNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+// POST /functions/v1/inventory-operation {tenantId, branchId, productId, uomId, operation, commandId, quantity,
+// adjustmentDirection, reference, reason, stockUnitCost, costReference, costReason}: stock received, or an
+// adjustment up or down, posted to the ledger. The command id keys it: a repeat answers the first movement.
+defineEdgeFunction('inventory-operation', (body, context) => {
+  const operation = body.operation;
+  if (operation !== 'receive' && operation !== 'adjust') throw new HttpError(400, 'Choose receive or adjust.');
+  requireStockRight(
+    context,
+    body.tenantId,
+    operation === 'receive' ? 'can_receive_stock' : 'can_adjust_stock',
+    operation === 'receive' ? 'Your role in this Business does not allow receiving stock.' : 'Your role in this Business does not allow stock adjustments.',
+  );
+  const tenantId = String(body.tenantId);
+  const commandId = text(body.commandId);
+  if (!commandId) throw new HttpError(400, 'Restart this stock action and try again.');
+  return context.keyed('inventory-operation', `${tenantId}:${commandId}`, () => {
+    const branch = requireBranch(context, tenantId, body.branchId);
+    const product = productOf(context.store, tenantId, body.productId);
+    if (!product) throw new HttpError(404, 'Product not found.');
+    const uom = uomOf(context.store, product, body.uomId);
+    if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
+    const quantity = positiveNumber(body.quantity);
+    if (quantity === null) throw new HttpError(400, 'Quantity must be greater than zero.');
+    const direction = operation === 'receive' ? 'increase' : body.adjustmentDirection;
+    if (direction !== 'increase' && direction !== 'decrease') throw new HttpError(400, 'Choose whether stock should increase or decrease.');
+    const reference = text(body.reference);
+    if (!reference) throw new HttpError(400, 'Reference is required.');
+    const reason = text(body.reason);
+    if (!reason) throw new HttpError(400, 'Reason is required.');
+
+    const withCost = body.stockUnitCost !== null && body.stockUnitCost !== undefined;
+    if (withCost) {
+      if (operation !== 'adjust' || direction !== 'increase') throw new HttpError(400, 'Only positive stock adjustments may include new cost evidence.');
+      const cost = body.stockUnitCost;
+      if (typeof cost !== 'number' || !Number.isFinite(cost) || cost < 0 || !text(body.costReference) || !text(body.costReason)) {
+        throw new HttpError(400, 'Enter the verified cost per Stock UOM, evidence reference and rationale.');
+      }
+      requireStockRight(context, tenantId, 'can_manage_historical_cost', 'Only an owner may record verified cost evidence.');
+    }
+
+    const factor = Number(uom.conversion_factor ?? 1);
+    const stockChange = Math.round(quantity * factor * 1e6) / 1e6;
+    const delta = direction === 'increase' ? stockChange : -stockChange;
+    const onHand = quantityOnHand(context.store, tenantId, branch.id, product.id);
+    if (onHand + delta < -1e-6) {
+      throw new HttpError(409, `Only ${onHand} ${String(product.stock_uom)} of ${String(product.name)} are on hand in ${String(branch.name)}; this adjustment would take stock below zero.`);
+    }
+    const costEvidenceStatus = direction === 'decrease' ? 'existing_valuation' : withCost ? 'valued' : 'pending_review';
+    const posted = postMovement(context, {
+      tenantId,
+      branchId: String(branch.id),
+      productId: String(product.id),
+      type: operation === 'receive' ? 'goods_received' : direction === 'increase' ? 'adjustment_increase' : 'adjustment_decrease',
+      delta,
+      sourceUom: String(uom.uom_name),
+      sourceQuantity: quantity,
+      conversionFactor: factor,
+      referenceType: operation === 'receive' ? 'inventory_receipt' : 'inventory_adjustment',
+      referenceId: reference,
+      reason,
+      extra: {
+        command_id: commandId,
+        created_by: context.caller?.userId ?? null,
+        stock_unit_cost: withCost ? body.stockUnitCost : null,
+        cost_reference: withCost ? text(body.costReference) : null,
+        cost_reason: withCost ? text(body.costReason) : null,
+        cost_evidence_status: costEvidenceStatus,
+      },
+    });
+    return {
+      movementId: posted.movement.id,
+      operation,
+      productId: product.id,
+      productName: product.name,
+      sourceUom: uom.uom_name,
+      sourceQuantity: quantity,
+      conversionFactor: factor,
+      stockUom: product.stock_uom,
+      quantityDelta: delta,
+      quantityOnHand: posted.quantityOnHand,
+      reference,
+      costEvidenceStatus,
+    };
+  });
+});
 
 function branchName(store: Store, branchId: unknown): string {
   return String(store.find('branches', { id: branchId })?.name ?? '');
