@@ -50,5 +50,7 @@ import './home';
 import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
+import './whatsapp';
 import './catalog';
 import './pos';
+import './settings';
