@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      // jose is published as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
     },
   ],
 };

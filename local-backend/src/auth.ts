@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Caller } from './access';
-import { HttpError, isRecord, json, type Reply } from './http';
+import { decodeSegment, HttpError, isRecord, json, type Reply } from './http';
 import { signJwt, verifyJwt, type AccessClaims } from './jwt';
 import type { MailKind, mailboxOf } from './mailbox';
 import { checkPassword, hashPassword } from './passwords';
@@ -301,7 +301,7 @@ export class AuthService {
     if (key === 'POST /factors') return this.enroll(bearer, input);
     const factorPath = /^\/factors\/([^/]+)(\/challenge|\/verify)?$/.exec(path);
     if (factorPath) {
-      const factorId = decodeURIComponent(factorPath[1]);
+      const factorId = decodeSegment(factorPath[1], 'factor id');
       if (method === 'POST' && factorPath[2] === '/challenge') return this.challenge(bearer, factorId);
       if (method === 'POST' && factorPath[2] === '/verify') return this.verify(bearer, factorId, input);
       if (method === 'DELETE' && !factorPath[2]) return this.unenroll(bearer, factorId);

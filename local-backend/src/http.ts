@@ -38,6 +38,25 @@ export function parseJson(body: Buffer): unknown {
   }
 }
 
+/** One percent-encoded piece of an address, decoded; a broken encoding is the caller's fault (400). */
+export function decodeSegment(text: string, what: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, `The ${what} in the address is not valid percent-encoding.`);
+  }
+}
+
+/**
+ * A `Content-Disposition` value for a download: a plain-ASCII `filename` for old readers and the exact name,
+ * percent-encoded as UTF-8, in `filename*`. Header values may hold no other characters.
+ */
+export function attachmentDisposition(fileName: string): string {
+  const fallback = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const exact = encodeURIComponent(fileName).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
@@ -65,17 +84,31 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   return { status, body, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } };
 }
 
-/** Sends a reply; `cors` false leaves out the cross-origin headers (pages no other site may read). */
+/**
+ * Sends a reply; `cors` false leaves out the cross-origin headers (pages no other site may read). A reply that
+ * cannot be sent as built (a header value no header may hold, a body that is no JSON) goes out as a plain 500.
+ */
 export function send(request: IncomingMessage, response: ServerResponse, reply: Reply, cors = true): void {
-  const headers: Record<string, string> = { ...(cors ? corsHeaders(request) : {}), ...reply.headers };
-  let payload: Buffer | undefined;
-  if (Buffer.isBuffer(reply.body)) payload = reply.body;
-  else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');
-  else if (reply.body !== undefined) {
-    payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
-    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  try {
+    const headers: Record<string, string> = { ...(cors ? corsHeaders(request) : {}), ...reply.headers };
+    let payload: Buffer | undefined;
+    if (Buffer.isBuffer(reply.body)) payload = reply.body;
+    else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');
+    else if (reply.body !== undefined) {
+      payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    }
+    headers['Content-Length'] = String(payload?.length ?? 0);
+    response.writeHead(reply.status, headers);
+    response.end(request.method === 'HEAD' ? undefined : payload);
+  } catch (error) {
+    console.error(`The local backend could not send its answer to ${request.method} ${request.url}:`, error);
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    const payload = Buffer.from(JSON.stringify({ message: INTERNAL_FAILURE, error: INTERNAL_FAILURE }), 'utf8');
+    response.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(payload.length) });
+    response.end(payload);
   }
-  headers['Content-Length'] = String(payload?.length ?? 0);
-  response.writeHead(reply.status, headers);
-  response.end(request.method === 'HEAD' ? undefined : payload);
 }

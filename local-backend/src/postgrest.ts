@@ -55,8 +55,16 @@ const IDENTIFIER = '[A-Za-z_][A-Za-z0-9_]*';
 const EMBED = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})((?:!${IDENTIFIER})*)\\((.*)\\)$`, 's');
 const COLUMN = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})(?:::${IDENTIFIER})?$`);
 
-export function parseSelect(text: string | null): SelectItem[] {
+/** How deep embeds and logic trees may nest. */
+export const NESTING_LIMIT = 8;
+
+function tooDeep(what: string): never {
+  throw new PostgrestError(400, 'PGRST100', `"failed to parse ${what}"`, `The local backend nests ${what}s at most ${NESTING_LIMIT} deep.`);
+}
+
+export function parseSelect(text: string | null, depth = 0): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
+  if (depth > NESTING_LIMIT) tooDeep('select parameter');
   return splitTopLevel(text).map((raw) => {
     const item = raw.trim();
     if (item === '*') return { kind: 'star' };
@@ -67,7 +75,7 @@ export function parseSelect(text: string | null): SelectItem[] {
       const hints = embed[3].split('!').filter(Boolean);
       const inner = hints.includes('inner');
       const hint = hints.find((entry) => entry !== 'inner' && entry !== 'left') ?? null;
-      return { kind: 'embed', alias: embed[1] ?? embed[2], relation: embed[2], hint, inner, items: parseSelect(embed[4]) };
+      return { kind: 'embed', alias: embed[1] ?? embed[2], relation: embed[2], hint, inner, items: parseSelect(embed[4], depth + 1) };
     }
     throw new PostgrestError(400, 'PGRST100', `"failed to parse select parameter (${text})"`, `The local backend does not support the select item "${item}".`);
   });
@@ -92,7 +100,8 @@ export function parseOperation(column: string, text: string): Condition {
 }
 
 /** Parses an `or`/`and` tree: `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))`. */
-export function parseLogic(kind: 'and' | 'or', text: string, negate = false): Condition {
+export function parseLogic(kind: 'and' | 'or', text: string, negate = false, depth = 0): Condition {
+  if (depth > NESTING_LIMIT) tooDeep('logic tree');
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw new PostgrestError(400, 'PGRST100', `"failed to parse logic tree (${text})"`, 'A logic tree is written in parentheses.');
   }
@@ -104,7 +113,7 @@ export function parseLogic(kind: 'and' | 'or', text: string, negate = false): Co
       item = item.slice(4);
     }
     const tree = /^(and|or)(\(.*\))$/s.exec(item);
-    if (tree) return parseLogic(tree[1] as 'and' | 'or', tree[2], innerNegate);
+    if (tree) return parseLogic(tree[1] as 'and' | 'or', tree[2], innerNegate, depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw new PostgrestError(400, 'PGRST100', `"failed to parse logic tree (${text})"`, `Cannot read "${item}".`);
     const condition = parseOperation(item.slice(0, dot), item.slice(dot + 1));
@@ -139,11 +148,75 @@ function asComparable(value: unknown, text: string): [number | string, number | 
   return [String(value), text];
 }
 
-function likeToRegExp(pattern: string, ignoreCase: boolean): RegExp {
-  const source = [...pattern]
-    .map((char) => (char === '*' || char === '%' ? '.*' : char === '_' ? '.' : char.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
-  return new RegExp(`^${source}$`, ignoreCase ? 'is' : 's');
+/** The longest `like`/`ilike` pattern accepted, in characters. */
+export const LIKE_PATTERN_LIMIT = 200;
+
+type LikeToken = { kind: 'any' } | { kind: 'one' } | { kind: 'char'; char: string };
+
+/**
+ * Compiles a `like` pattern (`%` or `*` for any run, `_` for one character, `\` to take the next one as it is)
+ * into a matcher that runs in time proportional to the text's length times the pattern's: it follows every
+ * position of the pattern at once instead of trying one and backing up.
+ */
+export function compileLike(pattern: string, ignoreCase: boolean): (text: string) => boolean {
+  const source = [...(ignoreCase ? pattern.toLowerCase() : pattern)];
+  if (source.length > LIKE_PATTERN_LIMIT) {
+    throw new PostgrestError(400, '22023', `A like pattern may have at most ${LIKE_PATTERN_LIMIT} characters.`);
+  }
+  const tokens: LikeToken[] = [];
+  for (let index = 0; index < source.length; index += 1) {
+    const char = source[index];
+    if (char === '\\' && index + 1 < source.length) tokens.push({ kind: 'char', char: source[++index] });
+    else if (char === '%' || char === '*') {
+      if (tokens.at(-1)?.kind !== 'any') tokens.push({ kind: 'any' });
+    } else if (char === '_') tokens.push({ kind: 'one' });
+    else tokens.push({ kind: 'char', char });
+  }
+  const count = tokens.length;
+  // Adds state `from` and every state reachable from it without reading a character (past `any` tokens).
+  const reach = (states: Uint8Array, from: number) => {
+    for (let state = from; state <= count; state += 1) {
+      states[state] = 1;
+      if (state === count || tokens[state].kind !== 'any') return;
+    }
+  };
+  return (value) => {
+    let current = new Uint8Array(count + 1);
+    let next = new Uint8Array(count + 1);
+    reach(current, 0);
+    for (const char of ignoreCase ? value.toLowerCase() : value) {
+      next.fill(0);
+      let alive = false;
+      for (let state = 0; state < count; state += 1) {
+        if (!current[state]) continue;
+        const token = tokens[state];
+        if (token.kind === 'any') {
+          reach(next, state);
+          alive = true;
+        } else if (token.kind === 'one' || token.char === char) {
+          reach(next, state + 1);
+          alive = true;
+        }
+      }
+      if (!alive) return false;
+      [current, next] = [next, current];
+    }
+    return current[count] === 1;
+  };
+}
+
+const likeMatchers = new Map<string, (text: string) => boolean>();
+
+/** The compiled matcher of a pattern; a query tests one pattern against many rows. */
+function likeMatcher(pattern: string, ignoreCase: boolean): (text: string) => boolean {
+  const key = `${ignoreCase ? 'i' : 'c'}${pattern}`;
+  let matcher = likeMatchers.get(key);
+  if (!matcher) {
+    matcher = compileLike(pattern, ignoreCase);
+    if (likeMatchers.size >= 64) likeMatchers.clear();
+    likeMatchers.set(key, matcher);
+  }
+  return matcher;
 }
 
 /** SQL semantics: a comparison with null is unknown, so neither it nor its negation matches. */
@@ -166,7 +239,7 @@ export function testOperation(value: unknown, op: string, text: string): boolean
       return left === right;
     });
   }
-  if (op === 'like' || op === 'ilike') return likeToRegExp(unquote(text), op === 'ilike').test(String(value));
+  if (op === 'like' || op === 'ilike') return likeMatcher(unquote(text), op === 'ilike')(String(value));
   const [left, right] = asComparable(value, unquote(text));
   switch (op) {
     case 'eq':

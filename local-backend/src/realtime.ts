@@ -54,8 +54,7 @@ export class Realtime {
     this.unsubscribe = store.onChange((change) => this.deliver(change));
   }
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://local');
+  handleUpgrade(request: IncomingMessage, url: URL, socket: Duplex, head: Buffer): void {
     const apikey = url.searchParams.get('apikey') ?? String(request.headers.apikey ?? '');
     if (apikey !== this.publishableKey) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\n\r\n{"message":"Invalid API key"}');

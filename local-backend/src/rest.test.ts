@@ -17,6 +17,13 @@ defineTable({
   insert: rules.tenantMember(),
   delete: rules.tenantMember(['owner', 'manager']),
 });
+defineTable({
+  name: 'test_contacts',
+  columns: ['id', 'tenant_id', 'phone', 'name'],
+  select: rules.tenantMember(),
+  insert: rules.tenantMember(['owner', 'manager']),
+  update: rules.tenantMember(['owner', 'manager']),
+});
 defineTable({ name: 'test_order_items', columns: ['id', 'order_id', 'tenant_id', 'name', 'quantity'], references: { order_id: 'test_orders' }, select: rules.tenantMember() });
 
 let backend: LocalBackend;
@@ -140,6 +147,34 @@ describe('writes', () => {
     // The cashier may not delete; the manager may.
     await cashier.from('test_orders').delete().eq('id', 'o5');
     expect(backend.store.find('test_orders', { id: 'o5' })).toBeDefined();
+  });
+
+  it('checks the right to insert before any conflict, and keeps keys unique within a Business', async () => {
+    backend.store.insert('test_contacts', { tenant_id: DEMO_IDS.secondBusiness, phone: '+2348000000001', name: 'Kitchen supplier' });
+    const upsert = (client: SupabaseClient, phone: string, options: { ignoreDuplicates?: boolean } = {}) =>
+      client.from('test_contacts').upsert({ tenant_id: foods, phone, name: 'Supplier' }, { onConflict: 'phone', ...options });
+
+    // A caller without the right gets the same answer whether or not the phone exists elsewhere.
+    for (const options of [{ ignoreDuplicates: true }, {}]) {
+      expect((await upsert(cashier, '+2348000000001', options)).status).toBe(403);
+      expect((await upsert(cashier, '+2348000000999', options)).status).toBe(403);
+    }
+
+    const manager = await signedInClient(backend, 'manager');
+    const plain = (phone: string) => manager.from('test_contacts').insert({ tenant_id: foods, phone, name: 'Supplier' });
+    expect((await plain('+2348000000001')).status).toBe(201);
+    const duplicate = await fetch(`${backend.url}/rest/v1/test_contacts?on_conflict=phone`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${(await manager.auth.getSession()).data.session!.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tenant_id: foods, phone: '+2348000000001', name: 'Again' }),
+    });
+    expect(duplicate.status).toBe(409);
+    expect(await duplicate.json()).toMatchObject({ code: '23505', details: 'Key (tenant_id, phone) already exists.' });
+    expect((await upsert(manager, '+2348000000001', { ignoreDuplicates: true })).status).toBe(201);
+    expect(backend.store.select('test_contacts', { phone: '+2348000000001' }).map((row) => [row.tenant_id, row.name])).toEqual([
+      [DEMO_IDS.secondBusiness, 'Kitchen supplier'],
+      [foods, 'Supplier'],
+    ]);
   });
 
   it('deletes only rows the caller may see, and never without a filter', async () => {

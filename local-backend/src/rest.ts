@@ -270,24 +270,36 @@ export function handleTable(request: RestRequest): Reply {
     case 'POST': {
       const list = Array.isArray(request.body) ? request.body : [request.body];
       if (!list.length || !list.every(isRecord)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'An insert takes a JSON object or a list of them.');
-      const conflictColumns = request.params.get('on_conflict')?.split(',') ?? declaration.primaryKey ?? ['id'];
+      const primaryKey = declaration.primaryKey ?? ['id'];
+      const conflictColumns = request.params.get('on_conflict')?.split(',').map((column) => column.trim()) ?? primaryKey;
+      checkColumns(declaration, Object.fromEntries(conflictColumns.map((column) => [column, null])));
+      // A key other than the primary key is unique within a Business, as the hosted schema keys it.
+      const withinBusiness =
+        declaration.columns.includes('tenant_id') && !conflictColumns.includes('tenant_id') && conflictColumns.join(',') !== primaryKey.join(',');
       const written: Row[] = [];
       for (const values of list as Record<string, unknown>[]) {
         checkColumns(declaration, values);
+        const candidate = { ...values };
+        // The right to insert the row comes before any conflict test, so a refused caller learns nothing of rows
+        // that exist elsewhere.
+        if (!declaration.insert || !declaration.insert(candidate, access)) denied(declaration, access);
         const existing = conflictColumns.every((column) => values[column] !== undefined)
-          ? store.find(declaration.name, (row) => conflictColumns.every((column) => row[column] === values[column]))
+          ? store.find(
+              declaration.name,
+              (row) => (!withinBusiness || row.tenant_id === candidate.tenant_id) && conflictColumns.every((column) => row[column] === values[column]),
+            )
           : undefined;
         if (existing) {
           if (prefer.ignore) continue;
           if (!prefer.merge) {
-            throw new PostgrestError(409, '23505', `duplicate key value violates unique constraint "${declaration.name}_pkey"`, `Key (${conflictColumns.join(', ')}) already exists.`);
+            const key = withinBusiness ? ['tenant_id', ...conflictColumns] : conflictColumns;
+            const constraint = key.join(',') === primaryKey.join(',') ? `${declaration.name}_pkey` : `${declaration.name}_${key.join('_')}_key`;
+            throw new PostgrestError(409, '23505', `duplicate key value violates unique constraint "${constraint}"`, `Key (${key.join(', ')}) already exists.`);
           }
           if (!declaration.update || !declaration.update(existing, access) || !(declaration.select?.(existing, access) ?? false)) denied(declaration, access);
           written.push(...store.update(declaration.name, { id: existing.id }, values));
           continue;
         }
-        const candidate = { ...values };
-        if (!declaration.insert || !declaration.insert(candidate, access)) denied(declaration, access);
         written.push(store.insert(declaration.name, candidate));
       }
       return represent(written, 201);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { accessFor } from './access';
 import { AuthService, authError } from './auth';
 import { Faults, type FaultControls } from './faults';
-import { HttpError, INTERNAL_FAILURE, corsHeaders, isRecord, json, parseJson, readBody, send, type Reply } from './http';
+import { HttpError, INTERNAL_FAILURE, corsHeaders, decodeSegment, isRecord, json, parseJson, readBody, send, type Reply } from './http';
 import { mailboxOf, mailboxPage, type MailKind, type MailMessage } from './mailbox';
 import './operations';
 import { FilePersistence } from './persistence';
@@ -142,7 +142,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (pathname === '/__local/health') return json(200, { ok: true });
     const confirm = /^\/__local\/mailbox\/([^/]+)\/confirm$/.exec(pathname);
     if (confirm && method === 'POST') {
-      const message = mailbox.messages().find((item) => item.id === decodeURIComponent(confirm[1]));
+      const id = decodeSegment(confirm[1], 'mail id');
+      const message = mailbox.messages().find((item) => item.id === id);
       if (message) await store.transaction(() => auth.confirmAddress(message.to));
       return { status: 303, headers: { Location: '/__local/mailbox' } };
     }
@@ -172,7 +173,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         : area !== 'functions' || contentType.includes('json') ? parseJson(rawBody)
         : rawBody.length ? rawBody.toString('utf8') : undefined;
 
-      const name = area === 'rpc' ? decodeURIComponent(rest[1] ?? '') : area === 'storage' ? `storage:${decodeURIComponent(rest[1] ?? '')}` : area === 'auth' ? `auth:${rest[0]}` : decodeURIComponent(rest[0]);
+      const name =
+        area === 'rpc' ? decodeSegment(rest[1] ?? '', 'function name')
+        : area === 'storage' ? `storage:${decodeSegment(rest[1] ?? '', 'bucket name')}`
+        : area === 'auth' ? `auth:${rest[0]}`
+        : area === 'rest' ? decodeSegment(rest[0], 'table name')
+        : decodeSegment(rest[0], 'function name');
       const names = area === 'functions' ? [`${name}:${edgeActionOf(name, body) ?? ''}`, name] : [name];
       const fault = faults.take(names);
       if (fault.delayMs) await wait(fault.delayMs);
@@ -197,7 +203,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
       if (area === 'rest') {
         return await store.transaction(() =>
-          handleTable({ method, table: decodeURIComponent(rest[0]), params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller) }),
+          handleTable({ method, table: name, params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller) }),
         );
       }
       if (area === 'storage') {
@@ -261,39 +267,72 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     return json(200, result === undefined ? {} : result);
   }
 
+  /** The request's address, or null when it cannot be read (`//[`, for one). */
+  const addressOf = (request: IncomingMessage): URL | null => {
+    try {
+      return new URL(request.url ?? '/', 'http://local');
+    } catch {
+      return null;
+    }
+  };
+
   async function onRequest(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? '/', 'http://local');
-    if (!faults.answering && !url.pathname.startsWith('/__local')) {
+    const url = addressOf(request);
+    const local = Boolean(url?.pathname.startsWith('/__local'));
+    if (!faults.answering && !local) {
       request.socket.destroy();
       return;
     }
     let reply: Reply;
     try {
-      reply = await route(request, url);
+      reply = url ? await route(request, url) : json(400, { message: 'The request address cannot be read.' });
     } catch (error) {
-      console.error('The local backend failed:', error);
-      reply = json(500, { message: INTERNAL_FAILURE, error: INTERNAL_FAILURE });
+      if (error instanceof HttpError) reply = json(error.status, { message: error.message });
+      else {
+        console.error('The local backend failed:', error);
+        reply = json(500, { message: INTERNAL_FAILURE, error: INTERNAL_FAILURE });
+      }
     }
-    if (!faults.answering && !url.pathname.startsWith('/__local')) {
+    if (!faults.answering && !local) {
       request.socket.destroy();
       return;
     }
     // The mailbox holds live sign-in links: no other web page may read it, so its pages carry no CORS headers.
-    send(request, response, reply, !url.pathname.startsWith('/__local'));
+    send(request, response, reply, !local);
   }
 
-  const server = createServer((request, response) => void onRequest(request, response));
+  const server = createServer((request, response) => {
+    onRequest(request, response).catch((error) => {
+      console.error('The local backend failed:', error);
+      response.destroy();
+    });
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // A request Node cannot even parse: answer 400 when the socket can still take it.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
   server.on('upgrade', (request, socket, head) => {
-    const url = new URL(request.url ?? '/', 'http://local');
+    socket.on('error', () => socket.destroy());
+    const url = addressOf(request);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!faults.answering || url.pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') {
       socket.destroy();
       return;
     }
-    realtime.handleUpgrade(request, socket, head);
+    try {
+      realtime.handleUpgrade(request, url, socket, head);
+    } catch (error) {
+      console.error('The local backend could not open a realtime socket:', error);
+      socket.destroy();
+    }
   });
 
   await new Promise<void>((resolve, reject) => {

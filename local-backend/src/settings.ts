@@ -16,6 +16,8 @@ export type BackendSettings = {
   maximumObjectBytes: number;
   /** The https origin of the dizurode rad back office, where onboarding hand-off addresses point. */
   dizurodeRadOrigin: string;
+  /** The current WhatsApp data-processing policy that a Business's owner authorises. */
+  whatsappDataProcessingPolicy: { version: string; summary: string; effectiveAt: string };
   /** Where the browser build is served, when it is: the mailbox then offers each mail's link in its browser form. */
   webAppOrigin: string | null;
 };
@@ -29,5 +31,11 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   legalDocuments: { termsVersion: '2026-09-12', privacyVersion: '2026-09-12' },
   maximumObjectBytes: 5 * 1024 * 1024,
   dizurodeRadOrigin: 'https://rad.dizurode.example',
+  whatsappDataProcessingPolicy: {
+    version: '2026-10-01',
+    summary:
+      'VovevoRede processes the connected WhatsApp conversations of this Business only to capture orders, keep customer records, confirm payments, send order notifications and match catalogue items.',
+    effectiveAt: '2026-10-01T00:00:00.000Z',
+  },
   webAppOrigin: null,
 };

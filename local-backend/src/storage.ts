@@ -1,5 +1,5 @@
 import type { Access } from './access';
-import { HttpError, isRecord, json, type Reply } from './http';
+import { attachmentDisposition, decodeSegment, HttpError, isRecord, json, type Reply } from './http';
 import type { BackendSettings } from './settings';
 import type { Row, Store } from './store';
 
@@ -11,6 +11,10 @@ export type BucketDeclaration = {
   /** Whether the caller may create, replace or remove the object at `path` (segments joined by `/`). */
   canWrite: (path: string, access: Access) => boolean;
   allowedContentTypes?: readonly string[];
+  /** False for a bucket whose objects are never replaced, even when the upload asks to. */
+  overwrite?: boolean;
+  /** A sentence refusing the upload (answered 400), or null to accept it. Runs after the type and size checks. */
+  checkObject?: (name: string, bytes: Buffer, contentType: string) => string | null;
 };
 
 const buckets = new Map<string, BucketDeclaration>();
@@ -19,27 +23,12 @@ export function defineBucket(bucket: BucketDeclaration): void {
   buckets.set(bucket.id, bucket);
 }
 
-// Business logos: public objects named `<tenant id>/business-logo-<token>.<png|jpg|webp>`, written by the
-// Business's owner or manager.
-defineBucket({
-  id: 'business-logos',
-  public: true,
-  canWrite: (path, access) => access.isMember(path.split('/')[0], ['owner', 'manager']),
-  allowedContentTypes: ['image/png', 'image/jpeg', 'image/webp'],
-});
-
 export function storageError(status: number, message: string, error = 'Error'): Reply {
   return json(status, { statusCode: String(status), error, message });
 }
 
 function cleanPath(segments: string[]): string {
-  const parts = segments.map((segment) => {
-    try {
-      return decodeURIComponent(segment);
-    } catch {
-      throw new HttpError(400, 'The object name is not valid.');
-    }
-  });
+  const parts = segments.map((segment) => decodeSegment(segment, 'object name'));
   if (parts.some((part) => part === '' || part === '.' || part === '..')) throw new HttpError(400, 'The object name is not valid.');
   return parts.join('/');
 }
@@ -65,7 +54,12 @@ export type StorageRequest = {
 async function uploadedFile(request: StorageRequest): Promise<{ bytes: Buffer; contentType: string }> {
   const contentType = String(request.headers['content-type'] ?? 'application/octet-stream');
   if (contentType.startsWith('multipart/form-data')) {
-    const form = await new Response(new Uint8Array(request.rawBody), { headers: { 'content-type': contentType } }).formData();
+    let form: Awaited<ReturnType<Response['formData']>>;
+    try {
+      form = await new Response(new Uint8Array(request.rawBody), { headers: { 'content-type': contentType } }).formData();
+    } catch {
+      throw new HttpError(400, 'The upload is not a readable multipart form (check its boundary and parts).');
+    }
     for (const [, value] of form as unknown as Iterable<[string, FormDataEntryValue]>) {
       if (typeof value !== 'string') return { bytes: Buffer.from(await value.arrayBuffer()), contentType: value.type || 'application/octet-stream' };
     }
@@ -89,7 +83,7 @@ export async function handleStorage(request: StorageRequest): Promise<Reply> {
   const publicPath = area === 'object' && rest[0] === 'public' ? rest.slice(1) : area === 'render' && rest[0] === 'image' && rest[1] === 'public' ? rest.slice(2) : null;
   if (publicPath && (request.method === 'GET' || request.method === 'HEAD')) return publicObject(store, publicPath, request.query);
   if (area !== 'object' || !rest.length) throw new HttpError(400, `The local backend does not offer ${request.method} /storage/v1/${request.segments.join('/')}.`);
-  const bucket = bucketOf(decodeURIComponent(rest[0]));
+  const bucket = bucketOf(decodeSegment(rest[0], 'bucket name'));
   if (!access.caller) throw new HttpError(403, 'Sign in to change stored files.');
   if (request.method === 'DELETE' && rest.length === 1) {
     const prefixes = isRecord(request.body) && Array.isArray(request.body.prefixes) ? request.body.prefixes : null;
@@ -101,7 +95,7 @@ export async function handleStorage(request: StorageRequest): Promise<Reply> {
   if ((request.method === 'POST' || request.method === 'PUT') && rest.length > 1) {
     const name = cleanPath(rest.slice(1));
     if (!bucket.canWrite(name, access)) throw new HttpError(403, 'new row violates row-level security policy');
-    const upsert = request.method === 'PUT' || String(request.headers['x-upsert'] ?? '') === 'true';
+    const upsert = bucket.overwrite !== false && (request.method === 'PUT' || String(request.headers['x-upsert'] ?? '') === 'true');
     const existing = store.find(OBJECTS, { bucket_id: bucket.id, name });
     if (existing && !upsert) return storageError(409, 'The resource already exists', 'Duplicate');
     const file = await uploadedFile(request);
@@ -109,6 +103,8 @@ export async function handleStorage(request: StorageRequest): Promise<Reply> {
     if (bucket.allowedContentTypes && !bucket.allowedContentTypes.includes(file.contentType)) {
       return storageError(415, `mime type ${file.contentType} is not supported`, 'invalid_mime_type');
     }
+    const refusal = bucket.checkObject?.(name, file.bytes, file.contentType) ?? null;
+    if (refusal) return storageError(400, refusal, 'invalid_object');
     const values = {
       bucket_id: bucket.id,
       name,
@@ -140,14 +136,13 @@ function objectJson(row: Row) {
 /** Serves a public object with no auth. */
 export function publicObject(store: Store, segments: string[], query: URLSearchParams): Reply {
   const [bucketId, ...pathSegments] = segments;
-  const bucket = buckets.get(decodeURIComponent(bucketId ?? ''));
+  const bucket = buckets.get(decodeSegment(bucketId ?? '', 'bucket name'));
   const name = pathSegments.length ? cleanPath(pathSegments) : '';
   const row = bucket?.public && name ? store.find(OBJECTS, { bucket_id: bucket.id, name }) : undefined;
   if (!row) return storageError(404, 'Object not found', 'not_found');
   const headers: Record<string, string> = { 'Content-Type': String(row.content_type), 'Cache-Control': String(row.cache_control) };
   if (query.has('download')) {
-    const fileName = query.get('download') || name.split('/').at(-1)!;
-    headers['Content-Disposition'] = `attachment; filename="${fileName.replace(/["\\\r\n]/g, '_')}"`;
+    headers['Content-Disposition'] = attachmentDisposition(query.get('download') || name.split('/').at(-1)!);
   }
   return { status: 200, headers, body: Buffer.from(String(row.data_base64), 'base64') };
 }

@@ -1,0 +1,79 @@
+/** The customers of a Business with a summary of each one's orders. */
+import { isRecord, type UnknownRecord } from '../common/parsing';
+import { supabase } from '../common/supabase';
+
+export { customerContactPhone } from './customerContactPhone';
+
+/** The WhatsApp id of the Business's walk-in customer, to whom POS sales without a customer belong. */
+export const WALK_IN_CUSTOMER_WA_ID = 'pos:walk-in';
+
+export type CustomerOrderSummary = {
+  id: string;
+  publicOrderId: string;
+  status: string;
+  totalAmount: number | null;
+  createdAt: string;
+};
+
+export type Customer = {
+  id: string;
+  tenantId: string;
+  whatsappId: string;
+  displayName: string | null;
+  phone: string | null;
+  email: string | null;
+  createdAt: string;
+  /** Newest first. */
+  orders: CustomerOrderSummary[];
+  orderCount: number;
+  completedOrderCount: number;
+  lifetimeValue: number;
+  lastOrderAt: string | null;
+};
+
+function totalOf(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const converted = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(converted) ? converted : null;
+}
+
+export function customerOf(row: UnknownRecord): Customer {
+  const orders = (Array.isArray(row.orders) ? (row.orders as unknown[]) : [])
+    .filter(isRecord)
+    .map((order): CustomerOrderSummary => ({
+      id: order.id as string,
+      publicOrderId: order.public_order_id as string,
+      status: order.status as string,
+      totalAmount: totalOf(order.total_amount),
+      createdAt: order.created_at as string,
+    }))
+    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  const completed = orders.filter((order) => order.status === 'completed');
+  return {
+    id: row.id as string,
+    tenantId: row.tenant_id as string,
+    whatsappId: row.wa_id as string,
+    displayName: (row.display_name ?? null) as string | null,
+    phone: (row.phone ?? null) as string | null,
+    email: (row.email ?? null) as string | null,
+    createdAt: row.created_at as string,
+    orders,
+    orderCount: orders.length,
+    completedOrderCount: completed.length,
+    lifetimeValue: completed.reduce((sum, order) => sum + (order.totalAmount ?? 0), 0),
+    lastOrderAt: orders[0]?.createdAt ?? null,
+  };
+}
+
+/** The Business's customers, newest first, at most 500, without the walk-in customer. Throws the backend's error. */
+export async function loadCustomers(tenantId: string): Promise<Customer[]> {
+  const { data, error } = await supabase
+    .from('customers')
+    .select('id, tenant_id, wa_id, display_name, phone, email, created_at, orders(id, public_order_id, status, total_amount, created_at)')
+    .eq('tenant_id', tenantId)
+    .neq('wa_id', WALK_IN_CUSTOMER_WA_ID)
+    .order('created_at', { ascending: false })
+    .limit(500);
+  if (error) throw error;
+  return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(customerOf);
+}

@@ -1,0 +1,149 @@
+/**
+ * The Business's sellable products with their units of measure, and the unit-price rule: a unit's own configured
+ * price wins; otherwise it is derived from the stock unit's price and the unit's conversion factor, exactly, in
+ * scaled integers (cents × millionths), rounded half up to the cent.
+ */
+import { isRecord, type UnknownRecord } from '../common/parsing';
+import { supabase } from '../common/supabase';
+
+export type CommerceProductUom = {
+  id: string;
+  /** As sent, not trimmed. */
+  name: string;
+  /** Stock units in one of this unit. */
+  conversionFactor: number;
+  /** Null when no price can be derived. */
+  sellingPrice: number | null;
+  /** The unit has no configured price, so its price is derived. */
+  priceIsCalculated: boolean;
+  barcode: string | null;
+  allowFractional: boolean;
+  isDefaultSelling: boolean;
+  isDefaultPurchase: boolean;
+  isStockUom: boolean;
+};
+
+export type CommerceProduct = {
+  id: string;
+  name: string;
+  sku: string | null;
+  category: string | null;
+  imageUrl: string | null;
+  stockUom: string;
+  allowFractionalStock: boolean;
+  isActive: boolean;
+  uoms: CommerceProductUom[];
+};
+
+export type LoadCommerceProductsOptions = { includeInactive?: boolean };
+
+const PRODUCT_COLUMNS =
+  'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, ' +
+  'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase)';
+
+const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
+const HALF_MILLION = BigInt(500000);
+const MILLION = BigInt(1000000);
+
+/** A price argument as the backend sent it: null, blank text and anything not finite give null. */
+function priceArgument(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const converted = Number(value);
+  return Number.isFinite(converted) ? converted : null;
+}
+
+/**
+ * The exact scaled-integer form of a non-negative number: 19.99 at scale 2 is 1999. Null when the value is not
+ * finite, negative, has no plain decimal form (below 0.000001 or from 10^21), or has non-zero digits past the scale.
+ */
+export function scaledDecimal(value: number, scale: number): bigint | null {
+  if (!Number.isFinite(value) || value < 0) return null;
+  const shortest = String(value);
+  if (/e/i.test(shortest)) return null;
+  const [whole, fraction = ''] = shortest.split('.');
+  if (fraction.length > scale && /[^0]/.test(fraction.slice(scale))) return null;
+  return BigInt(whole + fraction.slice(0, scale).padEnd(scale, '0'));
+}
+
+/** A unit's price: its configured price as it stands, else the stock-unit price × factor, half up to the cent. */
+export function resolveVovevoRedeUnitPrice(configuredPrice: unknown, stockUnitPrice: unknown, conversionFactor: unknown): number | null {
+  const configured = priceArgument(configuredPrice);
+  if (configured !== null) return configured;
+  const base = priceArgument(stockUnitPrice);
+  const factor = priceArgument(conversionFactor);
+  if (base === null || base < 0 || factor === null || factor <= 0) return null;
+  const cents = scaledDecimal(base, 2);
+  const millionths = scaledDecimal(factor, 6);
+  if (cents === null || millionths === null) return null;
+  const derived = (cents * millionths + HALF_MILLION) / MILLION;
+  if (derived > MAX_SAFE_CENTS) return null;
+  return Number(derived) / 100;
+}
+
+/** The price of the stock unit among `uoms`: the first unit marked as the stock unit; null when none or unpriced. */
+export function stockUnitSellingPrice(uoms: readonly CommerceProductUom[]): number | null {
+  return uoms.find((uom) => uom.isStockUom)?.sellingPrice ?? null;
+}
+
+function sameUnitName(a: unknown, b: unknown): boolean {
+  return String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
+}
+
+function conversionFactorOf(value: unknown): number {
+  if (value === null || value === undefined) return 1;
+  const converted = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(converted) ? converted : 1;
+}
+
+/** Default selling unit first, then default purchase, then the smaller factor, then by name. */
+export function compareUoms(a: CommerceProductUom, b: CommerceProductUom): number {
+  if (a.isDefaultSelling !== b.isDefaultSelling) return a.isDefaultSelling ? -1 : 1;
+  if (a.isDefaultPurchase !== b.isDefaultPurchase) return a.isDefaultPurchase ? -1 : 1;
+  if (a.conversionFactor !== b.conversionFactor) return a.conversionFactor - b.conversionFactor;
+  return a.name.localeCompare(b.name);
+}
+
+/** One `catalog_items` row with its embedded units, as a `CommerceProduct`. */
+export function commerceProductOf(row: UnknownRecord): CommerceProduct {
+  const unitRows = Array.isArray(row.catalog_item_uoms) ? row.catalog_item_uoms.filter(isRecord) : [];
+  const stockUnitRow = unitRows.find((unit) => sameUnitName(unit.uom_name, row.stock_uom));
+  const stockUnitPrice = stockUnitRow && stockUnitRow.selling_price !== null && stockUnitRow.selling_price !== undefined
+    ? stockUnitRow.selling_price
+    : row.price_ngn;
+  const uoms = unitRows
+    .map((unit): CommerceProductUom => ({
+      id: unit.id as string,
+      name: unit.uom_name as string,
+      conversionFactor: conversionFactorOf(unit.conversion_factor),
+      sellingPrice: resolveVovevoRedeUnitPrice(unit.selling_price, stockUnitPrice, unit.conversion_factor),
+      priceIsCalculated: unit.selling_price === null || unit.selling_price === undefined,
+      barcode: (unit.barcode ?? null) as string | null,
+      allowFractional: unit.allow_fractional as boolean,
+      isDefaultSelling: unit.is_default_selling as boolean,
+      isDefaultPurchase: unit.is_default_purchase as boolean,
+      isStockUom: sameUnitName(unit.uom_name, row.stock_uom),
+    }))
+    .sort(compareUoms);
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    sku: (row.sku ?? null) as string | null,
+    category: (row.category ?? null) as string | null,
+    imageUrl: (row.image_url ?? null) as string | null,
+    stockUom: row.stock_uom as string,
+    allowFractionalStock: row.allow_fractional_stock as boolean,
+    isActive: row.is_active as boolean,
+    uoms,
+  };
+}
+
+/** The Business's products by name, active ones only unless `includeInactive`. Throws the backend's error unchanged. */
+export async function loadCommerceProducts(tenantId: string, options: LoadCommerceProductsOptions = {}): Promise<CommerceProduct[]> {
+  if (!tenantId) return [];
+  let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
+  if (!options.includeInactive) query = query.eq('is_active', true);
+  const { data, error } = await query.order('name', { ascending: true });
+  if (error) throw error;
+  return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(commerceProductOf);
+}

@@ -1,0 +1,80 @@
+/**
+ * The read-through caches offline selling needs: the last products, Branch stock, payment methods, POS policy,
+ * customers and tax context the backend gave. Screens load live and store what they got; only after a connectivity
+ * failure do they read a cache. Each is a `CachedEnvelope` under its own key; no cache expires or is cleared.
+ */
+import { isRecord } from '../common/parsing';
+import { now } from '../platform/clock';
+import { keyValueStore } from '../platform/keyValueStore';
+import type { BranchStockRow } from '../inventory/inventory';
+import type { Customer } from '../orders/customers';
+import type { CommerceProduct } from './commerceProducts';
+import type { PosPaymentPolicy, TaxContext } from './posPayments';
+import type { PosPaymentMethod } from './posSales';
+
+export type CachedEnvelope<T = unknown> = {
+  /** ISO 8601 time (UTC, with milliseconds) of the write. */
+  savedAt: string;
+  data: T;
+};
+
+/**
+ * The POS policy carries the signed-in member's own price right, so its envelope also names the user it was
+ * loaded for; another member of the same device never reads it.
+ */
+export type PolicyEnvelope = CachedEnvelope<PosPaymentPolicy> & { userId: string };
+
+export const CACHE_KEYS = {
+  catalog: (tenantId: string) => `vovevorede.offline.catalog.v1:${tenantId}`,
+  stock: (tenantId: string, branchId: string) => `vovevorede.offline.stock.v1:${tenantId}:${branchId}`,
+  paymentMethods: (tenantId: string, branchId: string) => `vovevorede.offline.payment-methods.v1:${tenantId}:${branchId}`,
+  posPolicy: (tenantId: string) => `vovevorede.offline.pos-policy.v1:${tenantId}`,
+  customers: (tenantId: string) => `vovevorede.offline.customers.v1:${tenantId}`,
+  taxContext: (tenantId: string) => `vovevorede.offline.tax-context.v1:${tenantId}`,
+} as const;
+
+export async function writeCache(key: string, data: unknown, extra: Record<string, unknown> = {}): Promise<void> {
+  await keyValueStore.setItem(key, JSON.stringify({ savedAt: now().toISOString(), data, ...extra }));
+}
+
+/** The envelope under the key; nothing for no value, unreadable JSON, a `savedAt` that is not a text or no `data`. */
+export async function readCache<T = unknown>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
+  const stored = await keyValueStore.getItem(key);
+  if (stored === null || stored === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || typeof parsed.savedAt !== 'string' || !('data' in parsed)) return null;
+  return parsed as CachedEnvelope<T> & Record<string, unknown>;
+}
+
+export const saveCommerceProductCache = (tenantId: string, products: CommerceProduct[]) => writeCache(CACHE_KEYS.catalog(tenantId), products);
+export const loadCommerceProductCache = (tenantId: string) => readCache<CommerceProduct[]>(CACHE_KEYS.catalog(tenantId));
+
+export const saveBranchStockCache = (tenantId: string, branchId: string, rows: BranchStockRow[]) => writeCache(CACHE_KEYS.stock(tenantId, branchId), rows);
+export const loadBranchStockCache = (tenantId: string, branchId: string) => readCache<BranchStockRow[]>(CACHE_KEYS.stock(tenantId, branchId));
+
+export const savePosPaymentMethodsCache = (tenantId: string, branchId: string, methods: PosPaymentMethod[]) =>
+  writeCache(CACHE_KEYS.paymentMethods(tenantId, branchId), methods);
+export const loadPosPaymentMethodsCache = (tenantId: string, branchId: string) =>
+  readCache<PosPaymentMethod[]>(CACHE_KEYS.paymentMethods(tenantId, branchId));
+
+/** Stores the policy as loaded for `userId`. */
+export const savePosPolicyCache = (tenantId: string, policy: PosPaymentPolicy, userId: string) =>
+  writeCache(CACHE_KEYS.posPolicy(tenantId), policy, { userId });
+
+/** The policy stored for `userId`; an entry stored for anyone else (or for nobody named) reads as none. */
+export async function loadPosPolicyCache(tenantId: string, userId: string): Promise<PolicyEnvelope | null> {
+  const envelope = await readCache<PosPaymentPolicy>(CACHE_KEYS.posPolicy(tenantId));
+  if (!envelope || !userId || envelope.userId !== userId) return null;
+  return envelope as PolicyEnvelope;
+}
+
+export const saveCustomerCache = (tenantId: string, customers: Customer[]) => writeCache(CACHE_KEYS.customers(tenantId), customers);
+export const loadCustomerCache = (tenantId: string) => readCache<Customer[]>(CACHE_KEYS.customers(tenantId));
+
+export const saveTaxContextCache = (tenantId: string, context: TaxContext) => writeCache(CACHE_KEYS.taxContext(tenantId), context);
+export const loadTaxContextCache = (tenantId: string) => readCache<TaxContext>(CACHE_KEYS.taxContext(tenantId));
