@@ -53,3 +53,5 @@ import './workspaceDemo';
 import './whatsapp';
 import './catalog';
 import './pos';
+import './settings';
+import './printing';
