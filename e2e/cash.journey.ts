@@ -93,7 +93,7 @@ async function openCashAndShift(page: Page): Promise<void> {
 /** Sell shows its sale screen: neither the shift check nor the shift gate. */
 async function expectSellUnlocked(page: Page): Promise<void> {
   await button(page, 'Sell').last().click();
-  await page.getByRole('heading', { name: 'New sale', exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
   assert.equal(await text(page, 'Checking cashier shift').count(), 0, 'the shift check is over');
   assert.equal(await text(page, 'Open a shift to start selling').count(), 0, 'Sell stays unlocked');
 }

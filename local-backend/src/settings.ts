@@ -16,6 +16,8 @@ export type BackendSettings = {
   maximumObjectBytes: number;
   /** The https origin of the dizurode rad back office, where onboarding hand-off addresses point. */
   dizurodeRadOrigin: string;
+  /** The current WhatsApp data-processing policy that a Business's owner authorises. */
+  whatsappDataProcessingPolicy: { version: string; summary: string; effectiveAt: string };
 };
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -27,4 +29,10 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   legalDocuments: { termsVersion: '2026-09-12', privacyVersion: '2026-09-12' },
   maximumObjectBytes: 5 * 1024 * 1024,
   dizurodeRadOrigin: 'https://rad.dizurode.example',
+  whatsappDataProcessingPolicy: {
+    version: '2026-10-01',
+    summary:
+      'VovevoRede processes the connected WhatsApp conversations of this Business only to capture orders, keep customer records, confirm payments, send order notifications and match catalogue items.',
+    effectiveAt: '2026-10-01T00:00:00.000Z',
+  },
 };

@@ -68,3 +68,10 @@ export function parseList<T>(value: unknown, parseItem: (item: unknown, index: n
 export function invalidAnswerError(thing: string): Error {
   return new Error(`VovevoRede returned an invalid ${thing}.`);
 }
+
+/** A text trimmed of surrounding white space; anything that is not a text, or is blank, gives null. */
+export function trimmedStringOrNull(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}

@@ -1,4 +1,4 @@
-import { formatQuantity, quantityEquals, stockQuantity } from './quantity';
+import { formatQuantity, quantityEquals, readQuantityText, stockQuantity } from './quantity';
 
 describe('quantities', () => {
   it.each<[number, number, number]>([
@@ -30,5 +30,19 @@ describe('quantities', () => {
     [Number.NaN, '0'],
   ])('shows %p as %p', (quantity, expected) => {
     expect(formatQuantity(quantity)).toBe(expected);
+  });
+
+  it.each<[string, number]>([
+    [' 2.5 ', 2.5],
+    ['', 0],
+    ['   ', 0],
+    ['.5', 0.5],
+    ['-1', -1],
+  ])('reads the typed quantity %p as %p', (typed, expected) => {
+    expect(readQuantityText(typed)).toBe(expected);
+  });
+
+  it.each(['two', '0x10', '1e3', '1,5', '2 5'])('reads the typed quantity %p as no number', (typed) => {
+    expect(readQuantityText(typed)).toBeNaN();
   });
 });

@@ -17,3 +17,16 @@ export function formatQuantity(quantity: number): string {
   const shown = quantity.toFixed(3).replace(/\.?0+$/, '');
   return shown === '-0' ? '0' : shown;
 }
+
+/** Plain decimal notation: digits with an optional point and sign. */
+const DECIMAL_QUANTITY = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A typed quantity: the blanks at both ends are ignored and an empty text reads as 0; a text that is not a plain
+ * decimal number reads as NaN, so callers test it with `Number.isFinite`.
+ */
+export function readQuantityText(value: string): number {
+  const trimmed = value.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL_QUANTITY.test(trimmed) ? Number(trimmed) : Number.NaN;
+}

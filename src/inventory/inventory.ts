@@ -1,4 +1,9 @@
-/** The inventory client: branch stock, the stock ledger and the member's stock rights in a Branch. */
+/**
+ * The inventory client: branch stock, the stock ledger, the member's stock rights in a Branch, and the governed stock
+ * movement command.
+ */
+import { invokeEdgeFunction } from '../common/failures';
+import { isRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 
 /** A product of a Branch with what it has on hand, as the stock reads give it. */
@@ -150,4 +155,116 @@ export async function loadInventoryCapabilities(tenantId: string, branchId: stri
     canTransferStock: row.can_transfer_stock === true,
     canManageHistoricalCost: valuationRow.can_manage_historical_cost === true,
   };
+}
+
+export type InventoryOperationKind = 'receive' | 'adjust';
+export type AdjustmentDirection = 'increase' | 'decrease';
+
+export type InventoryOperationInput = {
+  tenantId: string;
+  branchId: string;
+  productId: string;
+  uomId: string;
+  operation: InventoryOperationKind;
+  commandId: string;
+  quantity: number;
+  adjustmentDirection: AdjustmentDirection | null;
+  reference: string;
+  reason: string;
+  stockUnitCost?: number | null;
+  costReference?: string | null;
+  costReason?: string | null;
+};
+
+export type InventoryOperationResult = {
+  movementId: string;
+  operation: InventoryOperationKind;
+  productId: string;
+  productName: string;
+  sourceUom: string;
+  sourceQuantity: number;
+  conversionFactor: number;
+  stockUom: string;
+  quantityDelta: number;
+  quantityOnHand: number;
+  reference: string;
+  idempotentReplay: boolean;
+  /** "valued" when the verified cost evidence was recorded. */
+  costEvidenceStatus?: unknown;
+  [extra: string]: unknown;
+};
+
+export const INVALID_STOCK_RESULT = 'VovevoRede returned an invalid stock result.';
+
+const RESULT_TEXTS = ['movementId', 'productId', 'productName', 'sourceUom', 'stockUom', 'reference'] as const;
+const RESULT_NUMBERS = ['sourceQuantity', 'conversionFactor', 'quantityDelta', 'quantityOnHand'] as const;
+
+export function isInventoryOperationResult(value: unknown): value is InventoryOperationResult {
+  return (
+    isRecord(value) &&
+    RESULT_TEXTS.every((field) => typeof value[field] === 'string') &&
+    RESULT_NUMBERS.every((field) => typeof value[field] === 'number') &&
+    (value.operation === 'receive' || value.operation === 'adjust') &&
+    typeof value.idempotentReplay === 'boolean'
+  );
+}
+
+function blankText(value: string | null | undefined): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+/** The first check the operation fails, or null when it may be sent. */
+function inventoryOperationRefusal(input: InventoryOperationInput): string | null {
+  const withCost = input.stockUnitCost !== null && input.stockUnitCost !== undefined;
+  if (!input.tenantId) return 'Business is required.';
+  if (!input.branchId) return 'Branch is required.';
+  if (!input.productId) return 'Product is required.';
+  if (!input.uomId) return 'Unit is required.';
+  if (blankText(input.commandId)) return 'Restart this stock action and try again.';
+  if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
+    return 'Quantity must be greater than zero.';
+  }
+  if (input.operation === 'adjust' && !input.adjustmentDirection) return 'Choose whether stock should increase or decrease.';
+  if (blankText(input.reference)) return 'Reference is required.';
+  if (blankText(input.reason)) return 'Reason is required.';
+  if (withCost) {
+    if (input.operation !== 'adjust' || input.adjustmentDirection !== 'increase') {
+      return 'Only positive stock adjustments may include new cost evidence.';
+    }
+    const cost = input.stockUnitCost;
+    if (typeof cost !== 'number' || !Number.isFinite(cost) || cost < 0 || blankText(input.costReference) || blankText(input.costReason)) {
+      return 'Enter the verified cost per Stock UOM, evidence reference and rationale.';
+    }
+  } else if ((typeof input.costReference === 'string' && input.costReference !== '') || (typeof input.costReason === 'string' && input.costReason !== '')) {
+    return 'Cost evidence requires a verified Stock UOM cost.';
+  }
+  return null;
+}
+
+/** Posts one governed stock movement (stock received, or an adjustment up or down) and gives the posted movement. */
+export async function applyInventoryOperation(input: InventoryOperationInput): Promise<InventoryOperationResult> {
+  const refusal = inventoryOperationRefusal(input);
+  if (refusal) throw new Error(refusal);
+  const withCost = input.stockUnitCost !== null && input.stockUnitCost !== undefined;
+  const answer = await invokeEdgeFunction(
+    'inventory-operation',
+    {
+      tenantId: input.tenantId,
+      branchId: input.branchId,
+      productId: input.productId,
+      uomId: input.uomId,
+      operation: input.operation,
+      commandId: input.commandId.trim(),
+      quantity: input.quantity,
+      adjustmentDirection: input.operation === 'adjust' ? input.adjustmentDirection : null,
+      reference: input.reference.trim(),
+      reason: input.reason.trim(),
+      stockUnitCost: withCost ? input.stockUnitCost : null,
+      costReference: withCost ? (input.costReference as string).trim() : null,
+      costReason: withCost ? (input.costReason as string).trim() : null,
+    },
+    'Unable to post this stock movement.',
+  );
+  if (!isInventoryOperationResult(answer)) throw new Error(INVALID_STOCK_RESULT);
+  return answer;
 }

@@ -1,5 +1,19 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
 import type { Branch } from '../business/businesses';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { BackButton, Heading } from '../cash/CashShiftPieces';
+import { formatMoney } from '../common/money';
+import { BarcodeScannerSheet } from '../inventory/BarcodeScannerSheet';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, sellStyles } from './SellPieces';
+import { formatRate, isOutOfStock, productUnit, remainingStock } from './sellCart';
+import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceModel } from './useSellWorkspace';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
 export type SellWorkspaceProps = {
   tenantId: string;
@@ -12,7 +26,182 @@ export type SellWorkspaceProps = {
   onOfflineSaleQueued: () => void;
 };
 
-/** The sale screen of the Sell tab. */
-export function SellWorkspace(_props: SellWorkspaceProps) {
-  return <PlaceholderScreen title="New sale" />;
+const STAGE_TITLES = { products: 'New Sale', cart: 'Review Cart', payment: 'Take Payment' } as const;
+
+/** The sale screen of the Sell tab: catalogue, cart and payment. */
+export function SellWorkspace(props: SellWorkspaceProps) {
+  const sell = useSellWorkspace({ tenantId: props.tenantId, branch: props.branch });
+  const dark = useVovevoRedeAppearance().dark;
+
+  if (sell.loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.green} />
+        <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>Loading selling workspace…</VovevoRedeText>
+      </View>
+    );
+  }
+  if (!sell.ready) {
+    return (
+      <View style={styles.screen}>
+        <ErrorCard text={sell.errorText ?? 'Selling data is unavailable right now.'} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={sell.reload} style={styles.secondary}>
+          <Ionicons name="refresh" size={18} color={colors.navy} />
+          <VovevoRedeText style={styles.secondaryText}>Try again</VovevoRedeText>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <BarcodeScannerSheet visible={sell.scannerOpen} onClose={() => sell.setScannerOpen(false)} onBarcode={sell.handleBarcode} />
+      <Heading eyebrow={`SELL · ${sell.stage.toUpperCase()}`} title={STAGE_TITLES[sell.stage]} subtitle={`Selling from ${props.branch.name}`} />
+      {sell.offlineDataInUse ? <Notice warning text={OFFLINE_DATA_NOTICE} /> : null}
+      {sell.noticeText ? <Notice text={sell.noticeText} /> : null}
+      {sell.errorText ? <ErrorCard text={sell.errorText} /> : null}
+      {sell.stage === 'products' ? <ProductsStage sell={sell} currency={props.currency} dark={dark} /> : null}
+      {sell.stage === 'cart' ? <CartStage sell={sell} currency={props.currency} dark={dark} /> : null}
+    </View>
+  );
 }
+
+function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+  const list = sell.viewMode === 'list';
+  return (
+    <>
+      <View style={[styles.search, dark && sellStyles.cardDark]}>
+        <Ionicons name="search" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+        <VovevoRedeTextInput
+          accessibilityLabel="Search product, SKU or barcode"
+          placeholder="Search product, SKU or barcode"
+          placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+          value={sell.searchText}
+          onChangeText={sell.setSearchText}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[styles.searchInput, dark && sellStyles.textDark]}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Scan barcode" onPress={() => sell.setScannerOpen(true)} hitSlop={8}>
+          <Ionicons name="barcode-outline" size={22} color={dark ? darkColors.text : colors.navy} />
+        </Pressable>
+      </View>
+      <View style={styles.viewButtons}>
+        {(['grid', 'list'] as const).map((mode) => (
+          <Pressable
+            key={mode}
+            accessibilityRole="button"
+            accessibilityLabel={mode === 'grid' ? 'Tile view' : 'List view'}
+            accessibilityState={{ selected: sell.viewMode === mode }}
+            onPress={() => sell.setViewMode(mode)}
+            style={[styles.viewButton, dark && sellStyles.cardDark, sell.viewMode === mode && styles.viewButtonActive]}
+          >
+            <Ionicons name={mode === 'grid' ? 'grid-outline' : 'list-outline'} size={16} color={sell.viewMode === mode ? colors.white : colors.navy} />
+            <VovevoRedeText style={[styles.viewButtonText, sell.viewMode === mode && styles.viewButtonTextActive]}>
+              {mode === 'grid' ? 'Tile view' : 'List view'}
+            </VovevoRedeText>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.products}>
+        {sell.shownProducts.map((product) => {
+          const remaining = remainingStock(sell.onHand(product.id), sell.committedByProduct.get(product.id) ?? 0);
+          return (
+            <ProductTile
+              key={product.id}
+              product={product}
+              uom={productUnit(product, sell.unitChoice.get(product.id))}
+              remaining={remaining}
+              outOfStock={isOutOfStock(remaining)}
+              currency={currency}
+              list={list}
+              onAdd={sell.addProduct}
+              onChooseUnit={sell.chooseUnit}
+            />
+          );
+        })}
+      </View>
+      {sell.matchCount > sell.shownProducts.length ? (
+        <Pressable accessibilityRole="button" onPress={sell.showMore} style={styles.secondary}>
+          <VovevoRedeText style={styles.secondaryText}>{`Show more products · ${sell.shownProducts.length} of ${sell.matchCount}`}</VovevoRedeText>
+        </Pressable>
+      ) : null}
+      {sell.lines.length ? (
+        <CheckoutBar
+          lineCount={sell.totals.lineCount}
+          totalUnits={sell.totals.totalUnits}
+          grossAmount={sell.totals.grossAmount}
+          currency={currency}
+          onPress={() => sell.setStage('cart')}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function SaleTotalCard({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+  const tax = sell.totals.tax;
+  return (
+    <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+      <VovevoRedeText style={[styles.cardLabel, dark && sellStyles.mutedDark]}>Sale total</VovevoRedeText>
+      <VovevoRedeText style={[styles.total, dark && sellStyles.textDark]}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
+      {tax && sell.data.taxContext?.taxApplied ? (
+        <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>
+          {`Subtotal ${formatMoney(sell.totals.subtotal, currency)} · Tax ${formatMoney(tax.taxAmount, currency)} (${formatRate(tax.ratePercent)}%)`}
+        </VovevoRedeText>
+      ) : null}
+    </View>
+  );
+}
+
+function CartStage({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+  return (
+    <>
+      <BackButton label="Products" onPress={() => sell.setStage('products')} />
+      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+        {sell.lines.map((line) => (
+          <CartLineRow
+            key={line.key}
+            line={line}
+            quantityText={sell.quantityTexts.get(line.key)}
+            priceText={sell.priceTexts.get(line.key)}
+            currency={currency}
+            priceAuthority={sell.priceAuthority}
+            priceEditable={sell.priceEditable}
+            onTypeQuantity={sell.typeQuantity}
+            onEndQuantity={sell.endQuantity}
+            onTypePrice={sell.typePrice}
+            onEndPrice={sell.endPrice}
+            onRemove={(removed) => void sell.setQuantity(removed, 0)}
+          />
+        ))}
+      </View>
+      <SaleTotalCard sell={sell} currency={currency} dark={dark} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Continue to payment" accessibilityState={{ disabled: true }} disabled style={[styles.primary, styles.primaryDisabled]}>
+        <Ionicons name="card-outline" size={18} color={colors.white} />
+        <VovevoRedeText style={styles.primaryText}>Continue to payment</VovevoRedeText>
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: spacing.md },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingVertical: spacing.xl * 2 },
+  muted: { fontSize: 14, color: colors.muted },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: spacing.sm + 2, color: colors.navy },
+  viewButtons: { flexDirection: 'row', gap: spacing.sm },
+  viewButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
+  viewButtonActive: { backgroundColor: colors.navy, borderColor: colors.navy },
+  viewButtonText: { fontSize: 13, color: colors.navy, fontWeight: '600' },
+  viewButtonTextActive: { color: colors.white },
+  products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
+  secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingVertical: spacing.sm + 2 },
+  secondaryText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
+  cardLabel: { fontSize: 13, fontWeight: '600', color: colors.slate },
+  total: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.md, paddingVertical: spacing.md },
+  primaryDisabled: { backgroundColor: colors.subtle },
+  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

@@ -1,7 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setClock } from '../platform/clock';
-import { discardOfflinePosSale, loadOfflinePosSales, syncOfflinePosSales, type OfflinePosSale } from './offlineOutbox';
+import {
+  discardOfflinePosSale,
+  loadOfflinePosSales,
+  recoverInterruptedOfflineSales,
+  syncOfflinePosSales,
+  type OfflinePosSale,
+} from './offlineOutbox';
 import { offlineConnectionState, PROBE_INTERVAL_MS, useOfflineSalesSync } from './useOfflineSalesSync';
 
 type Session = { user: { id: string } } | null;
@@ -49,11 +55,13 @@ jest.mock('./offlineOutbox', () => ({
   loadOfflinePosSales: jest.fn(),
   discardOfflinePosSale: jest.fn(),
   syncOfflinePosSales: jest.fn(),
+  recoverInterruptedOfflineSales: jest.fn(),
 }));
 
 const load = loadOfflinePosSales as jest.Mock;
 const discardSale = discardOfflinePosSale as jest.Mock;
 const runSync = syncOfflinePosSales as jest.Mock;
+const recover = recoverInterruptedOfflineSales as jest.Mock;
 
 const REACHABLE: UserAnswer = { data: { user: { id: 'u1' } }, error: null };
 const FETCH_FAILED: UserAnswer = {
@@ -104,6 +112,7 @@ beforeEach(() => {
   load.mockReset().mockResolvedValue([]);
   discardSale.mockReset().mockResolvedValue(undefined);
   runSync.mockReset().mockResolvedValue({ attempted: 0, synced: 0, pending: 0, needsReview: 0, failed: 0 });
+  recover.mockReset().mockResolvedValue(0);
   setClock(() => Date.parse('2026-03-02T09:30:00.000Z'));
 });
 
@@ -112,12 +121,12 @@ afterEach(() => setClock(null));
 describe('the reachability probe', () => {
   test.each<[string, boolean, () => Promise<UserAnswer>]>([
     ['a user comes back', true, async () => REACHABLE],
-    ['no session', true, async () => ({ data: { user: null }, error: { name: 'AuthSessionMissingError', message: 'Auth session missing!' } })],
-    ['an expired session', true, async () => ({ data: { user: null }, error: { name: 'AuthApiError', message: 'JWT expired', status: 401 } })],
-    ['a server failure with an answer', true, async () => ({ data: { user: null }, error: { name: 'AuthRetryableFetchError', message: '{}', status: 502 } })],
+    ['no session', false, async () => ({ data: { user: null }, error: { name: 'AuthSessionMissingError', message: 'Auth session missing!' } })],
+    ['an expired session', false, async () => ({ data: { user: null }, error: { name: 'AuthApiError', message: 'JWT expired', status: 401 } })],
+    ['a server failure with an answer', false, async () => ({ data: { user: null }, error: { name: 'AuthRetryableFetchError', message: '{}', status: 502 } })],
     ['the answer carries a connection failure', false, async () => FETCH_FAILED],
     ['the call throws a connection failure', false, () => Promise.reject(new TypeError('Network request failed'))],
-    ['the call throws something else', true, () => Promise.reject(new Error('Unexpected token'))],
+    ['the call throws something else', false, () => Promise.reject(new Error('Unexpected token'))],
   ])('%s: reachable %p', async (_case, reachable, answer) => {
     mockAuth.getUser.mockImplementation(answer);
     const { result } = await mount();
@@ -218,6 +227,21 @@ describe('syncNow', () => {
     await act(async () => answer.resolve(REACHABLE));
     expect(runSync).toHaveBeenCalledTimes(1);
     expect(result.current).toMatchObject({ syncing: false, connectionState: 'online', backendReachable: true });
+  });
+
+  test('before the first run for a user, puts back that user’s sales a stopped app left syncing; once', async () => {
+    mockAuth.session = { user: { id: 'u1' } };
+    mockApp.state = 'background';
+    const order: string[] = [];
+    recover.mockImplementation(async () => void order.push('recover'));
+    runSync.mockImplementation(async () => {
+      order.push('sync');
+      return { attempted: 0, synced: 0, pending: 0, needsReview: 0, failed: 0 };
+    });
+    const { result } = await mount();
+    await act(() => result.current.syncNow());
+    expect(order).toEqual(['recover', 'sync', 'sync']);
+    expect(recover).toHaveBeenCalledWith('u1');
   });
 
   test('with the backend unreachable it records that and replays nothing', async () => {

@@ -6,11 +6,16 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isLikelyConnectivityError } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { now } from '../platform/clock';
-import { discardOfflinePosSale, loadOfflinePosSales, syncOfflinePosSales, type OfflinePosSale } from './offlineOutbox';
+import {
+  discardOfflinePosSale,
+  loadOfflinePosSales,
+  recoverInterruptedOfflineSales,
+  syncOfflinePosSales,
+  type OfflinePosSale,
+} from './offlineOutbox';
 import { replayOfflinePosSale } from './replayOfflinePosSale';
 
 export type { OfflinePosSale, OfflinePosSaleStatus } from './offlineOutbox';
@@ -37,7 +42,7 @@ export type OfflineSalesSyncState = {
   syncNow: (userId?: string) => Promise<void>;
   /** Discards one held draft of the current user. */
   discard: (clientReference: string) => Promise<void>;
-  /** Asks the backend who is signed in; false only when the connection failed. Calls made together share one. */
+  /** Asks the backend who is signed in; true only when it confirms the user. Calls made together share one. */
   probeReachability: () => Promise<boolean>;
 };
 
@@ -60,13 +65,16 @@ export function offlineConnectionState(
   return waiting ? 'offline' : 'online';
 }
 
-/** Only a failed connection means the backend is out of reach; any answer, an auth refusal too, means it answers. */
+/**
+ * The backend counts as reachable only when it confirms the signed-in user: an expired or missing session, like a
+ * failed connection, means a sync run could only fail, so none is started on its word.
+ */
 async function askBackend(): Promise<boolean> {
   try {
-    const { error } = await supabase.auth.getUser();
-    return !(error && isLikelyConnectivityError(error));
-  } catch (failure) {
-    return !isLikelyConnectivityError(failure);
+    const { data, error } = await supabase.auth.getUser();
+    return !error && Boolean(data?.user);
+  } catch {
+    return false;
   }
 }
 
@@ -87,6 +95,8 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
   /** The last probe result, for the foreground loop to read at any moment. */
   const reachableRef = useRef<boolean | null>(null);
   const syncUnderWayRef = useRef(false);
+  /** Users whose sales a stopped app left "syncing" have been put back to pending, once, before their first run. */
+  const recoveredUsersRef = useRef(new Set<string>());
   const probeRef = useRef<Promise<boolean> | null>(null);
 
   useEffect(() => {
@@ -160,6 +170,10 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
       setSyncing(true);
       try {
         if (!(await probeReachability())) return;
+        if (!recoveredUsersRef.current.has(user)) {
+          await recoverInterruptedOfflineSales(user);
+          recoveredUsersRef.current.add(user);
+        }
         await syncOfflinePosSales(user, replayOfflinePosSale);
         await refresh(user);
         if (mountedRef.current) setLastSyncAt(now().toISOString());

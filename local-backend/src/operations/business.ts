@@ -106,6 +106,6 @@ defineEdgeAction('whatsapp-connection', 'status', (body, context) => {
   context.requireMember(body.tenantId);
   const tenant = context.store.find('tenants', { id: body.tenantId });
   if (!tenant) throw new HttpError(404, 'This Business no longer exists.');
-  const connection = context.store.find('whatsapp_connections', { tenant_id: body.tenantId }) ?? null;
+  const connection = context.store.find('tenant_whatsapp_connections', { tenant_id: body.tenantId }) ?? null;
   return { connection, readiness: whatsappReadinessOf(tenant, context.nowIso()) };
 });

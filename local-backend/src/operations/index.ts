@@ -50,5 +50,8 @@ import './home';
 import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
+import './whatsapp';
 import './catalog';
 import './pos';
+import './settings';
+import './printing';

@@ -1,0 +1,97 @@
+/**
+ * One search keystroke on the Sell tab, from typing to the re-rendered product list, at the median of many
+ * keystrokes, for a catalogue of 100 and of 10,000 products. Target: under 8 ms at 10,000, growing with the products
+ * shown (at most one page), not with the catalogue.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppearanceProvider } from '../../src/kit/appearance';
+import type { CommerceProduct } from '../../src/pos/commerceProducts';
+import { SellWorkspace } from '../../src/pos/SellWorkspace';
+
+const mockCatalogue: { products: CommerceProduct[] } = { products: [] };
+
+jest.mock('../../src/platform/keyValueStore', () => ({ keyValueStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} } }));
+jest.mock('../../src/common/supabase', () => ({ supabase: {} }));
+jest.mock('../../src/pos/sellData', () => ({
+  ...jest.requireActual('../../src/pos/sellData'),
+  loadProductsWithCache: async () => ({ data: mockCatalogue.products, cached: false }),
+  loadStockWithCache: async () => ({ data: mockCatalogue.products.map((product) => ({ catalogItemId: product.id, quantityOnHand: 50 })), cached: false }),
+  loadPaymentsWithCache: async () => ({ data: [], cached: false }),
+  loadPolicyWithCache: async () => ({ data: { allowPriceOverride: false, canOverridePrice: false, allowSplitPayments: true, allowPartialPayments: false, allowPayLater: false, manualConfirmationMode: 'branch_operator' }, cached: false }),
+  loadTaxWithCache: async () => ({ data: { configurationId: null, revision: 0, taxApplied: false, ratePercent: 0, displayTaxBreakdown: false }, cached: false }),
+}));
+
+const CATEGORIES = ['Drinks', 'Meals', 'Groceries', 'Snacks', 'Household'];
+
+function catalogue(size: number): CommerceProduct[] {
+  return Array.from({ length: size }, (_, index) => {
+    const number = String(index + 1).padStart(5, '0');
+    const id = `p${number}`;
+    return {
+      id,
+      name: `Product ${number}`,
+      sku: `SKU-${number}`,
+      category: CATEGORIES[index % CATEGORIES.length],
+      imageUrl: null,
+      stockUom: 'Piece',
+      allowFractionalStock: false,
+      isActive: true,
+      uoms: [
+        { id: `${id}-piece`, name: 'Piece', conversionFactor: 1, sellingPrice: 100 + index, priceIsCalculated: false, barcode: `60${number}1`, allowFractional: false, isDefaultSelling: true, isDefaultPurchase: false, isStockUom: true },
+        { id: `${id}-pack`, name: 'Pack', conversionFactor: 6, sellingPrice: (100 + index) * 6, priceIsCalculated: true, barcode: `60${number}6`, allowFractional: false, isDefaultSelling: false, isDefaultPurchase: true, isStockUom: false },
+      ],
+    };
+  });
+}
+
+/** What a cashier types: product numbers and categories, one keystroke at a time, and clearing the field. */
+const QUERIES = ['product 1', 'drinks', 'sku-00', '6000', 'groceries', 'product 00042'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function measure(size: number): Promise<number> {
+  mockCatalogue.products = catalogue(size);
+  const view = render(
+    <AppearanceProvider>
+      <SellWorkspace tenantId="t" actorUserId="u" branch={{ id: 'b', code: 'YB', name: 'Yaba', isDefault: true }} currency="NGN" onDraftCreated={() => {}} onOfflineSaleQueued={() => {}} />
+    </AppearanceProvider>,
+  );
+  await screen.findByText('New Sale');
+  const search = screen.getByLabelText('Search product, SKU or barcode');
+  const timings: number[] = [];
+  for (let round = 0; round < 4; round += 1) {
+    for (const query of QUERIES) {
+      for (let length = 1; length <= query.length; length += 1) {
+        const started = process.hrtime.bigint();
+        act(() => {
+          fireEvent.changeText(search, query.slice(0, length));
+        });
+        timings.push(Number(process.hrtime.bigint() - started) / 1e6);
+      }
+      act(() => {
+        fireEvent.changeText(search, '');
+      });
+    }
+  }
+  view.unmount();
+  // The first round warms the code paths up.
+  return median(timings.slice(timings.length / 4));
+}
+
+test('a search keystroke on the Sell tab', async () => {
+  const small = await measure(100);
+  const large = await measure(10000);
+  const report = (name: string, value: number) => process.stdout.write(`${name}: ${value.toFixed(2)} ms\n`);
+  report('sell search keystroke, 100 products', small);
+  report('sell search keystroke, 10000 products', large);
+  const pass = large < 8 && large < small * 3;
+  process.stdout.write(
+    `verdict: ${pass ? 'pass' : 'FAIL'} (target under 8 ms at 10000 products and under 3 times the figure at 100)\n`,
+  );
+  expect(pass).toBe(true);
+});

@@ -1,0 +1,217 @@
+/**
+ * A full-screen sheet that reads one product barcode with the back camera, or typed by hand, and hands it to its
+ * owner. Each opening delivers at most one code.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { showAlert } from '../platform/alerts';
+import { subscribeAppState } from '../platform/appState';
+import { BarcodeCameraView, cameraAvailable, getCameraPermission, requestCameraPermission, type CameraPermission } from '../platform/camera';
+import { openAppSettings } from '../platform/links';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export type BarcodeScannerSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** A captured code, trimmed and never empty. */
+  onBarcode: (code: string) => void;
+};
+
+export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScannerSheetProps) {
+  const dark = useVovevoRedeAppearance().dark;
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const [requesting, setRequesting] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const [manualText, setManualText] = useState('');
+  // The lock takes effect at once: a second decode before the next render is ignored.
+  const lockRef = useRef(false);
+
+  const queryPermission = useCallback(() => {
+    getCameraPermission().then(setPermission, () => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (!visible) {
+      lockRef.current = false;
+      setLocked(false);
+      setManualText('');
+      return undefined;
+    }
+    queryPermission();
+    return subscribeAppState((state) => {
+      if (state === 'active') queryPermission();
+    });
+  }, [visible, queryPermission]);
+
+  const capture = useCallback(
+    (raw: string) => {
+      const code = raw.trim();
+      if (!code || lockRef.current) return;
+      lockRef.current = true;
+      setLocked(true);
+      onBarcode(code);
+    },
+    [onBarcode],
+  );
+
+  const close = useCallback(() => {
+    lockRef.current = false;
+    setLocked(false);
+    setManualText('');
+    onClose();
+  }, [onClose]);
+
+  const askForCamera = useCallback(async () => {
+    if (requesting || permission?.granted) return;
+    setRequesting(true);
+    try {
+      if (permission && !permission.canAskAgain) {
+        await openAppSettings();
+      } else {
+        const answer = await requestCameraPermission();
+        setPermission(answer);
+        if (!answer.granted && !answer.canAskAgain) {
+          showAlert('Camera permission needed', 'Enable Camera for VovevoRede in your device settings to scan product barcodes.', [
+            { text: 'Not now', style: 'cancel' },
+            { text: 'Open settings', onPress: () => void openAppSettings() },
+          ]);
+        }
+      }
+    } catch (failure) {
+      showAlert(
+        'Unable to request camera access',
+        failure instanceof Error ? failure.message : 'Open your device settings and allow Camera for VovevoRede.',
+      );
+    } finally {
+      setRequesting(false);
+    }
+  }, [permission, requesting]);
+
+  const manualCode = manualText.trim();
+  const useDisabled = !manualCode || locked;
+  const cannotAsk = permission !== null && !permission.canAskAgain;
+
+  const cameraArea = !cameraAvailable ? (
+    <View style={[styles.cameraCard, dark && styles.cardDark]}>
+      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
+      <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>Camera scanning is not available here. Enter the barcode below.</VovevoRedeText>
+    </View>
+  ) : permission === null ? (
+    <View style={styles.cameraPlaceholder}>
+      <VovevoRedeText style={styles.placeholderText}>Checking camera access…</VovevoRedeText>
+    </View>
+  ) : !permission.granted ? (
+    <View style={[styles.cameraCard, dark && styles.cardDark]}>
+      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
+      <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Camera access is needed to scan</VovevoRedeText>
+      <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+        {cannotAsk
+          ? 'Camera access is turned off in your device settings. Open Settings to allow VovevoRede to use the camera.'
+          : 'You can still enter the barcode below if you prefer not to use the camera.'}
+      </VovevoRedeText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={cannotAsk ? 'Open VovevoRede camera settings' : 'Allow VovevoRede camera access'}
+        accessibilityState={{ disabled: requesting }}
+        disabled={requesting}
+        onPress={() => void askForCamera()}
+        style={[styles.primary, requesting && styles.dimmed]}
+      >
+        <VovevoRedeText style={styles.primaryText}>{requesting ? 'Requesting…' : cannotAsk ? 'Open camera settings' : 'Allow camera'}</VovevoRedeText>
+      </Pressable>
+    </View>
+  ) : (
+    <View style={styles.camera}>
+      <BarcodeCameraView active={visible && !locked} onCode={capture} />
+      <View pointerEvents="none" style={styles.scanWindow} />
+      {locked ? (
+        <View style={styles.overlay}>
+          <VovevoRedeText style={styles.overlayText}>Barcode captured…</VovevoRedeText>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={close}>
+      <View style={[styles.sheet, dark && styles.sheetDark]}>
+        <View style={styles.header}>
+          <View style={styles.flex}>
+            <VovevoRedeText style={[styles.eyebrow, dark && styles.mutedDark]}>Product barcode</VovevoRedeText>
+            <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.textDark]}>Scan barcode</VovevoRedeText>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close barcode scanner" onPress={close} hitSlop={8} style={styles.close}>
+            <Ionicons name="close" size={24} color={dark ? darkColors.text : colors.navy} />
+          </Pressable>
+        </View>
+        <VovevoRedeText style={[styles.intro, dark && styles.mutedDark]}>
+          Point the camera at the product barcode. VovevoRede will look for the exact product and unit before offering to add anything new.
+        </VovevoRedeText>
+        {cameraArea}
+        <View style={[styles.manual, dark && styles.cardDark]}>
+          <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Enter barcode instead</VovevoRedeText>
+          <View style={styles.manualRow}>
+            <VovevoRedeTextInput
+              accessibilityLabel="Enter barcode instead"
+              value={manualText}
+              onChangeText={setManualText}
+              keyboardType="number-pad"
+              autoCorrect={false}
+              autoCapitalize="none"
+              placeholder="Enter barcode number"
+              placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+              style={[styles.input, dark && styles.inputDark]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Use"
+              accessibilityState={{ disabled: useDisabled }}
+              disabled={useDisabled}
+              onPress={() => capture(manualText)}
+              style={[styles.primary, useDisabled && styles.dimmed]}
+            >
+              <VovevoRedeText style={styles.primaryText}>Use</VovevoRedeText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.cloud, padding: spacing.lg, gap: spacing.md },
+  sheetDark: { backgroundColor: darkColors.canvas },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingTop: spacing.lg },
+  flex: { flex: 1 },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: colors.muted, textTransform: 'uppercase' },
+  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  close: { padding: spacing.sm },
+  intro: { fontSize: 14, color: colors.slate },
+  camera: { height: 300, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  scanWindow: { width: '80%', height: 140, borderWidth: 2, borderColor: colors.white, borderRadius: radius.md },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  overlayText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  cameraPlaceholder: { height: 300, borderRadius: radius.lg, backgroundColor: colors.navyDeep, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: colors.white, fontSize: 15 },
+  cameraCard: { borderRadius: radius.lg, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm, alignItems: 'flex-start' },
+  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
+  cardText: { fontSize: 14, color: colors.slate },
+  manual: { borderRadius: radius.lg, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm },
+  manualRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
+  primary: { backgroundColor: colors.green, borderRadius: radius.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm + 2, alignItems: 'center' },
+  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  dimmed: { opacity: 0.5 },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+});

@@ -1,0 +1,222 @@
+/** The branch stock section: the stock list with its device-copy fallback, and the stock detail with its movements. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { Branch } from '../business/businesses';
+import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
+import { loadBranchStockCache, loadCommerceProductCache, saveBranchStockCache, saveCommerceProductCache } from '../pos/offlineCaches';
+import { errorMessage, isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
+import {
+  loadBranchStock,
+  loadInventoryCapabilities,
+  loadStockMovements,
+  NO_INVENTORY_CAPABILITIES,
+  type BranchStockRow,
+  type InventoryCapabilities,
+  type StockMovement,
+} from './inventory';
+import { filterStockRows } from './inventoryText';
+import { useStockAdjustment } from './useStockAdjustment';
+
+export type InventoryWorkspaceInput = { tenantId: string; branch: Branch };
+
+export const OFFLINE_ACCESS_NOTICE = 'Stock actions need a connection. Saved stock remains available to view.';
+const MOVEMENT_LIMIT = 50;
+
+export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceInput) {
+  const branchId = branch.id;
+  const [rows, setRows] = useState<BranchStockRow[]>([]);
+  const [stockLoads, setStockLoads] = useState(1);
+  const [stockError, setStockError] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selectedItem, setSelectedItem] = useState<string | null>(null);
+  const [movements, setMovements] = useState<StockMovement[]>([]);
+  const [movementLoads, setMovementLoads] = useState(0);
+  const [movementsError, setMovementsError] = useState<string | null>(null);
+  const [rights, setRights] = useState<InventoryCapabilities>(NO_INVENTORY_CAPABILITIES);
+  const [rightsLoading, setRightsLoading] = useState(true);
+  const [accessNotice, setAccessNotice] = useState<string | null>(null);
+  const [products, setProducts] = useState<CommerceProduct[]>([]);
+  const [adjustmentNotice, setAdjustmentNotice] = useState<string | null>(null);
+
+  // Answers count only for the Business and Branch they were asked for, and only while the workspace is shown.
+  const session = useRef(0);
+  const selectedRef = useRef<string | null>(null);
+  /** Shows an item's detail and loads its latest movements; none goes back to the list. */
+  const select = useCallback(
+    (catalogItemId: string | null) => {
+      selectedRef.current = catalogItemId;
+      setSelectedItem(catalogItemId);
+      setMovementsError(null);
+      if (!catalogItemId) {
+        setMovements([]);
+        return;
+      }
+      const asked = session.current;
+      const applies = () => asked === session.current && selectedRef.current === catalogItemId;
+      setMovementLoads((count) => count + 1);
+      loadStockMovements(tenantId, branchId, catalogItemId, MOVEMENT_LIMIT)
+        .then(
+          (loaded) => {
+            if (applies()) setMovements(loaded);
+          },
+          (failure) => {
+            if (applies()) setMovementsError(errorMessage(failure, 'Unable to load stock history.'));
+          },
+        )
+        .finally(() => {
+          if (asked === session.current) setMovementLoads((count) => count - 1);
+        });
+    },
+    [tenantId, branchId],
+  );
+
+  const refreshStock = useCallback(async () => {
+    const asked = session.current;
+    const current = () => asked === session.current;
+    setStockLoads((count) => count + 1);
+    setStockError(null);
+    try {
+      const loaded = await loadBranchStock(tenantId, branchId);
+      if (!current()) return;
+      setRows(loaded);
+      setOffline(false);
+      saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
+      if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
+        select(null);
+      }
+    } catch (failure) {
+      if (!current()) return;
+      if (isLikelyConnectivityError(failure)) {
+        const saved = await loadBranchStockCache(tenantId, branchId).catch(() => null);
+        if (!current()) return;
+        if (saved) {
+          setRows(saved.data);
+          setOffline(true);
+          setStockError(null);
+          return;
+        }
+      }
+      setStockError(vovevoRedeUserMessage(failure, 'Branch stock is unavailable right now.'));
+    } finally {
+      if (current()) setStockLoads((count) => count - 1);
+    }
+  }, [tenantId, branchId, select]);
+
+  const refreshMovements = useCallback(
+    async (catalogItemId: string) => {
+      const asked = session.current;
+      const applies = () => asked === session.current && selectedRef.current === catalogItemId;
+      setMovementLoads((count) => count + 1);
+      setMovementsError(null);
+      try {
+        const loaded = await loadStockMovements(tenantId, branchId, catalogItemId, MOVEMENT_LIMIT);
+        if (applies()) setMovements(loaded);
+      } catch (failure) {
+        if (applies()) setMovementsError(vovevoRedeUserMessage(failure, 'Stock history is unavailable right now.'));
+      } finally {
+        if (asked === session.current) setMovementLoads((count) => count - 1);
+      }
+    },
+    [tenantId, branchId],
+  );
+
+  const selectedRow = useMemo(() => rows.find((row) => row.catalogItemId === selectedItem) ?? null, [rows, selectedItem]);
+  const selectedProduct = useMemo(() => products.find((product) => product.id === selectedItem) ?? null, [products, selectedItem]);
+
+  const adjustment = useStockAdjustment({
+    tenantId,
+    branchId,
+    selectedRow,
+    selectedProduct,
+    rights,
+    refreshStock,
+    refreshMovements,
+    setAdjustmentNotice,
+  });
+  const dismissAdjustment = adjustment.dismiss;
+
+  // Opening, and a new Business or Branch: start over and load stock, rights and products at once.
+  useEffect(() => {
+    session.current += 1;
+    const asked = session.current;
+    const current = () => asked === session.current;
+    select(null);
+    dismissAdjustment();
+    setAdjustmentNotice(null);
+    setRights(NO_INVENTORY_CAPABILITIES);
+    setRightsLoading(true);
+    setAccessNotice(null);
+    setProducts([]);
+    setStockLoads(0);
+    setMovementLoads(0);
+
+    void refreshStock();
+    loadInventoryCapabilities(tenantId, branchId).then(
+      (loaded) => {
+        if (current()) setRights(loaded);
+      },
+      (failure) => {
+        if (!current()) return;
+        setAccessNotice(
+          isLikelyConnectivityError(failure) ? OFFLINE_ACCESS_NOTICE : vovevoRedeUserMessage(failure, 'Stock action access is unavailable.'),
+        );
+      },
+    ).finally(() => {
+      if (current()) setRightsLoading(false);
+    });
+    loadCommerceProducts(tenantId).then(
+      (loaded) => {
+        if (!current()) return;
+        saveCommerceProductCache(tenantId, loaded).catch(() => undefined);
+        setProducts(loaded);
+      },
+      async (failure) => {
+        if (!isLikelyConnectivityError(failure)) return;
+        const saved = await loadCommerceProductCache(tenantId).catch(() => null);
+        if (current()) setProducts(saved?.data ?? []);
+      },
+    );
+    return () => {
+      session.current += 1;
+    };
+  }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
+
+  const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
+  const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);
+
+  const openItem = (catalogItemId: string) => select(catalogItemId);
+  const backToList = () => {
+    select(null);
+    dismissAdjustment();
+  };
+
+  return {
+    branch,
+    rows,
+    visibleRows,
+    productCount: rows.length,
+    outOfStockCount,
+    stockLoading: stockLoads > 0,
+    stockError,
+    offline,
+    search,
+    setSearch,
+    selectedRow,
+    selectedProduct,
+    movements,
+    movementsLoading: movementLoads > 0,
+    movementsError,
+    rights,
+    rightsLoading,
+    accessNotice,
+    adjustmentNotice,
+    adjustment,
+    openItem,
+    backToList,
+    refreshStock,
+    refreshMovements,
+  };
+}
+
+export type InventoryWorkspaceModel = ReturnType<typeof useInventoryWorkspace>;
