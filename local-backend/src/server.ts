@@ -91,7 +91,7 @@ function secretFor(options: LocalBackendOptions, dataDir: string | null): string
     if (kept) return kept;
   }
   const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, secret, { mode: 0o600 });
+  writeFileSync(file, secret, { mode: 0o600, flush: true });
   return secret;
 }
 
@@ -117,11 +117,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   runAreaSeeds(store);
   const persistence = dataDir ? new FilePersistence(store, dataDir) : null;
   if (persistence) {
+    if (options.reset) persistence.discard();
     const saved = options.reset ? null : persistence.read();
     // Saved tables replace the demo ones; tables the file does not have yet keep their demo rows.
-    if (saved) store.load(saved);
-    persistence.watch();
-    await persistence.save();
+    if (saved) {
+      store.load(saved.data);
+      store.replay(saved.replay);
+    }
+    await persistence.open(saved?.sequence ?? 0);
   }
 
   const realtime = new Realtime(store, auth, publishableKey);
