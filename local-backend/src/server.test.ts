@@ -427,7 +427,7 @@ describe('realtime', () => {
 
 describe('storage', () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  it('uploads without overwriting, serves public URLs, and removes', async () => {
+  it('uploads without ever overwriting a logo, serves public URLs, and removes', async () => {
     const owner = await signIn('owner');
     const bucket = owner.storage.from('business-logos');
     const name = `${DEMO_IDS.business}/business-logo-abc123.png`;
@@ -435,7 +435,7 @@ describe('storage', () => {
     expect(uploaded.error).toBeNull();
     expect(uploaded.data).toMatchObject({ path: name, fullPath: `business-logos/${name}` });
     expect((await bucket.upload(name, png, { contentType: 'image/png' })).error).toMatchObject({ statusCode: '409' });
-    expect((await bucket.upload(name, png, { contentType: 'image/png', upsert: true })).error).toBeNull();
+    expect((await bucket.upload(name, png, { contentType: 'image/png', upsert: true })).error).toMatchObject({ statusCode: '409' });
 
     const response = await fetch(bucket.getPublicUrl(name).data.publicUrl);
     expect(response.status).toBe(200);

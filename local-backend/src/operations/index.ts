@@ -54,3 +54,5 @@ import './whatsapp';
 import './catalog';
 import './pos';
 import './posSales';
+import './settings';
+import './printing';
