@@ -109,7 +109,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const dataDir = options.dataDir ?? null;
   const publishableKey = options.publishableKey ?? process.env.LOCAL_BACKEND_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
   const store = new Store();
-  const mailbox = mailboxOf(store);
+  const mailbox = mailboxOf(store, () => settings.webAppOrigin);
   const auth = new AuthService(store, settings, secretFor(options, dataDir), mailbox, 'http://127.0.0.1/auth/v1');
   const faults = new Faults();
 
