@@ -197,7 +197,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (area === 'auth') {
         return await store.transaction(() => auth.handle({ method, path: `/${rest.join('/')}`, query: url.searchParams, body, bearer }));
       }
-      const check = auth.checkBearer(bearer, publishableKey);
+      const check = await auth.checkBearer(bearer, publishableKey);
       if (check.kind !== 'anonymous' && check.kind !== 'user') {
         const message = check.kind === 'expired' ? 'JWT expired' : check.kind === 'ended' ? 'JWT session has ended; sign in again' : 'JWT could not be decoded';
         return errorBody(area, 401, message, { code: check.kind === 'expired' ? 'PGRST303' : 'PGRST301' });
