@@ -22,6 +22,7 @@ export const TEXTS = {
   termsContinue: 'Continue to VovevoRede',
   termsRetry: 'Retry status check',
   signOut: 'Sign out',
+  signOutConfirmTitle: 'Sign out of VovevoRede?',
   /** The context bar's Business button reads this, then the Business's name. */
   switchBusinessPrefix: 'Switch Business. Current Business ',
   moreTitle: 'Operations & settings',
@@ -101,11 +102,15 @@ export async function waitForWorkspace(page: Page, business: string, branch: str
   await text(page, TEXTS.termsTitle).waitFor({ state: 'hidden' });
 }
 
-/** Signs out of this device from inside the workspace: More, then the sign-out of the settings at its end. */
+/** The in-app dialog of the browser build (an alert), by its title. */
+export const dialog = (page: Page, title: string) => page.getByRole('alert', { name: title, exact: true });
+
+/** Signs out of this device from inside the workspace: More, the settings' "Sign out", then its confirmation. */
 export async function signOutFromWorkspace(page: Page): Promise<void> {
   await workspaceTab(page, 'More').click();
   await see(page, TEXTS.moreTitle);
   await button(page, TEXTS.signOut).click();
+  await dialog(page, TEXTS.signOutConfirmTitle).getByRole('button', { name: TEXTS.signOut, exact: true }).click();
   await waitForSignedOut(page);
 }
 

@@ -198,6 +198,7 @@ describe('keys and tokens', () => {
     ['a wrong publishable key', { apikey: 'sb_publishable_other', Authorization: 'Bearer x' }],
     ['a token with a bad signature', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5fQ.c2lnbmF0dXJl' }],
     ['a token that is not a JWT', { Authorization: 'Bearer nonsense' }],
+    ['an unsigned token', { Authorization: `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: DEMO_IDS.users.owner, aud: 'authenticated', exp: 9999999999, session_id: 'x' })).toString('base64url')}.` }],
   ])('refuses %s with 401', async (_label, headers) => {
     const response = await fetch(rpcUrl(), {
       method: 'POST',
@@ -427,7 +428,7 @@ describe('realtime', () => {
 
 describe('storage', () => {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  it('uploads without overwriting, serves public URLs, and removes', async () => {
+  it('uploads without ever overwriting a logo, serves public URLs, and removes', async () => {
     const owner = await signIn('owner');
     const bucket = owner.storage.from('business-logos');
     const name = `${DEMO_IDS.business}/business-logo-abc123.png`;
@@ -435,7 +436,7 @@ describe('storage', () => {
     expect(uploaded.error).toBeNull();
     expect(uploaded.data).toMatchObject({ path: name, fullPath: `business-logos/${name}` });
     expect((await bucket.upload(name, png, { contentType: 'image/png' })).error).toMatchObject({ statusCode: '409' });
-    expect((await bucket.upload(name, png, { contentType: 'image/png', upsert: true })).error).toBeNull();
+    expect((await bucket.upload(name, png, { contentType: 'image/png', upsert: true })).error).toMatchObject({ statusCode: '409' });
 
     const response = await fetch(bucket.getPublicUrl(name).data.publicUrl);
     expect(response.status).toBe(200);

@@ -11,6 +11,10 @@ export type BucketDeclaration = {
   /** Whether the caller may create, replace or remove the object at `path` (segments joined by `/`). */
   canWrite: (path: string, access: Access) => boolean;
   allowedContentTypes?: readonly string[];
+  /** False for a bucket whose objects are never replaced, even when the upload asks to. */
+  overwrite?: boolean;
+  /** A sentence refusing the upload (answered 400), or null to accept it. Runs after the type and size checks. */
+  checkObject?: (name: string, bytes: Buffer, contentType: string) => string | null;
 };
 
 const buckets = new Map<string, BucketDeclaration>();
@@ -18,15 +22,6 @@ const buckets = new Map<string, BucketDeclaration>();
 export function defineBucket(bucket: BucketDeclaration): void {
   buckets.set(bucket.id, bucket);
 }
-
-// Business logos: public objects named `<tenant id>/business-logo-<token>.<png|jpg|webp>`, written by the
-// Business's owner or manager.
-defineBucket({
-  id: 'business-logos',
-  public: true,
-  canWrite: (path, access) => access.isMember(path.split('/')[0], ['owner', 'manager']),
-  allowedContentTypes: ['image/png', 'image/jpeg', 'image/webp'],
-});
 
 export function storageError(status: number, message: string, error = 'Error'): Reply {
   return json(status, { statusCode: String(status), error, message });
@@ -100,7 +95,7 @@ export async function handleStorage(request: StorageRequest): Promise<Reply> {
   if ((request.method === 'POST' || request.method === 'PUT') && rest.length > 1) {
     const name = cleanPath(rest.slice(1));
     if (!bucket.canWrite(name, access)) throw new HttpError(403, 'new row violates row-level security policy');
-    const upsert = request.method === 'PUT' || String(request.headers['x-upsert'] ?? '') === 'true';
+    const upsert = bucket.overwrite !== false && (request.method === 'PUT' || String(request.headers['x-upsert'] ?? '') === 'true');
     const existing = store.find(OBJECTS, { bucket_id: bucket.id, name });
     if (existing && !upsert) return storageError(409, 'The resource already exists', 'Duplicate');
     const file = await uploadedFile(request);
@@ -108,6 +103,8 @@ export async function handleStorage(request: StorageRequest): Promise<Reply> {
     if (bucket.allowedContentTypes && !bucket.allowedContentTypes.includes(file.contentType)) {
       return storageError(415, `mime type ${file.contentType} is not supported`, 'invalid_mime_type');
     }
+    const refusal = bucket.checkObject?.(name, file.bytes, file.contentType) ?? null;
+    if (refusal) return storageError(400, refusal, 'invalid_object');
     const values = {
       bucket_id: bucket.id,
       name,

@@ -152,18 +152,18 @@ describe('endSession', () => {
   }
 
   it.each([
-    ['the request never reached the service', new AuthRetryableFetchError('fetch failed', 0), 1],
-    ['the service signed the session out', null, 0],
-    ['the service refused for another reason', new AuthApiError('Unexpected failure', 422, undefined), 0],
-  ])('ends the session on this device when %s', async (_case, error, removals) => {
+    ['the request never reached the service', new AuthRetryableFetchError('fetch failed', 0), 1, null],
+    ['the service signed the session out', null, 0, null],
+    ['the service refused for another reason', new AuthApiError('Unexpected failure', 422, undefined), 0, { message: 'Unexpected failure' }],
+  ])('ends the session on this device when %s, answering a refusal', async (_case, error, removals, answer) => {
     const auth = fakeAuth(error);
-    await endSession('local', { auth } as never);
+    await expect(endSession('local', { auth } as never)).resolves.toEqual(answer);
     expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(auth._removeSession).toHaveBeenCalledTimes(removals);
   });
 
   it('never raises', async () => {
     const auth = { signOut: jest.fn(async () => Promise.reject(new Error('boom'))) };
-    await expect(endSession('global', { auth } as never)).resolves.toBeUndefined();
+    await expect(endSession('global', { auth } as never)).resolves.toEqual({ message: 'boom' });
   });
 });

@@ -105,18 +105,21 @@ type SessionRemoval = { _removeSession(): Promise<void> };
 /**
  * Ends the session (`local`: this device only; `global`: every device of the user). The auth client keeps the
  * session when the sign-out request cannot reach the service, which would leave a merchant who signs out without a
- * connection still signed in; the session then ends on this device all the same. Callers do not wait for it.
+ * connection still signed in; the session then ends on this device all the same. Never raises: it answers the
+ * service's refusal, which left the session in place, or null once the session has ended.
  */
 export async function endSession(
   scope: 'local' | 'global' = 'local',
   client: Pick<VovevoRedeClient, 'auth'> = supabase,
-): Promise<void> {
+): Promise<{ message: string } | null> {
   try {
     const { error } = await client.auth.signOut({ scope });
     if (error && isAuthRetryableFetchError(error)) {
       await (client.auth as unknown as SessionRemoval)._removeSession();
+      return null;
     }
-  } catch {
-    // Sign-out is never awaited by its callers; a failure here has nothing to report to.
+    return error ? { message: error.message } : null;
+  } catch (failure) {
+    return { message: failure instanceof Error ? failure.message : String(failure) };
   }
 }

@@ -320,7 +320,6 @@ export function MoreWorkspace({
       </View>
 
       <View style={styles.settings}>
-        <VovevoRedeText style={[styles.caption, dark && styles.accentDark]}>BUSINESS</VovevoRedeText>
         <SettingsHub business={business} onSaveBusiness={onSaveBusiness} onOpenCustomerOrder={onOpenCustomerOrder} />
       </View>
 

@@ -53,3 +53,6 @@ import './workspaceDemo';
 import './whatsapp';
 import './catalog';
 import './pos';
+import './posSales';
+import './settings';
+import './printing';

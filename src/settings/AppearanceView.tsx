@@ -1,0 +1,168 @@
+/** The appearance section: the display mode and the text size of the whole app. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { useVovevoRedeAppearance, type AppearanceMode } from '../kit/appearance';
+import { VOVEVOREDE_FONT_SCALE_STEP } from '../kit/fontScale';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { scaleAtTouch, thumbPercent } from './appearanceTrack';
+import { fontScalePercent } from './settingsMenu';
+import { SectionHeading, SettingsCard } from './SettingsPieces';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export type AppearanceViewProps = {
+  mode: AppearanceMode;
+  fontScale: number;
+  onMode: (mode: AppearanceMode) => unknown;
+  onFontScale: (scale: number) => unknown;
+};
+
+const MODES: { mode: AppearanceMode; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+  { mode: 'system', label: 'System', icon: 'phone-portrait-outline' },
+  { mode: 'light', label: 'Light', icon: 'sunny-outline' },
+  { mode: 'dark', label: 'Dark', icon: 'moon-outline' },
+];
+
+export function AppearanceView({ mode, fontScale, onMode, onFontScale }: AppearanceViewProps) {
+  const { dark } = useVovevoRedeAppearance();
+  const [trackWidth, setTrackWidth] = useState(1);
+  const percent = fontScalePercent(fontScale);
+  const thumb = thumbPercent(fontScale);
+  // The setters store the value themselves; a storage failure is theirs to keep quiet about.
+  const scaleTo = (scale: number) => void Promise.resolve(onFontScale(scale)).catch(() => undefined);
+  const touch = (event: GestureResponderEvent) => scaleTo(scaleAtTouch(event.nativeEvent.locationX, trackWidth));
+  const textColor = dark ? { color: darkColors.text } : null;
+  const mutedColor = dark ? { color: darkColors.textMuted } : null;
+
+  return (
+    <View style={styles.page}>
+      <SectionHeading
+        label="APPEARANCE"
+        title="Make VovevoRede comfortable"
+        line="Choose the display mode and adjust text to your preferred readable size."
+      />
+      <SettingsCard>
+        <VovevoRedeText style={[styles.cardTitle, textColor]}>Display mode</VovevoRedeText>
+        <VovevoRedeText style={[styles.line, mutedColor]}>Follow your phone or choose light/dark explicitly.</VovevoRedeText>
+        <View style={styles.modes}>
+          {MODES.map((option) => {
+            const active = option.mode === mode;
+            return (
+              <Pressable
+                key={option.mode}
+                accessibilityRole="button"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected: active }}
+                onPress={() => void Promise.resolve(onMode(option.mode)).catch(() => undefined)}
+                style={({ pressed }) => [
+                  styles.mode,
+                  dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+                  active && (dark ? { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft } : styles.modeActive),
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Ionicons name={option.icon} size={20} color={active ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textMuted : colors.slate} />
+                <VovevoRedeText style={[styles.modeLabel, textColor]}>{option.label}</VovevoRedeText>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SettingsCard>
+
+      <SettingsCard>
+        <View style={styles.sizeHeader}>
+          <View style={styles.sizeHeaderText}>
+            <VovevoRedeText style={[styles.cardTitle, textColor]}>Text size</VovevoRedeText>
+            <VovevoRedeText style={[styles.line, mutedColor]}>
+              Slide between compact and larger text. VovevoRede saves this preference on the device.
+            </VovevoRedeText>
+          </View>
+          <VovevoRedeText style={[styles.value, dark && { color: darkColors.accentText }]}>{`${percent}%`}</VovevoRedeText>
+        </View>
+        <View style={styles.sizeRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Decrease text size"
+            onPress={() => scaleTo(fontScale - VOVEVOREDE_FONT_SCALE_STEP)}
+            style={({ pressed }) => [styles.step, dark && styles.stepDark, pressed && styles.pressed]}
+          >
+            <VovevoRedeText style={[styles.stepText, textColor]}>A−</VovevoRedeText>
+          </Pressable>
+          <View
+            testID="text-size-track"
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel="VovevoRede text size"
+            accessibilityValue={{ min: 90, max: 130, now: percent, text: `${percent} percent` }}
+            accessibilityActions={[
+              { name: 'increment', label: 'Increase text size' },
+              { name: 'decrement', label: 'Decrease text size' },
+            ]}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'increment') scaleTo(fontScale + VOVEVOREDE_FONT_SCALE_STEP);
+              if (event.nativeEvent.actionName === 'decrement') scaleTo(fontScale - VOVEVOREDE_FONT_SCALE_STEP);
+            }}
+            onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+            onStartShouldSetResponder={() => true}
+            onMoveShouldSetResponder={() => true}
+            onResponderGrant={touch}
+            onResponderMove={touch}
+            style={styles.track}
+          >
+            <View pointerEvents="none" style={[styles.rail, dark && { backgroundColor: darkColors.border }]}>
+              <View style={[styles.fill, { width: `${thumb}%` }]} />
+            </View>
+            <View pointerEvents="none" testID="text-size-thumb" style={[styles.thumb, { left: `${thumb}%` }]} />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Increase text size"
+            onPress={() => scaleTo(fontScale + VOVEVOREDE_FONT_SCALE_STEP)}
+            style={({ pressed }) => [styles.step, dark && styles.stepDark, pressed && styles.pressed]}
+          >
+            <VovevoRedeText style={[styles.stepText, textColor]}>A+</VovevoRedeText>
+          </Pressable>
+        </View>
+        <View style={styles.ticks}>
+          {['90%', '100%', '130%'].map((tick) => (
+            <VovevoRedeText key={tick} style={[styles.tick, mutedColor]}>{tick}</VovevoRedeText>
+          ))}
+        </View>
+        <VovevoRedeText style={[styles.preview, textColor]}>
+          Preview: VovevoRede keeps operational screens readable without changing your business data.
+        </VovevoRedeText>
+      </SettingsCard>
+    </View>
+  );
+}
+
+const THUMB = 24;
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.md },
+  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  line: { color: colors.muted, fontSize: 14 },
+  modes: { flexDirection: 'row', gap: spacing.sm },
+  mode: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  modeActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  modeLabel: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  sizeHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  sizeHeaderText: { flex: 1, gap: spacing.xs },
+  value: { color: colors.greenDark, fontSize: 18, fontWeight: '800' },
+  sizeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  step: { width: 44, height: 44, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  stepDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+  stepText: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  track: { flex: 1, height: 44, justifyContent: 'center' },
+  rail: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: colors.green },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, marginLeft: -THUMB / 2, borderRadius: THUMB / 2, backgroundColor: colors.green, borderWidth: 3, borderColor: colors.white },
+  ticks: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 56 },
+  tick: { color: colors.muted, fontSize: 12 },
+  preview: { color: colors.navy, fontSize: 15 },
+});

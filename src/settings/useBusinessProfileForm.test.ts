@@ -1,0 +1,133 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Business } from '../business/businesses';
+import { pickSquareImage } from '../platform/photoPicker';
+import { removeBusinessLogo, uploadBusinessLogo } from './businessLogo';
+import { useBusinessProfileForm } from './useBusinessProfileForm';
+
+jest.mock('../platform/photoPicker', () => ({ pickSquareImage: jest.fn() }));
+jest.mock('./businessLogo', () => ({
+  ...jest.requireActual('./businessLogo'),
+  uploadBusinessLogo: jest.fn(),
+  removeBusinessLogo: jest.fn(),
+}));
+const pick = pickSquareImage as jest.Mock;
+const upload = uploadBusinessLogo as jest.Mock;
+const remove = removeBusinessLogo as jest.Mock;
+
+const STORAGE = 'https://p.example.co/storage/v1/object/public/business-logos/';
+const OWN_LOGO = `${STORAGE}t1/business-logo-old.png`;
+const NEW_LOGO = `${STORAGE}t1/business-logo-new.jpg`;
+
+const business = (overrides: Partial<Business> = {}) =>
+  ({
+    id: 't1', name: 'Adaeze Foods', role: 'owner', merchantCode: 'ADF', businessType: null, businessEmail: null,
+    businessPhone: null, currency: 'NGN', timezone: 'Africa/Lagos', logoUrl: OWN_LOGO, ...overrides,
+  }) as Business;
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  upload.mockResolvedValue({ publicUrl: NEW_LOGO, objectPath: 't1/business-logo-new.jpg' });
+  remove.mockResolvedValue(undefined);
+  pick.mockResolvedValue({ uri: 'file:///new.jpg', mimeType: null, fileSize: 1000 });
+});
+
+function form(start: Business = business(), onSave = jest.fn(async () => undefined)) {
+  const hook = renderHook(({ value }: { value: Business }) => useBusinessProfileForm(value, onSave), { initialProps: { value: start } });
+  return { ...hook, onSave };
+}
+
+describe('saving', () => {
+  it.each([
+    ['untouched', async () => undefined, OWN_LOGO, null],
+    ['a new logo', (f: ReturnType<typeof form>) => f.result.current.chooseLogo(), NEW_LOGO, 't1/business-logo-old.png'],
+    ['the logo marked for removal', async (f: ReturnType<typeof form>) => f.result.current.removeLogo(), null, 't1/business-logo-old.png'],
+  ])('stores the right logo URL and deletes the right object: %s', async (_case, arrange, storedUrl, deleted) => {
+    const f = form();
+    await act(async () => {
+      await arrange(f);
+    });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: storedUrl, businessEmail: null }));
+    expect(f.result.current.notice).toBe('Business profile saved.');
+    if (deleted) expect(remove).toHaveBeenCalledWith(deleted);
+    else expect(remove).not.toHaveBeenCalled();
+    if (storedUrl === NEW_LOGO) expect(upload).toHaveBeenCalledWith('t1', 'file:///new.jpg', 'image/jpeg');
+  });
+
+  it('never touches a previous logo it does not recognise', async () => {
+    const f = form(business({ logoUrl: 'https://cdn.example.com/logo.png' }));
+    await act(async () => {
+      await f.result.current.chooseLogo();
+    });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: NEW_LOGO }));
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('deletes the upload of a failed save and keeps the picked logo for another try', async () => {
+    const f = form(business(), jest.fn(async () => Promise.reject(new Error('tenants refused'))));
+    await act(async () => {
+      await f.result.current.chooseLogo();
+    });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(remove).toHaveBeenCalledWith('t1/business-logo-new.jpg');
+    expect(f.result.current).toMatchObject({ error: 'tenants refused', notice: null, shownLogo: 'file:///new.jpg', busy: false });
+  });
+
+  it.each([
+    [{ name: '   ', currency: 'ng' }, 'Business name is required.'],
+    [{ currency: 'NG' }, 'Currency must be a 3-letter code such as NGN.'],
+    [{ timezone: ' ' }, 'Timezone is required.'],
+  ])('refuses %o with its sentence and sends nothing', async (texts, message) => {
+    const f = form();
+    act(() => {
+      for (const [field, value] of Object.entries(texts)) f.result.current.setText(field as 'name', value);
+    });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.result.current.error).toBe(message);
+    expect(f.onSave).not.toHaveBeenCalled();
+  });
+
+  it('keeps the notice through the reset its own reload brings', async () => {
+    const f = form();
+    await act(async () => {
+      await f.result.current.save();
+    });
+    f.rerender({ value: business({ name: 'Adaeze Foods Ltd' }) });
+    expect(f.result.current.notice).toBe('Business profile saved.');
+    expect(f.result.current.texts.name).toBe('Adaeze Foods Ltd');
+  });
+});
+
+describe('choosing a logo', () => {
+  it.each([
+    [{ uri: 'file:///a.gif', mimeType: 'image/gif', fileSize: 10 }, 'Business logo must be a PNG, JPG, or WebP image.'],
+    [{ uri: 'file:///a.png', mimeType: 'image/png', fileSize: 5_242_881 }, 'Choose a business logo that is 5 MB or smaller.'],
+  ])('refuses %o', async (image, message) => {
+    pick.mockResolvedValue(image);
+    const f = form(business({ logoUrl: null }));
+    await act(async () => {
+      await f.result.current.chooseLogo();
+    });
+    expect(f.result.current).toMatchObject({ error: message, shownLogo: null });
+  });
+
+  it('does nothing for a member who may not edit', async () => {
+    const f = form(business({ role: 'staff' }));
+    await act(async () => {
+      await f.result.current.chooseLogo();
+      await f.result.current.save();
+    });
+    expect(pick).not.toHaveBeenCalled();
+    expect(f.onSave).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Business, BusinessProfileInput } from '../business/businesses';
+import { errorMessage } from '../common/failures';
+import { pickSquareImage } from '../platform/photoPicker';
+import {
+  acceptedLogoType,
+  BUSINESS_LOGO_MAX_BYTES,
+  governedBusinessLogoPath,
+  LOGO_TOO_LARGE_MESSAGE,
+  LOGO_TYPE_MESSAGE,
+  removeBusinessLogo,
+  uploadBusinessLogo,
+} from './businessLogo';
+
+export const PROFILE_SAVED_NOTICE = 'Business profile saved.';
+export const SAVE_PROFILE_FALLBACK = 'Unable to save business profile.';
+export const PROFILE_NAME_REQUIRED = 'Business name is required.';
+export const PROFILE_CURRENCY_INVALID = 'Currency must be a 3-letter code such as NGN.';
+export const PROFILE_TIMEZONE_REQUIRED = 'Timezone is required.';
+
+export type ProfileTexts = {
+  name: string;
+  businessType: string;
+  businessEmail: string;
+  businessPhone: string;
+  currency: string;
+  timezone: string;
+};
+
+export type PickedLogo = { uri: string; mimeType: string };
+
+function textsOf(business: Business): ProfileTexts {
+  return {
+    name: business.name ?? '',
+    businessType: business.businessType ?? '',
+    businessEmail: business.businessEmail ?? '',
+    businessPhone: business.businessPhone ?? '',
+    currency: business.currency ?? '',
+    timezone: business.timezone ?? '',
+  };
+}
+
+/** The first check the texts fail, or null. */
+export function profileCheck(texts: ProfileTexts): string | null {
+  if (texts.name.trim() === '') return PROFILE_NAME_REQUIRED;
+  if (texts.currency.trim().length !== 3) return PROFILE_CURRENCY_INVALID;
+  if (texts.timezone.trim() === '') return PROFILE_TIMEZONE_REQUIRED;
+  return null;
+}
+
+const optional = (value: string) => (value === '' ? null : value);
+
+function cleanUp(path: string, warning: string): void {
+  removeBusinessLogo(path).catch((failure: unknown) => console.warn(warning, failure));
+}
+
+export type BusinessProfileForm = {
+  mayEdit: boolean;
+  texts: ProfileTexts;
+  setText: (field: keyof ProfileTexts, value: string) => void;
+  shownLogo: string | null;
+  removalMarked: boolean;
+  busy: boolean;
+  error: string | null;
+  notice: string | null;
+  chooseLogo: () => Promise<void>;
+  removeLogo: () => void;
+  save: () => Promise<void>;
+};
+
+export function useBusinessProfileForm(
+  business: Business,
+  onSave: (tenantId: string, profile: BusinessProfileInput) => Promise<void>,
+): BusinessProfileForm {
+  const mayEdit = business.role === 'owner' || business.role === 'manager';
+  const [texts, setTexts] = useState<ProfileTexts>(() => textsOf(business));
+  const [picked, setPicked] = useState<PickedLogo | null>(null);
+  const [removalMarked, setRemovalMarked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const latestBusiness = useRef(business);
+  /** Set when a save's own reload has not reached the form yet: that reset keeps the save's notice. */
+  const keepNotice = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Every new Business value (each reload of the list) resets the form to it.
+  useEffect(() => {
+    latestBusiness.current = business;
+    setTexts(textsOf(business));
+    setPicked(null);
+    setRemovalMarked(false);
+    setError(null);
+    if (keepNotice.current) keepNotice.current = false;
+    else setNotice(null);
+  }, [business]);
+
+  const setText = useCallback((field: keyof ProfileTexts, value: string) => {
+    setTexts((previous) => ({ ...previous, [field]: value }));
+  }, []);
+
+  const chooseLogo = useCallback(async () => {
+    if (!mayEdit || busyRef.current) return;
+    setError(null);
+    setNotice(null);
+    let image;
+    try {
+      image = await pickSquareImage();
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'VovevoRede could not open your photo library.'));
+      return;
+    }
+    if (!image || !mounted.current) return;
+    const mimeType = (image.mimeType ?? 'image/jpeg').toLowerCase();
+    if (acceptedLogoType(mimeType) === null) {
+      setError(LOGO_TYPE_MESSAGE);
+      return;
+    }
+    if (image.fileSize !== null && image.fileSize > BUSINESS_LOGO_MAX_BYTES) {
+      setError(LOGO_TOO_LARGE_MESSAGE);
+      return;
+    }
+    setPicked({ uri: image.uri, mimeType });
+    setRemovalMarked(false);
+  }, [mayEdit]);
+
+  const removeLogo = useCallback(() => {
+    setPicked(null);
+    setRemovalMarked(true);
+    setError(null);
+    setNotice(null);
+  }, []);
+
+  const save = useCallback(async () => {
+    if (!mayEdit || busyRef.current) return;
+    const refusal = profileCheck(texts);
+    if (refusal) {
+      setError(refusal);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    const previousUrl = business.logoUrl?.trim() || null;
+    const previousPath = governedBusinessLogoPath(business.id, previousUrl);
+    let logoUrl = removalMarked ? null : previousUrl;
+    let uploadedPath: string | null = null;
+    const startedWith = business;
+    try {
+      if (picked) {
+        const uploaded = await uploadBusinessLogo(business.id, picked.uri, picked.mimeType);
+        uploadedPath = uploaded.objectPath;
+        logoUrl = uploaded.publicUrl;
+      }
+      await onSave(business.id, {
+        name: texts.name,
+        businessEmail: optional(texts.businessEmail),
+        businessPhone: optional(texts.businessPhone),
+        businessType: optional(texts.businessType),
+        logoUrl,
+        currency: texts.currency,
+        timezone: texts.timezone,
+      });
+      if (mounted.current) {
+        keepNotice.current = latestBusiness.current === startedWith;
+        setPicked(null);
+        setRemovalMarked(false);
+        setNotice(PROFILE_SAVED_NOTICE);
+      }
+      if (previousPath && previousUrl !== logoUrl && previousPath !== uploadedPath) {
+        cleanUp(previousPath, 'Unable to remove the previous VovevoRede business logo.');
+      }
+    } catch (failure) {
+      if (uploadedPath) cleanUp(uploadedPath, 'Unable to clean up an uncommitted VovevoRede business logo.');
+      if (mounted.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [business, mayEdit, onSave, picked, removalMarked, texts]);
+
+  const shownLogo = removalMarked ? null : (picked?.uri ?? (business.logoUrl || null));
+  return { mayEdit, texts, setText, shownLogo, removalMarked, busy, error, notice, chooseLogo, removeLogo, save };
+}

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  cancelTeamInvitation,
+  inviteTeamMember,
+  loadTeam,
+  loadTeamMembershipHistory,
+  removeTeamMember,
+  setTeamMemberRole,
+  type InvitationRole,
+  type MembershipEvent,
+  type TeamRole,
+  type TeamRoster,
+} from '../business/teamManagement';
+import { errorMessage } from '../common/failures';
+
+export const NO_ACTIVE_BUSINESS_MESSAGE = 'No active business selected.';
+export const LOAD_TEAM_FALLBACK = 'Unable to load team members.';
+export const INVITE_FALLBACK = 'Unable to invite the team member.';
+export const UPDATE_TEAM_FALLBACK = 'Unable to update the team.';
+
+export type TeamState = {
+  team: TeamRoster | null;
+  history: MembershipEvent[];
+  loading: boolean;
+  busy: boolean;
+  error: string | null;
+  refresh: () => Promise<void>;
+  invite: (email: string, role: InvitationRole) => Promise<'invited'>;
+  setRole: (targetUserId: string, role: TeamRole) => Promise<void>;
+  remove: (targetUserId: string) => Promise<void>;
+  cancelInvitation: (invitationId: string) => Promise<void>;
+};
+
+type Fetched = { team: TeamRoster | null; history: MembershipEvent[] };
+
+/** The roster, then (for owners and managers) the history: one after the other, never in parallel. */
+async function fetchTeam(tenantId: string): Promise<Fetched> {
+  if (!tenantId) return { team: null, history: [] };
+  const team = await loadTeam(tenantId);
+  const history = team.actorRole === 'owner' || team.actorRole === 'manager' ? await loadTeamMembershipHistory(tenantId) : [];
+  return { team, history };
+}
+
+/**
+ * The view-model of the team screen for one Business. A command that the backend carried out resolves even when the
+ * reload after it fails: the reload's failure then shows in `error` on its own, so the screen can still show the
+ * command's success (an invitation that exists must not look unsent).
+ */
+export function useTeamState(tenantId: string): TeamState {
+  const [team, setTeam] = useState<TeamRoster | null>(null);
+  const [history, setHistory] = useState<MembershipEvent[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const current = useRef(tenantId);
+  useEffect(() => {
+    current.current = tenantId;
+  }, [tenantId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = useCallback((forTenant: string, fetched: Fetched) => {
+    if (!mounted.current || current.current !== forTenant) return;
+    setTeam(fetched.team);
+    setHistory(fetched.history);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const forTenant = tenantId;
+    if (!forTenant) {
+      setTeam(null);
+      setHistory([]);
+      setLoading(false);
+      setError(null);
+      return;
+    }
+    setLoading(true);
+    try {
+      apply(forTenant, await fetchTeam(forTenant));
+      if (mounted.current && current.current === forTenant) setError(null);
+    } catch (failure) {
+      if (mounted.current && current.current === forTenant) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
+    } finally {
+      if (mounted.current && current.current === forTenant) setLoading(false);
+    }
+  }, [apply, tenantId]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const command = useCallback(
+    async <T,>(run: (tenant: string) => Promise<T>, fallback: string): Promise<T> => {
+      const forTenant = tenantId;
+      if (!forTenant) throw new Error(NO_ACTIVE_BUSINESS_MESSAGE);
+      setBusy(true);
+      setError(null);
+      try {
+        let result: T;
+        try {
+          result = await run(forTenant);
+        } catch (failure) {
+          if (mounted.current) setError(errorMessage(failure, fallback));
+          throw failure;
+        }
+        try {
+          apply(forTenant, await fetchTeam(forTenant));
+        } catch (failure) {
+          if (mounted.current) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
+        }
+        return result;
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [apply, tenantId],
+  );
+
+  return {
+    team,
+    history,
+    loading,
+    busy,
+    error,
+    refresh,
+    invite: useCallback((email, role) => command((tenant) => inviteTeamMember(tenant, email, role), INVITE_FALLBACK), [command]),
+    setRole: useCallback((userId, role) => command((tenant) => setTeamMemberRole(tenant, userId, role), UPDATE_TEAM_FALLBACK), [command]),
+    remove: useCallback((userId) => command((tenant) => removeTeamMember(tenant, userId), UPDATE_TEAM_FALLBACK), [command]),
+    cancelInvitation: useCallback(
+      (invitationId) => command((tenant) => cancelTeamInvitation(tenant, invitationId), UPDATE_TEAM_FALLBACK),
+      [command],
+    ),
+  };
+}
