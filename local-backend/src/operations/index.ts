@@ -54,3 +54,4 @@ import './whatsapp';
 import './catalog';
 import './pos';
 import './settings';
+import './purchaseReceiving';
