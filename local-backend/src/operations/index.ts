@@ -55,4 +55,5 @@ import './catalog';
 import './pos';
 import './posSales';
 import './settings';
+import './purchaseReceiving';
 import './printing';
