@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * Generates the Android project from the app config in a scratch copy (the repository keeps no android/
- * folder) and checks that its manifest opens both link schemes and asks for the permissions the app needs.
+ * folder) and checks that its manifest opens both link schemes and asks for the permissions the app needs, and
+ * that the project links the app's own native modules under modules/ (through Expo's autolinking, as Gradle will).
  * The Gradle build itself does not run here.
  *
  * Prebuild runs offline: the project template is the one the installed `expo` package ships
@@ -19,10 +20,14 @@ const require = createRequire(import.meta.url);
 
 export const REQUIRED_SCHEMES = ['vovevorede', 'quillbarn'];
 export const REQUIRED_PERMISSIONS = ['android.permission.BLUETOOTH_CONNECT', 'android.permission.CAMERA'];
+/** The app's own native modules: the local package and the Kotlin class Gradle must link. */
+export const REQUIRED_NATIVE_MODULES = [
+  { packageName: 'vovevorede-bluetooth-printer', classifier: 'expo.modules.vovevoredebluetoothprinter.VovevoRedeBluetoothPrinterModule' },
+];
 
 /** What prebuild reads: the app config, the package manifest, and the files the config points at. */
 const PROJECT_FILES = ['app.json', 'app.config.js', 'app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'tsconfig.json'];
-const PROJECT_DIRS = ['assets', 'plugins'];
+const PROJECT_DIRS = ['assets', 'plugins', 'modules'];
 
 /**
  * The problems of a generated AndroidManifest.xml, or an empty list.
@@ -45,6 +50,40 @@ export function manifestProblems(manifest) {
     if (!permissions.includes(permission)) problems.push(`the permission ${permission} is not asked for`);
   }
   return problems;
+}
+
+/**
+ * The problems of the autolinking answer for the generated project (`expo-modules-autolinking resolve --json`), or
+ * an empty list.
+ * @param {{ modules?: { packageName: string, projects?: { modules?: { classifier: string }[] }[] }[] }} resolved
+ * @returns {string[]}
+ */
+export function linkedModuleProblems(resolved) {
+  const problems = [];
+  for (const required of REQUIRED_NATIVE_MODULES) {
+    const found = (resolved.modules ?? []).find((module) => module.packageName === required.packageName);
+    if (!found) {
+      problems.push(`the native module ${required.packageName} is not linked`);
+      continue;
+    }
+    const classes = (found.projects ?? []).flatMap((project) => (project.modules ?? []).map((module) => module.classifier));
+    if (!classes.includes(required.classifier)) problems.push(`${required.packageName} does not register ${required.classifier}`);
+  }
+  return problems;
+}
+
+/** What autolinking links into the generated project's Gradle build. */
+function resolveLinkedModules(scratch) {
+  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+  const result = spawnSync(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
+    cwd: scratch,
+    encoding: 'utf8',
+    timeout: 2 * 60 * 1000,
+  });
+  if (result.error || result.status !== 0) {
+    throw new Error(`expo-modules-autolinking did not answer (${result.error?.message ?? result.stderr.trim()})`);
+  }
+  return JSON.parse(result.stdout);
 }
 
 function prepareScratchProject() {
@@ -94,8 +133,19 @@ function main() {
       for (const problem of problems) console.error(`  - ${problem}`);
       return 1;
     }
+    const settingsGradle = path.join(scratch, 'android', 'settings.gradle');
+    if (!existsSync(settingsGradle) || !/expo-autolinking-settings|useExpoModules/.test(readFileSync(settingsGradle, 'utf8'))) {
+      console.error('check:android FAILED: the generated settings.gradle does not apply Expo autolinking.');
+      return 1;
+    }
+    const linking = linkedModuleProblems(resolveLinkedModules(scratch));
+    if (linking.length > 0) {
+      console.error('check:android FAILED: the generated project does not link the app\'s own native modules:');
+      for (const problem of linking) console.error(`  - ${problem}`);
+      return 1;
+    }
     console.log(
-      `check:android OK: the manifest opens ${REQUIRED_SCHEMES.map((s) => `${s}://`).join(' and ')} links and asks for ${REQUIRED_PERMISSIONS.join(' and ')}.`,
+      `check:android OK: the manifest opens ${REQUIRED_SCHEMES.map((s) => `${s}://`).join(' and ')} links and asks for ${REQUIRED_PERMISSIONS.join(' and ')}; the project links ${REQUIRED_NATIVE_MODULES.map((m) => m.packageName).join(', ')}.`,
     );
     return 0;
   } finally {

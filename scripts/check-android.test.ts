@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { manifestProblems } from './check-android.mjs';
+import { linkedModuleProblems, manifestProblems } from './check-android.mjs';
 
 const manifest = (filters: string, permissions: string[]) => `<manifest>
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
@@ -33,4 +33,12 @@ test('the manifest check names what the generated manifest lacks', () => {
   for (const [name, filters, permissions, problems] of cases) {
     assert.deepEqual(manifestProblems(manifest(filters, permissions)), problems, name);
   }
+});
+
+test('the linking check names a native module the generated project does not link', () => {
+  const printer = (classifier: string) => ({ packageName: 'vovevorede-bluetooth-printer', projects: [{ modules: [{ classifier }] }] });
+  const CLASS = 'expo.modules.vovevoredebluetoothprinter.VovevoRedeBluetoothPrinterModule';
+  assert.deepEqual(linkedModuleProblems({ modules: [{ packageName: 'expo', projects: [] }, printer(CLASS)] }), []);
+  assert.deepEqual(linkedModuleProblems({ modules: [{ packageName: 'expo', projects: [] }] }), ['the native module vovevorede-bluetooth-printer is not linked']);
+  assert.deepEqual(linkedModuleProblems({ modules: [printer('other.Module')] }), [`vovevorede-bluetooth-printer does not register ${CLASS}`]);
 });

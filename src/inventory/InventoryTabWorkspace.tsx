@@ -1,13 +1,191 @@
-import type { Branch } from '../business/businesses';
+/** The body of the Inventory tab: entry cards for products, low stock, transfers and the stock count, over the stock list. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { InventoryWorkspace } from './InventoryWorkspace';
+import { useDark, type IconName } from './InventoryPieces';
+import { LowStockWorkspace } from './LowStockWorkspace';
+import { ProductManagementWorkspace } from './ProductManagementWorkspace';
+import { StockCountWorkspace } from './StockCountWorkspace';
+import { StockTransferWorkspace } from './StockTransferWorkspace';
+import {
+  lowStockCardText,
+  stockCountCard,
+  useInventoryTabWorkspace,
+  type InventoryTabWorkspaceInput,
+} from './useInventoryTabWorkspace';
 
-export type InventoryTabWorkspaceProps = {
-  tenantId: string;
-  branch: Branch;
-  currency?: string;
-};
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
-/** The body of the Inventory tab: the Branch's stock list. */
-export function InventoryTabWorkspace({ tenantId, branch }: InventoryTabWorkspaceProps) {
-  return <InventoryWorkspace tenantId={tenantId} branch={branch} />;
+export type InventoryTabWorkspaceProps = InventoryTabWorkspaceInput;
+
+export function InventoryTabWorkspace(props: InventoryTabWorkspaceProps) {
+  const hub = useInventoryTabWorkspace(props);
+  const { tenantId, branch, rights, products } = hub;
+
+  switch (hub.openScreen) {
+    case 'products':
+      return <ProductManagementWorkspace tenantId={tenantId} currency={hub.productCurrency} onClose={() => hub.closeScreen(true)} />;
+    case 'lowStock':
+      return <LowStockWorkspace tenantId={tenantId} branch={branch} onClose={() => hub.closeScreen(false)} />;
+    case 'transfers':
+      return (
+        <StockTransferWorkspace
+          tenantId={tenantId}
+          branch={branch}
+          products={products}
+          capabilities={rights}
+          onInventoryChanged={hub.raiseStockListVersion}
+          onClose={() => hub.closeScreen(true)}
+        />
+      );
+    case 'count':
+      return (
+        <StockCountWorkspace
+          tenantId={tenantId}
+          branch={branch}
+          products={products}
+          capabilities={rights}
+          onInventoryChanged={hub.raiseStockListVersion}
+          onClose={() => hub.closeScreen(true)}
+        />
+      );
+    default:
+      break;
+  }
+
+  const lowStock = hub.lowStockCount ?? 0;
+  const countCard = stockCountCard(hub.activeCount);
+  const mayCount = rights.canCountStock || rights.canApplyStockCount;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.cards}>
+        <EntryCard icon="pricetag-outline" title="Products" text="Search products, add one quickly or use a barcode as an optional shortcut." onPress={() => hub.open('products')} />
+        <EntryCard
+          icon={lowStock > 0 ? 'alert-circle-outline' : 'checkmark-circle-outline'}
+          title="Low stock"
+          text={lowStockCardText(hub.lowStockCount)}
+          variant={lowStock > 0 ? 'alert' : 'plain'}
+          badge={lowStock > 0 ? lowStock : null}
+          onPress={() => hub.open('lowStock')}
+        />
+        <EntryCard
+          icon="git-compare-outline"
+          title="Stock transfers"
+          text={
+            rights.canTransferStock
+              ? 'Move stock between accessible branches and confirm dispatch or receipt.'
+              : 'View incoming and outgoing transfer history for this branch.'
+          }
+          onPress={() => hub.open('transfers')}
+        />
+        {hub.loading ? (
+          <EntryCard icon="clipboard-outline" title="Stock count" text="Checking count access…" busy />
+        ) : mayCount ? (
+          <EntryCard
+            icon={hub.activeCount ? 'clipboard' : 'clipboard-outline'}
+            title={countCard.title}
+            text={countCard.text}
+            variant={hub.activeCount ? 'active' : 'plain'}
+            onPress={() => hub.open('count')}
+          />
+        ) : hub.notice ? (
+          <QuietNotice text={hub.notice} />
+        ) : null}
+      </View>
+      <InventoryWorkspace key={hub.stockListKey} tenantId={tenantId} branch={branch} />
+    </View>
+  );
 }
+
+type EntryVariant = 'plain' | 'alert' | 'active';
+
+function EntryCard({
+  icon,
+  title,
+  text,
+  variant = 'plain',
+  badge = null,
+  busy = false,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+  variant?: EntryVariant;
+  badge?: number | null;
+  busy?: boolean;
+  onPress?: () => void;
+}) {
+  const dark = useDark();
+  const tint = variant === 'alert' ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const box = [
+    styles.entry,
+    dark && styles.entryDark,
+    variant === 'alert' && (dark ? styles.alertDark : styles.alert),
+    variant === 'active' && (dark ? styles.activeDark : styles.active),
+  ];
+  const body = (
+    <>
+      {busy ? <ActivityIndicator size="small" color={tint} /> : <Ionicons name={icon} size={22} color={tint} />}
+      <View style={styles.entryText}>
+        <VovevoRedeText style={[styles.entryTitle, dark && styles.textDark]}>{title}</VovevoRedeText>
+        <VovevoRedeText style={[styles.entryLine, dark && styles.mutedDark]}>{text}</VovevoRedeText>
+      </View>
+      {badge !== null ? (
+        <View style={styles.badge}>
+          <VovevoRedeText style={styles.badgeText}>{String(badge)}</VovevoRedeText>
+        </View>
+      ) : null}
+      {onPress ? <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={box}>{body}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [box, pressed && styles.pressed]}>
+      {body}
+    </Pressable>
+  );
+}
+
+function QuietNotice({ text }: { text: string }) {
+  const dark = useDark();
+  return (
+    <View style={styles.quiet}>
+      <Ionicons name="shield-outline" size={18} color={dark ? darkColors.textSubtle : colors.muted} />
+      <VovevoRedeText style={[styles.entryLine, dark && styles.mutedDark, styles.flex]}>{text}</VovevoRedeText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: spacing.lg },
+  cards: { gap: spacing.sm },
+  flex: { flex: 1 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    backgroundColor: colors.white,
+  },
+  entryDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
+  alert: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
+  alertDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
+  active: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  activeDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  pressed: { opacity: 0.75 },
+  entryText: { flex: 1, gap: 2 },
+  entryTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
+  entryLine: { fontSize: 14, lineHeight: 19, color: colors.muted },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+  badge: { minWidth: 24, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2, backgroundColor: colors.danger, alignItems: 'center' },
+  badgeText: { fontSize: 13, fontWeight: '800', color: colors.white },
+  quiet: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.sm },
+});

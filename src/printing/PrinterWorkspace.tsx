@@ -1,6 +1,28 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+
 import type { Branch } from '../business/businesses';
+import {
+  BackButton,
+  Card,
+  CashTextField,
+  cashPieceStyles as piece,
+  ChoiceButton,
+  FieldLabel,
+  Heading,
+  LinkButton,
+  MessageCard,
+  PrimaryButton,
+  Spinner,
+} from '../cash/CashShiftPieces';
 import type { CashShift } from '../cash/cashShifts';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { MAX_RECEIPT_COPIES, type Printer } from './printService';
+import { RECEIPT_COPY_CHOICES, usePrinterWorkspace, type PrinterWorkspaceState } from './usePrinterWorkspace';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
 export type PrinterWorkspaceProps = {
   tenantId: string;
@@ -9,7 +31,238 @@ export type PrinterWorkspaceProps = {
   onClose: () => void;
 };
 
-/** The Devices & Printers screen of one Branch. */
-export function PrinterWorkspace({ onClose }: PrinterWorkspaceProps) {
-  return <PlaceholderScreen title="Devices & Printers" onClose={onClose} />;
+/** The line under a printer's name: paper width, default or additional, active or inactive. */
+export function printerSummary(printer: Printer): string {
+  return `${printer.paperWidthMm} mm · ${printer.isDefault ? 'Default' : 'Additional'} · ${printer.isActive ? 'Active' : 'Inactive'}`;
 }
+
+/** The Devices & Printers screen of one Branch. */
+export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: PrinterWorkspaceProps) {
+  const state = usePrinterWorkspace({ tenantId, branch, activeShift });
+  const { dark } = useVovevoRedeAppearance();
+  const register = state.chosenRegister;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="printer-workspace">
+      <BackButton label="More" onPress={onClose} />
+      <Heading
+        eyebrow="DEVICES & PRINTERS"
+        title="Receipt printers"
+        subtitle="Connect a Bluetooth thermal printer, choose receipt copies and test printing for this branch."
+      />
+      {!state.printingSupported ? (
+        <View accessibilityRole="summary" style={[styles.info, dark && styles.infoDark]}>
+          <Ionicons name="information-circle-outline" size={20} color={dark ? darkColors.textMuted : colors.info} />
+          <VovevoRedeText style={[piece.body, piece.flex, dark && styles.textDark]}>
+            Bluetooth printing requires the installed VovevoRede Android build.
+          </VovevoRedeText>
+        </View>
+      ) : null}
+      {state.error ? <MessageCard text={state.error} error /> : null}
+      {state.notice ? <MessageCard text={state.notice} /> : null}
+      {state.loading ? (
+        <Card>
+          <View style={piece.row}>
+            <Spinner />
+            <VovevoRedeText style={[piece.body, dark && styles.textDark]}>Loading printer settings…</VovevoRedeText>
+          </View>
+        </Card>
+      ) : null}
+      {state.registers.length > 0 ? (
+        <View style={styles.section}>
+          <FieldLabel text="REGISTER" />
+          <View style={piece.wrap}>
+            {state.registers.map((item) => (
+              <ChoiceButton key={item.id} label={item.name} active={item.id === register?.id} onPress={() => state.chooseRegister(item.id)} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {register ? (
+        <View style={styles.section}>
+          <VovevoRedeText accessibilityRole="header" style={[piece.title, dark && styles.textDark]}>
+            {register.name}
+          </VovevoRedeText>
+          {state.printers.length === 0 ? (
+            <Card>
+              <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>No printer configured</VovevoRedeText>
+            </Card>
+          ) : (
+            state.printers.map((printer) => <PrinterCard key={printer.id} printer={printer} state={state} />)
+          )}
+        </View>
+      ) : null}
+      {register && state.rights.canManageDevices ? <PrinterFormCard state={state} /> : null}
+    </ScrollView>
+  );
+}
+
+function PrinterCard({ printer, state }: { printer: Printer; state: PrinterWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const testing = state.testingPrinterId === printer.id;
+  return (
+    <Card>
+      <View style={piece.row}>
+        <Ionicons name="print-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+        <View style={piece.flex}>
+          <VovevoRedeText style={[piece.title, dark && styles.textDark]}>{printer.displayName}</VovevoRedeText>
+          <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>{printerSummary(printer)}</VovevoRedeText>
+        </View>
+      </View>
+      <View style={piece.wrap}>
+        {state.rights.canManageDevices ? <PillButton label="Edit" onPress={() => void state.editPrinter(printer)} /> : null}
+        {state.rights.canPrintReceipt && printer.isActive ? (
+          <PillButton label={testing ? 'Printing…' : 'Test print'} disabled={state.testingPrinterId !== null} onPress={() => void state.testPrinter(printer)} />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function PillButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.pill, dark && styles.pillDark, disabled && styles.dimmed]}
+    >
+      <VovevoRedeText style={[styles.pillText, dark && { color: darkColors.accentText }]}>{label}</VovevoRedeText>
+    </Pressable>
+  );
+}
+
+function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={styles.switchRow}>
+      <VovevoRedeText style={[piece.body, piece.flex, dark && styles.textDark]}>{label}</VovevoRedeText>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.green, false: dark ? darkColors.borderStrong : colors.border }}
+      />
+    </View>
+  );
+}
+
+function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const { form } = state;
+  const copies = form.copyDefinitions;
+  return (
+    <Card>
+      <View style={styles.titleRow}>
+        <VovevoRedeText accessibilityRole="header" style={[piece.title, piece.flex, dark && styles.textDark]}>
+          {form.printerId ? 'Update printer' : 'Add printer'}
+        </VovevoRedeText>
+        {form.printerId ? <LinkButton label="Cancel" onPress={state.resetForm} /> : null}
+      </View>
+      <PillButton label={state.loadingPaired ? 'Loading…' : 'Show paired devices'} disabled={state.loadingPaired} onPress={() => void state.loadPaired()} />
+      {state.pairedDevices.map((device) => (
+        <Pressable
+          key={device.address}
+          accessibilityRole="button"
+          accessibilityLabel={`${device.name} · ${device.address}`}
+          onPress={() => state.pickPairedDevice(device)}
+          style={[styles.deviceRow, dark && styles.deviceRowDark]}
+        >
+          <Ionicons name="bluetooth-outline" size={18} color={dark ? darkColors.accentText : colors.info} />
+          <VovevoRedeText style={[piece.body, dark && styles.textDark]}>{`${device.name} · ${device.address}`}</VovevoRedeText>
+        </Pressable>
+      ))}
+      <FieldLabel text="Printer name" />
+      <CashTextField accessibilityLabel="Printer name" value={form.displayName} onChangeText={state.setDisplayName} />
+      <FieldLabel text="Bluetooth address" />
+      <CashTextField
+        accessibilityLabel="Bluetooth address"
+        value={form.hardwareIdentifier}
+        onChangeText={state.setHardwareIdentifier}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <FieldLabel text="Paper width" />
+      <View style={piece.wrap}>
+        {([58, 80] as const).map((width) => (
+          <ChoiceButton key={width} label={`${width} mm`} active={form.paperWidthMm === width} onPress={() => state.setPaperWidthMm(width)} />
+        ))}
+      </View>
+      <SwitchRow label="Default printer" value={form.isDefault} onChange={state.setIsDefault} />
+      <SwitchRow label="Active" value={form.isActive} onChange={state.setIsActive} />
+      <View style={styles.titleRow}>
+        <VovevoRedeText style={[piece.title, piece.flex, dark && styles.textDark]}>Receipt copies</VovevoRedeText>
+        <LinkButton label="+ Add copy" disabled={copies.length >= MAX_RECEIPT_COPIES} onPress={state.addCopy} />
+      </View>
+      <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>Each configured copy prints separately and carries its own heading.</VovevoRedeText>
+      {copies.map((copy, index) => (
+        <View key={index} style={[styles.copyCard, dark && styles.copyCardDark]} testID={`receipt-copy-${index + 1}`}>
+          <View style={piece.wrap}>
+            {RECEIPT_COPY_CHOICES.map((choice) => (
+              <ChoiceButton key={choice.type} label={choice.chip} active={copy.type === choice.type} onPress={() => state.setCopyType(index, choice.type)} />
+            ))}
+          </View>
+          {copy.type === 'custom' ? (
+            <CashTextField accessibilityLabel="Custom copy name" placeholder="Custom copy name" value={copy.label} onChangeText={(label) => state.setCopyLabel(index, label)} />
+          ) : (
+            <VovevoRedeText style={[piece.body, dark && styles.textDark]}>{copy.label}</VovevoRedeText>
+          )}
+          <LinkButton label="Remove copy" danger disabled={copies.length <= 1} onPress={() => state.removeCopy(index)} />
+        </View>
+      ))}
+      <FieldLabel text="Receipt footer (optional)" />
+      <CashTextField
+        accessibilityLabel="Receipt footer (optional)"
+        placeholder="Thank you for shopping with us"
+        value={form.merchantFooter}
+        onChangeText={state.setMerchantFooter}
+      />
+      <PrimaryButton label="Save printer" loading={state.saving} disabled={!state.canSave} onPress={() => void state.persistPrinter()} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  section: { gap: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  info: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.infoSoft,
+  },
+  infoDark: { backgroundColor: darkColors.surfaceSubtle },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+  pill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.mintSoft,
+    borderWidth: 1,
+    borderColor: colors.green,
+  },
+  pillDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
+  pillText: { fontSize: 14, fontWeight: '700', color: colors.greenDark },
+  dimmed: { opacity: 0.5 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
+  deviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.cloud,
+  },
+  deviceRowDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+  copyCard: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  copyCardDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+});

@@ -53,4 +53,7 @@ import './workspaceDemo';
 import './whatsapp';
 import './catalog';
 import './pos';
+import './posSales';
 import './settings';
+import './purchaseReceiving';
+import './printing';

@@ -7,6 +7,16 @@ jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing')
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
+import {
+  applyStockCount,
+  cancelStockCount,
+  captureStockCountItem,
+  loadActiveStockCount,
+  loadStockCount,
+  startStockCount,
+  submitStockCount,
+} from '../../../src/inventory/stockCounts';
+// eslint-disable-next-line import/first
 import { applyInventoryOperation, loadBranchStock, loadInventoryCapabilities, loadStockMovements, type InventoryOperationInput } from '../../../src/inventory/inventory';
 
 jest.setTimeout(30_000);
@@ -92,5 +102,56 @@ describe('inventory-operation', () => {
     await as('owner');
     await expect(applyInventoryOperation(chapmanCrates({ uomId: DEMO_STOCK_IDS.uoms.jollofPack }))).rejects.toThrow('Choose a unit of Chapman.');
     await expect(applyInventoryOperation(chapmanCrates({ branchId: DEMO_IDS.branchKitchen }))).rejects.toThrow('Branch not found.');
+  });
+});
+
+describe('stock-count', () => {
+  const start = (reference = 'COUNT-TEST-1') => startStockCount({ tenantId: DEMO_IDS.business, branchId: DEMO_IDS.branchYaba, reference, reason: 'Scheduled stock count' });
+
+  it('runs a count from start to applied reconciliation, posting one movement per difference', async () => {
+    await as('manager');
+    const started = await start();
+    expect(started).toMatchObject({ status: 'counting', idempotentReplay: false });
+    await expect(start()).resolves.toMatchObject({ countId: started.countId, idempotentReplay: true });
+    await expect(start('COUNT-TEST-2')).rejects.toThrow('Yaba already has an active stock count (COUNT-TEST-1). Finish or cancel it first.');
+
+    const active = (await loadActiveStockCount(DEMO_IDS.business, DEMO_IDS.branchYaba))!;
+    expect(active).toMatchObject({ countId: started.countId, status: 'counting', capturedItems: 0 });
+    await expect(submitStockCount(DEMO_IDS.business, active.countId)).rejects.toThrow(`Count every product before review: ${active.totalItems} not counted yet.`);
+
+    const chapman = { tenantId: DEMO_IDS.business, countId: active.countId, productId: DEMO_STOCK_IDS.products.chapman };
+    await expect(captureStockCountItem({ ...chapman, uomId: DEMO_STOCK_IDS.uoms.chapmanCrate, quantity: 1.5 })).rejects.toThrow('Crate does not allow fractional quantity.');
+    // Chapman: 1 crate counted where the ledger holds 4 bottles; every other product as the ledger has it.
+    await captureStockCountItem({ ...chapman, uomId: DEMO_STOCK_IDS.uoms.chapmanCrate, quantity: 1 });
+    const stock = await loadBranchStock(DEMO_IDS.business, DEMO_IDS.branchYaba);
+    const products = local.backend.store.select('catalog_item_uoms', (row) => row.is_stock_uom === true);
+    for (const item of active.items.filter((candidate) => candidate.productId !== DEMO_STOCK_IDS.products.chapman)) {
+      const unit = products.find((row) => row.catalog_item_id === item.productId)!;
+      const onHand = stock.find((row) => row.catalogItemId === item.productId)?.quantityOnHand ?? 0;
+      await captureStockCountItem({ tenantId: DEMO_IDS.business, countId: active.countId, productId: item.productId, uomId: String(unit.id), quantity: onHand });
+    }
+    await expect(submitStockCount(DEMO_IDS.business, active.countId)).resolves.toMatchObject({ status: 'review' });
+    const reviewed = (await loadStockCount(DEMO_IDS.business, active.countId))!;
+    expect(reviewed.items.filter((item) => item.varianceQuantity !== 0)).toEqual([
+      expect.objectContaining({ productName: 'Chapman', selectedUom: 'Crate', countedQuantity: 1, countedStockQuantity: 12, expectedStockQuantity: 4, varianceQuantity: 8 }),
+    ]);
+
+    await as('cashier');
+    await expect(applyStockCount(DEMO_IDS.business, active.countId)).rejects.toThrow('Your role in this Business does not allow applying stock counts.');
+    await as('manager');
+    await expect(applyStockCount(DEMO_IDS.business, active.countId)).resolves.toMatchObject({ status: 'applied', inventoryMovementCount: 1 });
+    await expect(applyStockCount(DEMO_IDS.business, active.countId)).resolves.toMatchObject({ status: 'applied', inventoryMovementCount: 1, idempotentReplay: true });
+    expect((await chapmanInYaba()).quantityOnHand).toBe(12);
+    await expect(loadActiveStockCount(DEMO_IDS.business, DEMO_IDS.branchYaba)).resolves.toBeNull();
+    const movements = await loadStockMovements(DEMO_IDS.business, DEMO_IDS.branchYaba, DEMO_STOCK_IDS.products.chapman, 50);
+    expect(movements.filter((movement) => movement.referenceId === 'COUNT-TEST-1')).toEqual([expect.objectContaining({ movementType: 'count_reconciliation', quantityDelta: 8 })]);
+  });
+
+  it('cancels a count in progress with a reason and posts nothing', async () => {
+    await as('cashier');
+    const started = await start('COUNT-CANCEL');
+    await expect(cancelStockCount(DEMO_IDS.business, started.countId, 'Wrong shelf counted')).resolves.toMatchObject({ status: 'cancelled' });
+    await expect(loadStockCount(DEMO_IDS.business, started.countId)).resolves.toMatchObject({ status: 'cancelled', cancelReason: 'Wrong shelf counted' });
+    await expect(loadActiveStockCount(DEMO_IDS.business, DEMO_IDS.branchYaba)).resolves.toBeNull();
   });
 });

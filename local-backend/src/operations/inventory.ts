@@ -13,7 +13,7 @@ const TRANSFER_ITEMS = 'stock_transfer_items';
 
 const MANAGERS = ['owner', 'manager'] as const;
 
-function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
+export function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
   const branch =
     typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
   if (!branch) throw new HttpError(404, 'Branch not found.');
@@ -511,6 +511,207 @@ defineEdgeAction('stock-transfer', 'cancel', (body, context) => {
   if (!reason) throw new HttpError(400, 'Cancellation reason is required.');
   const [updated] = context.store.update(TRANSFERS, { id: transfer.id }, { status: 'cancelled', cancelled_at: context.nowIso(), cancel_reason: reason });
   return actionResult(updated, { idempotentReplay: false });
+});
+
+const COUNTS = 'stock_counts';
+const COUNT_ITEMS = 'stock_count_items';
+const ACTIVE_COUNT_STATES = ['counting', 'review'];
+
+function countItems(store: Store, count: Row): Row[] {
+  return store.select(COUNT_ITEMS, { stock_count_id: count.id });
+}
+
+/** A count with its items; while it is open the expected quantities follow the ledger, once applied they are kept. */
+function countDetail(store: Store, count: Row) {
+  const open = ACTIVE_COUNT_STATES.includes(String(count.status));
+  const items = countItems(store, count).map((item) => {
+    const product = productOf(store, count.tenant_id, item.catalog_item_id);
+    const expected = open ? quantityOnHand(store, count.tenant_id, count.branch_id, item.catalog_item_id) : Number(item.expected_stock_quantity ?? 0);
+    const counted = item.captured ? Number(item.counted_stock_quantity) : null;
+    return {
+      itemId: item.id,
+      productId: item.catalog_item_id,
+      productName: String(product?.name ?? ''),
+      stockUom: String(product?.stock_uom ?? ''),
+      captured: item.captured === true,
+      selectedUom: item.selected_uom ?? null,
+      countedQuantity: item.counted_quantity ?? null,
+      conversionFactor: item.conversion_factor ?? null,
+      countedStockQuantity: counted,
+      expectedStockQuantity: expected,
+      varianceQuantity: counted === null ? null : Math.round((counted - expected) * 1e6) / 1e6,
+      capturedAt: item.captured_at ?? null,
+    };
+  });
+  return {
+    countId: count.id,
+    branchId: count.branch_id,
+    reference: count.reference,
+    reason: count.reason,
+    status: count.status,
+    startedAt: count.created_at,
+    submittedAt: count.submitted_at ?? null,
+    appliedAt: count.applied_at ?? null,
+    cancelledAt: count.cancelled_at ?? null,
+    cancelReason: count.cancel_reason ?? null,
+    totalItems: items.length,
+    capturedItems: items.filter((item) => item.captured).length,
+    items: items.sort((a, b) => a.productName.localeCompare(b.productName)),
+  };
+}
+
+// POST /rest/v1/rpc/get_vovevorede_active_stock_count {p_tenant_id, p_branch_id}: the Branch's count in counting or
+// review, or null.
+defineRpc(
+  'get_vovevorede_active_stock_count',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    const count = context.store.find(COUNTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && ACTIVE_COUNT_STATES.includes(String(row.status)));
+    return count ? countDetail(context.store, count) : null;
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+// POST /rest/v1/rpc/get_vovevorede_stock_count {p_tenant_id, p_stock_count_id}
+defineRpc(
+  'get_vovevorede_stock_count',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    const count =
+      typeof args.p_stock_count_id === 'string'
+        ? context.store.find(COUNTS, (row) => row.id === args.p_stock_count_id && row.tenant_id === args.p_tenant_id)
+        : undefined;
+    return count ? countDetail(context.store, count) : null;
+  },
+  { params: ['p_tenant_id', 'p_stock_count_id'] },
+);
+
+function countOf(context: OperationContext, tenantId: unknown, countId: unknown): Row {
+  const count = typeof countId === 'string' ? context.store.find(COUNTS, (row) => row.id === countId && row.tenant_id === tenantId) : undefined;
+  if (!count) throw new HttpError(404, 'Stock count not found.');
+  return count;
+}
+
+const countResult = (count: Row, extra: Record<string, unknown> = {}) => ({ countId: count.id, status: count.status, ...extra });
+
+function requireCountState(count: Row, status: string, refusal: string): void {
+  if (count.status !== status) throw new HttpError(409, refusal);
+}
+
+// POST /functions/v1/stock-count {action: "start", tenantId, branchId, reference, reason}: one active count per
+// Branch, over every active product; the reference keys it, so a repeated start answers the same count.
+defineEdgeAction('stock-count', 'start', (body, context) => {
+  requireStockRight(context, body.tenantId, 'can_count_stock', 'Your role in this Business does not allow stock counts.');
+  const tenantId = String(body.tenantId);
+  const reference = text(body.reference);
+  if (!reference) throw new HttpError(400, 'Reference is required.');
+  return context.keyed('stock-count:start', `${tenantId}:${reference}`, () => {
+    const branch = requireBranch(context, tenantId, body.branchId);
+    const reason = text(body.reason);
+    if (!reason) throw new HttpError(400, 'Reason is required.');
+    const active = context.store.find(COUNTS, (row) => row.tenant_id === tenantId && row.branch_id === branch.id && ACTIVE_COUNT_STATES.includes(String(row.status)));
+    if (active) throw new HttpError(409, `${String(branch.name)} already has an active stock count (${String(active.reference)}). Finish or cancel it first.`);
+    const count = context.store.insert(COUNTS, {
+      tenant_id: tenantId,
+      branch_id: branch.id,
+      reference,
+      reason,
+      status: 'counting',
+      started_by: context.caller?.userId ?? null,
+      submitted_at: null,
+      applied_at: null,
+      cancelled_at: null,
+      cancel_reason: null,
+    });
+    for (const product of context.store.select('catalog_items', (row) => row.tenant_id === tenantId && row.is_active !== false)) {
+      context.store.insert(COUNT_ITEMS, { tenant_id: tenantId, stock_count_id: count.id, catalog_item_id: product.id, captured: false });
+    }
+    return countResult(count);
+  });
+});
+
+// POST /functions/v1/stock-count {action: "capture", tenantId, countId, productId, uomId, quantity}
+defineEdgeAction('stock-count', 'capture', (body, context) => {
+  requireStockRight(context, body.tenantId, 'can_count_stock', 'Your role in this Business does not allow stock counts.');
+  const count = countOf(context, body.tenantId, body.countId);
+  requireCountState(count, 'counting', 'Only a count in progress can take counted quantities.');
+  const item = context.store.find(COUNT_ITEMS, (row) => row.stock_count_id === count.id && row.catalog_item_id === body.productId);
+  const product = item ? productOf(context.store, count.tenant_id, item.catalog_item_id) : undefined;
+  if (!item || !product) throw new HttpError(404, 'This product is not part of the stock count.');
+  const uom = uomOf(context.store, product, body.uomId);
+  if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
+  const quantity = body.quantity;
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) throw new HttpError(400, 'Counted quantity cannot be negative.');
+  if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
+  const factor = Number(uom.conversion_factor ?? 1);
+  context.store.update(COUNT_ITEMS, { id: item.id }, {
+    captured: true,
+    uom_id: uom.id,
+    selected_uom: uom.uom_name,
+    counted_quantity: quantity,
+    conversion_factor: factor,
+    counted_stock_quantity: Math.round(quantity * factor * 1e6) / 1e6,
+    captured_at: context.nowIso(),
+  });
+  return countResult(count);
+});
+
+// POST /functions/v1/stock-count {action: "submit", tenantId, countId}: every product counted, on to review.
+defineEdgeAction('stock-count', 'submit', (body, context) => {
+  requireStockRight(context, body.tenantId, 'can_count_stock', 'Your role in this Business does not allow stock counts.');
+  const count = countOf(context, body.tenantId, body.countId);
+  if (count.status === 'review') return countResult(count, { idempotentReplay: true });
+  requireCountState(count, 'counting', 'Only a count in progress can be submitted for review.');
+  const missing = countItems(context.store, count).filter((item) => item.captured !== true).length;
+  if (missing > 0) throw new HttpError(409, `Count every product before review: ${missing} not counted yet.`);
+  const [updated] = context.store.update(COUNTS, { id: count.id }, { status: 'review', submitted_at: context.nowIso() });
+  return countResult(updated, { idempotentReplay: false });
+});
+
+// POST /functions/v1/stock-count {action: "apply", tenantId, countId}: one reconciliation movement per product whose
+// count differs from the ledger; the expected quantities and variances are kept as they were applied.
+defineEdgeAction('stock-count', 'apply', (body, context) => {
+  requireStockRight(context, body.tenantId, 'can_apply_stock_count', 'Your role in this Business does not allow applying stock counts.');
+  const count = countOf(context, body.tenantId, body.countId);
+  if (count.status === 'applied') return countResult(count, { idempotentReplay: true, inventoryMovementCount: Number(count.inventory_movement_count ?? 0) });
+  requireCountState(count, 'review', 'Only a reviewed count can be applied.');
+  let movements = 0;
+  for (const item of countItems(context.store, count)) {
+    const expected = quantityOnHand(context.store, count.tenant_id, count.branch_id, item.catalog_item_id);
+    const variance = Math.round((Number(item.counted_stock_quantity) - expected) * 1e6) / 1e6;
+    context.store.update(COUNT_ITEMS, { id: item.id }, { expected_stock_quantity: expected });
+    if (Math.abs(variance) <= 1e-6) continue;
+    const product = productOf(context.store, count.tenant_id, item.catalog_item_id);
+    postMovement(context, {
+      tenantId: String(count.tenant_id),
+      branchId: String(count.branch_id),
+      productId: String(item.catalog_item_id),
+      type: 'count_reconciliation',
+      delta: variance,
+      sourceUom: String(product?.stock_uom ?? ''),
+      sourceQuantity: Math.abs(variance),
+      conversionFactor: 1,
+      referenceType: 'stock_count',
+      referenceId: String(count.reference),
+      reason: String(count.reason),
+    });
+    movements += 1;
+  }
+  const [updated] = context.store.update(COUNTS, { id: count.id }, { status: 'applied', applied_at: context.nowIso(), inventory_movement_count: movements });
+  return countResult(updated, { idempotentReplay: false, inventoryMovementCount: movements });
+});
+
+// POST /functions/v1/stock-count {action: "cancel", tenantId, countId, reason}: only while counting; posts nothing.
+defineEdgeAction('stock-count', 'cancel', (body, context) => {
+  requireStockRight(context, body.tenantId, 'can_count_stock', 'Your role in this Business does not allow stock counts.');
+  const count = countOf(context, body.tenantId, body.countId);
+  if (count.status === 'cancelled') return countResult(count, { idempotentReplay: true });
+  requireCountState(count, 'counting', 'Only a count in progress can be cancelled.');
+  const reason = text(body.reason);
+  if (!reason) throw new HttpError(400, 'Cancellation reason is required.');
+  const [updated] = context.store.update(COUNTS, { id: count.id }, { status: 'cancelled', cancelled_at: context.nowIso(), cancel_reason: reason });
+  return countResult(updated, { idempotentReplay: false });
 });
 
 /** Fixed ids of the demo stock data. */
