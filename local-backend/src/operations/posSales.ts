@@ -92,9 +92,14 @@ function customerFor(context: OperationContext, tenantId: string, body: Row): st
   return String(walkIn.id);
 }
 
+/** The sale's lines priced at their unit prices, before tax. */
+function orderSubtotal(store: Store, order: Row): number {
+  return cents(store.select('order_items', { order_id: order.id }).reduce((sum, item) => sum + cents(Number(item.quantity) * Number(item.unit_price ?? 0)), 0));
+}
+
+/** What the customer pays: the subtotal with the Business's tax. */
 function orderTotal(store: Store, order: Row): number {
-  const subtotal = cents(store.select('order_items', { order_id: order.id }).reduce((sum, item) => sum + cents(Number(item.quantity) * Number(item.unit_price ?? 0)), 0));
-  return quoteTax(taxTermsOf(store, order.tenant_id), subtotal).grossAmount;
+  return quoteTax(taxTermsOf(store, order.tenant_id), orderSubtotal(store, order)).grossAmount;
 }
 
 function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
@@ -228,9 +233,9 @@ defineRpc(
       const product = store.find('catalog_items', { id: item.catalog_item_id });
       return { productId: String(item.catalog_item_id), productName: String(item.item_name), stockUom: String(product?.stock_uom ?? ''), stockQuantity: Number(item.stock_quantity ?? item.quantity) };
     }));
-    const totalAmount = orderTotal(store, order);
-    store.update('orders', { id: order.id }, { total_amount: totalAmount });
-    return { orderId: order.id, status: 'draft', itemCount: items.length, totalAmount };
+    store.update('orders', { id: order.id }, { total_amount: orderTotal(store, order) });
+    // The draft's total before tax: the app quotes tax on it.
+    return { orderId: order.id, status: 'draft', itemCount: items.length, totalAmount: orderSubtotal(store, order) };
   },
   { params: ['p_tenant_id', 'p_order_id', 'p_items'] },
 );
