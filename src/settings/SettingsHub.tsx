@@ -12,8 +12,12 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
 import { BusinessProfileView } from './BusinessProfileView';
+import { CommercialActionAuditView } from './CommercialActionAuditView';
+import { MfaSecurityCard } from './MfaSecurityCard';
+import { ReportsView } from './ReportsView';
 import { settingsMenu, type SettingsRow, type SettingsSection } from './settingsMenu';
 import { SectionHeading } from './SettingsPieces';
 import { SupportView } from './SupportView';
@@ -149,9 +153,9 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'notifications':
       return <PlaceholderScreen title="Customer notifications" />;
     case 'reports':
-      return <PlaceholderScreen title="Reports" />;
+      return <ReportsView business={business} />;
     case 'audit':
-      return <PlaceholderScreen title="Commercial action audit" />;
+      return <CommercialActionAuditView business={business} />;
     case 'business':
       return <BusinessProfileView business={business} onSave={onSaveBusiness} />;
     case 'team':
@@ -164,7 +168,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Multi-factor authentication"
             line="Enroll or verify your authenticator for sensitive VovevoRede access."
           />
-          <PlaceholderScreen title="Two-factor sign-in" />
+          <MfaSecurityCard />
         </View>
       );
     case 'support':
@@ -186,7 +190,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Your VovevoRede account"
             line="Session controls, data export, legal information and account closure."
           />
-          <PlaceholderScreen title="Account and privacy" />
+          <AccountDataControls business={business} />
         </View>
       );
     case 'admin':
