@@ -14,8 +14,12 @@ import { CustomerNotificationSettings } from '../messaging/CustomerNotificationS
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
 import { BusinessProfileView } from './BusinessProfileView';
+import { CommercialActionAuditView } from './CommercialActionAuditView';
+import { MfaSecurityCard } from './MfaSecurityCard';
+import { ReportsView } from './ReportsView';
 import { settingsMenu, type SettingsRow, type SettingsSection } from './settingsMenu';
 import { SectionHeading } from './SettingsPieces';
 import { SupportView } from './SupportView';
@@ -151,9 +155,9 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'notifications':
       return <CustomerNotificationSettings business={business} />;
     case 'reports':
-      return <PlaceholderScreen title="Reports" />;
+      return <ReportsView business={business} />;
     case 'audit':
-      return <PlaceholderScreen title="Commercial action audit" />;
+      return <CommercialActionAuditView business={business} />;
     case 'business':
       return <BusinessProfileView business={business} onSave={onSaveBusiness} />;
     case 'team':
@@ -166,7 +170,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Multi-factor authentication"
             line="Enroll or verify your authenticator for sensitive VovevoRede access."
           />
-          <PlaceholderScreen title="Two-factor sign-in" />
+          <MfaSecurityCard />
         </View>
       );
     case 'support':
@@ -188,7 +192,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Your VovevoRede account"
             line="Session controls, data export, legal information and account closure."
           />
-          <PlaceholderScreen title="Account and privacy" />
+          <AccountDataControls business={business} />
         </View>
       );
     case 'admin':

@@ -54,5 +54,7 @@ import './whatsapp';
 import './enquiries';
 import './catalog';
 import './pos';
+import './posSales';
 import './settings';
+import './purchaseReceiving';
 import './printing';
