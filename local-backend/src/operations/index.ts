@@ -56,4 +56,5 @@ import './pos';
 import './posSales';
 import './settings';
 import './purchaseReceiving';
+import './catalogueMaintenance';
 import './printing';
