@@ -50,6 +50,7 @@ async function openSyncStatus(page: Page): Promise<void> {
 
 journey('offline, a split sale and a cash sale are held, the cash sale takes cached stock, and a restart keeps both', async ({ page, open, backend }) => {
   await openSell(page, open, backend);
+  const ordersBefore = posOrders(backend).length;
   backend.faults.stopAnswering();
 
   // Two packs: 3,225 with VAT, 1,000 in cash and the rest by bank transfer with its reference.
@@ -82,12 +83,13 @@ journey('offline, a split sale and a cash sale are held, the cash sale takes cac
   await page.reload({ waitUntil: 'load' });
   await see(page, TEXTS.termsTitle);
   assert.equal(await deviceValue(page, OUTBOX_KEY), stored);
-  assert.equal(posOrders(backend).length, 0, 'nothing reached the backend');
+  assert.equal(posOrders(backend).length, ordersBefore, 'nothing reached the backend');
   backend.faults.resumeAnswering();
 });
 
 journey('two sales held offline sync by themselves once the backend answers, each to one order', async ({ page, open, backend }) => {
   await openSell(page, open, backend);
+  const ordersBefore = new Set(posOrders(backend).map((order) => order.id));
   backend.faults.stopAnswering();
   await holdCashSale(page);
   await holdCashSale(page);
@@ -97,7 +99,7 @@ journey('two sales held offline sync by themselves once the backend answers, eac
   backend.faults.resumeAnswering();
   await page.getByLabel('Synced: 2', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   const held = await heldSales(page);
-  const orders = posOrders(backend);
+  const orders = posOrders(backend).filter((order) => !ordersBefore.has(order.id));
   assert.equal(orders.length, 2);
   assert.deepEqual(held.map((sale) => sale.orderId).sort(), orders.map((order) => order.id).sort());
   for (const order of orders) {
@@ -123,7 +125,7 @@ journey('a held sale the backend refuses shows Needs review with its reason', as
   await see(page, 'An offline sale with payment intent cannot be discarded. Sync or review it instead.');
 });
 
-journey('a held draft from an earlier version of the app can be discarded after the confirmation', async ({ page, open, backend }) => {
+journey('a held draft from an earlier version of the app stops for review and can be discarded after the confirmation', async ({ page, open, backend }) => {
   await open('/');
   await page.evaluate(
     ([key, value]) => window.localStorage.setItem(key, value),
@@ -149,14 +151,12 @@ journey('a held draft from an earlier version of the app can be discarded after 
       ]),
     ],
   );
-  // The start-up sync tries it once and the backend fails it; the draft stays held as failed.
-  backend.faults.fail('merchant-order', 503, { error: 'Orders are busy right now.' });
+  // The start-up sync quotes tax afresh for a sale recorded before the tax context was kept: VAT is active now.
   await openSell(page, async () => undefined, backend);
   await openSyncStatus(page);
   await see(page, 'Held draft · not completed');
   await see(page, 'Ngozi');
-  await see(page, 'Orders are busy right now.');
-  backend.faults.clear();
+  await see(page, 'Queued sale needs review because tax became active after this offline sale was recorded.');
 
   await button(page, 'Discard').click();
   const dialog = page.getByRole('alert').filter({ hasText: 'Discard held sale?' });
