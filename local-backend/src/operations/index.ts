@@ -55,3 +55,4 @@ import './catalog';
 import './pos';
 import './settings';
 import './printing';
+import './orderPayments';
