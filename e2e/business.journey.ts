@@ -128,7 +128,7 @@ journey('a member of two Businesses switches from the sheet and the page is rebu
   await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Foods`).click();
   await see(page, SHEET_HELP);
   await see(page, 'Owner · Current Business');
-  await button(page, 'Switch to Adaeze Kitchen').click();
+  await page.getByRole('option', { name: 'Switch to Adaeze Kitchen', exact: true }).click();
 
   // The sheet fades out once the switch has gone through.
   await text(page, SHEET_HELP).waitFor({ state: 'hidden' });

@@ -98,6 +98,7 @@ export async function startApp(): Promise<App> {
       settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey },
     });
     started.push(web);
+    backend.settings.webAppOrigin = web.url;
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,

@@ -135,7 +135,7 @@ journey('a member of two Businesses switches Business from the context bar and g
   assert.ok(await selected(page, 'Orders'));
 
   await button(page, 'Switch Business. Current Business Adaeze Foods').click();
-  await button(page, 'Switch to Adaeze Kitchen').click();
+  await page.getByRole('option', { name: 'Switch to Adaeze Kitchen', exact: true }).click();
 
   await button(page, 'Switch Business. Current Business Adaeze Kitchen').waitFor({ state: 'visible' });
   await see(page, 'Main kitchen');

@@ -92,6 +92,8 @@ async function main() {
     await backend.stop();
     throw explainListenError(error, 'browser build server', 'WEB_PORT', webPort);
   }
+  // The mailbox offers each mail's link in the browser build's form too.
+  backend.settings.webAppOrigin = web.url;
 
   console.log('');
   console.log(`VovevoRede is running. Open ${web.url}`);

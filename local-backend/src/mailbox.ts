@@ -2,15 +2,36 @@ import type { Store } from './store';
 
 export type MailKind = 'confirm' | 'recovery';
 
-/** A mail the local backend would have sent. `link` is where the hosted service's verify step would land. */
+/**
+ * A mail the local backend would have sent. `link` is where the hosted service's verify step would land;
+ * `browserLink` is the same link in the browser build's address form, when the build is served and the link is one
+ * of the app's two auth links.
+ */
 export type MailMessage = {
   id: string;
   to: string;
   kind: MailKind;
   subject: string;
   link: string;
+  browserLink: string | null;
   createdAt: string;
 };
+
+const APP_AUTH_LINK = /^(?:vovevorede|quillbarn):\/\/(auth-confirm|reset-password)(#.*)?$/i;
+
+/** An app auth link (`vovevorede://reset-password#…`) as the browser build takes it: `<origin>/reset-password#…`. */
+export function browserFormOf(link: string, webAppOrigin: string | null): string | null {
+  if (!webAppOrigin) return null;
+  const match = APP_AUTH_LINK.exec(link);
+  if (!match) return null;
+  let origin: string;
+  try {
+    origin = new URL(webAppOrigin).origin;
+  } catch {
+    return null;
+  }
+  return `${origin}/${match[1].toLowerCase()}${match[2] ?? ''}`;
+}
 
 const TABLE = 'local_mailbox';
 
@@ -20,7 +41,11 @@ export type Mailbox = {
   linkFor(email: string, kind: MailKind): string | undefined;
 };
 
-export function mailboxOf(store: Store): Mailbox & { deliver(to: string, kind: MailKind, link: string): MailMessage } {
+/** The mailbox over the store; `webAppOrigin` gives where the browser build is served now, if anywhere. */
+export function mailboxOf(
+  store: Store,
+  webAppOrigin: () => string | null = () => null,
+): Mailbox & { deliver(to: string, kind: MailKind, link: string): MailMessage } {
   const messages = () =>
     store.rows(TABLE).map((row) => ({
       id: String(row.id),
@@ -28,6 +53,7 @@ export function mailboxOf(store: Store): Mailbox & { deliver(to: string, kind: M
       kind: row.kind as MailKind,
       subject: String(row.subject),
       link: String(row.link),
+      browserLink: browserFormOf(String(row.link), webAppOrigin()),
       createdAt: String(row.created_at),
     }));
   const forAddress = (email: string) => messages().filter((message) => message.to === email.trim().toLowerCase());
@@ -56,6 +82,7 @@ export function mailboxPage(messages: MailMessage[]): string {
 <p>Open this link on the phone (or paste it where the app asks for it):</p>
 <p><a href="${escapeHtml(message.link)}">${escapeHtml(message.link.split('#')[0])}</a></p>
 <textarea readonly rows="4" cols="100">${escapeHtml(message.link)}</textarea>
+${message.browserLink ? `<p>Or open it in the browser build: <a href="${escapeHtml(message.browserLink)}">${escapeHtml(message.browserLink.split('#')[0])}</a></p>` : ''}
 ${message.kind === 'confirm' ? `<form method="post" action="/__local/mailbox/${encodeURIComponent(message.id)}/confirm"><button>Confirm this address without the link</button></form>` : ''}</li>`,
     )
     .join('\n');

@@ -1,6 +1,6 @@
 /**
  * `npm run backend` (add `--reset`, or use `npm run backend:reset`, to start from the demo data again).
- * Port: LOCAL_BACKEND_PORT (default 54321). Data: local-backend/data/.
+ * Port: LOCAL_BACKEND_PORT (default 54321). Data: LOCAL_BACKEND_DATA_DIR (default local-backend/data/).
  */
 import path from 'node:path';
 
@@ -13,7 +13,7 @@ async function main() {
   const backend = await startLocalBackend({
     port,
     host: process.env.LOCAL_BACKEND_HOST ?? '127.0.0.1',
-    dataDir: path.resolve(__dirname, '..', 'data'),
+    dataDir: process.env.LOCAL_BACKEND_DATA_DIR ? path.resolve(process.env.LOCAL_BACKEND_DATA_DIR) : path.resolve(__dirname, '..', 'data'),
     reset,
   });
   const lines = [

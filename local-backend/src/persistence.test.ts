@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -28,7 +28,7 @@ describe('the data folder', () => {
       expect.arrayContaining([expect.objectContaining({ email: 'kept@example.test' })]),
     );
     // No temporary file is left behind.
-    expect(readdirSync(dataDir).sort()).toEqual(['jwt-secret', 'store.json']);
+    expect(readdirSync(dataDir).sort()).toEqual(['jwt-secret', 'store.journal', 'store.json']);
 
     const second = await startLocalBackend({ dataDir });
     expect(second.auth.findUserByEmail('kept@example.test')).toBeDefined();
@@ -40,6 +40,22 @@ describe('the data folder', () => {
     expect(reset.auth.findUserByEmail('owner@adaeze-foods.test')).toBeDefined();
     await reset.stop();
     expect(readFileSync(path.join(dataDir, 'jwt-secret'), 'utf8')).toBe(secret);
+  });
+
+  it('replays the journal of a backend that was never stopped, dropping a line cut short, and removes stale temporary files', async () => {
+    const first = await startLocalBackend({ dataDir });
+    await signUp(first, 'journalled@example.test');
+    // Not stopped: what the journal holds is all there is, plus half a line of a transaction nobody was answered for.
+    appendFileSync(path.join(dataDir, 'store.journal'), '{"seq":99999,"changes":[["i","auth_users",{"id":"x"');
+    writeFileSync(path.join(dataDir, 'store.json.tmp-12345'), 'x'.repeat(1000));
+    const second = await startLocalBackend({ dataDir });
+    expect(second.auth.findUserByEmail('journalled@example.test')).toBeDefined();
+    expect(second.store.find('auth_users', { id: 'x' })).toBeUndefined();
+    expect(readdirSync(dataDir).sort()).toEqual(['jwt-secret', 'store.journal', 'store.json']);
+    // Folded into the snapshot at start: the journal begins empty again.
+    expect(readFileSync(path.join(dataDir, 'store.journal'), 'utf8')).toBe('');
+    await second.stop();
+    await first.stop();
   });
 
   it('sets an unreadable data file aside and starts from the demo data', async () => {

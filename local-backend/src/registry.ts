@@ -24,11 +24,20 @@ export type OperationContext = {
   /**
    * Runs a keyed command once. The first success is stored under (scope, key); a repeat answers that result
    * again with `idempotentReplay: true` (the first answer carries `idempotentReplay: false`). Failures are not
-   * stored, so a failed command may be sent again. A missing key is a 400.
+   * stored, so a failed command may be sent again. A missing key is a 400. A command whose answer carries much
+   * more than its own result (a whole shift, say) keeps only `keep(result)` and rebuilds a replay's answer with
+   * `replay(kept)`.
    */
-  keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>): Promise<T>;
+  keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>, options?: KeyedOptions<T>): Promise<T>;
   now(): Date;
   nowIso(): string;
+};
+
+export type KeyedOptions<T> = {
+  /** The part of the first answer to keep for replays (all of it by default). */
+  keep?: (result: T) => unknown;
+  /** A replay's answer from what was kept (what was kept, by default). */
+  replay?: (kept: unknown) => T | Promise<T>;
 };
 
 export type RpcHandler = (args: Record<string, unknown>, context: OperationContext) => unknown;
@@ -105,19 +114,21 @@ export function operationContext(input: { store: Store; settings: BackendSetting
       void user;
       return membership;
     },
-    async keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>): Promise<T> {
+    async keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>, options: KeyedOptions<T> = {}): Promise<T> {
       const user = requireUser();
       if (typeof key !== 'string' || !key.trim()) throw new HttpError(400, 'A request key is required.');
       const stored = store.find(KEYS_TABLE, { scope, key });
       if (stored) {
         if (stored.user_id !== user.userId) throw new HttpError(409, 'This request key was already used for another request.');
-        const result = structuredClone(stored.result) as T;
+        const kept = structuredClone(stored.result);
+        const result = options.replay ? await options.replay(kept) : (kept as T);
         return (isRecord(result) ? { ...result, idempotentReplay: true } : result) as T;
       }
       const value = await run();
-      const result = isRecord(value) && !('idempotentReplay' in value) ? { ...value, idempotentReplay: false } : value;
-      store.insert(KEYS_TABLE, { scope, key, user_id: user.userId, result: result === undefined ? null : result });
-      return result as T;
+      const result = (isRecord(value) && !('idempotentReplay' in value) ? { ...value, idempotentReplay: false } : value) as T;
+      const kept = options.keep ? options.keep(result) : result;
+      store.insert(KEYS_TABLE, { scope, key, user_id: user.userId, result: kept === undefined ? null : kept });
+      return result;
     },
     now: () => store.now(),
     nowIso: () => store.now().toISOString(),

@@ -91,7 +91,7 @@ function secretFor(options: LocalBackendOptions, dataDir: string | null): string
     if (kept) return kept;
   }
   const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, secret, { mode: 0o600 });
+  writeFileSync(file, secret, { mode: 0o600, flush: true });
   return secret;
 }
 
@@ -109,7 +109,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const dataDir = options.dataDir ?? null;
   const publishableKey = options.publishableKey ?? process.env.LOCAL_BACKEND_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
   const store = new Store();
-  const mailbox = mailboxOf(store);
+  const mailbox = mailboxOf(store, () => settings.webAppOrigin);
   const auth = new AuthService(store, settings, secretFor(options, dataDir), mailbox, 'http://127.0.0.1/auth/v1');
   const faults = new Faults();
 
@@ -117,11 +117,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   runAreaSeeds(store);
   const persistence = dataDir ? new FilePersistence(store, dataDir) : null;
   if (persistence) {
+    if (options.reset) persistence.discard();
     const saved = options.reset ? null : persistence.read();
     // Saved tables replace the demo ones; tables the file does not have yet keep their demo rows.
-    if (saved) store.load(saved);
-    persistence.watch();
-    await persistence.save();
+    if (saved) {
+      store.load(saved.data);
+      store.replay(saved.replay);
+    }
+    await persistence.open(saved?.sequence ?? 0);
   }
 
   const realtime = new Realtime(store, auth, publishableKey);
@@ -194,7 +197,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (area === 'auth') {
         return await store.transaction(() => auth.handle({ method, path: `/${rest.join('/')}`, query: url.searchParams, body, bearer }));
       }
-      const check = auth.checkBearer(bearer, publishableKey);
+      const check = await auth.checkBearer(bearer, publishableKey);
       if (check.kind !== 'anonymous' && check.kind !== 'user') {
         const message = check.kind === 'expired' ? 'JWT expired' : check.kind === 'ended' ? 'JWT session has ended; sign in again' : 'JWT could not be decoded';
         return errorBody(area, 401, message, { code: check.kind === 'expired' ? 'PGRST303' : 'PGRST301' });

@@ -18,6 +18,8 @@ export type BackendSettings = {
   dizurodeRadOrigin: string;
   /** The current WhatsApp data-processing policy that a Business's owner authorises. */
   whatsappDataProcessingPolicy: { version: string; summary: string; effectiveAt: string };
+  /** Where the browser build is served, when it is: the mailbox then offers each mail's link in its browser form. */
+  webAppOrigin: string | null;
 };
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -35,4 +37,5 @@ export const DEFAULT_SETTINGS: BackendSettings = {
       'VovevoRede processes the connected WhatsApp conversations of this Business only to capture orders, keep customer records, confirm payments, send order notifications and match catalogue items.',
     effectiveAt: '2026-10-01T00:00:00.000Z',
   },
+  webAppOrigin: null,
 };

@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { checkFields } from './fields';
+import { HttpError } from './http';
+
 /** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
 export type Row = Readonly<Record<string, unknown>>;
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -14,6 +17,16 @@ export type StoreChange = {
 };
 export type Where<T extends Row = Row> = Partial<Record<keyof T & string, unknown>> | ((row: T) => boolean);
 export type StoreData = { tables: Record<string, Row[]> };
+
+/**
+ * Where committed changes are made durable before anyone hears of them. `commit` holds a transaction's answer
+ * until it resolves (a failure undoes the transaction); `commitNow` does the same at once for a write made
+ * outside a transaction (seeds, tests).
+ */
+export type Durability = {
+  commit(changes: readonly StoreChange[]): Promise<void>;
+  commitNow(changes: readonly StoreChange[]): void;
+};
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -46,6 +59,7 @@ export class Store {
   private snapshot: Map<string, Row[]> | null = null;
   private pending: StoreChange[] | null = null;
   private clock: () => number;
+  private durability: Durability | null = null;
 
   constructor(options: { now?: () => number } = {}) {
     this.clock = options.now ?? Date.now;
@@ -84,13 +98,19 @@ export class Store {
     return (this.rows<T>(table) as T[]).find(matcher(where));
   }
 
+  /** Adds a row. An `id` the table already holds is refused (409), as a primary key is. */
   insert<T extends Row = Row>(table: string, row: Record<string, unknown>): T {
     const stamp = this.now().toISOString();
+    const given = row.id ?? null;
+    if (given !== null && this.rows(table).some((existing) => existing.id === given)) {
+      throw new HttpError(409, `duplicate key value violates unique constraint "${table}_pkey"`, { code: '23505', details: `Key (id)=(${String(given)}) already exists.` });
+    }
+    checkFields(table, row, true);
     const stored = deepFreeze({
-      id: this.newId(),
       created_at: stamp,
       updated_at: stamp,
       ...structuredClone(row),
+      id: given ?? this.newId(),
     }) as unknown as T;
     this.writable(table).push(stored);
     this.report({ table, type: 'INSERT', record: stored, oldRecord: null, commitTimestamp: stamp });
@@ -108,6 +128,7 @@ export class Store {
     list.forEach((row, index) => {
       if (!test(row)) return;
       const values = typeof patch === 'function' ? patch(row) : patch;
+      checkFields(table, values, false);
       const next = deepFreeze({ ...row, ...structuredClone(values), ...('updated_at' in row && !('updated_at' in values) ? { updated_at: stamp } : {}) }) as T;
       list[index] = next;
       changed.push(next);
@@ -134,7 +155,15 @@ export class Store {
     return () => this.listeners.delete(listener);
   }
 
-  /** Runs `run` after every earlier transaction has finished; its writes are undone if it throws. */
+  /** Makes every later committed change durable through `durability` (null: memory only). */
+  setDurability(durability: Durability | null): void {
+    this.durability = durability;
+  }
+
+  /**
+   * Runs `run` after every earlier transaction has finished; its writes are undone if it throws. It resolves once
+   * its changes are durable, so an answer built from it is never lost.
+   */
   transaction<T>(run: () => T | Promise<T>): Promise<T> {
     const result = this.queue.then(async () => {
       this.snapshot = new Map();
@@ -142,6 +171,7 @@ export class Store {
       try {
         const value = await run();
         const changes = this.pending;
+        if (changes.length && this.durability) await this.durability.commit(changes);
         this.snapshot = null;
         this.pending = null;
         changes.forEach((change) => this.emit(change));
@@ -169,6 +199,28 @@ export class Store {
     return { tables: Object.fromEntries(this.tables) };
   }
 
+  /** Applies changes read back from a journal: rows are found by `id`. Nothing is reported. */
+  replay(changes: readonly Pick<StoreChange, 'table' | 'type' | 'record' | 'oldRecord'>[]): void {
+    const copies = new Map<string, Row[]>();
+    const rowsOf = (table: string) => {
+      let rows = copies.get(table);
+      if (!rows) copies.set(table, (rows = (this.tables.get(table) ?? []).slice()));
+      return rows;
+    };
+    for (const change of changes) {
+      const rows = rowsOf(change.table);
+      if (change.type === 'INSERT' && change.record) rows.push(deepFreeze(structuredClone(change.record)));
+      else if (change.type === 'UPDATE' && change.record) {
+        const index = rows.findIndex((row) => row.id === change.record!.id);
+        if (index >= 0) rows[index] = deepFreeze(structuredClone(change.record));
+      } else if (change.type === 'DELETE' && change.oldRecord) {
+        const index = rows.findIndex((row) => row.id === change.oldRecord!.id);
+        if (index >= 0) rows.splice(index, 1);
+      }
+    }
+    for (const [table, rows] of copies) this.tables.set(table, rows);
+  }
+
   private writable(table: string): Row[] {
     const rows = this.tables.get(table) ?? [];
     if (this.snapshot && !this.snapshot.has(table)) this.snapshot.set(table, rows);
@@ -179,7 +231,10 @@ export class Store {
 
   private report(change: StoreChange): void {
     if (this.pending) this.pending.push(change);
-    else this.emit(change);
+    else {
+      this.durability?.commitNow([change]);
+      this.emit(change);
+    }
   }
 
   private emit(change: StoreChange): void {

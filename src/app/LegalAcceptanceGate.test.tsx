@@ -96,7 +96,7 @@ it.each([
   [
     'a request that never left the device',
     { data: null, error: Object.assign(new Error('Failed to send a request to the Edge Function'), { name: 'FunctionsFetchError' }) },
-    'Failed to send a request to the Edge Function',
+    'Connect to continue.',
   ],
 ])('a failed check (%s) shows its text and the retry, which checks again', async (_case, answer, message) => {
   answers(answer as Answer, { data: { accepted: true }, error: null });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
+import { accessibleState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
@@ -55,7 +56,7 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={LEGAL_AGREEMENT_SENTENCE}
-            accessibilityState={{ checked: gate.agreed }}
+            {...accessibleState({ checked: gate.agreed })}
             onPress={gate.toggleAgreed}
             style={styles.agreeRow}
           >
@@ -72,7 +73,7 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Continue to VovevoRede"
-            accessibilityState={{ disabled: continueDisabled, busy: gate.submitting }}
+            {...accessibleState({ disabled: continueDisabled, busy: gate.submitting })}
             disabled={continueDisabled}
             onPress={() => void gate.accept()}
             style={[styles.primary, continueDisabled && (dark ? styles.primaryDisabledDark : styles.primaryDisabled)]}

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ProvisioningGateModel } from '../business/useProvisioningGate';
 import { ProvisioningGate } from './ProvisioningGate';
 
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
+const mockAppearance = { dark: false };
 jest.mock('../kit/appearance', () => ({
-  useVovevoRedeAppearance: () => ({ dark: false }),
+  useVovevoRedeAppearance: () => mockAppearance,
   useVovevoRedeFontScale: () => 1,
 }));
 
@@ -133,6 +135,20 @@ describe('ProvisioningGate', () => {
     expect(screen.getByText('VovevoRede Admin')).toBeTruthy();
     expect(screen.queryByText('Set up your business')).toBeNull();
     expect(screen.getByText('Sign out')).toBeTruthy();
+  });
+
+  it('keeps the console page and its title light in dark mode', () => {
+    mockAppearance.dark = true;
+    try {
+      mockGate.model = model({
+        platformAdmin: { isPlatformAdmin: true, overview: { actorRole: 'admin', generatedAt: '', tenants: [] } },
+      });
+      renderGate();
+      expect(StyleSheet.flatten(screen.getByTestId('platform-admin-page').props.style).backgroundColor).toBe('#F8FAFC');
+      expect(StyleSheet.flatten(screen.getByText('VovevoRede Admin').props.style).color).toBe('#102A43');
+    } finally {
+      mockAppearance.dark = false;
+    }
   });
 
   it('keeps the workspace when the banner goes, and builds a new one for another Business', async () => {

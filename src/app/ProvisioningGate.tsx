@@ -68,7 +68,8 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
 
   if (platformAdmin.isPlatformAdmin) {
     return (
-      <ScrollView style={[styles.page, dark && styles.pageDark]} contentContainerStyle={styles.content}>
+      // The console page keeps one light palette in every display mode.
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="platform-admin-page">
         {panel(false, gate.invitationsError)}
         <PlatformAdminView
           overview={platformAdmin.overview}
@@ -83,7 +84,7 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
           onMutate={platformAdmin.mutate}
           standalone
         />
-        <SignOutControl gate={gate} dark={dark} />
+        <SignOutControl gate={gate} dark={false} />
       </ScrollView>
     );
   }

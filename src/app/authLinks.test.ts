@@ -78,11 +78,11 @@ describe('consumeAuthUrl', () => {
     });
   });
 
-  it('turns a thrown failure into its message', async () => {
+  it('turns a thrown failure into its message, and a lost connection into "Connect to continue."', async () => {
     mockSetSession.mockRejectedValue(new Error('fetch failed'));
     await expect(consumeAuthUrl('vovevorede://auth-confirm#access_token=a&refresh_token=r')).resolves.toEqual({
       kind: 'failed',
-      message: 'fetch failed',
+      message: 'Connect to continue.',
     });
   });
 });

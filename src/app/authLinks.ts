@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 
-import { errorMessage } from '../common/failures';
+import { failureMessage } from '../common/failures';
 import { supabase } from '../common/supabase';
 
 /**
@@ -70,11 +70,11 @@ export async function consumeAuthUrl(url: string, onOpening?: (tokens: AuthLinkT
       refresh_token: tokens.refreshToken,
     });
     if (error || !data.session) {
-      return { kind: 'failed', message: errorMessage(error, AUTH_SESSION_FAILED_MESSAGE) };
+      return { kind: 'failed', message: failureMessage(error, AUTH_SESSION_FAILED_MESSAGE) };
     }
     return { kind: 'session', session: data.session, recovery: tokens.type === 'recovery' };
   } catch (failure) {
-    return { kind: 'failed', message: errorMessage(failure, AUTH_SESSION_FAILED_MESSAGE) };
+    return { kind: 'failed', message: failureMessage(failure, AUTH_SESSION_FAILED_MESSAGE) };
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { failureMessage } from '../common/failures';
 import { endSession, supabase } from '../common/supabase';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import { authRedirectUrl, consumeAuthUrl, isAppSchemeUrl } from './authLinks';
@@ -148,9 +148,9 @@ export function useAuthGate(): AuthGateModel {
     begin();
     try {
       const { error: failure } = await supabase.auth.signInWithPassword({ email: trimmedEmail, password });
-      if (failure && alive.current) setError(errorMessage(failure, AUTH_FALLBACK));
+      if (failure && alive.current) setError(failureMessage(failure, AUTH_FALLBACK));
     } catch (failure) {
-      if (alive.current) setError(errorMessage(failure, AUTH_FALLBACK));
+      if (alive.current) setError(failureMessage(failure, AUTH_FALLBACK));
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -187,7 +187,7 @@ export function useAuthGate(): AuthGateModel {
       });
       if (!alive.current) return;
       if (failure) {
-        setError(errorMessage(failure, AUTH_FALLBACK));
+        setError(failureMessage(failure, AUTH_FALLBACK));
       } else if (data.session) {
         setSession(data.session);
       } else {
@@ -199,7 +199,7 @@ export function useAuthGate(): AuthGateModel {
         setNotice(ACCOUNT_CREATED_NOTICE);
       }
     } catch (failure) {
-      if (alive.current) setError(errorMessage(failure, AUTH_FALLBACK));
+      if (alive.current) setError(failureMessage(failure, AUTH_FALLBACK));
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -217,10 +217,10 @@ export function useAuthGate(): AuthGateModel {
         redirectTo: authRedirectUrl('reset-password'),
       });
       if (!alive.current) return;
-      if (failure) setError(errorMessage(failure, AUTH_FALLBACK));
+      if (failure) setError(failureMessage(failure, AUTH_FALLBACK));
       else setNotice(RECOVERY_SENT_NOTICE);
     } catch (failure) {
-      if (alive.current) setError(errorMessage(failure, AUTH_FALLBACK));
+      if (alive.current) setError(failureMessage(failure, AUTH_FALLBACK));
     } finally {
       if (alive.current) setSubmitting(false);
     }
@@ -246,7 +246,7 @@ export function useAuthGate(): AuthGateModel {
     if (!alive.current) return;
     if (failure) {
       setSubmitting(false);
-      setError(errorMessage(failure, AUTH_FALLBACK));
+      setError(failureMessage(failure, AUTH_FALLBACK));
       return;
     }
     // Only this device's session ends; the answer is not read.

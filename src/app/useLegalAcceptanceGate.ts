@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { failureMessage } from '../common/failures';
 import { endSession } from '../common/supabase';
 import { acceptVovevoRedeLegal, getVovevoRedeLegalAcceptance } from './accountLifecycle';
 
@@ -37,7 +37,7 @@ export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
       },
       (failure: unknown) => {
         if (!alive.current) return;
-        setError(errorMessage(failure, 'Unable to check VovevoRede legal acceptance.'));
+        setError(failureMessage(failure, 'Unable to check VovevoRede legal acceptance.'));
         setChecking(false);
       },
     );
@@ -62,7 +62,7 @@ export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
       if (status.accepted !== true) throw new Error('VovevoRede did not confirm legal acceptance.');
       if (alive.current) setAccepted(true);
     } catch (failure) {
-      if (alive.current) setError(errorMessage(failure, 'Unable to record VovevoRede legal acceptance.'));
+      if (alive.current) setError(failureMessage(failure, 'Unable to record VovevoRede legal acceptance.'));
     } finally {
       submittingNow.current = false;
       if (alive.current) setSubmitting(false);

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { accessibleState } from '../kit/accessibleState';
+import { choiceListRole, choiceRowRole } from '../platform/choiceRoles';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -133,7 +135,7 @@ export function BusinessContextSelectionProvider({
               <Pressable
                 accessibilityLabel="Close Business selector"
                 accessibilityRole="button"
-                accessibilityState={{ disabled: switching }}
+                {...accessibleState({ disabled: switching })}
                 disabled={switching}
                 onPress={close}
                 style={[styles.closeButton, dark && styles.closeButtonDark]}
@@ -148,7 +150,7 @@ export function BusinessContextSelectionProvider({
               </View>
             ) : null}
 
-            <ScrollView contentContainerStyle={styles.list}>
+            <ScrollView contentContainerStyle={styles.list} role={choiceListRole} accessibilityLabel="Businesses">
               {businesses.map((business) => {
                 const active = business.id === activeBusinessId;
                 const rowSwitching = business.id === switchingId;
@@ -156,8 +158,8 @@ export function BusinessContextSelectionProvider({
                   <Pressable
                     key={business.id}
                     accessibilityLabel={active ? `Current Business ${business.name}` : `Switch to ${business.name}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: active, busy: rowSwitching, disabled: switching }}
+                    role={choiceRowRole}
+                    {...accessibleState({ selected: active, busy: rowSwitching, disabled: switching })}
                     disabled={switching}
                     onPress={() => void chooseBusiness(business.id)}
                     style={[

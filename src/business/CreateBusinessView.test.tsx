@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { BusinessCreationRefused } from './businesses';
 import { CreateBusinessView } from './CreateBusinessView';
 
 // Glyphs load their font asynchronously; a plain element is enough here.
@@ -84,5 +85,20 @@ describe('CreateBusinessView', () => {
     fireEvent.changeText(nameField(), 'Blue River Foods');
     await act(async () => fireEvent.press(screen.getByText('Continue')));
     expect(screen.getByText('Unable to create your VovevoRede workspace.')).toBeTruthy();
+  });
+
+  it('keeps every entry after a taken Merchant ID and shows the sentence beside that field', async () => {
+    const taken = 'Merchant ID ADZ is already taken. Choose another.';
+    renderForm(jest.fn(async () => Promise.reject(new BusinessCreationRefused(taken, 'merchantCode'))));
+    fireEvent.changeText(nameField(), 'Adaeze Drinks Zone');
+    fireEvent.changeText(screen.getByLabelText('Business type'), 'Drinks');
+    await act(async () => fireEvent.press(screen.getByText('Continue')));
+    expect(nameField().props.value).toBe('Adaeze Drinks Zone');
+    expect(merchantField().props.value).toBe('ADZ');
+    expect(screen.getByLabelText('Business type').props.value).toBe('Drinks');
+    expect(screen.getByRole('alert')).toHaveTextContent(taken);
+    // Typing a new Merchant ID puts the sentence away.
+    fireEvent.changeText(merchantField(), 'AZB');
+    expect(screen.queryByText(taken)).toBeNull();
   });
 });

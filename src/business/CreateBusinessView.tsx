@@ -2,11 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { accessibleState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
-import type { InitialBusinessInput } from './businesses';
+import { failureMessage } from '../common/failures';
+import { BusinessCreationRefused, type InitialBusinessInput } from './businesses';
 import { deriveMerchantId, isValidMerchantId, sanitizeMerchantIdInput } from './merchantId';
 
 export type CreateBusinessViewProps = {
@@ -30,6 +32,8 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
   const [contactPhone, setContactPhone] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refusal of the Merchant ID itself (one already taken) shows beside that field.
+  const [merchantIdError, setMerchantIdError] = useState<string | null>(null);
 
   const changeName = (value: string) => {
     setName(value);
@@ -37,6 +41,7 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
   };
 
   const changeMerchantId = (value: string) => {
+    setMerchantIdError(null);
     setMerchantIdEdited(true);
     setMerchantId(sanitizeMerchantIdInput(value));
   };
@@ -53,6 +58,7 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
     }
     setBusy(true);
     setError(null);
+    setMerchantIdError(null);
     try {
       await onCreate({
         name,
@@ -62,7 +68,9 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
         businessPhone: contactPhone === '' ? null : contactPhone,
       });
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : CREATE_WORKSPACE_FALLBACK);
+      const message = failure instanceof Error ? failureMessage(failure, CREATE_WORKSPACE_FALLBACK) : CREATE_WORKSPACE_FALLBACK;
+      if (failure instanceof BusinessCreationRefused && failure.field === 'merchantCode') setMerchantIdError(message);
+      else setError(message);
     } finally {
       setBusy(false);
     }
@@ -129,6 +137,11 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
             style={inputStyle}
             value={merchantId}
           />
+          {merchantIdError ? (
+            <VovevoRedeText style={[styles.error, dark && styles.errorDark]} accessibilityRole="alert">
+              {merchantIdError}
+            </VovevoRedeText>
+          ) : null}
           {merchantId.length === 3 ? (
             <VovevoRedeText style={[styles.preview, dark && styles.previewDark]}>
               {`Your first order reference will look like ${merchantId}/000001`}
@@ -189,7 +202,7 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          {...accessibleState({ disabled: busy, busy })}
           disabled={busy}
           onPress={() => void create()}
           style={[styles.button, busy && styles.buttonBusy]}

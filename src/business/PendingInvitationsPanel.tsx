@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { accessibleState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -139,7 +140,7 @@ export function PendingInvitationsPanel({
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
+                {...accessibleState({ disabled: busy })}
                 disabled={busy}
                 onPress={() => onDecline(invitation.id)}
                 style={[styles.secondaryButton, busy && styles.dimmed]}
@@ -148,7 +149,7 @@ export function PendingInvitationsPanel({
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
+                {...accessibleState({ disabled: busy })}
                 disabled={busy}
                 onPress={() => onAccept(invitation.id)}
                 style={[styles.primaryButton, busy && styles.dimmed]}

@@ -1,4 +1,5 @@
 import {
+  BusinessCreationRefused,
   createInitialBusiness,
   fallbackWhatsAppReadiness,
   loadAccessibleBranches,
@@ -13,7 +14,7 @@ type Answer = { data: unknown; error: unknown };
 /** A query builder that records its calls and answers with the queued result. */
 function mockQueryBuilder(answer: Answer, calls: { method: string; args: unknown[] }[]) {
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'order', 'update']) {
+  for (const method of ['select', 'eq', 'order', 'update', 'retry']) {
     builder[method] = (...args: unknown[]) => {
       calls.push({ method, args });
       return builder;
@@ -166,6 +167,7 @@ describe('loadBusinesses', () => {
       { method: 'select', args: [expect.stringContaining('tenants!inner(id, name, slug, merchant_code')] },
       { method: 'eq', args: ['user_id', 'user-1'] },
       { method: 'order', args: ['created_at', { ascending: true }] },
+      { method: 'retry', args: [false] },
     ]);
   });
 
@@ -287,6 +289,17 @@ describe('createInitialBusiness', () => {
   ])('fails with %s', async (_case, answer, message) => {
     mockBackend.provision = answer;
     await expect(createInitialBusiness({ name: 'Shop', merchantCode: 'SHP' })).rejects.toThrow(message);
+  });
+
+  it.each<[string, Answer, 'name' | 'merchantCode' | null | 'unknown']>([
+    ['a taken Merchant ID', { data: null, error: httpFailure({ error: 'Merchant ID ADF is already taken. Choose another.' }) }, 'merchantCode'],
+    ['an answer with no Business', { data: {}, error: null }, 'unknown'],
+    ['a request that never arrived', { data: null, error: { name: 'FunctionsFetchError', message: 'Failed to send a request to the Edge Function' } }, 'unknown'],
+  ])('tells a refusal (%s) from an outcome left open', async (_case, answer, field) => {
+    mockBackend.provision = answer;
+    const failure = await createInitialBusiness({ name: 'Shop', merchantCode: 'SHP' }).catch((thrown: unknown) => thrown);
+    if (field === 'unknown') expect(failure).not.toBeInstanceOf(BusinessCreationRefused);
+    else expect(failure).toMatchObject({ name: 'BusinessCreationRefused', field });
   });
 });
 

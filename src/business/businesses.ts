@@ -2,7 +2,7 @@
  * The signed-in user's Businesses (tenants on the backend) and the Branches of one Business: the list with each
  * Business's WhatsApp readiness, creating the first Business, saving a Business profile and the accessible Branches.
  */
-import { functionErrorMessage } from '../common/failures';
+import { edgeFunctionStatus, EdgeFunctionError, functionErrorMessage } from '../common/failures';
 import { isRecord, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import type { TeamRole } from './teamManagement';
@@ -157,13 +157,17 @@ async function listBusinessesForCurrentUser(): Promise<{ data: unknown; error: u
   return { data, error };
 }
 
-/** The memberships' tenants, read directly when the list function fails. Fails with the function's error. */
+/**
+ * The memberships' tenants, read directly when the list function fails. Fails with the function's error. It is asked
+ * once: the client's own repeats of a failed read are turned off, so a failing list reaches the user at once.
+ */
 async function loadBusinessesViaRls(userId: string, functionError: unknown): Promise<UnknownRecord[]> {
   const { data, error } = await supabase
     .from('tenant_members')
     .select(`role, created_at, tenants!inner(${TENANT_COLUMNS})`)
     .eq('user_id', userId)
-    .order('created_at', { ascending: true });
+    .order('created_at', { ascending: true })
+    .retry(false);
   if (error) throw functionError;
   const rows: UnknownRecord[] = [];
   for (const membership of Array.isArray(data) ? (data as unknown[]) : []) {
@@ -220,12 +224,37 @@ export async function loadBusinesses(): Promise<Business[]> {
   });
 }
 
-/** Creates the user's first Business (the user becomes its Owner) and gives its id. */
+/**
+ * A first Business that was certainly not created: its entries were refused, before sending or by the backend's
+ * answer. `field` names the entry the sentence is about, when it is about one.
+ */
+export class BusinessCreationRefused extends Error {
+  readonly field: 'name' | 'merchantCode' | null;
+
+  constructor(message: string, field: 'name' | 'merchantCode' | null) {
+    super(message);
+    this.name = 'BusinessCreationRefused';
+    this.field = field;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The entry a refusal of `provision-business` is about: a taken Merchant ID answers 409; the sentences name it. */
+function refusedField(status: number, message: string): 'name' | 'merchantCode' | null {
+  if (status === 409 || /merchant id/i.test(message)) return 'merchantCode';
+  if (/business name/i.test(message)) return 'name';
+  return null;
+}
+
+/**
+ * Creates the user's first Business (the user becomes its Owner) and gives its id. Entries that are refused raise a
+ * `BusinessCreationRefused`; any other failure leaves open whether the Business was made.
+ */
 export async function createInitialBusiness(input: InitialBusinessInput): Promise<string> {
   const name = input.name.trim();
-  if (name === '') throw new Error(BUSINESS_NAME_REQUIRED_MESSAGE);
+  if (name === '') throw new BusinessCreationRefused(BUSINESS_NAME_REQUIRED_MESSAGE, 'name');
   const merchantCode = input.merchantCode.trim().toUpperCase();
-  if (!/^[A-Z0-9]{3}$/.test(merchantCode)) throw new Error(MERCHANT_ID_INVALID_MESSAGE);
+  if (!/^[A-Z0-9]{3}$/.test(merchantCode)) throw new BusinessCreationRefused(MERCHANT_ID_INVALID_MESSAGE, 'merchantCode');
 
   const { data, error } = await supabase.functions.invoke('provision-business', {
     body: {
@@ -236,7 +265,14 @@ export async function createInitialBusiness(input: InitialBusinessInput): Promis
       businessType: cleanOptional(input.businessType),
     },
   });
-  if (error) throw new Error(await functionErrorMessage(error, CREATE_BUSINESS_FALLBACK));
+  if (error) {
+    const message = await functionErrorMessage(error, CREATE_BUSINESS_FALLBACK);
+    const status = edgeFunctionStatus(error);
+    if (status !== null && status >= 400 && status < 500) {
+      throw new BusinessCreationRefused(message, refusedField(status, message));
+    }
+    throw new EdgeFunctionError(message, status, error);
+  }
   if (isRecord(data) && typeof data.tenantId === 'string' && data.tenantId !== '') return data.tenantId;
   throw new Error(BUSINESS_NOT_CREATED_MESSAGE);
 }

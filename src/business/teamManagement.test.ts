@@ -50,10 +50,16 @@ describe('requests', () => {
     expect(supabase.functions.invoke).toHaveBeenCalledWith('team-management', { body });
   });
 
-  it('passes a failure on unchanged, without reading the response body', async () => {
-    const failure = { message: 'Edge Function returned a non-2xx status code', context: { status: 403 } };
+  it('raises a refusal in the function’s own sentence, with its status', async () => {
+    const failure = {
+      message: 'Edge Function returned a non-2xx status code',
+      context: new Response(JSON.stringify({ error: 'Only an owner can change roles.' }), { status: 403 }),
+    };
     mockBackend.answer = { data: null, error: failure };
-    await expect(acceptTeamInvitation('i1')).rejects.toBe(failure);
+    await expect(setTeamMemberRole('t1', 'u2', 'staff')).rejects.toMatchObject({
+      message: 'Only an owner can change roles.',
+      status: 403,
+    });
   });
 
   it.each([null, 'text', [{ invitationId: 'x' }]])('reads a pending answer of %p as no invitations', async (data) => {

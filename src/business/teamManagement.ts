@@ -3,6 +3,7 @@
  * and managers make, and the invitee's side (the invitations addressed to the signed-in user, accept and decline).
  * Who may do what is decided by the backend; failures are passed on as the backend client raises them.
  */
+import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 
@@ -64,6 +65,7 @@ export type MembershipEvent = {
   createdAt: string;
 };
 
+export const TEAM_REQUEST_FALLBACK = 'Team management could not complete the request.';
 export const UNRESOLVED_TEAM_MEMBER_MESSAGE = 'Unable to resolve the signed-in team member.';
 export const INVALID_TEAM_ROLE_MESSAGE = 'VovevoRede returned an invalid team role.';
 export const INVITATION_NOT_PENDING_MESSAGE = 'VovevoRede did not return a pending team invitation.';
@@ -192,10 +194,12 @@ export function parseMembershipHistory(value: unknown): MembershipEvent[] {
   return events;
 }
 
-/** Sends one request to `team-management`. A failure is raised unchanged; an answer that is no object reads as {}. */
+/**
+ * Sends one request to `team-management`. A refusal is raised with the `error` sentence of the answer's body (else the
+ * failure's own message), like every other edge-function client; an answer that is no object reads as {}.
+ */
 async function invokeTeam(body: Record<string, unknown>): Promise<UnknownRecord> {
-  const { data, error } = await supabase.functions.invoke('team-management', { body });
-  if (error) throw error;
+  const data = await invokeEdgeFunction<unknown>('team-management', body, TEAM_REQUEST_FALLBACK);
   return isRecord(data) ? data : {};
 }
 

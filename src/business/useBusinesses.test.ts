@@ -20,6 +20,7 @@ jest.mock('../platform/keyValueStore', () => ({
 }));
 
 jest.mock('./businesses', () => ({
+  BusinessCreationRefused: jest.requireActual('./businesses').BusinessCreationRefused,
   loadBusinesses: jest.fn(),
   createInitialBusiness: jest.fn(),
   updateBusinessProfile: jest.fn(),
@@ -181,17 +182,30 @@ describe('createBusiness', () => {
     expect(result.current.error).toBeNull();
   });
 
-  it('records a creation failure and fails with it, leaving the keys', async () => {
+  it('records a creation whose outcome is open and fails with it, leaving the keys', async () => {
     const { result } = await mounted();
-    const failure = new Error('Merchant ID BRF is already taken.');
+    const failure = new Error('Unable to create your VovevoRede workspace.');
     operations.createInitialBusiness.mockRejectedValue(failure);
     let caught: unknown;
     await act(async () => {
       caught = await result.current.createBusiness({ name: 'Blue River', merchantCode: 'BRF' }).catch((e) => e);
     });
     expect(caught).toBe(failure);
-    expect(result.current.error).toBe('Merchant ID BRF is already taken.');
+    expect(result.current.error).toBe('Unable to create your VovevoRede workspace.');
     expect(mockStore.has(ACTIVE_BUSINESS_ID_KEY)).toBe(false);
+  });
+
+  it('leaves a refused creation to the form: the list keeps no error', async () => {
+    const { result } = await mounted();
+    const { BusinessCreationRefused } = jest.requireActual('./businesses');
+    const failure = new BusinessCreationRefused('Merchant ID BRF is already taken. Choose another.', 'merchantCode');
+    operations.createInitialBusiness.mockRejectedValue(failure);
+    let caught: unknown;
+    await act(async () => {
+      caught = await result.current.createBusiness({ name: 'Blue River', merchantCode: 'BRF' }).catch((e) => e);
+    });
+    expect(caught).toBe(failure);
+    expect(result.current.error).toBeNull();
   });
 
   it('keeps the error of a failed reload, so the first-Business form does not come back', async () => {
@@ -202,7 +216,7 @@ describe('createBusiness', () => {
       await result.current.createBusiness({ name: 'Blue River', merchantCode: 'BRF' });
     });
     expect(result.current.activeBusiness).toBeNull();
-    expect(result.current.error).toBe('Network request failed');
+    expect(result.current.error).toBe('Connect to continue.');
   });
 });
 

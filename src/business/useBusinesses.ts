@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { failureMessage } from '../common/failures';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
+  BusinessCreationRefused,
   createInitialBusiness,
   loadBusinesses,
   updateBusinessProfile,
@@ -78,7 +79,7 @@ export function useBusinesses(): BusinessesState {
       if (mounted.current) setError(null);
       return true;
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, LOAD_BUSINESSES_FALLBACK));
+      if (mounted.current) setError(failureMessage(failure, LOAD_BUSINESSES_FALLBACK));
       return false;
     } finally {
       if (mounted.current) setLoading(false);
@@ -118,7 +119,11 @@ export function useBusinesses(): BusinessesState {
         newId = await createInitialBusiness(input);
         await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, newId);
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, CREATE_BUSINESS_STATE_FALLBACK));
+        // Refused entries stay with the form, which shows why; any other failure leaves open whether the Business
+        // exists, so the list is in doubt and its error takes the form's place until a reload settles it.
+        if (!(failure instanceof BusinessCreationRefused) && mounted.current) {
+          setError(failureMessage(failure, CREATE_BUSINESS_STATE_FALLBACK));
+        }
         throw failure;
       }
       // A reload that fails keeps its error: with the list unknown, the first-Business form must not come back.
@@ -134,7 +139,7 @@ export function useBusinesses(): BusinessesState {
       try {
         await updateBusinessProfile(businessId, input);
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+        if (mounted.current) setError(failureMessage(failure, SAVE_PROFILE_FALLBACK));
         throw failure;
       }
       const loaded = await load(businessId);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { failureMessage } from '../common/failures';
 import { endSession } from '../common/supabase';
 import { usePlatformAdmin, type PlatformAdminState } from '../console/usePlatformAdmin';
 import {
@@ -105,7 +105,7 @@ export function useProvisioningGate({
       return true;
     } catch (failure) {
       if (mounted.current && run === loadRun.current) {
-        setInvitationsError(errorMessage(failure, LOAD_INVITATIONS_FALLBACK));
+        setInvitationsError(failureMessage(failure, LOAD_INVITATIONS_FALLBACK));
       }
       return false;
     } finally {
@@ -151,7 +151,7 @@ export function useProvisioningGate({
       } catch (failure) {
         if (mounted.current) {
           setInvitationsError(
-            errorMessage(failure, action === 'accept' ? ACCEPT_INVITATION_FALLBACK : DECLINE_INVITATION_FALLBACK),
+            failureMessage(failure, action === 'accept' ? ACCEPT_INVITATION_FALLBACK : DECLINE_INVITATION_FALLBACK),
           );
         }
       } finally {

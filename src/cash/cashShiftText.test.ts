@@ -63,6 +63,14 @@ describe('labels', () => {
     expect(cashFailureText({ message: 'A record' }, 'Fallback.')).toBe('Fallback.');
   });
 
+  it.each([
+    new Error('Failed to send a request to the Edge Function'),
+    Object.assign(new Error('Failed to fetch'), { name: 'TypeError' }),
+    new TypeError('Network request failed'),
+  ])('reads a lost connection (%p) as "Connect to continue."', (failure) => {
+    expect(cashFailureText(failure, 'Fallback.')).toBe('Connect to continue.');
+  });
+
   it('shows times for people', () => {
     expect(formatShiftDateTime(null)).toBe('—');
     expect(formatShiftDateTime('')).toBe('—');

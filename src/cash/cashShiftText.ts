@@ -1,4 +1,5 @@
 /** The small readings and labels of the cash screens: typed amounts, prefills, movement and status names, times. */
+import { CONNECT_TO_CONTINUE, isLikelyConnectivityError } from '../common/failures';
 import { formatMoney, roundMoney } from '../common/money';
 
 /** Decimal notation only: "0x10" or "0b1" are not amounts anyone types into a till. */
@@ -28,8 +29,12 @@ export function movementLabel(movementType: unknown): string {
   return 'Expense';
 }
 
-/** A failure's own message when it is an error (even an empty one), else the fallback. */
+/**
+ * "Connect to continue." when the backend could not be reached; else a failure's own message when it is an error
+ * (even an empty one), else the fallback.
+ */
 export function cashFailureText(failure: unknown, fallback: string): string {
+  if (isLikelyConnectivityError(failure)) return CONNECT_TO_CONTINUE;
   return failure instanceof Error ? failure.message : fallback;
 }
 

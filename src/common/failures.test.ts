@@ -4,6 +4,7 @@ import { PosDraftRequestError } from '../pos/PosDraftRequestError';
 import {
   EdgeFunctionError,
   errorMessage,
+  failureMessage,
   functionErrorMessage,
   invokeEdgeFunction,
   isLikelyConnectivityError,
@@ -184,5 +185,36 @@ describe('errorMessage', () => {
     ['nothing', null, FALLBACK],
   ])('%s', (_case, failure, expected) => {
     expect(errorMessage(failure, FALLBACK)).toBe(expected);
+  });
+});
+
+describe('failureMessage', () => {
+  it('reads "Connect to continue." for every way the backend can be out of reach', async () => {
+    const offline = clientAnswering('offline');
+    const signIn = await offline.auth.signInWithPassword({ email: 'a@b.test', password: 'secret-123' });
+    const invoked = await offline.functions.invoke('cash-shift', { body: { action: 'open' } });
+    const read = await offline.from('tenant_members').select('role').retry(false);
+    for (const failure of [
+      signIn.error,
+      invoked.error,
+      read.error,
+      new Error('TypeError: Failed to fetch'),
+      new EdgeFunctionError('Failed to send a request to the Edge Function', null),
+    ]) {
+      expect(failureMessage(failure, FALLBACK)).toBe('Connect to continue.');
+    }
+  });
+
+  it('keeps the own words of a failure that is not about the connection', async () => {
+    expect(failureMessage(new Error('Invalid login credentials'), FALLBACK)).toBe('Invalid login credentials');
+    expect(failureMessage({ message: 'No access.' }, FALLBACK)).toBe('No access.');
+    expect(failureMessage(new Error(' '), FALLBACK)).toBe(FALLBACK);
+    const refused = await invokeEdgeFunction(
+      'cash-shift',
+      {},
+      FALLBACK,
+      clientAnswering({ status: 409, body: JSON.stringify({ error: 'This cashier shift is already closed.' }) }),
+    ).catch((failure: unknown) => failure);
+    expect(failureMessage(refused, FALLBACK)).toBe('This cashier shift is already closed.');
   });
 });

@@ -39,6 +39,11 @@ function httpResponseOf(error: unknown): ResponseLike | null {
   return typeof candidate.clone === 'function' && typeof candidate.status === 'number' ? (candidate as ResponseLike) : null;
 }
 
+/** The HTTP status of the answer a failed edge-function call carries, or null when the function never answered. */
+export function edgeFunctionStatus(error: unknown): number | null {
+  return httpResponseOf(error)?.status ?? null;
+}
+
 /**
  * The text of a failed edge-function call: the `error` member of the answer's JSON body when it is a non-empty text,
  * else the error's own message, else `fallback`. The body is read from a copy, so it stays unread for others, and
@@ -90,7 +95,7 @@ export async function invokeEdgeFunction<T = unknown>(
 ): Promise<T> {
   const { data, error } = await client.functions.invoke(name, { body });
   if (error) {
-    throw new EdgeFunctionError(await functionErrorMessage(error, fallback), httpResponseOf(error)?.status ?? null, error);
+    throw new EdgeFunctionError(await functionErrorMessage(error, fallback), edgeFunctionStatus(error), error);
   }
   return data as T;
 }
@@ -132,6 +137,15 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
   return fallback;
+}
+
+/**
+ * The text a screen shows for a failure: "Connect to continue." when the backend could not be reached (never the
+ * transport's own words), else the failure's own message as `errorMessage` gives it, else `fallback`.
+ */
+export function failureMessage(failure: unknown, fallback: string): string {
+  if (isLikelyConnectivityError(failure)) return CONNECT_TO_CONTINUE;
+  return errorMessage(failure, fallback);
 }
 
 function escapeRegExp(value: string): string {

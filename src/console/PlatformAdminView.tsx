@@ -139,7 +139,8 @@ export function PlatformAdminView({
 }
 
 const styles = StyleSheet.create({
-  console: { gap: spacing.md },
+  // The console keeps its light palette in every display mode, on any host's page.
+  console: { gap: spacing.md, backgroundColor: colors.cloud, borderRadius: radius.lg, padding: spacing.md },
   heading: { gap: spacing.xs },
   caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

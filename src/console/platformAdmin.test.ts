@@ -20,8 +20,13 @@ jest.mock('../common/supabase', () => ({
 const { supabase } = require('../common/supabase') as { supabase: any };
 
 /** A failed call as the backend client raises it: a fixed message and the unread response. */
-function httpFailure(status: number, message = 'Edge Function returned a non-2xx status code') {
-  return { name: 'FunctionsHttpError', message, context: { status, json: async () => ({ error: 'Body text' }) } };
+/** A refusal as the client reports it: the transport's words, and the answer with the function's own sentence. */
+function httpFailure(status: number, body: unknown = { error: 'Body text' }) {
+  return {
+    name: 'FunctionsHttpError',
+    message: 'Edge Function returned a non-2xx status code',
+    context: new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  };
 }
 
 beforeEach(() => {
@@ -50,14 +55,15 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a 403 on the readiness', () => loadPlatformAiParserReadiness(), httpFailure(403), 'Edge Function returned a non-2xx status code'],
-    ['a 500 on the overview', () => loadPlatformAdminOverview(), httpFailure(500), 'Edge Function returned a non-2xx status code'],
+    ['a 403 on the readiness', () => loadPlatformAiParserReadiness(), httpFailure(403), 'Body text'],
+    ['a 500 on the overview', () => loadPlatformAdminOverview(), httpFailure(500), 'Body text'],
+    ['a refusal whose body has no sentence', () => mutatePlatformTenant('t', 'a', 'v'), httpFailure(400, {}), 'Edge Function returned a non-2xx status code'],
     ['no message on the overview', () => loadPlatformAdminOverview(), { message: '' }, 'Unable to load VorlundCove admin console.'],
     ['no message on the readiness', () => loadPlatformAiParserReadiness(), {}, 'Unable to load AI parser readiness.'],
     ['no message on the probe', () => runPlatformAiParserProbe(), {}, 'Unable to run AI parser smoke test.'],
     ['no message on an update', () => mutatePlatformTenant('t', 'a', 'v'), {}, 'Unable to update this VovevoRede business.'],
     ['no message on the audit', () => loadPlatformAdminAudit(), {}, 'Unable to load platform audit history.'],
-  ])('fails with its own text for %s, never the body', async (_case, run, error, message) => {
+  ])('fails with the body’s sentence, else its own text, for %s', async (_case, run, error, message) => {
     mockBackend.answer = { data: null, error };
     await expect(run()).rejects.toThrow(message);
   });

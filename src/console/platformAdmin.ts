@@ -2,9 +2,8 @@
  * The platform console's backend access: the `platform-admin` function, across every Business of the platform, and
  * the records its answers are mapped into. The server alone decides who is a platform administrator.
  */
-import { EdgeFunctionError } from '../common/failures';
+import { EdgeFunctionError, invokeEdgeFunction } from '../common/failures';
 import { isRecord, type UnknownRecord } from '../common/parsing';
-import { supabase } from '../common/supabase';
 
 export type WhatsAppStatusCode = 'not_connected' | 'pending' | 'connected' | 'error';
 const WHATSAPP_STATUS_CODES: readonly WhatsAppStatusCode[] = ['not_connected', 'pending', 'connected', 'error'];
@@ -319,34 +318,14 @@ export function normalizeAuditEvent(item: UnknownRecord): PlatformAuditEvent {
   };
 }
 
-/** The numeric status of the HTTP response a failed call carries, or null when no response arrived. */
-export function httpStatus(failure: unknown): number | null {
-  if (typeof failure !== 'object' || failure === null) return null;
-  const own = (failure as { status?: unknown }).status;
-  if (typeof own === 'number') return own;
-  const context = (failure as { context?: unknown }).context;
-  if (typeof context === 'object' && context !== null) {
-    const status = (context as { status?: unknown }).status;
-    if (typeof status === 'number') return status;
-  }
-  return null;
-}
-
-/** The text of a failed call: its own message when it is a non-empty text, else the fallback. The body is not read. */
-export function functionError(failure: unknown, fallback: string): string {
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
-}
-
 type AdminAnswer = { body: UnknownRecord | null };
 
-/** One call of `platform-admin`. A failure raises its own message (or the fallback) with the HTTP status. */
+/**
+ * One call of `platform-admin`. A failure raises the `error` sentence of the answer's body (else its own message, else
+ * the fallback) with the HTTP status.
+ */
 async function invokePlatformAdmin(body: Record<string, unknown>, fallback: string): Promise<AdminAnswer> {
-  const { data, error } = await supabase.functions.invoke('platform-admin', { body });
-  if (error) throw new EdgeFunctionError(functionError(error, fallback), httpStatus(error), error);
+  const data = await invokeEdgeFunction<unknown>('platform-admin', body, fallback);
   return { body: isRecord(data) ? data : null };
 }
 

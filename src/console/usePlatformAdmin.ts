@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureMessage } from '../common/failures';
 import {
   loadPlatformAdminAudit,
   loadPlatformAdminOverview,
@@ -30,14 +31,6 @@ export type PlatformAdminState = {
 };
 
 const AUDIT_LIMIT = 30;
-
-function failureText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
-}
 
 /**
  * The platform-administrator state of the screen that holds it. The account is an administrator exactly when an
@@ -83,7 +76,7 @@ export function usePlatformAdmin(): PlatformAdminState {
       }
       setError(null);
     } catch (failure) {
-      if (current()) setError(failureText(failure, OVERVIEW_FALLBACK));
+      if (current()) setError(failureMessage(failure, OVERVIEW_FALLBACK));
     } finally {
       if (current()) setLoading(false);
     }
@@ -104,7 +97,7 @@ export function usePlatformAdmin(): PlatformAdminState {
       if (mounted.current) setReadiness(loadedReadiness);
       return result;
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure, PROBE_FALLBACK));
+      if (mounted.current) setError(failureMessage(failure, PROBE_FALLBACK));
       throw failure;
     } finally {
       if (mounted.current) setBusy(false);
@@ -126,7 +119,7 @@ export function usePlatformAdmin(): PlatformAdminState {
         setReadiness(loadedReadiness);
       }
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure, MUTATE_FALLBACK));
+      if (mounted.current) setError(failureMessage(failure, MUTATE_FALLBACK));
       throw failure;
     } finally {
       if (mounted.current) setBusy(false);

@@ -274,7 +274,9 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
 
       {resumable || returnable ? (
         <View style={piece.wrap}>
-          {resumable ? <ActionButton label="Resume sale" icon="cart-outline" onPress={() => onResumeDraft(order)} /> : null}
+          {resumable ? (
+            <ActionButton label="Resume sale" accessibilityLabel={`Resume sale ${order.publicOrderId}`} icon="cart-outline" onPress={() => onResumeDraft(order)} />
+          ) : null}
           {resumable ? <ActionButton label="Delete draft" icon="trash-outline" tone="danger" disabled onPress={() => undefined} /> : null}
           {returnable ? <ActionButton label="Return items" icon="return-down-back-outline" tone="outline" disabled onPress={() => undefined} /> : null}
         </View>

@@ -3,6 +3,11 @@
  * `window.__vovevoredeOpenLink(url)`, that hands an app link (`vovevorede://…`) to the app as if the system had
  * opened it; the launch link is the page's own address. Every outside address the app opens is also recorded in
  * `window.__vovevoredeOpenedLinks`, so a developer (and the browser journeys) can see what was handed over.
+ *
+ * The sign-in gate's two mail links also come in the build's own address form, `/auth-confirm#…` and
+ * `/reset-password#…` on the page's origin. Such an address is read once, when the app starts, handed on as the
+ * app link it stands for (`vovevorede://reset-password#…`), and removed from the address bar and the history, so the
+ * tokens it carries are neither shown nor opened again.
  */
 
 type LinkWindow = Window & {
@@ -34,9 +39,33 @@ if (page) {
   if (!Array.isArray(page.__vovevoredeOpenedLinks)) page.__vovevoredeOpenedLinks = [];
 }
 
-/** The page's own address. */
+type PageAddress = { pathname: string; hash: string; href: string };
+type PageHistory = { replaceState(data: unknown, unused: string, url?: string): void };
+
+const AUTH_LINK_PAGE = /^\/(auth-confirm|reset-password)\/?$/i;
+
+/**
+ * The launch link of a page address: for the gate's two auth pages the app link they stand for, with the address
+ * then put back to the app's first page; any other address as it stands.
+ */
+export function takeLaunchUrl(address: PageAddress, history: PageHistory | null): string {
+  const page = AUTH_LINK_PAGE.exec(address.pathname);
+  if (!page) return address.href;
+  // Read before the address changes: the page's address object is live.
+  const appLink = `vovevorede://${page[1].toLowerCase()}${address.hash}`;
+  try {
+    history?.replaceState(null, '', '/');
+  } catch {
+    // An address that cannot be changed still opens the link.
+  }
+  return appLink;
+}
+
+const launchUrl = page?.location ? takeLaunchUrl(page.location, page.history ?? null) : null;
+
+/** The page's own address as it was when the app started (an auth page as its app link). */
 export async function getLaunchUrl(): Promise<string | null> {
-  return linkWindow()?.location?.href ?? null;
+  return launchUrl;
 }
 
 export function subscribeToIncomingLinks(listener: (url: string) => void): () => void {

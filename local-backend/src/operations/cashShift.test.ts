@@ -151,6 +151,9 @@ describe('expected cash', () => {
     expect(first).toMatchObject({ idempotentReplay: false, expectedCash: 500 });
     expect(repeat).toMatchObject({ idempotentReplay: true, movementId: first.movementId });
     expect((await shiftOf(shiftId)).movements).toHaveLength(1);
+    // The key keeps the command's own result, not the whole shift; the replay reads the shift as it stands.
+    expect(local.backend.store.find('idempotency_keys', { key: commandId })?.result).toEqual({ shiftId, movementId: first.movementId, movementType: 'cash_in' });
+    expect(repeat).toMatchObject({ shiftId, expectedCash: 500, movements: [expect.objectContaining({ movementId: first.movementId })] });
   });
 });
 

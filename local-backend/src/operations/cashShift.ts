@@ -105,6 +105,17 @@ async function shiftRecord(context: OperationContext, shift: Row): Promise<Recor
   return record;
 }
 
+/**
+ * A keyed shift command keeps only its own result (`fields` of its answer); a replay answers it with the shift as it
+ * now stands, so the kept results do not grow with the shift.
+ */
+function shiftCommandReplay(context: OperationContext, shift: Row, fields: readonly string[]) {
+  return {
+    keep: (result: Record<string, unknown>) => Object.fromEntries(fields.map((field) => [field, result[field] ?? null])),
+    replay: async (kept: unknown) => ({ ...(await shiftRecord(context, shift)), ...(kept as Record<string, unknown>) }),
+  };
+}
+
 async function expectedCashOf(context: OperationContext, shift: Row): Promise<number> {
   const record = await shiftRecord(context, shift);
   return typeof record.expectedCash === 'number' ? record.expectedCash : 0;
@@ -214,7 +225,7 @@ defineEdgeAction('cash-shift', 'movement', (body, context) => {
       created_at: context.nowIso(),
     });
     return { ...(await shiftRecord(context, shift)), movementId: movement.id, movementType };
-  });
+  }, shiftCommandReplay(context, shift, ['shiftId', 'movementId', 'movementType']));
 });
 
 // POST /functions/v1/cash-shift {action: 'correct', tenantId, shiftId, movementId, correctionKind, correctionReason,
@@ -276,7 +287,7 @@ defineEdgeAction('cash-shift', 'correct', (body, context) => {
     if (replacement) store.update(MOVEMENTS, { id: movement.id }, { ...replacement, corrected_at: context.nowIso() });
     else store.remove(MOVEMENTS, { id: movement.id });
     return { ...(await shiftRecord(context, shift)), movementId: movement.id, correctionKind: kind };
-  });
+  }, shiftCommandReplay(context, shift, ['shiftId', 'movementId', 'correctionKind']));
 });
 
 // POST /functions/v1/cash-shift {action: 'close', tenantId, shiftId, declaredCash, note}: the counted cash closes the

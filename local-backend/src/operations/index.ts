@@ -53,6 +53,8 @@ import './workspaceDemo';
 import './whatsapp';
 import './catalog';
 import './pos';
+import './posSales';
 import './settings';
+import './purchaseReceiving';
 import './printing';
 import './orderPayments';

@@ -19,8 +19,8 @@ defineTable({
 
 defineTable({
   name: 'inbound_messages',
-  columns: ['id', 'tenant_id', 'customer_id', 'text_body', 'created_at'],
-  references: { tenant_id: 'tenants', customer_id: 'customers' },
+  columns: ['id', 'tenant_id', 'branch_id', 'customer_id', 'text_body', 'created_at'],
+  references: { tenant_id: 'tenants', branch_id: 'branches', customer_id: 'customers' },
   select: rules.tenantMember(),
 });
 

@@ -61,7 +61,7 @@ describe('platform-admin', () => {
     await expect(loadPlatformAdminOverview()).resolves.toBeNull();
     await expect(loadPlatformAiParserReadiness()).rejects.toMatchObject({
       status: 403,
-      message: 'Edge Function returned a non-2xx status code',
+      message: 'This account is not a platform administrator.',
     });
   });
 
@@ -104,7 +104,7 @@ describe('platform-admin', () => {
       ['set_support_note', 'Adaeze Kitchen', 'admin@vovevorede.test'],
     ]);
     await expect(mutatePlatformTenant(DEMO_IDS.secondBusiness, 'set_whatsapp_status', 'live')).rejects.toThrow(
-      'Edge Function returned a non-2xx status code',
+      'Choose not_connected, pending, connected or error.',
     );
   });
 

@@ -3,6 +3,7 @@ import { localBackendForTests } from '../testing';
 
 // The app's team-management client runs here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
+jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import {
@@ -22,15 +23,15 @@ jest.setTimeout(30_000);
 const local = localBackendForTests({ freshForEachTest: true });
 const { as, asNewUser } = local;
 
-/** The status and error sentence of a failed call. */
+/** The status and the sentence a failed call is raised with (the function's own `error`). */
 async function failureOf(run: Promise<unknown>): Promise<{ status: number; error: unknown }> {
   const failure = (await run.then(
     () => {
       throw new Error('The call succeeded.');
     },
     (caught: unknown) => caught,
-  )) as { context: Response };
-  return { status: failure.context.status, error: ((await failure.context.json()) as { error: unknown }).error };
+  )) as { status: number; message: string };
+  return { status: failure.status, error: failure.message };
 }
 
 describe("the invitee's side", () => {
@@ -111,6 +112,16 @@ describe("the Business's side", () => {
   ])('refuses %s', async (_case, key, run, status, message) => {
     await as(key as 'owner' | 'manager' | 'cashier');
     expect(await failureOf(run())).toEqual({ status, error: message });
+  });
+
+  it("holds a manager's re-send to the rules of the Owner's Manager invitation it would replace", async () => {
+    await as('owner');
+    await inviteTeamMember(DEMO_IDS.business, 'second.manager@example.test', 'manager');
+    await as('manager');
+    expect(await failureOf(inviteTeamMember(DEMO_IDS.business, 'second.manager@example.test', 'staff'))).toEqual({ status: 403, error: 'Only the Owner can change a Manager invitation.' });
+    expect(local.backend.store.find('team_invitations', { email: 'second.manager@example.test' })).toMatchObject({ role: 'manager', invited_by: DEMO_IDS.users.owner });
+    // A manager re-sends a cashier invitation as before.
+    await expect(inviteTeamMember(DEMO_IDS.business, 'invitee@adaeze-foods.test', 'staff')).resolves.toBe('invited');
   });
 
   it('changes a role, removes a member and cancels an invitation', async () => {

@@ -11,6 +11,16 @@ jest.mock('../../../src/platform/secureRandom', () => ({}));
 // eslint-disable-next-line import/first
 import { acceptWhatsAppConsent, loadWhatsAppConsent, revokeWhatsAppConsent } from '../../../src/messaging/channelConsent';
 // eslint-disable-next-line import/first
+import { loadConversationUnreadCounts, markConversationRead } from '../../../src/messaging/conversationUnread';
+// eslint-disable-next-line import/first
+import { loadWhatsAppBranchRoute, setWhatsAppBranchRoute } from '../../../src/messaging/whatsappBranchRoute';
+// eslint-disable-next-line import/first
+import { sendMerchantPaymentOptions } from '../../../src/orders/paymentOperations';
+// eslint-disable-next-line import/first
+import { DEMO_ORDER_IDS } from './orders';
+// eslint-disable-next-line import/first
+import { DEMO_WHATSAPP_IDS } from './whatsapp';
+// eslint-disable-next-line import/first
 import {
   completeWhatsAppEmbeddedSignup,
   disconnectWhatsApp,
@@ -88,5 +98,47 @@ describe('the data-processing authorisation', () => {
     expect((await loadWhatsAppConsent(tenant)).termsPrivacyAccepted).toBe(false);
     await expect(acceptWhatsAppConsent(tenant)).rejects.toThrow(/Accept the current VovevoRede Terms/);
     expect(local.backend.store.rows('channel_consents')).toHaveLength(0);
+  });
+});
+
+describe('WhatsApp selling', () => {
+  const chioma = DEMO_WHATSAPP_IDS.customer;
+  const connectAtLekki = () =>
+    local.backend.store.insert('tenant_whatsapp_connections', { tenant_id: tenant, branch_id: DEMO_IDS.branchLekki, connection_status: 'connected', waba_id: '100200300' });
+
+  it('counts the seeded customer’s two unread messages at Yaba, and moves the read mark only forward', async () => {
+    await as('cashier');
+    const counts = await loadConversationUnreadCounts(tenant, DEMO_IDS.branchYaba);
+    expect(counts.filter((row) => row.unreadCount > 0)).toEqual([
+      { customerId: chioma, unreadCount: 2, latestReceivedAt: expect.any(String) },
+    ]);
+    expect(await loadConversationUnreadCounts(tenant, DEMO_IDS.branchLekki)).toEqual([]);
+    const latest = counts.find((row) => row.customerId === chioma)!.latestReceivedAt!;
+    await markConversationRead(tenant, chioma, latest, DEMO_IDS.branchYaba);
+    await markConversationRead(tenant, chioma, '2020-01-01T00:00:00.000Z', DEMO_IDS.branchYaba);
+    expect((await loadConversationUnreadCounts(tenant, DEMO_IDS.branchYaba)).find((row) => row.customerId === chioma)?.unreadCount).toBe(0);
+    await expect(markConversationRead(tenant, DEMO_ORDER_IDS.kitchenCustomer, latest)).rejects.toMatchObject({ message: 'This customer is not part of the Business.' });
+  });
+
+  it('routes messages to another Branch of the Business for owners and managers only, once connected', async () => {
+    await as('manager');
+    await expect(setWhatsAppBranchRoute(tenant, DEMO_IDS.branchYaba)).rejects.toMatchObject({ message: expect.stringMatching(/^Connect WhatsApp/) });
+    connectAtLekki();
+    await expect(loadWhatsAppBranchRoute(tenant)).resolves.toEqual({ branchId: DEMO_IDS.branchLekki, connectionStatus: 'connected' });
+    await expect(setWhatsAppBranchRoute(tenant, DEMO_IDS.branchKitchen)).rejects.toMatchObject({ message: 'This Branch is not part of the Business.' });
+    await expect(setWhatsAppBranchRoute(tenant, DEMO_IDS.branchYaba)).resolves.toEqual({ branchId: DEMO_IDS.branchYaba, connectionStatus: 'connected' });
+    await as('cashier');
+    await expect(setWhatsAppBranchRoute(tenant, DEMO_IDS.branchLekki)).rejects.toMatchObject({ code: '42501' });
+    expect(local.backend.store.find('tenant_whatsapp_connections', { tenant_id: tenant })?.branch_id).toBe(DEMO_IDS.branchYaba);
+  });
+
+  it('queues payment options for an unpaid order with an amount due, and refuses any other', async () => {
+    await as('cashier');
+    const answer = await sendMerchantPaymentOptions(tenant, DEMO_WHATSAPP_IDS.orders.ready);
+    expect(answer).not.toHaveProperty('message');
+    expect(local.backend.store.find('outbound_notifications', { order_id: DEMO_WHATSAPP_IDS.orders.ready })).toMatchObject({ event_key: 'payment_options', delivery_status: 'queued' });
+    for (const orderId of [DEMO_ORDER_IDS.orders.lekkiReady, DEMO_WHATSAPP_IDS.orders.review, DEMO_ORDER_IDS.orders.kitchenOrder]) {
+      await expect(sendMerchantPaymentOptions(tenant, orderId)).rejects.toThrow();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { whatsappReadinessOf } from './business';
-import { defineEdgeAction, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { DEMO_IDS } from '../seed';
+import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { ORDER_SOURCE_MESSAGE_COLUMN } from './orders';
 
 // The WhatsApp connection of a Business (one row per Business in `tenant_whatsapp_connections`, readable by its
 // members; its `branch_id` is the receiving Branch) and the owner's authorisation of the WhatsApp data-processing
@@ -171,4 +173,175 @@ defineEdgeAction('channel-consent', 'revoke', (body, context) => {
     revoke_reason: reason,
   });
   return { revoked: true };
+});
+
+// The receiving Branch: owners and managers route new WhatsApp messages to a Branch of the same Business, once the
+// Business has a connection.
+// POST /rest/v1/rpc/set_vovevorede_whatsapp_branch {p_tenant_id, p_branch_id}
+defineRpc(
+  'set_vovevorede_whatsapp_branch',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id, ['owner', 'manager']);
+    const branch = context.store.find('branches', (row) => row.id === args.p_branch_id && row.tenant_id === args.p_tenant_id && row.is_active !== false);
+    if (!branch) throw new HttpError(404, 'This Branch is not part of the Business.');
+    const connection = context.store.find(CONNECTIONS, { tenant_id: args.p_tenant_id });
+    if (!connection) throw new HttpError(409, 'Connect WhatsApp before choosing the Branch that receives its messages.');
+    const [changed] = context.store.update(CONNECTIONS, { id: connection.id }, { branch_id: branch.id });
+    return { branchId: changed.branch_id, connectionStatus: changed.connection_status };
+  },
+  { params: ['p_tenant_id', 'p_branch_id'] },
+);
+
+// Unread inbound messages per customer: those received after the customer's read mark, which the Business's members
+// share and which only moves forward.
+const READ_MARKS = 'conversation_read_marks';
+
+function readMarkOf(context: OperationContext, tenantId: unknown, customerId: unknown): string | null {
+  const mark = context.store.find(READ_MARKS, { tenant_id: tenantId, customer_id: customerId });
+  return typeof mark?.read_through === 'string' ? mark.read_through : null;
+}
+
+// POST /rest/v1/rpc/vovevorede_conversation_unread_counts {p_tenant_id, p_branch_id?}
+defineRpc(
+  'vovevorede_conversation_unread_counts',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    const branchId = typeof args.p_branch_id === 'string' && args.p_branch_id !== '' ? args.p_branch_id : null;
+    const messages = context.store.select(
+      'inbound_messages',
+      (row) => row.tenant_id === args.p_tenant_id && typeof row.customer_id === 'string' && (branchId === null || row.branch_id === branchId),
+    );
+    const byCustomer = new Map<string, { unread: number; latest: string }>();
+    for (const message of messages) {
+      const customerId = message.customer_id as string;
+      const at = String(message.created_at);
+      const entry = byCustomer.get(customerId) ?? { unread: 0, latest: at };
+      const mark = readMarkOf(context, args.p_tenant_id, customerId);
+      if (mark === null || Date.parse(at) > Date.parse(mark)) entry.unread += 1;
+      if (Date.parse(at) > Date.parse(entry.latest)) entry.latest = at;
+      byCustomer.set(customerId, entry);
+    }
+    return [...byCustomer.entries()]
+      .sort((a, b) => Date.parse(b[1].latest) - Date.parse(a[1].latest))
+      .map(([customerId, entry]) => ({ customer_id: customerId, unread_count: entry.unread, latest_received_at: entry.latest }));
+  },
+  { params: ['p_tenant_id', 'p_branch_id?'] },
+);
+
+// POST /rest/v1/rpc/vovevorede_mark_conversation_read {p_tenant_id, p_branch_id?, p_customer_id, p_through}
+// A time later than now is taken as now, so messages that have not arrived yet are never marked read.
+defineRpc(
+  'vovevorede_mark_conversation_read',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    if (!context.store.find('customers', { id: args.p_customer_id, tenant_id: args.p_tenant_id })) {
+      throw new HttpError(404, 'This customer is not part of the Business.');
+    }
+    const through = typeof args.p_through === 'string' ? Date.parse(args.p_through) : Number.NaN;
+    if (!Number.isFinite(through)) throw new HttpError(400, 'Give the time the conversation was read through.');
+    const markAt = new Date(Math.min(through, context.now().getTime())).toISOString();
+    const existing = context.store.find(READ_MARKS, { tenant_id: args.p_tenant_id, customer_id: args.p_customer_id });
+    if (!existing) {
+      context.store.insert(READ_MARKS, { tenant_id: args.p_tenant_id, customer_id: args.p_customer_id, read_through: markAt, read_by: context.caller?.userId ?? null });
+    } else if (Date.parse(String(existing.read_through)) < Date.parse(markAt)) {
+      context.store.update(READ_MARKS, { id: existing.id }, { read_through: markAt, read_by: context.caller?.userId ?? null });
+    }
+    return null;
+  },
+  { params: ['p_tenant_id', 'p_branch_id?', 'p_customer_id', 'p_through'] },
+);
+
+/** The order's total: its stored total, else the sum of its lines (none when a line has no price). */
+function orderTotalOf(context: OperationContext, order: Row): number | null {
+  if (typeof order.total_amount === 'number' && Number.isFinite(order.total_amount)) return order.total_amount;
+  const lines = context.store.select('order_items', { order_id: order.id });
+  if (lines.some((line) => typeof line.unit_price !== 'number')) return null;
+  return lines.reduce((sum, line) => sum + Number(line.quantity) * Number(line.unit_price), 0);
+}
+
+// POST /functions/v1/merchant-payment-operations {action: "send_options", tenantId, orderId}: queues a WhatsApp
+// message with the order's payment options for its customer.
+defineEdgeAction('merchant-payment-operations', 'send_options', (body, context) => {
+  context.requireMember(body.tenantId);
+  const order =
+    typeof body.orderId === 'string'
+      ? context.store.find('orders', (row) => row.id === body.orderId && row.tenant_id === body.tenantId && !row.deleted_at)
+      : undefined;
+  if (!order) throw new HttpError(404, 'Order not found.');
+  const total = orderTotalOf(context, order);
+  const paid = typeof order.amount_paid === 'number' ? order.amount_paid : 0;
+  if (order.payment_status !== 'unpaid' || total === null || total - paid <= 0) {
+    throw new HttpError(409, 'Payment options can be sent only for an unpaid order with an amount due.');
+  }
+  const notification = context.store.insert('outbound_notifications', {
+    tenant_id: order.tenant_id,
+    order_id: order.id,
+    event_key: 'payment_options',
+    delivery_status: 'queued',
+    message_body: `Payment options for order ${order.public_order_id}: ${order.currency ?? 'NGN'} ${(total - paid).toFixed(2)} due.`,
+    sent_at: null,
+  });
+  return { orderId: order.id, notificationId: notification.id, deliveryStatus: 'queued' };
+});
+
+/** Fixed ids of the WhatsApp demo: a customer with three WhatsApp orders in Yaba and two unread messages. */
+export const DEMO_WHATSAPP_IDS = {
+  customer: '8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c01',
+  messages: ['8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c11', '8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c12'],
+  orders: {
+    review: '8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c21',
+    accepted: '8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c22',
+    ready: '8d9ef5be-c1a0-4bd9-8a0b-9e1f2a3b4c23',
+  },
+} as const;
+
+defineSeed((store) => {
+  const now = store.nowMs();
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  const ids = DEMO_WHATSAPP_IDS;
+  const tenant = DEMO_IDS.business;
+  const yaba = DEMO_IDS.branchYaba;
+  // Earlier inbound messages were read by the merchant; they count for nobody.
+  for (const message of store.select('inbound_messages', { tenant_id: tenant })) {
+    store.update('inbound_messages', { id: message.id }, { branch_id: message.branch_id ?? yaba });
+    store.insert(READ_MARKS, { tenant_id: tenant, customer_id: message.customer_id, read_through: message.created_at, read_by: DEMO_IDS.users.owner });
+  }
+  store.insert('customers', { id: ids.customer, tenant_id: tenant, wa_id: '2348025550101', display_name: 'Chioma Okafor', phone: '+234 802 555 0101', email: null, created_at: at(60 * 24 * 10) });
+  store.insert('inbound_messages', { id: ids.messages[0], tenant_id: tenant, branch_id: yaba, customer_id: ids.customer, text_body: 'Good afternoon, is the fried rice ready?', created_at: at(36) });
+  store.insert('inbound_messages', { id: ids.messages[1], tenant_id: tenant, branch_id: yaba, customer_id: ids.customer, text_body: 'Please add 2 bottles of zobo and send the account to pay.', created_at: at(35) });
+  const order = (id: string, values: Record<string, unknown>, line: { name: string; quantity: number; unitPrice: number | null }) => {
+    store.insert('orders', {
+      id,
+      tenant_id: tenant,
+      branch_id: yaba,
+      branch_name_snapshot: 'Yaba',
+      source: 'whatsapp',
+      customer_id: ids.customer,
+      currency: 'NGN',
+      status_reason: null,
+      fulfillment_method: 'delivery',
+      fulfillment_status: 'pending',
+      pos_payment_terms: 'immediate',
+      payment_status: 'unpaid',
+      amount_paid: 0,
+      total_amount: null,
+      return_status: 'none',
+      returned_amount: 0,
+      review_reasons: [],
+      deleted_at: null,
+      ...values,
+    });
+    store.insert('order_items', {
+      tenant_id: tenant, order_id: id, catalog_item_id: null, item_name: line.name, original_item_name: line.name, quantity: line.quantity,
+      selected_uom: 'Pack', conversion_factor: 1, stock_quantity: line.quantity, unit_price: line.unitPrice, match_source: 'catalogue', match_confidence: 1,
+      created_at: values.created_at,
+    });
+    store.insert('order_status_events', {
+      tenant_id: tenant, order_id: id, event_type: 'created', from_status: null, to_status: values.status, actor_kind: 'system', actor_user_id: null, reason: null,
+      created_at: values.created_at,
+    });
+  };
+  order(ids.orders.review, { public_order_id: 'ADZ-1011', status: 'needs_review', review_reasons: ['unmatched_item'], customer_note: 'Zobo, two bottles.', created_at: at(180) }, { name: 'Zobo', quantity: 2, unitPrice: null });
+  order(ids.orders.accepted, { public_order_id: 'ADZ-1012', status: 'accepted', total_amount: 8000, customer_note: 'Deliver after 5pm.', created_at: at(120) }, { name: 'Ofada rice', quantity: 2, unitPrice: 4000 });
+  order(ids.orders.ready, { public_order_id: 'ADZ-1013', status: 'ready', total_amount: 4500, [ORDER_SOURCE_MESSAGE_COLUMN]: ids.messages[0], created_at: at(36) }, { name: 'Fried rice', quantity: 3, unitPrice: 1500 });
 });

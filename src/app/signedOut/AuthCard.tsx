@@ -1,18 +1,15 @@
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../../kit/appearance';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { useWindowSize } from '../../platform/windowSize';
-import { authDarkStyles } from './authStyles';
 
 const { colors, radius, shadow } = vovevoRedeTheme;
 
 /** The frame of every signed-out card: a white card on navy with the brand, an eyebrow, a title and a subtitle. */
 export function AuthCard({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
   const { width } = useWindowSize();
   const gutter = width < 380 ? 12 : 20;
   return (
@@ -22,13 +19,13 @@ export function AuthCard({ title, subtitle, children }: { title: string; subtitl
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <View style={[styles.card, dark && authDarkStyles.card]}>
+        <View style={styles.card} testID="auth-card">
           <VovevoRedeBrand size={52} showTagline />
           <VovevoRedeText style={styles.eyebrow}>MERCHANT APP</VovevoRedeText>
-          <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && authDarkStyles.title]}>
+          <VovevoRedeText accessibilityRole="header" style={[styles.title]}>
             {title}
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.subtitle, dark && authDarkStyles.body]}>{subtitle}</VovevoRedeText>
+          <VovevoRedeText style={[styles.subtitle]}>{subtitle}</VovevoRedeText>
           <View style={styles.content}>{children}</View>
         </View>
       </ScrollView>

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../../kit/appearance';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
-import { authDarkStyles, authStyles } from './authStyles';
+import { authStyles } from './authStyles';
 
 /** A labelled field: the label with an optional action at its right end, an optional hint, then the input. */
 export function AuthField({
@@ -17,14 +16,13 @@ export function AuthField({
   action?: ReactNode;
   children: ReactNode;
 }) {
-  const { dark } = useVovevoRedeAppearance();
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <VovevoRedeText style={[authStyles.label, dark && authDarkStyles.label]}>{label}</VovevoRedeText>
+        <VovevoRedeText style={[authStyles.label]}>{label}</VovevoRedeText>
         {action}
       </View>
-      {hint ? <VovevoRedeText style={[authStyles.hint, dark && authDarkStyles.body]}>{hint}</VovevoRedeText> : null}
+      {hint ? <VovevoRedeText style={[authStyles.hint]}>{hint}</VovevoRedeText> : null}
       {children}
     </View>
   );

@@ -1,14 +1,12 @@
-import { useVovevoRedeAppearance } from '../../kit/appearance';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { AuthField } from './AuthField';
-import { authDarkStyles, authStyles } from './authStyles';
+import { authStyles } from './authStyles';
 
 export const EMAIL_PLACEHOLDER = 'orders@yourbusiness.com';
 
 /** The e-mail field shared by the sign-in, sign-up and recovery cards. */
 export function EmailInput({ value, onChangeText }: { value: string; onChangeText: (value: string) => void }) {
-  const { dark } = useVovevoRedeAppearance();
   return (
     <AuthField label="Email address" hint="Use the email address for your VovevoRede merchant account.">
       <VovevoRedeTextInput
@@ -22,7 +20,7 @@ export function EmailInput({ value, onChangeText }: { value: string; onChangeTex
         textContentType="emailAddress"
         placeholder={EMAIL_PLACEHOLDER}
         placeholderTextColor={vovevoRedeTheme.colors.subtle}
-        style={[authStyles.input, dark && authDarkStyles.input]}
+        style={[authStyles.input]}
       />
     </AuthField>
   );

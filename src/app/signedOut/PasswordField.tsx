@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../../kit/appearance';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { AuthField } from './AuthField';
-import { authDarkStyles, authStyles } from './authStyles';
+import { authStyles } from './authStyles';
 
 export type PasswordAutofill = 'password' | 'new-password';
 
@@ -26,7 +25,6 @@ export function PasswordField({
   autofill: PasswordAutofill;
   placeholder: string;
 }) {
-  const { dark } = useVovevoRedeAppearance();
   const [visible, setVisible] = useState(false);
   const actionWord = visible ? 'Hide' : 'Show';
   return (
@@ -40,7 +38,7 @@ export function PasswordField({
           hitSlop={8}
           onPress={() => setVisible((shown) => !shown)}
         >
-          <VovevoRedeText style={[authStyles.link, dark && authDarkStyles.link]}>{actionWord}</VovevoRedeText>
+          <VovevoRedeText style={[authStyles.link]}>{actionWord}</VovevoRedeText>
         </Pressable>
       }
     >
@@ -55,7 +53,7 @@ export function PasswordField({
         textContentType={autofill === 'password' ? 'password' : 'newPassword'}
         placeholder={placeholder}
         placeholderTextColor={vovevoRedeTheme.colors.subtle}
-        style={[authStyles.input, dark && authDarkStyles.input]}
+        style={[authStyles.input]}
       />
     </AuthField>
   );

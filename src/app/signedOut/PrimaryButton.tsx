@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
+import { accessibleState } from '../../kit/accessibleState';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 
@@ -19,7 +20,7 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: submitting, busy: submitting }}
+      {...accessibleState({ disabled: submitting, busy: submitting })}
       disabled={submitting}
       onPress={onPress}
       style={({ pressed }) => [styles.button, submitting && styles.dimmed, pressed && !submitting && styles.pressed]}

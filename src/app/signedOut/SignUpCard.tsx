@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../../kit/appearance';
+import { accessibleState } from '../../kit/accessibleState';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
@@ -11,7 +11,7 @@ import type { AuthGateModel } from '../useAuthGate';
 import { AuthCard } from './AuthCard';
 import { AuthField } from './AuthField';
 import { AuthMessageLine } from './AuthMessageLine';
-import { authDarkStyles, authStyles } from './authStyles';
+import { authStyles } from './authStyles';
 import { EmailInput } from './EmailInput';
 import { LinkAction } from './LinkAction';
 import { PasswordInputs } from './PasswordInputs';
@@ -22,9 +22,8 @@ const { colors } = vovevoRedeTheme;
 export const CONSENT_SENTENCE = 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';
 
 export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel; hasPendingInvitation: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
   const pages = mainSiteLegalPages();
-  const linkStyle = [styles.inlineLink, dark && authDarkStyles.link];
+  const linkStyle = [styles.inlineLink];
   return (
     <AuthCard
       title="Create your VovevoRede account"
@@ -44,7 +43,7 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
           textContentType="name"
           placeholder="Amara Okafor"
           placeholderTextColor={colors.subtle}
-          style={[authStyles.input, dark && authDarkStyles.input]}
+          style={[authStyles.input]}
         />
       </AuthField>
       <EmailInput value={gate.email} onChangeText={gate.setEmail} />
@@ -53,14 +52,14 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={CONSENT_SENTENCE}
-          accessibilityState={{ checked: gate.termsAccepted }}
+          {...accessibleState({ checked: gate.termsAccepted })}
           hitSlop={8}
           onPress={gate.toggleTermsAccepted}
-          style={tickBoxStyle(dark, gate.termsAccepted)}
+          style={tickBoxStyle(false, gate.termsAccepted)}
         >
           <TickMark ticked={gate.termsAccepted} />
         </Pressable>
-        <VovevoRedeText style={[styles.consent, dark && authDarkStyles.body]}>
+        <VovevoRedeText style={[styles.consent]}>
           I agree to the{' '}
           <VovevoRedeText accessibilityRole="link" style={linkStyle} onPress={() => void openURL(pages.termsUrl)}>
             VovevoRede Terms of Service
@@ -74,7 +73,7 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
       </View>
       <AuthMessageLine kind="error" message={gate.error} />
       <PrimaryButton label="Create account" submitting={gate.submitting} onPress={() => void gate.signUp()} />
-      <VovevoRedeText style={[authStyles.hint, styles.centred, dark && authDarkStyles.body]}>
+      <VovevoRedeText style={[authStyles.hint, styles.centred]}>
         You may need to confirm your email before your first sign in.
       </VovevoRedeText>
       <LinkAction label="Already have an account? Sign in" onPress={gate.goToSignIn} />

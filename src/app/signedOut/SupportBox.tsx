@@ -2,41 +2,37 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../../kit/appearance';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { openURL } from '../../platform/links';
-import { authDarkStyles } from './authStyles';
 import { supportLinks } from './supportLinks';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { colors, radius } = vovevoRedeTheme;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** One support contact: an icon over a label, handing its link to the system. */
 export function SupportAction({ icon, label, url }: { icon: IconName; label: string; url: string }) {
-  const { dark } = useVovevoRedeAppearance();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => void openURL(url)}
-      style={[styles.action, dark && styles.actionDark]}
+      style={[styles.action]}
     >
-      <Ionicons name={icon} size={22} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.actionLabel, dark && authDarkStyles.title]}>{label}</VovevoRedeText>
+      <Ionicons name={icon} size={22} color={colors.greenDark} />
+      <VovevoRedeText style={[styles.actionLabel]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 /** "Need help signing in?": WhatsApp, call and e-mail to support. */
 export function SupportBox() {
-  const { dark } = useVovevoRedeAppearance();
   const links = supportLinks();
   return (
-    <View style={[styles.box, dark && styles.boxDark]}>
-      <VovevoRedeText style={[styles.title, dark && authDarkStyles.title]}>Need help signing in?</VovevoRedeText>
-      <VovevoRedeText style={[styles.text, dark && authDarkStyles.body]}>
+    <View style={[styles.box]}>
+      <VovevoRedeText style={[styles.title]}>Need help signing in?</VovevoRedeText>
+      <VovevoRedeText style={[styles.text]}>
         Reach VorlundCove support by WhatsApp, phone or email.
       </VovevoRedeText>
       <View style={styles.actions}>
@@ -50,7 +46,6 @@ export function SupportBox() {
 
 const styles = StyleSheet.create({
   box: { marginTop: 6, paddingTop: 16, borderTopWidth: 1, borderTopColor: colors.border, gap: 6 },
-  boxDark: { borderTopColor: darkColors.border },
   title: { color: colors.navy, fontSize: 15, fontWeight: '800' },
   text: { color: colors.muted, fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
@@ -64,6 +59,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.mintSoft,
   },
-  actionDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border },
   actionLabel: { color: colors.navy, fontSize: 13, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { vovevoRedeTheme } from '../../kit/theme';
 
-const { colors, dark, radius } = vovevoRedeTheme;
+const { colors, radius } = vovevoRedeTheme;
 
 /** The light styles shared by the signed-out cards. */
 export const authStyles = StyleSheet.create({
@@ -22,16 +22,4 @@ export const authStyles = StyleSheet.create({
   error: { color: colors.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   notice: { color: colors.greenDark, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   link: { color: colors.greenDark, fontSize: 14, fontWeight: '700', textAlign: 'center' },
-});
-
-/** Laid over the light styles while the dark variant is on. */
-export const authDarkStyles = StyleSheet.create({
-  card: { backgroundColor: dark.surface, borderColor: dark.border },
-  title: { color: dark.text },
-  body: { color: dark.textMuted },
-  label: { color: dark.textMuted },
-  input: { backgroundColor: dark.surfaceSubtle, borderColor: dark.borderStrong, color: dark.text },
-  error: { color: dark.dangerText },
-  notice: { color: dark.accentText },
-  link: { color: dark.accentText },
 });
