@@ -7,7 +7,7 @@ import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { formatDocumentTime, paymentName, paymentStateInWords, valueInWords } from './orderDocuments';
 import { ActionButton, Banner, orderPieceStyles as piece } from './OrderPieces';
-import type { OrderPayment } from './orderPayments';
+import type { OrderPayment } from './paymentOperations';
 import { useOrderDocumentsPanel, type OrderDocumentsInput } from './useOrderDocumentsPanel';
 
 const { colors, dark: darkColors } = vovevoRedeTheme;

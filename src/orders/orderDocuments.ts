@@ -1,6 +1,6 @@
 /** The rules of the sale documents panel: which printer prints, and payments in words. */
 import type { Printer } from '../printing/printService';
-import type { OrderPayment } from './orderPayments';
+import type { OrderPayment } from './paymentOperations';
 
 /**
  * The one printer of the Branch that prints a sale document, or none. Only active printers count; the first step

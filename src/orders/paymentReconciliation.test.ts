@@ -1,5 +1,5 @@
 import { supabase } from '../common/supabase';
-import { canManageOrderPayment, confirmOfflinePayment, loadOrderFinancials } from './orderPayments';
+import { canManageOrderPayment, confirmOfflinePayment, loadOrderFinancials } from './paymentOperations';
 import { confirmReconciliationPayment, loadPaymentReconciliation } from './paymentReconciliation';
 
 type Answer = { data: unknown; error: unknown };

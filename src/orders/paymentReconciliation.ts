@@ -1,6 +1,6 @@
 /** The payment inbox's reads and commands: the latest payment attempts with their order and customer. */
 import { supabase } from '../common/supabase';
-import { confirmOfflinePayment, orderPaymentOf, PAYMENT_COLUMNS, verifyGatewayPayment, type OrderPayment } from './orderPayments';
+import { confirmOfflinePayment, orderPaymentOf, PAYMENT_COLUMNS, verifyGatewayPayment, type OrderPayment } from './paymentOperations';
 
 export type PaymentReconciliationRow = OrderPayment & {
   orderId: string;

@@ -6,7 +6,7 @@ import { loadActiveCashShift } from '../cash/cashShifts';
 import { executePreparedPrintJob } from '../printing/printJobExecutor';
 import { loadPrinters, loadPrintingCapabilities, requestBusinessDocumentPrint, type Printer } from '../printing/printService';
 import { choosePrinter } from './orderDocuments';
-import { isReceiptPayment, loadOrderFinancials, type OrderFinancials } from './orderPayments';
+import { isReceiptPayment, loadOrderFinancials, type OrderFinancials } from './paymentOperations';
 import type { Order } from './orders';
 
 export const NO_ACTIVE_PRINTER = 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.';

@@ -58,3 +58,4 @@ import './settings';
 import './purchaseReceiving';
 import './printing';
 import './orderPayments';
+import './orderCommands';

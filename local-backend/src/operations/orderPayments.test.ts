@@ -12,7 +12,7 @@ jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHos
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
-import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/orderPayments';
+import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 /* eslint-enable import/first */
 
 jest.setTimeout(30_000);

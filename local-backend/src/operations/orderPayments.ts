@@ -70,6 +70,14 @@ export function issuePaymentReceipt(store: Store, order: Row, payment: Row): Row
   });
 }
 
+/** The documents of a sale that has just completed: its Sales Invoice and a receipt per confirmed payment. */
+export function issueSaleDocuments(store: Store, orderId: string): void {
+  const order = store.find('orders', { id: orderId });
+  if (!order) return;
+  issueSalesInvoice(store, order);
+  for (const payment of store.select(PAYMENTS, { order_id: order.id, status: 'confirmed' })) issuePaymentReceipt(store, order, payment);
+}
+
 /** A payment just confirmed: the order's paid amount and payment status rise, and its receipt is issued. */
 export function applyConfirmedPayment(store: Store, order: Row, payment: Row): void {
   const paid = money(Number(order.amount_paid ?? 0) + Number(payment.amount ?? 0));
@@ -247,104 +255,6 @@ defineEdgeAction('merchant-payment-operations', 'record_offline', (body, context
   return { paymentId: payment.id, status: payment.status };
 });
 
-// POST /functions/v1/merchant-payment-operations {action: 'send_options', tenantId, orderId}
-defineEdgeAction('merchant-payment-operations', 'send_options', (body, context) => {
-  context.requireMember(body.tenantId);
-  const order = orderOfTenant(context.store, body.tenantId, body.orderId);
-  if (!order) throw new HttpError(404, 'Order not found.');
-  return { message: `Payment options for ${String(order.public_order_id ?? 'this order')} were sent to the customer.` };
-});
-
-// ---- Order lines and fulfilment --------------------------------------------------------------------------------
-
-const OPEN_FOR_LINES = new Set(['draft', 'needs_review', 'accepted', 'processing']);
-
-// POST /rest/v1/rpc/mutate_vovevorede_order_item {p_tenant_id, p_order_id, p_action, p_item_id, p_item_name,
-// p_quantity, p_unit_price}: lines of an order still open; the stored total follows the priced lines.
-defineRpc(
-  'mutate_vovevorede_order_item',
-  (args, context) => {
-    const { store } = context;
-    context.requireMember(args.p_tenant_id);
-    const order = orderOfTenant(store, args.p_tenant_id, args.p_order_id);
-    if (!order) throw refusal('P0002', 'Order not found', 404);
-    if (!OPEN_FOR_LINES.has(String(order.status))) throw refusal('23514', 'The lines of this order can no longer change');
-    const quantity = args.p_quantity;
-    const price = args.p_unit_price;
-    const checkLine = () => {
-      if (typeof args.p_item_name !== 'string' || !args.p_item_name.trim()) throw refusal('23514', 'Name the order line');
-      if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw refusal('23514', 'A line quantity must be above zero');
-      if (price !== null && price !== undefined && (typeof price !== 'number' || !Number.isFinite(price) || price < 0)) throw refusal('23514', 'A unit price cannot be negative');
-    };
-    const line = () => {
-      const item = typeof args.p_item_id === 'string' ? store.find('order_items', (row) => row.id === args.p_item_id && row.order_id === order.id) : undefined;
-      if (!item) throw refusal('P0002', 'Order line not found', 404);
-      return item;
-    };
-    if (args.p_action === 'add') {
-      checkLine();
-      const name = String(args.p_item_name).trim();
-      store.insert('order_items', {
-        tenant_id: order.tenant_id, order_id: order.id, catalog_item_id: null, item_name: name, original_item_name: name, quantity,
-        selected_uom: 'Unit', conversion_factor: 1, stock_quantity: quantity, unit_price: price ?? null, match_source: 'manual', match_confidence: 1,
-      });
-    } else if (args.p_action === 'update') {
-      const item = line();
-      checkLine();
-      store.update('order_items', { id: item.id }, { item_name: String(args.p_item_name).trim(), quantity, stock_quantity: Number(quantity) * Number(item.conversion_factor ?? 1), unit_price: price ?? null });
-    } else if (args.p_action === 'delete') {
-      store.remove('order_items', { id: line().id });
-    } else {
-      throw refusal('22023', 'Choose add, update or delete');
-    }
-    const items = store.select('order_items', { order_id: order.id });
-    const priced = items.every((item) => typeof item.unit_price === 'number');
-    store.update('orders', { id: order.id }, { total_amount: priced ? money(items.reduce((sum, item) => sum + Number(item.quantity) * Number(item.unit_price), 0)) : null });
-    return null;
-  },
-  { params: ['p_tenant_id', 'p_order_id', 'p_action', 'p_item_id', 'p_item_name', 'p_quantity', 'p_unit_price'] },
-);
-
-function fulfilmentOrder(context: OperationContext, body: Record<string, unknown>): Row {
-  const order = typeof body.orderId === 'string' ? context.store.find('orders', (row) => row.id === body.orderId && !row.deleted_at) : undefined;
-  if (!order) throw new HttpError(404, 'Order not found.');
-  // The Business comes from the order; the caller must be one of its members.
-  context.requireMember(order.tenant_id);
-  return order;
-}
-
-const optionalText = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim().slice(0, 500) : null);
-
-// POST /functions/v1/order-fulfillment {action: 'start_delivery', orderId, method, provider, reference, note}
-defineEdgeAction('order-fulfillment', 'start_delivery', (body, context) => {
-  const order = fulfilmentOrder(context, body);
-  if (body.method === 'customer_pickup') throw new HttpError(400, 'Customer pickup does not require a delivery start.');
-  if (!['accepted', 'processing', 'ready'].includes(String(order.status))) throw new HttpError(409, 'Only an order in progress can start its delivery.');
-  context.store.update('orders', { id: order.id }, {
-    fulfillment_method: typeof body.method === 'string' && body.method ? body.method : order.fulfillment_method,
-    fulfillment_status: 'out_for_delivery',
-    delivery_provider: optionalText(body.provider),
-    delivery_reference: optionalText(body.reference),
-    delivery_note: optionalText(body.note),
-    dispatched_at: context.nowIso(),
-  });
-  return { orderId: order.id, fulfillmentStatus: 'out_for_delivery' };
-});
-
-// POST /functions/v1/order-fulfillment {action: 'complete_fulfillment', orderId, method, provider, reference, note}
-defineEdgeAction('order-fulfillment', 'complete_fulfillment', (body, context) => {
-  const order = fulfilmentOrder(context, body);
-  if (!['accepted', 'processing', 'ready', 'completed'].includes(String(order.status))) throw new HttpError(409, 'This order cannot be fulfilled.');
-  const pickup = body.method === 'customer_pickup';
-  context.store.update('orders', { id: order.id }, {
-    fulfillment_method: typeof body.method === 'string' && body.method ? body.method : order.fulfillment_method,
-    fulfillment_status: pickup ? 'collected' : 'delivered',
-    delivery_note: optionalText(body.note) ?? order.delivery_note ?? null,
-    fulfilled_at: context.nowIso(),
-    fulfillment_confirmed_by: context.caller?.userId ?? null,
-  });
-  return { orderId: order.id, fulfillmentStatus: pickup ? 'collected' : 'delivered' };
-});
 
 // ---- Demo rows --------------------------------------------------------------------------------------------------
 
@@ -365,8 +275,7 @@ export const DEMO_PAYMENT_IDS = {
 export function seedDemoOrderPayments(store: Store): void {
   store.update(PAYMENTS, (row) => row.exception_state === undefined, { exception_state: 'none' });
   for (const order of store.select('orders', (row) => row.source === 'pos' && row.status === 'completed' && !row.deleted_at)) {
-    issueSalesInvoice(store, order);
-    for (const payment of store.select(PAYMENTS, { order_id: order.id, status: 'confirmed' })) issuePaymentReceipt(store, order, payment);
+    issueSaleDocuments(store, String(order.id));
   }
   const now = store.nowMs();
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
