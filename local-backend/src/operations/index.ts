@@ -51,6 +51,7 @@ import './moneyOperation';
 import './cashShift';
 import './workspaceDemo';
 import './whatsapp';
+import './enquiries';
 import './catalog';
 import './pos';
 import './posSales';
