@@ -93,7 +93,8 @@ async function openCashAndShift(page: Page): Promise<void> {
 /** Sell shows its sale screen: neither the shift check nor the shift gate. */
 async function expectSellUnlocked(page: Page): Promise<void> {
   await button(page, 'Sell').last().click();
-  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
+  // The sale screen itself: its catalogue, or (with nothing cached and no backend) its load failure and retry.
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).or(button(page, 'Try again')).first().waitFor({ state: 'visible' });
   assert.equal(await text(page, 'Checking cashier shift').count(), 0, 'the shift check is over');
   assert.equal(await text(page, 'Open a shift to start selling').count(), 0, 'Sell stays unlocked');
 }

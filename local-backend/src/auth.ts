@@ -7,11 +7,11 @@ import type { MailKind, mailboxOf } from './mailbox';
 import { checkPassword, hashPassword } from './passwords';
 import type { BackendSettings } from './settings';
 import type { Row, Store } from './store';
-import { newTotpSecret, placeholderQrSvg, verifyTotp } from './totp';
+import { newTotpSecret, placeholderQrSvg, totpStep } from './totp';
 
 // Private tables of the auth service (never offered over /rest/v1).
 const USERS = 'auth_users';
-const SESSIONS = 'auth_sessions';
+export const SESSIONS = 'auth_sessions';
 const REFRESH_TOKENS = 'auth_refresh_tokens';
 const FACTORS = 'auth_factors';
 const CHALLENGES = 'auth_challenges';
@@ -19,6 +19,8 @@ const CHALLENGES = 'auth_challenges';
 /** A rotated refresh token presented again within this many seconds gets the current tokens, not a failure. */
 const REUSE_INTERVAL_SECONDS = 10;
 const CHALLENGE_SECONDS = 300;
+/** Wrong codes a challenge takes before it ends. */
+export const CHALLENGE_ATTEMPTS = 5;
 const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
 /** The app's link schemes: mail links may always send the user back to the app. */
 const APP_REDIRECT_SCHEMES = new Set(['vovevorede:', 'quillbarn:']);
@@ -75,9 +77,9 @@ export class AuthService {
 
   // ---- Reading bearer tokens (every part of the backend uses this) ----
 
-  checkBearer(token: string | null, publishableKey: string): BearerCheck {
+  async checkBearer(token: string | null, publishableKey: string): Promise<BearerCheck> {
     if (!token || token === publishableKey) return { kind: 'anonymous' };
-    const check = verifyJwt(token, this.secret, this.nowSeconds());
+    const check = await verifyJwt(token, this.secret, this.store.now());
     if (!check.ok) return { kind: check.reason };
     const session = this.store.find(SESSIONS, { id: check.claims.session_id });
     const user = this.store.find(USERS, { id: check.claims.sub });
@@ -188,7 +190,7 @@ export class AuthService {
     return token;
   }
 
-  private sessionJson(session: Row, refreshToken: string): Record<string, unknown> {
+  private async sessionJson(session: Row, refreshToken: string): Promise<Record<string, unknown>> {
     const user = this.store.find(USERS, { id: session.user_id })!;
     const iat = this.nowSeconds();
     const exp = iat + this.settings.accessTokenSeconds;
@@ -209,7 +211,7 @@ export class AuthService {
       user_metadata: user.user_metadata as Record<string, unknown>,
     };
     return {
-      access_token: signJwt(claims, this.secret),
+      access_token: await signJwt(claims, this.secret),
       token_type: 'bearer',
       expires_in: this.settings.accessTokenSeconds,
       expires_at: exp,
@@ -244,9 +246,9 @@ export class AuthService {
     return `${base.split('#')[0]}#${params.toString()}`;
   }
 
-  private sendLink(user: Row, kind: MailKind, redirect: string | null): void {
+  private async sendLink(user: Row, kind: MailKind, redirect: string | null): Promise<void> {
     const session = this.startSession(user, [{ method: 'otp', timestamp: this.nowSeconds() }], kind);
-    const tokens = this.sessionJson(session, this.newRefreshToken(session, null));
+    const tokens = await this.sessionJson(session, this.newRefreshToken(session, null));
     const link = this.mailLink(redirect, {
       access_token: tokens.access_token,
       expires_at: tokens.expires_at,
@@ -270,7 +272,7 @@ export class AuthService {
 
   async handle(request: AuthRequest): Promise<Reply> {
     try {
-      const reply = this.route(request);
+      const reply = await this.route(request);
       return { ...reply, headers: { ...API_VERSION_HEADER, ...reply.headers } };
     } catch (error) {
       if (error instanceof AuthFailure) return authError(error.status, error.code, error.message, error.extra);
@@ -279,7 +281,7 @@ export class AuthService {
     }
   }
 
-  private route({ method, path, query, body, bearer }: AuthRequest): Reply {
+  private async route({ method, path, query, body, bearer }: AuthRequest): Promise<Reply> {
     const input = isRecord(body) ? body : {};
     const redirect = query.get('redirect_to');
     const key = `${method} ${path}`;
@@ -296,7 +298,7 @@ export class AuthService {
     }
     if (key === 'POST /recover') return this.recover(input, redirect);
     if (key === 'POST /logout') return this.logout(bearer, query.get('scope') ?? 'global');
-    if (key === 'GET /user') return json(200, this.userJson(this.sessionUser(bearer).user));
+    if (key === 'GET /user') return json(200, this.userJson((await this.sessionUser(bearer)).user));
     if (key === 'PUT /user') return this.updateUser(bearer, input);
     if (key === 'POST /factors') return this.enroll(bearer, input);
     const factorPath = /^\/factors\/([^/]+)(\/challenge|\/verify)?$/.exec(path);
@@ -309,13 +311,13 @@ export class AuthService {
     throw new AuthFailure(404, 'not_found', `The local backend does not offer ${method} /auth/v1${path}.`);
   }
 
-  private sessionUser(bearer: string | null): { user: Row; session: Row; caller: Caller } {
+  private async sessionUser(bearer: string | null): Promise<{ user: Row; session: Row; caller: Caller }> {
     if (!bearer) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a Bearer token');
-    const check = verifyJwt(bearer, this.secret, this.nowSeconds());
+    const check = await verifyJwt(bearer, this.secret, this.store.now());
     if (!check.ok) {
       throw new AuthFailure(403, 'bad_jwt', check.reason === 'expired' ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' : 'invalid JWT: unable to parse or verify signature');
     }
-    const bearerCheck = this.checkBearer(bearer, '');
+    const bearerCheck = await this.checkBearer(bearer, '');
     const session = this.store.find(SESSIONS, { id: check.claims.session_id });
     const user = this.store.find(USERS, { id: check.claims.sub });
     if (bearerCheck.kind !== 'user' || !session || !user) {
@@ -334,7 +336,7 @@ export class AuthService {
     return password;
   }
 
-  private signUp(input: Record<string, unknown>, redirect: string | null): Reply {
+  private async signUp(input: Record<string, unknown>, redirect: string | null): Promise<Reply> {
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
     const password = this.checkPasswordRules(input.password);
@@ -343,7 +345,7 @@ export class AuthService {
     if (existing) {
       if (this.settings.autoConfirm) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       if (!existing.email_confirmed_at) {
-        this.sendLink(existing, 'confirm', redirect);
+        await this.sendLink(existing, 'confirm', redirect);
         return json(200, this.userJson(existing));
       }
       // The hosted service answers an address already in use with a look-alike user without identities.
@@ -351,17 +353,17 @@ export class AuthService {
     }
     const user = this.createUser({ email, password, metadata, confirmed: this.settings.autoConfirm });
     if (this.settings.autoConfirm) return this.signIn(user, 'password');
-    this.sendLink(user, 'confirm', redirect);
+    await this.sendLink(user, 'confirm', redirect);
     return json(200, this.userJson(user));
   }
 
-  private signIn(user: Row, method: string): Reply {
+  private async signIn(user: Row, method: string): Promise<Reply> {
     this.store.update(USERS, { id: user.id }, { last_sign_in_at: this.store.now().toISOString() });
     const session = this.startSession(user, [{ method, timestamp: this.nowSeconds() }]);
-    return json(200, this.sessionJson(session, this.newRefreshToken(session, null)));
+    return json(200, await this.sessionJson(session, this.newRefreshToken(session, null)));
   }
 
-  private passwordGrant(input: Record<string, unknown>): Reply {
+  private passwordGrant(input: Record<string, unknown>): Promise<Reply> {
     const email = typeof input.email === 'string' ? input.email : '';
     const password = typeof input.password === 'string' ? input.password : '';
     const user = email ? this.findUserByEmail(email) : undefined;
@@ -372,7 +374,7 @@ export class AuthService {
     return this.signIn(user, 'password');
   }
 
-  private refreshGrant(input: Record<string, unknown>): Reply {
+  private async refreshGrant(input: Record<string, unknown>): Promise<Reply> {
     const presented = typeof input.refresh_token === 'string' ? input.refresh_token : '';
     const row = presented ? this.store.find(REFRESH_TOKENS, { token: presented }) : undefined;
     const session = row ? this.store.find(SESSIONS, { id: row.session_id }) : undefined;
@@ -381,13 +383,13 @@ export class AuthService {
     if (row.revoked) {
       const child = this.store.find(REFRESH_TOKENS, (token) => token.parent === presented && !token.revoked);
       const age = this.nowSeconds() - Date.parse(String(row.updated_at)) / 1000;
-      if (child && age <= REUSE_INTERVAL_SECONDS) return json(200, this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, String(child.token)));
+      if (child && age <= REUSE_INTERVAL_SECONDS) return json(200, await this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, String(child.token)));
       // A stolen token played back: end the whole session, as the hosted service does.
       this.endSessions((candidate) => candidate.id === session.id);
       throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     this.store.update(REFRESH_TOKENS, { id: row.id }, { revoked: true });
-    return json(200, this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, this.newRefreshToken(session, presented)));
+    return json(200, await this.sessionJson(this.store.find(SESSIONS, { id: session.id })!, this.newRefreshToken(session, presented)));
   }
 
   private endSessions(which: (session: Row) => boolean): void {
@@ -395,20 +397,20 @@ export class AuthService {
     this.store.remove(REFRESH_TOKENS, (token) => ended.has(token.session_id));
   }
 
-  private recover(input: Record<string, unknown>, redirect: string | null): Reply {
+  private async recover(input: Record<string, unknown>, redirect: string | null): Promise<Reply> {
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
     const user = this.findUserByEmail(email);
     // The answer is the same whether or not the address is known.
     if (user) {
       this.store.update(USERS, { id: user.id }, { recovery_sent_at: this.store.now().toISOString() });
-      this.sendLink(user, 'recovery', redirect);
+      await this.sendLink(user, 'recovery', redirect);
     }
     return json(200, {});
   }
 
-  private logout(bearer: string | null, scope: string): Reply {
-    const { session, user } = this.sessionUser(bearer);
+  private async logout(bearer: string | null, scope: string): Promise<Reply> {
+    const { session, user } = await this.sessionUser(bearer);
     if (scope === 'local') this.endSessions((candidate) => candidate.id === session.id);
     else if (scope === 'others') this.endSessions((candidate) => candidate.user_id === user.id && candidate.id !== session.id);
     else if (scope === 'global') this.endSessions((candidate) => candidate.user_id === user.id);
@@ -416,8 +418,8 @@ export class AuthService {
     return { status: 204 };
   }
 
-  private updateUser(bearer: string | null, input: Record<string, unknown>): Reply {
-    const { user } = this.sessionUser(bearer);
+  private async updateUser(bearer: string | null, input: Record<string, unknown>): Promise<Reply> {
+    const { user } = await this.sessionUser(bearer);
     if (input.email !== undefined && input.email !== user.email) {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available on the local backend.');
     }
@@ -438,8 +440,8 @@ export class AuthService {
     return json(200, this.userJson(updated));
   }
 
-  private enroll(bearer: string | null, input: Record<string, unknown>): Reply {
-    const { user, session } = this.sessionUser(bearer);
+  private async enroll(bearer: string | null, input: Record<string, unknown>): Promise<Reply> {
+    const { user, session } = await this.sessionUser(bearer);
     if (input.factor_type !== 'totp') throw new AuthFailure(422, 'validation_failed', 'Only TOTP factors are available on the local backend.');
     const factors = this.store.select(FACTORS, { user_id: user.id });
     if (factors.some((factor) => factor.status === 'verified') && session.aal !== 'aal2') {
@@ -469,16 +471,20 @@ export class AuthService {
     return factor;
   }
 
-  private challenge(bearer: string | null, factorId: string): Reply {
-    const { user } = this.sessionUser(bearer);
+  private async challenge(bearer: string | null, factorId: string): Promise<Reply> {
+    const { user } = await this.sessionUser(bearer);
     const factor = this.ownFactor(user, factorId);
     const expiresAt = this.nowSeconds() + CHALLENGE_SECONDS;
-    const challenge = this.store.insert(CHALLENGES, { factor_id: factor.id, user_id: user.id, expires_at: expiresAt, verified_at: null });
+    const challenge = this.store.insert(CHALLENGES, { factor_id: factor.id, user_id: user.id, expires_at: expiresAt, verified_at: null, wrong_codes: 0 });
     return json(200, { id: challenge.id, type: 'totp', expires_at: expiresAt });
   }
 
-  private verify(bearer: string | null, factorId: string, input: Record<string, unknown>): Reply {
-    const { user, session } = this.sessionUser(bearer);
+  /**
+   * Checks a code against a challenge. A code is taken once per factor: a code of a step already used (or an
+   * earlier one) is refused like a wrong one. A challenge ends after five wrong codes.
+   */
+  private async verify(bearer: string | null, factorId: string, input: Record<string, unknown>): Promise<Reply> {
+    const { user, session } = await this.sessionUser(bearer);
     const factor = this.ownFactor(user, factorId);
     const challenge = this.store.find(CHALLENGES, { id: input.challenge_id, factor_id: factor.id });
     if (!challenge || challenge.verified_at) throw new AuthFailure(404, 'mfa_challenge_not_found', 'Challenge not found');
@@ -486,9 +492,20 @@ export class AuthService {
       throw new AuthFailure(422, 'mfa_challenge_expired', 'Challenge has expired, verify against another challenge or create a new challenge.');
     }
     const code = typeof input.code === 'string' ? input.code.trim() : '';
-    if (!verifyTotp(String(factor.secret), code, this.store.nowMs())) throw new AuthFailure(422, 'mfa_verification_failed', 'Invalid TOTP code entered');
+    const step = totpStep(String(factor.secret), code, this.store.nowMs());
+    const reused = step !== null && typeof factor.last_used_step === 'number' && step <= factor.last_used_step;
+    if (step === null || reused) {
+      const wrongCodes = Number(challenge.wrong_codes ?? 0) + 1;
+      if (wrongCodes >= CHALLENGE_ATTEMPTS) this.store.remove(CHALLENGES, { id: challenge.id });
+      else this.store.update(CHALLENGES, { id: challenge.id }, { wrong_codes: wrongCodes });
+      throw new AuthFailure(
+        422,
+        'mfa_verification_failed',
+        reused ? 'This code was already used. Wait for the next code and try again.' : 'Invalid TOTP code entered',
+      );
+    }
     this.store.update(CHALLENGES, { id: challenge.id }, { verified_at: this.store.now().toISOString() });
-    this.store.update(FACTORS, { id: factor.id }, { status: 'verified' });
+    this.store.update(FACTORS, { id: factor.id }, { status: 'verified', last_used_step: step });
     const [upgraded] = this.store.update(SESSIONS, { id: session.id }, (row) => ({
       aal: 'aal2',
       factor_id: factor.id,
@@ -496,11 +513,11 @@ export class AuthService {
     }));
     const current = this.store.select(REFRESH_TOKENS, { session_id: session.id, revoked: false }).at(-1);
     this.store.update(REFRESH_TOKENS, { session_id: session.id, revoked: false }, { revoked: true });
-    return json(200, this.sessionJson(upgraded, this.newRefreshToken(upgraded, current ? String(current.token) : null)));
+    return json(200, await this.sessionJson(upgraded, this.newRefreshToken(upgraded, current ? String(current.token) : null)));
   }
 
-  private unenroll(bearer: string | null, factorId: string): Reply {
-    const { user, session } = this.sessionUser(bearer);
+  private async unenroll(bearer: string | null, factorId: string): Promise<Reply> {
+    const { user, session } = await this.sessionUser(bearer);
     const factor = this.ownFactor(user, factorId);
     if (factor.status === 'verified' && session.aal !== 'aal2') {
       throw new AuthFailure(403, 'insufficient_aal', 'AAL2 required to unenroll verified factor');

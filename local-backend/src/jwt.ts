@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
 
 /** Access-token claims the local backend issues and reads. */
 export type AccessClaims = {
@@ -18,33 +18,32 @@ export type AccessClaims = {
   user_metadata: Record<string, unknown>;
 };
 
-const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const keys = new Map<string, Uint8Array>();
+const keyOf = (secret: string) => {
+  let key = keys.get(secret);
+  if (!key) keys.set(secret, (key = new TextEncoder().encode(secret)));
+  return key;
+};
 
-export function signJwt(claims: object, secret: string): string {
-  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const payload = base64url(JSON.stringify(claims));
-  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
-  return `${header}.${payload}.${signature}`;
+/** An HS256 token of the claims (their `iat` and `exp` as given, on the store's clock). */
+export function signJwt(claims: AccessClaims, secret: string): Promise<string> {
+  return new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(keyOf(secret));
 }
 
 export type JwtCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
-/** Checks the signature, the algorithm and the expiry of a token. */
-export function verifyJwt(token: string, secret: string, nowSeconds: number): JwtCheck {
-  const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'invalid' };
-  const [header, payload, signature] = parts;
+/** Checks the signature (HS256 only), the audience and the expiry of a token at `now`. */
+export async function verifyJwt(token: string, secret: string, now: Date): Promise<JwtCheck> {
   try {
-    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
-    if (!head || head.alg !== 'HS256') return { ok: false, reason: 'invalid' };
-    const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
-    const given = Buffer.from(signature, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as AccessClaims;
-    if (!claims || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return { ok: false, reason: 'invalid' };
-    if (claims.exp <= nowSeconds) return { ok: false, reason: 'expired' };
-    return { ok: true, claims };
-  } catch {
-    return { ok: false, reason: 'invalid' };
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ['HS256'],
+      audience: 'authenticated',
+      currentDate: now,
+      requiredClaims: ['sub', 'exp', 'session_id'],
+    });
+    if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string') return { ok: false, reason: 'invalid' };
+    return { ok: true, claims: payload as unknown as AccessClaims };
+  } catch (error) {
+    return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
 }

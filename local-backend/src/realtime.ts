@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { accessFor } from './access';
-import type { AuthService, BearerCheck } from './auth';
+import { SESSIONS, type AuthService, type BearerCheck } from './auth';
 import { isRecord } from './http';
 import { evaluate, parseOperation, type Condition } from './postgrest';
 import { tableDeclaration } from './schema';
@@ -12,7 +12,7 @@ import type { Row, Store, StoreChange } from './store';
 
 type Binding = { id: number; event: string; schema: string; table: string; filter: string | undefined; condition: Condition | null };
 type Channel = { topic: string; joinRef: string | null; bindings: Binding[]; check: BearerCheck };
-type Connection = { socket: WebSocket; vsn2: boolean; apikey: string; channels: Map<string, Channel> };
+type Connection = { socket: WebSocket; vsn2: boolean; apikey: string; channels: Map<string, Channel>; inbox: Promise<void> };
 type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: unknown };
 
 const FILTER_OPERATORS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
@@ -51,7 +51,10 @@ export class Realtime {
     private auth: AuthService,
     private publishableKey: string,
   ) {
-    this.unsubscribe = store.onChange((change) => this.deliver(change));
+    this.unsubscribe = store.onChange((change) => {
+      if (change.table === SESSIONS && change.type === 'DELETE') this.endSession(change.oldRecord!.id);
+      else this.deliver(change);
+    });
   }
 
   handleUpgrade(request: IncomingMessage, url: URL, socket: Duplex, head: Buffer): void {
@@ -61,15 +64,14 @@ export class Realtime {
       return;
     }
     this.server.handleUpgrade(request, socket, head, (ws) => {
-      const connection: Connection = { socket: ws, vsn2: url.searchParams.get('vsn') !== '1.0.0', apikey, channels: new Map() };
+      const connection: Connection = { socket: ws, vsn2: url.searchParams.get('vsn') !== '1.0.0', apikey, channels: new Map(), inbox: Promise.resolve() };
       this.connections.add(connection);
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
-        try {
-          this.receive(connection, String(data));
-        } catch (error) {
-          console.error('Realtime could not handle a message:', error);
-        }
+        // Frames are handled one after another, in the order they came, though token checks take a moment.
+        connection.inbox = connection.inbox
+          .then(() => this.receive(connection, String(data)))
+          .catch((error) => console.error('Realtime could not handle a message:', error));
       });
       ws.on('close', () => this.connections.delete(connection));
       ws.on('error', () => this.connections.delete(connection));
@@ -99,11 +101,32 @@ export class Realtime {
     this.send(connection, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: 'phx_reply', payload: { status, response } });
   }
 
-  private receive(connection: Connection, text: string): void {
-    const parsed = JSON.parse(text);
-    const frame: Frame = Array.isArray(parsed)
-      ? { joinRef: parsed[0], ref: parsed[1], topic: parsed[2], event: parsed[3], payload: parsed[4] }
-      : { joinRef: parsed.join_ref ?? null, ref: parsed.ref ?? null, topic: parsed.topic, event: parsed.event, payload: parsed.payload };
+  /** A signed-out session's channels stop receiving at once; a new token (a new sign-in) opens them again. */
+  private endSession(sessionId: unknown): void {
+    for (const connection of this.connections) {
+      for (const channel of connection.channels.values()) {
+        if (channel.check.kind !== 'user' || channel.check.caller.sessionId !== sessionId) continue;
+        channel.check = { kind: 'ended' };
+        this.send(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system', payload: { channel: channel.topic.replace(/^realtime:/, ''), extension: 'system', message: 'Session ended; sign in again', status: 'error' } });
+      }
+    }
+  }
+
+  private async receive(connection: Connection, text: string): Promise<void> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!parsed || typeof parsed !== 'object') return;
+    const fields = parsed as Record<string, unknown>;
+    const frame = (
+      Array.isArray(parsed)
+        ? { joinRef: parsed[0] ?? null, ref: parsed[1] ?? null, topic: parsed[2], event: parsed[3], payload: parsed[4] }
+        : { joinRef: fields.join_ref ?? null, ref: fields.ref ?? null, topic: fields.topic, event: fields.event, payload: fields.payload }
+    ) as Frame;
+    if (typeof frame.topic !== 'string' || typeof frame.event !== 'string') return;
     if (frame.topic === 'phoenix' && frame.event === 'heartbeat') return this.reply(connection, frame, 'ok', {});
     if (frame.event === 'phx_join') return this.join(connection, frame);
     const channel = connection.channels.get(frame.topic);
@@ -114,7 +137,7 @@ export class Realtime {
     if (!channel) return this.reply(connection, frame, 'error', { reason: 'unmatched topic' });
     if (frame.event === 'access_token') {
       const token = isRecord(frame.payload) && typeof frame.payload.access_token === 'string' ? frame.payload.access_token : connection.apikey;
-      channel.check = this.auth.checkBearer(token, this.publishableKey);
+      channel.check = await this.auth.checkBearer(token, this.publishableKey);
       if (channel.check.kind !== 'user' && channel.check.kind !== 'anonymous') {
         this.send(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system', payload: { channel: channel.topic.replace(/^realtime:/, ''), extension: 'system', message: 'Invalid token', status: 'error' } });
       }
@@ -124,12 +147,12 @@ export class Realtime {
     if (frame.ref) this.reply(connection, frame, 'ok', {});
   }
 
-  private join(connection: Connection, frame: Frame): void {
+  private async join(connection: Connection, frame: Frame): Promise<void> {
     const payload = isRecord(frame.payload) ? frame.payload : {};
     const config = isRecord(payload.config) ? payload.config : {};
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const token = typeof payload.access_token === 'string' ? payload.access_token : connection.apikey;
-    const check = this.auth.checkBearer(token, this.publishableKey);
+    const check = await this.auth.checkBearer(token, this.publishableKey);
     if (check.kind !== 'user' && check.kind !== 'anonymous') {
       return this.reply(connection, frame, 'error', { reason: check.kind === 'expired' ? 'Token has expired' : 'Invalid token' });
     }

@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { defineFields, field, type FieldRule } from './fields';
 import type { Row } from './store';
 
 /** Decides whether the caller may see (or change) one row. */
@@ -26,6 +27,8 @@ export type TableDeclaration = {
   updatableColumns?: readonly string[];
   /** Columns that identify a row for upserts without `on_conflict` (default `id`). */
   primaryKey?: readonly string[];
+  /** Types and bounds of columns (`field.text()`, `field.money()` …), checked on every write. */
+  fields?: Readonly<Record<string, FieldRule>>;
 };
 
 const tables = new Map<string, TableDeclaration>();
@@ -33,6 +36,7 @@ const tables = new Map<string, TableDeclaration>();
 /** Declares (or re-declares) a table. Operation files call this for the tables their area reads directly. */
 export function defineTable(declaration: TableDeclaration): void {
   tables.set(declaration.name, declaration);
+  if (declaration.fields) defineFields(declaration.name, declaration.fields);
 }
 
 export function tableDeclaration(name: string): TableDeclaration | undefined {
@@ -72,6 +76,15 @@ defineTable({
   select: rules.tenantMember(undefined, 'id'),
   update: rules.tenantMember(['owner', 'manager'], 'id'),
   updatableColumns: ['name', 'business_email', 'business_phone', 'business_type', 'logo_url', 'currency', 'timezone'],
+  fields: {
+    name: field.text({ required: true, max: 120 }),
+    currency: field.currency({ required: true }),
+    timezone: field.text({ required: true, max: 100 }),
+    business_email: field.text({ max: 320 }),
+    business_phone: field.text({ max: 40 }),
+    business_type: field.text({ max: 120 }),
+    logo_url: field.text(),
+  },
 });
 
 defineTable({

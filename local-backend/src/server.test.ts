@@ -198,6 +198,7 @@ describe('keys and tokens', () => {
     ['a wrong publishable key', { apikey: 'sb_publishable_other', Authorization: 'Bearer x' }],
     ['a token with a bad signature', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5fQ.c2lnbmF0dXJl' }],
     ['a token that is not a JWT', { Authorization: 'Bearer nonsense' }],
+    ['an unsigned token', { Authorization: `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: DEMO_IDS.users.owner, aud: 'authenticated', exp: 9999999999, session_id: 'x' })).toString('base64url')}.` }],
   ])('refuses %s with 401', async (_label, headers) => {
     const response = await fetch(rpcUrl(), {
       method: 'POST',

@@ -197,7 +197,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (area === 'auth') {
         return await store.transaction(() => auth.handle({ method, path: `/${rest.join('/')}`, query: url.searchParams, body, bearer }));
       }
-      const check = auth.checkBearer(bearer, publishableKey);
+      const check = await auth.checkBearer(bearer, publishableKey);
       if (check.kind !== 'anonymous' && check.kind !== 'user') {
         const message = check.kind === 'expired' ? 'JWT expired' : check.kind === 'ended' ? 'JWT session has ended; sign in again' : 'JWT could not be decoded';
         return errorBody(area, 401, message, { code: check.kind === 'expired' ? 'PGRST303' : 'PGRST301' });
@@ -246,7 +246,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return json(200, result[0]);
     }
     const headers: Record<string, string> = Array.isArray(result) ? { 'Content-Range': `${result.length ? `0-${result.length - 1}` : '*'}/${result.length}` } : {};
-    return json(200, result, headers);
+    // A text result goes out as a JSON string, as PostgREST sends it (a bare text body would not parse).
+    return json(200, typeof result === 'string' ? JSON.stringify(result) : result, headers);
   }
 
   async function callEdgeFunction(name: string, body: unknown, caller: ReturnType<typeof operationContext>['caller']): Promise<Reply> {

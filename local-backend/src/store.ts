@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { checkFields } from './fields';
 import { HttpError } from './http';
 
 /** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
@@ -104,6 +105,7 @@ export class Store {
     if (given !== null && this.rows(table).some((existing) => existing.id === given)) {
       throw new HttpError(409, `duplicate key value violates unique constraint "${table}_pkey"`, { code: '23505', details: `Key (id)=(${String(given)}) already exists.` });
     }
+    checkFields(table, row, true);
     const stored = deepFreeze({
       created_at: stamp,
       updated_at: stamp,
@@ -126,6 +128,7 @@ export class Store {
     list.forEach((row, index) => {
       if (!test(row)) return;
       const values = typeof patch === 'function' ? patch(row) : patch;
+      checkFields(table, values, false);
       const next = deepFreeze({ ...row, ...structuredClone(values), ...('updated_at' in row && !('updated_at' in values) ? { updated_at: stamp } : {}) }) as T;
       list[index] = next;
       changed.push(next);

@@ -1,7 +1,9 @@
-import { base32Decode, base32Encode, totpCode, verifyTotp } from './totp';
+import { Secret } from 'otpauth';
+
+import { newTotpSecret, totpCode, totpStep } from './totp';
 
 // RFC 6238 appendix B, SHA-1 key "12345678901234567890" (codes cut to their last six digits).
-const SECRET = base32Encode(Buffer.from('12345678901234567890'));
+const SECRET = Secret.fromUTF8('12345678901234567890').base32;
 
 describe('TOTP', () => {
   it.each([
@@ -13,16 +15,17 @@ describe('TOTP', () => {
     expect(totpCode(SECRET, seconds * 1000)).toBe(code);
   });
 
-  it('round-trips base32', () => {
-    expect(SECRET).toBe('GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ');
-    expect(base32Decode(SECRET).toString()).toBe('12345678901234567890');
+  it('names the step of a code within one step of clock drift, and nothing further', () => {
+    const at = 1_700_000_000_000;
+    const step = Math.floor(at / 30_000);
+    expect(totpStep(SECRET, totpCode(SECRET, at), at)).toBe(step);
+    expect(totpStep(SECRET, totpCode(SECRET, at - 30_000), at)).toBe(step - 1);
+    expect(totpStep(SECRET, totpCode(SECRET, at + 30_000), at)).toBe(step + 1);
+    expect(totpStep(SECRET, totpCode(SECRET, at - 90_000), at)).toBeNull();
+    expect(totpStep(SECRET, 'abcdef', at)).toBeNull();
   });
 
-  it('accepts one step of clock drift and nothing further', () => {
-    const at = 1_700_000_000_000;
-    expect(verifyTotp(SECRET, totpCode(SECRET, at - 30_000), at)).toBe(true);
-    expect(verifyTotp(SECRET, totpCode(SECRET, at + 30_000), at)).toBe(true);
-    expect(verifyTotp(SECRET, totpCode(SECRET, at - 90_000), at)).toBe(false);
-    expect(verifyTotp(SECRET, 'abcdef', at)).toBe(false);
+  it('makes 20-byte base32 secrets', () => {
+    expect(newTotpSecret()).toMatch(/^[A-Z2-7]{32}$/);
   });
 });

@@ -1,60 +1,27 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { Secret, TOTP } from 'otpauth';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const STEP_MS = 30_000;
 
-export function base32Encode(bytes: Buffer): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const byte of bytes) {
-    value = (value << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += ALPHABET[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  if (bits > 0) out += ALPHABET[(value << (5 - bits)) & 31];
-  return out;
-}
-
-export function base32Decode(text: string): Buffer {
-  const clean = text.replace(/=+$/, '').replace(/\s+/g, '').toUpperCase();
-  let bits = 0;
-  let value = 0;
-  const out: number[] = [];
-  for (const char of clean) {
-    const index = ALPHABET.indexOf(char);
-    if (index < 0) throw new Error('Invalid base32 text.');
-    value = (value << 5) | index;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 255);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(out);
-}
-
+/** A new random secret (20 bytes, as authenticator apps expect), in base32. */
 export function newTotpSecret(): string {
-  return base32Encode(randomBytes(20));
+  return new Secret({ size: 20 }).base32;
 }
 
-/** RFC 6238 code (HMAC-SHA1, 30-second steps, 6 digits) for a moment given in milliseconds. */
-export function totpCode(secret: string, atMs: number, digits = 6): string {
-  const counter = Math.floor(atMs / 1000 / 30);
-  const message = Buffer.alloc(8);
-  message.writeBigUInt64BE(BigInt(counter));
-  const digest = createHmac('sha1', base32Decode(secret)).update(message).digest();
-  const offset = digest[digest.length - 1] & 15;
-  const binary = digest.readUInt32BE(offset) & 0x7fffffff;
-  return String(binary % 10 ** digits).padStart(digits, '0');
+const totpOf = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 });
+
+/** The six-digit code (HMAC-SHA1, 30-second steps) of a moment given in milliseconds. */
+export function totpCode(secret: string, atMs: number): string {
+  return totpOf(secret).generate({ timestamp: atMs });
 }
 
-/** Accepts the code of the current step or of one step either side, for a phone clock a little off. */
-export function verifyTotp(secret: string, code: string, atMs: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return [-1, 0, 1].some((step) => totpCode(secret, atMs + step * 30_000) === code);
+/**
+ * The time step a code belongs to when it is the code of the current step or of one step either side (for a
+ * phone clock a little off); null when it is none of them.
+ */
+export function totpStep(secret: string, code: string, atMs: number): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = totpOf(secret).validate({ token: code, timestamp: atMs, window: 1 });
+  return delta === null ? null : Math.floor(atMs / STEP_MS) + delta;
 }
 
 /** A small stand-in image: the local backend does not draw real QR codes; the secret is shown instead. */

@@ -30,3 +30,8 @@ export function readQuantityText(value: string): number {
   if (trimmed === '') return 0;
   return DECIMAL_QUANTITY.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
+
+/** What a quantity field keeps of the typed text: its digits and points, in place ("1,5" becomes "15"). */
+export function keepDecimalCharacters(typed: string): string {
+  return typed.replace(/[^0-9.]/g, '');
+}

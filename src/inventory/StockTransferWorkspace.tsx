@@ -1,18 +1,299 @@
-import type { Branch } from '../business/businesses';
-import type { CommerceProduct } from '../pos/commerceProducts';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
-import type { InventoryCapabilities } from './inventory';
+/** The stock transfer screen of one Branch: history, new drafts, dispatch, receipt and cancellation. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export type StockTransferWorkspaceProps = {
-  tenantId: string;
-  branch: Branch;
-  products: CommerceProduct[];
-  capabilities: InventoryCapabilities;
-  onClose: () => void;
-  onInventoryChanged: () => void;
-};
+import { formatQuantity, readQuantityText } from '../common/quantity';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import {
+  BackControl,
+  Button,
+  Card,
+  Chip,
+  ErrorCard,
+  FieldLabel,
+  Heading,
+  IconControl,
+  Line,
+  LoadingCard,
+  NoticeCard,
+  Row,
+  SectionTitle,
+  TextField,
+  useDark,
+} from './InventoryPieces';
+import {
+  transferRuleText,
+  transferStatusLabel,
+  useStockTransferWorkspace,
+  type StockTransferFormLine,
+  type StockTransferWorkspaceInput,
+  type StockTransferWorkspaceModel,
+} from './useStockTransferWorkspace';
 
-/** The stock transfers of one Branch. */
-export function StockTransferWorkspace({ onClose }: StockTransferWorkspaceProps) {
-  return <PlaceholderScreen title="Stock transfers" backLabel="Inventory" onClose={onClose} />;
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export type StockTransferWorkspaceProps = StockTransferWorkspaceInput & { onClose: () => void };
+
+export function StockTransferWorkspace({ onClose, ...input }: StockTransferWorkspaceProps) {
+  const screen = useStockTransferWorkspace(input);
+  return (
+    <View style={styles.screen}>
+      <BackControl label="Inventory" onPress={onClose} />
+      <Heading eyebrow="STOCK TRANSFERS" title={screen.branch.name} subtitle="Move stock between branches with separate dispatch and receipt ledger movements." />
+      {screen.error ? <ErrorCard text={screen.error} /> : null}
+      {screen.notice ? <NoticeCard text={screen.notice} /> : null}
+      {screen.formOpen ? <TransferForm screen={screen} /> : screen.selected ? <TransferDetail screen={screen} /> : <History screen={screen} />}
+    </View>
+  );
 }
+
+export function StatusPill({ status }: { status: string }) {
+  const dark = useDark();
+  return (
+    <View style={[styles.pill, dark && styles.pillDark]}>
+      <VovevoRedeText style={[styles.pillText, dark && styles.pillTextDark]}>{transferStatusLabel(status)}</VovevoRedeText>
+    </View>
+  );
+}
+
+function History({ screen }: { screen: StockTransferWorkspaceModel }) {
+  const dark = useDark();
+  return (
+    <>
+      <Row>
+        <View style={styles.flex}>
+          <SectionTitle>Transfer history</SectionTitle>
+        </View>
+        <Button label="New transfer" icon="add" disabled={!screen.canCreate} onPress={screen.beginCreate} />
+      </Row>
+      {screen.loading && screen.history.length === 0 ? <LoadingCard text="Loading transfers…" /> : null}
+      {!screen.loading && screen.history.length === 0 ? (
+        <Card>
+          <Row>
+            <Ionicons name="git-compare-outline" size={22} color={dark ? darkColors.textSubtle : colors.muted} />
+            <View style={styles.flex}>
+              <Line strong>No stock transfers yet</Line>
+              <Line>Create a transfer when stock needs to move to another branch.</Line>
+            </View>
+          </Row>
+        </Card>
+      ) : null}
+      {screen.history.map((transfer) => (
+        <Card key={transfer.id} label={transfer.reference} onPress={() => void screen.openTransfer(transfer.id)}>
+          <Row>
+            <View style={styles.flex}>
+              <Line strong>{transfer.reference}</Line>
+              <Line>{`${transfer.sourceBranchName} → ${transfer.destinationBranchName} · ${transfer.itemCount} item${transfer.itemCount === 1 ? '' : 's'}`}</Line>
+            </View>
+            <StatusPill status={transfer.status} />
+            <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+          </Row>
+        </Card>
+      ))}
+    </>
+  );
+}
+
+function TransferForm({ screen }: { screen: StockTransferWorkspaceModel }) {
+  const dark = useDark();
+  return (
+    <Card>
+      <Row>
+        <View style={styles.flex}>
+          <SectionTitle>New stock transfer</SectionTitle>
+          <Line>{`Source: ${screen.branch.name}. Saving a draft does not move stock.`}</Line>
+        </View>
+        <IconControl icon="close" label="Close new transfer" onPress={screen.closeForm} />
+      </Row>
+      <FieldLabel text="Destination branch" />
+      <Row wrap>
+        {screen.destinations.map((candidate) => (
+          <Chip key={candidate.id} label={candidate.name} active={candidate.id === screen.destination} onPress={() => screen.setDestination(candidate.id)} />
+        ))}
+      </Row>
+      <Row>
+        <View style={styles.flex}>
+          <FieldLabel text="Reference" />
+        </View>
+        <Button label="Generate" kind="secondary" onPress={screen.generateReference} />
+      </Row>
+      <TextField accessibilityLabel="Reference" value={screen.reference} onChangeText={screen.setReference} autoCapitalize="characters" />
+      <Line>Generated by default; replace it only when a delivery or dispatch reference is more useful.</Line>
+      <FieldLabel text="Reason" />
+      <TextField accessibilityLabel="Reason" value={screen.reason} onChangeText={screen.setReason} placeholder="Reason for transfer" />
+      <FieldLabel text="Products" />
+      <View style={[styles.search, dark && styles.searchDark]}>
+        <Ionicons name="search" size={18} color={dark ? darkColors.textSubtle : colors.muted} />
+        <View style={styles.flex}>
+          <TextField accessibilityLabel="Add product" value={screen.search} onChangeText={screen.setSearch} placeholder="Add product" style={styles.bare} />
+        </View>
+      </View>
+      {screen.menu ? (
+        <View style={[styles.menu, dark && styles.searchDark]}>
+          {screen.menu.length === 0 ? <Line>No matching product available to add.</Line> : null}
+          {screen.menu.map((product) => (
+            <Pressable key={product.id} accessibilityRole="button" accessibilityLabel={`Add ${product.name}`} onPress={() => screen.addProduct(product)} style={styles.menuItem}>
+              <View style={styles.flex}>
+                <Line strong>{product.name}</Line>
+                <Line>{`${formatQuantity(screen.onHand(product.id))} ${product.stockUom} available`}</Line>
+              </View>
+              <Ionicons name="add-circle-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {screen.lines.map((line) => (
+        <TransferLine key={line.key} line={line} screen={screen} />
+      ))}
+      <Button
+        label="Save transfer draft"
+        busyLabel="Saving…"
+        icon="save-outline"
+        busy={screen.busy}
+        disabled={screen.lines.length === 0}
+        onPress={() => void screen.saveTransfer()}
+      />
+    </Card>
+  );
+}
+
+function TransferLine({ line, screen }: { line: StockTransferFormLine; screen: StockTransferWorkspaceModel }) {
+  const dark = useDark();
+  const product = screen.products.find((candidate) => candidate.id === line.productId);
+  if (!product) return null;
+  const unit = product.uoms.find((candidate) => candidate.id === line.uomId);
+  const quantity = readQuantityText(line.quantity);
+  return (
+    <View style={[styles.line, dark && styles.searchDark]}>
+      <Row>
+        <View style={styles.flex}>
+          <Line strong>{product.name}</Line>
+          <Line>{`${formatQuantity(screen.onHand(product.id))} ${product.stockUom} in ${screen.branch.name}`}</Line>
+        </View>
+        <IconControl icon="trash-outline" label={`Remove ${product.name}`} onPress={() => screen.removeLine(line.key)} />
+      </Row>
+      <Row wrap>
+        {product.uoms.map((candidate) => (
+          <Chip key={candidate.id} label={candidate.name} active={candidate.id === line.uomId} onPress={() => screen.setLineUnit(line.key, candidate.id)} />
+        ))}
+      </Row>
+      <TextField
+        accessibilityLabel={`Quantity of ${product.name}`}
+        value={line.quantity}
+        onChangeText={(typed) => screen.setLineQuantity(line.key, typed)}
+        keyboardType="decimal-pad"
+        placeholder="Quantity"
+      />
+      {unit && Number.isFinite(quantity) && quantity > 0 ? (
+        <Line>{`Moves ${formatQuantity(quantity * unit.conversionFactor)} ${product.stockUom} when dispatched.`}</Line>
+      ) : null}
+    </View>
+  );
+}
+
+function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
+  const dark = useDark();
+  const transfer = screen.selected!;
+  const mayMove = screen.capabilities.canTransferStock;
+  const receivable = transfer.status === 'dispatched' && transfer.destinationBranchId === screen.branch.id;
+  return (
+    <>
+      <Row>
+        <IconControl icon="arrow-back" label="Transfer history" onPress={screen.backToHistory} />
+        <View style={styles.flex}>
+          <SectionTitle>{transfer.reference}</SectionTitle>
+          <Line>{`${transfer.sourceBranchName} → ${transfer.destinationBranchName}`}</Line>
+        </View>
+        <StatusPill status={transfer.status} />
+      </Row>
+      <Card>
+        <Row>
+          <Ionicons name="information-circle-outline" size={20} color={dark ? darkColors.accentText : colors.info} />
+          <View style={styles.flex}>
+            <Line>{transferRuleText(transfer)}</Line>
+          </View>
+        </Row>
+      </Card>
+      <Line>{transfer.reason}</Line>
+      {transfer.items.map((item) => (
+        <Card key={item.itemId}>
+          <Line strong>{item.productName}</Line>
+          <Line>{`${formatQuantity(item.quantity)} ${item.selectedUom} = ${formatQuantity(item.stockQuantity)} ${item.stockUom}`}</Line>
+        </Card>
+      ))}
+      {transfer.status === 'draft' ? (
+        <Row>
+          <View style={styles.flex}>
+            <Button label="Cancel transfer" kind="secondary" disabled={screen.busy} onPress={() => screen.setCancelOpen(true)} />
+          </View>
+          <View style={styles.flex}>
+            <Button label="Dispatch" disabled={screen.busy || !mayMove} onPress={() => screen.setPending('dispatch')} />
+          </View>
+        </Row>
+      ) : null}
+      {receivable ? <Button label={`Receive into ${screen.branch.name}`} disabled={screen.busy || !mayMove} onPress={() => screen.setPending('receive')} /> : null}
+      {screen.pending ? (
+        <Card>
+          <Line strong>
+            {screen.pending === 'dispatch'
+              ? `Dispatch now? This immediately reduces stock in ${transfer.sourceBranchName}.`
+              : `Confirm physical receipt? This immediately increases stock in ${transfer.destinationBranchName}.`}
+          </Line>
+          <Row>
+            <View style={styles.flex}>
+              <Button label="Not yet" kind="secondary" disabled={screen.busy} onPress={() => screen.setPending(null)} />
+            </View>
+            <View style={styles.flex}>
+              <Button
+                label={screen.pending === 'dispatch' ? 'Confirm dispatch' : 'Confirm receipt'}
+                busy={screen.busy}
+                onPress={() => void screen.performAction(screen.pending!)}
+              />
+            </View>
+          </Row>
+        </Card>
+      ) : null}
+      {screen.cancelOpen ? (
+        <Card>
+          <SectionTitle>Cancel transfer</SectionTitle>
+          <TextField
+            accessibilityLabel="Reason for cancellation"
+            placeholder="Reason for cancellation"
+            value={screen.cancelReason}
+            onChangeText={screen.setCancelReason}
+            multiline
+          />
+          <Row>
+            <View style={styles.flex}>
+              <Button label="Keep transfer" kind="secondary" disabled={screen.busy} onPress={() => screen.setCancelOpen(false)} />
+            </View>
+            <View style={styles.flex}>
+              <Button
+                label="Cancel transfer"
+                kind="danger"
+                disabled={screen.busy || screen.cancelReason.trim() === ''}
+                onPress={() => void screen.cancelTransfer()}
+              />
+            </View>
+          </Row>
+        </Card>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: spacing.md },
+  flex: { flex: 1 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: colors.infoSoft },
+  pillDark: { backgroundColor: darkColors.surfaceSubtle },
+  pillText: { fontSize: 13, fontWeight: '700', color: colors.info },
+  pillTextDark: { color: darkColors.text },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md },
+  searchDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
+  bare: { borderWidth: 0, paddingHorizontal: 0, backgroundColor: 'transparent' },
+  menu: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.sm, gap: spacing.xs },
+  menuItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  line: { gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md },
+});

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { QUANTITY_TOLERANCE, formatQuantity, readQuantityText } from '../common/quantity';
+import { QUANTITY_TOLERANCE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../pos/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
@@ -30,11 +30,6 @@ const DEFAULT_REASON = 'Scheduled stock count';
 /** A failure's own message when it is an error, else the operation's sentence. */
 function failureSentence(failure: unknown, fallback: string): string {
   return failure instanceof Error ? failure.message : fallback;
-}
-
-/** The typed quantity keeps only digits and points. */
-export function countQuantityInput(typed: string): string {
-  return typed.replace(/[^0-9.]/g, '');
 }
 
 /** "Stock count applied with 2 reconciliation movements." and its forms. */
@@ -254,7 +249,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     selectedUomId,
     setSelectedUomId,
     quantity,
-    setQuantity: (typed: string) => setQuantityText(countQuantityInput(typed)),
+    setQuantity: (typed: string) => setQuantityText(keepDecimalCharacters(typed)),
     previewStockQuantity,
     cancelOpen,
     openCancel: () => setCancelOpen(true),

@@ -9,6 +9,9 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { OfflinePosPaymentAllocator } from './OfflinePosPaymentAllocator';
+import { PosCustomerSelector } from './PosCustomerSelector';
+import { PosPaymentAllocator } from './PosPaymentAllocator';
 import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, sellStyles } from './SellPieces';
 import { formatRate, isOutOfStock, productUnit, remainingStock } from './sellCart';
 import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceModel } from './useSellWorkspace';
@@ -30,7 +33,7 @@ const STAGE_TITLES = { products: 'New Sale', cart: 'Review Cart', payment: 'Take
 
 /** The sale screen of the Sell tab: catalogue, cart and payment. */
 export function SellWorkspace(props: SellWorkspaceProps) {
-  const sell = useSellWorkspace({ tenantId: props.tenantId, branch: props.branch });
+  const sell = useSellWorkspace(props);
   const dark = useVovevoRedeAppearance().dark;
 
   if (sell.loading) {
@@ -61,7 +64,8 @@ export function SellWorkspace(props: SellWorkspaceProps) {
       {sell.noticeText ? <Notice text={sell.noticeText} /> : null}
       {sell.errorText ? <ErrorCard text={sell.errorText} /> : null}
       {sell.stage === 'products' ? <ProductsStage sell={sell} currency={props.currency} dark={dark} /> : null}
-      {sell.stage === 'cart' ? <CartStage sell={sell} currency={props.currency} dark={dark} /> : null}
+      {sell.stage === 'cart' ? <CartStage sell={sell} tenantId={props.tenantId} currency={props.currency} dark={dark} /> : null}
+      {sell.stage === 'payment' && sell.draftOrderId ? <PaymentStage sell={sell} tenantId={props.tenantId} currency={props.currency} dark={dark} /> : null}
     </View>
   );
 }
@@ -154,10 +158,17 @@ function SaleTotalCard({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
   );
 }
 
-function CartStage({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceModel; tenantId: string; currency: string; dark: boolean }) {
+  const continueDisabled = sell.preparing || !sell.lines.length;
   return (
     <>
-      <BackButton label="Products" onPress={() => sell.setStage('products')} />
+      <BackButton
+        label="Products"
+        onPress={() => {
+          if (sell.offlinePanel) sell.closeOfflinePanel();
+          sell.setStage('products');
+        }}
+      />
       <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
         {sell.lines.map((line) => (
           <CartLineRow
@@ -176,10 +187,62 @@ function CartStage({ sell, currency, dark }: { sell: SellWorkspaceModel; currenc
           />
         ))}
       </View>
+      <PosCustomerSelector tenantId={tenantId} value={sell.customer} onChange={sell.setCustomer} disabled={sell.preparing} />
       <SaleTotalCard sell={sell} currency={currency} dark={dark} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Continue to payment" accessibilityState={{ disabled: true }} disabled style={[styles.primary, styles.primaryDisabled]}>
-        <Ionicons name="card-outline" size={18} color={colors.white} />
-        <VovevoRedeText style={styles.primaryText}>Continue to payment</VovevoRedeText>
+      {sell.offlinePanel && sell.data.policy ? (
+        <OfflinePosPaymentAllocator
+          amountDue={sell.totals.grossAmount}
+          currency={currency}
+          paymentMethods={sell.data.paymentMethods}
+          policy={sell.data.policy}
+          disabled={sell.preparing}
+          onQueue={sell.queueOfflinePaymentSale}
+          onCancel={sell.closeOfflinePanel}
+          onError={(text) => sell.setErrorText(text ?? null)}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={sell.preparing ? 'Preparing sale…' : 'Continue to payment'}
+          accessibilityState={{ disabled: continueDisabled, busy: sell.preparing }}
+          disabled={continueDisabled}
+          onPress={() => void sell.continueToPayment()}
+          style={[styles.primary, continueDisabled && styles.primaryDisabled]}
+        >
+          {sell.preparing ? <ActivityIndicator color={colors.white} size="small" /> : <Ionicons name="card-outline" size={18} color={colors.white} />}
+          <VovevoRedeText style={styles.primaryText}>{sell.preparing ? 'Preparing sale…' : 'Continue to payment'}</VovevoRedeText>
+        </Pressable>
+      )}
+    </>
+  );
+}
+
+function PaymentStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceModel; tenantId: string; currency: string; dark: boolean }) {
+  const tax = sell.totals.tax;
+  return (
+    <>
+      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+        <VovevoRedeText style={[styles.cardLabel, dark && sellStyles.mutedDark]}>Amount due</VovevoRedeText>
+        <VovevoRedeText style={[styles.total, dark && sellStyles.textDark]}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
+        {tax && sell.data.taxContext?.taxApplied ? (
+          <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{`Subtotal ${formatMoney(sell.totals.subtotal, currency)} · Tax ${formatMoney(tax.taxAmount, currency)}`}</VovevoRedeText>
+        ) : null}
+      </View>
+      {sell.data.policy ? (
+        <PosPaymentAllocator
+          tenantId={tenantId}
+          orderId={sell.draftOrderId!}
+          amountDue={sell.totals.grossAmount}
+          currency={currency}
+          paymentMethods={sell.data.paymentMethods}
+          policy={sell.data.policy}
+          onResult={sell.handleAllocatedCheckout}
+          onError={(text) => sell.setErrorText(text || null)}
+        />
+      ) : null}
+      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={styles.secondary}>
+        <Ionicons name="bookmark-outline" size={18} color={colors.navy} />
+        <VovevoRedeText style={styles.secondaryText}>Save and open sale</VovevoRedeText>
       </Pressable>
     </>
   );

@@ -2,15 +2,27 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { vovevoRedeUserMessage } from '../common/failures';
+import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
+import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
-import type { BranchStockRow } from '../inventory/inventory';
+import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
-import type { PosPaymentPolicy, TaxContext } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { OfflinePaymentPlan } from './offlineOutbox';
+import { queueSellSaleOffline } from './offlineSaleQueue';
+import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
+import {
+  loadVovevoRedeTaxQuote,
+  taxContextFromQuote,
+  type PosAllocationCheckoutResult,
+  type PosPaymentPolicy,
+  type TaxContext,
+} from './posPayments';
+import { createPosClientReference, prepareGovernedPosDraft, type GovernedPosDraftItem, type PosDraftInput, type PosPaymentMethod } from './posSales';
+import type { PosCustomerChoice } from './PosCustomerSelector';
 import {
   addToCart,
+  findStockShortage,
   buildBarcodeIndex,
   committedStock,
   isPriceOverridden,
@@ -46,9 +58,24 @@ export type SellingData = {
 
 const NO_DATA: SellingData = { products: [], stockRows: [], paymentMethods: [], policy: null, taxContext: null, fromCache: NOTHING_CACHED };
 
-export type SellWorkspaceInput = { tenantId: string; branch: Branch };
+export const OFFLINE_PANEL_NOTICE =
+  'VovevoRede is offline. Use the cached Branch payment methods and POS controls below; the same server rules are re-checked when this sale reconnects.';
 
-export function useSellWorkspace({ tenantId, branch }: SellWorkspaceInput) {
+export type SellWorkspaceInput = {
+  tenantId: string;
+  actorUserId: string;
+  branch: Branch;
+  currency: string;
+  onDraftCreated: (orderId: string) => void;
+  onOfflineSaleQueued: () => void;
+};
+
+/** What a client reference was last sent with: the lines, their prices and the customer. */
+function saleSignature(lines: readonly SellCartLine[], customer: PosCustomerChoice | null): string {
+  return JSON.stringify([lines.map((line) => [line.key, line.quantity, line.sellingPrice]), customer && [customer.id, customer.name, customer.phone]]);
+}
+
+export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDraftCreated, onOfflineSaleQueued }: SellWorkspaceInput) {
   const branchId = branch.id;
   const [data, setData] = useState<SellingData>(NO_DATA);
   const [loading, setLoading] = useState(true);
@@ -66,6 +93,13 @@ export function useSellWorkspace({ tenantId, branch }: SellWorkspaceInput) {
   const [viewMode, setViewModeState] = useState<SellViewMode>('grid');
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
   const [draftOrderId, setDraftOrderId] = useState<string | null>(null);
+  const [customer, setCustomer] = useState<PosCustomerChoice | null>(null);
+  const [clientReference, setClientReference] = useState<string | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const [offlinePanel, setOfflinePanel] = useState(false);
+  // The sale as it stood when its client reference last went to the backend.
+  const attemptedSale = useRef<string | null>(null);
+  const preparingRef = useRef(false);
 
   // Every load of the selling data; an answer of a load that is no longer the latest changes nothing.
   const loadSerial = useRef(0);
@@ -111,7 +145,11 @@ export function useSellWorkspace({ tenantId, branch }: SellWorkspaceInput) {
     setCart(new Map());
     setQuantityTexts(new Map());
     setPriceTexts(new Map());
+    setCustomer(null);
     setDraftOrderId(null);
+    setClientReference(null);
+    attemptedSale.current = null;
+    setOfflinePanel(false);
     setStage('products');
     setErrorText(null);
   }, []);
@@ -260,6 +298,132 @@ export function useSellWorkspace({ tenantId, branch }: SellWorkspaceInput) {
 
   const ready = readyKey === `${tenantId}:${branchId}`;
 
+  const draftInput = useCallback(
+    (reference: string): PosDraftInput<GovernedPosDraftItem> => ({
+      tenantId,
+      branchId,
+      clientReference: reference,
+      customerId: customer?.id ?? null,
+      customerName: customer?.name ?? null,
+      customerPhone: customer?.phone ?? null,
+      items: lines.map((line) => ({
+        catalogItemId: line.product.id,
+        uomId: line.uom.id,
+        uomName: line.uom.name,
+        quantity: line.quantity,
+        expectedSellingPrice: line.uom.sellingPrice ?? 0,
+        sellingPrice: line.sellingPrice,
+        expectedConversionFactor: line.uom.conversionFactor,
+      })),
+    }),
+    [branchId, customer, lines, tenantId],
+  );
+
+  /**
+   * The sale's client reference. A sale whose lines, prices or customer changed since its reference last went out
+   * gets a new one: a draft a lost attempt may have created must never be paid with the old lines.
+   */
+  const saleReference = useCallback((): string => {
+    const signature = saleSignature(lines, customer);
+    let reference = clientReference;
+    if (!reference || (attemptedSale.current !== null && attemptedSale.current !== signature)) {
+      reference = createPosClientReference();
+      setClientReference(reference);
+    }
+    attemptedSale.current = signature;
+    return reference;
+  }, [clientReference, customer, lines]);
+
+  const continueToPayment = useCallback(async () => {
+    if (preparingRef.current || draftOrderId || !lines.length) return;
+    if (priceOverridden && !priceAuthority) {
+      setErrorText('You do not have permission to change selling prices.');
+      return;
+    }
+    preparingRef.current = true;
+    setPreparing(true);
+    setErrorText(null);
+    const reference = saleReference();
+    try {
+      const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStock(tenantId, branchId)]);
+      const taxContext = taxContextFromQuote(quote);
+      setData((current) => ({ ...current, taxContext, stockRows, fromCache: { ...current.fromCache, stock: false, taxContext: false } }));
+      saveTaxContextCache(tenantId, taxContext).catch(() => undefined);
+      saveBranchStockCache(tenantId, branchId, stockRows).catch(() => undefined);
+      const shortage = findStockShortage(lines, stockRows);
+      if (shortage) {
+        throw new Error(
+          `Not enough ${shortage.productName} at ${branch.name}. ${formatQuantity(shortage.available)} ${shortage.stockUom} is available; ${formatQuantity(shortage.required)} is needed.`,
+        );
+      }
+      const orderId = await prepareGovernedPosDraft(draftInput(reference));
+      setDraftOrderId(orderId);
+      setStage('payment');
+      setNoticeText(null);
+    } catch (failure) {
+      if (!isLikelyConnectivityError(failure)) {
+        setErrorText(vovevoRedeUserMessage(failure, 'This sale could not be prepared. Please try again.'));
+      } else if (!data.policy) {
+        setErrorText('Reconnect once to establish VovevoRede POS payment settings before selling offline.');
+      } else {
+        setOfflinePanel(true);
+        setNoticeText(OFFLINE_PANEL_NOTICE);
+      }
+    } finally {
+      preparingRef.current = false;
+      setPreparing(false);
+    }
+  }, [branch.name, branchId, data.policy, draftInput, draftOrderId, lines, priceAuthority, priceOverridden, saleReference, tenantId, totals.subtotal]);
+
+  const handleAllocatedCheckout = useCallback(
+    (result: PosAllocationCheckoutResult) => {
+      clearSale();
+      if (result.status === 'awaiting_payment_confirmation') {
+        setNoticeText('Payment recorded and awaiting confirmation. Stock remains unchanged until payment is confirmed.');
+      } else if (result.outstandingAmount > 0.005) {
+        setNoticeText(`${formatMoney(result.outstandingAmount, currency)} remains outstanding on this sale.`);
+      }
+      onDraftCreated(result.orderId);
+    },
+    [clearSale, currency, onDraftCreated],
+  );
+
+  const saveAndOpenSale = useCallback(() => {
+    if (draftOrderId) onDraftCreated(draftOrderId);
+  }, [draftOrderId, onDraftCreated]);
+
+  /** Puts the sale in the device outbox with the offline panel's payment plan; throws a sentence for the cashier. */
+  const queueOfflinePaymentSale = useCallback(
+    async (plan: OfflinePaymentPlan) => {
+      const { notice } = await queueSellSaleOffline(
+        {
+          actorUserId,
+          tenantId,
+          branchId,
+          branchName: branch.name,
+          currency,
+          customer,
+          lines,
+          taxContext: data.taxContext,
+          policy: data.policy,
+          paymentMethods: data.paymentMethods,
+        },
+        saleReference(),
+        plan,
+      );
+      clearSale();
+      setNoticeText(notice);
+      onOfflineSaleQueued();
+    },
+    [actorUserId, branch.name, branchId, clearSale, currency, customer, data.paymentMethods, data.policy, data.taxContext, lines, onOfflineSaleQueued, saleReference, tenantId],
+  );
+
+  const closeOfflinePanel = useCallback(() => {
+    setOfflinePanel(false);
+    setNoticeText(null);
+    setErrorText(null);
+  }, []);
+
   return {
     loading,
     ready,
@@ -301,9 +465,17 @@ export function useSellWorkspace({ tenantId, branch }: SellWorkspaceInput) {
     setScannerOpen,
     handleBarcode,
     draftOrderId,
-    setDraftOrderId,
     clearSale,
-    setCart,
+    customer,
+    setCustomer,
+    clientReference,
+    preparing,
+    offlinePanel,
+    closeOfflinePanel,
+    continueToPayment,
+    handleAllocatedCheckout,
+    saveAndOpenSale,
+    queueOfflinePaymentSale,
   };
 }
 

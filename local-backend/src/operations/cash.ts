@@ -1,4 +1,4 @@
-import { defineRpc, HttpError, type OperationContext, type Row, type Store } from './kit';
+import { defineFields, defineRpc, field, HttpError, type OperationContext, type Row, type Store } from './kit';
 
 // The read side of cashier shifts: registers, cash rights, expense categories, shifts with their cash activity and
 // payment summary. Shifts live in the private table `cash_shifts` (snake_case columns: tenant_id, branch_id,
@@ -11,6 +11,19 @@ import { defineRpc, HttpError, type OperationContext, type Row, type Store } fro
 const SHIFTS = 'cash_shifts';
 const MOVEMENTS = 'cash_movements';
 const CATEGORIES = 'expense_categories';
+
+defineFields(SHIFTS, {
+  opening_cash: field.money({ required: true }),
+  cash_refunds: field.money(),
+  declared_cash: field.money(),
+  expected_cash: field.money(),
+  variance: field.money(),
+  close_note: field.text(),
+  review_note: field.text(),
+});
+defineFields(MOVEMENTS, { amount: field.money({ required: true }), reference: field.text({ required: true }), reason: field.text({ required: true }) });
+defineFields('cash_movement_corrections', { correction_reason: field.text({ required: true }) });
+defineFields(CATEGORIES, { name: field.text({ required: true, max: 120 }) });
 
 function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
   const branch =

@@ -13,7 +13,7 @@ const TRANSFER_ITEMS = 'stock_transfer_items';
 
 const MANAGERS = ['owner', 'manager'] as const;
 
-function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
+export function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
   const branch =
     typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
   if (!branch) throw new HttpError(404, 'Branch not found.');

@@ -1,6 +1,6 @@
 import { findRpc } from '../registry';
 import { DEMO_IDS } from '../seed';
-import { defineEdgeAction, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineFields, defineRpc, defineSeed, field, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
 import './cash';
 
 // Money operations: cash leaving an open drawer as a Bank Deposit or an Owner Withdrawal (a `cash_out` row of
@@ -15,6 +15,8 @@ const MOVEMENTS = 'cash_movements';
 const CATEGORIES = 'expense_categories';
 const PAYMENT_METHODS = 'merchant_payment_methods';
 const EXPENSES = 'business_expenses';
+
+defineFields(EXPENSES, { amount: field.money({ required: true }), reference: field.text({ required: true }), reason: field.text({ required: true }) });
 
 const CASH_OUT_TYPES = ['bank_deposit', 'owner_withdrawal'] as const;
 const FUNDING_SOURCES = ['cash', 'bank'] as const;

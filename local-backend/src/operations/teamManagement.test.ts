@@ -114,6 +114,16 @@ describe("the Business's side", () => {
     expect(await failureOf(run())).toEqual({ status, error: message });
   });
 
+  it("holds a manager's re-send to the rules of the Owner's Manager invitation it would replace", async () => {
+    await as('owner');
+    await inviteTeamMember(DEMO_IDS.business, 'second.manager@example.test', 'manager');
+    await as('manager');
+    expect(await failureOf(inviteTeamMember(DEMO_IDS.business, 'second.manager@example.test', 'staff'))).toEqual({ status: 403, error: 'Only the Owner can change a Manager invitation.' });
+    expect(local.backend.store.find('team_invitations', { email: 'second.manager@example.test' })).toMatchObject({ role: 'manager', invited_by: DEMO_IDS.users.owner });
+    // A manager re-sends a cashier invitation as before.
+    await expect(inviteTeamMember(DEMO_IDS.business, 'invitee@adaeze-foods.test', 'staff')).resolves.toBe('invited');
+  });
+
   it('changes a role, removes a member and cancels an invitation', async () => {
     await as('owner');
     await setTeamMemberRole(DEMO_IDS.business, DEMO_IDS.users.cashier, 'manager');

@@ -162,6 +162,8 @@ defineEdgeAction('team-management', 'invite', (body, context) => {
   const expiresAt = new Date(context.store.nowMs() + INVITATION_LIFETIME_MS).toISOString();
   const pending = context.store.find(INVITATIONS, (row) => row.tenant_id === body.tenantId && row.status === 'pending' && normalEmail(row.email) === email);
   let invitation: Row;
+  // A re-send is held to the rules of the invitation it replaces: a manager may not touch a Manager invitation.
+  if (pending && membership.role === 'manager' && pending.role !== 'staff') throw new HttpError(403, 'Only the Owner can change a Manager invitation.');
   if (pending) {
     [invitation] = context.store.update(INVITATIONS, { id: pending.id }, { role, expires_at: expiresAt, invited_by: context.caller!.userId });
     recordEvent(context, body.tenantId, 'invitation_refreshed', { subjectEmail: email, invitationId: pending.id, previousRole: pending.role, newRole: role });

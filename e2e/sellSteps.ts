@@ -1,0 +1,55 @@
+/** Steps of the selling journeys: a cashier with an open shift on the Sell tab, and the app returning to the foreground. */
+import type { Page } from 'playwright-core';
+
+import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { see, signIn, waitForWorkspace, workspaceTab } from './steps';
+
+export const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
+
+export const naira = (amount: number) =>
+  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
+
+/** An open shift on the Yaba register, the cashier's unless another user is named. */
+export function openCashierShift(backend: LocalBackend, userId: string = DEMO_IDS.users.cashier): void {
+  backend.store.update('cash_shifts', (row) => row.register_id === DEMO_IDS.registerYaba && row.status === 'open', { status: 'closed', closed_at: new Date().toISOString() });
+  backend.store.insert('cash_shifts', {
+    tenant_id: DEMO_IDS.business,
+    branch_id: DEMO_IDS.branchYaba,
+    register_id: DEMO_IDS.registerYaba,
+    status: 'open',
+    currency: 'NGN',
+    opening_cash: 10000,
+    cash_refunds: 0,
+    declared_cash: null,
+    variance: null,
+    close_note: null,
+    review_decision: null,
+    review_note: null,
+    opened_by: userId,
+    opened_at: new Date(Date.now() - 60 * 60_000).toISOString(),
+    closed_at: null,
+    reviewed_at: null,
+  });
+}
+
+/** Signs the cashier in with a shift open and shows the Sell tab's catalogue. */
+export async function openSell(page: Page, open: (pathname?: string) => Promise<void>, backend: LocalBackend, user = CASHIER): Promise<void> {
+  openCashierShift(backend, DEMO_IDS.users[user.key]);
+  await open('/');
+  await signIn(page, user.email, user.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await workspaceTab(page, 'Sell').click();
+  await see(page, 'New Sale');
+}
+
+/** The page as if the app went to the background and came back (the browser build follows page visibility). */
+export async function returnToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: visibility === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+

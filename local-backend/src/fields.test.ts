@@ -1,0 +1,76 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { DEMO_IDS } from './seed';
+import { startLocalBackend, type LocalBackend } from './server';
+import { signedInClient } from './testing';
+
+jest.setTimeout(20_000);
+
+let backend: LocalBackend;
+let owner: SupabaseClient;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  owner = await signedInClient(backend, 'owner');
+});
+afterAll(() => backend.stop());
+
+describe('values no column would hold', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a missing name', { name: null }, 'The field name is required.'],
+    ['a blank name', { name: '  ' }, 'The field name is required.'],
+    ['a name of a megabyte', { name: 'n'.repeat(1024 * 1024) }, 'The field name must be at most 120 characters.'],
+    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
+    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
+    ['a made-up code', { currency: 'ZZZ' }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
+  ])('refuses %s in a Business profile with a 400 naming the field', async (_label, patch, message) => {
+    const { status, error } = await owner.from('tenants').update(patch).eq('id', DEMO_IDS.business);
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ message });
+    expect(backend.store.find('tenants', { id: DEMO_IDS.business })).toMatchObject({ name: 'Adaeze Foods', currency: 'NGN' });
+  });
+
+  it('keeps a profile change within bounds', async () => {
+    expect((await owner.from('tenants').update({ currency: 'GHS', name: 'Adaeze Foods' }).eq('id', DEMO_IDS.business)).error).toBeNull();
+    expect((await owner.from('tenants').update({ currency: 'NGN' }).eq('id', DEMO_IDS.business)).error).toBeNull();
+  });
+
+  describe('in cash commands', () => {
+    let shiftId: string;
+    const command = (body: Record<string, unknown>) => owner.functions.invoke('cash-shift', { body: { tenantId: DEMO_IDS.business, ...body } });
+    const refusal = async (body: Record<string, unknown>) => {
+      const { error } = await command(body);
+      const response = (error as { context: Response }).context;
+      return [response.status, ((await response.json()) as { error: string }).error];
+    };
+    beforeAll(async () => {
+      const opened = await command({ action: 'open', branchId: DEMO_IDS.branchLekki, registerId: DEMO_IDS.registerLekki, openingCash: 0 });
+      shiftId = (opened.data as { shiftId: string }).shiftId;
+    });
+    const cashIn = (values: Record<string, unknown>) => ({
+      action: 'movement',
+      shiftId,
+      movementType: 'cash_in',
+      commandId: `cash:cash_in:${Math.random().toString(36).slice(2)}`,
+      amount: 10,
+      reference: 'CASHIN-1',
+      reason: 'Float',
+      ...values,
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['an amount of 1e307', { amount: 1e307 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+      ['an amount of a trillion', { amount: 1e12 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+      ['a reason of five megabytes', { reason: 'r'.repeat(5 * 1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
+      ['a reference longer than any', { reference: 'R'.repeat(2001) }, 'The field reference must be at most 2,000 characters.'],
+    ])('refuses %s', async (_label, values, message) => {
+      expect(await refusal(cashIn(values))).toEqual([400, message]);
+      expect(backend.store.select('cash_movements', { shift_id: shiftId })).toEqual([]);
+    });
+
+    it('records the largest amount a column holds', async () => {
+      const { data, error } = await command(cashIn({ amount: 999_999_999_999.99 }));
+      expect(error).toBeNull();
+      expect(data).toMatchObject({ cashIn: 999_999_999_999.99 });
+    });
+  });
+});

@@ -1,0 +1,213 @@
+/** Who a sale is for: a walk-in customer, an existing customer of the Business, or a new one by name and phone. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { customerContactPhone, loadCustomers, WALK_IN_CUSTOMER_WA_ID, type Customer } from '../orders/customers';
+import { loadCustomerCache, saveCustomerCache } from './offlineCaches';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+/** The customer of a sale; none (null) is a walk-in sale. `id` is null for a new customer not yet saved. */
+export type PosCustomerChoice = { id: string | null; name: string; phone: string | null };
+
+export function customerTitle(customer: Customer): string {
+  return (customer.displayName ?? '').trim() || customerContactPhone(customer) || 'Customer';
+}
+
+export function choiceOfCustomer(customer: Customer): PosCustomerChoice {
+  return { id: customer.id, name: customerTitle(customer), phone: customerContactPhone(customer) };
+}
+
+/** The customers a search shows: the first 12 without a query, else the first 20 that contain it. */
+export function matchCustomers(customers: readonly Customer[], search: string): Customer[] {
+  const query = search.trim().toLowerCase();
+  if (!query) return customers.slice(0, 12);
+  const matches: Customer[] = [];
+  for (const customer of customers) {
+    const haystack = [customer.displayName ?? '', customer.phone ?? '', customerContactPhone(customer) ?? '', customer.email ?? ''].join(' ').toLowerCase();
+    if (haystack.includes(query)) matches.push(customer);
+    if (matches.length === 20) break;
+  }
+  return matches;
+}
+
+const PHONE = /^\+?[0-9]{7,15}$/;
+
+/** The new-customer form as a choice, or the sentence that refuses it. */
+export function newCustomerChoice(nameText: string, phoneText: string): PosCustomerChoice | string {
+  const name = nameText.trim().replace(/\s+/g, ' ');
+  const phone = phoneText.trim().replace(/[\s()-]/g, '');
+  if (!name) return 'Enter the customer name.';
+  if (phoneText.trim() && !PHONE.test(phone)) return 'Enter a valid phone number or leave it blank.';
+  return { id: null, name, phone: phone || null };
+}
+
+export type PosCustomerSelectorProps = {
+  tenantId: string;
+  value: PosCustomerChoice | null;
+  onChange: (choice: PosCustomerChoice | null) => void;
+  disabled?: boolean;
+};
+
+export function PosCustomerSelector({ tenantId, value, onChange, disabled = false }: PosCustomerSelectorProps) {
+  const dark = useVovevoRedeAppearance().dark;
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [newOpen, setNewOpen] = useState(false);
+  const [nameText, setNameText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    setError(null);
+    (async () => {
+      try {
+        const loaded = (await loadCustomers(tenantId)).filter((customer) => customer.whatsappId !== WALK_IN_CUSTOMER_WA_ID);
+        try {
+          await saveCustomerCache(tenantId, loaded);
+        } catch {
+          // The list is still good; only the offline copy is missed.
+        }
+        if (current) setCustomers(loaded);
+      } catch (failure) {
+        const cached = isLikelyConnectivityError(failure) ? await loadCustomerCache(tenantId).catch(() => null) : null;
+        if (!current) return;
+        if (cached && Array.isArray(cached.data)) {
+          setCustomers(cached.data);
+          setError(null);
+        } else {
+          setError(vovevoRedeUserMessage(failure, 'Customer list is unavailable right now.'));
+        }
+      } finally {
+        if (current) setLoading(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [tenantId]);
+
+  const matches = useMemo(() => matchCustomers(customers, search), [customers, search]);
+
+  const useThisCustomer = () => {
+    const choice = newCustomerChoice(nameText, phoneText);
+    if (typeof choice === 'string') {
+      setError(choice);
+      return;
+    }
+    setError(null);
+    onChange(choice);
+    setNewOpen(false);
+    setSearchOpen(false);
+  };
+
+  const title = value ? value.name || value.phone || 'Customer' : 'Walk-in Customer';
+  const subtitle = value ? value.phone ?? (value.id ? 'Existing customer' : 'New customer') : 'No customer details required';
+
+  return (
+    <View style={[styles.card, dark && styles.cardDark]}>
+      <View style={styles.row}>
+        <Ionicons name={value ? 'person-outline' : 'walk-outline'} size={22} color={dark ? darkColors.text : colors.navy} />
+        <View style={styles.flex}>
+          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{title}</VovevoRedeText>
+          <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText>
+        </View>
+        {value ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Use walk-in" accessibilityState={{ disabled }} disabled={disabled} onPress={() => onChange(null)} style={styles.link}>
+            <VovevoRedeText style={styles.linkText}>Use walk-in</VovevoRedeText>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        {[
+          { label: 'Find customer', onPress: () => { setSearchOpen((open) => !open); setNewOpen(false); setError(null); } },
+          { label: 'New customer', onPress: () => { setNewOpen((open) => !open); setSearchOpen(false); setError(null); } },
+        ].map((entry) => (
+          <Pressable key={entry.label} accessibilityRole="button" accessibilityLabel={entry.label} accessibilityState={{ disabled }} disabled={disabled} onPress={entry.onPress} style={[styles.button, dark && styles.buttonDark, disabled && styles.dimmed]}>
+            <VovevoRedeText style={[styles.buttonText, dark && styles.textDark]}>{entry.label}</VovevoRedeText>
+          </Pressable>
+        ))}
+      </View>
+      {searchOpen ? (
+        <View style={styles.section}>
+          <VovevoRedeTextInput accessibilityLabel="Search name or phone" placeholder="Search name or phone" autoCorrect={false} value={search} onChangeText={setSearch} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
+          {loading ? <ActivityIndicator color={colors.green} /> : null}
+          {!loading && matches.length === 0 ? <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>No matching customer.</VovevoRedeText> : null}
+          {matches.map((customer) => {
+            const phone = customerContactPhone(customer) ?? 'No phone saved';
+            const orders = customer.orderCount ? ` · ${customer.orderCount} order${customer.orderCount === 1 ? '' : 's'}` : '';
+            return (
+              <Pressable
+                key={customer.id}
+                accessibilityRole="button"
+                accessibilityLabel={customerTitle(customer)}
+                onPress={() => {
+                  onChange(choiceOfCustomer(customer));
+                  setSearchOpen(false);
+                  setNewOpen(false);
+                  setSearch('');
+                }}
+                style={[styles.customer, dark && styles.buttonDark]}
+              >
+                <View style={styles.flex}>
+                  <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{customerTitle(customer)}</VovevoRedeText>
+                  <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>{phone + orders}</VovevoRedeText>
+                </View>
+                <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {newOpen ? (
+        <View style={styles.section}>
+          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>Customer details</VovevoRedeText>
+          <VovevoRedeTextInput accessibilityLabel="Customer name" placeholder="Customer name" value={nameText} onChangeText={setNameText} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
+          <VovevoRedeTextInput accessibilityLabel="Phone number (optional)" placeholder="Phone number (optional)" keyboardType="phone-pad" value={phoneText} onChangeText={setPhoneText} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
+          <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>
+            Phone is optional. VovevoRede creates a separate customer record when the phone is blank; a supplied matching phone reuses the existing customer.
+          </VovevoRedeText>
+          <Pressable accessibilityRole="button" accessibilityLabel="Use this customer" accessibilityState={{ disabled }} disabled={disabled} onPress={useThisCustomer} style={[styles.primary, disabled && styles.dimmed]}>
+            <VovevoRedeText style={styles.primaryText}>Use this customer</VovevoRedeText>
+          </Pressable>
+        </View>
+      ) : null}
+      {error ? <VovevoRedeText style={[styles.error, dark && styles.errorDark]}>{error}</VovevoRedeText> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.md },
+  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  flex: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  muted: { fontSize: 13, color: colors.muted },
+  link: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+  linkText: { color: colors.greenDark, fontWeight: '700', fontSize: 14 },
+  button: { flex: 1, alignItems: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
+  buttonDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+  buttonText: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  dimmed: { opacity: 0.5 },
+  section: { gap: spacing.sm },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, padding: spacing.md },
+  primary: { alignItems: 'center', backgroundColor: colors.green, borderRadius: radius.sm, paddingVertical: spacing.sm + 2 },
+  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  error: { fontSize: 13, color: colors.danger },
+  errorDark: { color: darkColors.dangerText },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+});

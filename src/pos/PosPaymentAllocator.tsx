@@ -1,0 +1,284 @@
+/** The payment panel of a POS draft that exists on the backend: allocate, confirm, check out. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { supabase } from '../common/supabase';
+import { formatMoney } from '../common/money';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { showAlert } from '../platform/alerts';
+import {
+  allocationState,
+  allocationsOf,
+  allocatorMethods,
+  amountText,
+  blockingMessages,
+  checkoutAllocations,
+  confirmationAlert,
+  confirmLabel,
+  defaultMethod,
+  methodKey,
+  methodNote,
+  policyNote,
+  remainingFor,
+  type CustomerCheck,
+} from './posAllocation';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId, type PosAllocationCheckoutResult, type PosPaymentPolicy } from './posPayments';
+import type { PosPaymentMethod } from './posSales';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export type PosPaymentAllocatorProps = {
+  tenantId: string;
+  orderId: string;
+  amountDue: number;
+  currency: string;
+  paymentMethods: PosPaymentMethod[];
+  policy: PosPaymentPolicy;
+  disabled?: boolean;
+  onResult: (result: PosAllocationCheckoutResult) => void;
+  /** A text for the host's error card; an empty text clears it. */
+  onError: (text: string) => void;
+};
+
+/** Whether the order has a named customer, read from its `customer_id`. */
+async function orderHasCustomer(tenantId: string, orderId: string): Promise<boolean> {
+  const { data, error } = await supabase.from('orders').select('customer_id').eq('tenant_id', tenantId).eq('id', orderId).maybeSingle();
+  if (error || !data) return false;
+  const customerId = (data as { customer_id?: unknown }).customer_id;
+  return typeof customerId === 'string' && customerId !== '';
+}
+
+export function usePosPaymentAllocator(props: PosPaymentAllocatorProps) {
+  const { tenantId, orderId, amountDue, policy, onError, onResult } = props;
+  const methods = useMemo(() => allocatorMethods(props.paymentMethods), [props.paymentMethods]);
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
+  const [payLater, setPayLater] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [customer, setCustomer] = useState<CustomerCheck>('checking');
+  const commandId = useRef(createPosPaymentCommandId());
+  const renewCommand = () => {
+    commandId.current = createPosPaymentCommandId();
+  };
+
+  // The amount due lands on the default method while nothing has been typed.
+  useEffect(() => {
+    const method = defaultMethod(methods);
+    if (!method || !(amountDue > 0)) return;
+    setTexts((current) => (current.size ? current : new Map([[methodKey(method), amountText(amountDue)]])));
+  }, [amountDue, methods]);
+
+  useEffect(() => {
+    let current = true;
+    setCustomer('checking');
+    orderHasCustomer(tenantId, orderId).then(
+      (named) => current && setCustomer(named ? 'confirmed' : 'not_confirmed'),
+      () => current && setCustomer('not_confirmed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [tenantId, orderId]);
+
+  const allocations = useMemo(() => allocationsOf(methods, texts, policy), [methods, texts, policy]);
+  const state = useMemo(() => allocationState(allocations, amountDue, payLater, policy, customer), [allocations, amountDue, payLater, policy, customer]);
+  const editable = !props.disabled && !busy && !payLater;
+  const canSubmit = !state.blocked && !props.disabled && !busy;
+
+  const typeAmount = useCallback(
+    (key: string, typed: string) => {
+      setTexts((current) => new Map(current).set(key, typed.replace(/[^0-9.]/g, '')));
+      setPayLater(false);
+      renewCommand();
+      onError('');
+    },
+    [onError],
+  );
+
+  const useRemaining = useCallback(
+    (method: PosPaymentMethod) => {
+      setTexts((current) => new Map(current).set(methodKey(method), amountText(remainingFor(method, methods, current, amountDue))));
+      setPayLater(false);
+      renewCommand();
+      onError('');
+    },
+    [amountDue, methods, onError],
+  );
+
+  const choosePayLater = useCallback(() => {
+    if (!policy.allowPayLater) return;
+    if (payLater) {
+      setPayLater(false);
+      renewCommand();
+      onError('');
+      return;
+    }
+    if (customer === 'confirmed') {
+      setTexts(new Map());
+      setPayLater(true);
+      renewCommand();
+      onError('');
+    } else if (customer === 'not_confirmed') {
+      onError('Choose or create a Customer before using Pay later.');
+    } else {
+      onError('VovevoRede is confirming the Customer for this sale. Try again in a moment.');
+    }
+  }, [customer, onError, payLater, policy.allowPayLater]);
+
+  const submitCheckout = useCallback(async () => {
+    if (!canSubmit) return;
+    setBusy(true);
+    onError('');
+    try {
+      const result = await checkoutPosPaymentAllocations({
+        tenantId,
+        orderId,
+        commandId: commandId.current,
+        payLater,
+        allocations: checkoutAllocations(state, payLater),
+      });
+      onResult(result);
+    } catch (failure) {
+      onError(failure instanceof Error ? failure.message : 'Unable to process this payment.');
+    } finally {
+      setBusy(false);
+    }
+  }, [canSubmit, onError, onResult, orderId, payLater, state, tenantId]);
+
+  const confirmCheckout = useCallback(() => {
+    if (!canSubmit) return;
+    const alert = confirmationAlert(state, payLater, amountDue, props.currency);
+    showAlert(alert.title, alert.message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: alert.confirm, onPress: () => void submitCheckout() },
+    ]);
+  }, [amountDue, canSubmit, payLater, props.currency, state, submitCheckout]);
+
+  return { methods, texts, payLater, busy, customer, state, editable, canSubmit, typeAmount, useRemaining, choosePayLater, confirmCheckout, submitCheckout };
+}
+
+const METHOD_ICONS = { cash: 'cash-outline', card_terminal: 'card-outline' } as const;
+
+export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
+  const panel = usePosPaymentAllocator(props);
+  const dark = useVovevoRedeAppearance().dark;
+  const { state, payLater } = panel;
+  const { currency, policy } = props;
+  const outstandingShown = state.outstanding > 0.005;
+  return (
+    <View style={styles.panel}>
+      <View style={[styles.summary, dark && styles.cardDark]}>
+        <View style={styles.flex}>
+          <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>Allocated</VovevoRedeText>
+          <VovevoRedeText style={[styles.figure, dark && styles.textDark]}>{formatMoney(state.allocated, currency)}</VovevoRedeText>
+        </View>
+        <View style={styles.flex}>
+          <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>Outstanding</VovevoRedeText>
+          <VovevoRedeText style={[styles.figure, dark && styles.textDark, outstandingShown && styles.warningText]}>{formatMoney(state.outstanding, currency)}</VovevoRedeText>
+        </View>
+      </View>
+      {panel.methods.map((method) => {
+        const key = methodKey(method);
+        return (
+          <View key={key} style={[styles.method, dark && styles.cardDark]}>
+            <View style={styles.methodHead}>
+              <Ionicons name={METHOD_ICONS[method.methodType as keyof typeof METHOD_ICONS] ?? 'business-outline'} size={20} color={dark ? darkColors.text : colors.navy} />
+              <View style={styles.flex}>
+                <VovevoRedeText style={[styles.methodName, dark && styles.textDark]}>{method.displayName}</VovevoRedeText>
+                <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>{methodNote(method, policy)}</VovevoRedeText>
+              </View>
+            </View>
+            <View style={styles.amountRow}>
+              <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>{currency}</VovevoRedeText>
+              <VovevoRedeTextInput
+                accessibilityLabel={`Amount by ${method.displayName}`}
+                value={panel.texts.get(key) ?? ''}
+                onChangeText={(typed) => panel.typeAmount(key, typed)}
+                placeholder="0.00"
+                placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+                keyboardType="decimal-pad"
+                editable={panel.editable}
+                style={[styles.input, dark && styles.inputDark, !panel.editable && styles.dimmed]}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Use remaining on ${method.displayName}`}
+                accessibilityState={{ disabled: !panel.editable }}
+                disabled={!panel.editable}
+                onPress={() => panel.useRemaining(method)}
+                style={[styles.secondary, !panel.editable && styles.dimmed]}
+              >
+                <VovevoRedeText style={styles.secondaryText}>Use remaining</VovevoRedeText>
+              </Pressable>
+            </View>
+          </View>
+        );
+      })}
+      {policy.allowPayLater ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Pay later"
+          accessibilityState={{ selected: payLater, disabled: Boolean(props.disabled) || panel.busy }}
+          disabled={Boolean(props.disabled) || panel.busy}
+          onPress={panel.choosePayLater}
+          style={[styles.method, dark && styles.cardDark, payLater && styles.payLaterOn]}
+        >
+          <View style={styles.methodHead}>
+            <Ionicons name={payLater ? 'checkmark-circle' : 'time-outline'} size={20} color={payLater ? colors.greenDark : dark ? darkColors.text : colors.navy} />
+            <View style={styles.flex}>
+              <VovevoRedeText style={[styles.methodName, dark && styles.textDark]}>Pay later</VovevoRedeText>
+              <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>Complete this sale with the full balance outstanding. A named Customer is required.</VovevoRedeText>
+            </View>
+          </View>
+        </Pressable>
+      ) : null}
+      {blockingMessages(state, panel.customer).map((message) => (
+        <VovevoRedeText key={message} style={[styles.block, dark && styles.blockDark]}>{message}</VovevoRedeText>
+      ))}
+      <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>{policyNote(policy)}</VovevoRedeText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={panel.busy ? 'Processing…' : confirmLabel(state, payLater, currency)}
+        accessibilityState={{ disabled: !panel.canSubmit, busy: panel.busy }}
+        disabled={!panel.canSubmit}
+        onPress={panel.confirmCheckout}
+        style={[styles.primary, !panel.canSubmit && styles.primaryDisabled]}
+      >
+        {panel.busy ? <ActivityIndicator color={colors.white} size="small" /> : <Ionicons name="checkmark" size={18} color={colors.white} />}
+        <VovevoRedeText style={styles.primaryText}>{panel.busy ? 'Processing…' : confirmLabel(state, payLater, currency)}</VovevoRedeText>
+      </Pressable>
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  panel: { gap: spacing.sm },
+  flex: { flex: 1 },
+  summary: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.md },
+  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  label: { fontSize: 12, fontWeight: '600', color: colors.slate },
+  figure: { fontSize: 18, fontWeight: '800', color: colors.navy },
+  warningText: { color: colors.warning },
+  method: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.md, gap: spacing.sm },
+  payLaterOn: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  methodHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  methodName: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  note: { fontSize: 12, color: colors.muted },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
+  secondary: { borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
+  secondaryText: { fontSize: 13, fontWeight: '700', color: colors.navy },
+  dimmed: { opacity: 0.5 },
+  block: { fontSize: 13, color: colors.danger },
+  blockDark: { color: darkColors.dangerText },
+  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.md, paddingVertical: spacing.md },
+  primaryDisabled: { backgroundColor: colors.subtle },
+  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  textDark: { color: darkColors.text },
+  mutedDark: { color: darkColors.textMuted },
+});
