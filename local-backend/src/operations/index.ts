@@ -59,3 +59,5 @@ import './settings';
 import './purchaseReceiving';
 import './catalogueMaintenance';
 import './printing';
+import './orderPayments';
+import './orderCommands';
