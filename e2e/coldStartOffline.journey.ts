@@ -15,7 +15,7 @@ journey('a cold start with a stored session and no backend stops at the terms ga
   backend.faults.stopAnswering();
   await page.reload({ waitUntil: 'load' });
   await see(page, TEXTS.termsTitle);
-  await see(page, 'Failed to send a request to the Edge Function');
+  await see(page, 'Connect to continue.');
   await button(page, TEXTS.termsRetry).waitFor({ state: 'visible' });
   assert.equal(await text(page, BUSINESS).count(), 0, 'nothing past the terms gate shows');
 

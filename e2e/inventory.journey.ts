@@ -67,7 +67,7 @@ journey('a manager posts a damage adjustment, and a retry after a lost answer is
   await sent;
   backend.faults.stopAnswering();
   await eventually(() => adjustmentsOf(backend, reference).length === 1, 'the backend has posted the adjustment');
-  await see(page, 'Failed to send a request to the Edge Function');
+  await see(page, 'Connect to continue.');
   backend.faults.resumeAnswering();
 
   await button(page, 'Post adjustment').click();

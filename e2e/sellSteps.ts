@@ -9,8 +9,8 @@ export const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 export const naira = (amount: number) =>
   new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
-/** An open shift of the cashier on the Yaba register. */
-export function openCashierShift(backend: LocalBackend): void {
+/** An open shift on the Yaba register, the cashier's unless another user is named. */
+export function openCashierShift(backend: LocalBackend, userId: string = DEMO_IDS.users.cashier): void {
   backend.store.update('cash_shifts', (row) => row.register_id === DEMO_IDS.registerYaba && row.status === 'open', { status: 'closed', closed_at: new Date().toISOString() });
   backend.store.insert('cash_shifts', {
     tenant_id: DEMO_IDS.business,
@@ -25,7 +25,7 @@ export function openCashierShift(backend: LocalBackend): void {
     close_note: null,
     review_decision: null,
     review_note: null,
-    opened_by: DEMO_IDS.users.cashier,
+    opened_by: userId,
     opened_at: new Date(Date.now() - 60 * 60_000).toISOString(),
     closed_at: null,
     reviewed_at: null,
@@ -34,7 +34,7 @@ export function openCashierShift(backend: LocalBackend): void {
 
 /** Signs the cashier in with a shift open and shows the Sell tab's catalogue. */
 export async function openSell(page: Page, open: (pathname?: string) => Promise<void>, backend: LocalBackend, user = CASHIER): Promise<void> {
-  openCashierShift(backend);
+  openCashierShift(backend, DEMO_IDS.users[user.key]);
   await open('/');
   await signIn(page, user.email, user.password);
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');

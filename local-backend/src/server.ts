@@ -246,7 +246,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return json(200, result[0]);
     }
     const headers: Record<string, string> = Array.isArray(result) ? { 'Content-Range': `${result.length ? `0-${result.length - 1}` : '*'}/${result.length}` } : {};
-    return json(200, result, headers);
+    // A text result goes out as a JSON string, as PostgREST sends it (a bare text body would not parse).
+    return json(200, typeof result === 'string' ? JSON.stringify(result) : result, headers);
   }
 
   async function callEdgeFunction(name: string, body: unknown, caller: ReturnType<typeof operationContext>['caller']): Promise<Reply> {

@@ -132,21 +132,20 @@ export function isLikelyConnectivityError(failure: unknown): boolean {
   return CONNECTIVITY_PATTERNS.some((pattern) => pattern.test(message));
 }
 
-/** An error's own message when it is not blank (unchanged), else a record's non-blank `message`, else `fallback`. */
+/**
+ * The text a screen shows for a failure: "Connect to continue." when the backend could not be reached (never the
+ * transport's own words), else an error's own message when it is not blank (unchanged), else a record's non-blank
+ * `message`, else `fallback`.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (isLikelyConnectivityError(error)) return CONNECT_TO_CONTINUE;
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
   return fallback;
 }
 
-/**
- * The text a screen shows for a failure: "Connect to continue." when the backend could not be reached (never the
- * transport's own words), else the failure's own message as `errorMessage` gives it, else `fallback`.
- */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (isLikelyConnectivityError(failure)) return CONNECT_TO_CONTINUE;
-  return errorMessage(failure, fallback);
-}
+/** The same text as `errorMessage`: the name the sign-in and Business screens read it by. */
+export const failureMessage = errorMessage;
 
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

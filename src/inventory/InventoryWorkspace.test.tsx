@@ -222,7 +222,7 @@ describe('the stock adjustment', () => {
     fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), '2');
     apply.mockRejectedValueOnce(new Error('Failed to send a request to the Edge Function'));
     fireEvent.press(screen.getByRole('button', { name: 'Post adjustment' }));
-    await screen.findByText('Failed to send a request to the Edge Function');
+    await screen.findByText('Connect to continue.');
     const first = apply.mock.calls[0][0];
     expect(first).toMatchObject({ operation: 'adjust', productId: 'p1', uomId: 'bottle', quantity: 2, adjustmentDirection: 'increase', reason: 'Data correction', stockUnitCost: null });
     expect(first.commandId).toMatch(/^invop:adjust:[0-9a-z]+:[0-9a-z]{14}$/);

@@ -80,7 +80,7 @@ describe('purchase receiving', () => {
     expect(reference).toMatch(/^PORCV-\d{8}-\d{6}-[0-9A-Z]{4}$/);
     receive.mockRejectedValueOnce(new Error('Failed to fetch'));
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
-    await screen.findByText('Failed to fetch');
+    await screen.findByText('Connect to continue.');
     receive.mockResolvedValueOnce({ reference, idempotentReplay: true });
     loadDetail.mockResolvedValueOnce(detail('po1', { status: 'partially_received', items: [line({ remainingQuantity: 7.5 })] }));
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));

@@ -93,7 +93,7 @@ describe('a new transfer', () => {
 
     (createStockTransfer as jest.Mock).mockRejectedValueOnce(new Error('Failed to send a request to the Edge Function'));
     fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
-    await screen.findByText('Failed to send a request to the Edge Function');
+    await screen.findByText('Connect to continue.');
     (createStockTransfer as jest.Mock).mockResolvedValueOnce({ transferId: 't9', status: 'draft', idempotentReplay: true });
     fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
     await screen.findByText('This stock transfer was already created.');

@@ -134,7 +134,7 @@ export function setLineQuantity(cart: SellCart, line: SellCartLine, quantity: nu
 }
 
 /** The first product, in cart order, whose lines need more stock units than the rows hold. */
-export function findStockShortage(lines: Iterable<SellCartLine>, stockRows: readonly BranchStockRow[]): StockShortage | null {
+export function findStockShortage(lines: Iterable<Pick<SellCartLine, 'product' | 'uom' | 'quantity'>>, stockRows: readonly BranchStockRow[]): StockShortage | null {
   const onHand = stockByProduct(stockRows);
   const required = new Map<string, { product: CommerceProduct; required: number }>();
   for (const line of lines) {

@@ -9,11 +9,17 @@ import type { Business } from '../business/businesses';
 import type { BusinessesState } from '../business/useBusinesses';
 import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
+import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
 import { BusinessProfileView } from './BusinessProfileView';
+import { CommercialActionAuditView } from './CommercialActionAuditView';
+import { MfaSecurityCard } from './MfaSecurityCard';
+import { ReportsView } from './ReportsView';
 import { settingsMenu, type SettingsRow, type SettingsSection } from './settingsMenu';
 import { SectionHeading } from './SettingsPieces';
 import { SupportView } from './SupportView';
@@ -139,7 +145,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'customers':
       return <PlaceholderScreen title="Customers" />;
     case 'enquiries':
-      return <PlaceholderScreen title="Customer enquiries" />;
+      return <CustomerEnquiriesView business={business} />;
     case 'payments':
       return <PlaceholderScreen title="Customer payments" />;
     case 'operations':
@@ -147,11 +153,11 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'whatsapp':
       return <PlaceholderScreen title="WhatsApp connection" />;
     case 'notifications':
-      return <PlaceholderScreen title="Customer notifications" />;
+      return <CustomerNotificationSettings business={business} />;
     case 'reports':
-      return <PlaceholderScreen title="Reports" />;
+      return <ReportsView business={business} />;
     case 'audit':
-      return <PlaceholderScreen title="Commercial action audit" />;
+      return <CommercialActionAuditView business={business} />;
     case 'business':
       return <BusinessProfileView business={business} onSave={onSaveBusiness} />;
     case 'team':
@@ -164,7 +170,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Multi-factor authentication"
             line="Enroll or verify your authenticator for sensitive VovevoRede access."
           />
-          <PlaceholderScreen title="Two-factor sign-in" />
+          <MfaSecurityCard />
         </View>
       );
     case 'support':
@@ -186,7 +192,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
             title="Your VovevoRede account"
             line="Session controls, data export, legal information and account closure."
           />
-          <PlaceholderScreen title="Account and privacy" />
+          <AccountDataControls business={business} />
         </View>
       );
     case 'admin':

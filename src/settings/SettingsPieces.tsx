@@ -42,7 +42,7 @@ export type SettingsButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  kind?: 'primary' | 'secondary' | 'danger';
+  kind?: 'primary' | 'secondary' | 'danger' | 'dangerFilled';
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -62,6 +62,7 @@ export function SettingsButton({ label, onPress, disabled = false, kind = 'prima
         kind === 'primary' && pieceStyles.primary,
         kind === 'secondary' && [pieceStyles.secondary, dark && { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border }],
         kind === 'danger' && [pieceStyles.dangerButton, dark && { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder }],
+        kind === 'dangerFilled' && pieceStyles.dangerFilled,
         disabled && pieceStyles.disabled,
         pressed && pieceStyles.pressed,
       ]}
@@ -118,6 +119,7 @@ export const pieceStyles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, paddingHorizontal: spacing.lg, borderRadius: radius.md, borderWidth: 1 },
   primary: { backgroundColor: colors.green, borderColor: colors.green },
   secondary: { backgroundColor: colors.white, borderColor: colors.border },
+  dangerFilled: { backgroundColor: colors.danger, borderColor: colors.danger },
   dangerButton: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
   buttonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },

@@ -59,3 +59,33 @@ test('a backend error is passed on unchanged', async () => {
   mockRpc.mockResolvedValue({ data: null, error });
   await expect(loadVovevoRedeFeedbackState('t1')).rejects.toBe(error);
 });
+
+describe('submitVovevoRedeFeedback', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { submitVovevoRedeFeedback } = require('./feedback') as typeof import('./feedback');
+  const base = { tenantId: 't1', feedbackType: 'problem' as const, message: 'The printer stalls' };
+
+  it.each([
+    [{ tenantId: '', message: '  ' }, 'Business is required.'],
+    [{ message: ' \n ' }, 'Tell us what you would like VovevoRede to improve.'],
+    [{ message: 'x'.repeat(4001) }, 'Feedback must be 4,000 characters or less.'],
+    [{ rating: 0 }, 'Choose a rating from 1 to 5.'],
+    [{ rating: 6 }, 'Choose a rating from 1 to 5.'],
+    [{ rating: 2.5 }, 'Choose a rating from 1 to 5.'],
+  ])('refuses %o before any call', async (overrides, message) => {
+    await expect(submitVovevoRedeFeedback({ ...base, ...overrides })).rejects.toThrow(message);
+    expect(mockRpc).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed values and answers the id; anything but a text is refused', async () => {
+    mockRpc.mockResolvedValueOnce({ data: 'f1', error: null });
+    const message = ` ${'y'.repeat(4000)} `;
+    await expect(submitVovevoRedeFeedback({ ...base, message, appVersion: '  ', platform: ' android ', branchId: 'b1' })).resolves.toBe('f1');
+    expect(mockRpc).toHaveBeenCalledWith('submit_vovevorede_feedback', {
+      p_tenant_id: 't1', p_branch_id: 'b1', p_feedback_type: 'problem', p_rating: null, p_message: 'y'.repeat(4000),
+      p_app_version: null, p_platform: 'android', p_context: {},
+    });
+    mockRpc.mockResolvedValueOnce({ data: 7, error: null });
+    await expect(submitVovevoRedeFeedback(base)).rejects.toThrow('VovevoRede did not confirm your feedback.');
+  });
+});

@@ -36,3 +36,46 @@ export async function loadVovevoRedeFeedbackState(tenantId: string | null | unde
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalidAnswerError('feedback status');
   return parseFeedbackState(data as Record<string, unknown>);
 }
+
+export type FeedbackType = 'experience' | 'feature_request' | 'problem' | 'general';
+
+export type FeedbackSubmission = {
+  tenantId: string;
+  branchId?: string | null;
+  feedbackType: FeedbackType;
+  rating?: number | null;
+  message: string;
+  appVersion?: string | null;
+  platform?: string | null;
+  context?: Record<string, unknown> | null;
+};
+
+export const FEEDBACK_MAX_LENGTH = 4000;
+
+const trimmedOrNull = (value: string | null | undefined) => {
+  const trimmed = (value ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+};
+
+/** Checks the feedback, stores it and answers the new feedback's id. */
+export async function submitVovevoRedeFeedback(input: FeedbackSubmission): Promise<string> {
+  const message = input.message.trim();
+  if (!input.tenantId) throw new Error('Business is required.');
+  if (message === '') throw new Error('Tell us what you would like VovevoRede to improve.');
+  if (message.length > FEEDBACK_MAX_LENGTH) throw new Error('Feedback must be 4,000 characters or less.');
+  const rating = input.rating ?? null;
+  if (rating !== null && !(Number.isInteger(rating) && rating >= 1 && rating <= 5)) throw new Error('Choose a rating from 1 to 5.');
+  const { data, error } = await supabase.rpc('submit_vovevorede_feedback', {
+    p_tenant_id: input.tenantId,
+    p_branch_id: input.branchId ?? null,
+    p_feedback_type: input.feedbackType,
+    p_rating: rating,
+    p_message: message,
+    p_app_version: trimmedOrNull(input.appVersion),
+    p_platform: trimmedOrNull(input.platform),
+    p_context: input.context ?? {},
+  });
+  if (error) throw error;
+  if (typeof data !== 'string') throw new Error('VovevoRede did not confirm your feedback.');
+  return data;
+}

@@ -1,7 +1,11 @@
 /**
- * The settings area: the `business-logos` bucket's rules.
+ * The settings area: the `business-logos` bucket's rules; the Business export and the account closure of
+ * `account-lifecycle`; the commercial-action ledger and the report summary (owners and managers); feedback.
  */
+import { checkPassword } from '../passwords';
+import { DEMO_IDS } from '../seed';
 import { defineBucket } from '../storage';
+import { defineEdgeAction, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
 
 export const BUSINESS_LOGO_MAX_BYTES = 5_242_880;
 
@@ -39,3 +43,273 @@ defineBucket({
     return null;
   },
 });
+
+// ---- account-lifecycle: the owner's export of a Business, and the closure of the caller's own account ----
+
+const DELETION_PHRASE = 'YLBJJZ BR NYJQUEJWZH KHJRZUP';
+
+defineEdgeAction('account-lifecycle', 'export_business', (body, context) => {
+  const membership = context.requireMember(body.tenantId);
+  if (membership.role !== 'owner') throw new HttpError(403, 'Only the business Owner can export the complete workspace dataset.');
+  const store = context.store;
+  const tenantId = String(body.tenantId);
+  const tenant = store.find('tenants', { id: tenantId });
+  const ofTenant = (table: string) => store.select(table, { tenant_id: tenantId });
+  return {
+    export: {
+      exportedAt: context.nowIso(),
+      business: tenant ?? null,
+      branches: ofTenant('branches'),
+      catalogue: { items: ofTenant('catalog_items'), units: ofTenant('catalog_item_uoms') },
+      customers: ofTenant('customers'),
+      whatsappOrders: ofTenant('orders').filter((order) => order.source === 'whatsapp').map((order) => ({
+        ...order,
+        items: store.select('order_items', { order_id: order.id }),
+      })),
+      notifications: { merchant: ofTenant('merchant_notifications'), customer: ofTenant('outbound_notifications') },
+      team: {
+        members: ofTenant('tenant_members').map(({ user_id, email, role, status, created_at }) => ({ user_id, email, role, status, created_at })),
+        invitations: ofTenant('team_invitations').map(({ id, email, role, status, expires_at }) => ({ id, email, role, status, expires_at })),
+      },
+    },
+  };
+});
+
+/** Wrong deletion passwords per user: after the third in a row, each attempt waits out a doubling pause. */
+type Attempts = { failures: number; blockedUntil: number };
+const deletionAttempts = new WeakMap<Store, Map<string, Attempts>>();
+const FREE_FAILURES = 3;
+const FIRST_PAUSE_MS = 30_000;
+const LONGEST_PAUSE_MS = 15 * 60_000;
+
+function attemptsOf(store: Store): Map<string, Attempts> {
+  let map = deletionAttempts.get(store);
+  if (!map) deletionAttempts.set(store, (map = new Map()));
+  return map;
+}
+
+defineEdgeAction('account-lifecycle', 'delete_account', (body, context) => {
+  const caller = context.requireUser();
+  const store = context.store;
+  if (body.confirmation !== DELETION_PHRASE) throw new HttpError(400, `Type ${DELETION_PHRASE} exactly.`);
+  if (typeof body.password !== 'string' || body.password === '') throw new HttpError(400, 'Enter your current password.');
+
+  const attempts = attemptsOf(store);
+  const record = attempts.get(caller.userId) ?? { failures: 0, blockedUntil: 0 };
+  const now = store.nowMs();
+  if (record.blockedUntil > now) {
+    const seconds = Math.ceil((record.blockedUntil - now) / 1000);
+    throw new HttpError(429, `Too many wrong passwords. Wait ${seconds} seconds and try again.`);
+  }
+  const user = store.find('auth_users', { id: caller.userId });
+  if (!user || !checkPassword(body.password, user.encrypted_password)) {
+    // Kept outside the store: a refused request leaves the store unchanged.
+    record.failures += 1;
+    if (record.failures >= FREE_FAILURES) {
+      record.blockedUntil = now + Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (record.failures - FREE_FAILURES));
+    }
+    attempts.set(caller.userId, record);
+    throw new HttpError(403, 'That password is not correct. Your account was not deleted.');
+  }
+  attempts.delete(caller.userId);
+
+  const owned = store.select('tenant_members', (row) => row.user_id === caller.userId && row.role === 'owner' && row.status === 'active')
+    .map((row) => String(row.tenant_id));
+  for (const tenantId of owned) {
+    for (const table of ['tenant_members', 'team_invitations', 'branches']) store.remove(table, { tenant_id: tenantId });
+    store.remove('tenants', { id: tenantId });
+  }
+  store.remove('tenant_members', { user_id: caller.userId });
+  store.remove('auth_factors', { user_id: caller.userId });
+  store.remove('auth_sessions', { user_id: caller.userId });
+  store.remove('auth_users', { id: caller.userId });
+  return { deleted: true, deletedBusinesses: owned.length };
+});
+
+// ---- The commercial-action ledger ----
+
+const ACTIONS = 'commercial_actions';
+
+// POST /rest/v1/rpc/vovevorede_list_commercial_actions {p_tenant_id, p_limit}: newest first, owners and managers.
+defineRpc(
+  'vovevorede_list_commercial_actions',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id, ['owner', 'manager']);
+    const limit = Math.max(0, Math.min(500, Math.trunc(Number(args.p_limit ?? 100)) || 0));
+    return context.store
+      .select(ACTIONS, { tenant_id: args.p_tenant_id as string })
+      .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+      .slice(0, limit)
+      .map(({ tenant_id: _tenant, ...row }) => row);
+  },
+  { params: ['p_tenant_id', 'p_limit?'] },
+);
+
+defineSeed((store) => {
+  const tenantId = DEMO_IDS.business;
+  const at = (minutesAgo: number) => new Date(store.nowMs() - minutesAgo * 60_000).toISOString();
+  const action = (values: Record<string, unknown>) =>
+    store.insert(ACTIONS, {
+      tenant_id: tenantId,
+      requested_by: 'merchant',
+      actor_user_id: null,
+      actor_name: null,
+      interpretation_source: null,
+      interpretation_confidence: null,
+      policy_result: 'allowed',
+      action_status: 'completed',
+      customer_name: 'Bola Ade',
+      order_ref: null,
+      channel: 'whatsapp',
+      financial_impact: null,
+      currency: 'NGN',
+      before_state: {},
+      after_state: {},
+      metadata: {},
+      ...values,
+    });
+  action({
+    created_at: at(15), action_type: 'payment_confirmed', risk_class: 'high', requested_by: 'merchant', actor_user_id: DEMO_IDS.users.owner,
+    actor_name: 'Adaeze Okafor', interpretation_source: 'merchant_confirmation', policy_result: 'owner_approved', order_ref: 'ADF/000041',
+    financial_impact: 12500, before_state: { status: 'pending', payment_status: 'unpaid' }, after_state: { status: 'accepted', payment_status: 'paid' },
+  });
+  action({
+    created_at: at(40), action_type: 'order_created', risk_class: 'low', requested_by: 'customer', interpretation_source: 'ai',
+    interpretation_confidence: 0.92, policy_result: 'auto_accepted', order_ref: 'ADF/000042', financial_impact: 6500,
+    after_state: { status: 'needs_review', payment_status: 'unpaid', fulfillment_status: 'pending' },
+  });
+  action({
+    created_at: at(70), action_type: 'enquiry_answered', risk_class: 'low', requested_by: 'system', policy_result: 'informational',
+    customer_name: 'Emeka', metadata: { parser_source: 'ai' },
+  });
+  action({
+    created_at: at(95), action_type: 'delivery_dispatched', risk_class: 'medium', requested_by: 'merchant', actor_name: 'Tunde Bello',
+    interpretation_source: 'rules', interpretation_confidence: 0.125, policy_result: 'evidence_required', order_ref: 'ADF/000039',
+    before_state: { status: 'ready', fulfillment_status: 'pending' }, after_state: { status: 'ready', fulfillment_status: 'out_for_delivery' },
+  });
+  // A row the client must refuse: its id is no text.
+  store.insert(ACTIONS, { tenant_id: tenantId, id: 42, created_at: at(120), action_type: 'order_cancelled', risk_class: 'high', action_status: 'completed' });
+});
+
+// ---- The report summary ----
+
+const UNSUCCESSFUL = new Set(['rejected', 'cancelled']);
+const OPEN_FULFILMENT = new Set(['accepted', 'processing', 'ready']);
+
+function orderValue(store: Store, order: Row): number {
+  if (typeof order.total_amount === 'number') return order.total_amount;
+  return store.select('order_items', { order_id: order.id as string })
+    .reduce((sum, item) => sum + Number(item.quantity ?? 0) * Number(item.unit_price ?? 0), 0);
+}
+
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
+/** The Business's figures over the last `days` days, counted from the orders, their lines and their payments. */
+export function reportSummary(context: OperationContext, tenantId: string, days: number) {
+  const store = context.store;
+  const since = store.nowMs() - days * 86_400_000;
+  const orders = store.select('orders', (row) => row.tenant_id === tenantId && !row.deleted_at && Date.parse(String(row.created_at)) >= since);
+  const ids = new Set(orders.map((order) => order.id));
+  const count = (test: (order: Row) => boolean) => orders.filter(test).length;
+  const values = orders.map((order) => orderValue(store, order));
+  const total = values.reduce((sum, value) => sum + value, 0);
+  const payments = store.select('order_payments', (row) => ids.has(row.order_id));
+  const methods: Record<string, number> = {};
+  for (const payment of payments) {
+    const key = String(payment.method_type ?? 'other');
+    methods[key] = (methods[key] ?? 0) + 1;
+  }
+  const items = new Map<string, { name: string; quantity: number; value: number }>();
+  for (const item of store.select('order_items', (row) => ids.has(row.order_id))) {
+    const name = String(item.item_name ?? '').trim();
+    if (!name) continue;
+    const entry = items.get(name) ?? { name, quantity: 0, value: 0 };
+    entry.quantity += Number(item.quantity ?? 0);
+    entry.value += Number(item.quantity ?? 0) * Number(item.unit_price ?? 0);
+    items.set(name, entry);
+  }
+  return {
+    days,
+    orders: {
+      total: orders.length,
+      completed: count((order) => order.status === 'completed'),
+      unsuccessful: count((order) => UNSUCCESSFUL.has(String(order.status))),
+      whatsapp: count((order) => order.source === 'whatsapp'),
+      manual: count((order) => order.source === 'manual'),
+      orderValue: cents(total),
+      averageOrderValue: orders.length ? cents(total / orders.length) : 0,
+    },
+    payments: {
+      paidOrders: count((order) => order.payment_status === 'paid'),
+      awaitingPayment: count((order) => ['unpaid', 'partially_paid'].includes(String(order.payment_status)) && !UNSUCCESSFUL.has(String(order.status))),
+      paidValue: cents(orders.reduce((sum, order) => sum + Number(order.amount_paid ?? 0), 0)),
+      verificationRequired: count((order) => order.payment_status === 'verification_required'),
+      failed: payments.filter((payment) => payment.status === 'failed').length,
+      exceptions: count((order) => order.payment_status === 'payment_issue'),
+      methods,
+    },
+    fulfillment: {
+      outForDelivery: count((order) => order.fulfillment_status === 'out_for_delivery'),
+      delivered: count((order) => order.fulfillment_status === 'delivered'),
+      collected: count((order) => order.fulfillment_status === 'collected'),
+      awaitingFulfillment: count((order) => OPEN_FULFILMENT.has(String(order.status)) && order.fulfillment_status === 'pending'),
+    },
+    topItems: [...items.values()]
+      .sort((a, b) => b.value - a.value || b.quantity - a.quantity || a.name.localeCompare(b.name))
+      .slice(0, 5)
+      .map((item) => ({ ...item, value: cents(item.value) })),
+  };
+}
+
+// POST /rest/v1/rpc/vovevorede_report_summary {p_tenant_id, p_days}: owners and managers.
+defineRpc(
+  'vovevorede_report_summary',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id, ['owner', 'manager']);
+    const days = Math.trunc(Number(args.p_days));
+    if (!Number.isFinite(days) || days < 1 || days > 366) throw new HttpError(400, 'Choose a report period from 1 to 366 days.');
+    return reportSummary(context, String(args.p_tenant_id), days);
+  },
+  { params: ['p_tenant_id', 'p_days'] },
+);
+
+// ---- Feedback ----
+
+const FEEDBACK_TYPES = ['experience', 'feature_request', 'problem', 'general'];
+
+// POST /rest/v1/rpc/submit_vovevorede_feedback: stored per member with its Branch and context; answers the new id.
+defineRpc(
+  'submit_vovevorede_feedback',
+  (args, context) => {
+    const caller = context.requireUser();
+    if (typeof args.p_tenant_id !== 'string' || args.p_tenant_id === '') throw new HttpError(400, 'Business is required.');
+    context.requireMember(args.p_tenant_id);
+    const message = typeof args.p_message === 'string' ? args.p_message.trim() : '';
+    if (message === '') throw new HttpError(400, 'Tell us what you would like VovevoRede to improve.');
+    if (message.length > 4000) throw new HttpError(400, 'Feedback must be 4,000 characters or less.');
+    const rating = args.p_rating;
+    if (rating !== null && rating !== undefined && !(Number.isInteger(rating) && (rating as number) >= 1 && (rating as number) <= 5)) {
+      throw new HttpError(400, 'Choose a rating from 1 to 5.');
+    }
+    if (!FEEDBACK_TYPES.includes(String(args.p_feedback_type))) throw new HttpError(400, 'Choose what your feedback is about.');
+    const branchId = typeof args.p_branch_id === 'string' && args.p_branch_id !== '' ? args.p_branch_id : null;
+    if (branchId && !context.store.find('branches', (row) => row.id === branchId && row.tenant_id === args.p_tenant_id)) {
+      throw new HttpError(400, 'That Branch is not part of this Business.');
+    }
+    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, 100) : null);
+    const row = context.store.insert('vovevorede_feedback', {
+      tenant_id: args.p_tenant_id,
+      user_id: caller.userId,
+      branch_id: branchId,
+      feedback_type: args.p_feedback_type,
+      rating: rating ?? null,
+      message,
+      app_version: text(args.p_app_version),
+      platform: text(args.p_platform),
+      context: isRecord(args.p_context) ? args.p_context : {},
+      created_at: context.nowIso(),
+    });
+    return String(row.id);
+  },
+  { params: ['p_tenant_id', 'p_branch_id?', 'p_feedback_type', 'p_rating?', 'p_message', 'p_app_version?', 'p_platform?', 'p_context?'] },
+);

@@ -1,0 +1,155 @@
+/** The Reports section: orders and sales, payments, fulfilment and top products over 7 or 30 days. */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Business } from '../business/businesses';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { paymentMethodLabel, reportCount, reportMoney, reportTiles, type ReportTile } from './reportFormat';
+import { LoadingCard, SectionHeading, SettingsButton, SettingsCard } from './SettingsPieces';
+import { useReportSummary, type ReportPeriod } from './useReportSummary';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+const PERIODS: { period: ReportPeriod; label: string }[] = [
+  { period: 7, label: 'Last 7 days' },
+  { period: 30, label: 'Last 30 days' },
+];
+
+export function ReportsView({ business }: { business: Business }) {
+  const { dark } = useVovevoRedeAppearance();
+  const report = useReportSummary(business.id);
+  const { summary } = report;
+  const textColor = dark ? { color: darkColors.text } : null;
+  const mutedColor = dark ? { color: darkColors.textMuted } : null;
+  const cards = summary ? reportTiles(summary, business.currency) : [];
+
+  return (
+    <View style={styles.page}>
+      <SectionHeading label="REPORTS" title="Business performance" line="Orders, payments, products and fulfilment in one merchant view." />
+      <View style={[styles.switch, dark && { borderColor: darkColors.border }]}>
+        {PERIODS.map(({ period, label }) => {
+          const active = report.period === period;
+          return (
+            <Pressable
+              key={period}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              aria-selected={active}
+              onPress={() => report.choosePeriod(period)}
+              style={[styles.segment, active && (dark ? { backgroundColor: darkColors.accentSoft } : styles.segmentActive)]}
+            >
+              <VovevoRedeText style={[styles.segmentText, textColor]}>{label}</VovevoRedeText>
+            </Pressable>
+          );
+        })}
+      </View>
+      {report.loading && !summary ? <LoadingCard text="Loading report…" /> : null}
+      {report.error ? (
+        <SettingsCard tone="warning">
+          <VovevoRedeText style={[styles.cardTitle, textColor]}>Report unavailable</VovevoRedeText>
+          <VovevoRedeText style={[styles.small, mutedColor]}>{report.error}</VovevoRedeText>
+          <SettingsButton label="Retry" kind="secondary" onPress={() => void report.retry()} />
+        </SettingsCard>
+      ) : null}
+      {summary ? (
+        <>
+          {cards.map((card) => (
+            <ReportSection key={card.title} title={card.title} tiles={card.tiles}>
+              {card.title === 'Payments' ? (
+                <View style={styles.block}>
+                  <VovevoRedeText style={[styles.blockTitle, textColor]}>Payment methods</VovevoRedeText>
+                  {summary.payments.methods.length === 0 ? (
+                    <VovevoRedeText style={[styles.small, mutedColor]}>No payment attempts in this period.</VovevoRedeText>
+                  ) : (
+                    summary.payments.methods.map(([key, count]) => (
+                      <View key={key} style={[styles.row, dark && { borderTopColor: darkColors.border }]}>
+                        <VovevoRedeText style={[styles.rowLabel, textColor]}>{paymentMethodLabel(key)}</VovevoRedeText>
+                        <VovevoRedeText style={[styles.rowValue, textColor]}>{reportCount(count)}</VovevoRedeText>
+                      </View>
+                    ))
+                  )}
+                </View>
+              ) : null}
+            </ReportSection>
+          ))}
+          <ReportSection title="Top products" tiles={[]}>
+            {summary.topItems.length === 0 ? (
+              <VovevoRedeText style={[styles.small, mutedColor]}>No product sales activity in this period.</VovevoRedeText>
+            ) : (
+              summary.topItems.map((item, index) => (
+                <View key={`${index}-${item.name}`} style={[styles.row, dark && { borderTopColor: darkColors.border }]}>
+                  <View style={[styles.rank, dark && { backgroundColor: darkColors.accentSoft }]}>
+                    <VovevoRedeText style={[styles.rankText, dark && { color: darkColors.accentText }]}>{String(index + 1)}</VovevoRedeText>
+                  </View>
+                  <View style={styles.itemText}>
+                    <VovevoRedeText style={[styles.rowLabel, textColor]}>{item.name}</VovevoRedeText>
+                    <VovevoRedeText style={[styles.small, mutedColor]}>{`${reportCount(item.quantity)} units`}</VovevoRedeText>
+                  </View>
+                  <VovevoRedeText style={[styles.rowValue, textColor]}>{reportMoney(item.value, business.currency)}</VovevoRedeText>
+                </View>
+              ))
+            )}
+          </ReportSection>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function ReportSection({ title, tiles, children }: { title: string; tiles: ReportTile[]; children?: ReactNode }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <SettingsCard>
+      <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && { color: darkColors.text }]}>{title}</VovevoRedeText>
+      {tiles.length ? (
+        <View style={styles.grid}>
+          {tiles.map((tile) => (
+            <Metric key={tile.label} label={tile.label} value={tile.value} attention={tile.attention} />
+          ))}
+        </View>
+      ) : null}
+      {children}
+    </SettingsCard>
+  );
+}
+
+export function Metric({ label, value, attention = false }: { label: string; value: string; attention?: boolean }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View
+      testID={`report-metric-${label}`}
+      style={[
+        styles.metric,
+        dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+        attention && (dark ? { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurfaceStrong } : styles.attention),
+      ]}
+    >
+      <VovevoRedeText numberOfLines={1} style={[styles.metricValue, dark && { color: darkColors.text }]}>{value}</VovevoRedeText>
+      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>{label}</VovevoRedeText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.md },
+  switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, overflow: 'hidden' },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  segmentActive: { backgroundColor: colors.mintSoft },
+  segmentText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  small: { color: colors.muted, fontSize: 13 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  metric: { flexBasis: '47%', flexGrow: 1, padding: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud, gap: 2 },
+  attention: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
+  metricValue: { color: colors.navy, fontSize: 18, fontWeight: '800' },
+  block: { gap: spacing.xs, marginTop: spacing.sm },
+  blockTitle: { color: colors.navy, fontSize: 14, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
+  rowLabel: { flex: 1, color: colors.navy, fontSize: 14, fontWeight: '600' },
+  rowValue: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  rank: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mint },
+  rankText: { color: colors.greenDark, fontSize: 13, fontWeight: '800' },
+  itemText: { flex: 1, gap: 2 },
+});

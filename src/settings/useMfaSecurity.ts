@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '../common/failures';
+import { loadMfaStatus, startTotpEnrolment, verifyTotpCode, type PendingEnrolment } from './mfa';
+
+export const MFA_SETUP_NOTICE = 'Add this secret to your authenticator app, then enter the six-digit code below.';
+export const MFA_VERIFIED_NOTICE = 'MFA verified for this VovevoRede session.';
+
+/** The digits of a typed text, the first six. */
+export function mfaCodeDigits(value: string): string {
+  return value.replace(/\D/g, '').slice(0, 6);
+}
+
+export type MfaStatusLine = { text: string; success: boolean };
+
+export function mfaStatusLine(verified: boolean, enrolled: boolean): MfaStatusLine {
+  if (verified) return { text: 'MFA verified for this session', success: true };
+  if (enrolled) return { text: 'MFA is enrolled — verify this session', success: false };
+  return { text: 'MFA is not enrolled', success: false };
+}
+
+/** The card's state. The pending enrolment (with its secret) lives here only, and goes with the card. */
+export function useMfaSecurity() {
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [currentLevel, setCurrentLevel] = useState<string | null>(null);
+  const [nextLevel, setNextLevel] = useState<string | null>(null);
+  const [verifiedFactor, setVerifiedFactor] = useState<string | null>(null);
+  const [pending, setPending] = useState<PendingEnrolment | null>(null);
+  const [code, setCodeState] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadStatus = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const status = await loadMfaStatus();
+      if (!mounted.current) return;
+      setCurrentLevel(status.currentLevel);
+      setNextLevel(status.nextLevel);
+      setVerifiedFactor(status.verifiedFactorId);
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'Unable to load MFA status.'));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadStatus();
+  }, [loadStatus]);
+
+  const enroll = useCallback(async () => {
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const enrolment = await startTotpEnrolment();
+      if (!mounted.current) return;
+      setPending(enrolment);
+      setCodeState('');
+      setNotice(MFA_SETUP_NOTICE);
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'Unable to start MFA enrollment.'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const verify = useCallback(async () => {
+    const factorId = pending?.factorId ?? verifiedFactor;
+    const digits = mfaCodeDigits(code);
+    if (!factorId) {
+      setError('No authenticator factor is available.');
+      return;
+    }
+    if (digits.length !== 6) {
+      setError('Enter the six-digit code from your authenticator app.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    try {
+      await verifyTotpCode(factorId, digits);
+      if (!mounted.current) return;
+      setPending(null);
+      setCodeState('');
+      setNotice(MFA_VERIFIED_NOTICE);
+      await loadStatus();
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'Unable to verify MFA code.'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [code, loadStatus, pending, verifiedFactor]);
+
+  const enrolled = verifiedFactor !== null || nextLevel === 'aal2';
+  const verified = currentLevel === 'aal2';
+  return {
+    loading,
+    busy,
+    enrolled,
+    verified,
+    pending,
+    code,
+    setCode: useCallback((value: string) => setCodeState(mfaCodeDigits(value)), []),
+    error,
+    notice,
+    enroll,
+    verify,
+  };
+}
