@@ -1,5 +1,7 @@
 import { postMovement } from './inventory';
 import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { createManualOrder } from './orderCommands';
+import { issueSaleDocuments } from './orderPayments';
 import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, requirePosBranch, taxTermsOf } from './pos';
 
 // POS sales: the draft order of a sale (`merchant-order`, mode pos) under the app's client reference, its line edits
@@ -111,7 +113,7 @@ function statusEvent(context: OperationContext, order: Row, from: string | null,
 
 // POST /functions/v1/merchant-order {mode: 'pos', tenantId, branchId, clientReference, customer…, items}
 defineEdgeFunction('merchant-order', async (body, context) => {
-  if (body.mode !== 'pos') throw new HttpError(400, 'Only POS drafts can be created here.');
+  if (body.mode !== 'pos') return createManualOrder(body, context);
   const member = context.requireMember(body.tenantId);
   const tenantId = String(body.tenantId);
   const branch = requirePosBranch(context, tenantId, body.branchId);
@@ -293,7 +295,7 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
     store.insert('order_payments', {
       tenant_id: order.tenant_id, order_id: order.id, shift_id: entry.methodType === 'cash' ? shift!.id : null, method_type: entry.methodType,
       provider: PROVIDERS[entry.methodType] ?? 'manual', status: entry.confirmed ? 'confirmed' : 'pending_verification', amount: entry.amount,
-      currency: order.currency ?? 'NGN', payment_method_id: entry.methodId,
+      currency: order.currency ?? 'NGN', payment_method_id: entry.methodId, exception_state: 'none',
     }),
   );
   const movements = waitsForConfirmation ? 0 : postSaleStock(context, order);
@@ -306,6 +308,7 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
     payment_confirmed_at: paymentStatus === 'paid' ? context.nowIso() : null,
   });
   statusEvent(context, order, 'draft', status);
+  if (status === 'completed') issueSaleDocuments(store, String(order.id));
   return {
     orderId: String(order.id),
     status,
