@@ -60,3 +60,4 @@ import './purchaseReceiving';
 import './printing';
 import './orderPayments';
 import './orderCommands';
+import './customers';
