@@ -61,13 +61,20 @@ async function openCashAndShift(page: Page): Promise<void> {
   await see(page, 'CASH & SHIFT');
 }
 
-/** Sell shows its sale screen: neither the shift check nor the shift gate. */
-async function expectSellUnlocked(page: Page): Promise<void> {
-  await button(page, 'Sell').last().click();
-  // The sale screen itself: its catalogue, or (with nothing cached and no backend) its load failure and retry.
-  await page.getByRole('heading', { name: 'New Sale', exact: true }).or(button(page, 'Try again')).first().waitFor({ state: 'visible' });
+const OFFLINE_DATA_NOTICE =
+  'Offline-ready data is in use. Cached Branch payment methods and POS controls remain available; non-cash payments retain their governed confirmation rules.';
+
+/** Neither the shift check nor the shift gate stands in front of Sell. */
+async function expectNoShiftGate(page: Page): Promise<void> {
   assert.equal(await text(page, 'Checking cashier shift').count(), 0, 'the shift check is over');
   assert.equal(await text(page, 'Open a shift to start selling').count(), 0, 'Sell stays unlocked');
+}
+
+/** Sell shows its sale screen with the catalogue. */
+async function expectSellUnlocked(page: Page): Promise<void> {
+  await button(page, 'Sell').last().click();
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
+  await expectNoShiftGate(page);
 }
 
 async function recordMovement(page: Page, start: 'Cash in' | 'Expense', amount: string, reason: string): Promise<void> {
@@ -186,5 +193,22 @@ journey('with the backend not answering, the cashier still finds their open shif
   );
   await see(page, 'Expected drawer');
   assert.ok(!((await page.getByTestId('cash-error').textContent()) ?? '').includes('Unable to refresh the current cashier shift.'), 'the shift came from the device copy');
+
+  // Sell was never opened on this phone, so it has no selling data to fall back on: it asks for a connection.
+  await button(page, 'Sell').last().click();
+  await see(page, 'Connect to continue.');
+  await button(page, 'Try again').waitFor({ state: 'visible' });
+  await expectNoShiftGate(page);
+
+  // Once it loaded online, the selling data stays on the phone and Sell opens from it offline.
+  backend.faults.resumeAnswering();
+  await button(page, 'Try again').click();
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
+  await see(page, 'Coca-Cola 50cl');
+  backend.faults.stopAnswering();
+  await button(page, 'Home').last().click();
   await expectSellUnlocked(page);
+  await see(page, OFFLINE_DATA_NOTICE);
+  await see(page, 'Coca-Cola 50cl');
+  backend.faults.resumeAnswering();
 });

@@ -37,3 +37,10 @@ export async function returnToForeground(page: Page): Promise<void> {
   }
 }
 
+
+/** The Orders tab shows the order's card with each of the given texts (its customer, state pills, total) somewhere on it. */
+export async function seeOrderCard(page: Page, publicOrderId: string, texts: string[]): Promise<void> {
+  const card = page.getByTestId(`order-card-${publicOrderId}`);
+  await card.waitFor({ state: 'visible' });
+  for (const content of texts) await card.getByText(content, { exact: true }).first().waitFor({ state: 'visible' });
+}
