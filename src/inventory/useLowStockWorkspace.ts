@@ -1,6 +1,7 @@
 /** The low-stock rows of one Branch, reloaded on demand. */
 import { useCallback, useEffect, useState } from 'react';
 
+import { errorMessage } from '../common/failures';
 import { loadLowStock, type LowStockRow } from './lowStock';
 
 export function useLowStockWorkspace(tenantId: string, branchId: string) {
@@ -15,7 +16,7 @@ export function useLowStockWorkspace(tenantId: string, branchId: string) {
       setRows(await loadLowStock(tenantId, branchId));
     } catch (failure) {
       setRows([]);
-      setError(failure instanceof Error && failure.message ? failure.message : 'Unable to load low stock.');
+      setError(errorMessage(failure, 'Unable to load low stock.'));
     } finally {
       setLoading(false);
     }

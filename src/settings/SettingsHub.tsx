@@ -13,6 +13,7 @@ import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
 import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { CustomersView } from '../orders/CustomersView';
 import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
 import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
@@ -138,12 +139,12 @@ type HubSectionProps = {
   hub: SettingsHubState;
 };
 
-function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps) {
+function HubSection({ section, business, onSaveBusiness, onOpenCustomerOrder, hub }: HubSectionProps) {
   const appearance = useVovevoRedeAppearance();
   const admin = hub.platformAdmin;
   switch (section) {
     case 'customers':
-      return <PlaceholderScreen title="Customers" />;
+      return <CustomersView business={business} onOpenOrder={async (orderId) => onOpenCustomerOrder(orderId)} />;
     case 'enquiries':
       return <CustomerEnquiriesView business={business} />;
     case 'payments':

@@ -61,3 +61,4 @@ import './catalogueMaintenance';
 import './printing';
 import './orderPayments';
 import './orderCommands';
+import './customers';
