@@ -11,6 +11,8 @@ import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { OperationalPolicySettings } from '../orders/OperationalPolicySettings';
+import { PaymentMethodsSettings } from '../orders/PaymentMethodsSettings';
 import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
 import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
@@ -145,9 +147,9 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'enquiries':
       return <PlaceholderScreen title="Customer enquiries" />;
     case 'payments':
-      return <PlaceholderScreen title="Customer payments" />;
+      return <PaymentMethodsSettings business={business} />;
     case 'operations':
-      return <PlaceholderScreen title="Payment & delivery policy" />;
+      return <OperationalPolicySettings business={business} />;
     case 'whatsapp':
       return <PlaceholderScreen title="WhatsApp connection" />;
     case 'notifications':

@@ -55,5 +55,6 @@ import './catalog';
 import './pos';
 import './posSales';
 import './settings';
+import './customerPayments';
 import './purchaseReceiving';
 import './printing';
