@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type Order } from './orders';
+import { updateOrderStatus } from './orderOperations';
 import { useOrders } from './useOrders';
 
 jest.mock('../common/supabase', () => ({ supabase: {} }));
@@ -124,5 +125,29 @@ describe('useOrders', () => {
     await expect(result.current.setStatus('o1', 'ready')).rejects.toThrow('No active business selected.');
     expect(load.mock.calls).toEqual([]);
     expect(subscribe).not.toHaveBeenCalled();
+  });
+
+  it('puts back only the refused order’s status, keeping a reload that landed while the change was on its way', async () => {
+    const loads = queueLoads();
+    const { result } = renderHook(() => useOrders('t1'));
+    await act(async () => loads[0].resolve([order('o1'), order('o2')]));
+    const refusal = deferred<void>();
+    (updateOrderStatus as jest.Mock).mockReturnValueOnce(refusal.promise);
+    let change: Promise<void> = Promise.resolve();
+    act(() => {
+      change = result.current.setStatus('o1', 'ready', ' packed ');
+    });
+    expect(result.current.orders.map((o) => [o.id, o.status, o.statusReason])).toEqual([['o1', 'ready', 'packed'], ['o2', 'accepted', undefined]]);
+    // A live change reloads the list meanwhile: a new order arrives and o2 moved on.
+    act(() => changeListeners.get('t1')!());
+    await act(async () =>
+      loads[1].resolve([order('o3'), { ...order('o1'), status: 'ready', statusReason: 'packed' }, { ...order('o2'), status: 'processing' }]),
+    );
+    await act(async () => {
+      refusal.reject({ message: 'An order that is accepted cannot become ready.' });
+      await change.catch(() => undefined);
+    });
+    expect(result.current.orders.map((o) => [o.id, o.status])).toEqual([['o3', 'accepted'], ['o1', 'accepted'], ['o2', 'processing']]);
+    expect(result.current.error).toBe('An order that is accepted cannot become ready.');
   });
 });

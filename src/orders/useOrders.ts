@@ -178,6 +178,7 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
       const id = requireBusiness();
       const trimmed = typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
       const before = heldRef.current;
+      const previous = before.orders.find((order) => order.id === orderId);
       applyHeld({
         tenantId: before.tenantId,
         orders: before.orders.map((order) => (order.id === orderId ? { ...order, status: nextStatus, statusReason: trimmed } : order)),
@@ -185,7 +186,19 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
       try {
         await updateOrderStatus(id, orderId, nextStatus, trimmed);
       } catch (failure) {
-        if (currentRef.current === id) applyHeld(before);
+        // Only this order's optimistic status goes back, and only while it still shows it: a reload that landed
+        // meanwhile keeps the rest of its list (and its own state of this order).
+        const latest = heldRef.current;
+        if (currentRef.current === id && previous && latest.tenantId === before.tenantId) {
+          applyHeld({
+            tenantId: latest.tenantId,
+            orders: latest.orders.map((order) =>
+              order.id === orderId && order.status === nextStatus && order.statusReason === trimmed
+                ? { ...order, status: previous.status, statusReason: previous.statusReason }
+                : order,
+            ),
+          });
+        }
         setError(messageText(failure, 'Unable to update order.'));
         throw failure;
       }

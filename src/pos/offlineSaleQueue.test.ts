@@ -1,7 +1,7 @@
 import type { CommerceProduct } from './commerceProducts';
 import { queueOfflinePosSale } from './offlineOutbox';
 import { bank, BANK_METHOD_ID, card, cash, plan } from './offlineSaleFixtures';
-import { OFFLINE_SALE_FAILURES, offlineSaleFailure, offlineSaleInput, offlineSaleNotice, queueOfflinePaymentSale, type OfflineSaleContext } from './offlineSaleQueue';
+import { OFFLINE_SALE_FAILURES, offlineSaleFailure, offlineSaleInput, offlineSaleNotice, queueSellSaleOffline, type OfflineSaleContext } from './offlineSaleQueue';
 import type { PosPaymentPolicy } from './posPayments';
 import type { SellCartLine } from './sellCart';
 
@@ -124,9 +124,9 @@ describe('the held sale', () => {
   });
 
   it('is stored only once the checks pass', async () => {
-    await expect(queueOfflinePaymentSale(context({ policy: null }), 'ref-1', plan([cash(107.5)]))).rejects.toThrow(OFFLINE_SALE_FAILURES.noPolicy);
+    await expect(queueSellSaleOffline(context({ policy: null }), 'ref-1', plan([cash(107.5)]))).rejects.toThrow(OFFLINE_SALE_FAILURES.noPolicy);
     expect(queueOfflinePosSale).not.toHaveBeenCalled();
-    const { notice } = await queueOfflinePaymentSale(context(), 'ref-1', plan([cash(107.5)]));
+    const { notice } = await queueSellSaleOffline(context(), 'ref-1', plan([cash(107.5)]));
     expect(queueOfflinePosSale).toHaveBeenCalledTimes(1);
     expect(notice).toMatch(/^Sale recorded offline/);
   });

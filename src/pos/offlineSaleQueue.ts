@@ -132,7 +132,7 @@ export function offlineSaleNotice(plan: OfflinePaymentPlan, amountDue: number, c
  * Checks the sale and holds it in the outbox under its client reference; gives the stored sale and the notice.
  * A failed check, or the outbox's own refusal, throws its sentence and stores nothing.
  */
-export async function queueOfflinePaymentSale(
+export async function queueSellSaleOffline(
   context: OfflineSaleContext,
   clientReference: string,
   plan: OfflinePaymentPlan,

@@ -343,6 +343,24 @@ describe('the foreground loop', () => {
     expect(runSync).toHaveBeenCalledTimes(1);
   });
 
+  test('a sale held while no probe saw the backend gone is replayed by the next probe that finds it answering', async () => {
+    const { result } = await mount();
+    expect(runSync).toHaveBeenCalledTimes(1);
+    load.mockResolvedValue([sale('held', 'pending')]);
+    await act(async () => {
+      await result.current.refresh();
+    });
+    await tick(PROBE_INTERVAL_MS);
+    expect(runSync).toHaveBeenCalledTimes(2);
+
+    load.mockResolvedValue([sale('held', 'synced')]);
+    await act(async () => {
+      await result.current.refresh();
+    });
+    await tick(PROBE_INTERVAL_MS * 2);
+    expect(runSync).toHaveBeenCalledTimes(2);
+  });
+
   test('the background stops probing; the foreground probes and syncs at once and restarts the interval', async () => {
     const view = await mount();
     expect(runSync).toHaveBeenCalledTimes(1);

@@ -95,6 +95,8 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
   /** The last probe result, for the foreground loop to read at any moment. */
   const reachableRef = useRef<boolean | null>(null);
   const syncUnderWayRef = useRef(false);
+  /** Whether the user has a sale waiting to be replayed, for the foreground loop to read at any moment. */
+  const waitingRef = useRef(false);
   /** Users whose sales a stopped app left "syncing" have been put back to pending, once, before their first run. */
   const recoveredUsersRef = useRef(new Set<string>());
   const probeRef = useRef<Promise<boolean> | null>(null);
@@ -134,11 +136,13 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
   const refresh = useCallback(async (userId?: string): Promise<OfflinePosSale[]> => {
     const user = userOrCurrent(userId, actorRef.current);
     if (!user) {
+      waitingRef.current = false;
       if (mountedRef.current) setSales(NO_SALES);
       return NO_SALES;
     }
     const list = await loadOfflinePosSales(user);
     // One user's sales never show once another has signed in.
+    if (actorRef.current === user) waitingRef.current = list.some((sale) => sale.status === 'pending');
     if (mountedRef.current && actorRef.current === user) setSales(list);
     return list;
   }, []);
@@ -220,7 +224,8 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
     };
     const probeAndRecover = () => {
       if (!active || currentAppState() !== 'active') return;
-      const wasUnreachable = reachableRef.current === false;
+      // A sale held while no probe saw the backend gone is replayed by the first probe that finds it answering.
+      const wasUnreachable = reachableRef.current === false || waitingRef.current;
       void probeReachability().then((reachable) => {
         if (active && reachable && wasUnreachable) syncNow(user).catch(() => undefined);
       });

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
-import { formatMoney, roundMoney } from '../common/money';
+import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
-import { queueOfflinePosSale, type OfflinePaymentPlan } from './offlineOutbox';
+import type { OfflinePaymentPlan } from './offlineOutbox';
+import { queueSellSaleOffline } from './offlineSaleQueue';
 import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
 import {
   loadVovevoRedeTaxQuote,
-  previewTaxFromContext,
   taxContextFromQuote,
   type PosAllocationCheckoutResult,
   type PosPaymentPolicy,
@@ -395,67 +395,27 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   /** Puts the sale in the device outbox with the offline panel's payment plan; throws a sentence for the cashier. */
   const queueOfflinePaymentSale = useCallback(
     async (plan: OfflinePaymentPlan) => {
-      if (!actorUserId) throw new Error('VovevoRede cannot identify the cashier for offline sync.');
-      const taxContext = data.taxContext;
-      const policy = data.policy;
-      if (!taxContext) throw new Error('Reconnect once to refresh VovevoRede tax settings before selling offline.');
-      if (!policy) throw new Error('Reconnect once to refresh VovevoRede POS payment settings before selling offline.');
-      if (priceOverridden && !priceAuthority) throw new Error('Selling-price authority is not available offline for this sale.');
-      const preview = previewTaxFromContext(totals.subtotal, taxContext);
-      const amountDue = preview.grossAmount;
-      if (plan.payLater && !policy.allowPayLater) throw new Error('Pay later is disabled in VovevoRede settings.');
-      if (plan.allocations.length > 1 && !policy.allowSplitPayments) throw new Error('Split payment is disabled in VovevoRede settings.');
-      const allocated = roundMoney(plan.allocations.reduce((sum, allocation) => sum + allocation.amount, 0));
-      if (allocated > amountDue + 0.005) throw new Error('Payment allocations exceed the amount due.');
-      if (allocated > 0.005 && allocated < amountDue - 0.005 && !policy.allowPartialPayments) throw new Error('Partial payment is disabled in VovevoRede settings.');
-      if (allocated <= 0.005 && !plan.payLater) throw new Error('Add a payment or choose Pay later.');
-      if (allocated >= amountDue - 0.005 && plan.payLater) throw new Error('Pay later is unnecessary when the sale is fully allocated.');
-      for (const allocation of plan.allocations) {
-        if (allocation.methodSnapshot.methodType === 'cash') {
-          if (allocation.paymentMethodId) throw new Error('Offline Cash payment configuration is invalid.');
-        } else if (!data.paymentMethods.some((method) => method.paymentMethodId === allocation.paymentMethodId && method.methodType === allocation.methodSnapshot.methodType)) {
-          throw new Error('The selected payment method is not available in the cached Branch payment configuration.');
-        }
-      }
-      await queueOfflinePosSale({
-        clientReference: clientReference ?? saleReference(),
-        actorUserId,
-        tenantId,
-        branchId,
-        branchName: branch.name,
-        customerId: customer?.id ?? null,
-        customerName: customer?.name ?? null,
-        customerPhone: customer?.phone ?? null,
-        currency,
-        subtotal: preview.subtotal,
-        taxContext,
-        taxAmount: preview.taxAmount,
-        total: preview.grossAmount,
-        completionIntent: 'payment',
-        paymentPlan: plan,
-        lines: lines.map((line) => ({
-          catalogItemId: line.product.id,
-          uomId: line.uom.id,
-          quantity: line.quantity,
-          expectedSellingPrice: line.uom.sellingPrice ?? 0,
-          sellingPrice: line.sellingPrice,
-          expectedConversionFactor: line.uom.conversionFactor,
-          productName: line.product.name,
-          uomName: line.uom.name,
-        })),
-      });
-      const outstanding = Math.max(0, roundMoney(amountDue - allocated));
+      const { notice } = await queueSellSaleOffline(
+        {
+          actorUserId,
+          tenantId,
+          branchId,
+          branchName: branch.name,
+          currency,
+          customer,
+          lines,
+          taxContext: data.taxContext,
+          policy: data.policy,
+          paymentMethods: data.paymentMethods,
+        },
+        saleReference(),
+        plan,
+      );
       clearSale();
-      if (plan.allocations.some((allocation) => !allocation.confirmNow)) {
-        setNoticeText(`Offline sale recorded for ${formatMoney(amountDue, currency)}. Non-cash payment will follow governed confirmation when VovevoRede reconnects; stock stays unchanged until settlement allows finalization.`);
-      } else if (outstanding > 0.005) {
-        setNoticeText(`Offline sale recorded with ${formatMoney(outstanding, currency)} outstanding. Partial payment and Pay later remain governed by VovevoRede settings when the sale syncs.`);
-      } else {
-        setNoticeText(`Sale recorded offline for ${formatMoney(amountDue, currency)}. It will sync automatically when VovevoRede reconnects.`);
-      }
+      setNoticeText(notice);
       onOfflineSaleQueued();
     },
-    [actorUserId, branch.name, branchId, clearSale, clientReference, currency, customer, data.paymentMethods, data.policy, data.taxContext, lines, onOfflineSaleQueued, priceAuthority, priceOverridden, saleReference, tenantId, totals.subtotal],
+    [actorUserId, branch.name, branchId, clearSale, currency, customer, data.paymentMethods, data.policy, data.taxContext, lines, onOfflineSaleQueued, saleReference, tenantId],
   );
 
   const closeOfflinePanel = useCallback(() => {

@@ -9,6 +9,8 @@ import type { Business } from '../business/businesses';
 import type { BusinessesState } from '../business/useBusinesses';
 import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
+import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { OperationalPolicySettings } from '../orders/OperationalPolicySettings';
@@ -145,7 +147,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'customers':
       return <PlaceholderScreen title="Customers" />;
     case 'enquiries':
-      return <PlaceholderScreen title="Customer enquiries" />;
+      return <CustomerEnquiriesView business={business} />;
     case 'payments':
       return <PaymentMethodsSettings business={business} />;
     case 'operations':
@@ -153,7 +155,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'whatsapp':
       return <PlaceholderScreen title="WhatsApp connection" />;
     case 'notifications':
-      return <PlaceholderScreen title="Customer notifications" />;
+      return <CustomerNotificationSettings business={business} />;
     case 'reports':
       return <ReportsView business={business} />;
     case 'audit':

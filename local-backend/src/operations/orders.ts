@@ -63,7 +63,11 @@ defineTable({
 
 defineTable({
   name: 'order_payments',
-  columns: ['id', 'tenant_id', 'order_id', 'shift_id', 'method_type', 'provider', 'status', 'amount', 'currency', 'created_at', 'updated_at'],
+  columns: [
+    'id', 'tenant_id', 'order_id', 'shift_id', 'payment_method_id', 'method_type', 'provider', 'status', 'exception_state',
+    'exception_reason', 'exception_updated_at', 'amount', 'currency', 'provider_reference', 'provider_transaction_id',
+    'checkout_url', 'customer_claimed_at', 'confirmed_at', 'confirmation_source', 'failure_reason', 'created_at', 'updated_at',
+  ],
   references: { tenant_id: 'tenants', order_id: 'orders' },
   select: rules.tenantMember(),
 });

@@ -10,7 +10,7 @@ jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHos
 // eslint-disable-next-line import/first
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
-import { updatePosDraftItems } from '../../../src/pos/posDraftEdits';
+import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/pos/posDraftEdits';
 // eslint-disable-next-line import/first
 import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/pos/posSales';
 
@@ -109,5 +109,34 @@ describe('the checkout', () => {
     });
     expect(result).toMatchObject({ status: 'awaiting_payment_confirmation', inventoryMovementCount: 0, payments: [{ methodType: 'bank_transfer', status: 'pending_verification' }] });
     expect(colaOnHand()).toBe(before);
+  });
+});
+
+describe('returns and deletions', () => {
+  it('returns part of a paid sale with a cash refund, puts the stock back and reads what remains', async () => {
+    await as('manager');
+    const shift = openShift(DEMO_IDS.users.manager);
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(4)] });
+    await completePosSale(business, orderId, null);
+    const before = colaOnHand();
+    const itemId = String(local.backend.store.select('order_items', { order_id: orderId })[0].id);
+    const commandId = createPosCommandId('return', orderId);
+    const result = await returnPosSaleItems({ tenantId: business, orderId, reason: 'Two bottles were flat', commandId, refundMethod: 'cash', items: [{ orderItemId: itemId, quantity: 2 }] });
+    expect(result).toMatchObject({ action: 'return', returnStatus: 'partial', returnedValue: 645, receivableReduction: 0, refundedAmount: 645, refundMethod: 'cash', idempotentReplay: false });
+    expect(colaOnHand()).toBe(before + 2);
+    expect(local.backend.store.find('cash_shifts', { id: shift.id })?.cash_refunds).toBe(645);
+    expect((await returnPosSaleItems({ tenantId: business, orderId, reason: 'Two bottles were flat', commandId, refundMethod: 'cash', items: [{ orderItemId: itemId, quantity: 2 }] })).idempotentReplay).toBe(true);
+    const sale = await loadPosReturnableItems(business, orderId);
+    expect(sale).toMatchObject({ returnStatus: 'partial', returnedAmount: 645, remainingAmount: 645, priorRefundedAmount: 645, outstandingAmount: 0, canCompleteRefund: true, role: 'manager' });
+    expect(sale.items[0]).toMatchObject({ soldQuantity: 4, returnedQuantity: 2, remainingQuantity: 2 });
+  });
+
+  it('deletes an unpaid draft once, under its command id', async () => {
+    await as('cashier');
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(1)] });
+    const commandId = createPosCommandId('delete_draft', orderId);
+    const first = await deletePosDraft({ tenantId: business, orderId, reason: 'Customer left', commandId });
+    expect([first.deleted, first.idempotentReplay]).toEqual([true, false]);
+    expect((await deletePosDraft({ tenantId: business, orderId, reason: 'Customer left', commandId })).idempotentReplay).toBe(true);
   });
 });

@@ -1,5 +1,7 @@
 import { postMovement } from './inventory';
 import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { createManualOrder } from './orderCommands';
+import { issueSaleDocuments } from './orderPayments';
 import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, requirePosBranch, taxTermsOf } from './pos';
 
 // POS sales: the draft order of a sale (`merchant-order`, mode pos) under the app's client reference, its line edits
@@ -111,7 +113,7 @@ function statusEvent(context: OperationContext, order: Row, from: string | null,
 
 // POST /functions/v1/merchant-order {mode: 'pos', tenantId, branchId, clientReference, customer…, items}
 defineEdgeFunction('merchant-order', async (body, context) => {
-  if (body.mode !== 'pos') throw new HttpError(400, 'Only POS drafts can be created here.');
+  if (body.mode !== 'pos') return createManualOrder(body, context);
   const member = context.requireMember(body.tenantId);
   const tenantId = String(body.tenantId);
   const branch = requirePosBranch(context, tenantId, body.branchId);
@@ -293,7 +295,7 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
     store.insert('order_payments', {
       tenant_id: order.tenant_id, order_id: order.id, shift_id: entry.methodType === 'cash' ? shift!.id : null, method_type: entry.methodType,
       provider: PROVIDERS[entry.methodType] ?? 'manual', status: entry.confirmed ? 'confirmed' : 'pending_verification', amount: entry.amount,
-      currency: order.currency ?? 'NGN', payment_method_id: entry.methodId,
+      currency: order.currency ?? 'NGN', payment_method_id: entry.methodId, exception_state: 'none',
     }),
   );
   const movements = waitsForConfirmation ? 0 : postSaleStock(context, order);
@@ -306,6 +308,7 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
     payment_confirmed_at: paymentStatus === 'paid' ? context.nowIso() : null,
   });
   statusEvent(context, order, 'draft', status);
+  if (status === 'completed') issueSaleDocuments(store, String(order.id));
   return {
     orderId: String(order.id),
     status,
@@ -385,4 +388,139 @@ defineEdgeAction('pos-return', 'void', (body, context) => {
   context.store.update('orders', { id: order.id }, { status: 'cancelled', status_reason: reason });
   statusEvent(context, order, 'draft', 'cancelled', reason);
   return { ok: true, action: 'void', orderId: order.id, status: 'cancelled', idempotentReplay: false };
+});
+
+// Returns of completed POS sales. Returned quantities live in the private table `pos_return_items` (tenant_id,
+// order_id, order_item_id, return_id, quantity, value); each return and its refund in `pos_returns`.
+const RETURNS = 'pos_returns';
+const RETURN_ITEMS = 'pos_return_items';
+const RETURN_ROLES = ['owner', 'manager'] as const;
+
+function completedSaleOf(context: OperationContext, tenantId: unknown, orderId: unknown): Row {
+  const order = typeof orderId === 'string' ? context.store.find('orders', (row) => row.id === orderId && row.tenant_id === tenantId && !row.deleted_at) : undefined;
+  if (!order) throw new HttpError(404, 'Sale not found.');
+  if (order.source !== 'pos' || order.status !== 'completed') throw new HttpError(409, 'Only a completed POS sale can be returned.');
+  return order;
+}
+
+/** What of a completed sale can still be returned, line by line, with its money state. */
+function returnableSale(store: Store, order: Row) {
+  const items = store.select('order_items', { order_id: order.id });
+  const subtotal = orderSubtotal(store, order);
+  const total = Number(order.total_amount ?? 0);
+  // A line's value carries its share of the sale's tax.
+  const ratio = subtotal > 0 ? total / subtotal : 1;
+  const lines = items.map((item) => {
+    const sold = Number(item.quantity);
+    const returned = store.select(RETURN_ITEMS, { order_item_id: item.id }).reduce((sum, row) => sum + Number(row.quantity), 0);
+    const remaining = Math.max(0, Math.round((sold - returned) * 1e6) / 1e6);
+    const unitValue = Number(item.unit_price ?? 0) * ratio;
+    return { item, sold, returned, remaining, unitValue, remainingValue: cents(remaining * unitValue) };
+  });
+  const payments = store.select('order_payments', { order_id: order.id });
+  const confirmedPaid = cents(payments.filter((row) => row.status === 'confirmed').reduce((sum, row) => sum + Number(row.amount), 0));
+  const refunded = cents(store.select(RETURNS, { order_id: order.id }).reduce((sum, row) => sum + Number(row.refunded_amount), 0));
+  const returnedAmount = cents(Number(order.returned_amount ?? 0));
+  const netCollected = cents(confirmedPaid - refunded);
+  return {
+    lines,
+    total,
+    returnedAmount,
+    remainingAmount: cents(lines.reduce((sum, line) => sum + line.remainingValue, 0)),
+    confirmedPaid,
+    refunded,
+    netCollected,
+    outstanding: Math.max(0, cents(total - returnedAmount - netCollected)),
+  };
+}
+
+// POST /rest/v1/rpc/get_vovevorede_pos_returnable_items {p_tenant_id, p_order_id}
+defineRpc(
+  'get_vovevorede_pos_returnable_items',
+  (args, context) => {
+    const member = context.requireMember(args.p_tenant_id);
+    const order = completedSaleOf(context, args.p_tenant_id, args.p_order_id);
+    const sale = returnableSale(context.store, order);
+    const mayReturn = (RETURN_ROLES as readonly string[]).includes(String(member.role));
+    return {
+      orderId: order.id,
+      publicOrderId: order.public_order_id,
+      currency: order.currency ?? 'NGN',
+      returnStatus: order.return_status ?? 'none',
+      returnedAmount: sale.returnedAmount,
+      remainingAmount: sale.remainingAmount,
+      confirmedPaid: sale.confirmedPaid,
+      priorRefundedAmount: sale.refunded,
+      netCollectedAmount: sale.netCollected,
+      outstandingAmount: sale.outstanding,
+      canCompleteReturn: mayReturn,
+      canCompleteRefund: mayReturn,
+      role: member.role,
+      items: sale.lines.map((line) => ({
+        orderItemId: line.item.id,
+        catalogItemId: line.item.catalog_item_id ?? '',
+        name: line.item.item_name,
+        selectedUom: line.item.selected_uom ?? '',
+        soldQuantity: line.sold,
+        returnedQuantity: line.returned,
+        remainingQuantity: line.remaining,
+        unitPrice: Number(line.item.unit_price ?? 0),
+        remainingValue: line.remainingValue,
+      })),
+    };
+  },
+  { params: ['p_tenant_id', 'p_order_id'] },
+);
+
+// POST /functions/v1/pos-return {action: 'return', tenantId, orderId, reason, items, commandId, refundMethod}
+defineEdgeAction('pos-return', 'return', (body, context) => {
+  context.requireMember(body.tenantId, [...RETURN_ROLES]);
+  const reason = text(body.reason);
+  if (!reason) throw new HttpError(400, 'Enter a reason before continuing.');
+  return context.keyed(`pos-return:return:${body.tenantId}`, body.commandId, () => {
+    const store = context.store;
+    const order = completedSaleOf(context, body.tenantId, body.orderId);
+    const sale = returnableSale(store, order);
+    const requested = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
+    if (!requested.length) throw new HttpError(400, 'Choose at least one item quantity to return.');
+    const taken = requested.map((entry) => {
+      const line = sale.lines.find((candidate) => candidate.item.id === entry.orderItemId);
+      const quantity = Number(entry.quantity);
+      if (!line || !Number.isFinite(quantity) || quantity <= 0) throw new HttpError(400, 'Choose at least one item quantity to return.');
+      if (quantity > line.remaining + QUANTITY_TOLERANCE) throw new HttpError(409, `Only ${line.remaining} of ${line.item.item_name} can still be returned.`);
+      return { line, quantity, value: cents(quantity * line.unitValue) };
+    });
+    const returnedValue = cents(taken.reduce((sum, entry) => sum + entry.value, 0));
+    const receivableReduction = Math.min(returnedValue, sale.outstanding);
+    const refundedAmount = cents(returnedValue - receivableReduction);
+    const refundMethod = refundedAmount > TOLERANCE ? body.refundMethod : null;
+    if (refundedAmount > TOLERANCE && refundMethod !== 'cash' && refundMethod !== 'bank') throw new HttpError(400, 'Choose Cash or Bank for the refund of this return.');
+    if (refundMethod === 'cash') {
+      const shift = openShiftOf(context, order);
+      store.update('cash_shifts', { id: shift.id }, { cash_refunds: cents(Number(shift.cash_refunds ?? 0) + refundedAmount) });
+    }
+    const record = store.insert(RETURNS, {
+      tenant_id: order.tenant_id, order_id: order.id, command_id: body.commandId, reason, returned_value: returnedValue, receivable_reduction: receivableReduction,
+      refunded_amount: refundedAmount, refund_method: refundMethod, actor_user_id: context.caller?.userId ?? null,
+    });
+    for (const entry of taken) {
+      store.insert(RETURN_ITEMS, { tenant_id: order.tenant_id, order_id: order.id, order_item_id: entry.line.item.id, return_id: record.id, quantity: entry.quantity, value: entry.value });
+      if (entry.line.item.catalog_item_id) {
+        postMovement(context, {
+          tenantId: String(order.tenant_id), branchId: String(order.branch_id), productId: String(entry.line.item.catalog_item_id), type: 'pos_return',
+          delta: entry.quantity * Number(entry.line.item.conversion_factor ?? 1), sourceUom: String(entry.line.item.selected_uom ?? ''), sourceQuantity: entry.quantity,
+          conversionFactor: Number(entry.line.item.conversion_factor ?? 1), referenceType: 'order_return', referenceId: String(order.public_order_id ?? order.id), reason,
+        });
+      }
+    }
+    const returnedAmount = cents(sale.returnedAmount + returnedValue);
+    const after = returnableSale(store, { ...order, returned_amount: returnedAmount });
+    const returnStatus = after.lines.every((line) => line.remaining <= QUANTITY_TOLERANCE) ? 'returned' : 'partial';
+    store.update('orders', { id: order.id }, { return_status: returnStatus, returned_amount: returnedAmount, returned_at: context.nowIso() });
+    return {
+      ok: true, action: 'return', orderId: order.id, returnStatus, returnId: record.id, refundId: refundedAmount > TOLERANCE ? record.id : null, refundMethod,
+      returnedValue, receivableReduction, refundedAmount, outstandingBefore: sale.outstanding, outstandingAfter: Math.max(0, cents(sale.outstanding - receivableReduction)),
+      returnedAmount, currency: order.currency ?? 'NGN',
+    };
+  });
 });

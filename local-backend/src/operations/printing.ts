@@ -1,4 +1,6 @@
 import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { DOCUMENTS, orderOutstandingOf, PAYMENTS } from './orderPayments';
+import { taxTermsOf } from './pos';
 
 // Receipt printing: printers bound to one register of a Branch, their receipt settings, and print jobs with the
 // frozen content snapshot of their document. Private tables:
@@ -438,3 +440,106 @@ defineRpc(
   },
   { params: ['p_tenant_id', 'p_order_id'] },
 );
+
+/** The payment state of an order in words, as printed on its documents. */
+function paymentLabelOf(store: Store, order: Row): string {
+  if (order.payment_status === 'paid') return 'Paid';
+  const outstanding = orderOutstandingOf(store, order);
+  if (Number(order.amount_paid ?? 0) > 0.005 && outstanding > 0.005) return 'Partial';
+  if (order.pos_payment_terms === 'pay_later' && outstanding > 0.005) return 'Pay later';
+  return outstanding > 0.005 ? 'Unpaid' : 'Paid';
+}
+
+function inWords(value: unknown): string {
+  return String(value ?? '')
+    .split('_')
+    .filter(Boolean)
+    .map((word) => word[0].toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
+function documentOrderOf(store: Store, tenantId: unknown, orderId: unknown): Row {
+  const order =
+    typeof orderId === 'string' ? store.find('orders', (row) => row.id === orderId && row.tenant_id === tenantId && !row.deleted_at) : undefined;
+  if (!order) throw new HttpError(404, 'Order not found.');
+  if (order.source !== 'pos' || order.status !== 'completed') throw new HttpError(409, 'Only a completed POS sale has sale documents to print.');
+  return order;
+}
+
+function salesInvoiceSnapshot(store: Store, order: Row, invoice: Row) {
+  const items = receiptItemsOf(store, order.id);
+  const subtotal = Math.round(items.reduce((sum, item) => sum + item.lineTotal, 0) * 100) / 100;
+  const gross = Number(invoice.amount ?? order.total_amount ?? subtotal);
+  const terms = taxTermsOf(store, order.tenant_id);
+  return {
+    documentType: 'sales_invoice',
+    formatVersion: 1,
+    ...businessHeader(store, order.tenant_id),
+    branchName: branchNameOf(store, order),
+    cashierName: typeof order.pos_operator_name === 'string' ? order.pos_operator_name : null,
+    orderReference: String(order.public_order_id ?? ''),
+    invoiceReference: String(invoice.document_reference ?? ''),
+    issuedAt: String(invoice.issued_at ?? order.created_at),
+    ...customerOf(store, order),
+    currency: String(invoice.currency ?? order.currency ?? 'NGN'),
+    subtotalAmount: subtotal,
+    taxApplied: terms.taxApplied,
+    taxRatePercent: terms.ratePercent,
+    taxAmount: Math.max(0, Math.round((gross - subtotal) * 100) / 100),
+    taxDisplayBreakdown: terms.displayTaxBreakdown,
+    grossAmount: gross,
+    paymentLabel: paymentLabelOf(store, order),
+    fulfillmentLabel: inWords(order.fulfillment_status),
+    items,
+  };
+}
+
+function paymentReceiptSnapshot(store: Store, order: Row, payment: Row, printer: Row) {
+  const settings = receiptSettingsOf(store, printer.id);
+  return {
+    documentType: 'payment_receipt',
+    formatVersion: 1,
+    ...businessHeader(store, order.tenant_id),
+    branchName: branchNameOf(store, order),
+    cashierName: typeof order.pos_operator_name === 'string' ? order.pos_operator_name : null,
+    orderReference: String(order.public_order_id ?? ''),
+    paymentId: String(payment.id),
+    paymentReference: typeof payment.provider_reference === 'string' ? payment.provider_reference : null,
+    issuedAt: String(payment.confirmed_at ?? payment.created_at),
+    ...customerOf(store, order),
+    currency: String(payment.currency ?? order.currency ?? 'NGN'),
+    amountReceived: Number(payment.amount ?? 0),
+    paymentMethod: String(payment.method_type ?? ''),
+    paymentProvider: String(payment.provider ?? ''),
+    paymentLabel: paymentLabelOf(store, order),
+    fulfillmentLabel: inWords(order.fulfillment_status),
+    copyDefinitions: settings.copies,
+    merchantFooter: settings.footer,
+  };
+}
+
+// POST /functions/v1/printer {action: 'request_business_document_print', tenantId, printerId, orderId, documentType,
+// paymentId, requestKey}: the Sales Invoice once issued, or the Payment Receipt of a payment confirmed without exception.
+defineEdgeAction('printer', 'request_business_document_print', (body, context) => {
+  const { store } = context;
+  if (body.documentType !== 'sales_invoice' && body.documentType !== 'payment_receipt') {
+    throw new HttpError(400, 'Choose a Sales Invoice or a Payment Receipt.');
+  }
+  const documentType = body.documentType;
+  return requestJob(context, body, 'receipt', (printer) => {
+    const order = documentOrderOf(store, body.tenantId, body.orderId);
+    if (documentType === 'sales_invoice') {
+      if (body.paymentId) throw new HttpError(400, 'A Sales Invoice must not be tied to a collection payment.');
+      const invoice = store.find(DOCUMENTS, (row) => row.order_id === order.id && row.document_type === 'invoice' && row.status === 'issued');
+      if (!invoice) throw new HttpError(409, 'This sale does not have an issued Sales Invoice.');
+      return { orderId: String(order.id), financialDocumentId: String(invoice.id), snapshot: salesInvoiceSnapshot(store, order, invoice) };
+    }
+    const payment =
+      typeof body.paymentId === 'string' ? store.find(PAYMENTS, (row) => row.id === body.paymentId && row.order_id === order.id) : undefined;
+    if (!payment || payment.status !== 'confirmed' || (payment.exception_state ?? 'none') !== 'none') {
+      throw new HttpError(409, 'This payment is not currently eligible for a Payment Receipt.');
+    }
+    const receipt = store.find(DOCUMENTS, (row) => row.payment_id === payment.id && row.document_type === 'payment_receipt');
+    return { orderId: String(order.id), financialDocumentId: receipt ? String(receipt.id) : null, snapshot: paymentReceiptSnapshot(store, order, payment, printer) };
+  });
+});

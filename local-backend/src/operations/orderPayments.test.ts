@@ -1,0 +1,106 @@
+import { DEMO_IDS } from '../seed';
+import { localBackendForTests } from '../testing';
+import { DEMO_ORDER_IDS } from './orders';
+import { DEMO_PAYMENT_IDS } from './orderPayments';
+import { DEMO_POS_IDS } from './pos';
+
+// The app's own payment and order clients run here against the backend through the real client.
+jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
+jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+
+/* eslint-disable import/first */
+import { loadActiveCashShift } from '../../../src/cash/cashShifts';
+import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
+import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
+import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
+/* eslint-enable import/first */
+
+jest.setTimeout(30_000);
+
+const TENANT = DEMO_IDS.business;
+const { partPaid, payLater, refunded } = DEMO_PAYMENT_IDS.orders;
+const local = localBackendForTests({ freshForEachTest: true });
+let commands = 0;
+const command = () => `collect-test-${++commands}`;
+
+function openShift(userId: string = DEMO_IDS.users.owner): void {
+  local.backend.store.insert('cash_shifts', {
+    tenant_id: TENANT, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, status: 'open', currency: 'NGN',
+    opening_cash: 1000, cash_refunds: 0, opened_by: userId, opened_at: new Date().toISOString(),
+  });
+}
+
+/** The refusal of a raw collection call: its code and message. */
+async function refusal(args: Record<string, unknown>) {
+  const client = await local.signIn('owner');
+  const { error } = await client.rpc('collect_vovevorede_customer_receivable', { p_tenant_id: TENANT, p_payment_method_id: null, p_command_id: command(), ...args });
+  return [error?.code, error?.message];
+}
+
+test('the demo sales: each with its Sales Invoice, the refunded payment kept as it was', async () => {
+  await local.as('cashier');
+  const part = await loadOrderFinancials(TENANT, partPaid);
+  expect(part.documents.map((document) => [document.documentType, document.amount])).toEqual([['invoice', 10000], ['payment_receipt', 4000]]);
+  expect((await loadOrderFinancials(TENANT, payLater)).payments).toEqual([]);
+  const [payment] = (await loadOrderFinancials(TENANT, refunded)).payments;
+  expect([payment.status, payment.exceptionState, payment.providerReference]).toEqual(['confirmed', 'refunded', 'TRF-88213']);
+  expect(await canManageOrderPayment(TENANT, partPaid)).toBe(false);
+});
+
+test.each([
+  ['an amount over the balance', { p_order_id: partPaid, p_amount: 6000.01 }, ['23514', 'Payment exceeds the outstanding customer balance']],
+  ['cash without an open shift', { p_order_id: partPaid, p_amount: 100 }, ['23514', 'Open a cashier shift in this Branch before taking counter cash payments']],
+  ['a method of another Branch', { p_order_id: partPaid, p_amount: 100, p_payment_method_id: DEMO_POS_IDS.paymentMethods.lekkiTransfer }, ['23514', 'Payment method is not enabled for this Branch']],
+  ['a walk-in sale', { p_order_id: DEMO_ORDER_IDS.orders.posCompleted, p_amount: 100 }, ['23514', 'Only a completed named-customer sale can receive a balance payment']],
+  ['a draft', { p_order_id: DEMO_ORDER_IDS.orders.posDraft, p_amount: 100 }, ['23514', 'Only a completed named-customer sale can receive a balance payment']],
+  ['an unknown sale', { p_order_id: '00000000-0000-4000-8000-000000000000', p_amount: 100 }, ['P0002', 'Sale not found']],
+])('collection refuses %s', async (_name, args, expected) => {
+  expect(await refusal(args)).toEqual(expected);
+});
+
+test('cash is confirmed into the shift; a repeated command answers the same payment, other details are 23505', async () => {
+  openShift();
+  await local.as('owner');
+  const shiftBefore = (await loadActiveCashShift(TENANT, DEMO_IDS.branchYaba))!;
+  const input = { tenantId: TENANT, orderId: partPaid, paymentMethodId: null, amount: 6000, commandId: 'same-command' };
+  expect(await collectCustomerBalance(input)).toEqual({ orderId: partPaid, amount: 6000, methodType: 'cash', status: 'confirmed' });
+  expect(await collectCustomerBalance(input)).toMatchObject({ status: 'confirmed' });
+  await expect(collectCustomerBalance({ ...input, amount: 10 })).rejects.toThrow(
+    'This payment request already exists with different details. Refresh the sale before collecting again.',
+  );
+  const order = local.backend.store.find('orders', { id: partPaid })!;
+  expect([order.amount_paid, order.payment_status]).toEqual([10000, 'paid']);
+  const shiftAfter = (await loadActiveCashShift(TENANT, DEMO_IDS.branchYaba))!;
+  expect(shiftAfter.expectedCash - shiftBefore.expectedCash).toBe(6000);
+  const documents = (await loadOrderFinancials(TENANT, partPaid)).documents.filter((document) => document.documentType === 'payment_receipt');
+  expect(documents.map((document) => document.amount)).toEqual([4000, 6000]);
+});
+
+test('a bank payment awaits verification under payment_manager, reserves the balance, and is confirmed by a manager', async () => {
+  local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
+  await local.as('cashier');
+  const transfer = { tenantId: TENANT, orderId: payLater, paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: 3000, commandId: command() };
+  expect((await collectCustomerBalance(transfer)).status).toBe('pending_verification');
+  await expect(collectCustomerBalance({ ...transfer, amount: 2500, commandId: command() })).rejects.toThrow(
+    'A payment is already awaiting verification against this balance. Review it before collecting again.',
+  );
+  const [pending] = (await loadOrderFinancials(TENANT, payLater)).payments;
+  await expect(confirmOfflinePayment(TENANT, pending.id)).rejects.toThrow('Only an owner or manager can confirm a received payment.');
+  await local.as('manager');
+  await confirmOfflinePayment(TENANT, pending.id, ' Seen on the statement ');
+  const after = await loadOrderFinancials(TENANT, payLater);
+  expect([after.payments[0].status, after.documents.map((document) => document.documentType)]).toEqual(['confirmed', ['invoice', 'payment_receipt']]);
+  expect(local.backend.store.find('orders', { id: payLater })!.amount_paid).toBe(3000);
+});
+
+test('order lines change only on open orders; fulfilment finds the Business from the order and checks membership', async () => {
+  await local.as('owner');
+  await addOrderItem(TENANT, DEMO_ORDER_IDS.orders.whatsappAccepted, { name: 'Zobo', quantity: 2, unitPrice: 500 });
+  expect(local.backend.store.find('orders', { id: DEMO_ORDER_IDS.orders.whatsappAccepted })!.total_amount).toBe(7000);
+  await expect(addOrderItem(TENANT, partPaid, { name: 'Zobo', quantity: 1, unitPrice: 500 })).rejects.toMatchObject({ code: '23514' });
+  await completeOrderFulfillment(DEMO_ORDER_IDS.orders.whatsappAccepted, { method: 'customer_pickup' });
+  expect(local.backend.store.find('orders', { id: DEMO_ORDER_IDS.orders.whatsappAccepted })!.fulfillment_status).toBe('collected');
+  const outsider = await local.asNewUser('outsider@example.test');
+  const { error } = await outsider.functions.invoke('order-fulfillment', { body: { action: 'complete_fulfillment', orderId: DEMO_ORDER_IDS.orders.lekkiReady, method: 'delivery' } });
+  expect((error as { context?: Response } | null)?.context?.status).toBe(403);
+});

@@ -1,0 +1,47 @@
+/** Which order updates a Business's customers get over WhatsApp: five switches in one row per Business. */
+import { supabase } from '../common/supabase';
+import { nowMs } from '../platform/clock';
+
+export type NotificationSettings = {
+  notifyReceived: boolean;
+  notifyAccepted: boolean;
+  notifyReady: boolean;
+  notifyRejected: boolean;
+  notifyCancelled: boolean;
+};
+
+export const NOTIFICATION_SETTINGS_NOT_UPDATED = 'Unable to update notification settings.';
+
+/** The switches in the order the section shows them, with their columns, labels and explanations. */
+export const NOTIFICATION_SWITCHES: readonly { field: keyof NotificationSettings; column: string; label: string; text: string }[] = [
+  { field: 'notifyReceived', column: 'notify_received', label: 'Order received', text: 'Tell the customer their WhatsApp order reached your business.' },
+  { field: 'notifyAccepted', column: 'notify_accepted', label: 'Order accepted', text: 'Confirm the order and include the known order total.' },
+  { field: 'notifyReady', column: 'notify_ready', label: 'Order ready', text: 'Tell the customer when fulfilment is ready.' },
+  { field: 'notifyRejected', column: 'notify_rejected', label: 'Order rejected', text: "Send a neutral rejection message without exposing the merchant's internal reason." },
+  { field: 'notifyCancelled', column: 'notify_cancelled', label: 'Order cancelled', text: 'Tell the customer when an accepted order is cancelled.' },
+];
+
+const COLUMNS = NOTIFICATION_SWITCHES.map((entry) => entry.column).join(', ');
+
+export async function loadNotificationSettings(tenantId: string): Promise<NotificationSettings> {
+  const { data, error } = await supabase.from('tenant_notification_settings').select(COLUMNS).eq('tenant_id', tenantId).single();
+  if (error) throw error;
+  const row = data as unknown as Record<string, boolean>;
+  return Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.field, row[entry.column]])) as NotificationSettings;
+}
+
+/**
+ * Stores the five switches and the time of the change. The updated row is asked back: a save that changed no row
+ * (or more than one) fails, so nothing is reported saved that was not.
+ */
+export async function updateNotificationSettings(tenantId: string, settings: NotificationSettings): Promise<void> {
+  const values: Record<string, unknown> = Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.column, settings[entry.field]]));
+  values.updated_at = new Date(nowMs()).toISOString();
+  const { data, error } = await supabase.from('tenant_notification_settings').update(values).eq('tenant_id', tenantId).select('tenant_id');
+  if (error) throw error;
+  if (!Array.isArray(data) || data.length !== 1) throw new Error(NOTIFICATION_SETTINGS_NOT_UPDATED);
+}
+
+export function sameNotificationSettings(a: NotificationSettings, b: NotificationSettings): boolean {
+  return NOTIFICATION_SWITCHES.every(({ field }) => a[field] === b[field]);
+}

@@ -1,0 +1,150 @@
+/** The view-model of "Sale documents": the sale's invoice and payments, and printing them on the Branch's printer. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '../common/failures';
+import { loadActiveCashShift } from '../cash/cashShifts';
+import { executePreparedPrintJob } from '../printing/printJobExecutor';
+import { loadPrinters, loadPrintingCapabilities, requestBusinessDocumentPrint, type Printer } from '../printing/printService';
+import { choosePrinter } from './orderDocuments';
+import { isReceiptPayment, loadOrderFinancials, type OrderFinancials } from './paymentOperations';
+import type { Order } from './orders';
+
+export const NO_ACTIVE_PRINTER = 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.';
+const SALES_INVOICE = 'sales_invoice';
+
+export type OrderDocumentsInput = { tenantId: string; currency: string; order: Order };
+
+export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput) {
+  const [financials, setFinancials] = useState<OrderFinancials | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [printing, setPrinting] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const running = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const shown = order.source === 'pos' && order.status === 'completed';
+  const orderId = order.id;
+  const branchId = order.branchId;
+
+  useEffect(() => {
+    if (!shown) return;
+    let current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's flag and error are set as it starts
+    setLoading(true);
+    setError('');
+    loadOrderFinancials(tenantId, orderId)
+      .then((answer) => {
+        if (current) setFinancials(answer);
+      })
+      .catch((failure: unknown) => {
+        if (current) setError(errorMessage(failure, 'Unable to load sale documents.'));
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [shown, tenantId, orderId, order.amountPaid, order.paymentStatus]);
+
+  const refreshFinancials = useCallback(async () => {
+    const answer = await loadOrderFinancials(tenantId, orderId);
+    if (open.current) setFinancials(answer);
+    return answer;
+  }, [tenantId, orderId]);
+
+  const loadPrinter = useCallback(async (): Promise<Printer> => {
+    const [rights, shift] = await Promise.all([loadPrintingCapabilities(tenantId, branchId), loadActiveCashShift(tenantId, branchId)]);
+    if (!rights.canPrintReceipt) throw new Error('Printing is not available for your role.');
+    const printer = choosePrinter(await loadPrinters(tenantId, branchId, null), shift?.registerId ?? null);
+    if (!printer) throw new Error(NO_ACTIVE_PRINTER);
+    return printer;
+  }, [tenantId, branchId]);
+
+  const print = useCallback(
+    async (mark: string, run: () => Promise<string>, fallback: string) => {
+      if (running.current) return;
+      running.current = true;
+      setPrinting(mark);
+      setError('');
+      setNotice('');
+      try {
+        const sent = await run();
+        if (open.current) setNotice(sent);
+      } catch (failure) {
+        if (open.current) setError(errorMessage(failure, fallback));
+      } finally {
+        running.current = false;
+        if (open.current) setPrinting(null);
+      }
+    },
+    [],
+  );
+
+  const printSalesInvoice = useCallback(
+    () =>
+      print(
+        SALES_INVOICE,
+        async () => {
+          const [printer, fresh] = await Promise.all([loadPrinter(), refreshFinancials()]);
+          if (!fresh.documents.some((document) => document.documentType === 'invoice' && document.status === 'issued')) {
+            throw new Error('This sale does not have an issued Sales Invoice.');
+          }
+          const job = await requestBusinessDocumentPrint({ tenantId, printerId: printer.id, orderId, documentType: 'sales_invoice' });
+          if (job.contentSnapshot.documentType !== 'sales_invoice') throw new Error('VovevoRede prepared the wrong sale document.');
+          await executePreparedPrintJob(tenantId, job);
+          return `Sales Invoice sent to ${printer.displayName}.`;
+        },
+        'Unable to print this Sales Invoice.',
+      ),
+    [print, loadPrinter, refreshFinancials, tenantId, orderId],
+  );
+
+  const printPaymentReceipt = useCallback(
+    (paymentId: string) =>
+      print(
+        paymentId,
+        async () => {
+          const [printer, fresh] = await Promise.all([loadPrinter(), refreshFinancials()]);
+          const payment = fresh.payments.find((item) => item.id === paymentId);
+          if (!payment || !isReceiptPayment(payment)) throw new Error('This payment is not currently eligible for a Payment Receipt.');
+          const job = await requestBusinessDocumentPrint({ tenantId, printerId: printer.id, orderId, documentType: 'payment_receipt', paymentId });
+          const snapshot = job.contentSnapshot;
+          if (snapshot.documentType !== 'payment_receipt' || snapshot.paymentId !== paymentId) {
+            throw new Error('VovevoRede prepared the wrong payment receipt.');
+          }
+          await executePreparedPrintJob(tenantId, job);
+          return `Payment Receipt sent to ${printer.displayName}.`;
+        },
+        'Unable to print this Payment Receipt.',
+      ),
+    [print, loadPrinter, refreshFinancials, tenantId, orderId],
+  );
+
+  const documents = financials?.documents ?? [];
+  const payments = financials?.payments ?? [];
+  return {
+    shown,
+    loading,
+    printing,
+    printingInvoice: printing === SALES_INVOICE,
+    error,
+    notice,
+    clearError: () => setError(''),
+    clearNotice: () => setNotice(''),
+    invoice: documents.find((document) => document.documentType === 'invoice' && document.status === 'issued') ?? null,
+    receiptPayments: payments.filter(isReceiptPayment),
+    otherPayments: payments.filter((payment) => !isReceiptPayment(payment)),
+    refreshFinancials,
+    loadPrinter,
+    printSalesInvoice,
+    printPaymentReceipt,
+  };
+}

@@ -1,0 +1,110 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { loadBranchStock } from '../inventory/inventory';
+import type { CommerceProduct } from './commerceProducts';
+import { prepareGovernedPosDraft } from './posSales';
+import { useSellWorkspace } from './useSellWorkspace';
+
+const mockSelling = { policyFails: false };
+jest.mock('./sellData', () => ({
+  loadProductsWithCache: async () => ({ data: mockProducts, cached: false }),
+  loadStockWithCache: async () => ({ data: [{ catalogItemId: 'p', quantityOnHand: 10 }], cached: false }),
+  loadPaymentsWithCache: async () => ({ data: [], cached: true }),
+  loadPolicyWithCache: async () => {
+    if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
+    return { data: { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' }, cached: false };
+  },
+  loadTaxWithCache: async () => ({ data: { configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true }, cached: false }),
+}));
+jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('./offlineCaches', () => ({ saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
+jest.mock('./offlineOutbox', () => ({ queueOfflinePosSale: jest.fn() }));
+jest.mock('./posPayments', () => ({
+  ...jest.requireActual('./posPayments'),
+  loadVovevoRedeTaxQuote: async (_tenant: string, subtotal: number) => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true, subtotal, taxAmount: 0, grossAmount: subtotal }),
+}));
+jest.mock('./posSales', () => {
+  let count = 0;
+  return { createPosClientReference: () => `ref-${++count}`, prepareGovernedPosDraft: jest.fn() };
+});
+jest.mock('../platform/appState', () => ({ subscribeAppState: () => () => {} }));
+
+const mockProducts: CommerceProduct[] = [
+  {
+    id: 'p', name: 'Soap', sku: null, category: null, imageUrl: null, stockUom: 'Piece', allowFractionalStock: false, isActive: true,
+    uoms: [{ id: 'u', name: 'Piece', conversionFactor: 1, sellingPrice: 200, priceIsCalculated: false, barcode: '123', allowFractional: false, isDefaultSelling: true, isDefaultPurchase: false, isStockUom: true }],
+  },
+];
+
+const YABA = { id: 'b1', code: 'YB', name: 'Yaba', isDefault: true };
+const LEKKI = { id: 'b2', code: 'LK', name: 'Lekki', isDefault: false };
+
+async function mount() {
+  const props = { tenantId: 't', actorUserId: 'u', branch: YABA, currency: 'NGN', onDraftCreated: jest.fn(), onOfflineSaleQueued: jest.fn() };
+  const view = renderHook((current: typeof props) => useSellWorkspace(current), { initialProps: props });
+  await waitFor(() => expect(view.result.current.ready).toBe(true));
+  return { ...view, props };
+}
+
+beforeEach(() => {
+  mockSelling.policyFails = false;
+  (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
+  (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
+});
+
+describe('the sale’s client reference after a failed attempt', () => {
+  it('is kept while the sale is unchanged and renewed once its lines, prices or customer change', async () => {
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    const reference = async () => {
+      await act(() => result.current.continueToPayment());
+      const calls = (prepareGovernedPosDraft as jest.Mock).mock.calls;
+      return calls[calls.length - 1][0].clientReference as string;
+    };
+    const first = await reference();
+    expect(result.current.errorText).toBe('VovevoRede could not create this sale.');
+    expect(await reference()).toBe(first);
+    act(() => result.current.addProduct(mockProducts[0]));
+    const second = await reference();
+    expect(second).not.toBe(first);
+    act(() => result.current.typePrice(result.current.lines[0], '150'));
+    const third = await reference();
+    expect(third).not.toBe(second);
+    act(() => result.current.setCustomer({ id: null, name: 'Chidi', phone: null }));
+    expect(await reference()).not.toBe(third);
+  });
+
+  it('reports a shortage found at the stock recheck', async () => {
+    (loadBranchStock as jest.Mock).mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 0.5 }]);
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    await act(() => result.current.continueToPayment());
+    expect(result.current.errorText).toBe('Not enough Soap at Yaba. 0.5 Piece is available; 1 is needed.');
+    expect(prepareGovernedPosDraft).not.toHaveBeenCalled();
+  });
+});
+
+describe('the selling data', () => {
+  it('opens with Cash alone and the offline-data notice when only payment methods came from the cache', async () => {
+    const { result } = await mount();
+    expect(result.current.offlineDataInUse).toBe(true);
+  });
+
+  it('shows the policy failure when the policy was never cached', async () => {
+    mockSelling.policyFails = true;
+    const props = { tenantId: 't', actorUserId: 'u', branch: YABA, currency: 'NGN', onDraftCreated: jest.fn(), onOfflineSaleQueued: jest.fn() };
+    const { result } = renderHook(() => useSellWorkspace(props));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect([result.current.ready, result.current.errorText]).toEqual([false, 'Reconnect once to establish POS permissions before selling offline.']);
+  });
+
+  it('empties the cart on a new Branch and keeps the unit choice and search', async () => {
+    const { result, rerender, props } = await mount();
+    act(() => result.current.handleBarcode(' 123 '));
+    act(() => result.current.addProduct(mockProducts[0]));
+    act(() => result.current.setStage('cart'));
+    rerender({ ...props, branch: LEKKI });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect([result.current.lines.length, result.current.stage, result.current.searchText, result.current.unitChoice.get('p')]).toEqual([0, 'products', '123', 'u']);
+  });
+});
