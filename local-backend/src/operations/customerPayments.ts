@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
 import { DEMO_IDS } from '../seed';
+import { applyConfirmedPayment } from './orderPayments';
 
 const METHODS = 'merchant_payment_methods';
 const POLICIES = 'operational_policies';
@@ -235,3 +236,87 @@ defineRpc(
   },
   { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake)] },
 );
+
+// ---- The payment inbox: a stand-in gateway provider, and demo payment attempts ----
+
+/**
+ * The local backend's stand-in for the Paystack and Flutterwave verification APIs: it reads the payment's provider
+ * reference. A reference ending in "-paid" is settled (the payment is confirmed, with its receipt), one ending in
+ * "-failed" is declined (the payment fails), and any other reference, or none, is still awaiting the provider.
+ */
+export function standInProviderVerdict(reference: unknown): 'paid' | 'failed' | 'pending' {
+  if (typeof reference !== 'string') return 'pending';
+  if (reference.endsWith('-paid')) return 'paid';
+  if (reference.endsWith('-failed')) return 'failed';
+  return 'pending';
+}
+
+// POST /functions/v1/merchant-payment-operations {action: 'verify_gateway', tenantId, paymentId}: any member may ask.
+defineEdgeAction('merchant-payment-operations', 'verify_gateway', (body, context) => {
+  const store = context.store;
+  context.requireMember(body.tenantId);
+  const payment = typeof body.paymentId === 'string'
+    ? store.find('order_payments', (row) => row.id === body.paymentId && row.tenant_id === body.tenantId)
+    : undefined;
+  if (!payment) throw new HttpError(404, 'Payment not found.');
+  if (!GATEWAYS.includes(String(payment.method_type))) throw new HttpError(400, 'Only a gateway payment can be verified with its provider.');
+  if (!['initiated', 'pending_verification'].includes(String(payment.status))) return { paymentId: payment.id, status: payment.status };
+  const verdict = standInProviderVerdict(payment.provider_reference);
+  if (verdict === 'paid') {
+    const [confirmed] = store.update('order_payments', { id: payment.id }, { status: 'confirmed', confirmed_at: context.nowIso(), confirmation_source: 'provider_verification' });
+    const order = store.find('orders', { id: payment.order_id });
+    if (order) applyConfirmedPayment(store, order, confirmed);
+    return { paymentId: payment.id, status: 'confirmed' };
+  }
+  if (verdict === 'failed') {
+    store.update('order_payments', { id: payment.id }, { status: 'failed', failure_reason: 'The provider declined this payment.' });
+    return { paymentId: payment.id, status: 'failed' };
+  }
+  return { paymentId: payment.id, status: payment.status };
+});
+
+export const DEMO_INBOX_IDS = {
+  customer: '6b7cd39c-bf8a-4a07-9f11-7fcd4e8a2a01',
+  orders: {
+    transferClaim: '8d9ef5be-d18b-4cd9-8abc-9bd0e1f2a101',
+    failed: '8d9ef5be-d18b-4cd9-8abc-9bd0e1f2a102',
+    cashOnDelivery: '8d9ef5be-d18b-4cd9-8abc-9bd0e1f2a103',
+    gateway: '8d9ef5be-d18b-4cd9-8abc-9bd0e1f2a104',
+    terminal: '8d9ef5be-d18b-4cd9-8abc-9bd0e1f2a105',
+  },
+} as const;
+
+/**
+ * WhatsApp orders of Funke Bello with one payment attempt each: a bank transfer she says is paid, a failed gateway
+ * attempt, an open cash-on-delivery attempt, a Paystack payment awaiting its provider and a card-terminal payment
+ * awaiting verification. (A confirmed transfer with a refund exception is among the order payments' demo rows.)
+ */
+defineSeed((store) => {
+  if (store.find('customers', { id: DEMO_INBOX_IDS.customer })) return;
+  const now = store.nowMs();
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  const tenantId = DEMO_IDS.business;
+  store.insert('customers', { id: DEMO_INBOX_IDS.customer, tenant_id: tenantId, wa_id: '2348094440000', display_name: 'Funke Bello', phone: '+234 809 444 0000', email: null, created_at: at(60 * 24 * 10) });
+  const attempt = (orderId: string, reference: string, total: number, minutesAgo: number, payment: Row, orderValues: Row = {}) => {
+    store.insert('orders', {
+      id: orderId, tenant_id: tenantId, branch_id: DEMO_IDS.branchYaba, branch_name_snapshot: 'Yaba', source: 'whatsapp', customer_id: DEMO_INBOX_IDS.customer,
+      public_order_id: reference, status: 'accepted', status_reason: null, fulfillment_method: 'delivery', fulfillment_status: 'pending',
+      payment_status: 'unpaid', pos_payment_terms: 'immediate', amount_paid: 0, total_amount: total, currency: 'NGN', return_status: 'none',
+      returned_amount: 0, review_reasons: [], deleted_at: null, created_at: at(minutesAgo), ...orderValues,
+    });
+    store.insert('order_items', {
+      tenant_id: tenantId, order_id: orderId, catalog_item_id: null, item_name: 'Jollof rice', original_item_name: 'Jollof rice', quantity: 1,
+      selected_uom: 'Pack', conversion_factor: 1, stock_quantity: 1, unit_price: total, match_source: 'catalogue', match_confidence: 1, created_at: at(minutesAgo),
+    });
+    store.insert('order_payments', {
+      tenant_id: tenantId, order_id: orderId, shift_id: null, payment_method_id: null, provider: 'manual_transfer', exception_state: 'none',
+      amount: total, currency: 'NGN', failure_reason: null, customer_claimed_at: null, created_at: at(minutesAgo - 1), ...payment,
+    });
+  };
+  const ids = DEMO_INBOX_IDS.orders;
+  attempt(ids.transferClaim, 'ADZ-2101', 6500, 30, { method_type: 'bank_transfer', status: 'pending_verification', customer_claimed_at: at(20), provider_reference: 'GTB-TRF-44190' }, { payment_status: 'verification_required' });
+  attempt(ids.failed, 'ADZ-2102', 4200, 80, { method_type: 'flutterwave', provider: 'flutterwave', status: 'failed', failure_reason: 'Card declined by the issuing bank.' });
+  attempt(ids.cashOnDelivery, 'ADZ-2103', 3000, 110, { method_type: 'cash_on_delivery', provider: 'cash_on_delivery', status: 'initiated' });
+  attempt(ids.gateway, 'ADZ-2104', 8800, 140, { method_type: 'paystack', provider: 'paystack', status: 'initiated', provider_reference: 'PSTK-55120-paid', checkout_url: 'https://checkout.paystack.test/55120' });
+  attempt(ids.terminal, 'ADZ-2105', 2500, 170, { method_type: 'card_terminal', provider: 'pos_terminal', status: 'pending_verification', provider_reference: 'TERM-0091' }, { payment_status: 'verification_required' });
+});
