@@ -9,5 +9,5 @@ module.exports = defineConfig([
       'react-hooks/set-state-in-effect': 'warn',
     },
   },
-  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'local-backend/data/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'dist-android/**', '.bench/**', '.expo/**', 'node_modules/**', 'local-backend/data/**', 'e2e/artifacts/**'] },
 ]);

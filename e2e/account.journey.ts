@@ -46,7 +46,9 @@ function newCashier(backend: LocalBackend, email: string, password: string) {
   return user;
 }
 
-const totpNow = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate();
+const totpAt = (secret: string, timestamp: number) =>
+  new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate({ timestamp });
+const totpNow = (secret: string) => totpAt(secret, Date.now());
 
 journey('the owner enrols an authenticator, verifies the session, and verifies again after signing in anew', async ({ page, open, consoleLines }) => {
   const owner = demo('owner');
@@ -91,7 +93,8 @@ journey('the owner enrols an authenticator, verifies the session, and verifies a
   await openSection(page, 'Security & MFA');
   await see(page, 'MFA is enrolled — verify this session');
   await see(page, 'Enter the current code from your enrolled authenticator to unlock high-assurance actions.');
-  await field(page, 'Authenticator code').fill(totpNow(secret));
+  // A code is good once: the fresh code of the next step, which the service takes a step early.
+  await field(page, 'Authenticator code').fill(totpAt(secret, Date.now() + 30_000));
   await button(page, 'Verify MFA code').click();
   await see(page, 'MFA verified for this session');
 });

@@ -19,9 +19,9 @@ describe('values no column would hold', () => {
     ['a missing name', { name: null }, 'The field name is required.'],
     ['a blank name', { name: '  ' }, 'The field name is required.'],
     ['a name of a megabyte', { name: 'n'.repeat(1024 * 1024) }, 'The field name must be at most 120 characters.'],
-    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
-    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
-    ['a made-up code', { currency: 'ZZZ' }, 'The field currency must be a three-letter ISO currency code, such as NGN.'],
+    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-character currency code, such as NGN.'],
+    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-character currency code, such as NGN.'],
+    ['a two-letter code', { currency: 'NG' }, 'The field currency must be a three-character currency code, such as NGN.'],
   ])('refuses %s in a Business profile with a 400 naming the field', async (_label, patch, message) => {
     const { status, error } = await owner.from('tenants').update(patch).eq('id', DEMO_IDS.business);
     expect(status).toBe(400);

@@ -21,7 +21,7 @@ export type FieldRule =
 export const field = {
   money: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'money', required: options.required ?? false }),
   text: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'text', required: options.required ?? false, max: options.max ?? TEXT_LIMIT }),
-  /** A three-letter ISO 4217 code the platform knows (NGN, USD, …). */
+  /** A three-character currency code (NGN, USD, …), as the Business profile stores it. */
   currency: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'currency', required: options.required ?? false }),
 };
 
@@ -39,8 +39,6 @@ const rulesByTable = new Map<string, Readonly<Record<string, FieldRule>>>();
 export function defineFields(table: string, rules: Readonly<Record<string, FieldRule>>): void {
   rulesByTable.set(table, { ...rulesByTable.get(table), ...rules });
 }
-
-const CURRENCIES = new Set(Intl.supportedValuesOf('currency'));
 
 function checkValue(column: string, rule: FieldRule, value: unknown): void {
   if (value === null || value === undefined) {
@@ -64,8 +62,9 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       if (value.length > rule.max) throw new FieldError('22001', `The field ${column} must be at most ${rule.max.toLocaleString('en-NG')} characters.`);
       return;
     case 'currency':
-      if (typeof value !== 'string' || !/^[A-Z]{3}$/.test(value) || !CURRENCIES.has(value)) {
-        throw new FieldError('23514', `The field ${column} must be a three-letter ISO currency code, such as NGN.`);
+      // Three characters, as the Business profile sends them; a code no formatter knows is the app's to show.
+      if (typeof value !== 'string' || !/^[A-Z0-9]{3}$/.test(value)) {
+        throw new FieldError('23514', `The field ${column} must be a three-character currency code, such as NGN.`);
       }
   }
 }

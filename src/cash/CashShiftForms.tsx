@@ -24,7 +24,7 @@ import {
 } from './CashShiftPieces';
 import type { CashMovementType, ExpenseCategoryOption } from './cashShifts';
 import { formatShiftDateTime, formatSignedMoney, movementLabel } from './cashShiftText';
-import type { CashShiftWorkspaceState } from './useCashShiftWorkspace';
+import type { CashErrorPlace, CashShiftWorkspaceState } from './useCashShiftWorkspace';
 
 function CategoryChoices({
   categories,
@@ -109,6 +109,7 @@ export function MovementFormView({ state }: { state: CashShiftWorkspaceState }) 
         />
       ) : null}
       <CashActivityFields form={form} onChange={state.updateMovementForm} />
+      <FormError state={state} place="movement" />
       <ActionButtons
         confirmLabel="Record activity"
         loading={state.busy}
@@ -174,6 +175,7 @@ export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }
         value={form.correctionReason}
         onChangeText={(correctionReason) => state.updateCorrectionForm({ correctionReason })}
       />
+      <FormError state={state} place="correction" />
       <ActionButtons
         confirmLabel={replace ? 'Save changes' : 'Remove activity'}
         danger={!replace}
@@ -186,10 +188,23 @@ export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }
 }
 
 export function CloseFormView({ state }: { state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
   const form = state.closeForm;
+  const currency = state.activeShift?.currency ?? '';
   return (
     <Card testID="cash-close-form">
       <SectionHeader title="Close shift" subtitle="Count the physical drawer cash. Explain any difference before closing." icon="lock-closed-outline" />
+      {form.expectedCash !== null ? (
+        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+          {`Expected cash ${formatMoney(form.expectedCash, currency)}`}
+        </VovevoRedeText>
+      ) : null}
+      {form.expectedChange ? (
+        <InfoCard
+          title="Expected cash changed"
+          text={`The drawer now expects ${formatMoney(form.expectedChange.to, currency)}, not ${formatMoney(form.expectedChange.from, currency)}: its activity changed since this form opened. Check your count.`}
+        />
+      ) : null}
       <FieldLabel text="Cash counted" />
       <CashTextField
         accessibilityLabel="Cash counted"
@@ -205,6 +220,7 @@ export function CloseFormView({ state }: { state: CashShiftWorkspaceState }) {
         value={form.note}
         onChangeText={(note) => state.updateCloseForm({ note })}
       />
+      <FormError state={state} place="close" />
       <ActionButtons
         confirmLabel="Close shift"
         loading={state.busy}
@@ -229,7 +245,7 @@ export function ShiftReviewView({ state, branch }: { state: CashShiftWorkspaceSt
         title={shift.registerName}
         subtitle={`Closed ${formatShiftDateTime(shift.closedAt)} · ${branch.name}`}
       />
-      {state.error ? <MessageCard text={state.error} error /> : null}
+      <FormError state={state} place="screen" />
       <MetricGrid>
         <MetricCard label="Expected drawer" value={formatMoney(shift.expectedCash, shift.currency)} />
         <MetricCard label="Cash counted" value={formatMoney(shift.declaredCash ?? 0, shift.currency)} />
@@ -252,8 +268,15 @@ export function ShiftReviewView({ state, branch }: { state: CashShiftWorkspaceSt
           value={state.reviewForm.note}
           onChangeText={(note) => state.updateReviewForm({ note })}
         />
+        <FormError state={state} place="review" />
         <PrimaryButton label="Save review" loading={state.busy} onPress={() => void state.handleReview()} />
       </Card>
     </>
   );
+}
+
+/** The failure of a form's command, shown in that form so the person who pressed sees it (`screen`: the card). */
+export function FormError({ state, place }: { state: CashShiftWorkspaceState; place: CashErrorPlace }) {
+  const text = state.errorFor(place);
+  return text ? <MessageCard text={text} error /> : null;
 }

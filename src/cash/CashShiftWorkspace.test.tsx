@@ -1,9 +1,9 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
 import { AppearanceProvider } from '../kit/appearance';
 import { closeCashShift, correctCashMovement, openCashShift, recordCashMovement, reviewCashShift } from './cashShiftCommands';
-import { loadCashShiftHistory, type ShiftHistoryEntry } from './cashShiftHistory';
+import { loadCashShiftHistory, loadShiftsAwaitingReview, type ShiftHistoryEntry } from './cashShiftHistory';
 import {
   loadActiveCashShift,
   loadCashCorrectionAuthority,
@@ -25,6 +25,14 @@ jest.mock('../platform/keyValueStore', () => ({
   },
 }));
 jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light' }));
+const mockAppState = { listeners: new Set<(state: string) => void>() };
+jest.mock('../platform/appState', () => ({
+  currentAppState: () => 'active',
+  subscribeAppState: (listener: (state: string) => void) => {
+    mockAppState.listeners.add(listener);
+    return () => mockAppState.listeners.delete(listener);
+  },
+}));
 jest.mock('./cashShifts', () => ({
   ...jest.requireActual('./cashShifts'),
   loadCashRegisters: jest.fn(),
@@ -34,7 +42,7 @@ jest.mock('./cashShifts', () => ({
   loadActiveCashShift: jest.fn(),
   loadCashShift: jest.fn(),
 }));
-jest.mock('./cashShiftHistory', () => ({ loadCashShiftHistory: jest.fn() }));
+jest.mock('./cashShiftHistory', () => ({ loadCashShiftHistory: jest.fn(), loadShiftsAwaitingReview: jest.fn() }));
 jest.mock('./cashShiftCommands', () => ({
   openCashShift: jest.fn(),
   recordCashMovement: jest.fn(),
@@ -60,6 +68,7 @@ function cashMovement(overrides: Partial<CashMovement> = {}): CashMovement {
     createdAt: '2026-03-02T09:05:03Z',
     expenseCategory: null,
     expenseCategoryId: null,
+    source: 'cash_shift',
     ...overrides,
   };
 }
@@ -122,6 +131,7 @@ const mocked = {
   activeShift: loadActiveCashShift as jest.Mock,
   shift: loadCashShift as jest.Mock,
   history: loadCashShiftHistory as jest.Mock,
+  awaitingReview: loadShiftsAwaitingReview as jest.Mock,
   open: openCashShift as jest.Mock,
   movement: recordCashMovement as jest.Mock,
   correct: correctCashMovement as jest.Mock,
@@ -143,18 +153,32 @@ beforeEach(() => {
   mocked.authority.mockResolvedValue(true);
   mocked.activeShift.mockResolvedValue(null);
   mocked.history.mockResolvedValue([]);
+  mocked.awaitingReview.mockResolvedValue([]);
 });
 
 function renderScreen(props: { branch?: Branch; tenantId?: string; onShiftChanged?: jest.Mock } = {}) {
   const onClose = jest.fn();
   const onShiftChanged = props.onShiftChanged ?? jest.fn();
-  const element = (branch: Branch, tenantId: string) => (
+  const element = (branch: Branch, tenantId: string, refreshKey = 0) => (
     <AppearanceProvider>
-      <CashShiftWorkspace tenantId={tenantId} branch={branch} onClose={onClose} onShiftChanged={onShiftChanged} />
+      <CashShiftWorkspace
+        tenantId={tenantId}
+        branch={branch}
+        refreshKey={refreshKey}
+        onClose={onClose}
+        onShiftChanged={onShiftChanged}
+      />
     </AppearanceProvider>
   );
   const view = render(element(props.branch ?? MAIN, props.tenantId ?? 't1'));
-  return { ...view, onClose, onShiftChanged, switchTo: (branch: Branch, tenantId = 't1') => view.rerender(element(branch, tenantId)) };
+  return {
+    ...view,
+    onClose,
+    onShiftChanged,
+    switchTo: (branch: Branch, tenantId = 't1') => view.rerender(element(branch, tenantId)),
+    /** The workspace around the screen refreshes. */
+    refreshWorkspace: (refreshKey: number) => view.rerender(element(props.branch ?? MAIN, props.tenantId ?? 't1', refreshKey)),
+  };
 }
 
 /** The error or notice card shows this text (beside its icon). */
@@ -471,5 +495,127 @@ describe('review', () => {
     await pressAndSettle('Review');
     await waitFor(() => expect(screen.getByText('CASH & SHIFT')).toBeTruthy());
     expect(screen.queryByTestId('cash-error')).toBeNull();
+  });
+});
+
+describe('following the backend', () => {
+  // Another phone records a Business Expense of 300 from this drawer: the backend now expects 700, not 1,000.
+  const before = cashShift({ openingCash: 1000, cashSales: 0, expectedCash: 1000 });
+  const expense = cashMovement({
+    movementId: 'm-be',
+    movementType: 'expense',
+    amount: 300,
+    reference: 'EXP-BE-1',
+    reason: 'Generator fuel',
+    expenseCategory: 'Fuel',
+    expenseCategoryId: 'c1',
+    source: 'business_expense',
+  });
+  const after = cashShift({ openingCash: 1000, cashSales: 0, expenses: 300, expectedCash: 700, movements: [expense] });
+
+  it('reloads when the workspace refreshes and when the app returns to the foreground', async () => {
+    const view = await withOpenShift(before);
+    const loads = mocked.activeShift.mock.calls.length;
+    mocked.activeShift.mockResolvedValue(after);
+    await act(async () => view.refreshWorkspace(1));
+    expect(mocked.activeShift.mock.calls.length).toBe(loads + 1);
+    expect(screen.getByText('₦700.00')).toBeTruthy();
+    await act(async () => mockAppState.listeners.forEach((listener) => listener('background')));
+    expect(mocked.activeShift.mock.calls.length).toBe(loads + 1);
+    await act(async () => mockAppState.listeners.forEach((listener) => listener('active')));
+    expect(mocked.activeShift.mock.calls.length).toBe(loads + 2);
+  });
+
+  it('opens the close form on the backend’s expected cash, says it changed, and closes on it without a note', async () => {
+    await withOpenShift(before);
+    mocked.activeShift.mockResolvedValue(after);
+    await pressAndSettle('Count & close shift');
+    const form = within(screen.getByTestId('cash-close-form'));
+    expect(form.getByText('Expected cash ₦700.00')).toBeTruthy();
+    expect(form.getByText('Expected cash changed')).toBeTruthy();
+    expect(screen.getByLabelText('Cash counted').props.value).toBe('700');
+    mocked.close.mockResolvedValue({ shiftId: 's1', variance: 0 });
+    mocked.activeShift.mockResolvedValue(null);
+    await pressAndSettle('Close shift');
+    expect(mocked.close).toHaveBeenCalledWith({ tenantId: 't1', shiftId: 's1', declaredCash: 700, note: '' });
+  });
+
+  it('keeps a count the cashier typed when the expected cash moves under it', async () => {
+    let answer!: (shift: CashShift) => void;
+    await withOpenShift(before);
+    mocked.activeShift.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    press('Count & close shift');
+    fireEvent.changeText(screen.getByLabelText('Cash counted'), '950');
+    await act(async () => answer(after));
+    expect(screen.getByLabelText('Cash counted').props.value).toBe('950');
+    expect(screen.getByText('Expected cash changed')).toBeTruthy();
+  });
+
+  it('reloads after a refused command and shows the refusal inside its form', async () => {
+    await withOpenShift(before);
+    press('Count & close shift');
+    await act(async () => undefined);
+    mocked.activeShift.mockResolvedValue(after);
+    mocked.close.mockRejectedValue(new Error('Explain the cash difference before closing this shift.'));
+    await pressAndSettle('Close shift');
+    const form = within(screen.getByTestId('cash-close-form'));
+    expect(form.getByTestId('cash-error')).toHaveTextContent('Explain the cash difference before closing this shift.', { exact: false });
+    // The reload found the expense: the form now works from 700 and says so.
+    expect(form.getByText('Expected cash changed')).toBeTruthy();
+    expect(screen.getByLabelText('Cash counted').props.value).toBe('700');
+  });
+
+  it('shows a shift whose close answer was lost as closed, with its difference and no close form', async () => {
+    await withOpenShift(before);
+    press('Count & close shift');
+    await act(async () => undefined);
+    mocked.close.mockRejectedValue(new Error('This cashier shift is already closed.'));
+    mocked.activeShift.mockResolvedValue(null);
+    mocked.history.mockResolvedValue([historyEntry({ shiftId: 's1', variance: 0, declaredCash: 1000, expectedCash: 1000 })]);
+    await pressAndSettle('Close shift');
+    expectMessage('cash-notice', 'This shift is closed. Drawer cash difference: ₦0.00.');
+    expect(screen.queryByTestId('cash-error')).toBeNull();
+    expect(screen.queryByTestId('cash-close-form')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.getByTestId('cash-open-shift')).toBeTruthy();
+  });
+
+  it('offers no Edit or Remove for a Business Expense’s or a Cash Out’s drawer movement', async () => {
+    const cashOut = cashMovement({ movementId: 'm-co', movementType: 'cash_out', source: 'cash_out' });
+    const own = cashMovement({ movementId: 'm-own' });
+    await withOpenShift(cashShift({ movements: [expense, cashOut, own] }));
+    for (const id of ['m-be', 'm-co']) {
+      expect(within(screen.getByTestId(`cash-movement-${id}`)).queryByRole('button', { name: 'Edit' })).toBeNull();
+    }
+    expect(within(screen.getByTestId('cash-movement-m-own')).getByRole('button', { name: 'Edit' })).toBeTruthy();
+  });
+
+  it('keeps every closed shift waiting for review in reach after the eight newest', async () => {
+    const rows = Array.from({ length: 9 }, (_, index) => historyEntry({ shiftId: `h${index + 1}`, registerName: `Register ${index + 1}` }));
+    mocked.history.mockResolvedValue(rows.slice(0, 8).concat(historyEntry({ shiftId: 'h0', status: 'reviewed' })));
+    mocked.awaitingReview.mockResolvedValue(rows);
+    mocked.shift.mockResolvedValue(cashShift({ shiftId: 'h9', status: 'closed' }));
+    renderScreen();
+    await loaded();
+    const older = within(screen.getByTestId('cash-older-awaiting-review'));
+    expect(older.getByText('Older shifts awaiting review')).toBeTruthy();
+    expect(older.getByText('Register 9')).toBeTruthy();
+    expect(older.queryByText('Register 1')).toBeNull();
+    await act(async () => fireEvent.press(older.getByRole('button', { name: 'Review' })));
+    expect(mocked.shift).toHaveBeenCalledWith('t1', 'h9');
+  });
+
+  it('keeps the form and what was typed when the reload after a lost answer cannot reach the shift', async () => {
+    await withOpenShift(before);
+    press('Cash in');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '250');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Coins from the bank');
+    mocked.movement.mockRejectedValue(new Error('Failed to send a request to the Edge Function'));
+    mocked.activeShift.mockRejectedValue(new Error('offline'));
+    await pressAndSettle('Record activity');
+    const form = within(screen.getByTestId('cash-movement-form'));
+    expect(form.getByTestId('cash-error')).toHaveTextContent('Connect to continue. Unable to refresh the current cashier shift.', { exact: false });
+    expect(screen.getByLabelText('Amount').props.value).toBe('250');
+    expect(screen.getByLabelText('Reason').props.value).toBe('Coins from the bank');
   });
 });

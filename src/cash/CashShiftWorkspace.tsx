@@ -6,7 +6,7 @@ import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { CloseFormView, CorrectionFormView, MovementFormView, ShiftReviewView } from './CashShiftForms';
+import { CloseFormView, CorrectionFormView, FormError, MovementFormView, ShiftReviewView } from './CashShiftForms';
 import {
   BackButton,
   Card,
@@ -25,6 +25,7 @@ import {
   Spinner,
   type IconName,
 } from './CashShiftPieces';
+import type { ShiftHistoryEntry } from './cashShiftHistory';
 import type { CashMovement, CashShift } from './cashShifts';
 import { formatShiftDateTime, formatSignedMoney, movementLabel, shiftStatusLabel } from './cashShiftText';
 import { useCashShiftWorkspace, type CashShiftOrigin, type CashShiftWorkspaceState } from './useCashShiftWorkspace';
@@ -34,6 +35,8 @@ const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
 export type CashShiftWorkspaceProps = {
   tenantId: string;
   branch: Branch;
+  /** Changes with each workspace refresh; the screen then reloads from the backend. */
+  refreshKey?: number;
   onClose: () => void;
   onShiftChanged?: (shift: CashShift | null, origin: CashShiftOrigin) => void;
 };
@@ -41,8 +44,8 @@ export type CashShiftWorkspaceProps = {
 const HISTORY_ROWS_SHOWN = 8;
 
 /** Cash & Shift of one Branch: open a shift, follow the drawer, record and correct cash activity, close and review. */
-export function CashShiftWorkspace({ tenantId, branch, onClose, onShiftChanged }: CashShiftWorkspaceProps) {
-  const state = useCashShiftWorkspace({ tenantId, branch, onShiftChanged });
+export function CashShiftWorkspace({ tenantId, branch, refreshKey, onClose, onShiftChanged }: CashShiftWorkspaceProps) {
+  const state = useCashShiftWorkspace({ tenantId, branch, refreshKey, onShiftChanged });
 
   if (state.loading) {
     return (
@@ -74,7 +77,7 @@ export function CashShiftWorkspace({ tenantId, branch, onClose, onShiftChanged }
         title={branch.name}
         subtitle="Open the drawer, record cash activity, reconcile payments, then count and close your shift."
       />
-      {state.error ? <MessageCard text={state.error} error /> : null}
+      <FormError state={state} place="screen" />
       {state.notice ? <MessageCard text={state.notice} /> : null}
       {state.activeShift ? <OpenShiftState state={state} shift={state.activeShift} /> : <NoShiftCard state={state} />}
       <HistoryCard state={state} />
@@ -118,6 +121,7 @@ function NoShiftCard({ state }: { state: CashShiftWorkspaceState }) {
             value={state.openingCashText}
             onChangeText={state.setOpeningCashText}
           />
+          <FormError state={state} place="open" />
           <PrimaryButton label="Open shift" loading={state.busy} onPress={() => void state.handleOpenShift()} />
         </>
       )}
@@ -194,7 +198,7 @@ function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; 
       <View style={piece.flex}>
         <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{movementLabel(movement.movementType)}</VovevoRedeText>
         <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>{detail}</VovevoRedeText>
-        {canCorrect ? (
+        {canCorrect && movement.source === 'cash_shift' ? (
           <View style={styles.links}>
             <LinkButton label="Edit" disabled={state.busy} onPress={() => state.beginCorrection(movement, 'replace')} />
             <LinkButton label="Remove" danger disabled={state.busy} onPress={() => state.beginCorrection(movement, 'remove')} />
@@ -209,38 +213,57 @@ function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; 
 function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
   const { dark } = useVovevoRedeAppearance();
   const canReview = state.capabilities.canReviewShift;
-  const awaitingReview = !canReview && state.history.some((entry) => entry.status === 'closed');
+  const shown = state.history.slice(0, HISTORY_ROWS_SHOWN);
+  // Closed shifts waiting for review stay in reach after the newest rows, however many shifts came after them.
+  const olderAwaiting = state.awaitingReview.filter((entry) => !shown.some((row) => row.shiftId === entry.shiftId));
+  const awaitingReview =
+    !canReview && (state.history.some((entry) => entry.status === 'closed') || state.awaitingReview.length > 0);
   return (
     <Card testID="cash-shift-history">
       <SectionHeader title="Shift history" subtitle="Closed shifts remain available for review and audit." icon="time-outline" />
-      {state.history.length === 0 ? (
+      {shown.length === 0 && olderAwaiting.length === 0 ? (
         <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>No prior shifts for this branch.</VovevoRedeText>
       ) : (
-        state.history.slice(0, HISTORY_ROWS_SHOWN).map((entry) => (
-          <View key={entry.shiftId} style={styles.historyRow} testID={`cash-history-${entry.shiftId}`}>
-            <View style={piece.flex}>
-              <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{entry.registerName}</VovevoRedeText>
-              <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>
-                {`${formatShiftDateTime(entry.openedAt)} · ${shiftStatusLabel(entry.status)}`}
-              </VovevoRedeText>
-            </View>
-            <View style={styles.historyRight}>
-              {entry.variance !== null ? (
-                <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
-              ) : null}
-              {entry.status === 'closed' && canReview ? (
-                <LinkButton label="Review" disabled={state.busy} onPress={() => void state.openReview(entry)} />
-              ) : null}
-            </View>
-          </View>
-        ))
+        shown.map((entry) => <HistoryRow key={entry.shiftId} entry={entry} canReview={canReview} state={state} />)
       )}
+      {olderAwaiting.length > 0 ? (
+        <View testID="cash-older-awaiting-review">
+          <VovevoRedeText style={[piece.title, dark && piece.textDark]} accessibilityRole="header">
+            Older shifts awaiting review
+          </VovevoRedeText>
+          {olderAwaiting.map((entry) => (
+            <HistoryRow key={entry.shiftId} entry={entry} canReview={canReview} state={state} />
+          ))}
+        </View>
+      ) : null}
       {awaitingReview ? (
         <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
           Closed shifts awaiting review are visible to a manager or owner with review permission.
         </VovevoRedeText>
       ) : null}
     </Card>
+  );
+}
+
+function HistoryRow({ entry, canReview, state }: { entry: ShiftHistoryEntry; canReview: boolean; state: CashShiftWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={styles.historyRow} testID={`cash-history-${entry.shiftId}`}>
+      <View style={piece.flex}>
+        <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{entry.registerName}</VovevoRedeText>
+        <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>
+          {`${formatShiftDateTime(entry.openedAt)} · ${shiftStatusLabel(entry.status)}`}
+        </VovevoRedeText>
+      </View>
+      <View style={styles.historyRight}>
+        {entry.variance !== null ? (
+          <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
+        ) : null}
+        {entry.status === 'closed' && canReview ? (
+          <LinkButton label="Review" disabled={state.busy} onPress={() => void state.openReview(entry)} />
+        ) : null}
+      </View>
+    </View>
   );
 }
 

@@ -55,16 +55,32 @@ function historyLimit(limit: number): number {
   return Math.min(100, Math.max(1, whole));
 }
 
+/** The most shifts waiting for review that one load asks for (the backend's largest page). */
+export const AWAITING_REVIEW_REQUEST = 100;
+
+/**
+ * The Branch's closed shifts that wait for review, newest first. They are read apart from the recent history, so an
+ * unreviewed shift stays in reach however many shifts came after it.
+ */
+export async function loadShiftsAwaitingReview(tenantId: string, branchId: string): Promise<ShiftHistoryEntry[]> {
+  return readHistory(tenantId, branchId, AWAITING_REVIEW_REQUEST, 'closed');
+}
+
 export async function loadCashShiftHistory(
   tenantId: string,
   branchId: string,
   limit: number = DEFAULT_CASH_SHIFT_HISTORY_LIMIT,
 ): Promise<ShiftHistoryEntry[]> {
+  return readHistory(tenantId, branchId, limit, null);
+}
+
+async function readHistory(tenantId: string, branchId: string, limit: number, status: string | null): Promise<ShiftHistoryEntry[]> {
   if (!tenantId || !branchId) return [];
   const { data, error } = await supabase.rpc('get_vovevorede_cash_shift_history', {
     p_tenant_id: tenantId,
     p_branch_id: branchId,
     p_limit: historyLimit(limit),
+    ...(status ? { p_status: status } : {}),
   });
   if (error) throw error;
   if (data === null || data === undefined) return [];

@@ -35,7 +35,14 @@ export type CashMovement = {
   createdAt: string;
   expenseCategory: string | null;
   expenseCategoryId: string | null;
+  /**
+   * The record the movement belongs to: the shift's own cash activity, or the Business Expense or Cash Out that made
+   * it, which only that record corrects. A movement the backend does not mark is the shift's own.
+   */
+  source: CashMovementSource;
 };
+
+export type CashMovementSource = 'cash_shift' | 'business_expense' | 'cash_out';
 
 export type ShiftPaymentSummary = {
   methodKey: string;
@@ -138,6 +145,7 @@ export function parseMovement(value: unknown): CashMovement {
     createdAt: value.createdAt as string,
     expenseCategory: textOrNullAsSent(value.expenseCategory),
     expenseCategoryId: textOrNullAsSent(value.expenseCategoryId),
+    source: value.source === 'business_expense' || value.source === 'cash_out' ? value.source : 'cash_shift',
   };
 }
 

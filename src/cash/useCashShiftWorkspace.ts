@@ -12,7 +12,8 @@ import {
   reviewCashShift,
   type CashCorrectionKind,
 } from './cashShiftCommands';
-import { loadCashShiftHistory, type ShiftHistoryEntry } from './cashShiftHistory';
+import { subscribeAppState } from '../platform/appState';
+import { loadCashShiftHistory, loadShiftsAwaitingReview, type ShiftHistoryEntry } from './cashShiftHistory';
 import {
   loadActiveCashShift,
   loadCashCorrectionAuthority,
@@ -37,6 +38,8 @@ export type CashShiftOrigin = { tenantId: string; branchId: string };
 export type CashShiftWorkspaceInput = {
   tenantId: string;
   branch: Branch;
+  /** Changes each time the workspace around the screen refreshes; the screen then reloads from the backend too. */
+  refreshKey?: number;
   /**
    * Receives the Branch's active shift (or null) after every successful load of it, while the Business and Branch it
    * was loaded for are still the screen's. The second argument names them, so the holder can check its own choice.
@@ -68,7 +71,15 @@ export type CorrectionForm = {
   correctionReason: string;
 };
 
-export type CloseForm = { shown: boolean; counted: string; note: string };
+export type CloseForm = {
+  shown: boolean;
+  counted: string;
+  note: string;
+  /** The expected cash the form works from: the backend's, as last loaded while the form was open. */
+  expectedCash: number | null;
+  /** Set when a reload found another expected cash while the form was open: what it was, and what it is now. */
+  expectedChange: { from: number; to: number } | null;
+};
 export type ReviewForm = { decision: CashShiftReviewDecision; note: string };
 
 export const CASH_SHIFT_HISTORY_REQUEST = 30;
@@ -85,7 +96,7 @@ const CLOSED_CORRECTION_FORM: CorrectionForm = {
   categoryId: '',
   correctionReason: '',
 };
-const HIDDEN_CLOSE_FORM: CloseForm = { shown: false, counted: '', note: '' };
+const HIDDEN_CLOSE_FORM: CloseForm = { shown: false, counted: '', note: '', expectedCash: null, expectedChange: null };
 const INITIAL_REVIEW_FORM: ReviewForm = { decision: 'accepted', note: '' };
 
 const REFRESH_SENTENCES = {
@@ -95,6 +106,17 @@ const REFRESH_SENTENCES = {
   correctionAuthority: 'Unable to confirm cash correction permission.',
   activeShift: 'Unable to refresh the current cashier shift.',
   history: 'Unable to refresh cashier history.',
+} as const;
+
+/** Where a failure shows: in the screen's error card, or inside the form whose command it belongs to. */
+export type CashErrorPlace = 'screen' | 'open' | 'movement' | 'correction' | 'close' | 'review';
+
+/** What a reload applied: the active shift and the shifts of the history, or null when it was dropped. */
+type ReloadOutcome = { activeShift: CashShift | null; history: ShiftHistoryEntry[]; sentences: string[] } | null;
+
+export const MONEY_OPERATION_MOVEMENT_SENTENCES = {
+  business_expense: 'This drawer movement belongs to a Business Expense. An owner or manager corrects it through that Business Expense.',
+  cash_out: 'This drawer movement belongs to a Cash Out. An owner or manager corrects it through that Cash Out.',
 } as const;
 
 function chooseRegister(registers: CashRegister[], chosenId: string): string {
@@ -115,7 +137,7 @@ function blank(value: string): boolean {
  * The Cash & Shift screen of one Branch: registers, rights, the active shift with its activity and payments, the
  * shift history, and the open, movement, correction, close and review commands with their forms.
  */
-export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: CashShiftWorkspaceInput) {
+export function useCashShiftWorkspace({ tenantId, branch, refreshKey, onShiftChanged }: CashShiftWorkspaceInput) {
   const branchId = branch.id;
 
   const [registers, setRegisters] = useState<CashRegister[]>([]);
@@ -127,10 +149,12 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
   const [correctionAuthority, setCorrectionAuthority] = useState(false);
   const [activeShift, setActiveShift] = useState<CashShift | null>(null);
   const [history, setHistory] = useState<ShiftHistoryEntry[]>([]);
+  const [awaitingReview, setAwaitingReview] = useState<ShiftHistoryEntry[]>([]);
   const [reviewShift, setReviewShift] = useState<CashShift | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setErrorText] = useState<string | null>(null);
+  const [errorAt, setErrorAt] = useState<CashErrorPlace>('screen');
   const [notice, setNotice] = useState<string | null>(null);
   const [movementForm, setMovementForm] = useState<MovementForm>(CLOSED_MOVEMENT_FORM);
   const [correctionForm, setCorrectionForm] = useState<CorrectionForm>(CLOSED_CORRECTION_FORM);
@@ -144,22 +168,11 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     setBusyState(value);
   }, []);
 
-  /** Runs one command with the screen busy; its failure shows in the command's own words, or in `failureText`. */
-  const runCommand = useCallback(
-    async (failureText: string, command: () => Promise<void>): Promise<void> => {
-      setBusy(true);
-      setError(null);
-      setNotice(null);
-      try {
-        await command();
-      } catch (failure) {
-        setError(cashFailureText(failure, failureText));
-      } finally {
-        setBusy(false);
-      }
-    },
-    [setBusy],
-  );
+  /** Shows a failure: in the error card, or in the form of the command it belongs to (`at`). None clears it. */
+  const setError = useCallback((text: string | null, at: CashErrorPlace = 'screen') => {
+    setErrorText(text);
+    setErrorAt(at);
+  }, []);
 
   // Each choice of Business and Branch gets a new number; answers asked for under an older one are dropped.
   const selectionRef = useRef<CashShiftOrigin & { generation: number }>({ tenantId, branchId, generation: 0 });
@@ -168,11 +181,50 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     onShiftChangedRef.current = onShiftChanged;
   }, [onShiftChanged]);
 
-  // The six loads of a refresh, applied together once all have settled.
-  const loadAndApply = useCallback(async (quiet: boolean): Promise<void> => {
+  // The active shift on screen, for telling whether a reload found another one.
+  const activeShiftRef = useRef<CashShift | null>(null);
+  // Only the latest reload applies: one that finishes after a later one has started would show older figures.
+  const reloadRef = useRef(0);
+
+  /**
+   * Takes the backend's active shift. A different shift (or none) closes the forms of the one on screen; the same
+   * shift with another expected cash tells the open close form, and moves its count along while it is untouched.
+   */
+  const applyActiveShift = useCallback((loaded: CashShift | null): void => {
+    const previous = activeShiftRef.current;
+    activeShiftRef.current = loaded;
+    setActiveShift(loaded);
+    if (!loaded || loaded.shiftId !== previous?.shiftId) {
+      setMovementForm((form) => (form.type === null ? form : { ...form, type: null, commandId: '' }));
+      setCorrectionForm((form) => (form.movement === null ? form : { ...form, movement: null, commandId: '', correctionReason: '' }));
+      setCloseForm((form) => (form.shown ? { ...form, shown: false } : form));
+      return;
+    }
+    setCorrectionForm((form) =>
+      form.movement && !loaded.movements.some((movement) => movement.movementId === form.movement?.movementId)
+        ? { ...form, movement: null, commandId: '', correctionReason: '' }
+        : form,
+    );
+    setCloseForm((form) => {
+      if (!form.shown || form.expectedCash === null || form.expectedCash === loaded.expectedCash) return form;
+      const untouched = form.counted === cashAmountPrefill(form.expectedCash);
+      return {
+        ...form,
+        counted: untouched ? cashAmountPrefill(loaded.expectedCash) : form.counted,
+        expectedCash: loaded.expectedCash,
+        expectedChange: { from: form.expectedCash, to: loaded.expectedCash },
+      };
+    });
+  }, []);
+
+  // The loads of a refresh, applied together once all have settled. The refresh sentences go to the error card.
+  // `keepShownShift`: a failed shift load leaves the shift on screen (and the forms open on it) as they are, for the
+  // reloads the person did not ask for; a refresh shows no shift then.
+  const loadAndApply = useCallback(async (keepShownShift = false): Promise<ReloadOutcome> => {
     const requested = selectionRef.current;
+    const reload = ++reloadRef.current;
     const { tenantId: forTenant, branchId: forBranch } = requested;
-    const stillSelected = () => selectionRef.current === requested;
+    const stillSelected = () => selectionRef.current === requested && reloadRef.current === reload;
     const [registersResult, categoriesResult, capabilitiesResult, authorityResult, shiftResult, historyResult] =
       await Promise.allSettled([
         loadCashRegisters(forTenant, forBranch),
@@ -180,10 +232,14 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
         loadCashShiftCapabilities(forTenant, forBranch),
         loadCashCorrectionAuthority(forTenant, forBranch),
         loadActiveCashShift(forTenant, forBranch),
-        loadCashShiftHistory(forTenant, forBranch, CASH_SHIFT_HISTORY_REQUEST),
+        Promise.all([
+          loadCashShiftHistory(forTenant, forBranch, CASH_SHIFT_HISTORY_REQUEST),
+          loadShiftsAwaitingReview(forTenant, forBranch),
+        ]),
       ]);
-    // A refresh for a Business or Branch that is no longer selected changes nothing, and hands nothing back.
-    if (!stillSelected()) return;
+    // A refresh for a Business or Branch that is no longer selected, or overtaken by a later one, changes nothing
+    // and hands nothing back.
+    if (!stillSelected()) return null;
     const sentences: string[] = [];
 
     if (registersResult.status === 'fulfilled') {
@@ -224,34 +280,78 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       sentences.push(REFRESH_SENTENCES.correctionAuthority);
     }
 
+    const shownShift = activeShiftRef.current;
+    const loadedShift = shiftResult.status === 'fulfilled' ? shiftResult.value : keepShownShift ? shownShift : null;
+    applyActiveShift(loadedShift);
     if (shiftResult.status === 'fulfilled') {
-      setActiveShift(shiftResult.value);
-      onShiftChangedRef.current?.(shiftResult.value, { tenantId: forTenant, branchId: forBranch });
+      onShiftChangedRef.current?.(loadedShift, { tenantId: forTenant, branchId: forBranch });
     } else {
-      setActiveShift(null);
       sentences.push(REFRESH_SENTENCES.activeShift);
     }
 
+    let loadedHistory: ShiftHistoryEntry[] = [];
     if (historyResult.status === 'fulfilled') {
-      setHistory(historyResult.value);
+      [loadedHistory] = historyResult.value;
+      setHistory(loadedHistory);
+      setAwaitingReview(historyResult.value[1]);
     } else {
       setHistory([]);
+      setAwaitingReview([]);
       sentences.push(REFRESH_SENTENCES.history);
     }
 
     if (sentences.length > 0) setError(sentences.join(' '));
-    if (!quiet) setLoading(false);
-  }, []);
+    setLoading(false);
+    return { activeShift: loadedShift, history: loadedHistory, sentences };
+  }, [applyActiveShift, setError]);
 
   /** Reloads everything; a quiet refresh keeps the screen in place instead of showing the loading view. */
   const refresh = useCallback(
-    async (quiet = false): Promise<void> => {
+    async (quiet = false): Promise<ReloadOutcome> => {
       if (!quiet) setLoading(true);
       setError(null);
-      await loadAndApply(quiet);
+      return loadAndApply();
     },
-    [loadAndApply],
+    [loadAndApply, setError],
   );
+
+  /**
+   * Runs one command with the screen busy. A refusal shows in the command's own words (or `failureText`) inside its
+   * form, after the screen has reloaded what the backend holds: a refusal often means the screen was out of date.
+   * `onRefused` may read the reload and report the state it found instead, giving true when it did.
+   */
+  const runCommand = useCallback(
+    async (
+      at: CashErrorPlace,
+      failureText: string,
+      command: () => Promise<void>,
+      onRefused?: (reloaded: NonNullable<ReloadOutcome>) => boolean,
+    ): Promise<void> => {
+      setBusy(true);
+      setError(null);
+      setNotice(null);
+      try {
+        await command();
+      } catch (failure) {
+        const refusal = cashFailureText(failure, failureText);
+        const reloaded = await loadAndApply(true);
+        if (reloaded && onRefused?.(reloaded)) {
+          setError(reloaded.sentences.length > 0 ? reloaded.sentences.join(' ') : null);
+        } else {
+          setError([refusal, ...(reloaded?.sentences ?? [])].filter(Boolean).join(' '), at);
+        }
+      } finally {
+        setBusy(false);
+      }
+    },
+    [loadAndApply, setBusy, setError],
+  );
+
+  /** A reload that the person did not ask for: skipped while a command runs, which reloads at its end anyway. */
+  const reloadInBackground = useCallback(() => {
+    if (busyRef.current) return;
+    void loadAndApply(true);
+  }, [loadAndApply]);
 
   // Entry, and every change of Business or Branch: back to a clean screen (while drawing), then a full refresh.
   const selectionKey = JSON.stringify([tenantId, branchId]);
@@ -260,6 +360,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     setResetFor(selectionKey);
     setActiveShift(null);
     setHistory([]);
+    setAwaitingReview([]);
     setExpenseCategories([]);
     setCapabilities(NO_CASH_SHIFT_CAPABILITIES);
     setCapabilitiesConfirmed(false);
@@ -276,26 +377,44 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
 
   useEffect(() => {
     selectionRef.current = { tenantId, branchId, generation: selectionRef.current.generation + 1 };
-    void loadAndApply(false);
+    activeShiftRef.current = null;
+    void loadAndApply();
   }, [tenantId, branchId, loadAndApply]);
+
+  // The screen follows the backend: it reloads when the workspace refreshes and when the app comes back to the
+  // foreground, since another device may have changed the drawer meanwhile.
+  const seenRefreshKey = useRef(refreshKey);
+  useEffect(() => {
+    if (seenRefreshKey.current === refreshKey) return;
+    seenRefreshKey.current = refreshKey;
+    reloadInBackground();
+  }, [refreshKey, reloadInBackground]);
+
+  useEffect(
+    () =>
+      subscribeAppState((state) => {
+        if (state === 'active') reloadInBackground();
+      }),
+    [reloadInBackground],
+  );
 
   const handleOpenShift = useCallback(async () => {
     if (busyRef.current) return;
     const openingCash = parseCashInput(openingCashText);
     if (!chosenRegisterId) {
-      setError('Choose a register before opening the shift.');
+      setError('Choose a register before opening the shift.', 'open');
       return;
     }
     if (openingCash === null || openingCash < 0) {
-      setError('Enter a valid opening cash amount.');
+      setError('Enter a valid opening cash amount.', 'open');
       return;
     }
-    await runCommand('Unable to open this shift.', async () => {
+    await runCommand('open', 'Unable to open this shift.', async () => {
       const result = await openCashShift({ tenantId, branchId, registerId: chosenRegisterId, openingCash });
       await refresh(true);
       setNotice(result.idempotentReplay === true ? 'This shift is already open.' : 'Shift opened.');
     });
-  }, [branchId, chosenRegisterId, openingCashText, refresh, runCommand, tenantId]);
+  }, [branchId, chosenRegisterId, openingCashText, refresh, runCommand, setError, tenantId]);
 
   // Movement form.
 
@@ -314,7 +433,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError(null);
       setNotice(null);
     },
-    [expenseCategories],
+    [expenseCategories, setError],
   );
 
   const closeMovement = useCallback(() => {
@@ -332,26 +451,26 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     if (!activeShift || !movementType || busyRef.current) return;
     const amount = parseCashInput(form.amount);
     if (!form.commandId) {
-      setError('Restart this cash activity and try again.');
+      setError('Restart this cash activity and try again.', 'movement');
       return;
     }
     if (amount === null || amount <= 0) {
-      setError('Enter an amount greater than zero.');
+      setError('Enter an amount greater than zero.', 'movement');
       return;
     }
     if (blank(form.reference)) {
-      setError('Enter a reference for this cash activity.');
+      setError('Enter a reference for this cash activity.', 'movement');
       return;
     }
     if (blank(form.reason)) {
-      setError('Enter a reason for this cash activity.');
+      setError('Enter a reason for this cash activity.', 'movement');
       return;
     }
     if (movementType === 'expense' && !form.categoryId) {
-      setError('Choose an Expense Category.');
+      setError('Choose an Expense Category.', 'movement');
       return;
     }
-    await runCommand('Unable to record this cash activity.', async () => {
+    await runCommand('movement', 'Unable to record this cash activity.', async () => {
       const result = await recordCashMovement({
         tenantId,
         shiftId: activeShift.shiftId,
@@ -369,7 +488,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
         result.idempotentReplay === true ? 'This cash activity was already recorded.' : `${movementLabel(recordedType)} recorded.`,
       );
     });
-  }, [activeShift, movementForm, refresh, runCommand, tenantId]);
+  }, [activeShift, movementForm, refresh, runCommand, setError, tenantId]);
 
   // Correction form.
 
@@ -397,7 +516,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setError(null);
       setNotice(null);
     },
-    [expenseCategories],
+    [expenseCategories, setError],
   );
 
   const closeCorrection = useCallback(() => {
@@ -428,15 +547,19 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     const corrected = form.movement;
     if (!activeShift || !corrected || busyRef.current) return;
     if (!correctionAuthority) {
-      setError('You do not have permission to correct cash activity in this branch.');
+      setError('You do not have permission to correct cash activity in this branch.', 'correction');
+      return;
+    }
+    if (corrected.source !== 'cash_shift') {
+      setError(MONEY_OPERATION_MOVEMENT_SENTENCES[corrected.source], 'correction');
       return;
     }
     if (!form.commandId) {
-      setError('Restart this cash correction and try again.');
+      setError('Restart this cash correction and try again.', 'correction');
       return;
     }
     if (blank(form.correctionReason)) {
-      setError('Enter why this cash activity is being corrected.');
+      setError('Enter why this cash activity is being corrected.', 'correction');
       return;
     }
     const replace = form.kind === 'replace';
@@ -444,23 +567,23 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     if (replace) {
       replacementAmount = parseCashInput(form.amount);
       if (replacementAmount === null || replacementAmount <= 0) {
-        setError('Enter a corrected amount greater than zero.');
+        setError('Enter a corrected amount greater than zero.', 'correction');
         return;
       }
       if (blank(form.reference)) {
-        setError('Enter the corrected reference.');
+        setError('Enter the corrected reference.', 'correction');
         return;
       }
       if (blank(form.reason)) {
-        setError('Enter the corrected activity reason.');
+        setError('Enter the corrected activity reason.', 'correction');
         return;
       }
       if (form.replacementType === 'expense' && !form.categoryId) {
-        setError('Choose an Expense Category.');
+        setError('Choose an Expense Category.', 'correction');
         return;
       }
     }
-    await runCommand('Unable to correct this cash activity.', async () => {
+    await runCommand('correction', 'Unable to correct this cash activity.', async () => {
       const result = await correctCashMovement({
         tenantId,
         shiftId: activeShift.shiftId,
@@ -484,7 +607,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
             : 'Cash activity removed from the effective drawer total. Original audit history was preserved.',
       );
     });
-  }, [activeShift, correctionAuthority, correctionForm, refresh, runCommand, tenantId]);
+  }, [activeShift, correctionAuthority, correctionForm, refresh, runCommand, setError, tenantId]);
 
   // Close form.
 
@@ -494,10 +617,19 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
       setMovementForm((form) => ({ ...form, type: null, commandId: '' }));
       setCorrectionForm((form) => ({ ...form, movement: null, commandId: '', correctionReason: '' }));
     }
-    setCloseForm({ shown: true, counted: cashAmountPrefill(activeShift.expectedCash), note: '' });
+    setCloseForm({
+      shown: true,
+      counted: cashAmountPrefill(activeShift.expectedCash),
+      note: '',
+      expectedCash: activeShift.expectedCash,
+      expectedChange: null,
+    });
     setError(null);
     setNotice(null);
-  }, [activeShift]);
+    // The count is judged against the backend's expected cash, which another device may have changed since the
+    // screen last loaded: reload it now, and the form follows.
+    reloadInBackground();
+  }, [activeShift, reloadInBackground, setError]);
 
   const cancelCloseShift = useCallback(() => {
     if (busyRef.current) return;
@@ -512,29 +644,43 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     if (!activeShift || busyRef.current) return;
     const counted = parseCashInput(closeForm.counted);
     if (counted === null || counted < 0) {
-      setError('Enter the cash physically counted in the drawer.');
+      setError('Enter the cash physically counted in the drawer.', 'close');
       return;
     }
     // The difference is judged in cents, as money is everywhere else: 499.99 against 500 is a cent short and needs a
     // note, while 499.995 rounds to no difference.
     const difference = roundMoney(counted - activeShift.expectedCash);
     if (difference !== 0 && blank(closeForm.note)) {
-      setError('Explain the cash difference before closing this shift.');
+      setError('Explain the cash difference before closing this shift.', 'close');
       return;
     }
-    await runCommand('Unable to close this shift.', async () => {
-      const result = await closeCashShift({
-        tenantId,
-        shiftId: activeShift.shiftId,
-        declaredCash: counted,
-        note: closeForm.note,
-      });
-      setCloseForm((form) => ({ ...form, shown: false }));
-      await refresh(true);
-      const variance = numberOrNull(result.variance) ?? difference;
-      setNotice(`Shift closed. Drawer cash difference: ${formatMoney(variance, activeShift.currency)}.`);
-    });
-  }, [activeShift, closeForm, refresh, runCommand, tenantId]);
+    const closing = activeShift;
+    await runCommand(
+      'close',
+      'Unable to close this shift.',
+      async () => {
+        const result = await closeCashShift({
+          tenantId,
+          shiftId: closing.shiftId,
+          declaredCash: counted,
+          note: closeForm.note,
+        });
+        setCloseForm((form) => ({ ...form, shown: false }));
+        await refresh(true);
+        const variance = numberOrNull(result.variance) ?? difference;
+        setNotice(`Shift closed. Drawer cash difference: ${formatMoney(variance, closing.currency)}.`);
+      },
+      // A close whose answer was lost is refused when sent again: the shift is closed already. Say so, as the
+      // backend holds it, rather than a refusal of a shift the screen no longer shows.
+      (reloaded) => {
+        if (reloaded.activeShift?.shiftId === closing.shiftId) return false;
+        const closed = reloaded.history.find((entry) => entry.shiftId === closing.shiftId && entry.status !== 'open');
+        if (!closed) return false;
+        setNotice(`This shift is closed. Drawer cash difference: ${formatMoney(closed.variance ?? 0, closing.currency)}.`);
+        return true;
+      },
+    );
+  }, [activeShift, closeForm, refresh, runCommand, setError, tenantId]);
 
   // Review.
 
@@ -557,7 +703,7 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
         setBusy(false);
       }
     },
-    [setBusy],
+    [setBusy, setError],
   );
 
   const closeReview = useCallback(() => setReviewShift(null), []);
@@ -569,16 +715,28 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
   const handleReview = useCallback(async () => {
     if (!reviewShift || busyRef.current) return;
     if (reviewForm.decision === 'follow_up' && blank(reviewForm.note)) {
-      setError('Enter what needs follow-up.');
+      setError('Enter what needs follow-up.', 'review');
       return;
     }
-    await runCommand('Unable to review this shift.', async () => {
+    await runCommand('review', 'Unable to review this shift.', async () => {
       await reviewCashShift({ tenantId, shiftId: reviewShift.shiftId, decision: reviewForm.decision, note: reviewForm.note });
       setReviewShift(null);
       await refresh(true);
       setNotice(reviewForm.decision === 'accepted' ? 'Shift review accepted.' : 'Shift marked for follow-up.');
     });
-  }, [refresh, reviewForm, reviewShift, runCommand, tenantId]);
+  }, [refresh, reviewForm, reviewShift, runCommand, setError, tenantId]);
+
+  // A form's failure shows inside that form while it is on screen; otherwise in the screen's error card.
+  const formShown: Record<Exclude<CashErrorPlace, 'screen'>, boolean> = {
+    open:
+      !activeShift && capabilitiesConfirmed && capabilities.canOpenShift && registers.length > 0 && reviewShift === null,
+    movement: activeShift !== null && movementForm.type !== null && reviewShift === null,
+    correction: activeShift !== null && correctionForm.movement !== null && reviewShift === null,
+    close: activeShift !== null && closeForm.shown && reviewShift === null,
+    review: reviewShift !== null,
+  };
+  const errorShownIn: CashErrorPlace = errorAt !== 'screen' && formShown[errorAt] ? errorAt : 'screen';
+  const errorFor = (place: CashErrorPlace): string | null => (error && errorShownIn === place ? error : null);
 
   return {
     registers,
@@ -592,10 +750,12 @@ export function useCashShiftWorkspace({ tenantId, branch, onShiftChanged }: Cash
     correctionAuthority,
     activeShift,
     history,
+    awaitingReview,
     reviewShift,
     loading,
     busy,
     error,
+    errorFor,
     notice,
     movementForm,
     correctionForm,

@@ -218,3 +218,15 @@ describe('failureMessage', () => {
     expect(failureMessage(refused, FALLBACK)).toBe('This cashier shift is already closed.');
   });
 });
+
+describe('errorMessage', () => {
+  it.each([
+    ['a failed fetch', new TypeError('Failed to fetch'), 'Connect to continue.'],
+    ['the edge client’s transport text', new Error('Failed to send a request to the Edge Function'), 'Connect to continue.'],
+    ['a backend sentence naming a connection', new Error('WhatsApp connection security check failed. Start the connection again.'), 'WhatsApp connection security check failed. Start the connection again.'],
+    ['a blank message', new Error('  '), 'Unable to load.'],
+    ['a record with a message', { message: 'Branch not found.' }, 'Branch not found.'],
+  ])('%s', (_name, failure, expected) => {
+    expect(errorMessage(failure, 'Unable to load.')).toBe(expected);
+  });
+});

@@ -132,13 +132,24 @@ export function isLikelyConnectivityError(failure: unknown): boolean {
   return CONNECTIVITY_PATTERNS.some((pattern) => pattern.test(message));
 }
 
+/** The transport's own words for a request that got no answer, alone (a backend's sentence may name a connection). */
+const TRANSPORT_TEXTS =
+  /^\s*(?:TypeError:\s*)?(?:network request failed|failed to fetch|fetch failed|load failed|networkerror when attempting to fetch resource\.?|failed to send a request to the edge function)\s*$/i;
+
+/** True when no answer came back: a failed exchange, or a failure whose whole text is the transport's. */
+function isUnreachableFailure(failure: unknown): boolean {
+  if (failure instanceof PosDraftRequestError) return failure.kind === 'network';
+  if (isTransportFailure(failure)) return true;
+  return TRANSPORT_TEXTS.test(failureText(failure));
+}
+
 /**
  * The text a screen shows for a failure: "Connect to continue." when the backend could not be reached (never the
  * transport's own words), else an error's own message when it is not blank (unchanged), else a record's non-blank
  * `message`, else `fallback`.
  */
 export function errorMessage(error: unknown, fallback: string): string {
-  if (isLikelyConnectivityError(error)) return CONNECT_TO_CONTINUE;
+  if (isUnreachableFailure(error)) return CONNECT_TO_CONTINUE;
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
   return fallback;
@@ -196,4 +207,14 @@ export function vovevoRedeBackgroundError(
 ): string | null {
   if (isLikelyConnectivityError(failure)) return null;
   return vovevoRedeUserMessage(failure, fallback, hostDomain);
+}
+
+/**
+ * A failure's own message, unchanged, when it is not blank (an error's, else a record's `message`), else `fallback`.
+ * For screens that show the backend's and the platform's words as they are, with no connectivity rewording.
+ */
+export function ownErrorMessage(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
+  return fallback;
 }

@@ -209,8 +209,14 @@ export function isInventoryOperationResult(value: unknown): value is InventoryOp
   );
 }
 
-function blankText(value: string | null | undefined): boolean {
+/** True for a missing text and one of blanks only. */
+export function isBlankText(value: string | null | undefined): boolean {
   return typeof value !== 'string' || value.trim() === '';
+}
+
+/** A text of a command record as sent, untrimmed; anything else is null. */
+export function sentTextOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 /** The first check the operation fails, or null when it may be sent. */
@@ -220,19 +226,19 @@ function inventoryOperationRefusal(input: InventoryOperationInput): string | nul
   if (!input.branchId) return 'Branch is required.';
   if (!input.productId) return 'Product is required.';
   if (!input.uomId) return 'Unit is required.';
-  if (blankText(input.commandId)) return 'Restart this stock action and try again.';
+  if (isBlankText(input.commandId)) return 'Restart this stock action and try again.';
   if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
     return 'Quantity must be greater than zero.';
   }
   if (input.operation === 'adjust' && !input.adjustmentDirection) return 'Choose whether stock should increase or decrease.';
-  if (blankText(input.reference)) return 'Reference is required.';
-  if (blankText(input.reason)) return 'Reason is required.';
+  if (isBlankText(input.reference)) return 'Reference is required.';
+  if (isBlankText(input.reason)) return 'Reason is required.';
   if (withCost) {
     if (input.operation !== 'adjust' || input.adjustmentDirection !== 'increase') {
       return 'Only positive stock adjustments may include new cost evidence.';
     }
     const cost = input.stockUnitCost;
-    if (typeof cost !== 'number' || !Number.isFinite(cost) || cost < 0 || blankText(input.costReference) || blankText(input.costReason)) {
+    if (typeof cost !== 'number' || !Number.isFinite(cost) || cost < 0 || isBlankText(input.costReference) || isBlankText(input.costReason)) {
       return 'Enter the verified cost per Stock UOM, evidence reference and rationale.';
     }
   } else if ((typeof input.costReference === 'string' && input.costReference !== '') || (typeof input.costReason === 'string' && input.costReason !== '')) {

@@ -34,8 +34,8 @@ export function filterStockRows<T extends Pick<BranchStockRow, 'itemName' | 'sku
   return term === '' ? [...rows] : rows.filter((row) => stockSearchText(row).includes(term));
 }
 
-/** The line under a stock row's name: its sku and category that are not empty, else its stock unit. */
-export function stockRowSubtitle(row: Pick<BranchStockRow, 'sku' | 'category' | 'stockUom'>): string {
+/** The line under a stock row's name: its sku and category that are not empty, else `fallback`. */
+export function stockRowSubtitle(row: Pick<BranchStockRow, 'sku' | 'category' | 'stockUom'>, fallback = `Stock unit: ${row.stockUom}`): string {
   const parts = [row.sku, row.category].filter((value): value is string => typeof value === 'string' && value !== '');
-  return parts.length ? parts.join(' · ') : `Stock unit: ${row.stockUom}`;
+  return parts.length ? parts.join(' · ') : fallback;
 }

@@ -4,7 +4,7 @@
  */
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord } from '../common/parsing';
-import { callInventoryFunction, stockNumberOrNull } from './inventory';
+import { callInventoryFunction, isBlankText, sentTextOrNull, stockNumberOrNull } from './inventory';
 
 export type StockCountStatus = 'counting' | 'review' | 'applied' | 'cancelled';
 
@@ -57,7 +57,6 @@ function isCountStatus(value: unknown): value is StockCountStatus {
   return typeof value === 'string' && (STOCK_COUNT_STATUSES as readonly string[]).includes(value);
 }
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const allTexts = (value: Record<string, unknown>, fields: readonly string[]) => fields.every((field) => typeof value[field] === 'string');
 
 function parseStockCountItem(value: unknown): StockCountItem {
@@ -70,13 +69,13 @@ function parseStockCountItem(value: unknown): StockCountItem {
     productName: value.productName as string,
     stockUom: value.stockUom as string,
     captured: value.captured,
-    selectedUom: textOrNull(value.selectedUom),
+    selectedUom: sentTextOrNull(value.selectedUom),
     countedQuantity: stockNumberOrNull(value.countedQuantity),
     conversionFactor: stockNumberOrNull(value.conversionFactor),
     countedStockQuantity: stockNumberOrNull(value.countedStockQuantity),
     expectedStockQuantity: stockNumberOrNull(value.expectedStockQuantity),
     varianceQuantity: stockNumberOrNull(value.varianceQuantity),
-    capturedAt: textOrNull(value.capturedAt),
+    capturedAt: sentTextOrNull(value.capturedAt),
   };
 }
 
@@ -98,10 +97,10 @@ export function parseStockCountDetail(value: unknown): StockCountDetail {
     reason: value.reason as string,
     status: value.status,
     startedAt: value.startedAt as string,
-    submittedAt: textOrNull(value.submittedAt),
-    appliedAt: textOrNull(value.appliedAt),
-    cancelledAt: textOrNull(value.cancelledAt),
-    cancelReason: textOrNull(value.cancelReason),
+    submittedAt: sentTextOrNull(value.submittedAt),
+    appliedAt: sentTextOrNull(value.appliedAt),
+    cancelledAt: sentTextOrNull(value.cancelledAt),
+    cancelReason: sentTextOrNull(value.cancelReason),
     totalItems: typeof value.totalItems === 'number' ? value.totalItems : items.length,
     capturedItems: typeof value.capturedItems === 'number' ? value.capturedItems : items.filter((item) => item.captured).length,
     items,
@@ -134,13 +133,11 @@ async function invokeStockCount(body: Record<string, unknown>, fallback: string)
   return answer;
 }
 
-const blank = (value: string | null | undefined) => typeof value !== 'string' || value.trim() === '';
-
 /** Opens a count of the Branch; the reference keys it, so a repeated start answers the same count. */
 export async function startStockCount(input: { tenantId: string; branchId: string; reference: string; reason: string }): Promise<StockCountActionResult> {
   if (!input.tenantId || !input.branchId) throw new Error('Business and branch are required.');
-  if (blank(input.reference)) throw new Error('Reference is required.');
-  if (blank(input.reason)) throw new Error('Reason is required.');
+  if (isBlankText(input.reference)) throw new Error('Reference is required.');
+  if (isBlankText(input.reason)) throw new Error('Reason is required.');
   return invokeStockCount(
     { action: 'start', tenantId: input.tenantId, branchId: input.branchId, reference: input.reference.trim(), reason: input.reason.trim() },
     'Unable to start this stock count.',
@@ -174,6 +171,6 @@ export function applyStockCount(tenantId: string, countId: string): Promise<Stoc
 }
 
 export async function cancelStockCount(tenantId: string, countId: string, reason: string): Promise<StockCountActionResult> {
-  if (blank(reason)) throw new Error('Cancellation reason is required.');
+  if (isBlankText(reason)) throw new Error('Cancellation reason is required.');
   return invokeStockCount({ action: 'cancel', tenantId, countId, reason: reason.trim() }, 'Unable to cancel this stock count.');
 }

@@ -4,7 +4,7 @@
  */
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord } from '../common/parsing';
-import { answerRows, callInventoryFunction, stockNumber, stockNumberOrNull } from './inventory';
+import { answerRows, callInventoryFunction, isBlankText, sentTextOrNull, stockNumber, stockNumberOrNull } from './inventory';
 
 export type StockTransferStatus = 'draft' | 'dispatched' | 'received' | 'cancelled';
 
@@ -80,9 +80,6 @@ function isTransferStatus(value: unknown): value is StockTransferStatus {
   return typeof value === 'string' && (STOCK_TRANSFER_STATUSES as readonly string[]).includes(value);
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 export async function loadStockTransfers(tenantId: string, branchId: string, limit = 50): Promise<StockTransferSummary[]> {
   if (!tenantId || !branchId) return [];
@@ -156,10 +153,10 @@ export function parseStockTransferDetail(value: unknown): StockTransferDetail {
     destinationBranchId: value.destinationBranchId as string,
     destinationBranchName: value.destinationBranchName as string,
     createdAt: value.createdAt as string,
-    dispatchedAt: textOrNull(value.dispatchedAt),
-    receivedAt: textOrNull(value.receivedAt),
-    cancelledAt: textOrNull(value.cancelledAt),
-    cancelReason: textOrNull(value.cancelReason),
+    dispatchedAt: sentTextOrNull(value.dispatchedAt),
+    receivedAt: sentTextOrNull(value.receivedAt),
+    cancelledAt: sentTextOrNull(value.cancelledAt),
+    cancelReason: sentTextOrNull(value.cancelReason),
     items: value.items.map(parseStockTransferItem),
   };
 }
@@ -189,17 +186,14 @@ async function invokeStockTransfer(body: Record<string, unknown>, fallback: stri
   return answer;
 }
 
-function blank(value: string | null | undefined): boolean {
-  return typeof value !== 'string' || value.trim() === '';
-}
 
 export async function createStockTransfer(input: StockTransferInput): Promise<StockTransferActionResult> {
   if (!input.tenantId || !input.sourceBranchId || !input.destinationBranchId) {
     throw new Error('Business, source branch and destination branch are required.');
   }
   if (input.sourceBranchId === input.destinationBranchId) throw new Error('Choose a different destination branch.');
-  if (blank(input.reference)) throw new Error('Reference is required.');
-  if (blank(input.reason)) throw new Error('Reason is required.');
+  if (isBlankText(input.reference)) throw new Error('Reference is required.');
+  if (isBlankText(input.reason)) throw new Error('Reason is required.');
   if (!Array.isArray(input.items) || input.items.length === 0) throw new Error('Add at least one product.');
   const valid = (line: StockTransferLineInput) =>
     Boolean(line?.catalogItemId) &&
@@ -231,7 +225,7 @@ export function receiveStockTransfer(tenantId: string, transferId: string): Prom
 }
 
 export async function cancelStockTransfer(tenantId: string, transferId: string, reason: string): Promise<StockTransferActionResult> {
-  if (blank(reason)) throw new Error('Cancellation reason is required.');
+  if (isBlankText(reason)) throw new Error('Cancellation reason is required.');
   return invokeStockTransfer(
     { action: 'cancel', tenantId, transferId, reason: reason.trim() },
     'Unable to cancel this stock transfer.',

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { errorMessage } from '../common/failures';
 import { QUANTITY_TOLERANCE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../pos/commerceProducts';
@@ -26,11 +27,6 @@ export type StockCountWorkspaceInput = {
 };
 
 const DEFAULT_REASON = 'Scheduled stock count';
-
-/** A failure's own message when it is an error, else the operation's sentence. */
-function failureSentence(failure: unknown, fallback: string): string {
-  return failure instanceof Error ? failure.message : fallback;
-}
 
 /** "Stock count applied with 2 reconciliation movements." and its forms. */
 export function appliedCountNotice(movementCount: unknown): string {
@@ -64,7 +60,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
       try {
         setCount(countId ? await loadStockCount(tenantId, countId) : await loadActiveStockCount(tenantId, branchId));
       } catch (failure) {
-        setError(failureSentence(failure, 'Unable to load this stock count.'));
+        setError(errorMessage(failure, 'Unable to load this stock count.'));
       } finally {
         setLoading(false);
       }
@@ -90,7 +86,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     try {
       await run();
     } catch (failure) {
-      setError(failureSentence(failure, fallback));
+      setError(errorMessage(failure, fallback));
       onFailure?.();
     } finally {
       busyRef.current = false;

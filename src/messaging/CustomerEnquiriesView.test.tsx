@@ -108,11 +108,11 @@ describe('CustomerEnquiriesView', () => {
     expect(cardOf('e2').queryByText('Unable to dismiss enquiry.')).toBeNull();
 
     mockClient.dismiss.mockResolvedValue(undefined);
-    mockClient.load.mockRejectedValueOnce(new Error('list is down'));
+    mockClient.load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     fireEvent.press(cardOf('e2').getByRole('button', { name: 'Dismiss' }));
     await act(async () => undefined);
     expect(screen.getByText('Enquiries unavailable')).toBeTruthy();
-    expect(screen.getByText('list is down')).toBeTruthy();
+    expect(screen.getByText('Failed to fetch')).toBeTruthy();
     expect(screen.getByTestId('enquiry-e2')).toBeTruthy();
     mockClient.load.mockResolvedValue(LIST.filter((item) => item.id !== 'e2'));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

@@ -211,6 +211,10 @@ describe('WhatsAppConnectionView', () => {
     mockConnection.parse.mockRejectedValueOnce(new Error('WhatsApp connection session expired. Start the connection again.'));
     await deliver('vovevorede://whatsapp-connect?code=c2');
     expect(screen.getByText('WhatsApp connection session expired. Start the connection again.')).toBeTruthy();
+    // Its words read like a lost connection ("connection … failed"); the section still shows them unchanged.
+    mockConnection.parse.mockRejectedValueOnce(new Error('WhatsApp connection security check failed. Start the connection again.'));
+    await deliver('vovevorede://whatsapp-connect?code=c3');
+    expect(screen.getByText('WhatsApp connection security check failed. Start the connection again.')).toBeTruthy();
   });
 
   it('mended: acts on a launch link at the first opening only', async () => {

@@ -3,3 +3,6 @@
  * refresh button in its header instead.
  */
 export const HAS_PULL_TO_REFRESH_GESTURE: boolean = false;
+
+/** How a person asks for the content again, for sentences that invite a retry: the header's button. */
+export const REFRESH_HINT = 'Press Refresh workspace to try again.';

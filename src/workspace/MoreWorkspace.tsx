@@ -40,6 +40,8 @@ export type MoreWorkspaceProps = {
   cashRouteKey?: number;
   whatsappRouteKey?: number;
   syncRouteKey?: number;
+  /** Changes with each workspace refresh; the open screen reloads with it. */
+  workspaceRefreshKey?: number;
   onSaveBusiness: BusinessesState['saveProfile'];
   /** The shift a screen hands back, with the Business and Branch it was loaded for. */
   onShiftChanged: (shift: CashShift | null, origin?: ShiftOrigin) => void;
@@ -227,6 +229,7 @@ export function MoreWorkspace({
   cashRouteKey = 0,
   whatsappRouteKey = 0,
   syncRouteKey = 0,
+  workspaceRefreshKey,
   onSaveBusiness,
   onShiftChanged,
   onOpenOrders,
@@ -250,7 +253,13 @@ export function MoreWorkspace({
   switch (menu.openScreen) {
     case 'cash':
       return (
-        <CashShiftWorkspace tenantId={tenantId} branch={branch} onClose={close} onShiftChanged={menu.handleShiftChanged} />
+        <CashShiftWorkspace
+          tenantId={tenantId}
+          branch={branch}
+          refreshKey={workspaceRefreshKey}
+          onClose={close}
+          onShiftChanged={menu.handleShiftChanged}
+        />
       );
     case 'cashOut':
       return (

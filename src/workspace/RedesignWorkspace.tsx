@@ -12,6 +12,7 @@ import { NotificationsWorkspace } from '../messaging/NotificationsWorkspace';
 import type { Order } from '../orders/orders';
 import { OrdersWorkspace } from '../orders/OrdersWorkspace';
 import { showAlert } from '../platform/alerts';
+import { REFRESH_HINT } from '../platform/refreshGesture';
 import { ResumePosDraftWorkspace } from '../pos/ResumePosDraftWorkspace';
 import { SellWorkspace } from '../pos/SellWorkspace';
 import { BranchRequiredState } from './BranchGate';
@@ -26,7 +27,7 @@ import { useRedesignWorkspace, type OpenOrderOutcome, type WorkspaceTab } from '
 const { colors, dark: darkColors, radius } = vovevoRedeTheme;
 
 export const BANNER_TITLE = 'Some information could not refresh';
-export const BANNER_FALLBACK = 'Some information could not refresh. Pull down to try again.';
+export const BANNER_FALLBACK = `Some information could not refresh. ${REFRESH_HINT}`;
 
 /** The alert for each way opening an order by id can be refused. */
 const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; message: string }>> = {
@@ -328,6 +329,7 @@ export function RedesignWorkspace() {
             cashRouteKey={workspace.cashRouteKey}
             whatsappRouteKey={workspace.whatsappRouteKey}
             syncRouteKey={workspace.syncRouteKey}
+            workspaceRefreshKey={workspace.refreshGeneration}
             onSaveBusiness={businesses.saveProfile}
             onShiftChanged={workspace.onShiftChanged}
             onOpenOrders={() => showTab('orders')}

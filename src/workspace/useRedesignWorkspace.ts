@@ -110,6 +110,8 @@ export type RedesignWorkspaceState = {
   refreshOrdersAndShift: () => Promise<void>;
   /** Pull-to-refresh; a pull while one runs joins it. Never fails. */
   refreshWorkspace: () => Promise<void>;
+  /** Counts the workspace refreshes started, so screens inside it can reload with it. */
+  refreshGeneration: number;
   /** Opens an order by id (from More): focuses it, switching to its Branch when needed. */
   openOrderById: (orderId: string) => Promise<OpenOrderOutcome>;
 };
@@ -164,6 +166,7 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
   const [loadedOrder, setLoadedOrder] = useState<Order | null>(null);
   const [requestCounter, setRequestCounter] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [refreshGeneration, setRefreshGeneration] = useState(0);
 
   const selectedBranch = useMemo(
     () => branches.find((branch) => branch.id === selectedBranchId) ?? branches[0] ?? null,
@@ -467,6 +470,7 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
       );
     }
     setRefreshing(true);
+    setRefreshGeneration((generation) => generation + 1);
     const run = Promise.all(parts).then(
       () => undefined,
       () => undefined,
@@ -658,6 +662,7 @@ export function useRedesignWorkspace(): RedesignWorkspaceState {
     refreshActiveCashShift,
     refreshOrdersAndShift,
     refreshWorkspace,
+    refreshGeneration,
     openOrderById,
   };
 }

@@ -63,6 +63,16 @@ function paymentSummary(store: Store, shift: Row) {
   return [...groups.values()];
 }
 
+/**
+ * Which record a drawer movement belongs to: the shift's own cash activity, or the Business Expense or Cash Out (a
+ * money operation) that made it. Only the shift's own activity is corrected as cash activity.
+ */
+export function movementSource(row: Row): 'cash_shift' | 'business_expense' | 'cash_out' {
+  if (row.business_expense_id) return 'business_expense';
+  if (row.cash_out_type) return 'cash_out';
+  return 'cash_shift';
+}
+
 /** A shift as the app reads it: camelCase, with its figures and its cash activity. */
 function shiftRecord(store: Store, shift: Row) {
   const movements = store
@@ -113,6 +123,7 @@ function shiftRecord(store: Store, shift: Row) {
         createdAt: row.created_at,
         expenseCategory: category ? category.name : null,
         expenseCategoryId: row.expense_category_id ?? null,
+        source: movementSource(row),
       };
     }),
     paymentSummary: paymentSummary(store, shift),

@@ -17,7 +17,7 @@ import {
   reviewCashShift,
 } from '../../../src/cash/cashShiftCommands';
 // eslint-disable-next-line import/first
-import { loadCashShiftHistory } from '../../../src/cash/cashShiftHistory';
+import { loadCashShiftHistory, loadShiftsAwaitingReview } from '../../../src/cash/cashShiftHistory';
 // eslint-disable-next-line import/first
 import { loadActiveCashShift, loadCashShift } from '../../../src/cash/cashShifts';
 
@@ -285,5 +285,22 @@ describe('history', () => {
     ]);
     expect(history[1]).toMatchObject({ registerName: 'Lekki front counter', declaredCash: 110, openedByUserId: DEMO_IDS.users.cashier });
     expect(await loadCashShiftHistory(TENANT, LEKKI, 1)).toHaveLength(1);
+    expect((await loadShiftsAwaitingReview(TENANT, LEKKI)).map((entry) => entry.shiftId)).toEqual([closedId]);
+  });
+
+  it('keeps every shift waiting for review in its own read, however many shifts came after it', async () => {
+    await as('cashier');
+    const oldest = await openLekki(100);
+    await closeCashShift({ tenantId: TENANT, shiftId: oldest, declaredCash: 100, note: '' });
+    for (let later = 1; later <= 3; later += 1) {
+      local.backend.store.setClock(() => Date.now() + later * 60_000);
+      const shiftId = await openLekki(10);
+      await closeCashShift({ tenantId: TENANT, shiftId, declaredCash: 10, note: '' });
+      await as('manager');
+      await reviewCashShift({ tenantId: TENANT, shiftId, decision: 'accepted', note: '' });
+      await as('cashier');
+    }
+    expect((await loadCashShiftHistory(TENANT, LEKKI, 3)).map((entry) => entry.shiftId)).not.toContain(oldest);
+    expect((await loadShiftsAwaitingReview(TENANT, LEKKI)).map((entry) => [entry.shiftId, entry.status])).toEqual([[oldest, 'closed']]);
   });
 });

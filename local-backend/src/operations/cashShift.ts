@@ -1,6 +1,6 @@
 import { findRpc } from '../registry';
 import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
-import './cash';
+import { movementSource } from './cash';
 
 // The write side of cashier shifts (`cash-shift`): open a shift on a register, record cash in and cashier expenses,
 // correct recorded cash activity, close with the counted cash, and review a closed shift; plus the shift history of
@@ -250,6 +250,15 @@ defineEdgeAction('cash-shift', 'correct', (body, context) => {
         ? store.find(MOVEMENTS, (row) => row.id === body.movementId && row.shift_id === shift.id)
         : undefined;
     if (!movement) throw new HttpError(404, 'This cash activity is not part of this shift.');
+    // A Business Expense or a Cash Out keeps its drawer movement in step with its own record: taking the movement away
+    // alone would leave the expense or the deposit recorded while the drawer no longer counts it.
+    const source = movementSource(movement);
+    if (source === 'business_expense') {
+      throw new HttpError(409, 'This drawer movement belongs to a Business Expense. An owner or manager corrects it through that Business Expense.');
+    }
+    if (source === 'cash_out') {
+      throw new HttpError(409, 'This drawer movement belongs to a Cash Out. An owner or manager corrects it through that Cash Out.');
+    }
     const kind = body.correctionKind;
     if (kind !== 'replace' && kind !== 'remove') throw new HttpError(400, 'Choose to replace or remove this cash activity.');
     const correctionReason = requiredText(body.correctionReason, 'Correction reason is required.');
@@ -381,8 +390,9 @@ defineRpc(
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
-// POST /rest/v1/rpc/get_vovevorede_cash_shift_history {p_tenant_id, p_branch_id, p_limit}: the Branch's shifts, the
-// latest opened first. An open shift's expected cash is worked out now; a closed one keeps the figure it closed with.
+// POST /rest/v1/rpc/get_vovevorede_cash_shift_history {p_tenant_id, p_branch_id, p_limit, p_status}: the Branch's
+// shifts (only those of `p_status` when given, such as "closed" for the shifts waiting for review), the latest opened
+// first. An open shift's expected cash is worked out now; a closed one keeps the figure it closed with.
 defineRpc(
   'get_vovevorede_cash_shift_history',
   async (args, context) => {
@@ -391,8 +401,9 @@ defineRpc(
     const branch = requireBranch(store, args.p_tenant_id, args.p_branch_id);
     const asked = typeof args.p_limit === 'number' && Number.isFinite(args.p_limit) ? Math.trunc(args.p_limit) : 30;
     const limit = Math.min(100, Math.max(1, asked));
+    const status = typeof args.p_status === 'string' && args.p_status ? args.p_status : null;
     const shifts = store
-      .select(SHIFTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === branch.id)
+      .select(SHIFTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === branch.id && (!status || row.status === status))
       .sort((a, b) => String(b.opened_at).localeCompare(String(a.opened_at)))
       .slice(0, limit);
     const rows = [];
@@ -418,5 +429,5 @@ defineRpc(
     }
     return rows;
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?'] },
+  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?', 'p_status?'] },
 );

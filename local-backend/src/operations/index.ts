@@ -57,6 +57,7 @@ import './pos';
 import './posSales';
 import './settings';
 import './purchaseReceiving';
+import './catalogueMaintenance';
 import './printing';
 import './orderPayments';
 import './orderCommands';

@@ -264,3 +264,48 @@ describe('money-operation business_expense', () => {
     expect(local.backend.store.select('business_expenses')).toHaveLength(0);
   });
 });
+
+describe('drawer movements of money operations', () => {
+  it('are marked with their record and cannot be corrected as cash activity, by the cashier or the owner', async () => {
+    await as('owner');
+    const expenseAnswer = await recordBusinessExpense(expense({ amount: 300 }));
+    await as('cashier');
+    const deposit = await recordTypedCashOut(cashOut({ amount: 1000 }));
+    const cashier = await as('cashier');
+    const before = await expectedCash(cashier);
+    const { data: shift } = await cashier.rpc('get_vovevorede_cash_shift', { p_tenant_id: TENANT, p_shift_id: SHIFT });
+    const sources = Object.fromEntries(
+      (shift as { movements: { movementId: string; source: string }[] }).movements.map((row) => [row.movementId, row.source]),
+    );
+    expect(sources[expenseAnswer.cashMovementId as string]).toBe('business_expense');
+    expect(sources[deposit.movementId]).toBe('cash_out');
+    expect(Object.values(sources).filter((source) => source === 'cash_shift')).toHaveLength(1);
+
+    const correction = (movementId: string) => ({
+      action: 'correct',
+      tenantId: TENANT,
+      shiftId: SHIFT,
+      movementId,
+      correctionKind: 'remove',
+      correctionReason: 'Not ours',
+      commandId: command('correct'),
+    });
+    const cashShiftRefusal = async (client: SupabaseClient, body: Record<string, unknown>) => {
+      const { error } = await client.functions.invoke('cash-shift', { body });
+      const response = (error as { context?: Response } | null)?.context;
+      if (!response) throw new Error('The correction was not refused.');
+      return [response.status, await response.json()];
+    };
+    expect(await cashShiftRefusal(cashier, correction(expenseAnswer.cashMovementId as string))).toEqual([
+      409,
+      { error: 'This drawer movement belongs to a Business Expense. An owner or manager corrects it through that Business Expense.' },
+    ]);
+    const owner = await as('owner');
+    expect(await cashShiftRefusal(owner, correction(deposit.movementId))).toEqual([
+      409,
+      { error: 'This drawer movement belongs to a Cash Out. An owner or manager corrects it through that Cash Out.' },
+    ]);
+    expect(await expectedCash(cashier)).toBe(before);
+    expect(local.backend.store.select('cash_movement_corrections')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,241 @@
+/** The Business's products: list and search, the quick-details editor, the active switch and barcode scans. */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { isLikelyConnectivityError, vovevoRedeBackgroundError, vovevoRedeUserMessage } from '../common/failures';
+import { readQuantityText } from '../common/quantity';
+import { stockUnitSellingPrice, type CommerceProduct } from '../pos/commerceProducts';
+import { loadCommerceProductCache, saveCommerceProductCache } from '../pos/offlineCaches';
+import {
+  assignStockUomBarcode,
+  createBusinessUom,
+  createProductCategory,
+  loadCatalogueMasterData,
+  loadManagedProducts,
+  saveManagedProduct,
+  setManagedProductActive,
+  type CatalogueMasterData,
+  type ManagedProductInput,
+} from './catalogueMaintenance';
+
+export type ProductManagementWorkspaceInput = { tenantId: string; currency: string };
+
+/**
+ * The open editor: the id of the product it works on (none until a new product is created), that product as last
+ * loaded, and the barcode to link to its stock unit (empty for none).
+ */
+export type ProductEditor = { productId: string | null; product: CommerceProduct | null; barcode: string };
+
+const NO_MASTER_DATA: CatalogueMasterData = { categories: [], uoms: [] };
+const BLANK_FORM: ManagedProductInput = { name: '', sku: null, category: null, stockUom: 'Each', allowFractionalStock: false, sellingPrice: 0 };
+export const CONNECT_TO_CONTINUE = 'Connect to continue.';
+
+/** What the product search matches: name, SKU, category and every unit's barcode, joined by blanks. */
+export function productSearchText(product: CommerceProduct): string {
+  return [product.name, product.sku ?? '', product.category ?? '', ...product.uoms.map((unit) => unit.barcode ?? '')].join(' ').toLowerCase();
+}
+
+/** A new product's stock unit: the master unit named "each" in any case, else the first, else "Each". */
+export function newProductStockUom(uoms: CatalogueMasterData['uoms']): string {
+  return uoms.find((unit) => unit.name.toLowerCase() === 'each')?.name ?? uoms[0]?.name ?? 'Each';
+}
+
+const hasBarcode = (product: CommerceProduct, code: string) => product.uoms.some((unit) => (unit.barcode ?? '').trim() === code);
+
+export function useProductManagementWorkspace({ tenantId, currency }: ProductManagementWorkspaceInput) {
+  const [products, setProducts] = useState<CommerceProduct[]>([]);
+  const [masters, setMasters] = useState<CatalogueMasterData>(NO_MASTER_DATA);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [showInactive, setShowInactive] = useState(false);
+  const [editor, setEditor] = useState<ProductEditor | null>(null);
+  const [form, setForm] = useState<ManagedProductInput>(BLANK_FORM);
+  const [priceText, setPriceText] = useState('0');
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const savingRef = useRef(false);
+
+  const refresh = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    setNotice(null);
+    try {
+      const [loaded, loadedMasters] = await Promise.all([loadManagedProducts(tenantId), loadCatalogueMasterData(tenantId)]);
+      setProducts(loaded);
+      setMasters(loadedMasters);
+      setOffline(false);
+      saveCommerceProductCache(tenantId, loaded).catch(() => undefined);
+    } catch (failure) {
+      if (isLikelyConnectivityError(failure)) {
+        const saved = await loadCommerceProductCache(tenantId).catch(() => null);
+        setProducts(saved?.data ?? []);
+        setMasters(NO_MASTER_DATA);
+        setOffline(true);
+        setError(null);
+      } else {
+        setError(vovevoRedeBackgroundError(failure, 'Products are unavailable right now.'));
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, [tenantId]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const refreshMasters = async () => setMasters(await loadCatalogueMasterData(tenantId));
+
+  /** Opens the editor on a product, or on a new one; offline it opens nothing. Gives whether it opened. */
+  const begin = (product: CommerceProduct | null, barcode = ''): boolean => {
+    if (offline) {
+      setNotice(CONNECT_TO_CONTINUE);
+      return false;
+    }
+    setEditor({ productId: product?.id ?? null, product, barcode });
+    setError(null);
+    setNotice(null);
+    if (!product) {
+      setForm({ ...BLANK_FORM, stockUom: newProductStockUom(masters.uoms) });
+      setPriceText('0');
+    } else {
+      const price = stockUnitSellingPrice(product.uoms) ?? 0;
+      setForm({
+        name: product.name,
+        sku: product.sku,
+        category: product.category,
+        stockUom: product.stockUom,
+        allowFractionalStock: product.allowFractionalStock,
+        sellingPrice: price,
+      });
+      setPriceText(String(price));
+    }
+    return true;
+  };
+
+  const save = async () => {
+    if (!editor || savingRef.current || offline) return;
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    const updating = editor.productId !== null;
+    try {
+      const productId = await saveManagedProduct(tenantId, editor.productId, { ...form, sellingPrice: readQuantityText(priceText) });
+      // From here on the editor works on the saved product: a further save updates it and never creates another.
+      setEditor((current) => (current ? { ...current, productId } : current));
+      let reloaded = await loadManagedProducts(tenantId);
+      const saved = reloaded.find((product) => product.id === productId);
+      if (!saved) throw new Error('VovevoRede could not reload the saved product.');
+      setEditor((current) => (current ? { ...current, product: saved } : current));
+      const code = editor.barcode.trim();
+      if (code && !hasBarcode(saved, code)) {
+        const holder = reloaded.find((product) => product.id !== productId && hasBarcode(product, code));
+        if (holder) throw new Error(`This barcode is already linked to ${holder.name}.`);
+        await assignStockUomBarcode(tenantId, saved, code);
+        reloaded = await loadManagedProducts(tenantId);
+      }
+      setEditor(null);
+      setProducts(reloaded);
+      setOffline(false);
+      saveCommerceProductCache(tenantId, reloaded).catch(() => undefined);
+      setNotice(updating ? 'Product updated.' : 'Product created. Stock was not changed.');
+    } catch (failure) {
+      setError(vovevoRedeUserMessage(failure, 'Unable to save this product.'));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const toggleActive = async () => {
+    const product = editor?.product;
+    if (!editor?.productId || !product || savingRef.current || offline) return;
+    const wasActive = product.isActive;
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await setManagedProductActive(tenantId, editor.productId, !wasActive);
+      setEditor(null);
+      await refresh();
+      setNotice(wasActive ? 'Product deactivated.' : 'Product activated.');
+    } catch (failure) {
+      setError(vovevoRedeUserMessage(failure, 'Unable to change this product.'));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const handleBarcode = (captured: string) => {
+    setScannerOpen(false);
+    const code = captured.trim();
+    if (!code) {
+      setError('The scanned barcode is empty. Try scanning again.');
+      return;
+    }
+    const match = products.find((product) => hasBarcode(product, code));
+    if (match) {
+      if (begin(match, code)) setNotice(`Barcode matched ${match.name}.`);
+    } else if (offline) {
+      setNotice('Connect to add this product.');
+    } else {
+      begin(null, code);
+      setNotice('Barcode captured. Add the product details to finish creating it.');
+    }
+  };
+
+  const visibleProducts = useMemo(() => {
+    const term = search.trim().toLowerCase();
+    return products.filter((product) => (showInactive || product.isActive) && (term === '' || productSearchText(product).includes(term)));
+  }, [products, search, showInactive]);
+
+  const trimmedCurrency = currency.trim();
+
+  return {
+    products,
+    visibleProducts,
+    masters,
+    loading,
+    saving,
+    offline,
+    error,
+    notice,
+    search,
+    setSearch,
+    showInactive,
+    toggleShowInactive: () => setShowInactive((shown) => !shown),
+    editor,
+    closeEditor: () => setEditor(null),
+    form,
+    setName: (name: string) => setForm((current) => ({ ...current, name })),
+    setSku: (sku: string) => setForm((current) => ({ ...current, sku })),
+    setCategory: (category: string | null) => setForm((current) => ({ ...current, category })),
+    setStockUom: (stockUom: string | null) => {
+      if (stockUom !== null) setForm((current) => ({ ...current, stockUom }));
+    },
+    priceText,
+    setPriceText,
+    priceLabel: trimmedCurrency ? `Selling price (${trimmedCurrency})` : 'Selling price',
+    createCategory: async (name: string) => {
+      await createProductCategory(tenantId, name);
+      await refreshMasters();
+    },
+    createUom: async (name: string) => {
+      await createBusinessUom(tenantId, name);
+      await refreshMasters();
+    },
+    scannerOpen,
+    openScanner: () => setScannerOpen(true),
+    closeScanner: () => setScannerOpen(false),
+    begin,
+    save,
+    toggleActive,
+    handleBarcode,
+  };
+}
+
+export type ProductManagementWorkspaceModel = ReturnType<typeof useProductManagementWorkspace>;
