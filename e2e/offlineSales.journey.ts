@@ -52,6 +52,9 @@ journey('offline, a split sale and a cash sale are held, the cash sale takes cac
   await openSell(page, open, backend);
   const ordersBefore = posOrders(backend).length;
   backend.faults.stopAnswering();
+  const cachedJollof = async () =>
+    JSON.parse((await deviceValue(page, STOCK_CACHE_KEY))!).data.find((row: { catalogItemId: string }) => row.catalogItemId === JOLLOF).quantityOnHand;
+  const stockBefore = await cachedJollof();
 
   // Two packs: 3,225 with VAT, 1,000 in cash and the rest by bank transfer with its reference.
   await jollofOffline(page, 2);
@@ -62,11 +65,10 @@ journey('offline, a split sale and a cash sale are held, the cash sale takes cac
   await button(page, 'Record offline sale').click();
   await see(page, `Offline sale recorded for ${naira(3225)}. Non-cash payment will follow governed confirmation when VovevoRede reconnects; stock stays unchanged until settlement allows finalization.`);
   await see(page, 'New Sale');
-  const stockAfterSplit = JSON.parse((await deviceValue(page, STOCK_CACHE_KEY))!).data.find((row: { catalogItemId: string }) => row.catalogItemId === JOLLOF).quantityOnHand;
+  assert.equal(await cachedJollof(), stockBefore, 'a sale waiting for its transfer to be confirmed takes no cached stock');
 
   await holdCashSale(page);
-  const stock = JSON.parse((await deviceValue(page, STOCK_CACHE_KEY))!).data.find((row: { catalogItemId: string }) => row.catalogItemId === JOLLOF);
-  assert.equal(stock.quantityOnHand, stockAfterSplit - 1, 'only the cash sale, which settles on replay, takes cached stock');
+  assert.equal(await cachedJollof(), stockBefore - 1, 'the cash sale, which settles on replay, takes its pack from the cached stock');
 
   const held = await heldSales(page);
   assert.deepEqual(held.map((sale) => [sale.total, sale.status]), [[1612.5, 'pending'], [3225, 'pending']]);

@@ -28,6 +28,7 @@ const BRANCH = DEMO_IDS.branchYaba;
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const CASHIER_ID = DEMO_IDS.users.cashier;
 const REPLAYED_FUNCTIONS = ['merchant-order', 'pos-checkout'] as const;
+const OUTBOX_KEY = 'vovevorede.offline.pos-sales.v2';
 
 export type SoakCounts = {
   sequences: number;
@@ -37,6 +38,8 @@ export type SoakCounts = {
   lost: number;
   doubled: number;
   restarts: number;
+  /** Sales an app closed mid-run left "syncing". */
+  interrupted: number;
   lostAnswers: number;
 };
 
@@ -215,7 +218,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('flap' as const), offline: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('loseAnswer' as const), of: fc.constantFrom(...REPLAYED_FUNCTIONS) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('expireSession' as const), requests: fc.integer({ min: 1, max: 4 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('restartMidRun' as const), afterFetches: fc.integer({ min: 0, max: 6 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('restartMidRun' as const), afterFetches: fc.integer({ min: 1, max: 5 }) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'settle' as const }) },
 );
 
@@ -445,17 +448,20 @@ async function runSequence(
   base: Omit<SellingSetup, 'commandId' | 'clientReference'>,
   steps: readonly Step[],
   uuid: () => string,
-): Promise<Verdict & { restarts: number; lostAnswers: number }> {
+): Promise<Verdict & { restarts: number; interrupted: number; lostAnswers: number }> {
   const network: Network = { offline: false, loseNext: new Set(), inflight: 0, lostAnswers: 0 };
   const device: Device = new Map();
   const setup: SellingSetup = { ...base, commandId: uuid, clientReference: uuid };
   const ordersBefore = new Set(backend.store.select('orders', { tenant_id: TENANT }).map((order) => String(order.id)));
   const queued: OfflinePosSaleInput[] = [];
   let restarts = 0;
+  let interrupted = 0;
   let app = await startApp(backend, network, device);
   await settle(network, app);
 
   const restart = async () => {
+    const stored = JSON.parse(device.get(OUTBOX_KEY) ?? '[]') as { status?: unknown }[];
+    interrupted += stored.filter((sale) => sale.status === 'syncing').length;
     app.dead = true;
     app.unmount();
     app = await startApp(backend, network, device);
@@ -496,7 +502,7 @@ async function runSequence(
       case 'restartMidRun': {
         const started = app.completedFetches;
         void app.state?.syncNow().catch(() => undefined);
-        for (let round = 0; round < 5000 && app.completedFetches - started < step.afterFetches && (network.inflight > 0 || app.state?.syncing); round += 1) {
+        for (let round = 0; round < 2000 && app.completedFetches - started < step.afterFetches; round += 1) {
           await new Promise((resolve) => setImmediate(resolve));
         }
         await restart();
@@ -522,12 +528,12 @@ async function runSequence(
   const held = await app.outbox.loadOfflinePosSales(CASHIER_ID);
   app.dead = true;
   app.unmount();
-  return { ...judge(backend, queued, held, ordersBefore), restarts, lostAnswers: network.lostAnswers };
+  return { ...judge(backend, queued, held, ordersBefore), restarts, interrupted, lostAnswers: network.lostAnswers };
 }
 
 /** Runs `sequences` random sequences; reports each failing sequence, and the counts. */
 export async function runOutboxSoak(options: { sequences: number; seed?: number; freshBackendEvery?: number }): Promise<SoakCounts & { problems: string[] }> {
-  const counts: SoakCounts = { sequences: 0, sales: 0, synced: 0, needsReview: 0, lost: 0, doubled: 0, restarts: 0, lostAnswers: 0 };
+  const counts: SoakCounts = { sequences: 0, sales: 0, synced: 0, needsReview: 0, lost: 0, doubled: 0, restarts: 0, interrupted: 0, lostAnswers: 0 };
   const problems: string[] = [];
   const restoreIntervals = installManualIntervals();
   // The auth client reports every request the soak's flapping network cuts off; those are the soak's own doing.
@@ -558,6 +564,7 @@ export async function runOutboxSoak(options: { sequences: number; seed?: number;
         counts.lost += verdict.lost.length;
         counts.doubled += verdict.doubled.length;
         counts.restarts += verdict.restarts;
+        counts.interrupted += verdict.interrupted;
         counts.lostAnswers += verdict.lostAnswers;
         for (const problem of [...verdict.lost, ...verdict.doubled]) problems.push(`${JSON.stringify(steps)} → ${problem}`);
         return true;
@@ -580,6 +587,7 @@ export function soakReport(counts: SoakCounts): string[] {
     `synced: ${counts.synced} sales`,
     `needs review: ${counts.needsReview} sales`,
     `app restarts: ${counts.restarts} restarts`,
+    `sales left syncing by a closed app: ${counts.interrupted} sales`,
     `answers lost after commit: ${counts.lostAnswers} answers`,
     `lost: ${counts.lost} sales`,
     `doubled: ${counts.doubled} sales`,

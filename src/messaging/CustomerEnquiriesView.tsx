@@ -9,7 +9,7 @@ import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import type { CustomerEnquiry } from './customerEnquiries';
 import { emptyEnquiriesTitle, enquiryTime, enquiryTypeLabel, quotedPriceText } from './enquiryDisplay';
 import { useCustomerEnquiries, type CustomerEnquiriesState, type EnquiryFilter } from './useCustomerEnquiries';
-import { styles as card } from './WhatsAppConsentCard';
+import { cardStyles as card } from './messagingStyles';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 

@@ -7,7 +7,7 @@ import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { NOTIFICATION_SWITCHES, sameNotificationSettings, type NotificationSettings } from './notificationSettings';
 import { useNotificationSettings } from './useNotificationSettings';
-import { styles as card } from './WhatsAppConsentCard';
+import { cardStyles as card } from './messagingStyles';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 

@@ -4,7 +4,8 @@ import type { Business } from '../business/businesses';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { styles as card, WhatsAppConsentCard } from './WhatsAppConsentCard';
+import { cardStyles as card } from './messagingStyles';
+import { WhatsAppConsentCard } from './WhatsAppConsentCard';
 import { useWhatsAppConsent } from './useWhatsAppConsent';
 import { describeConnection, useWhatsAppConnection } from './useWhatsAppConnection';
 

@@ -8,7 +8,7 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { useOrders } from '../orders/useOrders';
-import { styles as card } from './WhatsAppConsentCard';
+import { cardStyles as card } from './messagingStyles';
 import { WhatsAppWorkspace } from './WhatsAppWorkspace';
 
 const { colors, dark: darkColors, spacing } = vovevoRedeTheme;

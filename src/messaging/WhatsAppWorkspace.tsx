@@ -5,7 +5,7 @@ import type { Branch, Business } from '../business/businesses';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { styles as card } from './WhatsAppConsentCard';
+import { cardStyles as card } from './messagingStyles';
 import { WhatsAppConnectionView } from './WhatsAppConnectionView';
 import { useWhatsAppWorkspace, type WhatsAppWorkspaceState } from './useWhatsAppWorkspace';
 import {

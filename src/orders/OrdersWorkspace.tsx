@@ -19,7 +19,8 @@ import {
 } from './orderCards';
 import { OrderDocumentsPanel } from './OrderDocumentsPanel';
 import { orderPaymentLabel, orderTotal } from './orderMoney';
-import { ActionButton, orderPieceStyles as piece } from './OrderPieces';
+import { ActionButton, Banner, orderPieceStyles as piece } from './OrderPieces';
+import { confirmButtonState, selectedReturnSettlement } from './orderReturns';
 import type { Order } from './orders';
 import type { OrderFilters } from './orderSearch';
 import { useOrdersWorkspace, type OrdersWorkspaceState } from './useOrdersWorkspace';
@@ -60,7 +61,7 @@ const FILTER_GROUPS: PillGroup[] = [
 
 /** The body of the Orders tab. */
 export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, focusedOrderId = null, onChanged, onResumeDraft }: OrdersWorkspaceProps) {
-  const state = useOrdersWorkspace({ orders, focusedOrderId });
+  const state = useOrdersWorkspace({ tenantId, orders, focusedOrderId, onChanged });
   const { dark } = useVovevoRedeAppearance();
   return (
     <View style={styles.page} testID="orders-workspace">
@@ -215,6 +216,8 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
   const resumable = isResumableDraft(order);
   const completed = isCompletedPosSale(order);
   const returnable = isReturnableSale(order);
+  const { actions } = state;
+  const panelOpen = actions.pending?.orderId === order.id;
   return (
     <View style={[styles.card, dark && styles.cardDark]} testID={`order-card-${order.publicOrderId}`}>
       <Pressable
@@ -258,7 +261,7 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
 
       <OrderBalanceCollection tenantId={tenantId} order={order} currency={currency} onChanged={onChanged} />
 
-      {expanded ? <ItemsPanel order={order} currency={currency} resumable={resumable} /> : null}
+      {expanded ? <ItemsPanel order={order} currency={currency} resumable={resumable} state={state} /> : null}
       {expanded ? <OrderDocumentsPanel tenantId={tenantId} currency={currency} order={order} /> : null}
 
       {order.returnStatus && order.returnStatus !== 'none' ? (
@@ -272,21 +275,184 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         </View>
       ) : null}
 
-      {resumable || returnable ? (
+      {actions.loadFailedOrderId === order.id && actions.error && !panelOpen ? <Banner text={actions.error} tone="error" onClose={actions.clearError} /> : null}
+
+      {(resumable || returnable) && !panelOpen && actions.draftOrderId !== order.id ? (
         <View style={piece.wrap}>
           {resumable ? (
-            <ActionButton label="Resume sale" accessibilityLabel={`Resume sale ${order.publicOrderId}`} icon="cart-outline" onPress={() => onResumeDraft(order)} />
+            <ActionButton
+              label="Resume sale"
+              accessibilityLabel={`Resume sale ${order.publicOrderId}`}
+              icon="cart-outline"
+              disabled={actions.busy}
+              onPress={() => onResumeDraft(order)}
+            />
           ) : null}
-          {resumable ? <ActionButton label="Delete draft" icon="trash-outline" tone="danger" disabled onPress={() => undefined} /> : null}
-          {returnable ? <ActionButton label="Return items" icon="return-down-back-outline" tone="outline" disabled onPress={() => undefined} /> : null}
+          {resumable ? (
+            <ActionButton label="Delete draft" icon="trash-outline" tone="danger" disabled={actions.busy} onPress={() => actions.beginDeletion(order)} />
+          ) : null}
+          {returnable ? (
+            <ActionButton
+              label="Return items"
+              busyLabel="Loading…"
+              busy={actions.loadingOrderId === order.id}
+              icon="return-down-back-outline"
+              tone="outline"
+              disabled={actions.busy}
+              onPress={() => void actions.beginReturn(order)}
+            />
+          ) : null}
         </View>
       ) : null}
+
+      {panelOpen ? <ActionPanel order={order} state={state} /> : null}
     </View>
   );
 }
 
-function ItemsPanel({ order, currency, resumable }: { order: Order; currency: string; resumable: boolean }) {
+function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceState }) {
   const { dark } = useVovevoRedeAppearance();
+  const { actions } = state;
+  const pending = actions.pending!;
+  const isReturn = pending.action === 'return';
+  const sale = isReturn && actions.returnableSale?.orderId === order.id ? actions.returnableSale : null;
+  const settlement = sale ? selectedReturnSettlement(sale, actions.returnQuantities) : null;
+  const confirm = confirmButtonState({
+    action: pending.action,
+    busy: actions.busy,
+    reason: actions.reason,
+    settlement,
+    canCompleteReturn: sale?.canCompleteReturn === true,
+    canCompleteRefund: sale?.canCompleteRefund === true,
+    refundMethod: actions.refundMethod,
+  });
+  const money = (amount: number) => formatMoney(amount, sale?.currency ?? 'NGN');
+  return (
+    <View style={[piece.panel, dark && piece.panelDark]} testID={`order-action-${order.publicOrderId}`}>
+      <View style={piece.row}>
+        <Ionicons
+          name={isReturn ? 'return-down-back-outline' : 'trash-outline'}
+          size={20}
+          color={isReturn ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.dangerText : colors.danger}
+        />
+        <View style={piece.flex}>
+          <VovevoRedeText accessibilityRole="header" style={[piece.title, dark && piece.textDark]}>
+            {isReturn ? 'Return items' : 'Delete this draft'}
+          </VovevoRedeText>
+          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+            {isReturn
+              ? 'Enter the returned quantities. VovevoRede reduces any outstanding customer balance first and pays back only the excess previously collected.'
+              : 'This removes the unwanted unpaid draft from normal work and reports while keeping its deletion audit record.'}
+          </VovevoRedeText>
+        </View>
+      </View>
+      {isReturn
+        ? (actions.returnableSale?.items ?? []).map((item) => (
+            <View key={item.orderItemId} style={piece.row}>
+              <View style={piece.flex}>
+                <VovevoRedeText style={[piece.text, dark && piece.textDark]}>{item.name}</VovevoRedeText>
+                <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+                  {`Sold ${formatQuantity(item.soldQuantity)} · Already returned ${formatQuantity(item.returnedQuantity)} · Available ${formatQuantity(item.remainingQuantity)} ${item.selectedUom}`}
+                </VovevoRedeText>
+              </View>
+              <CashTextField
+                accessibilityLabel={`Return quantity for ${item.name}`}
+                keyboardType="decimal-pad"
+                selectTextOnFocus
+                editable={!actions.busy}
+                value={actions.returnQuantities[item.orderItemId] ?? '0'}
+                onChangeText={(typed) => actions.setReturnQuantity(item.orderItemId, typed)}
+                style={styles.quantityInput}
+              />
+            </View>
+          ))
+        : null}
+      {settlement && sale ? (
+        <View style={[styles.settlement, dark && styles.cardDark]}>
+          <SettlementRow label="Returned merchandise" value={money(settlement.returnedValue)} />
+          <SettlementRow label="Receivable reduced" value={money(settlement.receivableReduction)} />
+          <SettlementRow label="Refund due" value={money(settlement.refundDue)} strong />
+          {settlement.refundDue > 0 ? (
+            <>
+              <VovevoRedeText style={[styles.groupLabel, dark && piece.mutedDark]}>Refund method</VovevoRedeText>
+              <View style={piece.wrap}>
+                {(['cash', 'bank'] as const).map((method) => (
+                  <MethodButton
+                    key={method}
+                    label={method === 'cash' ? 'Cash' : 'Bank'}
+                    selected={actions.refundMethod === method}
+                    disabled={actions.busy}
+                    onPress={() => actions.setRefundMethod(method)}
+                  />
+                ))}
+              </View>
+              <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+                {sale.canCompleteRefund
+                  ? 'Cash reduces the active drawer; Bank does not change drawer cash.'
+                  : 'You can prepare and select the payout method, but only an Owner or Manager can complete this monetary refund.'}
+              </VovevoRedeText>
+            </>
+          ) : (
+            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>No money is paid out. This return only reduces the customer balance.</VovevoRedeText>
+          )}
+        </View>
+      ) : null}
+      <VovevoRedeText style={[styles.groupLabel, dark && piece.mutedDark]}>Reason</VovevoRedeText>
+      <CashTextField
+        accessibilityLabel="Reason"
+        multiline
+        maxLength={500}
+        editable={!actions.busy}
+        placeholder={isReturn ? 'Why are these items being returned?' : 'Why is this draft being deleted?'}
+        value={actions.reason}
+        onChangeText={actions.setReason}
+      />
+      {actions.error ? <Banner text={actions.error} tone="error" onClose={actions.clearError} /> : null}
+      <View style={[piece.wrap, styles.end]}>
+        <ActionButton label="Cancel" tone="outline" disabled={actions.busy} onPress={actions.cancelAction} />
+        <ActionButton
+          label={confirm.label}
+          busy={actions.busy}
+          busyLabel="Applying…"
+          tone={isReturn ? 'primary' : 'danger'}
+          disabled={!confirm.enabled}
+          onPress={() => void actions.confirmAction(order)}
+        />
+      </View>
+    </View>
+  );
+}
+
+function SettlementRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={piece.row}>
+      <VovevoRedeText style={[piece.text, piece.flex, dark && piece.textDark, strong && styles.strong]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[piece.amount, dark && piece.textDark, strong && styles.strong]}>{value}</VovevoRedeText>
+    </View>
+  );
+}
+
+function MethodButton({ label, selected, disabled, onPress }: { label: string; selected: boolean; disabled: boolean; onPress: () => void }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.pill, dark && styles.pillDark, selected && styles.pillSelected, selected && dark && styles.pillSelectedDark, disabled && { opacity: 0.5 }]}
+    >
+      <VovevoRedeText style={[styles.pillText, dark && piece.textDark, selected && styles.pillTextSelected]}>{label}</VovevoRedeText>
+    </Pressable>
+  );
+}
+
+function ItemsPanel({ order, currency, resumable, state }: { order: Order; currency: string; resumable: boolean; state: OrdersWorkspaceState }) {
+  const { dark } = useVovevoRedeAppearance();
+  const { actions } = state;
+  const editing = resumable && actions.draftOrderId === order.id;
   return (
     <View style={[piece.panel, dark && piece.panelDark]}>
       <View style={piece.row}>
@@ -296,7 +462,9 @@ function ItemsPanel({ order, currency, resumable }: { order: Order; currency: st
             {resumable ? 'Draft quantities can be changed. Enter 0 to remove a line.' : 'Finalised order lines are historical snapshots and cannot be edited.'}
           </VovevoRedeText>
         </View>
-        {resumable ? <ActionButton label="Edit draft" tone="outline" disabled onPress={() => undefined} /> : null}
+        {resumable && !editing ? (
+          <ActionButton label="Edit draft" icon="create-outline" tone="outline" disabled={actions.busy} onPress={() => actions.openDraftEdit(order)} />
+        ) : null}
       </View>
       {order.items.map((item) => (
         <View key={item.id} style={piece.row}>
@@ -307,9 +475,30 @@ function ItemsPanel({ order, currency, resumable }: { order: Order; currency: st
               {item.unitPrice === null ? 'Needs pricing' : `${formatMoney(item.unitPrice, currency)} × ${formatQuantity(item.quantity)}`}
             </VovevoRedeText>
           </View>
-          <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatQuantity(item.quantity)}</VovevoRedeText>
+          {editing ? (
+            <CashTextField
+              accessibilityLabel={`Quantity for ${item.name}`}
+              keyboardType="decimal-pad"
+              selectTextOnFocus
+              editable={!actions.busy}
+              value={actions.draftQuantities[item.id] ?? formatQuantity(item.quantity)}
+              onChangeText={(typed) => actions.setDraftQuantity(item.id, typed)}
+              style={styles.quantityInput}
+            />
+          ) : (
+            <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatQuantity(item.quantity)}</VovevoRedeText>
+          )}
         </View>
       ))}
+      {editing ? (
+        <>
+          <View style={[piece.wrap, styles.end]}>
+            <ActionButton label="Cancel" tone="outline" disabled={actions.busy} onPress={actions.cancelDraftEdit} />
+            <ActionButton label="Save draft changes" busyLabel="Saving…" busy={actions.busy} onPress={() => void actions.saveDraftEdit(order)} />
+          </View>
+          {actions.error ? <Banner text={actions.error} tone="error" onClose={actions.clearError} /> : null}
+        </>
+      ) : null}
     </View>
   );
 }
@@ -353,4 +542,8 @@ const styles = StyleSheet.create({
   statePillPositive: { backgroundColor: colors.mintSoft, borderColor: colors.green },
   statePillPositiveDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
   statePillText: { fontSize: 12, color: colors.slate },
+  quantityInput: { width: 88, textAlign: 'right' },
+  settlement: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
+  strong: { fontWeight: '800' },
+  end: { justifyContent: 'flex-end' },
 });

@@ -77,3 +77,20 @@ export async function loadCustomers(tenantId: string): Promise<Customer[]> {
   if (error) throw error;
   return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(customerOf);
 }
+
+const cleanOptional = (value: string | null | undefined): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+/** Saves the two profile fields owners and managers may edit; a blank field is sent as null, the e-mail in lower case. */
+export async function updateCustomerProfile(
+  tenantId: string,
+  customerId: string,
+  profile: { displayName?: string | null; email?: string | null },
+): Promise<void> {
+  const { error } = await supabase.rpc('update_vovevorede_customer_profile', {
+    p_tenant_id: tenantId,
+    p_customer_id: customerId,
+    p_display_name: cleanOptional(profile.displayName),
+    p_email: cleanOptional(profile.email)?.toLowerCase() ?? null,
+  });
+  if (error) throw error;
+}

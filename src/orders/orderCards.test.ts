@@ -4,6 +4,8 @@ import { channelLabel, isCompletedPosSale, isResumableDraft, isReturnableSale, i
 import type { Order } from './orders';
 import { useOrdersWorkspace } from './useOrdersWorkspace';
 
+jest.mock('../common/supabase', () => ({ supabase: {} }));
+
 const order = (overrides: Partial<Order> = {}): Order =>
   ({
     id: 'o1',
@@ -66,7 +68,7 @@ describe('the Orders tab list', () => {
   const many = Array.from({ length: 31 }, (_, index) => order({ id: `o${index}`, publicOrderId: `ADZ-${index}`, customerName: index === 7 ? 'Zainab' : 'Bola' }));
 
   test('31 orders give 30 cards and more; a keystroke brings the limit back to 30', () => {
-    const { result } = renderHook(() => useOrdersWorkspace({ orders: many }));
+    const { result } = renderHook(() => useOrdersWorkspace({ tenantId: 't1', orders: many, onChanged: async () => undefined }));
     expect([result.current.page.length, result.current.hasMore]).toEqual([30, true]);
     act(() => result.current.showMore());
     expect([result.current.page.length, result.current.hasMore]).toEqual([31, false]);
@@ -77,7 +79,7 @@ describe('the Orders tab list', () => {
   });
 
   test('a focused order passes every filter and opens expanded; losing the focus collapses nothing', () => {
-    const { result, rerender } = renderHook((props: { focusedOrderId: string | null }) => useOrdersWorkspace({ orders: many, ...props }), {
+    const { result, rerender } = renderHook((props: { focusedOrderId: string | null }) => useOrdersWorkspace({ tenantId: 't1', orders: many, onChanged: async () => undefined, ...props }), {
       initialProps: { focusedOrderId: 'o3' },
     });
     act(() => result.current.setFilters({ query: 'zainab' }));

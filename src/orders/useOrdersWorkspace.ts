@@ -1,18 +1,25 @@
 /** The view-model of the Orders tab: search and filters, paging, expanded cards and focus. */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useOrderActions } from './useOrderActions';
 import { DEFAULT_ORDER_FILTERS, matchesOrderSearch, type OrderFilters } from './orderSearch';
 import type { Order } from './orders';
 
 export const ORDERS_PAGE_SIZE = 30;
 
-export type OrdersWorkspaceInput = { orders: Order[]; focusedOrderId?: string | null };
+export type OrdersWorkspaceInput = {
+  tenantId: string;
+  orders: Order[];
+  focusedOrderId?: string | null;
+  onChanged: () => Promise<void>;
+};
 
 export function filtersActive(filters: OrderFilters): boolean {
   return filters.query.trim() !== '' || filters.status !== 'all' || filters.payment !== 'all' || filters.source !== 'all' || filters.period !== 'all';
 }
 
-export function useOrdersWorkspace({ orders, focusedOrderId = null }: OrdersWorkspaceInput) {
+export function useOrdersWorkspace({ tenantId, orders, focusedOrderId = null, onChanged }: OrdersWorkspaceInput) {
+  const actions = useOrderActions({ tenantId, onChanged });
   const [filters, setFiltersState] = useState<OrderFilters>(DEFAULT_ORDER_FILTERS);
   const [panelOpen, setPanelOpen] = useState(false);
   const [pageLimit, setPageLimit] = useState(ORDERS_PAGE_SIZE);
@@ -45,6 +52,7 @@ export function useOrdersWorkspace({ orders, focusedOrderId = null }: OrdersWork
   const expand = useCallback((orderId: string) => setExpanded((current) => (current[orderId] === true ? current : { ...current, [orderId]: true })), []);
 
   return {
+    actions,
     filters,
     setFilters,
     clearFilters,

@@ -108,3 +108,24 @@ describe('the selling data', () => {
     expect([result.current.lines.length, result.current.stage, result.current.searchText, result.current.unitChoice.get('p')]).toEqual([0, 'products', '123', 'u']);
   });
 });
+
+describe('paging', () => {
+  it('shows 40 at a time and starts again at 40 when the search changes', async () => {
+    const soap = mockProducts[0];
+    const extra = Array.from({ length: 94 }, (_, index) => ({ ...soap, id: `p${index}`, name: `Soap ${index}` }));
+    mockProducts.push(...extra);
+    try {
+      const { result } = await mount();
+      const page = () => [result.current.shownProducts.length, result.current.matchCount];
+      expect(page()).toEqual([40, 95]);
+      act(() => result.current.showMore());
+      expect(page()).toEqual([80, 95]);
+      act(() => result.current.showMore());
+      expect(page()).toEqual([95, 95]);
+      act(() => result.current.setSearchText('SOAP'));
+      expect(page()).toEqual([40, 95]);
+    } finally {
+      mockProducts.splice(1);
+    }
+  });
+});

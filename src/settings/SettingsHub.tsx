@@ -11,11 +11,12 @@ import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
 import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
+import { WhatsAppConnectionView } from '../messaging/WhatsAppConnectionView';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { CustomersView } from '../orders/CustomersView';
 import { OperationalPolicySettings } from '../orders/OperationalPolicySettings';
 import { PaymentMethodsSettings } from '../orders/PaymentMethodsSettings';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
 import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
 import { BusinessProfileView } from './BusinessProfileView';
@@ -140,12 +141,12 @@ type HubSectionProps = {
   hub: SettingsHubState;
 };
 
-function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps) {
+function HubSection({ section, business, onSaveBusiness, onOpenCustomerOrder, hub }: HubSectionProps) {
   const appearance = useVovevoRedeAppearance();
   const admin = hub.platformAdmin;
   switch (section) {
     case 'customers':
-      return <PlaceholderScreen title="Customers" />;
+      return <CustomersView business={business} onOpenOrder={async (orderId) => onOpenCustomerOrder(orderId)} />;
     case 'enquiries':
       return <CustomerEnquiriesView business={business} />;
     case 'payments':
@@ -153,7 +154,7 @@ function HubSection({ section, business, onSaveBusiness, hub }: HubSectionProps)
     case 'operations':
       return <OperationalPolicySettings business={business} />;
     case 'whatsapp':
-      return <PlaceholderScreen title="WhatsApp connection" />;
+      return <WhatsAppConnectionView business={business} />;
     case 'notifications':
       return <CustomerNotificationSettings business={business} />;
     case 'reports':

@@ -61,4 +61,5 @@ import './catalogueMaintenance';
 import './printing';
 import './orderPayments';
 import './orderCommands';
+import './customers';
 import './customerPayments';

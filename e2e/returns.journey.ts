@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMER_IDS } from '../local-backend/src/operations/customers';
+import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { signedInClient } from '../local-backend/src/testing';
+import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { button, field, see, signIn, workspaceTab } from './steps';
+
+const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
+const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
+const SALE = 'ADZ-1201';
+const DRAFT = 'ADZ-1202';
+
+const naira = (amount: number) =>
+  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
+
+function openShift(backend: LocalBackend, userId: string): string {
+  const shift = backend.store.insert('cash_shifts', {
+    tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, status: 'open', currency: 'NGN',
+    opening_cash: 5000, cash_refunds: 0, declared_cash: null, variance: null, close_note: null, review_decision: null, review_note: null,
+    opened_by: userId, opened_at: new Date(Date.now() - 60 * 60_000).toISOString(), closed_at: null, reviewed_at: null,
+  });
+  return String(shift.id);
+}
+
+async function openOrders(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {
+  await open('/');
+  await signIn(page, user.email, user.password);
+  await workspaceTab(page, 'Orders').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await workspaceTab(page, 'Orders').click();
+  await see(page, 'Review order items, payment state and fulfilment progress.');
+}
+
+const card = (page: Page, reference: string): Locator => page.getByTestId(`order-card-${reference}`);
+const inCard = (page: Page, reference: string, name: string) => card(page, reference).getByRole('button', { name, exact: true });
+const cardText = (page: Page, reference: string, content: string) => card(page, reference).getByText(content, { exact: true }).first();
+const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink', { exact: true });
+
+async function settlementShows(page: Page, values: [number, number, number]): Promise<void> {
+  const panel = page.getByTestId(`order-action-${SALE}`);
+  for (const [label, amount] of [['Returned merchandise', values[0]], ['Receivable reduced', values[1]], ['Refund due', values[2]]] as const) {
+    await panel.getByText(label, { exact: true }).waitFor({ state: 'visible' });
+    await panel.getByText(naira(amount), { exact: true }).first().waitFor({ state: 'visible' });
+  }
+}
+
+journey('a cashier prepares a return whose refund needs a manager', async ({ page, open, backend }) => {
+  openShift(backend, DEMO_IDS.users.cashier);
+  await openOrders(page, open, CASHIER);
+  await inCard(page, SALE, 'Return items').click();
+  await cardText(page, SALE, 'Sold 3 · Already returned 0 · Available 3 Bottle').waitFor({ state: 'visible' });
+  await returnQuantity(page).fill('1');
+  await settlementShows(page, [10, 4, 6]);
+  await inCard(page, SALE, 'Cash').click();
+  await cardText(page, SALE, 'You can prepare and select the payout method, but only an Owner or Manager can complete this monetary refund.').waitFor({ state: 'visible' });
+  const confirm = inCard(page, SALE, 'Manager approval required');
+  await confirm.waitFor({ state: 'visible' });
+  assert.equal(await confirm.isDisabled(), true);
+});
+
+journey('the owner returns one bottle with a cash refund, once, though the first answer is lost', async ({ page, open, backend }) => {
+  const shiftId = openShift(backend, DEMO_IDS.users.owner);
+  await openOrders(page, open, OWNER);
+  await inCard(page, SALE, 'Return items').click();
+  await returnQuantity(page).fill('5');
+  await settlementShows(page, [30, 4, 26]);
+  await card(page, SALE).getByLabel('Reason', { exact: true }).fill('One bottle was flat');
+  await inCard(page, SALE, 'Cash').click();
+  await inCard(page, SALE, 'Confirm return').click();
+  await cardText(page, SALE, 'A return quantity cannot be greater than the quantity still available to return.').waitFor({ state: 'visible' });
+
+  await returnQuantity(page).fill('1');
+  backend.faults.fail('pos-return:return', 503, { error: 'The return service did not answer.' }, { times: 1 });
+  await inCard(page, SALE, 'Confirm return').click();
+  await cardText(page, SALE, 'The return service did not answer.').waitFor({ state: 'visible' });
+  await inCard(page, SALE, 'Confirm return').click();
+  await cardText(page, SALE, 'Partially returned').waitFor({ state: 'visible' });
+  await cardText(page, SALE, `${naira(10)} of merchandise returned; remaining quantities can still be returned. The original sale and payment remain in history.`).waitFor({ state: 'visible' });
+  assert.equal(backend.store.select('pos_returns', { order_id: DEMO_CUSTOMER_IDS.returnableSale }).length, 1, 'one return');
+  assert.equal(backend.store.find('cash_shifts', { id: shiftId })?.cash_refunds, 6, 'the drawer paid out 6.00');
+});
+
+journey('a draft keeps an untouched long quantity, must keep one line, and is deleted with a reason', async ({ page, open, backend }) => {
+  await openOrders(page, open, OWNER);
+  await inCard(page, DRAFT, 'Tola Bakare ADZ-1202').click();
+  await inCard(page, DRAFT, 'Edit draft').click();
+  const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true });
+  assert.equal(await rice.inputValue(), '1.235');
+  await card(page, DRAFT).getByLabel('Quantity for Fried plantain', { exact: true }).fill('0');
+  await inCard(page, DRAFT, 'Save draft changes').click();
+  await inCard(page, DRAFT, 'Edit draft').waitFor({ state: 'visible' });
+  const lines = () => backend.store.select('order_items', { order_id: DEMO_CUSTOMER_IDS.twoLineDraft });
+  assert.deepEqual(lines().map((line) => [line.item_name, line.quantity]), [['Ofada rice', 1.23456]]);
+
+  await inCard(page, DRAFT, 'Edit draft').click();
+  await card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true }).fill('0');
+  await inCard(page, DRAFT, 'Save draft changes').click();
+  await cardText(page, DRAFT, 'A draft sale must keep at least one item. Delete the draft instead if it is no longer needed.').waitFor({ state: 'visible' });
+  await inCard(page, DRAFT, 'Cancel').click();
+
+  await inCard(page, DRAFT, 'Delete draft').click();
+  await cardText(page, DRAFT, 'Delete this draft').waitFor({ state: 'visible' });
+  const confirm = inCard(page, DRAFT, 'Delete draft');
+  assert.equal(await confirm.isDisabled(), true, 'no deletion without a reason');
+  await card(page, DRAFT).getByLabel('Reason', { exact: true }).fill('Customer changed their mind');
+  await confirm.click();
+  await card(page, DRAFT).waitFor({ state: 'detached' });
+  assert.ok(backend.store.find('orders', { id: DEMO_CUSTOMER_IDS.twoLineDraft })?.deleted_at, 'the draft is deleted');
+});
+
+async function openCustomers(page: Page): Promise<void> {
+  await button(page, 'More').last().click();
+  await button(page, 'Customers').click();
+  await see(page, 'Customer directory');
+}
+
+journey('the owner finds a regular by an order reference, pages the history, saves the e-mail and opens an order', async ({ page, open }) => {
+  await open('/');
+  await signIn(page, OWNER.email, OWNER.password);
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await openCustomers(page);
+  for (const label of ['Customers', 'Repeat buyers', 'New · 30 days']) await see(page, label);
+  await field(page, 'Search customers').fill('ADZ-2015');
+  await see(page, '25 orders');
+  assert.equal(await page.locator('[data-testid^="customer-"]').count(), 1, 'one card');
+  await button(page, 'Open customer Musa Ibrahim').click();
+  await button(page, 'Show older orders · 10 of 25').click();
+  await button(page, 'Show older orders · 20 of 25').click();
+  await button(page, 'Open order ADZ-2001').waitFor({ state: 'visible' });
+  assert.equal(await page.getByRole('button', { name: /^Show older orders/ }).count(), 0);
+
+  await field(page, 'Email').fill(' Orders@Example.COM ');
+  await button(page, 'Save profile').click();
+  await page.waitForFunction(() => {
+    const input = document.querySelector('input[aria-label="Email"]') as HTMLInputElement | null;
+    return input?.value === 'orders@example.com';
+  });
+
+  await button(page, 'Open order ADZ-2025').click();
+  await see(page, 'ORDER DETAILS');
+  await see(page, 'ADZ-2025');
+  await card(page, 'ADZ-2025').waitFor({ state: 'visible' });
+});
+
+journey('a cashier reads customer profiles but cannot change them', async ({ page, open, backend }) => {
+  await open('/');
+  await signIn(page, CASHIER.email, CASHIER.password);
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await openCustomers(page);
+  await button(page, 'Open customer Musa Ibrahim').click();
+  for (const label of ['Display name', 'Email']) {
+    const input = field(page, label);
+    await input.waitFor({ state: 'visible' });
+    assert.equal(await input.isEditable(), false, `${label} is read-only`);
+  }
+  assert.equal(await button(page, 'Save profile').count(), 0);
+  const cashier = await signedInClient(backend, 'cashier');
+  const { error } = await cashier.rpc('update_vovevorede_customer_profile', {
+    p_tenant_id: DEMO_IDS.business,
+    p_customer_id: DEMO_CUSTOMER_IDS.regular,
+    p_display_name: 'Renamed',
+    p_email: null,
+  });
+  assert.equal(error?.code, '42501');
+  assert.equal(backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.regular })?.display_name, 'Musa Ibrahim');
+});

@@ -1,0 +1,64 @@
+/** The rules of returns and draft edits on the Orders tab: typed quantities and the return settlement. */
+import { formatQuantity } from '../common/quantity';
+import type { PosReturnableSale } from '../pos/posDraftEdits';
+
+export type ReturnSettlement = { returnedValue: number; receivableReduction: number; refundDue: number };
+
+/**
+ * A typed quantity as a number: an empty text is 0, a lone point (or anything else that is no decimal number) is
+ * not a number.
+ */
+export function typedQuantity(text: string | undefined): number {
+  if (text === undefined || text === '') return 0;
+  return /^\d*\.?\d*$/.test(text) && text !== '.' ? Number(text) : Number.NaN;
+}
+
+/** Money to cents, halves up, without the epsilon of the money rule. */
+function cents(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
+
+/**
+ * The settlement of the quantities typed against the sale: the returned value first reduces what the customer still
+ * owes; only the rest is paid back.
+ */
+export function selectedReturnSettlement(sale: Pick<PosReturnableSale, 'items' | 'outstandingAmount'>, quantities: Readonly<Record<string, string>>): ReturnSettlement {
+  let total = 0;
+  for (const item of sale.items) {
+    const typed = typedQuantity(quantities[item.orderItemId]);
+    if (!Number.isFinite(typed) || typed <= 0 || item.remainingQuantity <= 0) continue;
+    const returned = Math.min(typed, item.remainingQuantity);
+    total += returned === item.remainingQuantity ? item.remainingValue : (item.remainingValue * returned) / item.remainingQuantity;
+  }
+  const returnedValue = cents(total);
+  const receivableReduction = Math.min(returnedValue, sale.outstandingAmount);
+  return { returnedValue, receivableReduction, refundDue: Math.max(0, cents(returnedValue - receivableReduction)) };
+}
+
+/** A draft line's quantity as its edit field first shows it: whole plainly, else at most 3 decimals. */
+export function draftQuantityText(quantity: number): string {
+  return formatQuantity(quantity);
+}
+
+export type ConfirmLabel = 'Applying…' | 'Delete draft' | 'Manager approval required' | 'Confirm return';
+
+/** The label and state of the action panel's confirm button. */
+export function confirmButtonState(input: {
+  action: 'return' | 'delete_draft';
+  busy: boolean;
+  reason: string;
+  settlement: ReturnSettlement | null;
+  canCompleteReturn: boolean;
+  canCompleteRefund: boolean;
+  refundMethod: 'cash' | 'bank' | null;
+}): { label: ConfirmLabel; enabled: boolean } {
+  const { action, busy, reason, settlement } = input;
+  const reasonGiven = reason.trim() !== '';
+  if (action === 'delete_draft') return { label: busy ? 'Applying…' : 'Delete draft', enabled: !busy && reasonGiven };
+  const refund = settlement !== null && settlement.refundDue > 0;
+  const label: ConfirmLabel = busy ? 'Applying…' : refund && !input.canCompleteRefund ? 'Manager approval required' : 'Confirm return';
+  const allowed =
+    settlement !== null &&
+    (refund ? input.canCompleteRefund && input.refundMethod !== null : input.canCompleteReturn);
+  return { label, enabled: !busy && reasonGiven && allowed };
+}

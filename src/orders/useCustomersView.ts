@@ -1,0 +1,118 @@
+/** The view-model of the customer directory: the list, the search, the selected customer and the profile editor. */
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import type { Business } from '../business/businesses';
+import { errorMessage } from '../common/failures';
+import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
+import { loadCustomers, updateCustomerProfile, type Customer } from './customers';
+
+export type CustomersViewInput = { business: Business; onOpenOrder?: (orderId: string) => Promise<void> };
+
+export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) {
+  const tenantId = business.id;
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [selectedId, setSelectedId] = useState('');
+  const [query, setQuery] = useState('');
+  const [openingOrderId, setOpeningOrderId] = useState<string | null>(null);
+  const [visibleHistory, setVisibleHistory] = useState(HISTORY_PAGE);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [nameField, setNameField] = useState('');
+  const [emailField, setEmailField] = useState('');
+
+  const canEdit = canEditCustomers(business.role);
+  const selected = customers.find((customer) => customer.id === selectedId) ?? null;
+  const matching = useMemo(() => searchCustomers(customers, query), [customers, query]);
+
+  const refresh = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await loadCustomers(tenantId);
+      setCustomers(list);
+      setSelectedId((current) => (list.some((customer) => customer.id === current) ? current : ''));
+    } catch (failure) {
+      setError(errorMessage(failure, 'Unable to load customers.'));
+    } finally {
+      setLoading(false);
+    }
+  }, [tenantId]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load (and a new Business's) starts here
+    void refresh();
+  }, [refresh]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new customer (or Business) starts its history at the first page
+    setVisibleHistory(HISTORY_PAGE);
+  }, [selectedId, tenantId]);
+
+  const storedName = selected?.displayName ?? null;
+  const storedEmail = selected?.email ?? null;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields follow the stored profile
+    setNameField(storedName ?? '');
+    setEmailField(storedEmail ?? '');
+    setNotice(null);
+  }, [selectedId, storedName, storedEmail]);
+
+  const save = useCallback(async () => {
+    if (!selected || !canEdit || saving) return;
+    setSaving(true);
+    setError(null);
+    setNotice(null);
+    try {
+      await updateCustomerProfile(tenantId, selected.id, { displayName: nameField || null, email: emailField || null });
+      setNotice('Customer profile updated.');
+      await refresh();
+    } catch (failure) {
+      setError(errorMessage(failure, 'Unable to update customer.'));
+    } finally {
+      setSaving(false);
+    }
+  }, [selected, canEdit, saving, tenantId, nameField, emailField, refresh]);
+
+  const openHistoryOrder = useCallback(
+    async (orderId: string) => {
+      if (!onOpenOrder || openingOrderId) return;
+      setOpeningOrderId(orderId);
+      try {
+        await onOpenOrder(orderId);
+      } finally {
+        setOpeningOrderId(null);
+      }
+    },
+    [onOpenOrder, openingOrderId],
+  );
+
+  return {
+    customers,
+    matching,
+    selected,
+    select: setSelectedId,
+    back: () => setSelectedId(''),
+    query,
+    setQuery,
+    openingOrderId,
+    visibleHistory,
+    showOlder: () => setVisibleHistory((count) => count + HISTORY_PAGE),
+    loading,
+    saving,
+    error,
+    notice,
+    nameField,
+    setNameField,
+    emailField,
+    setEmailField,
+    canEdit,
+    canOpenOrders: Boolean(onOpenOrder),
+    refresh,
+    save,
+    openHistoryOrder,
+  };
+}
+
+export type CustomersViewState = ReturnType<typeof useCustomersView>;
