@@ -159,13 +159,13 @@ defineRpc(
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
-// The methods other areas seed carry their own flags; give each the fields this screen reads.
+// The methods other areas seed carry their own flags; give each the fields this screen reads. Their enabled flag is
+// left as those areas seeded it (the money operations read it too).
 defineSeed((store) => {
   let stamp = store.nowMs() - 86_400_000;
   for (const row of store.select(METHODS, () => true)) {
     stamp += 1000;
     store.update(METHODS, { id: row.id }, {
-      is_enabled: typeof row.is_enabled === 'boolean' ? row.is_enabled : row.is_active !== false,
       is_default: row.is_default === true,
       sort_order: row.sort_order ?? 100,
       mode: row.mode ?? 'live',
