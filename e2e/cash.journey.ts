@@ -4,25 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CASH_IDS, seedDemoCash } from '../local-backend/src/operations/cash';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, text } from './steps';
+import { naira } from './sellSteps';
+import { button, eventually, field, see, signIn, text } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const DEMO_SHIFT = DEMO_CASH_IDS.yabaShift;
-
-const naira = (amount: number) =>
-  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
-
-/** Waits until the check holds, trying again every quarter second. */
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** The demo cash data (expense categories and yesterday's Yaba shift), made here when the demo data has none. */
 function ensureDemoCash(backend: LocalBackend): void {
@@ -55,25 +44,7 @@ function closeDemoShift(backend: LocalBackend): void {
 /** An open shift of the cashier on the Yaba register, opened this morning with 10,000. */
 function openCashierShift(backend: LocalBackend): string {
   closeDemoShift(backend);
-  const shift = backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business,
-    branch_id: DEMO_IDS.branchYaba,
-    register_id: DEMO_IDS.registerYaba,
-    status: 'open',
-    currency: 'NGN',
-    opening_cash: 10000,
-    cash_refunds: 0,
-    declared_cash: null,
-    variance: null,
-    close_note: null,
-    review_decision: null,
-    review_note: null,
-    opened_by: DEMO_IDS.users.cashier,
-    opened_at: new Date(Date.now() - 2 * 60 * 60_000).toISOString(),
-    closed_at: null,
-    reviewed_at: null,
-  });
-  return String(shift.id);
+  return storeOpenShift(backend, { openedBy: DEMO_IDS.users.cashier, openingCash: 10000, openedMinutesAgo: 120 });
 }
 
 async function signInToWorkspace(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {
@@ -90,13 +61,20 @@ async function openCashAndShift(page: Page): Promise<void> {
   await see(page, 'CASH & SHIFT');
 }
 
-/** Sell shows its sale screen: neither the shift check nor the shift gate. */
-async function expectSellUnlocked(page: Page): Promise<void> {
-  await button(page, 'Sell').last().click();
-  // The sale screen itself: its catalogue, or (with nothing cached and no backend) its load failure and retry.
-  await page.getByRole('heading', { name: 'New Sale', exact: true }).or(button(page, 'Try again')).first().waitFor({ state: 'visible' });
+const OFFLINE_DATA_NOTICE =
+  'Offline-ready data is in use. Cached Branch payment methods and POS controls remain available; non-cash payments retain their governed confirmation rules.';
+
+/** Neither the shift check nor the shift gate stands in front of Sell. */
+async function expectNoShiftGate(page: Page): Promise<void> {
   assert.equal(await text(page, 'Checking cashier shift').count(), 0, 'the shift check is over');
   assert.equal(await text(page, 'Open a shift to start selling').count(), 0, 'Sell stays unlocked');
+}
+
+/** Sell shows its sale screen with the catalogue. */
+async function expectSellUnlocked(page: Page): Promise<void> {
+  await button(page, 'Sell').last().click();
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
+  await expectNoShiftGate(page);
 }
 
 async function recordMovement(page: Page, start: 'Cash in' | 'Expense', amount: string, reason: string): Promise<void> {
@@ -215,5 +193,22 @@ journey('with the backend not answering, the cashier still finds their open shif
   );
   await see(page, 'Expected drawer');
   assert.ok(!((await page.getByTestId('cash-error').textContent()) ?? '').includes('Unable to refresh the current cashier shift.'), 'the shift came from the device copy');
+
+  // Sell was never opened on this phone, so it has no selling data to fall back on: it asks for a connection.
+  await button(page, 'Sell').last().click();
+  await see(page, 'Connect to continue.');
+  await button(page, 'Try again').waitFor({ state: 'visible' });
+  await expectNoShiftGate(page);
+
+  // Once it loaded online, the selling data stays on the phone and Sell opens from it offline.
+  backend.faults.resumeAnswering();
+  await button(page, 'Try again').click();
+  await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
+  await see(page, 'Coca-Cola 50cl');
+  backend.faults.stopAnswering();
+  await button(page, 'Home').last().click();
   await expectSellUnlocked(page);
+  await see(page, OFFLINE_DATA_NOTICE);
+  await see(page, 'Coca-Cola 50cl');
+  backend.faults.resumeAnswering();
 });

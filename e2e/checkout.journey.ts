@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { DEMO_IDS, type LocalBackend } from '../local-backend/src/server';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
-import { naira, openSell } from './sellSteps';
+import { naira, openSell, seeOrderCard } from './sellSteps';
 import { button, field, see, workspaceTab } from './steps';
 
 const JOLLOF = DEMO_STOCK_IDS.products.jollof;
@@ -56,6 +56,7 @@ journey('a cash sale for a walk-in customer becomes a completed order, takes sto
   await waitForOrders(page);
 
   const sale = newestSale(backend);
+  await seeOrderCard(page, String(sale.public_order_id), ['Walk-in customer', 'Completed', 'Payment: Paid', naira(1612.5)]);
   assert.equal(sale.status, 'completed');
   assert.equal(sale.payment_status, 'paid');
   assert.equal(jollofInYaba(backend), before - 1);
@@ -108,6 +109,7 @@ journey('a part-paid sale for an existing customer leaves its balance outstandin
   await waitForOrders(page);
 
   const sale = newestSale(backend);
+  await seeOrderCard(page, String(sale.public_order_id), ['Bola Ade', 'Completed', naira(1612.5)]);
   assert.equal(backend.store.find('customers', { id: sale.customer_id })?.display_name, 'Bola Ade');
   assert.deepEqual([sale.status, sale.payment_status, sale.pos_payment_terms, sale.amount_paid, sale.total_amount], ['completed', 'pending', 'partial', 500, 1612.5]);
 });
@@ -122,6 +124,7 @@ journey('"Save and open sale" leaves an unpaid draft', async ({ page, open, back
   await workspaceTab(page, 'Orders').waitFor({ state: 'visible' });
 
   const sale = newestSale(backend);
+  await seeOrderCard(page, String(sale.public_order_id), ['Draft', 'Payment: Unpaid', naira(3225)]);
   assert.deepEqual([sale.status, sale.payment_status, sale.total_amount], ['draft', 'unpaid', 3225]);
   assert.equal(backend.store.select('order_payments', { order_id: sale.id }).length, 0);
   assert.equal(jollofInYaba(backend), before, 'a draft takes no stock');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ORDER_IDS } from '../local-backend/src/operations/orders';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
-import { naira, openSell } from './sellSteps';
+import { naira, openSell, seeOrderCard } from './sellSteps';
 import { button, field, see, text, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
@@ -53,6 +53,7 @@ journey('a saved sale is resumed, a line removed, saved and paid in cash as the 
   await see(page, 'Confirm payment?');
   await button(page, 'Continue').click();
   await waitForOrders(page);
+  await seeOrderCard(page, publicId, ['Completed', 'Payment: Paid', naira(1612.5)]);
 
   const sale = backend.store.find('orders', { public_order_id: publicId })!;
   assert.deepEqual([sale.status, sale.payment_status, sale.total_amount], ['completed', 'paid', 1612.5]);

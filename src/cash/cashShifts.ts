@@ -3,8 +3,9 @@
  * payment summary, and the active shift of a Branch with its device copy for selling without a connection.
  * Every figure is the backend's; this module only converts and checks what arrives.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isLikelyConnectivityError } from '../common/failures';
-import { isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { allTexts, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import { keyValueStore } from '../platform/keyValueStore';
 
@@ -112,15 +113,6 @@ function amountOrNull(value: unknown): number | null {
   return numberOrNull(value);
 }
 
-/** The value when it is text (empty text included), else null. */
-function textOrNullAsSent(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function allTexts(record: UnknownRecord, fields: readonly string[]): boolean {
-  return fields.every((field) => typeof record[field] === 'string');
-}
-
 function includes<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
@@ -143,8 +135,8 @@ export function parseMovement(value: unknown): CashMovement {
     reason: value.reason as string,
     actorUserId: value.actorUserId as string,
     createdAt: value.createdAt as string,
-    expenseCategory: textOrNullAsSent(value.expenseCategory),
-    expenseCategoryId: textOrNullAsSent(value.expenseCategoryId),
+    expenseCategory: sentTextOrNull(value.expenseCategory),
+    expenseCategoryId: sentTextOrNull(value.expenseCategoryId),
     source: value.source === 'business_expense' || value.source === 'cash_out' ? value.source : 'cash_shift',
   };
 }
@@ -158,7 +150,7 @@ export function parsePaymentSummary(value: unknown): ShiftPaymentSummary {
     methodType: value.methodType as string,
     displayName: value.displayName as string,
     currency: value.currency as string,
-    paymentMethodId: textOrNullAsSent(value.paymentMethodId),
+    paymentMethodId: sentTextOrNull(value.paymentMethodId),
     transactionCount: amountOf(value.transactionCount),
     amount: amountOf(value.amount),
   };
@@ -190,22 +182,16 @@ export function parseCashShift(value: unknown): CashShift {
     expectedCash: amountOf(value.expectedCash),
     declaredCash: amountOrNull(value.declaredCash),
     variance: amountOrNull(value.variance),
-    closeNote: textOrNullAsSent(value.closeNote),
+    closeNote: sentTextOrNull(value.closeNote),
     reviewDecision,
-    reviewNote: textOrNullAsSent(value.reviewNote),
+    reviewNote: sentTextOrNull(value.reviewNote),
     openedByUserId: value.openedByUserId as string,
     openedAt: value.openedAt as string,
-    closedAt: textOrNullAsSent(value.closedAt),
-    reviewedAt: textOrNullAsSent(value.reviewedAt),
+    closedAt: sentTextOrNull(value.closedAt),
+    reviewedAt: sentTextOrNull(value.reviewedAt),
     movements: value.movements.map(parseMovement),
     paymentSummary: Array.isArray(value.paymentSummary) ? value.paymentSummary.map(parsePaymentSummary) : [],
   };
-}
-
-async function callFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
 }
 
 function textOfColumn(value: unknown): string {
@@ -216,7 +202,7 @@ function textOfColumn(value: unknown): string {
 
 export async function loadCashRegisters(tenantId: string, branchId: string): Promise<CashRegister[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callFunction('get_vovevorede_accessible_registers', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_accessible_registers', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((row) => ({
     id: textOfColumn(row.id),
@@ -228,7 +214,7 @@ export async function loadCashRegisters(tenantId: string, branchId: string): Pro
 
 export async function loadCashShiftCapabilities(tenantId: string, branchId: string): Promise<CashShiftCapabilities> {
   if (!tenantId || !branchId) return { ...NO_CASH_SHIFT_CAPABILITIES };
-  const data = await callFunction('get_vovevorede_cash_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
   const row = Array.isArray(data) ? data[0] : null;
   if (!isRecord(row)) return { ...NO_CASH_SHIFT_CAPABILITIES };
   return {
@@ -242,13 +228,13 @@ export async function loadCashShiftCapabilities(tenantId: string, branchId: stri
 
 export async function loadCashCorrectionAuthority(tenantId: string, branchId: string): Promise<boolean> {
   if (!tenantId || !branchId) return false;
-  const data = await callFunction('get_vovevorede_cash_correction_authority', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_correction_authority', { p_tenant_id: tenantId, p_branch_id: branchId });
   return data === true;
 }
 
 export async function loadExpenseCategoryOptions(tenantId: string): Promise<ExpenseCategoryOption[]> {
   if (!tenantId) return [];
-  const data = await callFunction('get_vovevorede_expense_categories', { p_tenant_id: tenantId, p_include_inactive: false });
+  const data = await callDatabaseFunction('get_vovevorede_expense_categories', { p_tenant_id: tenantId, p_include_inactive: false });
   if (!isRecord(data)) throw new Error(INVALID_EXPENSE_CATEGORIES);
   if (!Array.isArray(data.items)) return [];
   const options: ExpenseCategoryOption[] = [];
@@ -264,20 +250,20 @@ export async function loadExpenseCategoryOptions(tenantId: string): Promise<Expe
 
 export async function loadShiftPaymentSummary(tenantId: string, shiftId: string): Promise<ShiftPaymentSummary[]> {
   if (!tenantId || !shiftId) return [];
-  const data = await callFunction('get_vovevorede_shift_payment_summary', { p_tenant_id: tenantId, p_shift_id: shiftId });
+  const data = await callDatabaseFunction('get_vovevorede_shift_payment_summary', { p_tenant_id: tenantId, p_shift_id: shiftId });
   return Array.isArray(data) ? data.map(parsePaymentSummary) : [];
 }
 
 export async function loadCashShift(tenantId: string, shiftId: string): Promise<CashShift | null> {
   if (!tenantId || !shiftId) return null;
-  const data = await callFunction('get_vovevorede_cash_shift', { p_tenant_id: tenantId, p_shift_id: shiftId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_shift', { p_tenant_id: tenantId, p_shift_id: shiftId });
   if (data === null) return null;
   const shift = parseCashShift(data);
   return { ...shift, paymentSummary: await loadShiftPaymentSummary(tenantId, shift.shiftId) };
 }
 
 async function loadActiveCashShiftOnline(tenantId: string, branchId: string, key: string): Promise<CashShift | null> {
-  const data = await callFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (data === null) {
     try {
       await keyValueStore.removeItem(key);

@@ -2,9 +2,10 @@
  * The stock count client: the Branch's active count, one count with its items, and the five commands of the governed
  * count workflow (start, capture, submit, apply, cancel).
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
-import { isRecord } from '../common/parsing';
-import { callInventoryFunction, isBlankText, sentTextOrNull, stockNumberOrNull } from './inventory';
+import { allTexts, isRecord, sentTextOrNull } from '../common/parsing';
+import { isBlankText, stockNumberOrNull } from './inventory';
 
 export type StockCountStatus = 'counting' | 'review' | 'applied' | 'cancelled';
 
@@ -57,8 +58,6 @@ function isCountStatus(value: unknown): value is StockCountStatus {
   return typeof value === 'string' && (STOCK_COUNT_STATUSES as readonly string[]).includes(value);
 }
 
-const allTexts = (value: Record<string, unknown>, fields: readonly string[]) => fields.every((field) => typeof value[field] === 'string');
-
 function parseStockCountItem(value: unknown): StockCountItem {
   if (!isRecord(value) || !allTexts(value, ['itemId', 'productId', 'productName', 'stockUom']) || typeof value.captured !== 'boolean') {
     throw new Error(INVALID_STOCK_COUNT_ITEM);
@@ -108,7 +107,7 @@ export function parseStockCountDetail(value: unknown): StockCountDetail {
 }
 
 async function loadCount(name: string, args: Record<string, unknown>): Promise<StockCountDetail | null> {
-  const data = await callInventoryFunction(name, args);
+  const data = await callDatabaseFunction(name, args);
   return data === null || data === undefined ? null : parseStockCountDetail(data);
 }
 

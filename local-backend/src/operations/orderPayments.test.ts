@@ -2,6 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_PAYMENT_IDS } from './orderPayments';
+import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_POS_IDS } from './pos';
 
 // The app's own payment and order clients run here against the backend through the real client.
@@ -12,6 +13,8 @@ jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHos
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { createPosDraft } from '../../../src/pos/posSales';
 import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 /* eslint-enable import/first */
 
@@ -103,4 +106,28 @@ test('order lines change only on open orders; fulfilment finds the Business from
   const outsider = await local.asNewUser('outsider@example.test');
   const { error } = await outsider.functions.invoke('order-fulfillment', { body: { action: 'complete_fulfillment', orderId: DEMO_ORDER_IDS.orders.lekkiReady, method: 'delivery' } });
   expect((error as { context?: Response } | null)?.context?.status).toBe(403);
+});
+
+test('confirming the transfer of a sale that waited for it completes the sale, takes its stock and issues its documents', async () => {
+  local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
+  const { products, uoms } = DEMO_CATALOG_IDS;
+  const onHand = () => Number(local.backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola)?.quantity_on_hand);
+  await local.as('cashier');
+  const orderId = await createPosDraft({
+    tenantId: TENANT,
+    branchId: DEMO_IDS.branchYaba,
+    items: [{ catalogItemId: products.cola, uomId: uoms.colaBottle, quantity: 1, expectedSellingPrice: 300, expectedConversionFactor: 1 }],
+  });
+  const total = Number(local.backend.store.find('orders', { id: orderId })!.total_amount);
+  await checkoutPosPaymentAllocations({
+    tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+    allocations: [{ paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: total, confirmNow: false }],
+  });
+  const before = onHand();
+  const [pending] = (await loadOrderFinancials(TENANT, orderId)).payments;
+  await local.as('owner');
+  await confirmOfflinePayment(TENANT, pending.id);
+  expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'completed', fulfillment_status: 'collected', payment_status: 'paid' });
+  expect(onHand()).toBe(before - 1);
+  expect((await loadOrderFinancials(TENANT, orderId)).documents.map((document) => document.documentType)).toEqual(['invoice', 'payment_receipt']);
 });

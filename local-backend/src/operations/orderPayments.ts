@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
 import { branchPaymentMethods, posPolicyOf } from './pos';
+import { postSaleStock } from './posSales';
 
 // Customer payments against orders and the documents issued for them:
 //   order_payments (declared in ./orders.ts, also read by ./cash.ts): one payment attempt, with its exception state
@@ -192,6 +193,25 @@ function paymentOfTenant(context: OperationContext, tenantId: unknown, paymentId
   return payment;
 }
 
+/**
+ * A POS bank-transfer sale that waited for its transfer: once no payment of it awaits verification any more, its
+ * stock is checked again and taken, and the sale is completed and collected with its documents. A shortage refuses
+ * the confirmation as a whole.
+ */
+function completeAwaitingSale(context: OperationContext, orderId: string): void {
+  const { store } = context;
+  const order = store.find('orders', { id: orderId });
+  if (!order || order.source !== 'pos' || order.status !== 'awaiting_payment_confirmation') return;
+  if (store.find(PAYMENTS, (row) => row.order_id === orderId && row.status === 'pending_verification')) return;
+  postSaleStock(context, order);
+  store.update('orders', { id: orderId }, { status: 'completed', fulfillment_status: 'collected' });
+  store.insert('order_status_events', {
+    tenant_id: order.tenant_id, order_id: orderId, event_type: 'status_changed', from_status: 'awaiting_payment_confirmation', to_status: 'completed',
+    actor_kind: 'merchant', actor_user_id: context.caller?.userId ?? null, reason: null,
+  });
+  issueSaleDocuments(store, orderId);
+}
+
 // POST /functions/v1/merchant-payment-operations {action: 'confirm_offline', tenantId, paymentId, note}
 defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, context) => {
   const member = context.requireMember(body.tenantId);
@@ -206,7 +226,10 @@ defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, contex
     confirmation_note: typeof body.note === 'string' && body.note.trim() ? body.note.trim().slice(0, 500) : null,
   });
   const order = context.store.find('orders', { id: payment.order_id });
-  if (order) applyConfirmedPayment(context.store, order, confirmed);
+  if (order) {
+    applyConfirmedPayment(context.store, order, confirmed);
+    completeAwaitingSale(context, String(order.id));
+  }
   return { paymentId: payment.id, status: 'confirmed', idempotentReplay: false };
 });
 

@@ -250,7 +250,7 @@ function openShiftOf(context: OperationContext, order: Row): Row {
 }
 
 /** Takes the sale's stock out of the Branch; gives the number of movements posted. */
-function postSaleStock(context: OperationContext, order: Row): number {
+export function postSaleStock(context: OperationContext, order: Row): number {
   const store = context.store;
   const branch = requirePosBranch(context, order.tenant_id, order.branch_id);
   const items = store.select('order_items', { order_id: order.id }).filter((item) => item.catalog_item_id);
