@@ -15,10 +15,11 @@ const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
 const PAY_LATER = 'ADZ-1102';
 
-type PrinterWindow = { __vovevoredeVirtualPrinter: { writes(): { bytes: number[] }[] } };
+// The virtual printer appears once the app has loaded its printing code; before that nothing was printed.
+type PrinterWindow = { __vovevoredeVirtualPrinter?: { writes(): { bytes: number[] }[] } };
 
 async function printedLines(page: Page): Promise<string[][]> {
-  const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter.writes());
+  const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter?.writes() ?? []);
   return writes.map((write) => decodeEscPosReceipt(write.bytes).lines.map((line) => line.text));
 }
 
