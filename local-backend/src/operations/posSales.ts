@@ -104,7 +104,7 @@ function orderTotal(store: Store, order: Row): number {
   return quoteTax(taxTermsOf(store, order.tenant_id), orderSubtotal(store, order)).grossAmount;
 }
 
-function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
+export function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
   context.store.insert('order_status_events', {
     tenant_id: order.tenant_id, order_id: order.id, event_type: from ? 'status_changed' : 'created', from_status: from, to_status: to,
     actor_kind: 'merchant', actor_user_id: context.caller?.userId ?? null, reason,
@@ -250,7 +250,7 @@ function openShiftOf(context: OperationContext, order: Row): Row {
 }
 
 /** Takes the sale's stock out of the Branch; gives the number of movements posted. */
-function postSaleStock(context: OperationContext, order: Row): number {
+export function postSaleStock(context: OperationContext, order: Row): number {
   const store = context.store;
   const branch = requirePosBranch(context, order.tenant_id, order.branch_id);
   const items = store.select('order_items', { order_id: order.id }).filter((item) => item.catalog_item_id);
