@@ -16,10 +16,11 @@ const PAY_LATER = 'ADZ-1102';
 const naira = (amount: number) =>
   new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
-type PrinterWindow = { __vovevoredeVirtualPrinter: { writes(): { bytes: number[] }[] } };
+// The app makes the virtual printer when it first uses the printer, so a page that never reached it has none.
+type PrinterWindow = { __vovevoredeVirtualPrinter?: { writes(): { bytes: number[] }[] } };
 
 async function printedLines(page: Page): Promise<string[][]> {
-  const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter.writes());
+  const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter?.writes() ?? []);
   return writes.map((write) => decodeEscPosReceipt(write.bytes).lines.map((line) => line.text));
 }
 
