@@ -4,25 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CASH_IDS, seedDemoCash } from '../local-backend/src/operations/cash';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, text } from './steps';
+import { naira } from './sellSteps';
+import { button, eventually, field, see, signIn, text } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const DEMO_SHIFT = DEMO_CASH_IDS.yabaShift;
-
-const naira = (amount: number) =>
-  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
-
-/** Waits until the check holds, trying again every quarter second. */
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** The demo cash data (expense categories and yesterday's Yaba shift), made here when the demo data has none. */
 function ensureDemoCash(backend: LocalBackend): void {
@@ -55,25 +44,7 @@ function closeDemoShift(backend: LocalBackend): void {
 /** An open shift of the cashier on the Yaba register, opened this morning with 10,000. */
 function openCashierShift(backend: LocalBackend): string {
   closeDemoShift(backend);
-  const shift = backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business,
-    branch_id: DEMO_IDS.branchYaba,
-    register_id: DEMO_IDS.registerYaba,
-    status: 'open',
-    currency: 'NGN',
-    opening_cash: 10000,
-    cash_refunds: 0,
-    declared_cash: null,
-    variance: null,
-    close_note: null,
-    review_decision: null,
-    review_note: null,
-    opened_by: DEMO_IDS.users.cashier,
-    opened_at: new Date(Date.now() - 2 * 60 * 60_000).toISOString(),
-    closed_at: null,
-    reviewed_at: null,
-  });
-  return String(shift.id);
+  return storeOpenShift(backend, { openedBy: DEMO_IDS.users.cashier, openingCash: 10000, openedMinutesAgo: 120 });
 }
 
 async function signInToWorkspace(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {

@@ -5,13 +5,11 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { naira } from './sellSteps';
 import { button, field, see, signIn, text } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
-
-const naira = (amount: number) =>
-  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
 /** No shift of the Yaba Branch is open or waiting for review: the demo data's own are taken as reviewed. */
 function quietYaba(backend: LocalBackend): void {

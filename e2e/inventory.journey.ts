@@ -4,20 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+import { journey } from './harness';
+import { button, eventually, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
-
-/** Waits until the check holds, trying again every quarter second. */
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const until = Date.now() + PAGE_TIMEOUT_MS;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 async function openInventory(page: Page, open: (path?: string) => Promise<void>, user: { email: string; password: string }) {
   await open('/');

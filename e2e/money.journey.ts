@@ -7,13 +7,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { naira } from './sellSteps';
 import { button, field, see, signIn, text, waitForEndOfChain } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const BUSINESS = 'Adaeze Foods';
-
-const naira = (amount: number) => new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
 /** The cashier's drawer: a shift opened on the Yaba register with ₦20,000, before the app is opened. */
 async function openYabaShift(backend: LocalBackend): Promise<{ shiftId: string; cashier: SupabaseClient }> {

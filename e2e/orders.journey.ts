@@ -6,15 +6,14 @@ import { DEMO_PAYMENT_IDS } from '../local-backend/src/operations/orderPayments'
 import { DEMO_POS_IDS } from '../local-backend/src/operations/pos';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { naira } from './sellSteps';
 import { button, field, see, signIn, workspaceTab } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
 const PAY_LATER = 'ADZ-1102';
-
-const naira = (amount: number) =>
-  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
 // The app makes the virtual printer when it first uses the printer, so a page that never reached it has none.
 type PrinterWindow = { __vovevoredeVirtualPrinter?: { writes(): { bytes: number[] }[] } };
@@ -26,25 +25,7 @@ async function printedLines(page: Page): Promise<string[][]> {
 
 /** The owner's open shift on the Yaba register, opened with 5,000. */
 function openShift(backend: LocalBackend): string {
-  const shift = backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business,
-    branch_id: DEMO_IDS.branchYaba,
-    register_id: DEMO_IDS.registerYaba,
-    status: 'open',
-    currency: 'NGN',
-    opening_cash: 5000,
-    cash_refunds: 0,
-    declared_cash: null,
-    variance: null,
-    close_note: null,
-    review_decision: null,
-    review_note: null,
-    opened_by: DEMO_IDS.users.owner,
-    opened_at: new Date(Date.now() - 60 * 60_000).toISOString(),
-    closed_at: null,
-    reviewed_at: null,
-  });
-  return String(shift.id);
+  return storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
 }
 
 /** "Virtual 58", the default printer of a Yaba register, printing a Customer and a Store copy. */

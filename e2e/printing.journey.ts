@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { decodeBase64 } from '../src/printing/base64';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { button, field, see, signIn, text } from './steps';
 
@@ -30,24 +31,7 @@ async function configurePrinter(page: Page, options: Record<string, unknown>): P
 
 /** An open shift of `userId` on the Yaba register, so the printer screen starts on that register. */
 function openShift(backend: LocalBackend, userId: string): void {
-  backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business,
-    branch_id: DEMO_IDS.branchYaba,
-    register_id: DEMO_IDS.registerYaba,
-    status: 'open',
-    currency: 'NGN',
-    opening_cash: 5000,
-    cash_refunds: 0,
-    declared_cash: null,
-    variance: null,
-    close_note: null,
-    review_decision: null,
-    review_note: null,
-    opened_by: userId,
-    opened_at: new Date(Date.now() - 60 * 60_000).toISOString(),
-    closed_at: null,
-    reviewed_at: null,
-  });
+  storeOpenShift(backend, { openedBy: userId, openingCash: 5000 });
 }
 
 /** A printer of the Yaba register, stored straight in the backend. */

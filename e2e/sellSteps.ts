@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { storeOpenShift } from './cashSteps';
 import { see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 export const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
@@ -12,24 +13,7 @@ export const naira = (amount: number) =>
 /** An open shift on the Yaba register, the cashier's unless another user is named. */
 export function openCashierShift(backend: LocalBackend, userId: string = DEMO_IDS.users.cashier): void {
   backend.store.update('cash_shifts', (row) => row.register_id === DEMO_IDS.registerYaba && row.status === 'open', { status: 'closed', closed_at: new Date().toISOString() });
-  backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business,
-    branch_id: DEMO_IDS.branchYaba,
-    register_id: DEMO_IDS.registerYaba,
-    status: 'open',
-    currency: 'NGN',
-    opening_cash: 10000,
-    cash_refunds: 0,
-    declared_cash: null,
-    variance: null,
-    close_note: null,
-    review_decision: null,
-    review_note: null,
-    opened_by: userId,
-    opened_at: new Date(Date.now() - 60 * 60_000).toISOString(),
-    closed_at: null,
-    reviewed_at: null,
-  });
+  storeOpenShift(backend, { openedBy: userId, openingCash: 10000 });
 }
 
 /** Signs the cashier in with a shift open and shows the Sell tab's catalogue. */

@@ -118,3 +118,12 @@ export async function signOutFromWorkspace(page: Page): Promise<void> {
 export async function deviceValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
+
+/** Waits until the check holds, trying again every quarter second. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}

@@ -3,20 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, see, signIn, text } from './steps';
+import { journey } from './harness';
+import { button, eventually, see, signIn, text } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
-
-/** Waits until the check holds, trying again every quarter second. */
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** A tab of the tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
 const tab = (page: Page, name: string) => page.locator(`[role="button"][aria-selected][aria-label="${name}"]`);

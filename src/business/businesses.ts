@@ -3,7 +3,7 @@
  * Business's WhatsApp readiness, creating the first Business, saving a Business profile and the accessible Branches.
  */
 import { edgeFunctionStatus, EdgeFunctionError, functionErrorMessage } from '../common/failures';
-import { isRecord, type UnknownRecord } from '../common/parsing';
+import { isRecord, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import type { TeamRole } from './teamManagement';
 
@@ -85,11 +85,6 @@ function columnText(value: unknown): string {
   return '';
 }
 
-/** A nullable text column as sent; anything that is not a text gives null. */
-function columnTextOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** The readiness when the backend's verified status cannot be had: derived from the stored connection status. */
 export function fallbackWhatsAppReadiness(whatsappConnectionStatus: string): WhatsAppReadiness {
   const connected = whatsappConnectionStatus === 'connected';
@@ -131,10 +126,10 @@ export function parseBusinessRow(row: UnknownRecord): BusinessRecord {
     slug: columnText(row.slug),
     merchantCode: columnText(row.merchant_code),
     role: columnText(row.role) as TeamRole,
-    businessEmail: columnTextOrNull(row.business_email),
-    businessPhone: columnTextOrNull(row.business_phone),
-    businessType: columnTextOrNull(row.business_type),
-    logoUrl: columnTextOrNull(row.logo_url),
+    businessEmail: sentTextOrNull(row.business_email),
+    businessPhone: sentTextOrNull(row.business_phone),
+    businessType: sentTextOrNull(row.business_type),
+    logoUrl: sentTextOrNull(row.logo_url),
     currency: columnText(row.currency),
     timezone: columnText(row.timezone),
     onboardingStatus: columnText(row.onboarding_status),

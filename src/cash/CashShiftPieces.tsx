@@ -7,10 +7,11 @@ import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/VovevoRedeTextInput';
 import type { ShiftPaymentSummary } from './cashShifts';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export { FieldLabel, TextField as CashTextField } from '../kit/FormPieces';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -62,23 +63,6 @@ export function SectionHeader({ title, subtitle, icon }: { title: string; subtit
         <VovevoRedeText style={[styles.sectionSubtitle, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText>
       </View>
     </View>
-  );
-}
-
-export function FieldLabel({ text }: { text: string }) {
-  const dark = useDark();
-  return <VovevoRedeText style={[styles.fieldLabel, dark && styles.textDark]}>{text}</VovevoRedeText>;
-}
-
-export function CashTextField({ multiline, style, ...props }: VovevoRedeTextInputProps) {
-  const dark = useDark();
-  return (
-    <VovevoRedeTextInput
-      {...props}
-      multiline={multiline}
-      placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-      style={[styles.input, multiline && styles.inputMultiline, dark && styles.inputDark, style]}
-    />
   );
 }
 
@@ -297,19 +281,6 @@ const styles = StyleSheet.create({
   sectionIconDark: { backgroundColor: darkColors.accentSoft },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
   sectionSubtitle: { fontSize: 14, lineHeight: 19, color: colors.muted },
-  fieldLabel: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  input: {
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 16,
-    color: colors.navy,
-    backgroundColor: colors.white,
-  },
-  inputMultiline: { minHeight: 72, textAlignVertical: 'top' },
-  inputDark: { borderColor: darkColors.borderStrong, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
   choice: {
     borderColor: colors.border,
     borderWidth: 1,

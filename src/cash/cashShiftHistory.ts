@@ -1,5 +1,5 @@
 /** The recent shifts of a Branch, newest first as the backend sends them, for the shift history and its reviews. */
-import { invalidAnswerError, isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { invalidAnswerError, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 
 export type ShiftHistoryEntry = {
@@ -26,10 +26,6 @@ function textAsSent(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function textOrNullAsSent(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 function parseHistoryEntry(row: UnknownRecord): ShiftHistoryEntry {
   return {
     shiftId: textAsSent(row.shift_id),
@@ -43,9 +39,9 @@ function parseHistoryEntry(row: UnknownRecord): ShiftHistoryEntry {
     variance: numberOrNull(row.variance),
     openedByUserId: textAsSent(row.opened_by_user_id),
     openedAt: textAsSent(row.opened_at),
-    closedAt: textOrNullAsSent(row.closed_at),
-    reviewDecision: textOrNullAsSent(row.review_decision),
-    reviewedAt: textOrNullAsSent(row.reviewed_at),
+    closedAt: sentTextOrNull(row.closed_at),
+    reviewDecision: sentTextOrNull(row.review_decision),
+    reviewedAt: sentTextOrNull(row.reviewed_at),
   };
 }
 

@@ -4,7 +4,7 @@
  * Every figure is the backend's; this module only converts and checks what arrives.
  */
 import { isLikelyConnectivityError } from '../common/failures';
-import { isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { allTexts, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import { keyValueStore } from '../platform/keyValueStore';
 
@@ -112,15 +112,6 @@ function amountOrNull(value: unknown): number | null {
   return numberOrNull(value);
 }
 
-/** The value when it is text (empty text included), else null. */
-function textOrNullAsSent(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function allTexts(record: UnknownRecord, fields: readonly string[]): boolean {
-  return fields.every((field) => typeof record[field] === 'string');
-}
-
 function includes<T extends string>(list: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (list as readonly string[]).includes(value);
 }
@@ -143,8 +134,8 @@ export function parseMovement(value: unknown): CashMovement {
     reason: value.reason as string,
     actorUserId: value.actorUserId as string,
     createdAt: value.createdAt as string,
-    expenseCategory: textOrNullAsSent(value.expenseCategory),
-    expenseCategoryId: textOrNullAsSent(value.expenseCategoryId),
+    expenseCategory: sentTextOrNull(value.expenseCategory),
+    expenseCategoryId: sentTextOrNull(value.expenseCategoryId),
     source: value.source === 'business_expense' || value.source === 'cash_out' ? value.source : 'cash_shift',
   };
 }
@@ -158,7 +149,7 @@ export function parsePaymentSummary(value: unknown): ShiftPaymentSummary {
     methodType: value.methodType as string,
     displayName: value.displayName as string,
     currency: value.currency as string,
-    paymentMethodId: textOrNullAsSent(value.paymentMethodId),
+    paymentMethodId: sentTextOrNull(value.paymentMethodId),
     transactionCount: amountOf(value.transactionCount),
     amount: amountOf(value.amount),
   };
@@ -190,13 +181,13 @@ export function parseCashShift(value: unknown): CashShift {
     expectedCash: amountOf(value.expectedCash),
     declaredCash: amountOrNull(value.declaredCash),
     variance: amountOrNull(value.variance),
-    closeNote: textOrNullAsSent(value.closeNote),
+    closeNote: sentTextOrNull(value.closeNote),
     reviewDecision,
-    reviewNote: textOrNullAsSent(value.reviewNote),
+    reviewNote: sentTextOrNull(value.reviewNote),
     openedByUserId: value.openedByUserId as string,
     openedAt: value.openedAt as string,
-    closedAt: textOrNullAsSent(value.closedAt),
-    reviewedAt: textOrNullAsSent(value.reviewedAt),
+    closedAt: sentTextOrNull(value.closedAt),
+    reviewedAt: sentTextOrNull(value.reviewedAt),
     movements: value.movements.map(parseMovement),
     paymentSummary: Array.isArray(value.paymentSummary) ? value.paymentSummary.map(parsePaymentSummary) : [],
   };

@@ -1,4 +1,5 @@
 import {
+  allTexts,
   enumOr,
   exactlyTrue,
   invalidAnswerError,
@@ -6,6 +7,7 @@ import {
   numberOr,
   numberOrNull,
   parseList,
+  sentTextOrNull,
   text,
   textOrNull,
 } from './parsing';
@@ -23,6 +25,21 @@ describe('texts', () => {
     [{}, null],
   ])('textOrNull(%p) is %p', (value, expected) => {
     expect(textOrNull(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['  as sent ', '  as sent '],
+    ['', ''],
+    [42, null],
+    [null, null],
+  ])('sentTextOrNull(%p) keeps the text as sent: %p', (value, expected) => {
+    expect(sentTextOrNull(value)).toBe(expected);
+  });
+
+  it('checks that every named field is a text, the empty text included', () => {
+    expect(allTexts({ id: 'a', name: '' }, ['id', 'name'])).toBe(true);
+    expect(allTexts({ id: 'a', name: 7 }, ['id', 'name'])).toBe(false);
+    expect(allTexts({ id: 'a' }, ['id', 'name'])).toBe(false);
   });
 
   it('gives the fallback for a missing text', () => {

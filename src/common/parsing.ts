@@ -19,6 +19,16 @@ export function textOrNull(value: unknown): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The text as sent, untrimmed (the empty text included); anything that is not a text gives null. */
+export function sentTextOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** True when every one of `fields` of the record is a text. */
+export function allTexts(record: UnknownRecord, fields: readonly string[]): boolean {
+  return fields.every((field) => typeof record[field] === 'string');
+}
+
 /** The trimmed text, or `fallback` when it is missing or empty. */
 export function text(value: unknown, fallback = ''): string {
   return textOrNull(value) ?? fallback;

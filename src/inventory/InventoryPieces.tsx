@@ -6,9 +6,10 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Te
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/VovevoRedeTextInput';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export { FieldLabel, TextField } from '../kit/FormPieces';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -121,23 +122,6 @@ export function Row({ children, wrap = false }: { children: ReactNode; wrap?: bo
 
 export function Grow({ children }: { children: ReactNode }) {
   return <View style={styles.grow}>{children}</View>;
-}
-
-export function FieldLabel({ text }: { text: string }) {
-  const dark = useDark();
-  return <VovevoRedeText style={[styles.fieldLabel, dark && styles.textDark]}>{text}</VovevoRedeText>;
-}
-
-export function TextField({ style, multiline, ...props }: VovevoRedeTextInputProps) {
-  const dark = useDark();
-  return (
-    <VovevoRedeTextInput
-      {...props}
-      multiline={multiline}
-      placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-      style={[styles.input, multiline && styles.inputMultiline, dark && styles.inputDark, style]}
-    />
-  );
 }
 
 export function Chip({ label, active, disabled = false, onPress }: { label: string; active: boolean; disabled?: boolean; onPress: () => void }) {
@@ -259,19 +243,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1, gap: spacing.xs },
-  fieldLabel: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  input: {
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontSize: 16,
-    color: colors.navy,
-    backgroundColor: colors.white,
-  },
-  inputMultiline: { minHeight: 72, textAlignVertical: 'top' },
-  inputDark: { borderColor: darkColors.borderStrong, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
   chip: { borderColor: colors.border, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, backgroundColor: colors.white },
   chipDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
   chipActive: { borderColor: colors.green, backgroundColor: colors.mint },

@@ -214,11 +214,6 @@ export function isBlankText(value: string | null | undefined): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
 
-/** A text of a command record as sent, untrimmed; anything else is null. */
-export function sentTextOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** The first check the operation fails, or null when it may be sent. */
 function inventoryOperationRefusal(input: InventoryOperationInput): string | null {
   const withCost = input.stockUnitCost !== null && input.stockUnitCost !== undefined;

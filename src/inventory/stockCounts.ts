@@ -3,8 +3,8 @@
  * count workflow (start, capture, submit, apply, cancel).
  */
 import { invokeEdgeFunction } from '../common/failures';
-import { isRecord } from '../common/parsing';
-import { callInventoryFunction, isBlankText, sentTextOrNull, stockNumberOrNull } from './inventory';
+import { allTexts, isRecord, sentTextOrNull } from '../common/parsing';
+import { callInventoryFunction, isBlankText, stockNumberOrNull } from './inventory';
 
 export type StockCountStatus = 'counting' | 'review' | 'applied' | 'cancelled';
 
@@ -56,8 +56,6 @@ export const INVALID_STOCK_COUNT_RESULT = 'VovevoRede returned an invalid stock 
 function isCountStatus(value: unknown): value is StockCountStatus {
   return typeof value === 'string' && (STOCK_COUNT_STATUSES as readonly string[]).includes(value);
 }
-
-const allTexts = (value: Record<string, unknown>, fields: readonly string[]) => fields.every((field) => typeof value[field] === 'string');
 
 function parseStockCountItem(value: unknown): StockCountItem {
   if (!isRecord(value) || !allTexts(value, ['itemId', 'productId', 'productName', 'stockUom']) || typeof value.captured !== 'boolean') {

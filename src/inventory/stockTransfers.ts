@@ -3,8 +3,8 @@
  * receive and cancel commands of the governed transfer workflow.
  */
 import { invokeEdgeFunction } from '../common/failures';
-import { isRecord } from '../common/parsing';
-import { answerRows, callInventoryFunction, isBlankText, sentTextOrNull, stockNumber, stockNumberOrNull } from './inventory';
+import { isRecord, sentTextOrNull } from '../common/parsing';
+import { answerRows, callInventoryFunction, isBlankText, stockNumber, stockNumberOrNull } from './inventory';
 
 export type StockTransferStatus = 'draft' | 'dispatched' | 'received' | 'cancelled';
 

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { loadBranchStock } from '../inventory/inventory';
 import type { CommerceProduct } from './commerceProducts';
 import { prepareGovernedPosDraft } from './posSales';
-import { useSellWorkspace } from './useSellWorkspace';
+import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
 const mockSelling = { policyFails: false };
 jest.mock('./sellData', () => ({
@@ -72,6 +72,16 @@ describe('the sale’s client reference after a failed attempt', () => {
     expect(third).not.toBe(second);
     act(() => result.current.setCustomer({ id: null, name: 'Chidi', phone: null }));
     expect(await reference()).not.toBe(third);
+  });
+
+  it('opens the offline panel on a lost connection, and "Keep cart" closes it with its notice', async () => {
+    (prepareGovernedPosDraft as jest.Mock).mockRejectedValue(new TypeError('Network request failed'));
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    await act(() => result.current.continueToPayment());
+    expect([result.current.offlinePanel, result.current.noticeText, result.current.errorText]).toEqual([true, OFFLINE_PANEL_NOTICE, null]);
+    act(() => result.current.closeOfflinePanel());
+    expect([result.current.offlinePanel, result.current.noticeText, result.current.lines.length]).toEqual([false, null, 1]);
   });
 
   it('reports a shortage found at the stock recheck', async () => {

@@ -4,7 +4,7 @@
  * nothing of it is printed; optional fields are filled by fixed rules so the ESC/POS builder never meets a value of
  * the wrong type.
  */
-import { isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { allTexts, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 
 export type PrintJobStatus = 'requested' | 'printing' | 'printed' | 'failed';
 export const PRINT_JOB_STATUSES: readonly PrintJobStatus[] = ['requested', 'printing', 'printed', 'failed'];
@@ -156,7 +156,6 @@ export const INVALID_RECEIPT_LINE = 'VovevoRede returned an invalid receipt line
 
 // Field readers, one per kind of field.
 const isText = (value: unknown): value is string => typeof value === 'string';
-const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
 const textOrAbsent = (value: unknown): string | undefined => (isText(value) ? value : undefined);
 const numberOrZero = (value: unknown): number => numberOrNull(value) ?? 0;
 const numberOrAbsent = (value: unknown): number | undefined =>
@@ -208,7 +207,7 @@ export function parseReceiptItem(value: unknown): ReceiptItem {
 }
 
 function requireTexts(snapshot: UnknownRecord, fields: readonly string[], sentence: string): void {
-  if (fields.some((field) => !isText(snapshot[field]))) throw new Error(sentence);
+  if (!allTexts(snapshot, fields)) throw new Error(sentence);
 }
 
 const SHARED_HEADER_TEXTS = ['businessName', 'branchName', 'orderReference', 'issuedAt', 'customerName', 'currency'] as const;
@@ -237,16 +236,16 @@ function parseReceiptSnapshot(raw: UnknownRecord): ReceiptPrintSnapshot {
     documentType: 'receipt',
     formatVersion: numberOrZero(raw.formatVersion),
     businessName: raw.businessName as string,
-    businessEmail: textOrNull(raw.businessEmail),
-    businessPhone: textOrNull(raw.businessPhone),
+    businessEmail: sentTextOrNull(raw.businessEmail),
+    businessPhone: sentTextOrNull(raw.businessPhone),
     branchName: raw.branchName as string,
     registerName: raw.registerName as string,
-    cashierName: textOrNull(raw.cashierName),
+    cashierName: sentTextOrNull(raw.cashierName),
     orderReference: raw.orderReference as string,
     receiptReference: raw.receiptReference as string,
     issuedAt: raw.issuedAt as string,
     customerName: raw.customerName as string,
-    customerPhone: textOrNull(raw.customerPhone),
+    customerPhone: sentTextOrNull(raw.customerPhone),
     currency: raw.currency as string,
     amountPaid: numberOrZero(raw.amountPaid),
     subtotalAmount: numberOrAbsent(raw.subtotalAmount),
@@ -257,12 +256,12 @@ function parseReceiptSnapshot(raw: UnknownRecord): ReceiptPrintSnapshot {
     grossAmount: numberOrAbsent(raw.grossAmount),
     paymentMethod: raw.paymentMethod as string,
     paymentProvider: raw.paymentProvider as string,
-    paymentReference: textOrNull(raw.paymentReference),
-    paymentConfirmedAt: textOrNull(raw.paymentConfirmedAt),
+    paymentReference: sentTextOrNull(raw.paymentReference),
+    paymentConfirmedAt: sentTextOrNull(raw.paymentConfirmedAt),
     items: raw.items.map(parseReceiptItem),
     footer: textOrAbsent(raw.footer),
     copyDefinitions: copyDefinitionsOrAbsent(raw.copyDefinitions),
-    merchantFooter: textOrNull(raw.merchantFooter),
+    merchantFooter: sentTextOrNull(raw.merchantFooter),
     platformAttribution: textOrAbsent(raw.platformAttribution),
   });
 }
@@ -274,15 +273,15 @@ function parseSalesInvoiceSnapshot(raw: UnknownRecord): SalesInvoicePrintSnapsho
     documentType: 'sales_invoice',
     formatVersion: numberOrZero(raw.formatVersion),
     businessName: raw.businessName as string,
-    businessEmail: textOrNull(raw.businessEmail),
-    businessPhone: textOrNull(raw.businessPhone),
+    businessEmail: sentTextOrNull(raw.businessEmail),
+    businessPhone: sentTextOrNull(raw.businessPhone),
     branchName: raw.branchName as string,
-    cashierName: textOrNull(raw.cashierName),
+    cashierName: sentTextOrNull(raw.cashierName),
     orderReference: raw.orderReference as string,
     invoiceReference: raw.invoiceReference as string,
     issuedAt: raw.issuedAt as string,
     customerName: raw.customerName as string,
-    customerPhone: textOrNull(raw.customerPhone),
+    customerPhone: sentTextOrNull(raw.customerPhone),
     currency: raw.currency as string,
     subtotalAmount: numberOrZero(raw.subtotalAmount),
     taxApplied: raw.taxApplied === true,
@@ -307,16 +306,16 @@ function parsePaymentReceiptSnapshot(raw: UnknownRecord): PaymentReceiptPrintSna
     documentType: 'payment_receipt',
     formatVersion: numberOrZero(raw.formatVersion),
     businessName: raw.businessName as string,
-    businessEmail: textOrNull(raw.businessEmail),
-    businessPhone: textOrNull(raw.businessPhone),
+    businessEmail: sentTextOrNull(raw.businessEmail),
+    businessPhone: sentTextOrNull(raw.businessPhone),
     branchName: raw.branchName as string,
-    cashierName: textOrNull(raw.cashierName),
+    cashierName: sentTextOrNull(raw.cashierName),
     orderReference: raw.orderReference as string,
     paymentId: raw.paymentId as string,
-    paymentReference: textOrNull(raw.paymentReference),
+    paymentReference: sentTextOrNull(raw.paymentReference),
     issuedAt: raw.issuedAt as string,
     customerName: raw.customerName as string,
-    customerPhone: textOrNull(raw.customerPhone),
+    customerPhone: sentTextOrNull(raw.customerPhone),
     currency: raw.currency as string,
     amountReceived: numberOrZero(raw.amountReceived),
     paymentMethod: raw.paymentMethod as string,
@@ -324,7 +323,7 @@ function parsePaymentReceiptSnapshot(raw: UnknownRecord): PaymentReceiptPrintSna
     paymentLabel: raw.paymentLabel as string,
     fulfillmentLabel: raw.fulfillmentLabel as string,
     copyDefinitions: copyDefinitionsOrAbsent(raw.copyDefinitions),
-    merchantFooter: textOrNull(raw.merchantFooter),
+    merchantFooter: sentTextOrNull(raw.merchantFooter),
     platformAttribution: textOrAbsent(raw.platformAttribution),
   });
 }
@@ -367,20 +366,20 @@ export function parsePrintJob(reply: unknown): PrintJob {
     jobId: reply.jobId,
     status: status as PrintJobStatus,
     jobType,
-    orderId: textOrNull(reply.orderId),
-    financialDocumentId: textOrNull(reply.financialDocumentId),
+    orderId: sentTextOrNull(reply.orderId),
+    financialDocumentId: sentTextOrNull(reply.financialDocumentId),
     printerId: reply.printerId,
     printerName: reply.printerName,
     transport: 'bluetooth',
     hardwareIdentifier: reply.hardwareIdentifier,
     paperWidthMm: reply.paperWidthMm,
     contentSnapshot,
-    requestedAt: textOrNull(reply.requestedAt),
-    startedAt: textOrNull(reply.startedAt),
-    completedAt: textOrNull(reply.completedAt),
-    failedAt: textOrNull(reply.failedAt),
-    failureCode: textOrNull(reply.failureCode),
-    failureMessage: textOrNull(reply.failureMessage),
+    requestedAt: sentTextOrNull(reply.requestedAt),
+    startedAt: sentTextOrNull(reply.startedAt),
+    completedAt: sentTextOrNull(reply.completedAt),
+    failedAt: sentTextOrNull(reply.failedAt),
+    failureCode: sentTextOrNull(reply.failureCode),
+    failureMessage: sentTextOrNull(reply.failureMessage),
     idempotentReplay: reply.idempotentReplay === true,
   };
 }
