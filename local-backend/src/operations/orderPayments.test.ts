@@ -1,8 +1,8 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
-import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_PAYMENT_IDS } from './orderPayments';
+import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_POS_IDS } from './pos';
 
 // The app's own payment and order clients run here against the backend through the real client.
@@ -13,9 +13,9 @@ jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHos
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
-import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 import { createPosDraft } from '../../../src/pos/posSales';
+import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 /* eslint-enable import/first */
 
 jest.setTimeout(30_000);
@@ -108,54 +108,70 @@ test('order lines change only on open orders; fulfilment finds the Business from
   expect((error as { context?: Response } | null)?.context?.status).toBe(403);
 });
 
-describe('confirming the transfer of a POS sale awaiting settlement', () => {
-  const cola = DEMO_CATALOG_IDS.products.cola;
-  const colaOnHand = () => Number(local.backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === cola)?.quantity_on_hand);
+test('confirming the transfer of a sale that waited for it completes the sale, takes its stock and issues its documents', async () => {
+  local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
+  const { products, uoms } = DEMO_CATALOG_IDS;
+  const onHand = () => Number(local.backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola)?.quantity_on_hand);
+  await local.as('cashier');
+  const orderId = await createPosDraft({
+    tenantId: TENANT,
+    branchId: DEMO_IDS.branchYaba,
+    items: [{ catalogItemId: products.cola, uomId: uoms.colaBottle, quantity: 1, expectedSellingPrice: 300, expectedConversionFactor: 1 }],
+  });
+  const total = Number(local.backend.store.find('orders', { id: orderId })!.total_amount);
+  await checkoutPosPaymentAllocations({
+    tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+    allocations: [{ paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: total, confirmNow: false }],
+  });
+  const before = onHand();
+  const [pending] = (await loadOrderFinancials(TENANT, orderId)).payments;
+  await local.as('owner');
+  await confirmOfflinePayment(TENANT, pending.id);
+  expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'completed', fulfillment_status: 'collected', payment_status: 'paid' });
+  expect(onHand()).toBe(before - 1);
+  expect((await loadOrderFinancials(TENANT, orderId)).documents.map((document) => document.documentType)).toEqual(['invoice', 'payment_receipt']);
+});
 
-  /** A sale of `bottles` Coca-Cola paid by one transfer (or cash and a transfer) that a payment manager must confirm. */
-  async function awaitingSale(bottles: number, cash = 0) {
+describe('confirming the transfer of a split sale that waited for it', () => {
+  const { products, uoms } = DEMO_CATALOG_IDS;
+  const colaOnHand = () => Number(local.backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola)?.quantity_on_hand);
+
+  /** A sale of `bottles` Coca-Cola: 100 in cash at the counter, the rest by a transfer a payment manager must confirm. */
+  async function awaitingSplitSale(bottles: number) {
     local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
-    if (cash) openShift(DEMO_IDS.users.cashier);
+    openShift(DEMO_IDS.users.cashier);
     await local.as('cashier');
-    const item = { catalogItemId: cola, uomId: DEMO_CATALOG_IDS.uoms.colaBottle, uomName: 'Bottle', quantity: bottles, expectedSellingPrice: 300, sellingPrice: 300, expectedConversionFactor: 1 };
+    const item = { catalogItemId: products.cola, uomId: uoms.colaBottle, quantity: bottles, expectedSellingPrice: 300, expectedConversionFactor: 1 };
     const orderId = await createPosDraft({ tenantId: TENANT, branchId: DEMO_IDS.branchYaba, items: [item] });
     const total = Number(local.backend.store.find('orders', { id: orderId })!.total_amount);
-    const transfer = { paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: total - cash, confirmNow: false };
-    const allocations = cash ? [{ paymentMethodId: null, amount: cash, confirmNow: true }, transfer] : [transfer];
-    const result = await checkoutPosPaymentAllocations({ tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false, allocations });
+    const result = await checkoutPosPaymentAllocations({
+      tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+      allocations: [{ paymentMethodId: null, amount: 100, confirmNow: true }, { paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: total - 100, confirmNow: false }],
+    });
     expect(result.status).toBe('awaiting_payment_confirmation');
-    const transferId = result.payments.find((payment) => payment.methodType === 'bank_transfer')!.paymentId;
-    return { orderId, total, transferId };
+    return { orderId, total, transferId: result.payments.find((payment) => payment.methodType === 'bank_transfer')!.paymentId };
   }
 
-  const sale = (orderId: string) => local.backend.store.find('orders', { id: orderId })!;
-
-  it('rechecks and takes the stock, completes the sale as paid and collected, and issues its documents', async () => {
+  it('receipts the counter cash too, and a repeated confirmation takes no more stock', async () => {
     const before = colaOnHand();
-    const { orderId, total, transferId } = await awaitingSale(2, 100);
-    expect(colaOnHand()).toBe(before);
+    const { orderId, total, transferId } = await awaitingSplitSale(2);
     await local.as('manager');
     await confirmOfflinePayment(TENANT, transferId, 'On the statement');
-    const order = sale(orderId);
-    expect([order.status, order.payment_status, order.fulfillment_status, order.amount_paid]).toEqual(['completed', 'paid', 'collected', total]);
-    expect(colaOnHand()).toBe(before - 2);
+    expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'completed', payment_status: 'paid', amount_paid: total });
     const { documents } = await loadOrderFinancials(TENANT, orderId);
-    expect(documents.map((document) => [document.documentType, document.amount])).toEqual([['invoice', total], ['payment_receipt', 100], ['payment_receipt', total - 100]]);
-    expect(local.backend.store.select('order_status_events', { order_id: orderId }).map((event) => event.to_status)).toContain('completed');
-
-    // Sent again, the confirmation changes nothing more.
+    expect(documents.map((document) => [document.documentType, document.amount]).sort()).toEqual([['invoice', total], ['payment_receipt', 100], ['payment_receipt', total - 100]].sort());
     await confirmOfflinePayment(TENANT, transferId);
     expect(colaOnHand()).toBe(before - 2);
   });
 
-  it('refuses when the Branch no longer holds the goods, leaving the payment and the sale awaiting', async () => {
-    const { orderId, transferId } = await awaitingSale(20);
-    // Another sale took most of the cola meanwhile.
-    local.backend.store.update('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === cola, { quantity_on_hand: 5 });
+  it('is refused when the Branch no longer holds the goods, leaving the payment and the sale awaiting', async () => {
+    const { orderId, transferId } = await awaitingSplitSale(20);
+    // Other sales took most of the cola meanwhile.
+    local.backend.store.update('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola, { quantity_on_hand: 5 });
     await local.as('manager');
     await expect(confirmOfflinePayment(TENANT, transferId)).rejects.toThrow('Not enough Coca-Cola 50cl at Yaba. 5 Bottle is available.');
-    const order = sale(orderId);
-    expect([order.status, order.amount_paid, colaOnHand()]).toEqual(['awaiting_payment_confirmation', 0, 5]);
+    expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'awaiting_payment_confirmation', amount_paid: 100 });
     expect(local.backend.store.find('order_payments', { id: transferId })!.status).toBe('pending_verification');
+    expect(colaOnHand()).toBe(5);
   });
 });

@@ -1,7 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
 import { branchPaymentMethods, posPolicyOf } from './pos';
-import { postSaleStock, statusEvent } from './posSales';
+import { postSaleStock } from './posSales';
 
 // Customer payments against orders and the documents issued for them:
 //   order_payments (declared in ./orders.ts, also read by ./cash.ts): one payment attempt, with its exception state
@@ -193,36 +193,43 @@ function paymentOfTenant(context: OperationContext, tenantId: unknown, paymentId
   return payment;
 }
 
-/** Whether another payment of the order than this one still awaits verification. */
-function awaitsOtherPayments(store: Store, order: Row, payment: Row): boolean {
-  return store.select(PAYMENTS, (row) => row.order_id === order.id && row.id !== payment.id && row.status === 'pending_verification').length > 0;
+/**
+ * A POS bank-transfer sale that waited for its transfer: once no payment of it awaits verification any more, its
+ * stock is checked again and taken, and the sale is completed and collected with its documents. A shortage refuses
+ * the confirmation as a whole.
+ */
+function completeAwaitingSale(context: OperationContext, orderId: string): void {
+  const { store } = context;
+  const order = store.find('orders', { id: orderId });
+  if (!order || order.source !== 'pos' || order.status !== 'awaiting_payment_confirmation') return;
+  if (store.find(PAYMENTS, (row) => row.order_id === orderId && row.status === 'pending_verification')) return;
+  postSaleStock(context, order);
+  store.update('orders', { id: orderId }, { status: 'completed', fulfillment_status: 'collected' });
+  store.insert('order_status_events', {
+    tenant_id: order.tenant_id, order_id: orderId, event_type: 'status_changed', from_status: 'awaiting_payment_confirmation', to_status: 'completed',
+    actor_kind: 'merchant', actor_user_id: context.caller?.userId ?? null, reason: null,
+  });
+  issueSaleDocuments(store, orderId);
 }
 
-// POST /functions/v1/merchant-payment-operations {action: 'confirm_offline', tenantId, paymentId, note}: the payment
-// is received; for a POS sale awaiting settlement whose last awaited payment this is, the sale is completed too.
+// POST /functions/v1/merchant-payment-operations {action: 'confirm_offline', tenantId, paymentId, note}
 defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, context) => {
   const member = context.requireMember(body.tenantId);
   if (!manages(member)) throw new HttpError(403, 'Only an owner or manager can confirm a received payment.');
   const payment = paymentOfTenant(context, body.tenantId, body.paymentId);
   if (payment.status === 'confirmed') return { paymentId: payment.id, status: 'confirmed', idempotentReplay: true };
   if (payment.status !== 'pending_verification') throw new HttpError(409, 'Only a payment awaiting verification can be confirmed.');
-  const order = context.store.find('orders', { id: payment.order_id });
-  // The last awaited payment of a POS sale settles it: its stock is checked and taken first, so a Branch that no
-  // longer holds the goods refuses the confirmation and leaves the payment and the sale as they were.
-  const settlesSale = order?.source === 'pos' && order.status === 'awaiting_payment_confirmation' && !awaitsOtherPayments(context.store, order, payment);
-  if (settlesSale) postSaleStock(context, order);
   const [confirmed] = context.store.update(PAYMENTS, { id: payment.id }, {
     status: 'confirmed',
     confirmed_at: context.nowIso(),
     confirmation_source: 'payment_manager',
     confirmation_note: typeof body.note === 'string' && body.note.trim() ? body.note.trim().slice(0, 500) : null,
   });
-  if (settlesSale) {
-    context.store.update('orders', { id: order.id }, { status: 'completed', fulfillment_status: 'collected' });
-    statusEvent(context, order, 'awaiting_payment_confirmation', 'completed');
-    issueSaleDocuments(context.store, String(order.id));
+  const order = context.store.find('orders', { id: payment.order_id });
+  if (order) {
+    applyConfirmedPayment(context.store, order, confirmed);
+    completeAwaitingSale(context, String(order.id));
   }
-  if (order) applyConfirmedPayment(context.store, context.store.find('orders', { id: order.id })!, confirmed);
   return { paymentId: payment.id, status: 'confirmed', idempotentReplay: false };
 });
 

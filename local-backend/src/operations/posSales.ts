@@ -104,7 +104,7 @@ function orderTotal(store: Store, order: Row): number {
   return quoteTax(taxTermsOf(store, order.tenant_id), orderSubtotal(store, order)).grossAmount;
 }
 
-export function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
+function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
   context.store.insert('order_status_events', {
     tenant_id: order.tenant_id, order_id: order.id, event_type: from ? 'status_changed' : 'created', from_status: from, to_status: to,
     actor_kind: 'merchant', actor_user_id: context.caller?.userId ?? null, reason,
