@@ -15,9 +15,9 @@ const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
 const PAY_LATER = 'ADZ-1102';
 
-// The app makes the virtual printer when it first uses the printer, so a page that never reached it has none.
 type PrinterWindow = { __vovevoredeVirtualPrinter?: { writes(): { bytes: number[] }[] } };
 
+/** What the virtual printer received; none when its module was never loaded (nothing asked to print). */
 async function printedLines(page: Page): Promise<string[][]> {
   const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter?.writes() ?? []);
   return writes.map((write) => decodeEscPosReceipt(write.bytes).lines.map((line) => line.text));
