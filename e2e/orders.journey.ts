@@ -15,9 +15,9 @@ const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
 const PAY_LATER = 'ADZ-1102';
 
-// The virtual printer appears once the app has loaded its printing code; before that nothing was printed.
 type PrinterWindow = { __vovevoredeVirtualPrinter?: { writes(): { bytes: number[] }[] } };
 
+/** What the virtual printer received; none when its module was never loaded (nothing asked to print). */
 async function printedLines(page: Page): Promise<string[][]> {
   const writes = await page.evaluate(() => (window as unknown as PrinterWindow).__vovevoredeVirtualPrinter?.writes() ?? []);
   return writes.map((write) => decodeEscPosReceipt(write.bytes).lines.map((line) => line.text));

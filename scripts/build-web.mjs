@@ -8,7 +8,7 @@
  *   node scripts/build-web.mjs --if-stale  build only when dist/ is missing or older than the sources
  */
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,32 @@ import {
 import { buildSettingVariables } from './localSettings.mjs';
 
 const require = createRequire(import.meta.url);
+
+/**
+ * Has index.html ask for the icon fonts at once, beside the first script: the icons of the first screen then draw
+ * with it instead of waiting for the script to run and only then fetch their font.
+ * @param {string} distDir
+ */
+export function preloadFonts(distDir) {
+  const assets = path.join(distDir, 'assets');
+  /** @type {string[]} */
+  const fonts = [];
+  const walk = (dir) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) fonts.push(`/${path.relative(distDir, full).split(path.sep).join('/')}`);
+    }
+  };
+  walk(assets);
+  const indexFile = path.join(distDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const links = fonts
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/${path.extname(href).slice(1).toLowerCase()}" crossorigin />`)
+    .join('\n    ');
+  if (links && !html.includes('rel="preload"')) writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${links}\n  </head>`));
+}
 
 export function buildWeb({ ifStale = false } = {}) {
   const env = projectEnvironment(ROOT);
@@ -54,6 +80,7 @@ export function buildWeb({ ifStale = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`The browser build failed (expo export exited with ${result.status ?? result.signal}).`);
   }
+  preloadFonts(DIST_DIR);
   writeFileSync(
     path.join(DIST_DIR, STAMP_FILE),
     `${JSON.stringify({ hash, settingsHash: settings, builtAt: new Date().toISOString() }, null, 2)}\n`,

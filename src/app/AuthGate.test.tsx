@@ -75,6 +75,22 @@ describe('start', () => {
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 
+  it('starts on the card the first welcome screen chose, with no loading screen, and follows a late choice', async () => {
+    mockAuth.holdRead();
+    const view = (startMode: 'welcome' | 'sign-in') => (
+      <AppearanceProvider>
+        <AuthGate startMode={startMode}>
+          <Text>{SIGNED_IN}</Text>
+        </AuthGate>
+      </AppearanceProvider>
+    );
+    const { rerender } = render(view('welcome'));
+    expect(screen.queryByText('Opening VovevoRede…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
+    rerender(view('sign-in'));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+
   it('stops listening when it goes away', async () => {
     const { unmount } = await startSignedOut();
     expect(mockAuth.listenerCount()).toBe(1);

@@ -7,20 +7,25 @@ import { RecoveryCard } from './signedOut/RecoveryCard';
 import { SignInCard } from './signedOut/SignInCard';
 import { SignUpCard } from './signedOut/SignUpCard';
 import { WelcomeScreen } from './signedOut/WelcomeScreen';
-import { useAuthGate } from './useAuthGate';
+import { useAuthGate, type AuthMode } from './useAuthGate';
 
 export type AuthGateProps = {
   children: ReactNode;
   /** Set while a Business invitation link is pending; it changes only the wording of the cards. */
   hasPendingInvitation?: boolean;
+  /**
+   * The signed-out card to start on, without the "Opening VovevoRede…" screen: the app found no stored session and
+   * already shows the welcome screen (or the card chosen there). The stored session is still read and followed.
+   */
+  startMode?: AuthMode;
 };
 
 /**
  * The sign-in gate: restores the stored session, follows the auth events, takes the auth links, and without a session
  * shows the signed-out cards. With a session it draws its children.
  */
-export function AuthGate({ children, hasPendingInvitation = false }: AuthGateProps) {
-  const gate = useAuthGate();
+export function AuthGate({ children, hasPendingInvitation = false, startMode }: AuthGateProps) {
+  const gate = useAuthGate(startMode);
   const { session, initializing, mode, openingRecoveryLink, clearPasswords } = gate;
   const drawsChildren = !initializing && mode !== 'reset-password' && session !== null && !openingRecoveryLink;
 

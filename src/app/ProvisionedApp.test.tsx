@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import App from './App';
+import { loadStartupChain } from './StartupChain';
 import { fakeAuth, fakeLinks, fakeStore, makeSession } from './startupChainFakes';
 
 const mockInvoke = jest.fn();
@@ -14,6 +15,10 @@ jest.mock('../common/supabase', () => ({
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
 jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+// The device holds a session exactly when the fake auth service has one stored.
+jest.mock('./startupProbe', () => ({
+  opensOnWelcome: async () => (await require('./startupChainFakes').fakeAuth.auth.getSession()).data.session === null,
+}));
 // The chain is tested here up to the provisioning gate, which stands in as the props it is handed.
 jest.mock('./ProvisioningGate', () => {
   const { Text } = require('react-native');
@@ -25,6 +30,9 @@ jest.mock('./ProvisioningGate', () => {
 });
 
 const INVITATION = '3e4fa069-8c3b-4d84-8d6f-4c9e5ab17d01';
+
+// The chain's code loads beside the first screen; loaded once here, so no test waits for it to be compiled.
+beforeAll(() => loadStartupChain());
 
 beforeEach(() => {
   fakeAuth.reset();

@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 
 import { failureMessage } from '../common/failures';
 import { supabase } from '../common/supabase';
+import { isOwnAuthLink } from './appScheme';
 
 /**
  * The auth links that the backend's e-mails open in the app: `vovevorede://auth-confirm` (sign-up confirmation) and
@@ -17,23 +18,13 @@ export const INVALID_AUTH_LINK_MESSAGE =
   'That authentication URL does not contain a valid VovevoRede session. Request a fresh email and try again.';
 export const AUTH_SESSION_FAILED_MESSAGE = 'Could not open the authentication session. Request a fresh email.';
 
-const APP_SCHEME = /^(vovevorede|quillbarn):\/\//i;
-const OWN_AUTH_LINK = /^(vovevorede|quillbarn):\/\/(auth-confirm|reset-password)(?=$|[/?#])/i;
 
 /** The link the backend's e-mail sends the user back to. */
 export function authRedirectUrl(path: AuthLinkPath): string {
   return `vovevorede://${path}`;
 }
 
-/** True for a link of the app's own schemes. */
-export function isAppSchemeUrl(url: string | null | undefined): boolean {
-  return typeof url === 'string' && APP_SCHEME.test(url.trim());
-}
-
-/** True for the sign-in gate's own two links, under either scheme. */
-export function isOwnAuthLink(url: string | null | undefined): boolean {
-  return typeof url === 'string' && OWN_AUTH_LINK.test(url.trim());
-}
+export { isAppSchemeUrl, isOwnAuthLink } from './appScheme';
 
 /** The token pair (both present and non-empty) and type in the fragment after the first "#", or null. */
 export function parseAuthTokens(url: string | null | undefined): AuthLinkTokens | null {

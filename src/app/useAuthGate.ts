@@ -59,11 +59,12 @@ function characterCount(value: string): number {
  * The sign-in gate's view-model: the session (restored, followed through auth events and opened from auth links),
  * the signed-out mode with its fields, and sign-in, sign-up, recovery and the new password.
  */
-export function useAuthGate(): AuthGateModel {
+export function useAuthGate(startMode?: AuthMode): AuthGateModel {
   const [session, setSession] = useState<Session | null>(null);
-  const [initializing, setInitializing] = useState(true);
+  // Started on a card (the welcome screen showed before the gate's code was there): no session to wait for.
+  const [initializing, setInitializing] = useState(startMode === undefined);
   const [openingRecoveryLink, setOpeningRecoveryLink] = useState(false);
-  const [mode, setMode] = useState<AuthMode>('welcome');
+  const [mode, setMode] = useState<AuthMode>(startMode ?? 'welcome');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -73,6 +74,13 @@ export function useAuthGate(): AuthGateModel {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const alive = useRef(true);
+  // A card chosen on the first welcome screen after the gate was already there (a press landing as the gate takes
+  // over) still opens, as long as the gate is on its own welcome screen.
+  const [chosenAtStart, setChosenAtStart] = useState(startMode);
+  if (startMode !== chosenAtStart) {
+    setChosenAtStart(startMode);
+    if (startMode && startMode !== 'welcome' && mode === 'welcome' && session === null) setMode(startMode);
+  }
 
   const begin = useCallback(() => {
     setSubmitting(true);

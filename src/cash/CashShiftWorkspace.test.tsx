@@ -14,6 +14,7 @@ import {
   type CashMovement,
   type CashShift,
 } from './cashShifts';
+import { cashShiftFixture as cashShift } from './cashShiftFixtures';
 import { CashShiftWorkspace } from './CashShiftWorkspace';
 import { useCashShiftWorkspace } from './useCashShiftWorkspace';
 
@@ -69,36 +70,6 @@ function cashMovement(overrides: Partial<CashMovement> = {}): CashMovement {
     expenseCategory: null,
     expenseCategoryId: null,
     source: 'cash_shift',
-    ...overrides,
-  };
-}
-
-function cashShift(overrides: Partial<CashShift> = {}): CashShift {
-  return {
-    shiftId: 's1',
-    branchId: 'b1',
-    registerId: 'r1',
-    registerName: 'Front counter',
-    status: 'open',
-    currency: 'NGN',
-    openingCash: 200,
-    cashSales: 300,
-    cashRefunds: 0,
-    cashIn: 0,
-    cashOut: 0,
-    expenses: 0,
-    expectedCash: 500,
-    declaredCash: null,
-    variance: null,
-    closeNote: null,
-    reviewDecision: null,
-    reviewNote: null,
-    openedByUserId: 'u1',
-    openedAt: '2026-03-02T08:00:00Z',
-    closedAt: null,
-    reviewedAt: null,
-    movements: [],
-    paymentSummary: [],
     ...overrides,
   };
 }

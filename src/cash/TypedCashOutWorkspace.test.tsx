@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
+import { cashShiftFixture } from './cashShiftFixtures';
 import { loadActiveCashShift, type CashShift } from './cashShifts';
 import { loadMoneyOperationOptions, recordTypedCashOut, type MoneyOperationOptions } from './moneyOperations';
 import { TypedCashOutWorkspace } from './TypedCashOutWorkspace';
@@ -21,34 +22,9 @@ const loadShift = loadActiveCashShift as jest.Mock;
 
 const BRANCH: Branch = { id: 'b1', code: 'MAIN', name: 'Main Branch', isDefault: true };
 
+/** An open drawer of 5,000, nothing sold yet. */
 function shift(overrides: Partial<CashShift> = {}): CashShift {
-  return {
-    shiftId: 's1',
-    branchId: 'b1',
-    registerId: 'r1',
-    registerName: 'Front counter',
-    status: 'open',
-    currency: 'NGN',
-    openingCash: 5000,
-    cashSales: 0,
-    cashRefunds: 0,
-    cashIn: 0,
-    cashOut: 0,
-    expenses: 0,
-    expectedCash: 5000,
-    declaredCash: null,
-    variance: null,
-    closeNote: null,
-    reviewDecision: null,
-    reviewNote: null,
-    openedByUserId: 'u1',
-    openedAt: '2026-03-02T08:00:00Z',
-    closedAt: null,
-    reviewedAt: null,
-    movements: [],
-    paymentSummary: [],
-    ...overrides,
-  };
+  return cashShiftFixture({ openingCash: 5000, cashSales: 0, expectedCash: 5000, ...overrides });
 }
 
 function options(bankAccounts: MoneyOperationOptions['bankAccounts']): MoneyOperationOptions {

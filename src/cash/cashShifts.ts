@@ -3,6 +3,7 @@
  * payment summary, and the active shift of a Branch with its device copy for selling without a connection.
  * Every figure is the backend's; this module only converts and checks what arrives.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isLikelyConnectivityError } from '../common/failures';
 import { allTexts, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
@@ -193,12 +194,6 @@ export function parseCashShift(value: unknown): CashShift {
   };
 }
 
-async function callFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
-}
-
 function textOfColumn(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -207,7 +202,7 @@ function textOfColumn(value: unknown): string {
 
 export async function loadCashRegisters(tenantId: string, branchId: string): Promise<CashRegister[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callFunction('get_vovevorede_accessible_registers', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_accessible_registers', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((row) => ({
     id: textOfColumn(row.id),
@@ -219,7 +214,7 @@ export async function loadCashRegisters(tenantId: string, branchId: string): Pro
 
 export async function loadCashShiftCapabilities(tenantId: string, branchId: string): Promise<CashShiftCapabilities> {
   if (!tenantId || !branchId) return { ...NO_CASH_SHIFT_CAPABILITIES };
-  const data = await callFunction('get_vovevorede_cash_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
   const row = Array.isArray(data) ? data[0] : null;
   if (!isRecord(row)) return { ...NO_CASH_SHIFT_CAPABILITIES };
   return {
@@ -233,13 +228,13 @@ export async function loadCashShiftCapabilities(tenantId: string, branchId: stri
 
 export async function loadCashCorrectionAuthority(tenantId: string, branchId: string): Promise<boolean> {
   if (!tenantId || !branchId) return false;
-  const data = await callFunction('get_vovevorede_cash_correction_authority', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_correction_authority', { p_tenant_id: tenantId, p_branch_id: branchId });
   return data === true;
 }
 
 export async function loadExpenseCategoryOptions(tenantId: string): Promise<ExpenseCategoryOption[]> {
   if (!tenantId) return [];
-  const data = await callFunction('get_vovevorede_expense_categories', { p_tenant_id: tenantId, p_include_inactive: false });
+  const data = await callDatabaseFunction('get_vovevorede_expense_categories', { p_tenant_id: tenantId, p_include_inactive: false });
   if (!isRecord(data)) throw new Error(INVALID_EXPENSE_CATEGORIES);
   if (!Array.isArray(data.items)) return [];
   const options: ExpenseCategoryOption[] = [];
@@ -255,20 +250,20 @@ export async function loadExpenseCategoryOptions(tenantId: string): Promise<Expe
 
 export async function loadShiftPaymentSummary(tenantId: string, shiftId: string): Promise<ShiftPaymentSummary[]> {
   if (!tenantId || !shiftId) return [];
-  const data = await callFunction('get_vovevorede_shift_payment_summary', { p_tenant_id: tenantId, p_shift_id: shiftId });
+  const data = await callDatabaseFunction('get_vovevorede_shift_payment_summary', { p_tenant_id: tenantId, p_shift_id: shiftId });
   return Array.isArray(data) ? data.map(parsePaymentSummary) : [];
 }
 
 export async function loadCashShift(tenantId: string, shiftId: string): Promise<CashShift | null> {
   if (!tenantId || !shiftId) return null;
-  const data = await callFunction('get_vovevorede_cash_shift', { p_tenant_id: tenantId, p_shift_id: shiftId });
+  const data = await callDatabaseFunction('get_vovevorede_cash_shift', { p_tenant_id: tenantId, p_shift_id: shiftId });
   if (data === null) return null;
   const shift = parseCashShift(data);
   return { ...shift, paymentSummary: await loadShiftPaymentSummary(tenantId, shift.shiftId) };
 }
 
 async function loadActiveCashShiftOnline(tenantId: string, branchId: string, key: string): Promise<CashShift | null> {
-  const data = await callFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (data === null) {
     try {
       await keyValueStore.removeItem(key);

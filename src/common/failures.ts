@@ -208,13 +208,3 @@ export function vovevoRedeBackgroundError(
   if (isLikelyConnectivityError(failure)) return null;
   return vovevoRedeUserMessage(failure, fallback, hostDomain);
 }
-
-/**
- * A failure's own message, unchanged, when it is not blank (an error's, else a record's `message`), else `fallback`.
- * For screens that show the backend's and the platform's words as they are, with no connectivity rewording.
- */
-export function ownErrorMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
-  return fallback;
-}

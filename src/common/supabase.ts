@@ -2,6 +2,7 @@ import { createClient, isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { secureStore } from '../platform/secureStore';
+import { sessionStorageKey } from './sessionKey';
 import { settings, type VovevoRedeSettings } from './settings';
 
 /** Where the auth client keeps its session: three operations over a key-value store of texts. */
@@ -47,6 +48,7 @@ export function createVovevoRedeClient(
   return createClient(clientSettings.supabaseUrl, clientSettings.supabasePublishableKey, {
     auth: {
       storage: sessionStore ?? undefined,
+      storageKey: sessionStorageKey(clientSettings.supabaseUrl),
       persistSession: sessionStore !== null,
       autoRefreshToken: options.autoRefreshToken ?? true,
       detectSessionInUrl: false,

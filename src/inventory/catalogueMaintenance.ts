@@ -3,9 +3,9 @@
  * measure with new entries in either, a product's quick details, its active flag and its stock unit's barcode.
  * Nothing here changes stock.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isRecord } from '../common/parsing';
 import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
-import { callInventoryFunction } from './inventory';
 
 export type ManagedProductInput = {
   name: string;
@@ -35,7 +35,7 @@ function optionList(value: unknown): CatalogueOption[] {
 }
 
 export async function loadCatalogueMasterData(tenantId: string): Promise<CatalogueMasterData> {
-  const data = await callInventoryFunction('get_vovevorede_catalogue_master_data', { p_tenant_id: tenantId });
+  const data = await callDatabaseFunction('get_vovevorede_catalogue_master_data', { p_tenant_id: tenantId });
   const record = isRecord(data) ? data : {};
   return { categories: optionList(record.categories), uoms: optionList(record.uoms) };
 }
@@ -43,7 +43,7 @@ export async function loadCatalogueMasterData(tenantId: string): Promise<Catalog
 async function createOption(name: string, fn: string, tenantId: string, required: string, missing: string): Promise<string> {
   const trimmed = name.trim();
   if (!trimmed) throw new Error(required);
-  const id = await callInventoryFunction(fn, { p_tenant_id: tenantId, p_name: trimmed });
+  const id = await callDatabaseFunction(fn, { p_tenant_id: tenantId, p_name: trimmed });
   if (typeof id !== 'string' || id === '') throw new Error(missing);
   return id;
 }
@@ -67,7 +67,7 @@ export async function saveManagedProduct(tenantId: string, productId: string | n
   if (typeof input.sellingPrice !== 'number' || !Number.isFinite(input.sellingPrice) || input.sellingPrice < 0) {
     throw new Error('Enter a valid selling price.');
   }
-  const reply = await callInventoryFunction('save_vovevorede_product', {
+  const reply = await callDatabaseFunction('save_vovevorede_product', {
     p_tenant_id: tenantId,
     p_product_id: productId,
     p_name: name,
@@ -83,7 +83,7 @@ export async function saveManagedProduct(tenantId: string, productId: string | n
 }
 
 export async function setManagedProductActive(tenantId: string, productId: string, isActive: boolean): Promise<void> {
-  await callInventoryFunction('set_vovevorede_product_active', { p_tenant_id: tenantId, p_product_id: productId, p_is_active: isActive });
+  await callDatabaseFunction('set_vovevorede_product_active', { p_tenant_id: tenantId, p_product_id: productId, p_is_active: isActive });
 }
 
 /** The unit in which the product's stock is counted, as its units were loaded. */
@@ -98,7 +98,7 @@ export async function assignStockUomBarcode(tenantId: string, product: CommerceP
   if (!code) throw new Error('Barcode is required.');
   const unit = stockUnitOf(product);
   if (!unit) throw new Error('The Stock UOM is not available for barcode assignment.');
-  await callInventoryFunction('save_vovevorede_product_uom', {
+  await callDatabaseFunction('save_vovevorede_product_uom', {
     p_tenant_id: tenantId,
     p_product_id: product.id,
     p_uom_id: unit.id,

@@ -2,6 +2,7 @@
  * The inventory client: branch stock, the stock ledger, the member's stock rights in a Branch, and the governed stock
  * movement command.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
@@ -86,15 +87,9 @@ export function stockItemOf(row: InventoryRow): StockItem {
   };
 }
 
-export async function callInventoryFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
-}
-
 export async function loadBranchStock(tenantId: string, branchId: string): Promise<BranchStockRow[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callInventoryFunction('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
   return answerRows(data).map((row) => ({
     ...stockItemOf(row),
     lastMovementAt: (row.last_movement_at ?? null) as string | null,
@@ -108,7 +103,7 @@ export async function loadStockMovements(
   limit = 100,
 ): Promise<StockMovement[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callInventoryFunction('get_vovevorede_stock_movements', {
+  const data = await callDatabaseFunction('get_vovevorede_stock_movements', {
     p_tenant_id: tenantId,
     p_branch_id: branchId,
     p_catalog_item_id: catalogItemId || null,

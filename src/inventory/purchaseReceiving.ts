@@ -3,8 +3,8 @@
  * and receipts, and posting a receipt of what physically arrived. Purchase orders are placed elsewhere; the app only
  * receives them.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isRecord, type UnknownRecord } from '../common/parsing';
-import { callInventoryFunction } from './inventory';
 
 export { loadPurchaseReceivingAuthority } from './purchaseReceivingAuthority';
 
@@ -99,7 +99,7 @@ const recordOf = (value: unknown): UnknownRecord => (isRecord(value) ? value : {
 
 export async function loadReceivablePurchases(tenantId: string, branchId: string): Promise<ReceivablePurchase[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callInventoryFunction('get_vovevorede_purchase_orders', { p_tenant_id: tenantId, p_branch_id: branchId, p_limit: 100 });
+  const data = await callDatabaseFunction('get_vovevorede_purchase_orders', { p_tenant_id: tenantId, p_branch_id: branchId, p_limit: 100 });
   if (!Array.isArray(data)) return [];
   return data.flatMap((element): ReceivablePurchase[] => {
     const row = recordOf(element);
@@ -155,7 +155,7 @@ const kept = <T>(list: (T | null)[]): T[] => list.filter((value): value is T => 
 
 export async function loadPurchaseReceivingDetail(tenantId: string, purchaseOrderId: string): Promise<PurchaseReceivingDetail> {
   const detail = recordOf(
-    await callInventoryFunction('get_vovevorede_purchase_order_detail', { p_tenant_id: tenantId, p_purchase_order_id: purchaseOrderId }),
+    await callDatabaseFunction('get_vovevorede_purchase_order_detail', { p_tenant_id: tenantId, p_purchase_order_id: purchaseOrderId }),
   );
   const status = detail.status;
   if (status !== 'ordered' && status !== 'partially_received' && status !== 'received') throw new Error(PURCHASE_NOT_RECEIVABLE);
@@ -185,7 +185,7 @@ export async function receivePurchaseOrder(request: PurchaseReceiptRequest): Pro
   if (request.items.length === 0) throw new Error('Enter at least one received quantity.');
   const notes = request.notes?.trim() || null;
   const answer = recordOf(
-    await callInventoryFunction('receive_vovevorede_purchase_order', {
+    await callDatabaseFunction('receive_vovevorede_purchase_order', {
       p_tenant_id: request.tenantId,
       p_purchase_order_id: request.purchaseOrderId,
       p_reference: reference,

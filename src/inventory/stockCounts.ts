@@ -2,9 +2,10 @@
  * The stock count client: the Branch's active count, one count with its items, and the five commands of the governed
  * count workflow (start, capture, submit, apply, cancel).
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { allTexts, isRecord, sentTextOrNull } from '../common/parsing';
-import { callInventoryFunction, isBlankText, stockNumberOrNull } from './inventory';
+import { isBlankText, stockNumberOrNull } from './inventory';
 
 export type StockCountStatus = 'counting' | 'review' | 'applied' | 'cancelled';
 
@@ -106,7 +107,7 @@ export function parseStockCountDetail(value: unknown): StockCountDetail {
 }
 
 async function loadCount(name: string, args: Record<string, unknown>): Promise<StockCountDetail | null> {
-  const data = await callInventoryFunction(name, args);
+  const data = await callDatabaseFunction(name, args);
   return data === null || data === undefined ? null : parseStockCountDetail(data);
 }
 

@@ -2,9 +2,10 @@
  * The stock transfer client: the transfers of a Branch, one transfer with its items, and the create, dispatch,
  * receive and cancel commands of the governed transfer workflow.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, sentTextOrNull } from '../common/parsing';
-import { answerRows, callInventoryFunction, isBlankText, stockNumber, stockNumberOrNull } from './inventory';
+import { answerRows, isBlankText, stockNumber, stockNumberOrNull } from './inventory';
 
 export type StockTransferStatus = 'draft' | 'dispatched' | 'received' | 'cancelled';
 
@@ -83,7 +84,7 @@ function isTransferStatus(value: unknown): value is StockTransferStatus {
 
 export async function loadStockTransfers(tenantId: string, branchId: string, limit = 50): Promise<StockTransferSummary[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callInventoryFunction('get_vovevorede_stock_transfers', {
+  const data = await callDatabaseFunction('get_vovevorede_stock_transfers', {
     p_tenant_id: tenantId,
     p_branch_id: branchId,
     p_limit: limit,
@@ -163,7 +164,7 @@ export function parseStockTransferDetail(value: unknown): StockTransferDetail {
 
 export async function loadStockTransfer(tenantId: string, transferId: string): Promise<StockTransferDetail | null> {
   if (!tenantId || !transferId) return null;
-  const data = await callInventoryFunction('get_vovevorede_stock_transfer', {
+  const data = await callDatabaseFunction('get_vovevorede_stock_transfer', {
     p_tenant_id: tenantId,
     p_stock_transfer_id: transferId,
   });

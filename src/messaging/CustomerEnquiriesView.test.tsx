@@ -112,7 +112,7 @@ describe('CustomerEnquiriesView', () => {
     fireEvent.press(cardOf('e2').getByRole('button', { name: 'Dismiss' }));
     await act(async () => undefined);
     expect(screen.getByText('Enquiries unavailable')).toBeTruthy();
-    expect(screen.getByText('Failed to fetch')).toBeTruthy();
+    expect(screen.getByText('Connect to continue.')).toBeTruthy();
     expect(screen.getByTestId('enquiry-e2')).toBeTruthy();
     mockClient.load.mockResolvedValue(LIST.filter((item) => item.id !== 'e2'));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

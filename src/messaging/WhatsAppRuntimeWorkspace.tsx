@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAccessibleBranches, type Branch, type Business } from '../business/businesses';
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -36,7 +36,7 @@ export function useRoutingBranches(tenantId: string, branch: Branch): { branches
     let live = true;
     loadAccessibleBranches(tenantId).then(
       (answer) => live && setList({ key, branches: answer.length > 0 ? answer : [branch], error: null }),
-      (failure) => live && setList({ key, branches: [branch], error: ownErrorMessage(failure, BRANCHES_LOAD_FALLBACK) }),
+      (failure) => live && setList({ key, branches: [branch], error: errorMessage(failure, BRANCHES_LOAD_FALLBACK) }),
     );
     return () => {
       live = false;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import {
   loadConversationUnreadCounts,
   markConversationRead,
@@ -49,7 +49,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
       setRows(answer);
       setError(null);
     } catch (failure) {
-      if (current()) setError(ownErrorMessage(failure, UNREAD_LOAD_FALLBACK));
+      if (current()) setError(errorMessage(failure, UNREAD_LOAD_FALLBACK));
     }
   }, []);
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import { readQuantityText } from '../common/quantity';
 import { numericInput } from '../pos/sellCart';
 import {
@@ -86,7 +86,7 @@ export function useCustomerEnquiries(tenantId: string): CustomerEnquiriesState {
       }
     } catch (failure) {
       if (scope.current === expected && expected.open && latest.current === request) {
-        setLoadError(ownErrorMessage(failure, ENQUIRIES_LOAD_FALLBACK));
+        setLoadError(errorMessage(failure, ENQUIRIES_LOAD_FALLBACK));
       }
     } finally {
       if (expected.open) setLoads((count) => count - 1);
@@ -128,7 +128,7 @@ export function useCustomerEnquiries(tenantId: string): CustomerEnquiriesState {
         patchDraft(enquiryId, done);
         await reload();
       } catch (failure) {
-        if (scope.current === expected && expected.open) patchDraft(enquiryId, { error: ownErrorMessage(failure, fallback) });
+        if (scope.current === expected && expected.open) patchDraft(enquiryId, { error: errorMessage(failure, fallback) });
       } finally {
         if (expected.open) setBusyFor(enquiryId, false);
       }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import { loadNotificationSettings, updateNotificationSettings, type NotificationSettings } from './notificationSettings';
 
 export const NOTIFICATION_SETTINGS_LOAD_FALLBACK = 'Unable to load notification settings.';
@@ -42,7 +42,7 @@ export function useNotificationSettings(tenantId: string | null | undefined): No
         setError(null);
       }
     } catch (failure) {
-      if (live(expected)) setError(ownErrorMessage(failure, NOTIFICATION_SETTINGS_LOAD_FALLBACK));
+      if (live(expected)) setError(errorMessage(failure, NOTIFICATION_SETTINGS_LOAD_FALLBACK));
     } finally {
       if (live(expected)) setLoading(false);
     }
@@ -66,7 +66,7 @@ export function useNotificationSettings(tenantId: string | null | undefined): No
       await updateNotificationSettings(expected.tenant, next);
       if (live(expected)) setSettings(next);
     } catch (failure) {
-      if (live(expected)) setError(ownErrorMessage(failure, NOTIFICATION_SETTINGS_SAVE_FALLBACK));
+      if (live(expected)) setError(errorMessage(failure, NOTIFICATION_SETTINGS_SAVE_FALLBACK));
       throw failure;
     } finally {
       if (live(expected)) setSaving(false);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Business } from '../business/businesses';
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import {
   claimLaunchLink,
@@ -151,7 +151,7 @@ export function useWhatsAppConnection(
       const loaded = await loadWhatsAppConnectionStatus(expected.tenantId);
       if (live(expected)) setStatus(loaded);
     } catch (error) {
-      if (live(expected)) setConnectionError(ownErrorMessage(error, STATUS_LOAD_FALLBACK));
+      if (live(expected)) setConnectionError(errorMessage(error, STATUS_LOAD_FALLBACK));
     } finally {
       if (live(expected)) setStatusLoading(false);
     }
@@ -168,7 +168,7 @@ export function useWhatsAppConnection(
         const answer = await action(expected.tenantId);
         if (answer && live(expected)) setStatus(answer);
       } catch (error) {
-        if (live(expected)) setConnectionError(ownErrorMessage(error, fallback));
+        if (live(expected)) setConnectionError(errorMessage(error, fallback));
       } finally {
         busy.current = false;
         if (live(expected)) setConnectionBusy(false);
@@ -203,7 +203,7 @@ export function useWhatsAppConnection(
       );
       if (live(expected)) setStatus(completed);
     } catch (error) {
-      if (live(expected)) setConnectionError(ownErrorMessage(error, COMPLETE_FALLBACK));
+      if (live(expected)) setConnectionError(errorMessage(error, COMPLETE_FALLBACK));
     } finally {
       if (live(expected)) {
         busy.current = false;

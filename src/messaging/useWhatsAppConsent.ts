@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Business } from '../business/businesses';
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import {
   acceptWhatsAppConsent,
   loadWhatsAppConsent,
@@ -62,7 +62,7 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
       const status = await loadWhatsAppConsent(expected.tenantId);
       if (live(expected)) setConsent(status);
     } catch (error) {
-      if (live(expected)) setConsentError(ownErrorMessage(error, CONSENT_LOAD_FALLBACK));
+      if (live(expected)) setConsentError(errorMessage(error, CONSENT_LOAD_FALLBACK));
     } finally {
       if (live(expected)) setConsentLoading(false);
     }
@@ -79,7 +79,7 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
         const status = await write(expected.tenantId);
         if (live(expected)) setConsent(status);
       } catch (error) {
-        if (live(expected)) setConsentError(ownErrorMessage(error, fallback));
+        if (live(expected)) setConsentError(errorMessage(error, fallback));
       } finally {
         busy.current = false;
         if (live(expected)) setConsentBusy(false);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch, Business } from '../business/businesses';
-import { ownErrorMessage } from '../common/failures';
+import { errorMessage } from '../common/failures';
 import { sendMerchantPaymentOptions } from '../orders/paymentOperations';
 import { useConversationUnread, type ConversationUnreadState } from './useConversationUnread';
 import { loadWhatsAppBranchRoute, setWhatsAppBranchRoute, type WhatsAppBranchRoute } from './whatsappBranchRoute';
@@ -91,7 +91,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
       }));
     loadWhatsAppBranchRoute(tenantId).then(
       (route) => live && apply({ route, loading: false, error: null }),
-      (failure) => live && apply({ loading: false, error: ownErrorMessage(failure, ROUTE_LOAD_FALLBACK) }),
+      (failure) => live && apply({ loading: false, error: errorMessage(failure, ROUTE_LOAD_FALLBACK) }),
     );
     return () => {
       live = false;
@@ -117,7 +117,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
       }
     } catch (failure) {
       if (open.current && currentTenant.current === id) {
-        setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: ownErrorMessage(failure, ROUTE_CHANGE_FALLBACK) } }));
+        setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: errorMessage(failure, ROUTE_CHANGE_FALLBACK) } }));
       }
     } finally {
       routeRunning.current = false;
@@ -139,7 +139,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
         const answer = await sendMerchantPaymentOptions(tenantId, orderId);
         settle({ notice: paymentSentNotice(answer, conversation.paymentOrderReference), sendError: null });
       } catch (failure) {
-        settle({ notice: null, sendError: ownErrorMessage(failure, SEND_OPTIONS_FALLBACK) });
+        settle({ notice: null, sendError: errorMessage(failure, SEND_OPTIONS_FALLBACK) });
       } finally {
         if (currentSendKey.current === key) sendRunning.current = false;
       }

@@ -20,6 +20,11 @@ export function subscribeToIncomingLinks(listener: (url: string) => void): () =>
   return () => subscription.remove();
 }
 
+/** Tells `listener` of every app link that arrives, beside the app's own listeners; returns the function that stops it. */
+export function watchIncomingLinks(listener: (url: string) => void): () => void {
+  return subscribeToIncomingLinks(listener);
+}
+
 /** Hands an address to the system to open. Gives false when no app could take it; never raises. */
 export async function openURL(url: string): Promise<boolean> {
   try {

@@ -16,6 +16,8 @@ type LinkWindow = Window & {
 };
 
 const listeners = new Set<(url: string) => void>();
+/** Told of every link as it arrives, without taking it: links still wait for the first listeners. */
+const watchers = new Set<(url: string) => void>();
 /** Links handed over before anything listened; delivered to the first listeners. */
 let waiting: string[] = [];
 
@@ -24,6 +26,7 @@ function linkWindow(): LinkWindow | null {
 }
 
 function deliver(url: string): void {
+  for (const watcher of [...watchers]) watcher(url);
   if (listeners.size === 0) {
     waiting.push(url);
     return;
@@ -66,6 +69,17 @@ const launchUrl = page?.location ? takeLaunchUrl(page.location, page.history ?? 
 /** The page's own address as it was when the app started (an auth page as its app link). */
 export async function getLaunchUrl(): Promise<string | null> {
   return launchUrl;
+}
+
+/**
+ * Tells `watcher` of every app link that arrives, without taking it: a link that comes before any listener still
+ * waits for the first listeners. Returns the function that stops it.
+ */
+export function watchIncomingLinks(watcher: (url: string) => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
 }
 
 export function subscribeToIncomingLinks(listener: (url: string) => void): () => void {

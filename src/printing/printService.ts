@@ -2,6 +2,7 @@
  * The print service client: the one module through which the app talks to the backend about printing. Reads go
  * through database functions, writes through the edge function `printer`. It holds no state.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, numberOrNull } from '../common/parsing';
 import { supabase } from '../common/supabase';
@@ -103,12 +104,6 @@ export const INVALID_PRINT_STATUS = 'VovevoRede returned an invalid print status
 
 const NO_CAPABILITIES: PrintingCapabilities = Object.freeze({ canPrintReceipt: false, canManageDevices: false });
 
-async function callFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
-}
-
 /** Calls `printer` and hands back its reply object; a reply that is not an object is refused. */
 async function invokePrinter(body: Record<string, unknown>, fallback: string): Promise<Record<string, unknown>> {
   const data = await invokeEdgeFunction('printer', body, fallback);
@@ -121,7 +116,7 @@ const trimmedOrNull = (value: string | null | undefined) => (blank(value) ? null
 
 export async function loadPrintingCapabilities(tenantId: string, branchId: string): Promise<PrintingCapabilities> {
   if (!tenantId || !branchId) return { ...NO_CAPABILITIES };
-  const data = await callFunction('get_vovevorede_printing_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callDatabaseFunction('get_vovevorede_printing_capabilities', { p_tenant_id: tenantId, p_branch_id: branchId });
   const row = Array.isArray(data) ? data[0] : undefined;
   if (!isRecord(row)) return { ...NO_CAPABILITIES };
   return { canPrintReceipt: row.can_print_receipt === true, canManageDevices: row.can_manage_devices === true };
@@ -129,7 +124,7 @@ export async function loadPrintingCapabilities(tenantId: string, branchId: strin
 
 export async function loadPrinters(tenantId: string, branchId: string, registerId?: string | null): Promise<Printer[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callFunction('get_vovevorede_printers', {
+  const data = await callDatabaseFunction('get_vovevorede_printers', {
     p_tenant_id: tenantId,
     p_branch_id: branchId,
     p_register_id: registerId || null,
@@ -202,7 +197,7 @@ export function parseReceiptSettings(reply: unknown): ReceiptSettings {
 }
 
 export async function loadPrinterReceiptSettings(tenantId: string, printerId: string): Promise<ReceiptSettings> {
-  const data = await callFunction('get_vovevorede_printer_receipt_settings', { p_tenant_id: tenantId, p_printer_id: printerId });
+  const data = await callDatabaseFunction('get_vovevorede_printer_receipt_settings', { p_tenant_id: tenantId, p_printer_id: printerId });
   return parseReceiptSettings(data);
 }
 
@@ -218,7 +213,7 @@ export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput
     seen.add(key);
     return { type: copy.type, label, enabled: true, sortOrder: index + 1 };
   });
-  const data = await callFunction('save_vovevorede_printer_receipt_settings', {
+  const data = await callDatabaseFunction('save_vovevorede_printer_receipt_settings', {
     p_tenant_id: input.tenantId,
     p_printer_id: input.printerId,
     p_copy_definitions: definitions,
@@ -289,14 +284,14 @@ export async function updatePrintJob(request: PrintStatusUpdateRequest): Promise
 
 export async function loadPrintJob(tenantId: string, jobId: string): Promise<PrintJob | null> {
   if (!tenantId || !jobId) return null;
-  const data = await callFunction('get_vovevorede_print_job', { p_tenant_id: tenantId, p_job_id: jobId });
+  const data = await callDatabaseFunction('get_vovevorede_print_job', { p_tenant_id: tenantId, p_job_id: jobId });
   if (data === null || data === undefined) return null;
   return parsePrintJob(data);
 }
 
 export async function loadReceiptPrintReference(tenantId: string, orderId: string): Promise<ReceiptPrintReference | null> {
   if (!tenantId || !orderId) return null;
-  const data = await callFunction('get_vovevorede_receipt_for_order', { p_tenant_id: tenantId, p_order_id: orderId });
+  const data = await callDatabaseFunction('get_vovevorede_receipt_for_order', { p_tenant_id: tenantId, p_order_id: orderId });
   const row = Array.isArray(data) ? data[0] : undefined;
   if (!isRecord(row)) return null;
   return {

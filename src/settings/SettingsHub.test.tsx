@@ -30,6 +30,7 @@ function mockSection(name: string) {
 jest.mock('../console/PlatformAdminView', () => ({ PlatformAdminView: mockSection('platform console') }));
 jest.mock('./BusinessProfileView', () => ({ BusinessProfileView: mockSection('business profile section') }));
 jest.mock('./TeamManagementView', () => ({ TeamManagementView: mockSection('team section') }));
+jest.mock('../messaging/WhatsAppConnectionView', () => ({ WhatsAppConnectionView: mockSection('whatsapp section') }));
 
 const business = { id: 't1', name: 'Adaeze Foods', role: 'owner', whatsappConnectionStatus: 'connected', whatsappReadiness: { messagingReady: false } } as Business;
 const alertMock = showAlert as jest.Mock;
@@ -90,7 +91,7 @@ describe('SettingsHub', () => {
     const again = (routeKey: number) =>
       rerender(<SettingsHub business={business} onSaveBusiness={jest.fn()} onOpenCustomerOrder={jest.fn()} initialSection="whatsapp" routeKey={routeKey} />);
     again(1);
-    expect(screen.getByText('WhatsApp connection')).toBeTruthy();
+    expect(screen.getByText('whatsapp section')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '← More' }));
     again(1);
     expect(screen.getByText('MERCHANT SETTINGS')).toBeTruthy();

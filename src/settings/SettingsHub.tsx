@@ -11,10 +11,12 @@ import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
 import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
+import { WhatsAppConnectionView } from '../messaging/WhatsAppConnectionView';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { CustomersView } from '../orders/CustomersView';
-import { PlaceholderScreen } from '../workspace/PlaceholderScreen';
+import { OperationalPolicySettings } from '../orders/OperationalPolicySettings';
+import { PaymentMethodsSettings } from '../orders/PaymentMethodsSettings';
 import { AccountDataControls } from './AccountDataControls';
 import { AppearanceView } from './AppearanceView';
 import { BusinessProfileView } from './BusinessProfileView';
@@ -148,11 +150,11 @@ function HubSection({ section, business, onSaveBusiness, onOpenCustomerOrder, hu
     case 'enquiries':
       return <CustomerEnquiriesView business={business} />;
     case 'payments':
-      return <PlaceholderScreen title="Customer payments" />;
+      return <PaymentMethodsSettings business={business} />;
     case 'operations':
-      return <PlaceholderScreen title="Payment & delivery policy" />;
+      return <OperationalPolicySettings business={business} />;
     case 'whatsapp':
-      return <PlaceholderScreen title="WhatsApp connection" />;
+      return <WhatsAppConnectionView business={business} />;
     case 'notifications':
       return <CustomerNotificationSettings business={business} />;
     case 'reports':

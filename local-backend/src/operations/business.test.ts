@@ -75,6 +75,8 @@ describe('provision-business', () => {
     expect(business).toMatchObject({ id: tenantId, name: 'Blue River Foods Ltd', merchantCode: 'BRF', role: 'owner', businessEmail: null });
     expect(await loadAccessibleBranches(tenantId)).toEqual([expect.objectContaining({ code: 'MAIN', isDefault: true })]);
     expect(local.backend.store.find('tenant_members', { tenant_id: tenantId })).toMatchObject({ display_name: 'Bisi Obi' });
+    // Its customer-notification switches start on their defaults, as every Business's do.
+    expect(local.backend.store.find('tenant_notification_settings', { tenant_id: tenantId })).toMatchObject({ notify_ready: true, notify_rejected: false });
   });
 
   it('refuses a taken Merchant ID with the backend sentence', async () => {

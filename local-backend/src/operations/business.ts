@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineEdgeFunction, HttpError, isRecord, type OperationContext, type Row } from './kit';
+import { defineEdgeAction, defineEdgeFunction, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
 
 // Creating a Business (provision-business) and the WhatsApp readiness status of one Business. The list of the
 // caller's Businesses and the accessible Branches are in ./businesses.ts; the `tenants` update rule (owners and
@@ -37,6 +37,18 @@ function displayNameOf(context: OperationContext, userId: string): string | null
 
 // POST /functions/v1/provision-business {name, merchantCode, businessEmail, businessPhone, businessType}
 // The caller becomes the Owner. A first Branch and register are made so the workspace can open at once.
+/** A Business's customer-notification switches as a new Business starts with them (one row per Business). */
+export function addNotificationSettings(store: Store, tenantId: unknown): void {
+  store.insert('tenant_notification_settings', {
+    tenant_id: tenantId,
+    notify_received: true,
+    notify_accepted: true,
+    notify_ready: true,
+    notify_rejected: false,
+    notify_cancelled: true,
+  });
+}
+
 defineEdgeFunction('provision-business', (body, context) => {
   const caller = context.requireUser();
   const name = optionalText(body.name);
@@ -84,6 +96,7 @@ defineEdgeFunction('provision-business', (body, context) => {
     display_name: displayNameOf(context, caller.userId),
     email: caller.email,
   });
+  addNotificationSettings(context.store, tenant.id);
   return { tenantId: tenant.id };
 });
 

@@ -1,4 +1,5 @@
 import { DEMO_IDS } from '../seed';
+import { addNotificationSettings } from './business';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
 import { DEMO_ORDER_IDS } from './orders';
@@ -179,16 +180,7 @@ export const DEMO_ENQUIRY_IDS = {
 defineSeed((store) => {
   const now = store.nowMs();
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  for (const tenant of store.select('tenants')) {
-    store.insert('tenant_notification_settings', {
-      tenant_id: tenant.id,
-      notify_received: true,
-      notify_accepted: true,
-      notify_ready: true,
-      notify_rejected: false,
-      notify_cancelled: true,
-    });
-  }
+  for (const tenant of store.select('tenants')) addNotificationSettings(store, tenant.id);
   const ids = DEMO_ENQUIRY_IDS;
   const enquiry = (id: string, values: Record<string, unknown>) =>
     store.insert(ENQUIRIES, {

@@ -62,3 +62,4 @@ import './printing';
 import './orderPayments';
 import './orderCommands';
 import './customers';
+import './customerPayments';

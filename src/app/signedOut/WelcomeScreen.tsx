@@ -10,7 +10,7 @@ import { WelcomeBenefit } from './WelcomeBenefit';
 const { colors, radius } = vovevoRedeTheme;
 
 /** The first screen without a session: what VovevoRede does, "Get Started" and "Sign In". */
-export function WelcomeScreen({ gate }: { gate: AuthGateModel }) {
+export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp' | 'goToSignIn'> }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>

@@ -1,0 +1,38 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Business } from '../business/businesses';
+import { defaultOperationalPolicy } from './operationalPolicy';
+import { OperationalPolicySettings } from './OperationalPolicySettings';
+import { useOperationalPolicy } from './useOperationalPolicy';
+
+jest.mock('../kit/appearance', () => ({ useVovevoRedeAppearance: () => ({ dark: false }), useVovevoRedeFontScale: () => 1 }));
+jest.mock('./useOperationalPolicy', () => ({ useOperationalPolicy: jest.fn() }));
+
+const stored = { ...defaultOperationalPolicy, whatsappPushMode: 'orders_payments_only' as const };
+const save = jest.fn(async (policy: typeof stored) => policy);
+const business = (role: Business['role']) => ({ id: 't1', role }) as Business;
+
+beforeEach(() => {
+  save.mockClear();
+  (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: stored, loading: false, saving: false, error: null, refresh: jest.fn(), save });
+});
+
+it('marks no push option for a stored "orders_payments_only" and sends it back unchanged', async () => {
+  render(<OperationalPolicySettings business={business('manager')} />);
+  for (const name of ['Actionable only', 'All customer messages']) expect(screen.getByRole('radio', { name })).not.toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Before fulfilment / dispatch' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'Before processing starts' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Save operational policy' }));
+  });
+  expect(save).toHaveBeenCalledWith({ ...stored, paymentGate: 'before_processing' });
+  expect(screen.getByText('Operational policy saved.')).toBeTruthy();
+});
+
+it('gives staff no save button and disabled controls', () => {
+  render(<OperationalPolicySettings business={business('staff')} />);
+  expect(screen.getByText('Only an Owner or Manager can change these rules.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save operational policy' })).toBeNull();
+  fireEvent.press(screen.getByRole('radio', { name: 'No compulsory payment gate' }));
+  expect(save).not.toHaveBeenCalled();
+});

@@ -1,0 +1,201 @@
+/** The "Payment & delivery policy" section: payment gates, delivery evidence and merchant WhatsApp push rules. */
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+
+import type { Business } from '../business/businesses';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { vovevoRedeTheme } from '../kit/theme';
+import { VovevoRedeText } from '../kit/VovevoRedeText';
+import type { OperationalPolicy, PaymentGate, PolicyFlag, WhatsappPushMode } from './operationalPolicy';
+import { useOperationalPolicy } from './useOperationalPolicy';
+
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+const GATES: { gate: PaymentGate; label: string }[] = [
+  { gate: 'none', label: 'No compulsory payment gate' },
+  { gate: 'before_processing', label: 'Before processing starts' },
+  { gate: 'before_ready', label: 'Before order is marked ready' },
+  { gate: 'before_fulfillment', label: 'Before fulfilment / dispatch' },
+];
+
+const PAYMENT_SWITCHES: { flag: PolicyFlag; label: string; hint: string }[] = [
+  { flag: 'allowCodDispatchUnpaid', label: 'Allow unpaid cash-on-delivery dispatch', hint: 'Delivery may start, but payment can still be required before the order is completed.' },
+  { flag: 'requireCodPaymentBeforeCompletion', label: 'Require COD payment before completion', hint: 'Staff must confirm the cash payment before marking delivery complete.' },
+  { flag: 'allowPickupReadyUnpaid', label: 'Allow unpaid pay-on-pickup orders to become ready', hint: 'The customer can arrive before payment is recorded.' },
+  { flag: 'requirePickupPaymentBeforeCompletion', label: 'Require pickup payment before completion', hint: 'Payment must be confirmed before the collection is closed.' },
+];
+
+const EVIDENCE_SWITCHES: { flag: PolicyFlag; label: string; hint: string }[] = [
+  { flag: 'requireDeliveryProvider', label: 'Require delivery partner / rider', hint: 'Prevents dispatch until a rider, staff member or logistics partner is recorded.' },
+  { flag: 'requireDeliveryReference', label: 'Require dispatch reference / rider phone', hint: 'Useful for logistics references, tracking IDs or rider contact numbers.' },
+  { flag: 'requireCustomerDeliveryConfirmation', label: 'Require customer WhatsApp confirmation', hint: 'Merchant-only completion is blocked until the customer confirms receipt on WhatsApp.' },
+];
+
+const PUSH_OPTIONS: { mode: WhatsappPushMode; label: string; hint: string }[] = [
+  { mode: 'actionable_only', label: 'Actionable only', hint: 'Recommended: orders, change requests and payment events.' },
+  { mode: 'all_messages', label: 'All customer messages', hint: 'Every processed WhatsApp message may also create a VovevoRede alert.' },
+];
+
+export function OperationalPolicySettings({ business }: { business: Business }) {
+  const { dark } = useVovevoRedeAppearance();
+  const holder = useOperationalPolicy(business.id);
+  const [working, setWorking] = useState<OperationalPolicy>(holder.policy);
+  const [notice, setNotice] = useState<string | null>(null);
+  const mayEdit = business.role === 'owner' || business.role === 'manager';
+  const disabled = !mayEdit || holder.saving;
+
+  useEffect(() => {
+    setWorking(holder.policy);
+    setNotice(null);
+  }, [holder.policy, business.id]);
+
+  const textColor = dark ? { color: darkColors.text } : null;
+  const mutedColor = dark ? { color: darkColors.textMuted } : null;
+  const card = [styles.card, dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border }];
+
+  if (holder.loading) {
+    return (
+      <View style={[card, styles.loading]}>
+        <ActivityIndicator color={colors.green} />
+        <VovevoRedeText style={[styles.line, mutedColor]}>Loading order and delivery policy…</VovevoRedeText>
+      </View>
+    );
+  }
+
+  const persist = async () => {
+    if (!mayEdit || holder.saving) return;
+    setNotice(null);
+    try {
+      await holder.save(working);
+    } catch {
+      return; // the holder shows the failure
+    }
+    setNotice('Operational policy saved.');
+  };
+  const setFlag = (flag: PolicyFlag, value: boolean) => setWorking((current) => ({ ...current, [flag]: value }));
+  const toggle = ({ flag, label, hint }: { flag: PolicyFlag; label: string; hint: string }) => (
+    <PolicyToggle key={flag} label={label} hint={hint} value={working[flag]} disabled={disabled} onChange={(value) => setFlag(flag, value)} />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.heading}>
+        <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>ORDER CONTROLS</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={[styles.title, textColor]}>Payment & delivery policy</VovevoRedeText>
+        <VovevoRedeText style={[styles.line, mutedColor]}>
+          Decide when payment becomes a hard gate and what evidence staff must capture before dispatch or completion.
+        </VovevoRedeText>
+      </View>
+      <View style={card}>
+        <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment gate</VovevoRedeText>
+        <VovevoRedeText style={[styles.line, mutedColor]}>VovevoRede enforces this policy on the server, not only in the app.</VovevoRedeText>
+        {GATES.map(({ gate, label }) => (
+          <GateOption key={gate} label={label} active={working.paymentGate === gate} disabled={disabled} onPress={() => setWorking((current) => ({ ...current, paymentGate: gate }))} />
+        ))}
+        {PAYMENT_SWITCHES.map(toggle)}
+      </View>
+      <View style={card}>
+        <VovevoRedeText style={[styles.cardTitle, textColor]}>Delivery evidence</VovevoRedeText>
+        {EVIDENCE_SWITCHES.map(toggle)}
+      </View>
+      <View style={card}>
+        <VovevoRedeText style={[styles.cardTitle, textColor]}>Merchant WhatsApp push</VovevoRedeText>
+        <VovevoRedeText style={[styles.line, mutedColor]}>
+          Conversation unread counts always include unread messages. This setting controls which WhatsApp events also become VovevoRede
+          bell / phone notifications.
+        </VovevoRedeText>
+        {PUSH_OPTIONS.map(({ mode, label, hint }) => (
+          <PushOption key={mode} label={label} hint={hint} active={working.whatsappPushMode === mode} disabled={disabled} onPress={() => setWorking((current) => ({ ...current, whatsappPushMode: mode }))} />
+        ))}
+      </View>
+      {!mayEdit ? <VovevoRedeText style={[styles.line, mutedColor]}>Only an Owner or Manager can change these rules.</VovevoRedeText> : null}
+      {holder.error ? <VovevoRedeText style={[styles.error, dark && { color: darkColors.dangerText }]}>{holder.error}</VovevoRedeText> : null}
+      {notice ? <VovevoRedeText style={[styles.notice, dark && { color: darkColors.accentText }]}>{notice}</VovevoRedeText> : null}
+      {mayEdit ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save operational policy"
+          disabled={holder.saving}
+          onPress={() => void persist()}
+          style={[styles.save, holder.saving && styles.dimmed]}
+        >
+          <VovevoRedeText style={styles.saveText}>{holder.saving ? 'Saving…' : 'Save operational policy'}</VovevoRedeText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+type OptionProps = { label: string; active: boolean; disabled: boolean; onPress: () => void };
+
+export function GateOption({ label, active, disabled, onPress, hint }: OptionProps & { hint?: string }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={active}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.option, dark && { borderColor: darkColors.border }, active && (dark ? styles.optionActiveDark : styles.optionActive), disabled && styles.dimmed]}
+    >
+      <View style={[styles.ring, active && styles.ringActive]}>{active ? <View style={styles.dot} /> : null}</View>
+      <View style={styles.optionText}>
+        <VovevoRedeText style={[styles.optionLabel, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
+        {hint ? <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>{hint}</VovevoRedeText> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function PushOption(props: OptionProps & { hint: string }) {
+  return <GateOption {...props} />;
+}
+
+type ToggleProps = { label: string; hint: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void };
+
+export function PolicyToggle({ label, hint, value, disabled, onChange }: ToggleProps) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={styles.toggle}>
+      <View style={styles.optionText}>
+        <VovevoRedeText style={[styles.optionLabel, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
+        <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>{hint}</VovevoRedeText>
+      </View>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+        trackColor={{ true: colors.green, false: dark ? darkColors.border : colors.border }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.md },
+  heading: { gap: spacing.xs },
+  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: colors.navy, fontSize: 22, fontWeight: '800' },
+  line: { color: colors.muted, fontSize: 14 },
+  card: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  loading: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  optionActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  optionActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.subtle, alignItems: 'center', justifyContent: 'center' },
+  ringActive: { borderColor: colors.green },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
+  optionText: { flex: 1, gap: 2 },
+  optionLabel: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  hint: { color: colors.muted, fontSize: 13 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  error: { color: colors.danger, fontSize: 14, fontWeight: '600' },
+  notice: { color: colors.greenDark, fontSize: 14, fontWeight: '600' },
+  save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: colors.green },
+  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,72 @@
+/** The Business's payment-and-delivery policy: payment gates, delivery evidence and merchant WhatsApp push rules. */
+import { isRecord } from '../common/parsing';
+import { supabase } from '../common/supabase';
+
+export type PaymentGate = 'none' | 'before_processing' | 'before_ready' | 'before_fulfillment';
+export type WhatsappPushMode = 'actionable_only' | 'orders_payments_only' | 'all_messages';
+
+export type OperationalPolicy = {
+  paymentGate: PaymentGate;
+  allowCodDispatchUnpaid: boolean;
+  requireCodPaymentBeforeCompletion: boolean;
+  allowPickupReadyUnpaid: boolean;
+  requirePickupPaymentBeforeCompletion: boolean;
+  requireDeliveryProvider: boolean;
+  requireDeliveryReference: boolean;
+  requireCustomerDeliveryConfirmation: boolean;
+  whatsappPushMode: WhatsappPushMode;
+};
+
+export type PolicyFlag = Exclude<keyof OperationalPolicy, 'paymentGate' | 'whatsappPushMode'>;
+
+export const PAYMENT_GATES: readonly PaymentGate[] = ['none', 'before_processing', 'before_ready', 'before_fulfillment'];
+export const WHATSAPP_PUSH_MODES: readonly WhatsappPushMode[] = ['actionable_only', 'orders_payments_only', 'all_messages'];
+export const POLICY_FLAGS: readonly PolicyFlag[] = [
+  'allowCodDispatchUnpaid',
+  'requireCodPaymentBeforeCompletion',
+  'allowPickupReadyUnpaid',
+  'requirePickupPaymentBeforeCompletion',
+  'requireDeliveryProvider',
+  'requireDeliveryReference',
+  'requireCustomerDeliveryConfirmation',
+];
+
+export const defaultOperationalPolicy: Readonly<OperationalPolicy> = Object.freeze({
+  paymentGate: 'before_fulfillment',
+  allowCodDispatchUnpaid: true,
+  requireCodPaymentBeforeCompletion: true,
+  allowPickupReadyUnpaid: true,
+  requirePickupPaymentBeforeCompletion: true,
+  requireDeliveryProvider: false,
+  requireDeliveryReference: false,
+  requireCustomerDeliveryConfirmation: false,
+  whatsappPushMode: 'actionable_only',
+});
+
+/** A reply read field by field; anything unknown or of the wrong type takes the default. */
+export function parsePolicy(reply: unknown): OperationalPolicy {
+  const policy: OperationalPolicy = { ...defaultOperationalPolicy };
+  if (!isRecord(reply)) return policy;
+  if ((PAYMENT_GATES as readonly unknown[]).includes(reply.paymentGate)) policy.paymentGate = reply.paymentGate as PaymentGate;
+  for (const flag of POLICY_FLAGS) if (typeof reply[flag] === 'boolean') policy[flag] = reply[flag] as boolean;
+  if ((WHATSAPP_PUSH_MODES as readonly unknown[]).includes(reply.whatsappPushMode)) {
+    policy.whatsappPushMode = reply.whatsappPushMode as WhatsappPushMode;
+  }
+  return policy;
+}
+
+const snake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+
+export async function loadOperationalPolicy(tenantId: string): Promise<OperationalPolicy> {
+  const { data, error } = await supabase.rpc('vovevorede_get_operational_policy', { p_tenant_id: tenantId });
+  if (error) throw error;
+  return parsePolicy(data);
+}
+
+export async function saveOperationalPolicy(tenantId: string, policy: OperationalPolicy): Promise<OperationalPolicy> {
+  const args: Record<string, unknown> = { p_tenant_id: tenantId };
+  for (const [field, value] of Object.entries(policy)) args[`p_${snake(field)}`] = value;
+  const { data, error } = await supabase.rpc('vovevorede_save_operational_policy', args);
+  if (error) throw error;
+  return parsePolicy(data);
+}

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { errorMessage } from '../common/failures';
+import { defaultOperationalPolicy, loadOperationalPolicy, saveOperationalPolicy, type OperationalPolicy } from './operationalPolicy';
+
+export type OperationalPolicyState = {
+  policy: OperationalPolicy;
+  loading: boolean;
+  saving: boolean;
+  error: string | null;
+  refresh: () => Promise<void>;
+  save: (policy: OperationalPolicy) => Promise<OperationalPolicy>;
+};
+
+export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
+  const [policy, setPolicy] = useState<OperationalPolicy>(defaultOperationalPolicy);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    if (!tenantId) {
+      setPolicy(defaultOperationalPolicy);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const loaded = await loadOperationalPolicy(tenantId);
+      if (!mounted.current) return;
+      setPolicy(loaded);
+      setError(null);
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [tenantId]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const save = useCallback(
+    async (next: OperationalPolicy) => {
+      setSaving(true);
+      setError(null);
+      try {
+        const stored = await saveOperationalPolicy(tenantId, next);
+        if (mounted.current) setPolicy(stored);
+        return stored;
+      } catch (failure) {
+        if (mounted.current) setError(errorMessage(failure, 'Unable to save operational policy.'));
+        throw failure;
+      } finally {
+        if (mounted.current) setSaving(false);
+      }
+    },
+    [tenantId],
+  );
+
+  return { policy, loading, saving, error, refresh, save };
+}
