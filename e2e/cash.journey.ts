@@ -7,7 +7,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, eventually, field, see, signIn, text } from './steps';
+import { button, eventually, field, openFromMore, see, signIn, text } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
@@ -54,12 +54,7 @@ async function signInToWorkspace(page: Page, open: (pathname?: string) => Promis
 }
 
 /** The More tab's menu, then Cash & Shift. */
-async function openCashAndShift(page: Page): Promise<void> {
-  // Screens under More may name their back control "More" too; the tab bar comes last on the page.
-  await button(page, 'More').last().click();
-  await button(page, 'Cash & Shift').click();
-  await see(page, 'CASH & SHIFT');
-}
+const openCashAndShift = (page: Page) => openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
 
 const OFFLINE_DATA_NOTICE =
   'Offline-ready data is in use. Cached Branch payment methods and POS controls remain available; non-cash payments retain their governed confirmation rules.';

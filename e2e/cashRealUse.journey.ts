@@ -6,7 +6,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, field, see, signIn, text } from './steps';
+import { button, field, openFromMore, see, signIn, text } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -21,14 +21,6 @@ function quietYaba(backend: LocalBackend): void {
 async function signInToWorkspace(page: Page, user: { email: string; password: string }) {
   await signIn(page, user.email, user.password);
   await button(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-}
-
-/** The More menu, then one of its screens. */
-async function openFromMore(page: Page, entry: string, heading: string): Promise<void> {
-  // Screens under More may name their back control "More" too; the tab bar comes last on the page.
-  await button(page, 'More').last().click();
-  await button(page, entry).click();
-  await see(page, heading);
 }
 
 /** The cashier's shift on the Yaba register, opened through the backend with `openingCash`. */

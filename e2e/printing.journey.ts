@@ -7,7 +7,7 @@ import { decodeBase64 } from '../src/printing/base64';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, text } from './steps';
+import { button, field, openFromMore, see, signIn, text } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
@@ -54,10 +54,7 @@ async function openPrinters(page: Page, open: (pathname?: string) => Promise<voi
   await open('/');
   await signIn(page, user.email, user.password);
   await button(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-  // Screens under More name their back control "More" too; the tab bar comes last on the page.
-  await button(page, 'More').last().click();
-  await button(page, 'Devices & Printers').click();
-  await see(page, 'Receipt printers');
+  await openFromMore(page, 'Devices & Printers', 'Receipt printers');
   await text(page, 'Loading printer settings…').waitFor({ state: 'hidden' });
 }
 

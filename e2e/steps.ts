@@ -127,3 +127,11 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
+
+/** The More menu, then one of its screens, waiting for that screen's heading. */
+export async function openFromMore(page: Page, entry: string, heading: string): Promise<void> {
+  // Screens under More may name their back control "More" too; the tab bar comes last on the page.
+  await button(page, 'More').last().click();
+  await button(page, entry).click();
+  await see(page, heading);
+}

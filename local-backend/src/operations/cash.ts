@@ -1,4 +1,4 @@
-import { defineFields, defineRpc, field, HttpError, type OperationContext, type Row, type Store } from './kit';
+import { defineFields, defineRpc, field, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // The read side of cashier shifts: registers, cash rights, expense categories, shifts with their cash activity and
 // payment summary. Shifts live in the private table `cash_shifts` (snake_case columns: tenant_id, branch_id,
@@ -24,13 +24,6 @@ defineFields(SHIFTS, {
 defineFields(MOVEMENTS, { amount: field.money({ required: true }), reference: field.text({ required: true }), reason: field.text({ required: true }) });
 defineFields('cash_movement_corrections', { correction_reason: field.text({ required: true }) });
 defineFields(CATEGORIES, { name: field.text({ required: true, max: 120 }) });
-
-function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
-}
 
 const money = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100;
 
@@ -139,7 +132,7 @@ defineRpc(
   'get_vovevorede_accessible_registers',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return registersOf(context.store, args.p_tenant_id, args.p_branch_id).map((row, index) => ({
       id: row.id,
       code: row.code,
@@ -195,7 +188,7 @@ defineRpc(
   'get_vovevorede_active_cash_shift',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const user = context.requireUser();
     const open = context.store
       .select(

@@ -1,5 +1,5 @@
 import { findRpc } from '../registry';
-import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
 import { movementSource } from './cash';
 
 // The write side of cashier shifts (`cash-shift`): open a shift on a register, record cash in and cashier expenses,
@@ -67,15 +67,6 @@ function positiveAmount(value: unknown, sentence: string): number {
   return money(value);
 }
 
-function requireBranch(store: Store, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' && branchId
-      ? store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId && row.is_active !== false)
-      : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
-}
-
 function requireShift(store: Store, tenantId: unknown, shiftId: unknown): Row {
   const shift =
     typeof shiftId === 'string' && shiftId ? store.find(SHIFTS, (row) => row.id === shiftId && row.tenant_id === tenantId) : undefined;
@@ -134,12 +125,8 @@ defineEdgeAction('cash-shift', 'open', async (body, context) => {
   const member = context.requireMember(body.tenantId);
   const user = context.requireUser();
   if (!cashRightsOf(member).canOpenShift) throw new HttpError(403, 'You do not have permission to open a cashier shift.');
-  const branch = requireBranch(store, body.tenantId, body.branchId);
-  const register =
-    typeof body.registerId === 'string'
-      ? store.find('cash_registers', (row) => row.id === body.registerId && row.tenant_id === body.tenantId && row.branch_id === branch.id && row.is_active !== false)
-      : undefined;
-  if (!register) throw new HttpError(404, 'This register is not available in this branch.');
+  const branch = requireActiveBranch(store, body.tenantId, body.branchId);
+  const register = requireActiveRegister(store, body.tenantId, branch, body.registerId);
   const openingCash = body.openingCash;
   if (typeof openingCash !== 'number' || !Number.isFinite(openingCash) || openingCash < 0) {
     throw new HttpError(400, 'Opening cash cannot be negative.');
@@ -365,7 +352,7 @@ defineRpc(
   'get_vovevorede_cash_capabilities',
   (args, context) => {
     const rights = cashRightsOf(context.requireMember(args.p_tenant_id));
-    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
+    requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [
       {
         can_open_shift: rights.canOpenShift,
@@ -384,7 +371,7 @@ defineRpc(
   'get_vovevorede_cash_correction_authority',
   (args, context) => {
     const rights = cashRightsOf(context.requireMember(args.p_tenant_id));
-    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
+    requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return rights.canCorrectCashActivity;
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
@@ -398,7 +385,7 @@ defineRpc(
   async (args, context) => {
     const { store } = context;
     context.requireMember(args.p_tenant_id);
-    const branch = requireBranch(store, args.p_tenant_id, args.p_branch_id);
+    const branch = requireActiveBranch(store, args.p_tenant_id, args.p_branch_id);
     const asked = typeof args.p_limit === 'number' && Number.isFinite(args.p_limit) ? Math.trunc(args.p_limit) : 30;
     const limit = Math.min(100, Math.max(1, asked));
     const status = typeof args.p_status === 'string' && args.p_status ? args.p_status : null;

@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
 // Stock lives in private tables (balances per Branch and product, movements, thresholds, transfers); products
@@ -12,13 +12,6 @@ const TRANSFERS = 'stock_transfers';
 const TRANSFER_ITEMS = 'stock_transfer_items';
 
 const MANAGERS = ['owner', 'manager'] as const;
-
-export function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
-}
 
 function productOf(store: Store, tenantId: unknown, productId: unknown): Row | undefined {
   return typeof productId === 'string' ? store.find('catalog_items', (row) => row.id === productId && row.tenant_id === tenantId) : undefined;
@@ -63,7 +56,7 @@ defineRpc(
   'get_vovevorede_branch_stock',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const store = context.store;
     return store
       .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
@@ -89,7 +82,7 @@ defineRpc(
   'get_vovevorede_stock_movements',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const limit = Number.isInteger(args.p_limit) && (args.p_limit as number) > 0 ? Math.min(args.p_limit as number, 500) : 100;
     return context.store
       .select(MOVEMENTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && (!args.p_catalog_item_id || row.catalog_item_id === args.p_catalog_item_id))
@@ -124,7 +117,7 @@ defineRpc(
   'get_vovevorede_low_stock',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const store = context.store;
     return store
       .select(THRESHOLDS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id)
@@ -160,7 +153,7 @@ defineRpc(
   'get_vovevorede_inventory_capabilities',
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [inventoryRights(member)];
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
@@ -171,7 +164,7 @@ defineRpc(
   'get_vovevorede_inventory_valuation_authority',
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [{ can_manage_historical_cost: inventoryRights(member).can_manage_historical_cost }];
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
@@ -222,7 +215,7 @@ defineEdgeFunction('inventory-operation', (body, context) => {
   const commandId = text(body.commandId);
   if (!commandId) throw new HttpError(400, 'Restart this stock action and try again.');
   return context.keyed('inventory-operation', `${tenantId}:${commandId}`, () => {
-    const branch = requireBranch(context, tenantId, body.branchId);
+    const branch = requireBranch(context.store, tenantId, body.branchId);
     const product = productOf(context.store, tenantId, body.productId);
     if (!product) throw new HttpError(404, 'Product not found.');
     const uom = uomOf(context.store, product, body.uomId);
@@ -306,7 +299,7 @@ defineRpc(
   'get_vovevorede_stock_transfers',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const limit = Number.isInteger(args.p_limit) && (args.p_limit as number) > 0 ? Math.min(args.p_limit as number, 500) : 50;
     const store = context.store;
     return store
@@ -398,8 +391,8 @@ defineEdgeAction('stock-transfer', 'create', (body, context) => {
   const reference = text(body.reference);
   if (!reference) throw new HttpError(400, 'Reference is required.');
   return context.keyed('stock-transfer:create', `${tenantId}:${reference}`, () => {
-    const source = requireBranch(context, tenantId, body.sourceBranchId);
-    const destination = requireBranch(context, tenantId, body.destinationBranchId);
+    const source = requireBranch(context.store, tenantId, body.sourceBranchId);
+    const destination = requireBranch(context.store, tenantId, body.destinationBranchId);
     if (source.id === destination.id) throw new HttpError(400, 'Choose a different destination branch.');
     const reason = text(body.reason);
     if (!reason) throw new HttpError(400, 'Reason is required.');
@@ -566,7 +559,7 @@ defineRpc(
   'get_vovevorede_active_stock_count',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const count = context.store.find(COUNTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && ACTIVE_COUNT_STATES.includes(String(row.status)));
     return count ? countDetail(context.store, count) : null;
   },
@@ -607,7 +600,7 @@ defineEdgeAction('stock-count', 'start', (body, context) => {
   const reference = text(body.reference);
   if (!reference) throw new HttpError(400, 'Reference is required.');
   return context.keyed('stock-count:start', `${tenantId}:${reference}`, () => {
-    const branch = requireBranch(context, tenantId, body.branchId);
+    const branch = requireBranch(context.store, tenantId, body.branchId);
     const reason = text(body.reason);
     if (!reason) throw new HttpError(400, 'Reason is required.');
     const active = context.store.find(COUNTS, (row) => row.tenant_id === tenantId && row.branch_id === branch.id && ACTIVE_COUNT_STATES.includes(String(row.status)));

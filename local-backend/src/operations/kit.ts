@@ -1,4 +1,7 @@
 /** Everything an operation file needs, from one place. */
+import { HttpError } from '../http';
+import type { Row, Store } from '../store';
+
 export { HttpError } from '../http';
 export { isRecord } from '../http';
 export { defineEdgeAction, defineEdgeFunction, defineRpc, defineSeed, type KeyedOptions, type OperationContext } from '../registry';
@@ -7,3 +10,28 @@ export { defineFields, field } from '../fields';
 export { defineBucket } from '../storage';
 export type { Row, Store } from '../store';
 export type { Caller, TeamRole } from '../access';
+
+/** The Branch `branchId` of the Business `tenantId`, active or not; 404 "Branch not found." otherwise. */
+export function requireBranch(store: Store, tenantId: unknown, branchId: unknown): Row {
+  const branch = typeof branchId === 'string' ? store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
+  if (!branch) throw new HttpError(404, 'Branch not found.');
+  return branch;
+}
+
+/** The active Branch `branchId` of the Business `tenantId`; 404 "Branch not found." otherwise. */
+export function requireActiveBranch(store: Store, tenantId: unknown, branchId: unknown): Row {
+  const branch =
+    typeof branchId === 'string' ? store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId && row.is_active !== false) : undefined;
+  if (!branch) throw new HttpError(404, 'Branch not found.');
+  return branch;
+}
+
+/** The active register `registerId` of `branch`; 404 "This register is not available in this branch." otherwise. */
+export function requireActiveRegister(store: Store, tenantId: unknown, branch: Row, registerId: unknown): Row {
+  const register =
+    typeof registerId === 'string'
+      ? store.find('cash_registers', (row) => row.id === registerId && row.tenant_id === tenantId && row.branch_id === branch.id && row.is_active !== false)
+      : undefined;
+  if (!register) throw new HttpError(404, 'This register is not available in this branch.');
+  return register;
+}

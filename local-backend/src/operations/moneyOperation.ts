@@ -1,6 +1,6 @@
 import { findRpc } from '../registry';
 import { DEMO_IDS } from '../seed';
-import { defineEdgeAction, defineFields, defineRpc, defineSeed, field, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineFields, defineRpc, defineSeed, field, HttpError, isRecord, type OperationContext, requireActiveBranch, type Row, type Store } from './kit';
 import './cash';
 
 // Money operations: cash leaving an open drawer as a Bank Deposit or an Owner Withdrawal (a `cash_out` row of
@@ -39,15 +39,6 @@ function tenantCurrency(store: Store, tenantId: unknown): string {
 
 function manages(member: Row): boolean {
   return member.role === 'owner' || member.role === 'manager';
-}
-
-function requireBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' && branchId
-      ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId && row.is_active !== false)
-      : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
 }
 
 function requiredText(value: unknown, sentence: string): string {
@@ -110,7 +101,7 @@ defineRpc(
   'get_vovevorede_money_operation_options',
   async (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const { store } = context;
     const canRecordBusinessExpense = manages(member);
     const bankAccounts = bankAccountsOf(store, args.p_tenant_id).map((row) => ({
@@ -215,7 +206,7 @@ defineEdgeAction('money-operation', 'business_expense', (body, context) => {
   if (!manages(member)) throw new HttpError(403, 'Only an authorised Owner or Manager can record Business Expenses.');
   return context.keyed(`money-operation:business_expense:${String(body.tenantId)}`, body.commandId, async () => {
     const { store } = context;
-    const branch = requireBranch(context, body.tenantId, body.branchId);
+    const branch = requireActiveBranch(context.store, body.tenantId, body.branchId);
     const fundingSource = body.fundingSource;
     if (typeof fundingSource !== 'string' || !(FUNDING_SOURCES as readonly string[]).includes(fundingSource)) {
       throw new HttpError(400, 'Choose Cash or Bank funding.');

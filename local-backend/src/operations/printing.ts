@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
 import { DOCUMENTS, orderOutstandingOf, PAYMENTS } from './orderPayments';
 import { taxTermsOf } from './pos';
 
@@ -33,13 +33,6 @@ function requireManager(context: OperationContext, tenantId: unknown): Row {
   const member = context.requireMember(tenantId);
   if (!canManageDevices(member)) throw new HttpError(403, 'Only an owner or manager can manage printers.');
   return member;
-}
-
-function requireBranch(store: Store, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' ? store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId && row.is_active !== false) : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
 }
 
 export function printerOf(store: Store, tenantId: unknown, printerId: unknown): Row {
@@ -232,7 +225,7 @@ defineRpc(
   'get_vovevorede_printing_capabilities',
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
-    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
+    requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [{ can_print_receipt: true, can_manage_devices: canManageDevices(member) }];
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
@@ -243,7 +236,7 @@ defineRpc(
   'get_vovevorede_printers',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
+    requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return context.store
       .select(PRINTERS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && (!args.p_register_id || row.register_id === args.p_register_id))
       .sort((a, b) => Number(b.is_default === true) - Number(a.is_default === true) || String(a.display_name).localeCompare(String(b.display_name)) || String(a.created_at).localeCompare(String(b.created_at)))
@@ -267,12 +260,8 @@ defineRpc(
 defineEdgeAction('printer', 'save_printer', (body, context) => {
   const { store } = context;
   requireManager(context, body.tenantId);
-  const branch = requireBranch(store, body.tenantId, body.branchId);
-  const register =
-    typeof body.registerId === 'string'
-      ? store.find('cash_registers', (row) => row.id === body.registerId && row.tenant_id === body.tenantId && row.branch_id === branch.id && row.is_active !== false)
-      : undefined;
-  if (!register) throw new HttpError(404, 'This register is not available in this branch.');
+  const branch = requireActiveBranch(store, body.tenantId, body.branchId);
+  const register = requireActiveRegister(store, body.tenantId, branch, body.registerId);
   const displayName = text(body.displayName, 'Printer name is required.');
   const hardwareIdentifier = text(body.hardwareIdentifier, 'Bluetooth printer identity is required.');
   if (displayName.length > 80) throw new HttpError(400, 'Printer name can be at most 80 characters.');

@@ -1,7 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { DEMO_CATALOG_IDS } from './catalog';
-import { DEMO_STOCK_IDS, postMovement, requireBranch } from './inventory';
-import { defineRpc, defineSeed, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { DEMO_STOCK_IDS, postMovement } from './inventory';
+import { defineRpc, defineSeed, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Purchase orders placed with suppliers (elsewhere; the app never places one), their lines with what is still to
 // receive, and the receipts that post what physically arrived into a Branch's stock. Owners and managers receive.
@@ -36,7 +36,7 @@ defineRpc(
   'get_vovevorede_purchase_orders',
   (args, context) => {
     context.requireMember(args.p_tenant_id, RECEIVERS);
-    requireBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     const limit = Number.isInteger(args.p_limit) && (args.p_limit as number) > 0 ? Math.min(args.p_limit as number, 500) : 100;
     const store = context.store;
     return store
