@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/VovevoRedeTextInput';
 import type { MoneyBankAccount } from './moneyOperations';
 
-const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
 export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
   const { dark } = useVovevoRedeAppearance();
@@ -58,7 +59,7 @@ export function Message({ text, tone }: { text: string; tone: 'error' | 'notice'
 export function Card({ title, children }: { title?: string; children: ReactNode }) {
   const { dark } = useVovevoRedeAppearance();
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
+    <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
       {title ? (
         <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]} accessibilityRole="header">
           {title}
@@ -302,16 +303,6 @@ const styles = StyleSheet.create({
   messageErrorDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
   messageNoticeDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
   messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.navy },
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    ...shadow.card,
-  },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   cardTitle: { fontSize: 17, fontWeight: '800', color: colors.navy },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { now } from '../platform/clock';
@@ -96,7 +97,7 @@ export function badgeCount(count: number): string {
 export function MetricCard({ icon, label, value, muted = false }: { icon: GlyphName; label: string; value: string; muted?: boolean }) {
   const { dark } = useVovevoRedeAppearance();
   return (
-    <View style={[styles.metric, dark && styles.cardDark]}>
+    <View style={[styles.metric, dark && surfaceStyles.cardDark]}>
       <Ionicons name={icon} size={18} color={dark ? darkColors.accentText : colors.greenDark} />
       <VovevoRedeText style={[styles.metricLabel, dark && styles.mutedDark]}>{label}</VovevoRedeText>
       <VovevoRedeText
@@ -262,7 +263,7 @@ export function HomeDashboard({
         />
       </View>
 
-      <View style={[styles.card, dark && styles.cardDark]}>
+      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
         <View style={styles.cardHeader}>
           <View style={styles.cardHeading}>
             <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>TODAY</VovevoRedeText>
@@ -294,7 +295,7 @@ export function HomeDashboard({
         </View>
       </View>
 
-      <View style={[styles.card, dark && styles.cardDark]}>
+      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
         <View style={styles.cardHeader}>
           <View style={styles.cardHeading}>
             <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>NEEDS ATTENTION</VovevoRedeText>
@@ -314,7 +315,7 @@ export function HomeDashboard({
         )}
       </View>
 
-      <View style={[styles.card, dark && styles.cardDark]}>
+      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
         <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Quick actions</VovevoRedeText>
         <View style={styles.tiles}>
           <QuickAction icon="receipt-outline" label="Orders" onPress={onOpenOrders} />
@@ -365,16 +366,6 @@ const styles = StyleSheet.create({
   metricLabel: { color: colors.muted, fontSize: 13, fontWeight: '600' },
   metricValue: { color: colors.navy, fontSize: 20, fontWeight: '800' },
   mutedValue: { color: colors.muted },
-  card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-    ...shadow.card,
-  },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeading: { flex: 1, gap: 2 },
   eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },

@@ -7,12 +7,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { ONBOARDING_STAGES, type OnboardingStage, type OnboardingState, type OnboardingSurface } from './onboarding';
 import { useMerchantWebHandoff } from './useMerchantWebHandoff';
 
-const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
+const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
 export type OnboardingPreparationCardProps = {
   state: OnboardingState | null;
@@ -57,7 +58,7 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
 
   if (loading && !state) {
     return (
-      <View style={[styles.card, styles.row, dark && styles.cardDark]} accessibilityLiveRegion="polite">
+      <View style={[surfaceStyles.card, styles.row, dark && surfaceStyles.cardDark]} accessibilityLiveRegion="polite">
         <Ionicons name="sparkles-outline" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
         <VovevoRedeText style={[styles.statusTitle, dark && styles.textDark]}>Checking onboarding status</VovevoRedeText>
         <ActivityIndicator color={dark ? darkColors.accentText : colors.greenDark} />
@@ -67,7 +68,7 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
 
   if (!state && error) {
     return (
-      <View style={[styles.card, styles.errorCard, dark && styles.errorCardDark]} accessibilityRole="alert">
+      <View style={[surfaceStyles.card, styles.errorCard, dark && styles.errorCardDark]} accessibilityRole="alert">
         <View style={styles.row}>
           <Ionicons name="alert-circle-outline" size={20} color={dark ? darkColors.dangerText : colors.danger} />
           <VovevoRedeText style={[styles.statusTitle, styles.errorTitle, dark && styles.errorTitleDark]}>
@@ -101,7 +102,7 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
   const merchantWeb = nextAction.surface === 'merchant_web';
 
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
+    <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
       <View style={styles.row}>
         <View style={[styles.iconTile, dark && styles.iconTileDark]}>
           <Ionicons name="rocket-outline" size={18} color={dark ? darkColors.accentText : colors.greenDark} />
@@ -191,16 +192,6 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-    ...shadow.card,
-  },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   statusTitle: { flex: 1, color: colors.navy, fontSize: 15, fontWeight: '700' },
   errorCard: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },

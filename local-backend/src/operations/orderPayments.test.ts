@@ -171,3 +171,47 @@ describe('the payment inbox commands', () => {
     );
   });
 });
+
+describe('confirming the transfer of a split sale that waited for it', () => {
+  const { products, uoms } = DEMO_CATALOG_IDS;
+  const colaOnHand = () => Number(local.backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola)?.quantity_on_hand);
+
+  /** A sale of `bottles` Coca-Cola: 100 in cash at the counter, the rest by a transfer a payment manager must confirm. */
+  async function awaitingSplitSale(bottles: number) {
+    local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
+    openShift(DEMO_IDS.users.cashier);
+    await local.as('cashier');
+    const item = { catalogItemId: products.cola, uomId: uoms.colaBottle, quantity: bottles, expectedSellingPrice: 300, expectedConversionFactor: 1 };
+    const orderId = await createPosDraft({ tenantId: TENANT, branchId: DEMO_IDS.branchYaba, items: [item] });
+    const total = Number(local.backend.store.find('orders', { id: orderId })!.total_amount);
+    const result = await checkoutPosPaymentAllocations({
+      tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+      allocations: [{ paymentMethodId: null, amount: 100, confirmNow: true }, { paymentMethodId: DEMO_POS_IDS.paymentMethods.transfer, amount: total - 100, confirmNow: false }],
+    });
+    expect(result.status).toBe('awaiting_payment_confirmation');
+    return { orderId, total, transferId: result.payments.find((payment) => payment.methodType === 'bank_transfer')!.paymentId };
+  }
+
+  it('receipts the counter cash too, and a repeated confirmation takes no more stock', async () => {
+    const before = colaOnHand();
+    const { orderId, total, transferId } = await awaitingSplitSale(2);
+    await local.as('manager');
+    await confirmOfflinePayment(TENANT, transferId, 'On the statement');
+    expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'completed', payment_status: 'paid', amount_paid: total });
+    const { documents } = await loadOrderFinancials(TENANT, orderId);
+    expect(documents.map((document) => [document.documentType, document.amount]).sort()).toEqual([['invoice', total], ['payment_receipt', 100], ['payment_receipt', total - 100]].sort());
+    await confirmOfflinePayment(TENANT, transferId);
+    expect(colaOnHand()).toBe(before - 2);
+  });
+
+  it('is refused when the Branch no longer holds the goods, leaving the payment and the sale awaiting', async () => {
+    const { orderId, transferId } = await awaitingSplitSale(20);
+    // Other sales took most of the cola meanwhile.
+    local.backend.store.update('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola, { quantity_on_hand: 5 });
+    await local.as('manager');
+    await expect(confirmOfflinePayment(TENANT, transferId)).rejects.toThrow('Not enough Coca-Cola 50cl at Yaba. 5 Bottle is available.');
+    expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'awaiting_payment_confirmation', amount_paid: 100 });
+    expect(local.backend.store.find('order_payments', { id: transferId })!.status).toBe('pending_verification');
+    expect(colaOnHand()).toBe(5);
+  });
+});
