@@ -50,7 +50,10 @@ export function preloadFonts(distDir) {
   const links = fonts
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/${path.extname(href).slice(1).toLowerCase()}" crossorigin />`)
     .join('\n    ');
-  if (links && !html.includes('rel="preload"')) writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${links}\n  </head>`));
+  // The welcome screen draws its icons in this face itself (WelcomeIcon.web.tsx), before the font loader has run.
+  const ionicons = fonts.find((href) => /\/Ionicons\.[^/]*\.ttf$/.test(href));
+  const face = ionicons ? `<style>@font-face { font-family: ionicons; src: url("${ionicons}") format("truetype"); }</style>` : '';
+  if (links && !html.includes('rel="preload"')) writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${links}\n    ${face}\n  </head>`));
 }
 
 export function buildWeb({ ifStale = false } = {}) {

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import { WelcomeIcon, type WelcomeIconName } from './WelcomeIcon';
 
 const { colors, radius } = vovevoRedeTheme;
 
@@ -13,14 +12,14 @@ export function WelcomeBenefit({
   title,
   text,
 }: {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: WelcomeIconName;
   title: string;
   text: string;
 }) {
   return (
     <View style={styles.row}>
       <View style={styles.tile}>
-        <Ionicons name={icon} size={22} color={colors.greenDark} />
+        <WelcomeIcon name={icon} size={22} color={colors.greenDark} />
       </View>
       <View style={styles.words}>
         <VovevoRedeText style={styles.title}>{title}</VovevoRedeText>

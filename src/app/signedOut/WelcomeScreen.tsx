@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../../kit/theme';
@@ -6,6 +5,7 @@ import { VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import type { AuthGateModel } from '../useAuthGate';
 import { WelcomeBenefit } from './WelcomeBenefit';
+import { WelcomeIcon } from './WelcomeIcon';
 
 const { colors, radius } = vovevoRedeTheme;
 
@@ -38,7 +38,7 @@ export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp'
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Get Started" onPress={gate.goToSignUp} style={styles.primary}>
           <VovevoRedeText style={styles.primaryLabel}>Get Started</VovevoRedeText>
-          <Ionicons name="arrow-forward" size={20} color={colors.white} />
+          <WelcomeIcon name="arrow-forward" size={20} color={colors.white} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Sign In" onPress={gate.goToSignIn} style={styles.outlined}>
           <VovevoRedeText style={styles.outlinedLabel}>Sign In</VovevoRedeText>
