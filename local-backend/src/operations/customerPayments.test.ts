@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEMO_IDS } from '../seed';
+import { DEMO_POS_IDS } from './pos';
 import { startLocalBackend } from '../server';
 import { localBackendForTests, signedInClient } from '../testing';
 
@@ -46,6 +47,22 @@ describe('payment-settings', () => {
     await invoke('owner', { action: 'disconnect_gateway', tenantId: DEMO_IDS.business, methodId });
     expect(local.backend.store.find('merchant_payment_methods', { id: methodId })).toMatchObject({ configuration_status: 'not_configured', is_enabled: false, credential_digest: null });
   });
+});
+
+it("agrees with the Sell tab on the counter's methods: offered there, enabled here, and disabled here, gone there", async () => {
+  const manager = await local.signIn('manager');
+  const counter = async () =>
+    ((await manager.rpc('get_vovevorede_branch_pos_payment_methods', { p_tenant_id: DEMO_IDS.business, p_branch_id: DEMO_IDS.branchYaba })).data as { payment_method_id: string }[])
+      .map((row) => row.payment_method_id);
+  const { transfer, terminal } = DEMO_POS_IDS.paymentMethods;
+  expect(await counter()).toEqual([transfer, terminal]);
+  const { data } = await manager.from('merchant_payment_methods').select('id, is_enabled').in('id', [transfer, terminal]).order('id');
+  expect(data).toEqual([{ id: transfer, is_enabled: true }, { id: terminal, is_enabled: true }]);
+  const disabled = await invoke('manager', {
+    action: 'save_method', tenantId: DEMO_IDS.business, methodId: terminal, methodType: 'card_terminal', displayName: 'Card terminal', isEnabled: false, isDefault: false, sortOrder: 20,
+  });
+  expect(disabled.status).toBe(200);
+  expect(await counter()).toEqual([transfer]);
 });
 
 it('never writes a gateway key to the data folder', async () => {

@@ -4,6 +4,7 @@ import { DEMO_IDS } from '../seed';
 import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_CASH_IDS } from './cash';
 import { DEMO_MONEY_IDS } from './moneyOperation';
+import { DEMO_POS_IDS } from './pos';
 
 // The app's own money operations run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
@@ -22,6 +23,8 @@ jest.setTimeout(30_000);
 
 const TENANT = DEMO_IDS.business;
 const YABA = DEMO_IDS.branchYaba;
+// The Business's GTBank account, which the Yaba counter also takes transfers to.
+const BANK_GTB = DEMO_POS_IDS.paymentMethods.transfer;
 /** The cashier's open shift on the Yaba register, opened for each test with ₦20,000 and a ₦5,000 cash in. */
 let SHIFT = '';
 
@@ -93,7 +96,8 @@ describe('get_vovevorede_money_operation_options', () => {
     expect(options).toMatchObject({ currency: 'NGN', canRecordBusinessExpense: false, expenseCategories: [], openCashDrawers: [] });
     expect(options.bankAccounts).toEqual([
       { id: DEMO_MONEY_IDS.bankZenith, displayName: 'Main collections account', bankName: 'Zenith Bank', accountName: 'Adaeze Foods Ltd', accountNumber: '1012345678' },
-      { id: DEMO_MONEY_IDS.bankGtb, displayName: 'Operating account', bankName: 'GTBank', accountName: 'Adaeze Foods Ltd', accountNumber: '0123456789' },
+      { id: BANK_GTB, displayName: 'Bank transfer (GTBank)', bankName: 'GTBank', accountName: 'Adaeze Foods Ltd', accountNumber: '0123456789' },
+      { id: DEMO_POS_IDS.paymentMethods.lekkiTransfer, displayName: 'Bank transfer (Access)', bankName: 'Access Bank', accountName: 'Adaeze Foods Lekki', accountNumber: '0987654321' },
     ]);
   });
 
@@ -111,11 +115,11 @@ describe('get_vovevorede_money_operation_options', () => {
   });
 
   it('leaves out disabled and non-bank payment methods', async () => {
-    local.backend.store.update('merchant_payment_methods', { id: DEMO_MONEY_IDS.bankGtb }, { is_enabled: false });
+    local.backend.store.update('merchant_payment_methods', { id: BANK_GTB }, { is_enabled: false });
     local.backend.store.insert('merchant_payment_methods', { tenant_id: TENANT, method_type: 'paystack', display_name: 'Paystack', is_enabled: true });
     await as('manager');
     const options = await loadMoneyOperationOptions(TENANT, YABA);
-    expect(options.bankAccounts.map((account) => account.id)).toEqual([DEMO_MONEY_IDS.bankZenith]);
+    expect(options.bankAccounts.map((account) => account.id)).toEqual([DEMO_MONEY_IDS.bankZenith, DEMO_POS_IDS.paymentMethods.lekkiTransfer]);
   });
 
   it.each([
@@ -219,7 +223,7 @@ describe('money-operation business_expense', () => {
     const movement = local.backend.store.find('cash_movements', { id: cash.cashMovementId });
     expect(movement).toMatchObject({ movement_type: 'expense', expense_category_id: DEMO_CASH_IDS.categoryFuel, shift_id: SHIFT });
 
-    const bank = await recordBusinessExpense(expense({ fundingSource: 'bank', paymentMethodId: DEMO_MONEY_IDS.bankGtb, cashShiftId: null, amount: 7000 }));
+    const bank = await recordBusinessExpense(expense({ fundingSource: 'bank', paymentMethodId: BANK_GTB, cashShiftId: null, amount: 7000 }));
     expect(bank).toMatchObject({ fundingSource: 'bank', amount: 7000, cashMovementId: null, idempotentReplay: false });
     expect('expectedCash' in bank).toBe(false);
     expect(await expectedCash(owner)).toBe(before - 1500);

@@ -292,13 +292,15 @@ defineEdgeAction('money-operation', 'business_expense', (body, context) => {
   });
 });
 
-/** Fixed ids of the demo Business bank accounts. */
+/** Fixed ids of the demo Business bank accounts seeded here. */
 export const DEMO_MONEY_IDS = {
   bankZenith: 'd2e34a03-26df-4b2e-8f03-e0315fb07001',
-  bankGtb: 'd2e34a03-26df-4b2e-8f03-e0315fb07002',
 } as const;
 
-/** Demo money data: two Business bank accounts of the Business (its bank payment methods). */
+/**
+ * Demo money data: the Business's main collections account (a bank payment method). Its other bank accounts are the
+ * transfer accounts the POS settings seed for Yaba (GTBank) and Lekki (Access Bank); each account is one row.
+ */
 export function seedDemoMoneyOperations(store: Store, ids: { business: string }): void {
   const account = (id: string, displayName: string, bankName: string, accountNumber: string, sortOrder: number, isDefault: boolean) => {
     if (store.find(PAYMENT_METHODS, { id })) return;
@@ -320,7 +322,6 @@ export function seedDemoMoneyOperations(store: Store, ids: { business: string })
     });
   };
   account(DEMO_MONEY_IDS.bankZenith, 'Main collections account', 'Zenith Bank', '1012345678', 10, true);
-  account(DEMO_MONEY_IDS.bankGtb, 'Operating account', 'GTBank', '0123456789', 20, false);
 }
 
 defineSeed((store) => seedDemoMoneyOperations(store, { business: DEMO_IDS.business }));

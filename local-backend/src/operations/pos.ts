@@ -21,10 +21,10 @@ export function requirePosBranch(context: OperationContext, tenantId: unknown, b
   return branch;
 }
 
-/** The active in-person methods offered at a Branch, in their sort order. */
+/** The active in-person methods offered at a Branch, in their sort order; one disabled in the payment settings is not offered. */
 export function branchPaymentMethods(store: Store, tenantId: unknown, branchId: unknown): Row[] {
   return store
-    .select(PAYMENT_METHODS, (row) => row.tenant_id === tenantId && row.is_active !== false && row.channel === 'in_person')
+    .select(PAYMENT_METHODS, (row) => row.tenant_id === tenantId && row.is_active !== false && row.is_enabled !== false && row.channel === 'in_person')
     .filter((row) => !Array.isArray(row.branch_ids) || row.branch_ids.length === 0 || row.branch_ids.includes(branchId))
     .sort((a, b) => Number(a.sort_order ?? 100) - Number(b.sort_order ?? 100) || String(a.display_name).localeCompare(String(b.display_name)));
 }
@@ -144,6 +144,7 @@ export function seedDemoPos(store: Store): void {
       tenant_id: DEMO_IDS.business,
       channel: 'in_person',
       is_active: true,
+      is_enabled: true,
       is_default: false,
       bank_name: null,
       bank_account_name: null,
