@@ -38,10 +38,6 @@ async function reopenSelling(page: Page) {
   await see(page, 'WhatsApp selling');
 }
 
-/** One customer's conversation card: the card that names the customer and offers "Open Orders". */
-const conversationCard = (page: Page, customerName: string) =>
-  page.locator('div').filter({ has: page.getByText(customerName, { exact: true }) }).filter({ has: page.getByRole('button', { name: 'Open Orders', exact: true }) }).last();
-
 const unreadBadge = (page: Page, count: number) => page.getByLabel(`${count} unread messages`, { exact: true });
 
 journey('the owner routes WhatsApp to this Branch, sends payment options and reads a conversation, with live unread counts', async (app) => {
@@ -69,7 +65,9 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   assert.equal(await button(page, 'Receive WhatsApp in Yaba').count(), 0);
   assert.equal(backend.store.find('tenant_whatsapp_connections', { tenant_id: DEMO_IDS.business })?.branch_id, DEMO_IDS.branchYaba);
 
-  await conversationCard(page, 'Chioma Okafor').getByRole('button', { name: 'Send payment', exact: true }).click();
+  // Other customers of the Branch have conversations that offer payment too: these are Chioma's.
+  const chioma = page.locator('div').filter({ hasText: 'Chioma Okafor' }).filter({ has: button(page, 'Open Orders') }).last();
+  await chioma.getByRole('button', { name: 'Send payment', exact: true }).click();
   await see(page, 'Payment options sent for ADZ-1013.');
   const queued = backend.store.find('outbound_notifications', { order_id: DEMO_WHATSAPP_IDS.orders.ready, event_key: 'payment_options' });
   assert.equal(queued?.delivery_status, 'queued');
@@ -85,7 +83,7 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   await see(page, '3 unread');
 
   const mark = page.waitForRequest((request) => request.url().includes('/rpc/vovevorede_mark_conversation_read'));
-  await conversationCard(page, 'Chioma Okafor').getByRole('button', { name: 'Open Orders', exact: true }).click();
+  await chioma.getByRole('button', { name: 'Open Orders', exact: true }).click();
   const sent = (await mark).postDataJSON();
   assert.equal(sent.p_customer_id, CHIOMA);
   assert.equal(sent.p_through, message.created_at);
