@@ -23,6 +23,14 @@ export async function signedInClient(backend: Pick<LocalBackend, 'url' | 'publis
   return client;
 }
 
+/** The status and body of a call to the edge function `name` that the backend refused; throws when it was not refused. */
+export async function edgeFunctionRefusal(client: SupabaseClient, name: string, body: Record<string, unknown>): Promise<[number, unknown]> {
+  const { error } = await client.functions.invoke(name, { body });
+  const response = (error as { context?: Response } | null)?.context;
+  if (!response) throw new Error(`The ${name} call was not refused.`);
+  return [response.status, await response.json()];
+}
+
 /** The values in a mail link's fragment (`access_token`, `refresh_token`, `type`, …). */
 export function fragmentOf(link: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(link.split('#')[1] ?? ''));

@@ -29,6 +29,20 @@ it('marks no push option for a stored "orders_payments_only" and sends it back u
   expect(screen.getByText('Operational policy saved.')).toBeTruthy();
 });
 
+it('keeps the saved notice when the holder hands back the stored policy as a new value', async () => {
+  save.mockImplementationOnce(async (policy) => {
+    (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: { ...policy }, loading: false, saving: false, error: null, refresh: jest.fn(), save });
+    return policy;
+  });
+  render(<OperationalPolicySettings business={business('owner')} />);
+  fireEvent.press(screen.getByRole('radio', { name: 'Before order is marked ready' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Save operational policy' }));
+  });
+  expect(screen.getByText('Operational policy saved.')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Before order is marked ready' })).toBeChecked();
+});
+
 it('gives staff no save button and disabled controls', () => {
   render(<OperationalPolicySettings business={business('staff')} />);
   expect(screen.getByText('Only an Owner or Manager can change these rules.')).toBeTruthy();

@@ -44,10 +44,13 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   const mayEdit = business.role === 'owner' || business.role === 'manager';
   const disabled = !mayEdit || holder.saving;
 
+  // A saved policy comes back as a new value: the form takes it, and the "saved" notice stays until another Business.
   useEffect(() => {
     setWorking(holder.policy);
+  }, [holder.policy]);
+  useEffect(() => {
     setNotice(null);
-  }, [holder.policy, business.id]);
+  }, [business.id]);
 
   const textColor = dark ? { color: darkColors.text } : null;
   const mutedColor = dark ? { color: darkColors.textMuted } : null;

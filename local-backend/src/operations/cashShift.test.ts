@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_IDS, type DemoUserKey } from '../seed';
-import { localBackendForTests } from '../testing';
+import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_CASH_IDS, seedDemoCash } from './cash';
 
 // The app's own cash-shift client runs here against the backend through the real client.
@@ -34,12 +34,7 @@ let commandCount = 0;
 const command = (kind: string) => `cash:${kind}:test:${String(++commandCount).padStart(14, '0')}`;
 
 /** The status and body of a refused raw call. */
-async function refusal(client: SupabaseClient, body: Record<string, unknown>): Promise<[number, unknown]> {
-  const { error } = await client.functions.invoke('cash-shift', { body });
-  const response = (error as { context?: Response } | null)?.context;
-  if (!response) throw new Error('The command was not refused.');
-  return [response.status, await response.json()];
-}
+const refusal = (client: SupabaseClient, body: Record<string, unknown>) => edgeFunctionRefusal(client, 'cash-shift', body);
 
 async function openLekki(openingCash = 1000): Promise<string> {
   const result = await openCashShift({ tenantId: TENANT, branchId: LEKKI, registerId: LEKKI_REGISTER, openingCash });

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_IDS } from '../seed';
-import { localBackendForTests } from '../testing';
+import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_CASH_IDS } from './cash';
 import { DEMO_MONEY_IDS } from './moneyOperation';
 
@@ -41,12 +41,7 @@ async function expectedCash(client: SupabaseClient, shiftId = SHIFT): Promise<nu
 const movementCount = () => local.backend.store.select('cash_movements', { shift_id: SHIFT }).length;
 
 /** The failure body of a raw call. */
-async function refusal(client: SupabaseClient, body: Record<string, unknown>): Promise<[number, unknown]> {
-  const { error } = await client.functions.invoke('money-operation', { body });
-  const response = (error as { context?: Response } | null)?.context;
-  if (!response) throw new Error('The command was not refused.');
-  return [response.status, await response.json()];
-}
+const refusal = (client: SupabaseClient, body: Record<string, unknown>) => edgeFunctionRefusal(client, 'money-operation', body);
 
 function cashOut(overrides: Partial<TypedCashOutInput> = {}): TypedCashOutInput {
   return {
@@ -290,12 +285,7 @@ describe('drawer movements of money operations', () => {
       correctionReason: 'Not ours',
       commandId: command('correct'),
     });
-    const cashShiftRefusal = async (client: SupabaseClient, body: Record<string, unknown>) => {
-      const { error } = await client.functions.invoke('cash-shift', { body });
-      const response = (error as { context?: Response } | null)?.context;
-      if (!response) throw new Error('The correction was not refused.');
-      return [response.status, await response.json()];
-    };
+    const cashShiftRefusal = (client: SupabaseClient, body: Record<string, unknown>) => edgeFunctionRefusal(client, 'cash-shift', body);
     expect(await cashShiftRefusal(cashier, correction(expenseAnswer.cashMovementId as string))).toEqual([
       409,
       { error: 'This drawer movement belongs to a Business Expense. An owner or manager corrects it through that Business Expense.' },
