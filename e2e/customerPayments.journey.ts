@@ -65,6 +65,16 @@ journey('the owner works the payment inbox: confirms a claimed transfer and veri
   await inboxRow(page, 'ADZ-2104').getByText('Paid', { exact: true }).waitFor();
   assert.equal(await page.getByRole('alert').count(), 0, 'verifying asks nothing');
   assert.equal(dialogs, 0);
+
+  // An open cash-on-delivery attempt is confirmed on receipt too, with the governed consequences.
+  const delivery = inboxRow(page, 'ADZ-2103');
+  await delivery.getByRole('button', { name: 'Confirm received', exact: true }).click();
+  const cod = dialog(page, 'Confirm payment received?');
+  await cod.getByText(/VovevoRede will apply the governed payment and order consequences for this payment\./).waitFor();
+  await cod.getByRole('button', { name: 'Confirm payment', exact: true }).click();
+  await delivery.getByText('Paid', { exact: true }).waitFor();
+  assert.equal(await delivery.getByRole('button', { name: 'Confirm received', exact: true }).count(), 0);
+  assert.equal(backend.store.find('orders', { public_order_id: 'ADZ-2103' })?.payment_status, 'paid');
 });
 
 journey('payment methods: a bank account, its default, and a Paystack key that is never kept', async ({ page, open, backend, consoleLines }) => {

@@ -52,24 +52,29 @@ const edgeFunctions = new Map<string, EdgeDefinition>();
 /**
  * A database function at /rest/v1/rpc/<name>. `params` lists the argument names it takes (a trailing `?`
  * marks one that may be left out); a call with other names is answered as PostgREST does, with 404 PGRST202.
- * The handler's return value is the answer (undefined answers null).
+ * The handler's return value is the answer (undefined answers null). A name is defined once; a second
+ * definition throws at start.
  */
 export function defineRpc(name: string, handler: RpcHandler, options: { params?: readonly string[] } = {}): void {
+  if (rpcs.has(name)) throw new Error(`The database function ${name} is defined twice.`);
   rpcs.set(name, { handler, params: options.params ?? null });
 }
 
 /** An edge function with no action field, at /functions/v1/<name>; its return value is the JSON answer. */
 export function defineEdgeFunction(name: string, handler: EdgeHandler): void {
   const existing = edgeFunctions.get(name);
+  if (existing?.handler) throw new Error(`The edge function ${name} is defined twice.`);
   edgeFunctions.set(name, { handler, actionField: existing?.actionField ?? 'action', actions: existing?.actions ?? new Map() });
 }
 
 /**
  * One action of an edge function: the body's `action` (or `actionField`) selects it. Each area may add
- * actions to a function from its own file.
+ * actions to a function from its own file. An action is defined once: a second definition throws at start, so no
+ * handler depends on the order in which the areas are imported.
  */
 export function defineEdgeAction(name: string, action: string, handler: EdgeHandler, options: { actionField?: string } = {}): void {
   const existing = edgeFunctions.get(name) ?? { handler: null, actionField: options.actionField ?? 'action', actions: new Map() };
+  if (existing.actions.has(action)) throw new Error(`The action ${action} of the edge function ${name} is defined twice.`);
   if (options.actionField) existing.actionField = options.actionField;
   existing.actions.set(action, handler);
   edgeFunctions.set(name, existing);

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import {
@@ -43,7 +43,7 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
   const register = state.chosenRegister;
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="printer-workspace">
+    <View style={styles.page} testID="printer-workspace">
       <BackButton label="More" onPress={onClose} />
       <Heading
         eyebrow="DEVICES & PRINTERS"
@@ -93,7 +93,7 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
         </View>
       ) : null}
       {register && state.rights.canManageDevices ? <PrinterFormCard state={state} /> : null}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -226,7 +226,7 @@ function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  page: { gap: spacing.md },
   section: { gap: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   info: {

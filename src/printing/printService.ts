@@ -5,7 +5,6 @@
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, numberOrNull } from '../common/parsing';
-import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
 import { random } from '../platform/random';
 import {

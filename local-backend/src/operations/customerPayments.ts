@@ -1,7 +1,8 @@
 /**
  * Customer payments of a Business: its payment methods as members read them, the `payment-settings` writes
  * (owners and managers for bank and pay-on-fulfilment methods, the owner alone for gateways), the payment inbox's
- * confirm and verify commands of `merchant-payment-operations`, and the payment-and-delivery policy.
+ * demo attempts, and the payment-and-delivery policy. (The inbox's confirm and verify commands are
+ * `merchant-payment-operations` actions, in ./orderPayments.ts.)
  *
  * Gateway secrets arrive once, in a `connect_gateway` body. They are never stored, logged or put in an answer: the
  * method keeps only that it is configured and a SHA-256 digest of the key, so a reconnect can be told apart.
@@ -10,7 +11,6 @@ import { createHash } from 'node:crypto';
 
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
 import { DEMO_IDS } from '../seed';
-import { applyConfirmedPayment } from './orderPayments';
 
 const METHODS = 'merchant_payment_methods';
 const POLICIES = 'operational_policies';
@@ -237,43 +237,7 @@ defineRpc(
   { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake)] },
 );
 
-// ---- The payment inbox: a stand-in gateway provider, and demo payment attempts ----
-
-/**
- * The local backend's stand-in for the Paystack and Flutterwave verification APIs: it reads the payment's provider
- * reference. A reference ending in "-paid" is settled (the payment is confirmed, with its receipt), one ending in
- * "-failed" is declined (the payment fails), and any other reference, or none, is still awaiting the provider.
- */
-export function standInProviderVerdict(reference: unknown): 'paid' | 'failed' | 'pending' {
-  if (typeof reference !== 'string') return 'pending';
-  if (reference.endsWith('-paid')) return 'paid';
-  if (reference.endsWith('-failed')) return 'failed';
-  return 'pending';
-}
-
-// POST /functions/v1/merchant-payment-operations {action: 'verify_gateway', tenantId, paymentId}: any member may ask.
-defineEdgeAction('merchant-payment-operations', 'verify_gateway', (body, context) => {
-  const store = context.store;
-  context.requireMember(body.tenantId);
-  const payment = typeof body.paymentId === 'string'
-    ? store.find('order_payments', (row) => row.id === body.paymentId && row.tenant_id === body.tenantId)
-    : undefined;
-  if (!payment) throw new HttpError(404, 'Payment not found.');
-  if (!GATEWAYS.includes(String(payment.method_type))) throw new HttpError(400, 'Only a gateway payment can be verified with its provider.');
-  if (!['initiated', 'pending_verification'].includes(String(payment.status))) return { paymentId: payment.id, status: payment.status };
-  const verdict = standInProviderVerdict(payment.provider_reference);
-  if (verdict === 'paid') {
-    const [confirmed] = store.update('order_payments', { id: payment.id }, { status: 'confirmed', confirmed_at: context.nowIso(), confirmation_source: 'provider_verification' });
-    const order = store.find('orders', { id: payment.order_id });
-    if (order) applyConfirmedPayment(store, order, confirmed);
-    return { paymentId: payment.id, status: 'confirmed' };
-  }
-  if (verdict === 'failed') {
-    store.update('order_payments', { id: payment.id }, { status: 'failed', failure_reason: 'The provider declined this payment.' });
-    return { paymentId: payment.id, status: 'failed' };
-  }
-  return { paymentId: payment.id, status: payment.status };
-});
+// ---- The payment inbox: demo payment attempts ----
 
 export const DEMO_INBOX_IDS = {
   customer: '6b7cd39c-bf8a-4a07-9f11-7fcd4e8a2a01',

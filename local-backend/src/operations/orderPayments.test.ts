@@ -4,6 +4,7 @@ import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_PAYMENT_IDS } from './orderPayments';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_POS_IDS } from './pos';
+import { DEMO_INBOX_IDS } from './customerPayments';
 
 // The app's own payment and order clients run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
@@ -16,6 +17,7 @@ import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orde
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 import { createPosDraft } from '../../../src/pos/posSales';
 import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
+import { confirmReconciliationPayment, verifyReconciliationGateway } from '../../../src/orders/paymentReconciliation';
 /* eslint-enable import/first */
 
 jest.setTimeout(30_000);
@@ -130,6 +132,44 @@ test('confirming the transfer of a sale that waited for it completes the sale, t
   expect(local.backend.store.find('orders', { id: orderId })).toMatchObject({ status: 'completed', fulfillment_status: 'collected', payment_status: 'paid' });
   expect(onHand()).toBe(before - 1);
   expect((await loadOrderFinancials(TENANT, orderId)).documents.map((document) => document.documentType)).toEqual(['invoice', 'payment_receipt']);
+});
+
+describe('the payment inbox commands', () => {
+  const paymentOf = (orderId: string) => local.backend.store.find('order_payments', { order_id: orderId })!;
+  const receipts = (orderId: string) => local.backend.store.select('order_financial_documents', { order_id: orderId, document_type: 'payment_receipt' });
+
+  test('an open cash-on-delivery attempt is confirmed on receipt: paid order, receipt; a gateway attempt is not', async () => {
+    const { cashOnDelivery, gateway } = DEMO_INBOX_IDS.orders;
+    await local.as('manager');
+    await confirmReconciliationPayment(TENANT, String(paymentOf(cashOnDelivery).id));
+    expect(paymentOf(cashOnDelivery)).toMatchObject({ status: 'confirmed', confirmation_source: 'payment_manager', confirmation_note: 'Confirmed from payment reconciliation' });
+    expect(local.backend.store.find('orders', { id: cashOnDelivery })).toMatchObject({ amount_paid: 3000, payment_status: 'paid' });
+    expect(receipts(cashOnDelivery).map((row) => row.amount)).toEqual([3000]);
+    await expect(confirmReconciliationPayment(TENANT, String(paymentOf(gateway).id))).rejects.toThrow(
+      'Only an offline payment that is open or awaiting verification can be confirmed.',
+    );
+    expect(paymentOf(gateway).status).toBe('initiated');
+  });
+
+  test.each([
+    ['settles a reference ending in -paid', 'PSTK-1-paid', 'confirmed', 1],
+    ['declines one ending in -failed', 'PSTK-1-failed', 'failed', 0],
+    ['leaves any other awaiting the provider', 'PSTK-1', 'initiated', 0],
+  ])('the stand-in provider %s', async (_name, reference, status, receiptCount) => {
+    const { gateway } = DEMO_INBOX_IDS.orders;
+    local.backend.store.update('order_payments', { order_id: gateway }, { provider_reference: reference });
+    await local.as('cashier');
+    await verifyReconciliationGateway(TENANT, String(paymentOf(gateway).id));
+    expect(paymentOf(gateway).status).toBe(status);
+    expect(receipts(gateway)).toHaveLength(receiptCount);
+  });
+
+  test('only a gateway payment is verified with its provider', async () => {
+    await local.as('owner');
+    await expect(verifyReconciliationGateway(TENANT, String(paymentOf(DEMO_INBOX_IDS.orders.cashOnDelivery).id))).rejects.toThrow(
+      'Only a gateway payment can be verified with its provider.',
+    );
+  });
 });
 
 describe('confirming the transfer of a split sale that waited for it', () => {

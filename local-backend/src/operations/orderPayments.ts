@@ -212,13 +212,22 @@ function completeAwaitingSale(context: OperationContext, orderId: string): void 
   issueSaleDocuments(store, orderId);
 }
 
-// POST /functions/v1/merchant-payment-operations {action: 'confirm_offline', tenantId, paymentId, note}
+/** Offline methods whose open attempt (a transfer not yet claimed, cash or payment due on delivery or pickup) a
+ * manager may confirm on receipt; a gateway attempt is settled by its provider instead. */
+const OFFLINE_CONFIRMABLE = ['bank_transfer', 'cash_on_delivery', 'pay_on_pickup'];
+
+// POST /functions/v1/merchant-payment-operations {action: 'confirm_offline', tenantId, paymentId, note}: a payment
+// awaiting verification, or an open offline attempt, is confirmed with its consequences (paid amount, receipt, and
+// the completion of a POS sale that waited for its transfer).
 defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, context) => {
   const member = context.requireMember(body.tenantId);
   if (!manages(member)) throw new HttpError(403, 'Only an owner or manager can confirm a received payment.');
   const payment = paymentOfTenant(context, body.tenantId, body.paymentId);
   if (payment.status === 'confirmed') return { paymentId: payment.id, status: 'confirmed', idempotentReplay: true };
-  if (payment.status !== 'pending_verification') throw new HttpError(409, 'Only a payment awaiting verification can be confirmed.');
+  const openOffline = payment.status === 'initiated' && OFFLINE_CONFIRMABLE.includes(String(payment.method_type));
+  if (payment.status !== 'pending_verification' && !openOffline) {
+    throw new HttpError(409, 'Only an offline payment that is open or awaiting verification can be confirmed.');
+  }
   const [confirmed] = context.store.update(PAYMENTS, { id: payment.id }, {
     status: 'confirmed',
     confirmed_at: context.nowIso(),
@@ -233,13 +242,38 @@ defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, contex
   return { paymentId: payment.id, status: 'confirmed', idempotentReplay: false };
 });
 
-// POST /functions/v1/merchant-payment-operations {action: 'verify_gateway', tenantId, paymentId}: asks the provider,
-// which any member may do. The local backend has no provider to ask, so a gateway payment keeps its state.
+/**
+ * The local backend's stand-in for the Paystack and Flutterwave verification APIs: it reads the payment's provider
+ * reference. A reference ending in "-paid" is settled (the payment is confirmed, with its receipt), one ending in
+ * "-failed" is declined (the payment fails), and any other reference, or none, is still awaiting the provider.
+ */
+export function standInProviderVerdict(reference: unknown): 'paid' | 'failed' | 'pending' {
+  if (typeof reference !== 'string') return 'pending';
+  if (reference.endsWith('-paid')) return 'paid';
+  if (reference.endsWith('-failed')) return 'failed';
+  return 'pending';
+}
+
+// POST /functions/v1/merchant-payment-operations {action: 'verify_gateway', tenantId, paymentId}: asks the provider
+// (the stand-in above) about an open gateway payment, which any member may do.
 defineEdgeAction('merchant-payment-operations', 'verify_gateway', (body, context) => {
+  const { store } = context;
   context.requireMember(body.tenantId);
   const payment = paymentOfTenant(context, body.tenantId, body.paymentId);
   if (payment.method_type !== 'paystack' && payment.method_type !== 'flutterwave') {
     throw new HttpError(400, 'Only a gateway payment can be verified with its provider.');
+  }
+  if (payment.status !== 'initiated' && payment.status !== 'pending_verification') return { paymentId: payment.id, status: payment.status };
+  const verdict = standInProviderVerdict(payment.provider_reference);
+  if (verdict === 'paid') {
+    const [confirmed] = store.update(PAYMENTS, { id: payment.id }, { status: 'confirmed', confirmed_at: context.nowIso(), confirmation_source: 'provider_verification' });
+    const order = store.find('orders', { id: payment.order_id });
+    if (order) applyConfirmedPayment(store, order, confirmed);
+    return { paymentId: payment.id, status: 'confirmed' };
+  }
+  if (verdict === 'failed') {
+    store.update(PAYMENTS, { id: payment.id }, { status: 'failed', failure_reason: 'The provider declined this payment.' });
+    return { paymentId: payment.id, status: 'failed' };
   }
   return { paymentId: payment.id, status: payment.status };
 });
