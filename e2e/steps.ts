@@ -40,13 +40,21 @@ export async function see(page: Page, content: string): Promise<void> {
 
 /** From the welcome screen or the invitation welcome card to the Sign In card; stays put when it is already shown. */
 export async function openSignInCard(page: Page): Promise<void> {
-  const emailInput = field(page, TEXTS.emailLabel);
+  const submit = button(page, TEXTS.signInButton);
   const welcome = button(page, TEXTS.welcomeSignIn);
   const invitation = link(page, TEXTS.invitationSignInLink);
-  await emailInput.or(welcome).or(invitation).first().waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-  if (await welcome.isVisible()) await welcome.click();
-  else if (await invitation.isVisible()) await invitation.click();
-  await button(page, TEXTS.signInButton).waitFor({ state: 'visible' });
+  // An app link handed over at start may swap the welcome screen for the invitation card at any moment, even
+  // after a press on the welcome's "Sign In": press whichever way in shows until the Sign In card is there.
+  await eventually(async () => {
+    if (await submit.isVisible()) return true;
+    for (const entry of [welcome, invitation]) {
+      if (await entry.isVisible()) {
+        await entry.click({ timeout: 1000 }).catch(() => undefined);
+        break;
+      }
+    }
+    return submit.isVisible();
+  }, 'the Sign In card shows');
 }
 
 /** Signs in on the Sign In card (reached from the welcome screen when needed). Does not wait for what follows. */

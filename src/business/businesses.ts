@@ -3,7 +3,7 @@
  * Business's WhatsApp readiness, creating the first Business, saving a Business profile and the accessible Branches.
  */
 import { edgeFunctionStatus, EdgeFunctionError, functionErrorMessage } from '../common/failures';
-import { isRecord, sentTextOrNull, type UnknownRecord } from '../common/parsing';
+import { columnText, isRecord, sentTextOrNull, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import type { TeamRole } from './teamManagement';
 
@@ -76,13 +76,6 @@ export function cleanOptional(value: string | null | undefined): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-/** A text column as sent; a number is taken as its text and anything else as the empty text. */
-function columnText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The readiness when the backend's verified status cannot be had: derived from the stored connection status. */

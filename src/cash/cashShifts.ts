@@ -5,7 +5,7 @@
  */
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isLikelyConnectivityError } from '../common/failures';
-import { allTexts, isRecord, numberOrNull, sentTextOrNull, type UnknownRecord } from '../common/parsing';
+import { allTexts, columnText, isRecord, numberOrNull, sentTextOrNull } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import { keyValueStore } from '../platform/keyValueStore';
 
@@ -194,20 +194,14 @@ export function parseCashShift(value: unknown): CashShift {
   };
 }
 
-function textOfColumn(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 export async function loadCashRegisters(tenantId: string, branchId: string): Promise<CashRegister[]> {
   if (!tenantId || !branchId) return [];
   const data = await callDatabaseFunction('get_vovevorede_accessible_registers', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((row) => ({
-    id: textOfColumn(row.id),
-    code: textOfColumn(row.code),
-    name: textOfColumn(row.name),
+    id: columnText(row.id),
+    code: columnText(row.code),
+    name: columnText(row.name),
     isDefault: row.is_default === true,
   }));
 }

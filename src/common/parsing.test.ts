@@ -1,5 +1,6 @@
 import {
   allTexts,
+  columnText,
   enumOr,
   exactlyTrue,
   invalidAnswerError,
@@ -34,6 +35,16 @@ describe('texts', () => {
     [null, null],
   ])('sentTextOrNull(%p) keeps the text as sent: %p', (value, expected) => {
     expect(sentTextOrNull(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [' Yaba ', ' Yaba '],
+    [7, '7'],
+    [Number.POSITIVE_INFINITY, ''],
+    [null, ''],
+    [true, ''],
+  ])('columnText(%p) is %p', (value, expected) => {
+    expect(columnText(value)).toBe(expected);
   });
 
   it('checks that every named field is a text, the empty text included', () => {

@@ -24,6 +24,13 @@ export function sentTextOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** A text column as sent, untrimmed; a finite number is taken as its text and anything else as the empty text. */
+export function columnText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** True when every one of `fields` of the record is a text. */
 export function allTexts(record: UnknownRecord, fields: readonly string[]): boolean {
   return fields.every((field) => typeof record[field] === 'string');
