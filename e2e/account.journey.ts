@@ -5,20 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { createTestClient, signedInClient } from '../local-backend/src/testing';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, dialog, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { journey } from './harness';
+import { button, dialog, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const PHRASE = 'YLBJJZ BR NYJQUEJWZH KHJRZUP';
-
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function openSection(page: Page, row: string) {
   await workspaceTab(page, 'More').click();

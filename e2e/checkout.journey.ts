@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { DEMO_IDS, type LocalBackend } from '../local-backend/src/server';
-import { PAGE_TIMEOUT_MS, journey } from './harness';
-import { naira, openSell, seeOrderCard } from './sellSteps';
+import { journey } from './harness';
+import { naira, openSell, seeOrderCard, waitForOrders } from './sellSteps';
 import { button, field, see, workspaceTab } from './steps';
 
 const JOLLOF = DEMO_STOCK_IDS.products.jollof;
@@ -33,10 +33,6 @@ async function confirm(page: Page, label: string, alertTitle: string): Promise<v
   await button(page, label).click();
   await see(page, alertTitle);
   await button(page, 'Continue').click();
-}
-
-async function waitForOrders(page: Page): Promise<void> {
-  await page.locator('[role="button"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }
 
 /** The newest POS order of the Business. */

@@ -3,19 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, dialog, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { journey } from './harness';
+import { button, dialog, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
-
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function openAs(page: Page, open: (path?: string) => Promise<void>, key: (typeof DEMO_USERS)[number]['key'], row: string) {
   await open('/');

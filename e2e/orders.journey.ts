@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PAYMENT_IDS } from '../local-backend/src/operations/orderPayments';
 import { DEMO_POS_IDS } from '../local-backend/src/operations/pos';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { storeOpenShift } from './cashSteps';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { journey } from './harness';
+import { card, inCard, openOrders } from './orderSteps';
 import { naira } from './sellSteps';
-import { button, field, see, signIn, workspaceTab } from './steps';
+import { button, field, openFromMore, see } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
@@ -52,22 +53,12 @@ function setUpPrinter(backend: LocalBackend, registerId: string = DEMO_IDS.regis
   });
 }
 
-async function openOrders(page: Page, open: (pathname?: string) => Promise<void>): Promise<void> {
-  await open('/');
-  await signIn(page, OWNER.email, OWNER.password);
-  await workspaceTab(page, 'Orders').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-  await workspaceTab(page, 'Orders').click();
-  await see(page, 'Review order items, payment state and fulfilment progress.');
-}
-
-const card = (page: Page, reference: string): Locator => page.getByTestId(`order-card-${reference}`);
-const inCard = (page: Page, reference: string, name: string) => card(page, reference).getByRole('button', { name, exact: true });
 const paymentsOf = (backend: LocalBackend, orderId: string) => backend.store.select('order_payments', { order_id: orderId });
 
 journey('the owner collects a part-paid balance in cash and prints its Payment Receipt and the Sales Invoice', async ({ page, open, backend }) => {
   openShift(backend);
   setUpPrinter(backend);
-  await openOrders(page, open);
+  await openOrders(page, open, OWNER);
 
   await button(page, 'Show order search and filters').click();
   await button(page, 'Part paid').click();
@@ -111,16 +102,14 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
   assert.ok(!writes[2].some((line) => line.endsWith(' COPY')), 'the invoice has no copy heading');
 
   // The drawer holds the collected cash.
-  await button(page, 'More').last().click();
-  await button(page, 'Cash & Shift').click();
-  await see(page, 'CASH & SHIFT');
+  await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
   await see(page, naira(5000 + 6000));
 });
 
 journey('a pay-later balance refuses amounts out of range and records a bank payment for verification once', async ({ page, open, backend }) => {
   openShift(backend);
   backend.store.update('pos_policies', { tenant_id: DEMO_IDS.business }, { manual_confirmation_mode: 'payment_manager' });
-  await openOrders(page, open);
+  await openOrders(page, open, OWNER);
   await inCard(page, PAY_LATER, 'Collect balance').click();
   const amount = card(page, PAY_LATER).getByLabel('Amount', { exact: true });
   await amount.waitFor({ state: 'visible' });
@@ -159,7 +148,7 @@ journey('without a shift, two default printers leave no printer to choose', asyn
   });
   setUpPrinter(backend);
   setUpPrinter(backend, String(back.id), 'Back printer');
-  await openOrders(page, open);
+  await openOrders(page, open, OWNER);
   await inCard(page, PART_PAID, 'Documents and print for ADZ-1101').click();
   const paid = paymentsOf(backend, DEMO_PAYMENT_IDS.orders.partPaid)[0];
   await page.getByTestId(`payment-${String(paid.id)}`).getByRole('button', { name: 'Print receipt', exact: true }).click();
@@ -168,7 +157,7 @@ journey('without a shift, two default printers leave no printer to choose', asyn
 });
 
 journey('a local phone number finds the customer; a notification opens its order alone', async ({ page, open }) => {
-  await openOrders(page, open);
+  await openOrders(page, open, OWNER);
   await button(page, 'Show order search and filters').click();
   await field(page, 'Search orders').fill('0803 123 4567');
   await card(page, 'ADZ-1005').waitFor({ state: 'visible' });

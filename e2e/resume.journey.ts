@@ -4,18 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ORDER_IDS } from '../local-backend/src/operations/orders';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
-import { PAGE_TIMEOUT_MS, journey } from './harness';
-import { naira, openSell, seeOrderCard } from './sellSteps';
+import { journey } from './harness';
+import { naira, openSell, seeOrderCard, waitForOrders } from './sellSteps';
 import { button, field, see, text, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 
 const posOrders = (backend: LocalBackend) => backend.store.select('orders', (row) => row.tenant_id === DEMO_IDS.business && row.source === 'pos');
 const newestSale = (backend: LocalBackend) => posOrders(backend).sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))[0];
-
-async function waitForOrders(page: Page): Promise<void> {
-  await page.locator('[role="button"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-}
 
 /** Adds products by their search words, then saves the sale unpaid with "Save and open sale"; gives its order id. */
 async function saveSale(page: Page, backend: LocalBackend, searches: string[], products: string[]): Promise<string> {

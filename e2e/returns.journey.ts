@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_CUSTOMER_IDS } from '../local-backend/src/operations/customers';
-import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { signedInClient } from '../local-backend/src/testing';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { card, inCard, openOrders } from './orderSteps';
+import { naira } from './sellSteps';
 import { button, field, see, signIn, workspaceTab } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -13,28 +16,6 @@ const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const SALE = 'ADZ-1201';
 const DRAFT = 'ADZ-1202';
 
-const naira = (amount: number) =>
-  new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
-
-function openShift(backend: LocalBackend, userId: string): string {
-  const shift = backend.store.insert('cash_shifts', {
-    tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, status: 'open', currency: 'NGN',
-    opening_cash: 5000, cash_refunds: 0, declared_cash: null, variance: null, close_note: null, review_decision: null, review_note: null,
-    opened_by: userId, opened_at: new Date(Date.now() - 60 * 60_000).toISOString(), closed_at: null, reviewed_at: null,
-  });
-  return String(shift.id);
-}
-
-async function openOrders(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {
-  await open('/');
-  await signIn(page, user.email, user.password);
-  await workspaceTab(page, 'Orders').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
-  await workspaceTab(page, 'Orders').click();
-  await see(page, 'Review order items, payment state and fulfilment progress.');
-}
-
-const card = (page: Page, reference: string): Locator => page.getByTestId(`order-card-${reference}`);
-const inCard = (page: Page, reference: string, name: string) => card(page, reference).getByRole('button', { name, exact: true });
 const cardText = (page: Page, reference: string, content: string) => card(page, reference).getByText(content, { exact: true }).first();
 const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink', { exact: true });
 
@@ -47,7 +28,7 @@ async function settlementShows(page: Page, values: [number, number, number]): Pr
 }
 
 journey('a cashier prepares a return whose refund needs a manager', async ({ page, open, backend }) => {
-  openShift(backend, DEMO_IDS.users.cashier);
+  storeOpenShift(backend, { openedBy: DEMO_IDS.users.cashier, openingCash: 5000 });
   await openOrders(page, open, CASHIER);
   await inCard(page, SALE, 'Return items').click();
   await cardText(page, SALE, 'Sold 3 · Already returned 0 · Available 3 Bottle').waitFor({ state: 'visible' });
@@ -61,7 +42,7 @@ journey('a cashier prepares a return whose refund needs a manager', async ({ pag
 });
 
 journey('the owner returns one bottle with a cash refund, once, though the first answer is lost', async ({ page, open, backend }) => {
-  const shiftId = openShift(backend, DEMO_IDS.users.owner);
+  const shiftId = storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
   await openOrders(page, open, OWNER);
   await inCard(page, SALE, 'Return items').click();
   await returnQuantity(page).fill('5');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { storeOpenShift } from './cashSteps';
+import { PAGE_TIMEOUT_MS } from './harness';
 import { see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 export const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
@@ -43,4 +44,9 @@ export async function seeOrderCard(page: Page, publicOrderId: string, texts: str
   const card = page.getByTestId(`order-card-${publicOrderId}`);
   await card.waitFor({ state: 'visible' });
   for (const content of texts) await card.getByText(content, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** Waits until the Orders tab is the selected tab. */
+export async function waitForOrders(page: Page): Promise<void> {
+  await page.locator('[role="button"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }

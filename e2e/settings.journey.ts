@@ -4,20 +4,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
-import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, deviceValue, dialog, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { journey } from './harness';
+import { button, deviceValue, dialog, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const FIXTURES = path.join(__dirname, 'fixtures');
-
-async function eventually(check: () => Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 /** Signs a demo user in and opens the settings hub at the end of More. */
 async function openSettings(page: Page, open: (path?: string) => Promise<void>, key: (typeof DEMO_USERS)[number]['key']) {
