@@ -1,6 +1,6 @@
 /** The client of merchant notifications: the list, the unread count, read marks and the live channel. */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { holdRealtimeChannel, type RealtimeChannelHold } from '../common/realtimeChannels';
-import { supabase } from '../common/supabase';
 
 export type MerchantNotification = {
   id: string;
@@ -17,12 +17,6 @@ export type MerchantNotification = {
 };
 
 type Row = Record<string, unknown>;
-
-async function callFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
-}
 
 /** A row taken over field by field, as the backend sends it. */
 function mapNotification(row: Row): MerchantNotification {
@@ -42,24 +36,24 @@ function mapNotification(row: Row): MerchantNotification {
 
 export async function loadMerchantNotifications(tenantId: string, limit = 50): Promise<MerchantNotification[]> {
   if (!tenantId) return [];
-  const data = await callFunction('vovevorede_list_merchant_notifications', { p_tenant_id: tenantId, p_limit: limit });
+  const data = await callDatabaseFunction('vovevorede_list_merchant_notifications', { p_tenant_id: tenantId, p_limit: limit });
   if (!Array.isArray(data)) return [];
   return data.filter((row): row is Row => typeof row === 'object' && row !== null).map(mapNotification);
 }
 
 export async function loadMerchantUnreadNotificationCount(tenantId: string): Promise<number> {
   if (!tenantId) return 0;
-  const data = await callFunction('vovevorede_merchant_unread_notification_count', { p_tenant_id: tenantId });
+  const data = await callDatabaseFunction('vovevorede_merchant_unread_notification_count', { p_tenant_id: tenantId });
   const count = Number(data ?? 0);
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
 export async function markMerchantNotificationRead(notificationId: string): Promise<void> {
-  await callFunction('vovevorede_mark_merchant_notification_read', { p_notification_id: notificationId });
+  await callDatabaseFunction('vovevorede_mark_merchant_notification_read', { p_notification_id: notificationId });
 }
 
 export async function markAllMerchantNotificationsRead(tenantId: string): Promise<void> {
-  await callFunction('vovevorede_mark_all_merchant_notifications_read', { p_tenant_id: tenantId });
+  await callDatabaseFunction('vovevorede_mark_all_merchant_notifications_read', { p_tenant_id: tenantId });
 }
 
 export type MerchantNotificationsSubscription = RealtimeChannelHold;

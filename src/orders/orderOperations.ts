@@ -2,6 +2,7 @@
  * The commands that change an order: a status transition, line changes, delivery start and fulfilment, a manual
  * order, and the probe of the user's right to act on an order. Every rule behind them is the backend's.
  */
+import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
@@ -38,14 +39,8 @@ function trimmedOrNull(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-async function callFunction(name: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await supabase.rpc(name, args);
-  if (error) throw error;
-  return data;
-}
-
 export async function updateOrderStatus(tenantId: string, orderId: string, status: string, reason?: string | null): Promise<void> {
-  await callFunction('transition_vovevorede_order', {
+  await callDatabaseFunction('transition_vovevorede_order', {
     p_tenant_id: tenantId,
     p_order_id: orderId,
     p_status: status,
@@ -60,7 +55,7 @@ async function mutateOrderItem(
   itemId: string | null,
   input: OrderItemInput | null,
 ): Promise<void> {
-  await callFunction('mutate_vovevorede_order_item', {
+  await callDatabaseFunction('mutate_vovevorede_order_item', {
     p_tenant_id: tenantId,
     p_order_id: orderId,
     p_action: action,
