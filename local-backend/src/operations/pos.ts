@@ -1,5 +1,5 @@
 import { DEMO_IDS } from '../seed';
-import { defineRpc, defineSeed, HttpError, type OperationContext, type Row, type Store } from './kit';
+import { defineRpc, defineSeed, HttpError, requireBranch, type Row, type Store } from './kit';
 
 // Point of sale: a Branch's in-person payment methods, the Business's POS payment policy with the caller's own price
 // right, and the tax quote under the Business's tax configuration.
@@ -14,13 +14,6 @@ export const TAX_CONFIGURATIONS = 'tax_configurations';
 
 const PRICE_AUTHORITY_ROLES = ['owner', 'manager'];
 
-export function requirePosBranch(context: OperationContext, tenantId: unknown, branchId: unknown): Row {
-  const branch =
-    typeof branchId === 'string' ? context.store.find('branches', (row) => row.id === branchId && row.tenant_id === tenantId) : undefined;
-  if (!branch) throw new HttpError(404, 'Branch not found.');
-  return branch;
-}
-
 /** The active in-person methods offered at a Branch, in their sort order; one disabled in the payment settings is not offered. */
 export function branchPaymentMethods(store: Store, tenantId: unknown, branchId: unknown): Row[] {
   return store
@@ -34,7 +27,7 @@ defineRpc(
   'get_vovevorede_branch_pos_payment_methods',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    requirePosBranch(context, args.p_tenant_id, args.p_branch_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return branchPaymentMethods(context.store, args.p_tenant_id, args.p_branch_id).map((row) => ({
       payment_method_id: row.id,
       method_type: row.method_type,

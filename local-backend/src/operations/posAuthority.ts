@@ -1,4 +1,4 @@
-import { defineRpc, HttpError } from './kit';
+import { defineRpc, requireBranch } from './kit';
 
 // Whether the caller may take returns of completed sales on a Branch: owners and managers may, cashiers may not.
 
@@ -7,11 +7,7 @@ defineRpc(
   'get_vovevorede_pos_return_authority',
   (args, context) => {
     const member = context.requireMember(args.p_tenant_id);
-    const branch =
-      typeof args.p_branch_id === 'string'
-        ? context.store.find('branches', (row) => row.id === args.p_branch_id && row.tenant_id === args.p_tenant_id)
-        : undefined;
-    if (!branch) throw new HttpError(404, 'Branch not found.');
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return member.role === 'owner' || member.role === 'manager';
   },
   { params: ['p_tenant_id', 'p_branch_id'] },

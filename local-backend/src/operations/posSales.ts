@@ -1,8 +1,8 @@
 import { postMovement } from './inventory';
-import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 import { createManualOrder } from './orderCommands';
 import { issueSaleDocuments } from './orderPayments';
-import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, requirePosBranch, taxTermsOf } from './pos';
+import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, taxTermsOf } from './pos';
 
 // POS sales: the draft order of a sale (`merchant-order`, mode pos) under the app's client reference, its line edits
 // while unpaid, its checkout (`pos-checkout`, one method or allocations under a command id), and the commands on a
@@ -116,7 +116,7 @@ defineEdgeFunction('merchant-order', async (body, context) => {
   if (body.mode !== 'pos') return createManualOrder(body, context);
   const member = context.requireMember(body.tenantId);
   const tenantId = String(body.tenantId);
-  const branch = requirePosBranch(context, tenantId, body.branchId);
+  const branch = requireBranch(context.store, tenantId, body.branchId);
   const create = () => {
     const store = context.store;
     const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
@@ -195,7 +195,7 @@ defineRpc(
     const member = context.requireMember(args.p_tenant_id);
     const store = context.store;
     const order = draftOf(context, args.p_tenant_id, args.p_order_id);
-    const branch = requirePosBranch(context, order.tenant_id, order.branch_id);
+    const branch = requireBranch(context.store, order.tenant_id, order.branch_id);
     const edits = Array.isArray(args.p_items) ? args.p_items.filter(isRecord) : [];
     if (!edits.length) throw new HttpError(400, 'A draft sale must contain at least one item.');
     if (edits.some((edit) => edit.unitPrice !== undefined) && !memberMayOverridePrice(store, member)) {
@@ -252,7 +252,7 @@ function openShiftOf(context: OperationContext, order: Row): Row {
 /** Takes the sale's stock out of the Branch; gives the number of movements posted. */
 export function postSaleStock(context: OperationContext, order: Row): number {
   const store = context.store;
-  const branch = requirePosBranch(context, order.tenant_id, order.branch_id);
+  const branch = requireBranch(context.store, order.tenant_id, order.branch_id);
   const items = store.select('order_items', { order_id: order.id }).filter((item) => item.catalog_item_id);
   checkStock(store, order.tenant_id, branch, items.map((item) => ({
     productId: String(item.catalog_item_id), productName: String(item.item_name),
