@@ -56,6 +56,28 @@ export function preloadFonts(distDir) {
   if (links && !html.includes('rel="preload"')) writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${links}\n    ${face}\n  </head>`));
 }
 
+/**
+ * Has index.html fetch the start-up chain's script beside the first one when a session is stored in the tab: a
+ * signed-in start needs that script at once, and would otherwise ask for it only once the first script has run.
+ * Only a fetch hint; the first script still decides what to draw.
+ * @param {string} distDir
+ */
+export function preloadChainForStoredSession(distDir) {
+  const scripts = path.join(distDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return;
+  const chain = readdirSync(scripts).find((name) => /^ProvisionedApp-[0-9a-f]+\.js$/.test(name));
+  if (!chain) return;
+  const indexFile = path.join(distDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes('data-chain-preload')) return;
+  const href = `/_expo/static/js/web/${chain}`;
+  const probe =
+    `<script data-chain-preload>try{for(var s=sessionStorage,i=0;i<s.length;i++)if(/^sb-.+-auth-token$/.test(s.key(i))){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
+    `document.head.appendChild(l);break}}catch(e){}</script>`;
+  writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${probe}\n  </head>`));
+}
+
 export function buildWeb({ ifStale = false } = {}) {
   const env = projectEnvironment(ROOT);
   if (ifStale) {
@@ -84,6 +106,7 @@ export function buildWeb({ ifStale = false } = {}) {
     throw new Error(`The browser build failed (expo export exited with ${result.status ?? result.signal}).`);
   }
   preloadFonts(DIST_DIR);
+  preloadChainForStoredSession(DIST_DIR);
   writeFileSync(
     path.join(DIST_DIR, STAMP_FILE),
     `${JSON.stringify({ hash, settingsHash: settings, builtAt: new Date().toISOString() }, null, 2)}\n`,

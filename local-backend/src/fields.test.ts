@@ -74,3 +74,37 @@ describe('values no column would hold', () => {
     });
   });
 });
+
+describe('the stored bounds of each area', () => {
+  const tenant = { tenant_id: DEMO_IDS.business };
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['an order total beyond 12 digits', 'orders', { total_amount: 1e12 }, 'The field total_amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['a payment of a fraction of a cent', 'order_payments', { amount: 10.005 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['a customer name of 121 characters', 'customers', { display_name: 'n'.repeat(121) }, 'The field display_name must be at most 120 characters.'],
+    ['a product without a name', 'catalog_items', { price_ngn: 500 }, 'The field name is required.'],
+    ['a unit price that is text', 'catalog_item_uoms', { selling_price: '500' }, 'The field selling_price must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['a stock reason of 5 MB', 'inventory_movements', { reason: 'r'.repeat(5 * 1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
+    ['a transfer reference that is a number', 'stock_transfers', { reference: 42 }, 'The field reference must be text.'],
+    ['a receipt note of 2,001 characters', 'purchase_receipts', { notes: 'n'.repeat(2001) }, 'The field notes must be at most 2,000 characters.'],
+    ['a receipt footer of 2,001 characters', 'printer_receipt_settings', { merchant_footer: 'f'.repeat(2001) }, 'The field merchant_footer must be at most 2,000 characters.'],
+    ['payment instructions of 2,001 characters', 'merchant_payment_methods', { instructions: 'i'.repeat(2001) }, 'The field instructions must be at most 2,000 characters.'],
+    ['a quoted price of 1e307', 'customer_enquiries', { quoted_price: 1e307 }, 'The field quoted_price must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['feedback of 2,001 characters', 'vovevorede_feedback', { message: 'm'.repeat(2001) }, 'The field message must be at most 2,000 characters.'],
+  ])('refuses %s with a 400 naming the field, storing nothing', (_label, table, values, message) => {
+    const before = backend.store.select(table, () => true).length;
+    let refusal: unknown;
+    try {
+      backend.store.insert(table, { ...tenant, ...values });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toMatchObject({ status: 400, message });
+    expect(backend.store.select(table, () => true)).toHaveLength(before);
+  });
+
+  it('refuses an out-of-bounds change to a seeded order and keeps its total', () => {
+    const order = backend.store.select('orders', () => true)[0];
+    expect(() => backend.store.update('orders', { id: order.id }, { amount_paid: -1e13 })).toThrow('The field amount_paid must be an amount');
+    expect(backend.store.find('orders', { id: order.id })).toMatchObject({ amount_paid: order.amount_paid });
+  });
+});

@@ -1,6 +1,6 @@
 import { DEMO_IDS } from '../seed';
 import { postMovement } from './inventory';
-import { defineSeed, defineTable, rules, type Store } from './kit';
+import { defineFields, field, defineSeed, defineTable, rules, type Store } from './kit';
 
 // The catalogue: products (`catalog_items`) with their units of measure (`catalog_item_uoms`), read by the app over
 // /rest/v1 for selling and for stock. A unit without a `selling_price` sells at a price derived from the stock
@@ -180,3 +180,7 @@ export function seedDemoCatalog(store: Store): void {
 }
 
 defineSeed(seedDemoCatalog);
+
+// The stored bounds of the catalogue's prices and names.
+defineFields('catalog_items', { name: field.text({ required: true }), sku: field.text(), category: field.text(), price_ngn: field.money() });
+defineFields('catalog_item_uoms', { uom_name: field.text(), barcode: field.text(), selling_price: field.money() });

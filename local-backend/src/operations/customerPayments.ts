@@ -9,11 +9,16 @@
  */
 import { createHash } from 'node:crypto';
 
-import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
 import { DEMO_IDS } from '../seed';
 
 const METHODS = 'merchant_payment_methods';
 const POLICIES = 'operational_policies';
+
+defineFields(METHODS, {
+  display_name: field.text(), bank_name: field.text(), bank_account_name: field.text(), bank_account_number: field.text(),
+  bank_code: field.text(), instructions: field.text(),
+});
 
 const METHOD_COLUMNS = [
   'id', 'tenant_id', 'method_type', 'display_name', 'is_enabled', 'is_default', 'sort_order', 'mode', 'configuration_status',

@@ -1,7 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { addNotificationSettings } from './business';
 import { DEMO_CATALOG_IDS } from './catalog';
-import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_WHATSAPP_IDS } from './whatsapp';
 
@@ -20,6 +20,8 @@ defineTable({
 });
 
 const ENQUIRIES = 'customer_enquiries';
+
+defineFields(ENQUIRIES, { customer_phone: field.text({ max: 40 }), product_query: field.text(), matched_item_name: field.text(), response_text: field.text(), quoted_price: field.money() });
 const STATUSES = ['open', 'replied', 'converted', 'dismissed'];
 
 function newestFirst(rows: Row[]): Row[] {

@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
 // Stock lives in private tables (balances per Branch and product, movements, thresholds, transfers); products
@@ -508,6 +508,11 @@ defineEdgeAction('stock-transfer', 'cancel', (body, context) => {
 
 const COUNTS = 'stock_counts';
 const COUNT_ITEMS = 'stock_count_items';
+
+// The stored bounds of the stock records' references and reasons.
+defineFields(MOVEMENTS, { reason: field.text() });
+defineFields(TRANSFERS, { reference: field.text(), reason: field.text(), cancel_reason: field.text() });
+defineFields(COUNTS, { reference: field.text(), reason: field.text() });
 const ACTIVE_COUNT_STATES = ['counting', 'review'];
 
 function countItems(store: Store, count: Row): Row[] {

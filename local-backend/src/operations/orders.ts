@@ -1,4 +1,4 @@
-import { defineRpc, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
+import { defineFields, field, defineRpc, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
 
 // The orders of a Business as the app reads them over /rest/v1 (orders with their customer, source message, lines
 // and status events; outbound notifications; payment rows), their realtime changes, and the order status change.
@@ -329,3 +329,12 @@ export function seedDemoOrders(store: Store, ids: DemoOrderContext): void {
     sent_at: at(19),
   });
 }
+
+// The stored bounds of the order tables' money and text, as the hosted columns have them.
+defineFields('customers', { display_name: field.text({ max: 120 }), phone: field.text({ max: 40 }), email: field.text({ max: 320 }) });
+defineFields('orders', {
+  total_amount: field.money(), amount_paid: field.money(), returned_amount: field.money(), customer_note: field.text(),
+  status_reason: field.text(), delivery_provider: field.text(), delivery_reference: field.text(), delivery_note: field.text(),
+});
+defineFields('order_items', { item_name: field.text(), original_item_name: field.text(), unit_price: field.money() });
+defineFields('order_payments', { amount: field.money(), provider_reference: field.text(), exception_reason: field.text(), failure_reason: field.text() });

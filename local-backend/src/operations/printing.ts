@@ -1,4 +1,4 @@
-import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
 import { DOCUMENTS, orderOutstandingOf, PAYMENTS } from './orderPayments';
 import { taxTermsOf } from './pos';
 
@@ -16,6 +16,9 @@ import { taxTermsOf } from './pos';
 const PRINTERS = 'printers';
 const SETTINGS = 'printer_receipt_settings';
 const JOBS = 'print_jobs';
+
+defineFields(PRINTERS, { display_name: field.text(), hardware_identifier: field.text() });
+defineFields(SETTINGS, { merchant_footer: field.text() });
 
 export const RECEIPT_COPY_TYPES = ['customer', 'store', 'audit', 'accounts', 'dispatch', 'production', 'custom'] as const;
 const DEFAULT_COPIES = [{ type: 'customer', label: 'Customer Copy', sortOrder: 1, enabled: true }];

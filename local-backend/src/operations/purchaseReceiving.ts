@@ -1,7 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_STOCK_IDS, postMovement } from './inventory';
-import { defineRpc, defineSeed, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
+import { defineFields, field, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Purchase orders placed with suppliers (elsewhere; the app never places one), their lines with what is still to
 // receive, and the receipts that post what physically arrived into a Branch's stock. Owners and managers receive.
@@ -11,6 +11,8 @@ const ORDERS = 'purchase_orders';
 const LINES = 'purchase_order_items';
 const RECEIPTS = 'purchase_receipts';
 const RECEIPT_LINES = 'purchase_receipt_items';
+
+defineFields(RECEIPTS, { reference: field.text(), notes: field.text() });
 const RECEIVERS = ['owner', 'manager'] as const;
 const TOLERANCE = 1e-6;
 

@@ -5,7 +5,7 @@
 import { checkPassword } from '../passwords';
 import { DEMO_IDS } from '../seed';
 import { defineBucket } from '../storage';
-import { defineEdgeAction, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, type Row, type Store } from './kit';
 
 export const BUSINESS_LOGO_MAX_BYTES = 5_242_880;
 
@@ -129,6 +129,8 @@ defineEdgeAction('account-lifecycle', 'delete_account', (body, context) => {
 // ---- The commercial-action ledger ----
 
 const ACTIONS = 'commercial_actions';
+
+defineFields('vovevorede_feedback', { message: field.text(), app_version: field.text(), platform: field.text() });
 
 // POST /rest/v1/rpc/vovevorede_list_commercial_actions {p_tenant_id, p_limit}: newest first, owners and managers.
 defineRpc(
