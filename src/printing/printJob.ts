@@ -212,6 +212,26 @@ function requireTexts(snapshot: UnknownRecord, fields: readonly string[], senten
 
 const SHARED_HEADER_TEXTS = ['businessName', 'branchName', 'orderReference', 'issuedAt', 'customerName', 'currency'] as const;
 
+/** The header every sale document's snapshot carries, read the same way for each. */
+function sharedHeader(raw: UnknownRecord): Pick<
+  ReceiptPrintSnapshot,
+  'formatVersion' | 'businessName' | 'businessEmail' | 'businessPhone' | 'branchName' | 'cashierName' | 'orderReference' | 'issuedAt' | 'customerName' | 'customerPhone' | 'currency'
+> {
+  return {
+    formatVersion: numberOrZero(raw.formatVersion),
+    businessName: raw.businessName as string,
+    businessEmail: sentTextOrNull(raw.businessEmail),
+    businessPhone: sentTextOrNull(raw.businessPhone),
+    branchName: raw.branchName as string,
+    cashierName: sentTextOrNull(raw.cashierName),
+    orderReference: raw.orderReference as string,
+    issuedAt: raw.issuedAt as string,
+    customerName: raw.customerName as string,
+    customerPhone: sentTextOrNull(raw.customerPhone),
+    currency: raw.currency as string,
+  };
+}
+
 function parseTestSnapshot(raw: UnknownRecord): TestPrintSnapshot {
   requireTexts(raw, ['title', 'businessName', 'branchName', 'registerName', 'printerName', 'requestedAt', 'footer'], INVALID_TEST_SNAPSHOT);
   if (!isPaperWidth(raw.paperWidthMm)) throw new Error(INVALID_TEST_SNAPSHOT);
@@ -234,19 +254,9 @@ function parseReceiptSnapshot(raw: UnknownRecord): ReceiptPrintSnapshot {
   if (!Array.isArray(raw.items)) throw new Error(INVALID_RECEIPT_SNAPSHOT);
   return withoutAbsent<ReceiptPrintSnapshot>({
     documentType: 'receipt',
-    formatVersion: numberOrZero(raw.formatVersion),
-    businessName: raw.businessName as string,
-    businessEmail: sentTextOrNull(raw.businessEmail),
-    businessPhone: sentTextOrNull(raw.businessPhone),
-    branchName: raw.branchName as string,
+    ...sharedHeader(raw),
     registerName: raw.registerName as string,
-    cashierName: sentTextOrNull(raw.cashierName),
-    orderReference: raw.orderReference as string,
     receiptReference: raw.receiptReference as string,
-    issuedAt: raw.issuedAt as string,
-    customerName: raw.customerName as string,
-    customerPhone: sentTextOrNull(raw.customerPhone),
-    currency: raw.currency as string,
     amountPaid: numberOrZero(raw.amountPaid),
     subtotalAmount: numberOrAbsent(raw.subtotalAmount),
     taxApplied: booleanOrAbsent(raw.taxApplied),
@@ -271,18 +281,8 @@ function parseSalesInvoiceSnapshot(raw: UnknownRecord): SalesInvoicePrintSnapsho
   if (!Array.isArray(raw.items)) throw new Error(INVALID_SALES_INVOICE_SNAPSHOT);
   return withoutAbsent<SalesInvoicePrintSnapshot>({
     documentType: 'sales_invoice',
-    formatVersion: numberOrZero(raw.formatVersion),
-    businessName: raw.businessName as string,
-    businessEmail: sentTextOrNull(raw.businessEmail),
-    businessPhone: sentTextOrNull(raw.businessPhone),
-    branchName: raw.branchName as string,
-    cashierName: sentTextOrNull(raw.cashierName),
-    orderReference: raw.orderReference as string,
+    ...sharedHeader(raw),
     invoiceReference: raw.invoiceReference as string,
-    issuedAt: raw.issuedAt as string,
-    customerName: raw.customerName as string,
-    customerPhone: sentTextOrNull(raw.customerPhone),
-    currency: raw.currency as string,
     subtotalAmount: numberOrZero(raw.subtotalAmount),
     taxApplied: raw.taxApplied === true,
     taxRatePercent: numberOrZero(raw.taxRatePercent),
@@ -304,19 +304,9 @@ function parsePaymentReceiptSnapshot(raw: UnknownRecord): PaymentReceiptPrintSna
   );
   return withoutAbsent<PaymentReceiptPrintSnapshot>({
     documentType: 'payment_receipt',
-    formatVersion: numberOrZero(raw.formatVersion),
-    businessName: raw.businessName as string,
-    businessEmail: sentTextOrNull(raw.businessEmail),
-    businessPhone: sentTextOrNull(raw.businessPhone),
-    branchName: raw.branchName as string,
-    cashierName: sentTextOrNull(raw.cashierName),
-    orderReference: raw.orderReference as string,
+    ...sharedHeader(raw),
     paymentId: raw.paymentId as string,
     paymentReference: sentTextOrNull(raw.paymentReference),
-    issuedAt: raw.issuedAt as string,
-    customerName: raw.customerName as string,
-    customerPhone: sentTextOrNull(raw.customerPhone),
-    currency: raw.currency as string,
     amountReceived: numberOrZero(raw.amountReceived),
     paymentMethod: raw.paymentMethod as string,
     paymentProvider: raw.paymentProvider as string,
