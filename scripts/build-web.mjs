@@ -8,6 +8,7 @@
  *   node scripts/build-web.mjs --if-stale  build only when dist/ is missing or older than the sources
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -56,6 +57,55 @@ export function preloadFonts(distDir) {
   if (links && !html.includes('rel="preload"')) writeFileSync(indexFile, html.replace(/<\/head>/i, `  ${links}\n    ${face}\n  </head>`));
 }
 
+const SCRIPTS_DIR = ['_expo', 'static', 'js', 'web'];
+
+/**
+ * Moves the code the later screens share into the start-up chain's script. Expo puts every module that two of the
+ * separately loaded scripts share into one script that index.html loads with the first one, so the welcome screen
+ * would wait for most of the signed-in app. Only the chain's script is loaded from the first one, and every other
+ * screen's script only from the chain, so that shared code is first needed with the chain: it is put at the head
+ * of the chain's script (renamed by its new content) and no longer loaded by index.html.
+ * @param {string} distDir
+ */
+export function foldSharedScriptIntoChain(distDir) {
+  const scripts = path.join(distDir, ...SCRIPTS_DIR);
+  if (!existsSync(scripts)) return;
+  const names = readdirSync(scripts).filter((name) => name.endsWith('.js'));
+  const shared = names.find((name) => /^__common-[0-9a-f]+\.js$/.test(name));
+  const chain = names.find((name) => /^ProvisionedApp-[0-9a-f]+\.js$/.test(name));
+  if (!shared) return;
+  if (!chain) throw new Error(`The browser build has ${shared} but no start-up chain script to put it in.`);
+  const indexFile = path.join(distDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  // Only safe while the scripts index.html loads fetch nothing but the chain by themselves.
+  const first = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([\w-]+\.js)"/g)].map((match) => match[1]);
+  for (const name of first.filter((other) => other !== shared)) {
+    const code = readFileSync(path.join(scripts, name), 'utf8');
+    const stray = [...code.matchAll(/\/_expo\/static\/js\/web\/([\w-]+\.js)/g)].find((match) => match[1] !== chain);
+    if (stray) throw new Error(`${name} loads ${stray[1]} by itself, before the code it shares with the chain is there.`);
+  }
+  const sharedTag = new RegExp(`<script src="/_expo/static/js/web/${shared.replace('.', '\\.')}"[^>]*></script>`);
+  if (!sharedTag.test(html)) throw new Error(`index.html does not load ${shared} the way the build expects.`);
+  /** @type {Map<string, string>} old name → new name: a changed script takes a name from its new content. */
+  const renames = new Map();
+  const rewrite = (name, code) => {
+    const renamed = name.replace(/-[0-9a-f]+\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
+    writeFileSync(path.join(scripts, renamed), code);
+    if (renamed !== name) rmSync(path.join(scripts, name));
+    renames.set(name, renamed);
+    return renamed;
+  };
+  const renameAll = (text) => [...renames].reduce((result, [from, to]) => result.split(from).join(to), text);
+  rewrite(chain, `${readFileSync(path.join(scripts, shared), 'utf8')}\n${readFileSync(path.join(scripts, chain), 'utf8')}`);
+  rmSync(path.join(scripts, shared));
+  for (const name of names) {
+    if (name === chain || name === shared) continue;
+    const code = readFileSync(path.join(scripts, name), 'utf8');
+    if (code.includes(chain)) rewrite(name, renameAll(code));
+  }
+  writeFileSync(indexFile, renameAll(html.replace(sharedTag, '')));
+}
+
 /**
  * Has index.html fetch the start-up chain's script beside the first one when a session is stored in the tab: a
  * signed-in start needs that script at once, and would otherwise ask for it only once the first script has run.
@@ -63,7 +113,7 @@ export function preloadFonts(distDir) {
  * @param {string} distDir
  */
 export function preloadChainForStoredSession(distDir) {
-  const scripts = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const scripts = path.join(distDir, ...SCRIPTS_DIR);
   if (!existsSync(scripts)) return;
   const chain = readdirSync(scripts).find((name) => /^ProvisionedApp-[0-9a-f]+\.js$/.test(name));
   if (!chain) return;
@@ -105,6 +155,7 @@ export function buildWeb({ ifStale = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`The browser build failed (expo export exited with ${result.status ?? result.signal}).`);
   }
+  foldSharedScriptIntoChain(DIST_DIR);
   preloadFonts(DIST_DIR);
   preloadChainForStoredSession(DIST_DIR);
   writeFileSync(

@@ -78,24 +78,45 @@ function exportBareWeb(): void {
 
 /**
  * Set before any script of the page runs: records when the text first sits in the page with a size, and the frame
- * after that (when it is drawn), with the bytes of the scripts fetched up to then. A plain script text: functions
- * compiled by tsx carry helpers the page does not have.
+ * after that (when it is drawn), with the bytes of the scripts fetched up to then. It looks only at what each change
+ * added, by its text, and measures a box only where the text is, so watching adds no layout of its own to the run.
+ * A plain script text: functions compiled by tsx carry helpers the page does not have.
  */
 function watchFor(text: string): string {
   return `(() => {
     const text = ${JSON.stringify(text)};
-    const found = () => {
-      const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.nodeValue && node.nodeValue.includes(text) && node.parentElement) {
-          const box = node.parentElement.getBoundingClientRect();
-          if (box.width > 0 && box.height > 0) return true;
+    // Only the nodes a mutation added or changed are searched, by their text (no layout); the one found is measured.
+    const holder = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.nodeValue && node.nodeValue.includes(text) ? node.parentElement : null;
+      if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent || !node.textContent.includes(text)) return null;
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let leaf = walker.nextNode(); leaf; leaf = walker.nextNode()) {
+        if (leaf.nodeValue && leaf.nodeValue.includes(text)) return leaf.parentElement;
+      }
+      return null;
+    };
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    // Holders found without a size yet are looked at again after every later change.
+    const waiting = new Set();
+    const found = (records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+        for (const node of nodes) {
+          const element = holder(node);
+          if (element) waiting.add(element);
         }
+      }
+      for (const element of waiting) {
+        if (!element.isConnected) waiting.delete(element);
+        else if (shown(element)) return true;
       }
       return false;
     };
-    const observer = new MutationObserver(() => {
-      if (!found()) return;
+    const observer = new MutationObserver((records) => {
+      if (!found(records)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         const at = performance.now();
@@ -105,7 +126,7 @@ function watchFor(text: string): string {
         window.__firstScreen = { at, scripts };
       });
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   })();`;
 }
 

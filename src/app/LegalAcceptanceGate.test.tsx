@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createReadsAhead, ReadsAheadProvider } from '../common/readsAhead';
 import { AppearanceProvider } from '../kit/appearance';
+import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from './accountLifecycle';
 import { LegalAcceptanceGate } from './LegalAcceptanceGate';
 
 const mockInvoke = jest.fn();
@@ -70,6 +72,53 @@ it('shows the guarded content once the status says accepted, after the loading t
   expect(screen.getByText(GUARDED)).toBeTruthy();
   expect(mockInvoke).toHaveBeenCalledTimes(1);
   expect(mockInvoke).toHaveBeenCalledWith('account-lifecycle', { body: { action: 'legal_status' } });
+});
+
+describe('with the status read ahead at start-up', () => {
+  function drawWith(reads: ReturnType<typeof createReadsAhead>) {
+    render(
+      <AppearanceProvider>
+        <ReadsAheadProvider reads={reads}>
+          <LegalAcceptanceGate>
+            <Text>{GUARDED}</Text>
+          </LegalAcceptanceGate>
+        </ReadsAheadProvider>
+      </AppearanceProvider>,
+    );
+  }
+
+  it('an answer already there draws the guarded content at once, with no check of its own', async () => {
+    answers({ data: { accepted: true }, error: null });
+    const reads = createReadsAhead({ [LEGAL_STATUS_READ]: getVovevoRedeLegalAcceptance });
+    reads.begin('ada');
+    await act(async () => undefined);
+    drawWith(reads);
+    expect(screen.getByText(GUARDED)).toBeTruthy();
+    expect(screen.queryByText('Checking VovevoRede account terms…')).toBeNull();
+    expect(mockInvoke).toHaveBeenCalledTimes(1);
+  });
+
+  it('a retry after a failed check drops the other reads begun with it', async () => {
+    answers({ data: null, error: httpFailure('{"error":"Try later."}') }, { data: { accepted: true }, error: null });
+    const reads = createReadsAhead({ [LEGAL_STATUS_READ]: getVovevoRedeLegalAcceptance, list: async () => ['shop'] });
+    reads.begin('ada');
+    drawWith(reads);
+    fireEvent.press(await screen.findByText('Retry status check'));
+    expect(await screen.findByText(GUARDED)).toBeTruthy();
+    expect(reads.take('list')).toBeNull();
+  });
+
+  it('an answer still travelling is waited for rather than asked again', async () => {
+    const status = held();
+    mockInvoke.mockImplementationOnce(() => status.promise);
+    const reads = createReadsAhead({ [LEGAL_STATUS_READ]: getVovevoRedeLegalAcceptance });
+    reads.begin('ada');
+    drawWith(reads);
+    expect(screen.getByText('Checking VovevoRede account terms…')).toBeTruthy();
+    await act(async () => status.release({ data: { accepted: false }, error: null }));
+    expect(screen.getByText('Review the service terms')).toBeTruthy();
+    expect(mockInvoke).toHaveBeenCalledTimes(1);
+  });
 });
 
 it('an unaccepted status shows the card without an error; continuing needs the tick', async () => {

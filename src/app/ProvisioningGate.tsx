@@ -4,12 +4,12 @@ import { BusinessContextSelectionProvider } from '../business/BusinessContextSel
 import { CreateBusinessView } from '../business/CreateBusinessView';
 import { PendingInvitationsPanel } from '../business/PendingInvitationsPanel';
 import { useProvisioningGate, type ProvisioningGateModel } from '../business/useProvisioningGate';
-import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { RedesignWorkspace } from '../workspace/RedesignWorkspace';
+import { PlatformAdminView } from './consoleScreen';
 
 export type ProvisioningGateProps = {
   focusedInvitationId: string | null;
@@ -59,7 +59,10 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
         <View style={styles.column}>
           {showBanner ? <View style={styles.banner}>{panel(true, gate.invitationsError)}</View> : null}
           <View style={styles.workspace}>
-            <RedesignWorkspace key={activeBusiness.id} />
+            <RedesignWorkspace
+              key={activeBusiness.id}
+              initialBusinesses={{ businesses: businesses.businesses, activeBusinessId: activeBusiness.id }}
+            />
           </View>
         </View>
       </BusinessContextSelectionProvider>

@@ -37,6 +37,9 @@ export function parseLegalAcceptance(answer: unknown): LegalAcceptance {
   };
 }
 
+/** The name under which the start-up chain reads the acceptance status ahead of the terms gate. */
+export const LEGAL_STATUS_READ = 'legal-status';
+
 export async function getVovevoRedeLegalAcceptance(): Promise<LegalAcceptance> {
   const answer = await invokeEdgeFunction(
     FUNCTION_NAME,

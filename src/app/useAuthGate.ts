@@ -2,6 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { useReadsAhead } from '../common/readsAhead';
 import { endSession, supabase } from '../common/supabase';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import { authRedirectUrl, consumeAuthUrl, isAppSchemeUrl } from './authLinks';
@@ -74,6 +75,7 @@ export function useAuthGate(startMode?: AuthMode): AuthGateModel {
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const alive = useRef(true);
+  const readsAhead = useReadsAhead();
   // A card chosen on the first welcome screen after the gate was already there (a press landing as the gate takes
   // over) still opens, as long as the gate is on its own welcome screen.
   const [chosenAtStart, setChosenAtStart] = useState(startMode);
@@ -117,6 +119,10 @@ export function useAuthGate(startMode?: AuthMode): AuthGateModel {
       data: { subscription },
     } = supabase.auth.onAuthStateChange((event, next) => {
       if (!alive.current) return;
+      // The signed-in user's first reads start before the gates after this one are drawn. They are only started
+      // here, not awaited: the auth client runs this callback under its lock, which their requests then wait for.
+      if (next?.user) readsAhead?.begin(next.user.id);
+      else readsAhead?.clear();
       setSession(next ?? null);
       if (event === 'PASSWORD_RECOVERY') setMode('reset-password');
       setInitializing(false);
@@ -125,6 +131,7 @@ export function useAuthGate(startMode?: AuthMode): AuthGateModel {
     supabase.auth.getSession().then(
       ({ data }) => {
         if (!alive.current) return;
+        if (data.session?.user) readsAhead?.begin(data.session.user.id);
         setSession(data.session ?? null);
         setInitializing(false);
       },
@@ -145,7 +152,7 @@ export function useAuthGate(startMode?: AuthMode): AuthGateModel {
       subscription.unsubscribe();
       stopLinks();
     };
-  }, [openAuthUrl]);
+  }, [openAuthUrl, readsAhead]);
 
   const signIn = useCallback(async () => {
     const trimmedEmail = email.trim();

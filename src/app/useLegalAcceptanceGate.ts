@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { useReadsAhead } from '../common/readsAhead';
 import { endSession } from '../common/supabase';
-import { acceptVovevoRedeLegal, getVovevoRedeLegalAcceptance } from './accountLifecycle';
+import {
+  acceptVovevoRedeLegal,
+  getVovevoRedeLegalAcceptance,
+  LEGAL_STATUS_READ,
+  type LegalAcceptance,
+} from './accountLifecycle';
 
 export type LegalAcceptanceGateModel = {
   checking: boolean;
@@ -17,19 +23,25 @@ export type LegalAcceptanceGateModel = {
   signOut: () => void;
 };
 
-/** The terms gate's view-model: one status check when it is created, and the recording of acceptance. */
+/**
+ * The terms gate's view-model: one status check when it is created (or the status read ahead at start-up), and the
+ * recording of acceptance.
+ */
 export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
-  const [checking, setChecking] = useState(true);
-  const [accepted, setAccepted] = useState(false);
+  const readsAhead = useReadsAhead();
+  // The status read ahead at start-up, if any: when it has already come, the gate starts with it.
+  const [ahead] = useState(() => readsAhead?.take<LegalAcceptance>(LEGAL_STATUS_READ) ?? null);
+  const [checking, setChecking] = useState(() => !ahead?.settled);
+  const [accepted, setAccepted] = useState(() => ahead?.settled?.value.accepted ?? false);
   const [agreed, setAgreed] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   const submittingNow = useRef(false);
 
-  /** Asks the backend; the caller has already set checking and cleared the error. */
-  const askStatus = useCallback(() => {
-    getVovevoRedeLegalAcceptance().then(
+  /** Asks the backend (or takes the answer read ahead); the caller has already set checking and cleared the error. */
+  const askStatus = useCallback((ahead: Promise<LegalAcceptance> | null = null) => {
+    (ahead ?? getVovevoRedeLegalAcceptance()).then(
       (status) => {
         if (!alive.current) return;
         setAccepted(status.accepted);
@@ -45,12 +57,13 @@ export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
 
   useEffect(() => {
     alive.current = true;
-    // The state starts as checking with no error: the first check only asks.
-    askStatus();
+    // The state starts as checking with no error (or with the status already read): the first check only asks, or
+    // waits for the status read ahead.
+    if (!ahead?.settled) askStatus(ahead?.answer ?? null);
     return () => {
       alive.current = false;
     };
-  }, [askStatus]);
+  }, [askStatus, ahead]);
 
   const accept = useCallback(async () => {
     if (!agreed || submittingNow.current) return;
@@ -71,10 +84,12 @@ export function useLegalAcceptanceGate(): LegalAcceptanceGateModel {
 
   const toggleAgreed = useCallback(() => setAgreed((value) => !value), []);
   const retry = useCallback(() => {
+    // The start-up reads went out with the check that failed: the screens after this one read afresh.
+    readsAhead?.clear();
     setChecking(true);
     setError(null);
     askStatus();
-  }, [askStatus]);
+  }, [askStatus, readsAhead]);
   const signOut = useCallback(() => {
     void endSession('global');
   }, []);

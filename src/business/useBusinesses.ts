@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { useReadsAhead } from '../common/readsAhead';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   BusinessCreationRefused,
@@ -45,13 +46,36 @@ export function chooseActiveBusinessId(
   return businesses[0]?.id ?? '';
 }
 
-/** The view-model of the signed-in user's Businesses; every holder keeps its own copy, loaded on mount. */
-export function useBusinesses(): BusinessesState {
-  const [businesses, setBusinesses] = useState<Business[]>([]);
-  const [activeId, setActiveId] = useState('');
-  const [loading, setLoading] = useState(true);
+/** The Business list with the active Business id stored on this device: what a holder chooses its active one from. */
+export type BusinessesRead = { list: Business[]; storedId: string | null };
+
+/** The name under which the start-up chain reads the Business list ahead of its first holder. */
+export const BUSINESSES_READ = 'businesses';
+
+export async function readBusinesses(): Promise<BusinessesRead> {
+  const list = await loadBusinesses();
+  return { list, storedId: await keyValueStore.getItem(ACTIVE_BUSINESS_ID_KEY) };
+}
+
+/** A list another holder has already loaded, shown while this holder loads its own. */
+export type BusinessesSeed = { businesses: Business[]; activeBusinessId: string };
+
+/**
+ * The view-model of the signed-in user's Businesses; every holder keeps its own copy, loaded on mount. A holder
+ * given a seed starts from it (not loading) and replaces it with its own load when that arrives. A holder without
+ * one takes the list read ahead at start-up, if any, and starts with it when it has already come.
+ */
+export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
+  const readsAhead = useReadsAhead();
+  const [ahead] = useState(() => (seed ? null : (readsAhead?.take<BusinessesRead>(BUSINESSES_READ) ?? null)));
+  const early = ahead?.settled?.value ?? null;
+  const [businesses, setBusinesses] = useState<Business[]>(() => seed?.businesses ?? early?.list ?? []);
+  const [activeId, setActiveId] = useState(
+    () => seed?.activeBusinessId ?? (early ? chooseActiveBusinessId(early.list, undefined, early.storedId) : ''),
+  );
+  const [loading, setLoading] = useState(() => !seed && !early);
   const [error, setError] = useState<string | null>(null);
-  const businessesRef = useRef<Business[]>([]);
+  const businessesRef = useRef<Business[]>(businesses);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -62,10 +86,9 @@ export function useBusinesses(): BusinessesState {
   }, []);
 
   /** The load after `loading` is set; returns false when it failed (its text is then in `error`). */
-  const loadList = useCallback(async (preferredBusinessId?: string): Promise<boolean> => {
+  const loadList = useCallback(async (preferredBusinessId?: string, answer?: Promise<BusinessesRead>): Promise<boolean> => {
     try {
-      const list = await loadBusinesses();
-      const storedId = await keyValueStore.getItem(ACTIVE_BUSINESS_ID_KEY);
+      const { list, storedId } = await (answer ?? readBusinesses());
       const chosenId = chooseActiveBusinessId(list, preferredBusinessId, storedId);
       businessesRef.current = list;
       if (mounted.current) {
@@ -149,9 +172,10 @@ export function useBusinesses(): BusinessesState {
   );
 
   useEffect(() => {
-    // `loading` starts true, so the first load need not set it; it starts once this effect has run.
-    void Promise.resolve().then(() => loadList());
-  }, [loadList]);
+    // `loading` starts true (or a seed is shown), so the first load need not set it; it starts once this effect has run.
+    // The first load takes the answer of a load started ahead, when there is one.
+    void Promise.resolve().then(() => loadList(undefined, ahead?.answer));
+  }, [loadList, ahead]);
 
   const activeBusiness = useMemo(
     () => businesses.find((business) => business.id === activeId) ?? null,

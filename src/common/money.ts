@@ -47,6 +47,12 @@ function currencyFormatter(currency: string, minimumDigits: number | null, maxim
   return formatter;
 }
 
+/** Whether the en-NG format knows the currency (a valid ISO 4217 code); the answer is kept per code. */
+export function canFormatCurrency(currency: string): boolean {
+  const code = currency.trim().toUpperCase();
+  return code !== '' && currencyFormatter(code, null, 2) !== null;
+}
+
 /**
  * The amount in the currency, for the en-NG locale, with at most 2 decimals (none with `wholeUnits`, and never more
  * than the currency itself uses). A currency that cannot be formatted shows as its code, a blank and the amount

@@ -6,7 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../common/money';
+import { canFormatCurrency, formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -67,16 +67,6 @@ export function branchLine(branchName: string | null | undefined): string {
   return branchName && branchName.trim() !== '' ? `${branchName} at a glance` : 'Your business at a glance';
 }
 
-function formattableCurrency(code: string): boolean {
-  if (code === '') return false;
-  try {
-    new Intl.NumberFormat(HOME_LOCALE, { style: 'currency', currency: code });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Money on Home, in whole units of the currency with halves rounded away from zero. A currency that cannot be
  * formatted shows as its code, a blank and the amount in the en-NG number format.
@@ -85,7 +75,7 @@ export function homeMoney(amount: number, currency: string): string {
   const finite = Number.isFinite(amount) ? amount : 0;
   const rounded = (Math.sign(finite) * Math.round(Math.abs(finite))) || 0;
   const code = (currency ?? '').trim().toUpperCase();
-  if (formattableCurrency(code)) return formatMoney(rounded, code, { wholeUnits: true });
+  if (canFormatCurrency(code)) return formatMoney(rounded, code, { wholeUnits: true });
   return `${code} ${new Intl.NumberFormat(HOME_LOCALE, { maximumFractionDigits: 0 }).format(rounded)}`.trim();
 }
 

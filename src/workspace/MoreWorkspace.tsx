@@ -8,23 +8,25 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Branch, Business } from '../business/businesses';
 import type { BusinessesState } from '../business/useBusinesses';
-import { BusinessExpenseWorkspace } from '../cash/BusinessExpenseWorkspace';
-import { CashShiftWorkspace } from '../cash/CashShiftWorkspace';
 import type { CashShift } from '../cash/cashShifts';
-import { TypedCashOutWorkspace } from '../cash/TypedCashOutWorkspace';
 import { formatMoney } from '../common/money';
-import { PurchaseReceivingWorkspace } from '../inventory/PurchaseReceivingWorkspace';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { WhatsAppRuntimeWorkspace } from '../messaging/WhatsAppRuntimeWorkspace';
 import { appVersion, type AppVersion } from '../platform/appVersion';
-import { SyncStatusWorkspace } from '../pos/SyncStatusWorkspace';
 import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
-import { PrinterWorkspace } from '../printing/PrinterWorkspace';
 import type { FeedbackState } from '../settings/feedback';
-import { FeedbackWorkspace } from '../settings/FeedbackWorkspace';
-import { SettingsHub } from '../settings/SettingsHub';
+import {
+  BusinessExpenseWorkspace,
+  CashShiftWorkspace,
+  FeedbackWorkspace,
+  PrinterWorkspace,
+  PurchaseReceivingWorkspace,
+  SettingsHub,
+  SyncStatusWorkspace,
+  TypedCashOutWorkspace,
+  WhatsAppRuntimeWorkspace,
+} from './moreScreens';
 import { useMoreWorkspace, type MoreScreen, type ShiftOrigin } from './useMoreWorkspace';
 
 const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;

@@ -2,19 +2,22 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { BusinessesSeed } from '../business/useBusinesses';
 import { vovevoRedeUserMessage } from '../common/failures';
-import { InventoryTabWorkspace } from '../inventory/InventoryTabWorkspace';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { NotificationsWorkspace } from '../messaging/NotificationsWorkspace';
 import type { Order } from '../orders/orders';
-import { OrdersWorkspace } from '../orders/OrdersWorkspace';
 import { showAlert } from '../platform/alerts';
 import { REFRESH_HINT } from '../platform/refreshGesture';
-import { ResumePosDraftWorkspace } from '../pos/ResumePosDraftWorkspace';
-import { SellWorkspace } from '../pos/SellWorkspace';
+import {
+  InventoryTabWorkspace,
+  NotificationsWorkspace,
+  OrdersWorkspace,
+  ResumePosDraftWorkspace,
+  SellWorkspace,
+} from './tabScreens';
 import { BranchRequiredState } from './BranchGate';
 import { BranchSwitcher } from './BranchSwitcher';
 import { HomeDashboard } from './HomeDashboard';
@@ -44,9 +47,9 @@ const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; messa
  * switcher, the error banner, the notification list and the body of the active tab. Every callback changes only the
  * workspace's own state; the tab bodies get their inputs from it and hand their events back.
  */
-export function RedesignWorkspace() {
+export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: BusinessesSeed } = {}) {
   const { dark } = useVovevoRedeAppearance();
-  const workspace = useRedesignWorkspace();
+  const workspace = useRedesignWorkspace(initialBusinesses);
   // The More menu's record of served route requests lives as long as this workspace: the next one counts afresh.
   useEffect(() => forgetServedRoutes, []);
   const {

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { loadAccessibleBranches, type Branch, type Business } from '../business/businesses';
-import { useBusinesses, type BusinessesState } from '../business/useBusinesses';
+import { useBusinesses, type BusinessesSeed, type BusinessesState } from '../business/useBusinesses';
 import { loadActiveCashShift, type CashShift } from '../cash/cashShifts';
 import { errorMessage } from '../common/failures';
 import { loadLowStock } from '../inventory/lowStock';
@@ -131,8 +131,9 @@ async function loadInventoryCounts(tenantId: string, branchId: string) {
   };
 }
 
-export function useRedesignWorkspace(): RedesignWorkspaceState {
-  const businesses = useBusinesses();
+/** `initialBusinesses`: the start-up chain's Business list, shown until the workspace's own load arrives. */
+export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): RedesignWorkspaceState {
+  const businesses = useBusinesses(initialBusinesses);
   const business = businesses.activeBusiness;
   const businessId = business?.id ?? '';
   const orders = useOrders(businessId || null);

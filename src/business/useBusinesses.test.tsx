@@ -1,7 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { createReadsAhead, ReadsAheadProvider } from '../common/readsAhead';
 import type { Business } from './businesses';
-import { ACTIVE_BUSINESS_ID_KEY, ACTIVE_BUSINESS_ROLE_HINT_KEY, useBusinesses } from './useBusinesses';
+import {
+  ACTIVE_BUSINESS_ID_KEY,
+  ACTIVE_BUSINESS_ROLE_HINT_KEY,
+  BUSINESSES_READ,
+  readBusinesses,
+  useBusinesses,
+} from './useBusinesses';
 
 const mockStore = new Map<string, string>();
 const mockFailWrites = { on: false };
@@ -130,6 +137,36 @@ describe('the active Business on load', () => {
     expect(result.current.businesses).toHaveLength(3);
     expect(result.current.activeBusiness?.id).toBe('a');
     expect(result.current.error).toBe('offline');
+  });
+});
+
+describe('a list already there', () => {
+  it('a seeded holder starts on the seed, not loading, and then shows its own load', async () => {
+    const seeded = [business('s')];
+    const { result } = renderHook(() => useBusinesses({ businesses: seeded, activeBusinessId: 's' }));
+    expect(result.current.loading).toBe(false);
+    expect(result.current.activeBusiness?.id).toBe('s');
+    await waitFor(() => expect(result.current.businesses).toHaveLength(3));
+    expect(operations.loadBusinesses).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first holder takes the list read ahead: drawn at once when it has come, with no read of its own', async () => {
+    mockStore.set(ACTIVE_BUSINESS_ID_KEY, 'b');
+    const reads = createReadsAhead({ [BUSINESSES_READ]: readBusinesses });
+    reads.begin('ada');
+    await act(async () => undefined);
+    const wrapper = ({ children }: { children: React.ReactNode }) => <ReadsAheadProvider reads={reads}>{children}</ReadsAheadProvider>;
+    const first = renderHook(() => useBusinesses(), { wrapper });
+    expect(first.result.current.loading).toBe(false);
+    expect(first.result.current.activeBusiness?.id).toBe('b');
+    await act(async () => undefined);
+    expect(operations.loadBusinesses).toHaveBeenCalledTimes(1);
+
+    // The read is taken once: the next holder loads for itself.
+    const second = renderHook(() => useBusinesses(), { wrapper });
+    expect(second.result.current.loading).toBe(true);
+    await waitFor(() => expect(second.result.current.loading).toBe(false));
+    expect(operations.loadBusinesses).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,0 +1,93 @@
+import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useVovevoRedeAppearance } from './appearance';
+import { vovevoRedeTheme } from './theme';
+import { VovevoRedeText } from './VovevoRedeText';
+
+// Any props: the loaded screen's own are kept.
+type Screen = (props: any) => ReactElement | null;
+
+export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection and try again.';
+
+/**
+ * A screen whose code is fetched the first time it is drawn (the browser build keeps each such screen in a script
+ * of its own). Until it is there a spinner stands in its place; a failed fetch offers "Try again", and once loaded
+ * the screen draws at once wherever it is used next.
+ */
+export function lazyScreen<S extends Screen>(load: () => Promise<S>): S {
+  let loaded: S | null = null;
+  let pending: Promise<S> | null = null;
+  const fetchScreen = () =>
+    (pending ??= load().then(
+      (screen) => (loaded = screen),
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    ));
+
+  function LazyScreen(props: ComponentProps<S>) {
+    const [Loaded, setLoaded] = useState<ComponentType<ComponentProps<S>> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (Loaded) return;
+      let alive = true;
+      fetchScreen().then(
+        (screen) => alive && setLoaded(() => screen),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Loaded, attempt]);
+
+    if (Loaded) return <Loaded {...props} />;
+    if (failed) {
+      return (
+        <ScreenLoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((value) => value + 1);
+          }}
+        />
+      );
+    }
+    return <ScreenOpening />;
+  }
+  return LazyScreen as unknown as S;
+}
+
+function ScreenOpening() {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={[styles.page, dark && styles.pageDark]}>
+      <ActivityIndicator accessibilityLabel="Opening" size="large" color={vovevoRedeTheme.colors.green} />
+    </View>
+  );
+}
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { dark } = useVovevoRedeAppearance();
+  return (
+    <View style={[styles.page, dark && styles.pageDark]}>
+      <VovevoRedeText style={[styles.message, dark && styles.messageDark]}>{SCREEN_LOAD_FAILED}</VovevoRedeText>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={onRetry} style={styles.button}>
+        <VovevoRedeText style={styles.buttonLabel}>Try again</VovevoRedeText>
+      </Pressable>
+    </View>
+  );
+}
+
+const { colors, radius } = vovevoRedeTheme;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, minHeight: 240 },
+  pageDark: { backgroundColor: colors.navy },
+  message: { color: colors.navy, fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 420 },
+  messageDark: { color: colors.white },
+  button: { backgroundColor: colors.green, borderRadius: radius.md, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+});
