@@ -99,8 +99,16 @@ function watchFor(text: string): string {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0;
     };
-    // Holders found without a size yet are looked at again after every later change.
+    // Holders found without a size yet are looked at again after every later change and every frame.
     const waiting = new Set();
+    let done = false;
+    const visible = () => {
+      for (const element of waiting) {
+        if (!element.isConnected) waiting.delete(element);
+        else if (shown(element)) return true;
+      }
+      return false;
+    };
     const found = (records) => {
       for (const record of records) {
         const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
@@ -109,14 +117,19 @@ function watchFor(text: string): string {
           if (element) waiting.add(element);
         }
       }
-      for (const element of waiting) {
-        if (!element.isConnected) waiting.delete(element);
-        else if (shown(element)) return true;
-      }
-      return false;
+      return visible();
+    };
+    const poll = () => {
+      if (done) return;
+      if (waiting.size && visible()) finish();
+      else requestAnimationFrame(poll);
     };
     const observer = new MutationObserver((records) => {
-      if (!found(records)) return;
+      if (!done && found(records)) finish();
+    });
+    requestAnimationFrame(poll);
+    function finish() {
+      done = true;
       observer.disconnect();
       requestAnimationFrame(() => {
         const at = performance.now();
@@ -125,8 +138,8 @@ function watchFor(text: string): string {
           .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
         window.__firstScreen = { at, scripts };
       });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    }
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
 }
 

@@ -1,9 +1,10 @@
-import { AppearanceProvider } from '../kit/appearance';
+import { AppearanceProvider, readAppearanceEarly } from '../kit/appearance';
 import { AlertHost } from '../platform/alerts';
 import { probeStartup, StartupChain } from './StartupChain';
 
-// Asked while the bundle starts, so the answer is there for the first render.
+// Asked while the bundle starts, so the answers are there for the first render.
 probeStartup();
+readAppearanceEarly();
 
 /** The root view: the appearance settings around the start-up chain (whose code loads beside the first screen). */
 export default function App() {

@@ -67,6 +67,22 @@ describe('start', () => {
     expect(await screen.findByText(SIGNED_IN)).toBeTruthy();
   });
 
+  it('starts on a session read before it was drawn, with no loading screen, and still follows the auth events', async () => {
+    const stored = makeSession();
+    mockAuth.setStoredSession(stored);
+    render(
+      <AppearanceProvider>
+        <AuthGate storedSession={stored}>
+          <Text>{SIGNED_IN}</Text>
+        </AuthGate>
+      </AppearanceProvider>,
+    );
+    expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+    await act(async () => undefined);
+    emit('SIGNED_OUT', null);
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
+  });
+
   it('ends the loading screen on the first auth event even while the read is slow', async () => {
     mockAuth.holdRead();
     renderGate();

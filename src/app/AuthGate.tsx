@@ -1,3 +1,4 @@
+import type { Session } from '@supabase/supabase-js';
 import { Fragment, useEffect, type ReactNode } from 'react';
 
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
@@ -18,14 +19,16 @@ export type AuthGateProps = {
    * already shows the welcome screen (or the card chosen there). The stored session is still read and followed.
    */
   startMode?: AuthMode;
+  /** The stored session when it was already read before the gate was drawn: the gate starts on it. */
+  storedSession?: Session;
 };
 
 /**
  * The sign-in gate: restores the stored session, follows the auth events, takes the auth links, and without a session
  * shows the signed-out cards. With a session it draws its children.
  */
-export function AuthGate({ children, hasPendingInvitation = false, startMode }: AuthGateProps) {
-  const gate = useAuthGate(startMode);
+export function AuthGate({ children, hasPendingInvitation = false, startMode, storedSession }: AuthGateProps) {
+  const gate = useAuthGate(startMode, storedSession);
   const { session, initializing, mode, openingRecoveryLink, clearPasswords } = gate;
   const drawsChildren = !initializing && mode !== 'reset-password' && session !== null && !openingRecoveryLink;
 

@@ -14,7 +14,10 @@ jest.mock('./ProvisionedApp', () => {
     throw new Error('The script could not be fetched.');
   }
   const { Text } = require('react-native');
-  return { ProvisionedApp: ({ startMode }: { startMode?: string }) => <Text>{`Chain from ${startMode ?? 'the stored session'}`}</Text> };
+  return {
+    ProvisionedApp: ({ startMode }: { startMode?: string }) => <Text>{`Chain from ${startMode ?? 'the stored session'}`}</Text>,
+    prepareSignedInStart: async () => ({}),
+  };
 });
 
 beforeEach(() => {

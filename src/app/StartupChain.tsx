@@ -1,26 +1,27 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { watchIncomingLinks } from '../platform/links';
-import type { ProvisionedAppProps } from './ProvisionedApp';
+import type { prepareSignedInStart, ProvisionedApp, SignedInStart } from './ProvisionedApp';
 import { WelcomeScreen } from './signedOut/WelcomeScreen';
 import { opensOnWelcome } from './startupProbe';
 import type { AuthMode } from './useAuthGate';
 
-type Chain = ComponentType<ProvisionedAppProps>;
+type ChainModule = { ProvisionedApp: typeof ProvisionedApp; prepareSignedInStart: typeof prepareSignedInStart };
+type Chain = ChainModule['ProvisionedApp'];
 
-let loading: Promise<Chain> | null = null;
+let loading: Promise<ChainModule> | null = null;
 
 /**
  * The start-up chain's code (the sign-in gate and everything after it), loaded once. The browser build keeps it in
  * a script of its own, fetched while the first screen already shows; the phone build has it in its one bundle.
  */
-export function loadStartupChain(): Promise<Chain> {
+export function loadStartupChain(): Promise<ChainModule> {
   loading ??= import('./ProvisionedApp').then(
-    (module) => module.ProvisionedApp,
+    (module) => module,
     (failure: unknown) => {
       loading = null;
       throw failure;
@@ -76,6 +77,7 @@ export function StartupChain() {
   const [probe] = useState(takeProbe);
   const [welcome, setWelcome] = useState<boolean | null>(probe.answer);
   const [Chain, setChain] = useState<Chain | null>(null);
+  const [signedInStart, setSignedInStart] = useState<SignedInStart>({});
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const [chosen, setChosen] = useState<AuthMode | null>(null);
@@ -100,7 +102,14 @@ export function StartupChain() {
     let alive = true;
     const load = () =>
       loadStartupChain().then(
-        (loaded) => alive && setChain(() => loaded),
+        async (chain) => {
+          // A start that does not open on the welcome screen reads the stored session and its first answers while
+          // this opening screen is up, so the chain starts on them.
+          const start = probe.answer === false ? await chain.prepareSignedInStart() : {};
+          if (!alive) return;
+          setSignedInStart(start);
+          setChain(() => chain.ProvisionedApp);
+        },
         () => alive && setFailed(true),
       );
     // Behind the welcome screen the chain is fetched and evaluated only once that screen has been painted (the frame
@@ -115,7 +124,9 @@ export function StartupChain() {
   }, [attempt, probe]);
 
   const chainTakesOver = welcome === false || !KEEPS_WELCOME || chosen !== null || linkArrived;
-  if (Chain && welcome !== null && chainTakesOver) return <Chain startMode={welcome ? (chosen ?? 'welcome') : undefined} />;
+  if (Chain && welcome !== null && chainTakesOver) {
+    return <Chain startMode={welcome ? (chosen ?? 'welcome') : undefined} {...(welcome ? {} : signedInStart)} />;
+  }
   if (welcome && chosen === null) {
     return <WelcomeScreen gate={{ goToSignUp: () => setChosen('sign-up'), goToSignIn: () => setChosen('sign-in') }} />;
   }

@@ -60,10 +60,11 @@ function characterCount(value: string): number {
  * The sign-in gate's view-model: the session (restored, followed through auth events and opened from auth links),
  * the signed-out mode with its fields, and sign-in, sign-up, recovery and the new password.
  */
-export function useAuthGate(startMode?: AuthMode): AuthGateModel {
-  const [session, setSession] = useState<Session | null>(null);
-  // Started on a card (the welcome screen showed before the gate's code was there): no session to wait for.
-  const [initializing, setInitializing] = useState(startMode === undefined);
+export function useAuthGate(startMode?: AuthMode, storedSession?: Session): AuthGateModel {
+  const [session, setSession] = useState<Session | null>(storedSession ?? null);
+  // Started on a card (the welcome screen showed before the gate's code was there) or on the stored session already
+  // read: no session to wait for.
+  const [initializing, setInitializing] = useState(startMode === undefined && storedSession === undefined);
   const [openingRecoveryLink, setOpeningRecoveryLink] = useState(false);
   const [mode, setMode] = useState<AuthMode>(startMode ?? 'welcome');
   const [name, setName] = useState('');

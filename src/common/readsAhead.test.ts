@@ -45,6 +45,29 @@ describe('reads begun ahead', () => {
     expect(reads.take('list')).not.toBeNull();
   });
 
+  it('says when every read has an answer, or gives up waiting after the time given', async () => {
+    jest.useFakeTimers();
+    try {
+      let answer!: () => void;
+      const reads = createReadsAhead({ quick: async () => 1, slow: () => new Promise<void>((resolve) => (answer = resolve)) });
+      reads.begin('ada');
+      const waited = jest.fn();
+      void reads.settled(1_000).then(waited);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(waited).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(waited).toHaveBeenCalled();
+
+      const settled = jest.fn();
+      void reads.settled(60_000).then(settled);
+      answer();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(settled).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a read that has failed is not handed out (the screen asks again); one taken while travelling fails for its taker', async () => {
     const reads = createReadsAhead({
       status: () => Promise.reject(new Error('offline')),

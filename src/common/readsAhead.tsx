@@ -16,6 +16,8 @@ export type ReadsAhead = {
   begin: (owner: string) => void;
   /** Drops every read (signed out). */
   clear: () => void;
+  /** Resolves once every read begun has an answer (or failed), or after `ms` at the latest. */
+  settled: (ms: number) => Promise<void>;
   /** The named read begun ahead, at most once, only while fresh and unless it has already failed. */
   take: <T>(name: string) => AheadRead<T> | null;
 };
@@ -47,6 +49,12 @@ export function createReadsAhead(
     clear() {
       owner = null;
       pending = new Map();
+    },
+    settled(ms) {
+      const answers = [...pending.values()].map((read) => read.answer.catch(() => undefined));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+      return Promise.race([Promise.all(answers).then(() => undefined), late]).finally(() => clearTimeout(timer));
     },
     take<T>(name: string) {
       const read = pending.get(name);

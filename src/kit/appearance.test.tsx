@@ -8,6 +8,7 @@ import {
   APPEARANCE_MODE_KEY,
   AppearanceProvider,
   LEGACY_TEXT_SIZE_KEY,
+  readAppearanceEarly,
   useVovevoRedeAppearance,
   type Appearance,
 } from './appearance';
@@ -50,6 +51,22 @@ beforeEach(() => {
 });
 
 describe('reading the stored appearance', () => {
+  it('read early, draws the first render with the stored values and reads no more; the next provider reads itself', async () => {
+    store.set(APPEARANCE_MODE_KEY, 'dark');
+    store.set(APPEARANCE_FONT_SCALE_KEY, '1.2');
+    readAppearanceEarly();
+    await act(async () => undefined);
+    const reads = (keyValueStore.getItem as jest.Mock).mock.calls.length;
+    const first = renderHook(() => useVovevoRedeAppearance(), { wrapper });
+    expect(first.result.current).toMatchObject({ mode: 'dark', fontScale: 1.2, dark: true, ready: true });
+    await act(async () => undefined);
+    expect((keyValueStore.getItem as jest.Mock).mock.calls.length).toBe(reads);
+
+    const next = renderHook(() => useVovevoRedeAppearance(), { wrapper });
+    expect(next.result.current.ready).toBe(false);
+    await waitFor(() => expect(next.result.current.mode).toBe('dark'));
+  });
+
   it('starts with the defaults before the read arrives', async () => {
     store.set(APPEARANCE_MODE_KEY, 'dark');
     const { result } = renderHook(() => useVovevoRedeAppearance(), { wrapper });

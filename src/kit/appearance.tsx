@@ -51,25 +51,53 @@ export async function readStoredAppearance(): Promise<StoredAppearance> {
   return { mode, fontScale };
 }
 
+type EarlyRead = { pending: Promise<StoredAppearance>; value: StoredAppearance | null };
+
+/** The stored settings asked for while the bundle starts; the next provider drawn takes them, once. */
+let early: EarlyRead | null = null;
+
+/**
+ * Starts reading the stored settings before anything is drawn (from the root module): the read is usually done by
+ * the first render, which then draws with them instead of drawing everything again when they arrive.
+ */
+export function readAppearanceEarly(): void {
+  if (early) return;
+  const read: EarlyRead = { pending: readStoredAppearance(), value: null };
+  read.pending.then((value) => (read.value = value), () => undefined);
+  early = read;
+}
+
+function takeEarlyRead(): EarlyRead | null {
+  const read = early;
+  early = null;
+  return read;
+}
+
 const AppearanceContext = createContext<Appearance | null>(null);
 
-/** Holds the display mode and font scale for the whole app; draws its children at once with the defaults. */
+/**
+ * Holds the display mode and font scale for the whole app; draws its children at once, with the stored settings
+ * when they were read early enough (`readAppearanceEarly`), else with the defaults until they arrive.
+ */
 export function AppearanceProvider({ children }: { children: ReactNode }) {
   const deviceScheme = useDeviceColorScheme();
-  const [mode, setModeState] = useState<AppearanceMode>('system');
-  const [fontScale, setFontScaleState] = useState<number>(VOVEVOREDE_DEFAULT_FONT_SCALE);
-  const [ready, setReady] = useState(false);
+  const [earlyRead] = useState(takeEarlyRead);
+  const [stored] = useState(() => earlyRead?.value ?? null);
+  const [mode, setModeState] = useState<AppearanceMode>(stored?.mode ?? 'system');
+  const [fontScale, setFontScaleState] = useState<number>(stored?.fontScale ?? VOVEVOREDE_DEFAULT_FONT_SCALE);
+  const [ready, setReady] = useState(stored !== null);
   // A choice made before the stored values arrive wins over them.
   const modeChosen = useRef(false);
   const fontScaleChosen = useRef(false);
 
   useEffect(() => {
+    if (stored) return;
     let active = true;
-    readStoredAppearance().then(
-      (stored) => {
+    (earlyRead?.pending ?? readStoredAppearance()).then(
+      (read) => {
         if (!active) return;
-        if (!modeChosen.current) setModeState(stored.mode);
-        if (!fontScaleChosen.current) setFontScaleState(stored.fontScale);
+        if (!modeChosen.current) setModeState(read.mode);
+        if (!fontScaleChosen.current) setFontScaleState(read.fontScale);
         setReady(true);
       },
       () => {
@@ -79,7 +107,7 @@ export function AppearanceProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [earlyRead, stored]);
 
   const setMode = useCallback(async (next: AppearanceMode) => {
     modeChosen.current = true;
