@@ -7,7 +7,7 @@
  * ratio, the scripts each page loaded up to then, the time to the Home dashboard with a stored session, and the
  * Hermes bytecode of both Android exports. The last line is the verdict against the targets.
  *
- *   npm run bench:startup [-- --runs=9]
+ *   npm run bench:startup [-- --runs=15]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -167,7 +167,7 @@ const median = (values: number[]) => {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function main() {
-  const runs = option('runs', 9);
+  const runs = option('runs', 15);
   const env = projectEnvironment(ROOT);
   buildWeb({ ifStale: true });
   writeBareApp();
