@@ -63,7 +63,8 @@ async function measure(size: number): Promise<Measure> {
       <SellWorkspace tenantId="t" actorUserId="u" branch={{ id: 'b', code: 'YB', name: 'Yaba', isDefault: true }} currency="NGN" onDraftCreated={() => {}} onOfflineSaleQueued={() => {}} />
     </AppearanceProvider>,
   );
-  await screen.findByText('New Sale');
+  // Not timed: the first render waits for the data loads, slower on a cold module cache.
+  await screen.findByText('New Sale', {}, { timeout: 15_000 });
   const search = screen.getByLabelText('Search product, SKU or barcode');
   const timings: number[] = [];
   const shown: number[] = [];
