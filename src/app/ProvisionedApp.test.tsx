@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
 import { act, render, screen } from '@testing-library/react-native';
 
+import { LEGAL_STATUS_READ } from './accountLifecycle';
 import App from './App';
+import { SIGNED_IN_START_WAIT_MS } from './ProvisionedApp';
 import { loadStartupChain } from './StartupChain';
 import { fakeAuth, fakeLinks, fakeStore, makeSession } from './startupChainFakes';
 
@@ -69,4 +71,29 @@ it('keeps a pending invitation across sign-in and sign-out', async () => {
   act(() => fakeAuth.emit('SIGNED_OUT', null));
   expect(screen.getByText('Review your Business invitation')).toBeTruthy();
   expect(fakeStore.values.get('vovevorede.pendingInvitationId')).toBe(INVITATION);
+});
+
+describe('a start on a stored session, prepared behind the opening screen', () => {
+  it('reads the session and the terms status before the chain is drawn', async () => {
+    fakeAuth.setStoredSession(makeSession('ngozi@shop.test'));
+    const { prepareSignedInStart } = await loadStartupChain();
+    const start = await prepareSignedInStart();
+    expect(start.storedSession?.user.email).toBe('ngozi@shop.test');
+    expect(start.reads?.take(LEGAL_STATUS_READ)?.settled).toEqual({ value: expect.objectContaining({ accepted: true }) });
+  });
+
+  it('leaves a session read that does not answer in time to the sign-in gate', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeAuth.setStoredSession(makeSession('ngozi@shop.test'));
+      const release = fakeAuth.holdRead();
+      const { prepareSignedInStart } = await loadStartupChain();
+      const start = prepareSignedInStart();
+      await jest.advanceTimersByTimeAsync(SIGNED_IN_START_WAIT_MS);
+      await expect(start).resolves.toEqual({});
+      release();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -7,7 +7,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useState } from 'react';
 
 import { BUSINESSES_READ, readBusinesses } from '../business/useBusinesses';
-import { createReadsAhead, ReadsAheadProvider, type ReadsAhead } from '../common/readsAhead';
+import { createReadsAhead, ReadsAheadProvider, settleWithin, type ReadsAhead } from '../common/readsAhead';
 import { supabase } from '../common/supabase';
 import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from './accountLifecycle';
 import { AuthGate } from './AuthGate';
@@ -31,16 +31,13 @@ export const SIGNED_IN_START_WAIT_MS = 1_500;
  * For a start that does not open on the welcome screen, before the chain is first drawn (the "Opening VovevoRede…"
  * screen still up): reads the stored session and, when there is one, the terms status and the Business list, for a
  * short while at most. The gates then start on what has come: with quick answers the first screen drawn after the
- * opening one is the workspace. Nothing stored (or nothing readable) gives an empty start: the gates read for
- * themselves, as always.
+ * opening one is the workspace. Nothing stored (or nothing readable, or no answer within that while) gives an empty
+ * start: the gates read for themselves, as always.
  */
 export async function prepareSignedInStart(): Promise<SignedInStart> {
-  let storedSession: Session | undefined;
-  try {
-    storedSession = (await supabase.auth.getSession()).data.session ?? undefined;
-  } catch {
-    return {};
-  }
+  // A session read that is slow (the auth client refreshing the token on a poor connection) is left to the gate.
+  const read = await settleWithin(supabase.auth.getSession(), SIGNED_IN_START_WAIT_MS);
+  const storedSession = read?.data.session ?? undefined;
   if (!storedSession?.user) return {};
   const reads = signedInReads(storedSession);
   await reads.settled(SIGNED_IN_START_WAIT_MS);

@@ -3,6 +3,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 /** How long a read begun ahead stays good for the screen that takes it. */
 export const READ_AHEAD_FRESH_MS = 10_000;
 
+/** The promise's value, or undefined when it fails or has not settled within `ms`. */
+export function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([promise.catch(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
 /** A read begun ahead: its answer, and the value when the answer had already come by the time it was taken. */
 export type AheadRead<T> = { answer: Promise<T>; settled: { value: T } | null };
 
@@ -50,11 +57,9 @@ export function createReadsAhead(
       owner = null;
       pending = new Map();
     },
-    settled(ms) {
+    async settled(ms) {
       const answers = [...pending.values()].map((read) => read.answer.catch(() => undefined));
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-      return Promise.race([Promise.all(answers).then(() => undefined), late]).finally(() => clearTimeout(timer));
+      await settleWithin(Promise.all(answers), ms);
     },
     take<T>(name: string) {
       const read = pending.get(name);
