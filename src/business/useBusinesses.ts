@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
 import { useReadsAhead } from '../common/readsAhead';
+import { useMountedRef } from '../common/useMountedRef';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   BusinessCreationRefused,
@@ -76,14 +77,7 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
   const [loading, setLoading] = useState(() => !seed && !early);
   const [error, setError] = useState<string | null>(null);
   const businessesRef = useRef<Business[]>(businesses);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   /** The load after `loading` is set; returns false when it failed (its text is then in `error`). */
   const loadList = useCallback(async (preferredBusinessId?: string, answer?: Promise<BusinessesRead>): Promise<boolean> => {
@@ -91,7 +85,7 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       const { list, storedId } = await (answer ?? readBusinesses());
       const chosenId = chooseActiveBusinessId(list, preferredBusinessId, storedId);
       businessesRef.current = list;
-      if (mounted.current) {
+      if (mountedRef.current) {
         setBusinesses(list);
         setActiveId(chosenId);
       }
@@ -99,22 +93,22 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       if (chosenId) await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, chosenId);
       if (chosen) await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(chosen.role));
       else await keyValueStore.removeItem(ACTIVE_BUSINESS_ROLE_HINT_KEY);
-      if (mounted.current) setError(null);
+      if (mountedRef.current) setError(null);
       return true;
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, LOAD_BUSINESSES_FALLBACK));
+      if (mountedRef.current) setError(failureMessage(failure, LOAD_BUSINESSES_FALLBACK));
       return false;
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const load = useCallback(
     (preferredBusinessId?: string) => {
-      if (mounted.current) setLoading(true);
+      if (mountedRef.current) setLoading(true);
       return loadList(preferredBusinessId);
     },
-    [loadList],
+    [loadList, mountedRef],
   );
 
   const refresh = useCallback(
@@ -129,11 +123,11 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
     if (!business) throw new Error(BUSINESS_UNAVAILABLE_MESSAGE);
     await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, business.id);
     await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(business.role));
-    if (mounted.current) {
+    if (mountedRef.current) {
       setActiveId(business.id);
       setError(null);
     }
-  }, []);
+  }, [mountedRef]);
 
   const createBusiness = useCallback(
     async (input: InitialBusinessInput) => {
@@ -144,17 +138,17 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       } catch (failure) {
         // Refused entries stay with the form, which shows why; any other failure leaves open whether the Business
         // exists, so the list is in doubt and its error takes the form's place until a reload settles it.
-        if (!(failure instanceof BusinessCreationRefused) && mounted.current) {
+        if (!(failure instanceof BusinessCreationRefused) && mountedRef.current) {
           setError(failureMessage(failure, CREATE_BUSINESS_STATE_FALLBACK));
         }
         throw failure;
       }
       // A reload that fails keeps its error: with the list unknown, the first-Business form must not come back.
       const loaded = await load(newId);
-      if (loaded && mounted.current) setError(null);
+      if (loaded && mountedRef.current) setError(null);
       return newId;
     },
-    [load],
+    [load, mountedRef],
   );
 
   const saveProfile = useCallback(
@@ -162,13 +156,13 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       try {
         await updateBusinessProfile(businessId, input);
       } catch (failure) {
-        if (mounted.current) setError(failureMessage(failure, SAVE_PROFILE_FALLBACK));
+        if (mountedRef.current) setError(failureMessage(failure, SAVE_PROFILE_FALLBACK));
         throw failure;
       }
       const loaded = await load(businessId);
-      if (loaded && mounted.current) setError(null);
+      if (loaded && mountedRef.current) setError(null);
     },
-    [load],
+    [load, mountedRef],
   );
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
 import { endSession } from '../common/supabase';
+import { useMountedRef } from '../common/useMountedRef';
 import { usePlatformAdmin, type PlatformAdminState } from '../console/usePlatformAdmin';
 import {
   acceptTeamInvitation,
@@ -65,7 +66,7 @@ export function useProvisioningGate({
   const invitationsRef = useRef<PendingTeamInvitation[]>([]);
   const loadRun = useRef(0);
   const loadsInFlight = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const focusedRef = useRef(focusedInvitationId);
   const resolveRef = useRef(onResolveInvitation);
   const [focusSeen, setFocusSeen] = useState(focusedInvitationId);
@@ -79,13 +80,6 @@ export function useProvisioningGate({
   const { refresh: refreshPlatformAdmin } = platformAdmin;
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     focusedRef.current = focusedInvitationId;
     resolveRef.current = onResolveInvitation;
   }, [focusedInvitationId, onResolveInvitation]);
@@ -97,22 +91,22 @@ export function useProvisioningGate({
     try {
       const loaded = await loadPendingTeamInvitations();
       // An older answer arriving after a newer one is dropped.
-      if (mounted.current && run === loadRun.current) {
+      if (mountedRef.current && run === loadRun.current) {
         invitationsRef.current = loaded;
         setInvitations(loaded);
         setInvitationsError(null);
       }
       return true;
     } catch (failure) {
-      if (mounted.current && run === loadRun.current) {
+      if (mountedRef.current && run === loadRun.current) {
         setInvitationsError(failureMessage(failure, LOAD_INVITATIONS_FALLBACK));
       }
       return false;
     } finally {
       loadsInFlight.current -= 1;
-      if (mounted.current && loadsInFlight.current === 0) setInvitationsLoading(false);
+      if (mountedRef.current && loadsInFlight.current === 0) setInvitationsLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const loadInvitations = useCallback(() => {
     setInvitationsLoading(true);
@@ -147,19 +141,19 @@ export function useProvisioningGate({
         ]);
         if (focusedRef.current === invitationId) await resolveRef.current(invitationId);
         // A failed reload keeps its own text in place.
-        if (reloaded && mounted.current) setInvitationsError(null);
+        if (reloaded && mountedRef.current) setInvitationsError(null);
       } catch (failure) {
-        if (mounted.current) {
+        if (mountedRef.current) {
           setInvitationsError(
             failureMessage(failure, action === 'accept' ? ACCEPT_INVITATION_FALLBACK : DECLINE_INVITATION_FALLBACK),
           );
         }
       } finally {
         // Another answer may have started meanwhile: its card stays busy until that one finishes.
-        if (mounted.current) setBusyId((current) => (current === invitationId ? null : current));
+        if (mountedRef.current) setBusyId((current) => (current === invitationId ? null : current));
       }
     },
-    [loadInvitations, refreshBusinesses],
+    [loadInvitations, refreshBusinesses, mountedRef],
   );
 
   const acceptInvitation = useCallback((id: string) => answerInvitation('accept', id), [answerInvitation]);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   loadPlatformAdminAudit,
   loadPlatformAdminOverview,
@@ -44,20 +45,13 @@ export function usePlatformAdmin(): PlatformAdminState {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const refreshRun = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   /** The load after `loading` is set. */
   const load = useCallback(async () => {
     const run = ++refreshRun.current;
-    const current = () => mounted.current && run === refreshRun.current;
+    const current = () => mountedRef.current && run === refreshRun.current;
     try {
       const loaded = await loadPlatformAdminOverview();
       if (!current()) return;
@@ -80,7 +74,7 @@ export function usePlatformAdmin(): PlatformAdminState {
     } finally {
       if (current()) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const refresh = useCallback(() => {
     setLoading(true);
@@ -92,39 +86,39 @@ export function usePlatformAdmin(): PlatformAdminState {
     setError(null);
     try {
       const result = await runPlatformAiParserProbe();
-      if (mounted.current) setProbe(result);
+      if (mountedRef.current) setProbe(result);
       const loadedReadiness = await loadPlatformAiParserReadiness();
-      if (mounted.current) setReadiness(loadedReadiness);
+      if (mountedRef.current) setReadiness(loadedReadiness);
       return result;
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, PROBE_FALLBACK));
+      if (mountedRef.current) setError(failureMessage(failure, PROBE_FALLBACK));
       throw failure;
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const mutate = useCallback(async (tenantId: string, action: string, value: unknown) => {
     setBusy(true);
     setError(null);
     try {
       const refreshed = await mutatePlatformTenant(tenantId, action, value);
-      if (mounted.current) setOverview(refreshed);
+      if (mountedRef.current) setOverview(refreshed);
       const [events, loadedReadiness] = await Promise.all([
         loadPlatformAdminAudit(null, AUDIT_LIMIT),
         loadPlatformAiParserReadiness(),
       ]);
-      if (mounted.current) {
+      if (mountedRef.current) {
         setAudit(events);
         setReadiness(loadedReadiness);
       }
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure, MUTATE_FALLBACK));
+      if (mountedRef.current) setError(failureMessage(failure, MUTATE_FALLBACK));
       throw failure;
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     // `loading` starts true, so the first load need not set it; it starts once this effect has run.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   loadConversationUnreadCounts,
   markConversationRead,
@@ -32,7 +33,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
   const [error, setError] = useState<string | null>(null);
   const scope = useRef({ tenant, branch });
   const latestRequest = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
     const { tenant: id, branch: branchOf } = scope.current;
@@ -42,7 +43,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
       setError(null);
       return;
     }
-    const current = () => mounted.current && latestRequest.current === request;
+    const current = () => mountedRef.current && latestRequest.current === request;
     try {
       const answer = await loadConversationUnreadCounts(id, branchOf || null);
       if (!current()) return;
@@ -51,14 +52,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
     } catch (failure) {
       if (current()) setError(errorMessage(failure, UNREAD_LOAD_FALLBACK));
     }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     scope.current = { tenant, branch };
@@ -72,13 +66,13 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
     const { tenant: id, branch: branchOf } = scope.current;
     if (!id || !customerId) return;
     await markConversationRead(id, customerId, through ?? null, branchOf || null);
-    if (!mounted.current || scope.current.tenant !== id || scope.current.branch !== branchOf) return;
+    if (!mountedRef.current || scope.current.tenant !== id || scope.current.branch !== branchOf) return;
     setRows((previous) =>
       previous.map((row) =>
         row.customerId === customerId ? { ...row, unreadCount: 0, latestReceivedAt: through ?? row.latestReceivedAt } : row,
       ),
     );
-  }, []);
+  }, [mountedRef]);
 
   const unreadByCustomer = useMemo(() => new Map(rows.map((row) => [row.customerId, row])), [rows]);
   const unreadCount = useMemo(() => rows.reduce((sum, row) => sum + row.unreadCount, 0), [rows]);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch, Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { sendMerchantPaymentOptions } from '../orders/paymentOperations';
 import { useConversationUnread, type ConversationUnreadState } from './useConversationUnread';
 import { loadWhatsAppBranchRoute, setWhatsAppBranchRoute, type WhatsAppBranchRoute } from './whatsappBranchRoute';
@@ -63,18 +64,11 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     key: sendKey,
     value: { sendingOrderId: null, notice: null, sendError: null },
   });
-  const open = useRef(true);
+  const mountedRef = useMountedRef();
   const currentTenant = useRef(tenantId);
   const currentSendKey = useRef(sendKey);
   const routeRunning = useRef(false);
   const sendRunning = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     currentSendKey.current = sendKey;
@@ -112,18 +106,18 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: null } }));
     try {
       const changed = await setWhatsAppBranchRoute(id, branchId);
-      if (open.current && currentTenant.current === id) {
+      if (mountedRef.current && currentTenant.current === id) {
         setRouteState({ key: id, value: { route: changed, loading: false, error: null } });
       }
     } catch (failure) {
-      if (open.current && currentTenant.current === id) {
+      if (mountedRef.current && currentTenant.current === id) {
         setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: errorMessage(failure, ROUTE_CHANGE_FALLBACK) } }));
       }
     } finally {
       routeRunning.current = false;
-      if (open.current) setRouteBusy(false);
+      if (mountedRef.current) setRouteBusy(false);
     }
-  }, [canManage, route, branchId, tenantId]);
+  }, [canManage, route, branchId, tenantId, mountedRef]);
 
   const sendPaymentOptions = useCallback(
     async (conversation: WhatsAppConversation) => {
@@ -133,7 +127,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
       sendRunning.current = true;
       setSendState({ key, value: { sendingOrderId: orderId, notice: null, sendError: null } });
       const settle = (value: { notice: string | null; sendError: string | null }) => {
-        if (open.current && currentSendKey.current === key) setSendState({ key, value: { sendingOrderId: null, ...value } });
+        if (mountedRef.current && currentSendKey.current === key) setSendState({ key, value: { sendingOrderId: null, ...value } });
       };
       try {
         const answer = await sendMerchantPaymentOptions(tenantId, orderId);
@@ -144,7 +138,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
         if (currentSendKey.current === key) sendRunning.current = false;
       }
     },
-    [sendKey, tenantId],
+    [sendKey, tenantId, mountedRef],
   );
 
   const { unreadByCustomer, markRead } = unread;

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { defaultOperationalPolicy, loadOperationalPolicy, saveOperationalPolicy, type OperationalPolicy } from './operationalPolicy';
 
 export type OperationalPolicyState = {
@@ -17,14 +18,7 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
     if (!tenantId) {
@@ -35,15 +29,15 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     setLoading(true);
     try {
       const loaded = await loadOperationalPolicy(tenantId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setPolicy(loaded);
       setError(null);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, [tenantId]);
+  }, [tenantId, mountedRef]);
 
   useEffect(() => {
     void refresh();
@@ -55,16 +49,16 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
       setError(null);
       try {
         const stored = await saveOperationalPolicy(tenantId, next);
-        if (mounted.current) setPolicy(stored);
+        if (mountedRef.current) setPolicy(stored);
         return stored;
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, 'Unable to save operational policy.'));
+        if (mountedRef.current) setError(errorMessage(failure, 'Unable to save operational policy.'));
         throw failure;
       } finally {
-        if (mounted.current) setSaving(false);
+        if (mountedRef.current) setSaving(false);
       }
     },
-    [tenantId],
+    [tenantId, mountedRef],
   );
 
   return { policy, loading, saving, error, refresh, save };

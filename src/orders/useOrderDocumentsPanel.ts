@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
 import { loadActiveCashShift } from '../cash/cashShifts';
+import { useMountedRef } from '../common/useMountedRef';
 import { executePreparedPrintJob } from '../printing/printJobExecutor';
 import { loadPrinters, loadPrintingCapabilities, requestBusinessDocumentPrint, type Printer } from '../printing/printService';
 import { choosePrinter } from './orderDocuments';
@@ -21,13 +22,7 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const running = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const shown = order.source === 'pos' && order.status === 'completed';
   const orderId = order.id;
@@ -56,9 +51,9 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
 
   const refreshFinancials = useCallback(async () => {
     const answer = await loadOrderFinancials(tenantId, orderId);
-    if (open.current) setFinancials(answer);
+    if (mountedRef.current) setFinancials(answer);
     return answer;
-  }, [tenantId, orderId]);
+  }, [tenantId, orderId, mountedRef]);
 
   const loadPrinter = useCallback(async (): Promise<Printer> => {
     const [rights, shift] = await Promise.all([loadPrintingCapabilities(tenantId, branchId), loadActiveCashShift(tenantId, branchId)]);
@@ -77,15 +72,15 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
       setNotice('');
       try {
         const sent = await run();
-        if (open.current) setNotice(sent);
+        if (mountedRef.current) setNotice(sent);
       } catch (failure) {
-        if (open.current) setError(errorMessage(failure, fallback));
+        if (mountedRef.current) setError(errorMessage(failure, fallback));
       } finally {
         running.current = false;
-        if (open.current) setPrinting(null);
+        if (mountedRef.current) setPrinting(null);
       }
     },
-    [],
+    [mountedRef],
   );
 
   const printSalesInvoice = useCallback(

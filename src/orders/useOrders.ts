@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isLikelyConnectivityError } from '../common/failures';
 import { isRecord } from '../common/parsing';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   addOrderItem,
   completeOrderFulfillment,
@@ -60,12 +61,12 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
   const heldRef = useRef(held);
   const loadedOnceRef = useRef<string | null>(null);
   const runningRef = useRef<RunningLoad | null>(null);
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
 
   const applyHeld = useCallback((next: { tenantId: string; orders: Order[] }) => {
     heldRef.current = next;
     if (mountedRef.current) setHeld(next);
-  }, []);
+  }, [mountedRef]);
 
   /** Changes the loading flag or the error text of the Business `id`. */
   const patchStatus = useCallback((id: string, patch: Partial<Omit<Status, 'tenantId'>>) => {
@@ -74,9 +75,9 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
       ...(previous.tenantId === id ? previous : { tenantId: id, loading: Boolean(id), error: null }),
       ...patch,
     }));
-  }, []);
+  }, [mountedRef]);
 
-  const stillServing = useCallback((id: string) => mountedRef.current && currentRef.current === id, []);
+  const stillServing = useCallback((id: string) => mountedRef.current && currentRef.current === id, [mountedRef]);
 
   const refresh = useCallback((): Promise<void> => {
     const id = currentRef.current;
@@ -115,13 +116,6 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
     runningRef.current = load;
     return load.done;
   }, [applyHeld, patchStatus, stillServing]);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     currentRef.current = businessId;

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   connectPaymentGateway,
   disconnectPaymentGateway,
@@ -27,14 +28,7 @@ export function usePaymentMethods(tenantId: string): PaymentMethodsState {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
     if (!tenantId) {
@@ -45,15 +39,15 @@ export function usePaymentMethods(tenantId: string): PaymentMethodsState {
     setLoading(true);
     try {
       const loaded = await loadPaymentMethods(tenantId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setMethods(loaded);
       setError(null);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to load payment methods.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load payment methods.'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, [tenantId]);
+  }, [tenantId, mountedRef]);
 
   useEffect(() => {
     void refresh();
@@ -68,13 +62,13 @@ export function usePaymentMethods(tenantId: string): PaymentMethodsState {
         await refresh();
         return result;
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, fallback));
+        if (mountedRef.current) setError(errorMessage(failure, fallback));
         throw failure;
       } finally {
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       }
     },
-    [refresh],
+    [refresh, mountedRef],
   );
 
   return {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   confirmReconciliationPayment,
   loadPaymentReconciliation,
@@ -15,29 +16,22 @@ export function usePaymentReconciliation(tenantId: string) {
   const [loading, setLoading] = useState(true);
   const [acting, setActing] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const actingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
       const loaded = await loadPaymentReconciliation(tenantId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setRows(loaded);
       setError(null);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to load payment reconciliation.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load payment reconciliation.'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, [tenantId]);
+  }, [tenantId, mountedRef]);
 
   useEffect(() => {
     void load();
@@ -53,13 +47,13 @@ export function usePaymentReconciliation(tenantId: string) {
         await (action === 'confirm' ? confirmReconciliationPayment : verifyReconciliationGateway)(tenantId, row.id);
         await load();
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, 'Payment reconciliation action failed.'));
+        if (mountedRef.current) setError(errorMessage(failure, 'Payment reconciliation action failed.'));
       } finally {
         actingRef.current = false;
-        if (mounted.current) setActing(null);
+        if (mountedRef.current) setActing(null);
       }
     },
-    [load, tenantId],
+    [load, tenantId, mountedRef],
   );
 
   return { rows, filter, setFilter, loading, acting, error, refresh: load, run };

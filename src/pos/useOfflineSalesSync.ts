@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { supabase } from '../common/supabase';
+import { useMountedRef } from '../common/useMountedRef';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { now } from '../platform/clock';
 import {
@@ -90,7 +91,7 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
   const [lastSyncAt, setLastSyncAt] = useState<string | null>(null);
   const [backendReachable, setBackendReachable] = useState<boolean | null>(null);
 
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
   const actorRef = useRef('');
   /** The last probe result, for the foreground loop to read at any moment. */
   const reachableRef = useRef<boolean | null>(null);
@@ -100,13 +101,6 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
   /** Users whose sales a stopped app left "syncing" have been put back to pending, once, before their first run. */
   const recoveredUsersRef = useRef(new Set<string>());
   const probeRef = useRef<Promise<boolean> | null>(null);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   // The signed-in user: read once at start, then from every auth change. An event is newer than the first read.
   useEffect(() => {
@@ -145,12 +139,12 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
     if (actorRef.current === user) waitingRef.current = list.some((sale) => sale.status === 'pending');
     if (mountedRef.current && actorRef.current === user) setSales(list);
     return list;
-  }, []);
+  }, [mountedRef]);
 
   const recordReachability = useCallback((reachable: boolean) => {
     reachableRef.current = reachable;
     if (mountedRef.current) setBackendReachable(reachable);
-  }, []);
+  }, [mountedRef]);
 
   const probeReachability = useCallback((): Promise<boolean> => {
     if (probeRef.current) return probeRef.current;
@@ -187,7 +181,7 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
         if (mountedRef.current) setSyncing(false);
       }
     },
-    [probeReachability, recordReachability, refresh],
+    [probeReachability, recordReachability, refresh, mountedRef],
   );
 
   const discard = useCallback(

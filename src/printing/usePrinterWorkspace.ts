@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { loadCashRegisters, type CashRegister, type CashShift } from '../cash/cashShifts';
+import { useMountedRef } from '../common/useMountedRef';
 import { bluetoothPrintingSupported, listPairedBluetoothPrinters, type PairedBluetoothPrinter } from './bluetoothTransport';
 import { executePreparedPrintJob } from './printJobExecutor';
 import { DEFAULT_RECEIPT_COPY, type PaperWidthMm, type ReceiptCopyDefinition, type ReceiptCopyType } from './printJob';
@@ -94,13 +95,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   const formRef = useRef(form);
   const chosenRef = useRef(chosenRegisterId);
   const printersRef = useRef(printers);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const setForm = useCallback((next: PrinterForm | ((current: PrinterForm) => PrinterForm)) => {
     const value = typeof next === 'function' ? next(formRef.current) : next;
@@ -170,9 +165,9 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   const refreshPrinters = useCallback(async (): Promise<Printer[]> => {
     const asked = chosenRef.current;
     const list = await loadPrinters(tenantId, branchId, asked);
-    if (open.current && chosenRef.current === asked) showPrinters(list);
+    if (mountedRef.current && chosenRef.current === asked) showPrinters(list);
     return printersRef.current;
-  }, [tenantId, branchId, showPrinters]);
+  }, [tenantId, branchId, showPrinters, mountedRef]);
 
   const resetForm = useCallback(
     (listed: readonly Printer[] = printersRef.current) => setForm(emptyForm(listed.length === 0)),
@@ -185,15 +180,15 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
     setNotice('');
     try {
       const devices = await listPairedBluetoothPrinters();
-      if (!open.current) return;
+      if (!mountedRef.current) return;
       setPairedDevices(devices);
       if (devices.length === 0) setNotice(NO_PAIRED_DEVICES);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure, 'Unable to read paired Bluetooth devices.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to read paired Bluetooth devices.'));
     } finally {
-      if (open.current) setLoadingPaired(false);
+      if (mountedRef.current) setLoadingPaired(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const pickPairedDevice = useCallback(
     (device: PairedBluetoothPrinter) => {
@@ -221,7 +216,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
       setError('');
       setNotice('');
       // An answer counts only while the form still holds the printer it was asked for.
-      const stillEditing = () => open.current && formRef.current.printerId === printer.id;
+      const stillEditing = () => mountedRef.current && formRef.current.printerId === printer.id;
       try {
         const settings = await loadPrinterReceiptSettings(tenantId, printer.id);
         if (!stillEditing()) return;
@@ -230,7 +225,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         if (stillEditing()) setError(errorMessage(failure, 'Unable to load receipt settings.'));
       }
     },
-    [tenantId, setForm],
+    [tenantId, setForm, mountedRef],
   );
 
   const persistPrinter = useCallback(async () => {
@@ -253,7 +248,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         isActive: values.isActive,
       });
       // From here on the form holds the stored printer, so saving again updates it rather than adding another.
-      if (open.current) setForm((current) => ({ ...current, printerId: saved.id }));
+      if (mountedRef.current) setForm((current) => ({ ...current, printerId: saved.id }));
       await savePrinterReceiptSettings({
         tenantId,
         printerId: saved.id,
@@ -261,15 +256,15 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         merchantFooter: values.merchantFooter,
       });
       const listed = await refreshPrinters();
-      if (!open.current) return;
+      if (!mountedRef.current) return;
       resetForm(listed);
       setNotice(PRINTER_SAVED);
     } catch (failure) {
-      if (open.current) setError(errorMessage(failure, 'Unable to save this printer.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to save this printer.'));
     } finally {
-      if (open.current) setSaving(false);
+      if (mountedRef.current) setSaving(false);
     }
-  }, [tenantId, branchId, refreshPrinters, resetForm, setForm]);
+  }, [tenantId, branchId, refreshPrinters, resetForm, setForm, mountedRef]);
 
   const testPrinter = useCallback(
     async (printer: Printer) => {
@@ -279,14 +274,14 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
       try {
         const job = await requestPrintJob({ tenantId, printerId: printer.id, jobType: 'test' });
         await executePreparedPrintJob(tenantId, job);
-        if (open.current) setNotice(`Test receipt printed on ${printer.displayName}.`);
+        if (mountedRef.current) setNotice(`Test receipt printed on ${printer.displayName}.`);
       } catch (failure) {
-        if (open.current) setError(errorMessage(failure, 'Test print failed.'));
+        if (mountedRef.current) setError(errorMessage(failure, 'Test print failed.'));
       } finally {
-        if (open.current) setTestingPrinterId(null);
+        if (mountedRef.current) setTestingPrinterId(null);
       }
     },
-    [tenantId],
+    [tenantId, mountedRef],
   );
 
   // The form's fields and copies.

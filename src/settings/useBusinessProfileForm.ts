@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Business, BusinessProfileInput } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { pickSquareImage } from '../platform/photoPicker';
 import {
   acceptedLogoType,
@@ -81,17 +82,10 @@ export function useBusinessProfileForm(
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const latestBusiness = useRef(business);
   /** Set when a save's own reload has not reached the form yet: that reset keeps the save's notice. */
   const keepNotice = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Every new Business value (each reload of the list) resets the form to it.
   useEffect(() => {
@@ -116,10 +110,10 @@ export function useBusinessProfileForm(
     try {
       image = await pickSquareImage();
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'VovevoRede could not open your photo library.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'VovevoRede could not open your photo library.'));
       return;
     }
-    if (!image || !mounted.current) return;
+    if (!image || !mountedRef.current) return;
     const mimeType = (image.mimeType ?? 'image/jpeg').toLowerCase();
     if (acceptedLogoType(mimeType) === null) {
       setError(LOGO_TYPE_MESSAGE);
@@ -131,7 +125,7 @@ export function useBusinessProfileForm(
     }
     setPicked({ uri: image.uri, mimeType });
     setRemovalMarked(false);
-  }, [mayEdit]);
+  }, [mayEdit, mountedRef]);
 
   const removeLogo = useCallback(() => {
     setPicked(null);
@@ -171,7 +165,7 @@ export function useBusinessProfileForm(
         currency: texts.currency,
         timezone: texts.timezone,
       });
-      if (mounted.current) {
+      if (mountedRef.current) {
         keepNotice.current = latestBusiness.current === startedWith;
         setPicked(null);
         setRemovalMarked(false);
@@ -182,12 +176,12 @@ export function useBusinessProfileForm(
       }
     } catch (failure) {
       if (uploadedPath) cleanUp(uploadedPath, 'Unable to clean up an uncommitted VovevoRede business logo.');
-      if (mounted.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+      if (mountedRef.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, [business, mayEdit, onSave, picked, removalMarked, texts]);
+  }, [business, mayEdit, onSave, picked, removalMarked, texts, mountedRef]);
 
   const shownLogo = removalMarked ? null : (picked?.uri ?? (business.logoUrl || null));
   return { mayEdit, texts, setText, shownLogo, removalMarked, busy, error, notice, chooseLogo, removeLogo, save };

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { matchesAuditFilter, type AuditFilter } from './auditDisplay';
 import { loadCommercialActions, type CommercialAction } from './commercialActions';
 
@@ -11,28 +12,21 @@ export function useCommercialActions(tenantId: string) {
   const [filter, setFilter] = useState<AuditFilter>('all');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
       const loaded = await loadCommercialActions(tenantId, AUDIT_LIMIT);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setActions(loaded);
       setError(null);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to load commercial audit.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load commercial audit.'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, [tenantId]);
+  }, [tenantId, mountedRef]);
 
   useEffect(() => {
     void load();

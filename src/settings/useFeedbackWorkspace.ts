@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { loadVovevoRedeFeedbackState, submitVovevoRedeFeedback, type FeedbackState, type FeedbackType } from './feedback';
 
 export const FEEDBACK_SENT_NOTICE = 'Feedback sent. Thank you for helping improve VovevoRede.';
@@ -22,7 +23,7 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const sendingRef = useRef(false);
   const report = useRef(onStateChanged);
   useEffect(() => {
@@ -30,25 +31,18 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
   }, [onStateChanged]);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     let current = true;
     setLoading(true);
     setError(null);
     loadVovevoRedeFeedbackState(tenantId).then(
       (loaded) => {
-        if (!current || !mounted.current) return;
+        if (!current || !mountedRef.current) return;
         setState(loaded);
         report.current?.(loaded);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!current || !mounted.current) return;
+        if (!current || !mountedRef.current) return;
         setError(errorMessage(failure, FEEDBACK_STATUS_FALLBACK));
         setLoading(false);
       },
@@ -56,7 +50,7 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
     return () => {
       current = false;
     };
-  }, [tenantId]);
+  }, [tenantId, mountedRef]);
 
   const submit = useCallback(async () => {
     if (sendingRef.current) return;
@@ -81,10 +75,10 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
           context: { surface: 'mobile_more', branchCode: branch.code },
         });
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, 'Unable to send feedback.'));
+        if (mountedRef.current) setError(errorMessage(failure, 'Unable to send feedback.'));
         return;
       }
-      if (mounted.current) {
+      if (mountedRef.current) {
         setMessage('');
         setRating(null);
         setNotice(FEEDBACK_SENT_NOTICE);
@@ -92,15 +86,15 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
       try {
         const loaded = await loadVovevoRedeFeedbackState(tenantId);
         report.current?.(loaded);
-        if (mounted.current) setState(loaded);
+        if (mountedRef.current) setState(loaded);
       } catch (failure) {
-        if (mounted.current) setError(errorMessage(failure, FEEDBACK_STATUS_FALLBACK));
+        if (mountedRef.current) setError(errorMessage(failure, FEEDBACK_STATUS_FALLBACK));
       }
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mountedRef.current) setSending(false);
     }
-  }, [branch.code, branch.id, message, rating, tenantId, type]);
+  }, [branch.code, branch.id, message, rating, tenantId, type, mountedRef]);
 
   return { state, type, setType, rating, setRating, message, setMessage, loading, sending, error, notice, submit };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { loadMfaStatus, startTotpEnrolment, verifyTotpCode, type PendingEnrolment } from './mfa';
 
 export const MFA_SETUP_NOTICE = 'Add this secret to your authenticator app, then enter the six-digit code below.';
@@ -30,30 +31,23 @@ export function useMfaSecurity() {
   const [code, setCodeState] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const loadStatus = useCallback(async () => {
     setLoading(true);
     setError(null);
     try {
       const status = await loadMfaStatus();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setCurrentLevel(status.currentLevel);
       setNextLevel(status.nextLevel);
       setVerifiedFactor(status.verifiedFactorId);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to load MFA status.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load MFA status.'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   useEffect(() => {
     void loadStatus();
@@ -65,16 +59,16 @@ export function useMfaSecurity() {
     setNotice(null);
     try {
       const enrolment = await startTotpEnrolment();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setPending(enrolment);
       setCodeState('');
       setNotice(MFA_SETUP_NOTICE);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to start MFA enrollment.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to start MFA enrollment.'));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   const verify = useCallback(async () => {
     const factorId = pending?.factorId ?? verifiedFactor;
@@ -92,17 +86,17 @@ export function useMfaSecurity() {
     setNotice(null);
     try {
       await verifyTotpCode(factorId, digits);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setPending(null);
       setCodeState('');
       setNotice(MFA_VERIFIED_NOTICE);
       await loadStatus();
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Unable to verify MFA code.'));
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to verify MFA code.'));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, [code, loadStatus, pending, verifiedFactor]);
+  }, [code, loadStatus, pending, verifiedFactor, mountedRef]);
 
   const enrolled = verifiedFactor !== null || nextLevel === 'aal2';
   const verified = currentLevel === 'aal2';

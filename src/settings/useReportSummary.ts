@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 import { loadReportSummary, type ReportSummary } from './reportSummary';
 
 export type ReportPeriod = 7 | 30;
@@ -12,29 +13,22 @@ export function useReportSummary(tenantId: string) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(async () => {
     const run = ++latest.current;
     setLoading(true);
     try {
       const loaded = await loadReportSummary(tenantId, period);
-      if (!mounted.current || run !== latest.current) return;
+      if (!mountedRef.current || run !== latest.current) return;
       setSummary(loaded);
       setError(null);
     } catch (failure) {
-      if (mounted.current && run === latest.current) setError(errorMessage(failure, 'Unable to load reports.'));
+      if (mountedRef.current && run === latest.current) setError(errorMessage(failure, 'Unable to load reports.'));
     } finally {
-      if (mounted.current && run === latest.current) setLoading(false);
+      if (mountedRef.current && run === latest.current) setLoading(false);
     }
-  }, [period, tenantId]);
+  }, [period, tenantId, mountedRef]);
 
   useEffect(() => {
     void load();

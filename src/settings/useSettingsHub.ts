@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { endSession } from '../common/supabase';
+import { useMountedRef } from '../common/useMountedRef';
 import { usePlatformAdmin, type PlatformAdminState } from '../console/usePlatformAdmin';
 import { showAlert } from '../platform/alerts';
 import { subscribeSystemBack } from '../platform/systemBack';
@@ -25,15 +26,8 @@ export function useSettingsHub(initialSection: string | undefined, routeKey: num
   const [section, setSection] = useState<SettingsSection | 'menu'>('menu');
   const [signingOut, setSigningOut] = useState(false);
   const signingOutRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const platformAdmin = usePlatformAdmin();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const requested = requestedSection(initialSection, routeKey);
@@ -56,9 +50,9 @@ export function useSettingsHub(initialSection: string | undefined, routeKey: num
     const refusal = await endSession('local');
     if (!refusal) return; // The auth gate leaves the workspace, and this hub with it.
     signingOutRef.current = false;
-    if (mounted.current) setSigningOut(false);
+    if (mountedRef.current) setSigningOut(false);
     showAlert(SIGN_OUT_FAILED_TITLE, refusal.message);
-  }, []);
+  }, [mountedRef]);
 
   const requestSignOut = useCallback(() => {
     if (signingOutRef.current) return;

@@ -13,6 +13,7 @@ import {
   type TeamRoster,
 } from '../business/teamManagement';
 import { errorMessage } from '../common/failures';
+import { useMountedRef } from '../common/useMountedRef';
 
 export const NO_ACTIVE_BUSINESS_MESSAGE = 'No active business selected.';
 export const LOAD_TEAM_FALLBACK = 'Unable to load team members.';
@@ -53,24 +54,17 @@ export function useTeamState(tenantId: string): TeamState {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const current = useRef(tenantId);
   useEffect(() => {
     current.current = tenantId;
   }, [tenantId]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const apply = useCallback((forTenant: string, fetched: Fetched) => {
-    if (!mounted.current || current.current !== forTenant) return;
+    if (!mountedRef.current || current.current !== forTenant) return;
     setTeam(fetched.team);
     setHistory(fetched.history);
-  }, []);
+  }, [mountedRef]);
 
   const refresh = useCallback(async () => {
     const forTenant = tenantId;
@@ -84,13 +78,13 @@ export function useTeamState(tenantId: string): TeamState {
     setLoading(true);
     try {
       apply(forTenant, await fetchTeam(forTenant));
-      if (mounted.current && current.current === forTenant) setError(null);
+      if (mountedRef.current && current.current === forTenant) setError(null);
     } catch (failure) {
-      if (mounted.current && current.current === forTenant) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
+      if (mountedRef.current && current.current === forTenant) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
     } finally {
-      if (mounted.current && current.current === forTenant) setLoading(false);
+      if (mountedRef.current && current.current === forTenant) setLoading(false);
     }
-  }, [apply, tenantId]);
+  }, [apply, tenantId, mountedRef]);
 
   useEffect(() => {
     void refresh();
@@ -107,20 +101,20 @@ export function useTeamState(tenantId: string): TeamState {
         try {
           result = await run(forTenant);
         } catch (failure) {
-          if (mounted.current) setError(errorMessage(failure, fallback));
+          if (mountedRef.current) setError(errorMessage(failure, fallback));
           throw failure;
         }
         try {
           apply(forTenant, await fetchTeam(forTenant));
         } catch (failure) {
-          if (mounted.current) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
+          if (mountedRef.current) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
         }
         return result;
       } finally {
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       }
     },
-    [apply, tenantId],
+    [apply, tenantId, mountedRef],
   );
 
   return {

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
+import { useMountedRef } from '../common/useMountedRef';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeBrand } from '../kit/VovevoRedeBrand';
@@ -78,14 +79,7 @@ export function MobileShell({
   const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
   const [refreshing, setRefreshing] = useState(false);
   const runningRef = useRef(false);
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
     if (!onRefresh || runningRef.current) return;
@@ -99,7 +93,7 @@ export function MobileShell({
       runningRef.current = false;
       if (mountedRef.current) setRefreshing(false);
     }
-  }, [onRefresh]);
+  }, [onRefresh, mountedRef]);
 
   const bellBadge = badgeLabel(notificationCount);
   const showBranchButton = canSwitchBranch && onOpenBranchSwitcher !== undefined;

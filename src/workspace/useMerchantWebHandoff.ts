@@ -2,8 +2,9 @@
  * The onboarding card's hand-off to dizurode rad: one at a time, it asks the backend for the continuation address
  * and hands it to the system to open, keeping a short text for the user when that fails.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useMountedRef } from '../common/useMountedRef';
 import { openURL } from '../platform/links';
 import { createVovevoRedeMerchantWebHandoff, VovevoRedeMerchantWebHandoffError } from './merchantWebHandoff';
 import type { OnboardingState } from './onboarding';
@@ -21,14 +22,7 @@ export function useMerchantWebHandoff(state: OnboardingState | null): MerchantWe
   const [handoffError, setHandoffError] = useState<string | null>(null);
   // Read synchronously, so a second press before the next render starts nothing.
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const continueInMerchantWeb = useCallback(async () => {
     if (!state || running.current || state.nextAction.surface !== 'merchant_web') return;
@@ -40,14 +34,14 @@ export function useMerchantWebHandoff(state: OnboardingState | null): MerchantWe
       const opened = await openURL(handoff.url);
       if (!opened) throw new Error('The system did not open the continuation address.');
     } catch (failure) {
-      if (mounted.current) {
+      if (mountedRef.current) {
         setHandoffError(failure instanceof VovevoRedeMerchantWebHandoffError ? failure.message : HANDOFF_FAILED);
       }
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
-  }, [state]);
+  }, [state, mountedRef]);
 
   return { busy, handoffError, continueInMerchantWeb };
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CashShift } from '../cash/cashShifts';
 import { loadMoneyOperationOptions } from '../cash/moneyOperations';
+import { useMountedRef } from '../common/useMountedRef';
 import { loadPurchaseReceivingAuthority } from '../inventory/purchaseReceivingAuthority';
 import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
 import { loadVovevoRedeFeedbackState, type FeedbackState } from '../settings/feedback';
@@ -96,19 +97,12 @@ export function useMoreWorkspace({
   const held = probes.scope === scope ? probes : noProbeResults(scope);
   const shownFor = useRef<string | null>(null);
   const probeRun = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const selection = useRef({ businessId, branchId });
 
   useEffect(() => {
     selection.current = { businessId, branchId };
   }, [businessId, branchId]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const fresh = shownFor.current !== scope;
@@ -120,7 +114,7 @@ export function useMoreWorkspace({
       setProbes(noProbeResults(scope));
       const run = ++probeRun.current;
       const take = (change: Partial<Omit<ProbeResults, 'scope'>>) => {
-        if (mounted.current && probeRun.current === run) {
+        if (mountedRef.current && probeRun.current === run) {
           setProbes((previous) => (previous.scope === scope ? { ...previous, ...change } : previous));
         }
       };
@@ -144,7 +138,7 @@ export function useMoreWorkspace({
       if (takeRouteRequest(businessId, route, keys[route])) screen = routeScreen;
     }
     if (screen !== undefined) setOpened({ scope, screen });
-  }, [scope, businessId, branchId, cashRouteKey, whatsappRouteKey, syncRouteKey]);
+  }, [scope, businessId, branchId, cashRouteKey, whatsappRouteKey, syncRouteKey, mountedRef]);
 
   const open = useCallback((screen: MoreScreen) => setOpened({ scope, screen }), [scope]);
   const close = useCallback(() => setOpened({ scope, screen: null }), [scope]);
