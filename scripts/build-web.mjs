@@ -93,7 +93,6 @@ export function foldSharedScriptIntoChain(distDir) {
     writeFileSync(path.join(scripts, renamed), code);
     if (renamed !== name) rmSync(path.join(scripts, name));
     renames.set(name, renamed);
-    return renamed;
   };
   const renameAll = (text) => [...renames].reduce((result, [from, to]) => result.split(from).join(to), text);
   rewrite(chain, `${readFileSync(path.join(scripts, shared), 'utf8')}\n${readFileSync(path.join(scripts, chain), 'utf8')}`);

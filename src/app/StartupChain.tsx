@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
-import { vovevoRedeTheme } from '../kit/theme';
+import { LoadFailedNotice } from '../kit/LoadFailedNotice';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { watchIncomingLinks } from '../platform/links';
-import type { prepareSignedInStart, ProvisionedApp, SignedInStart } from './ProvisionedApp';
+import type { SignedInStart } from './ProvisionedApp';
 import { WelcomeScreen } from './signedOut/WelcomeScreen';
 import { opensOnWelcome } from './startupProbe';
 import type { AuthMode } from './useAuthGate';
 
-type ChainModule = { ProvisionedApp: typeof ProvisionedApp; prepareSignedInStart: typeof prepareSignedInStart };
+type ChainModule = typeof import('./ProvisionedApp');
 type Chain = ChainModule['ProvisionedApp'];
 
 let loading: Promise<ChainModule> | null = null;
@@ -20,13 +19,10 @@ let loading: Promise<ChainModule> | null = null;
  * a script of its own, fetched while the first screen already shows; the phone build has it in its one bundle.
  */
 export function loadStartupChain(): Promise<ChainModule> {
-  loading ??= import('./ProvisionedApp').then(
-    (module) => module,
-    (failure: unknown) => {
-      loading = null;
-      throw failure;
-    },
-  );
+  loading ??= import('./ProvisionedApp').catch((failure: unknown) => {
+    loading = null;
+    throw failure;
+  });
   return loading;
 }
 
@@ -135,23 +131,7 @@ export function StartupChain() {
       setFailed(false);
       setAttempt((value) => value + 1);
     };
-    return (
-      <View style={styles.screen}>
-        <VovevoRedeText style={styles.message}>{CHAIN_FAILED}</VovevoRedeText>
-        <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={retry} style={styles.button}>
-          <VovevoRedeText style={styles.buttonLabel}>Try again</VovevoRedeText>
-        </Pressable>
-      </View>
-    );
+    return <LoadFailedNotice message={CHAIN_FAILED} onRetry={retry} dark />;
   }
   return <VovevoRedeLoadingScreen message="Opening VovevoRede…" />;
 }
-
-const { colors, radius } = vovevoRedeTheme;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: colors.navy },
-  message: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 420 },
-  button: { backgroundColor: colors.green, borderRadius: radius.md, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
-});

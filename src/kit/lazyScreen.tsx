@@ -1,9 +1,9 @@
 import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useVovevoRedeAppearance } from './appearance';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { vovevoRedeTheme } from './theme';
-import { VovevoRedeText } from './VovevoRedeText';
 
 // Any props: the loaded screen's own are kept.
 type Screen = (props: any) => ReactElement | null;
@@ -71,23 +71,10 @@ function ScreenOpening() {
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const { dark } = useVovevoRedeAppearance();
-  return (
-    <View style={[styles.page, dark && styles.pageDark]}>
-      <VovevoRedeText style={[styles.message, dark && styles.messageDark]}>{SCREEN_LOAD_FAILED}</VovevoRedeText>
-      <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={onRetry} style={styles.button}>
-        <VovevoRedeText style={styles.buttonLabel}>Try again</VovevoRedeText>
-      </Pressable>
-    </View>
-  );
+  return <LoadFailedNotice message={SCREEN_LOAD_FAILED} onRetry={onRetry} dark={dark} />;
 }
 
-const { colors, radius } = vovevoRedeTheme;
-
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, minHeight: 240 },
-  pageDark: { backgroundColor: colors.navy },
-  message: { color: colors.navy, fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 420 },
-  messageDark: { color: colors.white },
-  button: { backgroundColor: colors.green, borderRadius: radius.md, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
+  pageDark: { backgroundColor: vovevoRedeTheme.colors.navy },
 });
