@@ -214,12 +214,17 @@ export function CountEditor(props: CountEditorProps) {
   );
 }
 
+/** How a count is reconciled, said in the review. */
+export const COUNTED_AGAINST =
+  'Each difference is measured against the stock on hand when the product was counted. Sales and adjustments made since then are kept.';
+
 function Review({ screen }: { screen: StockCountWorkspaceModel }) {
   const dark = useDark();
   const canApply = screen.capabilities.canApplyStockCount;
   return (
     <Card>
       <SectionTitle>Variance review</SectionTitle>
+      <Line>{COUNTED_AGAINST}</Line>
       {screen.varianceItems.length === 0 ? <Line>No stock differences were found.</Line> : null}
       {screen.varianceItems.map((item) => {
         const variance = item.varianceQuantity ?? 0;
@@ -235,6 +240,11 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
           </Row>
         );
       })}
+      {screen.movedSinceCounted.map(({ item, moved, now }) => (
+        <Line key={`moved-${item.itemId}`}>
+          {`${item.productName}: ${moved > 0 ? '+' : ''}${formatQuantity(moved)} ${item.stockUom} moved since it was counted, now ${formatQuantity(now)}. That movement is kept.`}
+        </Line>
+      ))}
       {screen.applyConfirmOpen ? (
         <>
           <Line>Applying creates immutable inventory movements for these variances. Continue?</Line>

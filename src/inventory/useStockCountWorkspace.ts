@@ -219,6 +219,16 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     [count],
   );
   const increases = varianceItems.filter((item) => (item.varianceQuantity ?? 0) > 0).length;
+  // Counted products whose stock moved (a sale, an adjustment) after they were counted: applying keeps that movement.
+  const movedSinceCounted = useMemo(
+    () =>
+      (count?.items ?? []).flatMap((item) => {
+        if (!item.captured || item.currentStockQuantity === null || item.currentStockQuantity === undefined || item.expectedStockQuantity === null) return [];
+        const moved = item.currentStockQuantity - item.expectedStockQuantity;
+        return Math.abs(moved) > QUANTITY_TOLERANCE ? [{ item, moved, now: item.currentStockQuantity }] : [];
+      }),
+    [count],
+  );
 
   return {
     branch,
@@ -237,6 +247,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     setSearch,
     visibleItems,
     varianceItems,
+    movedSinceCounted,
     increases,
     decreases: varianceItems.length - increases,
     editingProductId,
