@@ -9,6 +9,9 @@ import type { Row } from './store';
 
 /** Money columns hold 12 digits before the decimal point and 2 after it. */
 export const MONEY_LIMIT = 1e12;
+/** Stock quantities (counted, adjusted, received) stay below a thousand million of a unit; the app checks the same bound. */
+export const QUANTITY_LIMIT = 1e9;
+export const QUANTITY_TOO_LARGE = 'Enter a quantity below 1,000,000,000.';
 /** Names, references and notes without a limit of their own. */
 export const TEXT_LIMIT = 2000;
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { QUANTITY_TOLERANCE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { QUANTITY_LIMIT, QUANTITY_TOLERANCE, QUANTITY_TOO_LARGE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../pos/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
@@ -156,6 +156,10 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     }
     if (!selectedUnit.allowFractional && !Number.isInteger(parsedQuantity)) {
       setError(`${selectedUnit.name} does not allow fractional quantity.`);
+      return;
+    }
+    if (parsedQuantity >= QUANTITY_LIMIT || parsedQuantity * selectedUnit.conversionFactor >= QUANTITY_LIMIT) {
+      setError(QUANTITY_TOO_LARGE);
       return;
     }
     setError(null);

@@ -1,5 +1,5 @@
 import { DEMO_IDS } from '../seed';
-import { localBackendForTests } from '../testing';
+import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_STOCK_IDS } from './inventory';
 
 // The app's inventory client runs here against the backend through the real client.
@@ -102,6 +102,22 @@ describe('inventory-operation', () => {
     await as('owner');
     await expect(applyInventoryOperation(chapmanCrates({ uomId: DEMO_STOCK_IDS.uoms.jollofPack }))).rejects.toThrow('Choose a unit of Chapman.');
     await expect(applyInventoryOperation(chapmanCrates({ branchId: DEMO_IDS.branchKitchen }))).rejects.toThrow('Branch not found.');
+  });
+});
+
+describe('quantity rules of an adjustment', () => {
+  it.each([
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 1.5 }, 'Bottle does not allow fractional quantity.'],
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 99999999999999 }, 'Enter a quantity below 1,000,000,000.'],
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanCrate, quantity: 100_000_000 }, 'Enter a quantity below 1,000,000,000.'],
+  ])('refuses %p with the sentence the app shows', async (change, sentence) => {
+    await as('owner');
+    const [status, body] = await edgeFunctionRefusal(await local.signIn('owner'), 'inventory-operation', {
+      ...chapmanCrates(change),
+      stockUnitCost: null,
+    });
+    expect([status, body]).toEqual([400, { error: sentence }]);
+    expect((await chapmanInYaba()).quantityOnHand).toBe(4);
   });
 });
 

@@ -1,3 +1,4 @@
+import { QUANTITY_LIMIT, QUANTITY_TOO_LARGE } from '../fields';
 import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
@@ -222,6 +223,8 @@ defineEdgeFunction('inventory-operation', (body, context) => {
     if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
     const quantity = positiveNumber(body.quantity);
     if (quantity === null) throw new HttpError(400, 'Quantity must be greater than zero.');
+    if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
+    if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
     const direction = operation === 'receive' ? 'increase' : body.adjustmentDirection;
     if (direction !== 'increase' && direction !== 'decrease') throw new HttpError(400, 'Choose whether stock should increase or decrease.');
     const reference = text(body.reference);
@@ -657,6 +660,7 @@ defineEdgeAction('stock-count', 'capture', (body, context) => {
   const quantity = body.quantity;
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) throw new HttpError(400, 'Counted quantity cannot be negative.');
   if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
+  if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
   const factor = Number(uom.conversion_factor ?? 1);
   context.store.update(COUNT_ITEMS, { id: item.id }, {
     captured: true,
