@@ -10,6 +10,7 @@
 import { createHash } from 'node:crypto';
 
 import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { recordCommercialAction } from './commercialLedger';
 import { DEMO_IDS } from '../seed';
 
 const METHODS = 'merchant_payment_methods';
@@ -235,8 +236,13 @@ defineRpc(
     }
     const existing = context.store.find(POLICIES, { tenant_id: args.p_tenant_id as string });
     const values = { ...next, tenant_id: args.p_tenant_id, updated_at: context.nowIso() };
+    const before = storedPolicy(context, args.p_tenant_id);
     if (existing) context.store.update(POLICIES, { id: existing.id }, values);
     else context.store.insert(POLICIES, values);
+    recordCommercialAction(context, {
+      tenantId: args.p_tenant_id, actionType: 'policy_saved', riskClass: 'medium', customerName: '', channel: 'app', beforeState: before, afterState: storedPolicy(context, args.p_tenant_id),
+      currency: null,
+    });
     return storedPolicy(context, args.p_tenant_id);
   },
   { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake)] },

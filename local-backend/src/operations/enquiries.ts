@@ -2,6 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { addNotificationSettings } from './business';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { recordCommercialAction, type CommercialActionInput } from './commercialLedger';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_WHATSAPP_IDS } from './whatsapp';
 
@@ -56,6 +57,15 @@ function requireActive(enquiry: Row, what: string): void {
   if (enquiry.status !== 'open' && enquiry.status !== 'replied') {
     throw new HttpError(409, `This enquiry is ${enquiry.status}; it cannot be ${what}.`);
   }
+}
+
+/** An enquiry action in the ledger, under the enquiry's customer, with the enquiry's status before and after. */
+function recordEnquiryAction(context: OperationContext, enquiry: Row, actionType: string, to: string, extra: Partial<CommercialActionInput> = {}): void {
+  recordCommercialAction(context, {
+    tenantId: enquiry.tenant_id, actionType, riskClass: actionType === 'enquiry_converted' ? 'medium' : 'low', customerName: typeof enquiry.customer_name === 'string' ? enquiry.customer_name : null,
+    currency: typeof enquiry.currency === 'string' ? enquiry.currency : null, beforeState: { enquiry_status: enquiry.status }, afterState: { enquiry_status: to },
+    metadata: { enquiry_id: enquiry.id, enquiry_type: enquiry.enquiry_type ?? null }, ...extra,
+  });
 }
 
 /** The next public order reference of the Business: its merchant code and the number after its highest. */
@@ -147,6 +157,9 @@ defineEdgeAction('merchant-enquiry-action', 'convert_to_order', (body, context) 
     reason: 'Created from a customer enquiry.',
   });
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'converted', converted_order_id: order.id });
+  recordEnquiryAction(context, enquiry, 'enquiry_converted', 'converted', {
+    order, financialImpact: total, beforeState: { enquiry_status: enquiry.status }, afterState: { enquiry_status: 'converted', status: 'accepted', payment_status: 'unpaid', fulfillment_status: 'pending' },
+  });
   return { orderId: order.id, publicOrderId };
 });
 
@@ -166,6 +179,7 @@ defineEdgeAction('merchant-enquiry-action', 'reply', (body, context) => {
     sent_by: context.caller?.userId ?? null,
   });
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'replied', response_text: message });
+  recordEnquiryAction(context, enquiry, 'enquiry_answered', 'replied');
   return { status: 'replied', deliveryStatus: 'queued' };
 });
 
@@ -174,6 +188,7 @@ defineEdgeAction('merchant-enquiry-action', 'dismiss', (body, context) => {
   const enquiry = enquiryOf(context, body);
   requireActive(enquiry, 'dismissed');
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'dismissed' });
+  recordEnquiryAction(context, enquiry, 'enquiry_dismissed', 'dismissed');
   return { status: 'dismissed' };
 });
 
