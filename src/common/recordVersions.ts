@@ -9,7 +9,16 @@ import { isRecord } from './parsing';
 
 /** The error code of that refusal. */
 export const RECORD_CHANGED_CODE = '40001';
-const RECORD_CHANGED_TEXT = /was changed on another device/i;
+const RECORD_CHANGED_TEXT = /(was|were) changed on another device/i;
+
+/** A save refused because the record changed after it was loaded, found by the app itself (a write that matched no row). */
+export class RecordChangedError extends Error {
+  readonly code = RECORD_CHANGED_CODE;
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordChangedError';
+  }
+}
 
 /** Whether a failure is the backend's refusal of a save made from an older version of the record. */
 export function isRecordChangedFailure(failure: unknown): boolean {

@@ -13,6 +13,10 @@ import { loadManagedProducts, saveManagedProduct } from '../../../src/inventory/
 import { isRecordChangedFailure } from '../../../src/common/recordVersions';
 // eslint-disable-next-line import/first
 import { stockUnitSellingPrice } from '../../../src/pos/commerceProducts';
+// eslint-disable-next-line import/first
+import { loadNotificationSettingsRecord, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
+// eslint-disable-next-line import/first
+import { loadBusinessProfile, updateBusinessProfile } from '../../../src/business/businesses';
 
 jest.setTimeout(30_000);
 
@@ -62,5 +66,38 @@ describe('saving over a newer version', () => {
     const saved = await chapman();
     expect(saved).toMatchObject({ sku: 'CH-NEW' });
     expect(stockUnitSellingPrice(saved.uoms)).toBe(450);
+  });
+
+  it('refuses notification switches saved from an older copy, keeping the newer switches', async () => {
+    await as('manager');
+    const managerCopy = await loadNotificationSettingsRecord(business);
+    expect(managerCopy.version).toEqual(expect.any(String));
+    await as('owner');
+    const ownerCopy = await loadNotificationSettingsRecord(business);
+    const ownerVersion = await updateNotificationSettings(business, { ...ownerCopy.settings, notifyReady: !ownerCopy.settings.notifyReady }, ownerCopy.version);
+    // The version a save gives back takes the next save.
+    await updateNotificationSettings(business, { ...ownerCopy.settings, notifyReady: !ownerCopy.settings.notifyReady }, ownerVersion);
+
+    await as('manager');
+    const failure = await refusal(updateNotificationSettings(business, { ...managerCopy.settings, notifyCancelled: !managerCopy.settings.notifyCancelled }, managerCopy.version));
+    expect(failure).toMatchObject({ message: 'This notification setting was changed on another device. Reload to see the change.' });
+    expect(isRecordChangedFailure(failure)).toBe(true);
+    const stored = await loadNotificationSettingsRecord(business);
+    expect(stored.settings).toEqual({ ...ownerCopy.settings, notifyReady: !ownerCopy.settings.notifyReady });
+  });
+
+  it('refuses a Business profile saved from an older copy', async () => {
+    await as('manager');
+    const managerCopy = await loadBusinessProfile(business);
+    await as('owner');
+    const ownerCopy = await loadBusinessProfile(business);
+    await updateBusinessProfile(business, { ...ownerCopy, businessPhone: '+2348011111111' }, ownerCopy.updatedAt);
+    await as('manager');
+    const failure = await refusal(updateBusinessProfile(business, { ...managerCopy, businessType: 'Caterer' }, managerCopy.updatedAt));
+    expect(failure).toMatchObject({ message: 'This Business profile was changed on another device. Reload to see the change.' });
+    expect(await loadBusinessProfile(business)).toMatchObject({ businessPhone: '+2348011111111', businessType: ownerCopy.businessType });
+    const fresh = await loadBusinessProfile(business);
+    await updateBusinessProfile(business, { ...fresh, businessType: 'Caterer' }, fresh.updatedAt);
+    expect(await loadBusinessProfile(business)).toMatchObject({ businessPhone: '+2348011111111', businessType: 'Caterer' });
   });
 });
