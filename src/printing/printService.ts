@@ -37,6 +37,8 @@ export type ReceiptSettings = {
   printerId: string;
   copyDefinitions: ReceiptCopyDefinition[];
   merchantFooter: string | null;
+  /** The version the settings were loaded at; none before they were first saved. */
+  updatedAt?: string | null;
 };
 
 export type ReceiptPrintReference = {
@@ -66,6 +68,8 @@ export type SaveReceiptSettingsInput = {
   printerId: string;
   copyDefinitions: { type: string; label: string; sortOrder?: number }[];
   merchantFooter: string | null;
+  /** The version the settings were loaded at: a save over a newer one is refused. */
+  expectedUpdatedAt?: string | null;
 };
 
 export type PrintJobRequest = {
@@ -192,6 +196,7 @@ export function parseReceiptSettings(reply: unknown): ReceiptSettings {
     printerId: reply.printerId,
     copyDefinitions: copies.length > 0 ? copies : [{ ...DEFAULT_RECEIPT_COPY }],
     merchantFooter: typeof reply.merchantReceiptFooter === 'string' ? reply.merchantReceiptFooter : null,
+    ...(typeof reply.updatedAt === 'string' && reply.updatedAt ? { updatedAt: reply.updatedAt } : {}),
   };
 }
 
@@ -217,6 +222,7 @@ export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput
     p_printer_id: input.printerId,
     p_copy_definitions: definitions,
     p_merchant_footer: trimmedOrNull(input.merchantFooter),
+    ...(input.expectedUpdatedAt ? { p_expected_updated_at: input.expectedUpdatedAt } : {}),
   });
   return parseReceiptSettings(data);
 }

@@ -17,6 +17,13 @@ import { stockUnitSellingPrice } from '../../../src/pos/commerceProducts';
 import { loadNotificationSettingsRecord, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
 // eslint-disable-next-line import/first
 import { loadBusinessProfile, updateBusinessProfile } from '../../../src/business/businesses';
+/* eslint-disable import/first */
+import { loadTeam, setTeamMemberRole } from '../../../src/business/teamManagement';
+import { loadOperationalPolicyRecord, saveOperationalPolicyRecord } from '../../../src/orders/operationalPolicy';
+import { updatedMethod } from '../../../src/orders/paymentMethodRules';
+import { loadPaymentMethods, savePaymentMethod } from '../../../src/orders/paymentMethods';
+import { loadPrinterReceiptSettings, savePrinter, savePrinterReceiptSettings } from '../../../src/printing/printService';
+/* eslint-enable import/first */
 
 jest.setTimeout(30_000);
 
@@ -99,5 +106,58 @@ describe('saving over a newer version', () => {
     const fresh = await loadBusinessProfile(business);
     await updateBusinessProfile(business, { ...fresh, businessType: 'Caterer' }, fresh.updatedAt);
     expect(await loadBusinessProfile(business)).toMatchObject({ businessPhone: '+2348011111111', businessType: 'Caterer' });
+  });
+
+  it('refuses the payment and delivery policy saved from an older copy', async () => {
+    await as('manager');
+    const managerCopy = await loadOperationalPolicyRecord(business);
+    await as('owner');
+    const ownerCopy = await loadOperationalPolicyRecord(business);
+    const saved = await saveOperationalPolicyRecord(business, { ...ownerCopy.policy, paymentGate: 'before_ready' }, ownerCopy.version);
+    expect(saved.version).toEqual(expect.any(String));
+    await saveOperationalPolicyRecord(business, { ...saved.policy, requireDeliveryReference: true }, saved.version);
+    await as('manager');
+    const failure = await refusal(saveOperationalPolicyRecord(business, { ...managerCopy.policy, whatsappPushMode: 'all_messages' }, managerCopy.version));
+    expect(failure).toMatchObject({ message: 'This payment and delivery policy was changed on another device. Reload to see the change.' });
+    expect((await loadOperationalPolicyRecord(business)).policy).toMatchObject({ paymentGate: 'before_ready', requireDeliveryReference: true, whatsappPushMode: ownerCopy.policy.whatsappPushMode });
+  });
+
+  it('refuses a payment method saved from an older copy', async () => {
+    await as('owner');
+    const transfer = (await loadPaymentMethods(business)).find((method) => method.methodType === 'bank_transfer')!;
+    await savePaymentMethod(business, { ...updatedMethod(transfer, {}), displayName: 'GTBank transfer' });
+    const failure = await refusal(savePaymentMethod(business, { ...updatedMethod(transfer, {}), instructions: 'Send the receipt' }));
+    expect(failure).toMatchObject({ message: 'This payment method was changed on another device. Reload to see the change.' });
+    expect(isRecordChangedFailure(failure)).toBe(true);
+    const fresh = (await loadPaymentMethods(business)).find((method) => method.id === transfer.id)!;
+    expect(fresh.displayName).toBe('GTBank transfer');
+    await savePaymentMethod(business, { ...updatedMethod(fresh, {}), instructions: 'Send the receipt' });
+  });
+
+  it('refuses receipt settings saved from an older copy', async () => {
+    await as('owner');
+    const printer = await savePrinter({
+      tenantId: business, printerId: null, branchId: DEMO_IDS.branchYaba, registerId: DEMO_IDS.registerYaba, displayName: 'Counter printer',
+      hardwareIdentifier: '00:11:22:33:44:58', paperWidthMm: 58, isDefault: true, isActive: true,
+    });
+    const first = await savePrinterReceiptSettings({ tenantId: business, printerId: printer.id, copyDefinitions: [{ type: 'customer', label: 'Customer' }], merchantFooter: null });
+    const managerCopy = await loadPrinterReceiptSettings(business, printer.id);
+    expect(managerCopy.updatedAt).toBe(first.updatedAt);
+    await savePrinterReceiptSettings({ tenantId: business, printerId: printer.id, copyDefinitions: managerCopy.copyDefinitions, merchantFooter: 'Thank you', expectedUpdatedAt: managerCopy.updatedAt });
+    const failure = await refusal(
+      savePrinterReceiptSettings({ tenantId: business, printerId: printer.id, copyDefinitions: managerCopy.copyDefinitions, merchantFooter: 'Come again', expectedUpdatedAt: managerCopy.updatedAt }),
+    );
+    expect(failure).toMatchObject({ message: 'The receipt settings of this printer were changed on another device. Reload to see the change.' });
+    expect((await loadPrinterReceiptSettings(business, printer.id)).merchantFooter).toBe('Thank you');
+  });
+
+  it('refuses a role change made from an older copy of the team', async () => {
+    await as('owner');
+    const cashier = (await loadTeam(business)).members.find((member) => member.role === 'staff')!;
+    expect(cashier.updatedAt).toEqual(expect.any(String));
+    await setTeamMemberRole(business, cashier.userId, 'manager', cashier.updatedAt);
+    const failure = await refusal(setTeamMemberRole(business, cashier.userId, 'staff', cashier.updatedAt));
+    expect(failure).toMatchObject({ message: 'This team member was changed on another device. Reload to see the change.' });
+    expect((await loadTeam(business)).members.find((member) => member.userId === cashier.userId)?.role).toBe('manager');
   });
 });
