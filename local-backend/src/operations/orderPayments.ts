@@ -171,6 +171,7 @@ defineRpc(
       recorded_by: user.userId,
     });
     if (confirmed) applyConfirmedPayment(store, order, payment);
+    recordPaymentAction(context, payment, order, 'payment_collected', confirmed ? 'confirmed' : 'verification_required');
     store.insert(COLLECTIONS, { tenant_id: order.tenant_id, command_id: commandId, order_id: order.id, payment_method_id: methodId, amount, payment_id: payment.id, user_id: user.userId });
     return collectionReply(payment, false);
   },
