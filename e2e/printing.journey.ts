@@ -96,7 +96,7 @@ journey('the owner adds the paired printer with a Store copy and prints a test r
   await button(page, 'Save printer').click();
   await see(page, 'Printer and receipt settings saved.');
   await button(page, 'Test print').click();
-  await see(page, 'Printer not paired.');
+  await see(page, 'This printer is not paired with the phone. Pair the printer in Android Bluetooth settings first.');
   const failed = jobsOf(backend).find((job) => job.hardware_identifier === '00:11:22:33:44:99');
   assert.equal(failed?.status, 'failed');
   assert.equal(failed?.failure_code, 'PRINTER_NOT_PAIRED');
