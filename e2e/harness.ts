@@ -95,7 +95,7 @@ export async function startApp(): Promise<App> {
       distDir: DIST_DIR,
       port: 0,
       host: '127.0.0.1',
-      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey },
+      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey, virtualPrinter: 'on' },
     });
     started.push(web);
     backend.settings.webAppOrigin = web.url;
