@@ -157,3 +157,17 @@ journey('a cashier may test a printer but not change it', async ({ page, open, b
   await see(page, 'Test receipt printed on Virtual 58.');
   assert.equal((await printed(page)).length, 1);
 });
+
+journey(
+  'a browser build not asked for the virtual printer says printing is not available',
+  async ({ page, open, backend }) => {
+    storePrinter(backend);
+    await openPrinters(page, open, OWNER);
+    await see(page, 'Bluetooth printing requires the installed VovevoRede Android build.');
+    assert.equal(await page.evaluate(() => '__vovevoredeVirtualPrinter' in window), false, 'no virtual printer is paired');
+    await button(page, 'Test print').click();
+    await page.getByText(/^Bluetooth printing requires the installed VovevoRede Android app\./).waitFor({ state: 'visible' });
+    assert.deepEqual(jobsOf(backend).map((job) => [job.status, job.failure_code]), [['failed', 'NATIVE_BUILD_REQUIRED']]);
+  },
+  { settings: { virtualPrinter: '' } },
+);
