@@ -1,8 +1,5 @@
 package expo.modules.vovevoredebluetoothprinter
 
-import android.annotation.SuppressLint
-import android.bluetooth.BluetoothDevice
-import android.bluetooth.BluetoothSocket
 import kotlinx.coroutines.CoroutineScope
 import kotlinx.coroutines.Job
 import kotlinx.coroutines.delay
@@ -10,20 +7,52 @@ import kotlinx.coroutines.launch
 import kotlinx.coroutines.sync.Mutex
 import kotlinx.coroutines.sync.withLock
 import java.io.IOException
+import java.io.InputStream
+import java.io.OutputStream
 import java.util.Locale
-import java.util.UUID
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicBoolean
 
+/** One serial connection to a printer: an RFCOMM port on the phone ([RfcommPort]). */
+internal interface PrinterPort {
+  val isConnected: Boolean
+  val input: InputStream
+  val output: OutputStream
+
+  /** Blocks until connected; throws IOException when refused. Ends with an IOException when closed meanwhile. */
+  fun connect()
+
+  fun close()
+}
+
+/** The waits of [PrinterConnections]; the defaults are the phone's. */
+internal data class PrinterTimings(
+  val connectDeadlineMs: Long = 10_000L,
+  val retryPauseMs: Long = 800L,
+  val idleCloseMs: Long = 8_000L,
+  /** A write may take this long, plus [writeMsPerKib] for each KiB. */
+  val writeDeadlineBaseMs: Long = 5_000L,
+  val writeMsPerKib: Long = 1_500L,
+  val statusWaitMs: Long = 2_000L,
+  val statusPollMs: Long = 25L,
+  /** What a silent printer is given: its bytes at about 9600 baud, plus a margin. */
+  val silentBytesPerSecond: Long = 960L,
+  val silentMarginMs: Long = 500L,
+) {
+  fun writeDeadline(size: Int): Long = writeDeadlineBaseMs + (size.toLong() * writeMsPerKib + 1023) / 1024
+
+  fun silentPrinterWait(size: Int): Long = size.toLong() * 1000 / silentBytesPerSecond + silentMarginMs
+}
+
 /**
- * The RFCOMM connections to the printers, one per address.
+ * The serial connections to the printers, one per address.
  *
  * - One write at a time per printer: copies queue behind each other on the printer's mutex.
- * - A connection is kept for [IDLE_CLOSE_MS] after a write and reused by the next copy: cheap serial printers
- *   often refuse a second connection that follows straight on the first.
- * - A refused connect is tried once more after [RETRY_PAUSE_MS]. A connect has [CONNECT_DEADLINE_MS]; a write
- *   has a deadline sized to its bytes. A blocking Bluetooth call cannot be interrupted, so a deadline closes the
- *   socket, which ends the call.
+ * - A connection is kept for a short idle window after a write and reused by the next copy: cheap serial
+ *   printers often refuse a second connection that follows straight on the first.
+ * - A refused connect is tried once more after a short pause. A connect has a deadline (10 s); a write has a
+ *   deadline sized to its bytes. A blocking Bluetooth call cannot be interrupted, so a deadline closes the
+ *   port, which ends the call.
  * - The bytes go out in chunks of [CHUNK_BYTES]. Then the printer is asked for its paper status (DLE EOT 4): it
  *   answers once every byte before the question is in its buffer, so an answer means the printer has the receipt.
  *   A paper-end answer fails the copy. A printer that never answers is given the time its bytes need at a slow
@@ -31,11 +60,11 @@ import java.util.concurrent.atomic.AtomicBoolean
  *
  * Callers run it on the IO dispatcher: every call here may block.
  */
-internal class PrinterConnections(private val scope: CoroutineScope) {
+internal class PrinterConnections(private val scope: CoroutineScope, private val timings: PrinterTimings = PrinterTimings()) {
   private class Link {
     val mutex = Mutex()
 
-    @Volatile var socket: BluetoothSocket? = null
+    @Volatile var port: PrinterPort? = null
 
     /** Whether the printer on this connection answers the status question. */
     var answersStatus = true
@@ -48,19 +77,22 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
 
   private val links = ConcurrentHashMap<String, Link>()
 
-  /** Writes one copy to the device and answers the number of bytes the printer took. */
-  suspend fun write(device: BluetoothDevice, bytes: ByteArray): Int {
-    val link = links.computeIfAbsent(device.address.uppercase(Locale.ROOT)) { Link() }
+  /**
+   * Writes one copy to the printer at `address` and answers the number of bytes it took. `openPort` makes a new,
+   * unconnected port to it for each connect attempt.
+   */
+  suspend fun write(address: String, openPort: () -> PrinterPort, bytes: ByteArray): Int {
+    val link = links.computeIfAbsent(address.uppercase(Locale.ROOT)) { Link() }
     return link.mutex.withLock {
       link.idleClose?.cancel()
       link.idleClose = null
       try {
-        val kept = link.socket?.takeIf { it.isConnected }
-        if (kept == null) open(link, device)
+        val kept = link.port?.takeIf { it.isConnected }
+        if (kept == null) open(link, openPort)
         try {
           send(link, bytes, reused = kept != null)
         } catch (stale: StaleConnection) {
-          open(link, device)
+          open(link, openPort)
           send(link, bytes, reused = false)
         }
         awaitPrinter(link, bytes.size)
@@ -88,40 +120,39 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
     links.clear()
   }
 
-  private suspend fun open(link: Link, device: BluetoothDevice) {
+  private suspend fun open(link: Link, openPort: () -> PrinterPort) {
     close(link)
-    link.socket = connect(device)
+    link.port = connect(openPort)
     link.answersStatus = true
   }
 
-  private suspend fun connect(device: BluetoothDevice): BluetoothSocket =
+  private suspend fun connect(openPort: () -> PrinterPort): PrinterPort =
     try {
-      connectOnce(device)
+      connectOnce(openPort)
     } catch (refused: IOException) {
-      delay(RETRY_PAUSE_MS)
+      delay(timings.retryPauseMs)
       try {
-        connectOnce(device)
+        connectOnce(openPort)
       } catch (again: IOException) {
         throw PrinterFailure.connect(again)
       }
     }
 
-  @SuppressLint("MissingPermission") // the module checks BLUETOOTH_CONNECT before every write
-  private suspend fun connectOnce(device: BluetoothDevice): BluetoothSocket {
-    val socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT_PROFILE)
+  private suspend fun connectOnce(openPort: () -> PrinterPort): PrinterPort {
+    val port = openPort()
     try {
-      withDeadline(CONNECT_DEADLINE_MS, socket) { socket.connect() }
-      return socket
+      withDeadline(timings.connectDeadlineMs, port) { port.connect() }
+      return port
     } catch (error: Throwable) {
-      closeQuietly(socket)
+      closeQuietly(port)
       throw error
     }
   }
 
   private suspend fun send(link: Link, bytes: ByteArray, reused: Boolean) {
-    val socket = link.socket ?: throw PrinterFailure.write(null)
-    withDeadline(writeDeadline(bytes.size), socket) {
-      val output = socket.outputStream
+    val port = link.port ?: throw PrinterFailure.write(null)
+    withDeadline(timings.writeDeadline(bytes.size), port) {
+      val output = port.output
       var offset = 0
       while (offset < bytes.size) {
         val length = minOf(CHUNK_BYTES, bytes.size - offset)
@@ -138,9 +169,9 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
   }
 
   private suspend fun awaitPrinter(link: Link, size: Int) {
-    val socket = link.socket ?: throw PrinterFailure.write(null)
+    val port = link.port ?: throw PrinterFailure.write(null)
     if (link.answersStatus) {
-      val status = paperStatus(socket)
+      val status = paperStatus(port)
       if (status != null) {
         if (status and STATUS_FIXED_MASK == STATUS_FIXED_BITS && status and PAPER_END_BITS == PAPER_END_BITS) {
           throw PrinterFailure.paperOut()
@@ -149,39 +180,39 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
       }
       link.answersStatus = false
     }
-    delay(silentPrinterWait(size))
+    delay(timings.silentPrinterWait(size))
   }
 
-  /** The printer's answer to DLE EOT 4, or null when it gives none within [STATUS_WAIT_MS]. */
-  private suspend fun paperStatus(socket: BluetoothSocket): Int? {
-    val input = socket.inputStream
+  /** The printer's answer to DLE EOT 4, or null when it gives none within the status wait. */
+  private suspend fun paperStatus(port: PrinterPort): Int? {
+    val input = port.input
     while (input.available() > 0) input.read() // an answer left over from an earlier question
-    socket.outputStream.apply {
-      write(PAPER_STATUS_REQUEST)
-      flush()
+    withDeadline(timings.writeDeadline(PAPER_STATUS_REQUEST.size), port) {
+      port.output.write(PAPER_STATUS_REQUEST)
+      port.output.flush()
     }
-    val until = System.currentTimeMillis() + STATUS_WAIT_MS
+    val until = System.currentTimeMillis() + timings.statusWaitMs
     while (System.currentTimeMillis() < until) {
       if (input.available() > 0) return input.read()
-      delay(STATUS_POLL_MS)
+      delay(timings.statusPollMs)
     }
     return null
   }
 
   private fun keepForNextCopy(link: Link) {
     link.idleClose = scope.launch {
-      delay(IDLE_CLOSE_MS)
+      delay(timings.idleCloseMs)
       link.mutex.withLock { close(link) }
     }
   }
 
-  /** Runs a blocking socket call; past the deadline the socket is closed, which ends the call with a time-out. */
-  private suspend fun <T> withDeadline(millis: Long, socket: BluetoothSocket, call: () -> T): T {
+  /** Runs a blocking port call; past the deadline the port is closed, which ends the call with a time-out. */
+  private suspend fun <T> withDeadline(millis: Long, port: PrinterPort, call: () -> T): T {
     val expired = AtomicBoolean(false)
     val watchdog = scope.launch {
       delay(millis)
       expired.set(true)
-      closeQuietly(socket)
+      closeQuietly(port)
     }
     try {
       return call()
@@ -194,33 +225,20 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
   }
 
   private fun close(link: Link) {
-    link.socket?.let(::closeQuietly)
-    link.socket = null
+    link.port?.let(::closeQuietly)
+    link.port = null
   }
 
-  private fun closeQuietly(socket: BluetoothSocket) {
+  private fun closeQuietly(port: PrinterPort) {
     try {
-      socket.close()
+      port.close()
     } catch (ignored: IOException) {
-      // The socket is gone either way.
+      // The port is gone either way.
     }
   }
 
   companion object {
-    /** The serial-port profile that ESC/POS Bluetooth printers speak. */
-    val SERIAL_PORT_PROFILE: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
-
-    const val CONNECT_DEADLINE_MS = 10_000L
-    const val RETRY_PAUSE_MS = 800L
-    const val IDLE_CLOSE_MS = 8_000L
     const val CHUNK_BYTES = 512
-
-    /** A write may take this long, plus [WRITE_MS_PER_KIB] for each KiB. */
-    const val WRITE_DEADLINE_BASE_MS = 5_000L
-    const val WRITE_MS_PER_KIB = 1_500L
-
-    const val STATUS_WAIT_MS = 2_000L
-    const val STATUS_POLL_MS = 25L
 
     /** DLE EOT 4: the roll paper sensor status. */
     val PAPER_STATUS_REQUEST = byteArrayOf(0x10, 0x04, 0x04)
@@ -231,13 +249,5 @@ internal class PrinterConnections(private val scope: CoroutineScope) {
 
     /** Bits 5 and 6: the roll paper end sensor finds no paper. */
     const val PAPER_END_BITS = 0x60
-
-    /** What a silent printer is given: its bytes at about 9600 baud, plus a margin. */
-    const val SILENT_BYTES_PER_SECOND = 960L
-    const val SILENT_MARGIN_MS = 500L
-
-    fun writeDeadline(size: Int): Long = WRITE_DEADLINE_BASE_MS + (size.toLong() * WRITE_MS_PER_KIB + 1023) / 1024
-
-    fun silentPrinterWait(size: Int): Long = size.toLong() * 1000 / SILENT_BYTES_PER_SECOND + SILENT_MARGIN_MS
   }
 }

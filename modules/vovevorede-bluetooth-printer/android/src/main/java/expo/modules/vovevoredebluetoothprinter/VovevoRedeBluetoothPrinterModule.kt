@@ -70,7 +70,7 @@ class VovevoRedeBluetoothPrinterModule : Module() {
         if (bytes.isEmpty()) throw PrinterFailure.dataInvalid()
         val device = bondedDevice(adapter, address)
         cancelDiscoveryIfAllowed(adapter)
-        mapOf("bytesWritten" to connections.write(device, bytes))
+        mapOf("bytesWritten" to connections.write(device.address, { RfcommPort(device) }, bytes))
       }
     }
 
