@@ -3,8 +3,9 @@
  * Compiles the app's own Kotlin module (modules/vovevorede-bluetooth-printer) with the Kotlin compiler from npm
  * (`kotlin-compiler`, on the installed Java), against small stubs of the Android and Expo classes it uses
  * (modules/vovevorede-bluetooth-printer/compile-stubs) and the real kotlinx.coroutines the compiler ships. A syntax
- * slip, a wrong type or a call the stubs do not offer fails the check; warnings count as failures. Nothing here
- * runs the module: its behaviour on a phone is not proved by this.
+ * slip, a wrong type or a call the stubs do not offer fails the check; warnings count as failures. Then it runs
+ * the module's JVM checks (modules/vovevorede-bluetooth-printer/jvm-test): the printer connections against a
+ * scripted printer. The Bluetooth calls themselves meet a printer only on a phone.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -35,7 +36,8 @@ function main() {
   const lib = path.join(path.dirname(require.resolve('kotlin-compiler/package.json', { paths: [ROOT] })), 'lib');
   const jar = (name) => path.join(lib, name);
   const coroutines = jar('kotlinx-coroutines-core-jvm.jar');
-  const sources = [...sourcesUnder(path.join(MODULE_DIR, 'android', 'src', 'main')), ...sourcesUnder(path.join(MODULE_DIR, 'compile-stubs'))];
+  const moduleSources = sourcesUnder(path.join(MODULE_DIR, 'android', 'src', 'main'));
+  const sources = [...moduleSources, ...sourcesUnder(path.join(MODULE_DIR, 'compile-stubs')), ...sourcesUnder(path.join(MODULE_DIR, 'jvm-test'))];
   const output = mkdtempSync(path.join(os.tmpdir(), 'vovevorede-kotlin-'));
   try {
     const result = spawnSync(
@@ -66,7 +68,18 @@ function main() {
       console.error(`check:kotlin FAILED: the module ${path.relative(ROOT, MODULE_DIR)} does not compile.`);
       return 1;
     }
-    console.log(`check:kotlin OK: ${sources.filter((file) => file.startsWith(path.join(MODULE_DIR, 'android'))).length} Kotlin files of ${path.relative(ROOT, MODULE_DIR)} compile against the stubs.`);
+    const checks = spawnSync(
+      javaCommand(),
+      ['-cp', [output, jar('kotlin-stdlib.jar'), coroutines].join(path.delimiter), 'expo.modules.vovevoredebluetoothprinter.PrinterConnectionsTestKt'],
+      { encoding: 'utf8', timeout: 2 * 60 * 1000 },
+    );
+    process.stdout.write(checks.stdout ?? '');
+    process.stderr.write(checks.stderr ?? '');
+    if (checks.error || checks.status !== 0) {
+      console.error(`check:kotlin FAILED: the printer connection checks failed${checks.error ? ` (${checks.error.message})` : ''}.`);
+      return 1;
+    }
+    console.log(`check:kotlin OK: ${moduleSources.length} Kotlin files of ${path.relative(ROOT, MODULE_DIR)} compile against the stubs, and the printer connection checks pass.`);
     return 0;
   } finally {
     rmSync(output, { recursive: true, force: true });

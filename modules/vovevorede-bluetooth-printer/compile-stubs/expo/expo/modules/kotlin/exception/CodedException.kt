@@ -1,14 +1,21 @@
 package expo.modules.kotlin.exception
 
-/** Compile stub with the constructors of Expo's CodedException. */
+/**
+ * Compile stub with the constructors of Expo's CodedException. It keeps the code it is given, so the module's
+ * own JVM tests can read it; Expo infers a code from the class name when none is given.
+ */
 open class CodedException(
   message: String?,
   cause: Throwable? = null,
 ) : Exception(message, cause) {
-  val code: String
-    get() = TODO("compile stub")
+  private var providedCode: String? = null
 
-  constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause)
+  val code: String
+    get() = providedCode ?: "ERR_UNKNOWN"
+
+  constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause) {
+    providedCode = code
+  }
 
   constructor(cause: Throwable) : this(message = cause.localizedMessage, cause = cause)
 
