@@ -61,10 +61,11 @@ defineRpc(
 );
 
 function fulfilmentOrder(context: OperationContext, body: Record<string, unknown>): Row {
+  context.requireUser();
   const order = typeof body.orderId === 'string' ? context.store.find('orders', (row) => row.id === body.orderId && !row.deleted_at) : undefined;
-  if (!order) throw new HttpError(404, 'Order not found.');
-  // The Business comes from the order; the caller must be one of its members.
-  context.requireMember(order.tenant_id);
+  // The Business comes from the order; the caller must be one of its members. Someone else hears of the order
+  // what they hear of one that does not exist.
+  if (!order || !context.access.isMember(order.tenant_id)) throw new HttpError(404, 'Order not found.');
   return order;
 }
 
