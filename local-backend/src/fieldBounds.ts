@@ -22,8 +22,14 @@ const SHARED: [string | RegExp, FieldRule][] = [
   [/quantity/, field.number()],
   [/(^|_)cost$/, field.number()],
   ['conversion_factor', field.number()],
+  // Money: amounts, prices and counted cash.
+  [/(^|_)amount$/, field.money()],
+  [/(^|_)price$/, field.money()],
+  [/(^|_)cash$/, field.money()],
   ['low_stock_threshold', field.number()],
   ['reorder_target', field.number()],
+  // References to other rows (uuid columns in the hosted schema) and the app's own keys.
+  [/_id$/, key],
   ['command_id', key],
   ['request_key', key],
   ['idempotency_key', key],
