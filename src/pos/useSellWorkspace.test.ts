@@ -94,6 +94,22 @@ describe('the sale’s client reference after a failed attempt', () => {
   });
 });
 
+describe('the unit price of a line', () => {
+  it.each([['an emptied field', ''], ['a lone point', '.']])('refuses %s with a sentence and keeps the price', async (_case, typed) => {
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    act(() => result.current.typePrice(result.current.lines[0], '150'));
+    act(() => result.current.endPrice(result.current.lines[0]));
+    act(() => result.current.typePrice(result.current.lines[0], typed));
+    act(() => result.current.endPrice(result.current.lines[0]));
+    expect([result.current.errorText, result.current.lines[0].sellingPrice, result.current.priceTexts.get('p:u')]).toEqual([
+      'Enter a valid selling price.',
+      150,
+      '150',
+    ]);
+  });
+});
+
 describe('the selling data', () => {
   it('opens with Cash alone and the offline-data notice when only payment methods came from the cache', async () => {
     const { result } = await mount();

@@ -281,7 +281,8 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const endPrice = useCallback(
     (line: SellCartLine) => {
       const typed = priceTexts.get(line.key);
-      const price = typed === undefined ? line.sellingPrice : Number(typed === '' ? 0 : typed);
+      // An emptied field is no price: it is refused like any other, never read as 0.
+      const price = typed === undefined ? line.sellingPrice : typed.trim() === '' ? Number.NaN : Number(typed);
       if (Number.isFinite(price) && price >= 0) {
         setCart((current) => {
           const existing = current.get(line.key);
