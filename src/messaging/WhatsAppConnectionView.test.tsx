@@ -245,6 +245,31 @@ describe('WhatsAppConsentCard', () => {
     expect(screen.getByRole('button', { name: 'Revoke authorization' })).toBeTruthy();
   });
 
+  it.each([
+    ['an authorisation', NOT_CONSENTED, 'accept', 'Authorize WhatsApp processing', 'WhatsApp processing authorized', 'Revoke authorization'],
+    ['a revocation', CONSENTED, 'revoke', 'Revoke authorization', 'Owner authorization required', 'Authorize WhatsApp processing'],
+  ] as const)('shows %s that was recorded although the reload after it failed, and the failure apart', async (_case, held, action, press, title, next) => {
+    const { ConsentReloadError } = jest.requireActual('./channelConsent');
+    mockConsent.load.mockResolvedValue(held);
+    mockConsent[action].mockRejectedValue(new ConsentReloadError(action === 'accept' ? 'accepted' : 'revoked', 'Failed to fetch', new TypeError('Failed to fetch')));
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await act(async () => undefined);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: next })).toBeTruthy();
+    expect(screen.getByText('The change was recorded, but the status could not be reloaded. Connect to continue.')).toBeTruthy();
+    expect(screen.queryByText(/^Accepted /)).toBeNull();
+  });
+
+  it('keeps the held status when the authorisation itself failed', async () => {
+    mockConsent.accept.mockRejectedValue(new Error('Accept the current VovevoRede Terms of Use and Privacy Notice before authorizing WhatsApp processing.'));
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Authorize WhatsApp processing' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Owner authorization required')).toBeTruthy();
+    expect(screen.getByText('Accept the current VovevoRede Terms of Use and Privacy Notice before authorizing WhatsApp processing.')).toBeTruthy();
+  });
+
   it('warns and disables the authorisation while the terms are not accepted', async () => {
     mockConsent.load.mockResolvedValue({ ...NOT_CONSENTED, termsPrivacyAccepted: false, consent: { accepted_at: 'never' } });
     await show();
