@@ -155,6 +155,18 @@ describe('WhatsAppConnectionView', () => {
     expect(screen.getByRole('button', { name: 'Disconnect WhatsApp' })).toBeTruthy();
   });
 
+  it('shows a Business loaded as connected as disconnected once a disconnect answered without a record', async () => {
+    mockConnection.load.mockResolvedValue(connection('connected', READY));
+    mockConnection.disconnect.mockResolvedValue({ connection: null, readiness: NOT_READY });
+    mockConsent.load.mockResolvedValue(CONSENTED);
+    await show(business({ whatsappConnectionStatus: 'connected', whatsappReadiness: READY }));
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect WhatsApp' }));
+    await act(async () => undefined);
+    expect(screen.getByText('WhatsApp is not connected')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Disconnect WhatsApp' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connect WhatsApp' })).toBeTruthy();
+  });
+
   it('shows the paused line while connected and the consent still loads', async () => {
     mockConnection.load.mockResolvedValue(connection('connected', READY));
     mockConsent.load.mockReturnValue(new Promise(() => undefined));
