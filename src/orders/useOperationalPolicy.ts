@@ -8,6 +8,11 @@ import { defaultOperationalPolicy, loadOperationalPolicyRecord, saveOperationalP
 export type OperationalPolicyState = {
   policy: OperationalPolicy;
   loading: boolean;
+  /**
+   * Whether a load of the stored policy has succeeded. Until then the policy is the default record, and saving it
+   * would overwrite the stored policy with defaults.
+   */
+  loaded: boolean;
   saving: boolean;
   error: string | null;
   /** The last save was refused: another device saved the policy after it was loaded. `refresh` reloads it. */
@@ -19,6 +24,7 @@ export type OperationalPolicyState = {
 export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const [policy, setPolicy] = useState<OperationalPolicy>(defaultOperationalPolicy);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [stale, setStale] = useState(false);
@@ -28,15 +34,17 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const refresh = useCallback(async () => {
     if (!tenantId) {
       setPolicy(defaultOperationalPolicy);
+      setLoaded(false);
       setLoading(false);
       return;
     }
     setLoading(true);
     try {
-      const loaded = await loadOperationalPolicyRecord(tenantId);
+      const record = await loadOperationalPolicyRecord(tenantId);
       if (!mountedRef.current) return;
-      version.current = loaded.version;
-      setPolicy(loaded.policy);
+      version.current = record.version;
+      setPolicy(record.policy);
+      setLoaded(true);
       setError(null);
       setStale(false);
     } catch (failure) {
@@ -75,5 +83,5 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     [tenantId, mountedRef],
   );
 
-  return { policy, loading, saving, error, stale, refresh, save };
+  return { policy, loading, loaded, saving, error, stale, refresh, save };
 }
