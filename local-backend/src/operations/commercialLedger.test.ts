@@ -2,6 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 import { DEMO_INBOX_IDS } from './customerPayments';
 import { DEMO_ENQUIRY_IDS } from './enquiries';
+import { DEMO_PAYMENT_IDS } from './orderPayments';
 import { DEMO_ORDER_IDS } from './orders';
 
 // Every customer-order, payment, delivery and enquiry action lands in the Business's action ledger as it happens;
@@ -10,6 +11,7 @@ jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing')
 jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /* eslint-disable import/first */
+import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { convertCustomerEnquiryToOrder, dismissCustomerEnquiry, replyToCustomerEnquiry } from '../../../src/messaging/customerEnquiries';
 import { loadOperationalPolicy, saveOperationalPolicy } from '../../../src/orders/operationalPolicy';
 import { startOrderDelivery, updateOrderStatus } from '../../../src/orders/orderOperations';
@@ -59,6 +61,20 @@ describe('the action ledger', () => {
     expect(fresh[5]).toMatchObject({ customerName: '', orderRef: null, afterState: { paymentGate: 'before_ready' } });
     expect(fresh[6]).toMatchObject({ orderRef: order.public_order_id, beforeState: { status: 'accepted' }, afterState: { status: 'processing' } });
     expect(fresh[7]).toMatchObject({ orderRef: order.public_order_id, afterState: { fulfillment_status: 'out_for_delivery' } });
+  });
+
+  it('records a balance collected at the counter once, under its order', async () => {
+    local.backend.store.insert('cash_shifts', {
+      tenant_id: TENANT, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, status: 'open', currency: 'NGN',
+      opening_cash: 1000, cash_refunds: 0, opened_by: DEMO_IDS.users.owner, opened_at: new Date().toISOString(),
+    });
+    await local.as('owner');
+    const input = { tenantId: TENANT, orderId: DEMO_PAYMENT_IDS.orders.partPaid, paymentMethodId: null, amount: 6000, commandId: 'ledger-collect-1' };
+    await collectCustomerBalance(input);
+    await collectCustomerBalance(input);
+    const order = local.backend.store.find('orders', { id: DEMO_PAYMENT_IDS.orders.partPaid })!;
+    const rows = (await loadCommercialActions(TENANT, 150)).filter((row) => row.actionType === 'payment_collected');
+    expect(rows).toEqual([expect.objectContaining({ orderRef: order.public_order_id, financialImpact: 6000, policyResult: 'confirmed', afterState: expect.objectContaining({ payment_status: 'paid' }) })]);
   });
 
   it('records nothing for a refused action', async () => {
