@@ -31,6 +31,8 @@ export type Printer = {
   paperWidthMm: PaperWidthMm;
   isDefault: boolean;
   isActive: boolean;
+  /** The version the printer was loaded at; an edit sends it back. */
+  updatedAt?: string;
 };
 
 export type ReceiptSettings = {
@@ -61,6 +63,8 @@ export type SavePrinterInput = {
   paperWidthMm: PaperWidthMm;
   isDefault: boolean;
   isActive: boolean;
+  /** For an edit: the version the printer was loaded at; a save over a newer one is refused. */
+  expectedUpdatedAt?: string | null;
 };
 
 export type SaveReceiptSettingsInput = {
@@ -143,6 +147,7 @@ export async function loadPrinters(tenantId: string, branchId: string, registerI
     paperWidthMm: row?.paper_width_mm === 80 ? 80 : 58,
     isDefault: row?.is_default === true,
     isActive: row?.is_active === true,
+    ...(typeof row?.updated_at === 'string' && row.updated_at ? { updatedAt: row.updated_at } : {}),
   }));
 }
 
@@ -162,6 +167,7 @@ export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
       paperWidthMm: input.paperWidthMm,
       isDefault: input.isDefault,
       isActive: input.isActive,
+      ...(input.printerId && input.expectedUpdatedAt ? { expectedUpdatedAt: input.expectedUpdatedAt } : {}),
     },
     'Unable to save this printer.',
   );
@@ -185,6 +191,7 @@ export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
     paperWidthMm: reply.paperWidthMm,
     isDefault: reply.isDefault,
     isActive: reply.isActive,
+    ...(typeof reply.updatedAt === 'string' && reply.updatedAt ? { updatedAt: reply.updatedAt } : {}),
   };
 }
 

@@ -50,6 +50,8 @@ export type PrinterForm = {
   merchantFooter: string;
   /** The version of the edited printer's receipt settings as loaded; a save over a newer one is refused. */
   receiptSettingsVersion?: string | null;
+  /** The version of the edited printer as loaded. */
+  printerVersion?: string | null;
 };
 
 const NO_RIGHTS: PrintingCapabilities = { canPrintReceipt: false, canManageDevices: false };
@@ -217,6 +219,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         paperWidthMm: printer.paperWidthMm,
         isDefault: printer.isDefault,
         isActive: printer.isActive,
+        printerVersion: printer.updatedAt ?? null,
       }));
       setError('');
       setNotice('');
@@ -257,9 +260,10 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         paperWidthMm: values.paperWidthMm,
         isDefault: values.isDefault,
         isActive: values.isActive,
+        expectedUpdatedAt: values.printerVersion ?? null,
       });
       // From here on the form holds the stored printer, so saving again updates it rather than adding another.
-      if (mountedRef.current) setForm((current) => ({ ...current, printerId: saved.id }));
+      if (mountedRef.current) setForm((current) => ({ ...current, printerId: saved.id, printerVersion: saved.updatedAt ?? null }));
       await savePrinterReceiptSettings({
         tenantId,
         printerId: saved.id,

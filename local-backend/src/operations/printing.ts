@@ -261,13 +261,16 @@ defineRpc(
         paper_width_mm: row.paper_width_mm,
         is_default: row.is_default === true,
         is_active: row.is_active === true,
+        updated_at: row.updated_at ?? null,
       }));
   },
   { params: ['p_tenant_id', 'p_branch_id', 'p_register_id?'] },
 );
 
-// POST /functions/v1/printer {action: 'save_printer', tenantId, printerId, branchId, registerId, displayName,
-// hardwareIdentifier, paperWidthMm, isDefault, isActive}. Saving a default clears the register's other default.
+export const PRINTER_CHANGED = 'This printer was changed on another device. Reload to see the change.';
+
+// POST /functions/v1/printer {action: 'save_printer', tenantId, printerId, expectedUpdatedAt?, branchId, registerId,
+// displayName, hardwareIdentifier, paperWidthMm, isDefault, isActive}: an edit names the version it was loaded at. Saving a default clears the register's other default.
 defineEdgeAction('printer', 'save_printer', (body, context) => {
   const { store } = context;
   requireManager(context, body.tenantId);
@@ -295,7 +298,8 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
     printer = store.insert(PRINTERS, values);
   } else {
     const existing = printerOf(store, body.tenantId, body.printerId);
-    [printer] = store.update(PRINTERS, { id: existing.id }, values);
+    requireVersion(existing, body.expectedUpdatedAt, PRINTER_CHANGED);
+    [printer] = store.update(PRINTERS, { id: existing.id }, { ...values, updated_at: nextVersion(store, existing) });
   }
   if (printer.is_default === true) {
     store.update(PRINTERS, (row) => row.register_id === printer.register_id && row.id !== printer.id && row.is_default === true, { is_default: false });
@@ -309,6 +313,7 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
     paperWidthMm: printer.paper_width_mm,
     isDefault: printer.is_default,
     isActive: printer.is_active,
+    updatedAt: printer.updated_at ?? null,
   };
 });
 

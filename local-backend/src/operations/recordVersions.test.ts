@@ -22,7 +22,7 @@ import { loadTeam, setTeamMemberRole } from '../../../src/business/teamManagemen
 import { loadOperationalPolicyRecord, saveOperationalPolicyRecord } from '../../../src/orders/operationalPolicy';
 import { updatedMethod } from '../../../src/orders/paymentMethodRules';
 import { loadPaymentMethods, savePaymentMethod } from '../../../src/orders/paymentMethods';
-import { loadPrinterReceiptSettings, savePrinter, savePrinterReceiptSettings } from '../../../src/printing/printService';
+import { loadPrinterReceiptSettings, loadPrinters, savePrinter, savePrinterReceiptSettings, type Printer } from '../../../src/printing/printService';
 /* eslint-enable import/first */
 
 jest.setTimeout(30_000);
@@ -39,6 +39,11 @@ async function refusal(save: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('The save was not refused.');
 }
+
+const printerInput = (printer: Printer) => ({
+  tenantId: business, printerId: printer.id, branchId: DEMO_IDS.branchYaba, registerId: printer.registerId, displayName: printer.displayName,
+  hardwareIdentifier: printer.hardwareIdentifier, paperWidthMm: printer.paperWidthMm, isDefault: printer.isDefault, isActive: printer.isActive,
+});
 
 describe('saving over a newer version', () => {
   it('refuses a product edit loaded before another device saved it, and takes it once reloaded', async () => {
@@ -149,6 +154,14 @@ describe('saving over a newer version', () => {
     );
     expect(failure).toMatchObject({ message: 'The receipt settings of this printer were changed on another device. Reload to see the change.' });
     expect((await loadPrinterReceiptSettings(business, printer.id)).merchantFooter).toBe('Thank you');
+
+    // The printer itself: renamed on one device, an older copy's save is refused.
+    const [listed] = await loadPrinters(business, DEMO_IDS.branchYaba);
+    const renamed = await savePrinter({ ...printerInput(listed), displayName: 'Front printer', expectedUpdatedAt: listed.updatedAt });
+    await savePrinter({ ...printerInput(renamed), paperWidthMm: 80, expectedUpdatedAt: renamed.updatedAt });
+    const printerFailure = await refusal(savePrinter({ ...printerInput(listed), isActive: false, expectedUpdatedAt: listed.updatedAt }));
+    expect(printerFailure).toMatchObject({ message: 'This printer was changed on another device. Reload to see the change.' });
+    expect((await loadPrinters(business, DEMO_IDS.branchYaba))[0]).toMatchObject({ displayName: 'Front printer', paperWidthMm: 80, isActive: true });
   });
 
   it('refuses a role change made from an older copy of the team', async () => {
