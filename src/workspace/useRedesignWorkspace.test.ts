@@ -160,16 +160,16 @@ describe('the Branch choice', () => {
   });
 
   it('leaves no Branch, no counts and no shift when the Branch list fails, and the banner says why', async () => {
-    mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail('permission denied for function'));
+    mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail('Branches are not available for this account.'));
     const { result } = renderHook(() => useRedesignWorkspace());
-    await waitFor(() => expect(result.current.branchesError).toBe('permission denied for function'));
+    await waitFor(() => expect(result.current.branchesError).toBe('Branches are not available for this account.'));
     await waitFor(() => expect(result.current.branchesLoading).toBe(false));
     expect(result.current).toMatchObject({
       selectedBranch: null,
       activeShift: null,
       lowStockCount: 0,
       pendingTransferCount: 0,
-      bannerError: 'permission denied for function',
+      bannerError: 'Branches are not available for this account.',
     });
     expect(result.current.attentionItems.map((item) => item.key)).not.toContain('cashier-shift');
   });
