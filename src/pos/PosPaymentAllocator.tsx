@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { merchantWords } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
@@ -142,7 +143,7 @@ export function usePosPaymentAllocator(props: PosPaymentAllocatorProps) {
       });
       onResult(result);
     } catch (failure) {
-      onError(failure instanceof Error ? failure.message : 'Unable to process this payment.');
+      onError(failure instanceof Error ? merchantWords(failure.message, 'Unable to process this payment.') : 'Unable to process this payment.');
     } finally {
       setBusy(false);
     }
