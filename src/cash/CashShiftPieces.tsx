@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { ShiftPaymentSummary } from './cashShifts';
@@ -218,8 +219,10 @@ export function InfoCard({ title, text }: { title: string; text: string }) {
 
 export function MessageCard({ text, error = false }: { text: string; error?: boolean }) {
   const dark = useDark();
+  const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
+      ref={revealRef}
       accessibilityRole={error ? 'alert' : 'summary'}
       testID={error ? 'cash-error' : 'cash-notice'}
       style={[styles.message, error ? styles.messageError : styles.messageNotice, dark && (error ? styles.messageErrorDark : styles.messageNoticeDark)]}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -40,8 +41,10 @@ export function Message({ text, tone }: { text: string; tone: 'error' | 'notice'
   const { dark } = useVovevoRedeAppearance();
   const error = tone === 'error';
   const iconColor = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
+      ref={revealRef}
       style={[
         styles.message,
         error ? styles.messageError : styles.messageNotice,

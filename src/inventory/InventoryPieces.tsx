@@ -4,6 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
@@ -85,7 +86,12 @@ function MessageCard({ text, kind }: { text: string; kind: 'error' | 'notice' | 
 }
 
 export function ErrorCard({ text }: { text: string }) {
-  return <MessageCard text={text} kind="error" />;
+  const revealRef = useRevealWhenShown(text);
+  return (
+    <View ref={revealRef}>
+      <MessageCard text={text} kind="error" />
+    </View>
+  );
 }
 
 export function NoticeCard({ text }: { text: string }) {

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -193,13 +194,15 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
         </Card>
       ) : null}
       {state.error ? (
-        <Card tone="danger">
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment settings problem</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, textColor]}>{state.error}</VovevoRedeText>
-          <Pressable accessibilityRole="link" accessibilityLabel="Refresh" onPress={() => void state.refresh()}>
-            <VovevoRedeText style={styles.link}>Refresh</VovevoRedeText>
-          </Pressable>
-        </Card>
+        <RevealWhenShown text={state.error}>
+          <Card tone="danger">
+            <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment settings problem</VovevoRedeText>
+            <VovevoRedeText style={[styles.small, textColor]}>{state.error}</VovevoRedeText>
+            <Pressable accessibilityRole="link" accessibilityLabel="Refresh" onPress={() => void state.refresh()}>
+              <VovevoRedeText style={styles.link}>Refresh</VovevoRedeText>
+            </Pressable>
+          </Card>
+        </RevealWhenShown>
       ) : null}
       {notice ? (
         <Card tone="success">

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -29,8 +30,9 @@ export function Notice({ text, warning = false }: { text: string; warning?: bool
 
 export function ErrorCard({ text }: { text: string }) {
   const dark = useDark();
+  const revealRef = useRevealWhenShown(text);
   return (
-    <View accessibilityRole="alert" style={[styles.notice, styles.error, dark && styles.errorDark]}>
+    <View ref={revealRef} accessibilityRole="alert" style={[styles.notice, styles.error, dark && styles.errorDark]}>
       <Ionicons name="alert-circle-outline" size={18} color={dark ? darkColors.dangerText : colors.danger} />
       <VovevoRedeText style={[styles.messageText, styles.errorText, dark && styles.errorTextDark]}>{text}</VovevoRedeText>
     </View>

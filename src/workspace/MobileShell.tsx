@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, Sta
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
 import { useMountedRef } from '../common/useMountedRef';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { RevealScrollContext } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeBrand } from '../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -79,6 +80,7 @@ export function MobileShell({
   const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
   const [refreshing, setRefreshing] = useState(false);
   const runningRef = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -185,6 +187,7 @@ export function MobileShell({
       </View>
 
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
@@ -201,7 +204,7 @@ export function MobileShell({
           ) : undefined
         }
       >
-        {children}
+        <RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>
       </ScrollView>
 
       <View style={[styles.tabBar, dark && styles.tabBarDark]}>
