@@ -4,6 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -72,7 +73,7 @@ export function ChoiceButton({ label, active, onPress }: { label: string; active
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
     >

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { accessibleState, chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { surfaceStyles } from '../kit/surfaces';
@@ -94,7 +95,7 @@ export function Choice({ label, active, onPress }: { label: string; active: bool
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
     >
@@ -127,7 +128,7 @@ export function RadioRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      {...accessibleState({ checked: chosen })}
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
       style={[styles.radioRow, dark && styles.radioRowDark, chosen && styles.radioRowChosen, chosen && dark && styles.radioRowChosenDark]}

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -136,7 +137,7 @@ export function Chip({ label, active, disabled = false, onPress }: { label: stri
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled }}
+      {...chosenState(active, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, dark && styles.chipDark, active && styles.chipActive, active && dark && styles.chipActiveDark, disabled && styles.dimmed]}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { merchantWords } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { formatMoney } from '../common/money';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -222,7 +223,7 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Pay later"
-          accessibilityState={{ selected: payLater, disabled: Boolean(props.disabled) || panel.busy }}
+          {...chosenState(payLater, { disabled: Boolean(props.disabled) || panel.busy })}
           disabled={Boolean(props.disabled) || panel.busy}
           onPress={panel.choosePayLater}
           style={[styles.method, dark && styles.cardDark, payLater && styles.payLaterOn]}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -72,7 +73,7 @@ export const ProductTile = memo(function ProductTile({ product, uom, remaining, 
               key={unit.id}
               accessibilityRole="button"
               accessibilityLabel={`${product.name} ${unit.name}`}
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
               onPress={() => onChooseUnit(product.id, unit.id)}
               style={[styles.chip, dark && styles.chipDark, chosen && styles.chipChosen]}
             >

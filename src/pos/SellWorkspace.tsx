@@ -5,6 +5,7 @@ import type { Branch } from '../business/businesses';
 import { BackButton, Heading } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { BarcodeScannerSheet } from '../inventory/BarcodeScannerSheet';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -96,7 +97,7 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
             key={mode}
             accessibilityRole="button"
             accessibilityLabel={mode === 'grid' ? 'Tile view' : 'List view'}
-            accessibilityState={{ selected: sell.viewMode === mode }}
+            {...chosenState(sell.viewMode === mode)}
             onPress={() => sell.setViewMode(mode)}
             style={[styles.viewButton, dark && sellStyles.cardDark, sell.viewMode === mode && styles.viewButtonActive]}
           >
