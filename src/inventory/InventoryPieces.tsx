@@ -156,6 +156,7 @@ export function Button({
   disabled = false,
   kind = 'primary',
   icon,
+  accessibilityLabel,
   onPress,
 }: {
   label: string;
@@ -164,6 +165,8 @@ export function Button({
   disabled?: boolean;
   kind?: ButtonKind;
   icon?: IconName;
+  /** A name that also says what the button acts on; it starts with the visible label. */
+  accessibilityLabel?: string;
   onPress: () => void;
 }) {
   const dark = useDark();
@@ -174,7 +177,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown}
+      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}

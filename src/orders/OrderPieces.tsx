@@ -40,7 +40,7 @@ export function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? shown}
+      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}

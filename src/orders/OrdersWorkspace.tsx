@@ -290,11 +290,19 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
             />
           ) : null}
           {resumable ? (
-            <ActionButton label="Delete draft" icon="trash-outline" tone="danger" disabled={actions.busy} onPress={() => actions.beginDeletion(order)} />
+            <ActionButton
+              label="Delete draft"
+              accessibilityLabel={`Delete draft ${order.publicOrderId}`}
+              icon="trash-outline"
+              tone="danger"
+              disabled={actions.busy}
+              onPress={() => actions.beginDeletion(order)}
+            />
           ) : null}
           {returnable ? (
             <ActionButton
               label="Return items"
+              accessibilityLabel={`Return items ${order.publicOrderId}`}
               busyLabel="Loading…"
               busy={actions.loadingOrderId === order.id}
               icon="return-down-back-outline"
@@ -413,6 +421,7 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
         <ActionButton label="Cancel" tone="outline" disabled={actions.busy} onPress={actions.cancelAction} />
         <ActionButton
           label={confirm.label}
+          accessibilityLabel={`${confirm.label} ${order.publicOrderId}`}
           busy={actions.busy}
           busyLabel="Applying…"
           tone={isReturn ? 'primary' : 'danger'}

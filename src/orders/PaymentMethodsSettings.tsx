@@ -130,12 +130,19 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
     <View style={styles.actions}>
       <SmallButton
         label={method.isEnabled ? 'Disable' : 'Enable'}
+        accessibilityLabel={`${method.isEnabled ? 'Disable' : 'Enable'} ${method.displayName}`}
         secondary={method.isEnabled}
         disabled={busy}
         onPress={() => void updateMethod(method, { enabled: !method.isEnabled }, gateway)}
       />
       {method.isEnabled && !method.isDefault ? (
-        <SmallButton label="Make default" secondary disabled={busy} onPress={() => void updateMethod(method, { enabled: true, default: true }, gateway)} />
+        <SmallButton
+          label="Make default"
+          accessibilityLabel={`Make default ${method.displayName}`}
+          secondary
+          disabled={busy}
+          onPress={() => void updateMethod(method, { enabled: true, default: true }, gateway)}
+        />
       ) : null}
       {extra}
     </View>
@@ -307,9 +314,21 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
                   <VovevoRedeText style={[styles.small, mutedColor]}>{simple.description}</VovevoRedeText>
                   {mayManage ? (
                     <View style={styles.actions}>
-                      <SmallButton label={method?.isEnabled ? 'Disable' : 'Enable'} secondary={method?.isEnabled === true} disabled={busy} onPress={() => void toggleSimple(simple.type)} />
+                      <SmallButton
+                        label={method?.isEnabled ? 'Disable' : 'Enable'}
+                        accessibilityLabel={`${method?.isEnabled ? 'Disable' : 'Enable'} ${simple.title}`}
+                        secondary={method?.isEnabled === true}
+                        disabled={busy}
+                        onPress={() => void toggleSimple(simple.type)}
+                      />
                       {method?.isEnabled && !method.isDefault ? (
-                        <SmallButton label="Make default" secondary disabled={busy} onPress={() => void updateMethod(method, { enabled: true, default: true })} />
+                        <SmallButton
+                          label="Make default"
+                          accessibilityLabel={`Make default ${simple.title}`}
+                          secondary
+                          disabled={busy}
+                          onPress={() => void updateMethod(method, { enabled: true, default: true })}
+                        />
                       ) : null}
                     </View>
                   ) : null}
