@@ -363,6 +363,22 @@ describe('the banner and the sync state', () => {
     expect(result.current.syncState).toBe('offline');
   });
 
+  it('loads again what failed while the backend was out of reach once it answers, and the banner clears', async () => {
+    mockBackend.handlers.set('get_vovevorede_low_stock', () => OFFLINE_ANSWER);
+    mockOffline.state = { connectionState: 'offline', backendReachable: false };
+    const hook = renderHook(() => useRedesignWorkspace());
+    const { result } = hook;
+    await waitFor(() => expect(result.current.inventoryStatusError).toBe('Connect to continue.'));
+    expect(result.current.bannerError).toBeNull();
+
+    standardBackend();
+    mockOffline.state = { connectionState: 'online', backendReachable: true };
+    hook.rerender({});
+    await waitFor(() => expect(result.current.inventoryStatusError).toBeNull());
+    expect(result.current.bannerError).toBeNull();
+    expect(result.current.lowStockCount).toBe(2);
+  });
+
   it('reads "syncing" while a per-Branch load or a sync runs, and "online" otherwise', async () => {
     const pending = deferred();
     mockBackend.handlers.set('get_vovevorede_pos_return_authority', () => pending.promise);
