@@ -92,7 +92,7 @@ journey('a draft keeps an untouched long quantity, must keep one line, and is de
 });
 
 async function openCustomers(page: Page): Promise<void> {
-  await button(page, 'More').last().click();
+  await workspaceTab(page, 'More').click();
   await button(page, 'Customers').click();
   await see(page, 'Customer directory');
 }

@@ -211,9 +211,9 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
                 accessibilityState={{ disabled: !panel.editable }}
                 disabled={!panel.editable}
                 onPress={() => panel.useRemaining(method)}
-                style={[styles.secondary, !panel.editable && styles.dimmed]}
+                style={[styles.secondary, dark && styles.secondaryDark, !panel.editable && styles.dimmed]}
               >
-                <VovevoRedeText style={styles.secondaryText}>Use remaining</VovevoRedeText>
+                <VovevoRedeText style={[styles.secondaryText, dark && styles.textDark]}>Use remaining</VovevoRedeText>
               </Pressable>
             </View>
           </View>
@@ -271,9 +271,10 @@ const styles = StyleSheet.create({
   methodName: { fontSize: 15, fontWeight: '700', color: colors.navy },
   note: { fontSize: 12, color: colors.muted },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
   inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
   secondary: { borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
+  secondaryDark: { backgroundColor: darkColors.surfaceRaised, borderColor: darkColors.border },
   secondaryText: { fontSize: 13, fontWeight: '700', color: colors.navy },
   dimmed: { opacity: 0.5 },
   block: { fontSize: 13, color: colors.danger },

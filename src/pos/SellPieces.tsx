@@ -75,9 +75,9 @@ export const ProductTile = memo(function ProductTile({ product, uom, remaining, 
               accessibilityLabel={`${product.name} ${unit.name}`}
               {...chosenState(chosen)}
               onPress={() => onChooseUnit(product.id, unit.id)}
-              style={[styles.chip, dark && styles.chipDark, chosen && styles.chipChosen]}
+              style={[styles.chip, dark && styles.chipDark, chosen && (dark ? styles.chipChosenDark : styles.chipChosen)]}
             >
-              <VovevoRedeText style={[styles.chipText, dark && styles.textDark, chosen && styles.chipTextChosen]}>{unit.name}</VovevoRedeText>
+              <VovevoRedeText style={[styles.chipText, dark && styles.textDark, chosen && styles.chipTextChosen, chosen && dark && styles.chipTextChosenDark]}>{unit.name}</VovevoRedeText>
             </Pressable>
           );
         })}
@@ -209,6 +209,8 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.navy, borderColor: colors.navy },
   chipText: { fontSize: 13, color: colors.navy },
   chipTextChosen: { color: colors.white, fontWeight: '700' },
+  chipChosenDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
+  chipTextChosenDark: { color: darkColors.accentText },
   add: { marginTop: spacing.sm, flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.sm, paddingVertical: spacing.sm },
   addDisabled: { backgroundColor: colors.subtle },
   addText: { color: colors.white, fontWeight: '700', fontSize: 14 },

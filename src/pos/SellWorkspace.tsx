@@ -241,9 +241,9 @@ function PaymentStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceM
           onError={(text) => sell.setErrorText(text || null)}
         />
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={styles.secondary}>
-        <Ionicons name="bookmark-outline" size={18} color={colors.navy} />
-        <VovevoRedeText style={styles.secondaryText}>Save and open sale</VovevoRedeText>
+      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={[styles.secondary, dark && styles.secondaryDark]}>
+        <Ionicons name="bookmark-outline" size={18} color={dark ? darkColors.text : colors.navy} />
+        <VovevoRedeText style={[styles.secondaryText, dark && sellStyles.textDark]}>Save and open sale</VovevoRedeText>
       </Pressable>
     </>
   );
@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
   viewButtonTextActive: { color: colors.white },
   products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
   secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingVertical: spacing.sm + 2 },
+  secondaryDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   secondaryText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
   cardLabel: { fontSize: 13, fontWeight: '600', color: colors.slate },
   total: { fontSize: 26, fontWeight: '800', color: colors.navy },

@@ -207,7 +207,7 @@ export function MobileShell({
         <RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>
       </ScrollView>
 
-      <View style={[styles.tabBar, dark && styles.tabBarDark]}>
+      <View role="tablist" accessibilityLabel="Workspace tabs" style={[styles.tabBar, dark && styles.tabBarDark]}>
         {VOVEVOREDE_PRIMARY_TABS.map((tab) => (
           <PrimaryNavButton
             key={tab.key}
@@ -261,7 +261,7 @@ export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: Primar
   const foreground = selected ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textSubtle : colors.muted;
   return (
     <Pressable
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={tab.label}
       aria-selected={selected}
       onPress={onPress}
@@ -294,15 +294,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // At large text the wordmark keeps its whole width and the actions move to a line of their own.
+    flexWrap: 'wrap',
     gap: 8,
     paddingHorizontal: 16,
+    paddingVertical: 4,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   headerDark: { backgroundColor: darkColors.surfaceRaised, borderBottomColor: darkColors.border },
-  brand: { flexShrink: 1 },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brand: { flexShrink: 0 },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
