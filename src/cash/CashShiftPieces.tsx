@@ -77,7 +77,7 @@ export function ChoiceButton({ label, active, onPress }: { label: string; active
       onPress={onPress}
       style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
     >
-      <VovevoRedeText style={[styles.choiceText, dark && styles.textDark, active && styles.choiceTextActive]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[styles.choiceText, dark && styles.textDark, active && (dark ? styles.choiceTextActiveDark : styles.choiceTextActive)]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -298,6 +298,7 @@ const styles = StyleSheet.create({
   choiceActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
   choiceText: { fontSize: 14, fontWeight: '600', color: colors.slate },
   choiceTextActive: { color: colors.greenDark },
+  choiceTextActiveDark: { color: darkColors.accentText },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -188,6 +188,7 @@ export function MobileShell({
 
       <ScrollView
         ref={scrollRef}
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
