@@ -215,6 +215,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   opening_cash: 'Opening cash',
   phone: 'Phone',
   price_ngn: 'Selling price',
+  quantity: 'Quantity',
   provider_reference: 'Reference',
   quoted_price: 'Quoted price',
   reason: 'Reason',
