@@ -36,7 +36,7 @@ journey('a cashier prepares a return whose refund needs a manager', async ({ pag
   await settlementShows(page, [10, 4, 6]);
   await inCard(page, SALE, 'Cash').click();
   await cardText(page, SALE, 'You can prepare and select the payout method, but only an Owner or Manager can complete this monetary refund.').waitFor({ state: 'visible' });
-  const confirm = inCard(page, SALE, 'Manager approval required');
+  const confirm = inCard(page, SALE, `Manager approval required ${SALE}`);
   await confirm.waitFor({ state: 'visible' });
   assert.equal(await confirm.isDisabled(), true);
 });
