@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { openFromMore, see, signIn, workspaceTab } from './steps';
+import { button, openFromMore, see, signIn, workspaceTab } from './steps';
 
 const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -86,6 +86,17 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await openFromMore(page, 'Sync Status', 'SYNC STATUS');
     await expectNoSeriousFinding(page, 'Sync Status', found);
+
+    // Screens whose controls carry states and names of their own.
+    await button(page, 'Back').click();
+    await button(page, 'Appearance').click();
+    await see(page, 'Make VovevoRede comfortable');
+    await expectNoSeriousFinding(page, 'Appearance', found);
+    await button(page, '← More').click();
+    await button(page, 'Customer payments').click();
+    await button(page, 'Payment methods').click();
+    await see(page, 'View only');
+    await expectNoSeriousFinding(page, 'Payment methods', found);
 
     assert.deepEqual(found, [], found.join('\n'));
   }, { timeout: 400_000 });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -182,7 +183,7 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
             key={key}
             accessibilityRole="button"
             accessibilityLabel={label}
-            aria-selected={tab === key}
+            {...chosenState(tab === key)}
             onPress={() => setTab(key)}
             style={[styles.tab, tab === key && (dark ? { backgroundColor: darkColors.accentSoft } : styles.tabActive)]}
           >
