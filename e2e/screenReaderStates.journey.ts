@@ -77,3 +77,50 @@ journey('choices, toggles, check boxes and the text-size slider carry their stat
   await page.keyboard.press('Home');
   await expectState(slider, 'aria-valuenow', '90');
 });
+
+journey('pay later, the expense radios and the adjustment choices carry their states', async ({ page, open, backend }) => {
+  await openSell(page, open, backend, MANAGER);
+
+  // Pay later at the counter: a check box in the offline panel, a toggle online.
+  await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill('jollof');
+  await button(page, 'Add Jollof rice').click();
+  await page.getByRole('button', { name: /^Review cart, / }).click();
+  backend.faults.stopAnswering();
+  await button(page, 'Continue to payment').click();
+  await see(page, 'Offline payment');
+  const payLater = page.getByRole('checkbox', { name: /Pay later/ });
+  await expectState(payLater, 'aria-checked', 'false');
+  backend.faults.resumeAnswering();
+  await button(page, 'Keep cart').click();
+  await button(page, 'Continue to payment').click();
+  await see(page, 'Take Payment');
+  await expectState(button(page, 'Pay later'), 'aria-pressed', 'false');
+
+  // Business Expense: the category and drawer radios, the funding choice.
+  await workspaceTab(page, 'More').click();
+  await button(page, 'Business Expense').click();
+  await see(page, 'Record business spending');
+  const radios = page.getByRole('radio');
+  await radios.first().waitFor();
+  const states = await radios.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-checked')));
+  assert.ok(states.length > 0 && states.every((state) => state === 'true' || state === 'false'), `every radio says checked or not: ${states.join(', ')}`);
+  await expectState(button(page, 'Cash'), 'aria-pressed', 'true');
+  await button(page, 'Bank').click();
+  await expectState(button(page, 'Bank'), 'aria-pressed', 'true');
+  await expectState(button(page, 'Cash'), 'aria-pressed', 'false');
+
+  // A stock adjustment: Increase or Decrease, and the cost evidence of added stock.
+  await workspaceTab(page, 'Inventory').click();
+  await button(page, 'Chapman').click();
+  await see(page, 'STOCK DETAIL');
+  await button(page, 'Adjust stock').click();
+  await button(page, 'Increase').click();
+  await expectState(button(page, 'Increase'), 'aria-pressed', 'true');
+  await expectState(button(page, 'Decrease'), 'aria-pressed', 'false');
+  const costChoice = button(page, 'Cost unavailable');
+  if ((await costChoice.count()) > 0) {
+    await button(page, 'Verified cost').click();
+    await expectState(button(page, 'Verified cost'), 'aria-pressed', 'true');
+    await expectState(costChoice, 'aria-pressed', 'false');
+  }
+});
