@@ -91,7 +91,7 @@ journey('a count taken before a damage on the other browser is applied with the 
   const count = backend.store.find('stock_counts', { branch_id: DEMO_IDS.branchYaba, status: 'counting' })!;
   await countAllButChapman(backend, String(count.id));
   await field(page, 'Search products to count').fill('chapman');
-  await button(page, 'Count').click();
+  await page.getByRole('button', { name: /^Count Chapman/ }).click();
   await button(page, 'Bottle').click();
   await field(page, 'Physical quantity').fill('4');
   await button(page, 'Save count').click();
