@@ -2,7 +2,16 @@ import { loadBranchStock, loadInventoryCapabilities, loadStockMovements } from '
 import { loadLowStock } from './lowStock';
 
 const mockRpc = jest.fn();
-jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+// A call answers when awaited, or when a list read asks for its range.
+jest.mock('../common/supabase', () => ({
+  supabase: {
+    rpc: (...args: unknown[]) => {
+      const answer = () => Promise.resolve(mockRpc(...args));
+      const call = { order: () => call, range: answer, then: (ok: never, fail: never) => answer().then(ok, fail) };
+      return call;
+    },
+  },
+}));
 
 beforeEach(() => mockRpc.mockReset());
 

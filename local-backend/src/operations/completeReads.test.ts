@@ -4,7 +4,10 @@ import { localBackendForTests } from '../testing';
 
 // The app's list reads run here against a Business larger than one read answers, through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
+jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
+// eslint-disable-next-line import/first
+import { loadLowStock } from '../../../src/inventory/lowStock';
 // eslint-disable-next-line import/first
 import { loadCustomers } from '../../../src/orders/customers';
 // eslint-disable-next-line import/first
@@ -13,10 +16,18 @@ import { FIRST_ORDERS_PAGE, loadOrders, type Order } from '../../../src/orders/o
 jest.setTimeout(60_000);
 
 const ORDERS = 6000;
+const PRODUCTS = 1200;
 const local = localBackendForTests();
 
 beforeAll(() => {
-  seedLargeBusiness(local.backend.store, { products: 50, customers: 2500, orders: ORDERS });
+  const { store } = local.backend;
+  seedLargeBusiness(store, { products: PRODUCTS, customers: 2500, orders: ORDERS });
+  // Every added product is at or below an alert level above its stock.
+  const thresholds = Array.from({ length: PRODUCTS }, (_, index) => ({
+    id: `threshold-${index}`, tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, catalog_item_id: largeSeedIds.product(index),
+    low_stock_threshold: 500, reorder_target: null,
+  }));
+  store.load({ tables: { inventory_thresholds: [...store.rows('inventory_thresholds'), ...thresholds] } });
 });
 
 const liveOrders = () => local.backend.store.select('orders', (row) => row.tenant_id === DEMO_IDS.business && !row.deleted_at);
@@ -60,5 +71,14 @@ describe('whole lists through the row cap', () => {
     expect(customers).toHaveLength(500);
     expect(customers[0].id).toBe(largeSeedIds.customer(2499));
     expect(customers.every((customer) => customer.whatsappId !== 'pos:walk-in')).toBe(true);
+  });
+
+  it('lists every low-stock product of a Branch, in the backend’s order', async () => {
+    await local.as('manager');
+    const rows = await loadLowStock(DEMO_IDS.business, DEMO_IDS.branchYaba);
+    expect(rows.length).toBeGreaterThan(PRODUCTS);
+    expect(new Set(rows.map((row) => row.catalogItemId)).size).toBe(rows.length);
+    const names = rows.filter((row) => row.quantityOnHand > 0).map((row) => row.itemName);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
   });
 });
