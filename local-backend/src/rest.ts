@@ -110,6 +110,13 @@ export function visibleRows(declaration: TableDeclaration, access: Access): Row[
   return access.store.rows(declaration.name).filter((row) => rule(row, access));
 }
 
+/** The rows of a table the caller may see whose `column` holds `value`, found through the store's index of that column. */
+function visibleRowsWhere(declaration: TableDeclaration, access: Access, column: string, value: unknown): Row[] {
+  const rule = declaration.select;
+  if (!rule) return [];
+  return access.store.rowsWhere(declaration.name, column, value).filter((row) => rule(row, access));
+}
+
 function embedsOf(items: SelectItem[]) {
   return items.filter((item): item is Extract<SelectItem, { kind: 'embed' }> => item.kind === 'embed');
 }
@@ -122,11 +129,12 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
   const level = query.levels.get(path) ?? emptyLevel();
   const embeds = embedsOf(items);
   const columnSet = new Set(declaration.columns);
+  const relations = embeds.map((embed) => resolveRelation(declaration, embed.relation, embed.hint));
   const withEmbeds = rows.map((row) => {
     const values = new Map<string, unknown>();
-    for (const embed of embeds) {
-      const relation = resolveRelation(declaration, embed.relation, embed.hint);
-      const related = visibleRows(relation.target, access).filter((candidate) => candidate[relation.foreignColumn] === row[relation.localColumn] && row[relation.localColumn] != null);
+    for (const [index, embed] of embeds.entries()) {
+      const relation = relations[index];
+      const related = visibleRowsWhere(relation.target, access, relation.foreignColumn, row[relation.localColumn]);
       const embedPath = path ? `${path}.${embed.alias}` : embed.alias;
       const shaped = shape(relation.target, related, embed.items, query, embedPath, access).rows;
       values.set(embed.alias, relation.many ? shaped : (shaped[0] ?? null));
