@@ -50,6 +50,17 @@ describe('reading a list in pages', () => {
     ]);
   });
 
+  it('asks for a smaller first page when told, then full pages', async () => {
+    const list = listOf(1200);
+    const rows = await readAllPages(list.query, { firstPageRows: 50 });
+    expect(rows).toHaveLength(1200);
+    expect(list.asked.map(({ from, to }) => [from, to])).toEqual([
+      [0, 49],
+      [50, 1049],
+      [1050, 2049],
+    ]);
+  });
+
   it('stops at a limit, asking no more than it needs', async () => {
     const list = listOf(5000);
     const rows = await readAllPages(list.query, { limit: 1500 });

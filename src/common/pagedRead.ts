@@ -27,6 +27,8 @@ export type PagedReadOptions<Row> = {
   onPage?: (page: Row[], soFar: Row[]) => void;
   /** Rows per page (at most the backend's cap; a page shorter than this ends the read). Defaults to 1,000. */
   pageRows?: number;
+  /** Rows of the first page, when a screen wants a small first page soon (defaults to `pageRows`). */
+  firstPageRows?: number;
   /** Stop after this many rows in all, for lists that show at most so many. */
   limit?: number;
 };
@@ -39,12 +41,13 @@ export type PagedReadOptions<Row> = {
 export async function readAllPages<Row>(query: () => PageableQuery<Row>, options: PagedReadOptions<Row> = {}): Promise<Row[]> {
   const tiebreaker = options.tiebreaker === undefined ? 'id' : options.tiebreaker;
   const pageRows = Math.max(1, Math.floor(options.pageRows ?? PAGE_ROWS));
+  const firstPageRows = Math.max(1, Math.min(pageRows, Math.floor(options.firstPageRows ?? pageRows)));
   const limit = options.limit ?? Number.POSITIVE_INFINITY;
   const rows: Row[] = [];
   const seen = new Set<unknown>();
   let offset = 0;
   while (rows.length < limit) {
-    const asked = Math.min(pageRows, limit - rows.length);
+    const asked = Math.min(offset === 0 ? firstPageRows : pageRows, limit - rows.length);
     const ordered = tiebreaker ? query().order(tiebreaker, { ascending: true }) : query();
     const { data, error } = await ordered.range(offset, offset + asked - 1);
     if (error) throw error;
