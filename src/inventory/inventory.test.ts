@@ -2,16 +2,12 @@ import { loadBranchStock, loadInventoryCapabilities, loadStockMovements } from '
 import { loadLowStock } from './lowStock';
 
 const mockRpc = jest.fn();
-// A call answers when awaited, or when a list read asks for its range.
-jest.mock('../common/supabase', () => ({
-  supabase: {
-    rpc: (...args: unknown[]) => {
-      const answer = () => Promise.resolve(mockRpc(...args));
-      const call = { order: () => call, range: answer, then: (ok: never, fail: never) => answer().then(ok, fail) };
-      return call;
-    },
-  },
-}));
+/** An answer that can be awaited, or first given an order and a range as the stock list's paged read does. */
+function mockBuilder(answer: Promise<unknown>) {
+  const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+  return builder;
+}
+jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockBuilder(Promise.resolve(mockRpc(...args))) } }));
 
 beforeEach(() => mockRpc.mockReset());
 

@@ -6,16 +6,29 @@ import { prepareGovernedPosDraft } from './posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
 const mockSelling = { policyFails: false };
-jest.mock('./sellData', () => ({
-  loadProductsWithCache: async () => ({ data: mockProducts, cached: false }),
-  loadStockWithCache: async () => ({ data: [{ catalogItemId: 'p', quantityOnHand: 10 }], cached: false }),
-  loadPaymentsWithCache: async () => ({ data: [], cached: true }),
-  loadPolicyWithCache: async () => {
-    if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
-    return { data: { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' }, cached: false };
-  },
-  loadTaxWithCache: async () => ({ data: { configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true }, cached: false }),
-}));
+jest.mock('./sellData', () => {
+  const source = (live: () => Promise<unknown>, extra: object = {}) => ({
+    live,
+    store: async () => {},
+    cached: async () => null,
+    uncached: (failure: unknown) => {
+      throw failure;
+    },
+    ...extra,
+  });
+  return {
+    sellingSources: () => ({
+      products: source(async () => mockProducts),
+      stock: source(async () => [{ catalogItemId: 'p', quantityOnHand: 10 }]),
+      paymentMethods: source(() => Promise.reject(new TypeError('Network request failed')), { uncached: () => [] }),
+      policy: source(async () => {
+        if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
+        return { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' };
+      }),
+      taxContext: source(async () => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true })),
+    }),
+  };
+});
 jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('./offlineCaches', () => ({ saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ queueOfflinePosSale: jest.fn() }));

@@ -62,7 +62,7 @@ defineRpc(
       .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
       .sort((a, b) => String(a.name).localeCompare(String(b.name)))
       .map((product) => {
-        const balance = store.find(BALANCES, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.catalog_item_id === product.id);
+        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id);
         return {
           catalog_item_id: product.id,
           item_name: product.name,
