@@ -15,7 +15,7 @@ describe('drawing a long list a part at a time', () => {
 
   it('keeps what it has drawn when the list narrows and widens again', async () => {
     const all = numbers(1000);
-    const { result, rerender } = renderHook(({ items }) => useProgressiveList(items, 100, 400), { initialProps: { items: all } });
+    const { result, rerender } = renderHook(({ items }: { items: number[] }) => useProgressiveList(items, 100, 400), { initialProps: { items: all } });
     await waitFor(() => expect(result.current.complete).toBe(true));
     rerender({ items: all.filter((value) => value % 10 === 0) });
     expect(result.current.complete).toBe(true);
