@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 import { DEMO_CATALOG_IDS } from './catalog';
+import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_POS_IDS } from './pos';
 
 // The app's own POS commands run here against the backend through the real client.
@@ -68,6 +69,40 @@ describe('the POS draft', () => {
     await expect(updatePosDraftItems({ tenantId: business, orderId, items: [{ orderItemId: itemId, quantity: 2, unitPrice: 100 }] })).rejects.toMatchObject({
       message: 'You do not have permission to change selling prices.',
     });
+  });
+});
+
+describe('the price right on every line path', () => {
+  const mutate = (client: Awaited<ReturnType<typeof as>>, orderId: string, values: Record<string, unknown>) =>
+    client.rpc('mutate_vovevorede_order_item', { p_tenant_id: business, p_order_id: orderId, p_item_id: null, p_item_name: null, p_quantity: null, p_unit_price: null, ...values });
+  const refusal = { code: '42501', message: 'You do not have permission to change selling prices.' };
+
+  it('refuses a cashier a price change through the order line command, on their own draft and on an order', async () => {
+    const cashier = await as('cashier');
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(2)] });
+    const line = local.backend.store.select('order_items', { order_id: orderId })[0];
+    for (const price of [1, 0.01, null]) {
+      const changed = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 2, p_unit_price: price });
+      expect([changed.status, changed.error]).toEqual([403, expect.objectContaining(refusal)]);
+    }
+    const added = await mutate(cashier, orderId, { p_action: 'add', p_item_name: 'Zobo', p_quantity: 1, p_unit_price: 0.01 });
+    expect([added.status, added.error]).toEqual([403, expect.objectContaining(refusal)]);
+    expect(local.backend.store.select('order_items', { order_id: orderId }).map((item) => item.unit_price)).toEqual([300]);
+    expect(local.backend.store.find('orders', { id: orderId })!.total_amount).toBe(645);
+    // A change that keeps the price stays the cashier's to make.
+    const kept = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 3, p_unit_price: 300 });
+    expect(kept.error).toBeNull();
+
+    const order = DEMO_ORDER_IDS.orders.whatsappAccepted;
+    const orderLine = local.backend.store.select('order_items', { order_id: order })[0];
+    const repriced = await mutate(cashier, order, { p_action: 'update', p_item_id: orderLine.id, p_item_name: orderLine.item_name, p_quantity: orderLine.quantity, p_unit_price: 1 });
+    expect([repriced.status, repriced.error]).toEqual([403, expect.objectContaining(refusal)]);
+    expect(local.backend.store.find('order_items', { id: orderLine.id })!.unit_price).toBe(orderLine.unit_price);
+
+    const manager = await local.signIn('manager');
+    const priced = await mutate(manager, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 3, p_unit_price: 250 });
+    expect(priced.error).toBeNull();
+    expect(local.backend.store.find('order_items', { id: line.id })!.unit_price).toBe(250);
   });
 });
 
