@@ -130,19 +130,26 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
   const embeds = embedsOf(items);
   const columnSet = new Set(declaration.columns);
   const relations = embeds.map((embed) => resolveRelation(declaration, embed.relation, embed.hint));
-  const withEmbeds = rows.map((row) => {
+  // A row's embeds are made when first needed: for every row when a filter or an inner join looks at them, else
+  // only for the rows of the page answered.
+  type Entry = { row: Row; embedded: Map<string, unknown> | null };
+  const embedded = (entry: Entry): Map<string, unknown> => {
+    if (entry.embedded) return entry.embedded;
     const values = new Map<string, unknown>();
     for (const [index, embed] of embeds.entries()) {
       const relation = relations[index];
-      const related = visibleRowsWhere(relation.target, access, relation.foreignColumn, row[relation.localColumn]);
+      const related = visibleRowsWhere(relation.target, access, relation.foreignColumn, entry.row[relation.localColumn]);
       const embedPath = path ? `${path}.${embed.alias}` : embed.alias;
       const shaped = shape(relation.target, related, embed.items, query, embedPath, access).rows;
       values.set(embed.alias, relation.many ? shaped : (shaped[0] ?? null));
     }
-    return { row, values };
-  });
-  const read = (entry: { row: Row; values: Map<string, unknown> }, column: string) => {
-    if (entry.values.has(column)) return entry.values.get(column);
+    entry.embedded = values;
+    return values;
+  };
+  const embedAliases = new Set(embeds.map((embed) => embed.alias));
+  const withEmbeds: Entry[] = rows.map((row) => ({ row, embedded: embeds.length ? null : new Map() }));
+  const read = (entry: Entry, column: string) => {
+    if (embedAliases.has(column)) return embedded(entry).get(column);
     if (!columnSet.has(column)) unknownColumn(declaration.name, column);
     return entry.row[column] ?? null;
   };
@@ -150,7 +157,7 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
   kept = kept.filter((entry) =>
     embeds.every((embed) => {
       if (!embed.inner) return true;
-      const value = entry.values.get(embed.alias);
+      const value = embedded(entry).get(embed.alias);
       return Array.isArray(value) ? value.length > 0 : value !== null;
     }),
   );
@@ -168,7 +175,7 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
       for (const item of items) {
         if (item.kind === 'star') for (const column of declaration.columns) out[column] = entry.row[column] ?? null;
         else if (item.kind === 'column') out[item.alias] = read(entry, item.name);
-        else out[item.alias] = entry.values.get(item.alias);
+        else out[item.alias] = embedded(entry).get(item.alias);
       }
       return out;
     }),

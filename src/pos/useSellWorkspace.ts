@@ -75,6 +75,22 @@ function saleSignature(lines: readonly SellCartLine[], customer: PosCustomerChoi
   return JSON.stringify([lines.map((line) => [line.key, line.quantity, line.sellingPrice]), customer && [customer.id, customer.name, customer.phone]]);
 }
 
+/** `value`, taken up only once the frame after its change has been painted (the latest value wins). */
+function useAfterNextFrame<T>(value: T): T {
+  const [taken, setTaken] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setTaken(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value]);
+  return taken;
+}
+
 export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDraftCreated, onOfflineSaleQueued }: SellWorkspaceInput) {
   const branchId = branch.id;
   const [reloadCounter, setReloadCounter] = useState(0);
@@ -176,7 +192,10 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const showMore = useCallback(() => setPageSize((size) => size + PAGE_SIZE), []);
 
   const search = useMemo(() => productSearch(data.products), [data.products]);
-  const matching = useMemo(() => search(searchText), [search, searchText]);
+  // The field shows each keystroke in the next frame; the list follows it after that frame is painted, so typing
+  // never waits for the catalogue to be searched and drawn.
+  const listSearchText = useAfterNextFrame(searchText);
+  const matching = useMemo(() => search(listSearchText), [search, listSearchText]);
   const shownProducts = useMemo(() => matching.slice(0, pageSize), [matching, pageSize]);
   const barcodeIndex = useMemo(() => buildBarcodeIndex(data.products), [data.products]);
   const onHandByProduct = useMemo(() => stockByProduct(data.stockRows), [data.stockRows]);
