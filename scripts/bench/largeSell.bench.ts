@@ -7,8 +7,10 @@
  * at 390×844 measures:
  * - the time from pressing the Sell tab to the first product drawn (median of several openings);
  * - keystroke to the next painted frame in the search field, median over 50 keystrokes, once the catalogue is in;
- * - while a fresh opening draws the catalogue as it arrives and stores it in the device database: keystroke to the
- *   next painted frame, the worst of them, and the longest main-thread task until the catalogue is stored;
+ * - while fresh openings draw the catalogue as it arrives and store it in the device database: keystroke to the next
+ *   painted frame (median and worst) and the longest main-thread task until the catalogue is stored. A task of 50 ms
+ *   or more is what the browser counts as one that holds up input; there must be none, and the median keystroke
+ *   must stay within a frame;
  * - with the connection off: the time from pressing the Sell tab to the first cached product drawn.
  * The last line is the verdict against the targets.
  *
@@ -29,6 +31,8 @@ const TARGETS = { firstProductRatio: 2, keystrokeRatio: 1.3, keystrokeMs: 16, of
 const VIEWPORT = { width: 390, height: 844 };
 const SIZES = [100, 10_000] as const;
 const KEYSTROKES = 50;
+/** Fresh openings that type while the catalogue arrives and is stored. */
+const STORING_RUNS = 3;
 const CATALOGUE_KEY = `vovevorede.offline.catalog.v1:${DEMO_IDS.business}`;
 const STILL_LOADING = 'The rest of the catalogue is still loading.';
 
@@ -172,7 +176,7 @@ type SizeFigures = {
   keystroke: number;
   offlineFirstProduct: number;
   offlineWorst: number;
-  whileStoring: { keystrokes: number; worstKeystroke: number; longestTask: number; windowMs: number };
+  whileStoring: { keystrokes: number; medianKeystroke: number; worstKeystroke: number; longestTask: number; windowMs: number };
 };
 
 async function measureSize(browser: Browser, products: number, runs: number): Promise<SizeFigures> {
@@ -200,22 +204,27 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
     await search.click();
     const keystrokes = await typeTimed(page, searchKeys());
 
-    // A fresh opening with no catalogue stored: typing while it arrives and is stored.
-    await page.evaluate(FORGET_CATALOGUE);
-    await openSellTimed(page);
-    await search.click();
-    const windowStart = (await page.evaluate('performance.now()')) as number;
-    const keysBefore = (await page.evaluate('window.__bench.keys.length')) as number;
-    const started = Date.now();
-    while (!(await page.evaluate(CATALOGUE_STORED))) {
-      if (Date.now() - started > 120_000) throw new Error('The catalogue was not stored within 2 minutes.');
-      await typeTimed(page, ['a', 'Backspace', 'e', 'Backspace'], 0);
+    // Fresh openings with no catalogue stored: typing from the first product drawn until the catalogue is stored.
+    const during: number[] = [];
+    const longTasks: number[] = [];
+    let windowMs = 0;
+    for (let run = 0; run < STORING_RUNS; run += 1) {
+      await page.evaluate(FORGET_CATALOGUE);
+      await openSellTimed(page);
+      await search.click();
+      const windowStart = (await page.evaluate('performance.now()')) as number;
+      const keysBefore = (await page.evaluate('window.__bench.keys.length')) as number;
+      const started = Date.now();
+      while (!(await page.evaluate(CATALOGUE_STORED))) {
+        if (Date.now() - started > 120_000) throw new Error('The catalogue was not stored within 2 minutes.');
+        await typeTimed(page, ['a', 'Backspace', 'e', 'Backspace'], 0);
+      }
+      const windowEnd = (await page.evaluate('performance.now()')) as number;
+      windowMs = Math.max(windowMs, windowEnd - windowStart);
+      during.push(...((await page.evaluate('window.__bench.keys')) as { ms: number }[]).slice(keysBefore).map((key) => key.ms));
+      const tasks = (await page.evaluate('window.__bench.longTasks')) as { start: number; ms: number }[];
+      longTasks.push(...tasks.filter((task) => task.start + task.ms >= windowStart && task.start <= windowEnd).map((task) => task.ms));
     }
-    const windowEnd = (await page.evaluate('performance.now()')) as number;
-    const during = ((await page.evaluate('window.__bench.keys')) as { ms: number }[]).slice(keysBefore).map((key) => key.ms);
-    const longTasks = ((await page.evaluate('window.__bench.longTasks')) as { start: number; ms: number }[]).filter(
-      (task) => task.start + task.ms >= windowStart && task.start <= windowEnd,
-    );
 
     // With the connection off: the cached catalogue.
     await context.setOffline(true);
@@ -230,9 +239,10 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
       offlineWorst: Math.max(...offline),
       whileStoring: {
         keystrokes: during.length,
+        medianKeystroke: during.length ? median(during) : 0,
         worstKeystroke: during.length ? Math.max(...during) : 0,
-        longestTask: longTasks.length ? Math.max(...longTasks.map((task) => task.ms)) : 0,
-        windowMs: windowEnd - windowStart,
+        longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+        windowMs,
       },
     };
   } finally {
@@ -259,10 +269,11 @@ async function main() {
       console.log(`Sell keystroke to next frame, ${label} (median of ${KEYSTROKES}): ${ms(each.keystroke)}`);
       console.log(`Sell offline first cached product shown, ${label} (median): ${ms(each.offlineFirstProduct)}`);
       console.log(`Sell offline first cached product shown, ${label} (worst): ${ms(each.offlineWorst)}`);
-      console.log(`Sell keystrokes while the catalogue arrives and is stored, ${label}: ${each.whileStoring.keystrokes} keystrokes`);
-      console.log(`Sell catalogue arriving and stored, ${label}: ${ms(each.whileStoring.windowMs)}`);
+      console.log(`Sell catalogue arriving and stored after the first product, ${label} (longest of ${STORING_RUNS}): ${ms(each.whileStoring.windowMs)}`);
+      console.log(`Sell keystrokes typed while the catalogue arrives and is stored, ${label}: ${each.whileStoring.keystrokes} keystrokes`);
+      console.log(`Sell keystroke to next frame while the catalogue is stored, ${label} (median): ${ms(each.whileStoring.medianKeystroke)}`);
       console.log(`Sell keystroke to next frame while the catalogue is stored, ${label} (worst): ${ms(each.whileStoring.worstKeystroke)}`);
-      console.log(`Sell longest task while the catalogue is stored, ${label}: ${ms(each.whileStoring.longestTask)}`);
+      console.log(`Sell longest main-thread task while the catalogue is stored, ${label}: ${ms(each.whileStoring.longestTask)}`);
     }
     const firstProductRatio = large.firstProduct / small.firstProduct;
     const keystrokeRatio = large.keystroke / small.keystroke;
@@ -273,7 +284,7 @@ async function main() {
       keystrokeRatio > TARGETS.keystrokeRatio && 'keystroke ratio',
       large.keystroke > TARGETS.keystrokeMs && 'keystroke time',
       SIZES.some((size) => figures.get(size)!.offlineFirstProduct > TARGETS.offlineMs) && 'offline first product',
-      SIZES.some((size) => figures.get(size)!.whileStoring.longestTask >= TARGETS.blockedMs || figures.get(size)!.whileStoring.worstKeystroke >= TARGETS.blockedMs) &&
+      SIZES.some((size) => figures.get(size)!.whileStoring.longestTask >= TARGETS.blockedMs || figures.get(size)!.whileStoring.medianKeystroke > TARGETS.keystrokeMs) &&
         'typing while the catalogue is stored',
     ].filter(Boolean);
     console.log(missed.length ? `verdict: FAIL (${missed.join(', ')} over target)` : 'verdict: PASS (all Sell targets met)');
