@@ -5,11 +5,13 @@ import type { CommerceProduct } from './commerceProducts';
 import { prepareGovernedPosDraft } from './posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
-const mockSelling = { policyFails: false };
+const mockSelling = { policyFails: false, storeFails: false };
 jest.mock('./sellData', () => {
   const source = (live: () => Promise<unknown>, extra: object = {}) => ({
     live,
-    store: async () => {},
+    store: async () => {
+      if (mockSelling.storeFails) throw new Error('No room left on this device.');
+    },
     cached: async () => null,
     uncached: (failure: unknown) => {
       throw failure;
@@ -61,6 +63,7 @@ async function mount() {
 
 beforeEach(() => {
   mockSelling.policyFails = false;
+  mockSelling.storeFails = false;
   (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
 });
@@ -111,6 +114,13 @@ describe('the selling data', () => {
   it('opens with Cash alone and the offline-data notice when only payment methods came from the cache', async () => {
     const { result } = await mount();
     expect(result.current.offlineDataInUse).toBe(true);
+  });
+
+  it('opens with the live data and says so when the offline copy could not be stored', async () => {
+    mockSelling.storeFails = true;
+    const { result } = await mount();
+    await waitFor(() => expect(result.current.cacheNotSaved).toBe(true));
+    expect([result.current.ready, result.current.errorText, result.current.shownProducts.length]).toEqual([true, null, 1]);
   });
 
   it('shows the policy failure when the policy was never cached', async () => {
