@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { checkFields } from './fields';
+import './fieldBounds';
 import { HttpError } from './http';
 
 /** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
