@@ -7,10 +7,10 @@ import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
 import { prepareGovernedPosDraft } from './posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
-const mockSelling = { policyFails: false, storeFails: false, onHand: 10 };
+const mockSelling = { policyFails: false, storeFails: false, onHand: 10, stockStillArriving: false };
 jest.mock('./sellData', () => {
   const lost = () => Promise.reject(new TypeError('Network request failed'));
-  const source = (live: () => Promise<unknown>, extra: object = {}) => ({
+  const source = (live: (onPage?: (soFar: unknown) => void) => Promise<unknown>, extra: object = {}) => ({
     live,
     store: async () => {
       if (mockSelling.storeFails) throw new Error('No room left on this device.');
@@ -24,7 +24,12 @@ jest.mock('./sellData', () => {
   return {
     sellingSources: () => ({
       products: source(async () => mockProducts),
-      stock: source(lost, { cached: async () => [{ catalogItemId: 'p', quantityOnHand: mockSelling.onHand }] }),
+      stock: mockSelling.stockStillArriving
+        ? source((onPage?: (soFar: unknown) => void) => {
+            onPage?.([{ catalogItemId: 'p', quantityOnHand: 4 }]);
+            return new Promise(() => {});
+          })
+        : source(lost, { cached: async () => [{ catalogItemId: 'p', quantityOnHand: mockSelling.onHand }] }),
       paymentMethods: source(lost, {
         cached: async () => [
           { paymentMethodId: '9b8a7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d', methodType: 'bank_transfer', displayName: 'GTBank transfer', sortOrder: 1, isDefault: false, bankName: 'GTBank', bankAccountName: null, bankAccountNumber: null, instructions: null },
@@ -73,6 +78,7 @@ beforeEach(() => {
   mockSelling.policyFails = false;
   mockSelling.storeFails = false;
   mockSelling.onHand = 10;
+  mockSelling.stockStillArriving = false;
   (queueOfflinePosSale as jest.Mock).mockReset();
   (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
@@ -177,6 +183,20 @@ describe('the selling data', () => {
     const { result } = await mount();
     await waitFor(() => expect(result.current.cacheNotSaved).toBe(true));
     expect([result.current.ready, result.current.errorText, result.current.shownProducts.length]).toEqual([true, null, 1]);
+  });
+
+  it('opens on the stock so far, a product whose stock has not arrived waiting for it, and says the rest is coming', async () => {
+    mockSelling.stockStillArriving = true;
+    const later = { ...mockProducts[0], id: 'q', name: 'Toothpaste' };
+    mockProducts.push(later);
+    try {
+      const { result } = await mount();
+      expect([result.current.catalogueLoading, result.current.stockPending('p'), result.current.stockPending('q')]).toEqual([true, false, true]);
+      act(() => result.current.addProduct(later));
+      expect(result.current.lines).toEqual([]);
+    } finally {
+      mockProducts.splice(1);
+    }
   });
 
   it('shows the policy failure when the policy was never cached', async () => {
