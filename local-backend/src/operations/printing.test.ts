@@ -179,7 +179,7 @@ describe('print jobs', () => {
       return response;
     });
     try {
-      await expect(executePreparedPrintJob(TENANT, job)).resolves.toBeUndefined();
+      await expect(executePreparedPrintJob(TENANT, job)).resolves.toBe('printed');
     } finally {
       jest.restoreAllMocks();
     }
