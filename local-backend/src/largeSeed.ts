@@ -11,7 +11,7 @@ export type LargeSeedSize = {
   products: number;
   /** Customers added to the directory. */
   customers: number;
-  /** Orders over the past year, each with one to three lines of the added products. */
+  /** Orders over the past year, each with one to three lines of the added products (a WhatsApp one paid, with a notification). */
   orders: number;
 };
 
@@ -128,6 +128,12 @@ export function seedLargeBusiness(store: Store, size: LargeSeedSize): void {
       id: idOf('2b', index), tenant_id: tenantId, order_id: id, event_type: 'created', from_status: null, to_status: status,
       actor_kind: 'merchant', actor_user_id: null, reason: null, created_at: stamp,
     });
+    if (index % 5 === 0 && paid) {
+      add('outbound_notifications', {
+        id: idOf('2d', index), tenant_id: tenantId, order_id: id, event_key: 'order_ready', delivery_status: 'sent',
+        message_body: `Your order ADZ-${100000 + index} is ready.`, created_at: iso(createdMs + 30_000), sent_at: iso(createdMs + 30_000),
+      });
+    }
     if (paid) {
       add('order_payments', {
         id: idOf('2c', index), tenant_id: tenantId, order_id: id, shift_id: null, payment_method_id: null, method_type: index % 3 === 0 ? 'bank_transfer' : 'cash',
