@@ -29,7 +29,12 @@ jest.mock('../common/supabase', () => {
   };
   return {
     supabase: {
-      rpc: (...args: [string, Record<string, unknown>]) => mockBackend.rpc(...args),
+      // A database function's answer, awaited as it is or after the order and range of a paged read.
+      rpc: (...args: [string, Record<string, unknown>]) => {
+        const answer = mockBackend.rpc(...args);
+        const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+        return builder;
+      },
       from: query,
       functions: { invoke: async () => ({ data: null, error: { message: 'not here' } }) },
       channel,
