@@ -17,9 +17,9 @@ const STORE = 'entries';
 const UNAVAILABLE = 'This browser cannot keep offline data for VovevoRede.';
 
 function failureOf(error: unknown, fallback: string): Error {
-  if (error instanceof Error) return error;
   const name = error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
-  return new Error(name === 'QuotaExceededError' ? 'This device has no room left for offline data.' : fallback);
+  if (name === 'QuotaExceededError') return new Error('This device has no room left for offline data.');
+  return error instanceof Error ? error : new Error(fallback);
 }
 
 function openDatabase(): Promise<IDBDatabase> {

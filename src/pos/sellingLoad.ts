@@ -68,6 +68,8 @@ export type SellingLoad = {
   stop(): void;
   /** Puts live data in place of sets (the stock and tax context rechecked by "Continue to payment"). */
   settle(sets: Partial<SellingSets>): void;
+  /** Changes a shown set where it comes from (the stock a sale held offline took); nothing while it shows nothing. */
+  adjust<Name extends SellingSetName>(name: Name, change: (current: SellingSets[Name]) => SellingSets[Name]): void;
 };
 
 export function startSellingLoad(sources: SellingLoadSources, onChange: (state: SellingLoadState) => void, graceMs = CACHE_GRACE_MS): SellingLoad {
@@ -194,6 +196,12 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
         state.liveEnded = true;
         state.shown = { data: sets[name], source: 'live' };
       }
+      report();
+    },
+    adjust(name, change) {
+      const shown = states[name].shown;
+      if (!shown) return;
+      states[name].shown = { data: change(shown.data as SellingSets[typeof name]), source: shown.source };
       report();
     },
   };

@@ -8,9 +8,10 @@ import { formatQuantity } from '../common/quantity';
 import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
-import type { OfflinePaymentPlan } from './offlineOutbox';
+import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
 import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
+import { shouldReserveCachedStock } from './offlineSaleRecords';
 import {
   loadVovevoRedeTaxQuote,
   taxContextFromQuote,
@@ -73,6 +74,22 @@ export type SellWorkspaceInput = {
 /** What a client reference was last sent with: the lines, their prices and the customer. */
 function saleSignature(lines: readonly SellCartLine[], customer: PosCustomerChoice | null): string {
   return JSON.stringify([lines.map((line) => [line.key, line.quantity, line.sellingPrice]), customer && [customer.id, customer.name, customer.phone]]);
+}
+
+/** `value`, taken up only once the frame after its change has been painted (the latest value wins). */
+function useAfterNextFrame<T>(value: T): T {
+  const [taken, setTaken] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setTaken(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value]);
+  return taken;
 }
 
 export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDraftCreated, onOfflineSaleQueued }: SellWorkspaceInput) {
@@ -176,7 +193,10 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const showMore = useCallback(() => setPageSize((size) => size + PAGE_SIZE), []);
 
   const search = useMemo(() => productSearch(data.products), [data.products]);
-  const matching = useMemo(() => search(searchText), [search, searchText]);
+  // The field shows each keystroke in the next frame; the list follows it after that frame is painted, so typing
+  // never waits for the catalogue to be searched and drawn.
+  const listSearchText = useAfterNextFrame(searchText);
+  const matching = useMemo(() => search(listSearchText), [search, listSearchText]);
   const shownProducts = useMemo(() => matching.slice(0, pageSize), [matching, pageSize]);
   const barcodeIndex = useMemo(() => buildBarcodeIndex(data.products), [data.products]);
   const onHandByProduct = useMemo(() => stockByProduct(data.stockRows), [data.stockRows]);
@@ -290,7 +310,8 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const endPrice = useCallback(
     (line: SellCartLine) => {
       const typed = priceTexts.get(line.key);
-      const price = typed === undefined ? line.sellingPrice : Number(typed === '' ? 0 : typed);
+      // An emptied field is no price: it is refused like any other, never read as 0.
+      const price = typed === undefined ? line.sellingPrice : typed.trim() === '' ? Number.NaN : Number(typed);
       if (Number.isFinite(price) && price >= 0) {
         setCart((current) => {
           const existing = current.get(line.key);
@@ -404,7 +425,7 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   /** Puts the sale in the device outbox with the offline panel's payment plan; throws a sentence for the cashier. */
   const queueOfflinePaymentSale = useCallback(
     async (plan: OfflinePaymentPlan) => {
-      const { notice } = await queueSellSaleOffline(
+      const { sale, notice } = await queueSellSaleOffline(
         {
           actorUserId,
           tenantId,
@@ -420,6 +441,12 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
         saleReference(),
         plan,
       );
+      // A sale that settles on replay took its stock out of the cached Branch stock; the tiles and the cart's stock
+      // checks take it out of the figures on screen too, at once, so the same last unit cannot be sold again.
+      if (shouldReserveCachedStock(sale) && sale.tenantId === tenantId && sale.branchId === branchId) {
+        const taken = stockTakenBySale(sale.lines);
+        currentLoad.current?.adjust('stock', (rows) => reduceStockRows(rows, taken));
+      }
       clearSale();
       setNoticeText(notice);
       onOfflineSaleQueued();

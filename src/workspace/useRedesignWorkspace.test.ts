@@ -29,11 +29,11 @@ jest.mock('../common/supabase', () => {
   };
   return {
     supabase: {
-      // A call answers when awaited, or when a list read asks for its range.
+      // A database function's answer, awaited as it is or after the order and range of a paged read.
       rpc: (...args: [string, Record<string, unknown>]) => {
         const answer = mockBackend.rpc(...args);
-        const call = { order: () => call, range: () => answer, then: answer.then.bind(answer) };
-        return call;
+        const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+        return builder;
       },
       from: query,
       functions: { invoke: async () => ({ data: null, error: { message: 'not here' } }) },

@@ -83,6 +83,15 @@ test('cash is confirmed into the shift; a repeated command answers the same paym
   expect(documents.map((document) => document.amount)).toEqual([4000, 6000]);
 });
 
+test('a balance collected by card at the counter belongs to the open shift and shows in its payments', async () => {
+  openShift();
+  await local.as('owner');
+  const card = { tenantId: TENANT, orderId: partPaid, paymentMethodId: DEMO_POS_IDS.paymentMethods.terminal, amount: 2500, commandId: command() };
+  expect((await collectCustomerBalance(card)).status).toBe('confirmed');
+  const shift = (await loadActiveCashShift(TENANT, DEMO_IDS.branchYaba))!;
+  expect(shift.paymentSummary.map((entry) => [entry.displayName, entry.transactionCount, entry.amount])).toEqual([['Card terminal', 1, 2500]]);
+});
+
 test('a bank payment awaits verification under payment_manager, reserves the balance, and is confirmed by a manager', async () => {
   local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
   await local.as('cashier');
