@@ -149,6 +149,7 @@ async function startApp(backend: LocalBackend, network: Network, device: Device)
   let renderer!: { create(element: unknown): { unmount(): void } };
   jest.isolateModules(() => {
     jest.doMock('../../src/platform/keyValueStore', () => ({ keyValueStore: deviceStore(device, self) }));
+    jest.doMock('../../src/platform/deviceDatabase', () => ({ deviceDatabase: deviceStore(device, self) }));
     jest.doMock('../../src/common/supabase', () => ({ supabase: instance.client }));
     jest.doMock('../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
     jest.doMock('../../src/platform/appState', () => ({

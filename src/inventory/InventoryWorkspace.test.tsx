@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
 import { setClock } from '../platform/clock';
@@ -11,7 +11,7 @@ import {
   type BranchStockRow,
   type InventoryCapabilities,
 } from './inventory';
-import { InventoryWorkspace } from './InventoryWorkspace';
+import { InventoryWorkspace, STOCK_STILL_LOADING } from './InventoryWorkspace';
 import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
 import { loadBranchStockCache, saveBranchStockCache } from '../pos/offlineCaches';
 
@@ -111,6 +111,28 @@ describe('the stock list', () => {
     expect(screen.queryByText('Chapman')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search stock'), 'nothing like it');
     expect(screen.getByText('No matching stock')).toBeTruthy();
+  });
+
+  it('draws the first page of a long list at once, says the rest is loading, and replaces the list whole on a refresh', async () => {
+    let finish: (rows: BranchStockRow[]) => void = () => undefined;
+    loadStock.mockImplementationOnce((_tenant: string, _branch: string, options: { onPage?: (rows: BranchStockRow[]) => void }) => {
+      options.onPage?.([row({})]);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    await screen.findByText('Chapman');
+    expect(screen.getByText(STOCK_STILL_LOADING)).toBeTruthy();
+
+    const many = Array.from({ length: 120 }, (_, index) => row({ catalogItemId: `p${index}`, itemName: `Product ${String(index).padStart(3, '0')}` }));
+    await act(async () => finish(many));
+    expect(screen.queryByText(STOCK_STILL_LOADING)).toBeNull();
+    expect(screen.getByText('Product 000')).toBeTruthy();
+    await screen.findByText('Product 119');
+    expect(screen.queryByText(/the rest are still loading/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
+    await waitFor(() => expect(loadStock).toHaveBeenCalledTimes(2));
+    expect(loadStock.mock.calls[1][2]).toEqual({});
   });
 
   it('shows the saved stock without a connection, and no adjustment on a detail', async () => {

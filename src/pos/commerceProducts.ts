@@ -3,6 +3,7 @@
  * price wins; otherwise it is derived from the stock unit's price and the unit's conversion factor, exactly, in
  * scaled integers (cents × millionths), rounded half up to the cent.
  */
+import { readAllPages, type PageableQuery } from '../common/pagedRead';
 import { isRecord, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 
@@ -37,7 +38,13 @@ export type CommerceProduct = {
   updatedAt?: string;
 };
 
-export type LoadCommerceProductsOptions = { includeInactive?: boolean };
+export type LoadCommerceProductsOptions = {
+  includeInactive?: boolean;
+  /** Called as each page of the catalogue arrives, with every product so far in catalogue order. */
+  onPage?: (soFar: readonly CommerceProduct[]) => void;
+  /** Products of the first page, for a screen that draws it at once (defaults to a full page). */
+  firstPageRows?: number;
+};
 
 const PRODUCT_COLUMNS =
   'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, updated_at, ' +
@@ -141,12 +148,26 @@ export function commerceProductOf(row: UnknownRecord): CommerceProduct {
   };
 }
 
-/** The Business's products by name, active ones only unless `includeInactive`. Throws the backend's error unchanged. */
+/**
+ * The Business's products by name, active ones only unless `includeInactive`, read page by page to the end.
+ * Throws the backend's error unchanged.
+ */
 export async function loadCommerceProducts(tenantId: string, options: LoadCommerceProductsOptions = {}): Promise<CommerceProduct[]> {
   if (!tenantId) return [];
-  let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
-  if (!options.includeInactive) query = query.eq('is_active', true);
-  const { data, error } = await query.order('name', { ascending: true });
-  if (error) throw error;
-  return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(commerceProductOf);
+  const products: CommerceProduct[] = [];
+  await readAllPages(
+    () => {
+      let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
+      if (!options.includeInactive) query = query.eq('is_active', true);
+      return query.order('name', { ascending: true }) as unknown as PageableQuery<unknown>;
+    },
+    {
+      firstPageRows: options.firstPageRows,
+      onPage: (page) => {
+        for (const row of page) if (isRecord(row)) products.push(commerceProductOf(row));
+        options.onPage?.(products);
+      },
+    },
+  );
+  return products;
 }

@@ -19,7 +19,7 @@ const mockBackend: { handlers: Map<string, Handler>; rpc: jest.Mock<Promise<Answ
 jest.mock('../common/supabase', () => {
   const query = () => {
     const builder: Record<string, unknown> = {};
-    for (const method of ['select', 'eq', 'is', 'order', 'in']) builder[method] = () => builder;
+    for (const method of ['select', 'eq', 'is', 'order', 'in', 'range']) builder[method] = () => builder;
     builder.then = (resolve: (answer: Answer) => unknown) => resolve({ data: [], error: null });
     return builder;
   };
@@ -29,7 +29,12 @@ jest.mock('../common/supabase', () => {
   };
   return {
     supabase: {
-      rpc: (...args: [string, Record<string, unknown>]) => mockBackend.rpc(...args),
+      // A database function's answer, awaited as it is or after the order and range of a paged read.
+      rpc: (...args: [string, Record<string, unknown>]) => {
+        const answer = mockBackend.rpc(...args);
+        const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+        return builder;
+      },
       from: query,
       functions: { invoke: async () => ({ data: null, error: { message: 'not here' } }) },
       channel,

@@ -52,6 +52,9 @@ export function postMovement(
   return { movement: row, quantityOnHand: next };
 }
 
+/** Names in the locale's order, as `localeCompare` gives them, with one collator for a whole sort. */
+const byName = new Intl.Collator().compare;
+
 // POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
 defineRpc(
   'get_vovevorede_branch_stock',
@@ -61,9 +64,9 @@ defineRpc(
     const store = context.store;
     return store
       .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
-      .sort((a, b) => String(a.name).localeCompare(String(b.name)))
+      .sort((a, b) => byName(String(a.name), String(b.name)))
       .map((product) => {
-        const balance = store.find(BALANCES, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.catalog_item_id === product.id);
+        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id);
         return {
           catalog_item_id: product.id,
           item_name: product.name,
