@@ -38,18 +38,24 @@ export type KillRoundsResult = {
 const MAIN = path.join(__dirname, 'main.ts');
 const STARTUP_TIMEOUT_MS = 30_000;
 
-/** The local backend as a child process on a fixed data folder. */
-class BackendProcess {
+/** The local backend as a child process on a fixed data folder (`main.ts`, or another entry that prints the same). */
+export class BackendProcess {
   private child: ChildProcess | null = null;
   url = '';
   publishableKey = '';
+  /** Starts so far, the first included. */
+  starts = 0;
 
-  constructor(private dataDir: string) {}
+  constructor(
+    private dataDir: string,
+    private options: { entry?: string; env?: Record<string, string> } = {},
+  ) {}
 
   async start(): Promise<void> {
+    this.starts += 1;
     // The backend's own process, with tsx as a loader (tsx's command line would run it in a grandchild a kill misses).
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, LOCAL_BACKEND_PORT: '0', LOCAL_BACKEND_DATA_DIR: this.dataDir },
+    const child = spawn(process.execPath, ['--import', 'tsx', this.options.entry ?? MAIN], {
+      env: { ...process.env, ...this.options.env, LOCAL_BACKEND_PORT: '0', LOCAL_BACKEND_DATA_DIR: this.dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
