@@ -1095,18 +1095,19 @@ export async function runOutboxSoak(options: {
         // Past the shrinking budget every candidate passes unrun, so fast-check reports the smallest failure so far.
         if (failing && shrinkRuns >= shrinkBudget) return true;
         if (failing) shrinkRuns += 1;
-        if (!backend || runs % every === 0) {
-          await backend?.stop();
-          backend = await SoakBackend.prepare(options.fault);
-        }
-        runs += 1;
         let result: SequenceResult;
         try {
+          if (!backend || runs % every === 0) {
+            await backend?.stop();
+            backend = null;
+            backend = await SoakBackend.prepare(options.fault);
+          }
+          runs += 1;
           result = await runSequence(backend, sequence, options.fault, uuid);
         } catch (error) {
           // The sequence could not be run to its end: a failure of its own, reported with the sequence. The backend
           // may be left down or mid-change, so the next sequence starts on a fresh one.
-          await backend.stop();
+          await (backend as SoakBackend | null)?.stop().catch(() => undefined);
           backend = null;
           failing = true;
           last = { sequence, problems: [`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`] };

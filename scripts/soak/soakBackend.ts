@@ -4,7 +4,8 @@
  * of a backend the soak must catch:
  * - `line-twice`: every line of a sale is recorded twice;
  * - `stock-twice`: every stock movement of a sale is posted twice;
- * - `all-to-review`: every sale is refused with a conflict, so each one stops for review.
+ * - `all-to-review`: every sale is refused with a conflict, so each one stops for review;
+ * - `ignore-keys`: no keyed command is recognised as a repeat (the kill soak must count the doubles).
  * Prints the same lines as `npm run backend` (its address and publishable key).
  */
 import path from 'node:path';
@@ -13,10 +14,17 @@ import { HttpError } from '../../local-backend/src/http';
 import { startLocalBackend } from '../../local-backend/src/server';
 import { Store } from '../../local-backend/src/store';
 
-const SOAK_BACKEND_FAULTS = ['line-twice', 'stock-twice', 'all-to-review'] as const;
+const SOAK_BACKEND_FAULTS = ['line-twice', 'stock-twice', 'all-to-review', 'ignore-keys'] as const;
 type SoakBackendFault = (typeof SOAK_BACKEND_FAULTS)[number];
 
 function installFault(fault: SoakBackendFault): void {
+  if (fault === 'ignore-keys') {
+    const find = Store.prototype.find;
+    Store.prototype.find = function forgetfulFind(this: Store, table: string, where: never) {
+      return table === 'idempotency_keys' ? undefined : find.call(this, table, where);
+    } as typeof Store.prototype.find;
+    return;
+  }
   const insert = Store.prototype.insert;
   Store.prototype.insert = function faultyInsert(this: Store, table: string, row: Record<string, unknown>) {
     if (fault === 'all-to-review' && table === 'orders' && row.source === 'pos') {
@@ -36,13 +44,12 @@ function installFault(fault: SoakBackendFault): void {
 
 async function main() {
   const fault = process.env.SOAK_BACKEND_FAULT ?? '';
-  if (fault) {
-    if (!(SOAK_BACKEND_FAULTS as readonly string[]).includes(fault)) throw new Error(`SOAK_BACKEND_FAULT takes one of ${SOAK_BACKEND_FAULTS.join(', ')}.`);
-    installFault(fault as SoakBackendFault);
-  }
+  if (fault && !(SOAK_BACKEND_FAULTS as readonly string[]).includes(fault)) throw new Error(`SOAK_BACKEND_FAULT takes one of ${SOAK_BACKEND_FAULTS.join(', ')}.`);
   const dataDir = process.env.LOCAL_BACKEND_DATA_DIR;
   if (!dataDir) throw new Error('LOCAL_BACKEND_DATA_DIR names the data folder of the soak’s backend.');
   const backend = await startLocalBackend({ port: Number(process.env.LOCAL_BACKEND_PORT ?? 0), host: '127.0.0.1', dataDir: path.resolve(dataDir) });
+  // Put in once the demo data is loaded: the fault is the running backend's, not its seed's.
+  if (fault) installFault(fault as SoakBackendFault);
   console.log(`  URL:             ${backend.url}\n  Publishable key: ${backend.publishableKey}`);
 }
 
