@@ -64,7 +64,8 @@ it('keeps a pending invitation across sign-in and sign-out', async () => {
   render(<App />);
   await screen.findByRole('button', { name: 'Get Started' });
   await act(async () => fakeLinks.open(`vovevorede://invite/${INVITATION}`));
-  expect(await screen.findByText('Review your Business invitation')).toBeTruthy();
+  // The invitation card is the first thing this file draws that a cold run has not transformed yet.
+  expect(await screen.findByText('Review your Business invitation', {}, { timeout: 15_000 })).toBeTruthy();
 
   act(() => fakeAuth.emit('SIGNED_IN', makeSession()));
   await screen.findByText(`Provisioning: ${INVITATION}, ready`);

@@ -380,7 +380,7 @@ describe('the banner and the sync state', () => {
 
   it('serves the device copy of the open shift when the backend stops answering', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.activeShift?.shiftId).toBe('shift-b1');
+    await waitFor(() => expect(result.current.activeShift?.shiftId).toBe('shift-b1'));
     mockBackend.handlers.set('get_vovevorede_active_cash_shift', () => OFFLINE_ANSWER);
     await act(async () => {
       await result.current.refreshActiveCashShift('t1', 'b1');
@@ -395,7 +395,7 @@ describe('the right to take returns of completed sales', () => {
 
   it('holds with the right and an open shift, unless an order of another Branch is focused', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.canReturnCompletedSale).toBe(true);
+    await waitFor(() => expect(result.current.canReturnCompletedSale).toBe(true));
 
     act(() => {
       result.current.setLoadedOrder(order('o1', 'b1'));
