@@ -576,12 +576,19 @@ const syncNow = (app: AppInstance) => {
   for (const state of app.states) void state?.syncNow().catch(() => undefined);
 };
 
-/** Lets the app's work run until nothing is in flight, the store is idle and no run is under way for a while. */
+const SETTLE_LIMIT_MS = 300_000;
+
+/**
+ * Lets the app's work run until nothing is in flight, the store is idle and no run is under way for a while. It
+ * waits as long as that takes (a loaded machine answers slowly), and fails the sequence if the app never comes to
+ * rest.
+ */
 async function settle(world: World, app: AppInstance): Promise<void> {
-  let quiet = 0;
-  for (let round = 0; round < 20000 && quiet < 8; round += 1) {
+  const started = Date.now();
+  for (let quiet = 0; quiet < 8; ) {
     await turn();
     quiet = world.network.inflight === 0 && world.device.pending === 0 && app.states.every(Boolean) && !syncing(app) ? quiet + 1 : 0;
+    if (Date.now() - started > SETTLE_LIMIT_MS) throw new Error('The app did not come to rest within 5 minutes.');
   }
 }
 
