@@ -47,7 +47,8 @@ export type KillRoundsResult = {
 };
 
 const MAIN = path.join(__dirname, 'main.ts');
-const STARTUP_TIMEOUT_MS = 30_000;
+// A loaded machine takes a while to start a TypeScript process.
+const STARTUP_TIMEOUT_MS = 120_000;
 
 /** The local backend as a child process on a fixed data folder (`main.ts`, or another entry that prints the same). */
 export class BackendProcess {
@@ -223,7 +224,7 @@ export async function runKillRounds(options: KillRoundsOptions): Promise<KillRou
       if (opened.status !== 200) throw new Error(`The shift could not be opened: ${JSON.stringify(opened.body)}`);
       const shiftId = String(opened.body.shiftId);
 
-      // Killed once a random share (20 % to 80 %) of the round's writes has been answered. One write in three is a sale.
+      // Killed once a random share (20 % to 80 %) of the round's writes has been answered. Each client's first write, and one in three after it, is a sale.
       const acknowledged: Write[] = [];
       const cut: Write[] = [];
       const killAfter = Math.max(1, Math.round(keys.length * options.burst * (0.2 + Math.random() * 0.6)));
@@ -232,7 +233,7 @@ export async function runKillRounds(options: KillRoundsOptions): Promise<KillRou
         clients.map(async (client) => {
           for (let sent = 0; sent < options.burst && !killing; sent += 1) {
             const id = randomUUID().replace(/-/g, '').slice(0, 14);
-            const write: Write = { kind: sent % 3 === 2 ? 'sale' : 'cash-in', client, key: `${roundKey}:${client.key}:${sent}:${id}`, commandId: randomUUID(), orderId: null };
+            const write: Write = { kind: sent % 3 === 0 ? 'sale' : 'cash-in', client, key: `${roundKey}:${client.key}:${sent}:${id}`, commandId: randomUUID(), orderId: null };
             try {
               await send(backend, shiftId, product, write);
               acknowledged.push(write);

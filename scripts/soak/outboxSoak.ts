@@ -19,7 +19,7 @@
  * the app, with the device store, the backend client and the foreground state put in their place. A failing
  * sequence is shrunk by fast-check and printed with the seed and path that replay it.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -51,6 +51,7 @@ type SaleCall = (typeof SALE_CALLS)[number];
 /** The address the app's clients are given; the network sends it to wherever the backend listens now. */
 const APP_BACKEND_URL = 'http://soak-backend.test';
 const MAX_SALES_PER_SEQUENCE = 12;
+const DEVICE_DATABASE = path.join(__dirname, '..', '..', 'src', 'platform', 'deviceDatabase.ts');
 
 /**
  * Deliberate faults the soak must catch, each put in through one of its own seams: the device store, the replay the
@@ -476,8 +477,8 @@ function loadAppModules(world: World, instance: AppInstance, foreground: { state
   const store = world.device.face();
   jest.isolateModules(() => {
     jest.doMock('../../src/platform/keyValueStore', () => ({ keyValueStore: store }));
-    // The device database the outbox may live in: the same store, whichever of the two the app's modules use.
-    jest.doMock('../../src/platform/deviceDatabase', () => ({ deviceDatabase: store }), { virtual: true });
+    // The device database the outbox and the caches may live in: the same store, whichever the app's modules use.
+    if (existsSync(DEVICE_DATABASE)) jest.doMock('../../src/platform/deviceDatabase', () => ({ deviceDatabase: store }));
     jest.doMock('../../src/common/supabase', () => ({ supabase: instance.client }));
     jest.doMock('../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
     jest.doMock('../../src/platform/appState', () => ({

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LEGAL_STATUS_READ } from './accountLifecycle';
 import App from './App';
@@ -63,9 +63,11 @@ it('runs the chain to the provisioning gate for a stored session; a sign-out tea
 it('keeps a pending invitation across sign-in and sign-out', async () => {
   render(<App />);
   await screen.findByRole('button', { name: 'Get Started' });
+  // The first screen is drawn before the start-up chain is: a link is heard once the chain's invitation watcher,
+  // which listens and then reads the stored invitation, has started.
+  await waitFor(() => expect(fakeStore.module.keyValueStore.getItem).toHaveBeenCalledWith('vovevorede.pendingInvitationId'));
   await act(async () => fakeLinks.open(`vovevorede://invite/${INVITATION}`));
-  // The invitation card is the first thing this file draws that a cold run has not transformed yet.
-  expect(await screen.findByText('Review your Business invitation', {}, { timeout: 15_000 })).toBeTruthy();
+  expect(await screen.findByText('Review your Business invitation')).toBeTruthy();
 
   act(() => fakeAuth.emit('SIGNED_IN', makeSession()));
   await screen.findByText(`Provisioning: ${INVITATION}, ready`);
