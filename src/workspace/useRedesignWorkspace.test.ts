@@ -139,7 +139,7 @@ beforeEach(() => {
 describe('the Branch choice', () => {
   it('takes the first Branch without a default, keeps a choice still listed, and falls back when it is gone', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.selectedBranch?.id).toBe('b1');
+    await waitFor(() => expect(result.current.selectedBranch?.id).toBe('b1'));
     expect(result.current.merchantName).toBe('ada');
 
     act(() => result.current.setSelectedBranchId('b3'));
@@ -292,7 +292,7 @@ describe('the quiet shift refresh', () => {
 describe('pull-to-refresh', () => {
   it('keeps the Branches and counts it had when their reloads fail, and clears the return right', async () => {
     const { result } = await openWorkspace();
-    expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true });
+    await waitFor(() => expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true }));
 
     mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail(''));
     mockBackend.handlers.set('get_vovevorede_low_stock', () => fail(''));
@@ -418,7 +418,7 @@ describe('the right to take returns of completed sales', () => {
   it('is refused without the right', async () => {
     mockBackend.handlers.set('get_vovevorede_pos_return_authority', () => ok('true'));
     const { result } = await openWorkspace();
-    expect(result.current.activeShift).not.toBeNull();
+    await waitFor(() => expect(result.current.activeShift).not.toBeNull());
     expect(result.current.canReturnCompletedSale).toBe(false);
   });
 });
