@@ -6,7 +6,7 @@ import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { DEMO_IDS, type LocalBackend } from '../local-backend/src/server';
 import { journey } from './harness';
 import { naira, openSell, seeOrderCard, waitForOrders } from './sellSteps';
-import { button, field, see, workspaceTab } from './steps';
+import { button, field, openFromMore, see, workspaceTab } from './steps';
 
 const JOLLOF = DEMO_STOCK_IDS.products.jollof;
 
@@ -105,9 +105,39 @@ journey('a part-paid sale for an existing customer leaves its balance outstandin
   await waitForOrders(page);
 
   const sale = newestSale(backend);
-  await seeOrderCard(page, String(sale.public_order_id), ['Bola Ade', 'Completed', naira(1612.5)]);
+  await seeOrderCard(page, String(sale.public_order_id), ['Bola Ade', 'Completed', 'Payment: Partial', naira(1612.5)]);
   assert.equal(backend.store.find('customers', { id: sale.customer_id })?.display_name, 'Bola Ade');
-  assert.deepEqual([sale.status, sale.payment_status, sale.pos_payment_terms, sale.amount_paid, sale.total_amount], ['completed', 'pending', 'partial', 500, 1612.5]);
+  assert.deepEqual([sale.status, sale.payment_status, sale.pos_payment_terms, sale.amount_paid, sale.total_amount], ['completed', 'unpaid', 'partial', 500, 1612.5]);
+
+  // Nothing of it waits for verification.
+  await button(page, 'Show order search and filters').click();
+  await button(page, 'Awaiting verification').click();
+  await page.getByText(/^\d+ of \d+ loaded orders$/).waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId(`order-card-${String(sale.public_order_id)}`).count(), 0);
+});
+
+journey('a shift that took cash, a transfer and a card lists each method with its count and total', async ({ page, open, backend }) => {
+  await openSell(page, open, backend);
+  await cartOfJollof(page, 3);
+  await continueToPayment(page);
+  await field(page, 'Amount by Cash').fill('1000');
+  await field(page, 'Amount by Bank transfer (GTBank)').fill('2000');
+  await button(page, 'Use remaining on Card terminal').click();
+  await confirm(page, `Confirm ${naira(4837.5)}`, 'Confirm payment?');
+  await waitForOrders(page);
+
+  const sale = newestSale(backend);
+  const shift = backend.store.find('cash_shifts', (row) => row.register_id === DEMO_IDS.registerYaba && row.status === 'open')!;
+  const payments = backend.store.select('order_payments', { order_id: sale.id });
+  assert.deepEqual(payments.map((row) => [row.method_type, row.shift_id]), [['cash', shift.id], ['bank_transfer', shift.id], ['card_terminal', shift.id]]);
+
+  await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
+  await see(page, 'Payments in this shift');
+  for (const [method, amount] of [['Cash', 1000], ['Bank transfer (GTBank)', 2000], ['Card terminal', 1837.5]] as const) {
+    await see(page, method);
+    await see(page, naira(amount));
+  }
+  assert.equal(await page.getByText('1 transaction', { exact: true }).count(), 3);
 });
 
 journey('"Save and open sale" leaves an unpaid draft', async ({ page, open, backend }) => {

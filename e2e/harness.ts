@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startLocalBackend, type LocalBackend } from '../local-backend/src/server';
 import { DIST_DIR, staleReason } from '../scripts/buildStamp.mjs';
 import { serveWebBuild, type WebServer } from '../scripts/serveWeb';
+import type { VovevoRedeSettings } from '../src/common/settings';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 /** Page loads and waits for the app's first answer from the backend may be slow on a busy machine. */
@@ -75,7 +76,7 @@ function artifactName(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'journey';
 }
 
-export async function startApp(): Promise<App> {
+export async function startApp(options: { settings?: Partial<VovevoRedeSettings> } = {}): Promise<App> {
   if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('There is no browser build in dist/: run `npm run build:web` (or `npm run e2e`, which builds it).');
   }
@@ -95,7 +96,7 @@ export async function startApp(): Promise<App> {
       distDir: DIST_DIR,
       port: 0,
       host: '127.0.0.1',
-      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey },
+      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey, virtualPrinter: 'on', ...options.settings },
     });
     started.push(web);
     backend.settings.webAppOrigin = web.url;
@@ -155,9 +156,13 @@ export async function startApp(): Promise<App> {
  * One journey: a node:test test with its own fresh app, closed afterwards. A failure keeps a screenshot and the
  * page's console in e2e/artifacts/ and names them in the error.
  */
-export function journey(name: string, body: (app: App) => Promise<void>, options: { timeout?: number } = {}) {
+export function journey(
+  name: string,
+  body: (app: App) => Promise<void>,
+  options: { timeout?: number; settings?: Partial<VovevoRedeSettings> } = {},
+) {
   test(name, { timeout: options.timeout ?? JOURNEY_TIMEOUT_MS }, async () => {
-    const app = await startApp();
+    const app = await startApp({ settings: options.settings });
     try {
       await body(app);
     } catch (error) {

@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
-import { DEMO_IDS, type LocalBackend } from '../local-backend/src/server';
+import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
+import { card, inCard } from './orderSteps';
 import { naira, openSell } from './sellSteps';
-import { button, deviceValue, field, see, text, TEXTS, workspaceTab } from './steps';
+import { button, deviceValue, field, openFromMore, see, text, TEXTS, workspaceTab } from './steps';
 
 const OUTBOX_KEY = 'vovevorede.offline.pos-sales.v2';
 const STOCK_CACHE_KEY = `vovevorede.offline.stock.v1:${DEMO_IDS.business}:${DEMO_IDS.branchYaba}`;
@@ -87,6 +89,92 @@ journey('offline, a split sale and a cash sale are held, the cash sale takes cac
   assert.equal(await deviceValue(page, OUTBOX_KEY), stored);
   assert.equal(posOrders(backend).length, ordersBefore, 'nothing reached the backend');
   backend.faults.resumeAnswering();
+});
+
+journey('offline, the last pack sold and held shows out of stock at once, the next Add is refused, and the sale syncs', async ({ page, open, backend }) => {
+  backend.store.update('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === JOLLOF, { quantity_on_hand: 1 });
+  await openSell(page, open, backend);
+  const ordersBefore = posOrders(backend).length;
+  await field(page, 'Search product, SKU or barcode').fill('jollof');
+  await see(page, '1 Pack available');
+  backend.faults.stopAnswering();
+
+  await button(page, 'Add Jollof rice').click();
+  await button(page, 'Review cart, 1 product · 1 units').click();
+  await button(page, 'Continue to payment').click();
+  await see(page, 'Offline payment');
+  await button(page, 'Record offline sale').click();
+  await see(page, `Sale recorded offline for ${naira(1612.5)}. It will sync automatically when VovevoRede reconnects.`);
+
+  // The tile counts the held pack at once, so the same last pack cannot be sold twice.
+  await field(page, 'Search product, SKU or barcode').fill('jollof');
+  await see(page, 'Out of stock');
+  const add = button(page, 'Jollof rice out of stock');
+  await add.waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  assert.equal(await add.isDisabled(), true, 'the next Add is refused');
+  assert.equal(await button(page, 'Add Jollof rice').count(), 0);
+  assert.equal(await text(page, 'Review cart, 1 product · 1 units').count(), 0, 'nothing went into the cart');
+
+  backend.faults.resumeAnswering();
+  await openSyncStatus(page);
+  await page.getByLabel('Synced: 1', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  assert.equal(posOrders(backend).length, ordersBefore + 1);
+  assert.deepEqual((await heldSales(page)).map((sale) => [sale.status, sale.lastError]), [['synced', null]]);
+});
+
+journey('references taken offline reach the stored payments: the receipt prints them and the Payment inbox shows them', async ({ page, open, backend }) => {
+  const manager = DEMO_USERS.find((user) => user.key === 'manager')!;
+  const printer = backend.store.insert('printers', {
+    tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, display_name: 'Virtual 58', transport: 'bluetooth',
+    hardware_identifier: '00:11:22:33:44:58', paper_width_mm: 58, is_default: true, is_active: true,
+  });
+  backend.store.insert('printer_receipt_settings', {
+    tenant_id: DEMO_IDS.business, printer_id: printer.id, copy_definitions: [{ type: 'customer', label: 'Customer Copy', sortOrder: 1, enabled: true }], merchant_footer: null,
+  });
+  await openSell(page, open, backend, manager);
+  const ordersBefore = new Set(posOrders(backend).map((order) => order.id));
+  backend.faults.stopAnswering();
+
+  // One pack on the card terminal, confirmed at the counter; one by bank transfer, which waits for verification.
+  await jollofOffline(page, 1);
+  await field(page, 'Amount for Cash').fill('0');
+  await button(page, 'Use balance on Card terminal').click();
+  await field(page, 'Terminal / approval reference for Card terminal').fill('POS987654321');
+  await button(page, 'Record offline sale').click();
+  await see(page, `Sale recorded offline for ${naira(1612.5)}. It will sync automatically when VovevoRede reconnects.`);
+  await jollofOffline(page, 1);
+  await field(page, 'Amount for Cash').fill('0');
+  await button(page, `Use balance on ${BANK}`).click();
+  await field(page, `Transfer reference for ${BANK}`).fill('NIP123456789');
+  await button(page, 'Record offline sale').click();
+  await see(page, `Offline sale recorded for ${naira(1612.5)}. Non-cash payment will follow governed confirmation when VovevoRede reconnects; stock stays unchanged until settlement allows finalization.`);
+
+  backend.faults.resumeAnswering();
+  await openSyncStatus(page);
+  await page.getByLabel('Synced: 2', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  assert.equal(await page.getByText(/reconciliation required/).count(), 0, 'a synced sale needs no reconciliation');
+  const orders = posOrders(backend).filter((order) => !ordersBefore.has(order.id));
+  const references = orders.flatMap((order) => backend.store.select('order_payments', { order_id: order.id }).map((row) => [row.method_type, row.provider_reference]));
+  assert.deepEqual(references.sort(), [['bank_transfer', 'NIP123456789'], ['card_terminal', 'POS987654321']]);
+  const cardSale = orders.find((order) => order.status === 'completed')!;
+  const transferSale = orders.find((order) => order.id !== cardSale.id)!;
+
+  // The card sale's Payment Receipt prints its reference.
+  await workspaceTab(page, 'Orders').click();
+  const saleReference = String(cardSale.public_order_id);
+  await inCard(page, saleReference, `Documents and print for ${saleReference}`).click();
+  const cardPayment = backend.store.find('order_payments', { order_id: cardSale.id })!;
+  await page.getByTestId(`payment-${String(cardPayment.id)}`).getByRole('button', { name: 'Print receipt', exact: true }).click();
+  await see(page, 'Payment Receipt sent to Virtual 58.');
+  const writes = await page.evaluate(() => (window as unknown as { __vovevoredeVirtualPrinter: { writes(): { bytes: number[] }[] } }).__vovevoredeVirtualPrinter.writes());
+  assert.ok(decodeEscPosReceipt(writes[0].bytes).lines.some((line) => line.text === 'Reference: POS987654321'), 'the receipt prints the terminal reference');
+  await card(page, saleReference).waitFor({ state: 'visible' });
+
+  // The manager's Payment inbox shows both references to match against the statement.
+  await openFromMore(page, 'Customer payments', 'Payment inbox');
+  await page.getByTestId(`inbox-row-${String(transferSale.public_order_id)}`).getByText('Ref: NIP123456789', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await page.getByRole('button', { name: /^Recent \(\d+\)$/ }).click();
+  await page.getByTestId(`inbox-row-${saleReference}`).getByText('Ref: POS987654321', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 });
 
 journey('two sales held offline sync by themselves once the backend answers, each to one order', async ({ page, open, backend }) => {

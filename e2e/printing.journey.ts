@@ -96,7 +96,7 @@ journey('the owner adds the paired printer with a Store copy and prints a test r
   await button(page, 'Save printer').click();
   await see(page, 'Printer and receipt settings saved.');
   await button(page, 'Test print').click();
-  await see(page, 'Printer not paired.');
+  await see(page, 'This printer is not paired with the phone. Pair the printer in Android Bluetooth settings first.');
   const failed = jobsOf(backend).find((job) => job.hardware_identifier === '00:11:22:33:44:99');
   assert.equal(failed?.status, 'failed');
   assert.equal(failed?.failure_code, 'PRINTER_NOT_PAIRED');
@@ -157,3 +157,17 @@ journey('a cashier may test a printer but not change it', async ({ page, open, b
   await see(page, 'Test receipt printed on Virtual 58.');
   assert.equal((await printed(page)).length, 1);
 });
+
+journey(
+  'a browser build not asked for the virtual printer says printing is not available',
+  async ({ page, open, backend }) => {
+    storePrinter(backend);
+    await openPrinters(page, open, OWNER);
+    await see(page, 'Bluetooth printing requires the installed VovevoRede Android build.');
+    assert.equal(await page.evaluate(() => '__vovevoredeVirtualPrinter' in window), false, 'no virtual printer is paired');
+    await button(page, 'Test print').click();
+    await page.getByText(/^Bluetooth printing requires the installed VovevoRede Android app\./).waitFor({ state: 'visible' });
+    assert.deepEqual(jobsOf(backend).map((job) => [job.status, job.failure_code]), [['failed', 'NATIVE_BUILD_REQUIRED']]);
+  },
+  { settings: { virtualPrinter: '' } },
+);

@@ -1,9 +1,13 @@
 #!/usr/bin/env node
 /**
  * Generates the Android project from the app config in a scratch copy (the repository keeps no android/
- * folder) and checks that its manifest opens both link schemes and asks for the permissions the app needs, and
- * that the project links the app's own native modules under modules/ (through Expo's autolinking, as Gradle will).
- * The Gradle build itself does not run here.
+ * folder) and checks that its manifest opens both link schemes; that, merged with the manifests of the linked native
+ * modules (the app's own printer module among them, honouring tools:node as Android's merger does), it asks for
+ * exactly the permissions the app uses, each up to the Android version it is needed on, and declares the camera and
+ * Bluetooth as hardware the app can do without; and that the project links the app's own native modules under
+ * modules/ (through Expo's autolinking, as Gradle will). The Gradle build itself does not run here, and the debug
+ * build's own manifest (the development menu's overlay permission) is not part of what is checked: the store sees
+ * the release build.
  *
  * Prebuild runs offline: the project template is the one the installed `expo` package ships
  * (node_modules/expo/template.tgz), handed to it by path, and nothing is installed.
@@ -19,7 +23,20 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
 export const REQUIRED_SCHEMES = ['vovevorede', 'quillbarn'];
-export const REQUIRED_PERMISSIONS = ['android.permission.BLUETOOTH_CONNECT', 'android.permission.CAMERA'];
+/**
+ * Exactly the permissions the released app holds once the manifests are merged, each with the last Android
+ * version it is asked on (null: every version). Anything else a library brings must be blocked in app.json.
+ */
+export const EXPECTED_PERMISSIONS = Object.freeze({
+  'android.permission.BLUETOOTH': 30,
+  'android.permission.BLUETOOTH_ADMIN': 30,
+  'android.permission.BLUETOOTH_CONNECT': null,
+  'android.permission.CAMERA': null,
+  'android.permission.INTERNET': null,
+  'android.permission.VIBRATE': null,
+});
+/** Hardware the app works without: each must be declared with android:required="false". */
+export const OPTIONAL_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus', 'android.hardware.bluetooth'];
 /** The app's own native modules: the local package and the Kotlin class Gradle must link. */
 export const REQUIRED_NATIVE_MODULES = [
   { packageName: 'vovevorede-bluetooth-printer', classifier: 'expo.modules.vovevoredebluetoothprinter.VovevoRedeBluetoothPrinterModule' },
@@ -30,24 +47,165 @@ const PROJECT_FILES = ['app.json', 'app.config.js', 'app.config.ts', 'package.js
 const PROJECT_DIRS = ['assets', 'plugins', 'modules'];
 
 /**
- * The problems of a generated AndroidManifest.xml, or an empty list.
- * @param {string} manifest
+ * @typedef {{ name: string, attributes: Record<string, string>, children: XmlElement[] }} XmlElement
+ */
+
+/**
+ * A small XML reader for manifests: elements and their attributes; comments, declarations, CDATA and text are
+ * skipped. Throws on a document that is not well formed.
+ * @param {string} text
+ * @returns {XmlElement}
+ */
+export function parseXml(text) {
+  const root = { name: '#document', attributes: {}, children: [] };
+  const open = [root];
+  const token = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<![^>]*>|<\?[\s\S]*?\?>|<\/\s*([^\s>]+)\s*>|<([^\s/>!?]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|</g;
+  let match;
+  while ((match = token.exec(text))) {
+    const [whole, closing, name, attributeText, selfClosing] = match;
+    if (whole === '<') throw new Error(`a stray or broken tag at offset ${match.index}`);
+    if (closing) {
+      const top = open.pop();
+      if (!top || top === root || top.name !== closing) throw new Error(`</${closing}> closes ${top && top !== root ? `<${top.name}>` : 'nothing'}`);
+      continue;
+    }
+    if (!name) continue;
+    const attributes = {};
+    for (const [, key, double, single] of attributeText.matchAll(/([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+      attributes[key] = double ?? single;
+    }
+    const element = { name, attributes, children: [] };
+    open[open.length - 1].children.push(element);
+    if (!selfClosing) open.push(element);
+  }
+  if (open.length > 1) throw new Error(`<${open[open.length - 1].name}> is never closed`);
+  const manifests = root.children.filter((child) => child.name === 'manifest');
+  if (manifests.length !== 1) throw new Error('the document has no single <manifest> element');
+  return manifests[0];
+}
+
+/** The elements under `parent` with `name`, at any depth. */
+function descendants(parent, name) {
+  return parent.children.flatMap((child) => [...(child.name === name ? [child] : []), ...descendants(child, name)]);
+}
+
+/**
+ * Merges the manifest elements of one kind by their android:name as Android's manifest merger does for the parts
+ * this check reads: manifests come highest priority first (the app's, then the libraries'); tools:node="remove"
+ * drops the element there and in every lower manifest, "removeAll" drops every lower element of the kind, and
+ * "replace" keeps the higher element alone; otherwise the attributes merge, a lower manifest adding only those the
+ * higher one lacks (tools:replace and tools:remove name attributes the higher one decides). A value two manifests
+ * give differently, without tools:replace, is a conflict, as it fails the real merge.
+ * @param {{ source: string, manifest: XmlElement }[]} manifests
+ * @param {string} kind
+ */
+function mergeElements(manifests, kind) {
+  /** @type {Map<string, { attributes: Record<string, string>, decided: Set<string>, sealed: boolean, source: string }>} */
+  const merged = new Map();
+  const removed = new Set();
+  const conflicts = [];
+  let removeAll = false;
+  for (const { source, manifest } of manifests) {
+    const removedHere = [];
+    let removeAllHere = false;
+    for (const element of manifest.children.filter((child) => child.name === kind)) {
+      const name = element.attributes['android:name'];
+      if (!name || removed.has(name) || removeAll) continue;
+      const node = element.attributes['tools:node'];
+      if (node === 'remove') {
+        removedHere.push(name);
+        continue;
+      }
+      if (node === 'removeAll') {
+        removeAllHere = true;
+        continue;
+      }
+      const list = (key) => (element.attributes[key] ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+      const attributes = Object.fromEntries(Object.entries(element.attributes).filter(([key]) => key.startsWith('android:') && key !== 'android:name'));
+      for (const key of list('tools:remove')) delete attributes[key];
+      const existing = merged.get(name);
+      if (!existing) {
+        merged.set(name, { attributes, decided: new Set([...list('tools:replace'), ...list('tools:remove')]), sealed: node === 'replace', source });
+        continue;
+      }
+      if (existing.sealed) continue;
+      for (const [key, value] of Object.entries(attributes)) {
+        if (existing.decided.has(key)) continue;
+        if (!(key in existing.attributes)) existing.attributes[key] = value;
+        else if (existing.attributes[key] !== value) {
+          conflicts.push(`${name} has ${key}="${existing.attributes[key]}" in ${existing.source} but "${value}" in ${source}`);
+        }
+      }
+    }
+    for (const name of removedHere) removed.add(name);
+    if (removeAllHere) removeAll = true;
+  }
+  return { merged, conflicts };
+}
+
+/**
+ * The problems of the merged manifest, or an empty list: the link schemes of the generated app manifest, the
+ * exact permissions (with their maxSdkVersion) and the optional hardware once the app manifest and the manifests
+ * of the linked native modules (the app's own among them) are merged. Gradle's merge itself does not run here.
+ * @param {string} appManifest the generated android/app/src/main/AndroidManifest.xml
+ * @param {{ source: string, xml: string }[]} libraryManifests the linked modules' manifests, in link order
  * @returns {string[]}
  */
-export function manifestProblems(manifest) {
+export function manifestProblems(appManifest, libraryManifests = []) {
   const problems = [];
-  const filters = manifest.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const manifests = [];
+  for (const { source, xml } of [{ source: 'the app manifest', xml: appManifest }, ...libraryManifests]) {
+    try {
+      manifests.push({ source, manifest: parseXml(xml) });
+    } catch (error) {
+      problems.push(`${source} is not well-formed XML (${error instanceof Error ? error.message : error})`);
+    }
+  }
+  if (problems.length > 0) return problems;
+  const app = manifests[0].manifest;
+
+  const filters = descendants(app, 'intent-filter');
   for (const scheme of REQUIRED_SCHEMES) {
     const opens = filters.some(
       (filter) =>
-        /android:name="android\.intent\.action\.VIEW"/.test(filter) &&
-        new RegExp(`<data\\b[^>]*android:scheme="${scheme}"`).test(filter),
+        filter.children.some((child) => child.name === 'action' && child.attributes['android:name'] === 'android.intent.action.VIEW') &&
+        filter.children.some((child) => child.name === 'data' && child.attributes['android:scheme'] === scheme),
     );
     if (!opens) problems.push(`no intent filter opens links with the scheme "${scheme}"`);
   }
-  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
-  for (const permission of REQUIRED_PERMISSIONS) {
-    if (!permissions.includes(permission)) problems.push(`the permission ${permission} is not asked for`);
+
+  const permissions = mergeElements(manifests, 'uses-permission');
+  problems.push(...permissions.conflicts);
+  for (const [name, maxSdk] of Object.entries(EXPECTED_PERMISSIONS)) {
+    const held = permissions.merged.get(name);
+    if (!held) {
+      problems.push(`the permission ${name} is not asked for`);
+      continue;
+    }
+    const heldMax = held.attributes['android:maxSdkVersion'] ?? null;
+    if (String(heldMax) !== String(maxSdk)) {
+      problems.push(
+        maxSdk === null
+          ? `the permission ${name} stops at Android API ${heldMax} (from ${held.source}); the app needs it on every version`
+          : `the permission ${name} must stop at Android API ${maxSdk}, but ${heldMax === null ? 'has no maxSdkVersion' : `stops at ${heldMax}`} (from ${held.source})`,
+      );
+    }
+  }
+  for (const [name, held] of permissions.merged) {
+    if (!(name in EXPECTED_PERMISSIONS)) problems.push(`the permission ${name} is asked for (from ${held.source}) but the app does not use it; block it in app.json`);
+  }
+  for (const kind of ['uses-permission-sdk-23', 'uses-permission-sdk-m']) {
+    for (const [name, held] of mergeElements(manifests, kind).merged) {
+      problems.push(`the permission ${name} is asked for as ${kind} (from ${held.source}) but the app does not use it`);
+    }
+  }
+
+  const features = mergeElements(manifests, 'uses-feature');
+  problems.push(...features.conflicts);
+  for (const name of OPTIONAL_FEATURES) {
+    const feature = features.merged.get(name);
+    if (!feature) problems.push(`the feature ${name} is not declared, so the store treats it as required`);
+    else if (feature.attributes['android:required'] !== 'false') problems.push(`the feature ${name} is required (from ${feature.source}); the app works without it`);
   }
   return problems;
 }
@@ -70,6 +228,23 @@ export function linkedModuleProblems(resolved) {
     if (!classes.includes(required.classifier)) problems.push(`${required.packageName} does not register ${required.classifier}`);
   }
   return problems;
+}
+
+/**
+ * The manifests of the linked native modules, in link order (the app's own modules must have one).
+ * @param {{ modules?: { packageName: string, projects?: { sourceDir?: string }[] }[] }} resolved
+ */
+export function linkedModuleManifests(resolved) {
+  const manifests = [];
+  const missing = [];
+  for (const module of resolved.modules ?? []) {
+    for (const project of module.projects ?? []) {
+      const file = project.sourceDir ? path.join(project.sourceDir, 'src', 'main', 'AndroidManifest.xml') : null;
+      if (file && existsSync(file)) manifests.push({ source: `${module.packageName}'s manifest`, xml: readFileSync(file, 'utf8') });
+      else if (REQUIRED_NATIVE_MODULES.some((own) => own.packageName === module.packageName)) missing.push(`${module.packageName} has no AndroidManifest.xml`);
+    }
+  }
+  return { manifests, missing };
 }
 
 /** What autolinking links into the generated project's Gradle build. */
@@ -127,25 +302,27 @@ function main() {
       console.error(`check:android FAILED: prebuild left no ${path.relative(scratch, manifestPath)}.`);
       return 1;
     }
-    const problems = manifestProblems(readFileSync(manifestPath, 'utf8'));
-    if (problems.length > 0) {
-      console.error('check:android FAILED: the generated AndroidManifest.xml is not what the app needs:');
-      for (const problem of problems) console.error(`  - ${problem}`);
-      return 1;
-    }
     const settingsGradle = path.join(scratch, 'android', 'settings.gradle');
     if (!existsSync(settingsGradle) || !/expo-autolinking-settings|useExpoModules/.test(readFileSync(settingsGradle, 'utf8'))) {
       console.error('check:android FAILED: the generated settings.gradle does not apply Expo autolinking.');
       return 1;
     }
-    const linking = linkedModuleProblems(resolveLinkedModules(scratch));
+    const resolved = resolveLinkedModules(scratch);
+    const linking = linkedModuleProblems(resolved);
     if (linking.length > 0) {
       console.error('check:android FAILED: the generated project does not link the app\'s own native modules:');
       for (const problem of linking) console.error(`  - ${problem}`);
       return 1;
     }
+    const { manifests: libraryManifests, missing } = linkedModuleManifests(resolved);
+    const problems = [...missing, ...manifestProblems(readFileSync(manifestPath, 'utf8'), libraryManifests)];
+    if (problems.length > 0) {
+      console.error('check:android FAILED: the merged AndroidManifest.xml is not what the app needs:');
+      for (const problem of problems) console.error(`  - ${problem}`);
+      return 1;
+    }
     console.log(
-      `check:android OK: the manifest opens ${REQUIRED_SCHEMES.map((s) => `${s}://`).join(' and ')} links and asks for ${REQUIRED_PERMISSIONS.join(' and ')}; the project links ${REQUIRED_NATIVE_MODULES.map((m) => m.packageName).join(', ')}.`,
+      `check:android OK: the manifest opens ${REQUIRED_SCHEMES.map((s) => `${s}://`).join(' and ')} links; merged with ${libraryManifests.length} module manifests it asks for exactly ${Object.keys(EXPECTED_PERMISSIONS).join(', ')} and declares ${OPTIONAL_FEATURES.join(', ')} as not required; the project links ${REQUIRED_NATIVE_MODULES.map((m) => m.packageName).join(', ')}.`,
     );
     return 0;
   } finally {

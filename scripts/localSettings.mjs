@@ -22,6 +22,7 @@ export const SETTING_VARIABLES = {
   supportEmailSubject: 'EXPO_PUBLIC_SUPPORT_EMAIL_SUBJECT',
   supportChatUrl: 'EXPO_PUBLIC_SUPPORT_CHAT_URL',
   dizurodeRadOrigin: 'EXPO_PUBLIC_DIZURODE_RAD_ORIGIN',
+  virtualPrinter: 'EXPO_PUBLIC_VIRTUAL_PRINTER',
 };
 
 /** @type {Record<string, string>} the local build's values, by setting name */
@@ -36,6 +37,8 @@ export const LOCAL_SETTINGS = {
   supportEmailSubject: 'VovevoRede support',
   supportChatUrl: 'https://wa.me/2348000000000',
   dizurodeRadOrigin: 'https://rad.dizurode.example',
+  // Off in a build; the local server hands "on" to the page when it runs beside the local backend.
+  virtualPrinter: '',
 };
 
 /**

@@ -85,8 +85,9 @@ async function main() {
       distDir: DIST_DIR,
       port: webPort,
       host: '127.0.0.1',
-      // Only the backend's address and key change with the port; the rest stay as the build inlined them.
-      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey },
+      // Only the backend's address and key change with the port; the rest stay as the build inlined them. The
+      // virtual printer is paired so printing can be tried on this machine.
+      settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey, virtualPrinter: 'on' },
     });
   } catch (error) {
     await backend.stop();

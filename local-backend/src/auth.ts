@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { decodeJwt } from 'jose';
+
 import type { Caller } from './access';
 import { decodeSegment, HttpError, isRecord, json, type Reply } from './http';
 import { signJwt, verifyJwt, type AccessClaims } from './jwt';
@@ -21,6 +23,12 @@ const REUSE_INTERVAL_SECONDS = 10;
 const CHALLENGE_SECONDS = 300;
 /** Wrong codes a challenge takes before it ends. */
 export const CHALLENGE_ATTEMPTS = 5;
+/**
+ * Wrong codes a factor takes over time, whatever the challenge, as the hosted auth limits its verify calls: a
+ * burst of 30, then 15 a minute.
+ */
+export const WRONG_CODE_BURST = 30;
+export const WRONG_CODES_PER_MINUTE = 15;
 const API_VERSION_HEADER = { 'X-Supabase-Api-Version': '2024-01-01' };
 /** The app's link schemes: mail links may always send the user back to the app. */
 const APP_REDIRECT_SCHEMES = new Set(['vovevorede:', 'quillbarn:']);
@@ -57,6 +65,8 @@ export type AuthRequest = {
 };
 
 type Mailer = ReturnType<typeof mailboxOf>;
+/** What a sign-up asked for, kept with its confirmation link until the link is followed. */
+type SignUpDetails = { passwordHash: string; metadata: Record<string, unknown> };
 
 /**
  * The auth service: users, sessions with rotating refresh tokens, TOTP factors, confirmation and recovery
@@ -99,10 +109,25 @@ export class AuthService {
   private claimLinkSession(session: Row): boolean {
     if (!session.link_kind || session.link_used) return true;
     if (Date.parse(String(session.link_expires_at)) <= this.store.nowMs()) return false;
-    const stamp = this.store.now().toISOString();
     this.store.update(SESSIONS, { id: session.id }, { link_used: true });
-    this.store.update(USERS, (row) => row.id === session.user_id && !row.email_confirmed_at, { email_confirmed_at: stamp });
+    this.confirmWith(session);
     return true;
+  }
+
+  /**
+   * Confirms the address of a link's user. A confirmation link carries the password (and details) of the sign-up
+   * that sent it: the address is confirmed with those, and the links of any other sign-up of the same address end.
+   * So an address signed up twice keeps only the password of the sign-up whose link its owner followed.
+   */
+  private confirmWith(session: Row): void {
+    const user = this.store.find(USERS, { id: session.user_id });
+    if (!user || user.email_confirmed_at) return;
+    const signUp = session.link_kind === 'confirm' && typeof session.link_password_hash === 'string' ? session : null;
+    this.store.update(USERS, { id: user.id }, {
+      email_confirmed_at: this.store.now().toISOString(),
+      ...(signUp ? { encrypted_password: signUp.link_password_hash, user_metadata: signUp.link_metadata ?? {} } : {}),
+    });
+    this.endSessions((candidate) => candidate.user_id === user.id && candidate.id !== session.id && candidate.link_kind === 'confirm' && !candidate.link_used);
   }
 
   // ---- Users (seed and tests use these too) ----
@@ -172,7 +197,7 @@ export class AuthService {
 
   // ---- Sessions ----
 
-  private startSession(user: Row, amr: { method: string; timestamp: number }[], link?: MailKind): Row {
+  private startSession(user: Row, amr: { method: string; timestamp: number }[], link?: MailKind, signUp?: SignUpDetails): Row {
     return this.store.insert(SESSIONS, {
       user_id: user.id,
       aal: 'aal1',
@@ -181,6 +206,7 @@ export class AuthService {
       link_kind: link ?? null,
       link_used: false,
       link_expires_at: link ? new Date(this.store.nowMs() + this.settings.mailLinkSeconds * 1000).toISOString() : null,
+      ...(signUp ? { link_password_hash: signUp.passwordHash, link_metadata: signUp.metadata } : {}),
     });
   }
 
@@ -246,8 +272,8 @@ export class AuthService {
     return `${base.split('#')[0]}#${params.toString()}`;
   }
 
-  private async sendLink(user: Row, kind: MailKind, redirect: string | null): Promise<void> {
-    const session = this.startSession(user, [{ method: 'otp', timestamp: this.nowSeconds() }], kind);
+  private async sendLink(user: Row, kind: MailKind, redirect: string | null, signUp?: SignUpDetails): Promise<void> {
+    const session = this.startSession(user, [{ method: 'otp', timestamp: this.nowSeconds() }], kind, signUp);
     const tokens = await this.sessionJson(session, this.newRefreshToken(session, null));
     const link = this.mailLink(redirect, {
       access_token: tokens.access_token,
@@ -260,11 +286,23 @@ export class AuthService {
     this.mailbox.deliver(String(user.email), kind, link);
   }
 
-  /** Marks an address confirmed (the mailbox page's button). */
-  confirmAddress(email: string): boolean {
-    const user = this.findUserByEmail(email);
-    if (!user) return false;
-    if (!user.email_confirmed_at) this.store.update(USERS, { id: user.id }, { email_confirmed_at: this.store.now().toISOString() });
+  /**
+   * Confirms an address as following the mail's link would (the mailbox page's button), with the password of the
+   * sign-up that sent it. Gives false when the link no longer stands for a sign-up.
+   */
+  async confirmThroughLink(link: string): Promise<boolean> {
+    const token = new URLSearchParams(link.split('#')[1] ?? '').get('access_token');
+    // The button works for as long as the mail is kept: the token is read as of when it was issued.
+    let issuedAt: number | null = null;
+    try {
+      issuedAt = token ? Number(decodeJwt(token).iat) : null;
+    } catch {
+      issuedAt = null;
+    }
+    const check = token && issuedAt !== null && Number.isFinite(issuedAt) ? await verifyJwt(token, this.secret, new Date(issuedAt * 1000)) : null;
+    const session = check?.ok ? this.store.find(SESSIONS, { id: check.claims.session_id }) : undefined;
+    if (!session || session.link_kind !== 'confirm') return false;
+    this.confirmWith(session);
     return true;
   }
 
@@ -345,7 +383,8 @@ export class AuthService {
     if (existing) {
       if (this.settings.autoConfirm) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       if (!existing.email_confirmed_at) {
-        await this.sendLink(existing, 'confirm', redirect);
+        // Nothing of this sign-up is stored on the user until its own link is followed.
+        await this.sendLink(existing, 'confirm', redirect, { passwordHash: hashPassword(password), metadata });
         return json(200, this.userJson(existing));
       }
       // The hosted service answers an address already in use with a look-alike user without identities.
@@ -353,7 +392,7 @@ export class AuthService {
     }
     const user = this.createUser({ email, password, metadata, confirmed: this.settings.autoConfirm });
     if (this.settings.autoConfirm) return this.signIn(user, 'password');
-    await this.sendLink(user, 'confirm', redirect);
+    await this.sendLink(user, 'confirm', redirect, { passwordHash: String(user.encrypted_password), metadata });
     return json(200, this.userJson(user));
   }
 
@@ -419,7 +458,7 @@ export class AuthService {
   }
 
   private async updateUser(bearer: string | null, input: Record<string, unknown>): Promise<Reply> {
-    const { user } = await this.sessionUser(bearer);
+    const { user, session } = await this.sessionUser(bearer);
     if (input.email !== undefined && input.email !== user.email) {
       throw new AuthFailure(422, 'validation_failed', 'Changing the e-mail address is not available on the local backend.');
     }
@@ -437,6 +476,12 @@ export class AuthService {
       patch.user_metadata = { ...(user.user_metadata as object), ...input.data };
     }
     const [updated] = Object.keys(patch).length ? this.store.update(USERS, { id: user.id }, patch) : [user];
+    if (patch.encrypted_password) {
+      // A new password ends every other session of the user; a recovery link's session sets one password and ends
+      // with it, so neither of the link's tokens works again.
+      const recovery = session.link_kind === 'recovery';
+      this.endSessions((candidate) => candidate.user_id === user.id && (candidate.id !== session.id || recovery));
+    }
     return json(200, this.userJson(updated));
   }
 
@@ -491,10 +536,13 @@ export class AuthService {
     if (Number(challenge.expires_at) <= this.nowSeconds()) {
       throw new AuthFailure(422, 'mfa_challenge_expired', 'Challenge has expired, verify against another challenge or create a new challenge.');
     }
+    const allowance = this.wrongCodeAllowance(factor);
+    if (allowance < 1) throw new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
     const code = typeof input.code === 'string' ? input.code.trim() : '';
     const step = totpStep(String(factor.secret), code, this.store.nowMs());
     const reused = step !== null && typeof factor.last_used_step === 'number' && step <= factor.last_used_step;
     if (step === null || reused) {
+      this.store.update(FACTORS, { id: factor.id }, { wrong_code_allowance: allowance - 1, wrong_code_allowance_at: this.store.nowMs() });
       const wrongCodes = Number(challenge.wrong_codes ?? 0) + 1;
       if (wrongCodes >= CHALLENGE_ATTEMPTS) this.store.remove(CHALLENGES, { id: challenge.id });
       else this.store.update(CHALLENGES, { id: challenge.id }, { wrong_codes: wrongCodes });
@@ -514,6 +562,13 @@ export class AuthService {
     const current = this.store.select(REFRESH_TOKENS, { session_id: session.id, revoked: false }).at(-1);
     this.store.update(REFRESH_TOKENS, { session_id: session.id, revoked: false }, { revoked: true });
     return json(200, await this.sessionJson(upgraded, this.newRefreshToken(upgraded, current ? String(current.token) : null)));
+  }
+
+  /** The wrong codes a factor may still take now: a full burst at first, refilled at the rate per minute. */
+  private wrongCodeAllowance(factor: Row): number {
+    if (typeof factor.wrong_code_allowance !== 'number' || typeof factor.wrong_code_allowance_at !== 'number') return WRONG_CODE_BURST;
+    const minutes = Math.max(0, this.store.nowMs() - factor.wrong_code_allowance_at) / 60_000;
+    return Math.min(WRONG_CODE_BURST, factor.wrong_code_allowance + minutes * WRONG_CODES_PER_MINUTE);
   }
 
   private async unenroll(bearer: string | null, factorId: string): Promise<Reply> {

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { CHALLENGE_ATTEMPTS } from './auth';
+import { CHALLENGE_ATTEMPTS, WRONG_CODE_BURST, WRONG_CODES_PER_MINUTE } from './auth';
 import { DEMO_IDS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
-import { closeRealtime, signedInClient } from './testing';
+import { closeRealtime, createTestClient, fragmentOf, signedInClient } from './testing';
 import { totpCode } from './totp';
 
 jest.setTimeout(30_000);
@@ -59,6 +59,97 @@ describe('two-factor codes', () => {
     // A new challenge takes the right code.
     expect((await client.auth.mfa.challengeAndVerify({ factorId, code: right })).error).toBeNull();
     expect((await client.auth.mfa.unenroll({ factorId })).error).toBeNull();
+  });
+});
+
+describe('wrong two-factor codes over time', () => {
+  afterEach(() => backend.store.setClock(null));
+
+  it('refuses codes for a while once a factor has taken too many wrong ones, whatever the challenge', async () => {
+    const client = await signIn('cashier');
+    const { factorId, secret } = await enrolled(client);
+    let now = Date.now() + 30_000;
+    backend.store.setClock(() => now);
+    const right = () => totpCode(secret, now);
+    const wrong = () => (right() === '000000' ? '111111' : '000000');
+    // Each guess on a fresh challenge: a new challenge does not start the count again.
+    for (let guess = 1; guess <= WRONG_CODE_BURST; guess += 1) {
+      expect((await client.auth.mfa.challengeAndVerify({ factorId, code: wrong() })).error).toMatchObject({ code: 'mfa_verification_failed' });
+    }
+    const limited = await client.auth.mfa.challengeAndVerify({ factorId, code: wrong() });
+    expect(limited.error).toMatchObject({ status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+    // Not even the right code is looked at while the factor is limited.
+    expect((await client.auth.mfa.challengeAndVerify({ factorId, code: right() })).error).toMatchObject({ status: 429 });
+    // The allowance comes back with time.
+    now += Math.ceil(60_000 / WRONG_CODES_PER_MINUTE);
+    expect((await client.auth.mfa.challengeAndVerify({ factorId, code: right() })).error).toBeNull();
+    expect((await client.auth.mfa.unenroll({ factorId })).error).toBeNull();
+  });
+});
+
+describe('passwords and mail links', () => {
+  const newUser = (email: string, password: string) => backend.auth.createUser({ email, password, confirmed: true });
+  const signInAs = async (email: string, password: string) => {
+    const client = createTestClient(backend);
+    clients.push(client);
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    return { client, error };
+  };
+
+  it('ends the other sessions of a user whose password changes', async () => {
+    newUser('changer@example.test', 'first-password');
+    const phone = (await signInAs('changer@example.test', 'first-password')).client;
+    const laptop = (await signInAs('changer@example.test', 'first-password')).client;
+    const laptopRefresh = (await laptop.auth.getSession()).data.session!.refresh_token;
+    expect((await phone.auth.updateUser({ password: 'second-password' })).error).toBeNull();
+    expect((await phone.auth.getUser()).error).toBeNull();
+    expect((await laptop.auth.getUser()).error).toMatchObject({ name: 'AuthSessionMissingError' });
+    const refreshed = await createTestClient(backend).auth.refreshSession({ refresh_token: laptopRefresh });
+    expect(refreshed.error).toMatchObject({ status: 400 });
+  });
+
+  it('lets a recovery link set one password, after which neither of its tokens works', async () => {
+    newUser('forgetful@example.test', 'first-password');
+    const other = (await signInAs('forgetful@example.test', 'first-password')).client;
+    const client = createTestClient(backend);
+    clients.push(client);
+    expect((await client.auth.resetPasswordForEmail('forgetful@example.test')).error).toBeNull();
+    const fragment = fragmentOf(backend.mailbox.linkFor('forgetful@example.test', 'recovery')!);
+    expect((await client.auth.setSession({ access_token: fragment.access_token, refresh_token: fragment.refresh_token })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: 'second-password' })).error).toBeNull();
+
+    const replayed = await fetch(`${backend.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${fragment.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: 'third-password' }),
+    });
+    expect(replayed.status).toBe(403);
+    expect((await createTestClient(backend).auth.refreshSession({ refresh_token: fragment.refresh_token })).error).toMatchObject({ status: 400 });
+    expect((await other.auth.getUser()).error).toMatchObject({ name: 'AuthSessionMissingError' });
+    expect((await signInAs('forgetful@example.test', 'second-password')).error).toBeNull();
+    expect((await signInAs('forgetful@example.test', 'third-password')).error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
+  it('confirms an address signed up twice with the password of the sign-up whose link is followed', async () => {
+    const email = 'contested@example.test';
+    const first = createTestClient(backend);
+    const second = createTestClient(backend);
+    clients.push(first, second);
+    expect((await first.auth.signUp({ email, password: 'squatter-password', options: { data: { full_name: 'Squatter' } } })).error).toBeNull();
+    const squatterLink = fragmentOf(backend.mailbox.linkFor(email, 'confirm')!);
+    expect((await second.auth.signUp({ email, password: 'owner-password', options: { data: { full_name: 'Owner' } } })).error).toBeNull();
+    const ownerLink = fragmentOf(backend.mailbox.linkFor(email, 'confirm')!);
+    expect(ownerLink.access_token).not.toBe(squatterLink.access_token);
+
+    const confirmed = await second.auth.setSession({ access_token: ownerLink.access_token, refresh_token: ownerLink.refresh_token });
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user?.user_metadata).toMatchObject({ full_name: 'Owner' });
+    expect((await signInAs(email, 'owner-password')).error).toBeNull();
+    expect((await signInAs(email, 'squatter-password')).error).toMatchObject({ code: 'invalid_credentials' });
+    // The other sign-up's link no longer opens a session.
+    const late = createTestClient(backend);
+    clients.push(late);
+    expect((await late.auth.setSession({ access_token: squatterLink.access_token, refresh_token: squatterLink.refresh_token })).error).not.toBeNull();
   });
 });
 

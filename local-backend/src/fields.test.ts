@@ -1,11 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { DEMO_STOCK_IDS } from './operations/inventory';
 import { DEMO_IDS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 import { signedInClient } from './testing';
 
 jest.setTimeout(20_000);
 
+const chapman = { product: DEMO_STOCK_IDS.products.chapman, bottle: DEMO_STOCK_IDS.uoms.chapmanBottle };
 let backend: LocalBackend;
 let owner: SupabaseClient;
 beforeAll(async () => {
@@ -106,5 +108,68 @@ describe('the stored bounds of each area', () => {
     const order = backend.store.select('orders', () => true)[0];
     expect(() => backend.store.update('orders', { id: order.id }, { amount_paid: -1e13 })).toThrow('The field amount_paid must be an amount');
     expect(backend.store.find('orders', { id: order.id })).toMatchObject({ amount_paid: order.amount_paid });
+  });
+});
+
+describe('the types and bounds every table shares', () => {
+  const tenant = { tenant_id: DEMO_IDS.business };
+  const megabyte = 'x'.repeat(1024 * 1024);
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a switch that is text', 'tenant_notification_settings', { notify_ready: '5' }, 'The field notify_ready must be true or false.'],
+    ['a switch that is a list', 'tenant_notification_settings', { notify_ready: [1] }, 'The field notify_ready must be true or false.'],
+    ['a switch that is an object', 'tenant_notification_settings', { notify_ready: {} }, 'The field notify_ready must be true or false.'],
+    ['a switch that is missing', 'tenant_notification_settings', { notify_ready: null }, 'The field notify_ready is required.'],
+    ['a flag that is a number', 'branches', { is_active: 1 }, 'The field is_active must be true or false.'],
+    ['a change time of a megabyte', 'tenant_notification_settings', { updated_at: megabyte }, 'The field updated_at must be a date and time, such as 2026-01-31T09:30:00Z.'],
+    ['a creation time that is no date', 'customers', { created_at: '2026-13-45T99:00:00Z' }, 'The field created_at must be a date and time, such as 2026-01-31T09:30:00Z.'],
+    ['a balance of 1e300', 'inventory_balances', { quantity_on_hand: 1e300 }, 'The field quantity_on_hand must be a number of at most 12 digits before the decimal point.'],
+    ['a movement of 1e300', 'inventory_movements', { quantity_delta: -1e300 }, 'The field quantity_delta must be a number of at most 12 digits before the decimal point.'],
+    ['a quantity that is text', 'order_items', { quantity: '2' }, 'The field quantity must be a number of at most 12 digits before the decimal point.'],
+    ['a unit cost of 1e300', 'purchase_order_items', { unit_cost: 1e300 }, 'The field unit_cost must be a number of at most 12 digits before the decimal point.'],
+    ['a conversion factor of 1e300', 'catalog_item_uoms', { conversion_factor: 1e300, selling_price: 1 }, 'The field conversion_factor must be a number of at most 12 digits before the decimal point.'],
+    ['a document amount of 1e300', 'order_financial_documents', { amount: 1e300 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['a counted cash of a fraction of a cent', 'cash_count_sessions', { declared_cash: 0.001 }, 'The field declared_cash must be an amount of at most 12 digits before the decimal point and 2 after it.'],
+    ['a row reference of a megabyte', 'merchant_notification_reads', { notification_id: megabyte }, 'The field notification_id must be at most 200 characters.'],
+    ['a command id of a megabyte', 'cash_movement_corrections', { command_id: megabyte }, 'The field command_id must be at most 200 characters.'],
+    ['a request key of a megabyte', 'print_jobs', { request_key: megabyte }, 'The field request_key must be at most 200 characters.'],
+    ['an idempotency key of a megabyte', 'idempotency_keys', { scope: 'test', key: megabyte }, 'The field key must be at most 300 characters.'],
+    ['a purchase reference of a megabyte', 'purchase_orders', { reference: megabyte }, 'The field reference must be at most 200 characters.'],
+    ['a document reference of a megabyte', 'order_financial_documents', { document_reference: megabyte }, 'The field document_reference must be at most 200 characters.'],
+    ['a category name of a megabyte', 'product_categories', { name: megabyte }, 'The field name must be at most 120 characters.'],
+    ['a factor name of a megabyte', 'auth_factors', { friendly_name: megabyte }, 'The field friendly_name must be at most 120 characters.'],
+  ])('refuses %s with a 400 naming the field, storing nothing', (_label, table, values, message) => {
+    const before = backend.store.rows(table).length;
+    expect(() => backend.store.insert(table, { ...tenant, ...values })).toThrow(expect.objectContaining({ status: 400, message }));
+    expect(backend.store.rows(table)).toHaveLength(before);
+  });
+
+  it('refuses bad switches and change times sent over REST, and keeps good ones', async () => {
+    const settings = () => backend.store.find('tenant_notification_settings', { tenant_id: DEMO_IDS.business })!;
+    const before = settings();
+    for (const patch of [{ notify_ready: '5' }, { notify_ready: [1] }, { notify_ready: {} }, { updated_at: 'x'.repeat(1024 * 1024) }]) {
+      const { status, error } = await owner.from('tenant_notification_settings').update(patch).eq('tenant_id', DEMO_IDS.business);
+      expect([status, error?.message]).toEqual([400, expect.stringMatching(/^The field (notify_ready|updated_at) must be/)]);
+    }
+    expect(settings()).toEqual(before);
+    const kept = await owner.from('tenant_notification_settings').update({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' }).eq('tenant_id', DEMO_IDS.business);
+    expect(kept.error).toBeNull();
+    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' });
+  });
+
+  it('refuses a stock adjustment of 1e300, so later adjustments still count', async () => {
+    const adjust = (quantity: number, commandId: string) =>
+      owner.functions.invoke('inventory-operation', {
+        body: {
+          tenantId: DEMO_IDS.business, branchId: DEMO_IDS.branchYaba, productId: chapman.product, uomId: chapman.bottle, operation: 'adjust',
+          commandId, quantity, adjustmentDirection: 'increase', reference: 'ADJ-1', reason: 'Recount',
+        },
+      });
+    const onHand = () => Number(backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === chapman.product)?.quantity_on_hand ?? 0);
+    const before = onHand();
+    const huge = await adjust(1e300, 'invop:adjust:huge');
+    expect((huge.error as { context?: Response } | null)?.context?.status).toBe(400);
+    expect(onHand()).toBe(before);
+    for (let index = 0; index < 3; index += 1) expect((await adjust(1, `invop:adjust:one:${index}`)).error).toBeNull();
+    expect(onHand()).toBe(before + 3);
   });
 });

@@ -12,10 +12,16 @@ export const MONEY_LIMIT = 1e12;
 /** Names, references and notes without a limit of their own. */
 export const TEXT_LIMIT = 2000;
 
+/** Quantities, costs and other numeric columns hold 12 digits before the decimal point. */
+export const NUMBER_LIMIT = 1e12;
+
 export type FieldRule =
   | { kind: 'money'; required: boolean }
   | { kind: 'text'; required: boolean; max: number }
-  | { kind: 'currency'; required: boolean };
+  | { kind: 'currency'; required: boolean }
+  | { kind: 'boolean'; required: boolean }
+  | { kind: 'timestamp'; required: boolean }
+  | { kind: 'number'; required: boolean };
 
 /** The rules, with their defaults: optional (null allowed) and, for text, at most 2,000 characters. */
 export const field = {
@@ -23,7 +29,15 @@ export const field = {
   text: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'text', required: options.required ?? false, max: options.max ?? TEXT_LIMIT }),
   /** A three-character currency code (NGN, USD, …), as the Business profile stores it. */
   currency: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'currency', required: options.required ?? false }),
+  /** true or false. */
+  boolean: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'boolean', required: options.required ?? false }),
+  /** A date and time as text (`2026-01-31T09:30:00.000Z`), as a `timestamptz` column reads it. */
+  timestamp: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timestamp', required: options.required ?? false }),
+  /** A number of at most 12 digits before the decimal point (quantities, conversion factors, unit costs). */
+  number: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'number', required: options.required ?? false }),
 };
+
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 /** A value its column cannot hold; `code` is the database's error code. */
 export class FieldError extends HttpError {
@@ -34,10 +48,23 @@ export class FieldError extends HttpError {
 }
 
 const rulesByTable = new Map<string, Readonly<Record<string, FieldRule>>>();
+const sharedRules: { column: string | RegExp; rule: FieldRule }[] = [];
 
 /** Declares the rules of a table's fields; each area declares those of its own tables. */
 export function defineFields(table: string, rules: Readonly<Record<string, FieldRule>>): void {
   rulesByTable.set(table, { ...rulesByTable.get(table), ...rules });
+}
+
+/**
+ * Declares the rule of a field every table may have, by its name or a pattern of names (`created_at`,
+ * `/quantity/`). A table's own rule for the field comes first.
+ */
+export function defineSharedField(column: string | RegExp, rule: FieldRule): void {
+  sharedRules.push({ column, rule });
+}
+
+function ruleOf(rules: Readonly<Record<string, FieldRule>> | undefined, column: string): FieldRule | undefined {
+  return rules?.[column] ?? sharedRules.find((shared) => (typeof shared.column === 'string' ? shared.column === column : shared.column.test(column)))?.rule;
 }
 
 function checkValue(column: string, rule: FieldRule, value: unknown): void {
@@ -66,6 +93,19 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       if (typeof value !== 'string' || !/^[A-Z0-9]{3}$/.test(value)) {
         throw new FieldError('23514', `The field ${column} must be a three-character currency code, such as NGN.`);
       }
+      return;
+    case 'boolean':
+      if (typeof value !== 'boolean') throw new FieldError('22P02', `The field ${column} must be true or false.`);
+      return;
+    case 'timestamp':
+      if (typeof value !== 'string' || value.length > 40 || !TIMESTAMP.test(value) || Number.isNaN(Date.parse(value.replace(' ', 'T')))) {
+        throw new FieldError('22007', `The field ${column} must be a date and time, such as 2026-01-31T09:30:00Z.`);
+      }
+      return;
+    case 'number':
+      if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= NUMBER_LIMIT) {
+        throw new FieldError('22003', `The field ${column} must be a number of at most 12 digits before the decimal point.`);
+      }
   }
 }
 
@@ -76,7 +116,7 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
 export function checkFields(table: string, values: Row, whole: boolean): void {
   const rules = rulesByTable.get(table);
   for (const [column, value] of Object.entries(values)) {
-    const rule = rules?.[column];
+    const rule = ruleOf(rules, column);
     if (rule) checkValue(column, rule, value);
     else if (typeof value === 'number' && !Number.isFinite(value)) throw new FieldError('22003', `The field ${column} must be a finite number.`);
   }

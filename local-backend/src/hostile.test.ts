@@ -33,6 +33,9 @@ function raw(text: string): Promise<number> {
   });
 }
 
+/** A JSON value nested `depth` objects deep. */
+const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
 const keyed = (extra: Record<string, string> = {}) => ({ apikey: backend.publishableKey, Authorization: `Bearer ${ownerToken}`, ...extra });
 
 async function call(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
@@ -84,6 +87,11 @@ describe('requests no client would send', () => {
     ['a body that is not JSON', async () => (await call('/rest/v1/rpc/get_vovevorede_accessible_branches', { method: 'POST', headers: keyed({ 'Content-Type': 'application/json' }), body: '{"p_tenant_id":' })).status, 400],
     ['embeds nested without end', async () => (await call(`/rest/v1/tenants?select=${'tenant_members('.repeat(40)}id${')'.repeat(40)}`, { headers: keyed() })).status, 400],
     ['a logic tree nested without end', async () => (await call(`/rest/v1/tenants?or=${'or('.repeat(40)}id.eq.1${')'.repeat(40)}`, { headers: keyed() })).status, 400],
+    ['a database function argument nested 2,000 deep', async () => (await call('/rest/v1/rpc/submit_vovevorede_feedback', { method: 'POST', headers: keyed({ 'Content-Type': 'application/json' }), body: `{"p_tenant_id":"${DEMO_IDS.business}","p_feedback_type":"general","p_message":"Deep","p_context":${deep(2000)}}` })).status, 400],
+    ['a table change nested 2,000 deep', async () => (await call(`/rest/v1/tenant_notification_settings?tenant_id=eq.${DEMO_IDS.business}`, { method: 'PATCH', headers: keyed({ 'Content-Type': 'application/json' }), body: `{"notify_received":${deep(2000)}}` })).status, 400],
+    ['a user update whose data is nested 2,000 deep', async () => (await call('/auth/v1/user', { method: 'PUT', headers: keyed({ 'Content-Type': 'application/json' }), body: `{"data":${deep(2000)}}` })).status, 400],
+    ['a factor whose issuer holds a lone surrogate', async () => (await call('/auth/v1/factors', { method: 'POST', headers: keyed({ 'Content-Type': 'application/json' }), body: '{"factor_type":"totp","friendly_name":"Phone","issuer":"Shop \\ud800"}' })).status, 400],
+    ['a table change with a lone surrogate in a value', async () => (await call(`/rest/v1/tenants?id=eq.${DEMO_IDS.business}`, { method: 'PATCH', headers: keyed({ 'Content-Type': 'application/json' }), body: '{"name":"Adaeze \\udc00 Foods"}' })).status, 400],
     ['a like pattern longer than any search', async () => (await call(`/rest/v1/tenants?name=like.${'*a'.repeat(200)}`, { headers: keyed() })).status, 400],
   ];
 

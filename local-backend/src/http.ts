@@ -27,15 +27,44 @@ export async function readBody(request: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** How deep a request body's JSON may nest: far deeper than any form the app sends. */
+export const JSON_DEPTH_LIMIT = 64;
+
+/**
+ * Refuses JSON no stored column could hold: nesting deeper than the limit, or text with half of a UTF-16
+ * surrogate pair (no UTF-8 form exists for it). Walks without recursion, so no depth can overflow the stack.
+ */
+export function checkJsonValue(value: unknown): void {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) throw new HttpError(400, 'The request body holds text with a broken character (half of a surrogate pair).');
+      continue;
+    }
+    if (!item || typeof item !== 'object') continue;
+    if (depth >= JSON_DEPTH_LIMIT) throw new HttpError(400, `The request body nests JSON more than ${JSON_DEPTH_LIMIT} levels deep.`);
+    if (Array.isArray(item)) for (const inner of item) pending.push([inner, depth + 1]);
+    else
+      for (const [key, inner] of Object.entries(item)) {
+        pending.push([key, depth + 1]);
+        pending.push([inner, depth + 1]);
+      }
+  }
+}
+
 /** Parses a JSON body; an empty body is `undefined`. */
 export function parseJson(body: Buffer): unknown {
   const text = body.toString('utf8');
   if (!text.trim()) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
+  checkJsonValue(value);
+  return value;
 }
 
 /** One percent-encoded piece of an address, decoded; a broken encoding is the caller's fault (400). */

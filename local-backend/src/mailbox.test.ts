@@ -36,3 +36,36 @@ describe('the mailbox with a served browser build', () => {
     expect(page).toContain('href="http://127.0.0.1:8081/reset-password#access_token=');
   });
 });
+
+describe('the mailbox confirm button', () => {
+  let backend: LocalBackend;
+  beforeAll(async () => {
+    backend = await startLocalBackend({ dataDir: null });
+  });
+  afterAll(() => backend.stop());
+
+  const signUp = (password: string) =>
+    fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'twice@example.test', password }),
+    });
+  const signIn = async (password: string) =>
+    (
+      await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'twice@example.test', password }),
+      })
+    ).status;
+
+  it('confirms with the password of the sign-up whose mail it is on', async () => {
+    expect((await signUp('first-password')).status).toBe(200);
+    expect((await signUp('second-password')).status).toBe(200);
+    const [firstMail] = backend.mailbox.messages().filter((message) => message.to === 'twice@example.test');
+    const confirmed = await fetch(`${backend.url}/__local/mailbox/${firstMail.id}/confirm`, { method: 'POST', redirect: 'manual' });
+    expect(confirmed.status).toBe(303);
+    expect(await signIn('first-password')).toBe(200);
+    expect(await signIn('second-password')).toBe(400);
+  });
+});

@@ -55,16 +55,20 @@ const IDENTIFIER = '[A-Za-z_][A-Za-z0-9_]*';
 const EMBED = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})((?:!${IDENTIFIER})*)\\((.*)\\)$`, 's');
 const COLUMN = new RegExp(`^(?:(${IDENTIFIER}):)?(${IDENTIFIER})(?:::${IDENTIFIER})?$`);
 
-/** How deep embeds and logic trees may nest. */
+/** How deep logic trees may nest. */
 export const NESTING_LIMIT = 8;
+/** How deep embeds may nest: the app's reads embed one level, some forms two. */
+export const EMBED_DEPTH_LIMIT = 3;
 
 function tooDeep(what: string): never {
   throw new PostgrestError(400, 'PGRST100', `"failed to parse ${what}"`, `The local backend nests ${what}s at most ${NESTING_LIMIT} deep.`);
 }
 
 export function parseSelect(text: string | null, depth = 0): SelectItem[] {
+  if (depth > EMBED_DEPTH_LIMIT) {
+    throw new PostgrestError(400, 'PGRST100', `Embedded tables may nest at most ${EMBED_DEPTH_LIMIT} deep.`, `"failed to parse select parameter (${text})"`);
+  }
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
-  if (depth > NESTING_LIMIT) tooDeep('select parameter');
   return splitTopLevel(text).map((raw) => {
     const item = raw.trim();
     if (item === '*') return { kind: 'star' };

@@ -16,7 +16,16 @@ import { tableDeclaration, type TableDeclaration } from './schema';
 import type { Row } from './store';
 
 type Level = { conditions: Condition[]; order: Ordering[]; limit: number | null; offset: number };
-type Query = { select: SelectItem[]; levels: Map<string, Level> };
+/** What one read has built so far, at every level of its embeds. */
+type ReadBudget = { rows: number; bytes: number };
+type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBudget };
+
+/**
+ * What one answer may hold, counting embedded rows: far more than any screen reads, and little enough that no
+ * read holds the backend (which answers one request at a time) for more than a moment.
+ */
+export const READ_ROW_LIMIT = 50_000;
+export const READ_BYTE_LIMIT = 32 * 1024 * 1024;
 
 const emptyLevel = (): Level => ({ conditions: [], order: [], limit: null, offset: 0 });
 
@@ -55,7 +64,7 @@ export function parseQuery(params: URLSearchParams): Query {
     else if (last === 'or' || last === 'and') level(path).conditions.push(parseLogic(last, value));
     else level(path).conditions.push(parseOperation(last, value));
   }
-  return { select: parseSelect(params.get('select')), levels };
+  return { select: parseSelect(params.get('select')), levels, budget: { rows: 0, bytes: 0 } };
 }
 
 type Relation = { target: TableDeclaration; many: boolean; localColumn: string; foreignColumn: string };
@@ -110,23 +119,88 @@ export function visibleRows(declaration: TableDeclaration, access: Access): Row[
   return access.store.rows(declaration.name).filter((row) => rule(row, access));
 }
 
+/** The rows of a table the caller may see whose `column` holds `value`, found through the store's index of that column. */
+function visibleRowsWhere(declaration: TableDeclaration, access: Access, column: string, value: unknown): Row[] {
+  const rule = declaration.select;
+  if (!rule) return [];
+  return access.store.rowsWhere(declaration.name, column, value).filter((row) => rule(row, access));
+}
+
 function embedsOf(items: SelectItem[]) {
   return items.filter((item): item is Extract<SelectItem, { kind: 'embed' }> => item.kind === 'embed');
 }
 
+/** The columns a condition reads, in its whole logic tree. */
+function columnsOf(condition: Condition): string[] {
+  return condition.kind === 'op' ? [condition.column] : condition.items.flatMap(columnsOf);
+}
+
+/** The stored size of a row as JSON, kept per row (rows are frozen; a changed row is a new object). */
+const storedSizes = new WeakMap<Row, number>();
+
+function storedSize(row: Row): number {
+  let size = storedSizes.get(row);
+  if (size === undefined) storedSizes.set(row, (size = JSON.stringify(row).length));
+  return size;
+}
+
+/** Counts the rows one read builds, at every level, and refuses the read once it passes what one answer may hold. */
+function spend(budget: ReadBudget, rows: readonly Row[]): void {
+  budget.rows += rows.length;
+  if (budget.rows > READ_ROW_LIMIT) {
+    throw new PostgrestError(
+      400,
+      '54000',
+      `This read would answer more than ${READ_ROW_LIMIT.toLocaleString('en-NG')} rows, counting embedded ones; ask for fewer with filters, a smaller range or fewer embeds.`,
+    );
+  }
+  for (const row of rows) budget.bytes += storedSize(row);
+  if (budget.bytes > READ_BYTE_LIMIT) {
+    throw new PostgrestError(
+      400,
+      '54000',
+      `This read would answer more than ${READ_BYTE_LIMIT / (1024 * 1024)} MB; ask for fewer rows with filters, a smaller range or fewer embeds.`,
+    );
+  }
+}
+
 /**
- * Shapes rows at one level: embeds, then filters, inner-join drops, order and paging, then projection.
- * Gives the shaped rows and the count before paging.
+ * Shapes rows at one level: filters on the table's own columns, embeds, then filters on embeds, inner-join drops,
+ * order and paging, then projection. When nothing at this level depends on an embed, the rows are ordered and
+ * paged first, so only the rows answered get their embeds. Gives the shaped rows and the count before paging.
  */
 function shape(declaration: TableDeclaration, rows: readonly Row[], items: SelectItem[], query: Query, path: string, access: Access): { rows: Record<string, unknown>[]; total: number } {
   const level = query.levels.get(path) ?? emptyLevel();
   const embeds = embedsOf(items);
   const columnSet = new Set(declaration.columns);
-  const withEmbeds = rows.map((row) => {
+  const relations = embeds.map((embed) => resolveRelation(declaration, embed.relation, embed.hint));
+  const aliases = new Set(embeds.map((embed) => embed.alias));
+  const onEmbeds = (condition: Condition) => columnsOf(condition).some((column) => aliases.has(column));
+  const ownConditions = level.conditions.filter((condition) => !onEmbeds(condition));
+  const embedConditions = level.conditions.filter(onEmbeds);
+  const readOwn = (row: Row, column: string) => {
+    if (!columnSet.has(column)) unknownColumn(declaration.name, column);
+    return row[column] ?? null;
+  };
+  const order = <T,>(list: T[], rowOf: (item: T) => Row) => {
+    if (!level.order.length) return list;
+    for (const ordering of level.order) if (!columnSet.has(ordering.column)) unknownColumn(declaration.name, ordering.column);
+    const compare = compareRows(level.order, (row, column) => row[column]);
+    return list.slice().sort((a, b) => compare(rowOf(a), rowOf(b)));
+  };
+  const page = <T,>(list: T[]) => list.slice(level.offset, level.limit === null ? undefined : level.offset + level.limit);
+
+  let candidates = rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
+  const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);
+  let total = candidates.length;
+  if (pagedFirst) candidates = page(order(candidates, (row) => row));
+  spend(query.budget, candidates);
+
+  const withEmbeds = candidates.map((row) => {
     const values = new Map<string, unknown>();
-    for (const embed of embeds) {
-      const relation = resolveRelation(declaration, embed.relation, embed.hint);
-      const related = visibleRows(relation.target, access).filter((candidate) => candidate[relation.foreignColumn] === row[relation.localColumn] && row[relation.localColumn] != null);
+    for (const [index, embed] of embeds.entries()) {
+      const relation = relations[index];
+      const related = visibleRowsWhere(relation.target, access, relation.foreignColumn, row[relation.localColumn]);
       const embedPath = path ? `${path}.${embed.alias}` : embed.alias;
       const shaped = shape(relation.target, related, embed.items, query, embedPath, access).rows;
       values.set(embed.alias, relation.many ? shaped : (shaped[0] ?? null));
@@ -135,27 +209,25 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
   });
   const read = (entry: { row: Row; values: Map<string, unknown> }, column: string) => {
     if (entry.values.has(column)) return entry.values.get(column);
-    if (!columnSet.has(column)) unknownColumn(declaration.name, column);
-    return entry.row[column] ?? null;
+    return readOwn(entry.row, column);
   };
-  let kept = withEmbeds.filter((entry) => level.conditions.every((condition) => evaluate(condition, (column) => read(entry, column))));
-  kept = kept.filter((entry) =>
-    embeds.every((embed) => {
-      if (!embed.inner) return true;
-      const value = entry.values.get(embed.alias);
-      return Array.isArray(value) ? value.length > 0 : value !== null;
-    }),
-  );
-  if (level.order.length) {
-    for (const ordering of level.order) if (!columnSet.has(ordering.column)) unknownColumn(declaration.name, ordering.column);
-    const compare = compareRows(level.order, (row, column) => row[column]);
-    kept = kept.slice().sort((a, b) => compare(a.row, b.row));
+  let kept = withEmbeds;
+  if (!pagedFirst) {
+    kept = kept.filter((entry) => embedConditions.every((condition) => evaluate(condition, (column) => read(entry, column))));
+    kept = kept.filter((entry) =>
+      embeds.every((embed) => {
+        if (!embed.inner) return true;
+        const value = entry.values.get(embed.alias);
+        return Array.isArray(value) ? value.length > 0 : value !== null;
+      }),
+    );
+    kept = order(kept, (entry) => entry.row);
+    total = kept.length;
+    kept = page(kept);
   }
-  const total = kept.length;
-  const paged = kept.slice(level.offset, level.limit === null ? undefined : level.offset + level.limit);
   return {
     total,
-    rows: paged.map((entry) => {
+    rows: kept.map((entry) => {
       const out: Record<string, unknown> = {};
       for (const item of items) {
         if (item.kind === 'star') for (const column of declaration.columns) out[column] = entry.row[column] ?? null;

@@ -1,5 +1,6 @@
 import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { hashPassword } from './passwords';
 import { defineEdgeAction } from './registry';
 import { DEMO_IDS, demoUser } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
@@ -117,8 +118,10 @@ describe('auth', () => {
     expect(updated.data.user?.user_metadata).toMatchObject({ full_name: 'Tunde B.', name: 'Tunde Bello' });
     const fresh = track(createTestClient(backend));
     expect((await fresh.auth.signInWithPassword({ email: demoUser('manager').email, password: 'brand-new-password' })).error).toBeNull();
-    // Put the demo password back for the other tests.
-    expect((await client.auth.updateUser({ password: demoUser('manager').password })).error).toBeNull();
+    // The link set its one password; put the demo password back for the other tests.
+    expect((await client.auth.updateUser({ password: demoUser('manager').password })).error).toMatchObject({ name: 'AuthSessionMissingError' });
+    const restored = backend.store.update('auth_users', { id: DEMO_IDS.users.manager }, { encrypted_password: hashPassword(demoUser('manager').password) });
+    expect(restored).toHaveLength(1);
   });
 
   it('rotates refresh tokens, tolerates a quick repeat, and ends the session on a late replay', async () => {

@@ -147,7 +147,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (confirm && method === 'POST') {
       const id = decodeSegment(confirm[1], 'mail id');
       const message = mailbox.messages().find((item) => item.id === id);
-      if (message) await store.transaction(() => auth.confirmAddress(message.to));
+      if (message) await store.transaction(() => auth.confirmThroughLink(message.link));
       return { status: 303, headers: { Location: '/__local/mailbox' } };
     }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { checkFields } from './fields';
+import './fieldBounds';
 import { HttpError } from './http';
 
 /** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
@@ -60,6 +61,8 @@ export class Store {
   private pending: StoreChange[] | null = null;
   private clock: () => number;
   private durability: Durability | null = null;
+  /** Rows grouped by the value of one column, per table array; a write builds a new array or drops its entry. */
+  private indexes = new WeakMap<readonly Row[], Map<string, Map<unknown, Row[]>>>();
 
   constructor(options: { now?: () => number } = {}) {
     this.clock = options.now ?? Date.now;
@@ -98,6 +101,30 @@ export class Store {
     return (this.rows<T>(table) as T[]).find(matcher(where));
   }
 
+  /**
+   * The rows whose `column` holds `value` (by `===`), in stored order. The table is grouped by that column on the
+   * first such read after a write, so reading the children of many parents costs what the children cost.
+   */
+  rowsWhere<T extends Row = Row>(table: string, column: string, value: unknown): readonly T[] {
+    if (value === null || value === undefined) return [];
+    const rows = this.rows(table);
+    let byColumn = this.indexes.get(rows);
+    if (!byColumn) this.indexes.set(rows, (byColumn = new Map()));
+    let groups = byColumn.get(column);
+    if (!groups) {
+      groups = new Map();
+      for (const row of rows) {
+        const key = row[column];
+        if (key === null || key === undefined) continue;
+        const group = groups.get(key);
+        if (group) group.push(row);
+        else groups.set(key, [row]);
+      }
+      byColumn.set(column, groups);
+    }
+    return (groups.get(value) ?? []) as T[];
+  }
+
   /** Adds a row. An `id` the table already holds is refused (409), as a primary key is. */
   insert<T extends Row = Row>(table: string, row: Record<string, unknown>): T {
     const stamp = this.now().toISOString();
@@ -112,7 +139,9 @@ export class Store {
       ...structuredClone(row),
       id: given ?? this.newId(),
     }) as unknown as T;
-    this.writable(table).push(stored);
+    const list = this.writable(table);
+    list.push(stored);
+    this.indexes.delete(list);
     this.report({ table, type: 'INSERT', record: stored, oldRecord: null, commitTimestamp: stamp });
     return stored;
   }
@@ -131,6 +160,7 @@ export class Store {
       checkFields(table, values, false);
       const next = deepFreeze({ ...row, ...structuredClone(values), ...('updated_at' in row && !('updated_at' in values) ? { updated_at: stamp } : {}) }) as T;
       list[index] = next;
+      this.indexes.delete(list);
       changed.push(next);
       this.report({ table, type: 'UPDATE', record: next, oldRecord: row, commitTimestamp: stamp });
     });

@@ -406,6 +406,7 @@ describe('close form', () => {
     ['500.01', true],
     ['499.995', false],
     ['500.004', false],
+    ['499.992', false],
   ])('with expected cash 500, a count of %p needs a note: %p', async (count, needsNote) => {
     await withOpenShift();
     press('Count & close shift');

@@ -1,6 +1,7 @@
 import {
   cashAmountPrefill,
   cashFailureText,
+  closeDifferenceNeedsNote,
   formatShiftDateTime,
   formatSignedMoney,
   movementLabel,
@@ -36,6 +37,23 @@ describe('cashAmountPrefill', () => {
     [1250.5, '1250.5'],
   ])('writes %p as %p', (amount, text) => {
     expect(cashAmountPrefill(amount)).toBe(text);
+  });
+});
+
+describe('closeDifferenceNeedsNote', () => {
+  it.each<[number, number, boolean]>([
+    [1289.995, 1290, false],
+    [1290.005, 1290, false],
+    [499.995, 500, false],
+    [499.992, 500, false],
+    [500, 500, false],
+    [499.99, 500, true],
+    [500.01, 500, true],
+    [1289.98, 1290, true],
+    [12345678.99, 12345679, true],
+    [12345678.995, 12345679, false],
+  ])('a count of %p against %p: %p', (counted, expected, needsNote) => {
+    expect(closeDifferenceNeedsNote(counted, expected)).toBe(needsNote);
   });
 });
 

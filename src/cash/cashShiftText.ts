@@ -23,6 +23,18 @@ export function cashAmountPrefill(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : String(roundMoney(amount));
 }
 
+/** Far below any amount of money, far above the noise of subtracting two amounts of a till. */
+const FLOATING_POINT_SLACK = 1e-6;
+
+/**
+ * Whether the count differs from the expected cash by a cent or more, and so needs a note. The difference is judged
+ * as computed, not rounded to cents first: half a cent short (1,289.995 against 1,290) is less than a cent whichever
+ * way its floating-point noise falls, while 499.99 against 500, a cent whose difference computes as 0.00999…, is one.
+ */
+export function closeDifferenceNeedsNote(counted: number, expectedCash: number): boolean {
+  return Math.abs(counted - expectedCash) >= 0.01 - FLOATING_POINT_SLACK;
+}
+
 export function movementLabel(movementType: unknown): string {
   if (movementType === 'cash_in') return 'Cash in';
   if (movementType === 'cash_out') return 'Cash out';

@@ -30,7 +30,7 @@ import {
   type CashShiftReviewDecision,
   type ExpenseCategoryOption,
 } from './cashShifts';
-import { cashAmountPrefill, cashFailureText, movementLabel, parseCashInput } from './cashShiftText';
+import { cashAmountPrefill, cashFailureText, closeDifferenceNeedsNote, movementLabel, parseCashInput } from './cashShiftText';
 
 /** Where a handed-back shift was loaded: the Business and Branch the screen had selected when it asked. */
 export type CashShiftOrigin = { tenantId: string; branchId: string };
@@ -647,10 +647,8 @@ export function useCashShiftWorkspace({ tenantId, branch, refreshKey, onShiftCha
       setError('Enter the cash physically counted in the drawer.', 'close');
       return;
     }
-    // The difference is judged in cents, as money is everywhere else: 499.99 against 500 is a cent short and needs a
-    // note, while 499.995 rounds to no difference.
     const difference = roundMoney(counted - activeShift.expectedCash);
-    if (difference !== 0 && blank(closeForm.note)) {
+    if (closeDifferenceNeedsNote(counted, activeShift.expectedCash) && blank(closeForm.note)) {
       setError('Explain the cash difference before closing this shift.', 'close');
       return;
     }

@@ -1,4 +1,4 @@
-import { MissingSettingError, readSettings } from './settings';
+import { MissingSettingError, readSettings, virtualPrinterWanted } from './settings';
 
 describe('readSettings', () => {
   const complete = { supabaseUrl: 'https://abc.example.co', supabasePublishableKey: 'sb_publishable_x' };
@@ -23,5 +23,13 @@ describe('readSettings', () => {
     expect(settings.supabaseUrl).toBe('http://127.0.0.1:4000');
     expect(settings.supabasePublishableKey).toBe('sb_publishable_x');
     expect(settings.supportPhone).toBe('+2348000000000');
+  });
+
+  it('turns the virtual printer on only when asked', () => {
+    expect(readSettings(complete, {}).virtualPrinter).toBe('');
+    expect(virtualPrinterWanted(readSettings(complete, {}).virtualPrinter)).toBe(false);
+    expect(virtualPrinterWanted(readSettings({ ...complete, virtualPrinter: 'on' }, {}).virtualPrinter)).toBe(true);
+    expect(virtualPrinterWanted(readSettings(complete, { virtualPrinter: ' ON ' }).virtualPrinter)).toBe(true);
+    expect(virtualPrinterWanted(readSettings({ ...complete, virtualPrinter: 'on' }, { virtualPrinter: 'off' }).virtualPrinter)).toBe(false);
   });
 });

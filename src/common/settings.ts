@@ -25,6 +25,11 @@ export type VovevoRedeSettings = {
   supportChatUrl: string;
   /** The https origin of the dizurode rad back office. */
   dizurodeRadOrigin: string;
+  /**
+   * "on" when the browser build is to print on the virtual printer (a local backend, the journeys); otherwise
+   * the browser build says printing is not available there. The phone build ignores it.
+   */
+  virtualPrinter: string;
 };
 
 type SettingName = keyof VovevoRedeSettings;
@@ -40,6 +45,7 @@ const SETTING_VARIABLES: Record<SettingName, string> = {
   supportEmailSubject: 'EXPO_PUBLIC_SUPPORT_EMAIL_SUBJECT',
   supportChatUrl: 'EXPO_PUBLIC_SUPPORT_CHAT_URL',
   dizurodeRadOrigin: 'EXPO_PUBLIC_DIZURODE_RAD_ORIGIN',
+  virtualPrinter: 'EXPO_PUBLIC_VIRTUAL_PRINTER',
 };
 
 function inlinedSettings(): Partial<Record<SettingName, string | undefined>> {
@@ -54,6 +60,7 @@ function inlinedSettings(): Partial<Record<SettingName, string | undefined>> {
     supportEmailSubject: process.env.EXPO_PUBLIC_SUPPORT_EMAIL_SUBJECT,
     supportChatUrl: process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL,
     dizurodeRadOrigin: process.env.EXPO_PUBLIC_DIZURODE_RAD_ORIGIN,
+    virtualPrinter: process.env.EXPO_PUBLIC_VIRTUAL_PRINTER,
   };
 }
 
@@ -88,6 +95,11 @@ export function readSettings(
     if (!settings[required]) throw new MissingSettingError(SETTING_VARIABLES[required]);
   }
   return settings;
+}
+
+/** Whether a `virtualPrinter` setting turns the virtual printer on. */
+export function virtualPrinterWanted(value: string): boolean {
+  return /^(on|true|1|yes)$/i.test(value.trim());
 }
 
 let cached: VovevoRedeSettings | null = null;

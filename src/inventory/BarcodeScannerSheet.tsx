@@ -1,10 +1,11 @@
 /**
  * A full-screen sheet that reads one product barcode with the back camera, or typed by hand, and hands it to its
- * owner. Each opening delivers at most one code.
+ * owner. Each opening delivers at most one code. Camera reads pass the checks of `barcodeReads.ts` first (check
+ * digits, two equal reads for ITF and Code 39, inside the drawn window).
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -12,10 +13,24 @@ import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { showAlert } from '../platform/alerts';
 import { subscribeAppState } from '../platform/appState';
-import { BarcodeCameraView, cameraAvailable, getCameraPermission, requestCameraPermission, type CameraPermission } from '../platform/camera';
+import {
+  BarcodeCameraView,
+  cameraAvailable,
+  getCameraPermission,
+  requestCameraPermission,
+  type CameraBarcodeRead,
+  type CameraPermission,
+} from '../platform/camera';
 import { openAppSettings } from '../platform/links';
+import { createBarcodeReadFilter, type BarcodeBounds } from './barcodeReads';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+
+export const CAMERA_NOT_STARTED =
+  'The camera could not be started. Another app may be using it: close that app and open the scanner again, or enter the barcode below.';
+
+/** The drawn scan window: four fifths of the camera area's width, this high, centred. */
+const SCAN_WINDOW_HEIGHT = 140;
 
 export type BarcodeScannerSheetProps = {
   visible: boolean;
@@ -30,8 +45,12 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
   const [requesting, setRequesting] = useState(false);
   const [locked, setLocked] = useState(false);
   const [manualText, setManualText] = useState('');
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [torch, setTorch] = useState(false);
   // The lock takes effect at once: a second decode before the next render is ignored.
   const lockRef = useRef(false);
+  const readFilter = useRef(createBarcodeReadFilter());
+  const scanWindow = useRef<BarcodeBounds | null>(null);
 
   const queryPermission = useCallback(() => {
     getCameraPermission().then(setPermission, () => undefined);
@@ -42,6 +61,9 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
       lockRef.current = false;
       setLocked(false);
       setManualText('');
+      setCameraError(null);
+      setTorch(false);
+      readFilter.current.reset();
       return undefined;
     }
     queryPermission();
@@ -60,6 +82,20 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
     },
     [onBarcode],
   );
+
+  const onCameraRead = useCallback(
+    (read: CameraBarcodeRead) => {
+      if (lockRef.current) return;
+      const code = readFilter.current.take(read, scanWindow.current);
+      if (code) capture(code);
+    },
+    [capture],
+  );
+
+  const onCameraLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    scanWindow.current = { x: width * 0.1, y: (height - SCAN_WINDOW_HEIGHT) / 2, width: width * 0.8, height: SCAN_WINDOW_HEIGHT };
+  }, []);
 
   const close = useCallback(() => {
     lockRef.current = false;
@@ -127,15 +163,35 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
         <VovevoRedeText style={styles.primaryText}>{requesting ? 'Requesting…' : cannotAsk ? 'Open camera settings' : 'Allow camera'}</VovevoRedeText>
       </Pressable>
     </View>
+  ) : cameraError !== null ? (
+    <View style={[styles.cameraCard, dark && styles.cardDark]}>
+      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
+      <VovevoRedeText accessibilityRole="alert" style={[styles.cardText, dark && styles.mutedDark]}>{CAMERA_NOT_STARTED}</VovevoRedeText>
+    </View>
   ) : (
-    <View style={styles.camera}>
-      <BarcodeCameraView active={visible && !locked} onCode={capture} />
+    <View testID="barcode-camera" style={styles.camera} onLayout={onCameraLayout}>
+      {/* Unmounted while locked: on Android only unmounting stops the camera. */}
+      {visible && !locked ? (
+        <BarcodeCameraView torch={torch} onRead={onCameraRead} onMountError={() => setCameraError(CAMERA_NOT_STARTED)} />
+      ) : null}
       <View pointerEvents="none" style={styles.scanWindow} />
       {locked ? (
         <View style={styles.overlay}>
           <VovevoRedeText style={styles.overlayText}>Barcode captured…</VovevoRedeText>
         </View>
-      ) : null}
+      ) : (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Torch"
+          accessibilityState={{ checked: torch }}
+          onPress={() => setTorch((on) => !on)}
+          hitSlop={8}
+          style={[styles.torch, torch && styles.torchOn]}
+        >
+          <Ionicons name={torch ? 'flashlight' : 'flashlight-outline'} size={20} color={torch ? colors.navy : colors.white} />
+          <VovevoRedeText style={[styles.torchText, torch && styles.torchTextOn]}>{torch ? 'Torch on' : 'Torch'}</VovevoRedeText>
+        </Pressable>
+      )}
     </View>
   );
 
@@ -196,9 +252,13 @@ const styles = StyleSheet.create({
   close: { padding: spacing.sm },
   intro: { fontSize: 14, color: colors.slate },
   camera: { height: 300, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  scanWindow: { width: '80%', height: 140, borderWidth: 2, borderColor: colors.white, borderRadius: radius.md },
+  scanWindow: { width: '80%', height: SCAN_WINDOW_HEIGHT, borderWidth: 2, borderColor: colors.white, borderRadius: radius.md },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
   overlayText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  torch: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.sm, backgroundColor: 'rgba(0,0,0,0.55)' },
+  torchOn: { backgroundColor: colors.white },
+  torchText: { color: colors.white, fontSize: 14, fontWeight: '700' },
+  torchTextOn: { color: colors.navy },
   cameraPlaceholder: { height: 300, borderRadius: radius.lg, backgroundColor: colors.navyDeep, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: colors.white, fontSize: 15 },
   cameraCard: { borderRadius: radius.lg, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm, alignItems: 'flex-start' },

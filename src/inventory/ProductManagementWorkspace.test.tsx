@@ -134,7 +134,7 @@ describe('scans and saves', () => {
     await scan('6001234567890');
     expect(screen.getByText('Barcode 6001234567890 will be linked to the Stock UOM.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Product name'), 'Zobo');
-    fireEvent.changeText(screen.getByLabelText('Selling price (NGN)'), '');
+    fireEvent.changeText(screen.getByLabelText('Selling price (NGN)'), '0');
     const zobo = product('p9', 'Zobo', { category: null, stockUom: 'EACH', uoms: [unit({ id: 'u9', name: 'EACH' })] });
     save.mockResolvedValue('p9');
     loadProducts.mockResolvedValue([...CATALOGUE, zobo]);
@@ -148,6 +148,18 @@ describe('scans and saves', () => {
     expect(save).toHaveBeenCalledTimes(2);
     expect(save).toHaveBeenLastCalledWith('t1', 'p9', expect.objectContaining({ name: 'Zobo' }));
     expect(assign).toHaveBeenLastCalledWith('t1', zobo, '6001234567890');
+  });
+
+  it('hands an emptied price field to the client as no price, never as 0', async () => {
+    renderScreen();
+    await screen.findByText('Chapman');
+    await scan('6001234567890');
+    fireEvent.changeText(screen.getByLabelText('Product name'), 'Zobo');
+    fireEvent.changeText(screen.getByLabelText('Selling price (NGN)'), ' ');
+    save.mockRejectedValueOnce(new Error('Enter a valid selling price.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('Enter a valid selling price.');
+    expect(save.mock.calls[save.mock.calls.length - 1][2].sellingPrice).toBeNaN();
   });
 
   it('refuses a barcode that another product took meanwhile, and a price with a comma', async () => {

@@ -123,7 +123,9 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     setNotice(null);
     const updating = editor.productId !== null;
     try {
-      const productId = await saveManagedProduct(tenantId, editor.productId, { ...form, sellingPrice: readQuantityText(priceText) });
+      // An emptied price field is no price: the client refuses it with its sentence, as any other invalid price.
+      const sellingPrice = priceText.trim() === '' ? Number.NaN : readQuantityText(priceText);
+      const productId = await saveManagedProduct(tenantId, editor.productId, { ...form, sellingPrice });
       // From here on the editor works on the saved product: a further save updates it and never creates another.
       setEditor((current) => (current ? { ...current, productId } : current));
       let reloaded = await loadManagedProducts(tenantId);

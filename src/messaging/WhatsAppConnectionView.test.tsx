@@ -155,6 +155,18 @@ describe('WhatsAppConnectionView', () => {
     expect(screen.getByRole('button', { name: 'Disconnect WhatsApp' })).toBeTruthy();
   });
 
+  it('shows a Business loaded as connected as disconnected once a disconnect answered without a record', async () => {
+    mockConnection.load.mockResolvedValue(connection('connected', READY));
+    mockConnection.disconnect.mockResolvedValue({ connection: null, readiness: NOT_READY });
+    mockConsent.load.mockResolvedValue(CONSENTED);
+    await show(business({ whatsappConnectionStatus: 'connected', whatsappReadiness: READY }));
+    fireEvent.press(screen.getByRole('button', { name: 'Disconnect WhatsApp' }));
+    await act(async () => undefined);
+    expect(screen.getByText('WhatsApp is not connected')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Disconnect WhatsApp' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connect WhatsApp' })).toBeTruthy();
+  });
+
   it('shows the paused line while connected and the consent still loads', async () => {
     mockConnection.load.mockResolvedValue(connection('connected', READY));
     mockConsent.load.mockReturnValue(new Promise(() => undefined));
@@ -243,6 +255,31 @@ describe('WhatsAppConsentCard', () => {
     expect(screen.getByText('Policy version 3 - Effective')).toBeTruthy();
     expect(screen.getByText('Accepted 01 Dec 2026 -')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Revoke authorization' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an authorisation', NOT_CONSENTED, 'accept', 'Authorize WhatsApp processing', 'WhatsApp processing authorized', 'Revoke authorization'],
+    ['a revocation', CONSENTED, 'revoke', 'Revoke authorization', 'Owner authorization required', 'Authorize WhatsApp processing'],
+  ] as const)('shows %s that was recorded although the reload after it failed, and the failure apart', async (_case, held, action, press, title, next) => {
+    const { ConsentReloadError } = jest.requireActual('./channelConsent');
+    mockConsent.load.mockResolvedValue(held);
+    mockConsent[action].mockRejectedValue(new ConsentReloadError(action === 'accept' ? 'accepted' : 'revoked', 'Failed to fetch', new TypeError('Failed to fetch')));
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await act(async () => undefined);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: next })).toBeTruthy();
+    expect(screen.getByText('The change was recorded, but the status could not be reloaded. Connect to continue.')).toBeTruthy();
+    expect(screen.queryByText(/^Accepted /)).toBeNull();
+  });
+
+  it('keeps the held status when the authorisation itself failed', async () => {
+    mockConsent.accept.mockRejectedValue(new Error('Accept the current VovevoRede Terms of Use and Privacy Notice before authorizing WhatsApp processing.'));
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Authorize WhatsApp processing' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Owner authorization required')).toBeTruthy();
+    expect(screen.getByText('Accept the current VovevoRede Terms of Use and Privacy Notice before authorizing WhatsApp processing.')).toBeTruthy();
   });
 
   it('warns and disables the authorisation while the terms are not accepted', async () => {

@@ -82,7 +82,7 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
   const consent = useWhatsAppConsent(business);
   const connection = useWhatsAppConnection(business, consent.refreshConsent);
   const { status, statusLoading, connectionBusy, connectionError, isOwner } = connection;
-  const shown = describeConnection(business, status, consent.consentActive);
+  const shown = describeConnection(business, status, consent.consentActive, connection.disconnected);
   const record = status?.connection ?? null;
   const details: [string, string][] = [];
   if (record?.verifiedName) details.push(['Business name', record.verifiedName]);

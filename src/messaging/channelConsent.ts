@@ -27,9 +27,36 @@ export async function loadWhatsAppConsent(tenantId: string): Promise<WhatsAppCon
   return (isRecord(answer) ? answer : {}) as WhatsAppConsentStatus;
 }
 
+export type ConsentChange = 'accepted' | 'revoked';
+
+/**
+ * An acceptance or revocation the backend recorded, whose status reload then failed. Its message is the reload's;
+ * `recorded` says which change stands, so a caller can show it although the new status did not arrive.
+ */
+export class ConsentReloadError extends Error {
+  readonly recorded: ConsentChange;
+  readonly cause: unknown;
+
+  constructor(recorded: ConsentChange, message: string, cause: unknown) {
+    super(message);
+    this.name = 'ConsentReloadError';
+    this.recorded = recorded;
+    this.cause = cause;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+async function reloadAfter(recorded: ConsentChange, tenantId: string): Promise<WhatsAppConsentStatus> {
+  try {
+    return await loadWhatsAppConsent(tenantId);
+  } catch (failure) {
+    throw new ConsentReloadError(recorded, failure instanceof Error ? failure.message : '', failure);
+  }
+}
+
 export async function acceptWhatsAppConsent(tenantId: string): Promise<WhatsAppConsentStatus> {
   await invokeConsent({ action: 'accept', tenantId, acceptedVia: 'vovevorede_mobile' });
-  return loadWhatsAppConsent(tenantId);
+  return reloadAfter('accepted', tenantId);
 }
 
 export async function revokeWhatsAppConsent(
@@ -37,7 +64,12 @@ export async function revokeWhatsAppConsent(
   reason: string = DEFAULT_REVOKE_REASON,
 ): Promise<WhatsAppConsentStatus> {
   await invokeConsent({ action: 'revoke', tenantId, reason });
-  return loadWhatsAppConsent(tenantId);
+  return reloadAfter('revoked', tenantId);
+}
+
+/** The held status with a recorded change applied: what the backend holds now, as far as the change tells. */
+export function statusWithChange(status: WhatsAppConsentStatus | null, recorded: ConsentChange): WhatsAppConsentStatus {
+  return recorded === 'accepted' ? { ...status, consentActive: true } : { ...status, consentActive: false, consent: null };
 }
 
 export type WhatsAppPolicy = { summary: string | null; version: unknown };

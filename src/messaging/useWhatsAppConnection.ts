@@ -62,14 +62,21 @@ const RECORD_STATUS: Record<string, DisplayStatus> = {
   disconnected: 'not_connected',
 };
 
+/**
+ * `disconnected` tells that the held status is the answer of a disconnection made here: without a connection record
+ * it reads as not connected, never as the Business's own status loaded before the disconnection.
+ */
 export function describeConnection(
   business: Pick<Business, 'whatsappConnectionStatus' | 'whatsappReadiness'>,
   status: WhatsAppConnectionStatus | null,
   consentActive: boolean,
+  disconnected = false,
 ): ConnectionDisplay {
   const displayStatus = status?.connection
     ? (RECORD_STATUS[status.connection.connectionStatus] ?? 'error')
-    : business.whatsappConnectionStatus;
+    : status && disconnected
+      ? 'not_connected'
+      : business.whatsappConnectionStatus;
   const readiness = status ? status.readiness : business.whatsappReadiness;
   const reason = status?.readiness.reason ?? business.whatsappReadiness.reason ?? null;
   const connected = displayStatus === 'connected';
@@ -110,6 +117,8 @@ export function describeConnection(
 
 export type WhatsAppConnectionState = {
   status: WhatsAppConnectionStatus | null;
+  /** The held status is the answer of a successful disconnection (see `describeConnection`). */
+  disconnected: boolean;
   statusLoading: boolean;
   connectionBusy: boolean;
   connectionError: string | null;
@@ -132,7 +141,9 @@ export function useWhatsAppConnection(
   business: Pick<Business, 'id' | 'role'>,
   refreshConsent: () => Promise<void>,
 ): WhatsAppConnectionState {
-  const [status, setStatus] = useState<WhatsAppConnectionStatus | null>(null);
+  const [held, setHeld] = useState<{ status: WhatsAppConnectionStatus | null; disconnected: boolean }>({ status: null, disconnected: false });
+  const { status } = held;
+  const setStatus = useCallback((next: WhatsAppConnectionStatus, disconnected = false) => setHeld({ status: next, disconnected }), []);
   const [statusLoading, setStatusLoading] = useState(true);
   const [connectionBusy, setConnectionBusy] = useState(false);
   const [connectionError, setConnectionError] = useState<string | null>(null);
@@ -155,10 +166,10 @@ export function useWhatsAppConnection(
     } finally {
       if (live(expected)) setStatusLoading(false);
     }
-  }, []);
+  }, [setStatus]);
 
   const runAction = useCallback(
-    async (action: (id: string) => Promise<WhatsAppConnectionStatus | void>, fallback: string) => {
+    async (action: (id: string) => Promise<WhatsAppConnectionStatus | void>, fallback: string, disconnects = false) => {
       if (!isOwner || busy.current) return;
       const expected = scope.current;
       busy.current = true;
@@ -166,7 +177,7 @@ export function useWhatsAppConnection(
       setConnectionError(null);
       try {
         const answer = await action(expected.tenantId);
-        if (answer && live(expected)) setStatus(answer);
+        if (answer && live(expected)) setStatus(answer, disconnects);
       } catch (error) {
         if (live(expected)) setConnectionError(errorMessage(error, fallback));
       } finally {
@@ -174,11 +185,11 @@ export function useWhatsAppConnection(
         if (live(expected)) setConnectionBusy(false);
       }
     },
-    [isOwner],
+    [isOwner, setStatus],
   );
 
   const connectWhatsApp = useCallback(() => runAction(startWhatsAppEmbeddedSignup, CONNECT_FALLBACK), [runAction]);
-  const disconnectCurrentWhatsApp = useCallback(() => runAction(disconnectWhatsApp, DISCONNECT_FALLBACK), [runAction]);
+  const disconnectCurrentWhatsApp = useCallback(() => runAction(disconnectWhatsApp, DISCONNECT_FALLBACK, true), [runAction]);
 
   const handleUrl = useCallback(async (url: string | null) => {
     const expected = scope.current;
@@ -210,7 +221,7 @@ export function useWhatsAppConnection(
         setConnectionBusy(false);
       }
     }
-  }, []);
+  }, [setStatus]);
 
   useEffect(() => {
     const current: Scope = { tenantId, open: true };
@@ -231,6 +242,7 @@ export function useWhatsAppConnection(
 
   return {
     status,
+    disconnected: held.disconnected,
     statusLoading,
     connectionBusy,
     connectionError,

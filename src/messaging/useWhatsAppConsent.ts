@@ -4,8 +4,10 @@ import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import {
   acceptWhatsAppConsent,
+  ConsentReloadError,
   loadWhatsAppConsent,
   revokeWhatsAppConsent,
+  statusWithChange,
   whatsAppPolicyOf,
   type WhatsAppConsentStatus,
   type WhatsAppPolicy,
@@ -14,6 +16,7 @@ import {
 export const CONSENT_LOAD_FALLBACK = 'Unable to load WhatsApp data-processing status.';
 export const CONSENT_ACCEPT_FALLBACK = 'Unable to authorize WhatsApp processing.';
 export const CONSENT_REVOKE_FALLBACK = 'Unable to revoke WhatsApp processing authorization.';
+export const CONSENT_RELOAD_FAILED = 'The change was recorded, but the status could not be reloaded.';
 
 export type WhatsAppConsentState = {
   consent: WhatsAppConsentStatus | null;
@@ -79,7 +82,14 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
         const status = await write(expected.tenantId);
         if (live(expected)) setConsent(status);
       } catch (error) {
-        if (live(expected)) setConsentError(errorMessage(error, fallback));
+        if (!live(expected)) return;
+        if (error instanceof ConsentReloadError) {
+          // The change is recorded: the card shows it, and only the failed reload as the error.
+          setConsent((held) => statusWithChange(held, error.recorded));
+          setConsentError(`${CONSENT_RELOAD_FAILED} ${errorMessage(error.cause, CONSENT_LOAD_FALLBACK)}`);
+        } else {
+          setConsentError(errorMessage(error, fallback));
+        }
       } finally {
         busy.current = false;
         if (live(expected)) setConsentBusy(false);

@@ -14,7 +14,7 @@ const business = (role: Business['role']) => ({ id: 't1', role }) as Business;
 
 beforeEach(() => {
   save.mockClear();
-  (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: stored, loading: false, saving: false, error: null, refresh: jest.fn(), save });
+  (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: stored, loading: false, loaded: true, saving: false, error: null, refresh: jest.fn(), save });
 });
 
 it('marks no push option for a stored "orders_payments_only" and sends it back unchanged', async () => {
@@ -31,7 +31,7 @@ it('marks no push option for a stored "orders_payments_only" and sends it back u
 
 it('keeps the saved notice when the holder hands back the stored policy as a new value', async () => {
   save.mockImplementationOnce(async (policy) => {
-    (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: { ...policy }, loading: false, saving: false, error: null, refresh: jest.fn(), save });
+    (useOperationalPolicy as jest.Mock).mockReturnValue({ policy: { ...policy }, loading: false, loaded: true, saving: false, error: null, refresh: jest.fn(), save });
     return policy;
   });
   render(<OperationalPolicySettings business={business('owner')} />);
@@ -48,5 +48,18 @@ it('gives staff no save button and disabled controls', () => {
   expect(screen.getByText('Only an Owner or Manager can change these rules.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Save operational policy' })).toBeNull();
   fireEvent.press(screen.getByRole('radio', { name: 'No compulsory payment gate' }));
+  expect(save).not.toHaveBeenCalled();
+});
+
+it('offers no save, and says why, until the stored policy has loaded', () => {
+  (useOperationalPolicy as jest.Mock).mockReturnValue({
+    policy: defaultOperationalPolicy, loading: false, loaded: false, saving: false, error: 'Unable to load operational policy.', refresh: jest.fn(), save,
+  });
+  render(<OperationalPolicySettings business={business('owner')} />);
+  expect(screen.getByText('Unable to load operational policy.')).toBeTruthy();
+  expect(screen.getByText('The saved policy could not be loaded, so it cannot be changed here. Open this section again to retry.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save operational policy' })).toBeNull();
+  fireEvent.press(screen.getByRole('radio', { name: 'No compulsory payment gate' }));
+  expect(screen.getByRole('radio', { name: 'Before fulfilment / dispatch' })).toBeChecked();
   expect(save).not.toHaveBeenCalled();
 });

@@ -42,7 +42,9 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   const [working, setWorking] = useState<OperationalPolicy>(holder.policy);
   const [notice, setNotice] = useState<string | null>(null);
   const mayEdit = business.role === 'owner' || business.role === 'manager';
-  const disabled = !mayEdit || holder.saving;
+  // Until the stored policy has loaded, what is shown is the default record: saving it would overwrite the stored one.
+  const mayChange = mayEdit && holder.loaded;
+  const disabled = !mayChange || holder.saving;
 
   // A saved policy comes back as a new value: the form takes it, and the "saved" notice stays until another Business.
   useEffect(() => {
@@ -66,7 +68,7 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   }
 
   const persist = async () => {
-    if (!mayEdit || holder.saving) return;
+    if (!mayChange || holder.saving) return;
     setNotice(null);
     try {
       await holder.save(working);
@@ -112,9 +114,14 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
         ))}
       </View>
       {!mayEdit ? <VovevoRedeText style={[styles.line, mutedColor]}>Only an Owner or Manager can change these rules.</VovevoRedeText> : null}
+      {mayEdit && !holder.loaded ? (
+        <VovevoRedeText style={[styles.line, mutedColor]}>
+          The saved policy could not be loaded, so it cannot be changed here. Open this section again to retry.
+        </VovevoRedeText>
+      ) : null}
       {holder.error ? <VovevoRedeText style={[styles.error, dark && { color: darkColors.dangerText }]}>{holder.error}</VovevoRedeText> : null}
       {notice ? <VovevoRedeText style={[styles.notice, dark && { color: darkColors.accentText }]}>{notice}</VovevoRedeText> : null}
-      {mayEdit ? (
+      {mayChange ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Save operational policy"

@@ -7,6 +7,11 @@ import { defaultOperationalPolicy, loadOperationalPolicy, saveOperationalPolicy,
 export type OperationalPolicyState = {
   policy: OperationalPolicy;
   loading: boolean;
+  /**
+   * Whether a load of the stored policy has succeeded. Until then the policy is the default record, and saving it
+   * would overwrite the stored policy with defaults.
+   */
+  loaded: boolean;
   saving: boolean;
   error: string | null;
   refresh: () => Promise<void>;
@@ -16,6 +21,7 @@ export type OperationalPolicyState = {
 export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const [policy, setPolicy] = useState<OperationalPolicy>(defaultOperationalPolicy);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mountedRef = useMountedRef();
@@ -23,6 +29,7 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const refresh = useCallback(async () => {
     if (!tenantId) {
       setPolicy(defaultOperationalPolicy);
+      setLoaded(false);
       setLoading(false);
       return;
     }
@@ -31,6 +38,7 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
       const loaded = await loadOperationalPolicy(tenantId);
       if (!mountedRef.current) return;
       setPolicy(loaded);
+      setLoaded(true);
       setError(null);
     } catch (failure) {
       if (mountedRef.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
@@ -61,5 +69,5 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     [tenantId, mountedRef],
   );
 
-  return { policy, loading, saving, error, refresh, save };
+  return { policy, loading, loaded, saving, error, refresh, save };
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../common/failures';
 import { loadActiveCashShift } from '../cash/cashShifts';
 import { useMountedRef } from '../common/useMountedRef';
-import { executePreparedPrintJob } from '../printing/printJobExecutor';
+import { executePreparedPrintJob, PRINT_RECORD_FOLLOWS, type PrintOutcome } from '../printing/printJobExecutor';
 import { loadPrinters, loadPrintingCapabilities, requestBusinessDocumentPrint, type Printer } from '../printing/printService';
 import { choosePrinter } from './orderDocuments';
 import { isReceiptPayment, loadOrderFinancials, type OrderFinancials } from './paymentOperations';
@@ -12,6 +12,11 @@ import type { Order } from './orders';
 
 export const NO_ACTIVE_PRINTER = 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.';
 const SALES_INVOICE = 'sales_invoice';
+
+/** The notice of a print: when its record is still to follow, the notice says so (and that it need not be printed again). */
+function withRecordNote(notice: string, outcome: PrintOutcome): string {
+  return outcome === 'printed' ? notice : `${notice} ${PRINT_RECORD_FOLLOWS}`;
+}
 
 export type OrderDocumentsInput = { tenantId: string; currency: string; order: Order };
 
@@ -94,8 +99,8 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
           }
           const job = await requestBusinessDocumentPrint({ tenantId, printerId: printer.id, orderId, documentType: 'sales_invoice' });
           if (job.contentSnapshot.documentType !== 'sales_invoice') throw new Error('VovevoRede prepared the wrong sale document.');
-          await executePreparedPrintJob(tenantId, job);
-          return `Sales Invoice sent to ${printer.displayName}.`;
+          const outcome = await executePreparedPrintJob(tenantId, job);
+          return withRecordNote(`Sales Invoice sent to ${printer.displayName}.`, outcome);
         },
         'Unable to print this Sales Invoice.',
       ),
@@ -115,8 +120,8 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
           if (snapshot.documentType !== 'payment_receipt' || snapshot.paymentId !== paymentId) {
             throw new Error('VovevoRede prepared the wrong payment receipt.');
           }
-          await executePreparedPrintJob(tenantId, job);
-          return `Payment Receipt sent to ${printer.displayName}.`;
+          const outcome = await executePreparedPrintJob(tenantId, job);
+          return withRecordNote(`Payment Receipt sent to ${printer.displayName}.`, outcome);
         },
         'Unable to print this Payment Receipt.',
       ),

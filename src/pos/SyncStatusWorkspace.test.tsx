@@ -101,8 +101,11 @@ describe('the Sync Status screen', () => {
     expect(props.onDiscard).not.toHaveBeenCalled();
   });
 
-  it('shows a synced sale without a control', () => {
-    show([storedSale({ status: 'synced', orderId: 'o1' })]);
+  it('shows a synced sale without a control, and no longer as needing reconciliation', () => {
+    show([storedSale({ status: 'synced', orderId: 'o1' }), storedSale({ clientReference: 'cash-1', completionIntent: 'cash', paymentPlan: null, status: 'synced' })]);
+    screen.getByText('Payment recorded offline');
+    screen.getByText('Cash recorded offline');
+    expect(screen.queryByText(/reconciliation required/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
   });

@@ -36,17 +36,19 @@ export function linesText(sale: Pick<OfflinePosSale, 'lines' | 'currency'>): str
     .join(' · ');
 }
 
-/** What the sale becomes once it syncs, by how it was recorded. */
-export function completionLine(sale: Pick<OfflinePosSale, 'completionIntent' | 'paymentPlan'>): string {
+/**
+ * What the sale becomes once it syncs, by how it was recorded. Reconciliation is required only until the sale has
+ * synced: a synced sale's payments were accepted as they were recorded.
+ */
+export function completionLine(sale: Pick<OfflinePosSale, 'completionIntent' | 'paymentPlan' | 'status'>): string {
+  const reconciliation = sale.status === 'synced' ? '' : ' · reconciliation required';
   switch (sale.completionIntent) {
     case 'cash':
-      return 'Cash recorded offline · reconciliation required';
+      return `Cash recorded offline${reconciliation}`;
     case 'bank':
       return 'Bank transfer recorded offline · verification required';
     case 'payment':
-      return sale.paymentPlan?.payLater
-        ? 'Pay later recorded offline · balance outstanding'
-        : 'Payment recorded offline · reconciliation required';
+      return sale.paymentPlan?.payLater ? 'Pay later recorded offline · balance outstanding' : `Payment recorded offline${reconciliation}`;
     default:
       return 'Held draft · not completed';
   }

@@ -156,6 +156,13 @@ type RawActionInput = {
   refundMethod?: PosRefundMethod | null;
 };
 
+/** What a failed action says when the failure carries no message of its own, in the merchant's words. */
+const ACTION_FAILURES: Record<RawActionInput['action'], string> = {
+  return: 'Unable to return this sale.',
+  void: 'Unable to void this sale.',
+  delete_draft: 'Unable to delete this draft.',
+};
+
 /** Sends one `pos-return` action and checks the answer every action shares. */
 async function invokeRawAction(input: RawActionInput): Promise<UnknownRecord> {
   const body: UnknownRecord = { tenantId: input.tenantId, orderId: input.orderId, action: input.action, reason: input.reason };
@@ -163,7 +170,7 @@ async function invokeRawAction(input: RawActionInput): Promise<UnknownRecord> {
   if (input.commandId) body.commandId = input.commandId;
   if (input.action === 'return') body.refundMethod = input.refundMethod ?? null;
   const { data, error } = await supabase.functions.invoke('pos-return', { body });
-  if (error) throw new Error(await functionErrorMessage(error, `Unable to ${input.action} this sale.`));
+  if (error) throw new Error(await functionErrorMessage(error, ACTION_FAILURES[input.action]));
   if (!isRecord(data) || data.ok !== true || data.action !== input.action || typeof data.orderId !== 'string' || typeof data.idempotentReplay !== 'boolean') {
     throw new Error('VovevoRede returned an invalid sale action result.');
   }

@@ -103,15 +103,16 @@ describe('saving', () => {
     ]);
   });
 
-  it('sends a typed price again on every save, and refuses a lone point', async () => {
+  it.each([['a lone point', '.'], ['an emptied field', '']])('sends a typed price again on every save, and refuses %s', async (_case, typed) => {
     const { result } = await opened();
     act(() => result.current.typePrice(lineOf(result, 'a'), '80'));
     expect(result.current.amounts.taxMatches).toBe(false);
     await act(() => result.current.saveAndContinue());
     expect((updatePosDraftItems as jest.Mock).mock.calls[0][0].items[0]).toEqual({ orderItemId: 'i-a', quantity: 1, unitPrice: 80 });
-    act(() => result.current.typePrice(lineOf(result, 'a'), '.'));
+    act(() => result.current.typePrice(lineOf(result, 'a'), typed));
     await act(() => result.current.saveAndContinue());
     expect(result.current.error).toBe('Enter a valid selling price.');
+    expect(updatePosDraftItems).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -224,7 +224,8 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       const edits = buildResumedPosDraftEdits(workingOrder, kept).map((edit) => {
         if (!priceMarks.has(edit.orderItemId!)) return edit;
         const typed = priceTexts.get(edit.orderItemId!) ?? '';
-        const price = typed === '' ? 0 : Number(typed);
+        // An emptied field is no price: it is refused, never read as 0.
+        const price = typed.trim() === '' ? Number.NaN : Number(typed);
         if (!Number.isFinite(price) || price < 0) throw new Error('Enter a valid selling price.');
         return { ...edit, unitPrice: price };
       });

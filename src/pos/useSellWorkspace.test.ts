@@ -2,14 +2,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { loadBranchStock } from '../inventory/inventory';
 import type { CommerceProduct } from './commerceProducts';
+import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
+import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
 import { prepareGovernedPosDraft } from './posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
-const mockSelling = { policyFails: false };
+const mockSelling = { policyFails: false, onHand: 10 };
 jest.mock('./sellData', () => ({
   loadProductsWithCache: async () => ({ data: mockProducts, cached: false }),
-  loadStockWithCache: async () => ({ data: [{ catalogItemId: 'p', quantityOnHand: 10 }], cached: false }),
-  loadPaymentsWithCache: async () => ({ data: [], cached: true }),
+  loadStockWithCache: async () => ({ data: [{ catalogItemId: 'p', quantityOnHand: mockSelling.onHand }], cached: true }),
+  loadPaymentsWithCache: async () => ({
+    data: [{ paymentMethodId: '9b8a7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d', methodType: 'bank_transfer', displayName: 'GTBank transfer', sortOrder: 1, isDefault: false, bankName: 'GTBank', bankAccountName: null, bankAccountNumber: null, instructions: null }],
+    cached: true,
+  }),
   loadPolicyWithCache: async () => {
     if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
     return { data: { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' }, cached: false };
@@ -18,7 +23,7 @@ jest.mock('./sellData', () => ({
 }));
 jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('./offlineCaches', () => ({ saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
-jest.mock('./offlineOutbox', () => ({ queueOfflinePosSale: jest.fn() }));
+jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
   loadVovevoRedeTaxQuote: async (_tenant: string, subtotal: number) => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true, subtotal, taxAmount: 0, grossAmount: subtotal }),
@@ -27,6 +32,7 @@ jest.mock('./posSales', () => {
   let count = 0;
   return { createPosClientReference: () => `ref-${++count}`, prepareGovernedPosDraft: jest.fn() };
 });
+jest.mock('../platform/keyValueStore', () => ({ keyValueStore: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined } }));
 jest.mock('../platform/appState', () => ({ subscribeAppState: () => () => {} }));
 
 const mockProducts: CommerceProduct[] = [
@@ -48,6 +54,8 @@ async function mount() {
 
 beforeEach(() => {
   mockSelling.policyFails = false;
+  mockSelling.onHand = 10;
+  (queueOfflinePosSale as jest.Mock).mockReset();
   (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
 });
@@ -91,6 +99,52 @@ describe('the sale’s client reference after a failed attempt', () => {
     await act(() => result.current.continueToPayment());
     expect(result.current.errorText).toBe('Not enough Soap at Yaba. 0.5 Piece is available; 1 is needed.');
     expect(prepareGovernedPosDraft).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sale held offline', () => {
+  const offline = new TypeError('Network request failed');
+
+  async function holdOfflineSale(plan: (total: number) => OfflinePaymentPlan) {
+    (loadBranchStock as jest.Mock).mockRejectedValue(offline);
+    (prepareGovernedPosDraft as jest.Mock).mockRejectedValue(offline);
+    (queueOfflinePosSale as jest.Mock).mockImplementation(async (input: OfflinePosSaleInput) => ({ ...input, completionIntent: 'payment', bankPayment: null }));
+    const view = await mount();
+    act(() => view.result.current.addProduct(mockProducts[0]));
+    await act(() => view.result.current.continueToPayment());
+    expect(view.result.current.offlinePanel).toBe(true);
+    await act(() => view.result.current.queueOfflinePaymentSale(plan(view.result.current.totals.grossAmount)));
+    expect(queueOfflinePosSale).toHaveBeenCalledTimes(1);
+    return view;
+  }
+
+  it('takes a settling sale’s stock out of the figures at once, so the last unit cannot be added again', async () => {
+    mockSelling.onHand = 1;
+    const { result } = await holdOfflineSale((total) => ({ checkoutCommandId: COMMAND_ID, payLater: false, allocations: [cash(total)] }));
+    expect([result.current.lines.length, result.current.onHand('p')]).toEqual([0, 0]);
+    act(() => result.current.addProduct(mockProducts[0]));
+    expect(result.current.lines).toEqual([]);
+  });
+
+  it('leaves the stock of a sale that waits for its transfer to be confirmed', async () => {
+    const { result } = await holdOfflineSale((total) => ({ checkoutCommandId: COMMAND_ID, payLater: false, allocations: [bank(total)] }));
+    expect(result.current.onHand('p')).toBe(10);
+  });
+});
+
+describe('the unit price of a line', () => {
+  it.each([['an emptied field', ''], ['a lone point', '.']])('refuses %s with a sentence and keeps the price', async (_case, typed) => {
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    act(() => result.current.typePrice(result.current.lines[0], '150'));
+    act(() => result.current.endPrice(result.current.lines[0]));
+    act(() => result.current.typePrice(result.current.lines[0], typed));
+    act(() => result.current.endPrice(result.current.lines[0]));
+    expect([result.current.errorText, result.current.lines[0].sellingPrice, result.current.priceTexts.get('p:u')]).toEqual([
+      'Enter a valid selling price.',
+      150,
+      '150',
+    ]);
   });
 });
 

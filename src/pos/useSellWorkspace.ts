@@ -8,9 +8,10 @@ import { formatQuantity } from '../common/quantity';
 import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
-import type { OfflinePaymentPlan } from './offlineOutbox';
+import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
 import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
+import { shouldReserveCachedStock } from './offlineSaleRecords';
 import {
   loadVovevoRedeTaxQuote,
   taxContextFromQuote,
@@ -281,7 +282,8 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const endPrice = useCallback(
     (line: SellCartLine) => {
       const typed = priceTexts.get(line.key);
-      const price = typed === undefined ? line.sellingPrice : Number(typed === '' ? 0 : typed);
+      // An emptied field is no price: it is refused like any other, never read as 0.
+      const price = typed === undefined ? line.sellingPrice : typed.trim() === '' ? Number.NaN : Number(typed);
       if (Number.isFinite(price) && price >= 0) {
         setCart((current) => {
           const existing = current.get(line.key);
@@ -394,7 +396,7 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   /** Puts the sale in the device outbox with the offline panel's payment plan; throws a sentence for the cashier. */
   const queueOfflinePaymentSale = useCallback(
     async (plan: OfflinePaymentPlan) => {
-      const { notice } = await queueSellSaleOffline(
+      const { sale, notice } = await queueSellSaleOffline(
         {
           actorUserId,
           tenantId,
@@ -410,6 +412,12 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
         saleReference(),
         plan,
       );
+      // A sale that settles on replay took its stock out of the cached Branch stock; the tiles and the cart's stock
+      // checks take it out of the figures on screen too, at once, so the same last unit cannot be sold again.
+      if (shouldReserveCachedStock(sale) && sale.tenantId === tenantId && sale.branchId === branchId) {
+        const taken = stockTakenBySale(sale.lines);
+        setData((current) => ({ ...current, stockRows: reduceStockRows(current.stockRows, taken) }));
+      }
       clearSale();
       setNoticeText(notice);
       onOfflineSaleQueued();

@@ -10,7 +10,15 @@ import {
   type BluetoothPrinterNativeModule,
   type BluetoothPrinterPlatform,
 } from '../platform/bluetoothPrinter';
+import {
+  isPrinterFailureCode,
+  nativeFailureText,
+  PRINTER_FAILURE_MESSAGES,
+  type PrinterFailureCode,
+} from '../platform/bluetoothPrinterErrors';
 import { encodeBase64 } from './base64';
+
+export type { PrinterFailureCode } from '../platform/bluetoothPrinterErrors';
 
 export type PairedBluetoothPrinter = { name: string; address: string };
 
@@ -31,6 +39,39 @@ export const BLUETOOTH_CONNECT_RATIONALE = Object.freeze({
 
 export function nativeBuildRequiredError(): Error {
   return new Error(NATIVE_BUILD_REQUIRED_MESSAGE);
+}
+
+/** A printing failure with the native module's code; its message is the code's sentence. */
+export class PrinterError extends Error {
+  readonly code: PrinterFailureCode;
+
+  constructor(code: PrinterFailureCode) {
+    super(PRINTER_FAILURE_MESSAGES[code]);
+    this.name = 'PrinterError';
+    this.code = code;
+  }
+}
+
+/**
+ * What a rejection of the native module becomes: a known code gives its own sentence (Expo's wrapper and any
+ * Android text stay out of what the cashier reads); anything else keeps the module's own text, without the wrapper.
+ */
+function fromNativeFailure(failure: unknown): unknown {
+  const code = isRecord(failure) ? failure.code : undefined;
+  if (isPrinterFailureCode(code)) return new PrinterError(code);
+  if (failure instanceof Error) {
+    const text = nativeFailureText(failure.message);
+    if (text !== failure.message) return new Error(text || 'The document could not be printed.');
+  }
+  return failure;
+}
+
+async function callNative<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (failure) {
+    throw fromNativeFailure(failure);
+  }
 }
 
 // The module is looked up once per platform: on the phone once for the life of the app.
@@ -63,7 +104,7 @@ export function isVovevoRedeBluetoothPrinterAvailable(): boolean {
 export async function getPairedBluetoothPrinters(): Promise<PairedBluetoothPrinter[]> {
   const module = nativeModule();
   if (!module) throw nativeBuildRequiredError();
-  const devices = await module.getBondedDevices();
+  const devices = await callNative(() => module.getBondedDevices());
   if (!Array.isArray(devices)) return [];
   return devices
     .filter((device): device is { name: string; address: string } =>
@@ -74,7 +115,7 @@ export async function getPairedBluetoothPrinters(): Promise<PairedBluetoothPrint
 export async function writeVovevoRedeBluetoothPrinter(address: string, base64: string): Promise<number> {
   const module = nativeModule();
   if (!module) throw nativeBuildRequiredError();
-  const answer = await module.write(address, base64);
+  const answer = await callNative(() => module.write(address, base64));
   const written = isRecord(answer) ? answer.bytesWritten : undefined;
   if (typeof written !== 'number' || !Number.isFinite(written) || written <= 0) throw new Error(PRINTER_DID_NOT_ACCEPT);
   return written;
@@ -90,7 +131,7 @@ export async function ensureBluetoothConnectPermission(): Promise<void> {
   if (!(level >= 31)) return;
   if (await platform.hasBluetoothConnectPermission()) return;
   const answer = await platform.requestBluetoothConnectPermission({ ...BLUETOOTH_CONNECT_RATIONALE });
-  if (answer !== 'granted') throw new Error(BLUETOOTH_PERMISSION_NOT_GRANTED);
+  if (answer !== 'granted') throw new PrinterError('ERR_BLUETOOTH_PERMISSION');
 }
 
 function requireAndroid(): void {

@@ -1,5 +1,6 @@
 import { setBluetoothPrinterPlatform } from '../platform/bluetoothPrinter';
-import { createVirtualBluetoothPrinter } from '../platform/virtualBluetoothPrinter';
+import { nativeRejection, PRINTER_FAILURE_MESSAGES, type PrinterFailureCode } from '../platform/bluetoothPrinterErrors';
+import { createVirtualBluetoothPrinter, PRINTER_IDLE_CLOSE_MS } from '../platform/virtualBluetoothPrinter';
 import { encodeBase64 } from './base64';
 import {
   bluetoothPrintingSupported,
@@ -9,7 +10,7 @@ import {
   sendBluetoothPrintBytes,
 } from './bluetoothTransport';
 import { parsePrintJob } from './printJob';
-import { classifyPrintFailure, executePreparedPrintJob, receiptCopies } from './printJobExecutor';
+import { classifyPrintFailure, executePreparedPrintJob, PRINTED_REPORT_RETRY_DELAYS_MS, receiptCopies } from './printJobExecutor';
 import { jobReply, receiptSnapshotReply } from './printingFixtures';
 import { loadPrintJob, updatePrintJob } from './printService';
 import { receiptTexts } from './receiptDecoder';
@@ -79,10 +80,10 @@ describe('the transport', () => {
   test.each([
     ['blank address, empty bytes', '  ', [], 'Choose a paired Bluetooth printer first.'],
     ['empty bytes, before the permission', '00:11:22:33:44:58', [], 'There is no receipt data to print.'],
-    ['an unknown address', '00:11:22:33:44:99', [65], 'Printer not paired.'],
+    ['an unknown address', '00:11:22:33:44:99', [65], PRINTER_FAILURE_MESSAGES.ERR_PRINTER_NOT_PAIRED],
   ])('%s', async (_name, address, bytes, failure) => {
     printer.configure({ permission: 'denied' });
-    if (failure === 'Printer not paired.') printer.configure({ permission: 'granted' });
+    if (failure === PRINTER_FAILURE_MESSAGES.ERR_PRINTER_NOT_PAIRED) printer.configure({ permission: 'granted' });
     await expect(sendBluetoothPrintBytes(address, bytes)).rejects.toThrow(failure);
   });
 
@@ -92,6 +93,55 @@ describe('the transport', () => {
     expect(printer.writes().map((write) => write.address)).toEqual(['00:11:22:33:44:58']);
     printer.configure({ writeNothing: true });
     await expect(sendBluetoothPrintBytes('00:11:22:33:44:58', [65, 10])).rejects.toThrow('The Bluetooth printer did not accept the receipt data.');
+  });
+
+  test('bytes go out in chunks; copies in a row share one connection, a later print opens a new one', async () => {
+    let now = 1_000_000;
+    const timed = createVirtualBluetoothPrinter({}, () => now);
+    setBluetoothPrinterPlatform(timed.platform);
+    await sendBluetoothPrintBytes('00:11:22:33:44:58', new Array(1300).fill(65));
+    now += 2_000;
+    await sendBluetoothPrintBytes('00:11:22:33:44:58', [65, 10]);
+    now += PRINTER_IDLE_CLOSE_MS + 1;
+    await sendBluetoothPrintBytes('00:11:22:33:44:58', [65, 10]);
+    await sendBluetoothPrintBytes('00:11:22:33:44:80', [65, 10]);
+    expect(timed.writes().map((write) => [write.connection, write.chunks])).toEqual([
+      [1, [512, 512, 276]],
+      [1, [2]],
+      [2, [2]],
+      [3, [2]],
+    ]);
+  });
+
+  const codes = Object.keys(PRINTER_FAILURE_MESSAGES) as PrinterFailureCode[];
+
+  test.each(codes)('a write rejected with %s fails with its sentence, without the wrapper', async (code) => {
+    printer.configure({ failWith: code });
+    const failure = await sendBluetoothPrintBytes('00:11:22:33:44:58', [65]).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code, message: PRINTER_FAILURE_MESSAGES[code] });
+    expect(printer.writes()).toEqual([]);
+  });
+
+  test('the virtual printer rejects in the shape the phone does', async () => {
+    printer.configure({ failWith: 'ERR_PRINTER_PAPER_OUT' });
+    const module = printer.platform.lookUpPrinterModule()!;
+    await expect(module.write('00:11:22:33:44:58', 'QQ==')).rejects.toMatchObject({
+      code: 'ERR_PRINTER_PAPER_OUT',
+      message: "Call to function 'VovevoRedeBluetoothPrinter.write' has been rejected.\n→ Caused by: The printer is out of paper. Load a new roll, then print again.",
+    });
+  });
+
+  test.each([
+    ['an unexpected native text keeps that text alone', nativeRejection('write', 'ERR_UNEXPECTED', 'read failed, socket might closed or timeout, read ret: -1'), 'read failed, socket might closed or timeout, read ret: -1'],
+    ['a known code hides the Android text', Object.assign(new Error('java.io.IOException: Broken pipe'), { code: 'ERR_PRINTER_WRITE' }), PRINTER_FAILURE_MESSAGES.ERR_PRINTER_WRITE],
+    ['an error of the device list is mapped too', nativeRejection('getBondedDevices', 'ERR_BLUETOOTH_OFF', 'Turn on Bluetooth to print.'), 'Turn on Bluetooth to print.'],
+  ])('%s', async (_name, rejection, message) => {
+    setBluetoothPrinterPlatform({
+      ...printer.platform,
+      lookUpPrinterModule: () => ({ isAvailable: () => true, getBondedDevices: () => Promise.reject(rejection), write: () => Promise.reject(rejection) }),
+    });
+    await expect(sendBluetoothPrintBytes('00:11:22:33:44:58', [65])).rejects.toThrow(new Error(message));
+    await expect(listPairedBluetoothPrinters()).rejects.toThrow(new Error(message));
   });
 
   test.each([
@@ -134,9 +184,11 @@ test.each([
 });
 
 describe('executePreparedPrintJob', () => {
-  test('prints each copy in order between printing and printed', async () => {
-    await executePreparedPrintJob('t1', job([{ type: 'store', label: 'Store Copy', sortOrder: 2 }, { type: 'customer', label: 'Customer Copy', sortOrder: 1 }]));
+  test('prints each copy in order between printing and printed, over one connection', async () => {
+    const outcome = await executePreparedPrintJob('t1', job([{ type: 'store', label: 'Store Copy', sortOrder: 2 }, { type: 'customer', label: 'Customer Copy', sortOrder: 1 }]));
+    expect(outcome).toBe('printed');
     expect(headings()).toEqual(['CUSTOMER COPY', 'STORE COPY']);
+    expect(printer.writes().map((write) => write.connection)).toEqual([1, 1]);
     expect(statuses()).toEqual(['printing', 'printed']);
   });
 
@@ -170,20 +222,61 @@ describe('executePreparedPrintJob', () => {
       return { jobId: request.jobId, status: request.status, idempotentReplay: false };
     });
     readBack.mockResolvedValue({ status: 'printed' });
-    await expect(executePreparedPrintJob('t1', job())).resolves.toBeUndefined();
+    await expect(executePreparedPrintJob('t1', job())).resolves.toBe('printed');
     expect(statuses()).toEqual(['printing', 'printed']);
   });
 
-  test('a lost printed report not read back as printed reports failed with its text', async () => {
-    update.mockImplementation(async (request) => {
-      if (request.status === 'printed') throw new Error('Unable to update this print attempt.');
-      return { jobId: request.jobId, status: request.status, idempotentReplay: false };
+  describe('a lost printed report that neither read-back finds printed', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('says the copies are printed, reports no failure, and sends the report again until it is taken', async () => {
+      let reachable = false;
+      update.mockImplementation(async (request) => {
+        if (request.status === 'printed' && !reachable) throw new Error('Unable to update this print attempt.');
+        return { jobId: request.jobId, status: request.status, idempotentReplay: false };
+      });
+      readBack.mockResolvedValueOnce({ status: 'printing' }).mockRejectedValue(new Error('offline'));
+      const copies = [{ type: 'customer', label: 'Customer Copy', sortOrder: 1 }, { type: 'store', label: 'Store Copy', sortOrder: 2 }];
+      await expect(executePreparedPrintJob('t1', job(copies))).resolves.toBe('printed_record_pending');
+      expect(readBack).toHaveBeenCalledTimes(2);
+      expect(statuses()).toEqual(['printing', 'printed']);
+      expect(printer.writes()).toHaveLength(2);
+
+      await jest.advanceTimersByTimeAsync(PRINTED_REPORT_RETRY_DELAYS_MS[0]);
+      expect(statuses()).toEqual(['printing', 'printed', 'printed']);
+      reachable = true;
+      await jest.advanceTimersByTimeAsync(PRINTED_REPORT_RETRY_DELAYS_MS[1]);
+      await jest.advanceTimersByTimeAsync(PRINTED_REPORT_RETRY_DELAYS_MS[2] + PRINTED_REPORT_RETRY_DELAYS_MS[3]);
+      expect(statuses()).toEqual(['printing', 'printed', 'printed', 'printed']);
     });
-    readBack.mockResolvedValueOnce({ status: 'printing' }).mockRejectedValueOnce(new Error('offline'));
-    await expect(executePreparedPrintJob('t1', job())).rejects.toThrow('Unable to update this print attempt.');
-    expect(readBack).toHaveBeenCalledTimes(2);
-    expect(statuses()).toEqual(['printing', 'printed', 'failed PRINT_FAILED']);
-    expect(printer.writes()).toHaveLength(1);
+
+    test('stops sending it once the job reads as moved on', async () => {
+      update.mockImplementation(async (request) => {
+        if (request.status === 'printed') throw new Error('Unable to update this print attempt.');
+        return { jobId: request.jobId, status: request.status, idempotentReplay: false };
+      });
+      readBack.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValue({ status: 'failed' });
+      await expect(executePreparedPrintJob('t1', job())).resolves.toBe('printed_record_pending');
+      await jest.advanceTimersByTimeAsync(PRINTED_REPORT_RETRY_DELAYS_MS.reduce((sum, pause) => sum + pause, 0));
+      expect(statuses()).toEqual(['printing', 'printed', 'printed']);
+    });
+  });
+
+  test('a copy that fails after an earlier one printed still reports failed', async () => {
+    const platform = printer.platform;
+    let writes = 0;
+    setBluetoothPrinterPlatform({
+      ...platform,
+      lookUpPrinterModule: () => {
+        const module = platform.lookUpPrinterModule()!;
+        return { ...module, write: async (address, data) => (++writes === 2 ? Promise.reject(nativeRejection('write', 'ERR_PRINTER_PAPER_OUT', 'out')) : module.write(address, data)) };
+      },
+    });
+    const copies = [{ type: 'customer', label: 'Customer Copy', sortOrder: 1 }, { type: 'store', label: 'Store Copy', sortOrder: 2 }];
+    await expect(executePreparedPrintJob('t1', job(copies))).rejects.toThrow(PRINTER_FAILURE_MESSAGES.ERR_PRINTER_PAPER_OUT);
+    expect(statuses()).toEqual(['printing', 'failed PRINT_FAILED']);
+    expect(readBack).not.toHaveBeenCalled();
   });
 
   test('a failed printing report prints nothing and reports nothing more', async () => {
@@ -195,7 +288,7 @@ describe('executePreparedPrintJob', () => {
   test.each([
     ['no module', { absent: true }, 'NATIVE_BUILD_REQUIRED', NATIVE_BUILD_REQUIRED_MESSAGE],
     ['a refused permission', { permission: 'denied' as const }, 'BLUETOOTH_PERMISSION', 'Bluetooth printer permission was not granted.'],
-    ['an invalid address', { failWith: 'Bluetooth address is invalid.' }, 'PRINTER_IDENTITY_INVALID', 'Bluetooth address is invalid.'],
+    ['an unexpected native text naming an invalid address', { failWith: 'Bluetooth address is invalid.' }, 'PRINTER_IDENTITY_INVALID', 'Bluetooth address is invalid.'],
   ])('%s: marked printing, then failed with its code', async (_name, options, code, message) => {
     setBluetoothPrinterPlatform(createVirtualBluetoothPrinter(options).platform);
     await expect(executePreparedPrintJob('t1', job())).rejects.toThrow(message);

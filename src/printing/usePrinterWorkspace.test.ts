@@ -3,12 +3,18 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { loadCashRegisters, type CashShift } from '../cash/cashShifts';
 import { setBluetoothPrinterPlatform } from '../platform/bluetoothPrinter';
 import { createVirtualBluetoothPrinter } from '../platform/virtualBluetoothPrinter';
+import { parsePrintJob } from './printJob';
+import { PRINT_RECORD_FOLLOWS } from './printJobExecutor';
+import { jobReply } from './printingFixtures';
 import {
+  loadPrintJob,
   loadPrinterReceiptSettings,
   loadPrinters,
   loadPrintingCapabilities,
+  requestPrintJob,
   savePrinter,
   savePrinterReceiptSettings,
+  updatePrintJob,
   type Printer,
   type ReceiptSettings,
 } from './printService';
@@ -22,6 +28,9 @@ jest.mock('./printService', () => ({
   loadPrinterReceiptSettings: jest.fn(),
   savePrinter: jest.fn(),
   savePrinterReceiptSettings: jest.fn(),
+  requestPrintJob: jest.fn(),
+  updatePrintJob: jest.fn(),
+  loadPrintJob: jest.fn(),
 }));
 
 const registersMock = loadCashRegisters as jest.Mock;
@@ -200,4 +209,22 @@ test('without the native module: the information flag, and listing fails with th
   expect(result.current.printingSupported).toBe(false);
   await act(() => result.current.loadPaired());
   expect(result.current.error).toMatch(/^Bluetooth printing requires the installed VovevoRede Android app\./);
+});
+
+test('a test print whose printed report is lost says it printed and that its record follows, not that it failed', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    (requestPrintJob as jest.Mock).mockResolvedValue(parsePrintJob(jobReply({ jobType: 'test', hardwareIdentifier: '00:11:22:33:44:58' })));
+    (updatePrintJob as jest.Mock).mockImplementation(async (request: { status: string }) => {
+      if (request.status === 'printed') throw new Error('Unable to update this print attempt.');
+      return { status: request.status };
+    });
+    (loadPrintJob as jest.Mock).mockRejectedValue(new Error('offline'));
+    const { result } = await open();
+    await act(() => result.current.testPrinter(printer('58')));
+    expect(result.current.error).toBe('');
+    expect(result.current.notice).toBe(`Test receipt printed on Printer 58. ${PRINT_RECORD_FOLLOWS}`);
+  } finally {
+    jest.useRealTimers();
+  }
 });

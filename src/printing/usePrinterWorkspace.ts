@@ -10,7 +10,7 @@ import { errorMessage } from '../common/failures';
 import { loadCashRegisters, type CashRegister, type CashShift } from '../cash/cashShifts';
 import { useMountedRef } from '../common/useMountedRef';
 import { bluetoothPrintingSupported, listPairedBluetoothPrinters, type PairedBluetoothPrinter } from './bluetoothTransport';
-import { executePreparedPrintJob } from './printJobExecutor';
+import { executePreparedPrintJob, PRINT_RECORD_FOLLOWS } from './printJobExecutor';
 import { DEFAULT_RECEIPT_COPY, type PaperWidthMm, type ReceiptCopyDefinition, type ReceiptCopyType } from './printJob';
 import {
   loadPrinterReceiptSettings,
@@ -273,8 +273,9 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
       setNotice('');
       try {
         const job = await requestPrintJob({ tenantId, printerId: printer.id, jobType: 'test' });
-        await executePreparedPrintJob(tenantId, job);
-        if (mountedRef.current) setNotice(`Test receipt printed on ${printer.displayName}.`);
+        const outcome = await executePreparedPrintJob(tenantId, job);
+        const printed = `Test receipt printed on ${printer.displayName}.`;
+        if (mountedRef.current) setNotice(outcome === 'printed' ? printed : `${printed} ${PRINT_RECORD_FOLLOWS}`);
       } catch (failure) {
         if (mountedRef.current) setError(errorMessage(failure, 'Test print failed.'));
       } finally {

@@ -241,6 +241,12 @@ describe('close and review', () => {
     await expect(closeCashShift({ tenantId: TENANT, shiftId, declaredCash: 500.004 })).resolves.toMatchObject({ variance: 0 });
   });
 
+  it('closes half a cent short without a note, whichever way the difference rounds', async () => {
+    await as('cashier');
+    const shiftId = await openLekki(1290);
+    await expect(closeCashShift({ tenantId: TENANT, shiftId, declaredCash: 1289.995 })).resolves.toMatchObject({ status: 'closed', closeNote: null });
+  });
+
   it.each([499.995, 500.005])('takes a count of %p against 500 as no difference, as the app does', async (declaredCash) => {
     await as('cashier');
     const shiftId = await openLekki(500);

@@ -304,10 +304,11 @@ defineEdgeAction('cash-shift', 'close', async (body, context) => {
   }
   const declaredCash = money(declared);
   const expectedCash = await expectedCashOf(context, shift);
-  // The difference of the count as given, in cents, as the app judges it before asking for a note.
+  // The difference of the count as given, in cents. A note is asked for a difference of a cent or more, judged on the
+  // difference as computed (as the app judges it): half a cent either way needs none, whichever way it rounds.
   const variance = money(declared - expectedCash);
   const note = optionalText(body.note);
-  if (variance !== 0 && !note) throw new HttpError(400, 'Explain the cash difference before closing this shift.');
+  if (Math.abs(declared - expectedCash) >= 0.01 - 1e-6 && !note) throw new HttpError(400, 'Explain the cash difference before closing this shift.');
   const [closed] = store.update(SHIFTS, { id: shift.id }, {
     status: 'closed',
     declared_cash: declaredCash,

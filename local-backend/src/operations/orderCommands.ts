@@ -1,4 +1,5 @@
 import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row } from './kit';
+import { memberMayOverridePrice } from './pos';
 
 // The order commands of the Orders area: line changes of an open order (`mutate_vovevorede_order_item`), delivery and
 // fulfilment (`order-fulfillment`, the Business found from the order) and the manual order of `merchant-order`.
@@ -20,7 +21,7 @@ defineRpc(
   'mutate_vovevorede_order_item',
   (args, context) => {
     const { store } = context;
-    context.requireMember(args.p_tenant_id);
+    const member = context.requireMember(args.p_tenant_id);
     const order = orderOfTenant(context, args.p_tenant_id, args.p_order_id);
     if (!order) throw refusal('P0002', 'Order not found', 404);
     if (!OPEN_FOR_LINES.has(String(order.status))) throw refusal('23514', 'The lines of this order can no longer change');
@@ -36,8 +37,15 @@ defineRpc(
       if (!item) throw refusal('P0002', 'Order line not found', 404);
       return item;
     };
+    // Setting a line's price takes the same right as a price change on a POS draft.
+    const checkPriceRight = (current: unknown) => {
+      if ((price ?? null) !== (current ?? null) && !memberMayOverridePrice(store, member)) {
+        throw refusal('42501', 'You do not have permission to change selling prices.', 403);
+      }
+    };
     if (args.p_action === 'add') {
       checkLine();
+      checkPriceRight(null);
       const name = String(args.p_item_name).trim();
       store.insert('order_items', {
         tenant_id: order.tenant_id, order_id: order.id, catalog_item_id: null, item_name: name, original_item_name: name, quantity,
@@ -46,6 +54,7 @@ defineRpc(
     } else if (args.p_action === 'update') {
       const item = line();
       checkLine();
+      checkPriceRight(item.unit_price);
       store.update('order_items', { id: item.id }, { item_name: String(args.p_item_name).trim(), quantity, stock_quantity: Number(quantity) * Number(item.conversion_factor ?? 1), unit_price: price ?? null });
     } else if (args.p_action === 'delete') {
       store.remove('order_items', { id: line().id });
@@ -61,10 +70,11 @@ defineRpc(
 );
 
 function fulfilmentOrder(context: OperationContext, body: Record<string, unknown>): Row {
+  context.requireUser();
   const order = typeof body.orderId === 'string' ? context.store.find('orders', (row) => row.id === body.orderId && !row.deleted_at) : undefined;
-  if (!order) throw new HttpError(404, 'Order not found.');
-  // The Business comes from the order; the caller must be one of its members.
-  context.requireMember(order.tenant_id);
+  // The Business comes from the order; the caller must be one of its members. Someone else hears of the order
+  // what they hear of one that does not exist.
+  if (!order || !context.access.isMember(order.tenant_id)) throw new HttpError(404, 'Order not found.');
   return order;
 }
 

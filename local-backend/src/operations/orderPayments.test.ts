@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
+
 import { DEMO_IDS } from '../seed';
-import { localBackendForTests } from '../testing';
+import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_PAYMENT_IDS } from './orderPayments';
 import { DEMO_CATALOG_IDS } from './catalog';
@@ -81,6 +83,15 @@ test('cash is confirmed into the shift; a repeated command answers the same paym
   expect(documents.map((document) => document.amount)).toEqual([4000, 6000]);
 });
 
+test('a balance collected by card at the counter belongs to the open shift and shows in its payments', async () => {
+  openShift();
+  await local.as('owner');
+  const card = { tenantId: TENANT, orderId: partPaid, paymentMethodId: DEMO_POS_IDS.paymentMethods.terminal, amount: 2500, commandId: command() };
+  expect((await collectCustomerBalance(card)).status).toBe('confirmed');
+  const shift = (await loadActiveCashShift(TENANT, DEMO_IDS.branchYaba))!;
+  expect(shift.paymentSummary.map((entry) => [entry.displayName, entry.transactionCount, entry.amount])).toEqual([['Card terminal', 1, 2500]]);
+});
+
 test('a bank payment awaits verification under payment_manager, reserves the balance, and is confirmed by a manager', async () => {
   local.backend.store.update('pos_policies', { tenant_id: TENANT }, { manual_confirmation_mode: 'payment_manager' });
   await local.as('cashier');
@@ -105,9 +116,15 @@ test('order lines change only on open orders; fulfilment finds the Business from
   await expect(addOrderItem(TENANT, partPaid, { name: 'Zobo', quantity: 1, unitPrice: 500 })).rejects.toMatchObject({ code: '23514' });
   await completeOrderFulfillment(DEMO_ORDER_IDS.orders.whatsappAccepted, { method: 'customer_pickup' });
   expect(local.backend.store.find('orders', { id: DEMO_ORDER_IDS.orders.whatsappAccepted })!.fulfillment_status).toBe('collected');
+  // Someone outside the Business hears of its order exactly what they hear of an order that does not exist.
   const outsider = await local.asNewUser('outsider@example.test');
-  const { error } = await outsider.functions.invoke('order-fulfillment', { body: { action: 'complete_fulfillment', orderId: DEMO_ORDER_IDS.orders.lekkiReady, method: 'delivery' } });
-  expect((error as { context?: Response } | null)?.context?.status).toBe(403);
+  for (const action of ['complete_fulfillment', 'start_delivery']) {
+    const foreign = await edgeFunctionRefusal(outsider, 'order-fulfillment', { action, orderId: DEMO_ORDER_IDS.orders.lekkiReady, method: 'delivery' });
+    const unknown = await edgeFunctionRefusal(outsider, 'order-fulfillment', { action, orderId: randomUUID(), method: 'delivery' });
+    expect(foreign).toEqual([404, { error: 'Order not found.' }]);
+    expect(unknown).toEqual(foreign);
+  }
+  expect(local.backend.store.find('orders', { id: DEMO_ORDER_IDS.orders.lekkiReady })!.fulfillment_status).not.toBe('delivered');
 });
 
 test('confirming the transfer of a sale that waited for it completes the sale, takes its stock and issues its documents', async () => {

@@ -149,7 +149,8 @@ defineRpc(
       if (!method) throw refusal('23514', 'Payment method is not enabled for this Branch');
     }
     const cash = !method || method.method_type === 'cash';
-    const shift = cash ? openShiftOf(store, args.p_tenant_id, order.branch_id, user.userId) : undefined;
+    // A balance collected at the counter belongs to the Branch's open shift, whatever the method; cash needs one.
+    const shift = openShiftOf(store, args.p_tenant_id, order.branch_id, user.userId);
     if (cash && !shift) throw refusal('23514', 'Open a cashier shift in this Branch before taking counter cash payments');
     const confirmed = cash || posPolicyOf(store, args.p_tenant_id).manual_confirmation_mode === 'branch_operator';
     const now = context.nowIso();

@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 import { DEMO_CATALOG_IDS } from './catalog';
+import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_POS_IDS } from './pos';
 
 // The app's own POS commands run here against the backend through the real client.
@@ -11,6 +12,14 @@ jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHos
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
 import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/pos/posDraftEdits';
+// eslint-disable-next-line import/first
+import { loadShiftPaymentSummary } from '../../../src/cash/cashShifts';
+// eslint-disable-next-line import/first
+import { orderPaymentLabel } from '../../../src/orders/orderMoney';
+// eslint-disable-next-line import/first
+import { loadOrders } from '../../../src/orders/orders';
+// eslint-disable-next-line import/first
+import { DEFAULT_ORDER_FILTERS, matchesOrderSearch } from '../../../src/orders/orderSearch';
 // eslint-disable-next-line import/first
 import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/pos/posSales';
 
@@ -71,6 +80,40 @@ describe('the POS draft', () => {
   });
 });
 
+describe('the price right on every line path', () => {
+  const mutate = (client: Awaited<ReturnType<typeof as>>, orderId: string, values: Record<string, unknown>) =>
+    client.rpc('mutate_vovevorede_order_item', { p_tenant_id: business, p_order_id: orderId, p_item_id: null, p_item_name: null, p_quantity: null, p_unit_price: null, ...values });
+  const refusal = { code: '42501', message: 'You do not have permission to change selling prices.' };
+
+  it('refuses a cashier a price change through the order line command, on their own draft and on an order', async () => {
+    const cashier = await as('cashier');
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(2)] });
+    const line = local.backend.store.select('order_items', { order_id: orderId })[0];
+    for (const price of [1, 0.01, null]) {
+      const changed = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 2, p_unit_price: price });
+      expect([changed.status, changed.error]).toEqual([403, expect.objectContaining(refusal)]);
+    }
+    const added = await mutate(cashier, orderId, { p_action: 'add', p_item_name: 'Zobo', p_quantity: 1, p_unit_price: 0.01 });
+    expect([added.status, added.error]).toEqual([403, expect.objectContaining(refusal)]);
+    expect(local.backend.store.select('order_items', { order_id: orderId }).map((item) => item.unit_price)).toEqual([300]);
+    expect(local.backend.store.find('orders', { id: orderId })!.total_amount).toBe(645);
+    // A change that keeps the price stays the cashier's to make.
+    const kept = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 3, p_unit_price: 300 });
+    expect(kept.error).toBeNull();
+
+    const order = DEMO_ORDER_IDS.orders.whatsappAccepted;
+    const orderLine = local.backend.store.select('order_items', { order_id: order })[0];
+    const repriced = await mutate(cashier, order, { p_action: 'update', p_item_id: orderLine.id, p_item_name: orderLine.item_name, p_quantity: orderLine.quantity, p_unit_price: 1 });
+    expect([repriced.status, repriced.error]).toEqual([403, expect.objectContaining(refusal)]);
+    expect(local.backend.store.find('order_items', { id: orderLine.id })!.unit_price).toBe(orderLine.unit_price);
+
+    const manager = await local.signIn('manager');
+    const priced = await mutate(manager, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 3, p_unit_price: 250 });
+    expect(priced.error).toBeNull();
+    expect(local.backend.store.find('order_items', { id: line.id })!.unit_price).toBe(250);
+  });
+});
+
 describe('the checkout', () => {
   it('settles a cash sale once: stock falls, cash reaches the shift, a repeated command answers the same payments', async () => {
     await as('cashier');
@@ -109,6 +152,64 @@ describe('the checkout', () => {
     });
     expect(result).toMatchObject({ status: 'awaiting_payment_confirmation', inventoryMovementCount: 0, payments: [{ methodType: 'bank_transfer', status: 'pending_verification' }] });
     expect(colaOnHand()).toBe(before);
+  });
+
+  it('keeps each reference and capture time it is sent, puts every counter payment in the open shift and lists each method in it', async () => {
+    await as('cashier');
+    const shift = openShift();
+    const { transfer, terminal } = DEMO_POS_IDS.paymentMethods;
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(10)] });
+    const result = await checkoutPosPaymentAllocations({
+      tenantId: business, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+      allocations: [
+        { paymentMethodId: null, amount: 1000, confirmNow: true },
+        { paymentMethodId: transfer, amount: 1225, confirmNow: false, providerReference: 'NIP123456789', offlineCapturedAt: '2026-12-26T10:00:00.000Z' },
+        { paymentMethodId: terminal, amount: 1000, confirmNow: true, providerReference: 'POS987654321', offlineCapturedAt: '2026-12-26T10:00:00.000Z' },
+      ],
+    });
+    expect(result.payments.map((payment) => [payment.methodType, payment.status])).toEqual([['cash', 'confirmed'], ['bank_transfer', 'pending_verification'], ['card_terminal', 'confirmed']]);
+    const stored = local.backend.store.select('order_payments', { order_id: orderId });
+    expect(stored.map((row) => [row.shift_id, row.provider_reference, row.offline_captured_at])).toEqual([
+      [shift.id, null, null],
+      [shift.id, 'NIP123456789', '2026-12-26T10:00:00.000Z'],
+      [shift.id, 'POS987654321', '2026-12-26T10:00:00.000Z'],
+    ]);
+    // The transfer counts once it is confirmed: the summary lists confirmed takings.
+    local.backend.store.update('order_payments', { order_id: orderId, method_type: 'bank_transfer' }, { status: 'confirmed' });
+    const summary = await loadShiftPaymentSummary(business, String(shift.id));
+    expect(summary.map((entry) => [entry.displayName, entry.transactionCount, entry.amount])).toEqual([
+      ['Cash', 1, 1000],
+      ['Bank transfer (GTBank)', 1, 1225],
+      ['Card terminal', 1, 1000],
+    ]);
+  });
+
+  it('refuses a malformed reference or capture time and records nothing', async () => {
+    await as('cashier');
+    openShift();
+    const { terminal } = DEMO_POS_IDS.paymentMethods;
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(1)] });
+    for (const evidence of [{ providerReference: 'POS 987' }, { providerReference: 'x'.repeat(129) }, { providerReference: 'POS987', offlineCapturedAt: 'yesterday' }]) {
+      const checkout = checkoutPosPaymentAllocations({
+        tenantId: business, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+        allocations: [{ paymentMethodId: terminal, amount: 322.5, confirmNow: true, ...evidence }],
+      });
+      await expect(checkout).rejects.toThrow(/payment reference|capture time/);
+    }
+    expect(local.backend.store.select('order_payments', { order_id: orderId })).toEqual([]);
+  });
+
+  it.each([
+    ['a part payment', false, [{ paymentMethodId: null, amount: 100, confirmNow: true }], 'Partial'],
+    ['pay later', true, [], 'Pay later'],
+  ])('stores %s as unpaid with its terms, which reads as its label', async (_case, payLater, allocations, label) => {
+    await as('cashier');
+    openShift();
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, customerName: 'Ngozi Okafor', customerPhone: '+2348030000001', items: [cola(1)] });
+    const result = await checkoutPosPaymentAllocations({ tenantId: business, orderId, commandId: createPosPaymentCommandId(), payLater, allocations });
+    expect([result.status, result.paymentStatus]).toEqual(['completed', 'unpaid']);
+    const [order] = await loadOrders(business, orderId);
+    expect([order.paymentStatus, orderPaymentLabel(order), matchesOrderSearch(order, { ...DEFAULT_ORDER_FILTERS, payment: 'awaiting_verification' })]).toEqual(['unpaid', label, false]);
   });
 });
 

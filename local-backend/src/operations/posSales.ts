@@ -242,9 +242,14 @@ defineRpc(
   { params: ['p_tenant_id', 'p_order_id', 'p_items'] },
 );
 
-function openShiftOf(context: OperationContext, order: Row): Row {
+/** The open shift a counter payment belongs to: the caller's own on the order's Branch, else any open there. */
+function counterShiftOf(context: OperationContext, order: Row): Row | null {
   const shifts = context.store.select('cash_shifts', (row) => row.tenant_id === order.tenant_id && row.branch_id === order.branch_id && row.status === 'open');
-  const shift = shifts.find((row) => row.opened_by === context.caller?.userId) ?? shifts[0];
+  return shifts.find((row) => row.opened_by === context.caller?.userId) ?? shifts[0] ?? null;
+}
+
+function openShiftOf(context: OperationContext, order: Row): Row {
+  const shift = counterShiftOf(context, order);
   if (!shift) throw new HttpError(409, 'Open a Cashier shift on this Branch before taking cash.');
   return shift;
 }
@@ -270,16 +275,49 @@ export function postSaleStock(context: OperationContext, order: Row): number {
 
 const PROVIDERS: Record<string, string> = { cash: 'pos_cash', bank_transfer: 'manual_transfer', card_terminal: 'card_terminal' };
 
-type Allocation = { methodId: string | null; methodType: string; amount: number; confirmed: boolean };
+type Allocation = {
+  methodId: string | null;
+  methodType: string;
+  methodName: string;
+  amount: number;
+  confirmed: boolean;
+  /** The transfer or terminal reference the counter took, and when it took it (a payment captured offline). */
+  providerReference: string | null;
+  capturedAt: string | null;
+};
+
+/** A payment reference: 1 to 128 letters, digits, ".", "_", ":" or "-". */
+const PAYMENT_REFERENCE = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The reference and capture time an allocation carries; none for Cash. A malformed one is refused, never dropped. */
+function evidenceOf(raw: Row, methodType: string): { providerReference: string | null; capturedAt: string | null } {
+  if (methodType === 'cash' || raw.providerReference === undefined || raw.providerReference === null) return { providerReference: null, capturedAt: null };
+  if (typeof raw.providerReference !== 'string' || !PAYMENT_REFERENCE.test(raw.providerReference)) {
+    throw new HttpError(400, 'A payment reference must be 1 to 128 letters, digits, ".", "_", ":" or "-".');
+  }
+  const captured = raw.offlineCapturedAt;
+  if (captured === undefined || captured === null) return { providerReference: raw.providerReference, capturedAt: null };
+  if (typeof captured !== 'string' || !Number.isFinite(Date.parse(captured))) throw new HttpError(400, 'The capture time of a payment is not a valid time.');
+  return { providerReference: raw.providerReference, capturedAt: new Date(Date.parse(captured)).toISOString() };
+}
 
 function resolveAllocation(context: OperationContext, order: Row, raw: Row, confirmAtCounter: boolean): Allocation {
   const amount = Number(raw.amount);
   if (typeof raw.amount !== 'number' || !Number.isFinite(amount) || amount <= 0) throw new HttpError(400, 'Every payment allocation needs a valid amount.');
-  if (raw.paymentMethodId === null || raw.paymentMethodId === undefined) return { methodId: null, methodType: 'cash', amount: cents(amount), confirmed: true };
+  if (raw.paymentMethodId === null || raw.paymentMethodId === undefined) {
+    return { methodId: null, methodType: 'cash', methodName: 'Cash', amount: cents(amount), confirmed: true, providerReference: null, capturedAt: null };
+  }
   const method = branchPaymentMethods(context.store, order.tenant_id, order.branch_id).find((row) => row.id === raw.paymentMethodId);
   if (!method) throw new HttpError(400, 'That payment method is not offered at this Branch.');
   const type = String(method.method_type);
-  return { methodId: String(method.id), methodType: type, amount: cents(amount), confirmed: type === 'cash' || (raw.confirmNow === true && confirmAtCounter) };
+  return {
+    methodId: String(method.id),
+    methodType: type,
+    methodName: typeof method.display_name === 'string' && method.display_name.trim() !== '' ? method.display_name : type.replace(/_/g, ' '),
+    amount: cents(amount),
+    confirmed: type === 'cash' || (raw.confirmNow === true && confirmAtCounter),
+    ...evidenceOf(raw, type),
+  };
 }
 
 /** Records the payments of a draft and settles it; the answer the allocation checkout gives. */
@@ -290,18 +328,23 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   const awaiting = cents(allocations.filter((entry) => !entry.confirmed).reduce((sum, entry) => sum + entry.amount, 0));
   const outstanding = Math.max(0, cents(total - confirmed - awaiting));
   const waitsForConfirmation = awaiting > 0 && outstanding <= TOLERANCE && !payLater && confirmed < total - TOLERANCE;
-  const shift = allocations.some((entry) => entry.methodType === 'cash') ? openShiftOf(context, order) : null;
+  // Every payment taken at the counter belongs to the open shift of the Branch's register; cash cannot be taken
+  // without one.
+  const shift = allocations.some((entry) => entry.methodType === 'cash') ? openShiftOf(context, order) : counterShiftOf(context, order);
   const payments = allocations.map((entry) =>
     store.insert('order_payments', {
-      tenant_id: order.tenant_id, order_id: order.id, shift_id: entry.methodType === 'cash' ? shift!.id : null, method_type: entry.methodType,
+      tenant_id: order.tenant_id, order_id: order.id, shift_id: shift?.id ?? null, method_type: entry.methodType, method_name: entry.methodName,
       provider: PROVIDERS[entry.methodType] ?? 'manual', status: entry.confirmed ? 'confirmed' : 'pending_verification', amount: entry.amount,
       currency: order.currency ?? 'NGN', payment_method_id: entry.methodId, exception_state: 'none',
+      provider_reference: entry.providerReference, offline_captured_at: entry.capturedAt,
     }),
   );
   const movements = waitsForConfirmation ? 0 : postSaleStock(context, order);
   const terms = payLater ? 'pay_later' : outstanding > TOLERANCE ? 'partial' : 'immediate';
   const status = waitsForConfirmation ? 'awaiting_payment_confirmation' : 'completed';
-  const paymentStatus = confirmed >= total - TOLERANCE ? 'paid' : waitsForConfirmation ? 'verification_required' : awaiting > 0 ? 'verification_required' : confirmed > 0 || payLater || outstanding > TOLERANCE ? 'pending' : 'unpaid';
+  // A part payment and pay later leave the sale unpaid with its amount paid and its terms, which read as "Partial"
+  // and "Pay later"; only a payment that waits for confirmation makes it need verification.
+  const paymentStatus = confirmed >= total - TOLERANCE ? 'paid' : awaiting > 0 ? 'verification_required' : 'unpaid';
   const fulfillmentStatus = waitsForConfirmation ? 'pending' : 'collected';
   store.update('orders', { id: order.id }, {
     status, payment_status: paymentStatus, pos_payment_terms: terms, amount_paid: confirmed, fulfillment_status: fulfillmentStatus,

@@ -137,6 +137,19 @@ describe('print jobs', () => {
     );
   });
 
+  test('a receipt carries the references of the sale’s confirmed payments', async () => {
+    await local.as('cashier');
+    const owner = await local.signIn('owner');
+    const { data } = await owner.functions.invoke('printer', { body: { ...printerInput(), action: 'save_printer' } });
+    const printerId = (data as { printerId: string }).printerId;
+    const orderId = DEMO_ORDER_IDS.orders.posCompleted;
+    local.backend.store.update('order_payments', { order_id: orderId }, { method_type: 'card_terminal', provider_reference: 'POS987654321' });
+    const job = await requestPrintJob({ tenantId: TENANT, printerId, jobType: 'receipt', orderId, requestKey: 'receipt-reference-1' });
+    expect(job.contentSnapshot).toMatchObject({ paymentMethod: 'card_terminal', paymentReference: 'POS987654321' });
+    await executePreparedPrintJob(TENANT, job);
+    expect(receiptTexts(virtualPrinter.writes()[0].bytes)).toEqual(expect.arrayContaining(['Reference: POS987654321']));
+  });
+
   test('a job moves requested → printing → printed or failed only; a repeated status is a replay', async () => {
     await local.as('owner');
     const printer = await savePrinter(printerInput());
@@ -166,7 +179,7 @@ describe('print jobs', () => {
       return response;
     });
     try {
-      await expect(executePreparedPrintJob(TENANT, job)).resolves.toBeUndefined();
+      await expect(executePreparedPrintJob(TENANT, job)).resolves.toBe('printed');
     } finally {
       jest.restoreAllMocks();
     }

@@ -197,6 +197,8 @@ function receiptSnapshot(store: Store, order: Row, printer: Row) {
   const payments = confirmedPaymentsOf(store, order.id);
   const methods = [...new Set(payments.map((payment) => String(payment.method_type ?? '')))];
   const providers = [...new Set(payments.map((payment) => String(payment.provider ?? '')))];
+  // The transfer and terminal references the counter took, so the receipt can be matched to the statement.
+  const references = [...new Set(payments.map((payment) => payment.provider_reference).filter((reference): reference is string => typeof reference === 'string' && reference.trim() !== ''))];
   const settings = receiptSettingsOf(store, printer.id);
   const total = Number(order.total_amount ?? order.amount_paid ?? 0);
   return {
@@ -215,7 +217,7 @@ function receiptSnapshot(store: Store, order: Row, printer: Row) {
     grossAmount: total,
     paymentMethod: methods.length === 1 ? methods[0] : methods.length > 1 ? 'split' : 'pay_later',
     paymentProvider: providers.length === 1 ? providers[0] : '',
-    paymentReference: null,
+    paymentReference: references.length ? references.join(', ') : null,
     paymentConfirmedAt: typeof order.payment_confirmed_at === 'string' ? order.payment_confirmed_at : null,
     items: receiptItemsOf(store, order.id),
     copyDefinitions: settings.copies,

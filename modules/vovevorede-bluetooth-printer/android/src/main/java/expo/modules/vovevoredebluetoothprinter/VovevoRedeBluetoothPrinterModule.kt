@@ -3,56 +3,80 @@ package expo.modules.vovevoredebluetoothprinter
 import android.Manifest
 import android.annotation.SuppressLint
 import android.bluetooth.BluetoothAdapter
+import android.bluetooth.BluetoothDevice
 import android.bluetooth.BluetoothManager
-import android.bluetooth.BluetoothSocket
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
 import android.util.Base64
-import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.io.IOException
-import java.util.UUID
+import kotlinx.coroutines.CoroutineScope
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.SupervisorJob
+import kotlinx.coroutines.cancel
+import kotlinx.coroutines.withContext
 
 /**
  * VovevoRedeBluetoothPrinter: the devices bonded with the phone, and writes of ESC/POS bytes to one of them.
  *
- * Each write connects an RFCOMM socket on the serial-port profile to the bonded device, sends the decoded bytes,
- * flushes, closes the socket and answers { bytesWritten }. Pairing is left to Android's Bluetooth settings. Failure
- * texts carry the phrases the app classifies: "turn on bluetooth", "bluetooth is unavailable", "not paired",
- * "address is invalid" and "permission".
+ * Every Bluetooth call runs on the IO dispatcher inside the function's own coroutine, never on the queue that Expo
+ * shares between all modules' async functions, so a printer that is off or out of range holds up only printing.
+ * The connections themselves (deadlines, one write at a time per printer, the kept connection, the status answer)
+ * are [PrinterConnections]'. Pairing is left to Android's Bluetooth settings.
+ *
+ * Each failure rejects with its own code (see [PrinterFailure]); the sentences keep the phrases the app's failure
+ * codes have always been read from ("turn on bluetooth", "bluetooth is unavailable", "not paired",
+ * "address is invalid", "permission").
  */
 class VovevoRedeBluetoothPrinterModule : Module() {
+  private val scope = CoroutineScope(SupervisorJob() + Dispatchers.IO)
+  private val connections = PrinterConnections(scope)
+
   private val context: Context
-    get() = appContext.reactContext ?: throw PrinterException("Bluetooth is unavailable until the app has started.")
+    get() = appContext.reactContext ?: throw PrinterFailure.bluetoothUnavailable()
 
   override fun definition() = ModuleDefinition {
     Name("VovevoRedeBluetoothPrinter")
 
+    // Synchronous and cheap: it only asks the system whether the phone has an adapter.
     Function("isAvailable") {
-      adapterOrNull() != null
+      try {
+        adapterOrNull() != null
+      } catch (error: PrinterFailure) {
+        false
+      }
     }
 
-    AsyncFunction("getBondedDevices") {
-      val adapter = enabledAdapter()
-      requireConnectPermission()
-      bondedDevices(adapter).map { device -> mapOf("name" to device.first, "address" to device.second) }
+    AsyncFunction("getBondedDevices") Coroutine { ->
+      withContext(Dispatchers.IO) {
+        val adapter = enabledAdapter()
+        requireConnectPermission()
+        bondedDevices(adapter).map { device -> mapOf("name" to device.first, "address" to device.second) }
+      }
     }
 
-    AsyncFunction("write") { address: String, base64: String ->
-      val adapter = enabledAdapter()
-      requireConnectPermission()
-      if (!BluetoothAdapter.checkBluetoothAddress(address)) {
-        throw PrinterException("Bluetooth address is invalid.")
+    AsyncFunction("write") Coroutine { address: String, base64: String ->
+      withContext(Dispatchers.IO) {
+        val adapter = enabledAdapter()
+        requireConnectPermission()
+        if (!BluetoothAdapter.checkBluetoothAddress(address)) throw PrinterFailure.addressInvalid()
+        val bytes = try {
+          Base64.decode(base64, Base64.NO_WRAP)
+        } catch (error: IllegalArgumentException) {
+          throw PrinterFailure.dataInvalid()
+        }
+        if (bytes.isEmpty()) throw PrinterFailure.dataInvalid()
+        val device = bondedDevice(adapter, address)
+        cancelDiscoveryIfAllowed(adapter)
+        mapOf("bytesWritten" to connections.write(device.address, { RfcommPort(device) }, bytes))
       }
-      val bytes = try {
-        Base64.decode(base64, Base64.NO_WRAP)
-      } catch (error: IllegalArgumentException) {
-        throw PrinterException("The receipt data is not valid base64.")
-      }
-      if (bytes.isEmpty()) throw PrinterException("There is no receipt data to print.")
-      mapOf("bytesWritten" to send(adapter, address, bytes))
+    }
+
+    OnDestroy {
+      connections.closeAll()
+      scope.cancel()
     }
   }
 
@@ -62,15 +86,37 @@ class VovevoRedeBluetoothPrinterModule : Module() {
   }
 
   private fun enabledAdapter(): BluetoothAdapter {
-    val adapter = adapterOrNull() ?: throw PrinterException("Bluetooth is unavailable on this phone.")
-    if (!adapter.isEnabled) throw PrinterException("Turn on Bluetooth to print.")
+    val adapter = adapterOrNull() ?: throw PrinterFailure.bluetoothUnavailable()
+    if (!adapter.isEnabled) throw PrinterFailure.bluetoothOff()
     return adapter
   }
 
+  private fun granted(permission: String): Boolean =
+    context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
+
   private fun requireConnectPermission() {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
-    val granted = context.checkSelfPermission(Manifest.permission.BLUETOOTH_CONNECT) == PackageManager.PERMISSION_GRANTED
-    if (!granted) throw PrinterException("Bluetooth printer permission was not granted.")
+    if (!granted(Manifest.permission.BLUETOOTH_CONNECT)) throw PrinterFailure.permission()
+  }
+
+  /**
+   * A discovery running on the phone (another app looking for devices) slows an RFCOMM connect down a great deal,
+   * so it is stopped first where the app may. Up to Android 11 that takes BLUETOOTH_ADMIN, an install-time
+   * permission the module's manifest declares for those versions. From Android 12 on it takes BLUETOOTH_SCAN, a
+   * runtime permission the app does not ask for: it never scans, and asking for it only to stop other apps'
+   * scans would add a second prompt. There the connect simply goes ahead.
+   */
+  @SuppressLint("MissingPermission") // checked just before
+  private fun cancelDiscoveryIfAllowed(adapter: BluetoothAdapter) {
+    val allowed =
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) granted(Manifest.permission.BLUETOOTH_SCAN)
+      else granted(Manifest.permission.BLUETOOTH_ADMIN)
+    if (!allowed) return
+    try {
+      if (adapter.isDiscovering) adapter.cancelDiscovery()
+    } catch (error: SecurityException) {
+      // Not allowed after all: connect without stopping it.
+    }
   }
 
   @SuppressLint("MissingPermission") // checked by requireConnectPermission before every call
@@ -81,43 +127,14 @@ class VovevoRedeBluetoothPrinterModule : Module() {
         name to device.address
       }
     } catch (error: SecurityException) {
-      throw PrinterException("Bluetooth printer permission was not granted.")
+      throw PrinterFailure.permission()
     }
 
   @SuppressLint("MissingPermission") // checked by requireConnectPermission before every call
-  private fun send(adapter: BluetoothAdapter, address: String, bytes: ByteArray): Int {
-    val device = try {
+  private fun bondedDevice(adapter: BluetoothAdapter, address: String): BluetoothDevice =
+    try {
       adapter.bondedDevices.orEmpty().firstOrNull { it.address.equals(address, ignoreCase = true) }
     } catch (error: SecurityException) {
-      throw PrinterException("Bluetooth printer permission was not granted.")
-    } ?: throw PrinterException("Printer not paired. Pair it in Android Bluetooth settings first.")
-
-    var socket: BluetoothSocket? = null
-    try {
-      socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT_PROFILE)
-      socket.connect()
-      socket.outputStream.apply {
-        write(bytes)
-        flush()
-      }
-      return bytes.size
-    } catch (error: SecurityException) {
-      throw PrinterException("Bluetooth printer permission was not granted.")
-    } catch (error: IOException) {
-      throw PrinterException("Could not print on ${device.address}: ${error.message ?: "the printer did not answer"}.")
-    } finally {
-      try {
-        socket?.close()
-      } catch (ignored: IOException) {
-        // The socket is gone either way.
-      }
-    }
-  }
-
-  private class PrinterException(message: String) : CodedException(message)
-
-  private companion object {
-    /** The serial-port profile that ESC/POS Bluetooth printers speak. */
-    val SERIAL_PORT_PROFILE: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
-  }
+      throw PrinterFailure.permission()
+    } ?: throw PrinterFailure.notPaired()
 }

@@ -1,0 +1,10 @@
+package android;
+
+/** Compile stub: the permission names the module checks. */
+public final class Manifest {
+  public static final class permission {
+    public static final String BLUETOOTH_ADMIN = "android.permission.BLUETOOTH_ADMIN";
+    public static final String BLUETOOTH_CONNECT = "android.permission.BLUETOOTH_CONNECT";
+    public static final String BLUETOOTH_SCAN = "android.permission.BLUETOOTH_SCAN";
+  }
+}
