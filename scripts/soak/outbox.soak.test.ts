@@ -36,7 +36,8 @@ if (faults.length > 0) {
       print([`fault: ${name}`]);
       const result = await soak(fault);
       expect(result.failure).not.toBeNull();
-      expect(result.failure!.problems.length).toBeGreaterThan(0);
+      // Caught by the judge, not by a sequence that could not be run at all.
+      expect(result.failure!.problems.filter((problem) => !problem.startsWith('error:'))).not.toEqual([]);
     });
   });
 }
