@@ -144,7 +144,7 @@ beforeEach(() => {
 describe('the Branch choice', () => {
   it('takes the first Branch without a default, keeps a choice still listed, and falls back when it is gone', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.selectedBranch?.id).toBe('b1');
+    await waitFor(() => expect(result.current.selectedBranch?.id).toBe('b1'));
     expect(result.current.merchantName).toBe('ada');
 
     act(() => result.current.setSelectedBranchId('b3'));
@@ -297,7 +297,7 @@ describe('the quiet shift refresh', () => {
 describe('pull-to-refresh', () => {
   it('keeps the Branches and counts it had when their reloads fail, and clears the return right', async () => {
     const { result } = await openWorkspace();
-    expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true });
+    await waitFor(() => expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true }));
 
     mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail(''));
     mockBackend.handlers.set('get_vovevorede_low_stock', () => fail(''));
@@ -401,7 +401,7 @@ describe('the banner and the sync state', () => {
 
   it('serves the device copy of the open shift when the backend stops answering', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.activeShift?.shiftId).toBe('shift-b1');
+    await waitFor(() => expect(result.current.activeShift?.shiftId).toBe('shift-b1'));
     mockBackend.handlers.set('get_vovevorede_active_cash_shift', () => OFFLINE_ANSWER);
     await act(async () => {
       await result.current.refreshActiveCashShift('t1', 'b1');
@@ -416,7 +416,7 @@ describe('the right to take returns of completed sales', () => {
 
   it('holds with the right and an open shift, unless an order of another Branch is focused', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.canReturnCompletedSale).toBe(true);
+    await waitFor(() => expect(result.current.canReturnCompletedSale).toBe(true));
 
     act(() => {
       result.current.setLoadedOrder(order('o1', 'b1'));
@@ -439,7 +439,7 @@ describe('the right to take returns of completed sales', () => {
   it('is refused without the right', async () => {
     mockBackend.handlers.set('get_vovevorede_pos_return_authority', () => ok('true'));
     const { result } = await openWorkspace();
-    expect(result.current.activeShift).not.toBeNull();
+    await waitFor(() => expect(result.current.activeShift).not.toBeNull());
     expect(result.current.canReturnCompletedSale).toBe(false);
   });
 });
