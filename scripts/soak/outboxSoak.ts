@@ -615,9 +615,7 @@ type Step =
 type Sequence = { actor: 'cashier' | 'manager'; storeSeed: number; steps: Step[] };
 
 const saleArbitrary: fc.Arbitrary<SaleChoice> = fc.record({
-  // A part paid by an unconfirmed transfer alone ('partialBank') is left out: the local backend completes such a sale
-  // at once, where the app expects it to wait for the confirmation, so every one of them stops for review.
-  plan: fc.constantFrom<PlanKind>('cash', 'split', 'bank', 'card', 'partialCash', 'payLater', 'draft'),
+  plan: fc.constantFrom<PlanKind>('cash', 'split', 'bank', 'card', 'partialCash', 'partialBank', 'payLater', 'draft'),
   lines: fc.uniqueArray(fc.record({ product: fc.integer({ min: 0, max: 2 }), quantity: fc.integer({ min: 1, max: 3 }), override: fc.boolean() }), {
     minLength: 1,
     maxLength: 3,
