@@ -1,4 +1,7 @@
 /** The phone's device database over SQLite, with expo-sqlite and AsyncStorage replaced by small stand-ins. */
+import { deviceDatabase } from './deviceDatabase';
+import { MOVE_DONE_KEY } from './deviceDatabaseMove';
+
 jest.unmock('./deviceDatabase');
 
 const mockOld = new Map<string, string>();
@@ -42,9 +45,6 @@ jest.mock('expo-sqlite', () => {
     },
   };
 });
-
-import { deviceDatabase } from './deviceDatabase';
-import { MOVE_DONE_KEY } from './deviceDatabaseMove';
 
 const OUTBOX = 'vovevorede.offline.pos-sales.v2';
 
