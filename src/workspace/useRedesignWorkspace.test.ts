@@ -19,7 +19,7 @@ const mockBackend: { handlers: Map<string, Handler>; rpc: jest.Mock<Promise<Answ
 jest.mock('../common/supabase', () => {
   const query = () => {
     const builder: Record<string, unknown> = {};
-    for (const method of ['select', 'eq', 'is', 'order', 'in']) builder[method] = () => builder;
+    for (const method of ['select', 'eq', 'is', 'order', 'in', 'range']) builder[method] = () => builder;
     builder.then = (resolve: (answer: Answer) => unknown) => resolve({ data: [], error: null });
     return builder;
   };
