@@ -108,9 +108,8 @@ async function expectBranchList(page: Page, rows: string[], chosen: string): Pro
     await button(page, row).waitFor({ state: 'visible' });
     assert.equal(await button(page, row).getAttribute('aria-selected'), String(row === chosen), `${row} chosen: ${row === chosen}`);
   }
-  // Rows with a selected state, less the tab bar's five tabs: the Branches listed, and no others.
-  const TAB_NAMES = ['Home', 'Sell', 'Orders', 'Inventory', 'More'];
-  const branchRows = page.locator(`[role="button"][aria-selected]${TAB_NAMES.map((name) => `:not([aria-label="${name}"])`).join('')}`);
+  // Rows with a selected state (the tab bar's tabs are tabs, not buttons): the Branches listed, and no others.
+  const branchRows = page.locator('[role="button"][aria-selected]');
   assert.equal(await branchRows.count(), rows.length, `the switcher lists ${rows.join(' and ')}`);
   await button(page, chosen).click();
   await text(page, 'Choose branch').waitFor({ state: 'hidden' });

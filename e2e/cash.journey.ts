@@ -7,7 +7,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, eventually, field, openFromMore, see, signIn, text } from './steps';
+import { button, eventually, field, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
@@ -50,7 +50,7 @@ function openCashierShift(backend: LocalBackend): string {
 async function signInToWorkspace(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {
   await open('/');
   await signIn(page, user.email, user.password);
-  await button(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }
 
 /** The More tab's menu, then Cash & Shift. */
@@ -67,7 +67,7 @@ async function expectNoShiftGate(page: Page): Promise<void> {
 
 /** Sell shows its sale screen with the catalogue. */
 async function expectSellUnlocked(page: Page): Promise<void> {
-  await button(page, 'Sell').last().click();
+  await workspaceTab(page, 'Sell').click();
   await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
   await expectNoShiftGate(page);
 }
@@ -190,7 +190,7 @@ journey('with the backend not answering, the cashier still finds their open shif
   assert.ok(!((await page.getByTestId('cash-error').textContent()) ?? '').includes('Unable to refresh the current cashier shift.'), 'the shift came from the device copy');
 
   // Sell was never opened on this phone, so it has no selling data to fall back on: it asks for a connection.
-  await button(page, 'Sell').last().click();
+  await workspaceTab(page, 'Sell').click();
   await see(page, 'Connect to continue.');
   await button(page, 'Try again').waitFor({ state: 'visible' });
   await expectNoShiftGate(page);
@@ -201,7 +201,7 @@ journey('with the backend not answering, the cashier still finds their open shif
   await page.getByRole('heading', { name: 'New Sale', exact: true }).waitFor({ state: 'visible' });
   await see(page, 'Coca-Cola 50cl');
   backend.faults.stopAnswering();
-  await button(page, 'Home').last().click();
+  await workspaceTab(page, 'Home').click();
   await expectSellUnlocked(page);
   await see(page, OFFLINE_DATA_NOTICE);
   await see(page, 'Coca-Cola 50cl');

@@ -6,7 +6,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, field, openFromMore, see, signIn, text } from './steps';
+import { button, field, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -20,7 +20,7 @@ function quietYaba(backend: LocalBackend): void {
 
 async function signInToWorkspace(page: Page, user: { email: string; password: string }) {
   await signIn(page, user.email, user.password);
-  await button(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }
 
 /** The cashier's shift on the Yaba register, opened through the backend with `openingCash`. */

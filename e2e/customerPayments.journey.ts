@@ -83,7 +83,7 @@ journey('payment methods: a bank account, its default, and a Paystack key that i
   const zenith = page.getByTestId('payment-method-Zenith');
   await zenith.waitFor();
   assert.equal(await zenith.getByText('Default customer payment method').count(), 0, 'the seeded account stays default');
-  await zenith.getByRole('button', { name: 'Make default', exact: true }).click();
+  await zenith.getByRole('button', { name: /^Make default / }).click();
   await see(page, 'Payment method updated.');
   await zenith.getByText('Default customer payment method').waitFor();
   await eventually(async () => (await page.getByText('Default customer payment method', { exact: true }).count()) === 1, 'only the new card is default');
@@ -112,7 +112,7 @@ journey('payment methods: a bank account, its default, and a Paystack key that i
   await paystack.getByText('Credentials connected securely').waitFor();
   await paystack.getByText('Connected', { exact: true }).waitFor();
   await nowhere('after the connect');
-  await paystack.getByRole('button', { name: 'Enable', exact: true }).click();
+  await paystack.getByRole('button', { name: /^Enable / }).click();
   await see(page, 'Payment method updated.');
   await paystack.getByText('Enabled', { exact: true }).waitFor();
   await paystack.getByRole('button', { name: 'Disconnect', exact: true }).click();
@@ -139,7 +139,8 @@ journey('the manager adds a bank account but no gateway; the cashier only reads,
   await button(page, 'Payment methods').click();
   await see(page, 'BANK TRANSFER');
   for (const name of ['+ Add bank account', 'Make default', 'Enable', 'Disable', 'Connect Paystack']) {
-    assert.equal(await button(page, name).count(), 0, `no "${name}" for the cashier`);
+    const named = page.getByRole('button', { name: new RegExp(`^${name.replace(/[+]/g, '\\+')}(?: |$)`) });
+    assert.equal(await named.count(), 0, `no "${name}" for the cashier`);
   }
 });
 

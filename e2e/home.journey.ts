@@ -12,7 +12,7 @@ const HANDOFF_REFUSED = 'Unable to open Dizurode Rad securely. Check your connec
 const CONTINUE = 'Continue to Dizurode Rad: Connect WhatsApp';
 
 /** A tab button of the tab bar, which comes after the content it frames. */
-const tab = (page: Page, name: string) => button(page, name).last();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** What the page handed to the system to open (the browser build's link seam records each address). */
 const openedLinks = (page: Page) =>

@@ -8,7 +8,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, field, see, signIn, text, waitForEndOfChain } from './steps';
+import { button, field, see, signIn, text, waitForEndOfChain, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -43,8 +43,8 @@ async function signInToWorkspace(page: Page, open: (pathname?: string) => Promis
 async function openMoreMenu(page: Page): Promise<void> {
   // The tab and the screens' back controls are all named "More"; the tab bar comes last on the page.
   const back = button(page, 'More');
-  if ((await back.count()) > 1) await back.first().click();
-  else await back.last().click();
+  if ((await back.count()) > 0) await back.first().click();
+  else await workspaceTab(page, 'More').click();
   await button(page, 'Cash Out').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }
 

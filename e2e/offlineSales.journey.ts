@@ -164,7 +164,7 @@ journey('references taken offline reach the stored payments: the receipt prints 
   const saleReference = String(cardSale.public_order_id);
   await inCard(page, saleReference, `Documents and print for ${saleReference}`).click();
   const cardPayment = backend.store.find('order_payments', { order_id: cardSale.id })!;
-  await page.getByTestId(`payment-${String(cardPayment.id)}`).getByRole('button', { name: 'Print receipt', exact: true }).click();
+  await page.getByTestId(`payment-${String(cardPayment.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'Payment Receipt sent to Virtual 58.');
   const writes = await page.evaluate(() => (window as unknown as { __vovevoredeVirtualPrinter: { writes(): { bytes: number[] }[] } }).__vovevoredeVirtualPrinter.writes());
   assert.ok(decodeEscPosReceipt(writes[0].bytes).lines.some((line) => line.text === 'Reference: POS987654321'), 'the receipt prints the terminal reference');

@@ -87,7 +87,7 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
   await documents.getByText(naira(4000), { exact: true }).waitFor({ state: 'visible' });
   await documents.getByText(naira(6000), { exact: true }).waitFor({ state: 'visible' });
   const collected = paymentsOf(backend, DEMO_PAYMENT_IDS.orders.partPaid).find((payment) => payment.amount === 6000)!;
-  await page.getByTestId(`payment-${String(collected.id)}`).getByRole('button', { name: 'Print receipt', exact: true }).click();
+  await page.getByTestId(`payment-${String(collected.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'Payment Receipt sent to Virtual 58.');
   let writes = await printedLines(page);
   assert.equal(writes.length, 2);
@@ -151,7 +151,7 @@ journey('without a shift, two default printers leave no printer to choose', asyn
   await openOrders(page, open, OWNER);
   await inCard(page, PART_PAID, 'Documents and print for ADZ-1101').click();
   const paid = paymentsOf(backend, DEMO_PAYMENT_IDS.orders.partPaid)[0];
-  await page.getByTestId(`payment-${String(paid.id)}`).getByRole('button', { name: 'Print receipt', exact: true }).click();
+  await page.getByTestId(`payment-${String(paid.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.');
   assert.equal((await printedLines(page)).length, 0);
 });

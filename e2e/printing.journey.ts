@@ -7,7 +7,7 @@ import { decodeBase64 } from '../src/printing/base64';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, openFromMore, see, signIn, text } from './steps';
+import { button, field, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
@@ -53,7 +53,7 @@ function storePrinter(backend: LocalBackend, displayName = 'Virtual 58', address
 async function openPrinters(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }) {
   await open('/');
   await signIn(page, user.email, user.password);
-  await button(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   await openFromMore(page, 'Devices & Printers', 'Receipt printers');
   await text(page, 'Loading printer settings…').waitFor({ state: 'hidden' });
 }

@@ -30,13 +30,13 @@ async function settlementShows(page: Page, values: [number, number, number]): Pr
 journey('a cashier prepares a return whose refund needs a manager', async ({ page, open, backend }) => {
   storeOpenShift(backend, { openedBy: DEMO_IDS.users.cashier, openingCash: 5000 });
   await openOrders(page, open, CASHIER);
-  await inCard(page, SALE, 'Return items').click();
+  await inCard(page, SALE, `Return items ${SALE}`).click();
   await cardText(page, SALE, 'Sold 3 · Already returned 0 · Available 3 Bottle').waitFor({ state: 'visible' });
   await returnQuantity(page).fill('1');
   await settlementShows(page, [10, 4, 6]);
   await inCard(page, SALE, 'Cash').click();
   await cardText(page, SALE, 'You can prepare and select the payout method, but only an Owner or Manager can complete this monetary refund.').waitFor({ state: 'visible' });
-  const confirm = inCard(page, SALE, 'Manager approval required');
+  const confirm = inCard(page, SALE, `Manager approval required ${SALE}`);
   await confirm.waitFor({ state: 'visible' });
   assert.equal(await confirm.isDisabled(), true);
 });
@@ -44,19 +44,19 @@ journey('a cashier prepares a return whose refund needs a manager', async ({ pag
 journey('the owner returns one bottle with a cash refund, once, though the first answer is lost', async ({ page, open, backend }) => {
   const shiftId = storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
   await openOrders(page, open, OWNER);
-  await inCard(page, SALE, 'Return items').click();
+  await inCard(page, SALE, `Return items ${SALE}`).click();
   await returnQuantity(page).fill('5');
   await settlementShows(page, [30, 4, 26]);
   await card(page, SALE).getByLabel('Reason', { exact: true }).fill('One bottle was flat');
   await inCard(page, SALE, 'Cash').click();
-  await inCard(page, SALE, 'Confirm return').click();
+  await inCard(page, SALE, `Confirm return ${SALE}`).click();
   await cardText(page, SALE, 'A return quantity cannot be greater than the quantity still available to return.').waitFor({ state: 'visible' });
 
   await returnQuantity(page).fill('1');
   backend.faults.fail('pos-return:return', 503, { error: 'The return service did not answer.' }, { times: 1 });
-  await inCard(page, SALE, 'Confirm return').click();
+  await inCard(page, SALE, `Confirm return ${SALE}`).click();
   await cardText(page, SALE, 'The return service did not answer.').waitFor({ state: 'visible' });
-  await inCard(page, SALE, 'Confirm return').click();
+  await inCard(page, SALE, `Confirm return ${SALE}`).click();
   await cardText(page, SALE, 'Partially returned').waitFor({ state: 'visible' });
   await cardText(page, SALE, `${naira(10)} of merchandise returned; remaining quantities can still be returned. The original sale and payment remain in history.`).waitFor({ state: 'visible' });
   assert.equal(backend.store.select('pos_returns', { order_id: DEMO_CUSTOMER_IDS.returnableSale }).length, 1, 'one return');
@@ -81,9 +81,9 @@ journey('a draft keeps an untouched long quantity, must keep one line, and is de
   await cardText(page, DRAFT, 'A draft sale must keep at least one item. Delete the draft instead if it is no longer needed.').waitFor({ state: 'visible' });
   await inCard(page, DRAFT, 'Cancel').click();
 
-  await inCard(page, DRAFT, 'Delete draft').click();
+  await inCard(page, DRAFT, `Delete draft ${DRAFT}`).click();
   await cardText(page, DRAFT, 'Delete this draft').waitFor({ state: 'visible' });
-  const confirm = inCard(page, DRAFT, 'Delete draft');
+  const confirm = inCard(page, DRAFT, `Delete draft ${DRAFT}`);
   assert.equal(await confirm.isDisabled(), true, 'no deletion without a reason');
   await card(page, DRAFT).getByLabel('Reason', { exact: true }).fill('Customer changed their mind');
   await confirm.click();
@@ -92,7 +92,7 @@ journey('a draft keeps an untouched long quantity, must keep one line, and is de
 });
 
 async function openCustomers(page: Page): Promise<void> {
-  await button(page, 'More').last().click();
+  await workspaceTab(page, 'More').click();
   await button(page, 'Customers').click();
   await see(page, 'Customer directory');
 }

@@ -96,7 +96,7 @@ export async function signOutAtEndOfChain(page: Page): Promise<void> {
 
 /** A tab of the workspace's tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
 export const workspaceTab = (page: Page, name: 'Home' | 'Sell' | 'Orders' | 'Inventory' | 'More') =>
-  page.locator(`[role="button"][aria-selected][aria-label="${name}"]`);
+  page.getByRole('tab', { name, exact: true });
 
 /**
  * Waits until the workspace of a Business shows: its tab bar, and the context bar naming the Business and the chosen
@@ -159,8 +159,7 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
 
 /** The More menu, then one of its screens, waiting for that screen's heading. */
 export async function openFromMore(page: Page, entry: string, heading: string): Promise<void> {
-  // Screens under More may name their back control "More" too; the tab bar comes last on the page.
-  await button(page, 'More').last().click();
+  await workspaceTab(page, 'More').click();
   await button(page, entry).click();
   await see(page, heading);
 }

@@ -42,7 +42,7 @@ journey('a manager counts Chapman in crates, applies the count and cancels the n
   const count = backend.store.find('stock_counts', { reference })!;
   await countAllButChapman(backend, String(count.id));
   await field(page, 'Search products to count').fill('chapman');
-  await button(page, 'Count').click();
+  await page.getByRole('button', { name: /^Count Chapman/ }).click();
   await button(page, 'Crate').click();
   await field(page, 'Physical quantity').fill('1');
   await see(page, 'Equals 12 Bottle');

@@ -66,8 +66,8 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   assert.equal(backend.store.find('tenant_whatsapp_connections', { tenant_id: DEMO_IDS.business })?.branch_id, DEMO_IDS.branchYaba);
 
   // Other customers of the Branch have conversations that offer payment too: these are Chioma's.
-  const chioma = page.locator('div').filter({ hasText: 'Chioma Okafor' }).filter({ has: button(page, 'Open Orders') }).last();
-  await chioma.getByRole('button', { name: 'Send payment', exact: true }).click();
+  const chioma = page.locator('div').filter({ hasText: 'Chioma Okafor' }).filter({ has: button(page, 'Open Orders Chioma Okafor') }).last();
+  await chioma.getByRole('button', { name: 'Send payment Chioma Okafor', exact: true }).click();
   await see(page, 'Payment options sent for ADZ-1013.');
   const queued = backend.store.find('outbound_notifications', { order_id: DEMO_WHATSAPP_IDS.orders.ready, event_key: 'payment_options' });
   assert.equal(queued?.delivery_status, 'queued');
@@ -83,11 +83,11 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   await see(page, '3 unread');
 
   const mark = page.waitForRequest((request) => request.url().includes('/rpc/vovevorede_mark_conversation_read'));
-  await chioma.getByRole('button', { name: 'Open Orders', exact: true }).click();
+  await chioma.getByRole('button', { name: 'Open Orders Chioma Okafor', exact: true }).click();
   const sent = (await mark).postDataJSON();
   assert.equal(sent.p_customer_id, CHIOMA);
   assert.equal(sent.p_through, message.created_at);
-  await page.locator('[role="button"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible' });
+  await page.locator('[role="tab"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible' });
 
   const counts = page.waitForResponse((response) => response.url().includes('/rpc/vovevorede_conversation_unread_counts'));
   await reopenSelling(page);

@@ -9,7 +9,7 @@ import { button, eventually, see, signIn, text } from './steps';
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 
 /** A tab of the tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
-const tab = (page: Page, name: string) => page.locator(`[role="button"][aria-selected][aria-label="${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-selected][aria-label="${name}"]`);
 const pill = (page: Page) => page.getByTestId('sync-pill');
 const bellBadge = (page: Page) => page.getByTestId('notification-badge');
 

@@ -120,7 +120,7 @@ describe('the active Business on load', () => {
   });
 
   it.each([
-    ['its message', new Error('permission denied for function'), 'permission denied for function'],
+    ['its message', new Error('Your account has no access to Businesses.'), 'Your account has no access to Businesses.'], ['the fallback for a database text', new Error('permission denied for function'), 'Unable to load your VovevoRede businesses.'],
     ['the fallback', { code: 'XX' }, 'Unable to load your VovevoRede businesses.'],
   ])('a failing first load shows %s', async (_case, failure, message) => {
     operations.loadBusinesses.mockRejectedValue(failure);

@@ -4,7 +4,9 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { ShiftPaymentSummary } from './cashShifts';
@@ -71,11 +73,11 @@ export function ChoiceButton({ label, active, onPress }: { label: string; active
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
     >
-      <VovevoRedeText style={[styles.choiceText, dark && styles.textDark, active && styles.choiceTextActive]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[styles.choiceText, dark && styles.textDark, active && (dark ? styles.choiceTextActiveDark : styles.choiceTextActive)]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -218,8 +220,10 @@ export function InfoCard({ title, text }: { title: string; text: string }) {
 
 export function MessageCard({ text, error = false }: { text: string; error?: boolean }) {
   const dark = useDark();
+  const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
+      ref={revealRef}
       accessibilityRole={error ? 'alert' : 'summary'}
       testID={error ? 'cash-error' : 'cash-notice'}
       style={[styles.message, error ? styles.messageError : styles.messageNotice, dark && (error ? styles.messageErrorDark : styles.messageNoticeDark)]}
@@ -294,6 +298,7 @@ const styles = StyleSheet.create({
   choiceActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
   choiceText: { fontSize: 14, fontWeight: '600', color: colors.slate },
   choiceTextActive: { color: colors.greenDark },
+  choiceTextActiveDark: { color: darkColors.accentText },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',

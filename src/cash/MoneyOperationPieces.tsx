@@ -3,7 +3,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { accessibleState, chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { surfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -40,8 +42,10 @@ export function Message({ text, tone }: { text: string; tone: 'error' | 'notice'
   const { dark } = useVovevoRedeAppearance();
   const error = tone === 'error';
   const iconColor = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
+      ref={revealRef}
       style={[
         styles.message,
         error ? styles.messageError : styles.messageNotice,
@@ -91,7 +95,7 @@ export function Choice({ label, active, onPress }: { label: string; active: bool
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      {...chosenState(active)}
       onPress={onPress}
       style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
     >
@@ -124,7 +128,7 @@ export function RadioRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      {...accessibleState({ checked: chosen })}
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
       style={[styles.radioRow, dark && styles.radioRowDark, chosen && styles.radioRowChosen, chosen && dark && styles.radioRowChosenDark]}

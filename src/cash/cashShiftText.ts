@@ -1,5 +1,5 @@
 /** The small readings and labels of the cash screens: typed amounts, prefills, movement and status names, times. */
-import { CONNECT_TO_CONTINUE, isLikelyConnectivityError } from '../common/failures';
+import { CONNECT_TO_CONTINUE, isLikelyConnectivityError, merchantWords } from '../common/failures';
 import { formatMoney, roundMoney } from '../common/money';
 
 /** Decimal notation only: "0x10" or "0b1" are not amounts anyone types into a till. */
@@ -47,7 +47,7 @@ export function movementLabel(movementType: unknown): string {
  */
 export function cashFailureText(failure: unknown, fallback: string): string {
   if (isLikelyConnectivityError(failure)) return CONNECT_TO_CONTINUE;
-  return failure instanceof Error ? failure.message : fallback;
+  return failure instanceof Error ? merchantWords(failure.message, fallback) : fallback;
 }
 
 const DATE_TIME_FORMAT = new Intl.DateTimeFormat('en-NG', { dateStyle: 'medium', timeStyle: 'short' });

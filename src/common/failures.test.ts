@@ -230,3 +230,46 @@ describe('errorMessage', () => {
     expect(errorMessage(failure, 'Unable to load.')).toBe(expected);
   });
 });
+
+describe('merchant words on every screen', () => {
+  // What a screen was seen showing, and what it shows instead: through the rule of the view-models
+  // (`errorMessage`) and the rule of the user-message texts (`vovevoRedeUserMessage`) alike.
+  it.each<[string, unknown, string]>([
+    ['a function that failed without a sentence', new Error('Edge Function returned a non-2xx status code'), FALLBACK],
+    ['a relay failure', Object.assign(new Error('Relay Error invoking the Edge Function'), { name: 'FunctionsRelayError' }), FALLBACK],
+    ['a gateway page', new Error('<html><body>502 Bad Gateway</body></html>'), FALLBACK],
+    ['a body that was not JSON', new Error('Unexpected token < in JSON at position 0'), FALLBACK],
+    ['a duplicate command id', new Error('duplicate key value violates unique constraint "cash_movements_command_id_key"'), FALLBACK],
+    ['a missing column value', { message: 'null value in column "tenant_id" violates not-null constraint', code: '23502' }, FALLBACK],
+    ['an API code', { message: 'PGRST116: JSON object requested, multiple (or no) rows returned' }, FALLBACK],
+    ['a printer socket that timed out', new Error('read failed, socket might closed or timeout, read ret: -1'), FALLBACK],
+    ['a broken printer pipe', new Error('Broken pipe'), FALLBACK],
+    ['a Java exception', new Error('java.io.IOException: bt socket closed'), FALLBACK],
+    [
+      'a refused price',
+      new Error('The field price_ngn must be an amount of at most 12 digits before the decimal point and 2 after it.'),
+      'Selling price must be an amount of at most 12 digits before the decimal point and 2 after it.',
+    ],
+    ['a refused account number', { message: 'The field bank_account_number must be at most 2,000 characters.', code: '22001' }, 'Account number must be at most 2,000 characters.'],
+    ['a required opening cash', new Error('The field opening_cash is required.'), 'Opening cash is required.'],
+    ['a refused field no screen shows', new Error('The field hardware_identifier must be text.'), FALLBACK],
+    ['a backend sentence', new Error('Not enough Chapman at Yaba.'), 'Not enough Chapman at Yaba.'],
+    ['a sentence that names a field in other words', new Error('The fields you entered are fine.'), 'The fields you entered are fine.'],
+  ])('%s', (_case, failure, expected) => {
+    expect(errorMessage(failure, FALLBACK)).toBe(expected);
+    expect(vovevoRedeUserMessage(failure, FALLBACK, HOST)).toBe(expected);
+  });
+
+  it('gives the fallback for a function that answered 502 or 503 without a sentence, through the real client', async () => {
+    for (const status of [502, 503]) {
+      const failure = await invokeEdgeFunction(
+        'cash-shift',
+        {},
+        FALLBACK,
+        clientAnswering({ status, body: '<html>Service Unavailable</html>', contentType: 'text/html' }),
+      ).catch((caught: unknown) => caught);
+      expect(errorMessage(failure, FALLBACK)).toBe(FALLBACK);
+      expect(vovevoRedeUserMessage(failure, FALLBACK, HOST)).toBe(FALLBACK);
+    }
+  });
+});

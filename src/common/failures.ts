@@ -143,15 +143,125 @@ function isUnreachableFailure(failure: unknown): boolean {
   return TRANSPORT_TEXTS.test(failureText(failure));
 }
 
+const INTERNAL_TEXT_PATTERNS = [
+  /duplicate key value/i,
+  /unique constraint/i,
+  /violates [^\r\n]*constraint/i,
+  /postgres/i,
+  /sqlstate/i,
+  /https?:\/\//i,
+  // The backend client's words for an answer it could not use: a function that failed without a sentence, a relay
+  // or gateway page instead of JSON.
+  /\bedge function\b/i,
+  /functions(?:http|relay|fetch)error/i,
+  /\bnon-2xx\b/i,
+  /\b(?:bad gateway|service unavailable|gateway time-?out|internal server error)\b/i,
+  /unexpected token .* json/i,
+  /\bjson\.parse\b|is not valid json/i,
+  /<\/?(?:html|body|head)\b/i,
+  // The database's own words.
+  /\bnull value in column\b/i,
+  /\bviolates (?:foreign key|check|not-null)\b/i,
+  /\b(?:column|relation|function) "?[a-z0-9_.]+"? does not exist\b/i,
+  /\binvalid input syntax for\b/i,
+  /\bPGRST\d+/,
+  /\bpermission denied for (?:table|relation|schema|function)\b/i,
+  // The phone platform's words: a printer's Bluetooth socket, a Java exception.
+  /\bsocket\b/i,
+  /\bread ret:/i,
+  /\bbroken pipe\b/i,
+  /\b(?:java|android|kotlin)\.[a-z]+\./i,
+  /\b[A-Za-z]+Exception\b/,
+  /\bE(?:CONNRESET|PIPE|TIMEDOUT|CONNREFUSED)\b/,
+];
+
+/**
+ * The labels screens give the stored fields a refusal may name ("The field price_ngn must be …"): the sentence then
+ * names the field as the merchant knows it.
+ */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  amount: 'Amount',
+  amount_paid: 'Amount paid',
+  bank_account_name: 'Account name',
+  bank_account_number: 'Account number',
+  bank_code: 'Bank code',
+  bank_name: 'Bank name',
+  barcode: 'Barcode',
+  business_email: 'Business email',
+  business_phone: 'Business phone',
+  business_type: 'Business type',
+  cancel_reason: 'Cancellation reason',
+  cash_refunds: 'Cash refunds',
+  category: 'Category',
+  close_note: 'Closing note',
+  correction_reason: 'Correction reason',
+  currency: 'Currency',
+  customer_note: 'Customer note',
+  customer_phone: 'Customer phone',
+  declared_cash: 'Cash counted',
+  delivery_note: 'Delivery note',
+  delivery_provider: 'Delivery provider',
+  delivery_reference: 'Delivery reference',
+  display_name: 'Name',
+  email: 'Email',
+  exception_reason: 'Reason',
+  expected_cash: 'Expected drawer',
+  instructions: 'Customer instruction',
+  item_name: 'Item name',
+  merchant_footer: 'Receipt footer',
+  message: 'Message',
+  name: 'Name',
+  notes: 'Note',
+  opening_cash: 'Opening cash',
+  phone: 'Phone',
+  price_ngn: 'Selling price',
+  quantity: 'Quantity',
+  provider_reference: 'Reference',
+  quoted_price: 'Quoted price',
+  reason: 'Reason',
+  reference: 'Reference',
+  response_text: 'Reply',
+  returned_amount: 'Returned amount',
+  review_note: 'Review note',
+  selling_price: 'Selling price',
+  sku: 'SKU',
+  status_reason: 'Reason',
+  timezone: 'Time zone',
+  total_amount: 'Total',
+  unit_price: 'Unit price',
+  uom_name: 'Unit',
+  variance: 'Cash difference',
+};
+
+const FIELD_REFUSAL = /^\s*The field ([a-z][a-z0-9_]*) (.+)$/s;
+
+/**
+ * A failure's text in a merchant's words: `fallback` for the backend's, the database's and the platform's own texts;
+ * a refused stored field named as its screen labels it ("Selling price must be …", or `fallback` for a field no
+ * screen shows); any other text unchanged.
+ */
+export function merchantWords(message: string, fallback: string): string {
+  const field = FIELD_REFUSAL.exec(message);
+  if (field) {
+    const label = FIELD_LABELS[field[1]];
+    return label ? `${label} ${field[2].trim()}` : fallback;
+  }
+  if (INTERNAL_TEXT_PATTERNS.some((pattern) => pattern.test(message))) return fallback;
+  return message;
+}
+
 /**
  * The text a screen shows for a failure: "Connect to continue." when the backend could not be reached (never the
- * transport's own words), else an error's own message when it is not blank (unchanged), else a record's non-blank
- * `message`, else `fallback`.
+ * transport's own words), else an error's own message when it is not blank, else a record's non-blank `message`,
+ * else `fallback`. A message in words no merchant should read (see `merchantWords`) gives `fallback` instead, and a
+ * refused stored field is named as the screens label it.
  */
 export function errorMessage(error: unknown, fallback: string): string {
   if (isUnreachableFailure(error)) return CONNECT_TO_CONTINUE;
-  if (error instanceof Error && error.message.trim() !== '') return error.message;
-  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
+  if (error instanceof Error && error.message.trim() !== '') return merchantWords(error.message, fallback);
+  if (isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '') {
+    return merchantWords(error.message, fallback);
+  }
   return fallback;
 }
 
@@ -170,19 +280,11 @@ function configuredHostDomain(): string {
   }
 }
 
-const INTERNAL_TEXT_PATTERNS = [
-  /duplicate key value/i,
-  /unique constraint/i,
-  /violates [^\r\n]*constraint/i,
-  /postgres/i,
-  /sqlstate/i,
-  /https?:\/\//i,
-];
-
 /**
  * The text to show a user for a failure: "Connect to continue." for a connectivity failure; the fallback for a blank
- * text or one that holds database or internal details (the backend provider's host domain, web addresses); else the
- * text without any "Error:" and the white space after it.
+ * text or one that holds database, transport, platform or internal details (the backend provider's host domain, web
+ * addresses); a refused field named as its screen labels it; else the text without any "Error:" and the white space
+ * after it.
  */
 export function vovevoRedeUserMessage(
   failure: unknown,
@@ -192,10 +294,9 @@ export function vovevoRedeUserMessage(
   if (isLikelyConnectivityError(failure)) return CONNECT_TO_CONTINUE;
   const message = failureText(failure);
   if (message.trim() === '') return fallback;
-  if (INTERNAL_TEXT_PATTERNS.some((pattern) => pattern.test(message))) return fallback;
   const domain = hostDomain.trim();
   if (domain && new RegExp(escapeRegExp(domain), 'i').test(message)) return fallback;
-  const cleaned = message.replace(/error:\s*/gi, '').trim();
+  const cleaned = merchantWords(message, fallback).replace(/error:\s*/gi, '').trim();
   return cleaned === '' ? fallback : cleaned;
 }
 

@@ -66,12 +66,12 @@ describe('usePlatformAdmin', () => {
     const { result } = await mounted();
     client.loadPlatformAdminOverview.mockResolvedValue(overview('second'));
     client.loadPlatformAdminAudit.mockResolvedValue([event('e2')]);
-    client[failing].mockRejectedValue(new Error('Edge Function returned a non-2xx status code'));
+    client[failing].mockRejectedValue(new Error('The overview is not available right now.'));
     await act(() => result.current.refresh());
     expect(result.current.overview?.generatedAt).toBe(overviewStamp);
     expect(result.current.audit).toEqual([event('e1')]);
     expect(result.current.readiness).toEqual(readiness('first'));
-    expect(result.current.error).toBe('Edge Function returned a non-2xx status code');
+    expect(result.current.error).toBe('The overview is not available right now.');
     expect(result.current.loading).toBe(false);
   });
 

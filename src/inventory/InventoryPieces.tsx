@@ -3,7 +3,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
@@ -85,7 +87,12 @@ function MessageCard({ text, kind }: { text: string; kind: 'error' | 'notice' | 
 }
 
 export function ErrorCard({ text }: { text: string }) {
-  return <MessageCard text={text} kind="error" />;
+  const revealRef = useRevealWhenShown(text);
+  return (
+    <View ref={revealRef}>
+      <MessageCard text={text} kind="error" />
+    </View>
+  );
 }
 
 export function NoticeCard({ text }: { text: string }) {
@@ -130,7 +137,7 @@ export function Chip({ label, active, disabled = false, onPress }: { label: stri
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled }}
+      {...chosenState(active, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, dark && styles.chipDark, active && styles.chipActive, active && dark && styles.chipActiveDark, disabled && styles.dimmed]}
@@ -149,6 +156,7 @@ export function Button({
   disabled = false,
   kind = 'primary',
   icon,
+  accessibilityLabel,
   onPress,
 }: {
   label: string;
@@ -157,6 +165,8 @@ export function Button({
   disabled?: boolean;
   kind?: ButtonKind;
   icon?: IconName;
+  /** A name that also says what the button acts on; it starts with the visible label. */
+  accessibilityLabel?: string;
   onPress: () => void;
 }) {
   const dark = useDark();
@@ -167,7 +177,7 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown}
+      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}

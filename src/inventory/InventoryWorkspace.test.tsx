@@ -155,9 +155,9 @@ describe('the stock list', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
     await screen.findByText('Chapman');
-    loadStock.mockRejectedValueOnce(new Error('permission denied for function get_vovevorede_branch_stock'));
+    loadStock.mockRejectedValueOnce(new Error('Stock is not available for this Branch.'));
     fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
-    await screen.findByText('permission denied for function get_vovevorede_branch_stock');
+    await screen.findByText('Stock is not available for this Branch.');
     expect(screen.getByText('Chapman')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { tickBoxStyle, TickMark } from '../app/TickMark';
+import { accessibleState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeSelectField } from '../kit/VovevoRedeSelectField';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -56,7 +57,7 @@ function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceMo
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Show inactive products"
-        accessibilityState={{ checked: screen.showInactive }}
+        {...accessibleState({ checked: screen.showInactive })}
         onPress={screen.toggleShowInactive}
         style={styles.check}
       >

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
+import { chosenState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BackControl, Button, Card, FieldLabel, Heading, Line, LoadingCard, Row, SectionTitle, TextField, useDark } from './InventoryPieces';
@@ -56,7 +57,7 @@ export function PurchaseReceivingWorkspace({ onClose, ...input }: PurchaseReceiv
             key={purchase.id}
             accessibilityRole="button"
             accessibilityLabel={purchase.reference}
-            accessibilityState={{ selected }}
+            {...chosenState(selected)}
             onPress={() => screen.select(purchase.id)}
             style={[styles.purchase, dark && styles.purchaseDark, selected && (dark ? styles.selectedDark : styles.selected)]}
           >

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { accessibleState, chosenState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { CommerceProduct } from '../pos/commerceProducts';
@@ -67,7 +68,7 @@ export function StockAdjustmentForm({ form, product, stockUom }: { form: Form; p
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Reason: ${form.reason}`}
-        accessibilityState={{ expanded: form.reasonMenuOpen }}
+        {...accessibleState({ expanded: form.reasonMenuOpen })}
         onPress={form.toggleReasonMenu}
         style={[styles.picker, dark && styles.pickerDark]}
       >

@@ -138,6 +138,7 @@ function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
               </View>
               <Button
                 label={item.captured ? 'Edit' : 'Count'}
+                accessibilityLabel={`${item.captured ? 'Edit' : 'Count'} ${item.productName}`}
                 kind="secondary"
                 onPress={() => screen.openEditor(item.productId)}
               />

@@ -10,6 +10,9 @@ export const VOVEVOREDE_TAGLINE = 'Orders. Conversations. Growth.';
 
 const { colors } = vovevoRedeTheme;
 
+/** The wordmark's second word keeps the brand's own green, whatever the theme's green for text and buttons. */
+export const VOVEVOREDE_BRAND_GREEN = '#12B76A';
+
 /** The wordmark's font size before the font scale applies. */
 export function vovevoRedeWordmarkFontSize(size: number): number {
   return Math.max(18, Math.round(size * 0.58 * 100) / 100);
@@ -30,11 +33,13 @@ export function VovevoRedeBrand({ size, showTagline = false, inverted = false }:
       <View style={styles.words}>
         <VovevoRedeText
           accessibilityRole="header"
+          testID="brand-wordmark"
+          aria-level={1}
           numberOfLines={1}
           style={[styles.wordmark, { fontSize: vovevoRedeWordmarkFontSize(size) }]}
         >
           <VovevoRedeText style={{ color: inverted ? colors.white : colors.navy }}>{VOVEVOREDE_WORDMARK_FIRST}</VovevoRedeText>
-          <VovevoRedeText style={{ color: colors.green }}>{VOVEVOREDE_WORDMARK_SECOND}</VovevoRedeText>
+          <VovevoRedeText style={{ color: VOVEVOREDE_BRAND_GREEN }}>{VOVEVOREDE_WORDMARK_SECOND}</VovevoRedeText>
         </VovevoRedeText>
         {showTagline ? (
           <VovevoRedeText style={[styles.tagline, { color: inverted ? colors.mint : colors.slate }]}>

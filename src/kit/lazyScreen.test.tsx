@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppearanceProvider } from './appearance';
-import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+import { lazyScreen, prefetchScreens, SCREEN_LOAD_FAILED } from './lazyScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory loads the double lazily
 jest.mock('../platform/keyValueStore', () => require('./storedScaleFake').storedScaleModule);
@@ -39,5 +39,31 @@ describe('a screen fetched when first drawn', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetching screens ahead', () => {
+  it('fetches each lazy screen once, one after the other, passes over a failure, and a fetched screen draws at once', async () => {
+    const order: string[] = [];
+    const loadGreeting = jest.fn(async () => {
+      order.push('greeting');
+      return Greeting;
+    });
+    const loadBroken = jest.fn(async (): Promise<typeof Greeting> => {
+      order.push('broken');
+      throw new TypeError('Failed to fetch');
+    });
+    const LazyGreeting = lazyScreen(loadGreeting);
+    const LazyBroken = lazyScreen(loadBroken);
+
+    await prefetchScreens([LazyBroken, Greeting, null, LazyGreeting, LazyGreeting]);
+    expect(order).toEqual(['broken', 'greeting']);
+
+    draw(<LazyGreeting name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+    // The failed one is fetched again when it is drawn.
+    draw(<LazyBroken name="Bola" />);
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(loadBroken).toHaveBeenCalledTimes(2);
   });
 });

@@ -57,7 +57,22 @@ export function lazyScreen<S extends Screen>(load: () => Promise<S>): S {
     }
     return <ScreenOpening />;
   }
+  LazyScreen.prefetch = () => fetchScreen().then(
+    () => undefined,
+    () => undefined,
+  );
   return LazyScreen as unknown as S;
+}
+
+/**
+ * Fetches the code of each lazily fetched screen among `screens`, one after the other, so each then opens without
+ * a connection; a failed fetch is left for the screen's own "Try again". Other screens are passed over.
+ */
+export async function prefetchScreens(screens: readonly unknown[]): Promise<void> {
+  for (const screen of screens) {
+    const prefetch = (screen as { prefetch?: unknown } | null)?.prefetch;
+    if (typeof prefetch === 'function') await (prefetch as () => Promise<void>)();
+  }
 }
 
 function ScreenOpening() {

@@ -3,8 +3,9 @@ export const vovevoRedeTheme = {
   colors: {
     navy: '#102A43',
     navyDeep: '#0B2035',
-    green: '#12B76A',
-    greenDark: '#079455',
+    // Darkened from the brand green (kept by the wordmark) so white text on it, and it as text, read at 4.5:1.
+    green: '#0D864E',
+    greenDark: '#067E48',
     mint: '#D9FBE8',
     mintSoft: '#ECFDF3',
     cloud: '#F8FAFC',
@@ -13,7 +14,7 @@ export const vovevoRedeTheme = {
     muted: '#667085',
     subtle: '#98A2B3',
     border: '#E4E7EC',
-    danger: '#D92D20',
+    danger: '#D72D20',
     dangerSoft: '#FEF3F2',
     warning: '#F79009',
     warningSoft: '#FFF6E5',

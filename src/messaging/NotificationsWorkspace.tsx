@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { merchantWords } from '../common/failures';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -29,10 +30,10 @@ export type NotificationsWorkspaceProps = {
 };
 
 function failureText(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
+  if (failure instanceof Error && failure.message.trim() !== '') return merchantWords(failure.message, fallback);
   if (typeof failure === 'object' && failure !== null) {
     const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
+    if (typeof message === 'string' && message.trim() !== '') return merchantWords(message, fallback);
   }
   return fallback;
 }

@@ -109,7 +109,7 @@ function ConversationCard({ conversation, state }: { conversation: WhatsAppConve
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Open Orders"
+          accessibilityLabel={`Open Orders ${conversation.customerName}`}
           onPress={() => void state.openConversation(conversation)}
           style={({ pressed }) => [card.secondary, styles.action, dark && card.secondaryDark, pressed && card.pressed]}
         >
@@ -119,7 +119,7 @@ function ConversationCard({ conversation, state }: { conversation: WhatsAppConve
         {conversation.paymentOrderId ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={sendingThis ? 'Sending…' : 'Send payment'}
+            accessibilityLabel={sendingThis ? 'Sending…' : `Send payment ${conversation.customerName}`}
             accessibilityState={{ disabled: sending }}
             disabled={sending}
             onPress={() => void state.sendPaymentOptions(conversation)}

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isLikelyConnectivityError } from '../common/failures';
+import { isLikelyConnectivityError, merchantWords } from '../common/failures';
 import { isRecord } from '../common/parsing';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import {
@@ -31,8 +31,8 @@ export const LOAD_NOTIFICATIONS_FALLBACK = 'Unable to load notifications.';
 export const NOTIFICATION_POLL_MS = 60000;
 
 function failureMessage(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string' && failure.message) return failure.message;
+  if (failure instanceof Error && failure.message) return merchantWords(failure.message, LOAD_NOTIFICATIONS_FALLBACK);
+  if (isRecord(failure) && typeof failure.message === 'string' && failure.message) return merchantWords(failure.message, LOAD_NOTIFICATIONS_FALLBACK);
   return LOAD_NOTIFICATIONS_FALLBACK;
 }
 

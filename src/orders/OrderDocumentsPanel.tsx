@@ -69,6 +69,7 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
           </View>
           <ActionButton
             label="Print receipt"
+            accessibilityLabel={`Print receipt ${formatMoney(payment.amount, payment.currency || 'NGN')} ${paymentName(payment)}`}
             busyLabel="Printing…"
             busy={state.printing === payment.id}
             disabled={state.printing !== null}

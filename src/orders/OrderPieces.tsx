@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
@@ -39,7 +40,7 @@ export function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? shown}
+      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}
@@ -60,8 +61,10 @@ export function Banner({ text, tone, onClose }: { text: string; tone: 'error' | 
   const { dark } = useVovevoRedeAppearance();
   const error = tone === 'error';
   const color = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
+      ref={revealRef}
       accessibilityRole={error ? 'alert' : 'summary'}
       style={[styles.banner, error ? styles.bannerError : styles.bannerNotice, dark && (error ? styles.bannerErrorDark : styles.bannerNoticeDark)]}
     >

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { CashTextField } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
+import { accessibleState, chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -81,7 +82,7 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={state.panelOpen ? 'Hide order search and filters' : 'Show order search and filters'}
-        accessibilityState={{ expanded: state.panelOpen }}
+        {...accessibleState({ expanded: state.panelOpen })}
         onPress={state.togglePanel}
         style={[styles.toggle, dark && styles.cardDark]}
       >
@@ -192,7 +193,7 @@ function OrderFilterPills({ group, value, onSelect }: { group: PillGroup; value:
               key={pillValue}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              {...chosenState(selected)}
               onPress={() => onSelect(pillValue)}
               style={[styles.pill, dark && styles.pillDark, selected && styles.pillSelected, selected && dark && styles.pillSelectedDark]}
             >
@@ -237,7 +238,7 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${order.customerName} ${order.publicOrderId}`}
-        accessibilityState={{ expanded }}
+        {...accessibleState({ expanded })}
         onPress={() => state.toggleExpanded(order.id)}
         style={piece.row}
       >
@@ -303,11 +304,19 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
             />
           ) : null}
           {resumable ? (
-            <ActionButton label="Delete draft" icon="trash-outline" tone="danger" disabled={actions.busy} onPress={() => actions.beginDeletion(order)} />
+            <ActionButton
+              label="Delete draft"
+              accessibilityLabel={`Delete draft ${order.publicOrderId}`}
+              icon="trash-outline"
+              tone="danger"
+              disabled={actions.busy}
+              onPress={() => actions.beginDeletion(order)}
+            />
           ) : null}
           {returnable ? (
             <ActionButton
               label="Return items"
+              accessibilityLabel={`Return items ${order.publicOrderId}`}
               busyLabel="Loading…"
               busy={actions.loadingOrderId === order.id}
               icon="return-down-back-outline"
@@ -426,6 +435,7 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
         <ActionButton label="Cancel" tone="outline" disabled={actions.busy} onPress={actions.cancelAction} />
         <ActionButton
           label={confirm.label}
+          accessibilityLabel={`${confirm.label} ${order.publicOrderId}`}
           busy={actions.busy}
           busyLabel="Applying…"
           tone={isReturn ? 'primary' : 'danger'}
@@ -453,7 +463,7 @@ function MethodButton({ label, selected, disabled, onPress }: { label: string; s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      {...chosenState(selected, { disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.pill, dark && styles.pillDark, selected && styles.pillSelected, selected && dark && styles.pillSelectedDark, disabled && { opacity: 0.5 }]}

@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -129,12 +131,19 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
     <View style={styles.actions}>
       <SmallButton
         label={method.isEnabled ? 'Disable' : 'Enable'}
+        accessibilityLabel={`${method.isEnabled ? 'Disable' : 'Enable'} ${method.displayName}`}
         secondary={method.isEnabled}
         disabled={busy}
         onPress={() => void updateMethod(method, { enabled: !method.isEnabled }, gateway)}
       />
       {method.isEnabled && !method.isDefault ? (
-        <SmallButton label="Make default" secondary disabled={busy} onPress={() => void updateMethod(method, { enabled: true, default: true }, gateway)} />
+        <SmallButton
+          label="Make default"
+          accessibilityLabel={`Make default ${method.displayName}`}
+          secondary
+          disabled={busy}
+          onPress={() => void updateMethod(method, { enabled: true, default: true }, gateway)}
+        />
       ) : null}
       {extra}
     </View>
@@ -174,7 +183,7 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
             key={key}
             accessibilityRole="button"
             accessibilityLabel={label}
-            aria-selected={tab === key}
+            {...chosenState(tab === key)}
             onPress={() => setTab(key)}
             style={[styles.tab, tab === key && (dark ? { backgroundColor: darkColors.accentSoft } : styles.tabActive)]}
           >
@@ -193,13 +202,15 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
         </Card>
       ) : null}
       {state.error ? (
-        <Card tone="danger">
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment settings problem</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, textColor]}>{state.error}</VovevoRedeText>
-          <Pressable accessibilityRole="link" accessibilityLabel="Refresh" onPress={() => void state.refresh()}>
-            <VovevoRedeText style={styles.link}>Refresh</VovevoRedeText>
-          </Pressable>
-        </Card>
+        <RevealWhenShown text={state.error}>
+          <Card tone="danger">
+            <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment settings problem</VovevoRedeText>
+            <VovevoRedeText style={[styles.small, textColor]}>{state.error}</VovevoRedeText>
+            <Pressable accessibilityRole="link" accessibilityLabel="Refresh" onPress={() => void state.refresh()}>
+              <VovevoRedeText style={styles.link}>Refresh</VovevoRedeText>
+            </Pressable>
+          </Card>
+        </RevealWhenShown>
       ) : null}
       {notice ? (
         <Card tone="success">
@@ -304,9 +315,21 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
                   <VovevoRedeText style={[styles.small, mutedColor]}>{simple.description}</VovevoRedeText>
                   {mayManage ? (
                     <View style={styles.actions}>
-                      <SmallButton label={method?.isEnabled ? 'Disable' : 'Enable'} secondary={method?.isEnabled === true} disabled={busy} onPress={() => void toggleSimple(simple.type)} />
+                      <SmallButton
+                        label={method?.isEnabled ? 'Disable' : 'Enable'}
+                        accessibilityLabel={`${method?.isEnabled ? 'Disable' : 'Enable'} ${simple.title}`}
+                        secondary={method?.isEnabled === true}
+                        disabled={busy}
+                        onPress={() => void toggleSimple(simple.type)}
+                      />
                       {method?.isEnabled && !method.isDefault ? (
-                        <SmallButton label="Make default" secondary disabled={busy} onPress={() => void updateMethod(method, { enabled: true, default: true })} />
+                        <SmallButton
+                          label="Make default"
+                          accessibilityLabel={`Make default ${simple.title}`}
+                          secondary
+                          disabled={busy}
+                          onPress={() => void updateMethod(method, { enabled: true, default: true })}
+                        />
                       ) : null}
                     </View>
                   ) : null}

@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -76,7 +77,7 @@ export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
               key={filter}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={active}
+              {...chosenState(active)}
               onPress={() => inbox.setFilter(filter)}
               style={[styles.filter, dark && { borderColor: darkColors.border }, active && styles.filterActive]}
             >

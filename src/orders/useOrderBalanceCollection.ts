@@ -1,7 +1,7 @@
 /** The view-model of a card's balance collection: the form, the Branch's in-person methods and the recording. */
 import { useCallback, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { errorMessage, merchantWords } from '../common/failures';
 import { formatMoney } from '../common/money';
 import { createPosClientReference, loadBranchPosPaymentMethods, type PosPaymentMethod } from '../pos/posSales';
 import {
@@ -93,7 +93,7 @@ export function useOrderBalanceCollection({ tenantId, order, currency, onChanged
       setFormOpen(false);
       await onChanged();
     } catch (failure) {
-      const own = failure instanceof Error && failure.message.trim() !== '' ? failure.message : null;
+      const own = failure instanceof Error && failure.message.trim() !== '' ? merchantWords(failure.message, customerCollectionErrorMessage(failure)) : null;
       setError(own ?? customerCollectionErrorMessage(failure));
     } finally {
       busy.current.submitting = false;

@@ -143,9 +143,9 @@ describe('useOrders', () => {
     expect(result.current.error).toBeNull();
     expect(result.current.orders).toHaveLength(1);
 
-    load.mockRejectedValueOnce({ message: 'permission denied for table orders', code: '42501' });
+    load.mockRejectedValueOnce({ message: 'Orders are not shared with this account.', code: '42501' });
     await act(() => result.current.refresh());
-    expect(result.current.error).toBe('permission denied for table orders');
+    expect(result.current.error).toBe('Orders are not shared with this account.');
     expect(result.current.orders).toHaveLength(1);
     expect(result.current.loading).toBe(false);
   });

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isLikelyConnectivityError } from '../common/failures';
+import { isLikelyConnectivityError, merchantWords } from '../common/failures';
 import { isRecord } from '../common/parsing';
 import { useMountedRef } from '../common/useMountedRef';
 import {
@@ -47,8 +47,8 @@ export const UNRESOLVED_ITEM_ORDER_MESSAGE = 'Unable to resolve the order for th
 
 /** The message text of a failure: an error's non-empty message, or a backend record's text `message`. */
 function messageText(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string' && failure.message) return failure.message;
+  if (failure instanceof Error && failure.message) return merchantWords(failure.message, fallback);
+  if (isRecord(failure) && typeof failure.message === 'string' && failure.message) return merchantWords(failure.message, fallback);
   return fallback;
 }
 

@@ -6,6 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
+import { accessibleState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -160,7 +161,7 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
       {policy.allowPayLater ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.payLater, disabled: state.busy }}
+          {...accessibleState({ checked: state.payLater, disabled: state.busy })}
           disabled={state.busy}
           onPress={state.togglePayLater}
           style={[styles.card, dark && styles.cardDark, state.payLater && (dark ? styles.activeDark : styles.active), styles.row]}

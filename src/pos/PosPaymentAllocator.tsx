@@ -3,8 +3,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { merchantWords } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { formatMoney } from '../common/money';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -142,7 +144,7 @@ export function usePosPaymentAllocator(props: PosPaymentAllocatorProps) {
       });
       onResult(result);
     } catch (failure) {
-      onError(failure instanceof Error ? failure.message : 'Unable to process this payment.');
+      onError(failure instanceof Error ? merchantWords(failure.message, 'Unable to process this payment.') : 'Unable to process this payment.');
     } finally {
       setBusy(false);
     }
@@ -209,9 +211,9 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
                 accessibilityState={{ disabled: !panel.editable }}
                 disabled={!panel.editable}
                 onPress={() => panel.useRemaining(method)}
-                style={[styles.secondary, !panel.editable && styles.dimmed]}
+                style={[styles.secondary, dark && styles.secondaryDark, !panel.editable && styles.dimmed]}
               >
-                <VovevoRedeText style={styles.secondaryText}>Use remaining</VovevoRedeText>
+                <VovevoRedeText style={[styles.secondaryText, dark && styles.textDark]}>Use remaining</VovevoRedeText>
               </Pressable>
             </View>
           </View>
@@ -221,7 +223,7 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Pay later"
-          accessibilityState={{ selected: payLater, disabled: Boolean(props.disabled) || panel.busy }}
+          {...chosenState(payLater, { disabled: Boolean(props.disabled) || panel.busy })}
           disabled={Boolean(props.disabled) || panel.busy}
           onPress={panel.choosePayLater}
           style={[styles.method, dark && styles.cardDark, payLater && styles.payLaterOn]}
@@ -269,9 +271,10 @@ const styles = StyleSheet.create({
   methodName: { fontSize: 15, fontWeight: '700', color: colors.navy },
   note: { fontSize: 12, color: colors.muted },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
   inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
   secondary: { borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
+  secondaryDark: { backgroundColor: darkColors.surfaceRaised, borderColor: darkColors.border },
   secondaryText: { fontSize: 13, fontWeight: '700', color: colors.navy },
   dimmed: { opacity: 0.5 },
   block: { fontSize: 13, color: colors.danger },

@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -29,8 +31,9 @@ export function Notice({ text, warning = false }: { text: string; warning?: bool
 
 export function ErrorCard({ text }: { text: string }) {
   const dark = useDark();
+  const revealRef = useRevealWhenShown(text);
   return (
-    <View accessibilityRole="alert" style={[styles.notice, styles.error, dark && styles.errorDark]}>
+    <View ref={revealRef} accessibilityRole="alert" style={[styles.notice, styles.error, dark && styles.errorDark]}>
       <Ionicons name="alert-circle-outline" size={18} color={dark ? darkColors.dangerText : colors.danger} />
       <VovevoRedeText style={[styles.messageText, styles.errorText, dark && styles.errorTextDark]}>{text}</VovevoRedeText>
     </View>
@@ -75,11 +78,11 @@ export const ProductTile = memo(function ProductTile({ product, uom, remaining, 
               key={unit.id}
               accessibilityRole="button"
               accessibilityLabel={`${product.name} ${unit.name}`}
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
               onPress={() => onChooseUnit(product.id, unit.id)}
-              style={[styles.chip, dark && styles.chipDark, chosen && styles.chipChosen]}
+              style={[styles.chip, dark && styles.chipDark, chosen && (dark ? styles.chipChosenDark : styles.chipChosen)]}
             >
-              <VovevoRedeText style={[styles.chipText, dark && styles.textDark, chosen && styles.chipTextChosen]}>{unit.name}</VovevoRedeText>
+              <VovevoRedeText style={[styles.chipText, dark && styles.textDark, chosen && styles.chipTextChosen, chosen && dark && styles.chipTextChosenDark]}>{unit.name}</VovevoRedeText>
             </Pressable>
           );
         })}
@@ -211,6 +214,8 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.navy, borderColor: colors.navy },
   chipText: { fontSize: 13, color: colors.navy },
   chipTextChosen: { color: colors.white, fontWeight: '700' },
+  chipChosenDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
+  chipTextChosenDark: { color: darkColors.accentText },
   add: { marginTop: spacing.sm, flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.sm, paddingVertical: spacing.sm },
   addDisabled: { backgroundColor: colors.subtle },
   addText: { color: colors.white, fontWeight: '700', fontSize: 14 },

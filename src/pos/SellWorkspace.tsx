@@ -5,6 +5,7 @@ import type { Branch } from '../business/businesses';
 import { BackButton, Heading } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { BarcodeScannerSheet } from '../inventory/BarcodeScannerSheet';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -108,7 +109,7 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
             key={mode}
             accessibilityRole="button"
             accessibilityLabel={mode === 'grid' ? 'Tile view' : 'List view'}
-            accessibilityState={{ selected: sell.viewMode === mode }}
+            {...chosenState(sell.viewMode === mode)}
             onPress={() => sell.setViewMode(mode)}
             style={[styles.viewButton, dark && sellStyles.cardDark, sell.viewMode === mode && styles.viewButtonActive]}
           >
@@ -253,9 +254,9 @@ function PaymentStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceM
           onError={(text) => sell.setErrorText(text || null)}
         />
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={styles.secondary}>
-        <Ionicons name="bookmark-outline" size={18} color={colors.navy} />
-        <VovevoRedeText style={styles.secondaryText}>Save and open sale</VovevoRedeText>
+      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={[styles.secondary, dark && styles.secondaryDark]}>
+        <Ionicons name="bookmark-outline" size={18} color={dark ? darkColors.text : colors.navy} />
+        <VovevoRedeText style={[styles.secondaryText, dark && sellStyles.textDark]}>Save and open sale</VovevoRedeText>
       </Pressable>
     </>
   );
@@ -274,6 +275,7 @@ const styles = StyleSheet.create({
   viewButtonTextActive: { color: colors.white },
   products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
   secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingVertical: spacing.sm + 2 },
+  secondaryDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   secondaryText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
   cardLabel: { fontSize: 13, fontWeight: '600', color: colors.slate },
   total: { fontSize: 26, fontWeight: '800', color: colors.navy },

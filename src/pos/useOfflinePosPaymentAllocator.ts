@@ -1,6 +1,7 @@
 /** The state of the offline payment panel: amounts and references per method, pay later, and the hand-over. */
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { merchantWords } from '../common/failures';
 import { now } from '../platform/clock';
 import {
   allocatedSum,
@@ -124,7 +125,7 @@ export function useOfflinePosPaymentAllocator({
     try {
       await onQueue(outcome.plan);
     } catch (failure) {
-      onError(failure instanceof Error ? failure.message : OFFLINE_PAYMENT_SAVE_FAILURE);
+      onError(failure instanceof Error ? merchantWords(failure.message, OFFLINE_PAYMENT_SAVE_FAILURE) : OFFLINE_PAYMENT_SAVE_FAILURE);
     } finally {
       busyRef.current = false;
       setBusy(false);

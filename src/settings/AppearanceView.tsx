@@ -4,8 +4,9 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance, type AppearanceMode } from '../kit/appearance';
-import { VOVEVOREDE_FONT_SCALE_STEP } from '../kit/fontScale';
+import { VOVEVOREDE_FONT_SCALE_MAX, VOVEVOREDE_FONT_SCALE_MIN, VOVEVOREDE_FONT_SCALE_STEP } from '../kit/fontScale';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { scaleAtTouch, thumbPercent } from './appearanceTrack';
@@ -56,7 +57,7 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
                 key={option.mode}
                 accessibilityRole="button"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected: active }}
+                {...chosenState(active)}
                 onPress={() => void Promise.resolve(onMode(option.mode)).catch(() => undefined)}
                 style={({ pressed }) => [
                   styles.mode,
@@ -98,6 +99,16 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
             accessibilityRole="adjustable"
             accessibilityLabel="VovevoRede text size"
             accessibilityValue={{ min: 90, max: 130, now: percent, text: `${percent} percent` }}
+            aria-valuemin={90}
+            aria-valuemax={130}
+            aria-valuenow={percent}
+            aria-valuetext={`${percent} percent`}
+            focusable
+            {...sliderKeys((key) => {
+              if (key === 'increase') scaleTo(fontScale + VOVEVOREDE_FONT_SCALE_STEP);
+              else if (key === 'decrease') scaleTo(fontScale - VOVEVOREDE_FONT_SCALE_STEP);
+              else scaleTo(key === 'smallest' ? VOVEVOREDE_FONT_SCALE_MIN : VOVEVOREDE_FONT_SCALE_MAX);
+            })}
             accessibilityActions={[
               { name: 'increment', label: 'Increase text size' },
               { name: 'decrement', label: 'Decrease text size' },
@@ -138,6 +149,34 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
       </SettingsCard>
     </View>
   );
+}
+
+type SliderKey = 'increase' | 'decrease' | 'smallest' | 'largest';
+
+const SLIDER_KEYS: Readonly<Record<string, SliderKey>> = {
+  ArrowRight: 'increase',
+  ArrowUp: 'increase',
+  PageUp: 'increase',
+  ArrowLeft: 'decrease',
+  ArrowDown: 'decrease',
+  PageDown: 'decrease',
+  Home: 'smallest',
+  End: 'largest',
+};
+
+/**
+ * The keys a slider answers in the browser build (arrows, Page Up and Down, Home and End); the phone moves it
+ * through its accessibility actions instead. The key's own effect (scrolling the page) is stopped.
+ */
+function sliderKeys(onKey: (key: SliderKey) => void): object {
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const move = SLIDER_KEYS[event.key ?? event.nativeEvent?.key ?? ''];
+      if (!move) return;
+      event.preventDefault?.();
+      onKey(move);
+    },
+  };
 }
 
 const THUMB = 24;

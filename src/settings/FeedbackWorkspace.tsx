@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -91,7 +92,7 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
                 key={value}
                 accessibilityRole="button"
                 accessibilityLabel={`Rate VovevoRede ${value} out of 5`}
-                aria-selected={chosen}
+                {...chosenState(chosen)}
                 onPress={() => screen.setRating(value)}
                 style={[styles.star, dark && styles.chipDark, chosen && (dark ? styles.chipActiveDark : styles.chipActive)]}
               >

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -36,7 +37,7 @@ export function ReportsView({ business }: { business: Business }) {
               key={period}
               accessibilityRole="button"
               accessibilityLabel={label}
-              aria-selected={active}
+              {...chosenState(active)}
               onPress={() => report.choosePeriod(period)}
               style={[styles.segment, active && (dark ? { backgroundColor: darkColors.accentSoft } : styles.segmentActive)]}
             >

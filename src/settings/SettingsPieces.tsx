@@ -1,8 +1,9 @@
 /** Display pieces the settings sections share: the section heading, the card and the pressable button. */
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
 
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
@@ -98,7 +99,12 @@ export function ToneText({ tone, children }: { tone: 'danger' | 'success' | 'war
       : tone === 'success' ? (dark ? darkColors.accentText : colors.greenDark)
         : tone === 'warning' ? (dark ? darkColors.warningText : '#B54708')
           : dark ? darkColors.textMuted : colors.muted;
-  return <VovevoRedeText style={[pieceStyles.toneText, { color }]}>{children}</VovevoRedeText>;
+  const revealRef = useRevealWhenShown<Text>(tone === 'danger' && typeof children === 'string' ? children : null);
+  return (
+    <VovevoRedeText ref={revealRef} style={[pieceStyles.toneText, { color }]}>
+      {children}
+    </VovevoRedeText>
+  );
 }
 
 export const pieceStyles = StyleSheet.create({

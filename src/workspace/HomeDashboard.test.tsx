@@ -140,12 +140,12 @@ describe('HomeDashboard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New Sale' }));
     expect(props.onNewSale).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp: 2 waiting' }));
+    fireEvent.press(screen.getByRole('button', { name: '2 WhatsApp waiting' }));
     fireEvent.press(screen.getByLabelText('WhatsApp'));
     expect(props.onOpenWhatsapp).toHaveBeenCalledTimes(2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Low stock: 5 items' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Transfers: 1 pending' }));
+    fireEvent.press(screen.getByRole('button', { name: '5 Low stock items' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 Transfers pending' }));
     fireEvent.press(screen.getByLabelText('Inventory'));
     expect(props.onOpenInventory).toHaveBeenCalledTimes(3);
 

@@ -117,7 +117,7 @@ export function StatusAction({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value} ${hint}`}
+      accessibilityLabel={`${value} ${label} ${hint}`}
       onPress={onPress}
       style={({ pressed }) => [styles.statusTile, dark && styles.tileDark, pressed && styles.pressed]}
     >

@@ -137,10 +137,10 @@ describe('header and context bar', () => {
   it('reports every tab press, the selected tab included', async () => {
     const onTabChange = jest.fn();
     await show({ activeTab: 'orders', onTabChange });
-    expect(screen.getByRole('button', { name: 'Orders' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Home' })).not.toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
-    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByRole('tab', { name: 'Orders' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     expect(onTabChange.mock.calls).toEqual([['orders'], ['more']]);
   });
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, Sta
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
 import { useMountedRef } from '../common/useMountedRef';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { RevealScrollContext } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeBrand } from '../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -79,6 +80,7 @@ export function MobileShell({
   const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
   const [refreshing, setRefreshing] = useState(false);
   const runningRef = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -185,6 +187,8 @@ export function MobileShell({
       </View>
 
       <ScrollView
+        ref={scrollRef}
+        role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
@@ -201,10 +205,10 @@ export function MobileShell({
           ) : undefined
         }
       >
-        {children}
+        <RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>
       </ScrollView>
 
-      <View style={[styles.tabBar, dark && styles.tabBarDark]}>
+      <View role="tablist" accessibilityLabel="Workspace tabs" style={[styles.tabBar, dark && styles.tabBarDark]}>
         {VOVEVOREDE_PRIMARY_TABS.map((tab) => (
           <PrimaryNavButton
             key={tab.key}
@@ -258,7 +262,7 @@ export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: Primar
   const foreground = selected ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textSubtle : colors.muted;
   return (
     <Pressable
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={tab.label}
       aria-selected={selected}
       onPress={onPress}
@@ -291,15 +295,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // At large text the wordmark keeps its whole width and the actions move to a line of their own.
+    flexWrap: 'wrap',
     gap: 8,
     paddingHorizontal: 16,
+    paddingVertical: 4,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   headerDark: { backgroundColor: darkColors.surfaceRaised, borderBottomColor: darkColors.border },
-  brand: { flexShrink: 1 },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brand: { flexShrink: 0 },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

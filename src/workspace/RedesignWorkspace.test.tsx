@@ -260,12 +260,12 @@ describe('the frame and what sits above the tab body', () => {
 
   it('tapping Orders leaves the focus; leaving Sell drops the sale to resume', async () => {
     const state = await show(workspaceState({ activeTab: 'sell' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
     expect(state.setFocusedOrderId).toHaveBeenCalledWith(null);
     expect(state.setOrderToResume).toHaveBeenCalledWith(null);
     expect(state.setActiveTab).toHaveBeenCalledWith('orders');
     (state.setOrderToResume as jest.Mock).mockClear();
-    fireEvent.press(screen.getByRole('button', { name: 'Sell' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Sell' }));
     expect(state.setOrderToResume).not.toHaveBeenCalled();
   });
 

@@ -24,6 +24,7 @@ import { HomeDashboard } from './HomeDashboard';
 import { MobileShell } from './MobileShell';
 import { MoreWorkspace } from './MoreWorkspace';
 import { forgetServedRoutes } from './moreRoutes';
+import { scheduleScreenPrefetch } from './screenPrefetch';
 import { ShiftRequiredState } from './ShiftGate';
 import { useRedesignWorkspace, type OpenOrderOutcome, type WorkspaceTab } from './useRedesignWorkspace';
 
@@ -52,6 +53,8 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
   const workspace = useRedesignWorkspace(initialBusinesses);
   // The More menu's record of served route requests lives as long as this workspace: the next one counts afresh.
   useEffect(() => forgetServedRoutes, []);
+  // Once the workspace is up, the browser build fetches its other screens' scripts in the background.
+  useEffect(() => scheduleScreenPrefetch(), []);
   const {
     businesses,
     business,

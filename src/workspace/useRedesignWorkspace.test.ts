@@ -165,16 +165,16 @@ describe('the Branch choice', () => {
   });
 
   it('leaves no Branch, no counts and no shift when the Branch list fails, and the banner says why', async () => {
-    mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail('permission denied for function'));
+    mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail('Branches are not available for this account.'));
     const { result } = renderHook(() => useRedesignWorkspace());
-    await waitFor(() => expect(result.current.branchesError).toBe('permission denied for function'));
+    await waitFor(() => expect(result.current.branchesError).toBe('Branches are not available for this account.'));
     await waitFor(() => expect(result.current.branchesLoading).toBe(false));
     expect(result.current).toMatchObject({
       selectedBranch: null,
       activeShift: null,
       lowStockCount: 0,
       pendingTransferCount: 0,
-      bannerError: 'permission denied for function',
+      bannerError: 'Branches are not available for this account.',
     });
     expect(result.current.attentionItems.map((item) => item.key)).not.toContain('cashier-shift');
   });
@@ -366,6 +366,22 @@ describe('the banner and the sync state', () => {
     hook.rerender({});
     expect(result.current.bannerError).toBeNull();
     expect(result.current.syncState).toBe('offline');
+  });
+
+  it('loads again what failed while the backend was out of reach once it answers, and the banner clears', async () => {
+    mockBackend.handlers.set('get_vovevorede_low_stock', () => OFFLINE_ANSWER);
+    mockOffline.state = { connectionState: 'offline', backendReachable: false };
+    const hook = renderHook(() => useRedesignWorkspace());
+    const { result } = hook;
+    await waitFor(() => expect(result.current.inventoryStatusError).toBe('Connect to continue.'));
+    expect(result.current.bannerError).toBeNull();
+
+    standardBackend();
+    mockOffline.state = { connectionState: 'online', backendReachable: true };
+    hook.rerender({});
+    await waitFor(() => expect(result.current.inventoryStatusError).toBeNull());
+    expect(result.current.bannerError).toBeNull();
+    expect(result.current.lowStockCount).toBe(2);
   });
 
   it('reads "syncing" while a per-Branch load or a sync runs, and "online" otherwise', async () => {

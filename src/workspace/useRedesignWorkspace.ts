@@ -597,6 +597,19 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
         shiftError,
         returnAuthorityError,
       ].find((text): text is string => typeof text === 'string' && text !== '') ?? null;
+  // What failed to load while the backend was out of reach is loaded again as soon as it answers, which also clears
+  // the banner; otherwise the banner would outlive its cause until the merchant refreshed by hand.
+  const reachable = offlineSales.backendReachable;
+  const reachableBeforeRef = useRef(reachable);
+  const somethingFailed = [orders.error, notifications.error, branchesError, inventoryStatusError, shiftError, returnAuthorityError].some(
+    (text) => typeof text === 'string' && text !== '',
+  );
+  useEffect(() => {
+    const before = reachableBeforeRef.current;
+    reachableBeforeRef.current = reachable;
+    if (reachable === true && before === false && somethingFailed) void refreshWorkspace();
+  }, [reachable, somethingFailed, refreshWorkspace]);
+
   const syncState: WorkspaceSyncState = offline
     ? 'offline'
     : offlineSales.syncing || branchesLoading || inventoryStatusLoading || shiftLoading || returnAuthorityLoading

@@ -13,7 +13,7 @@ export function AuthCard({ title, subtitle, children }: { title: string; subtitl
   const { width } = useWindowSize();
   const gutter = width < 380 ? 12 : 20;
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScrollView
         contentContainerStyle={[styles.column, { paddingHorizontal: gutter }]}
         keyboardShouldPersistTaps="handled"

@@ -1,7 +1,7 @@
 import { Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../../kit/theme';
-import { VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
+import { VOVEVOREDE_BRAND_GREEN, VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import type { AuthGateModel } from '../useAuthGate';
 import { WelcomeBenefit } from './WelcomeBenefit';
@@ -12,7 +12,7 @@ const { colors, radius } = vovevoRedeTheme;
 /** The first screen without a session: what VovevoRede does, "Get Started" and "Sign In". */
 export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp' | 'goToSignIn'> }) {
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
         <VovevoRedeBrand size={62} showTagline inverted />
         <VovevoRedeText style={styles.eyebrow}>SMARTER MERCHANT COMMERCE</VovevoRedeText>
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  eyebrow: { marginTop: 12, color: colors.green, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
+  eyebrow: { marginTop: 12, color: VOVEVOREDE_BRAND_GREEN, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
   title: { color: colors.white, fontSize: 32, lineHeight: 38, fontWeight: '900' },
   text: { color: colors.cloud, fontSize: 16, lineHeight: 24 },
   benefits: { gap: 14, marginVertical: 10 },

@@ -1,0 +1,103 @@
+/**
+ * What an accessibility engine finds on the screens a cashier works in, in the light and the dark scheme: axe-core,
+ * injected into the page, reports no critical or serious violation on any of them.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../local-backend/src/server';
+import { journey } from './harness';
+import { button, openFromMore, see, signIn, workspaceTab } from './steps';
+
+const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[]; summary: string }[] };
+
+/** The critical and serious findings of axe-core on the page as it stands. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;
+    const { violations } = await axe.run(document, {
+      resultTypes: ['violations'],
+    });
+    // Besides the critical and serious ones: every page has a main landmark and a level-one heading.
+    const required = new Set(['landmark-one-main', 'page-has-heading-one']);
+    return violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious' || required.has(violation.id))
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        nodes: violation.nodes
+          // The brand wordmark is a logotype, which needs no contrast of its own. (No named helpers in here: the
+          // page runs this function's text as it is.)
+          .filter(
+            (node) => violation.id !== 'color-contrast' || document.querySelector(node.target.join(' '))?.closest('[data-testid="brand-wordmark"]') == null,
+          )
+          .map((node) => ({ target: node.target, summary: node.failureSummary ?? '' })),
+      }))
+      .filter((violation) => violation.nodes.length > 0)
+      .map((violation) => ({ ...violation, nodes: violation.nodes.slice(0, 5) }));
+  });
+}
+
+async function expectNoSeriousFinding(page: Page, screen: string, found: string[]): Promise<void> {
+  // Drawn and still: let fades and the first answers settle.
+  await page.waitForTimeout(400);
+  for (const finding of await seriousFindings(page)) {
+    found.push(`${screen}: ${finding.impact} ${finding.id} (${finding.help}) ${JSON.stringify(finding.nodes)}`);
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  journey(`axe-core finds nothing critical or serious on the cashier's screens (${scheme})`, async ({ page, open }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+    await open('/');
+    await see(page, 'Get Started');
+    await expectNoSeriousFinding(page, 'Welcome', found);
+
+    await signIn(page, cashier.email, cashier.password);
+    await workspaceTab(page, 'Home').waitFor({ state: 'visible' });
+    await see(page, 'What needs action');
+    await expectNoSeriousFinding(page, 'Home', found);
+
+    await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
+    await expectNoSeriousFinding(page, 'Cash & Shift', found);
+
+    await workspaceTab(page, 'Sell').click();
+    await see(page, 'Open a shift to start selling');
+    await expectNoSeriousFinding(page, 'Sell', found);
+
+    await workspaceTab(page, 'Orders').click();
+    await see(page, 'ORDERS');
+    await expectNoSeriousFinding(page, 'Orders', found);
+
+    await workspaceTab(page, 'Inventory').click();
+    await see(page, 'INVENTORY');
+    await expectNoSeriousFinding(page, 'Inventory', found);
+
+    await workspaceTab(page, 'More').click();
+    await see(page, 'Operations & settings');
+    await expectNoSeriousFinding(page, 'More', found);
+
+    await openFromMore(page, 'Sync Status', 'SYNC STATUS');
+    await expectNoSeriousFinding(page, 'Sync Status', found);
+
+    // Screens whose controls carry states and names of their own.
+    await button(page, 'Back').click();
+    await button(page, 'Appearance').click();
+    await see(page, 'Make VovevoRede comfortable');
+    await expectNoSeriousFinding(page, 'Appearance', found);
+    await button(page, '← More').click();
+    await button(page, 'Customer payments').click();
+    await button(page, 'Payment methods').click();
+    await see(page, 'View only');
+    await expectNoSeriousFinding(page, 'Payment methods', found);
+
+    assert.deepEqual(found, [], found.join('\n'));
+  }, { timeout: 400_000 });
+}
