@@ -239,6 +239,19 @@ describe('the stock adjustment', () => {
     expect(apply).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['1.5', 'Bottle', 'Bottle does not allow fractional quantity.'],
+    ['99999999999999', 'Bottle', 'Enter a quantity below 1,000,000,000.'],
+    ['100000000', 'Crate', 'Enter a quantity below 1,000,000,000.'],
+  ])('refuses %p %s as the backend does', async (typed, unitName, sentence) => {
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: unitName }));
+    fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Post adjustment' }));
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(apply).not.toHaveBeenCalled();
+  });
+
   it('keeps its command id across a failed post, and reports a replay as already posted', async () => {
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), '2');

@@ -216,6 +216,10 @@ export function CountEditor(props: CountEditorProps) {
   );
 }
 
+/** How a count is reconciled, said in the review. */
+export const COUNTED_AGAINST =
+  'Each difference is measured against the stock on hand when the product was counted. Sales and adjustments made since then are kept.';
+
 /** The line under a long list while its remaining rows are still being drawn. */
 function StillDrawing({ drawn, total }: { drawn: number; total: number }) {
   return (
@@ -231,6 +235,7 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
   return (
     <Card>
       <SectionTitle>Variance review</SectionTitle>
+      <Line>{COUNTED_AGAINST}</Line>
       {screen.varianceItems.length === 0 ? <Line>No stock differences were found.</Line> : null}
       {screen.drawnVarianceItems.map((item) => {
         const variance = item.varianceQuantity ?? 0;
@@ -246,6 +251,11 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
           </Row>
         );
       })}
+      {screen.movedSinceCounted.map(({ item, moved, now }) => (
+        <Line key={`moved-${item.itemId}`}>
+          {`${item.productName}: ${moved > 0 ? '+' : ''}${formatQuantity(moved)} ${item.stockUom} moved since it was counted, now ${formatQuantity(now)}. That movement is kept.`}
+        </Line>
+      ))}
       {screen.allVarianceItemsDrawn ? null : <StillDrawing drawn={screen.drawnVarianceItems.length} total={screen.varianceItems.length} />}
       {screen.applyConfirmOpen ? (
         <>

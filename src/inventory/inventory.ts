@@ -6,6 +6,7 @@ import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { readAllPages, type PageableQuery } from '../common/pagedRead';
 import { isRecord } from '../common/parsing';
+import { QUANTITY_LIMIT, QUANTITY_TOO_LARGE } from '../common/quantity';
 import { supabase } from '../common/supabase';
 
 /** A product of a Branch with what it has on hand, as the stock reads give it. */
@@ -240,6 +241,7 @@ function inventoryOperationRefusal(input: InventoryOperationInput): string | nul
   if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
     return 'Quantity must be greater than zero.';
   }
+  if (input.quantity >= QUANTITY_LIMIT) return QUANTITY_TOO_LARGE;
   if (input.operation === 'adjust' && !input.adjustmentDirection) return 'Choose whether stock should increase or decrease.';
   if (isBlankText(input.reference)) return 'Reference is required.';
   if (isBlankText(input.reason)) return 'Reason is required.';

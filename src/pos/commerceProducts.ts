@@ -34,6 +34,8 @@ export type CommerceProduct = {
   allowFractionalStock: boolean;
   isActive: boolean;
   uoms: CommerceProductUom[];
+  /** The version the product was loaded at (`updated_at`); an edit sends it back so a newer save is not undone. */
+  updatedAt?: string;
 };
 
 export type LoadCommerceProductsOptions = {
@@ -45,7 +47,7 @@ export type LoadCommerceProductsOptions = {
 };
 
 const PRODUCT_COLUMNS =
-  'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, ' +
+  'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, updated_at, ' +
   'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase)';
 
 const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
@@ -142,6 +144,7 @@ export function commerceProductOf(row: UnknownRecord): CommerceProduct {
     allowFractionalStock: row.allow_fractional_stock as boolean,
     isActive: row.is_active as boolean,
     uoms,
+    ...(typeof row.updated_at === 'string' && row.updated_at ? { updatedAt: row.updated_at } : {}),
   };
 }
 
