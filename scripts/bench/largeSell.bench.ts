@@ -22,7 +22,7 @@ import { seedLargeBusiness } from '../../local-backend/src/largeSeed';
 import { DEMO_IDS, startLocalBackend } from '../../local-backend/src/server';
 import { findChromium } from '../../e2e/harness';
 import { CASHIER, openCashierShift } from '../../e2e/sellSteps';
-import { signIn, waitForWorkspace } from '../../e2e/steps';
+import { signIn, waitForWorkspace, workspaceTab } from '../../e2e/steps';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
@@ -133,14 +133,12 @@ const FORGET_CATALOGUE = `new Promise((resolve, reject) => {
   };
 })`;
 
-const tab = (page: Page, name: string) => page.locator(`[role="button"][aria-label="${name}"]`).first();
-
 /** Presses the Sell tab (from Home) and gives the time to the first product drawn. */
 async function openSellTimed(page: Page): Promise<number> {
-  await tab(page, 'Home').click();
+  await workspaceTab(page, 'Home').click();
   await page.getByText('Sales today', { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.evaluate('window.__bench.watchFirstProduct()');
-  await tab(page, 'Sell').click();
+  await workspaceTab(page, 'Sell').click();
   const handle = await page.waitForFunction('window.__bench.firstProduct', undefined, { timeout: 60_000, polling: 50 });
   return (await handle.jsonValue()) as number;
 }

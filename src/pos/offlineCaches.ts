@@ -71,10 +71,37 @@ function onKey<T>(key: string, step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Stores the envelope of `data`; a failed write is passed on (its sentence for the cashier is `CACHE_NOT_SAVED`). */
+/** Keys whose last write failed: what they hold is older than what the screens last loaded. */
+const unsavedKeys = new Set<string>();
+const unsavedListeners = new Set<() => void>();
+
+function markSaved(key: string, saved: boolean) {
+  if (saved ? !unsavedKeys.delete(key) : unsavedKeys.has(key) || !unsavedKeys.add(key)) return;
+  for (const listener of [...unsavedListeners]) listener();
+}
+
+/** Calls `listener` whenever a cache's last write comes to have failed, or a later write of it succeeds. */
+export function subscribeUnsavedCaches(listener: () => void): () => void {
+  unsavedListeners.add(listener);
+  return () => void unsavedListeners.delete(listener);
+}
+
+/** Whether the last write of any of these keys failed, by whichever screen wrote it. */
+export const anyCacheUnsaved = (keys: readonly string[]) => keys.some((key) => unsavedKeys.has(key));
+
+/**
+ * Stores the envelope of `data`. A failed write is passed on and remembered for the key until a later write of it
+ * succeeds, so the Sell tab can tell the cashier (`CACHE_NOT_SAVED`) whichever screen's write failed.
+ */
 export function writeCache(key: string, data: unknown, extra: Record<string, unknown> = {}): Promise<void> {
   const savedAt = now().toISOString();
-  return onKey(key, async () => deviceDatabase.setItem(key, await envelopeText({ savedAt, data, ...extra })));
+  return onKey(key, async () => deviceDatabase.setItem(key, await envelopeText({ savedAt, data, ...extra }))).then(
+    () => markSaved(key, true),
+    (failure: unknown) => {
+      markSaved(key, false);
+      throw failure;
+    },
+  );
 }
 
 /** The envelope under the key; nothing for no value, unreadable JSON, a `savedAt` that is not a text or no `data`. */

@@ -44,7 +44,7 @@ jest.mock('./sellData', () => {
   };
 });
 jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./offlineCaches', () => ({ saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
+jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
@@ -197,6 +197,18 @@ describe('the selling data', () => {
     } finally {
       mockProducts.splice(1);
     }
+  });
+
+  it('says so while the catalogue another screen stored could not be saved, until a later write of it succeeds', async () => {
+    const { deviceDatabase } = jest.requireMock('../platform/deviceDatabase') as typeof import('../platform/deviceDatabase');
+    const { saveCommerceProductCache } = jest.requireActual('./offlineCaches') as typeof import('./offlineCaches');
+    const { result } = await mount();
+    expect(result.current.cacheNotSaved).toBe(false);
+    jest.spyOn(deviceDatabase, 'setItem').mockRejectedValueOnce(new Error('No room left on this device.'));
+    await act(() => expect(saveCommerceProductCache('t', mockProducts)).rejects.toThrow('No room left on this device.'));
+    expect(result.current.cacheNotSaved).toBe(true);
+    await act(() => saveCommerceProductCache('t', mockProducts));
+    expect(result.current.cacheNotSaved).toBe(false);
   });
 
   it('shows the policy failure when the policy was never cached', async () => {

@@ -1,5 +1,5 @@
 /** The Sell tab's view-model: selling data with its offline fallbacks, the catalogue, the cart and the sale's totals. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
@@ -10,7 +10,7 @@ import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
 import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
-import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
+import { anyCacheUnsaved, CACHE_KEYS, saveBranchStockCache, saveTaxContextCache, subscribeUnsavedCaches } from './offlineCaches';
 import { shouldReserveCachedStock } from './offlineSaleRecords';
 import {
   loadVovevoRedeTaxQuote,
@@ -158,7 +158,19 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   }, [loadState]);
   const catalogueLoading = loadState?.catalogueLoading === true;
   const stockLoading = loadState?.sources.stock === 'partial';
-  const cacheNotSaved = cacheWriteFailed || loadState?.cacheNotSaved === true;
+  // The offline copy Sell would open from: any screen's failed write of it (Inventory stores the catalogue too).
+  const sellingCacheKeys = useMemo(
+    () => [
+      CACHE_KEYS.catalog(tenantId),
+      CACHE_KEYS.stock(tenantId, branchId),
+      CACHE_KEYS.paymentMethods(tenantId, branchId),
+      CACHE_KEYS.posPolicy(tenantId),
+      CACHE_KEYS.taxContext(tenantId),
+    ],
+    [branchId, tenantId],
+  );
+  const sellingCacheUnsaved = useSyncExternalStore(subscribeUnsavedCaches, () => anyCacheUnsaved(sellingCacheKeys));
+  const cacheNotSaved = sellingCacheUnsaved || cacheWriteFailed || loadState?.cacheNotSaved === true;
 
   const reload = useCallback(() => setReloadCounter((count) => count + 1), []);
   useEffect(() => subscribeAppState((state) => state === 'active' && reload()), [reload]);
