@@ -20,6 +20,7 @@ import { signedInClient } from '../../local-backend/src/testing';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
+import { median, option } from './benchOptions';
 
 const TARGET_RATIO = 2;
 const VIEWPORT = { width: 390, height: 844 };
@@ -33,13 +34,6 @@ const WALK_IN = 'pos:walk-in';
 
 type Screen = 'Inventory stock list' | 'Orders tab' | 'customer selector';
 const SCREENS: Screen[] = ['Inventory stock list', 'Orders tab', 'customer selector'];
-
-function option(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given ? Number(given.split('=')[1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number of at least 1.`);
-  return value;
-}
 
 const cssText = (value: string) => JSON.stringify(value).slice(1, -1);
 
@@ -159,12 +153,6 @@ async function withSession(browser: Browser, stored: Stored): Promise<BrowserCon
   );
   return context;
 }
-
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measureSize(browser: Browser, size: LargeSeedSize, runs: number): Promise<Record<Screen, number>> {
   const backend = await startLocalBackend({ dataDir: null });

@@ -26,6 +26,7 @@ import { signIn, waitForWorkspace, workspaceTab } from '../../e2e/steps';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
+import { median, option } from './benchOptions';
 
 const TARGETS = { firstProductRatio: 2, keystrokeRatio: 1.3, keystrokeMs: 16, offlineMs: 1000, blockedMs: 50 };
 const VIEWPORT = { width: 390, height: 844 };
@@ -35,19 +36,6 @@ const KEYSTROKES = 50;
 const STORING_RUNS = 3;
 const CATALOGUE_KEY = `vovevorede.offline.catalog.v1:${DEMO_IDS.business}`;
 const STILL_LOADING = 'The rest of the catalogue is still loading.';
-
-function option(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given ? Number(given.split('=')[1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number of at least 1.`);
-  return value;
-}
-
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /**
  * Put in the page once: the watchers the measurements read. Plain script text (functions compiled by tsx carry

@@ -23,6 +23,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR, projectEnvironment, ROOT } from '../buildStamp.mjs';
 import { buildSettingVariables } from '../localSettings.mjs';
 import { serveWebBuild } from '../serveWeb';
+import { median, option } from './benchOptions';
 
 const TARGETS = { firstScreenRatio: 1.5, scriptRatio: 2, androidRatio: 4, homeRatio: 2 };
 const VIEWPORT = { width: 390, height: 844 };
@@ -30,13 +31,6 @@ const BARE_DIR = path.join(ROOT, '.bench', 'bare-expo');
 const BARE_TEXT = 'Bare Expo app';
 const APP_TEXT = 'Get Started';
 const HOME_TEXT = 'Sales today';
-
-function option(name: string, fallback: number): number {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const value = given ? Number(given.split('=')[1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number of at least 1.`);
-  return value;
-}
 
 /** A bare Expo app: one text, nothing else, resolving every package from the project's node_modules. */
 function writeBareApp(): void {
@@ -159,11 +153,6 @@ async function measure(browser: Browser, url: string, text: string, prepare?: (c
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function main() {
