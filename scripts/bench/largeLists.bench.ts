@@ -20,7 +20,7 @@ import { signedInClient } from '../../local-backend/src/testing';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
-import { median, option } from './benchOptions';
+import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
 
 const TARGET_RATIO = 2;
 const VIEWPORT = { width: 390, height: 844 };
@@ -200,14 +200,10 @@ async function main() {
       console.log(`${screen} first row ratio: ${ratio.toFixed(2)} x (target at most ${TARGET_RATIO})`);
       if (ratio > TARGET_RATIO) missed.push(screen);
     }
-    console.log(missed.length ? `verdict: FAIL (${missed.join(', ')} over target)` : 'verdict: PASS (all three lists within 2x)');
-    process.exitCode = missed.length ? 1 : 0;
+    reportVerdict(missed, 'all three lists within 2x');
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error) => {
-  console.log(`verdict: FAIL (${error instanceof Error ? error.message : String(error)})`);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -26,7 +26,7 @@ import { signIn, waitForWorkspace, workspaceTab } from '../../e2e/steps';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
-import { median, option } from './benchOptions';
+import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
 
 const TARGETS = { firstProductRatio: 2, keystrokeRatio: 1.3, keystrokeMs: 16, offlineMs: 1000, blockedMs: 50 };
 const VIEWPORT = { width: 390, height: 844 };
@@ -272,15 +272,11 @@ async function main() {
       SIZES.some((size) => figures.get(size)!.offlineFirstProduct > TARGETS.offlineMs) && 'offline first product',
       SIZES.some((size) => figures.get(size)!.whileStoring.longestTask >= TARGETS.blockedMs || figures.get(size)!.whileStoring.medianKeystroke > TARGETS.keystrokeMs) &&
         'typing while the catalogue is stored',
-    ].filter(Boolean);
-    console.log(missed.length ? `verdict: FAIL (${missed.join(', ')} over target)` : 'verdict: PASS (all Sell targets met)');
-    process.exitCode = missed.length ? 1 : 0;
+    ].filter((target): target is string => Boolean(target));
+    reportVerdict(missed, 'all Sell targets met');
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error) => {
-  console.log(`verdict: FAIL (${error instanceof Error ? error.message : String(error)})`);
-  process.exitCode = 1;
-});
+runBenchmark(main);

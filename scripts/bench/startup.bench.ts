@@ -23,7 +23,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR, projectEnvironment, ROOT } from '../buildStamp.mjs';
 import { buildSettingVariables } from '../localSettings.mjs';
 import { serveWebBuild } from '../serveWeb';
-import { median, option } from './benchOptions';
+import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
 
 const TARGETS = { firstScreenRatio: 1.5, scriptRatio: 2, androidRatio: 4, homeRatio: 2 };
 const VIEWPORT = { width: 390, height: 844 };
@@ -226,16 +226,12 @@ async function main() {
       ratios.scripts > TARGETS.scriptRatio && 'first screen scripts',
       ratios.android > TARGETS.androidRatio && 'Android bytecode',
       ratios.home > TARGETS.homeRatio && 'Home dashboard time',
-    ].filter(Boolean);
-    console.log(missed.length ? `verdict: FAIL (${missed.join(', ')} over target)` : 'verdict: PASS (all four targets met)');
-    process.exitCode = missed.length ? 1 : 0;
+    ].filter((target): target is string => Boolean(target));
+    reportVerdict(missed, 'all four targets met');
   } finally {
     await browser.close();
     await Promise.all([app.stop(), bare.stop(), backend.stop()]);
   }
 }
 
-main().catch((error) => {
-  console.log(`verdict: FAIL (${error instanceof Error ? error.message : String(error)})`);
-  process.exitCode = 1;
-});
+runBenchmark(main);
