@@ -32,12 +32,14 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const text = (page: Page, content: string) => page.getByText(content, { exact: true });
+/** A text as a pattern that matches it letter for letter. */
+export const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * A name that starts with these words, alone or followed by what the control shows beside them (a row's name is its
  * title, then its status and its line: "Sync Status, 2 waiting, …"; a tab's or the bell's is its label, then its count).
  */
-export const startingWith = (start: string) => new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
-/** A menu row (More, Inventory) by its title. */
+export const startingWith = (start: string) => new RegExp(`^${literally(start)}(,|$)`);
+/** A row (of More, of the Inventory tab, of the stock list) by its title. */
 export const entry = (page: Page, title: string) => page.getByRole('button', { name: startingWith(title) });
 
 /** Waits until a text shows. */
