@@ -87,7 +87,7 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   const sent = (await mark).postDataJSON();
   assert.equal(sent.p_customer_id, CHIOMA);
   assert.equal(sent.p_through, message.created_at);
-  await page.locator('[role="tab"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible' });
+  await page.locator('[role="tab"][aria-selected="true"][aria-label^="Orders"]').waitFor({ state: 'visible' });
 
   const counts = page.waitForResponse((response) => response.url().includes('/rpc/vovevorede_conversation_unread_counts'));
   await reopenSelling(page);
