@@ -1,12 +1,15 @@
 /** Two kinds of test: the app's own (React Native environment through jest-expo) and the local backend's (plain Node). */
 module.exports = {
-  // A cold run transforms React Native and the icon fonts on first use; the first test of a suite may wait for it.
-  testTimeout: 20000,
+  // A cold run transforms React Native and the icon fonts on first use; the first test of a suite may wait for it,
+  // and on a machine running several test runs at once that takes well beyond 20 s.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/jest.app.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.deviceDatabase.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*)',
       ],

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import assert from 'node:assert/strict';
 
 import { Secret, TOTP } from 'otpauth';
@@ -104,13 +105,14 @@ journey('account and privacy: the name, the owner export, and the manager withou
   assert.equal(metadata.full_name, 'Ada Obi-okafor');
   assert.equal(metadata.name, 'Ada Obi-okafor');
 
-  await button(page, 'Export business data').click();
+  // The browser hands the file over as a download.
+  const [download] = await Promise.all([page.waitForEvent('download'), button(page, 'Export business data').click()]);
   await see(page, 'Business data export prepared.');
-  const shared = await page.evaluate(() => (window as { __vovevoredeShared?: { title: string; message: string }[] }).__vovevoredeShared ?? []);
-  assert.equal(shared.length, 1);
-  assert.equal(shared[0].title, `vovevorede-adaeze-foods-${new Date().toISOString().slice(0, 10)}.json`);
-  assert.equal(shared[0].message, JSON.stringify(JSON.parse(shared[0].message), null, 2), 'JSON indented by two spaces');
-  assert.equal(JSON.parse(shared[0].message).business.id, DEMO_IDS.business);
+  assert.equal(download.suggestedFilename(), `vovevorede-adaeze-foods-${new Date().toISOString().slice(0, 10)}.json`);
+  const saved = await download.path();
+  const content = readFileSync(saved, 'utf8');
+  assert.equal(content, JSON.stringify(JSON.parse(content), null, 2), 'JSON indented by two spaces');
+  assert.equal(JSON.parse(content).business.id, DEMO_IDS.business);
 
   await signOutFromHub(page);
   await signInTo(page, demo('manager').email, demo('manager').password);

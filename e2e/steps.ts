@@ -131,9 +131,30 @@ export async function signOutFromWorkspace(page: Page): Promise<void> {
   await waitForSignedOut(page);
 }
 
-/** What the app keeps under a device key (the browser build keeps device storage in localStorage). */
+/**
+ * What the app keeps under a device key. The browser build keeps its small settings in localStorage and the offline
+ * data (`vovevorede.offline.…`: the caches and the outbox) in the IndexedDB database `vovevorede-device`.
+ */
 export async function deviceValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => window.localStorage.getItem(name), key);
+  if (!key.startsWith('vovevorede.offline.')) return page.evaluate((name) => window.localStorage.getItem(name), key);
+  return page.evaluate(
+    (name) =>
+      new Promise<string | null>((resolve, reject) => {
+        const opening = indexedDB.open('vovevorede-device', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const reading = database.transaction('entries', 'readonly').objectStore('entries').get(name);
+          reading.onsuccess = () => {
+            database.close();
+            resolve(typeof reading.result === 'string' ? reading.result : null);
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+    key,
+  );
 }
 
 /** Waits until the check holds, trying again every quarter second. */

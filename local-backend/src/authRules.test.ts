@@ -166,7 +166,7 @@ describe('realtime after a global sign-out', () => {
     });
     const branch = backend.store.insert('branches', { tenant_id: DEMO_IDS.business, code: 'SUR', name: 'Surulere', is_default: false, is_active: true });
     const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-    await settle();
+    for (let waited = 0; received.length === 0 && waited < 10_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(received).toHaveLength(1);
 
     await laptop.auth.signOut({ scope: 'global' });

@@ -9,6 +9,9 @@ import type { Row } from './store';
 
 /** Money columns hold 12 digits before the decimal point and 2 after it. */
 export const MONEY_LIMIT = 1e12;
+/** Stock quantities (counted, adjusted, received) stay below a thousand million of a unit; the app checks the same bound. */
+export const QUANTITY_LIMIT = 1e9;
+export const QUANTITY_TOO_LARGE = 'Enter a quantity below 1,000,000,000.';
 /** Names, references and notes without a limit of their own. */
 export const TEXT_LIMIT = 2000;
 
@@ -21,7 +24,9 @@ export type FieldRule =
   | { kind: 'currency'; required: boolean }
   | { kind: 'boolean'; required: boolean }
   | { kind: 'timestamp'; required: boolean }
-  | { kind: 'number'; required: boolean };
+  | { kind: 'number'; required: boolean }
+  | { kind: 'timezone'; required: boolean }
+  | { kind: 'email'; required: boolean; max: number };
 
 /** The rules, with their defaults: optional (null allowed) and, for text, at most 2,000 characters. */
 export const field = {
@@ -35,7 +40,25 @@ export const field = {
   timestamp: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timestamp', required: options.required ?? false }),
   /** A number of at most 12 digits before the decimal point (quantities, conversion factors, unit costs). */
   number: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'number', required: options.required ?? false }),
+  /** A zone of the IANA time zone database (Africa/Lagos, UTC), as a Business's business day is cut. */
+  timezone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timezone', required: options.required ?? false }),
+  /** An email address: one @ between a name and a domain with a dot, no blanks. */
+  email: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'email', required: options.required ?? false, max: options.max ?? 320 }),
 };
+
+/** The sentences of a zone or an email the profile cannot use; the app's profile form says the same. */
+export const TIMEZONE_UNKNOWN = 'Enter a timezone from the IANA list, such as Africa/Lagos.';
+export const EMAIL_MALFORMED = 'Enter a business email such as hello@example.com.';
+
+function isIanaTimeZone(value: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
@@ -106,6 +129,12 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= NUMBER_LIMIT) {
         throw new FieldError('22003', `The field ${column} must be a number of at most 12 digits before the decimal point.`);
       }
+      return;
+    case 'timezone':
+      if (typeof value !== 'string' || value.length > 100 || !isIanaTimeZone(value)) throw new FieldError('23514', TIMEZONE_UNKNOWN);
+      return;
+    case 'email':
+      if (typeof value !== 'string' || value.length > rule.max || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) throw new FieldError('23514', EMAIL_MALFORMED);
   }
 }
 

@@ -223,6 +223,21 @@ function likeMatcher(pattern: string, ignoreCase: boolean): (text: string) => bo
   return matcher;
 }
 
+/** The items of `in` lists lately read: a filter is tested against every row, its list parsed once. */
+const parsedInLists = new Map<string, { items: string[]; texts: Set<string> }>();
+
+function inItems(text: string): { items: string[]; texts: Set<string> } {
+  let list = parsedInLists.get(text);
+  if (!list) {
+    const inner = text.slice(1, -1);
+    const items = inner === '' ? [] : splitTopLevel(inner).map((item) => unquote(item.trim()));
+    list = { items, texts: new Set(items) };
+    if (parsedInLists.size >= 64) parsedInLists.clear();
+    parsedInLists.set(text, list);
+  }
+  return list;
+}
+
 /** SQL semantics: a comparison with null is unknown, so neither it nor its negation matches. */
 export function testOperation(value: unknown, op: string, text: string): boolean | null {
   if (op === 'is') {
@@ -236,9 +251,10 @@ export function testOperation(value: unknown, op: string, text: string): boolean
   if (value === null || value === undefined) return null;
   if (op === 'in') {
     if (!text.startsWith('(') || !text.endsWith(')')) throw new PostgrestError(400, 'PGRST100', `"failed to parse filter (in.${text})"`, 'A list is written in parentheses.');
-    const inner = text.slice(1, -1);
-    const items = inner === '' ? [] : splitTopLevel(inner).map((item) => unquote(item.trim()));
-    return items.some((item) => {
+    const list = inItems(text);
+    // A text that reads as no date equals an item only as the same text.
+    if (typeof value === 'string' && !DATE_LIKE.test(value)) return list.texts.has(value);
+    return list.items.some((item) => {
       const [left, right] = asComparable(value, item);
       return left === right;
     });

@@ -88,15 +88,20 @@ describe('the Phoenix protocol', () => {
     expect(push[4]).toMatchObject({ ids: [expect.any(Number)], data: { type: 'INSERT', table: 'branches', schema: 'public', old_record: null, record: { id: branch.id, is_default: false } } });
     expect((push[4].data as { columns: unknown[] }).columns).toEqual(expect.arrayContaining([{ name: 'is_default', type: 'bool' }]));
 
+    // The socket's frames are handled in order: once a heartbeat sent after a token is answered, the token holds.
+    const handled = async (ref: string) => {
+      send([null, ref, 'phoenix', 'heartbeat', {}]);
+      await next((frame) => frame[1] === ref);
+    };
     // Signed out: the channel now carries the publishable key and sees nothing.
     send(['4', '5', 'realtime:follow', 'access_token', { access_token: backend.publishableKey }]);
-    await settle();
+    await handled('hb-5');
     backend.store.update('branches', { id: branch.id }, { name: 'Renamed' });
     await settle();
     expect(changes(frames, 'realtime:follow')).toHaveLength(1);
 
     send(['4', '6', 'realtime:follow', 'access_token', { access_token: await tokenOf('owner') }]);
-    await settle();
+    await handled('hb-6');
     backend.store.remove('branches', { id: branch.id });
     await next((frame) => frame[3] === 'postgres_changes' && (frame[4].data as { type: string }).type === 'DELETE');
     expect((changes(frames, 'realtime:follow')[1][4].data as { old_record: { id: string } }).old_record.id).toBe(branch.id);

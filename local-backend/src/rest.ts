@@ -246,7 +246,50 @@ export type RestRequest = {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   access: Access;
+  /** The most rows a read answers (the hosted API's row cap); null or missing answers every row asked for. */
+  maxRows?: number | null;
 };
+
+/** The rows a read answers: from `offset`, at most `limit` (null: to the end). */
+export type RowRange = { offset: number; limit: number | null };
+
+/**
+ * The range a top-level read answers: the query's `offset`/`limit`, narrowed by a `Range: from-to` header (with
+ * `Range-Unit: items`) when one is sent, and at most `maxRows` rows.
+ */
+export function readRange(query: RowRange, headers: RestRequest['headers'], maxRows: number | null | undefined): RowRange {
+  let { offset, limit } = query;
+  const asked = /^\s*(\d+)-(\d*)\s*$/.exec(header(headers, 'range'));
+  const unit = header(headers, 'range-unit');
+  if (asked && (unit === '' || unit === 'items')) {
+    const from = Number(asked[1]);
+    const to = asked[2] === '' ? null : Number(asked[2]);
+    if (to === null || to >= from) {
+      const end = Math.min(limit === null ? Infinity : offset + limit, to === null ? Infinity : to + 1);
+      offset = Math.max(offset, from);
+      limit = end === Infinity ? null : Math.max(0, end - offset);
+    }
+  }
+  if (maxRows != null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
+  return { offset, limit };
+}
+
+/**
+ * The answer to a read of a page of `total` rows starting at `offset`: `Content-Range` as PostgREST writes it (the
+ * total only when `Prefer: count=…` asked for it), 206 when that count shows rows left out, 416 when the range
+ * starts past the counted rows.
+ */
+export function rangeAnswer(headers: RestRequest['headers'], rows: readonly unknown[], offset: number, total: number): { status: number; headers: Record<string, string> } {
+  const counted = preferences(headers).count;
+  if (counted && offset > total) {
+    throw new PostgrestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
+  }
+  const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
+  return {
+    status: counted && rows.length < total ? 206 : 200,
+    headers: { 'Content-Range': `${range}/${counted ? total : '*'}` },
+  };
+}
 
 const header = (headers: RestRequest['headers'], name: string) => {
   const value = headers[name];
@@ -268,9 +311,9 @@ function wantsObject(headers: RestRequest['headers']) {
 }
 
 function answerRows(request: RestRequest, rows: Record<string, unknown>[], total: number, status: number, offset = 0): Reply {
-  const prefer = preferences(request.headers);
-  const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
-  const headers = { 'Content-Range': `${range}/${prefer.count ? total : '*'}` };
+  const answer = rangeAnswer(request.headers, rows, offset, total);
+  const headers = answer.headers;
+  if (status === 200) status = answer.status;
   if (wantsObject(request.headers)) {
     if (rows.length !== 1) {
       throw new PostgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows.length} rows`);
@@ -324,8 +367,10 @@ export function handleTable(request: RestRequest): Reply {
   switch (request.method) {
     case 'GET':
     case 'HEAD': {
-      const shaped = shape(declaration, visibleRows(declaration, access), query.select, query, '', access);
-      return answerRows(request, shaped.rows, shaped.total, 200, top.offset);
+      const range = readRange(top, request.headers, request.maxRows);
+      const ranged = { ...query, levels: new Map(query.levels).set('', { ...top, ...range }) };
+      const shaped = shape(declaration, visibleRows(declaration, access), query.select, ranged, '', access);
+      return answerRows(request, shaped.rows, shaped.total, 200, range.offset);
     }
     case 'PATCH': {
       if (!isRecord(request.body)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object.');

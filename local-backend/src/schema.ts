@@ -79,8 +79,8 @@ defineTable({
   fields: {
     name: field.text({ required: true, max: 120 }),
     currency: field.currency({ required: true }),
-    timezone: field.text({ required: true, max: 100 }),
-    business_email: field.text({ max: 320 }),
+    timezone: field.timezone({ required: true }),
+    business_email: field.email(),
     business_phone: field.text({ max: 40 }),
     business_type: field.text({ max: 120 }),
     logo_url: field.text(),

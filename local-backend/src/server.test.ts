@@ -407,6 +407,13 @@ describe('realtime', () => {
     return changes;
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+  /** Waits for what a channel must receive, however long a busy machine takes to deliver it. */
+  async function until(test: () => boolean) {
+    for (let waited = 0; !test(); waited += 20) {
+      if (waited > 10_000) throw new Error('the change never arrived');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 
   it('sends store changes to channels whose filter matches and whose user may see the row', async () => {
     const owner = await signIn('owner');
@@ -417,6 +424,8 @@ describe('realtime', () => {
 
     const branch = backend.store.insert('branches', { tenant_id: DEMO_IDS.secondBusiness, code: 'IKJ', name: 'Ikeja', is_default: false, is_active: true });
     backend.store.update('branches', { id: branch.id }, { name: 'Ikeja GRA' });
+    await until(() => ownerKitchen.length >= 2);
+    // What the other channels must not receive would have come with it.
     await settle();
     expect(ownerKitchen.map((change) => [change.eventType, change.new.name])).toEqual([
       ['INSERT', 'Ikeja'],

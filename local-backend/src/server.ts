@@ -11,12 +11,12 @@ import { HttpError, INTERNAL_FAILURE, corsHeaders, decodeSegment, isRecord, json
 import { mailboxOf, mailboxPage, type MailKind, type MailMessage } from './mailbox';
 import './operations';
 import { FilePersistence } from './persistence';
-import { PostgrestError } from './postgrest';
+import { compareRows, parseOrder, PostgrestError } from './postgrest';
 import { Realtime } from './realtime';
 import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
-import { handleTable } from './rest';
+import { handleTable, rangeAnswer, readRange } from './rest';
 import { seedStore } from './seed';
-import { DEFAULT_SETTINGS, type BackendSettings } from './settings';
+import { DEFAULT_SETTINGS, maxRowsFromEnvironment, type BackendSettings } from './settings';
 import { handleStorage, isPublicRead } from './storage';
 import { Store } from './store';
 
@@ -101,11 +101,14 @@ const bearerOf = (request: IncomingMessage) => {
   return match ? match[1] : null;
 };
 
+/** The query keys of a database function called with GET that shape its result instead of naming an argument. */
+const RESULT_MODIFIERS = new Set(['select', 'order', 'offset', 'limit']);
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the local stand-in for the hosted backend. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const settings: BackendSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const settings: BackendSettings = { ...DEFAULT_SETTINGS, maxRows: maxRowsFromEnvironment() ?? DEFAULT_SETTINGS.maxRows, ...options.settings };
   const dataDir = options.dataDir ?? null;
   const publishableKey = options.publishableKey ?? process.env.LOCAL_BACKEND_PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY;
   const store = new Store();
@@ -206,7 +209,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
       if (area === 'rest') {
         return await store.transaction(() =>
-          handleTable({ method, table: name, params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller) }),
+          handleTable({ method, table: name, params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller), maxRows: settings.maxRows }),
         );
       }
       if (area === 'storage') {
@@ -222,9 +225,22 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
   }
 
+  const integerParam = (url: URL, name: string): number | null => {
+    const text = url.searchParams.get(name);
+    if (text === null) return null;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 0) throw new PostgrestError(400, 'PGRST100', `"failed to parse ${name} (${text})"`, `The ${name} must be a whole number.`);
+    return value;
+  };
+
   async function callRpc(name: string, method: string, url: URL, body: unknown, request: IncomingMessage, caller: ReturnType<typeof operationContext>['caller']): Promise<Reply> {
     const definition = findRpc(name);
-    const args: Record<string, unknown> = method === 'GET' || method === 'HEAD' ? Object.fromEntries(url.searchParams) : body === undefined ? {} : (body as Record<string, unknown>);
+    const args: Record<string, unknown> =
+      method === 'GET' || method === 'HEAD'
+        ? Object.fromEntries([...url.searchParams].filter(([key]) => !RESULT_MODIFIERS.has(key)))
+        : body === undefined
+          ? {}
+          : (body as Record<string, unknown>);
     if (!isRecord(args)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'A database function takes a JSON object of named arguments.');
     const given = Object.keys(args);
     const signature = `public.${name}(${given.join(', ')})`;
@@ -245,9 +261,21 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (result.length !== 1) throw new PostgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${result.length} rows`);
       return json(200, result[0]);
     }
-    const headers: Record<string, string> = Array.isArray(result) ? { 'Content-Range': `${result.length ? `0-${result.length - 1}` : '*'}/${result.length}` } : {};
+    if (Array.isArray(result)) {
+      // A set is read as a table is: in the asked order, one range of it, at most the row cap.
+      const order = url.searchParams.get('order');
+      const rows = order ? result.slice().sort(compareRows(parseOrder(order), (row, column) => (isRecord(row) ? row[column] : undefined))) : result;
+      const range = readRange(
+        { offset: integerParam(url, 'offset') ?? 0, limit: integerParam(url, 'limit') },
+        request.headers,
+        settings.maxRows,
+      );
+      const page = rows.slice(range.offset, range.limit === null ? undefined : range.offset + range.limit);
+      const answer = rangeAnswer(request.headers, page, range.offset, rows.length);
+      return json(answer.status, page, answer.headers);
+    }
     // A text result goes out as a JSON string, as PostgREST sends it (a bare text body would not parse).
-    return json(200, typeof result === 'string' ? JSON.stringify(result) : result, headers);
+    return json(200, typeof result === 'string' ? JSON.stringify(result) : result);
   }
 
   async function callEdgeFunction(name: string, body: unknown, caller: ReturnType<typeof operationContext>['caller']): Promise<Reply> {

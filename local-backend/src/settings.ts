@@ -20,6 +20,11 @@ export type BackendSettings = {
   whatsappDataProcessingPolicy: { version: string; summary: string; effectiveAt: string };
   /** Where the browser build is served, when it is: the mailbox then offers each mail's link in its browser form. */
   webAppOrigin: string | null;
+  /**
+   * The most rows one REST read or database function answers, as the hosted API's row cap does; a read asking for
+   * more, or for no range at all, gets the first this many of its range.
+   */
+  maxRows: number;
 };
 
 export const DEFAULT_SETTINGS: BackendSettings = {
@@ -38,4 +43,13 @@ export const DEFAULT_SETTINGS: BackendSettings = {
     effectiveAt: '2026-10-01T00:00:00.000Z',
   },
   webAppOrigin: null,
+  maxRows: 1000,
 };
+
+/** The row cap named by LOCAL_BACKEND_MAX_ROWS, or null when it is not set; a value that is no row count throws. */
+export function maxRowsFromEnvironment(value: string | undefined = process.env.LOCAL_BACKEND_MAX_ROWS): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const rows = Number(value);
+  if (!Number.isInteger(rows) || rows < 1) throw new Error(`LOCAL_BACKEND_MAX_ROWS must be a whole number of rows, 1 or more, not "${value}".`);
+  return rows;
+}

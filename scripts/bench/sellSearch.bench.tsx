@@ -13,14 +13,19 @@ const mockCatalogue: { products: CommerceProduct[] } = { products: [] };
 
 jest.mock('../../src/platform/keyValueStore', () => ({ keyValueStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} } }));
 jest.mock('../../src/common/supabase', () => ({ supabase: {} }));
-jest.mock('../../src/pos/sellData', () => ({
-  ...jest.requireActual('../../src/pos/sellData'),
-  loadProductsWithCache: async () => ({ data: mockCatalogue.products, cached: false }),
-  loadStockWithCache: async () => ({ data: mockCatalogue.products.map((product) => ({ catalogItemId: product.id, quantityOnHand: 50 })), cached: false }),
-  loadPaymentsWithCache: async () => ({ data: [], cached: false }),
-  loadPolicyWithCache: async () => ({ data: { allowPriceOverride: false, canOverridePrice: false, allowSplitPayments: true, allowPartialPayments: false, allowPayLater: false, manualConfirmationMode: 'branch_operator' }, cached: false }),
-  loadTaxWithCache: async () => ({ data: { configurationId: null, revision: 0, taxApplied: false, ratePercent: 0, displayTaxBreakdown: false }, cached: false }),
-}));
+jest.mock('../../src/pos/sellData', () => {
+  const live = (data: () => unknown) => ({ live: async () => data(), store: async () => {}, cached: async () => null, uncached: () => [] });
+  return {
+    ...jest.requireActual('../../src/pos/sellData'),
+    sellingSources: () => ({
+      products: live(() => mockCatalogue.products),
+      stock: live(() => mockCatalogue.products.map((product) => ({ catalogItemId: product.id, quantityOnHand: 50 }))),
+      paymentMethods: live(() => []),
+      policy: live(() => ({ allowPriceOverride: false, canOverridePrice: false, allowSplitPayments: true, allowPartialPayments: false, allowPayLater: false, manualConfirmationMode: 'branch_operator' })),
+      taxContext: live(() => ({ configurationId: null, revision: 0, taxApplied: false, ratePercent: 0, displayTaxBreakdown: false })),
+    }),
+  };
+});
 
 const CATEGORIES = ['Drinks', 'Meals', 'Groceries', 'Snacks', 'Household'];
 
@@ -66,24 +71,29 @@ async function measure(size: number): Promise<Measure> {
   // Not timed: the first render waits for the data loads, slower on a cold module cache.
   await screen.findByText('New Sale', {}, { timeout: 15_000 });
   const search = screen.getByLabelText('Search product, SKU or barcode');
+  jest.useFakeTimers({ doNotFake: ['hrtime', 'performance', 'nextTick'] });
   const timings: number[] = [];
   const shown: number[] = [];
   for (let round = 0; round < 4; round += 1) {
     for (const query of QUERIES) {
       for (let length = 1; length <= query.length; length += 1) {
         const started = process.hrtime.bigint();
+        // The list follows the field once the field's frame is drawn: the frame and the list's render are run here.
         act(() => {
           fireEvent.changeText(search, query.slice(0, length));
+          jest.advanceTimersByTime(20);
         });
         timings.push(Number(process.hrtime.bigint() - started) / 1e6);
         shown.push(screen.queryAllByText(/^Product \d{5}$/).length);
       }
       act(() => {
         fireEvent.changeText(search, '');
+        jest.advanceTimersByTime(20);
       });
     }
   }
   view.unmount();
+  jest.useRealTimers();
   // The first round warms the code paths up.
   const measured = shown.slice(shown.length / 4);
   return { median: median(timings.slice(timings.length / 4)), shown: measured.reduce((sum, count) => sum + count, 0) / measured.length };

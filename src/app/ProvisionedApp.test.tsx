@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LEGAL_STATUS_READ } from './accountLifecycle';
 import App from './App';
@@ -51,8 +51,8 @@ it('runs the chain to the provisioning gate for a stored session; a sign-out tea
   expect(mockInvoke).toHaveBeenCalledTimes(1);
 
   act(() => fakeAuth.emit('SIGNED_OUT', null));
+  expect(await screen.findByRole('button', { name: 'Get Started' })).toBeTruthy();
   expect(screen.queryByText(/Provisioning/)).toBeNull();
-  expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
 
   // The next sign-in builds the terms gate anew, which checks again.
   act(() => fakeAuth.emit('SIGNED_IN', makeSession('ngozi@shop.test')));
@@ -63,13 +63,16 @@ it('runs the chain to the provisioning gate for a stored session; a sign-out tea
 it('keeps a pending invitation across sign-in and sign-out', async () => {
   render(<App />);
   await screen.findByRole('button', { name: 'Get Started' });
+  // The first screen is drawn before the start-up chain is: a link is heard once the chain's invitation watcher,
+  // which listens and then reads the stored invitation, has started.
+  await waitFor(() => expect(fakeStore.module.keyValueStore.getItem).toHaveBeenCalledWith('vovevorede.pendingInvitationId'));
   await act(async () => fakeLinks.open(`vovevorede://invite/${INVITATION}`));
-  expect(screen.getByText('Review your Business invitation')).toBeTruthy();
+  expect(await screen.findByText('Review your Business invitation')).toBeTruthy();
 
   act(() => fakeAuth.emit('SIGNED_IN', makeSession()));
   await screen.findByText(`Provisioning: ${INVITATION}, ready`);
   act(() => fakeAuth.emit('SIGNED_OUT', null));
-  expect(screen.getByText('Review your Business invitation')).toBeTruthy();
+  expect(await screen.findByText('Review your Business invitation')).toBeTruthy();
   expect(fakeStore.values.get('vovevorede.pendingInvitationId')).toBe(INVITATION);
 });
 

@@ -4,6 +4,7 @@
  */
 import { edgeFunctionStatus, EdgeFunctionError, functionErrorMessage } from '../common/failures';
 import { columnText, isRecord, sentTextOrNull, type UnknownRecord } from '../common/parsing';
+import { RecordChangedError, recordChangedSentence } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 import type { TeamRole } from './teamManagement';
 
@@ -32,6 +33,8 @@ export type Business = {
   onboardingStatus: string;
   whatsappConnectionStatus: string;
   whatsappReadiness: WhatsAppReadiness;
+  /** The version the profile was loaded at (`updated_at`); a profile save sends it back. */
+  updatedAt?: string;
 };
 
 export type Branch = {
@@ -69,7 +72,7 @@ export const TIMEZONE_REQUIRED_MESSAGE = 'Timezone is required.';
 export const PROFILE_NOT_UPDATED_MESSAGE = 'Unable to update the business profile.';
 
 const TENANT_COLUMNS =
-  'id, name, slug, merchant_code, business_email, business_phone, business_type, logo_url, currency, timezone, onboarding_status, whatsapp_connection_status';
+  'id, name, slug, merchant_code, business_email, business_phone, business_type, logo_url, currency, timezone, onboarding_status, whatsapp_connection_status, updated_at';
 
 /** A trimmed optional text; blank, null or missing gives null. */
 export function cleanOptional(value: string | null | undefined): string | null {
@@ -127,6 +130,7 @@ export function parseBusinessRow(row: UnknownRecord): BusinessRecord {
     timezone: columnText(row.timezone),
     onboardingStatus: columnText(row.onboarding_status),
     whatsappConnectionStatus: columnText(row.whatsapp_connection_status),
+    ...(typeof row.updated_at === 'string' && row.updated_at ? { updatedAt: row.updated_at } : {}),
   };
 }
 
@@ -267,17 +271,22 @@ export async function createInitialBusiness(input: InitialBusinessInput): Promis
 
 /**
  * Saves the profile of a Business. The updated row is asked back: a write that changed no row (a Business the user
- * may not edit, or one that no longer exists) fails instead of passing for a saved profile.
+ * may not edit, or one that no longer exists) fails instead of passing for a saved profile. With the version the
+ * profile was loaded at, only that version is replaced: a profile another device saved since is left as it is and
+ * the save fails with "This Business profile was changed on another device. Reload to see the change.".
  */
-export async function updateBusinessProfile(businessId: string, input: BusinessProfileInput): Promise<void> {
+export async function updateBusinessProfile(businessId: string, input: BusinessProfileInput, loadedVersion: string | null = null): Promise<void> {
   const name = input.name.trim();
   const currency = input.currency.trim().toUpperCase();
   const timezone = input.timezone.trim();
   if (name === '') throw new Error(BUSINESS_NAME_REQUIRED_MESSAGE);
   if (currency.length !== 3) throw new Error(CURRENCY_INVALID_MESSAGE);
   if (timezone === '') throw new Error(TIMEZONE_REQUIRED_MESSAGE);
+  if (!isIanaTimeZone(timezone)) throw new Error(TIMEZONE_UNKNOWN_MESSAGE);
+  const email = cleanOptional(input.businessEmail);
+  if (email !== null && !looksLikeEmail(email)) throw new Error(BUSINESS_EMAIL_INVALID_MESSAGE);
 
-  const { data, error } = await supabase
+  let update = supabase
     .from('tenants')
     .update({
       name,
@@ -288,10 +297,52 @@ export async function updateBusinessProfile(businessId: string, input: BusinessP
       currency,
       timezone,
     })
-    .eq('id', businessId)
-    .select('id');
+    .eq('id', businessId);
+  if (loadedVersion) update = update.eq('updated_at', loadedVersion);
+  const { data, error } = await update.select('id');
   if (error) throw error;
+  if (loadedVersion && Array.isArray(data) && data.length === 0) throw new RecordChangedError(BUSINESS_PROFILE_CHANGED_MESSAGE);
   if (!Array.isArray(data) || data.length === 0) throw new Error(PROFILE_NOT_UPDATED_MESSAGE);
+}
+
+export type BusinessProfileRecord = BusinessProfileInput & { updatedAt: string | null };
+
+/** The profile of one Business as stored now, with its version: what a form reloads after a refused save. */
+export async function loadBusinessProfile(businessId: string): Promise<BusinessProfileRecord> {
+  const { data, error } = await supabase.from('tenants').select(TENANT_COLUMNS).eq('id', businessId).single();
+  if (error) throw error;
+  const record = parseBusinessRow(isRecord(data) ? data : {});
+  return {
+    name: record.name,
+    businessEmail: record.businessEmail,
+    businessPhone: record.businessPhone,
+    businessType: record.businessType,
+    logoUrl: record.logoUrl,
+    currency: record.currency,
+    timezone: record.timezone,
+    updatedAt: record.updatedAt ?? null,
+  };
+}
+
+export const BUSINESS_PROFILE_CHANGED_MESSAGE = recordChangedSentence('Business profile');
+export const TIMEZONE_UNKNOWN_MESSAGE = 'Enter a timezone from the IANA list, such as Africa/Lagos.';
+export const BUSINESS_EMAIL_INVALID_MESSAGE = 'Enter a business email such as hello@example.com.';
+
+/** A zone name of the IANA time zone database ("Africa/Lagos", "UTC") that this device's clock library knows. */
+export function isIanaTimeZone(zone: string): boolean {
+  const name = zone.trim();
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The form of an email address: one @ between a name and a domain with a dot, no blanks. */
+export function looksLikeEmail(value: string): boolean {
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value.trim());
 }
 
 /** Maps one Branch row; a missing default flag counts as false. */

@@ -18,6 +18,8 @@ export type TeamMember = {
   email: string;
   joinedAt: string;
   role: TeamRole;
+  /** The version the member was loaded at; a role change sends it back. */
+  updatedAt?: string;
 };
 
 export type TeamInvitation = {
@@ -109,7 +111,8 @@ export function parseMembers(value: unknown): TeamMember[] {
     const joinedAt = stringValue(valueAt(item, 'joinedAt', 'joined_at'));
     const role = roleIn(valueAt(item, 'role'), TEAM_ROLES);
     if (userId === null || email === null || joinedAt === null || role === null) continue;
-    members.push({ userId, email, joinedAt, role });
+    const updatedAt = stringValue(valueAt(item, 'updatedAt', 'updated_at'));
+    members.push({ userId, email, joinedAt, role, ...(updatedAt ? { updatedAt } : {}) });
   }
   return members;
 }
@@ -236,8 +239,9 @@ export async function inviteTeamMember(tenantId: string, email: string, role: In
   throw new Error(INVITATION_NOT_PENDING_MESSAGE);
 }
 
-export async function setTeamMemberRole(tenantId: string, targetUserId: string, role: TeamRole): Promise<void> {
-  await invokeTeam({ action: 'set_role', tenantId, targetUserId, role });
+/** Changes a member's role; with the version the member was loaded at, a change over a newer one is refused. */
+export async function setTeamMemberRole(tenantId: string, targetUserId: string, role: TeamRole, expectedUpdatedAt: string | null = null): Promise<void> {
+  await invokeTeam({ action: 'set_role', tenantId, targetUserId, role, ...(expectedUpdatedAt ? { expectedUpdatedAt } : {}) });
 }
 
 export async function removeTeamMember(tenantId: string, targetUserId: string): Promise<void> {

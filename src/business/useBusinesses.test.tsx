@@ -264,7 +264,7 @@ describe('saveProfile', () => {
     const { result } = await mounted();
     operations.updateBusinessProfile.mockResolvedValue(undefined);
     await act(() => result.current.saveProfile('b', profile));
-    expect(operations.updateBusinessProfile).toHaveBeenCalledWith('b', profile);
+    expect(operations.updateBusinessProfile).toHaveBeenCalledWith('b', profile, null);
     expect(operations.loadBusinesses).toHaveBeenCalledTimes(2);
     expect(result.current.activeBusiness?.id).toBe('b');
     expect(result.current.error).toBeNull();

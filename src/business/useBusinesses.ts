@@ -33,7 +33,8 @@ export type BusinessesState = {
   refresh: (preferredBusinessId?: string) => Promise<void>;
   selectBusiness: (businessId: string) => Promise<void>;
   createBusiness: (input: InitialBusinessInput) => Promise<string>;
-  saveProfile: (businessId: string, input: BusinessProfileInput) => Promise<void>;
+  /** Saves a profile; with the version it was loaded at, a newer save from another device is not undone. */
+  saveProfile: (businessId: string, input: BusinessProfileInput, loadedVersion?: string | null) => Promise<void>;
 };
 
 /** The active id: the preferred one when listed, else the stored one when listed, else the first, else none. */
@@ -152,9 +153,9 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
   );
 
   const saveProfile = useCallback(
-    async (businessId: string, input: BusinessProfileInput) => {
+    async (businessId: string, input: BusinessProfileInput, loadedVersion: string | null = null) => {
       try {
-        await updateBusinessProfile(businessId, input);
+        await updateBusinessProfile(businessId, input, loadedVersion);
       } catch (failure) {
         if (mountedRef.current) setError(failureMessage(failure, SAVE_PROFILE_FALLBACK));
         throw failure;

@@ -2,6 +2,15 @@
 
 export const QUANTITY_TOLERANCE = 0.000001;
 
+/** Stock quantities (counted, adjusted, received) stay below this bound, as the backend keeps them. */
+export const QUANTITY_LIMIT = 1e9;
+export const QUANTITY_TOO_LARGE = 'Enter a quantity below 1,000,000,000.';
+
+/** The sentence for a fraction of a unit that is sold and counted whole. */
+export function wholeUnitSentence(unitName: string): string {
+  return `${unitName} does not allow fractional quantity.`;
+}
+
 /** The quantity in stock units: quantity × conversion factor (stock units per unit). */
 export function stockQuantity(quantity: number, conversionFactor: number): number {
   return quantity * conversionFactor;

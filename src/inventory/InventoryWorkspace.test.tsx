@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
 import { setClock } from '../platform/clock';
@@ -11,7 +11,7 @@ import {
   type BranchStockRow,
   type InventoryCapabilities,
 } from './inventory';
-import { InventoryWorkspace } from './InventoryWorkspace';
+import { InventoryWorkspace, STOCK_STILL_LOADING } from './InventoryWorkspace';
 import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
 import { loadBranchStockCache, saveBranchStockCache } from '../pos/offlineCaches';
 
@@ -116,6 +116,28 @@ describe('the stock list', () => {
     expect(screen.getByText('No matching stock')).toBeTruthy();
   });
 
+  it('draws the first page of a long list at once, says the rest is loading, and replaces the list whole on a refresh', async () => {
+    let finish: (rows: BranchStockRow[]) => void = () => undefined;
+    loadStock.mockImplementationOnce((_tenant: string, _branch: string, options: { onPage?: (rows: BranchStockRow[]) => void }) => {
+      options.onPage?.([row({})]);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    await screen.findByText('Chapman');
+    expect(screen.getByText(STOCK_STILL_LOADING)).toBeTruthy();
+
+    const many = Array.from({ length: 120 }, (_, index) => row({ catalogItemId: `p${index}`, itemName: `Product ${String(index).padStart(3, '0')}` }));
+    await act(async () => finish(many));
+    expect(screen.queryByText(STOCK_STILL_LOADING)).toBeNull();
+    expect(screen.getByText('Product 000')).toBeTruthy();
+    await screen.findByText('Product 119');
+    expect(screen.queryByText(/the rest are still loading/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
+    await waitFor(() => expect(loadStock).toHaveBeenCalledTimes(2));
+    expect(loadStock.mock.calls[1][2]).toEqual({});
+  });
+
   it('shows the saved stock without a connection, and no adjustment on a detail', async () => {
     loadStock.mockRejectedValue(OFFLINE);
     loadRights.mockRejectedValue(OFFLINE);
@@ -217,6 +239,19 @@ describe('the stock adjustment', () => {
     fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Post adjustment' }));
     expect(screen.getByText('Enter the amount to adjust, not the new total.')).toBeTruthy();
+    expect(apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1.5', 'Bottle', 'Bottle does not allow fractional quantity.'],
+    ['99999999999999', 'Bottle', 'Enter a quantity below 1,000,000,000.'],
+    ['100000000', 'Crate', 'Enter a quantity below 1,000,000,000.'],
+  ])('refuses %p %s as the backend does', async (typed, unitName, sentence) => {
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: unitName }));
+    fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Post adjustment' }));
+    expect(screen.getByText(sentence)).toBeTruthy();
     expect(apply).not.toHaveBeenCalled();
   });
 

@@ -32,6 +32,8 @@ const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
 
 export type InventoryWorkspaceProps = InventoryWorkspaceInput;
 
+export const STOCK_STILL_LOADING = 'Showing the products loaded so far; the rest are still loading, and search covers only the loaded ones.';
+
 export function InventoryWorkspace(props: InventoryWorkspaceProps) {
   const model = useInventoryWorkspace(props);
   return model.selectedRow ? <StockDetail model={model} /> : <StockList model={model} />;
@@ -59,7 +61,12 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
           <Line strong>No matching stock</Line>
         </Card>
       ) : null}
-      {model.visibleRows.map((row) => {
+      {model.stockComplete ? null : (
+        <View accessibilityLiveRegion="polite">
+          <Line>{STOCK_STILL_LOADING}</Line>
+        </View>
+      )}
+      {model.drawnRows.map((row) => {
         const out = row.quantityOnHand <= 0;
         return (
           <Card key={row.catalogItemId} label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`} onPress={() => model.openItem(row.catalogItemId)}>
@@ -79,6 +86,7 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
           </Card>
         );
       })}
+      {model.allRowsDrawn ? null : <Line>{`Showing ${model.drawnRows.length} of ${model.visibleRows.length} products; the rest are still loading.`}</Line>}
       <Button
         label="Refresh stock"
         busyLabel="Refreshing…"

@@ -141,12 +141,12 @@ describe('scans and saves', () => {
     assign.mockRejectedValueOnce(new Error('Failed to fetch'));
     fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
     await screen.findByText('Connect to continue.');
-    expect(save).toHaveBeenLastCalledWith('t1', null, expect.objectContaining({ name: 'Zobo', stockUom: 'EACH', sellingPrice: 0 }));
+    expect(save).toHaveBeenLastCalledWith('t1', null, expect.objectContaining({ name: 'Zobo', stockUom: 'EACH', sellingPrice: 0 }), null);
 
     fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
     await screen.findByText('Product updated.');
     expect(save).toHaveBeenCalledTimes(2);
-    expect(save).toHaveBeenLastCalledWith('t1', 'p9', expect.objectContaining({ name: 'Zobo' }));
+    expect(save).toHaveBeenLastCalledWith('t1', 'p9', expect.objectContaining({ name: 'Zobo' }), null);
     expect(assign).toHaveBeenLastCalledWith('t1', zobo, '6001234567890');
   });
 

@@ -140,6 +140,7 @@ function ProductEditor({ screen }: { screen: ProductManagementWorkspaceModel }) 
         <TextField accessibilityLabel={screen.priceLabel} placeholder="0" keyboardType="decimal-pad" value={screen.priceText} onChangeText={screen.setPriceText} />
         <Line>Creating or editing a product never adds stock. Receive, transfer, count or adjust stock through governed Inventory workflows.</Line>
         {screen.error ? <ErrorCard text={screen.error} /> : null}
+        {screen.stale ? <Button label="Reload product" kind="secondary" disabled={screen.saving} onPress={() => void screen.reloadEditor()} /> : null}
         <Button label="Save product" busyLabel="Saving…" busy={screen.saving} onPress={() => void screen.save()} />
         {existing && product ? (
           <Button

@@ -119,4 +119,20 @@ describe('purchase receiving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh purchases' }));
     await screen.findByText('Nothing waiting to be received');
   });
+
+  it('reloads a purchase received on another device when its receipt is refused, keeping what was typed', async () => {
+    renderScreen();
+    await screen.findByText('10 Crate left');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '4');
+    receive.mockRejectedValue(new Error('Chapman exceeds the remaining ordered quantity.'));
+    loadDetail.mockImplementation(async (_tenant: string, id: string) =>
+      detail(id, { status: 'partially_received', items: [line({ receivedQuantity: 8.5, remainingQuantity: 1.5 }), line({ itemId: 'l2', productName: 'Coca-Cola 50cl', sku: null, remainingQuantity: 0 })] }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
+    await screen.findByText('Chapman exceeds the remaining ordered quantity.');
+    expect(screen.getByText('1.5 Crate left')).toBeTruthy();
+    expect(screen.queryByText('10 Crate left')).toBeNull();
+    expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('4');
+    expect(loadList).toHaveBeenCalledTimes(2);
+  });
 });

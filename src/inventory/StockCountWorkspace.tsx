@@ -128,7 +128,7 @@ function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
   return (
     <>
       <TextField accessibilityLabel="Search products to count" placeholder="Search products to count" value={screen.search} onChangeText={screen.setSearch} />
-      {screen.visibleItems.map((item) => (
+      {screen.drawnItems.map((item) => (
         <View key={item.itemId} style={styles.gap}>
           <Card>
             <Row>
@@ -160,6 +160,7 @@ function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
           ) : null}
         </View>
       ))}
+      {screen.allItemsDrawn ? null : <StillDrawing drawn={screen.drawnItems.length} total={screen.visibleItems.length} />}
       <Row>
         <View style={styles.flex}>
           <Button label="Cancel count" kind="secondary" disabled={screen.busy} onPress={screen.openCancel} />
@@ -215,14 +216,28 @@ export function CountEditor(props: CountEditorProps) {
   );
 }
 
+/** How a count is reconciled, said in the review. */
+export const COUNTED_AGAINST =
+  'Each difference is measured against the stock on hand when the product was counted. Sales and adjustments made since then are kept.';
+
+/** The line under a long list while its remaining rows are still being drawn. */
+function StillDrawing({ drawn, total }: { drawn: number; total: number }) {
+  return (
+    <View accessibilityLiveRegion="polite">
+      <Line>{`Showing ${drawn} of ${total} lines; the rest are still loading.`}</Line>
+    </View>
+  );
+}
+
 function Review({ screen }: { screen: StockCountWorkspaceModel }) {
   const dark = useDark();
   const canApply = screen.capabilities.canApplyStockCount;
   return (
     <Card>
       <SectionTitle>Variance review</SectionTitle>
+      <Line>{COUNTED_AGAINST}</Line>
       {screen.varianceItems.length === 0 ? <Line>No stock differences were found.</Line> : null}
-      {screen.varianceItems.map((item) => {
+      {screen.drawnVarianceItems.map((item) => {
         const variance = item.varianceQuantity ?? 0;
         return (
           <Row key={item.itemId}>
@@ -236,6 +251,12 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
           </Row>
         );
       })}
+      {screen.movedSinceCounted.map(({ item, moved, now }) => (
+        <Line key={`moved-${item.itemId}`}>
+          {`${item.productName}: ${moved > 0 ? '+' : ''}${formatQuantity(moved)} ${item.stockUom} moved since it was counted, now ${formatQuantity(now)}. That movement is kept.`}
+        </Line>
+      ))}
+      {screen.allVarianceItemsDrawn ? null : <StillDrawing drawn={screen.drawnVarianceItems.length} total={screen.varianceItems.length} />}
       {screen.applyConfirmOpen ? (
         <>
           <Line>Applying creates immutable inventory movements for these variances. Continue?</Line>

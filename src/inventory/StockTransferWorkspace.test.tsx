@@ -4,6 +4,7 @@ import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
 import { loadBranchStock, NO_INVENTORY_CAPABILITIES } from './inventory';
 import {
+  cancelStockTransfer,
   createStockTransfer,
   dispatchStockTransfer,
   loadStockTransfer,
@@ -140,5 +141,22 @@ describe('a transfer in its states', () => {
     await screen.findByText('Draft transfer: no stock has moved yet.');
     expect(screen.getByRole('button', { name: 'Dispatch' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel transfer' })).toBeEnabled();
+  });
+
+  it('reloads a transfer another device dispatched when its cancel is refused, and shows the refusal over it', async () => {
+    (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'draft', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
+    await screen.findByText('Draft transfer: no stock has moved yet.');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer' }));
+    fireEvent.changeText(screen.getByLabelText('Reason for cancellation'), 'Wrong branch');
+    (cancelStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a draft transfer can be cancelled.'));
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'dispatched' }));
+    (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'dispatched', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel transfer' }).at(-1)!);
+    await screen.findByText('Only a draft transfer can be cancelled.');
+    expect(screen.getByText('In transit')).toBeTruthy();
+    expect(screen.queryByText('Draft transfer: no stock has moved yet.')).toBeNull();
+    expect(loadStockTransfer).toHaveBeenCalledTimes(2);
   });
 });

@@ -58,8 +58,16 @@ export function createBusinessUom(tenantId: string, name: string): Promise<strin
 
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
-/** Creates a product (no product id) or updates one; gives the product's id. */
-export async function saveManagedProduct(tenantId: string, productId: string | null, input: ManagedProductInput): Promise<string> {
+/**
+ * Creates a product (no product id) or updates one; gives the product's id. An update names the version it was
+ * loaded at (`loadedVersion`), and the backend refuses it when another device saved the product since.
+ */
+export async function saveManagedProduct(
+  tenantId: string,
+  productId: string | null,
+  input: ManagedProductInput,
+  loadedVersion: string | null = null,
+): Promise<string> {
   const name = (input.name ?? '').trim();
   const stockUom = (input.stockUom ?? '').trim();
   if (!name) throw new Error('Product name is required.');
@@ -76,6 +84,7 @@ export async function saveManagedProduct(tenantId: string, productId: string | n
     p_stock_uom: stockUom,
     p_allow_fractional_stock: input.allowFractionalStock,
     p_selling_price: input.sellingPrice,
+    ...(productId && loadedVersion ? { p_expected_updated_at: loadedVersion } : {}),
   });
   const id = typeof reply === 'string' ? reply : (productId ?? '');
   if (!id) throw new Error('VovevoRede did not return the product reference.');

@@ -2,7 +2,12 @@ import { loadBranchStock, loadInventoryCapabilities, loadStockMovements } from '
 import { loadLowStock } from './lowStock';
 
 const mockRpc = jest.fn();
-jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+/** An answer that can be awaited, or first given an order and a range as the stock list's paged read does. */
+function mockBuilder(answer: Promise<unknown>) {
+  const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+  return builder;
+}
+jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockBuilder(Promise.resolve(mockRpc(...args))) } }));
 
 beforeEach(() => mockRpc.mockReset());
 

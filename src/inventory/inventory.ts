@@ -4,7 +4,9 @@
  */
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
+import { readAllPages, type PageableQuery } from '../common/pagedRead';
 import { isRecord } from '../common/parsing';
+import { QUANTITY_LIMIT, QUANTITY_TOO_LARGE } from '../common/quantity';
 import { supabase } from '../common/supabase';
 
 /** A product of a Branch with what it has on hand, as the stock reads give it. */
@@ -87,13 +89,32 @@ export function stockItemOf(row: InventoryRow): StockItem {
   };
 }
 
-export async function loadBranchStock(tenantId: string, branchId: string): Promise<BranchStockRow[]> {
+export type LoadBranchStockOptions = {
+  /** Called as each page of the stock arrives, with every row so far in the stock list's order. */
+  onPage?: (soFar: readonly BranchStockRow[]) => void;
+  /** Rows of the first page, for a screen that draws it at once (defaults to a full page). */
+  firstPageRows?: number;
+};
+
+/** The Branch's stock of every active product, by product name, read page by page to the end. */
+export async function loadBranchStock(tenantId: string, branchId: string, options: LoadBranchStockOptions = {}): Promise<BranchStockRow[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callDatabaseFunction('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
-  return answerRows(data).map((row) => ({
-    ...stockItemOf(row),
-    lastMovementAt: (row.last_movement_at ?? null) as string | null,
-  }));
+  const rows: BranchStockRow[] = [];
+  await readAllPages(
+    () =>
+      supabase
+        .rpc('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId })
+        .order('item_name', { ascending: true }) as unknown as PageableQuery<unknown>,
+    {
+      tiebreaker: 'catalog_item_id',
+      firstPageRows: options.firstPageRows,
+      onPage: (page) => {
+        for (const row of answerRows(page)) rows.push({ ...stockItemOf(row), lastMovementAt: (row.last_movement_at ?? null) as string | null });
+        options.onPage?.(rows);
+      },
+    },
+  );
+  return rows;
 }
 
 export async function loadStockMovements(
@@ -220,6 +241,7 @@ function inventoryOperationRefusal(input: InventoryOperationInput): string | nul
   if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
     return 'Quantity must be greater than zero.';
   }
+  if (input.quantity >= QUANTITY_LIMIT) return QUANTITY_TOO_LARGE;
   if (input.operation === 'adjust' && !input.adjustmentDirection) return 'Choose whether stock should increase or decrease.';
   if (isBlankText(input.reference)) return 'Reference is required.';
   if (isBlankText(input.reason)) return 'Reason is required.';

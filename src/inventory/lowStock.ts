@@ -1,5 +1,5 @@
 /** The products of a Branch at or below their alert level, in the backend's order. */
-import { callDatabaseFunction } from '../common/databaseFunctions';
+import { callListFunction } from '../common/databaseFunctions';
 import { answerRows, stockItemOf, stockNumber, stockNumberOrNull, type StockItem } from './inventory';
 
 export type LowStockRow = StockItem & {
@@ -11,7 +11,7 @@ export type LowStockRow = StockItem & {
 
 export async function loadLowStock(tenantId: string, branchId: string): Promise<LowStockRow[]> {
   if (!tenantId || !branchId) return [];
-  const data = await callDatabaseFunction('get_vovevorede_low_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
+  const data = await callListFunction('get_vovevorede_low_stock', { p_tenant_id: tenantId, p_branch_id: branchId });
   return answerRows(data).map((row) => ({
     ...stockItemOf(row),
     lowStockThreshold: stockNumber(row.low_stock_threshold),

@@ -23,6 +23,8 @@ export type StockCountItem = {
   countedStockQuantity: number | null;
   expectedStockQuantity: number | null;
   varianceQuantity: number | null;
+  /** The stock on hand now, while the count is open; the difference counted is applied on top of it. */
+  currentStockQuantity?: number | null;
   capturedAt: string | null;
 };
 
@@ -74,6 +76,7 @@ function parseStockCountItem(value: unknown): StockCountItem {
     countedStockQuantity: stockNumberOrNull(value.countedStockQuantity),
     expectedStockQuantity: stockNumberOrNull(value.expectedStockQuantity),
     varianceQuantity: stockNumberOrNull(value.varianceQuantity),
+    ...(value.currentStockQuantity !== undefined ? { currentStockQuantity: stockNumberOrNull(value.currentStockQuantity) } : {}),
     capturedAt: sentTextOrNull(value.capturedAt),
   };
 }

@@ -14,6 +14,7 @@ import {
   type InventoryCapabilities,
   type StockMovement,
 } from './inventory';
+import { useProgressiveList } from '../common/useProgressiveList';
 import { filterStockRows } from './inventoryText';
 import { useStockAdjustment } from './useStockAdjustment';
 
@@ -21,12 +22,17 @@ export type InventoryWorkspaceInput = { tenantId: string; branch: Branch };
 
 export const OFFLINE_ACCESS_NOTICE = 'Stock actions need a connection. Saved stock remains available to view.';
 const MOVEMENT_LIMIT = 50;
+/** Stock rows of the first page of a first load, drawn at once. */
+const FIRST_STOCK_PAGE = 100;
 
 export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceInput) {
   const branchId = branch.id;
   const [rows, setRows] = useState<BranchStockRow[]>([]);
   const [stockLoads, setStockLoads] = useState(1);
   const [stockError, setStockError] = useState<string | null>(null);
+  /** False while the list shows the first pages of a first load and the rest is still arriving. */
+  const [stockComplete, setStockComplete] = useState(true);
+  const shownRowsRef = useRef(0);
   const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
   const [selectedItem, setSelectedItem] = useState<string | null>(null);
@@ -76,10 +82,19 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     const current = () => asked === session.current;
     setStockLoads((count) => count + 1);
     setStockError(null);
-    try {
-      const loaded = await loadBranchStock(tenantId, branchId);
+    // A list with nothing on show draws each page as it arrives; one on show is replaced whole.
+    const onPage = (soFar: readonly BranchStockRow[]) => {
       if (!current()) return;
+      shownRowsRef.current = soFar.length;
+      setRows([...soFar]);
+      setStockComplete(false);
+    };
+    try {
+      const loaded = await loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE } : {});
+      if (!current()) return;
+      shownRowsRef.current = loaded.length;
       setRows(loaded);
+      setStockComplete(true);
       setOffline(false);
       saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
       if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
@@ -91,7 +106,9 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
         const saved = await loadBranchStockCache(tenantId, branchId).catch(() => null);
         if (!current()) return;
         if (saved) {
+          shownRowsRef.current = saved.data.length;
           setRows(saved.data);
+          setStockComplete(true);
           setOffline(true);
           setStockError(null);
           return;
@@ -150,6 +167,9 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     setProducts([]);
     setStockLoads(0);
     setMovementLoads(0);
+    setRows([]);
+    shownRowsRef.current = 0;
+    setStockComplete(true);
 
     void refreshStock();
     loadInventoryCapabilities(tenantId, branchId).then(
@@ -183,6 +203,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
 
   const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
+  const drawn = useProgressiveList(visibleRows);
   const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);
 
   const openItem = (catalogItemId: string) => select(catalogItemId);
@@ -195,6 +216,11 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     branch,
     rows,
     visibleRows,
+    /** The visible rows drawn so far (a long list draws over several frames), and whether they are all drawn. */
+    drawnRows: drawn.shown,
+    allRowsDrawn: drawn.complete,
+    /** False while the rest of a first load is still arriving: search covers only the rows loaded so far. */
+    stockComplete,
     productCount: rows.length,
     outOfStockCount,
     stockLoading: stockLoads > 0,

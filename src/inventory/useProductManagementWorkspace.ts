@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isLikelyConnectivityError, vovevoRedeBackgroundError, vovevoRedeUserMessage } from '../common/failures';
 import { readQuantityText } from '../common/quantity';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { stockUnitSellingPrice, type CommerceProduct } from '../pos/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../pos/offlineCaches';
 import {
@@ -55,6 +56,8 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
   const [form, setForm] = useState<ManagedProductInput>(BLANK_FORM);
   const [priceText, setPriceText] = useState('0');
   const [scannerOpen, setScannerOpen] = useState(false);
+  // The last save was refused because another device saved the product after it was opened: offer the reload.
+  const [stale, setStale] = useState(false);
   const savingRef = useRef(false);
 
   const refresh = useCallback(async () => {
@@ -97,6 +100,7 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     setEditor({ productId: product?.id ?? null, product, barcode });
     setError(null);
     setNotice(null);
+    setStale(false);
     if (!product) {
       setForm({ ...BLANK_FORM, stockUom: newProductStockUom(masters.uoms) });
       setPriceText('0');
@@ -121,11 +125,12 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     setSaving(true);
     setError(null);
     setNotice(null);
+    setStale(false);
     const updating = editor.productId !== null;
     try {
       // An emptied price field is no price: the client refuses it with its sentence, as any other invalid price.
       const sellingPrice = priceText.trim() === '' ? Number.NaN : readQuantityText(priceText);
-      const productId = await saveManagedProduct(tenantId, editor.productId, { ...form, sellingPrice });
+      const productId = await saveManagedProduct(tenantId, editor.productId, { ...form, sellingPrice }, editor.product?.updatedAt ?? null);
       // From here on the editor works on the saved product: a further save updates it and never creates another.
       setEditor((current) => (current ? { ...current, productId } : current));
       let reloaded = await loadManagedProducts(tenantId);
@@ -145,7 +150,36 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
       saveCommerceProductCache(tenantId, reloaded).catch(() => undefined);
       setNotice(updating ? 'Product updated.' : 'Product created. Stock was not changed.');
     } catch (failure) {
+      setStale(isRecordChangedFailure(failure));
       setError(vovevoRedeUserMessage(failure, 'Unable to save this product.'));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  /** After a refusal over a newer version: reload the products and open the editor again on the saved values. */
+  const reloadEditor = async () => {
+    const productId = editor?.productId;
+    if (!productId || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const reloaded = await loadManagedProducts(tenantId);
+      setProducts(reloaded);
+      saveCommerceProductCache(tenantId, reloaded).catch(() => undefined);
+      const fresh = reloaded.find((product) => product.id === productId);
+      if (!fresh) {
+        setEditor(null);
+        setStale(false);
+        setError('This product is no longer available.');
+        return;
+      }
+      const barcode = editor?.barcode ?? '';
+      savingRef.current = false;
+      begin(fresh, barcode);
+    } catch (failure) {
+      setError(vovevoRedeUserMessage(failure, 'Products are unavailable right now.'));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -159,6 +193,7 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     savingRef.current = true;
     setSaving(true);
     setError(null);
+    setStale(false);
     try {
       await setManagedProductActive(tenantId, editor.productId, !wasActive);
       setEditor(null);
@@ -211,7 +246,12 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     showInactive,
     toggleShowInactive: () => setShowInactive((shown) => !shown),
     editor,
-    closeEditor: () => setEditor(null),
+    closeEditor: () => {
+      setEditor(null);
+      setStale(false);
+    },
+    stale,
+    reloadEditor,
     form,
     setName: (name: string) => setForm((current) => ({ ...current, name })),
     setSku: (sku: string) => setForm((current) => ({ ...current, sku })),

@@ -156,6 +156,15 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
       }
       await refresh(held.purchaseOrderId);
     } catch (failure) {
+      // The purchase may have been received elsewhere: show it as it is now, with the typed quantities kept.
+      try {
+        const reloaded = await loadPurchaseReceivingDetail(tenantId, held.purchaseOrderId);
+        if (selectedRef.current === held.purchaseOrderId && reloaded.branchId === branchId) setDetail(reloaded);
+        const listed = await loadReceivablePurchases(tenantId, branchId);
+        setPurchases(listed);
+      } catch {
+        // Kept as shown; the refusal below says what happened.
+      }
       setError(errorMessage(failure, 'Unable to receive this purchase.'));
     } finally {
       postingRef.current = false;

@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { formatQuantity, readQuantityText } from '../common/quantity';
+import { formatQuantity, QUANTITY_LIMIT, QUANTITY_TOO_LARGE, readQuantityText, wholeUnitSentence } from '../common/quantity';
 import { createInventoryOperationCommandId, createOperationalReference } from '../common/references';
 import {
   applyInventoryOperation,
@@ -178,6 +178,8 @@ export function useStockAdjustment(host: StockAdjustmentHost) {
     if (!commandId) return 'Restart this stock adjustment and try again.';
     if (!unit) return 'Choose a unit for this stock adjustment.';
     if (!Number.isFinite(quantity) || quantity <= 0) return 'Enter the amount to adjust, not the new total.';
+    if (!unit.allowFractional && !Number.isInteger(quantity)) return wholeUnitSentence(unit.name);
+    if (quantity >= QUANTITY_LIMIT || quantity * unit.conversionFactor >= QUANTITY_LIMIT) return QUANTITY_TOO_LARGE;
     if (reference.trim() === '') return 'Reference is required. Generate one or enter an external reference.';
     if (reason.trim() === '') return 'Choose a reason for this stock adjustment.';
     if (withCost) {

@@ -1,9 +1,11 @@
 /** One physical stock count of a Branch: start, capture by product and unit, review the variances, apply or cancel. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useProgressiveList } from '../common/useProgressiveList';
+
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { QUANTITY_TOLERANCE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { QUANTITY_LIMIT, QUANTITY_TOLERANCE, QUANTITY_TOO_LARGE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../pos/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
@@ -158,6 +160,10 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
       setError(`${selectedUnit.name} does not allow fractional quantity.`);
       return;
     }
+    if (parsedQuantity >= QUANTITY_LIMIT || parsedQuantity * selectedUnit.conversionFactor >= QUANTITY_LIMIT) {
+      setError(QUANTITY_TOO_LARGE);
+      return;
+    }
     setError(null);
     const item = editingItem;
     await command(async () => {
@@ -219,6 +225,19 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     [count],
   );
   const increases = varianceItems.filter((item) => (item.varianceQuantity ?? 0) > 0).length;
+  // Counted products whose stock moved (a sale, an adjustment) after they were counted: applying keeps that movement.
+  const movedSinceCounted = useMemo(
+    () =>
+      (count?.items ?? []).flatMap((item) => {
+        if (!item.captured || item.currentStockQuantity === null || item.currentStockQuantity === undefined || item.expectedStockQuantity === null) return [];
+        const moved = item.currentStockQuantity - item.expectedStockQuantity;
+        return Math.abs(moved) > QUANTITY_TOLERANCE ? [{ item, moved, now: item.currentStockQuantity }] : [];
+      }),
+    [count],
+  );
+  // A count of thousands of lines draws its first ones at once and the rest over the following frames.
+  const drawnItems = useProgressiveList(visibleItems);
+  const drawnVarianceItems = useProgressiveList(varianceItems);
 
   return {
     branch,
@@ -237,6 +256,12 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     setSearch,
     visibleItems,
     varianceItems,
+    movedSinceCounted,
+    /** The visible items drawn so far, and whether they are all drawn. */
+    drawnItems: drawnItems.shown,
+    allItemsDrawn: drawnItems.complete,
+    drawnVarianceItems: drawnVarianceItems.shown,
+    allVarianceItemsDrawn: drawnVarianceItems.complete,
     increases,
     decreases: varianceItems.length - increases,
     editingProductId,

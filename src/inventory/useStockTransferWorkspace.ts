@@ -168,13 +168,17 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const setLineUnit = (key: string, uomId: string) => changeLine(key, { uomId });
   const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
 
-  /** Runs one command at a time. */
-  const command = async (run: () => Promise<void>, fallback: string) => {
+  /**
+   * Runs one command at a time. A refused command on an opened transfer reloads it first (another device may have
+   * dispatched, received or cancelled it), then shows the refusal over the transfer as it is now.
+   */
+  const command = async (run: () => Promise<void>, fallback: string, reloadAfterRefusal?: () => Promise<void>) => {
     busyRef.current = true;
     setBusy(true);
     try {
       await run();
     } catch (failure) {
+      if (reloadAfterRefusal) await reloadAfterRefusal().catch(() => undefined);
       setError(errorMessage(failure, fallback));
     } finally {
       busyRef.current = false;
@@ -218,6 +222,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
         );
       },
       kind === 'dispatch' ? 'Unable to dispatch this stock transfer.' : 'Unable to receive this stock transfer.',
+      () => Promise.all([openTransfer(transfer.transferId), refreshWorkspace()]).then(() => undefined),
     );
   };
 
@@ -232,7 +237,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
       setCancelOpen(false);
       setCancelReason('');
       setNotice('Stock transfer cancelled. No new stock movement was created.');
-    }, 'Unable to cancel this stock transfer.');
+    }, 'Unable to cancel this stock transfer.', () => Promise.all([openTransfer(transfer.transferId), refreshWorkspace()]).then(() => undefined));
   };
 
   return {

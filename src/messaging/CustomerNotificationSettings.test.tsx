@@ -10,14 +10,22 @@ jest.mock('../platform/keyValueStore', () => ({
 }));
 jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light' }));
 
-const mockTable = { single: jest.fn(), updated: jest.fn(), lastUpdate: null as unknown };
+const mockTable = { single: jest.fn(), updated: jest.fn(), lastUpdate: null as unknown, filters: [] as [string, unknown][] };
 jest.mock('../common/supabase', () => ({
   supabase: {
     from: () => ({
       select: () => ({ eq: () => ({ single: () => mockTable.single() }) }),
       update: (values: unknown) => {
         mockTable.lastUpdate = values;
-        return { eq: () => ({ select: () => mockTable.updated() }) };
+        mockTable.filters = [];
+        const chain = {
+          eq: (column: string, value: unknown) => {
+            mockTable.filters.push([column, value]);
+            return chain;
+          },
+          select: () => mockTable.updated(),
+        };
+        return chain;
       },
     }),
   },
@@ -113,5 +121,28 @@ describe('CustomerNotificationSettings', () => {
     expect(screen.getByText('Unable to load notification settings.')).toBeTruthy();
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('a save over a newer version', () => {
+  it('saves only the version it loaded, and after a refusal offers the reload that shows the switches as stored', async () => {
+    mockTable.single.mockResolvedValue({ data: { ...ROW, updated_at: 'v1' }, error: null });
+    mockTable.updated.mockResolvedValue({ data: [], error: null });
+    await show();
+    toggle('Order ready');
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    expect(mockTable.filters).toEqual([['tenant_id', 't1'], ['updated_at', 'v1']]);
+    expect(screen.getByText('This notification setting was changed on another device. Reload to see the change.')).toBeTruthy();
+
+    mockTable.single.mockResolvedValue({ data: { ...ROW, notify_cancelled: false, updated_at: 'v2' }, error: null });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Reload notification settings' }));
+    });
+    expect(screen.queryByText('This notification setting was changed on another device. Reload to see the change.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reload notification settings' })).toBeNull();
+    expect(screen.getByLabelText('Order cancelled').props.value).toBe(false);
+    expect(screen.getByLabelText('Order ready').props.value).toBe(false);
   });
 });

@@ -107,6 +107,17 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
         />
       ))}
       {state.error ? <VovevoRedeText style={[card.error, dark && card.errorDark]}>{state.error}</VovevoRedeText> : null}
+      {state.stale ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reload notification settings"
+          disabled={state.loading}
+          onPress={() => void state.refresh()}
+          style={({ pressed }) => [card.secondary, pressed && card.pressed]}
+        >
+          <VovevoRedeText style={[card.secondaryText, dark && card.textDark]}>Reload notification settings</VovevoRedeText>
+        </Pressable>
+      ) : null}
       {edit.notice ? <VovevoRedeText style={[styles.notice, { color: accent }]}>{edit.notice}</VovevoRedeText> : null}
       {canManage ? (
         <Pressable

@@ -15,7 +15,12 @@ const mockMaybeSingle = jest.fn();
 const mockChannels: { name: string; bindings: unknown[]; onChange: (payload: unknown) => void; released: boolean }[] = [];
 jest.mock('../common/supabase', () => ({
   supabase: {
-    rpc: (...args: unknown[]) => mockRpc(...args),
+    // A call answers when awaited, or when a list read asks for its range.
+    rpc: (...args: unknown[]) => {
+      const answer = () => Promise.resolve(mockRpc(...args));
+      const call = { order: () => call, range: answer, then: (ok: never, fail: never) => answer().then(ok, fail) };
+      return call;
+    },
     from: (table: string) => ({
       select: (columns: string) => ({
         eq: (column: string, value: string) => ({ maybeSingle: () => mockMaybeSingle(table, columns, column, value) }),

@@ -2,6 +2,7 @@
  * Unread inbound WhatsApp messages per customer conversation: the counts, moving a customer's read mark, and the
  * live feed of new inbound messages of a Business (or one of its Branches).
  */
+import { callListFunction } from '../common/databaseFunctions';
 import { holdRealtimeChannel, type RealtimeChannelHold } from '../common/realtimeChannels';
 import { numberOrNull, parseList, isRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
@@ -26,11 +27,10 @@ const branchArgument = (branchId?: string | null) => (branchId ? { p_branch_id: 
 
 export async function loadConversationUnreadCounts(tenantId: string, branchId?: string | null): Promise<ConversationUnreadRow[]> {
   if (!tenantId) return [];
-  const { data, error } = await supabase.rpc('vovevorede_conversation_unread_counts', {
+  const data = await callListFunction('vovevorede_conversation_unread_counts', {
     p_tenant_id: tenantId,
     ...branchArgument(branchId),
   });
-  if (error) throw error;
   return parseList(data, readRow);
 }
 

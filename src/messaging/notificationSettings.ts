@@ -1,4 +1,5 @@
 /** Which order updates a Business's customers get over WhatsApp: five switches in one row per Business. */
+import { RecordChangedError, recordChangedSentence, recordVersionOf } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
 
@@ -23,23 +24,37 @@ export const NOTIFICATION_SWITCHES: readonly { field: keyof NotificationSettings
 
 const COLUMNS = NOTIFICATION_SWITCHES.map((entry) => entry.column).join(', ');
 
-export async function loadNotificationSettings(tenantId: string): Promise<NotificationSettings> {
-  const { data, error } = await supabase.from('tenant_notification_settings').select(COLUMNS).eq('tenant_id', tenantId).single();
+/** The switches with the version (`updated_at`) they were loaded at, for a save that must not undo a newer one. */
+export async function loadNotificationSettingsRecord(tenantId: string): Promise<{ settings: NotificationSettings; version: string | null }> {
+  const { data, error } = await supabase.from('tenant_notification_settings').select(`${COLUMNS}, updated_at`).eq('tenant_id', tenantId).single();
   if (error) throw error;
   const row = data as unknown as Record<string, boolean>;
-  return Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.field, row[entry.column]])) as NotificationSettings;
+  const settings = Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.field, row[entry.column]])) as NotificationSettings;
+  return { settings, version: recordVersionOf(data) };
 }
+
+export async function loadNotificationSettings(tenantId: string): Promise<NotificationSettings> {
+  return (await loadNotificationSettingsRecord(tenantId)).settings;
+}
+
+export const NOTIFICATION_SETTINGS_CHANGED = recordChangedSentence('notification setting');
 
 /**
  * Stores the five switches and the time of the change. The updated row is asked back: a save that changed no row
- * (or more than one) fails, so nothing is reported saved that was not.
+ * (or more than one) fails, so nothing is reported saved that was not. With the version the switches were loaded
+ * at, only that version is replaced: when another device saved them since, the save changes nothing and fails with
+ * "This notification setting was changed on another device. Reload to see the change.". Gives the new version.
  */
-export async function updateNotificationSettings(tenantId: string, settings: NotificationSettings): Promise<void> {
+export async function updateNotificationSettings(tenantId: string, settings: NotificationSettings, loadedVersion: string | null = null): Promise<string | null> {
   const values: Record<string, unknown> = Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.column, settings[entry.field]]));
   values.updated_at = new Date(nowMs()).toISOString();
-  const { data, error } = await supabase.from('tenant_notification_settings').update(values).eq('tenant_id', tenantId).select('tenant_id');
+  let query = supabase.from('tenant_notification_settings').update(values).eq('tenant_id', tenantId);
+  if (loadedVersion) query = query.eq('updated_at', loadedVersion);
+  const { data, error } = await query.select('tenant_id, updated_at');
   if (error) throw error;
+  if (loadedVersion && Array.isArray(data) && data.length === 0) throw new RecordChangedError(NOTIFICATION_SETTINGS_CHANGED);
   if (!Array.isArray(data) || data.length !== 1) throw new Error(NOTIFICATION_SETTINGS_NOT_UPDATED);
+  return recordVersionOf(data[0]);
 }
 
 export function sameNotificationSettings(a: NotificationSettings, b: NotificationSettings): boolean {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { loadNotificationSettings, updateNotificationSettings, type NotificationSettings } from './notificationSettings';
+import { isRecordChangedFailure } from '../common/recordVersions';
+import { loadNotificationSettingsRecord, updateNotificationSettings, type NotificationSettings } from './notificationSettings';
 
 export const NOTIFICATION_SETTINGS_LOAD_FALLBACK = 'Unable to load notification settings.';
 export const NOTIFICATION_SETTINGS_SAVE_FALLBACK = 'Unable to update notification settings.';
@@ -12,6 +13,8 @@ export type NotificationSettingsState = {
   loading: boolean;
   saving: boolean;
   error: string | null;
+  /** The last save was refused: another device saved the switches after they were loaded. `refresh` reloads them. */
+  stale: boolean;
   refresh(): Promise<void>;
   save(settings: NotificationSettings): Promise<void>;
 };
@@ -23,6 +26,8 @@ export function useNotificationSettings(tenantId: string | null | undefined): No
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [stale, setStale] = useState(false);
+  const version = useRef<string | null>(null);
   const scope = useRef({ tenant, open: true });
   const live = (expected: { tenant: string; open: boolean }) => scope.current === expected && expected.open;
 
@@ -36,10 +41,12 @@ export function useNotificationSettings(tenantId: string | null | undefined): No
     }
     setLoading(true);
     try {
-      const loaded = await loadNotificationSettings(expected.tenant);
+      const loaded = await loadNotificationSettingsRecord(expected.tenant);
       if (live(expected)) {
-        setSettings(loaded);
+        version.current = loaded.version;
+        setSettings(loaded.settings);
         setError(null);
+        setStale(false);
       }
     } catch (failure) {
       if (live(expected)) setError(errorMessage(failure, NOTIFICATION_SETTINGS_LOAD_FALLBACK));
@@ -62,16 +69,23 @@ export function useNotificationSettings(tenantId: string | null | undefined): No
     if (!expected.tenant) throw new Error(NO_ACTIVE_BUSINESS);
     setSaving(true);
     setError(null);
+    setStale(false);
     try {
-      await updateNotificationSettings(expected.tenant, next);
-      if (live(expected)) setSettings(next);
+      const saved = await updateNotificationSettings(expected.tenant, next, version.current);
+      if (live(expected)) {
+        version.current = saved;
+        setSettings(next);
+      }
     } catch (failure) {
-      if (live(expected)) setError(errorMessage(failure, NOTIFICATION_SETTINGS_SAVE_FALLBACK));
+      if (live(expected)) {
+        setStale(isRecordChangedFailure(failure));
+        setError(errorMessage(failure, NOTIFICATION_SETTINGS_SAVE_FALLBACK));
+      }
       throw failure;
     } finally {
       if (live(expected)) setSaving(false);
     }
   }, []);
 
-  return { settings, loading, saving, error, refresh, save };
+  return { settings, loading, saving, error, stale, refresh, save };
 }

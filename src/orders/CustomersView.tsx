@@ -100,7 +100,7 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
           <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>Customers appear here after WhatsApp or manual orders are created.</VovevoRedeText>
         </View>
       ) : null}
-      {state.matching.map((customer) => (
+      {state.drawnMatching.map((customer) => (
         <Pressable
           key={customer.id}
           accessibilityRole="button"

@@ -120,6 +120,11 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
         </VovevoRedeText>
       ) : null}
       {holder.error ? <VovevoRedeText style={[styles.error, dark && { color: darkColors.dangerText }]}>{holder.error}</VovevoRedeText> : null}
+      {holder.stale ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Reload policy" onPress={() => void holder.refresh()} style={styles.reload}>
+          <VovevoRedeText style={[styles.reloadText, textColor]}>Reload policy</VovevoRedeText>
+        </Pressable>
+      ) : null}
       {notice ? <VovevoRedeText style={[styles.notice, dark && { color: darkColors.accentText }]}>{notice}</VovevoRedeText> : null}
       {mayChange ? (
         <Pressable
@@ -207,5 +212,7 @@ const styles = StyleSheet.create({
   notice: { color: colors.greenDark, fontSize: 14, fontWeight: '600' },
   save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: colors.green },
   saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  reload: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  reloadText: { color: colors.navy, fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

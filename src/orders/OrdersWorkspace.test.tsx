@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../kit/appearance';
 import type { Order } from './orders';
-import { OrdersWorkspace } from './OrdersWorkspace';
+import { ORDERS_REST_NOT_LOADED, ORDERS_STILL_LOADING, OrdersWorkspace } from './OrdersWorkspace';
 
 jest.mock('../platform/keyValueStore', () => ({ keyValueStore: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined } }));
 jest.mock('../common/supabase', () => ({ supabase: {} }));
@@ -11,10 +11,10 @@ jest.mock('./OrderDocumentsPanel', () => ({ OrderDocumentsPanel: () => null }));
 
 const order = { id: 'o1', publicOrderId: 'ADZ-1', source: 'whatsapp', status: 'needs_review', paymentStatus: 'unpaid', amountPaid: 0, returnedAmount: 0, fulfillmentStatus: 'pending', returnStatus: 'none', customerName: 'Bola', customerPhone: '', branchName: 'Yaba', posOperatorName: 'Chioma', grossAmount: null, items: [{ id: 'i1', name: 'Rice', quantity: 1, unitPrice: null, stockQuantity: 1, selectedUom: 'Bag' }], receivedAt: '2026-06-10T08:00:00Z' } as unknown as Order;
 
-const show = (orders: Order[], loading: boolean) =>
+const show = (orders: Order[], loading: boolean, complete = true) =>
   render(
     <AppearanceProvider>
-      <OrdersWorkspace tenantId="t1" businessCurrency="NGN" orders={orders} loading={loading} onChanged={async () => undefined} onResumeDraft={() => undefined} />
+      <OrdersWorkspace tenantId="t1" businessCurrency="NGN" orders={orders} loading={loading} complete={complete} onChanged={async () => undefined} onResumeDraft={() => undefined} />
     </AppearanceProvider>,
   );
 
@@ -43,4 +43,14 @@ test('a search that matches nothing says so and counts 0 of the loaded orders', 
   expect(screen.getByRole('button', { name: 'Hide search & filters, Active' })).toBeTruthy();
   fireEvent.press(screen.getByText('Clear filters'));
   expect(screen.getByText('1 of 1 loaded orders')).toBeTruthy();
+});
+
+test.each([
+  ['the rest still loading', true, ORDERS_STILL_LOADING, ORDERS_REST_NOT_LOADED],
+  ['the rest not loaded', false, ORDERS_REST_NOT_LOADED, ORDERS_STILL_LOADING],
+] as [string, boolean, string, string][])('the newest orders alone say so: %s', (_name, loading, shown, hidden) => {
+  show([order], loading, false);
+  expect(screen.getByText('ADZ-1 · WhatsApp · 1 item')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(hidden)).toBeNull();
 });

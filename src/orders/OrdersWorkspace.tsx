@@ -33,6 +33,8 @@ export type OrdersWorkspaceProps = {
   businessCurrency: string;
   orders: Order[];
   loading: boolean;
+  /** False while the list holds only the newest orders of a first load (see `OrdersState.complete`). */
+  complete?: boolean;
   /** The order shown alone, or none. */
   focusedOrderId?: string | null;
   /** The shell's view of whether returns of completed sales may be taken here; the screen's own answer decides. */
@@ -60,8 +62,11 @@ const FILTER_GROUPS: PillGroup[] = [
   { label: 'Date', field: 'period', pills: [['All', 'all'], ['Today', 'today'], ['Last 7 days', 'seven_days'], ['Last 30 days', 'thirty_days']] },
 ];
 
+export const ORDERS_STILL_LOADING = 'Showing the newest orders; older orders are still loading, and search covers only the loaded ones.';
+export const ORDERS_REST_NOT_LOADED = 'Showing the newest orders; older orders could not be loaded yet.';
+
 /** The body of the Orders tab. */
-export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, focusedOrderId = null, onChanged, onResumeDraft }: OrdersWorkspaceProps) {
+export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, complete = true, focusedOrderId = null, onChanged, onResumeDraft }: OrdersWorkspaceProps) {
   const state = useOrdersWorkspace({ tenantId, orders, focusedOrderId, onChanged });
   const { dark } = useVovevoRedeAppearance();
   return (
@@ -94,6 +99,15 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, f
       </Pressable>
 
       {state.panelOpen ? <SearchPanel state={state} total={orders.length} /> : null}
+
+      {!complete && orders.length > 0 ? (
+        <View style={piece.row} accessibilityLiveRegion="polite" testID="orders-partial-note">
+          {loading ? <ActivityIndicator size="small" color={colors.green} /> : null}
+          <VovevoRedeText style={[piece.muted, piece.flex, dark && piece.mutedDark]}>
+            {loading ? ORDERS_STILL_LOADING : ORDERS_REST_NOT_LOADED}
+          </VovevoRedeText>
+        </View>
+      ) : null}
 
       {orders.length === 0 && loading ? (
         <StateCard>

@@ -1,5 +1,6 @@
 /** The Business's payment-and-delivery policy: payment gates, delivery evidence and merchant WhatsApp push rules. */
 import { isRecord } from '../common/parsing';
+import { recordVersionOf } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 
 export type PaymentGate = 'none' | 'before_processing' | 'before_ready' | 'before_fulfillment';
@@ -57,16 +58,39 @@ export function parsePolicy(reply: unknown): OperationalPolicy {
 
 const snake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 
-export async function loadOperationalPolicy(tenantId: string): Promise<OperationalPolicy> {
+/** The policy with the version it was loaded at (none before its first save). */
+export type OperationalPolicyRecord = { policy: OperationalPolicy; version: string | null };
+
+const recordOf = (reply: unknown): OperationalPolicyRecord => ({ policy: parsePolicy(reply), version: recordVersionOf(isRecord(reply) ? { updated_at: reply.updatedAt } : null) });
+
+export async function loadOperationalPolicyRecord(tenantId: string): Promise<OperationalPolicyRecord> {
   const { data, error } = await supabase.rpc('vovevorede_get_operational_policy', { p_tenant_id: tenantId });
   if (error) throw error;
-  return parsePolicy(data);
+  return recordOf(data);
+}
+
+export async function loadOperationalPolicy(tenantId: string): Promise<OperationalPolicy> {
+  return (await loadOperationalPolicyRecord(tenantId)).policy;
+}
+
+/**
+ * Saves the policy. With the version it was loaded at (null when none was saved yet), the backend refuses the save
+ * when another device saved the policy since ("This payment and delivery policy was changed on another device. Reload to see the change.").
+ */
+export async function saveOperationalPolicyRecord(
+  tenantId: string,
+  policy: OperationalPolicy,
+  loadedVersion: string | null | undefined,
+): Promise<OperationalPolicyRecord> {
+  const args: Record<string, unknown> = { p_tenant_id: tenantId };
+  for (const [field, value] of Object.entries(policy)) args[`p_${snake(field)}`] = value;
+  // null: loaded before any policy was saved; undefined: no version known, the save is taken as it comes.
+  if (loadedVersion !== undefined) args.p_expected_updated_at = loadedVersion;
+  const { data, error } = await supabase.rpc('vovevorede_save_operational_policy', args);
+  if (error) throw error;
+  return recordOf(data);
 }
 
 export async function saveOperationalPolicy(tenantId: string, policy: OperationalPolicy): Promise<OperationalPolicy> {
-  const args: Record<string, unknown> = { p_tenant_id: tenantId };
-  for (const [field, value] of Object.entries(policy)) args[`p_${snake(field)}`] = value;
-  const { data, error } = await supabase.rpc('vovevorede_save_operational_policy', args);
-  if (error) throw error;
-  return parsePolicy(data);
+  return (await saveOperationalPolicyRecord(tenantId, policy, undefined)).policy;
 }

@@ -9,7 +9,7 @@ jest.mock('../common/supabase', () => ({
       const call = { table, filters: [] as unknown[][] };
       mockCalls.push(call);
       const builder: Record<string, unknown> = {};
-      for (const method of ['select', 'eq', 'is', 'order']) {
+      for (const method of ['select', 'eq', 'is', 'in', 'order', 'range']) {
         builder[method] = (...args: unknown[]) => {
           if (method === 'eq' || method === 'is') call.filters.push([method, ...args]);
           return builder;

@@ -1,8 +1,9 @@
 /**
- * The order record and its loading: the whole order history of a Business in three parallel reads (orders with their
- * customer, source message, lines and status events; outbound notifications; payment rows), the lookup of one order,
- * and the Business's order change feed.
+ * The order record and its loading: the whole order history of a Business in three parallel paged reads (orders with
+ * their customer, source message, lines and status events; outbound notifications; payment rows), the lookup of one
+ * order, and the Business's order change feed.
  */
+import { readAllPages, type PageableQuery } from '../common/pagedRead';
 import { holdRealtimeChannel, type RealtimeChangeBinding, type RealtimeChannelHold } from '../common/realtimeChannels';
 import { supabase } from '../common/supabase';
 import { customerContactPhone } from './customerContactPhone';
@@ -129,7 +130,7 @@ const ORDER_SELECT = [
 ].join(', ');
 
 const NOTIFICATION_SELECT = 'id, order_id, event_key, delivery_status, message_body, created_at, sent_at';
-const PAYMENT_SELECT = 'order_id,method_type,provider,status,amount,currency';
+const PAYMENT_SELECT = 'id,order_id,method_type,provider,status,amount,currency';
 
 /** The tables of the order change feed. */
 export const ORDER_CHANGE_TABLES = ['orders', 'order_items', 'order_status_events', 'order_payments', 'outbound_notifications'] as const;
@@ -292,36 +293,77 @@ function groupByOrder<T>(rows: Row[], map: (row: Row) => T): Map<string, T[]> {
   return groups;
 }
 
-/** The Business's orders, newest first; with an order id, at most that one order. Fails with the first failed read. */
-export async function loadOrders(tenantId: string, orderId?: string | null): Promise<Order[]> {
-  if (!tenantId) return [];
-  let ordersQuery = supabase
-    .from('orders')
-    .select(ORDER_SELECT)
-    .eq('tenant_id', tenantId)
-    .is('deleted_at', null);
-  let notificationsQuery = supabase.from('outbound_notifications').select(NOTIFICATION_SELECT).eq('tenant_id', tenantId);
-  let paymentsQuery = supabase.from('order_payments').select(PAYMENT_SELECT).eq('tenant_id', tenantId);
-  if (orderId) {
-    ordersQuery = ordersQuery.eq('id', orderId);
-    notificationsQuery = notificationsQuery.eq('order_id', orderId);
-    paymentsQuery = paymentsQuery.eq('order_id', orderId);
-  }
-  const [orders, notifications, payments] = await Promise.all([
-    ordersQuery.order('created_at', { ascending: false }),
-    notificationsQuery.order('created_at', { ascending: false }),
-    paymentsQuery,
-  ]);
-  if (orders.error) throw orders.error;
-  if (notifications.error) throw notifications.error;
-  if (payments.error) throw payments.error;
+/** How many orders the first page of a whole-history load holds, for a list that draws them at once. */
+export const FIRST_ORDERS_PAGE = 100;
 
-  const notificationsByOrder = groupByOrder(rowsOf(notifications.data), mapNotification);
-  const paymentsByOrder = groupByOrder(rowsOf(payments.data), (row) => row);
-  return rowsOf(orders.data).map((row) => {
+export type OrdersLoadProgress = {
+  /**
+   * Called once, before the load ends, with the newest orders complete with their notifications and payments,
+   * when the history holds more than the first page.
+   */
+  onFirstOrders?: (orders: Order[]) => void;
+};
+
+/** A read whose select is built from parts, so the client cannot type its rows: they are read as plain records. */
+const rowsQuery = (query: () => unknown) => query as () => PageableQuery<Row>;
+
+function mapOrders(orderRows: Row[], notificationRows: Row[], paymentRows: Row[]): Order[] {
+  const notificationsByOrder = groupByOrder(notificationRows, mapNotification);
+  const paymentsByOrder = groupByOrder(paymentRows, (row) => row);
+  return orderRows.map((row) => {
     const id = sentText(row.id);
     return mapOrder(row, notificationsByOrder.get(id) ?? [], paymentsByOrder.get(id) ?? []);
   });
+}
+
+/**
+ * The Business's orders, newest first; with an order id, at most that one order. Each of the three reads goes page
+ * by page to the end. Fails with the first failed read (orders, then notifications, then payments).
+ */
+export async function loadOrders(tenantId: string, orderId?: string | null, progress: OrdersLoadProgress = {}): Promise<Order[]> {
+  if (!tenantId) return [];
+  const ordersQuery = () => {
+    const query = supabase.from('orders').select(ORDER_SELECT).eq('tenant_id', tenantId).is('deleted_at', null);
+    return (orderId ? query.eq('id', orderId) : query).order('created_at', { ascending: false });
+  };
+  const notificationsQuery = () => {
+    const query = supabase.from('outbound_notifications').select(NOTIFICATION_SELECT).eq('tenant_id', tenantId);
+    return (orderId ? query.eq('order_id', orderId) : query).order('created_at', { ascending: false });
+  };
+  const paymentsQuery = () => {
+    const query = supabase.from('order_payments').select(PAYMENT_SELECT).eq('tenant_id', tenantId);
+    return orderId ? query.eq('order_id', orderId) : query;
+  };
+
+  let finished = false;
+  let firstSeen = false;
+  const onFirstOrders = orderId ? undefined : progress.onFirstOrders;
+  const firstPage = (page: Row[]) => {
+    if (firstSeen) return;
+    firstSeen = true;
+    if (!onFirstOrders || page.length < FIRST_ORDERS_PAGE) return;
+    const ids = page.map((row) => sentText(row.id));
+    // The first orders are drawn with their own notifications and payments; a failure here leaves it to the whole load.
+    void Promise.all([
+      notificationsQuery().in('order_id', ids),
+      paymentsQuery().in('order_id', ids),
+    ]).then(([notifications, payments]) => {
+      if (finished || notifications.error || payments.error) return;
+      onFirstOrders(mapOrders(page, rowsOf(notifications.data), rowsOf(payments.data)));
+    }, () => undefined);
+  };
+
+  const settle = <T,>(read: Promise<T>) => read.then((value) => ({ value, error: null }), (error: unknown) => ({ value: null, error }));
+  const [orders, notifications, payments] = await Promise.all([
+    settle(readAllPages(rowsQuery(ordersQuery), { firstPageRows: onFirstOrders ? FIRST_ORDERS_PAGE : undefined, onPage: (page) => firstPage(page) })),
+    settle(readAllPages(rowsQuery(notificationsQuery))),
+    settle(readAllPages(rowsQuery(paymentsQuery))),
+  ]);
+  finished = true;
+  if (orders.error) throw orders.error;
+  if (notifications.error) throw notifications.error;
+  if (payments.error) throw payments.error;
+  return mapOrders(orders.value ?? [], notifications.value ?? [], payments.value ?? []);
 }
 
 /** The one order with that id, or null when there is none (also when it was deleted or is another Business's). */

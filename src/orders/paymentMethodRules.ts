@@ -74,6 +74,7 @@ export function updatedMethod(method: PaymentMethod, change: MethodChange): Paym
     bankAccountNumber: method.bankAccountNumber,
     bankCode: method.bankCode,
     instructions: method.instructions,
+    expectedUpdatedAt: method.updatedAt,
   };
 }
 

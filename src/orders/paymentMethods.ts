@@ -39,6 +39,8 @@ export type PaymentMethodInput = {
   bankAccountNumber?: string | null;
   bankCode?: string | null;
   instructions?: string | null;
+  /** For an update: the version the method was loaded at; a save over a newer one is refused. */
+  expectedUpdatedAt?: string | null;
 };
 
 export const PAYMENT_SETTINGS_FALLBACK = 'VovevoRede could not update payment settings.';
@@ -108,6 +110,7 @@ export async function savePaymentMethod(tenantId: string, input: PaymentMethodIn
     bankAccountNumber: cleanOptional(input.bankAccountNumber),
     bankCode: cleanOptional(input.bankCode),
     instructions: cleanOptional(input.instructions),
+    ...(input.methodId && input.expectedUpdatedAt ? { expectedUpdatedAt: input.expectedUpdatedAt } : {}),
   });
   const id = isRecord(reply) && isRecord(reply.method) ? reply.method.id : null;
   if (typeof id !== 'string' || id === '') throw new Error(INVALID_PAYMENT_METHOD_ID);

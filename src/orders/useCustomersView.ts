@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { useProgressiveList } from '../common/useProgressiveList';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
 import { loadCustomers, updateCustomerProfile, type Customer } from './customers';
 
@@ -25,6 +26,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const canEdit = canEditCustomers(business.role);
   const selected = customers.find((customer) => customer.id === selectedId) ?? null;
   const matching = useMemo(() => searchCustomers(customers, query), [customers, query]);
+  // Hundreds of customers draw their first ones at once and the rest over the following frames.
+  const drawn = useProgressiveList(matching);
 
   const refresh = useCallback(async () => {
     setLoading(true);
@@ -91,6 +94,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   return {
     customers,
     matching,
+    /** The matching customers drawn so far. */
+    drawnMatching: drawn.shown,
     selected,
     select: setSelectedId,
     back: () => setSelectedId(''),

@@ -1,16 +1,20 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { defaultOperationalPolicy, loadOperationalPolicy } from './operationalPolicy';
+import { RecordChangedError } from '../common/recordVersions';
+import { defaultOperationalPolicy, loadOperationalPolicyRecord, saveOperationalPolicyRecord } from './operationalPolicy';
 import { useOperationalPolicy } from './useOperationalPolicy';
 
 jest.mock('./operationalPolicy', () => ({
   ...jest.requireActual('./operationalPolicy'),
-  loadOperationalPolicy: jest.fn(),
-  saveOperationalPolicy: jest.fn(),
+  loadOperationalPolicyRecord: jest.fn(),
+  saveOperationalPolicyRecord: jest.fn(),
 }));
 
-const load = loadOperationalPolicy as jest.Mock;
+const load = loadOperationalPolicyRecord as jest.Mock;
+const save = saveOperationalPolicyRecord as jest.Mock;
 const stored = { ...defaultOperationalPolicy, paymentGate: 'before_processing' as const };
+
+beforeEach(() => jest.resetAllMocks());
 
 it('counts the policy as loaded only once a load has succeeded, and keeps that through a later failed load', async () => {
   load.mockRejectedValueOnce(new Error('Failed to fetch'));
@@ -18,11 +22,34 @@ it('counts the policy as loaded only once a load has succeeded, and keeps that t
   await waitFor(() => expect(result.current.loading).toBe(false));
   expect([result.current.loaded, result.current.policy, result.current.error]).toEqual([false, defaultOperationalPolicy, 'Connect to continue.']);
 
-  load.mockResolvedValueOnce(stored);
+  load.mockResolvedValueOnce({ policy: stored, version: 'v1' });
   await act(() => result.current.refresh());
   expect([result.current.loaded, result.current.policy, result.current.error]).toEqual([true, stored, null]);
 
   load.mockRejectedValueOnce(new Error('Failed to fetch'));
   await act(() => result.current.refresh());
   expect([result.current.loaded, result.current.policy]).toEqual([true, stored]);
+});
+
+it('saves over the version it loaded, offers the reload after a refusal, and then saves over the reloaded version', async () => {
+  load.mockResolvedValueOnce({ policy: stored, version: 'v1' });
+  const { result } = renderHook(() => useOperationalPolicy('t1'));
+  await waitFor(() => expect(result.current.loaded).toBe(true));
+  const refusal = new RecordChangedError('This payment and delivery policy was changed on another device. Reload to see the change.');
+  save.mockRejectedValueOnce(refusal);
+  await act(async () => {
+    await expect(result.current.save({ ...stored, requireDeliveryProvider: true })).rejects.toBe(refusal);
+  });
+  expect(save).toHaveBeenLastCalledWith('t1', { ...stored, requireDeliveryProvider: true }, 'v1');
+  expect([result.current.stale, result.current.error]).toEqual([true, refusal.message]);
+
+  const newer = { ...stored, paymentGate: 'before_ready' as const };
+  load.mockResolvedValueOnce({ policy: newer, version: 'v2' });
+  await act(() => result.current.refresh());
+  expect([result.current.stale, result.current.policy]).toEqual([false, newer]);
+  save.mockResolvedValueOnce({ policy: { ...newer, requireDeliveryProvider: true }, version: 'v3' });
+  await act(async () => {
+    await result.current.save({ ...newer, requireDeliveryProvider: true });
+  });
+  expect(save).toHaveBeenLastCalledWith('t1', { ...newer, requireDeliveryProvider: true }, 'v2');
 });

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { useMountedRef } from '../common/useMountedRef';
-import { defaultOperationalPolicy, loadOperationalPolicy, saveOperationalPolicy, type OperationalPolicy } from './operationalPolicy';
+import { defaultOperationalPolicy, loadOperationalPolicyRecord, saveOperationalPolicyRecord, type OperationalPolicy } from './operationalPolicy';
 
 export type OperationalPolicyState = {
   policy: OperationalPolicy;
@@ -14,6 +15,8 @@ export type OperationalPolicyState = {
   loaded: boolean;
   saving: boolean;
   error: string | null;
+  /** The last save was refused: another device saved the policy after it was loaded. `refresh` reloads it. */
+  stale: boolean;
   refresh: () => Promise<void>;
   save: (policy: OperationalPolicy) => Promise<OperationalPolicy>;
 };
@@ -24,6 +27,8 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [stale, setStale] = useState(false);
+  const version = useRef<string | null>(null);
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -35,11 +40,13 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     }
     setLoading(true);
     try {
-      const loaded = await loadOperationalPolicy(tenantId);
+      const record = await loadOperationalPolicyRecord(tenantId);
       if (!mountedRef.current) return;
-      setPolicy(loaded);
+      version.current = record.version;
+      setPolicy(record.policy);
       setLoaded(true);
       setError(null);
+      setStale(false);
     } catch (failure) {
       if (mountedRef.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
     } finally {
@@ -55,12 +62,19 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     async (next: OperationalPolicy) => {
       setSaving(true);
       setError(null);
+      setStale(false);
       try {
-        const stored = await saveOperationalPolicy(tenantId, next);
-        if (mountedRef.current) setPolicy(stored);
-        return stored;
+        const stored = await saveOperationalPolicyRecord(tenantId, next, version.current);
+        if (mountedRef.current) {
+          version.current = stored.version;
+          setPolicy(stored.policy);
+        }
+        return stored.policy;
       } catch (failure) {
-        if (mountedRef.current) setError(errorMessage(failure, 'Unable to save operational policy.'));
+        if (mountedRef.current) {
+          setStale(isRecordChangedFailure(failure));
+          setError(errorMessage(failure, 'Unable to save operational policy.'));
+        }
         throw failure;
       } finally {
         if (mountedRef.current) setSaving(false);
@@ -69,5 +83,5 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
     [tenantId, mountedRef],
   );
 
-  return { policy, loading, loaded, saving, error, refresh, save };
+  return { policy, loading, loaded, saving, error, stale, refresh, save };
 }

@@ -99,7 +99,38 @@ describe('useOrders', () => {
     await act(async () => loads[2].resolve([order('b', 't2')]));
     expect(result.current.orders.map((o) => o.id)).toEqual(['b']);
     expect(result.current.loading).toBe(false);
-    expect(load).toHaveBeenLastCalledWith('t2');
+    expect(load.mock.lastCall[0]).toBe('t2');
+  });
+
+  it('draws the newest orders of a first load at once and says the rest is loading; reloads replace the list whole', async () => {
+    const loads = queueLoads();
+    const { result } = renderHook(() => useOrders('t1'));
+    act(() => load.mock.calls[0][2].onFirstOrders([order('new')]));
+    expect(result.current).toMatchObject({ orders: [{ id: 'new' }], loading: true, complete: false });
+
+    await act(async () => loads[0].reject({ message: 'TypeError: fetch failed' }));
+    expect(result.current).toMatchObject({ orders: [{ id: 'new' }], loading: false, complete: false, error: null });
+
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = result.current.refresh();
+    });
+    expect(load.mock.calls[1][2].onFirstOrders).toEqual(expect.any(Function));
+    await act(async () => {
+      loads[1].resolve([order('new'), order('old')]);
+      await reload;
+    });
+    expect(result.current).toMatchObject({ orders: [{ id: 'new' }, { id: 'old' }], loading: false, complete: true });
+
+    act(() => {
+      reload = result.current.refresh();
+    });
+    expect(load.mock.calls[2][2]).toEqual({});
+    await act(async () => {
+      loads[2].resolve([order('newest'), order('new'), order('old')]);
+      await reload;
+    });
+    expect(result.current.orders).toHaveLength(3);
   });
 
   it('keeps the list on a failed reload: quiet when offline, with the message otherwise', async () => {

@@ -25,6 +25,11 @@ import { loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type 
 export type OrdersState = {
   orders: Order[];
   loading: boolean;
+  /**
+   * False while the list holds only the newest orders of a first load: the rest is still loading (`loading` is
+   * true) or could not be loaded (the next refresh tries again).
+   */
+  complete: boolean;
   error: string | null;
   refresh: () => Promise<void>;
   createOrder: (input: Omit<ManualOrderInput, 'tenantId'> & { tenantId?: string }) => Promise<string>;
@@ -49,13 +54,13 @@ function messageText(failure: unknown, fallback: string): string {
 
 type RunningLoad = { tenantId: string; pending: boolean; done: Promise<void> };
 
-type Status = { tenantId: string; loading: boolean; error: string | null };
+type Status = { tenantId: string; loading: boolean; error: string | null; complete: boolean };
 
 export function useOrders(tenantId: string | null | undefined): OrdersState {
   const businessId = tenantId ?? '';
   // Each piece of state names the Business it belongs to, so a change of Business starts from the empty state.
   const [held, setHeld] = useState<{ tenantId: string; orders: Order[] }>({ tenantId: '', orders: [] });
-  const [status, setStatusState] = useState<Status>({ tenantId: '', loading: false, error: null });
+  const [status, setStatusState] = useState<Status>({ tenantId: '', loading: false, error: null, complete: true });
 
   const currentRef = useRef(businessId);
   const heldRef = useRef(held);
@@ -72,7 +77,7 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
   const patchStatus = useCallback((id: string, patch: Partial<Omit<Status, 'tenantId'>>) => {
     if (!mountedRef.current) return;
     setStatusState((previous) => ({
-      ...(previous.tenantId === id ? previous : { tenantId: id, loading: Boolean(id), error: null }),
+      ...(previous.tenantId === id ? previous : { tenantId: id, loading: Boolean(id), error: null, complete: true }),
       ...patch,
     }));
   }, [mountedRef]);
@@ -98,11 +103,18 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
         do {
           load.pending = false;
           try {
-            const orders = await loadOrders(id);
+            // A first load draws the newest orders as soon as they are complete; a reload replaces the list whole.
+            const firstLoad = loadedOnceRef.current !== id;
+            const onFirstOrders = (first: Order[]) => {
+              if (!stillServing(id) || loadedOnceRef.current === id) return;
+              applyHeld({ tenantId: id, orders: first });
+              patchStatus(id, { complete: false });
+            };
+            const orders = await loadOrders(id, null, firstLoad ? { onFirstOrders } : {});
             if (!stillServing(id)) return;
             applyHeld({ tenantId: id, orders });
             loadedOnceRef.current = id;
-            patchStatus(id, { error: null });
+            patchStatus(id, { error: null, complete: true });
           } catch (failure) {
             if (!stillServing(id)) return;
             patchStatus(id, { error: isLikelyConnectivityError(failure) ? null : messageText(failure, LOAD_ORDERS_FALLBACK) });
@@ -252,10 +264,12 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
   const ownStatus = status.tenantId === businessId;
   const loading = ownStatus ? status.loading : Boolean(businessId);
   const error = ownStatus ? status.error : null;
+  const complete = ownStatus ? status.complete : true;
 
   return {
     orders,
     loading,
+    complete,
     error,
     refresh,
     createOrder,

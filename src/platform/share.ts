@@ -4,3 +4,11 @@ import { Share } from 'react-native';
 export async function shareText(title: string, message: string): Promise<void> {
   await Share.share({ title, message }, { dialogTitle: title, subject: title });
 }
+
+/**
+ * Hands a text file to the person: on the phone through the share sheet (which saves it, mails it or hands it to
+ * another app), the file's name as its title.
+ */
+export async function shareTextFile(fileName: string, content: string, _mimeType: string): Promise<void> {
+  await shareText(fileName, content);
+}

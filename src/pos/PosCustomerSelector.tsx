@@ -73,12 +73,9 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
     (async () => {
       try {
         const loaded = (await loadCustomers(tenantId)).filter((customer) => customer.whatsappId !== WALK_IN_CUSTOMER_WA_ID);
-        try {
-          await saveCustomerCache(tenantId, loaded);
-        } catch {
-          // The list is still good; only the offline copy is missed.
-        }
         if (current) setCustomers(loaded);
+        // The list shows without waiting for its offline copy; a failed copy leaves the list as good.
+        saveCustomerCache(tenantId, loaded).catch(() => undefined);
       } catch (failure) {
         const cached = isLikelyConnectivityError(failure) ? await loadCustomerCache(tenantId).catch(() => null) : null;
         if (!current) return;

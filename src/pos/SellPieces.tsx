@@ -40,11 +40,15 @@ export function ErrorCard({ text }: { text: string }) {
   );
 }
 
+export const STOCK_STILL_LOADING = 'Stock still loading…';
+
 export type ProductTileProps = {
   product: CommerceProduct;
   uom: CommerceProductUom | null;
   remaining: number;
   outOfStock: boolean;
+  /** Its stock has not arrived yet: shown as loading and not added until it has. */
+  stockPending?: boolean;
   currency: string;
   list: boolean;
   onAdd: (product: CommerceProduct) => void;
@@ -52,11 +56,12 @@ export type ProductTileProps = {
 };
 
 /** One product of the catalogue: a tile (two per row) or a full-width row. */
-export const ProductTile = memo(function ProductTile({ product, uom, remaining, outOfStock, currency, list, onAdd, onChooseUnit }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({ product, uom, remaining, outOfStock: noStock, stockPending = false, currency, list, onAdd, onChooseUnit }: ProductTileProps) {
   const dark = useDark();
+  const outOfStock = noStock && !stockPending;
   const price = uom && uom.sellingPrice !== null ? formatMoney(uom.sellingPrice, currency) : 'No price';
-  const addDisabled = outOfStock || !uom || uom.sellingPrice === null;
-  const availability = outOfStock ? 'Out of stock' : `${formatQuantity(remaining)} ${product.stockUom} available`;
+  const addDisabled = noStock || !uom || uom.sellingPrice === null;
+  const availability = stockPending ? STOCK_STILL_LOADING : outOfStock ? 'Out of stock' : `${formatQuantity(remaining)} ${product.stockUom} available`;
   return (
     <View style={[styles.tile, list ? styles.tileList : styles.tileGrid, dark && styles.cardDark, outOfStock && styles.greyed]}>
       <View style={list ? styles.listHead : undefined}>

@@ -15,6 +15,7 @@ import { PosCustomerSelector } from './PosCustomerSelector';
 import { PosPaymentAllocator } from './PosPaymentAllocator';
 import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, sellStyles } from './SellPieces';
 import { formatRate, isOutOfStock, productUnit, remainingStock } from './sellCart';
+import { CACHE_NOT_SAVED } from './offlineCaches';
 import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceModel } from './useSellWorkspace';
 
 const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
@@ -29,6 +30,11 @@ export type SellWorkspaceProps = {
   /** A sale was held in the device outbox. */
   onOfflineSaleQueued: () => void;
 };
+
+/** Said under the search while the catalogue is still arriving: the search covers what has arrived. */
+export function catalogueStillLoading(loaded: number): string {
+  return `The rest of the catalogue is still loading. Search covers the ${loaded.toLocaleString('en-NG')} products loaded so far.`;
+}
 
 const STAGE_TITLES = { products: 'New Sale', cart: 'Review Cart', payment: 'Take Payment' } as const;
 
@@ -62,6 +68,7 @@ export function SellWorkspace(props: SellWorkspaceProps) {
       <BarcodeScannerSheet visible={sell.scannerOpen} onClose={() => sell.setScannerOpen(false)} onBarcode={sell.handleBarcode} />
       <Heading eyebrow={`SELL · ${sell.stage.toUpperCase()}`} title={STAGE_TITLES[sell.stage]} subtitle={`Selling from ${props.branch.name}`} />
       {sell.offlineDataInUse ? <Notice warning text={OFFLINE_DATA_NOTICE} /> : null}
+      {sell.cacheNotSaved ? <Notice warning text={CACHE_NOT_SAVED} /> : null}
       {sell.noticeText ? <Notice text={sell.noticeText} /> : null}
       {sell.errorText ? <ErrorCard text={sell.errorText} /> : null}
       {sell.stage === 'products' ? <ProductsStage sell={sell} currency={props.currency} dark={dark} /> : null}
@@ -91,6 +98,11 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
           <Ionicons name="barcode-outline" size={22} color={dark ? darkColors.text : colors.navy} />
         </Pressable>
       </View>
+      {sell.catalogueLoading ? (
+        <VovevoRedeText accessibilityLiveRegion="polite" style={[styles.muted, dark && sellStyles.mutedDark]}>
+          {catalogueStillLoading(sell.data.products.length)}
+        </VovevoRedeText>
+      ) : null}
       <View style={styles.viewButtons}>
         {(['grid', 'list'] as const).map((mode) => (
           <Pressable
@@ -118,6 +130,7 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
               uom={productUnit(product, sell.unitChoice.get(product.id))}
               remaining={remaining}
               outOfStock={isOutOfStock(remaining)}
+              stockPending={sell.stockPending(product.id)}
               currency={currency}
               list={list}
               onAdd={sell.addProduct}

@@ -3,6 +3,7 @@
  * price wins; otherwise it is derived from the stock unit's price and the unit's conversion factor, exactly, in
  * scaled integers (cents × millionths), rounded half up to the cent.
  */
+import { readAllPages, type PageableQuery } from '../common/pagedRead';
 import { isRecord, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 
@@ -33,12 +34,20 @@ export type CommerceProduct = {
   allowFractionalStock: boolean;
   isActive: boolean;
   uoms: CommerceProductUom[];
+  /** The version the product was loaded at (`updated_at`); an edit sends it back so a newer save is not undone. */
+  updatedAt?: string;
 };
 
-export type LoadCommerceProductsOptions = { includeInactive?: boolean };
+export type LoadCommerceProductsOptions = {
+  includeInactive?: boolean;
+  /** Called as each page of the catalogue arrives, with every product so far in catalogue order. */
+  onPage?: (soFar: readonly CommerceProduct[]) => void;
+  /** Products of the first page, for a screen that draws it at once (defaults to a full page). */
+  firstPageRows?: number;
+};
 
 const PRODUCT_COLUMNS =
-  'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, ' +
+  'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, updated_at, ' +
   'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase)';
 
 const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
@@ -135,15 +144,30 @@ export function commerceProductOf(row: UnknownRecord): CommerceProduct {
     allowFractionalStock: row.allow_fractional_stock as boolean,
     isActive: row.is_active as boolean,
     uoms,
+    ...(typeof row.updated_at === 'string' && row.updated_at ? { updatedAt: row.updated_at } : {}),
   };
 }
 
-/** The Business's products by name, active ones only unless `includeInactive`. Throws the backend's error unchanged. */
+/**
+ * The Business's products by name, active ones only unless `includeInactive`, read page by page to the end.
+ * Throws the backend's error unchanged.
+ */
 export async function loadCommerceProducts(tenantId: string, options: LoadCommerceProductsOptions = {}): Promise<CommerceProduct[]> {
   if (!tenantId) return [];
-  let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
-  if (!options.includeInactive) query = query.eq('is_active', true);
-  const { data, error } = await query.order('name', { ascending: true });
-  if (error) throw error;
-  return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(commerceProductOf);
+  const products: CommerceProduct[] = [];
+  await readAllPages(
+    () => {
+      let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
+      if (!options.includeInactive) query = query.eq('is_active', true);
+      return query.order('name', { ascending: true }) as unknown as PageableQuery<unknown>;
+    },
+    {
+      firstPageRows: options.firstPageRows,
+      onPage: (page) => {
+        for (const row of page) if (isRecord(row)) products.push(commerceProductOf(row));
+        options.onPage?.(products);
+      },
+    },
+  );
+  return products;
 }

@@ -15,8 +15,8 @@ import { saleInput, storedSale } from './offlineSaleFixtures';
 import { PosDraftRequestError } from './PosDraftRequestError';
 
 const mockItems = new Map<string, string>();
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: {
+jest.mock('../platform/deviceDatabase', () => ({
+  deviceDatabase: {
     getItem: async (key: string) => mockItems.get(key) ?? null,
     setItem: async (key: string, value: string) => void mockItems.set(key, value),
     removeItem: async (key: string) => void mockItems.delete(key),

@@ -21,8 +21,8 @@ const mockStore = {
   failWritesOf: null as string | null,
 };
 
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: {
+jest.mock('../platform/deviceDatabase', () => ({
+  deviceDatabase: {
     getItem: async (key: string) => mockStore.items.get(key) ?? null,
     setItem: async (key: string, value: string) => {
       const hold = mockStore.holdWrites;

@@ -2,7 +2,7 @@
  * The device outbox of POS sales recorded while the backend could not be reached, and the sync run that replays
  * them.
  *
- * The outbox is one JSON list under one key of the device's key-value store, newest first. Every change of it is one
+ * The outbox is one JSON list under one key of the device database, newest first. Every change of it is one
  * serialised step, queued app-wide behind the step before: read the stored list, change it, write the whole list.
  * So a sale queued, or a draft discarded, while a sync run is under way survives the run's writes. Stored elements
  * this version cannot read in full are written back exactly as they were stored: nothing is ever lost by reading.
@@ -10,7 +10,7 @@
 import { errorMessage, isLikelyConnectivityError, CONNECT_TO_CONTINUE } from '../common/failures';
 import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import { isRecord } from '../common/parsing';
-import { keyValueStore } from '../platform/keyValueStore';
+import { deviceDatabase } from '../platform/deviceDatabase';
 import { now, nowMs } from '../platform/clock';
 import type { BranchStockRow } from '../inventory/inventory';
 import { PosDraftRequestError } from './PosDraftRequestError';
@@ -111,9 +111,9 @@ function entryFor(raw: unknown): OutboxEntry {
 }
 
 async function readStoredOutbox(): Promise<StoredOutbox> {
-  let text = await keyValueStore.getItem(OFFLINE_OUTBOX_KEY);
+  let text = await deviceDatabase.getItem(OFFLINE_OUTBOX_KEY);
   const fromOutboxKey = text !== null;
-  if (!fromOutboxKey) text = await keyValueStore.getItem(LEGACY_OFFLINE_OUTBOX_KEY);
+  if (!fromOutboxKey) text = await deviceDatabase.getItem(LEGACY_OFFLINE_OUTBOX_KEY);
   if (!text) return { entries: [], unreadableText: null };
   let parsed: unknown;
   try {
@@ -138,10 +138,10 @@ export async function readOutbox(): Promise<OfflinePosSale[]> {
 
 async function writeEntries(stored: StoredOutbox, entries: OutboxEntry[]): Promise<void> {
   if (stored.unreadableText !== null) {
-    await keyValueStore.setItem(`${UNREADABLE_OUTBOX_KEY_PREFIX}${now().toISOString()}`, stored.unreadableText);
+    await deviceDatabase.setItem(`${UNREADABLE_OUTBOX_KEY_PREFIX}${now().toISOString()}`, stored.unreadableText);
     stored.unreadableText = null;
   }
-  await keyValueStore.setItem(
+  await deviceDatabase.setItem(
     OFFLINE_OUTBOX_KEY,
     JSON.stringify(entries.map((entry) => (entry.kind === 'sale' ? entry.sale : entry.raw))),
   );

@@ -148,8 +148,8 @@ describe('replaying one sale', () => {
   });
 
   it.each([
-    ['completed and paid', { status: 'completed', paymentStatus: 'paid' }, null],
-    ['not paid', { status: 'completed', paymentStatus: 'unpaid' }, OFFLINE_CASH_NOT_SETTLED],
+    ['completed and paid', { orderId: 'order-1', status: 'completed', paymentStatus: 'paid' }, null],
+    ['not paid', { orderId: 'order-1', status: 'completed', paymentStatus: 'unpaid' }, OFFLINE_CASH_NOT_SETTLED],
   ])('settles a cash-intent sale: %s', async (_case, answer, failure) => {
     complete.mockResolvedValue(answer);
     const replay = replayOfflinePosSale(storedSale({ completionIntent: 'cash', paymentPlan: null }));
@@ -163,6 +163,20 @@ describe('replaying one sale', () => {
     ['a missing plan', storedSale({ paymentPlan: null }), REPLAY_CONFLICTS.planMissing],
   ])('stops %s for review', async (_case, sale, sentence) => {
     await expect(replayOfflinePosSale(sale)).rejects.toMatchObject({ kind: 'conflict', status: 409, message: sentence });
+  });
+
+  it.each([
+    ['a cash sale', storedSale({ completionIntent: 'cash', paymentPlan: null })],
+    ['a bank sale', storedSale({ completionIntent: 'bank', paymentPlan: null, bankPayment: { paymentMethodId: bank(1).paymentMethodId ?? '', providerReference: 'NIP123', capturedAt: bank(1).capturedAt, checkoutCommandId: COMMAND_ID, methodSnapshot: bank(1).methodSnapshot } })],
+    ['a payment plan', storedSale({})],
+  ])('stops %s for review when the checkout answers for another order than its draft', async (_case, sale) => {
+    complete.mockResolvedValue({ orderId: 'order-2', status: 'completed', paymentStatus: 'paid' });
+    checkout.mockResolvedValue(
+      sale.completionIntent === 'bank'
+        ? result({ orderId: 'order-2', status: 'awaiting_payment_confirmation', paymentStatus: 'verification_required', amountPaid: 0, outstandingAmount: 100, inventoryMovementCount: 0, payments: [payment({ paymentMethodId: bank(1).paymentMethodId, methodType: 'bank_transfer', status: 'pending_verification' })] })
+        : result({ orderId: 'order-2' }),
+    );
+    await expect(replayOfflinePosSale(sale)).rejects.toMatchObject({ kind: 'conflict', status: 409, message: REPLAY_CONFLICTS.otherOrder });
   });
 
   describe('a sale with a changed price', () => {

@@ -38,6 +38,7 @@ export const REPLAY_CONFLICTS = {
   partialTerms: 'Offline Partial payment terms changed during replay. Review this queued sale.',
   methodChanged: 'Offline payment method changed during replay. Review this queued sale.',
   notInVerification: 'Offline non-cash payment did not enter governed verification. Review this queued sale.',
+  otherOrder: 'Offline sale checkout answered for a different sale. Review this queued sale.',
 } as const;
 
 export const OFFLINE_CASH_NOT_SETTLED =
@@ -45,6 +46,11 @@ export const OFFLINE_CASH_NOT_SETTLED =
 
 function conflict(sentence: string): PosDraftRequestError {
   return new PosDraftRequestError(sentence, 'conflict', 409);
+}
+
+/** A checkout answered for another order than the sale's draft settled something else: the sale stops for review. */
+function expectSameOrder(answeredOrderId: string, draftOrderId: string): void {
+  if (answeredOrderId !== draftOrderId) throw conflict(REPLAY_CONFLICTS.otherOrder);
 }
 
 async function expectedTaxContext(sale: OfflinePosSale): Promise<{ configurationId: string | null; revision: number }> {
@@ -113,6 +119,7 @@ async function replayBank(sale: OfflinePosSale, orderId: string): Promise<void> 
       },
     ],
   });
+  expectSameOrder(result.orderId, orderId);
   const payment = result.payments.find((item) => (item.paymentMethodId ?? null) === evidence.paymentMethodId);
   const inVerification =
     result.status === 'awaiting_payment_confirmation' &&
@@ -170,6 +177,7 @@ async function replayPaymentPlan(sale: OfflinePosSale, orderId: string): Promise
     payLater: plan.payLater,
     allocations,
   });
+  expectSameOrder(result.orderId, orderId);
   const finding = paymentReplayFinding(plan, sale.total, result);
   if (finding) throw conflict(finding);
 }
@@ -182,6 +190,7 @@ export async function replayOfflinePosSale(sale: OfflinePosSale): Promise<string
       break;
     case 'cash': {
       const result = await completePosSale(sale.tenantId, orderId, null);
+      expectSameOrder(result.orderId, orderId);
       if (result.status !== 'completed' || result.paymentStatus !== 'paid') throw new Error(OFFLINE_CASH_NOT_SETTLED);
       break;
     }

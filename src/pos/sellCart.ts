@@ -42,8 +42,16 @@ export function committedStock(cart: SellCart, productId: string, exceptKey?: st
 }
 
 /** The lower-cased text a search looks in: name, sku, category and each unit's barcode, joined by blanks. */
+const searchTexts = new WeakMap<CommerceProduct, string>();
+
+/** The lower-cased text a search looks in: name, sku, category and each unit's barcode, joined by blanks; made once per product. */
 export function productSearchText(product: CommerceProduct): string {
-  return [product.name, product.sku ?? '', product.category ?? '', ...product.uoms.map((uom) => uom.barcode ?? '')].join(' ').toLowerCase();
+  let text = searchTexts.get(product);
+  if (text === undefined) {
+    text = [product.name, product.sku ?? '', product.category ?? '', ...product.uoms.map((uom) => uom.barcode ?? '')].join(' ').toLowerCase();
+    searchTexts.set(product, text);
+  }
+  return text;
 }
 
 /** A search over a fixed product list: the texts are made once, each query only scans them. */

@@ -7,8 +7,8 @@ import { cashFallback, loadPaymentsWithCache, loadPolicyWithCache, loadProductsW
 
 const mockStore = new Map<string, string>();
 const mockSession = { userId: 'u1' };
-jest.mock('../platform/keyValueStore', () => ({
-  keyValueStore: {
+jest.mock('../platform/deviceDatabase', () => ({
+  deviceDatabase: {
     getItem: async (key: string) => mockStore.get(key) ?? null,
     setItem: async (key: string, value: string) => void mockStore.set(key, value),
     removeItem: async (key: string) => void mockStore.delete(key),

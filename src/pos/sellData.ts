@@ -1,6 +1,6 @@
 /**
- * The Sell tab's selling data, each set loaded live and stored in its device cache, and read from that cache only
- * after a connectivity failure.
+ * The Sell tab's selling data: each set loaded live and stored in its device cache, and read from that cache when
+ * the backend cannot be reached.
  */
 import { isLikelyConnectivityError } from '../common/failures';
 import { supabase } from '../common/supabase';
@@ -41,67 +41,75 @@ export function cashFallback(): PosPaymentMethod {
   };
 }
 
-async function storeQuietly(write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch {
-    // The live data stands; only the offline copy is missed.
-  }
-}
+/** One set of the selling data: its live read, its device cache, and what stands in when neither can be had. */
+export type SellingSource<T> = {
+  /** The backend read; `onPage`, where the set arrives in pages, is called with the rows so far. */
+  live(onPage?: (soFar: T) => void): Promise<T>;
+  store(data: T): Promise<void>;
+  /** The cached data, or null without an entry. */
+  cached(): Promise<T | null>;
+  /** After a connectivity failure with no cache entry: a value, or throws (by default the failure itself). */
+  uncached(failure: unknown): T;
+};
+
+const passOn = (failure: unknown): never => {
+  throw failure;
+};
+
+/** Rows of the first page of the catalogue and of the stock: enough to draw the first products at once. */
+export const FIRST_PAGE_ROWS = 100;
 
 /**
- * Loads live and stores the result; after a connectivity failure reads the cache. Without an entry, `uncached`
- * decides: give a value, or throw (by default the connectivity failure itself).
+ * Loads live and stores the result; after a connectivity failure reads the cache. A failed write does not fail the
+ * load: it goes to `onCacheNotSaved`, for the cashier to be told.
  */
-async function readThrough<T>(
-  live: () => Promise<T>,
-  store: (data: T) => Promise<void>,
-  cached: () => Promise<{ data: T } | null>,
-  uncached: (failure: unknown) => T = (failure) => {
-    throw failure;
-  },
-): Promise<Loaded<T>> {
+async function readThrough<T>(source: SellingSource<T>, onCacheNotSaved?: (failure: unknown) => void): Promise<Loaded<T>> {
   let data: T;
   try {
-    data = await live();
+    data = await source.live();
   } catch (failure) {
     if (!isLikelyConnectivityError(failure)) throw failure;
-    const entry = await cached();
-    if (entry) return { data: entry.data, cached: true };
-    return { data: uncached(failure), cached: true };
+    const entry = await source.cached();
+    if (entry !== null) return { data: entry, cached: true };
+    return { data: source.uncached(failure), cached: true };
   }
-  await storeQuietly(() => store(data));
+  await source.store(data).catch((failure: unknown) => onCacheNotSaved?.(failure));
   return { data, cached: false };
 }
 
-/**
- * Active products. A cached list may come from the inventory screens, which store inactive products too; those are
- * left out here, so nothing off sale can be sold offline.
- */
-export async function loadProductsWithCache(tenantId: string): Promise<Loaded<CommerceProduct[]>> {
-  const loaded = await readThrough(
-    () => loadCommerceProducts(tenantId),
-    (products) => saveCommerceProductCache(tenantId, products),
-    () => loadCommerceProductCache(tenantId),
-  );
-  return loaded.cached ? { ...loaded, data: (Array.isArray(loaded.data) ? loaded.data : []).filter((product) => product.isActive !== false) } : loaded;
+/** A cached catalogue may come from the inventory screens, which store inactive products too; Sell leaves them out. */
+function activeProducts(cached: unknown): CommerceProduct[] {
+  return (Array.isArray(cached) ? (cached as CommerceProduct[]) : []).filter((product) => product.isActive !== false);
 }
 
-export function loadStockWithCache(tenantId: string, branchId: string): Promise<Loaded<BranchStockRow[]>> {
-  return readThrough(
-    () => loadBranchStock(tenantId, branchId),
-    (rows) => saveBranchStockCache(tenantId, branchId, rows),
-    () => loadBranchStockCache(tenantId, branchId),
-  );
+export function productsSource(tenantId: string): SellingSource<CommerceProduct[]> {
+  return {
+    live: (onPage) => loadCommerceProducts(tenantId, { firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as CommerceProduct[])) }),
+    store: (products) => saveCommerceProductCache(tenantId, products),
+    cached: async () => {
+      const entry = await loadCommerceProductCache(tenantId);
+      return entry ? activeProducts(entry.data) : null;
+    },
+    uncached: passOn,
+  };
 }
 
-export function loadPaymentsWithCache(tenantId: string, branchId: string): Promise<Loaded<PosPaymentMethod[]>> {
-  return readThrough(
-    () => loadBranchPosPaymentMethods(tenantId, branchId),
-    (methods) => savePosPaymentMethodsCache(tenantId, branchId, methods),
-    () => loadPosPaymentMethodsCache(tenantId, branchId),
-    () => [cashFallback()],
-  );
+export function stockSource(tenantId: string, branchId: string): SellingSource<BranchStockRow[]> {
+  return {
+    live: (onPage) => loadBranchStock(tenantId, branchId, { firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as BranchStockRow[])) }),
+    store: (rows) => saveBranchStockCache(tenantId, branchId, rows),
+    cached: async () => (await loadBranchStockCache(tenantId, branchId))?.data ?? null,
+    uncached: passOn,
+  };
+}
+
+export function paymentsSource(tenantId: string, branchId: string): SellingSource<PosPaymentMethod[]> {
+  return {
+    live: () => loadBranchPosPaymentMethods(tenantId, branchId),
+    store: (methods) => savePosPaymentMethodsCache(tenantId, branchId, methods),
+    cached: async () => (await loadPosPaymentMethodsCache(tenantId, branchId))?.data ?? null,
+    uncached: () => [cashFallback()],
+  };
 }
 
 async function sessionUserId(): Promise<string> {
@@ -114,26 +122,49 @@ async function sessionUserId(): Promise<string> {
 }
 
 /** The POS policy, cached for the signed-in member only: its price right is their own. */
-export async function loadPolicyWithCache(tenantId: string): Promise<Loaded<PosPaymentPolicy>> {
-  const userId = await sessionUserId();
-  return readThrough(
-    () => loadPosPaymentPolicy(tenantId),
-    (policy) => savePosPolicyCache(tenantId, policy, userId),
-    () => loadPosPolicyCache(tenantId, userId),
-    () => {
+export function policySource(tenantId: string): SellingSource<PosPaymentPolicy> {
+  const userId = sessionUserId();
+  return {
+    live: () => loadPosPaymentPolicy(tenantId),
+    store: async (policy) => savePosPolicyCache(tenantId, policy, await userId),
+    cached: async () => (await loadPosPolicyCache(tenantId, await userId))?.data ?? null,
+    uncached: () => {
       throw new Error(POLICY_NOT_CACHED);
     },
-  );
+  };
 }
 
 /** The tax context of a quote for 0. */
-export function loadTaxWithCache(tenantId: string): Promise<Loaded<TaxContext>> {
-  return readThrough(
-    async () => taxContextFromQuote(await loadVovevoRedeTaxQuote(tenantId, 0)),
-    (context) => saveTaxContextCache(tenantId, context),
-    () => loadTaxContextCache(tenantId),
-    () => {
+export function taxSource(tenantId: string): SellingSource<TaxContext> {
+  return {
+    live: async () => taxContextFromQuote(await loadVovevoRedeTaxQuote(tenantId, 0)),
+    store: (context) => saveTaxContextCache(tenantId, context),
+    cached: async () => (await loadTaxContextCache(tenantId))?.data ?? null,
+    uncached: () => {
       throw new Error(TAX_NOT_CACHED);
     },
-  );
+  };
 }
+
+/** The five sets of the Sell tab, in the order their failures are reported. */
+export function sellingSources(tenantId: string, branchId: string) {
+  return {
+    products: productsSource(tenantId),
+    stock: stockSource(tenantId, branchId),
+    paymentMethods: paymentsSource(tenantId, branchId),
+    policy: policySource(tenantId),
+    taxContext: taxSource(tenantId),
+  };
+}
+
+export type SellingSources = ReturnType<typeof sellingSources>;
+
+export type CacheFailureReport = { onCacheNotSaved?: (failure: unknown) => void };
+
+export const loadProductsWithCache = (tenantId: string, report: CacheFailureReport = {}) => readThrough(productsSource(tenantId), report.onCacheNotSaved);
+export const loadStockWithCache = (tenantId: string, branchId: string, report: CacheFailureReport = {}) =>
+  readThrough(stockSource(tenantId, branchId), report.onCacheNotSaved);
+export const loadPaymentsWithCache = (tenantId: string, branchId: string, report: CacheFailureReport = {}) =>
+  readThrough(paymentsSource(tenantId, branchId), report.onCacheNotSaved);
+export const loadPolicyWithCache = (tenantId: string, report: CacheFailureReport = {}) => readThrough(policySource(tenantId), report.onCacheNotSaved);
+export const loadTaxWithCache = (tenantId: string, report: CacheFailureReport = {}) => readThrough(taxSource(tenantId), report.onCacheNotSaved);

@@ -7,22 +7,44 @@ import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
 import { prepareGovernedPosDraft } from './posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
-const mockSelling = { policyFails: false, onHand: 10 };
-jest.mock('./sellData', () => ({
-  loadProductsWithCache: async () => ({ data: mockProducts, cached: false }),
-  loadStockWithCache: async () => ({ data: [{ catalogItemId: 'p', quantityOnHand: mockSelling.onHand }], cached: true }),
-  loadPaymentsWithCache: async () => ({
-    data: [{ paymentMethodId: '9b8a7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d', methodType: 'bank_transfer', displayName: 'GTBank transfer', sortOrder: 1, isDefault: false, bankName: 'GTBank', bankAccountName: null, bankAccountNumber: null, instructions: null }],
-    cached: true,
-  }),
-  loadPolicyWithCache: async () => {
-    if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
-    return { data: { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' }, cached: false };
-  },
-  loadTaxWithCache: async () => ({ data: { configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true }, cached: false }),
-}));
+const mockSelling = { policyFails: false, storeFails: false, onHand: 10, stockStillArriving: false };
+jest.mock('./sellData', () => {
+  const lost = () => Promise.reject(new TypeError('Network request failed'));
+  const source = (live: (onPage?: (soFar: unknown) => void) => Promise<unknown>, extra: object = {}) => ({
+    live,
+    store: async () => {
+      if (mockSelling.storeFails) throw new Error('No room left on this device.');
+    },
+    cached: async () => null,
+    uncached: (failure: unknown) => {
+      throw failure;
+    },
+    ...extra,
+  });
+  return {
+    sellingSources: () => ({
+      products: source(async () => mockProducts),
+      stock: mockSelling.stockStillArriving
+        ? source((onPage?: (soFar: unknown) => void) => {
+            onPage?.([{ catalogItemId: 'p', quantityOnHand: 4 }]);
+            return new Promise(() => {});
+          })
+        : source(lost, { cached: async () => [{ catalogItemId: 'p', quantityOnHand: mockSelling.onHand }] }),
+      paymentMethods: source(lost, {
+        cached: async () => [
+          { paymentMethodId: '9b8a7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d', methodType: 'bank_transfer', displayName: 'GTBank transfer', sortOrder: 1, isDefault: false, bankName: 'GTBank', bankAccountName: null, bankAccountNumber: null, instructions: null },
+        ],
+      }),
+      policy: source(async () => {
+        if (mockSelling.policyFails) throw new Error('Reconnect once to establish POS permissions before selling offline.');
+        return { allowPriceOverride: true, canOverridePrice: true, allowSplitPayments: true, allowPartialPayments: true, allowPayLater: true, manualConfirmationMode: 'branch_operator' };
+      }),
+      taxContext: source(async () => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true })),
+    }),
+  };
+});
 jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./offlineCaches', () => ({ saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
+jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
@@ -54,7 +76,9 @@ async function mount() {
 
 beforeEach(() => {
   mockSelling.policyFails = false;
+  mockSelling.storeFails = false;
   mockSelling.onHand = 10;
+  mockSelling.stockStillArriving = false;
   (queueOfflinePosSale as jest.Mock).mockReset();
   (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
@@ -152,6 +176,39 @@ describe('the selling data', () => {
   it('opens with Cash alone and the offline-data notice when only payment methods came from the cache', async () => {
     const { result } = await mount();
     expect(result.current.offlineDataInUse).toBe(true);
+  });
+
+  it('opens with the live data and says so when the offline copy could not be stored', async () => {
+    mockSelling.storeFails = true;
+    const { result } = await mount();
+    await waitFor(() => expect(result.current.cacheNotSaved).toBe(true));
+    expect([result.current.ready, result.current.errorText, result.current.shownProducts.length]).toEqual([true, null, 1]);
+  });
+
+  it('opens on the stock so far, a product whose stock has not arrived waiting for it, and says the rest is coming', async () => {
+    mockSelling.stockStillArriving = true;
+    const later = { ...mockProducts[0], id: 'q', name: 'Toothpaste' };
+    mockProducts.push(later);
+    try {
+      const { result } = await mount();
+      expect([result.current.catalogueLoading, result.current.stockPending('p'), result.current.stockPending('q')]).toEqual([true, false, true]);
+      act(() => result.current.addProduct(later));
+      expect(result.current.lines).toEqual([]);
+    } finally {
+      mockProducts.splice(1);
+    }
+  });
+
+  it('says so while the catalogue another screen stored could not be saved, until a later write of it succeeds', async () => {
+    const { deviceDatabase } = jest.requireMock('../platform/deviceDatabase') as typeof import('../platform/deviceDatabase');
+    const { saveCommerceProductCache } = jest.requireActual('./offlineCaches') as typeof import('./offlineCaches');
+    const { result } = await mount();
+    expect(result.current.cacheNotSaved).toBe(false);
+    jest.spyOn(deviceDatabase, 'setItem').mockRejectedValueOnce(new Error('No room left on this device.'));
+    await act(() => expect(saveCommerceProductCache('t', mockProducts)).rejects.toThrow('No room left on this device.'));
+    expect(result.current.cacheNotSaved).toBe(true);
+    await act(() => saveCommerceProductCache('t', mockProducts));
+    expect(result.current.cacheNotSaved).toBe(false);
   });
 
   it('shows the policy failure when the policy was never cached', async () => {

@@ -1,5 +1,5 @@
 /** The Sell tab's view-model: selling data with its offline fallbacks, the catalogue, the cart and the sale's totals. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
@@ -10,7 +10,7 @@ import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from './commerceProducts';
 import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
-import { saveBranchStockCache, saveTaxContextCache } from './offlineCaches';
+import { anyCacheUnsaved, CACHE_KEYS, saveBranchStockCache, saveTaxContextCache, subscribeUnsavedCaches } from './offlineCaches';
 import { shouldReserveCachedStock } from './offlineSaleRecords';
 import {
   loadVovevoRedeTaxQuote,
@@ -35,7 +35,8 @@ import {
   stockByProduct,
   type SellCartLine,
 } from './sellCart';
-import { loadPaymentsWithCache, loadPolicyWithCache, loadProductsWithCache, loadStockWithCache, loadTaxWithCache } from './sellData';
+import { sellingSources } from './sellData';
+import { startSellingLoad, type SellingLoad, type SellingLoadState } from './sellingLoad';
 
 export type SellStage = 'products' | 'cart' | 'payment';
 export type SellViewMode = 'grid' | 'list';
@@ -75,11 +76,24 @@ function saleSignature(lines: readonly SellCartLine[], customer: PosCustomerChoi
   return JSON.stringify([lines.map((line) => [line.key, line.quantity, line.sellingPrice]), customer && [customer.id, customer.name, customer.phone]]);
 }
 
+/** `value`, taken up only once the frame after its change has been painted (the latest value wins). */
+function useAfterNextFrame<T>(value: T): T {
+  const [taken, setTaken] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setTaken(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value]);
+  return taken;
+}
+
 export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDraftCreated, onOfflineSaleQueued }: SellWorkspaceInput) {
   const branchId = branch.id;
-  const [data, setData] = useState<SellingData>(NO_DATA);
-  const [loading, setLoading] = useState(true);
-  const [readyKey, setReadyKey] = useState<string | null>(null);
   const [reloadCounter, setReloadCounter] = useState(0);
   const [searchText, setSearchTextState] = useState('');
   const [stage, setStage] = useState<SellStage>('products');
@@ -101,41 +115,62 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const attemptedSale = useRef<string | null>(null);
   const preparingRef = useRef(false);
 
-  // Every load of the selling data; an answer of a load that is no longer the latest changes nothing.
-  const loadSerial = useRef(0);
+  // Every load of the selling data, drawn as it arrives; a load that is no longer the latest changes nothing.
+  const [loaded, setLoaded] = useState<{ key: string; state: SellingLoadState } | null>(null);
+  const [cacheWriteFailed, setCacheWriteFailed] = useState(false);
+  const currentLoad = useRef<SellingLoad | null>(null);
   useEffect(() => {
-    const serial = ++loadSerial.current;
-    setLoading(true);
+    const key = `${tenantId}:${branchId}`;
+    let failed = false;
+    setLoaded(null);
     setErrorText(null);
-    setReadyKey(null);
-    Promise.all([
-      loadProductsWithCache(tenantId),
-      loadStockWithCache(tenantId, branchId),
-      loadPaymentsWithCache(tenantId, branchId),
-      loadPolicyWithCache(tenantId),
-      loadTaxWithCache(tenantId),
-    ]).then(
-      ([products, stock, payments, policy, tax]) => {
-        if (serial !== loadSerial.current) return;
-        setData({
-          products: products.data,
-          stockRows: stock.data,
-          paymentMethods: payments.data,
-          policy: policy.data,
-          taxContext: tax.data,
-          fromCache: { products: products.cached, stock: stock.cached, paymentMethods: payments.cached, policy: policy.cached, taxContext: tax.cached },
-        });
-        setReadyKey(`${tenantId}:${branchId}`);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (serial !== loadSerial.current) return;
-        setErrorText(vovevoRedeUserMessage(failure, 'Selling data is unavailable right now.'));
-        setLoading(false);
-      },
-    );
+    setCacheWriteFailed(false);
+    const load = startSellingLoad(sellingSources(tenantId, branchId), (state) => {
+      setLoaded({ key, state });
+      if (state.failure !== null && !failed) {
+        failed = true;
+        setErrorText(vovevoRedeUserMessage(state.failure, 'Selling data is unavailable right now.'));
+      }
+    });
+    currentLoad.current = load;
+    return () => load.stop();
   }, [tenantId, branchId, reloadCounter]);
-  useEffect(() => () => void (loadSerial.current += 1), []);
+
+  const loadState = loaded && loaded.key === `${tenantId}:${branchId}` ? loaded.state : null;
+  const loading = loadState === null || (!loadState.ready && loadState.failure === null);
+  const data = useMemo((): SellingData => {
+    if (!loadState) return NO_DATA;
+    const { sets, sources } = loadState;
+    return {
+      products: sets.products ?? [],
+      stockRows: sets.stock ?? [],
+      paymentMethods: sets.paymentMethods ?? [],
+      policy: sets.policy ?? null,
+      taxContext: sets.taxContext ?? null,
+      fromCache: {
+        products: sources.products === 'cache',
+        stock: sources.stock === 'cache',
+        paymentMethods: sources.paymentMethods === 'cache',
+        policy: sources.policy === 'cache',
+        taxContext: sources.taxContext === 'cache',
+      },
+    };
+  }, [loadState]);
+  const catalogueLoading = loadState?.catalogueLoading === true;
+  const stockLoading = loadState?.sources.stock === 'partial';
+  // The offline copy Sell would open from: any screen's failed write of it (Inventory stores the catalogue too).
+  const sellingCacheKeys = useMemo(
+    () => [
+      CACHE_KEYS.catalog(tenantId),
+      CACHE_KEYS.stock(tenantId, branchId),
+      CACHE_KEYS.paymentMethods(tenantId, branchId),
+      CACHE_KEYS.posPolicy(tenantId),
+      CACHE_KEYS.taxContext(tenantId),
+    ],
+    [branchId, tenantId],
+  );
+  const sellingCacheUnsaved = useSyncExternalStore(subscribeUnsavedCaches, () => anyCacheUnsaved(sellingCacheKeys));
+  const cacheNotSaved = sellingCacheUnsaved || cacheWriteFailed || loadState?.cacheNotSaved === true;
 
   const reload = useCallback(() => setReloadCounter((count) => count + 1), []);
   useEffect(() => subscribeAppState((state) => state === 'active' && reload()), [reload]);
@@ -170,11 +205,16 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const showMore = useCallback(() => setPageSize((size) => size + PAGE_SIZE), []);
 
   const search = useMemo(() => productSearch(data.products), [data.products]);
-  const matching = useMemo(() => search(searchText), [search, searchText]);
+  // The field shows each keystroke in the next frame; the list follows it after that frame is painted, so typing
+  // never waits for the catalogue to be searched and drawn.
+  const listSearchText = useAfterNextFrame(searchText);
+  const matching = useMemo(() => search(listSearchText), [search, listSearchText]);
   const shownProducts = useMemo(() => matching.slice(0, pageSize), [matching, pageSize]);
   const barcodeIndex = useMemo(() => buildBarcodeIndex(data.products), [data.products]);
   const onHandByProduct = useMemo(() => stockByProduct(data.stockRows), [data.stockRows]);
   const onHand = useCallback((productId: string) => onHandByProduct.get(productId) ?? 0, [onHandByProduct]);
+  /** The product's stock row has not arrived yet: its stock is unknown, so it cannot be added. */
+  const stockPending = useCallback((productId: string) => stockLoading && !onHandByProduct.has(productId), [onHandByProduct, stockLoading]);
   const committedByProduct = useMemo(() => {
     const committed = new Map<string, number>();
     for (const line of cart.values()) committed.set(line.product.id, (committed.get(line.product.id) ?? 0) + line.quantity * line.uom.conversionFactor);
@@ -297,7 +337,7 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     [priceTexts],
   );
 
-  const ready = readyKey === `${tenantId}:${branchId}`;
+  const ready = loadState?.ready === true;
 
   const draftInput = useCallback(
     (reference: string): PosDraftInput<GovernedPosDraftItem> => ({
@@ -348,9 +388,10 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     try {
       const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStock(tenantId, branchId)]);
       const taxContext = taxContextFromQuote(quote);
-      setData((current) => ({ ...current, taxContext, stockRows, fromCache: { ...current.fromCache, stock: false, taxContext: false } }));
-      saveTaxContextCache(tenantId, taxContext).catch(() => undefined);
-      saveBranchStockCache(tenantId, branchId, stockRows).catch(() => undefined);
+      currentLoad.current?.settle({ taxContext, stock: stockRows });
+      const notSaved = () => setCacheWriteFailed(true);
+      saveTaxContextCache(tenantId, taxContext).catch(notSaved);
+      saveBranchStockCache(tenantId, branchId, stockRows).catch(notSaved);
       const shortage = findStockShortage(lines, stockRows);
       if (shortage) {
         throw new Error(
@@ -416,7 +457,7 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
       // checks take it out of the figures on screen too, at once, so the same last unit cannot be sold again.
       if (shouldReserveCachedStock(sale) && sale.tenantId === tenantId && sale.branchId === branchId) {
         const taken = stockTakenBySale(sale.lines);
-        setData((current) => ({ ...current, stockRows: reduceStockRows(current.stockRows, taken) }));
+        currentLoad.current?.adjust('stock', (rows) => reduceStockRows(rows, taken));
       }
       clearSale();
       setNoticeText(notice);
@@ -437,6 +478,9 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     reload,
     data,
     offlineDataInUse,
+    catalogueLoading,
+    stockLoading,
+    cacheNotSaved,
     stage,
     setStage,
     searchText,
@@ -449,6 +493,7 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     unitChoice,
     chooseUnit,
     onHand,
+    stockPending,
     committedByProduct,
     addProduct,
     lines,

@@ -59,6 +59,7 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
         </View>
       ) : null}
       {state.error ? <MessageCard text={state.error} error /> : null}
+      {state.stale ? <PillButton label="Reload printer" disabled={state.saving} onPress={() => void state.reloadPrinter()} /> : null}
       {state.notice ? <MessageCard text={state.notice} /> : null}
       {state.loading ? (
         <Card>

@@ -31,12 +31,16 @@ export type Printer = {
   paperWidthMm: PaperWidthMm;
   isDefault: boolean;
   isActive: boolean;
+  /** The version the printer was loaded at; an edit sends it back. */
+  updatedAt?: string;
 };
 
 export type ReceiptSettings = {
   printerId: string;
   copyDefinitions: ReceiptCopyDefinition[];
   merchantFooter: string | null;
+  /** The version the settings were loaded at; none before they were first saved. */
+  updatedAt?: string | null;
 };
 
 export type ReceiptPrintReference = {
@@ -59,6 +63,8 @@ export type SavePrinterInput = {
   paperWidthMm: PaperWidthMm;
   isDefault: boolean;
   isActive: boolean;
+  /** For an edit: the version the printer was loaded at; a save over a newer one is refused. */
+  expectedUpdatedAt?: string | null;
 };
 
 export type SaveReceiptSettingsInput = {
@@ -66,6 +72,8 @@ export type SaveReceiptSettingsInput = {
   printerId: string;
   copyDefinitions: { type: string; label: string; sortOrder?: number }[];
   merchantFooter: string | null;
+  /** The version the settings were loaded at: a save over a newer one is refused. */
+  expectedUpdatedAt?: string | null;
 };
 
 export type PrintJobRequest = {
@@ -139,6 +147,7 @@ export async function loadPrinters(tenantId: string, branchId: string, registerI
     paperWidthMm: row?.paper_width_mm === 80 ? 80 : 58,
     isDefault: row?.is_default === true,
     isActive: row?.is_active === true,
+    ...(typeof row?.updated_at === 'string' && row.updated_at ? { updatedAt: row.updated_at } : {}),
   }));
 }
 
@@ -158,6 +167,7 @@ export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
       paperWidthMm: input.paperWidthMm,
       isDefault: input.isDefault,
       isActive: input.isActive,
+      ...(input.printerId && input.expectedUpdatedAt ? { expectedUpdatedAt: input.expectedUpdatedAt } : {}),
     },
     'Unable to save this printer.',
   );
@@ -181,6 +191,7 @@ export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
     paperWidthMm: reply.paperWidthMm,
     isDefault: reply.isDefault,
     isActive: reply.isActive,
+    ...(typeof reply.updatedAt === 'string' && reply.updatedAt ? { updatedAt: reply.updatedAt } : {}),
   };
 }
 
@@ -192,6 +203,7 @@ export function parseReceiptSettings(reply: unknown): ReceiptSettings {
     printerId: reply.printerId,
     copyDefinitions: copies.length > 0 ? copies : [{ ...DEFAULT_RECEIPT_COPY }],
     merchantFooter: typeof reply.merchantReceiptFooter === 'string' ? reply.merchantReceiptFooter : null,
+    ...(typeof reply.updatedAt === 'string' && reply.updatedAt ? { updatedAt: reply.updatedAt } : {}),
   };
 }
 
@@ -217,6 +229,7 @@ export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput
     p_printer_id: input.printerId,
     p_copy_definitions: definitions,
     p_merchant_footer: trimmedOrNull(input.merchantFooter),
+    ...(input.expectedUpdatedAt ? { p_expected_updated_at: input.expectedUpdatedAt } : {}),
   });
   return parseReceiptSettings(data);
 }

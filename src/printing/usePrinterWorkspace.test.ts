@@ -228,3 +228,25 @@ test('a test print whose printed report is lost says it printed and that its rec
     jest.useRealTimers();
   }
 });
+
+test('an edit sends the versions it loaded, and after a refusal over a newer one offers the reload, which brings the stored printer', async () => {
+  const stored = printer('p1', 'r2', { updatedAt: 'pv1' });
+  printersMock.mockResolvedValue([stored]);
+  settingsMock.mockResolvedValue({ ...settings('p1', ['Customer']), updatedAt: 'sv1' });
+  const { result } = await open();
+  await act(() => result.current.editPrinter(stored));
+  saveMock.mockResolvedValue({ ...stored, updatedAt: 'pv2' });
+  const refusal = new Error('The receipt settings of this printer were changed on another device. Reload to see the change.');
+  saveSettingsMock.mockRejectedValueOnce(refusal);
+  await act(() => result.current.persistPrinter());
+  expect(saveMock).toHaveBeenLastCalledWith(expect.objectContaining({ printerId: 'p1', expectedUpdatedAt: 'pv1' }));
+  expect(saveSettingsMock).toHaveBeenLastCalledWith(expect.objectContaining({ printerId: 'p1', expectedUpdatedAt: 'sv1' }));
+  expect([result.current.stale, result.current.error]).toEqual([true, refusal.message]);
+
+  printersMock.mockResolvedValue([{ ...stored, displayName: 'Renamed elsewhere', updatedAt: 'pv3' }]);
+  settingsMock.mockResolvedValue({ ...settings('p1', ['Customer', 'Kitchen']), updatedAt: 'sv2' });
+  await act(() => result.current.reloadPrinter());
+  expect(result.current.stale).toBe(false);
+  expect(result.current.form).toMatchObject({ printerId: 'p1', displayName: 'Renamed elsewhere', printerVersion: 'pv3', receiptSettingsVersion: 'sv2' });
+  expect(result.current.form.copyDefinitions.map((copy) => copy.label)).toEqual(['Customer', 'Kitchen']);
+});

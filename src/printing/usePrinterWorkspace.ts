@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { loadCashRegisters, type CashRegister, type CashShift } from '../cash/cashShifts';
 import { useMountedRef } from '../common/useMountedRef';
 import { bluetoothPrintingSupported, listPairedBluetoothPrinters, type PairedBluetoothPrinter } from './bluetoothTransport';
@@ -47,6 +48,10 @@ export type PrinterForm = {
   isActive: boolean;
   copyDefinitions: ReceiptCopyDefinition[];
   merchantFooter: string;
+  /** The version of the edited printer's receipt settings as loaded; a save over a newer one is refused. */
+  receiptSettingsVersion?: string | null;
+  /** The version of the edited printer as loaded. */
+  printerVersion?: string | null;
 };
 
 const NO_RIGHTS: PrintingCapabilities = { canPrintReceipt: false, canManageDevices: false };
@@ -89,6 +94,8 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
+  // The last save was refused: another device saved the printer's receipt settings after they were loaded.
+  const [stale, setStale] = useState(false);
   const [form, setFormState] = useState<PrinterForm>(() => emptyForm(true));
 
   // The latest values, for answers that arrive later: the form's printer, the chosen register, the listed printers.
@@ -212,6 +219,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         paperWidthMm: printer.paperWidthMm,
         isDefault: printer.isDefault,
         isActive: printer.isActive,
+        printerVersion: printer.updatedAt ?? null,
       }));
       setError('');
       setNotice('');
@@ -220,7 +228,12 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
       try {
         const settings = await loadPrinterReceiptSettings(tenantId, printer.id);
         if (!stillEditing()) return;
-        setForm((current) => ({ ...current, copyDefinitions: settings.copyDefinitions, merchantFooter: settings.merchantFooter ?? '' }));
+        setForm((current) => ({
+          ...current,
+          copyDefinitions: settings.copyDefinitions,
+          merchantFooter: settings.merchantFooter ?? '',
+          receiptSettingsVersion: settings.updatedAt ?? null,
+        }));
       } catch (failure) {
         if (stillEditing()) setError(errorMessage(failure, 'Unable to load receipt settings.'));
       }
@@ -234,6 +247,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
     setSaving(true);
     setError('');
     setNotice('');
+    setStale(false);
     const values = formRef.current;
     try {
       const saved = await savePrinter({
@@ -246,21 +260,26 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
         paperWidthMm: values.paperWidthMm,
         isDefault: values.isDefault,
         isActive: values.isActive,
+        expectedUpdatedAt: values.printerVersion ?? null,
       });
       // From here on the form holds the stored printer, so saving again updates it rather than adding another.
-      if (mountedRef.current) setForm((current) => ({ ...current, printerId: saved.id }));
+      if (mountedRef.current) setForm((current) => ({ ...current, printerId: saved.id, printerVersion: saved.updatedAt ?? null }));
       await savePrinterReceiptSettings({
         tenantId,
         printerId: saved.id,
         copyDefinitions: values.copyDefinitions,
         merchantFooter: values.merchantFooter,
+        expectedUpdatedAt: values.printerId === saved.id ? (values.receiptSettingsVersion ?? null) : null,
       });
       const listed = await refreshPrinters();
       if (!mountedRef.current) return;
       resetForm(listed);
       setNotice(PRINTER_SAVED);
     } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to save this printer.'));
+      if (mountedRef.current) {
+        setStale(isRecordChangedFailure(failure));
+        setError(errorMessage(failure, 'Unable to save this printer.'));
+      }
     } finally {
       if (mountedRef.current) setSaving(false);
     }
@@ -346,7 +365,26 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
     [setForm],
   );
 
-  const cancelEdit = useCallback(() => resetForm(), [resetForm]);
+  const cancelEdit = useCallback(() => {
+    setStale(false);
+    resetForm();
+  }, [resetForm]);
+
+  /** After a refusal over a newer version: the printers again, and the edited printer as stored now. */
+  const reloadPrinter = useCallback(async () => {
+    const printerId = formRef.current.printerId;
+    setStale(false);
+    let listed: Printer[];
+    try {
+      listed = await refreshPrinters();
+    } catch (failure) {
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load printer settings.'));
+      return;
+    }
+    const printer = listed.find((candidate) => candidate.id === printerId);
+    if (printer) await editPrinter(printer);
+    else resetForm(listed);
+  }, [refreshPrinters, editPrinter, resetForm, mountedRef]);
 
   return {
     registers,
@@ -360,6 +398,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
     saving,
     testingPrinterId,
     error,
+    stale,
     notice,
     form,
     printingSupported: bluetoothPrintingSupported(),
@@ -368,6 +407,7 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
     loadPaired,
     pickPairedDevice,
     editPrinter,
+    reloadPrinter,
     resetForm: cancelEdit,
     persistPrinter,
     testPrinter,

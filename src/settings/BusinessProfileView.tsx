@@ -14,7 +14,7 @@ const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
 
 export type BusinessProfileViewProps = {
   business: Business;
-  onSave: (tenantId: string, profile: BusinessProfileInput) => Promise<void>;
+  onSave: (tenantId: string, profile: BusinessProfileInput, loadedVersion?: string | null) => Promise<void>;
 };
 
 type FieldSpec = {
@@ -113,6 +113,7 @@ export function BusinessProfileView({ business, onSave }: BusinessProfileViewPro
         </Field>
       </SettingsCard>
       {form.error ? <ToneText tone="danger">{form.error}</ToneText> : null}
+      {form.stale ? <SettingsButton label="Reload profile" kind="secondary" disabled={form.busy} onPress={() => void form.reload()} /> : null}
       {form.notice ? <ToneText tone="success">{form.notice}</ToneText> : null}
       {form.mayEdit ? (
         <SettingsButton

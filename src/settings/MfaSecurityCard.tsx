@@ -71,7 +71,6 @@ export function MfaSecurityCard() {
             inputMode="numeric"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
-            maxLength={6}
             placeholder="123456"
             placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
             style={[styles.input, dark && styles.inputDark]}

@@ -6,7 +6,7 @@ import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { endSession, supabase } from '../common/supabase';
 import { now } from '../platform/clock';
-import { shareText } from '../platform/share';
+import { shareTextFile } from '../platform/share';
 import { ACCOUNT_SIGN_OUT_AFTER_DELETION_FAILED, deletionCheck, endSessionAfterDeletion, exportFileTitle } from './accountData';
 
 export const NAME_SAVED_NOTICE = 'Personal name updated. Your Home greeting will use it.';
@@ -74,7 +74,7 @@ export function useAccountDataControls(business: Business | null) {
     setNotice(null);
     try {
       const record = await exportBusinessData(business.id);
-      await shareText(exportFileTitle(business, now()), JSON.stringify(record, null, 2));
+      await shareTextFile(exportFileTitle(business, now()), JSON.stringify(record, null, 2), 'application/json');
       if (mounted.current) setNotice(EXPORT_PREPARED_NOTICE);
     } catch (failure) {
       if (mounted.current) setError(errorMessage(failure, 'Unable to export business data.'));

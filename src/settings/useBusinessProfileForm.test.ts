@@ -1,11 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Business } from '../business/businesses';
+import { loadBusinessProfile, type Business } from '../business/businesses';
+import { RecordChangedError } from '../common/recordVersions';
 import { pickSquareImage } from '../platform/photoPicker';
 import { removeBusinessLogo, uploadBusinessLogo } from './businessLogo';
 import { useBusinessProfileForm } from './useBusinessProfileForm';
 
 jest.mock('../platform/photoPicker', () => ({ pickSquareImage: jest.fn() }));
+jest.mock('../business/businesses', () => ({ ...jest.requireActual('../business/businesses'), loadBusinessProfile: jest.fn() }));
+const loadProfile = loadBusinessProfile as jest.Mock;
 jest.mock('./businessLogo', () => ({
   ...jest.requireActual('./businessLogo'),
   uploadBusinessLogo: jest.fn(),
@@ -50,7 +53,7 @@ describe('saving', () => {
     await act(async () => {
       await f.result.current.save();
     });
-    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: storedUrl, businessEmail: null }));
+    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: storedUrl, businessEmail: null }), null);
     expect(f.result.current.notice).toBe('Business profile saved.');
     if (deleted) expect(remove).toHaveBeenCalledWith(deleted);
     else expect(remove).not.toHaveBeenCalled();
@@ -65,7 +68,7 @@ describe('saving', () => {
     await act(async () => {
       await f.result.current.save();
     });
-    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: NEW_LOGO }));
+    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ logoUrl: NEW_LOGO }), null);
     expect(remove).not.toHaveBeenCalled();
   });
 
@@ -129,5 +132,62 @@ describe('choosing a logo', () => {
     });
     expect(pick).not.toHaveBeenCalled();
     expect(f.onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('checks and a save over a newer version', () => {
+  it.each([
+    ['timezone', 'Mars/Olympus', 'Enter a timezone from the IANA list, such as Africa/Lagos.'],
+    ['timezone', 'Lagos time', 'Enter a timezone from the IANA list, such as Africa/Lagos.'],
+    ['businessEmail', 'not an email', 'Enter a business email such as hello@example.com.'],
+    ['businessEmail', 'hello@adaeze', 'Enter a business email such as hello@example.com.'],
+  ] as const)('refuses %s %p with its sentence and sends nothing', async (field, value, sentence) => {
+    const f = form();
+    act(() => f.result.current.setText(field, value));
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.result.current.error).toBe(sentence);
+    expect(f.onSave).not.toHaveBeenCalled();
+  });
+
+  it('takes a known zone and a well-formed email', async () => {
+    const f = form();
+    act(() => {
+      f.result.current.setText('timezone', 'Europe/London');
+      f.result.current.setText('businessEmail', 'hello@adaeze.ng');
+    });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.onSave).toHaveBeenCalledWith('t1', expect.objectContaining({ timezone: 'Europe/London', businessEmail: 'hello@adaeze.ng' }), null);
+  });
+
+  it('sends the version it was loaded at, offers the reload after a refusal, and saves from the reloaded version', async () => {
+    const onSave = jest.fn(async () => undefined);
+    onSave.mockRejectedValueOnce(new RecordChangedError('This Business profile was changed on another device. Reload to see the change.'));
+    const f = form(business({ updatedAt: 'v1' }), onSave);
+    act(() => f.result.current.setText('businessPhone', '+2348000000000'));
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(onSave).toHaveBeenLastCalledWith('t1', expect.objectContaining({ businessPhone: '+2348000000000' }), 'v1');
+    expect(f.result.current.error).toBe('This Business profile was changed on another device. Reload to see the change.');
+    expect(f.result.current.stale).toBe(true);
+
+    loadProfile.mockResolvedValue({
+      name: 'Adaeze Foods Ltd', businessEmail: 'hi@adaeze.ng', businessPhone: null, businessType: null, logoUrl: OWN_LOGO, currency: 'NGN',
+      timezone: 'Africa/Lagos', updatedAt: 'v2',
+    });
+    await act(async () => {
+      await f.result.current.reload();
+    });
+    expect(f.result.current).toMatchObject({ stale: false, error: null });
+    expect(f.result.current.texts).toMatchObject({ name: 'Adaeze Foods Ltd', businessEmail: 'hi@adaeze.ng', businessPhone: '' });
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(onSave).toHaveBeenLastCalledWith('t1', expect.objectContaining({ name: 'Adaeze Foods Ltd' }), 'v2');
+    expect(f.result.current.notice).toBe('Business profile saved.');
   });
 });

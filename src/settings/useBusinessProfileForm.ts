@@ -1,7 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Business, BusinessProfileInput } from '../business/businesses';
+import {
+  BUSINESS_EMAIL_INVALID_MESSAGE,
+  isIanaTimeZone,
+  loadBusinessProfile,
+  looksLikeEmail,
+  TIMEZONE_UNKNOWN_MESSAGE,
+  type Business,
+  type BusinessProfileInput,
+  type BusinessProfileRecord,
+} from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { useMountedRef } from '../common/useMountedRef';
 import { pickSquareImage } from '../platform/photoPicker';
 import {
@@ -31,7 +41,7 @@ export type ProfileTexts = {
 
 export type PickedLogo = { uri: string; mimeType: string };
 
-function textsOf(business: Business): ProfileTexts {
+function textsOf(business: Business | BusinessProfileRecord): ProfileTexts {
   return {
     name: business.name ?? '',
     businessType: business.businessType ?? '',
@@ -47,6 +57,8 @@ export function profileCheck(texts: ProfileTexts): string | null {
   if (texts.name.trim() === '') return PROFILE_NAME_REQUIRED;
   if (texts.currency.trim().length !== 3) return PROFILE_CURRENCY_INVALID;
   if (texts.timezone.trim() === '') return PROFILE_TIMEZONE_REQUIRED;
+  if (!isIanaTimeZone(texts.timezone)) return TIMEZONE_UNKNOWN_MESSAGE;
+  if (texts.businessEmail.trim() !== '' && !looksLikeEmail(texts.businessEmail)) return BUSINESS_EMAIL_INVALID_MESSAGE;
   return null;
 }
 
@@ -68,11 +80,15 @@ export type BusinessProfileForm = {
   chooseLogo: () => Promise<void>;
   removeLogo: () => void;
   save: () => Promise<void>;
+  /** The last save was refused: another device saved the profile after it was loaded. */
+  stale: boolean;
+  /** Loads the profile as stored now into the form, with its version. */
+  reload: () => Promise<void>;
 };
 
 export function useBusinessProfileForm(
   business: Business,
-  onSave: (tenantId: string, profile: BusinessProfileInput) => Promise<void>,
+  onSave: (tenantId: string, profile: BusinessProfileInput, loadedVersion?: string | null) => Promise<void>,
 ): BusinessProfileForm {
   const mayEdit = business.role === 'owner' || business.role === 'manager';
   const [texts, setTexts] = useState<ProfileTexts>(() => textsOf(business));
@@ -81,6 +97,9 @@ export function useBusinessProfileForm(
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [stale, setStale] = useState(false);
+  // The profile reloaded after a refused save, until the next Business value replaces it.
+  const [reloaded, setReloaded] = useState<BusinessProfileRecord | null>(null);
   const busyRef = useRef(false);
   const mountedRef = useMountedRef();
   const latestBusiness = useRef(business);
@@ -94,6 +113,8 @@ export function useBusinessProfileForm(
     setPicked(null);
     setRemovalMarked(false);
     setError(null);
+    setStale(false);
+    setReloaded(null);
     if (keepNotice.current) keepNotice.current = false;
     else setNotice(null);
   }, [business]);
@@ -145,7 +166,9 @@ export function useBusinessProfileForm(
     setBusy(true);
     setError(null);
     setNotice(null);
-    const previousUrl = business.logoUrl?.trim() || null;
+    setStale(false);
+    const stored = reloaded ?? business;
+    const previousUrl = stored.logoUrl?.trim() || null;
     const previousPath = governedBusinessLogoPath(business.id, previousUrl);
     let logoUrl = removalMarked ? null : previousUrl;
     let uploadedPath: string | null = null;
@@ -164,7 +187,7 @@ export function useBusinessProfileForm(
         logoUrl,
         currency: texts.currency,
         timezone: texts.timezone,
-      });
+      }, (reloaded ? reloaded.updatedAt : business.updatedAt) ?? null);
       if (mountedRef.current) {
         keepNotice.current = latestBusiness.current === startedWith;
         setPicked(null);
@@ -176,13 +199,39 @@ export function useBusinessProfileForm(
       }
     } catch (failure) {
       if (uploadedPath) cleanUp(uploadedPath, 'Unable to clean up an uncommitted VovevoRede business logo.');
-      if (mountedRef.current) setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+      if (mountedRef.current) {
+        setStale(isRecordChangedFailure(failure));
+        setError(errorMessage(failure, SAVE_PROFILE_FALLBACK));
+      }
     } finally {
       busyRef.current = false;
       if (mountedRef.current) setBusy(false);
     }
-  }, [business, mayEdit, onSave, picked, removalMarked, texts, mountedRef]);
+  }, [business, mayEdit, onSave, picked, removalMarked, texts, mountedRef, reloaded]);
 
-  const shownLogo = removalMarked ? null : (picked?.uri ?? (business.logoUrl || null));
-  return { mayEdit, texts, setText, shownLogo, removalMarked, busy, error, notice, chooseLogo, removeLogo, save };
+  const reload = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const fresh = await loadBusinessProfile(business.id);
+      if (!mountedRef.current) return;
+      setReloaded(fresh);
+      setTexts(textsOf(fresh));
+      setPicked(null);
+      setRemovalMarked(false);
+      setError(null);
+      setNotice(null);
+      setStale(false);
+    } catch (failure) {
+      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load the business profile.'));
+    } finally {
+      busyRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  }, [business.id, mountedRef]);
+
+  const storedLogo = reloaded ? reloaded.logoUrl : business.logoUrl;
+  const shownLogo = removalMarked ? null : (picked?.uri ?? (storedLogo || null));
+  return { mayEdit, texts, setText, shownLogo, removalMarked, busy, error, notice, chooseLogo, removeLogo, save, stale, reload };
 }

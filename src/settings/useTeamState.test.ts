@@ -65,7 +65,7 @@ describe('loading', () => {
 describe('commands', () => {
   it.each([
     ['invite', (s: ReturnType<typeof useTeamState>) => s.invite('a@b.ng', 'staff'), () => mocked.inviteTeamMember, ['t1', 'a@b.ng', 'staff'], 'Unable to invite the team member.'],
-    ['setRole', (s: ReturnType<typeof useTeamState>) => s.setRole('u1', 'manager'), () => mocked.setTeamMemberRole, ['t1', 'u1', 'manager'], 'Unable to update the team.'],
+    ['setRole', (s: ReturnType<typeof useTeamState>) => s.setRole('u1', 'manager'), () => mocked.setTeamMemberRole, ['t1', 'u1', 'manager', null], 'Unable to update the team.'],
     ['remove', (s: ReturnType<typeof useTeamState>) => s.remove('u1'), () => mocked.removeTeamMember, ['t1', 'u1'], 'Unable to update the team.'],
     ['cancelInvitation', (s: ReturnType<typeof useTeamState>) => s.cancelInvitation('i1'), () => mocked.cancelTeamInvitation, ['t1', 'i1'], 'Unable to update the team.'],
   ])('%s calls the client, reloads, and fails with its fallback', async (_name, run, operation, args, fallback) => {
@@ -93,5 +93,22 @@ describe('commands', () => {
     });
     expect(answer).toBe('invited');
     expect(result.current).toMatchObject({ error: 'reload down', busy: false });
+  });
+});
+
+describe('a role change over a newer version', () => {
+  it('sends the version the member was loaded at, and after a refusal shows the team as it is now with the refusal', async () => {
+    const member = (role: client.TeamRole, updatedAt: string) => ({ userId: 'u1', email: 'ngozi@example.com', joinedAt: '', role, updatedAt });
+    mocked.loadTeam.mockResolvedValueOnce({ ...roster('owner'), members: [member('staff', 'v1')] });
+    const { result } = await loaded();
+    const refusal = new Error('This team member was changed on another device. Reload to see the change.');
+    mocked.setTeamMemberRole.mockRejectedValueOnce(refusal);
+    mocked.loadTeam.mockResolvedValue({ ...roster('owner'), members: [member('manager', 'v2')] });
+    await act(async () => {
+      await expect(result.current.setRole('u1', 'staff')).rejects.toBe(refusal);
+    });
+    expect(mocked.setTeamMemberRole).toHaveBeenCalledWith('t1', 'u1', 'staff', 'v1');
+    expect(result.current.error).toBe('This team member was changed on another device. Reload to see the change.');
+    expect(result.current.team?.members).toEqual([member('manager', 'v2')]);
   });
 });

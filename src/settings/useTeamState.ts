@@ -13,6 +13,7 @@ import {
   type TeamRoster,
 } from '../business/teamManagement';
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { useMountedRef } from '../common/useMountedRef';
 
 export const NO_ACTIVE_BUSINESS_MESSAGE = 'No active business selected.';
@@ -102,6 +103,8 @@ export function useTeamState(tenantId: string): TeamState {
           result = await run(forTenant);
         } catch (failure) {
           if (mountedRef.current) setError(errorMessage(failure, fallback));
+          // Another device changed the record: show the team as it is now, under the refusal.
+          if (isRecordChangedFailure(failure)) await fetchTeam(forTenant).then((fetched) => apply(forTenant, fetched), () => undefined);
           throw failure;
         }
         try {
@@ -125,7 +128,13 @@ export function useTeamState(tenantId: string): TeamState {
     error,
     refresh,
     invite: useCallback((email, role) => command((tenant) => inviteTeamMember(tenant, email, role), INVITE_FALLBACK), [command]),
-    setRole: useCallback((userId, role) => command((tenant) => setTeamMemberRole(tenant, userId, role), UPDATE_TEAM_FALLBACK), [command]),
+    setRole: useCallback(
+      (userId, role) => {
+        const version = team?.members.find((member) => member.userId === userId)?.updatedAt ?? null;
+        return command((tenant) => setTeamMemberRole(tenant, userId, role, version), UPDATE_TEAM_FALLBACK);
+      },
+      [command, team],
+    ),
     remove: useCallback((userId) => command((tenant) => removeTeamMember(tenant, userId), UPDATE_TEAM_FALLBACK), [command]),
     cancelInvitation: useCallback(
       (invitationId) => command((tenant) => cancelTeamInvitation(tenant, invitationId), UPDATE_TEAM_FALLBACK),

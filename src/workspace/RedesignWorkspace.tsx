@@ -313,6 +313,7 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
               businessCurrency={business.currency}
               orders={workspace.shownOrders}
               loading={orders.loading}
+              complete={orders.complete}
               focusedOrderId={focusedOrder?.id ?? null}
               canReturnCompletedSale={workspace.canReturnCompletedSale}
               onChanged={refreshOrdersAndShift}

@@ -19,7 +19,7 @@ const mockBackend: { handlers: Map<string, Handler>; rpc: jest.Mock<Promise<Answ
 jest.mock('../common/supabase', () => {
   const query = () => {
     const builder: Record<string, unknown> = {};
-    for (const method of ['select', 'eq', 'is', 'order', 'in']) builder[method] = () => builder;
+    for (const method of ['select', 'eq', 'is', 'order', 'in', 'range']) builder[method] = () => builder;
     builder.then = (resolve: (answer: Answer) => unknown) => resolve({ data: [], error: null });
     return builder;
   };
@@ -29,7 +29,12 @@ jest.mock('../common/supabase', () => {
   };
   return {
     supabase: {
-      rpc: (...args: [string, Record<string, unknown>]) => mockBackend.rpc(...args),
+      // A database function's answer, awaited as it is or after the order and range of a paged read.
+      rpc: (...args: [string, Record<string, unknown>]) => {
+        const answer = mockBackend.rpc(...args);
+        const builder = { order: () => builder, range: () => answer, then: answer.then.bind(answer) };
+        return builder;
+      },
       from: query,
       functions: { invoke: async () => ({ data: null, error: { message: 'not here' } }) },
       channel,
@@ -139,7 +144,7 @@ beforeEach(() => {
 describe('the Branch choice', () => {
   it('takes the first Branch without a default, keeps a choice still listed, and falls back when it is gone', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.selectedBranch?.id).toBe('b1');
+    await waitFor(() => expect(result.current.selectedBranch?.id).toBe('b1'));
     expect(result.current.merchantName).toBe('ada');
 
     act(() => result.current.setSelectedBranchId('b3'));
@@ -292,7 +297,7 @@ describe('the quiet shift refresh', () => {
 describe('pull-to-refresh', () => {
   it('keeps the Branches and counts it had when their reloads fail, and clears the return right', async () => {
     const { result } = await openWorkspace();
-    expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true });
+    await waitFor(() => expect(result.current).toMatchObject({ lowStockCount: 2, pendingTransferCount: 2, returnAuthority: true }));
 
     mockBackend.handlers.set('get_vovevorede_accessible_branches', () => fail(''));
     mockBackend.handlers.set('get_vovevorede_low_stock', () => fail(''));
@@ -396,7 +401,7 @@ describe('the banner and the sync state', () => {
 
   it('serves the device copy of the open shift when the backend stops answering', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.activeShift?.shiftId).toBe('shift-b1');
+    await waitFor(() => expect(result.current.activeShift?.shiftId).toBe('shift-b1'));
     mockBackend.handlers.set('get_vovevorede_active_cash_shift', () => OFFLINE_ANSWER);
     await act(async () => {
       await result.current.refreshActiveCashShift('t1', 'b1');
@@ -411,7 +416,7 @@ describe('the right to take returns of completed sales', () => {
 
   it('holds with the right and an open shift, unless an order of another Branch is focused', async () => {
     const { result } = await openWorkspace();
-    expect(result.current.canReturnCompletedSale).toBe(true);
+    await waitFor(() => expect(result.current.canReturnCompletedSale).toBe(true));
 
     act(() => {
       result.current.setLoadedOrder(order('o1', 'b1'));
@@ -434,7 +439,7 @@ describe('the right to take returns of completed sales', () => {
   it('is refused without the right', async () => {
     mockBackend.handlers.set('get_vovevorede_pos_return_authority', () => ok('true'));
     const { result } = await openWorkspace();
-    expect(result.current.activeShift).not.toBeNull();
+    await waitFor(() => expect(result.current.activeShift).not.toBeNull());
     expect(result.current.canReturnCompletedSale).toBe(false);
   });
 });

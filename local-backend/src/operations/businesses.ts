@@ -4,7 +4,7 @@ import { defineRpc, type Row } from './kit';
 
 const TENANT_COLUMNS = [
   'id', 'name', 'slug', 'merchant_code', 'business_email', 'business_phone', 'business_type', 'logo_url',
-  'currency', 'timezone', 'onboarding_status', 'whatsapp_connection_status',
+  'currency', 'timezone', 'onboarding_status', 'whatsapp_connection_status', 'updated_at',
 ] as const;
 
 defineRpc(

@@ -1,4 +1,4 @@
-import { defineRpc, defineSeed, HttpError, type OperationContext, type Row, type Store } from './kit';
+import { defineRpc, defineSeed, HttpError, nextVersion, requireVersion, type OperationContext, type Row, type Store } from './kit';
 
 // Catalogue maintenance: the Business's categories and units of measure (names unique per Business, whatever their
 // case), products' quick details with their stock unit, the active flag and a unit's barcode (unique per Business).
@@ -7,6 +7,7 @@ import { defineRpc, defineSeed, HttpError, type OperationContext, type Row, type
 const CATEGORIES = 'product_categories';
 const UOMS = 'business_uoms';
 const MAINTAINERS = ['owner', 'manager'] as const;
+export const PRODUCT_CHANGED = 'This product was changed on another device. Reload to see the change.';
 
 const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 const name = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -61,8 +62,9 @@ function masterName(store: Store, table: string, tenantId: unknown, given: strin
 }
 
 // POST /rest/v1/rpc/save_vovevorede_product {p_tenant_id, p_product_id, p_name, p_sku, p_category, p_stock_uom,
-// p_allow_fractional_stock, p_selling_price} → the product id. A new product gets its stock unit (factor 1, the
-// price given); an existing one keeps its units, and its stock unit may change only while it has no stock history.
+// p_allow_fractional_stock, p_selling_price, p_expected_updated_at?} → the product id. A new product gets its stock
+// unit (factor 1, the price given); an existing one keeps its units, and its stock unit may change only while it has
+// no stock history. An edit names the `updated_at` it was loaded with and is refused when the product changed since.
 defineRpc(
   'save_vovevorede_product',
   (args, context) => {
@@ -91,6 +93,7 @@ defineRpc(
     }
 
     const product = productOf(context, tenantId, productId);
+    requireVersion(product, args.p_expected_updated_at, PRODUCT_CHANGED);
     const units = store.select('catalog_item_uoms', { catalog_item_id: product.id });
     const stockUnit = units.find((unit) => same(unit.uom_name, product.stock_uom));
     if (!same(product.stock_uom, stockUom)) {
@@ -101,7 +104,7 @@ defineRpc(
         throw new HttpError(409, `${String(product.name)} already has a unit named ${stockUom}.`);
       }
     }
-    store.update('catalog_items', { id: product.id }, fields);
+    store.update('catalog_items', { id: product.id }, { ...fields, updated_at: nextVersion(store, product) });
     if (stockUnit) store.update('catalog_item_uoms', { id: stockUnit.id }, { uom_name: stockUom, selling_price: price, is_stock_uom: true });
     else {
       store.insert('catalog_item_uoms', {
@@ -111,7 +114,7 @@ defineRpc(
     }
     return String(product.id);
   },
-  { params: ['p_tenant_id', 'p_product_id', 'p_name', 'p_sku', 'p_category', 'p_stock_uom', 'p_allow_fractional_stock', 'p_selling_price'] },
+  { params: ['p_tenant_id', 'p_product_id', 'p_name', 'p_sku', 'p_category', 'p_stock_uom', 'p_allow_fractional_stock', 'p_selling_price', 'p_expected_updated_at?'] },
 );
 
 // POST /rest/v1/rpc/set_vovevorede_product_active {p_tenant_id, p_product_id, p_is_active}
@@ -120,7 +123,7 @@ defineRpc(
   (args, context) => {
     context.requireMember(args.p_tenant_id, MAINTAINERS);
     const product = productOf(context, args.p_tenant_id, args.p_product_id);
-    context.store.update('catalog_items', { id: product.id }, { is_active: args.p_is_active === true });
+    context.store.update('catalog_items', { id: product.id }, { is_active: args.p_is_active === true, updated_at: nextVersion(context.store, product) });
     return null;
   },
   { params: ['p_tenant_id', 'p_product_id', 'p_is_active'] },
@@ -164,6 +167,8 @@ defineRpc(
     } else {
       store.insert('catalog_item_uoms', { tenant_id: product.tenant_id, catalog_item_id: product.id, ...values });
     }
+    // A unit's price and barcode are part of the product as its editor loads it.
+    store.update('catalog_items', { id: product.id }, { updated_at: nextVersion(store, product) });
     return null;
   },
   {

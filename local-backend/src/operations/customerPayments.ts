@@ -9,7 +9,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, nextVersion, requireVersion, rules, STALE_VERSION_CODE, type OperationContext, type Row } from './kit';
+import { recordCommercialAction } from './commercialLedger';
 import { DEMO_IDS } from '../seed';
 
 const METHODS = 'merchant_payment_methods';
@@ -62,10 +63,13 @@ function requireRightFor(context: OperationContext, tenantId: unknown, methodTyp
   return membership;
 }
 
-// save_method {tenantId, methodId|null, methodType, displayName, isEnabled, isDefault, sortOrder, mode, bank…, instructions}
+export const PAYMENT_METHOD_CHANGED = 'This payment method was changed on another device. Reload to see the change.';
+
+// save_method {tenantId, methodId|null, expectedUpdatedAt?, methodType, displayName, isEnabled, isDefault, sortOrder, mode, bank…, instructions}
 defineEdgeAction('payment-settings', 'save_method', (body, context) => {
   const store = context.store;
   const existing = body.methodId ? methodOf(context, body.tenantId, body.methodId) : null;
+  if (existing) requireVersion(existing, body.expectedUpdatedAt, PAYMENT_METHOD_CHANGED);
   const methodType = existing ? String(existing.method_type) : String(body.methodType ?? '');
   if (!METHOD_TYPES.includes(methodType)) throw new HttpError(400, 'Choose a supported payment method type.');
   if (existing && body.methodType !== undefined && body.methodType !== methodType) throw new HttpError(400, 'A payment method keeps its type.');
@@ -92,7 +96,7 @@ defineEdgeAction('payment-settings', 'save_method', (body, context) => {
     bank_account_number: optionalText(body.bankAccountNumber, 'The account number', 20),
     bank_code: optionalText(body.bankCode, 'The bank code', 20),
     instructions: optionalText(body.instructions, 'The instruction', 240),
-    updated_at: context.nowIso(),
+    updated_at: nextVersion(store, existing ?? undefined),
   };
   if (methodType === 'bank_transfer') {
     if (!values.bank_name || !values.bank_account_name || !values.bank_account_number) {
@@ -210,11 +214,19 @@ function storedPolicy(context: OperationContext, tenantId: unknown): Policy {
   return row ? (Object.fromEntries(Object.keys(POLICY_DEFAULT).map((key) => [key, row[key]])) as Policy) : { ...POLICY_DEFAULT };
 }
 
+/** The policy as its screen reads it, with the version (`updatedAt`, none before the first save) a save sends back. */
+function policyAnswer(context: OperationContext, tenantId: unknown) {
+  const row = context.store.find(POLICIES, { tenant_id: tenantId as string });
+  return { ...storedPolicy(context, tenantId), updatedAt: typeof row?.updated_at === 'string' ? row.updated_at : null };
+}
+
+export const POLICY_CHANGED = 'This payment and delivery policy was changed on another device. Reload to see the change.';
+
 defineRpc(
   'vovevorede_get_operational_policy',
   (args, context) => {
     context.requireMember(args.p_tenant_id);
-    return storedPolicy(context, args.p_tenant_id);
+    return policyAnswer(context, args.p_tenant_id);
   },
   { params: ['p_tenant_id'] },
 );
@@ -234,12 +246,21 @@ defineRpc(
       next[field] = value;
     }
     const existing = context.store.find(POLICIES, { tenant_id: args.p_tenant_id as string });
-    const values = { ...next, tenant_id: args.p_tenant_id, updated_at: context.nowIso() };
+    // A save names the version it was loaded at, null when no policy was saved yet: then a policy saved since on
+    // another device is newer too.
+    if ('p_expected_updated_at' in args && existing && args.p_expected_updated_at === null) throw new HttpError(409, POLICY_CHANGED, { code: STALE_VERSION_CODE });
+    requireVersion(existing, args.p_expected_updated_at, POLICY_CHANGED);
+    const values = { ...next, tenant_id: args.p_tenant_id, updated_at: nextVersion(context.store, existing) };
+    const before = storedPolicy(context, args.p_tenant_id);
     if (existing) context.store.update(POLICIES, { id: existing.id }, values);
     else context.store.insert(POLICIES, values);
-    return storedPolicy(context, args.p_tenant_id);
+    recordCommercialAction(context, {
+      tenantId: args.p_tenant_id, actionType: 'policy_saved', riskClass: 'medium', customerName: '', channel: 'app', beforeState: before, afterState: storedPolicy(context, args.p_tenant_id),
+      currency: null,
+    });
+    return policyAnswer(context, args.p_tenant_id);
   },
-  { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake)] },
+  { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake), 'p_expected_updated_at?'] },
 );
 
 // ---- The payment inbox: demo payment attempts ----

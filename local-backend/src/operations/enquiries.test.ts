@@ -36,13 +36,25 @@ describe('sales enquiries', () => {
     const created = await convertCustomerEnquiryToOrder(tenant, ids.matched, 2);
     const order = local.backend.store.find('orders', { id: created.orderId });
     expect(order).toMatchObject({ source: 'whatsapp', branch_id: DEMO_IDS.branchYaba, public_order_id: created.publicOrderId, total_amount: 88000 });
-    expect(local.backend.store.find('order_items', { order_id: created.orderId })).toMatchObject({ quantity: 2, unit_price: 44000 });
+    // The quoted ₦44,000 is a bag's price: the line is 2 bags, 50 kg out of stock.
+    expect(local.backend.store.find('order_items', { order_id: created.orderId })).toMatchObject({
+      quantity: 2, unit_price: 44000, selected_uom: 'Bag (25 kg)', conversion_factor: 25, stock_quantity: 50,
+    });
     expect(local.backend.store.find('customer_enquiries', { id: ids.matched })).toMatchObject({ status: 'converted', converted_order_id: created.orderId });
     await expect(convertCustomerEnquiryToOrder(tenant, ids.matched, 2)).rejects.toThrow(/converted/);
   });
 
+  it('prices an enquiry without a quoted unit at its stock unit, one stock unit per unit ordered', async () => {
+    await as('owner');
+    const created = await convertCustomerEnquiryToOrder(tenant, ids.matchedById, 3);
+    const line = local.backend.store.find('order_items', { order_id: created.orderId })!;
+    const bottle = local.backend.store.find('catalog_item_uoms', (row) => row.catalog_item_id === line.catalog_item_id && row.is_stock_uom === true)!;
+    expect(line).toMatchObject({ quantity: 3, selected_uom: bottle.uom_name, conversion_factor: 1, stock_quantity: 3, unit_price: bottle.selling_price });
+  });
+
   it.each([
     ['an unmatched enquiry', ids.unmatched, 1],
+    ['half a bag', ids.matched, 1.5],
     ['a dismissed enquiry', ids.dismissed, 1],
     ['a quantity of 0', ids.matchedById, 0],
     ['a quantity of 10000', ids.matchedById, 10000],

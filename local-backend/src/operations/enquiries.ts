@@ -2,6 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { addNotificationSettings } from './business';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row } from './kit';
+import { recordCommercialAction, type CommercialActionInput } from './commercialLedger';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_WHATSAPP_IDS } from './whatsapp';
 
@@ -58,6 +59,15 @@ function requireActive(enquiry: Row, what: string): void {
   }
 }
 
+/** An enquiry action in the ledger, under the enquiry's customer, with the enquiry's status before and after. */
+function recordEnquiryAction(context: OperationContext, enquiry: Row, actionType: string, to: string, extra: Partial<CommercialActionInput> = {}): void {
+  recordCommercialAction(context, {
+    tenantId: enquiry.tenant_id, actionType, riskClass: actionType === 'enquiry_converted' ? 'medium' : 'low', customerName: typeof enquiry.customer_name === 'string' ? enquiry.customer_name : null,
+    currency: typeof enquiry.currency === 'string' ? enquiry.currency : null, beforeState: { enquiry_status: enquiry.status }, afterState: { enquiry_status: to },
+    metadata: { enquiry_id: enquiry.id, enquiry_type: enquiry.enquiry_type ?? null }, ...extra,
+  });
+}
+
 /** The next public order reference of the Business: its merchant code and the number after its highest. */
 function nextPublicOrderId(context: OperationContext, tenantId: unknown): string {
   const tenant = context.store.find('tenants', { id: tenantId });
@@ -87,7 +97,16 @@ defineEdgeAction('merchant-enquiry-action', 'convert_to_order', (body, context) 
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 1 || quantity > 9999) {
     throw new HttpError(400, 'Enter a quantity between 1 and 9999.');
   }
-  const unitPrice = typeof enquiry.quoted_price === 'number' ? enquiry.quoted_price : typeof item.price_ngn === 'number' ? item.price_ngn : null;
+  // The order line is in the unit the quoted price belongs to (a bag, not the kilogram stock is kept in), and takes
+  // that unit's factor times the quantity from stock. Without a quoted unit the price is the stock unit's.
+  const units = context.store.select('catalog_item_uoms', { catalog_item_id: item.id });
+  const stockUnit = units.find((unit) => unit.is_stock_uom === true) ?? null;
+  const unit = units.find((candidate) => candidate.id === enquiry.quoted_uom_id) ?? stockUnit;
+  const factor = unit && typeof unit.conversion_factor === 'number' && unit.conversion_factor > 0 ? unit.conversion_factor : 1;
+  if (unit && unit.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(unit.uom_name)} does not allow fractional quantity.`);
+  const stockPrice = typeof stockUnit?.selling_price === 'number' ? stockUnit.selling_price : typeof item.price_ngn === 'number' ? item.price_ngn : null;
+  const unitOwnPrice = unit && typeof unit.selling_price === 'number' ? unit.selling_price : stockPrice === null ? null : Math.round(stockPrice * factor * 100) / 100;
+  const unitPrice = typeof enquiry.quoted_price === 'number' ? enquiry.quoted_price : unitOwnPrice;
   const branch = receivingBranch(context, enquiry.tenant_id);
   const publicOrderId = nextPublicOrderId(context, enquiry.tenant_id);
   const total = unitPrice === null ? null : Math.round(unitPrice * quantity * 100) / 100;
@@ -120,9 +139,9 @@ defineEdgeAction('merchant-enquiry-action', 'convert_to_order', (body, context) 
     item_name: item.name,
     original_item_name: enquiry.product_query ?? item.name,
     quantity,
-    selected_uom: item.stock_uom,
-    conversion_factor: 1,
-    stock_quantity: quantity,
+    selected_uom: unit?.uom_name ?? item.stock_uom,
+    conversion_factor: factor,
+    stock_quantity: Math.round(quantity * factor * 1e6) / 1e6,
     unit_price: unitPrice,
     match_source: 'enquiry',
     match_confidence: 1,
@@ -138,6 +157,9 @@ defineEdgeAction('merchant-enquiry-action', 'convert_to_order', (body, context) 
     reason: 'Created from a customer enquiry.',
   });
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'converted', converted_order_id: order.id });
+  recordEnquiryAction(context, enquiry, 'enquiry_converted', 'converted', {
+    order, financialImpact: total, beforeState: { enquiry_status: enquiry.status }, afterState: { enquiry_status: 'converted', status: 'accepted', payment_status: 'unpaid', fulfillment_status: 'pending' },
+  });
   return { orderId: order.id, publicOrderId };
 });
 
@@ -157,6 +179,7 @@ defineEdgeAction('merchant-enquiry-action', 'reply', (body, context) => {
     sent_by: context.caller?.userId ?? null,
   });
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'replied', response_text: message });
+  recordEnquiryAction(context, enquiry, 'enquiry_answered', 'replied');
   return { status: 'replied', deliveryStatus: 'queued' };
 });
 
@@ -165,6 +188,7 @@ defineEdgeAction('merchant-enquiry-action', 'dismiss', (body, context) => {
   const enquiry = enquiryOf(context, body);
   requireActive(enquiry, 'dismissed');
   context.store.update(ENQUIRIES, { id: enquiry.id }, { status: 'dismissed' });
+  recordEnquiryAction(context, enquiry, 'enquiry_dismissed', 'dismissed');
   return { status: 'dismissed' };
 });
 
@@ -193,6 +217,8 @@ defineSeed((store) => {
       matched_catalog_item_id: null,
       matched_item_name: null,
       quoted_price: null,
+      // The unit of the matched item the quoted price is for; none: its stock unit.
+      quoted_uom_id: null,
       currency: 'NGN',
       response_text: null,
       converted_order_id: null,
@@ -203,7 +229,8 @@ defineSeed((store) => {
   const emeka = { customer_id: DEMO_ORDER_IDS.emeka, customer_name: 'Emeka', customer_phone: '0805 987 6543' };
   enquiry(ids.matched, {
     ...chioma, enquiry_type: 'price', status: 'open', original_text: 'How much is a bag of Ofada rice?', product_query: 'bag of ofada rice',
-    matched_catalog_item_id: DEMO_CATALOG_IDS.products.ofada, matched_item_name: 'Ofada rice', quoted_price: 44000, created_at: at(12),
+    matched_catalog_item_id: DEMO_CATALOG_IDS.products.ofada, matched_item_name: 'Ofada rice', quoted_price: 44000, quoted_uom_id: DEMO_CATALOG_IDS.uoms.ofadaBag,
+    created_at: at(12),
   });
   enquiry(ids.unmatched, { ...emeka, enquiry_type: 'availability', status: 'open', original_text: 'Do you have fresh catfish today?', product_query: 'fresh catfish', created_at: at(25) });
   enquiry(ids.matchedById, {

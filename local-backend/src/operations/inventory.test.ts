@@ -1,5 +1,5 @@
 import { DEMO_IDS } from '../seed';
-import { localBackendForTests } from '../testing';
+import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_STOCK_IDS } from './inventory';
 
 // The app's inventory client runs here against the backend through the real client.
@@ -105,6 +105,22 @@ describe('inventory-operation', () => {
   });
 });
 
+describe('quantity rules of an adjustment', () => {
+  it.each([
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 1.5 }, 'Bottle does not allow fractional quantity.'],
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 99999999999999 }, 'Enter a quantity below 1,000,000,000.'],
+    [{ uomId: DEMO_STOCK_IDS.uoms.chapmanCrate, quantity: 100_000_000 }, 'Enter a quantity below 1,000,000,000.'],
+  ])('refuses %p with the sentence the app shows', async (change, sentence) => {
+    await as('owner');
+    const [status, body] = await edgeFunctionRefusal(await local.signIn('owner'), 'inventory-operation', {
+      ...chapmanCrates(change),
+      stockUnitCost: null,
+    });
+    expect([status, body]).toEqual([400, { error: sentence }]);
+    expect((await chapmanInYaba()).quantityOnHand).toBe(4);
+  });
+});
+
 describe('stock-count', () => {
   const start = (reference = 'COUNT-TEST-1') => startStockCount({ tenantId: DEMO_IDS.business, branchId: DEMO_IDS.branchYaba, reference, reason: 'Scheduled stock count' });
 
@@ -145,6 +161,35 @@ describe('stock-count', () => {
     await expect(loadActiveStockCount(DEMO_IDS.business, DEMO_IDS.branchYaba)).resolves.toBeNull();
     const movements = await loadStockMovements(DEMO_IDS.business, DEMO_IDS.branchYaba, DEMO_STOCK_IDS.products.chapman, 50);
     expect(movements.filter((movement) => movement.referenceId === 'COUNT-TEST-1')).toEqual([expect.objectContaining({ movementType: 'count_reconciliation', quantityDelta: 8 })]);
+  });
+
+  it('measures each difference against the stock on hand when the product was counted, keeping movements made since', async () => {
+    await as('manager');
+    const started = await start('COUNT-MOVED');
+    const active = (await loadStockCount(DEMO_IDS.business, started.countId))!;
+    const stock = await loadBranchStock(DEMO_IDS.business, DEMO_IDS.branchYaba);
+    const units = local.backend.store.select('catalog_item_uoms', (row) => row.is_stock_uom === true);
+    // Chapman counted at 6 bottles where 4 are on hand (+2); the rest as the ledger has them.
+    for (const item of active.items) {
+      const unit = units.find((row) => row.catalog_item_id === item.productId)!;
+      const onHand = stock.find((row) => row.catalogItemId === item.productId)?.quantityOnHand ?? 0;
+      const quantity = item.productId === DEMO_STOCK_IDS.products.chapman ? 6 : onHand;
+      await captureStockCountItem({ tenantId: DEMO_IDS.business, countId: active.countId, productId: item.productId, uomId: String(unit.id), quantity });
+    }
+    // Another device then takes 3 damaged bottles out: stock 1.
+    await applyInventoryOperation(
+      chapmanCrates({ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 3, adjustmentDirection: 'decrease', reason: 'Damage', commandId: 'invop:adjust:test:damage' }),
+    );
+    await submitStockCount(DEMO_IDS.business, active.countId);
+    const reviewed = (await loadStockCount(DEMO_IDS.business, active.countId))!;
+    expect(reviewed.items.find((item) => item.productId === DEMO_STOCK_IDS.products.chapman)).toMatchObject({
+      expectedStockQuantity: 4, countedStockQuantity: 6, varianceQuantity: 2, currentStockQuantity: 1,
+    });
+    await expect(applyStockCount(DEMO_IDS.business, active.countId)).resolves.toMatchObject({ inventoryMovementCount: 1 });
+    // The damage stays: 4 − 3 + 2.
+    expect((await chapmanInYaba()).quantityOnHand).toBe(3);
+    const applied = (await loadStockCount(DEMO_IDS.business, active.countId))!;
+    expect(applied.items.find((item) => item.productId === DEMO_STOCK_IDS.products.chapman)).toMatchObject({ expectedStockQuantity: 4, varianceQuantity: 2 });
   });
 
   it('cancels a count in progress with a reason and posts nothing', async () => {

@@ -1,3 +1,4 @@
+import { QUANTITY_LIMIT, QUANTITY_TOO_LARGE } from '../fields';
 import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
@@ -51,6 +52,9 @@ export function postMovement(
   return { movement: row, quantityOnHand: next };
 }
 
+/** Names in the locale's order, as `localeCompare` gives them, with one collator for a whole sort. */
+const byName = new Intl.Collator().compare;
+
 // POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
 defineRpc(
   'get_vovevorede_branch_stock',
@@ -60,9 +64,9 @@ defineRpc(
     const store = context.store;
     return store
       .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
-      .sort((a, b) => String(a.name).localeCompare(String(b.name)))
+      .sort((a, b) => byName(String(a.name), String(b.name)))
       .map((product) => {
-        const balance = store.find(BALANCES, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && row.catalog_item_id === product.id);
+        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id);
         return {
           catalog_item_id: product.id,
           item_name: product.name,
@@ -222,6 +226,8 @@ defineEdgeFunction('inventory-operation', (body, context) => {
     if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
     const quantity = positiveNumber(body.quantity);
     if (quantity === null) throw new HttpError(400, 'Quantity must be greater than zero.');
+    if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
+    if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
     const direction = operation === 'receive' ? 'increase' : body.adjustmentDirection;
     if (direction !== 'increase' && direction !== 'decrease') throw new HttpError(400, 'Choose whether stock should increase or decrease.');
     const reference = text(body.reference);
@@ -519,12 +525,26 @@ function countItems(store: Store, count: Row): Row[] {
   return store.select(COUNT_ITEMS, { stock_count_id: count.id });
 }
 
-/** A count with its items; while it is open the expected quantities follow the ledger, once applied they are kept. */
+/**
+ * What a counted product's difference is measured against: the stock on hand when it was counted, so a sale or an
+ * adjustment made after the count stays in stock when the count is applied. Items counted before the count kept
+ * that quantity fall back to the ledger's balance now.
+ */
+function expectedAtCapture(store: Store, count: Row, item: Row): number {
+  const kept = item.captured === true ? item.expected_stock_quantity : null;
+  return typeof kept === 'number' && Number.isFinite(kept) ? kept : quantityOnHand(store, count.tenant_id, count.branch_id, item.catalog_item_id);
+}
+
+/**
+ * A count with its items. While it is open a counted product's expected quantity is the stock on hand when it was
+ * counted (an uncounted one follows the ledger), and `currentStockQuantity` is the balance now; once applied, the
+ * expected quantities are kept as they were applied.
+ */
 function countDetail(store: Store, count: Row) {
   const open = ACTIVE_COUNT_STATES.includes(String(count.status));
   const items = countItems(store, count).map((item) => {
     const product = productOf(store, count.tenant_id, item.catalog_item_id);
-    const expected = open ? quantityOnHand(store, count.tenant_id, count.branch_id, item.catalog_item_id) : Number(item.expected_stock_quantity ?? 0);
+    const expected = open ? expectedAtCapture(store, count, item) : Number(item.expected_stock_quantity ?? 0);
     const counted = item.captured ? Number(item.counted_stock_quantity) : null;
     return {
       itemId: item.id,
@@ -538,6 +558,7 @@ function countDetail(store: Store, count: Row) {
       countedStockQuantity: counted,
       expectedStockQuantity: expected,
       varianceQuantity: counted === null ? null : Math.round((counted - expected) * 1e6) / 1e6,
+      currentStockQuantity: open ? quantityOnHand(store, count.tenant_id, count.branch_id, item.catalog_item_id) : null,
       capturedAt: item.captured_at ?? null,
     };
   });
@@ -642,6 +663,7 @@ defineEdgeAction('stock-count', 'capture', (body, context) => {
   const quantity = body.quantity;
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) throw new HttpError(400, 'Counted quantity cannot be negative.');
   if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
+  if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
   const factor = Number(uom.conversion_factor ?? 1);
   context.store.update(COUNT_ITEMS, { id: item.id }, {
     captured: true,
@@ -650,6 +672,7 @@ defineEdgeAction('stock-count', 'capture', (body, context) => {
     counted_quantity: quantity,
     conversion_factor: factor,
     counted_stock_quantity: Math.round(quantity * factor * 1e6) / 1e6,
+    expected_stock_quantity: quantityOnHand(context.store, count.tenant_id, count.branch_id, product.id),
     captured_at: context.nowIso(),
   });
   return countResult(count);
@@ -668,7 +691,8 @@ defineEdgeAction('stock-count', 'submit', (body, context) => {
 });
 
 // POST /functions/v1/stock-count {action: "apply", tenantId, countId}: one reconciliation movement per product whose
-// count differs from the ledger; the expected quantities and variances are kept as they were applied.
+// count differs from what was on hand when it was counted, posted now by that difference; movements made after the
+// product was counted stay. The expected quantities and variances are kept as they were applied.
 defineEdgeAction('stock-count', 'apply', (body, context) => {
   requireStockRight(context, body.tenantId, 'can_apply_stock_count', 'Your role in this Business does not allow applying stock counts.');
   const count = countOf(context, body.tenantId, body.countId);
@@ -676,7 +700,7 @@ defineEdgeAction('stock-count', 'apply', (body, context) => {
   requireCountState(count, 'review', 'Only a reviewed count can be applied.');
   let movements = 0;
   for (const item of countItems(context.store, count)) {
-    const expected = quantityOnHand(context.store, count.tenant_id, count.branch_id, item.catalog_item_id);
+    const expected = expectedAtCapture(context.store, count, item);
     const variance = Math.round((Number(item.counted_stock_quantity) - expected) * 1e6) / 1e6;
     context.store.update(COUNT_ITEMS, { id: item.id }, { expected_stock_quantity: expected });
     if (Math.abs(variance) <= 1e-6) continue;

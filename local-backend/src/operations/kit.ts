@@ -35,3 +35,23 @@ export function requireActiveRegister(store: Store, tenantId: unknown, branch: R
   if (!register) throw new HttpError(404, 'This register is not available in this branch.');
   return register;
 }
+
+/** The error code of a save refused because the record changed after the saver loaded it. */
+export const STALE_VERSION_CODE = '40001';
+
+/**
+ * A whole-record save carries the `updated_at` it was loaded with; a save over a newer version (another device
+ * saved in between) is refused with `sentence` ("This product was changed on another device. Reload to see the
+ * change."). A save that names no version is taken as it comes.
+ */
+export function requireVersion(row: Row | undefined, expected: unknown, sentence: string): void {
+  if (expected === undefined || expected === null || !row) return;
+  if (expected !== row.updated_at) throw new HttpError(409, sentence, { code: STALE_VERSION_CODE });
+}
+
+/** The `updated_at` a save gives its row: now, or just after the version it replaces when the clock has not moved on. */
+export function nextVersion(store: Store, row: Row | undefined): string {
+  const now = store.nowMs();
+  const previous = typeof row?.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+  return new Date(Number.isFinite(previous) && previous >= now ? previous + 1 : now).toISOString();
+}

@@ -1,4 +1,5 @@
 import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row } from './kit';
+import { recordCommercialAction } from './commercialLedger';
 import { memberMayOverridePrice } from './pos';
 
 // The order commands of the Orders area: line changes of an open order (`mutate_vovevorede_order_item`), delivery and
@@ -13,6 +14,7 @@ function orderOfTenant(context: OperationContext, tenantId: unknown, orderId: un
     : undefined;
 }
 
+const LINE_ACTIONS: Record<string, string> = { add: 'order_line_added', update: 'order_line_changed', delete: 'order_line_removed' };
 const OPEN_FOR_LINES = new Set(['draft', 'needs_review', 'accepted', 'processing']);
 
 // POST /rest/v1/rpc/mutate_vovevorede_order_item {p_tenant_id, p_order_id, p_action, p_item_id, p_item_name,
@@ -64,6 +66,10 @@ defineRpc(
     const items = store.select('order_items', { order_id: order.id });
     const priced = items.every((item) => typeof item.unit_price === 'number');
     store.update('orders', { id: order.id }, { total_amount: priced ? money(items.reduce((sum, item) => sum + Number(item.quantity) * Number(item.unit_price), 0)) : null });
+    recordCommercialAction(context, {
+      tenantId: order.tenant_id, actionType: LINE_ACTIONS[String(args.p_action)], riskClass: 'medium', order,
+      beforeState: { total_amount: order.total_amount ?? null }, afterState: { total_amount: store.find('orders', { id: order.id })?.total_amount ?? null },
+    });
     return null;
   },
   { params: ['p_tenant_id', 'p_order_id', 'p_action', 'p_item_id', 'p_item_name', 'p_quantity', 'p_unit_price'] },
@@ -93,6 +99,7 @@ defineEdgeAction('order-fulfillment', 'start_delivery', (body, context) => {
     delivery_note: optionalText(body.note),
     dispatched_at: context.nowIso(),
   });
+  recordCommercialAction(context, { tenantId: order.tenant_id, actionType: 'delivery_dispatched', riskClass: 'medium', order });
   return { orderId: order.id, fulfillmentStatus: 'out_for_delivery' };
 });
 
@@ -108,6 +115,7 @@ defineEdgeAction('order-fulfillment', 'complete_fulfillment', (body, context) =>
     fulfilled_at: context.nowIso(),
     fulfillment_confirmed_by: context.caller?.userId ?? null,
   });
+  recordCommercialAction(context, { tenantId: order.tenant_id, actionType: pickup ? 'order_collected' : 'delivery_completed', riskClass: 'medium', order });
   return { orderId: order.id, fulfillmentStatus: pickup ? 'collected' : 'delivered' };
 });
 
@@ -160,6 +168,10 @@ export function createManualOrder(body: Record<string, unknown>, context: Operat
   store.insert('order_status_events', {
     tenant_id: body.tenantId, order_id: order.id, event_type: 'created', from_status: null, to_status: 'accepted', actor_kind: 'merchant',
     actor_user_id: context.caller?.userId ?? null, reason: null,
+  });
+  recordCommercialAction(context, {
+    tenantId: order.tenant_id, actionType: 'order_created', riskClass: 'low', order,
+    financialImpact: typeof order.total_amount === 'number' ? order.total_amount : null, beforeState: {},
   });
   return { orderId: order.id };
 }

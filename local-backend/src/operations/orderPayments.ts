@@ -1,5 +1,6 @@
 import { DEMO_IDS } from '../seed';
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
+import { recordCommercialAction } from './commercialLedger';
 import { branchPaymentMethods, posPolicyOf } from './pos';
 import { postSaleStock } from './posSales';
 
@@ -171,6 +172,7 @@ defineRpc(
       recorded_by: user.userId,
     });
     if (confirmed) applyConfirmedPayment(store, order, payment);
+    recordPaymentAction(context, payment, order, 'payment_collected', confirmed ? 'confirmed' : 'verification_required');
     store.insert(COLLECTIONS, { tenant_id: order.tenant_id, command_id: commandId, order_id: order.id, payment_method_id: methodId, amount, payment_id: payment.id, user_id: user.userId });
     return collectionReply(payment, false);
   },
@@ -213,6 +215,15 @@ function completeAwaitingSale(context: OperationContext, orderId: string): void 
   issueSaleDocuments(store, orderId);
 }
 
+/** A payment action in the ledger: the payment's amount and method, the order's states around it. */
+function recordPaymentAction(context: OperationContext, payment: Row, order: Row | undefined, actionType: string, policyResult: string): void {
+  recordCommercialAction(context, {
+    tenantId: payment.tenant_id, actionType, riskClass: 'high', order: order ?? null, policyResult,
+    financialImpact: typeof payment.amount === 'number' ? payment.amount : null, currency: typeof payment.currency === 'string' ? payment.currency : null,
+    metadata: { payment_id: payment.id, method_type: payment.method_type ?? null, provider_reference: payment.provider_reference ?? null },
+  });
+}
+
 /** Offline methods whose open attempt (a transfer not yet claimed, cash or payment due on delivery or pickup) a
  * manager may confirm on receipt; a gateway attempt is settled by its provider instead. */
 const OFFLINE_CONFIRMABLE = ['bank_transfer', 'cash_on_delivery', 'pay_on_pickup'];
@@ -240,6 +251,7 @@ defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, contex
     applyConfirmedPayment(context.store, order, confirmed);
     completeAwaitingSale(context, String(order.id));
   }
+  recordPaymentAction(context, payment, order, 'payment_confirmed', 'manager_confirmed');
   return { paymentId: payment.id, status: 'confirmed', idempotentReplay: false };
 });
 
@@ -270,12 +282,16 @@ defineEdgeAction('merchant-payment-operations', 'verify_gateway', (body, context
     const [confirmed] = store.update(PAYMENTS, { id: payment.id }, { status: 'confirmed', confirmed_at: context.nowIso(), confirmation_source: 'provider_verification' });
     const order = store.find('orders', { id: payment.order_id });
     if (order) applyConfirmedPayment(store, order, confirmed);
+    recordPaymentAction(context, payment, order, 'payment_verified', 'provider_confirmed');
     return { paymentId: payment.id, status: 'confirmed' };
   }
+  const order = store.find('orders', { id: payment.order_id });
   if (verdict === 'failed') {
     store.update(PAYMENTS, { id: payment.id }, { status: 'failed', failure_reason: 'The provider declined this payment.' });
+    recordPaymentAction(context, payment, order, 'payment_verified', 'provider_declined');
     return { paymentId: payment.id, status: 'failed' };
   }
+  recordPaymentAction(context, payment, order, 'payment_verified', 'provider_pending');
   return { paymentId: payment.id, status: payment.status };
 });
 
@@ -310,6 +326,7 @@ defineEdgeAction('merchant-payment-operations', 'record_offline', (body, context
     confirmation_note: typeof body.note === 'string' && body.note.trim() ? body.note.trim().slice(0, 500) : null,
   });
   store.update('orders', { id: order.id }, { payment_status: 'verification_required' });
+  recordPaymentAction(context, payment, order, 'payment_recorded', 'verification_required');
   return { paymentId: payment.id, status: payment.status };
 });
 

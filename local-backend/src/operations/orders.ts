@@ -1,4 +1,5 @@
 import { defineFields, field, defineRpc, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
+import { recordCommercialAction } from './commercialLedger';
 
 // The orders of a Business as the app reads them over /rest/v1 (orders with their customer, source message, lines
 // and status events; outbound notifications; payment rows), their realtime changes, and the order status change.
@@ -121,6 +122,10 @@ defineRpc(
     const reason = optionalText(args.p_reason);
     if ((to === 'rejected' || to === 'cancelled') && !reason) throw new HttpError(400, 'Give a reason to stop this order.');
     context.store.update('orders', { id: order.id }, { status: to, status_reason: reason });
+    recordCommercialAction(context, {
+      tenantId: order.tenant_id, actionType: `order_${to}`, riskClass: to === 'rejected' || to === 'cancelled' ? 'high' : 'low', order,
+      financialImpact: typeof order.total_amount === 'number' ? order.total_amount : null, metadata: reason ? { reason } : {},
+    });
     context.store.insert('order_status_events', {
       tenant_id: order.tenant_id,
       order_id: order.id,

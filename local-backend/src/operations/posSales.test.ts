@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 import { DEMO_CATALOG_IDS } from './catalog';
+import { DEMO_CUSTOMER_IDS } from './customers';
 import { DEMO_ORDER_IDS } from './orders';
 import { DEMO_POS_IDS } from './pos';
 
@@ -152,6 +153,22 @@ describe('the checkout', () => {
     });
     expect(result).toMatchObject({ status: 'awaiting_payment_confirmation', inventoryMovementCount: 0, payments: [{ methodType: 'bank_transfer', status: 'pending_verification' }] });
     expect(colaOnHand()).toBe(before);
+  });
+
+  it.each([
+    ['an unconfirmed transfer alone waits for its confirmation', false, { status: 'awaiting_payment_confirmation', paymentStatus: 'verification_required', paymentTerms: 'partial', amountPaid: 0, inventoryMovementCount: 0 }, 0],
+    ['cash taken now settles with the balance left', true, { status: 'completed', paymentStatus: 'unpaid', paymentTerms: 'partial', amountPaid: 100, inventoryMovementCount: 1 }, 1],
+  ])('a part payment: %s', async (_case, inCash, expected, bottlesTaken) => {
+    await as('cashier');
+    openShift();
+    const before = colaOnHand();
+    const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, customerId: DEMO_CUSTOMER_IDS.regular, items: [cola(1)] });
+    const result = await checkoutPosPaymentAllocations({
+      tenantId: business, orderId, commandId: createPosPaymentCommandId(), payLater: false,
+      allocations: [{ paymentMethodId: inCash ? null : DEMO_POS_IDS.paymentMethods.transfer, amount: 100, confirmNow: inCash }],
+    });
+    expect(result).toMatchObject({ ...expected, outstandingAmount: inCash ? 222.5 : 322.5 });
+    expect(colaOnHand()).toBe(before - bottlesTaken);
   });
 
   it('keeps each reference and capture time it is sent, puts every counter payment in the open shift and lists each method in it', async () => {

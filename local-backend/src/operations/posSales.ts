@@ -327,7 +327,13 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   const confirmed = cents(allocations.filter((entry) => entry.confirmed).reduce((sum, entry) => sum + entry.amount, 0));
   const awaiting = cents(allocations.filter((entry) => !entry.confirmed).reduce((sum, entry) => sum + entry.amount, 0));
   const outstanding = Math.max(0, cents(total - confirmed - awaiting));
-  const waitsForConfirmation = awaiting > 0 && outstanding <= TOLERANCE && !payLater && confirmed < total - TOLERANCE;
+  // A sale settles at once when it is on pay later terms, when part of it is paid now and confirmed, or when all of
+  // it is paid and confirmed; otherwise it waits for its payments' confirmation, stock untouched. This is the rule the
+  // app's offline replay checks a checkout against.
+  const allocated = cents(confirmed + awaiting);
+  const partial = allocated > TOLERANCE && allocated < total - TOLERANCE;
+  const settles = payLater || (partial && confirmed > TOLERANCE) || (allocated >= total - TOLERANCE && confirmed >= total - TOLERANCE);
+  const waitsForConfirmation = !settles;
   // Every payment taken at the counter belongs to the open shift of the Branch's register; cash cannot be taken
   // without one.
   const shift = allocations.some((entry) => entry.methodType === 'cash') ? openShiftOf(context, order) : counterShiftOf(context, order);

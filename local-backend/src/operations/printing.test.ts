@@ -88,6 +88,7 @@ describe('printing rights and printers', () => {
       printerId: printer.id,
       copyDefinitions: [{ type: 'customer', label: 'Customer Copy', sortOrder: 1 }, { type: 'store', label: 'Store Copy', sortOrder: 2 }],
       merchantFooter: 'Thank you',
+      updatedAt: expect.any(String),
     });
     // The backend holds its limits also for a caller that skips the app's checks.
     const raw = await local.signIn('owner');

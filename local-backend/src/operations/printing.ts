@@ -1,4 +1,4 @@
-import { defineFields, field, defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, HttpError, isRecord, nextVersion, requireVersion, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
 import { DOCUMENTS, orderOutstandingOf, PAYMENTS } from './orderPayments';
 import { taxTermsOf } from './pos';
 
@@ -61,8 +61,14 @@ export function receiptSettingsOf(store: Store, printerId: unknown): { copies: {
 
 function settingsReply(store: Store, printerId: unknown) {
   const { copies, footer } = receiptSettingsOf(store, printerId);
-  return { printerId, receiptCopyDefinitions: copies.map((copy) => ({ ...copy, enabled: true })), merchantReceiptFooter: footer };
+  const stored = store.find(SETTINGS, { printer_id: printerId });
+  return {
+    printerId, receiptCopyDefinitions: copies.map((copy) => ({ ...copy, enabled: true })), merchantReceiptFooter: footer,
+    updatedAt: typeof stored?.updated_at === 'string' ? stored.updated_at : null,
+  };
 }
+
+export const RECEIPT_SETTINGS_CHANGED = 'The receipt settings of this printer were changed on another device. Reload to see the change.';
 
 function registerName(store: Store, registerId: unknown): string {
   return String(store.find('cash_registers', { id: registerId })?.name ?? '');
@@ -255,13 +261,16 @@ defineRpc(
         paper_width_mm: row.paper_width_mm,
         is_default: row.is_default === true,
         is_active: row.is_active === true,
+        updated_at: row.updated_at ?? null,
       }));
   },
   { params: ['p_tenant_id', 'p_branch_id', 'p_register_id?'] },
 );
 
-// POST /functions/v1/printer {action: 'save_printer', tenantId, printerId, branchId, registerId, displayName,
-// hardwareIdentifier, paperWidthMm, isDefault, isActive}. Saving a default clears the register's other default.
+export const PRINTER_CHANGED = 'This printer was changed on another device. Reload to see the change.';
+
+// POST /functions/v1/printer {action: 'save_printer', tenantId, printerId, expectedUpdatedAt?, branchId, registerId,
+// displayName, hardwareIdentifier, paperWidthMm, isDefault, isActive}: an edit names the version it was loaded at. Saving a default clears the register's other default.
 defineEdgeAction('printer', 'save_printer', (body, context) => {
   const { store } = context;
   requireManager(context, body.tenantId);
@@ -289,7 +298,8 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
     printer = store.insert(PRINTERS, values);
   } else {
     const existing = printerOf(store, body.tenantId, body.printerId);
-    [printer] = store.update(PRINTERS, { id: existing.id }, values);
+    requireVersion(existing, body.expectedUpdatedAt, PRINTER_CHANGED);
+    [printer] = store.update(PRINTERS, { id: existing.id }, { ...values, updated_at: nextVersion(store, existing) });
   }
   if (printer.is_default === true) {
     store.update(PRINTERS, (row) => row.register_id === printer.register_id && row.id !== printer.id && row.is_default === true, { is_default: false });
@@ -303,6 +313,7 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
     paperWidthMm: printer.paper_width_mm,
     isDefault: printer.is_default,
     isActive: printer.is_active,
+    updatedAt: printer.updated_at ?? null,
   };
 });
 
@@ -336,12 +347,14 @@ defineRpc(
       return { type: copy.type, label, sortOrder: index + 1, enabled: true };
     });
     const footer = typeof args.p_merchant_footer === 'string' && args.p_merchant_footer.trim() ? args.p_merchant_footer.trim() : null;
-    const values = { tenant_id: args.p_tenant_id, printer_id: printer.id, copy_definitions: stored, merchant_footer: footer };
-    if (context.store.find(SETTINGS, { printer_id: printer.id })) context.store.update(SETTINGS, { printer_id: printer.id }, values);
+    const existing = context.store.find(SETTINGS, { printer_id: printer.id });
+    requireVersion(existing, args.p_expected_updated_at, RECEIPT_SETTINGS_CHANGED);
+    const values = { tenant_id: args.p_tenant_id, printer_id: printer.id, copy_definitions: stored, merchant_footer: footer, updated_at: nextVersion(context.store, existing) };
+    if (existing) context.store.update(SETTINGS, { printer_id: printer.id }, values);
     else context.store.insert(SETTINGS, values);
     return settingsReply(context.store, printer.id);
   },
-  { params: ['p_tenant_id', 'p_printer_id', 'p_copy_definitions', 'p_merchant_footer?'] },
+  { params: ['p_tenant_id', 'p_printer_id', 'p_copy_definitions', 'p_merchant_footer?', 'p_expected_updated_at?'] },
 );
 
 // POST /functions/v1/printer {action: 'request_print', tenantId, printerId, jobType, orderId, requestKey}

@@ -194,9 +194,19 @@ defineSeed((store) => {
 });
 
 // ---- The report summary ----
+//
+// Each figure counts what the screen listing those orders or payments shows for the same days, so a merchant can
+// find every counted order there:
+// - the period is the Orders tab's: orders received in the last `days` days up to now, deleted ones left out;
+// - "Paid orders", "Awaiting payment": the Orders tab's payment filters ("Paid"; "Unpaid" or "Part paid"), less
+//   the orders that were rejected or cancelled, which owe nothing;
+// - "Verify now", "Failed", "Exceptions": the payment inbox's counts over the period's orders (payments awaiting
+//   verification, failed payments, payments carrying a financial exception such as a refund);
+// - "Awaiting fulfilment": the Orders tab's "Active" orders (accepted, processing, ready) not yet on their way,
+//   delivered or collected.
 
 const UNSUCCESSFUL = new Set(['rejected', 'cancelled']);
-const OPEN_FULFILMENT = new Set(['accepted', 'processing', 'ready']);
+const IN_PROGRESS = new Set(['accepted', 'processing', 'ready']);
 
 function orderValue(store: Store, order: Row): number {
   if (typeof order.total_amount === 'number') return order.total_amount;
@@ -206,11 +216,32 @@ function orderValue(store: Store, order: Row): number {
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
 
+/** The Orders tab's "Unpaid" filter: nothing paid and not marked paid. */
+function isUnpaid(order: Row): boolean {
+  return order.payment_status === 'unpaid' && Number(order.amount_paid ?? 0) === 0;
+}
+
+/** The Orders tab's "Part paid" filter: something paid, not marked paid, and below the total when one is known. */
+function isPartPaid(store: Store, order: Row): boolean {
+  const paid = Number(order.amount_paid ?? 0);
+  if (!(paid > 0) || order.payment_status === 'paid') return false;
+  const lines = store.select('order_items', { order_id: order.id as string });
+  const total =
+    typeof order.total_amount === 'number' ? order.total_amount
+    : lines.every((line) => typeof line.unit_price === 'number') ? lines.reduce((sum, line) => sum + Number(line.quantity) * Number(line.unit_price), 0)
+    : null;
+  return total === null || paid < total;
+}
+
 /** The Business's figures over the last `days` days, counted from the orders, their lines and their payments. */
 export function reportSummary(context: OperationContext, tenantId: string, days: number) {
   const store = context.store;
-  const since = store.nowMs() - days * 86_400_000;
-  const orders = store.select('orders', (row) => row.tenant_id === tenantId && !row.deleted_at && Date.parse(String(row.created_at)) >= since);
+  const now = store.nowMs();
+  const since = now - days * 86_400_000;
+  const orders = store.select('orders', (row) => {
+    const received = Date.parse(String(row.created_at));
+    return row.tenant_id === tenantId && !row.deleted_at && received >= since && received <= now;
+  });
   const ids = new Set(orders.map((order) => order.id));
   const count = (test: (order: Row) => boolean) => orders.filter(test).length;
   const values = orders.map((order) => orderValue(store, order));
@@ -230,12 +261,13 @@ export function reportSummary(context: OperationContext, tenantId: string, days:
     entry.value += Number(item.quantity ?? 0) * Number(item.unit_price ?? 0);
     items.set(name, entry);
   }
+  const stopped = (order: Row) => UNSUCCESSFUL.has(String(order.status));
   return {
     days,
     orders: {
       total: orders.length,
       completed: count((order) => order.status === 'completed'),
-      unsuccessful: count((order) => UNSUCCESSFUL.has(String(order.status))),
+      unsuccessful: count(stopped),
       whatsapp: count((order) => order.source === 'whatsapp'),
       manual: count((order) => order.source === 'manual'),
       orderValue: cents(total),
@@ -243,18 +275,18 @@ export function reportSummary(context: OperationContext, tenantId: string, days:
     },
     payments: {
       paidOrders: count((order) => order.payment_status === 'paid'),
-      awaitingPayment: count((order) => ['unpaid', 'partially_paid'].includes(String(order.payment_status)) && !UNSUCCESSFUL.has(String(order.status))),
+      awaitingPayment: count((order) => !stopped(order) && (isUnpaid(order) || isPartPaid(store, order))),
       paidValue: cents(orders.reduce((sum, order) => sum + Number(order.amount_paid ?? 0), 0)),
-      verificationRequired: count((order) => order.payment_status === 'verification_required'),
+      verificationRequired: payments.filter((payment) => payment.status === 'pending_verification').length,
       failed: payments.filter((payment) => payment.status === 'failed').length,
-      exceptions: count((order) => order.payment_status === 'payment_issue'),
+      exceptions: payments.filter((payment) => typeof payment.exception_state === 'string' && payment.exception_state !== 'none').length,
       methods,
     },
     fulfillment: {
       outForDelivery: count((order) => order.fulfillment_status === 'out_for_delivery'),
       delivered: count((order) => order.fulfillment_status === 'delivered'),
       collected: count((order) => order.fulfillment_status === 'collected'),
-      awaitingFulfillment: count((order) => OPEN_FULFILMENT.has(String(order.status)) && order.fulfillment_status === 'pending'),
+      awaitingFulfillment: count((order) => IN_PROGRESS.has(String(order.status)) && order.fulfillment_status === 'pending'),
     },
     topItems: [...items.values()]
       .sort((a, b) => b.value - a.value || b.quantity - a.quantity || a.name.localeCompare(b.name))

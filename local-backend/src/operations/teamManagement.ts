@@ -1,4 +1,6 @@
-import { defineEdgeAction, HttpError, isRecord, type OperationContext, type Row, type TeamRole } from './kit';
+import { defineEdgeAction, HttpError, isRecord, nextVersion, requireVersion, type OperationContext, type Row, type TeamRole } from './kit';
+
+export const TEAM_MEMBER_CHANGED = 'This team member was changed on another device. Reload to see the change.';
 
 // team-management: a Business's team and its invitations, and the invitee's side (pending invitations addressed
 // to the caller's e-mail, accept and decline). Invitations go by e-mail and expire after 7 days; accepting adds
@@ -81,7 +83,7 @@ function expireInvitations(context: OperationContext, where: (row: Row) => boole
 }
 
 function memberJson(row: Row) {
-  return { userId: row.user_id, email: row.email, joinedAt: row.created_at, role: row.role };
+  return { userId: row.user_id, email: row.email, joinedAt: row.created_at, role: row.role, updatedAt: row.updated_at ?? null };
 }
 
 function invitationJson(row: Row) {
@@ -185,13 +187,14 @@ defineEdgeAction('team-management', 'invite', (body, context) => {
 defineEdgeAction('team-management', 'set_role', (body, context) => {
   context.requireMember(body.tenantId, ['owner']);
   const member = targetMember(context, body.tenantId, body.targetUserId);
+  requireVersion(member, body.expectedUpdatedAt, TEAM_MEMBER_CHANGED);
   if (member.user_id === context.caller!.userId || member.role === 'owner') {
     throw new HttpError(403, 'The Owner role is changed through an ownership transfer.');
   }
   const role = body.role as TeamRole;
   if (!INVITATION_ROLES.includes(role as (typeof INVITATION_ROLES)[number])) throw new HttpError(400, 'Choose Manager or Cashier.');
   if (member.role === role) return { member: memberJson(member) };
-  const [changed] = context.store.update(MEMBERS, { id: member.id }, { role });
+  const [changed] = context.store.update(MEMBERS, { id: member.id }, { role, updated_at: nextVersion(context.store, member) });
   recordEvent(context, body.tenantId, 'member_role_changed', {
     subjectUserId: member.user_id,
     subjectEmail: member.email,

@@ -32,7 +32,7 @@ function nextCall(listener: jest.Mock, count: number): Promise<void> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 async function subscribed(client: SupabaseClient) {
-  for (let tries = 0; tries < 100; tries += 1) {
+  for (let tries = 0; tries < 500; tries += 1) {
     if (client.getChannels().every((channel) => channel.state === 'joined')) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
+import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
+import { signedInClient } from '../local-backend/src/testing';
+import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { button, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+
+const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
+const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
+
+async function openInventory(page: Page, user: { email: string; password: string }) {
+  await signIn(page, user.email, user.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await workspaceTab(page, 'Inventory').click();
+  await see(page, 'INVENTORY');
+}
+
+/** A second browser, as the other phone: signed in, on the Inventory tab. */
+async function otherDevice(browser: Browser, webUrl: string, user: { email: string; password: string }) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-NG' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(PAGE_TIMEOUT_MS);
+  await page.goto(webUrl, { waitUntil: 'load' });
+  await openInventory(page, user);
+  return { page, close: () => context.close() };
+}
+
+async function openProduct(page: Page, name: string) {
+  await button(page, 'Products').click();
+  await see(page, 'Search, add and maintain everyday product details.');
+  await field(page, 'Search name, SKU, category or barcode').fill(name);
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
+  await see(page, 'Edit product');
+}
+
+/** Counts every product of the count but Chapman at what the ledger holds, as a third device would. */
+async function countAllButChapman(backend: LocalBackend, countId: string): Promise<void> {
+  const manager = await signedInClient(backend, 'manager');
+  for (const item of backend.store.select('stock_count_items', (row) => row.stock_count_id === countId && row.catalog_item_id !== DEMO_STOCK_IDS.products.chapman)) {
+    const unit = backend.store.find('catalog_item_uoms', (row) => row.catalog_item_id === item.catalog_item_id && row.is_stock_uom === true)!;
+    const balance = backend.store.find('inventory_balances', { branch_id: DEMO_IDS.branchYaba, catalog_item_id: item.catalog_item_id });
+    const { error } = await manager.functions.invoke('stock-count', {
+      body: { action: 'capture', tenantId: DEMO_IDS.business, countId, productId: item.catalog_item_id, uomId: unit.id, quantity: Number(balance?.quantity_on_hand ?? 0) },
+    });
+    if (error) throw error;
+  }
+}
+
+journey('a product save made from an older copy is refused on the second browser, and the reload shows the owner’s price', async ({ page, open, browser, webUrl, backend }) => {
+  await open('/');
+  await openInventory(page, MANAGER);
+  await openProduct(page, 'Chapman');
+  assert.equal(await field(page, 'Selling price (NGN)').inputValue(), '1500');
+
+  const owner = await otherDevice(browser, webUrl, OWNER);
+  try {
+    await openProduct(owner.page, 'Chapman');
+    await field(owner.page, 'Selling price (NGN)').fill('1650');
+    await button(owner.page, 'Save product').click();
+    await see(owner.page, 'Product updated.');
+  } finally {
+    await owner.close();
+  }
+
+  await field(page, 'SKU (optional)').fill('CH-002');
+  await button(page, 'Save product').click();
+  await see(page, 'This product was changed on another device. Reload to see the change.');
+  assert.equal(backend.store.find('catalog_item_uoms', { id: DEMO_STOCK_IDS.uoms.chapmanBottle })?.selling_price, 1650);
+  await button(page, 'Reload product').click();
+  await button(page, 'Reload product').waitFor({ state: 'hidden' });
+  assert.equal(await field(page, 'Selling price (NGN)').inputValue(), '1650');
+  assert.equal(await field(page, 'SKU (optional)').inputValue(), 'CH-001');
+
+  await field(page, 'SKU (optional)').fill('CH-002');
+  await button(page, 'Save product').click();
+  await see(page, 'Product updated.');
+  const saved = backend.store.find('catalog_items', { id: DEMO_STOCK_IDS.products.chapman });
+  assert.equal(saved?.sku, 'CH-002');
+  assert.equal(backend.store.find('catalog_item_uoms', { id: DEMO_STOCK_IDS.uoms.chapmanBottle })?.selling_price, 1650);
+});
+
+journey('a count taken before a damage on the other browser is applied with the damage kept', async ({ page, open, browser, webUrl, backend }) => {
+  await open('/');
+  await openInventory(page, MANAGER);
+  await button(page, 'Stock count').click();
+  await button(page, 'Start count').click();
+  await see(page, 'Stock count started.');
+  const count = backend.store.find('stock_counts', { branch_id: DEMO_IDS.branchYaba, status: 'counting' })!;
+  await countAllButChapman(backend, String(count.id));
+  await field(page, 'Search products to count').fill('chapman');
+  await page.getByRole('button', { name: /^Count Chapman/ }).click();
+  await button(page, 'Bottle').click();
+  await field(page, 'Physical quantity').fill('4');
+  await button(page, 'Save count').click();
+  await see(page, 'Chapman count saved.');
+
+  // The owner, on the other browser, takes 2 damaged bottles out after the count.
+  const owner = await otherDevice(browser, webUrl, OWNER);
+  try {
+    await button(owner.page, 'Chapman').click();
+    await see(owner.page, 'STOCK DETAIL');
+    await button(owner.page, 'Adjust stock').click();
+    await button(owner.page, 'Reason: Data correction').click();
+    await owner.page.getByRole('menuitem', { name: 'Damage', exact: true }).click();
+    await field(owner.page, 'Quantity to REMOVE (not new total)').fill('2');
+    await button(owner.page, 'Post adjustment').click();
+    await see(owner.page, 'Stock adjusted. Current stock is 2 Bottle.');
+  } finally {
+    await owner.close();
+  }
+
+  await button(page, 'Review variances').click();
+  await see(page, 'Variance review');
+  await see(page, 'Each difference is measured against the stock on hand when the product was counted. Sales and adjustments made since then are kept.');
+  await see(page, 'No stock differences were found.');
+  await see(page, 'Chapman: -2 Bottle moved since it was counted, now 2. That movement is kept.');
+  await button(page, 'Apply reviewed count').click();
+  await button(page, 'Apply count').click();
+  await see(page, 'Stock count applied. No variance movements were required.');
+  assert.equal(backend.store.find('inventory_balances', { branch_id: DEMO_IDS.branchYaba, catalog_item_id: DEMO_STOCK_IDS.products.chapman })?.quantity_on_hand, 2);
+});
