@@ -100,7 +100,7 @@ journey('a count taken before a damage on the other browser is applied with the 
   // The owner, on the other browser, takes 2 damaged bottles out after the count.
   const owner = await otherDevice(browser, webUrl, OWNER);
   try {
-    await button(owner.page, 'Chapman').click();
+    await entry(owner.page, 'Chapman').click();
     await see(owner.page, 'STOCK DETAIL');
     await button(owner.page, 'Adjust stock').click();
     await button(owner.page, 'Reason: Data correction').click();
