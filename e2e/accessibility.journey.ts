@@ -1,6 +1,7 @@
 /**
  * What an accessibility engine finds on the screens a cashier works in, in the light and the dark scheme: axe-core,
- * injected into the page, reports no critical or serious violation on any of them.
+ * injected into the page, reports no critical or serious violation on any of them, a control whose name leaves out
+ * the text it shows included.
  */
 import assert from 'node:assert/strict';
 
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { button, openFromMore, see, signIn, workspaceTab } from './steps';
+import { button, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
@@ -22,6 +23,8 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;
     const { violations } = await axe.run(document, {
       resultTypes: ['violations'],
+      // Off by default (experimental): every control's name holds the text it shows.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
     });
     // Besides the critical and serious ones: every page has a main landmark and a level-one heading.
     const required = new Set(['landmark-one-main', 'page-has-heading-one']);
@@ -64,6 +67,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await workspaceTab(page, 'Home').waitFor({ state: 'visible' });
     await see(page, 'What needs action');
     await expectNoSeriousFinding(page, 'Home', found);
+    // The Branch switcher, open above Home; choosing the chosen Branch closes it.
+    await button(page, 'Switch Branch').click();
+    await see(page, 'Choose branch');
+    await expectNoSeriousFinding(page, 'Branch switcher', found);
+    await page.locator('[role="button"][aria-pressed="true"]').filter({ hasText: 'Yaba' }).click();
+    await text(page, 'Choose branch').waitFor({ state: 'hidden' });
 
     await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
     await expectNoSeriousFinding(page, 'Cash & Shift', found);

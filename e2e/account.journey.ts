@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { createTestClient, signedInClient } from '../local-backend/src/testing';
 import { journey } from './harness';
-import { button, dialog, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { button, dialog, entry, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const PHRASE = 'YLBJJZ BR NYJQUEJWZH KHJRZUP';
@@ -232,7 +232,7 @@ journey('feedback: one submission for a double click, the shared state on More, 
   await open('/');
   await signInTo(page, owner.email, owner.password);
   await workspaceTab(page, 'More').click();
-  await button(page, 'Feedback').click();
+  await entry(page, 'Feedback').click();
   await see(page, 'No feedback shared yet');
   await see(page, 'Your feedback status is tied to your signed-in VovevoRede account.');
   await page.getByRole('radio', { name: 'Suggestion', exact: true }).click();
@@ -255,5 +255,5 @@ journey('feedback: one submission for a double click, the shared state on More, 
   assert.equal(await field(page, 'Your feedback').inputValue(), 'Second thought');
 
   await page.getByTestId('workspace-scroll').getByRole('button', { name: 'More', exact: true }).click();
-  await button(page, 'Feedback').getByText('Shared', { exact: true }).waitFor();
+  await entry(page, 'Feedback').getByText('Shared', { exact: true }).waitFor();
 });

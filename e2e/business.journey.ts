@@ -71,7 +71,7 @@ journey('the invited user accepts from a link and lands in that Business; anothe
   await button(page, 'Accept').click();
 
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
-  await expectBranchList(page, ['Yaba, YAB, Default', 'Lekki, LEK'], 'Yaba, YAB, Default');
+  await expectBranchList(page, ['Yaba, YAB · Default', 'Lekki, LEK'], 'Yaba, YAB · Default');
   assert.equal(await deviceValue(page, ACTIVE_BUSINESS_KEY), DEMO_IDS.business);
   assert.equal(await deviceValue(page, PENDING_INVITATION_KEY), null, 'the answered link is forgotten');
   assert.equal(backend.store.find('tenant_members', { user_id: DEMO_IDS.users.invitee })?.role, 'staff');
@@ -106,10 +106,10 @@ async function expectBranchList(page: Page, rows: string[], chosen: string): Pro
   await see(page, 'Choose branch');
   for (const row of rows) {
     await button(page, row).waitFor({ state: 'visible' });
-    assert.equal(await button(page, row).getAttribute('aria-selected'), String(row === chosen), `${row} chosen: ${row === chosen}`);
+    assert.equal(await button(page, row).getAttribute('aria-pressed'), String(row === chosen), `${row} chosen: ${row === chosen}`);
   }
-  // Rows with a selected state (the tab bar's tabs are tabs, not buttons): the Branches listed, and no others.
-  const branchRows = page.locator('[role="button"][aria-selected]');
+  // Buttons that are one choice of several: the Branches listed, and no others.
+  const branchRows = page.locator('[role="button"][aria-pressed]');
   assert.equal(await branchRows.count(), rows.length, `the switcher lists ${rows.join(' and ')}`);
   await button(page, chosen).click();
   await text(page, 'Choose branch').waitFor({ state: 'hidden' });
@@ -123,7 +123,7 @@ journey('a member of two Businesses switches from the sheet and the page is rebu
   await signIn(page, owner.email, owner.password);
 
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
-  await expectBranchList(page, ['Yaba, YAB, Default', 'Lekki, LEK'], 'Yaba, YAB, Default');
+  await expectBranchList(page, ['Yaba, YAB · Default', 'Lekki, LEK'], 'Yaba, YAB · Default');
   await button(page, `${TEXTS.switchBusinessPrefix}Adaeze Foods`).click();
   await see(page, SHEET_HELP);
   await see(page, 'Owner · Current Business');

@@ -7,7 +7,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, eventually, field, openFromMore, see, signIn, text, workspaceTab } from './steps';
+import { button, entry, eventually, field, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
@@ -181,7 +181,7 @@ journey('with the backend not answering, the cashier still finds their open shif
   await button(page, 'Back').click();
 
   backend.faults.stopAnswering();
-  await button(page, 'Cash & Shift').click();
+  await entry(page, 'Cash & Shift').click();
   await eventually(
     async () => (await page.getByTestId('cash-error').count()) > 0 && ((await page.getByTestId('cash-error').textContent()) ?? '').includes('Unable to refresh registers.'),
     'the failed loads are reported',

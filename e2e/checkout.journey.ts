@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { DEMO_IDS, type LocalBackend } from '../local-backend/src/server';
 import { journey } from './harness';
+import { searchToggle } from './orderSteps';
 import { naira, openSell, seeOrderCard, waitForOrders } from './sellSteps';
 import { button, field, openFromMore, see, workspaceTab } from './steps';
 
@@ -110,7 +111,7 @@ journey('a part-paid sale for an existing customer leaves its balance outstandin
   assert.deepEqual([sale.status, sale.payment_status, sale.pos_payment_terms, sale.amount_paid, sale.total_amount], ['completed', 'unpaid', 'partial', 500, 1612.5]);
 
   // Nothing of it waits for verification.
-  await button(page, 'Show order search and filters').click();
+  await searchToggle(page).click();
   await button(page, 'Awaiting verification').click();
   await page.getByText(/^\d+ of \d+ loaded orders$/).waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId(`order-card-${String(sale.public_order_id)}`).count(), 0);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { journey } from './harness';
-import { button, eventually, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, eventually, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
@@ -19,7 +19,7 @@ async function openInventory(page: Page, open: (path?: string) => Promise<void>,
 }
 
 async function openDetail(page: Page, product: string) {
-  await button(page, product).click();
+  await entry(page, product).click();
   await see(page, 'STOCK DETAIL');
 }
 

@@ -6,7 +6,7 @@ import { largeSeedBarcode, largeSeedIds, largeSeedProductName, seedLargeBusiness
 import { DEMO_IDS } from '../local-backend/src/server';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
 import { openSell } from './sellSteps';
-import { button, deviceValue, field, see, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { button, deviceValue, entry, field, see, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const PRODUCTS = 10_000;
 const CATALOGUE_KEY = `vovevorede.offline.catalog.v1:${DEMO_IDS.business}`;
@@ -70,7 +70,7 @@ journey('a cashier sells offline from a catalogue of 10,000 products, the sale i
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   await workspaceTab(page, 'More').click();
   await see(page, TEXTS.moreTitle);
-  await button(page, 'Sync Status').click();
+  await entry(page, 'Sync Status').click();
   await page.getByLabel('Synced: 1', { exact: true }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   const [synced] = await heldSales(page);
   assert.equal(synced.status, 'synced');

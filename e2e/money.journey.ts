@@ -8,7 +8,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira } from './sellSteps';
-import { button, field, see, signIn, text, waitForEndOfChain, workspaceTab } from './steps';
+import { button, entry, field, see, signIn, text, waitForEndOfChain, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -45,12 +45,12 @@ async function openMoreMenu(page: Page): Promise<void> {
   const back = button(page, 'More');
   if ((await back.count()) > 0) await back.first().click();
   else await workspaceTab(page, 'More').click();
-  await button(page, 'Cash Out').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await entry(page, 'Cash Out').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }
 
-async function openEntry(page: Page, entry: string, heading: string): Promise<void> {
+async function openEntry(page: Page, title: string, heading: string): Promise<void> {
   await openMoreMenu(page);
-  await button(page, entry).click();
+  await entry(page, title).click();
   await see(page, heading);
 }
 
@@ -125,7 +125,7 @@ journey('a cashier has no Business Expense, and a zero amount, a deposit without
   await signInToWorkspace(page, open, CASHIER);
 
   await openMoreMenu(page);
-  assert.equal(await button(page, 'Business Expense').count(), 0, 'a cashier is not offered Business Expense');
+  assert.equal(await entry(page, 'Business Expense').count(), 0, 'a cashier is not offered Business Expense');
 
   await openEntry(page, 'Cash Out', 'Move cash out of the drawer');
   await see(page, 'Main collections account');

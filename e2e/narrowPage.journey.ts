@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journey } from './harness';
 import { openSell } from './sellSteps';
-import { button, see, workspaceTab } from './steps';
+import { button, entry, see, workspaceTab } from './steps';
 
 const WIDTH = 360;
 
@@ -66,11 +66,11 @@ journey('no element of the main screens is wider than a 360 px page at 130 % tex
   await workspaceTab(page, 'More').click();
   await see(page, 'Operations & settings');
   await check('More');
-  await button(page, 'Cash & Shift').click();
+  await entry(page, 'Cash & Shift').click();
   await see(page, 'CASH & SHIFT');
   await check('Cash & Shift');
   await button(page, 'Back').click();
-  await button(page, 'Sync Status').click();
+  await entry(page, 'Sync Status').click();
   await see(page, 'SYNC STATUS');
   await check('Sync Status');
 

@@ -8,7 +8,7 @@ import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
 import { card, inCard } from './orderSteps';
 import { naira, openSell } from './sellSteps';
-import { button, deviceValue, field, openFromMore, see, text, TEXTS, workspaceTab } from './steps';
+import { button, deviceValue, entry, field, openFromMore, see, text, TEXTS, workspaceTab } from './steps';
 
 const OUTBOX_KEY = 'vovevorede.offline.pos-sales.v2';
 const STOCK_CACHE_KEY = `vovevorede.offline.stock.v1:${DEMO_IDS.business}:${DEMO_IDS.branchYaba}`;
@@ -46,7 +46,7 @@ async function holdCashSale(page: Page): Promise<void> {
 async function openSyncStatus(page: Page): Promise<void> {
   await workspaceTab(page, 'More').click();
   await see(page, TEXTS.moreTitle);
-  await button(page, 'Sync Status').click();
+  await entry(page, 'Sync Status').click();
   await see(page, 'Offline sales');
 }
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { button, eventually, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, eventually, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
 const CASHIER = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection and try again.';
@@ -36,7 +36,7 @@ journey('Sync Status and Orders open without a connection in a fresh page load o
   await workspaceTab(page, 'Orders').click();
   await see(page, 'ORDERS');
   await workspaceTab(page, 'More').click();
-  await button(page, 'Sync Status').click();
+  await entry(page, 'Sync Status').click();
   await see(page, 'SYNC STATUS');
   assert.equal(await text(page, SCREEN_LOAD_FAILED).count(), 0, 'no screen failed to open');
 });

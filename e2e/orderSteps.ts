@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { PAGE_TIMEOUT_MS } from './harness';
-import { see, signIn, workspaceTab } from './steps';
+import { literally, see, signIn, startingWith, workspaceTab } from './steps';
 
 /** Signs `user` in and opens the Orders tab. */
 export async function openOrders(page: Page, open: (pathname?: string) => Promise<void>, user: { email: string; password: string }): Promise<void> {
@@ -18,3 +18,11 @@ export const card = (page: Page, reference: string): Locator => page.getByTestId
 
 /** The button `name` on the card of the order `reference`. */
 export const inCard = (page: Page, reference: string, name: string) => card(page, reference).getByRole('button', { name, exact: true });
+
+/** The header of the card of the order `reference`: its name reads the customer, then the summary line the reference opens. */
+export const cardHeader = (page: Page, reference: string, customer: string) =>
+  card(page, reference).getByRole('button', { name: new RegExp(`^${literally(`${customer}, ${reference} · `)}`) });
+
+/** The order search toggle, shut or open; with filters applied its name goes on with ", Active". */
+export const searchToggle = (page: Page, open = false) =>
+  page.getByRole('button', { name: startingWith(open ? 'Hide search & filters' : 'Search & filter orders') });

@@ -8,9 +8,9 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { storeOpenShift } from './cashSteps';
 import { journey } from './harness';
-import { card, inCard, openOrders } from './orderSteps';
+import { card, inCard, openOrders, searchToggle } from './orderSteps';
 import { naira } from './sellSteps';
-import { button, field, openFromMore, see } from './steps';
+import { button, field, openFromMore, see, startingWith } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 const PART_PAID = 'ADZ-1101';
@@ -60,7 +60,7 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
   setUpPrinter(backend);
   await openOrders(page, open, OWNER);
 
-  await button(page, 'Show order search and filters').click();
+  await searchToggle(page).click();
   await button(page, 'Part paid').click();
   await page.getByText(/^\d+ of \d+ loaded orders$/).waitFor({ state: 'visible' });
   const summary = await page.getByText(/^\d+ of \d+ loaded orders$/).textContent();
@@ -158,12 +158,12 @@ journey('without a shift, two default printers leave no printer to choose', asyn
 
 journey('a local phone number finds the customer; a notification opens its order alone', async ({ page, open }) => {
   await openOrders(page, open, OWNER);
-  await button(page, 'Show order search and filters').click();
+  await searchToggle(page).click();
   await field(page, 'Search orders').fill('0803 123 4567');
   await card(page, 'ADZ-1005').waitFor({ state: 'visible' });
   assert.equal(await card(page, PART_PAID).count(), 0);
 
-  await button(page, 'Open notifications').click();
+  await page.getByRole('button', { name: startingWith('Open notifications') }).click();
   const notification = page.getByText('Transfer to confirm', { exact: true });
   await notification.waitFor({ state: 'visible' });
   await button(page, 'Open order').first().click();
@@ -171,6 +171,6 @@ journey('a local phone number finds the customer; a notification opens its order
   await page.locator('[data-testid^="order-card-"]').first().waitFor({ state: 'visible' });
   assert.equal(await page.locator('[data-testid^="order-card-"]').count(), 1, 'the order shows alone');
   await see(page, 'Order items');
-  await button(page, 'Show order search and filters').click();
+  await searchToggle(page).click();
   await see(page, '1 of 1 loaded orders');
 });

@@ -1,7 +1,7 @@
 import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
 import { openSell } from './sellSteps';
-import { button, field, see, signIn, signOutFromWorkspace, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, field, see, signIn, signOutFromWorkspace, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const BARCODE = '6009876543210';
@@ -13,13 +13,13 @@ journey('a manager creates a product from an unknown barcode with a new category
   await workspaceTab(page, 'Inventory').click();
 
   await see(page, '1 product need replenishment attention.');
-  await button(page, 'Low stock').click();
+  await entry(page, 'Low stock').click();
   await see(page, 'LOW STOCK');
   await see(page, '4 Bottle on hand · Alert at 10');
   await see(page, 'Suggested replenishment: 44 Bottle to reach 48');
   await button(page, 'Inventory').first().click();
 
-  await button(page, 'Products').click();
+  await entry(page, 'Products').click();
   await see(page, 'Search, add and maintain everyday product details.');
   await button(page, 'Scan barcode').click();
   await field(page, 'Enter barcode instead').fill(BARCODE);

@@ -7,7 +7,7 @@ import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { signedInClient } from '../local-backend/src/testing';
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { card, inCard, openOrders } from './orderSteps';
+import { card, cardHeader, inCard, openOrders } from './orderSteps';
 import { naira } from './sellSteps';
 import { button, field, see, signIn, workspaceTab } from './steps';
 
@@ -65,7 +65,7 @@ journey('the owner returns one bottle with a cash refund, once, though the first
 
 journey('a draft keeps an untouched long quantity, must keep one line, and is deleted with a reason', async ({ page, open, backend }) => {
   await openOrders(page, open, OWNER);
-  await inCard(page, DRAFT, 'Tola Bakare ADZ-1202').click();
+  await cardHeader(page, DRAFT, 'Tola Bakare').click();
   await inCard(page, DRAFT, 'Edit draft').click();
   const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true });
   assert.equal(await rice.inputValue(), '1.235');

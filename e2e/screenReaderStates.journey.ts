@@ -5,8 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
+import { searchToggle } from './orderSteps';
 import { openSell } from './sellSteps';
-import { button, eventually, see, workspaceTab } from './steps';
+import { button, entry, eventually, see, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 
@@ -37,16 +38,16 @@ journey('choices, toggles, check boxes and the text-size slider carry their stat
 
   // Orders: the search toggle and a filter pill.
   await workspaceTab(page, 'Orders').click();
-  await expectState(button(page, 'Show order search and filters'), 'aria-expanded', 'false');
-  await button(page, 'Show order search and filters').click();
-  await expectState(button(page, 'Hide order search and filters'), 'aria-expanded', 'true');
+  await expectState(searchToggle(page), 'aria-expanded', 'false');
+  await searchToggle(page).click();
+  await expectState(searchToggle(page, true), 'aria-expanded', 'true');
   await expectState(button(page, 'Completed'), 'aria-pressed', 'false');
   await button(page, 'Completed').click();
   await expectState(button(page, 'Completed'), 'aria-pressed', 'true');
 
   // Products: "Show inactive products".
   await workspaceTab(page, 'Inventory').click();
-  await button(page, 'Products').click();
+  await entry(page, 'Products').click();
   await see(page, 'Search, add and maintain everyday product details.');
   await expectState(checkbox(page, 'Show inactive products'), 'aria-checked', 'false');
   await checkbox(page, 'Show inactive products').click();
@@ -98,7 +99,7 @@ journey('pay later, the expense radios and the adjustment choices carry their st
 
   // Business Expense: the category and drawer radios, the funding choice.
   await workspaceTab(page, 'More').click();
-  await button(page, 'Business Expense').click();
+  await entry(page, 'Business Expense').click();
   await see(page, 'Record business spending');
   const radios = page.getByRole('radio');
   await radios.first().waitFor();
@@ -111,7 +112,7 @@ journey('pay later, the expense radios and the adjustment choices carry their st
 
   // A stock adjustment: Increase or Decrease, and the cost evidence of added stock.
   await workspaceTab(page, 'Inventory').click();
-  await button(page, 'Chapman').click();
+  await entry(page, 'Chapman').click();
   await see(page, 'STOCK DETAIL');
   await button(page, 'Adjust stock').click();
   await button(page, 'Increase').click();

@@ -48,5 +48,5 @@ export async function seeOrderCard(page: Page, publicOrderId: string, texts: str
 
 /** Waits until the Orders tab is the selected tab. */
 export async function waitForOrders(page: Page): Promise<void> {
-  await page.locator('[role="tab"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  await page.locator('[role="tab"][aria-selected="true"][aria-label^="Orders"]').waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
 }

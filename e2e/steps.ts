@@ -32,6 +32,15 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const text = (page: Page, content: string) => page.getByText(content, { exact: true });
+/** A text as a pattern that matches it letter for letter. */
+export const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * A name that starts with these words, alone or followed by what the control shows beside them (a row's name is its
+ * title, then its status and its line: "Sync Status, 2 waiting, …"; a tab's or the bell's is its label, then its count).
+ */
+export const startingWith = (start: string) => new RegExp(`^${literally(start)}(,|$)`);
+/** A row (of More, of the Inventory tab, of the stock list) by its title. */
+export const entry = (page: Page, title: string) => page.getByRole('button', { name: startingWith(title) });
 
 /** Waits until a text shows. */
 export async function see(page: Page, content: string): Promise<void> {
@@ -96,7 +105,7 @@ export async function signOutAtEndOfChain(page: Page): Promise<void> {
 
 /** A tab of the workspace's tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
 export const workspaceTab = (page: Page, name: 'Home' | 'Sell' | 'Orders' | 'Inventory' | 'More') =>
-  page.getByRole('tab', { name, exact: true });
+  page.getByRole('tab', { name: startingWith(name) });
 
 /**
  * Waits until the workspace of a Business shows: its tab bar, and the context bar naming the Business and the chosen
@@ -158,8 +167,8 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
 }
 
 /** The More menu, then one of its screens, waiting for that screen's heading. */
-export async function openFromMore(page: Page, entry: string, heading: string): Promise<void> {
+export async function openFromMore(page: Page, title: string, heading: string): Promise<void> {
   await workspaceTab(page, 'More').click();
-  await button(page, entry).click();
+  await entry(page, title).click();
   await see(page, heading);
 }

@@ -6,7 +6,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { signedInClient } from '../local-backend/src/testing';
 import { journey } from './harness';
-import { button, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 
@@ -32,7 +32,7 @@ journey('a manager counts Chapman in crates, applies the count and cancels the n
   await signIn(page, MANAGER.email, MANAGER.password);
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   await workspaceTab(page, 'Inventory').click();
-  await button(page, 'Stock count').click();
+  await entry(page, 'Stock count').click();
   await see(page, 'Start a stock count');
   const reference = await field(page, 'Reference').inputValue();
   assert.match(reference, /^COUNT-\d{8}-\d{6}-[0-9A-Z]{4}$/);
@@ -61,12 +61,12 @@ journey('a manager counts Chapman in crates, applies the count and cancels the n
   await see(page, 'Stock count applied');
 
   await back(page).click();
-  await button(page, 'Chapman').click();
+  await entry(page, 'Chapman').click();
   await see(page, '12 Bottle');
   await see(page, 'Count Reconciliation');
   await back(page).click();
 
-  await button(page, 'Stock count').click();
+  await entry(page, 'Stock count').click();
   await see(page, 'Start a stock count');
   await button(page, 'Start count').click();
   await see(page, 'Stock count started.');

@@ -6,7 +6,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { DEMO_CATALOG_IDS } from '../local-backend/src/operations/catalog';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, field, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 
@@ -33,7 +33,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   const cola = DEMO_CATALOG_IDS.products.cola;
   await signInAsManager(page, open);
   await workspaceTab(page, 'Inventory').click();
-  await button(page, 'Stock transfers').click();
+  await entry(page, 'Stock transfers').click();
   await see(page, 'STOCK TRANSFERS');
   await button(page, 'New transfer').click();
   await see(page, 'New stock transfer');
@@ -57,7 +57,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   assert.equal(onHand(backend, DEMO_IDS.branchYaba, cola), 0);
 
   await switchBranch(page, 'Lekki', 'LEK');
-  await button(page, 'Stock transfers').click();
+  await entry(page, 'Stock transfers').click();
   await button(page, reference).click();
   await button(page, 'Receive into Lekki').click();
   await see(page, 'Confirm physical receipt? This immediately increases stock in Lekki.');
@@ -75,7 +75,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   await see(page, 'Cancelled transfer: no further stock movement is permitted.');
 
   await back(page, 'Inventory').click();
-  await button(page, 'Coca-Cola 50cl').click();
+  await entry(page, 'Coca-Cola 50cl').click();
   await see(page, '54 Bottle');
   await see(page, 'Transfer In');
 });
@@ -84,7 +84,7 @@ journey('a manager receives part of a purchase order, is refused more than remai
   const chapman = DEMO_STOCK_IDS.products.chapman;
   await signInAsManager(page, open);
   await workspaceTab(page, 'More').click();
-  await button(page, 'Purchase Receiving').click();
+  await entry(page, 'Purchase Receiving').click();
   await see(page, 'PURCHASE RECEIVING');
   await see(page, '10 Crate left');
 

@@ -6,7 +6,7 @@ import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/se
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { signedInClient } from '../local-backend/src/testing';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -29,7 +29,7 @@ async function otherDevice(browser: Browser, webUrl: string, user: { email: stri
 }
 
 async function openProduct(page: Page, name: string) {
-  await button(page, 'Products').click();
+  await entry(page, 'Products').click();
   await see(page, 'Search, add and maintain everyday product details.');
   await field(page, 'Search name, SKU, category or barcode').fill(name);
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
@@ -85,7 +85,7 @@ journey('a product save made from an older copy is refused on the second browser
 journey('a count taken before a damage on the other browser is applied with the damage kept', async ({ page, open, browser, webUrl, backend }) => {
   await open('/');
   await openInventory(page, MANAGER);
-  await button(page, 'Stock count').click();
+  await entry(page, 'Stock count').click();
   await button(page, 'Start count').click();
   await see(page, 'Stock count started.');
   const count = backend.store.find('stock_counts', { branch_id: DEMO_IDS.branchYaba, status: 'counting' })!;
@@ -100,7 +100,7 @@ journey('a count taken before a damage on the other browser is applied with the 
   // The owner, on the other browser, takes 2 damaged bottles out after the count.
   const owner = await otherDevice(browser, webUrl, OWNER);
   try {
-    await button(owner.page, 'Chapman').click();
+    await entry(owner.page, 'Chapman').click();
     await see(owner.page, 'STOCK DETAIL');
     await button(owner.page, 'Adjust stock').click();
     await button(owner.page, 'Reason: Data correction').click();

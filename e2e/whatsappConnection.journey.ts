@@ -6,7 +6,7 @@ import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { buildSettingVariables } from '../scripts/localSettings.mjs';
 import { journey } from './harness';
-import { button, deviceValue, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
+import { button, deviceValue, entry, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const PENDING_KEY = 'vovevorede.whatsapp.embedded-signup.pending.v1';
@@ -22,7 +22,7 @@ async function openWhatsApp(page: Page, who: 'owner' | 'manager') {
   await signIn(page, user.email, user.password);
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   await workspaceTab(page, 'More').click();
-  await button(page, 'WhatsApp').click();
+  await entry(page, 'WhatsApp').click();
   await see(page, 'CONNECTION & CONSENT');
   await see(page, 'WhatsApp connection');
 }

@@ -6,7 +6,7 @@ import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_WHATSAPP_IDS } from '../local-backend/src/operations/whatsapp';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
+import { button, entry, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const CHIOMA = DEMO_WHATSAPP_IDS.customer;
@@ -32,7 +32,7 @@ async function openSelling(page: Page, who: 'owner' | 'cashier') {
 
 async function reopenSelling(page: Page) {
   await workspaceTab(page, 'More').click();
-  const menuEntry = button(page, 'WhatsApp');
+  const menuEntry = entry(page, 'WhatsApp');
   await menuEntry.or(text(page, 'WhatsApp selling')).first().waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   if (await menuEntry.isVisible()) await menuEntry.click();
   await see(page, 'WhatsApp selling');
@@ -87,7 +87,7 @@ journey('the owner routes WhatsApp to this Branch, sends payment options and rea
   const sent = (await mark).postDataJSON();
   assert.equal(sent.p_customer_id, CHIOMA);
   assert.equal(sent.p_through, message.created_at);
-  await page.locator('[role="tab"][aria-selected="true"][aria-label="Orders"]').waitFor({ state: 'visible' });
+  await page.locator('[role="tab"][aria-selected="true"][aria-label^="Orders"]').waitFor({ state: 'visible' });
 
   const counts = page.waitForResponse((response) => response.url().includes('/rpc/vovevorede_conversation_unread_counts'));
   await reopenSelling(page);
@@ -116,7 +116,7 @@ journey('a cashier sees the receiving Branch without a button, cannot change it,
 
   backend.store.remove('tenant_whatsapp_connections', { tenant_id: DEMO_IDS.business });
   await button(page, 'More').first().click();
-  await button(page, 'WhatsApp').click();
+  await entry(page, 'WhatsApp').click();
   await see(page, 'Connect WhatsApp below. New connections initially receive orders in Main Branch.');
   await see(page, 'CONNECTION & CONSENT');
 });

@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { button, eventually, see, signIn, text } from './steps';
+import { button, eventually, see, signIn, startingWith, text } from './steps';
 
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
 
-/** A tab of the tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not). */
-const tab = (page: Page, name: string) => page.locator(`[role="tab"][aria-selected][aria-label="${name}"]`);
+/** A tab of the tab bar (the tabs carry a selected state; Home's shortcuts of the same name do not); a count follows its label. */
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: startingWith(name) });
 const pill = (page: Page) => page.getByTestId('sync-pill');
 const bellBadge = (page: Page) => page.getByTestId('notification-badge');
 
@@ -40,6 +40,8 @@ journey('the owner lands on Home online, switches Branch and meets the shift gat
   await see(page, 'Adaeze Foods');
   await see(page, 'Yaba');
   await eventually(async () => (await page.getByTestId('orders-tab-badge').count()) === 1, "Yaba's orders needing attention show");
+  const attention = (await page.getByTestId('orders-tab-badge').textContent())?.trim();
+  assert.equal(await tab(page, 'Orders').getAttribute('aria-label'), `Orders, ${attention} need attention`, 'the tab reads its count');
 
   await button(page, 'Switch Branch').click();
   await see(page, 'Choose branch');
@@ -72,8 +74,8 @@ journey('a new notification raises the bell live; opening it marks it read and f
     created_at: new Date().toISOString(),
   });
   await eventually(async () => (await bellCount(page)) === String(before + 1), 'the bell counts the new notification');
-
-  await button(page, 'Open notifications').click();
+  // Its name reads the count too.
+  await button(page, `Open notifications, ${before + 1} unread`).click();
   await see(page, 'Lekki order paid');
   await page.getByTestId(/^notification-/).filter({ hasText: 'Lekki order paid' }).getByRole('button', { name: 'Open order' }).click();
 

@@ -76,6 +76,9 @@ describe('the hub cards', () => {
   it('shows the low-stock badge and the count card, loads products with inactive ones', async () => {
     render(<InventoryTabWorkspace tenantId="t1" branch={BRANCH} />);
     await screen.findByText('3 products need replenishment attention.');
+    // Each card is named by its title and its line; the badge repeats the line's count for the eye.
+    expect(screen.getByRole('button', { name: 'Low stock, 3 products need replenishment attention.' })).toBeTruthy();
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Count physical stock, review variances, then apply authorised reconciliation.')).toBeTruthy();
     expect(screen.getByText('View incoming and outgoing transfer history for this branch.')).toBeTruthy();
     expect(products).toHaveBeenCalledWith('t1', { includeInactive: true });
@@ -104,7 +107,7 @@ describe('the hub cards', () => {
 describe('the sub-screens', () => {
   it('open in place of the hub and bring it back reloaded, with a new stock list', async () => {
     render(<InventoryTabWorkspace tenantId="t1" branch={BRANCH} />);
-    fireEvent.press(await screen.findByRole('button', { name: 'Stock count' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Stock count, / }));
     expect(screen.getByText('Count screen with 2 products')).toBeTruthy();
     expect(screen.queryByText('Stock list')).toBeNull();
     const builds = mockListBuilds.length;

@@ -135,7 +135,8 @@ function EntryCard({
         <VovevoRedeText style={[styles.entryLine, dark && styles.mutedDark]}>{text}</VovevoRedeText>
       </View>
       {badge !== null ? (
-        <View style={styles.badge}>
+        // The line says the same count; the name reads it there.
+        <View aria-hidden style={styles.badge}>
           <VovevoRedeText style={styles.badgeText}>{String(badge)}</VovevoRedeText>
         </View>
       ) : null}
@@ -144,7 +145,7 @@ function EntryCard({
   );
   if (!onPress) return <View style={box}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [box, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${text}`} onPress={onPress} style={({ pressed }) => [box, pressed && styles.pressed]}>
       {body}
     </Pressable>
   );

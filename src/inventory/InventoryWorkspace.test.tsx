@@ -90,7 +90,7 @@ afterAll(() => setClock(null));
 
 async function openChapman() {
   render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
-  fireEvent.press(await screen.findByRole('button', { name: 'Chapman' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^Chapman, / }));
   await screen.findByText('STOCK DETAIL');
 }
 
@@ -102,6 +102,9 @@ describe('the stock list', () => {
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('Stock unit: Pack')).toBeTruthy();
     expect(screen.getByText('CH-001 · Drinks')).toBeTruthy();
+    // A row is named by what it shows, in order.
+    expect(screen.getByRole('button', { name: 'Chapman, CH-001 · Drinks, 10 Bottle' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fried plantain, Stock unit: Pack, 0 Pack' })).toBeTruthy();
     expect(saveBranchStockCache).toHaveBeenCalledWith('t1', 'b1', expect.any(Array));
 
     fireEvent.changeText(screen.getByLabelText('Search stock'), '  DRINKS ');
@@ -142,7 +145,7 @@ describe('the stock list', () => {
     readStockCache.mockResolvedValue({ savedAt: '2026-01-01T00:00:00.000Z', data: [row({ quantityOnHand: 7 })] });
     render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
     await screen.findByText('Offline · showing the last saved stock for this branch.');
-    fireEvent.press(screen.getByRole('button', { name: 'Chapman' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Chapman, / }));
     await screen.findByText('Stock actions need a connection. Saved stock remains available to view.');
     expect(screen.queryByRole('button', { name: 'Adjust stock' })).toBeNull();
   });

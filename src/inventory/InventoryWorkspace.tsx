@@ -69,7 +69,7 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
       {model.drawnRows.map((row) => {
         const out = row.quantityOnHand <= 0;
         return (
-          <Card key={row.catalogItemId} label={row.itemName} onPress={() => model.openItem(row.catalogItemId)}>
+          <Card key={row.catalogItemId} label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`} onPress={() => model.openItem(row.catalogItemId)}>
             <Row>
               <View style={styles.flex}>
                 <Line strong>{row.itemName}</Line>

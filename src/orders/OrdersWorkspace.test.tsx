@@ -33,11 +33,14 @@ test('a search that matches nothing says so and counts 0 of the loaded orders', 
   expect(screen.getByText('Yaba')).toBeTruthy(); // a WhatsApp order names only its Branch
   expect(screen.getByText('Needs Review')).toBeTruthy();
   expect(screen.getByText('ADZ-1 · WhatsApp · 1 item')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Show order search and filters'));
+  // The card's header is named by what it shows, in order.
+  expect(screen.getByRole('button', { name: 'Bola, ADZ-1 · WhatsApp · 1 item, Yaba, Needs pricing' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Search & filter orders' }));
   fireEvent.changeText(screen.getByLabelText('Search orders'), 'zzz');
   expect(screen.getByText('No matching orders')).toBeTruthy();
   expect(screen.getByText('0 of 1 loaded orders')).toBeTruthy();
   expect(screen.getByText('Active')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Hide search & filters, Active' })).toBeTruthy();
   fireEvent.press(screen.getByText('Clear filters'));
   expect(screen.getByText('1 of 1 loaded orders')).toBeTruthy();
 });

@@ -81,7 +81,7 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={state.panelOpen ? 'Hide order search and filters' : 'Show order search and filters'}
+        accessibilityLabel={`${state.panelOpen ? 'Hide search & filters' : 'Search & filter orders'}${state.filtersActive ? ', Active' : ''}`}
         {...accessibleState({ expanded: state.panelOpen })}
         onPress={state.togglePanel}
         style={[styles.toggle, dark && styles.cardDark]}
@@ -237,7 +237,10 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
     <View style={[styles.card, dark && styles.cardDark]} testID={`order-card-${order.publicOrderId}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${order.customerName} ${order.publicOrderId}`}
+        // The name reads the header as it shows: customer, summary (with the order's reference), attribution, total.
+        accessibilityLabel={[order.customerName, orderSummaryLine(order), orderAttributionLine(order), total === null ? 'Needs pricing' : formatMoney(total, currency)]
+          .filter(Boolean)
+          .join(', ')}
         {...accessibleState({ expanded })}
         onPress={() => state.toggleExpanded(order.id)}
         style={piece.row}

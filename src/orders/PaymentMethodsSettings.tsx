@@ -162,7 +162,7 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
           VovevoRede keeps order, payment and fulfilment states separate. A financial receipt is issued only after payment is confirmed.
         </VovevoRedeText>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Payment control" onPress={() => setTab('transactions')}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Payment control, ${count} active methods, Default: ${defaultLabel}`} onPress={() => setTab('transactions')}>
         <Card style={styles.control}>
           <Ionicons name="card-outline" size={24} color={dark ? darkColors.accentText : colors.greenDark} />
           <View style={styles.grow}>

@@ -32,13 +32,14 @@ it('lists the Branches in order, marks only the default one and checks the activ
   await act(async () => undefined);
   expect(screen.getByText('Choose branch')).toBeTruthy();
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-    'Yaba, YAB, Default',
+    'Yaba, YAB · Default',
     'Lekki, LEK',
     'Ikeja, IKJ',
   ]);
   expect(within(row('Yaba')).getByText('YAB · Default')).toBeTruthy();
   expect(within(row('Yaba')).getByTestId('active-branch-check')).toBeTruthy();
   expect(row('Yaba')).toBeSelected();
+  expect(row('Lekki')).not.toBeSelected();
   expect(within(row('Lekki')).getByText('LEK')).toBeTruthy();
   expect(within(row('Lekki')).queryByTestId('active-branch-check')).toBeNull();
   expect(screen.getAllByTestId('active-branch-check')).toHaveLength(1);

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
+import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -31,8 +32,8 @@ export function BranchSwitcher({ branches, activeBranchId, onSelect }: BranchSwi
           <Pressable
             key={branch.id}
             accessibilityRole="button"
-            accessibilityLabel={`${branch.name}, ${branch.code}${branch.isDefault ? ', Default' : ''}`}
-            aria-selected={active}
+            accessibilityLabel={`${branch.name}, ${branch.isDefault ? `${branch.code} · Default` : branch.code}`}
+            {...chosenState(active)}
             onPress={() => onSelect(branch.id)}
             style={[styles.row, dark && styles.rowDark, active && (dark ? styles.rowActiveDark : styles.rowActive)]}
           >

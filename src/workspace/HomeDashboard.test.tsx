@@ -130,6 +130,7 @@ describe('HomeDashboard', () => {
     expect(screen.getByLabelText('4 shown')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getAllByText(/^Item \d$/).map((node) => node.props.children)).toEqual(['Item 1', 'Item 2', 'Item 3', 'Item 4']);
+    expect(screen.getByRole('button', { name: 'Item 1. Detail 1, 3' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Item 2. Detail 2' }));
     expect(items[1].onPress).toHaveBeenCalledTimes(1);
     expect(items[0].onPress).not.toHaveBeenCalled();
@@ -137,7 +138,7 @@ describe('HomeDashboard', () => {
 
   test('the buttons, tiles and quick actions make their jumps', () => {
     const props = renderHome({ pendingWhatsappCount: 2, lowStockCount: 5, pendingTransferCount: 1 });
-    fireEvent.press(screen.getByRole('button', { name: 'New Sale' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New Sale, Start a quick counter or walk-in sale' }));
     expect(props.onNewSale).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: '2 WhatsApp waiting' }));

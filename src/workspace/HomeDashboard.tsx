@@ -136,7 +136,7 @@ export function AttentionRow({ item }: { item: AttentionItem }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.title}. ${item.detail}`}
+      accessibilityLabel={`${item.title}. ${item.detail}${item.count !== undefined ? `, ${badgeCount(item.count)}` : ''}`}
       onPress={item.onPress}
       style={({ pressed }) => [
         styles.attentionRow,
@@ -227,7 +227,7 @@ export function HomeDashboard({
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="New Sale"
+        accessibilityLabel="New Sale, Start a quick counter or walk-in sale"
         onPress={onNewSale}
         style={({ pressed }) => [styles.newSale, pressed && styles.pressed]}
       >

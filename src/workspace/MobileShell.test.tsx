@@ -66,21 +66,28 @@ describe('badges', () => {
     [2500, '99+'],
   ])('a count of %p shows %p on the bell and on Orders', async (count, shown) => {
     await show({ notificationCount: count, orderAttentionCount: count });
+    // The tab's badge is drawn for the eye; its count is read in the tab's name.
     const bell = screen.queryByTestId('notification-badge');
-    const orders = screen.queryByTestId('orders-tab-badge');
+    const orders = screen.queryByTestId('orders-tab-badge', { includeHiddenElements: true });
     if (shown === null) {
       expect(bell).toBeNull();
       expect(orders).toBeNull();
+      expect(screen.getByRole('button', { name: 'Open notifications' })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Orders' })).toBeTruthy();
     } else {
       expect(within(bell!).getByText(shown)).toBeTruthy();
-      expect(within(orders!).getByText(shown)).toBeTruthy();
+      expect(within(orders!).getByText(shown, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `Open notifications, ${shown} unread` })).toBeTruthy();
+      expect(screen.getByRole('tab', { name: `Orders, ${shown} need attention` })).toBeTruthy();
     }
   });
 
   it('puts the attention count on Orders only', async () => {
     await show({ orderAttentionCount: 7 });
-    for (const key of ['home', 'sell', 'inventory', 'more']) expect(screen.queryByTestId(`${key}-tab-badge`)).toBeNull();
-    expect(within(screen.getByTestId('orders-tab-badge')).getByText('7')).toBeTruthy();
+    for (const key of ['home', 'sell', 'inventory', 'more']) {
+      expect(screen.queryByTestId(`${key}-tab-badge`, { includeHiddenElements: true })).toBeNull();
+    }
+    expect(within(screen.getByTestId('orders-tab-badge', { includeHiddenElements: true })).getByText('7', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('notification-badge')).toBeNull();
   });
 });

@@ -129,7 +129,7 @@ export function MobileShell({
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open notifications"
+            accessibilityLabel={bellBadge ? `Open notifications, ${bellBadge} unread` : 'Open notifications'}
             aria-disabled={!onOpenNotifications}
             disabled={!onOpenNotifications}
             onPress={onOpenNotifications}
@@ -263,7 +263,7 @@ export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: Primar
   return (
     <Pressable
       role="tab"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={badge ? `${tab.label}, ${badge} need attention` : tab.label}
       aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected && (dark ? styles.tabSelectedDark : styles.tabSelected)]}
@@ -271,7 +271,8 @@ export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: Primar
       <View>
         <Ionicons name={tab.icon} size={21} color={foreground} />
         {badge ? (
-          <View style={[styles.badge, styles.tabBadge]} testID={`${tab.key}-tab-badge`}>
+          // The count is read in the tab's name, after its label.
+          <View aria-hidden style={[styles.badge, styles.tabBadge]} testID={`${tab.key}-tab-badge`}>
             <VovevoRedeText style={styles.badgeText}>{badge}</VovevoRedeText>
           </View>
         ) : null}

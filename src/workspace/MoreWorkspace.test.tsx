@@ -109,7 +109,9 @@ async function show(overrides: Partial<MoreWorkspaceProps> = {}) {
   };
 }
 
-const press = async (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+/** An entry by its title (its name goes on with its status and line), or a control by its whole name. */
+const press = async (label: string) =>
+  act(async () => fireEvent.press(screen.getByLabelText(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`))));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -213,6 +215,20 @@ describe('MoreWorkspace', () => {
     expect(screen.getByText('Feedback')).toBeTruthy();
     expect(screen.queryByText('Not yet')).toBeNull();
     expect(screen.queryByText('down')).toBeNull();
+  });
+
+  test('an entry is named by what it shows, in order: title, status, line', async () => {
+    await show();
+    expect(
+      screen.getByRole('button', {
+        name: 'Cash & Shift, Closed, Open a cashier shift for Yaba, record Cashier Expenses and reconcile the drawer.',
+      }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: 'Cash Out, Record a Bank Deposit or Owner Withdrawal from the open drawer without treating it as an operating expense.',
+      }),
+    ).toBeTruthy();
   });
 
   test('an entry opens its screen in the menu’s place, and its back control returns without new probes', async () => {

@@ -182,8 +182,8 @@ function EntryCard({ entry, onPress }: { entry: MoreEntry; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      accessibilityHint={entry.description}
+      // Its name reads what it shows, in order: the title, the status, the line.
+      accessibilityLabel={[entry.title, entry.pill?.text, entry.description].filter(Boolean).join(', ')}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, dark && styles.cardDark, pressed && styles.pressed]}
     >
