@@ -1,18 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import type { CustomerEnquiry } from './customerEnquiries';
 import { emptyEnquiriesTitle, enquiryTime, enquiryTypeLabel, quotedPriceText } from './enquiryDisplay';
 import { useCustomerEnquiries, type CustomerEnquiriesState, type EnquiryFilter } from './useCustomerEnquiries';
-import { cardStyles as card } from './messagingStyles';
+import { useCardStyles } from './messagingStyles';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 const FILTERS: { filter: EnquiryFilter; label: string }[] = [
   { filter: 'active', label: 'Active' },
@@ -21,31 +21,34 @@ const FILTERS: { filter: EnquiryFilter; label: string }[] = [
 ];
 
 function Stat({ value, label }: { value: number; label: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
-    <View accessible accessibilityLabel={`${value} ${label}`} style={[card.card, styles.stat, dark && card.cardDark]}>
-      <VovevoRedeText style={[styles.statValue, dark && card.textDark]}>{String(value)}</VovevoRedeText>
-      <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>{label}</VovevoRedeText>
+    <View accessible accessibilityLabel={`${value} ${label}`} style={[card.card, styles.stat]}>
+      <VovevoRedeText style={styles.statValue}>{String(value)}</VovevoRedeText>
+      <VovevoRedeText style={card.meta}>{label}</VovevoRedeText>
     </View>
   );
 }
 
 function FilterButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       {...chosenState(selected)}
       onPress={onPress}
-      style={({ pressed }) => [styles.filter, dark && styles.filterDark, selected && styles.filterSelected, pressed && card.pressed]}
+      style={({ pressed }) => [styles.filter, selected && styles.filterSelected, pressed && card.pressed]}
     >
-      <VovevoRedeText style={[styles.filterText, dark && card.textDark, selected && styles.filterTextSelected]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[styles.filterText, selected && styles.filterTextSelected]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 function StatusPill({ status }: { status: string }) {
+  const styles = useStyles();
   const converted = status === 'converted';
   return (
     <View style={[styles.pill, converted ? styles.pillConverted : styles.pillOther]}>
@@ -55,13 +58,14 @@ function StatusPill({ status }: { status: string }) {
 }
 
 function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: CustomerEnquiriesState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const draft = state.draftOf(enquiry.id);
   const busy = state.isBusy(enquiry.id);
-  const input = [styles.input, dark && styles.inputDark];
   return (
-    <View style={[styles.panel, dark && styles.panelDark]}>
-      <VovevoRedeText style={[card.caption, dark && card.accentDark]}>MERCHANT ACTIONS</VovevoRedeText>
+    <View style={styles.panel}>
+      <VovevoRedeText style={card.caption}>MERCHANT ACTIONS</VovevoRedeText>
       {enquiry.matchedCatalogItemId ? (
         <View style={styles.row}>
           <VovevoRedeTextInput
@@ -70,7 +74,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
             value={draft.quantity}
             editable={!busy}
             onChangeText={(typed) => state.setQuantity(enquiry.id, typed)}
-            style={[...input, styles.quantity]}
+            style={[styles.input, styles.quantity]}
           />
           <Pressable
             accessibilityRole="button"
@@ -84,19 +88,19 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
           </Pressable>
         </View>
       ) : (
-        <VovevoRedeText style={[card.warningTitle, dark && card.warningTextDark]}>
+        <VovevoRedeText style={card.warningTitle}>
           Create order is disabled until this enquiry is matched to a catalogue item.
         </VovevoRedeText>
       )}
       <VovevoRedeTextInput
         accessibilityLabel="Reply to this customer on WhatsApp"
         placeholder="Reply to this customer on WhatsApp"
-        placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         multiline
         value={draft.reply}
         editable={!busy}
         onChangeText={(typed) => state.setReply(enquiry.id, typed)}
-        style={[...input, styles.reply]}
+        style={[styles.input, styles.reply]}
       />
       <View style={styles.row}>
         <Pressable
@@ -105,9 +109,9 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void state.sendReply(enquiry)}
-          style={({ pressed }) => [card.secondary, styles.flex, dark && card.secondaryDark, busy && card.dimmed, pressed && card.pressed]}
+          style={({ pressed }) => [card.secondary, styles.flex, busy && card.dimmed, pressed && card.pressed]}
         >
-          <VovevoRedeText style={[card.secondaryText, dark && card.textDark]}>Reply</VovevoRedeText>
+          <VovevoRedeText style={card.secondaryText}>Reply</VovevoRedeText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -115,63 +119,64 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void state.dismiss(enquiry)}
-          style={({ pressed }) => [card.secondary, styles.flex, dark && card.secondaryDark, busy && card.dimmed, pressed && card.pressed]}
+          style={({ pressed }) => [card.secondary, styles.flex, busy && card.dimmed, pressed && card.pressed]}
         >
-          <VovevoRedeText style={[card.secondaryText, dark && card.textDark]}>Dismiss</VovevoRedeText>
+          <VovevoRedeText style={card.secondaryText}>Dismiss</VovevoRedeText>
         </Pressable>
       </View>
-      {draft.error ? <VovevoRedeText style={[card.error, dark && card.errorDark]}>{draft.error}</VovevoRedeText> : null}
-      {draft.notice ? <VovevoRedeText style={[styles.notice, dark && card.accentDark]}>{draft.notice}</VovevoRedeText> : null}
+      {draft.error ? <VovevoRedeText style={card.error}>{draft.error}</VovevoRedeText> : null}
+      {draft.notice ? <VovevoRedeText style={styles.notice}>{draft.notice}</VovevoRedeText> : null}
     </View>
   );
 }
 
 function EnquiryCard({ enquiry, state }: { enquiry: CustomerEnquiry; state: CustomerEnquiriesState }) {
-  const { dark } = useVovevoRedeAppearance();
-  const accent = dark ? darkColors.accentText : colors.greenDark;
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View testID={`enquiry-${enquiry.id}`} style={[card.card, dark && card.cardDark]}>
+    <View testID={`enquiry-${enquiry.id}`} style={card.card}>
       <View style={styles.top}>
         <View style={styles.flex}>
-          <VovevoRedeText style={[card.title, dark && card.textDark]}>{enquiry.customerName}</VovevoRedeText>
-          <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>
+          <VovevoRedeText style={card.title}>{enquiry.customerName}</VovevoRedeText>
+          <VovevoRedeText style={card.meta}>
             {`${enquiryTypeLabel(enquiry.enquiryType)} · ${enquiryTime(enquiry.createdAt)}`}
           </VovevoRedeText>
         </View>
         <StatusPill status={enquiry.status} />
       </View>
-      <View style={[styles.message, dark && styles.messageDark]}>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{enquiry.originalText}</VovevoRedeText>
+      <View style={styles.message}>
+        <VovevoRedeText style={card.body}>{enquiry.originalText}</VovevoRedeText>
       </View>
       {enquiry.matchedItemName ? (
         <View style={styles.row}>
-          <Ionicons name="pricetag-outline" size={18} color={accent} />
+          <Ionicons name="pricetag-outline" size={18} color={palette.accentText} />
           <View style={styles.flex}>
-            <VovevoRedeText style={[styles.strong, dark && card.textDark]}>{enquiry.matchedItemName}</VovevoRedeText>
-            <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>
+            <VovevoRedeText style={styles.strong}>{enquiry.matchedItemName}</VovevoRedeText>
+            <VovevoRedeText style={card.meta}>
               {enquiry.quotedPrice === null ? 'Catalogue match' : quotedPriceText(enquiry.quotedPrice, enquiry.currency)}
             </VovevoRedeText>
           </View>
         </View>
       ) : (
-        <VovevoRedeText style={[card.warningTitle, dark && card.warningTextDark]}>Catalogue match needs merchant review.</VovevoRedeText>
+        <VovevoRedeText style={card.warningTitle}>Catalogue match needs merchant review.</VovevoRedeText>
       )}
       {enquiry.responseText ? (
         <View style={styles.replied}>
-          <VovevoRedeText style={[card.caption, dark && card.accentDark]}>VOVEVOREDE REPLIED</VovevoRedeText>
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{enquiry.responseText}</VovevoRedeText>
+          <VovevoRedeText style={card.caption}>VOVEVOREDE REPLIED</VovevoRedeText>
+          <VovevoRedeText style={card.body}>{enquiry.responseText}</VovevoRedeText>
         </View>
       ) : null}
       {enquiry.status === 'converted' ? (
         <View style={styles.row}>
-          <Ionicons name="checkmark-circle" size={18} color={accent} />
-          <VovevoRedeText style={[styles.strong, { color: accent }]}>Customer committed to buy · enquiry converted to order</VovevoRedeText>
+          <Ionicons name="checkmark-circle" size={18} color={palette.accentText} />
+          <VovevoRedeText style={[styles.strong, styles.converted]}>Customer committed to buy · enquiry converted to order</VovevoRedeText>
         </View>
       ) : enquiry.status === 'dismissed' ? (
-        <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>Dismissed by the merchant. This enquiry will not trigger an order.</VovevoRedeText>
+        <VovevoRedeText style={card.meta}>Dismissed by the merchant. This enquiry will not trigger an order.</VovevoRedeText>
       ) : (
         <>
-          <VovevoRedeText style={[card.note, dark && card.mutedDark]}>
+          <VovevoRedeText style={card.note}>
             This remains an enquiry until the customer clearly commits, or you create the order yourself.
           </VovevoRedeText>
           <ActionPanel enquiry={enquiry} state={state} />
@@ -189,15 +194,16 @@ export function CustomerEnquiriesView({ business }: CustomerEnquiriesViewProps) 
 }
 
 function EnquiriesSection({ tenantId }: { tenantId: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const state = useCustomerEnquiries(tenantId);
-  const accent = dark ? darkColors.accentText : colors.greenDark;
   return (
     <View style={styles.page}>
       <View style={styles.heading}>
-        <VovevoRedeText style={[card.caption, dark && card.accentDark]}>SALES ENQUIRIES</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && card.textDark]}>Customer enquiries</VovevoRedeText>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+        <VovevoRedeText style={card.caption}>SALES ENQUIRIES</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>Customer enquiries</VovevoRedeText>
+        <VovevoRedeText style={card.body}>
           VovevoRede keeps product questions separate from orders, then links an enquiry to the order when the customer
           actually commits to buy.
         </VovevoRedeText>
@@ -212,30 +218,30 @@ function EnquiriesSection({ tenantId }: { tenantId: string }) {
         ))}
       </View>
       {state.loading && state.enquiries.length === 0 ? (
-        <View style={[card.card, dark && card.cardDark, styles.row]}>
-          <ActivityIndicator size="small" color={accent} />
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>Loading enquiries…</VovevoRedeText>
+        <View style={[card.card, styles.row]}>
+          <ActivityIndicator size="small" color={palette.accentText} />
+          <VovevoRedeText style={card.body}>Loading enquiries…</VovevoRedeText>
         </View>
       ) : null}
       {state.loadError ? (
-        <View style={[card.card, styles.errorCard, dark && styles.errorCardDark]}>
-          <VovevoRedeText style={[card.title, styles.errorTitle, dark && card.errorDark]}>Enquiries unavailable</VovevoRedeText>
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{state.loadError}</VovevoRedeText>
+        <View style={[card.card, styles.errorCard]}>
+          <VovevoRedeText style={[card.title, styles.errorTitle]}>Enquiries unavailable</VovevoRedeText>
+          <VovevoRedeText style={card.body}>{state.loadError}</VovevoRedeText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Retry"
             onPress={() => void state.reload()}
             style={({ pressed }) => [card.link, pressed && card.pressed]}
           >
-            <VovevoRedeText style={[card.linkText, dark && card.accentDark]}>Retry</VovevoRedeText>
+            <VovevoRedeText style={card.linkText}>Retry</VovevoRedeText>
           </Pressable>
         </View>
       ) : null}
       {!state.loading && !state.loadError && state.shown.length === 0 ? (
-        <View style={[card.card, dark && card.cardDark, styles.empty]}>
-          <Ionicons name="chatbubbles-outline" size={28} color={dark ? darkColors.textSubtle : colors.subtle} />
-          <VovevoRedeText style={[card.title, dark && card.textDark]}>{emptyEnquiriesTitle(state.filter)}</VovevoRedeText>
-          <VovevoRedeText style={[card.body, styles.centered, dark && card.mutedDark]}>
+        <View style={[card.card, styles.empty]}>
+          <Ionicons name="chatbubbles-outline" size={28} color={palette.textSubtle} />
+          <VovevoRedeText style={card.title}>{emptyEnquiriesTitle(state.filter)}</VovevoRedeText>
+          <VovevoRedeText style={[card.body, styles.centered]}>
             Questions like “How much is a bag of rice?” appear here without creating an order.
           </VovevoRedeText>
         </View>
@@ -247,40 +253,45 @@ function EnquiriesSection({ tenantId }: { tenantId: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   heading: { gap: spacing.xs },
-  title: { color: colors.navy, fontSize: 22, fontWeight: '800' },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1 },
-  strong: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  strong: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  converted: { color: palette.accentText },
   centered: { textAlign: 'center' },
   stat: { flex: 1, gap: 2 },
-  statValue: { color: colors.navy, fontSize: 24, fontWeight: '800' },
-  filter: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  filterDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
-  filterSelected: { backgroundColor: colors.greenDark, borderColor: colors.greenDark },
-  filterText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  filterTextSelected: { color: colors.white },
+  statValue: { color: palette.text, fontSize: 24, fontWeight: '800' },
+  filter: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
+  filterSelected: { backgroundColor: palette.selected, borderColor: palette.selected },
+  filterText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  filterTextSelected: { color: palette.selectedText },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  pillConverted: { backgroundColor: colors.mint },
-  pillOther: { backgroundColor: colors.border },
+  pillConverted: { backgroundColor: palette.accentSoftStrong },
+  pillOther: { backgroundColor: palette.border },
   pillText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
-  pillTextConverted: { color: colors.greenDark },
-  pillTextOther: { color: colors.slate },
-  message: { backgroundColor: colors.cloud, borderRadius: radius.md, padding: spacing.md },
-  messageDark: { backgroundColor: darkColors.surfaceSubtle },
+  pillTextConverted: { color: palette.accentText },
+  pillTextOther: { color: palette.textMuted },
+  message: { backgroundColor: palette.surfaceSubtle, borderRadius: radius.md, padding: spacing.md },
   replied: { gap: 2 },
-  panel: { gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.md },
-  panelDark: { borderTopColor: darkColors.border },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, color: colors.navy, backgroundColor: colors.white, fontSize: 15 },
-  inputDark: { borderColor: darkColors.borderStrong, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
+  panel: { gap: spacing.sm, borderTopWidth: 1, borderTopColor: palette.border, paddingTop: spacing.md },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    color: palette.text,
+    backgroundColor: palette.surfaceRaised,
+    fontSize: 15,
+  },
   quantity: { width: 80, textAlign: 'center' },
   reply: { minHeight: 72, textAlignVertical: 'top' },
-  notice: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
-  errorCard: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
-  errorCardDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
-  errorTitle: { color: colors.danger },
+  notice: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
+  errorCard: { borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
+  errorTitle: { color: palette.danger },
   empty: { alignItems: 'center' },
-});
+}));

@@ -1,33 +1,35 @@
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, Switch, View } from 'react-native';
 import { useState } from 'react';
 
 import type { Business } from '../business/businesses';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { NOTIFICATION_SWITCHES, sameNotificationSettings, type NotificationSettings } from './notificationSettings';
 import { useNotificationSettings } from './useNotificationSettings';
-import { cardStyles as card } from './messagingStyles';
+import { useCardStyles } from './messagingStyles';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export const NOTIFICATION_SETTINGS_SAVED = 'Customer notification settings saved.';
 
 function NotificationToggle({ label, text, value, disabled, onChange }: { label: string; text: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.toggle, dark && styles.toggleDark]}>
+    <View style={styles.toggle}>
       <View style={styles.flex}>
-        <VovevoRedeText style={[styles.toggleLabel, dark && card.textDark]}>{label}</VovevoRedeText>
-        <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>{text}</VovevoRedeText>
+        <VovevoRedeText style={styles.toggleLabel}>{label}</VovevoRedeText>
+        <VovevoRedeText style={card.meta}>{text}</VovevoRedeText>
       </View>
       <Switch
         accessibilityLabel={label}
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        trackColor={{ true: colors.green, false: dark ? darkColors.borderStrong : colors.border }}
-        thumbColor={colors.white}
+        trackColor={{ true: palette.accent, false: palette.borderStrong }}
+        thumbColor={palette.onAccent}
       />
     </View>
   );
@@ -43,7 +45,9 @@ export function CustomerNotificationSettings({ business }: CustomerNotificationS
 }
 
 function NotificationSection({ business }: CustomerNotificationSettingsProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const state = useNotificationSettings(business.id);
   const canManage = business.role === 'owner' || business.role === 'manager';
   const [edit, setEdit] = useState<Edit>({ source: null, copy: null, notice: null });
@@ -52,7 +56,6 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
 
   const working = edit.copy;
   const dirty = state.settings !== null && working !== null && !sameNotificationSettings(state.settings, working);
-  const accent = dark ? darkColors.accentText : colors.greenDark;
 
   const persist = async () => {
     if (!canManage || !working || !dirty) return;
@@ -68,32 +71,32 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
   if (!working) {
     if (state.loading) {
       return (
-        <View style={[card.card, dark && card.cardDark, styles.row]}>
-          <ActivityIndicator size="small" color={accent} />
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>Loading customer notification settings…</VovevoRedeText>
+        <View style={[card.card, styles.row]}>
+          <ActivityIndicator size="small" color={palette.accentText} />
+          <VovevoRedeText style={card.body}>Loading customer notification settings…</VovevoRedeText>
         </View>
       );
     }
     return (
-      <View style={[card.card, dark && card.cardDark]}>
-        <VovevoRedeText style={[card.title, dark && card.textDark]}>Customer notifications</VovevoRedeText>
-        <VovevoRedeText style={[card.error, dark && card.errorDark]}>{state.error ?? 'Notification settings are unavailable.'}</VovevoRedeText>
+      <View style={card.card}>
+        <VovevoRedeText style={card.title}>Customer notifications</VovevoRedeText>
+        <VovevoRedeText style={card.error}>{state.error ?? 'Notification settings are unavailable.'}</VovevoRedeText>
       </View>
     );
   }
 
   return (
-    <View style={[card.card, dark && card.cardDark]}>
-      <VovevoRedeText style={[card.caption, dark && card.accentDark]}>WHATSAPP AUTOMATION</VovevoRedeText>
-      <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && card.textDark]}>Customer notifications</VovevoRedeText>
-      <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+    <View style={card.card}>
+      <VovevoRedeText style={card.caption}>WHATSAPP AUTOMATION</VovevoRedeText>
+      <VovevoRedeText accessibilityRole="header" style={styles.title}>Customer notifications</VovevoRedeText>
+      <VovevoRedeText style={card.body}>
         Choose which order updates VovevoRede should queue for customers. Delivery still depends on WhatsApp availability
         and Meta policy.
       </VovevoRedeText>
       {!canManage ? (
-        <View style={[styles.viewOnly, dark && styles.viewOnlyDark]}>
-          <VovevoRedeText style={[styles.toggleLabel, dark && card.textDark]}>View only</VovevoRedeText>
-          <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>Only an Owner or Manager can change these notification rules.</VovevoRedeText>
+        <View style={styles.viewOnly}>
+          <VovevoRedeText style={styles.toggleLabel}>View only</VovevoRedeText>
+          <VovevoRedeText style={card.meta}>Only an Owner or Manager can change these notification rules.</VovevoRedeText>
         </View>
       ) : null}
       {NOTIFICATION_SWITCHES.map(({ field, label, text }) => (
@@ -106,7 +109,7 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
           onChange={(value) => setEdit((previous) => (previous.copy ? { ...previous, copy: { ...previous.copy, [field]: value } } : previous))}
         />
       ))}
-      {state.error ? <VovevoRedeText style={[card.error, dark && card.errorDark]}>{state.error}</VovevoRedeText> : null}
+      {state.error ? <VovevoRedeText style={card.error}>{state.error}</VovevoRedeText> : null}
       {state.stale ? (
         <Pressable
           accessibilityRole="button"
@@ -115,10 +118,10 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
           onPress={() => void state.refresh()}
           style={({ pressed }) => [card.secondary, pressed && card.pressed]}
         >
-          <VovevoRedeText style={[card.secondaryText, dark && card.textDark]}>Reload notification settings</VovevoRedeText>
+          <VovevoRedeText style={card.secondaryText}>Reload notification settings</VovevoRedeText>
         </Pressable>
       ) : null}
-      {edit.notice ? <VovevoRedeText style={[styles.notice, { color: accent }]}>{edit.notice}</VovevoRedeText> : null}
+      {edit.notice ? <VovevoRedeText style={styles.notice}>{edit.notice}</VovevoRedeText> : null}
       {canManage ? (
         <Pressable
           accessibilityRole="button"
@@ -131,7 +134,7 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
           <VovevoRedeText style={card.primaryText}>{state.saving ? 'Saving…' : 'Save notification settings'}</VovevoRedeText>
         </Pressable>
       ) : null}
-      <VovevoRedeText style={[card.note, dark && card.mutedDark]}>
+      <VovevoRedeText style={card.note}>
         VovevoRede does not send free-form WhatsApp messages outside the active customer-service window. Those events are
         held as “Template required” until an approved template path is configured.
       </VovevoRedeText>
@@ -139,14 +142,12 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1, gap: 2 },
-  title: { color: colors.navy, fontSize: 20, fontWeight: '800' },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
-  toggleDark: { borderTopColor: darkColors.border },
-  toggleLabel: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  viewOnly: { backgroundColor: colors.infoSoft, borderRadius: radius.md, padding: spacing.md, gap: 2 },
-  viewOnlyDark: { backgroundColor: darkColors.surfaceSubtle },
-  notice: { fontSize: 14, fontWeight: '700' },
-});
+  title: { color: palette.text, fontSize: 20, fontWeight: '800' },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: palette.border },
+  toggleLabel: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  viewOnly: { backgroundColor: palette.infoSurface, borderRadius: radius.md, padding: spacing.md, gap: 2 },
+  notice: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
+}));

@@ -1,21 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { merchantWords } from '../common/failures';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette, type Palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { MerchantNotification } from './merchantNotifications';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export const MARK_READ_FALLBACK = 'Unable to mark this notification as read.';
 export const MARK_ALL_READ_FALLBACK = 'Unable to mark notifications as read.';
-
-const ATTENTION_AMBER = '#B54708';
 
 export type NotificationsWorkspaceProps = {
   notifications: readonly MerchantNotification[];
@@ -45,26 +43,10 @@ export function notificationTime(createdAt: string): string {
   return new Date(time).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
-function severityBadge(severity: string, dark: boolean): { icon: IconName; foreground: string; background: string } {
-  if (severity === 'urgent') {
-    return {
-      icon: 'alert-circle-outline',
-      foreground: dark ? darkColors.dangerText : colors.danger,
-      background: dark ? darkColors.dangerSurface : colors.dangerSoft,
-    };
-  }
-  if (severity === 'attention') {
-    return {
-      icon: 'warning-outline',
-      foreground: dark ? darkColors.warningText : ATTENTION_AMBER,
-      background: dark ? darkColors.warningSurface : colors.warningSoft,
-    };
-  }
-  return {
-    icon: 'notifications-outline',
-    foreground: colors.info,
-    background: dark ? darkColors.surfaceSubtle : colors.infoSoft,
-  };
+function severityBadge(severity: string, palette: Palette): { icon: IconName; foreground: string; background: string } {
+  if (severity === 'urgent') return { icon: 'alert-circle-outline', foreground: palette.danger, background: palette.dangerSurface };
+  if (severity === 'attention') return { icon: 'warning-outline', foreground: palette.warning, background: palette.warningSurface };
+  return { icon: 'notifications-outline', foreground: palette.info, background: palette.infoSurface };
 }
 
 /**
@@ -83,7 +65,8 @@ export function NotificationsWorkspace({
   onMarkAllRead,
   onOpenOrder,
 }: NotificationsWorkspaceProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const [markingId, setMarkingId] = useState<string | null>(null);
   const [markingAll, setMarkingAll] = useState(false);
   const [ownError, setOwnError] = useState<string | null>(null);
@@ -153,8 +136,6 @@ export function NotificationsWorkspace({
   }, [onMarkAllRead, unreadCount]);
 
   const shownError = ownError ?? (error && error.trim() !== '' ? error : null);
-  const titleColor = dark ? darkColors.text : colors.navy;
-  const mutedColor = dark ? darkColors.textMuted : colors.slate;
 
   return (
     <View style={styles.column}>
@@ -164,15 +145,15 @@ export function NotificationsWorkspace({
           accessibilityLabel="Back from notifications"
           hitSlop={8}
           onPress={onBack}
-          style={[styles.backButton, dark && styles.backButtonDark]}
+          style={styles.backButton}
         >
-          <Ionicons name="arrow-back" size={20} color={titleColor} />
+          <Ionicons name="arrow-back" size={20} color={palette.text} />
         </Pressable>
         <View style={styles.titleText}>
-          <VovevoRedeText accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
+          <VovevoRedeText accessibilityRole="header" style={styles.title}>
             Notifications
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.subtitle, { color: mutedColor }]}>
+          <VovevoRedeText style={styles.subtitle}>
             {unreadCount > 0 ? `${unreadCount} unread` : 'You are all caught up'}
           </VovevoRedeText>
         </View>
@@ -186,8 +167,8 @@ export function NotificationsWorkspace({
             onPress={() => void markAllRead()}
             style={styles.textButton}
           >
-            {markingAll ? <ActivityIndicator size="small" color={colors.green} /> : null}
-            <VovevoRedeText style={[styles.textButtonLabel, dark && styles.accentDark]}>
+            {markingAll ? <ActivityIndicator size="small" color={palette.accent} /> : null}
+            <VovevoRedeText style={styles.textButtonLabel}>
               {markingAll ? 'Updating' : 'Mark all read'}
             </VovevoRedeText>
           </Pressable>
@@ -195,15 +176,15 @@ export function NotificationsWorkspace({
       </View>
 
       {shownError ? (
-        <View style={[styles.errorCard, dark && styles.errorCardDark]}>
-          <Ionicons name="alert-circle-outline" size={22} color={dark ? darkColors.dangerText : colors.danger} />
+        <View style={styles.errorCard}>
+          <Ionicons name="alert-circle-outline" size={22} color={palette.danger} />
           <View style={styles.errorText}>
-            <VovevoRedeText style={[styles.errorTitle, dark && styles.errorTitleDark]}>
+            <VovevoRedeText style={styles.errorTitle}>
               Notifications could not update
             </VovevoRedeText>
-            <VovevoRedeText style={[styles.body, { color: mutedColor }]}>{shownError}</VovevoRedeText>
+            <VovevoRedeText style={styles.body}>{shownError}</VovevoRedeText>
             <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.retry}>
-              <VovevoRedeText style={[styles.textButtonLabel, dark && styles.accentDark]}>Try again</VovevoRedeText>
+              <VovevoRedeText style={styles.textButtonLabel}>Try again</VovevoRedeText>
             </Pressable>
           </View>
         </View>
@@ -211,15 +192,15 @@ export function NotificationsWorkspace({
 
       {notifications.length === 0 ? (
         loading ? (
-          <View style={[styles.card, styles.centered, dark && styles.cardDark]}>
-            <ActivityIndicator color={colors.green} />
-            <VovevoRedeText style={[styles.body, { color: mutedColor }]}>Loading notifications</VovevoRedeText>
+          <View style={[styles.card, styles.centered]}>
+            <ActivityIndicator color={palette.accent} />
+            <VovevoRedeText style={styles.body}>Loading notifications</VovevoRedeText>
           </View>
         ) : (
-          <View style={[styles.card, styles.centered, dark && styles.cardDark]}>
-            <Ionicons name="notifications-off-outline" size={30} color={mutedColor} />
-            <VovevoRedeText style={[styles.cardTitle, { color: titleColor }]}>No notifications yet</VovevoRedeText>
-            <VovevoRedeText style={[styles.body, styles.centeredText, { color: mutedColor }]}>
+          <View style={[styles.card, styles.centered]}>
+            <Ionicons name="notifications-off-outline" size={30} color={palette.textMuted} />
+            <VovevoRedeText style={styles.cardTitle}>No notifications yet</VovevoRedeText>
+            <VovevoRedeText style={[styles.body, styles.centeredText]}>
               VovevoRede will show business notifications here when something needs your attention.
             </VovevoRedeText>
           </View>
@@ -230,7 +211,6 @@ export function NotificationsWorkspace({
             key={notification.id}
             notification={notification}
             marking={markingId === notification.id}
-            dark={dark}
             onMarkRead={() => void markRead(notification)}
             onOpen={() => void openNotification(notification)}
           />
@@ -243,32 +223,31 @@ export function NotificationsWorkspace({
 type NotificationCardProps = {
   notification: MerchantNotification;
   marking: boolean;
-  dark: boolean;
   onMarkRead: () => void;
   onOpen: () => void;
 };
 
-function NotificationCard({ notification, marking, dark, onMarkRead, onOpen }: NotificationCardProps) {
+function NotificationCard({ notification, marking, onMarkRead, onOpen }: NotificationCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const unread = notification.isRead !== true;
-  const badge = severityBadge(notification.severity, dark);
-  const titleColor = dark ? darkColors.text : colors.navy;
-  const mutedColor = dark ? darkColors.textMuted : colors.slate;
+  const badge = severityBadge(notification.severity, palette);
   return (
     <View
       testID={`notification-${notification.id}`}
-      style={[styles.card, dark && styles.cardDark, unread && (dark ? styles.unreadCardDark : styles.unreadCard)]}
+      style={[styles.card, unread && styles.unreadCard]}
     >
       <View style={styles.cardHeader}>
         <View style={[styles.severity, { backgroundColor: badge.background }]}>
           <Ionicons name={badge.icon} size={18} color={badge.foreground} />
         </View>
         <View style={styles.cardTitleRow}>
-          <VovevoRedeText style={[styles.cardTitle, styles.flexText, { color: titleColor }]}>{notification.title}</VovevoRedeText>
+          <VovevoRedeText style={[styles.cardTitle, styles.flexText]}>{notification.title}</VovevoRedeText>
           {unread ? <View accessible accessibilityLabel="Unread notification" style={styles.unreadDot} /> : null}
         </View>
       </View>
-      <VovevoRedeText style={[styles.body, { color: mutedColor }]}>{notification.body}</VovevoRedeText>
-      <VovevoRedeText style={[styles.time, dark && styles.timeDark]}>{notificationTime(notification.createdAt)}</VovevoRedeText>
+      <VovevoRedeText style={styles.body}>{notification.body}</VovevoRedeText>
+      <VovevoRedeText style={styles.time}>{notificationTime(notification.createdAt)}</VovevoRedeText>
       <View style={styles.actions}>
         {unread ? (
           <Pressable
@@ -278,14 +257,14 @@ function NotificationCard({ notification, marking, dark, onMarkRead, onOpen }: N
             aria-busy={marking}
             disabled={marking}
             onPress={onMarkRead}
-            style={[styles.action, dark && styles.actionDark]}
+            style={styles.action}
           >
             {marking ? (
-              <ActivityIndicator size="small" color={colors.green} />
+              <ActivityIndicator size="small" color={palette.accent} />
             ) : (
-              <Ionicons name="checkmark" size={16} color={dark ? darkColors.accentText : colors.greenDark} />
+              <Ionicons name="checkmark" size={16} color={palette.accentText} />
             )}
-            <VovevoRedeText style={[styles.actionText, dark && styles.accentDark]}>{marking ? 'Updating' : 'Mark read'}</VovevoRedeText>
+            <VovevoRedeText style={styles.actionText}>{marking ? 'Updating' : 'Mark read'}</VovevoRedeText>
           </Pressable>
         ) : null}
         {notification.orderId ? (
@@ -295,10 +274,10 @@ function NotificationCard({ notification, marking, dark, onMarkRead, onOpen }: N
             aria-disabled={marking}
             disabled={marking}
             onPress={onOpen}
-            style={[styles.action, dark && styles.actionDark]}
+            style={styles.action}
           >
-            <VovevoRedeText style={[styles.actionText, dark && styles.accentDark]}>Open order</VovevoRedeText>
-            <Ionicons name="arrow-forward" size={16} color={dark ? darkColors.accentText : colors.greenDark} />
+            <VovevoRedeText style={styles.actionText}>Open order</VovevoRedeText>
+            <Ionicons name="arrow-forward" size={16} color={palette.accentText} />
           </Pressable>
         ) : null}
       </View>
@@ -306,7 +285,7 @@ function NotificationCard({ notification, marking, dark, onMarkRead, onOpen }: N
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   column: { gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   backButton: {
@@ -316,52 +295,45 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  backButtonDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
   titleText: { flex: 1, gap: 2 },
-  title: { fontSize: 22, fontWeight: '900' },
-  subtitle: { fontSize: 14, fontWeight: '600' },
+  title: { fontSize: 22, fontWeight: '900', color: palette.text },
+  subtitle: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
   textButton: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
-  textButtonLabel: { fontSize: 14, fontWeight: '800', color: colors.greenDark },
-  accentDark: { color: darkColors.accentText },
+  textButtonLabel: { fontSize: 14, fontWeight: '800', color: palette.accentText },
   errorCard: {
     flexDirection: 'row',
     gap: 10,
     padding: 14,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerSoft,
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.dangerSurface,
   },
-  errorCardDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
   errorText: { flex: 1, gap: 4 },
-  errorTitle: { fontSize: 15, fontWeight: '900', color: colors.danger },
-  errorTitleDark: { color: darkColors.dangerText },
+  errorTitle: { fontSize: 15, fontWeight: '900', color: palette.danger },
   retry: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center' },
   card: {
     gap: 8,
     padding: 16,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
-  unreadCard: { borderColor: '#A6F4C5', backgroundColor: colors.mintSoft },
-  unreadCardDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  unreadCard: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   centered: { alignItems: 'center', paddingVertical: 28 },
   centeredText: { textAlign: 'center' },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   severity: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm },
   cardTitleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '900' },
+  cardTitle: { fontSize: 16, fontWeight: '900', color: palette.text },
   flexText: { flexShrink: 1 },
-  unreadDot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.green },
-  body: { fontSize: 14, lineHeight: 20 },
-  time: { fontSize: 12, color: colors.muted },
-  timeDark: { color: darkColors.textSubtle },
+  unreadDot: { width: 9, height: 9, borderRadius: 5, backgroundColor: palette.accent },
+  body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  time: { fontSize: 12, color: palette.textSubtle },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     minHeight: 40,
@@ -371,9 +343,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
   },
-  actionDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
-  actionText: { fontSize: 14, fontWeight: '800', color: colors.greenDark },
-});
+  actionText: { fontSize: 14, fontWeight: '800', color: palette.accentText },
+}));

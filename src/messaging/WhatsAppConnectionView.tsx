@@ -1,15 +1,15 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { cardStyles as card } from './messagingStyles';
+import { useCardStyles } from './messagingStyles';
 import { WhatsAppConsentCard } from './WhatsAppConsentCard';
 import { useWhatsAppConsent } from './useWhatsAppConsent';
 import { describeConnection, useWhatsAppConnection } from './useWhatsAppConnection';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export const DISCONNECT_LABEL = 'Disconnect WhatsApp';
 export const DISCONNECT_BUSY_LABEL = 'Disconnecting...';
@@ -25,41 +25,44 @@ const STEPS = [
 ] as const;
 
 function ReadinessItem({ label, ready, text }: { label: string; ready: boolean; text: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
-    <View style={[styles.readiness, ready ? styles.ready : styles.notReady, dark && (ready ? styles.readyDark : styles.notReadyDark)]}>
+    <View style={[styles.readiness, ready ? styles.ready : styles.notReady]}>
       <View style={[styles.badge, ready ? styles.badgeReady : styles.badgeNotReady]}>
         <VovevoRedeText style={styles.badgeText}>{ready ? 'OK' : '!'}</VovevoRedeText>
       </View>
       <View style={styles.readinessTexts}>
-        <VovevoRedeText style={[styles.readinessLabel, dark && card.textDark]}>{label}</VovevoRedeText>
-        <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>{text}</VovevoRedeText>
+        <VovevoRedeText style={styles.readinessLabel}>{label}</VovevoRedeText>
+        <VovevoRedeText style={card.meta}>{text}</VovevoRedeText>
       </View>
     </View>
   );
 }
 
 function Step({ number, title, text }: { number: string; title: string; text: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <View style={styles.step}>
-      <View style={[styles.stepNumber, dark && styles.stepNumberDark]}>
-        <VovevoRedeText style={[styles.stepNumberText, dark && card.accentDark]}>{number}</VovevoRedeText>
+      <View style={styles.stepNumber}>
+        <VovevoRedeText style={styles.stepNumberText}>{number}</VovevoRedeText>
       </View>
       <View style={styles.stepTexts}>
-        <VovevoRedeText style={[styles.stepTitle, dark && card.textDark]}>{title}</VovevoRedeText>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{text}</VovevoRedeText>
+        <VovevoRedeText style={styles.stepTitle}>{title}</VovevoRedeText>
+        <VovevoRedeText style={card.body}>{text}</VovevoRedeText>
       </View>
     </View>
   );
 }
 
 function Detail({ label, value }: { label: string; value: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
   return (
     <View style={styles.detail}>
-      <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>{label}</VovevoRedeText>
-      <VovevoRedeText selectable style={[styles.detailValue, dark && card.textDark]}>
+      <VovevoRedeText style={card.meta}>{label}</VovevoRedeText>
+      <VovevoRedeText selectable style={styles.detailValue}>
         {value}
       </VovevoRedeText>
     </View>
@@ -78,7 +81,9 @@ export function WhatsAppConnectionView({ business }: WhatsAppConnectionViewProps
 }
 
 function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const consent = useWhatsAppConsent(business);
   const connection = useWhatsAppConnection(business, consent.refreshConsent);
   const { status, statusLoading, connectionBusy, connectionError, isOwner } = connection;
@@ -93,11 +98,11 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
   return (
     <View style={styles.section}>
       <View style={styles.header}>
-        <VovevoRedeText style={[card.caption, dark && card.accentDark]}>WHATSAPP</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.heading, dark && card.textDark]}>
+        <VovevoRedeText style={card.caption}>WHATSAPP</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.heading}>
           WhatsApp connection
         </VovevoRedeText>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+        <VovevoRedeText style={card.body}>
           Customers keep chatting on WhatsApp. VovevoRede turns supported order messages into a merchant order inbox.
         </VovevoRedeText>
       </View>
@@ -105,27 +110,25 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
       <View
         style={[
           card.card,
-          dark && card.cardDark,
           shown.messagingReady ? styles.successCard : styles.warningCard,
-          dark && (shown.messagingReady ? styles.successCardDark : styles.warningCardDark),
         ]}
       >
         <View style={styles.statusRow}>
           <View style={[styles.dot, shown.messagingReady ? styles.dotReady : styles.dotWarning]} />
-          <VovevoRedeText style={[card.title, styles.flex, dark && card.textDark]}>{shown.statusTitle}</VovevoRedeText>
+          <VovevoRedeText style={[card.title, styles.flex]}>{shown.statusTitle}</VovevoRedeText>
         </View>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{shown.statusText}</VovevoRedeText>
+        <VovevoRedeText style={card.body}>{shown.statusText}</VovevoRedeText>
         {shown.pausedLine ? (
-          <VovevoRedeText style={[card.warningTitle, dark && card.warningTextDark]}>{shown.pausedLine}</VovevoRedeText>
+          <VovevoRedeText style={card.warningTitle}>{shown.pausedLine}</VovevoRedeText>
         ) : null}
       </View>
 
       {connectionError ? (
-        <View style={[card.card, styles.errorCard, dark && styles.errorCardDark]}>
-          <VovevoRedeText style={[card.title, styles.errorTitle, dark && card.errorDark]}>
+        <View style={[card.card, styles.errorCard]}>
+          <VovevoRedeText style={[card.title, styles.errorTitle]}>
             WhatsApp connection needs attention
           </VovevoRedeText>
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{connectionError}</VovevoRedeText>
+          <VovevoRedeText style={card.body}>{connectionError}</VovevoRedeText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh connection status"
@@ -134,7 +137,7 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
             onPress={() => void connection.refreshConnection()}
             style={({ pressed }) => [card.link, (statusLoading || connectionBusy) && card.dimmed, pressed && card.pressed]}
           >
-            <VovevoRedeText style={[card.linkText, dark && card.accentDark]}>Refresh connection status</VovevoRedeText>
+            <VovevoRedeText style={card.linkText}>Refresh connection status</VovevoRedeText>
           </Pressable>
         </View>
       ) : null}
@@ -148,9 +151,9 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
         />
       </View>
 
-      <View style={[card.card, dark && card.cardDark]}>
-        <VovevoRedeText style={[card.title, dark && card.textDark]}>Meta WhatsApp charges are separate</VovevoRedeText>
-        <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+      <View style={card.card}>
+        <VovevoRedeText style={card.title}>Meta WhatsApp charges are separate</VovevoRedeText>
+        <VovevoRedeText style={card.body}>
           Connecting WhatsApp does not need a Meta payment method. If you later use Meta-billable WhatsApp Business
           Platform messages, Meta may ask for a billing setup and charges them under Meta&apos;s current pricing.
         </VovevoRedeText>
@@ -159,9 +162,9 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
       <WhatsAppConsentCard consent={consent} />
 
       {shown.connected ? (
-        <View style={[card.card, dark && card.cardDark]}>
-          <VovevoRedeText style={[card.title, dark && card.textDark]}>{shown.connectedTitle}</VovevoRedeText>
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{shown.connectedText}</VovevoRedeText>
+        <View style={card.card}>
+          <VovevoRedeText style={card.title}>{shown.connectedTitle}</VovevoRedeText>
+          <VovevoRedeText style={card.body}>{shown.connectedText}</VovevoRedeText>
           {details.map(([label, value]) => (
             <Detail key={label} label={label} value={value} />
           ))}
@@ -172,17 +175,17 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
               accessibilityState={{ disabled: connectionBusy }}
               disabled={connectionBusy}
               onPress={() => void connection.disconnectCurrentWhatsApp()}
-              style={({ pressed }) => [styles.destructive, dark && styles.destructiveDark, connectionBusy && card.dimmed, pressed && card.pressed]}
+              style={({ pressed }) => [styles.destructive, connectionBusy && card.dimmed, pressed && card.pressed]}
             >
-              <VovevoRedeText style={[styles.destructiveText, dark && card.errorDark]}>
+              <VovevoRedeText style={styles.destructiveText}>
                 {connectionBusy ? DISCONNECT_BUSY_LABEL : DISCONNECT_LABEL}
               </VovevoRedeText>
             </Pressable>
           ) : null}
         </View>
       ) : (
-        <View style={[card.card, dark && card.cardDark]}>
-          <VovevoRedeText style={[card.title, dark && card.textDark]}>How connection will work</VovevoRedeText>
+        <View style={card.card}>
+          <VovevoRedeText style={card.title}>How connection will work</VovevoRedeText>
           {STEPS.map(([number, title, text]) => (
             <Step key={number} number={number} title={title} text={text} />
           ))}
@@ -196,19 +199,19 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
               style={({ pressed }) => [card.primary, connectDisabled && card.dimmed, pressed && card.pressed]}
             >
               <View style={styles.statusRow}>
-                {connectionBusy ? <ActivityIndicator size="small" color={colors.white} /> : null}
+                {connectionBusy ? <ActivityIndicator size="small" color={palette.onAccent} /> : null}
                 <VovevoRedeText style={card.primaryText}>{connectionBusy ? 'Opening Meta...' : 'Connect WhatsApp'}</VovevoRedeText>
               </View>
               <VovevoRedeText style={styles.hint}>Continue with Meta&apos;s approved WhatsApp Business onboarding</VovevoRedeText>
             </Pressable>
           ) : (
-            <VovevoRedeText style={[card.note, dark && card.mutedDark]}>
+            <VovevoRedeText style={card.note}>
               Only the business Owner can connect a WhatsApp Business Account.
             </VovevoRedeText>
           )}
-          <View style={[styles.notice, dark && styles.noticeDark]}>
-            <VovevoRedeText style={[styles.stepTitle, dark && card.textDark]}>Your Meta credentials stay off this phone</VovevoRedeText>
-            <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+          <View style={styles.notice}>
+            <VovevoRedeText style={styles.stepTitle}>Your Meta credentials stay off this phone</VovevoRedeText>
+            <VovevoRedeText style={card.body}>
               VovevoRede opens Meta&apos;s secure signup flow, verifies the selected WhatsApp Business Account and phone
               number on the server, subscribes the authorized WABA to VovevoRede webhooks, and stores the business
               integration credential encrypted on the backend.
@@ -220,46 +223,39 @@ function ConnectionSection({ business }: WhatsAppConnectionViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   section: { gap: spacing.md },
   header: { gap: spacing.xs },
-  heading: { color: colors.navy, fontSize: 22, fontWeight: '800' },
+  heading: { color: palette.text, fontSize: 22, fontWeight: '800' },
   flex: { flex: 1 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotReady: { backgroundColor: colors.green },
-  dotWarning: { backgroundColor: colors.warning },
-  successCard: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  successCardDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  warningCard: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  warningCardDark: { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurface },
-  errorCard: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
-  errorCardDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
-  errorTitle: { color: colors.danger },
+  dotReady: { backgroundColor: palette.accent },
+  dotWarning: { backgroundColor: palette.warning },
+  successCard: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  warningCard: { borderColor: palette.warningBorder, backgroundColor: palette.warningSurface },
+  errorCard: { borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
+  errorTitle: { color: palette.danger },
   readinessPair: { flexDirection: 'row', gap: spacing.sm },
   readiness: { flex: 1, flexDirection: 'row', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
-  ready: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  notReady: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  readyDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  notReadyDark: { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurface },
+  ready: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  notReady: { borderColor: palette.warningBorder, backgroundColor: palette.warningSurface },
   readinessTexts: { flex: 1, gap: 2 },
-  readinessLabel: { color: colors.navy, fontSize: 14, fontWeight: '800' },
+  readinessLabel: { color: palette.text, fontSize: 14, fontWeight: '800' },
   badge: { minWidth: 28, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  badgeReady: { backgroundColor: colors.green },
-  badgeNotReady: { backgroundColor: colors.warning },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: '800' },
+  badgeReady: { backgroundColor: palette.accent },
+  // The amber that white reads on in the dark scheme.
+  badgeNotReady: { backgroundColor: palette.warningBorder },
+  badgeText: { color: palette.onAccent, fontSize: 11, fontWeight: '800' },
   step: { flexDirection: 'row', gap: spacing.md },
-  stepNumber: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.mint, alignItems: 'center', justifyContent: 'center' },
-  stepNumberDark: { backgroundColor: darkColors.accentSoft },
-  stepNumberText: { color: colors.greenDark, fontWeight: '800' },
+  stepNumber: { width: 28, height: 28, borderRadius: 14, backgroundColor: palette.accentSoftStrong, alignItems: 'center', justifyContent: 'center' },
+  stepNumberText: { color: palette.accentText, fontWeight: '800' },
   stepTexts: { flex: 1, gap: 2 },
-  stepTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  stepTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  detailValue: { color: colors.navy, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
-  destructive: { borderColor: colors.danger, borderWidth: 1, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
-  destructiveDark: { borderColor: darkColors.dangerBorder },
-  destructiveText: { color: colors.danger, fontSize: 15, fontWeight: '800' },
-  hint: { color: colors.mint, fontSize: 12 },
-  notice: { backgroundColor: colors.infoSoft, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  noticeDark: { backgroundColor: darkColors.surfaceSubtle },
-});
+  detailValue: { color: palette.text, fontSize: 14, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  destructive: { borderColor: palette.dangerBorder, borderWidth: 1, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
+  destructiveText: { color: palette.danger, fontSize: 15, fontWeight: '800' },
+  hint: { color: palette.onAccent, fontSize: 12 },
+  notice: { backgroundColor: palette.infoSurface, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+}));

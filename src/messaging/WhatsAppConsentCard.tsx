@@ -1,13 +1,10 @@
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
-import { vovevoRedeTheme } from '../kit/theme';
+import { usePalette } from '../kit/palette';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { isRecord } from '../common/parsing';
-import { cardStyles as card } from './messagingStyles';
+import { useCardStyles } from './messagingStyles';
 import type { WhatsAppConsentState } from './useWhatsAppConsent';
-
-const { colors, dark: darkColors } = vovevoRedeTheme;
 
 export const DEFAULT_CONSENT_SUMMARY =
   'VovevoRede only processes connected WhatsApp conversations for the approved order, customer, payment, notification and catalogue workflows.';
@@ -25,7 +22,8 @@ export type WhatsAppConsentCardProps = { consent: WhatsAppConsentState };
 
 /** The owner's authorisation of the WhatsApp data-processing terms; read-only for managers and staff. */
 export function WhatsAppConsentCard({ consent }: WhatsAppConsentCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const palette = usePalette();
   const { policy, consentActive, consentLoading, consentBusy, consentError, isOwner, termsAccepted } = consent;
   const held = consent.consent;
   const acceptance = held && isRecord(held.consent) ? held.consent : null;
@@ -33,40 +31,40 @@ export function WhatsAppConsentCard({ consent }: WhatsAppConsentCardProps) {
   const acceptDisabled = consentBusy || !termsAccepted;
 
   return (
-    <View style={[card.card, dark && card.cardDark, consentActive && card.cardActive]}>
+    <View style={[card.card, consentActive && card.cardActive]}>
       <View style={card.heading}>
         <View style={card.headingTexts}>
-          <VovevoRedeText style={[card.caption, dark && card.accentDark]}>DATA PROCESSING</VovevoRedeText>
-          <VovevoRedeText style={[card.title, dark && card.textDark]}>
+          <VovevoRedeText style={card.caption}>DATA PROCESSING</VovevoRedeText>
+          <VovevoRedeText style={card.title}>
             {consentActive ? 'WhatsApp processing authorized' : 'Owner authorization required'}
           </VovevoRedeText>
         </View>
-        {consentLoading ? <ActivityIndicator size="small" color={dark ? darkColors.accentText : colors.greenDark} /> : null}
+        {consentLoading ? <ActivityIndicator size="small" color={palette.accentText} /> : null}
       </View>
-      <VovevoRedeText style={[card.body, dark && card.mutedDark]}>{summary}</VovevoRedeText>
+      <VovevoRedeText style={card.body}>{summary}</VovevoRedeText>
       {policy ? (
-        <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>
+        <VovevoRedeText style={card.meta}>
           {`Policy version ${String(policy.version)} - Effective`}
         </VovevoRedeText>
       ) : null}
       {acceptance ? (
-        <VovevoRedeText style={[card.meta, dark && card.mutedDark]}>
+        <VovevoRedeText style={card.meta}>
           {`Accepted ${consentAcceptedDate(acceptance.accepted_at)} -`}
         </VovevoRedeText>
       ) : null}
       {held && !termsAccepted ? (
-        <View style={[card.warning, dark && card.warningDark]}>
-          <VovevoRedeText style={[card.warningTitle, dark && card.warningTextDark]}>
+        <View style={card.warning}>
+          <VovevoRedeText style={card.warningTitle}>
             Current Terms and Privacy acceptance is required first
           </VovevoRedeText>
-          <VovevoRedeText style={[card.body, dark && card.mutedDark]}>
+          <VovevoRedeText style={card.body}>
             The Owner must accept the current VovevoRede Terms of Use and Privacy Notice before WhatsApp processing can
             be authorized.
           </VovevoRedeText>
         </View>
       ) : null}
       {consentError ? (
-        <VovevoRedeText style={[card.error, dark && card.errorDark]}>{consentError}</VovevoRedeText>
+        <VovevoRedeText style={card.error}>{consentError}</VovevoRedeText>
       ) : null}
       {isOwner && !consentLoading && !consentActive ? (
         <Pressable
@@ -89,15 +87,15 @@ export function WhatsAppConsentCard({ consent }: WhatsAppConsentCardProps) {
           accessibilityState={{ disabled: consentBusy }}
           disabled={consentBusy}
           onPress={() => void consent.revokeConsent()}
-          style={({ pressed }) => [card.secondary, dark && card.secondaryDark, consentBusy && card.dimmed, pressed && card.pressed]}
+          style={({ pressed }) => [card.secondary, consentBusy && card.dimmed, pressed && card.pressed]}
         >
-          <VovevoRedeText style={[card.secondaryText, dark && card.textDark]}>
+          <VovevoRedeText style={card.secondaryText}>
             {consentBusy ? 'Updating...' : 'Revoke authorization'}
           </VovevoRedeText>
         </Pressable>
       ) : null}
       {!isOwner && !consentLoading ? (
-        <VovevoRedeText style={[card.note, dark && card.mutedDark]}>
+        <VovevoRedeText style={card.note}>
           Only the business Owner can accept or revoke this authorization. Managers and Staff can view its status.
         </VovevoRedeText>
       ) : null}
@@ -109,7 +107,7 @@ export function WhatsAppConsentCard({ consent }: WhatsAppConsentCardProps) {
         onPress={() => void consent.refreshConsent()}
         style={({ pressed }) => [card.link, (consentLoading || consentBusy) && card.dimmed, pressed && card.pressed]}
       >
-        <VovevoRedeText style={[card.linkText, dark && card.accentDark]}>Refresh authorization status</VovevoRedeText>
+        <VovevoRedeText style={card.linkText}>Refresh authorization status</VovevoRedeText>
       </Pressable>
     </View>
   );

@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { loadAccessibleBranches, type Branch, type Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { useOrders } from '../orders/useOrders';
-import { cardStyles as card } from './messagingStyles';
+import { useCardStyles } from './messagingStyles';
 import { WhatsAppWorkspace } from './WhatsAppWorkspace';
 
-const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
+const { spacing } = vovevoRedeTheme;
 
 export const BRANCHES_LOAD_FALLBACK = 'Unable to load Branch routing details.';
 
@@ -52,7 +52,9 @@ export function useRoutingBranches(tenantId: string, branch: Branch): { branches
  * channel) and the member's Branches, with a warning when either fails, above the selling screen.
  */
 export function WhatsAppRuntimeWorkspace({ business, branch, onClose, onOpenOrders }: WhatsAppRuntimeWorkspaceProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const card = useCardStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const orders = useOrders(business.id);
   const routing = useRoutingBranches(business.id, branch);
   const warning = orders.error ?? routing.error;
@@ -60,9 +62,9 @@ export function WhatsAppRuntimeWorkspace({ business, branch, onClose, onOpenOrde
   return (
     <View style={styles.page}>
       {warning ? (
-        <View style={[card.card, styles.warning, dark && styles.warningDark]}>
-          <Ionicons name="alert-circle-outline" size={20} color={dark ? darkColors.warningText : colors.warning} />
-          <VovevoRedeText style={[card.body, styles.flex, dark && card.mutedDark]}>{warning}</VovevoRedeText>
+        <View style={[card.card, styles.warning]}>
+          <Ionicons name="alert-circle-outline" size={20} color={palette.warning} />
+          <VovevoRedeText style={[card.body, styles.flex]}>{warning}</VovevoRedeText>
         </View>
       ) : null}
       <WhatsAppWorkspace
@@ -77,9 +79,8 @@ export function WhatsAppRuntimeWorkspace({ business, branch, onClose, onOpenOrde
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   flex: { flex: 1 },
-  warning: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  warningDark: { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurface },
-});
+  warning: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderColor: palette.warningBorder, backgroundColor: palette.warningSurface },
+}));

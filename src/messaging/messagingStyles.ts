@@ -1,44 +1,35 @@
 /** The card, text and button styles the messaging screens share. */
-import { StyleSheet } from 'react-native';
-
+import { makeThemedStyles } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
-export const cardStyles = StyleSheet.create({
+export const useCardStyles = makeThemedStyles((palette) => ({
   card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  cardActive: { borderColor: colors.green },
+  cardActive: { borderColor: palette.accent },
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingTexts: { flex: 1, gap: 2 },
-  caption: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 17, fontWeight: '800' },
-  body: { color: colors.slate, fontSize: 14, lineHeight: 20 },
-  meta: { color: colors.muted, fontSize: 13 },
-  note: { color: colors.muted, fontSize: 13, lineHeight: 18 },
-  warning: { backgroundColor: colors.warningSoft, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  warningDark: { backgroundColor: darkColors.warningSurface },
-  warningTitle: { color: colors.warning, fontSize: 14, fontWeight: '800' },
-  warningTextDark: { color: darkColors.warningText },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
-  errorDark: { color: darkColors.dangerText },
-  primary: { backgroundColor: colors.greenDark, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center', gap: 2 },
-  primaryText: { color: colors.white, fontSize: 15, fontWeight: '800' },
-  secondary: { borderColor: colors.border, borderWidth: 1, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
-  secondaryDark: { borderColor: darkColors.borderStrong },
-  secondaryText: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  caption: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 17, fontWeight: '800' },
+  body: { color: palette.textMuted, fontSize: 14, lineHeight: 20 },
+  meta: { color: palette.textMuted, fontSize: 13 },
+  note: { color: palette.textMuted, fontSize: 13, lineHeight: 18 },
+  warning: { backgroundColor: palette.warningSurface, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  warningTitle: { color: palette.warning, fontSize: 14, fontWeight: '800' },
+  error: { color: palette.danger, fontSize: 14, lineHeight: 20 },
+  primary: { backgroundColor: palette.accent, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center', gap: 2 },
+  primaryText: { color: palette.onAccent, fontSize: 15, fontWeight: '800' },
+  secondary: { borderColor: palette.borderStrong, borderWidth: 1, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center' },
+  secondaryText: { color: palette.text, fontSize: 15, fontWeight: '700' },
   link: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  linkText: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
+  linkText: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  accentDark: { color: darkColors.accentText },
-});
+}));
