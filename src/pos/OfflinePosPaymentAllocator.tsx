@@ -3,11 +3,11 @@
  * Branch methods (with references for non-cash payments) or leaves it to pay later, and records the sale offline.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { accessibleState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -21,7 +21,7 @@ import {
 
 export type { OfflinePosPaymentAllocatorProps } from './useOfflinePosPaymentAllocator';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 function typeLine(methodType: string): string {
   if (methodType === 'cash') return 'Physical cash';
@@ -45,23 +45,24 @@ function MethodCard({
   state: OfflinePosPaymentAllocatorState;
   manualConfirmationMode: string;
 }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const key = methodKey(method);
   const amount = state.amounts[key] ?? '';
   const active = readsAboveZero(amount);
   const locked = state.payLater || state.busy;
   const bank = method.methodType === 'bank_transfer';
-  const textStyle = [styles.text, dark && styles.textDark];
-  const mutedStyle = [styles.muted, dark && styles.mutedDark];
-  const inputStyle = [styles.input, dark && styles.inputDark];
+  const textStyle = styles.text;
+  const mutedStyle = styles.muted;
+  const inputStyle = styles.input;
   return (
     <View
-      style={[styles.card, dark && styles.cardDark, active && (dark ? styles.activeDark : styles.active), state.payLater && styles.dimmed]}
+      style={[styles.card, active && styles.active, state.payLater && styles.dimmed]}
       accessibilityLabel={method.displayName}
     >
       <View style={styles.row}>
         <View style={styles.grow}>
-          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{method.displayName}</VovevoRedeText>
+          <VovevoRedeText style={styles.title}>{method.displayName}</VovevoRedeText>
           <VovevoRedeText style={mutedStyle}>{typeLine(method.methodType)}</VovevoRedeText>
         </View>
         <Pressable
@@ -70,9 +71,9 @@ function MethodCard({
           accessibilityState={{ disabled: locked }}
           disabled={locked}
           onPress={() => state.fillBalance(key)}
-          style={[styles.smallButton, dark && styles.smallButtonDark]}
+          style={styles.smallButton}
         >
-          <VovevoRedeText style={[styles.smallButtonText, dark && styles.accentDark]}>Use balance</VovevoRedeText>
+          <VovevoRedeText style={styles.smallButtonText}>Use balance</VovevoRedeText>
         </Pressable>
       </View>
       {bank && (method.bankName || method.bankAccountNumber) ? (
@@ -80,7 +81,7 @@ function MethodCard({
           {method.bankName ? <VovevoRedeText style={textStyle}>{method.bankName}</VovevoRedeText> : null}
           {method.bankAccountName ? <VovevoRedeText style={mutedStyle}>{method.bankAccountName}</VovevoRedeText> : null}
           {method.bankAccountNumber ? (
-            <VovevoRedeText style={[styles.title, dark && styles.textDark]} selectable>
+            <VovevoRedeText style={styles.title} selectable>
               {method.bankAccountNumber}
             </VovevoRedeText>
           ) : null}
@@ -92,7 +93,7 @@ function MethodCard({
         value={amount}
         onChangeText={(text) => state.setAmount(key, text)}
         placeholder="0.00"
-        placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         keyboardType="decimal-pad"
         editable={!locked}
         style={inputStyle}
@@ -105,7 +106,7 @@ function MethodCard({
             value={state.references[key] ?? ''}
             onChangeText={(text) => state.setReference(key, text)}
             placeholder={bank ? 'e.g. NIP123456789' : 'e.g. POS987654321'}
-            placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+            placeholderTextColor={palette.textSubtle}
             autoCapitalize="characters"
             autoCorrect={false}
             maxLength={128}
@@ -120,20 +121,21 @@ function MethodCard({
 }
 
 export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const state = useOfflinePosPaymentAllocator(props);
   const { currency, policy, disabled = false, onCancel } = props;
   const money = (amount: number) => formatMoney(amount, currency);
-  const textStyle = [styles.text, dark && styles.textDark];
-  const mutedStyle = [styles.muted, dark && styles.mutedDark];
+  const textStyle = styles.text;
+  const mutedStyle = styles.muted;
   const recordDisabled = disabled || state.busy;
 
   return (
     <View style={styles.panel}>
       <View style={styles.row}>
-        <Ionicons name="cloud-offline-outline" size={22} color={dark ? darkColors.warningText : colors.warning} />
+        <Ionicons name="cloud-offline-outline" size={22} color={palette.warning} />
         <View style={styles.grow}>
-          <VovevoRedeText style={[styles.heading, dark && styles.textDark]} accessibilityRole="header">
+          <VovevoRedeText style={styles.heading} accessibilityRole="header">
             Offline payment
           </VovevoRedeText>
           <VovevoRedeText style={mutedStyle}>
@@ -147,14 +149,14 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
         <MethodCard key={methodKey(method)} method={method} state={state} manualConfirmationMode={policy.manualConfirmationMode} />
       ))}
 
-      <View style={[styles.card, dark && styles.cardDark]}>
+      <View style={styles.card}>
         <View style={styles.row}>
           <VovevoRedeText style={[textStyle, styles.grow]}>Allocated</VovevoRedeText>
-          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{money(state.allocated)}</VovevoRedeText>
+          <VovevoRedeText style={styles.title}>{money(state.allocated)}</VovevoRedeText>
         </View>
         <View style={styles.row}>
           <VovevoRedeText style={[textStyle, styles.grow]}>Outstanding</VovevoRedeText>
-          <VovevoRedeText style={[styles.title, dark && styles.warningDark, !dark && styles.warning]}>{money(state.outstanding)}</VovevoRedeText>
+          <VovevoRedeText style={[styles.title, styles.warning]}>{money(state.outstanding)}</VovevoRedeText>
         </View>
       </View>
 
@@ -164,15 +166,15 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
           {...accessibleState({ checked: state.payLater, disabled: state.busy })}
           disabled={state.busy}
           onPress={state.togglePayLater}
-          style={[styles.card, dark && styles.cardDark, state.payLater && (dark ? styles.activeDark : styles.active), styles.row]}
+          style={[styles.card, state.payLater && styles.active, styles.row]}
         >
           <Ionicons
             name={state.payLater ? 'checkbox' : 'square-outline'}
             size={22}
-            color={dark ? darkColors.accentText : colors.greenDark}
+            color={palette.accentText}
           />
           <View style={styles.grow}>
-            <VovevoRedeText style={[styles.title, dark && styles.textDark]}>Pay later</VovevoRedeText>
+            <VovevoRedeText style={styles.title}>Pay later</VovevoRedeText>
             <VovevoRedeText style={mutedStyle}>Complete this sale with the full balance outstanding.</VovevoRedeText>
           </View>
         </Pressable>
@@ -194,9 +196,9 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
         style={[styles.primary, recordDisabled && styles.primaryDisabled]}
       >
         {state.busy ? (
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator color={palette.onAccent} />
         ) : (
-          <Ionicons name="save-outline" size={18} color={colors.white} />
+          <Ionicons name="save-outline" size={18} color={palette.onAccent} />
         )}
         <VovevoRedeText style={styles.primaryText}>{state.busy ? 'Saving payment…' : 'Record offline sale'}</VovevoRedeText>
       </Pressable>
@@ -206,38 +208,32 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
         accessibilityState={{ disabled: state.busy }}
         disabled={state.busy}
         onPress={onCancel}
-        style={[styles.secondary, dark && styles.secondaryDark]}
+        style={styles.secondary}
       >
-        <VovevoRedeText style={[styles.secondaryText, dark && styles.textDark]}>Keep cart</VovevoRedeText>
+        <VovevoRedeText style={styles.secondaryText}>Keep cart</VovevoRedeText>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   panel: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
-  heading: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  title: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  text: { fontSize: 15, color: colors.navy },
-  textDark: { color: darkColors.text },
-  muted: { fontSize: 14, color: colors.muted },
-  mutedDark: { color: darkColors.textMuted },
-  accentDark: { color: darkColors.accentText },
-  warning: { color: colors.warning },
-  warningDark: { color: darkColors.warningText },
+  heading: { fontSize: 18, fontWeight: '800', color: palette.text },
+  title: { fontSize: 16, fontWeight: '700', color: palette.text },
+  text: { fontSize: 15, color: palette.text },
+  muted: { fontSize: 14, color: palette.textMuted },
+  warning: { color: palette.warning },
   card: {
     gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  active: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  activeDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  active: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   dimmed: { opacity: 0.5 },
   bankLines: { gap: 2 },
   reference: { gap: spacing.xs },
@@ -246,21 +242,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cloud,
-    color: colors.navy,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceRaised,
+    color: palette.text,
     fontSize: 16,
   },
-  inputDark: { backgroundColor: darkColors.surfaceRaised, borderColor: darkColors.borderStrong, color: darkColors.text },
   smallButton: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: colors.green,
+    borderColor: palette.accentText,
   },
-  smallButtonDark: { borderColor: darkColors.accentText },
-  smallButtonText: { fontSize: 14, fontWeight: '700', color: colors.greenDark },
+  smallButtonText: { fontSize: 14, fontWeight: '700', color: palette.accentText },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -268,18 +262,17 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     minHeight: 48,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
   primaryDisabled: { opacity: 0.5 },
-  primaryText: { fontSize: 16, fontWeight: '800', color: colors.white },
+  primaryText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
   secondary: {
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 44,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
   },
-  secondaryDark: { borderColor: darkColors.borderStrong },
-  secondaryText: { fontSize: 15, fontWeight: '700', color: colors.navy },
-});
+  secondaryText: { fontSize: 15, fontWeight: '700', color: palette.text },
+}));

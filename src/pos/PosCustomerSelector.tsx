@@ -1,17 +1,17 @@
 /** Who a sale is for: a walk-in customer, an existing customer of the Business, or a new one by name and phone. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { customerContactPhone, loadCustomers, WALK_IN_CUSTOMER_WA_ID, type Customer } from '../orders/customers';
 import { loadCustomerCache, saveCustomerCache } from './offlineCaches';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 /** The customer of a sale; none (null) is a walk-in sale. `id` is null for a new customer not yet saved. */
 export type PosCustomerChoice = { id: string | null; name: string; phone: string | null };
@@ -56,7 +56,8 @@ export type PosCustomerSelectorProps = {
 };
 
 export function PosCustomerSelector({ tenantId, value, onChange, disabled = false }: PosCustomerSelectorProps) {
-  const dark = useVovevoRedeAppearance().dark;
+  const styles = useStyles();
+  const palette = usePalette();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(false);
@@ -112,12 +113,12 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
   const subtitle = value ? value.phone ?? (value.id ? 'Existing customer' : 'New customer') : 'No customer details required';
 
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
+    <View style={styles.card}>
       <View style={styles.row}>
-        <Ionicons name={value ? 'person-outline' : 'walk-outline'} size={22} color={dark ? darkColors.text : colors.navy} />
+        <Ionicons name={value ? 'person-outline' : 'walk-outline'} size={22} color={palette.text} />
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{title}</VovevoRedeText>
-          <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText>
+          <VovevoRedeText style={styles.title}>{title}</VovevoRedeText>
+          <VovevoRedeText style={styles.muted}>{subtitle}</VovevoRedeText>
         </View>
         {value ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Use walk-in" accessibilityState={{ disabled }} disabled={disabled} onPress={() => onChange(null)} style={styles.link}>
@@ -130,16 +131,16 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
           { label: 'Find customer', onPress: () => { setSearchOpen((open) => !open); setNewOpen(false); setError(null); } },
           { label: 'New customer', onPress: () => { setNewOpen((open) => !open); setSearchOpen(false); setError(null); } },
         ].map((entry) => (
-          <Pressable key={entry.label} accessibilityRole="button" accessibilityLabel={entry.label} accessibilityState={{ disabled }} disabled={disabled} onPress={entry.onPress} style={[styles.button, dark && styles.buttonDark, disabled && styles.dimmed]}>
-            <VovevoRedeText style={[styles.buttonText, dark && styles.textDark]}>{entry.label}</VovevoRedeText>
+          <Pressable key={entry.label} accessibilityRole="button" accessibilityLabel={entry.label} accessibilityState={{ disabled }} disabled={disabled} onPress={entry.onPress} style={[styles.button, disabled && styles.dimmed]}>
+            <VovevoRedeText style={styles.buttonText}>{entry.label}</VovevoRedeText>
           </Pressable>
         ))}
       </View>
       {searchOpen ? (
         <View style={styles.section}>
-          <VovevoRedeTextInput accessibilityLabel="Search name or phone" placeholder="Search name or phone" autoCorrect={false} value={search} onChangeText={setSearch} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
-          {loading ? <ActivityIndicator color={colors.green} /> : null}
-          {!loading && matches.length === 0 ? <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>No matching customer.</VovevoRedeText> : null}
+          <VovevoRedeTextInput accessibilityLabel="Search name or phone" placeholder="Search name or phone" autoCorrect={false} value={search} onChangeText={setSearch} placeholderTextColor={palette.textSubtle} style={styles.input} />
+          {loading ? <ActivityIndicator color={palette.accent} /> : null}
+          {!loading && matches.length === 0 ? <VovevoRedeText style={styles.muted}>No matching customer.</VovevoRedeText> : null}
           {matches.map((customer) => {
             const phone = customerContactPhone(customer) ?? 'No phone saved';
             const orders = customer.orderCount ? ` · ${customer.orderCount} order${customer.orderCount === 1 ? '' : 's'}` : '';
@@ -154,13 +155,13 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
                   setNewOpen(false);
                   setSearch('');
                 }}
-                style={[styles.customer, dark && styles.buttonDark]}
+                style={styles.customer}
               >
                 <View style={styles.flex}>
-                  <VovevoRedeText style={[styles.title, dark && styles.textDark]}>{customerTitle(customer)}</VovevoRedeText>
-                  <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>{phone + orders}</VovevoRedeText>
+                  <VovevoRedeText style={styles.title}>{customerTitle(customer)}</VovevoRedeText>
+                  <VovevoRedeText style={styles.muted}>{phone + orders}</VovevoRedeText>
                 </View>
-                <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+                <Ionicons name="chevron-forward" size={18} color={palette.textMuted} />
               </Pressable>
             );
           })}
@@ -168,10 +169,10 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
       ) : null}
       {newOpen ? (
         <View style={styles.section}>
-          <VovevoRedeText style={[styles.title, dark && styles.textDark]}>Customer details</VovevoRedeText>
-          <VovevoRedeTextInput accessibilityLabel="Customer name" placeholder="Customer name" value={nameText} onChangeText={setNameText} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
-          <VovevoRedeTextInput accessibilityLabel="Phone number (optional)" placeholder="Phone number (optional)" keyboardType="phone-pad" value={phoneText} onChangeText={setPhoneText} placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle} style={[styles.input, dark && styles.inputDark]} />
-          <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>
+          <VovevoRedeText style={styles.title}>Customer details</VovevoRedeText>
+          <VovevoRedeTextInput accessibilityLabel="Customer name" placeholder="Customer name" value={nameText} onChangeText={setNameText} placeholderTextColor={palette.textSubtle} style={styles.input} />
+          <VovevoRedeTextInput accessibilityLabel="Phone number (optional)" placeholder="Phone number (optional)" keyboardType="phone-pad" value={phoneText} onChangeText={setPhoneText} placeholderTextColor={palette.textSubtle} style={styles.input} />
+          <VovevoRedeText style={styles.muted}>
             Phone is optional. VovevoRede creates a separate customer record when the phone is blank; a supplied matching phone reuses the existing customer.
           </VovevoRedeText>
           <Pressable accessibilityRole="button" accessibilityLabel="Use this customer" accessibilityState={{ disabled }} disabled={disabled} onPress={useThisCustomer} style={[styles.primary, disabled && styles.dimmed]}>
@@ -179,32 +180,26 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
           </Pressable>
         </View>
       ) : null}
-      {error ? <VovevoRedeText style={[styles.error, dark && styles.errorDark]}>{error}</VovevoRedeText> : null}
+      {error ? <VovevoRedeText style={styles.error}>{error}</VovevoRedeText> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.md },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+const useStyles = makeThemedStyles((palette) => ({
+  card: { backgroundColor: palette.surface, borderRadius: radius.lg, borderWidth: 1, borderColor: palette.border, padding: spacing.lg, gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  muted: { fontSize: 13, color: colors.muted },
+  title: { fontSize: 15, fontWeight: '700', color: palette.text },
+  muted: { fontSize: 13, color: palette.textMuted },
   link: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
-  linkText: { color: colors.greenDark, fontWeight: '700', fontSize: 14 },
-  button: { flex: 1, alignItems: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
-  buttonDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-  buttonText: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  linkText: { color: palette.accentText, fontWeight: '700', fontSize: 14 },
+  button: { flex: 1, alignItems: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, paddingVertical: spacing.sm, backgroundColor: palette.surfaceSubtle },
+  buttonText: { fontSize: 14, fontWeight: '700', color: palette.text },
   dimmed: { opacity: 0.5 },
   section: { gap: spacing.sm },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, padding: spacing.md },
-  primary: { alignItems: 'center', backgroundColor: colors.green, borderRadius: radius.sm, paddingVertical: spacing.sm + 2 },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  error: { fontSize: 13, color: colors.danger },
-  errorDark: { color: darkColors.dangerText },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+  input: { borderWidth: 1, borderColor: palette.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: palette.text, backgroundColor: palette.surfaceRaised },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, padding: spacing.md, backgroundColor: palette.surfaceSubtle },
+  primary: { alignItems: 'center', backgroundColor: palette.accent, borderRadius: radius.sm, paddingVertical: spacing.sm + 2 },
+  primaryText: { color: palette.onAccent, fontWeight: '700', fontSize: 15 },
+  error: { fontSize: 13, color: palette.danger },
+}));

@@ -1,13 +1,13 @@
 /** The payment panel of a POS draft that exists on the backend: allocate, confirm, check out. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { merchantWords } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { formatMoney } from '../common/money';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -31,7 +31,7 @@ import {
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId, type PosAllocationCheckoutResult, type PosPaymentPolicy } from './posPayments';
 import type { PosPaymentMethod } from './posSales';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type PosPaymentAllocatorProps = {
   tenantId: string;
@@ -166,44 +166,45 @@ const METHOD_ICONS = { cash: 'cash-outline', card_terminal: 'card-outline' } as 
 
 export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
   const panel = usePosPaymentAllocator(props);
-  const dark = useVovevoRedeAppearance().dark;
+  const styles = useStyles();
+  const palette = usePalette();
   const { state, payLater } = panel;
   const { currency, policy } = props;
   const outstandingShown = state.outstanding > 0.005;
   return (
     <View style={styles.panel}>
-      <View style={[styles.summary, dark && styles.cardDark]}>
+      <View style={styles.summary}>
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>Allocated</VovevoRedeText>
-          <VovevoRedeText style={[styles.figure, dark && styles.textDark]}>{formatMoney(state.allocated, currency)}</VovevoRedeText>
+          <VovevoRedeText style={styles.label}>Allocated</VovevoRedeText>
+          <VovevoRedeText style={styles.figure}>{formatMoney(state.allocated, currency)}</VovevoRedeText>
         </View>
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>Outstanding</VovevoRedeText>
-          <VovevoRedeText style={[styles.figure, dark && styles.textDark, outstandingShown && styles.warningText]}>{formatMoney(state.outstanding, currency)}</VovevoRedeText>
+          <VovevoRedeText style={styles.label}>Outstanding</VovevoRedeText>
+          <VovevoRedeText style={[styles.figure, outstandingShown && styles.warningText]}>{formatMoney(state.outstanding, currency)}</VovevoRedeText>
         </View>
       </View>
       {panel.methods.map((method) => {
         const key = methodKey(method);
         return (
-          <View key={key} style={[styles.method, dark && styles.cardDark]}>
+          <View key={key} style={styles.method}>
             <View style={styles.methodHead}>
-              <Ionicons name={METHOD_ICONS[method.methodType as keyof typeof METHOD_ICONS] ?? 'business-outline'} size={20} color={dark ? darkColors.text : colors.navy} />
+              <Ionicons name={METHOD_ICONS[method.methodType as keyof typeof METHOD_ICONS] ?? 'business-outline'} size={20} color={palette.text} />
               <View style={styles.flex}>
-                <VovevoRedeText style={[styles.methodName, dark && styles.textDark]}>{method.displayName}</VovevoRedeText>
-                <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>{methodNote(method, policy)}</VovevoRedeText>
+                <VovevoRedeText style={styles.methodName}>{method.displayName}</VovevoRedeText>
+                <VovevoRedeText style={styles.note}>{methodNote(method, policy)}</VovevoRedeText>
               </View>
             </View>
             <View style={styles.amountRow}>
-              <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>{currency}</VovevoRedeText>
+              <VovevoRedeText style={styles.label}>{currency}</VovevoRedeText>
               <VovevoRedeTextInput
                 accessibilityLabel={`Amount by ${method.displayName}`}
                 value={panel.texts.get(key) ?? ''}
                 onChangeText={(typed) => panel.typeAmount(key, typed)}
                 placeholder="0.00"
-                placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+                placeholderTextColor={palette.textSubtle}
                 keyboardType="decimal-pad"
                 editable={panel.editable}
-                style={[styles.input, dark && styles.inputDark, !panel.editable && styles.dimmed]}
+                style={[styles.input, !panel.editable && styles.dimmed]}
               />
               <Pressable
                 accessibilityRole="button"
@@ -211,9 +212,9 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
                 accessibilityState={{ disabled: !panel.editable }}
                 disabled={!panel.editable}
                 onPress={() => panel.useRemaining(method)}
-                style={[styles.secondary, dark && styles.secondaryDark, !panel.editable && styles.dimmed]}
+                style={[styles.secondary, !panel.editable && styles.dimmed]}
               >
-                <VovevoRedeText style={[styles.secondaryText, dark && styles.textDark]}>Use remaining</VovevoRedeText>
+                <VovevoRedeText style={styles.secondaryText}>Use remaining</VovevoRedeText>
               </Pressable>
             </View>
           </View>
@@ -226,21 +227,21 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
           {...chosenState(payLater, { disabled: Boolean(props.disabled) || panel.busy })}
           disabled={Boolean(props.disabled) || panel.busy}
           onPress={panel.choosePayLater}
-          style={[styles.method, dark && styles.cardDark, payLater && styles.payLaterOn]}
+          style={[styles.method, payLater && styles.payLaterOn]}
         >
           <View style={styles.methodHead}>
-            <Ionicons name={payLater ? 'checkmark-circle' : 'time-outline'} size={20} color={payLater ? colors.greenDark : dark ? darkColors.text : colors.navy} />
+            <Ionicons name={payLater ? 'checkmark-circle' : 'time-outline'} size={20} color={payLater ? palette.accentText : palette.text} />
             <View style={styles.flex}>
-              <VovevoRedeText style={[styles.methodName, dark && styles.textDark]}>Pay later</VovevoRedeText>
-              <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>Complete this sale with the full balance outstanding. A named Customer is required.</VovevoRedeText>
+              <VovevoRedeText style={styles.methodName}>Pay later</VovevoRedeText>
+              <VovevoRedeText style={styles.note}>Complete this sale with the full balance outstanding. A named Customer is required.</VovevoRedeText>
             </View>
           </View>
         </Pressable>
       ) : null}
       {blockingMessages(state, panel.customer).map((message) => (
-        <VovevoRedeText key={message} style={[styles.block, dark && styles.blockDark]}>{message}</VovevoRedeText>
+        <VovevoRedeText key={message} style={styles.block}>{message}</VovevoRedeText>
       ))}
-      <VovevoRedeText style={[styles.note, dark && styles.mutedDark]}>{policyNote(policy)}</VovevoRedeText>
+      <VovevoRedeText style={styles.note}>{policyNote(policy)}</VovevoRedeText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={panel.busy ? 'Processing…' : confirmLabel(state, payLater, currency)}
@@ -249,39 +250,32 @@ export function PosPaymentAllocator(props: PosPaymentAllocatorProps) {
         onPress={panel.confirmCheckout}
         style={[styles.primary, !panel.canSubmit && styles.primaryDisabled]}
       >
-        {panel.busy ? <ActivityIndicator color={colors.white} size="small" /> : <Ionicons name="checkmark" size={18} color={colors.white} />}
+        {panel.busy ? <ActivityIndicator color={palette.onAccent} size="small" /> : <Ionicons name="checkmark" size={18} color={palette.onAccent} />}
         <VovevoRedeText style={styles.primaryText}>{panel.busy ? 'Processing…' : confirmLabel(state, payLater, currency)}</VovevoRedeText>
       </Pressable>
     </View>
   );
 }
 
-
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   panel: { gap: spacing.sm },
   flex: { flex: 1 },
-  summary: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.md },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  label: { fontSize: 12, fontWeight: '600', color: colors.slate },
-  figure: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  warningText: { color: colors.warning },
-  method: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.md, gap: spacing.sm },
-  payLaterOn: { borderColor: colors.green, backgroundColor: colors.mintSoft },
+  summary: { flexDirection: 'row', gap: spacing.md, backgroundColor: palette.surface, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, padding: spacing.md },
+  label: { fontSize: 12, fontWeight: '600', color: palette.textMuted },
+  figure: { fontSize: 18, fontWeight: '800', color: palette.text },
+  warningText: { color: palette.warning },
+  method: { backgroundColor: palette.surface, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, padding: spacing.md, gap: spacing.sm },
+  payLaterOn: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   methodHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
-  methodName: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  note: { fontSize: 12, color: colors.muted },
+  methodName: { fontSize: 15, fontWeight: '700', color: palette.text },
+  note: { fontSize: 12, color: palette.textMuted },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, minWidth: 0, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
-  secondary: { borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, backgroundColor: colors.cloud },
-  secondaryDark: { backgroundColor: darkColors.surfaceRaised, borderColor: darkColors.border },
-  secondaryText: { fontSize: 13, fontWeight: '700', color: colors.navy },
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderColor: palette.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: palette.text, backgroundColor: palette.surfaceRaised },
+  secondary: { borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, backgroundColor: palette.surfaceRaised },
+  secondaryText: { fontSize: 13, fontWeight: '700', color: palette.text },
   dimmed: { opacity: 0.5 },
-  block: { fontSize: 13, color: colors.danger },
-  blockDark: { color: darkColors.dangerText },
-  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.md, paddingVertical: spacing.md },
-  primaryDisabled: { backgroundColor: colors.subtle },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+  block: { fontSize: 13, color: palette.danger },
+  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accent, borderRadius: radius.md, paddingVertical: spacing.md },
+  primaryDisabled: { backgroundColor: palette.disabledSurface },
+  primaryText: { color: palette.onAccent, fontWeight: '800', fontSize: 16 },
+}));

@@ -1,22 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { Heading } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import type { Order } from '../orders/orders';
 import { PosPaymentAllocator } from './PosPaymentAllocator';
-import { ErrorCard, Notice, sellStyles } from './SellPieces';
+import { ErrorCard, Notice, useSellStyles } from './SellPieces';
 import { resumePriceText } from './resumePosDraft';
 import { useResumePosDraftWorkspace, type ResumeModel } from './useResumePosDraftWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type ResumePosDraftWorkspaceProps = {
   tenantId: string;
@@ -31,22 +31,25 @@ export type ResumePosDraftWorkspaceProps = {
 };
 
 function Step({ number, label, active, complete }: { number: number; label: string; active: boolean; complete: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const lit = active || complete;
   return (
     <View style={styles.step}>
       <View style={[styles.marker, lit && styles.markerLit]}>
-        {complete && !active ? <Ionicons name="checkmark" size={14} color={colors.white} /> : <VovevoRedeText style={[styles.markerText, lit && styles.markerTextLit]}>{String(number)}</VovevoRedeText>}
+        {complete && !active ? <Ionicons name="checkmark" size={14} color={palette.onAccent} /> : <VovevoRedeText style={[styles.markerText, lit && styles.markerTextLit]}>{String(number)}</VovevoRedeText>}
       </View>
       <VovevoRedeText style={[styles.stepLabel, lit && styles.stepLabelLit]}>{label}</VovevoRedeText>
     </View>
   );
 }
 
-function FinancialRow({ label, value, strong = false, dark }: { label: string; value: string; strong?: boolean; dark: boolean }) {
+function FinancialRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.financial}>
-      <VovevoRedeText style={[strong ? styles.strong : styles.muted, dark && (strong ? sellStyles.textDark : sellStyles.mutedDark)]}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[strong ? styles.strong : styles.value, dark && sellStyles.textDark]}>{value}</VovevoRedeText>
+      <VovevoRedeText style={strong ? styles.strong : styles.muted}>{label}</VovevoRedeText>
+      <VovevoRedeText style={strong ? styles.strong : styles.value}>{value}</VovevoRedeText>
     </View>
   );
 }
@@ -56,7 +59,8 @@ const productCount = (count: number, units: number) => `${count} product${count 
 /** Reopens a saved, unpaid POS sale: edit its cart, save it to the same draft, then take its payment. */
 export function ResumePosDraftWorkspace(props: ResumePosDraftWorkspaceProps) {
   const resume = useResumePosDraftWorkspace(props);
-  const dark = useVovevoRedeAppearance().dark;
+  const styles = useStyles();
+  const palette = usePalette();
   if (resume.loading) return <VovevoRedeLoadingScreen message="Opening saved sale…" />;
   const inCart = resume.stage === 'cart';
   return (
@@ -75,11 +79,11 @@ export function ResumePosDraftWorkspace(props: ResumePosDraftWorkspaceProps) {
       {resume.error ? <ErrorCard text={resume.error} /> : null}
       {resume.error && !resume.lines.length ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Retry opening saved sale" onPress={resume.retry} style={styles.secondary}>
-          <Ionicons name="refresh" size={18} color={colors.navy} />
+          <Ionicons name="refresh" size={18} color={palette.text} />
           <VovevoRedeText style={styles.secondaryText}>Retry opening saved sale</VovevoRedeText>
         </Pressable>
       ) : null}
-      {inCart ? <CartStage resume={resume} props={props} dark={dark} /> : <PaymentStage resume={resume} props={props} dark={dark} />}
+      {inCart ? <CartStage resume={resume} props={props} /> : <PaymentStage resume={resume} props={props} />}
     </View>
   );
 }
@@ -88,35 +92,38 @@ function customerLine(order: Order): { name: string; phone: string } {
   return order.customerId ? { name: order.customerName, phone: order.customerPhone } : { name: 'Walk-in Customer', phone: '' };
 }
 
-function CartStage({ resume, props, dark }: { resume: ResumeModel; props: ResumePosDraftWorkspaceProps; dark: boolean }) {
+function CartStage({ resume, props }: { resume: ResumeModel; props: ResumePosDraftWorkspaceProps }) {
+  const styles = useStyles();
+  const sellStyles = useSellStyles();
+  const palette = usePalette();
   const { amounts, currency } = { amounts: resume.amounts, currency: props.currency };
   const customer = customerLine(resume.workingOrder);
   const primaryDisabled = resume.busy || Boolean(resume.shortage) || !resume.lines.length;
   return (
     <>
       <Pressable accessibilityRole="button" accessibilityLabel="Back to Orders" accessibilityState={{ disabled: resume.busy }} disabled={resume.busy} onPress={props.onCancel} style={styles.back}>
-        <Ionicons name="arrow-back" size={18} color={dark ? darkColors.text : colors.navy} />
-        <VovevoRedeText style={[styles.backText, dark && sellStyles.textDark]}>Back to Orders</VovevoRedeText>
+        <Ionicons name="arrow-back" size={18} color={palette.text} />
+        <VovevoRedeText style={styles.backText}>Back to Orders</VovevoRedeText>
       </Pressable>
-      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+      <View style={sellStyles.card}>
         <View style={styles.financial}>
           <View>
-            <VovevoRedeText style={[styles.strong, dark && sellStyles.textDark]}>Saved cart</VovevoRedeText>
-            <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{productCount(resume.lines.length, resume.unitsCount)}</VovevoRedeText>
+            <VovevoRedeText style={styles.strong}>Saved cart</VovevoRedeText>
+            <VovevoRedeText style={styles.muted}>{productCount(resume.lines.length, resume.unitsCount)}</VovevoRedeText>
           </View>
-          <VovevoRedeText style={[styles.strong, dark && sellStyles.textDark]}>{formatMoney(amounts.amountDue, currency)}</VovevoRedeText>
+          <VovevoRedeText style={styles.strong}>{formatMoney(amounts.amountDue, currency)}</VovevoRedeText>
         </View>
         {resume.lines.map((line) => (
-          <View key={line.orderItemId} style={[styles.line, dark && styles.lineDark]}>
-            <VovevoRedeText style={[styles.strong, dark && sellStyles.textDark]}>{line.product.name}</VovevoRedeText>
-            <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>
+          <View key={line.orderItemId} style={styles.line}>
+            <VovevoRedeText style={styles.strong}>{line.product.name}</VovevoRedeText>
+            <VovevoRedeText style={styles.muted}>
               {`${line.uom.name} · ${formatQuantity(line.quantity * line.uom.conversionFactor)} ${line.product.stockUom}`}
             </VovevoRedeText>
-            <VovevoRedeText style={[styles.value, dark && sellStyles.textDark]}>{formatMoney(line.quantity * resume.effectivePrice(line), currency)}</VovevoRedeText>
+            <VovevoRedeText style={styles.value}>{formatMoney(line.quantity * resume.effectivePrice(line), currency)}</VovevoRedeText>
             {resume.priceAuthority ? (
               <View style={styles.priceRow}>
-                <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>Unit price</VovevoRedeText>
-                <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{currency}</VovevoRedeText>
+                <VovevoRedeText style={styles.muted}>Unit price</VovevoRedeText>
+                <VovevoRedeText style={styles.muted}>{currency}</VovevoRedeText>
                 <VovevoRedeTextInput
                   accessibilityLabel={`Unit price of ${line.product.name}`}
                   keyboardType="decimal-pad"
@@ -124,13 +131,13 @@ function CartStage({ resume, props, dark }: { resume: ResumeModel; props: Resume
                   editable={!resume.busy}
                   value={resume.priceTexts.get(line.orderItemId) ?? resumePriceText(line.uom.sellingPrice)}
                   onChangeText={(typed) => resume.typePrice(line, typed)}
-                  style={[styles.input, dark && styles.inputDark]}
+                  style={styles.input}
                 />
               </View>
             ) : null}
             <View style={styles.quantityRow}>
               <Pressable accessibilityRole="button" accessibilityLabel={`− ${line.product.name}`} accessibilityState={{ disabled: resume.busy }} disabled={resume.busy} onPress={() => resume.stepQuantity(line, -1)} style={styles.stepButton}>
-                <Ionicons name="remove" size={18} color={colors.navy} />
+                <Ionicons name="remove" size={18} color={palette.text} />
               </Pressable>
               <VovevoRedeTextInput
                 accessibilityLabel={`Quantity of ${line.product.name}`}
@@ -140,23 +147,23 @@ function CartStage({ resume, props, dark }: { resume: ResumeModel; props: Resume
                 value={resume.qtyTexts.get(line.orderItemId) ?? formatQuantity(line.quantity)}
                 onChangeText={(typed) => resume.typeQuantity(line, typed)}
                 onBlur={() => resume.endQuantity(line)}
-                style={[styles.input, styles.quantityInput, dark && styles.inputDark]}
+                style={[styles.input, styles.quantityInput]}
               />
               <Pressable accessibilityRole="button" accessibilityLabel={`+ ${line.product.name}`} accessibilityState={{ disabled: resume.busy }} disabled={resume.busy} onPress={() => resume.stepQuantity(line, 1)} style={styles.stepButton}>
-                <Ionicons name="add" size={18} color={colors.navy} />
+                <Ionicons name="add" size={18} color={palette.text} />
               </Pressable>
             </View>
           </View>
         ))}
-        <FinancialRow label="Subtotal" value={formatMoney(amounts.shownSubtotal, currency)} dark={dark} />
-        {amounts.taxShown ? <FinancialRow label={`Tax (${amounts.rate}%)`} value={formatMoney(resume.taxQuote!.taxAmount, currency)} dark={dark} /> : null}
+        <FinancialRow label="Subtotal" value={formatMoney(amounts.shownSubtotal, currency)} />
+        {amounts.taxShown ? <FinancialRow label={`Tax (${amounts.rate}%)`} value={formatMoney(resume.taxQuote!.taxAmount, currency)} /> : null}
         <View style={styles.divider} />
-        <FinancialRow label="Total" value={formatMoney(amounts.amountDue, currency)} strong dark={dark} />
-        {!amounts.taxMatches ? <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>Tax will be refreshed from VovevoRede before payment.</VovevoRedeText> : null}
+        <FinancialRow label="Total" value={formatMoney(amounts.amountDue, currency)} strong />
+        {!amounts.taxMatches ? <VovevoRedeText style={styles.muted}>Tax will be refreshed from VovevoRede before payment.</VovevoRedeText> : null}
         <View style={styles.customer}>
-          <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>Customer</VovevoRedeText>
-          <VovevoRedeText style={[styles.strong, dark && sellStyles.textDark]}>{customer.name}</VovevoRedeText>
-          {customer.phone ? <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{customer.phone}</VovevoRedeText> : null}
+          <VovevoRedeText style={styles.muted}>Customer</VovevoRedeText>
+          <VovevoRedeText style={styles.strong}>{customer.name}</VovevoRedeText>
+          {customer.phone ? <VovevoRedeText style={styles.muted}>{customer.phone}</VovevoRedeText> : null}
         </View>
         {resume.shortage ? <ErrorCard text={`${resume.shortage.productName} exceeds current Branch stock. Reduce the quantity before payment.`} /> : null}
         <Notice
@@ -174,37 +181,40 @@ function CartStage({ resume, props, dark }: { resume: ResumeModel; props: Resume
           onPress={() => void resume.saveAndContinue()}
           style={[styles.primary, primaryDisabled && styles.primaryDisabled]}
         >
-          {resume.busy ? <ActivityIndicator color={colors.white} size="small" /> : null}
+          {resume.busy ? <ActivityIndicator color={palette.onAccent} size="small" /> : null}
           <VovevoRedeText style={styles.primaryText}>{resume.busy ? 'Rechecking saved sale…' : 'Save changes · Continue to payment'}</VovevoRedeText>
-          {resume.busy ? null : <Ionicons name="arrow-forward" size={18} color={colors.white} />}
+          {resume.busy ? null : <Ionicons name="arrow-forward" size={18} color={palette.onAccent} />}
         </Pressable>
       </View>
     </>
   );
 }
 
-function PaymentStage({ resume, props, dark }: { resume: ResumeModel; props: ResumePosDraftWorkspaceProps; dark: boolean }) {
+function PaymentStage({ resume, props }: { resume: ResumeModel; props: ResumePosDraftWorkspaceProps }) {
+  const styles = useStyles();
+  const sellStyles = useSellStyles();
+  const palette = usePalette();
   const { amounts } = resume;
   const currency = props.currency;
   return (
     <>
       <Pressable accessibilityRole="button" accessibilityLabel="Back to cart" onPress={() => resume.setStage('cart')} style={styles.back}>
-        <Ionicons name="arrow-back" size={18} color={dark ? darkColors.text : colors.navy} />
-        <VovevoRedeText style={[styles.backText, dark && sellStyles.textDark]}>Back to cart</VovevoRedeText>
+        <Ionicons name="arrow-back" size={18} color={palette.text} />
+        <VovevoRedeText style={styles.backText}>Back to cart</VovevoRedeText>
       </Pressable>
-      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+      <View style={sellStyles.card}>
         <View style={styles.summary}>
-          <VovevoRedeText style={[styles.eyebrow, dark && sellStyles.mutedDark]}>AMOUNT DUE</VovevoRedeText>
-          <VovevoRedeText style={[styles.total, dark && sellStyles.textDark]}>{formatMoney(amounts.amountDue, currency)}</VovevoRedeText>
+          <VovevoRedeText style={styles.eyebrow}>AMOUNT DUE</VovevoRedeText>
+          <VovevoRedeText style={styles.total}>{formatMoney(amounts.amountDue, currency)}</VovevoRedeText>
           {amounts.taxShown ? (
-            <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>
+            <VovevoRedeText style={styles.muted}>
               {`Subtotal ${formatMoney(amounts.shownSubtotal, currency)} · Tax ${amounts.rate}% ${formatMoney(resume.taxQuote!.taxAmount, currency)}`}
             </VovevoRedeText>
           ) : null}
-          <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{productCount(resume.lines.length, resume.unitsCount)}</VovevoRedeText>
-          <VovevoRedeText style={[styles.value, dark && sellStyles.textDark]}>{customerLine(resume.workingOrder).name}</VovevoRedeText>
+          <VovevoRedeText style={styles.muted}>{productCount(resume.lines.length, resume.unitsCount)}</VovevoRedeText>
+          <VovevoRedeText style={styles.value}>{customerLine(resume.workingOrder).name}</VovevoRedeText>
         </View>
-        <VovevoRedeText style={[styles.strong, dark && sellStyles.textDark]}>Payment</VovevoRedeText>
+        <VovevoRedeText style={styles.strong}>Payment</VovevoRedeText>
         {!resume.paymentMethods.length ? (
           <ErrorCard text="No in-person payment method is available for this Branch." />
         ) : resume.policy ? (
@@ -224,38 +234,36 @@ function PaymentStage({ resume, props, dark }: { resume: ResumeModel; props: Res
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   steps: { flexDirection: 'row', gap: spacing.lg },
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  marker: { width: 24, height: 24, borderRadius: 12, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  markerLit: { backgroundColor: colors.green, borderColor: colors.green },
-  markerText: { fontSize: 12, fontWeight: '700', color: colors.muted },
-  markerTextLit: { color: colors.white },
-  stepLabel: { fontSize: 13, color: colors.muted },
-  stepLabelLit: { color: colors.greenDark, fontWeight: '700' },
+  marker: { width: 24, height: 24, borderRadius: 12, borderWidth: 1, borderColor: palette.border, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surface },
+  markerLit: { backgroundColor: palette.accent, borderColor: palette.accent },
+  markerText: { fontSize: 12, fontWeight: '700', color: palette.textMuted },
+  markerTextLit: { color: palette.onAccent },
+  stepLabel: { fontSize: 13, color: palette.textMuted },
+  stepLabelLit: { color: palette.accentText, fontWeight: '700' },
   financial: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
-  muted: { fontSize: 13, color: colors.muted },
-  value: { fontSize: 14, fontWeight: '600', color: colors.navy },
-  strong: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  muted: { fontSize: 13, color: palette.textMuted },
+  value: { fontSize: 14, fontWeight: '600', color: palette.text },
+  strong: { fontSize: 16, fontWeight: '800', color: palette.text },
   back: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
-  backText: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  line: { borderTopWidth: 1, borderTopColor: colors.border, paddingVertical: spacing.md, gap: spacing.xs },
-  lineDark: { borderTopColor: darkColors.border },
+  backText: { fontSize: 14, fontWeight: '700', color: palette.text },
+  line: { borderTopWidth: 1, borderTopColor: palette.border, paddingVertical: spacing.md, gap: spacing.xs },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  stepButton: { width: 36, height: 36, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cloud },
-  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
+  stepButton: { width: 36, height: 36, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.surfaceSubtle },
+  input: { flex: 1, borderWidth: 1, borderColor: palette.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: palette.text, backgroundColor: palette.surfaceRaised },
   quantityInput: { maxWidth: 100, textAlign: 'center' },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
-  divider: { height: 1, backgroundColor: colors.border },
+  divider: { height: 1, backgroundColor: palette.border },
   customer: { gap: 2 },
   summary: { alignItems: 'center', gap: spacing.xs },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: colors.muted },
-  total: { fontSize: 28, fontWeight: '800', color: colors.navy },
-  secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingVertical: spacing.sm + 2 },
-  secondaryText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
-  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.md, paddingVertical: spacing.md },
-  primaryDisabled: { backgroundColor: colors.subtle },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-});
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: palette.textMuted },
+  total: { fontSize: 28, fontWeight: '800', color: palette.text },
+  secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingVertical: spacing.sm + 2 },
+  secondaryText: { color: palette.text, fontWeight: '700', fontSize: 14 },
+  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accent, borderRadius: radius.md, paddingVertical: spacing.md },
+  primaryDisabled: { backgroundColor: palette.disabledSurface },
+  primaryText: { color: palette.onAccent, fontWeight: '800', fontSize: 16 },
+}));

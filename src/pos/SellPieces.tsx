@@ -1,12 +1,12 @@
 /** The view pieces of the Sell tab: message boxes, product tiles and rows, cart lines and the checkout bar. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -14,28 +14,28 @@ import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
 import type { SellCartLine } from './sellCart';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
-
-const useDark = () => useVovevoRedeAppearance().dark;
+const { radius, spacing } = vovevoRedeTheme;
 
 /** An information notice, or with `warning` an offline warning. */
 export function Notice({ text, warning = false }: { text: string; warning?: boolean }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.notice, warning ? styles.warning : styles.info, dark && (warning ? styles.warningDark : styles.infoDark)]}>
-      <Ionicons name={warning ? 'cloud-offline-outline' : 'information-circle-outline'} size={18} color={warning ? colors.warning : colors.greenDark} />
-      <VovevoRedeText style={[styles.messageText, dark && styles.textDark]}>{text}</VovevoRedeText>
+    <View style={[styles.notice, warning ? styles.warning : styles.info]}>
+      <Ionicons name={warning ? 'cloud-offline-outline' : 'information-circle-outline'} size={18} color={warning ? palette.warning : palette.accentText} />
+      <VovevoRedeText style={styles.messageText}>{text}</VovevoRedeText>
     </View>
   );
 }
 
 export function ErrorCard({ text }: { text: string }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const revealRef = useRevealWhenShown(text);
   return (
-    <View ref={revealRef} accessibilityRole="alert" style={[styles.notice, styles.error, dark && styles.errorDark]}>
-      <Ionicons name="alert-circle-outline" size={18} color={dark ? darkColors.dangerText : colors.danger} />
-      <VovevoRedeText style={[styles.messageText, styles.errorText, dark && styles.errorTextDark]}>{text}</VovevoRedeText>
+    <View ref={revealRef} accessibilityRole="alert" style={[styles.notice, styles.error]}>
+      <Ionicons name="alert-circle-outline" size={18} color={palette.danger} />
+      <VovevoRedeText style={[styles.messageText, styles.errorText]}>{text}</VovevoRedeText>
     </View>
   );
 }
@@ -57,19 +57,20 @@ export type ProductTileProps = {
 
 /** One product of the catalogue: a tile (two per row) or a full-width row. */
 export const ProductTile = memo(function ProductTile({ product, uom, remaining, outOfStock: noStock, stockPending = false, currency, list, onAdd, onChooseUnit }: ProductTileProps) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const outOfStock = noStock && !stockPending;
   const price = uom && uom.sellingPrice !== null ? formatMoney(uom.sellingPrice, currency) : 'No price';
   const addDisabled = noStock || !uom || uom.sellingPrice === null;
   const availability = stockPending ? STOCK_STILL_LOADING : outOfStock ? 'Out of stock' : `${formatQuantity(remaining)} ${product.stockUom} available`;
   return (
-    <View style={[styles.tile, list ? styles.tileList : styles.tileGrid, dark && styles.cardDark, outOfStock && styles.greyed]}>
+    <View style={[styles.tile, list ? styles.tileList : styles.tileGrid, outOfStock && styles.greyed]}>
       <View style={list ? styles.listHead : undefined}>
-        <VovevoRedeText numberOfLines={2} style={[styles.productName, list && styles.flex, dark && styles.textDark]}>{product.name}</VovevoRedeText>
-        {list ? <VovevoRedeText style={[styles.price, dark && styles.textDark]}>{price}</VovevoRedeText> : null}
+        <VovevoRedeText numberOfLines={2} style={[styles.productName, list && styles.flex]}>{product.name}</VovevoRedeText>
+        {list ? <VovevoRedeText style={styles.price}>{price}</VovevoRedeText> : null}
       </View>
-      {list ? null : <VovevoRedeText style={[styles.price, dark && styles.textDark]}>{price}</VovevoRedeText>}
-      <VovevoRedeText style={[styles.availability, dark && styles.mutedDark, outOfStock && styles.outText]}>{availability}</VovevoRedeText>
+      {list ? null : <VovevoRedeText style={styles.price}>{price}</VovevoRedeText>}
+      <VovevoRedeText style={[styles.availability, outOfStock && styles.outText]}>{availability}</VovevoRedeText>
       <View style={styles.chips}>
         {product.uoms.map((unit) => {
           const chosen = unit.id === uom?.id;
@@ -80,9 +81,9 @@ export const ProductTile = memo(function ProductTile({ product, uom, remaining, 
               accessibilityLabel={`${product.name} ${unit.name}`}
               {...chosenState(chosen)}
               onPress={() => onChooseUnit(product.id, unit.id)}
-              style={[styles.chip, dark && styles.chipDark, chosen && (dark ? styles.chipChosenDark : styles.chipChosen)]}
+              style={[styles.chip, chosen && styles.chipChosen]}
             >
-              <VovevoRedeText style={[styles.chipText, dark && styles.textDark, chosen && styles.chipTextChosen, chosen && dark && styles.chipTextChosenDark]}>{unit.name}</VovevoRedeText>
+              <VovevoRedeText style={[styles.chipText, chosen && styles.chipTextChosen]}>{unit.name}</VovevoRedeText>
             </Pressable>
           );
         })}
@@ -95,7 +96,7 @@ export const ProductTile = memo(function ProductTile({ product, uom, remaining, 
         onPress={() => onAdd(product)}
         style={[styles.add, addDisabled && styles.addDisabled]}
       >
-        <Ionicons name={outOfStock ? 'ban-outline' : 'add'} size={16} color={colors.white} />
+        <Ionicons name={outOfStock ? 'ban-outline' : 'add'} size={16} color={palette.onAccent} />
         <VovevoRedeText style={styles.addText}>{outOfStock ? 'Out of stock' : 'Add'}</VovevoRedeText>
       </Pressable>
     </View>
@@ -120,22 +121,23 @@ const shownPrice = (price: number) => String(Number(price.toFixed(2)));
 
 export function CartLineRow(props: CartLineRowProps) {
   const { line, currency } = props;
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const unitPrice = `${line.uom.name} · ${line.uom.priceIsCalculated ? 'calculated' : 'configured'} ${formatMoney(line.uom.sellingPrice ?? 0, currency)}`;
   return (
-    <View style={[styles.line, dark && styles.lineDark]}>
+    <View style={styles.line}>
       <View style={styles.lineHead}>
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.productName, dark && styles.textDark]}>{line.product.name}</VovevoRedeText>
-          <VovevoRedeText style={[styles.availability, dark && styles.mutedDark]}>{unitPrice}</VovevoRedeText>
+          <VovevoRedeText style={styles.productName}>{line.product.name}</VovevoRedeText>
+          <VovevoRedeText style={styles.availability}>{unitPrice}</VovevoRedeText>
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel={`Remove ${line.product.name} ${line.uom.name}`} onPress={() => props.onRemove(line)} hitSlop={8}>
-          <Ionicons name="trash-outline" size={20} color={dark ? darkColors.dangerText : colors.danger} />
+          <Ionicons name="trash-outline" size={20} color={palette.danger} />
         </Pressable>
       </View>
       <View style={styles.fields}>
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.fieldLabel, dark && styles.mutedDark]}>Quantity</VovevoRedeText>
+          <VovevoRedeText style={styles.fieldLabel}>Quantity</VovevoRedeText>
           <VovevoRedeTextInput
             accessibilityLabel={`Quantity of ${line.product.name} ${line.uom.name}`}
             keyboardType="decimal-pad"
@@ -143,11 +145,11 @@ export function CartLineRow(props: CartLineRowProps) {
             onChangeText={(typed) => props.onTypeQuantity(line, typed)}
             onEndEditing={() => props.onEndQuantity(line)}
             onBlur={() => props.onEndQuantity(line)}
-            style={[styles.input, dark && styles.inputDark]}
+            style={styles.input}
           />
         </View>
         <View style={styles.flex}>
-          <VovevoRedeText style={[styles.fieldLabel, dark && styles.mutedDark]}>Unit price</VovevoRedeText>
+          <VovevoRedeText style={styles.fieldLabel}>Unit price</VovevoRedeText>
           <VovevoRedeTextInput
             accessibilityLabel={`Unit price of ${line.product.name} ${line.uom.name}`}
             keyboardType="decimal-pad"
@@ -156,81 +158,69 @@ export function CartLineRow(props: CartLineRowProps) {
             onChangeText={(typed) => props.onTypePrice(line, typed)}
             onEndEditing={() => props.priceEditable && props.onEndPrice(line)}
             onBlur={() => props.priceEditable && props.onEndPrice(line)}
-            style={[styles.input, dark && styles.inputDark, !props.priceEditable && styles.readOnly]}
+            style={[styles.input, !props.priceEditable && styles.readOnly]}
           />
         </View>
       </View>
-      <VovevoRedeText style={[styles.hint, dark && styles.mutedDark]}>
+      <VovevoRedeText style={styles.hint}>
         {props.priceAuthority ? 'Price can be changed for this sale.' : 'Configured price applies. Price changes require authorised access.'}
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.lineAmount, dark && styles.textDark]}>{formatMoney(line.quantity * line.sellingPrice, currency)}</VovevoRedeText>
+      <VovevoRedeText style={styles.lineAmount}>{formatMoney(line.quantity * line.sellingPrice, currency)}</VovevoRedeText>
     </View>
   );
 }
 
 export function CheckoutBar({ lineCount, totalUnits, grossAmount, currency, onPress }: { lineCount: number; totalUnits: number; grossAmount: number; currency: string; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const summary = `${lineCount} product${lineCount === 1 ? '' : 's'} · ${formatQuantity(totalUnits)} units`;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`Review cart, ${summary}`} onPress={onPress} style={styles.checkoutBar}>
-      <Ionicons name="cart-outline" size={20} color={colors.white} />
+      <Ionicons name="cart-outline" size={20} color={palette.onBrand} />
       <VovevoRedeText style={[styles.checkoutText, styles.flex]}>{summary}</VovevoRedeText>
       <VovevoRedeText style={styles.checkoutText}>{formatMoney(grossAmount, currency)}</VovevoRedeText>
     </Pressable>
   );
 }
 
-export const sellStyles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+/** The card the Sell and saved-sale screens lay their sections on. */
+export const useSellStyles = makeThemedStyles((palette) => ({
+  card: { backgroundColor: palette.surface, borderRadius: radius.lg, borderWidth: 1, borderColor: palette.border, padding: spacing.lg, gap: spacing.sm },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   flex: { flex: 1 },
   notice: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start', borderRadius: radius.md, padding: spacing.md, borderWidth: 1 },
-  info: { backgroundColor: colors.mintSoft, borderColor: colors.mint },
-  infoDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.border },
-  warning: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-  warningDark: { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder },
-  error: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  errorDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  messageText: { flex: 1, fontSize: 14, color: colors.navy },
-  errorText: { color: colors.danger },
-  errorTextDark: { color: darkColors.dangerText },
-  tile: { backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, padding: spacing.md, gap: spacing.xs },
+  info: { backgroundColor: palette.accentSoft, borderColor: palette.border },
+  warning: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
+  error: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  messageText: { flex: 1, fontSize: 14, color: palette.text },
+  errorText: { color: palette.danger },
+  tile: { backgroundColor: palette.surface, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, padding: spacing.md, gap: spacing.xs },
   tileGrid: { width: '48.5%' },
   tileList: { width: '100%' },
   listHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   greyed: { opacity: 0.55 },
-  productName: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  price: { fontSize: 15, fontWeight: '700', color: colors.greenDark },
-  availability: { fontSize: 13, color: colors.muted },
-  outText: { color: colors.danger },
+  productName: { fontSize: 15, fontWeight: '700', color: palette.text },
+  price: { fontSize: 15, fontWeight: '700', color: palette.accentText },
+  availability: { fontSize: 13, color: palette.textMuted },
+  outText: { color: palette.danger },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
-  chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.sm, paddingVertical: 3 },
-  chipDark: { borderColor: darkColors.border },
-  chipChosen: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { fontSize: 13, color: colors.navy },
-  chipTextChosen: { color: colors.white, fontWeight: '700' },
-  chipChosenDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  chipTextChosenDark: { color: darkColors.accentText },
-  add: { marginTop: spacing.sm, flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.sm, paddingVertical: spacing.sm },
-  addDisabled: { backgroundColor: colors.subtle },
-  addText: { color: colors.white, fontWeight: '700', fontSize: 14 },
-  line: { borderTopWidth: 1, borderTopColor: colors.border, paddingVertical: spacing.md, gap: spacing.sm },
-  lineDark: { borderTopColor: darkColors.border },
+  chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  chipChosen: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+  chipText: { fontSize: 13, color: palette.text },
+  chipTextChosen: { color: palette.accentText, fontWeight: '700' },
+  add: { marginTop: spacing.sm, flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accent, borderRadius: radius.sm, paddingVertical: spacing.sm },
+  addDisabled: { backgroundColor: palette.disabledSurface },
+  addText: { color: palette.onAccent, fontWeight: '700', fontSize: 14 },
+  line: { borderTopWidth: 1, borderTopColor: palette.border, paddingVertical: spacing.md, gap: spacing.sm },
   lineHead: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   fields: { flexDirection: 'row', gap: spacing.md },
-  fieldLabel: { fontSize: 12, fontWeight: '600', color: colors.slate, marginBottom: 2 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
+  fieldLabel: { fontSize: 12, fontWeight: '600', color: palette.textMuted, marginBottom: 2 },
+  input: { borderWidth: 1, borderColor: palette.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: palette.text, backgroundColor: palette.surfaceRaised },
   readOnly: { opacity: 0.6 },
-  hint: { fontSize: 12, color: colors.muted },
-  lineAmount: { fontSize: 15, fontWeight: '700', color: colors.navy, alignSelf: 'flex-end' },
-  checkoutBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: colors.navy, borderRadius: radius.md, padding: spacing.md },
-  checkoutText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+  hint: { fontSize: 12, color: palette.textMuted },
+  lineAmount: { fontSize: 15, fontWeight: '700', color: palette.text, alignSelf: 'flex-end' },
+  checkoutBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: palette.brand, borderRadius: radius.md, padding: spacing.md },
+  checkoutText: { color: palette.onBrand, fontWeight: '700', fontSize: 15 },
+}));

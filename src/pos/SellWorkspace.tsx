@@ -1,24 +1,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { BackButton, Heading } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { BarcodeScannerSheet } from '../inventory/BarcodeScannerSheet';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { OfflinePosPaymentAllocator } from './OfflinePosPaymentAllocator';
 import { PosCustomerSelector } from './PosCustomerSelector';
 import { PosPaymentAllocator } from './PosPaymentAllocator';
-import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, sellStyles } from './SellPieces';
+import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, useSellStyles } from './SellPieces';
 import { formatRate, isOutOfStock, productUnit, remainingStock } from './sellCart';
 import { CACHE_NOT_SAVED } from './offlineCaches';
 import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceModel } from './useSellWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type SellWorkspaceProps = {
   tenantId: string;
@@ -41,13 +41,14 @@ const STAGE_TITLES = { products: 'New Sale', cart: 'Review Cart', payment: 'Take
 /** The sale screen of the Sell tab: catalogue, cart and payment. */
 export function SellWorkspace(props: SellWorkspaceProps) {
   const sell = useSellWorkspace(props);
-  const dark = useVovevoRedeAppearance().dark;
+  const styles = useStyles();
+  const palette = usePalette();
 
   if (sell.loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" color={colors.green} />
-        <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>Loading selling workspace…</VovevoRedeText>
+        <ActivityIndicator size="large" color={palette.accent} />
+        <VovevoRedeText style={styles.muted}>Loading selling workspace…</VovevoRedeText>
       </View>
     );
   }
@@ -56,7 +57,7 @@ export function SellWorkspace(props: SellWorkspaceProps) {
       <View style={styles.screen}>
         <ErrorCard text={sell.errorText ?? 'Selling data is unavailable right now.'} />
         <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={sell.reload} style={styles.secondary}>
-          <Ionicons name="refresh" size={18} color={colors.navy} />
+          <Ionicons name="refresh" size={18} color={palette.text} />
           <VovevoRedeText style={styles.secondaryText}>Try again</VovevoRedeText>
         </Pressable>
       </View>
@@ -71,35 +72,37 @@ export function SellWorkspace(props: SellWorkspaceProps) {
       {sell.cacheNotSaved ? <Notice warning text={CACHE_NOT_SAVED} /> : null}
       {sell.noticeText ? <Notice text={sell.noticeText} /> : null}
       {sell.errorText ? <ErrorCard text={sell.errorText} /> : null}
-      {sell.stage === 'products' ? <ProductsStage sell={sell} currency={props.currency} dark={dark} /> : null}
-      {sell.stage === 'cart' ? <CartStage sell={sell} tenantId={props.tenantId} currency={props.currency} dark={dark} /> : null}
-      {sell.stage === 'payment' && sell.draftOrderId ? <PaymentStage sell={sell} tenantId={props.tenantId} currency={props.currency} dark={dark} /> : null}
+      {sell.stage === 'products' ? <ProductsStage sell={sell} currency={props.currency} /> : null}
+      {sell.stage === 'cart' ? <CartStage sell={sell} tenantId={props.tenantId} currency={props.currency} /> : null}
+      {sell.stage === 'payment' && sell.draftOrderId ? <PaymentStage sell={sell} tenantId={props.tenantId} currency={props.currency} /> : null}
     </View>
   );
 }
 
-function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+function ProductsStage({ sell, currency }: { sell: SellWorkspaceModel; currency: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const list = sell.viewMode === 'list';
   return (
     <>
-      <View style={[styles.search, dark && sellStyles.cardDark]}>
-        <Ionicons name="search" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color={palette.textMuted} />
         <VovevoRedeTextInput
           accessibilityLabel="Search product, SKU or barcode"
           placeholder="Search product, SKU or barcode"
-          placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+          placeholderTextColor={palette.textSubtle}
           value={sell.searchText}
           onChangeText={sell.setSearchText}
           autoCorrect={false}
           autoCapitalize="none"
-          style={[styles.searchInput, dark && sellStyles.textDark]}
+          style={styles.searchInput}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="Scan barcode" onPress={() => sell.setScannerOpen(true)} hitSlop={8}>
-          <Ionicons name="barcode-outline" size={22} color={dark ? darkColors.text : colors.navy} />
+          <Ionicons name="barcode-outline" size={22} color={palette.text} />
         </Pressable>
       </View>
       {sell.catalogueLoading ? (
-        <VovevoRedeText accessibilityLiveRegion="polite" style={[styles.muted, dark && sellStyles.mutedDark]}>
+        <VovevoRedeText accessibilityLiveRegion="polite" style={styles.muted}>
           {catalogueStillLoading(sell.data.products.length)}
         </VovevoRedeText>
       ) : null}
@@ -111,9 +114,9 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
             accessibilityLabel={mode === 'grid' ? 'Tile view' : 'List view'}
             {...chosenState(sell.viewMode === mode)}
             onPress={() => sell.setViewMode(mode)}
-            style={[styles.viewButton, dark && sellStyles.cardDark, sell.viewMode === mode && styles.viewButtonActive]}
+            style={[styles.viewButton, sell.viewMode === mode && styles.viewButtonActive]}
           >
-            <Ionicons name={mode === 'grid' ? 'grid-outline' : 'list-outline'} size={16} color={sell.viewMode === mode ? colors.white : colors.navy} />
+            <Ionicons name={mode === 'grid' ? 'grid-outline' : 'list-outline'} size={16} color={sell.viewMode === mode ? palette.onBrand : palette.text} />
             <VovevoRedeText style={[styles.viewButtonText, sell.viewMode === mode && styles.viewButtonTextActive]}>
               {mode === 'grid' ? 'Tile view' : 'List view'}
             </VovevoRedeText>
@@ -157,14 +160,16 @@ function ProductsStage({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
   );
 }
 
-function SaleTotalCard({ sell, currency, dark }: { sell: SellWorkspaceModel; currency: string; dark: boolean }) {
+function SaleTotalCard({ sell, currency }: { sell: SellWorkspaceModel; currency: string }) {
+  const styles = useStyles();
+  const sellStyles = useSellStyles();
   const tax = sell.totals.tax;
   return (
-    <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
-      <VovevoRedeText style={[styles.cardLabel, dark && sellStyles.mutedDark]}>Sale total</VovevoRedeText>
-      <VovevoRedeText style={[styles.total, dark && sellStyles.textDark]}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
+    <View style={sellStyles.card}>
+      <VovevoRedeText style={styles.cardLabel}>Sale total</VovevoRedeText>
+      <VovevoRedeText style={styles.total}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
       {tax && sell.data.taxContext?.taxApplied ? (
-        <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>
+        <VovevoRedeText style={styles.muted}>
           {`Subtotal ${formatMoney(sell.totals.subtotal, currency)} · Tax ${formatMoney(tax.taxAmount, currency)} (${formatRate(tax.ratePercent)}%)`}
         </VovevoRedeText>
       ) : null}
@@ -172,7 +177,10 @@ function SaleTotalCard({ sell, currency, dark }: { sell: SellWorkspaceModel; cur
   );
 }
 
-function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceModel; tenantId: string; currency: string; dark: boolean }) {
+function CartStage({ sell, tenantId, currency }: { sell: SellWorkspaceModel; tenantId: string; currency: string }) {
+  const styles = useStyles();
+  const sellStyles = useSellStyles();
+  const palette = usePalette();
   const continueDisabled = sell.preparing || !sell.lines.length;
   return (
     <>
@@ -183,7 +191,7 @@ function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceMode
           sell.setStage('products');
         }}
       />
-      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
+      <View style={sellStyles.card}>
         {sell.lines.map((line) => (
           <CartLineRow
             key={line.key}
@@ -202,7 +210,7 @@ function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceMode
         ))}
       </View>
       <PosCustomerSelector tenantId={tenantId} value={sell.customer} onChange={sell.setCustomer} disabled={sell.preparing} />
-      <SaleTotalCard sell={sell} currency={currency} dark={dark} />
+      <SaleTotalCard sell={sell} currency={currency} />
       {sell.offlinePanel && sell.data.policy ? (
         <OfflinePosPaymentAllocator
           amountDue={sell.totals.grossAmount}
@@ -223,7 +231,7 @@ function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceMode
           onPress={() => void sell.continueToPayment()}
           style={[styles.primary, continueDisabled && styles.primaryDisabled]}
         >
-          {sell.preparing ? <ActivityIndicator color={colors.white} size="small" /> : <Ionicons name="card-outline" size={18} color={colors.white} />}
+          {sell.preparing ? <ActivityIndicator color={palette.onAccent} size="small" /> : <Ionicons name="card-outline" size={18} color={palette.onAccent} />}
           <VovevoRedeText style={styles.primaryText}>{sell.preparing ? 'Preparing sale…' : 'Continue to payment'}</VovevoRedeText>
         </Pressable>
       )}
@@ -231,15 +239,18 @@ function CartStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceMode
   );
 }
 
-function PaymentStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceModel; tenantId: string; currency: string; dark: boolean }) {
+function PaymentStage({ sell, tenantId, currency }: { sell: SellWorkspaceModel; tenantId: string; currency: string }) {
+  const styles = useStyles();
+  const sellStyles = useSellStyles();
+  const palette = usePalette();
   const tax = sell.totals.tax;
   return (
     <>
-      <View style={[sellStyles.card, dark && sellStyles.cardDark]}>
-        <VovevoRedeText style={[styles.cardLabel, dark && sellStyles.mutedDark]}>Amount due</VovevoRedeText>
-        <VovevoRedeText style={[styles.total, dark && sellStyles.textDark]}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
+      <View style={sellStyles.card}>
+        <VovevoRedeText style={styles.cardLabel}>Amount due</VovevoRedeText>
+        <VovevoRedeText style={styles.total}>{formatMoney(sell.totals.grossAmount, currency)}</VovevoRedeText>
         {tax && sell.data.taxContext?.taxApplied ? (
-          <VovevoRedeText style={[styles.muted, dark && sellStyles.mutedDark]}>{`Subtotal ${formatMoney(sell.totals.subtotal, currency)} · Tax ${formatMoney(tax.taxAmount, currency)}`}</VovevoRedeText>
+          <VovevoRedeText style={styles.muted}>{`Subtotal ${formatMoney(sell.totals.subtotal, currency)} · Tax ${formatMoney(tax.taxAmount, currency)}`}</VovevoRedeText>
         ) : null}
       </View>
       {sell.data.policy ? (
@@ -254,32 +265,31 @@ function PaymentStage({ sell, tenantId, currency, dark }: { sell: SellWorkspaceM
           onError={(text) => sell.setErrorText(text || null)}
         />
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={[styles.secondary, dark && styles.secondaryDark]}>
-        <Ionicons name="bookmark-outline" size={18} color={dark ? darkColors.text : colors.navy} />
-        <VovevoRedeText style={[styles.secondaryText, dark && sellStyles.textDark]}>Save and open sale</VovevoRedeText>
+      <Pressable accessibilityRole="button" accessibilityLabel="Save and open sale" onPress={sell.saveAndOpenSale} style={styles.secondary}>
+        <Ionicons name="bookmark-outline" size={18} color={palette.text} />
+        <VovevoRedeText style={styles.secondaryText}>Save and open sale</VovevoRedeText>
       </Pressable>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingVertical: spacing.xl * 2 },
-  muted: { fontSize: 14, color: colors.muted },
-  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: colors.white, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: spacing.md },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: spacing.sm + 2, color: colors.navy },
+  muted: { fontSize: 14, color: palette.textMuted },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: palette.surface, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, paddingHorizontal: spacing.md },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: spacing.sm + 2, color: palette.text },
   viewButtons: { flexDirection: 'row', gap: spacing.sm },
-  viewButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
-  viewButtonActive: { backgroundColor: colors.navy, borderColor: colors.navy },
-  viewButtonText: { fontSize: 13, color: colors.navy, fontWeight: '600' },
-  viewButtonTextActive: { color: colors.white },
+  viewButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
+  viewButtonActive: { backgroundColor: palette.brand, borderColor: palette.brand },
+  viewButtonText: { fontSize: 13, color: palette.text, fontWeight: '600' },
+  viewButtonTextActive: { color: palette.onBrand },
   products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
-  secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingVertical: spacing.sm + 2 },
-  secondaryDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  secondaryText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
-  cardLabel: { fontSize: 13, fontWeight: '600', color: colors.slate },
-  total: { fontSize: 26, fontWeight: '800', color: colors.navy },
-  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green, borderRadius: radius.md, paddingVertical: spacing.md },
-  primaryDisabled: { backgroundColor: colors.subtle },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-});
+  secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingVertical: spacing.sm + 2 },
+  secondaryText: { color: palette.text, fontWeight: '700', fontSize: 14 },
+  cardLabel: { fontSize: 13, fontWeight: '600', color: palette.textMuted },
+  total: { fontSize: 26, fontWeight: '800', color: palette.text },
+  primary: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accent, borderRadius: radius.md, paddingVertical: spacing.md },
+  primaryDisabled: { backgroundColor: palette.disabledSurface },
+  primaryText: { color: palette.onAccent, fontWeight: '800', fontSize: 16 },
+}));

@@ -3,10 +3,10 @@
  * shows what the offline-sale state hands it and loads nothing itself.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { showAlert } from '../platform/alerts';
@@ -29,7 +29,7 @@ export type SyncStatusWorkspaceProps = {
   onClose: () => void;
 };
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 const NOTICE =
   'Offline cash sales keep their customer, Branch, unit, configured price, selling price and stock snapshots. Reconnect to reconcile them through the same governed sale, payment and inventory commands. Conflicts stop for review instead of rewriting history.';
@@ -38,16 +38,17 @@ const CASH_REVIEW =
 const PAYMENT_REVIEW = 'An offline sale with payment intent cannot be discarded. Sync or review it instead.';
 
 function Metric({ label, value }: { label: string; value: number }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
-    <View style={[styles.metric, dark && styles.cardDark]} accessibilityLabel={`${label}: ${value}`}>
-      <VovevoRedeText style={[styles.metricValue, dark && styles.textDark]}>{String(value)}</VovevoRedeText>
-      <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>{label}</VovevoRedeText>
+    <View style={styles.metric} accessibilityLabel={`${label}: ${value}`}>
+      <VovevoRedeText style={styles.metricValue}>{String(value)}</VovevoRedeText>
+      <VovevoRedeText style={styles.muted}>{label}</VovevoRedeText>
     </View>
   );
 }
 
 function Status({ status }: { status: OfflinePosSaleStatus }) {
+  const styles = useStyles();
   const tone = status === 'synced' ? 'good' : status === 'needs_review' || status === 'failed' ? 'danger' : 'info';
   return (
     <View style={[styles.pill, styles[`pill_${tone}`]]}>
@@ -73,23 +74,23 @@ function explainReview(sale: OfflinePosSale) {
 }
 
 function SaleCard({ sale, onDiscard }: { sale: OfflinePosSale; onDiscard: SyncStatusWorkspaceProps['onDiscard'] }) {
-  const { dark } = useVovevoRedeAppearance();
-  const muted = [styles.muted, dark && styles.mutedDark];
+  const styles = useStyles();
+  const muted = styles.muted;
   const draft = sale.completionIntent === 'draft';
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
+    <View style={styles.card}>
       <View style={styles.row}>
         <View style={styles.grow}>
-          <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>{formatMoney(sale.total, sale.currency)}</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>{formatMoney(sale.total, sale.currency)}</VovevoRedeText>
           <VovevoRedeText style={muted}>{createdLine(sale)}</VovevoRedeText>
         </View>
         <Status status={sale.status} />
       </View>
-      <VovevoRedeText style={[styles.text, dark && styles.textDark]}>{customerLine(sale)}</VovevoRedeText>
+      <VovevoRedeText style={styles.text}>{customerLine(sale)}</VovevoRedeText>
       <VovevoRedeText style={muted}>{linesText(sale)}</VovevoRedeText>
       <VovevoRedeText style={muted}>{completionLine(sale)}</VovevoRedeText>
       {sale.lastError ? (
-        <VovevoRedeText style={[styles.error, dark && styles.errorDark]}>{sale.lastError}</VovevoRedeText>
+        <VovevoRedeText style={styles.error}>{sale.lastError}</VovevoRedeText>
       ) : null}
       <View style={styles.row}>
         <VovevoRedeText style={[muted, styles.grow]}>{footerLine(sale)}</VovevoRedeText>
@@ -101,7 +102,7 @@ function SaleCard({ sale, onDiscard }: { sale: OfflinePosSale; onDiscard: SyncSt
             style={[styles.control, draft && styles.controlDanger]}
             hitSlop={6}
           >
-            <VovevoRedeText style={[styles.controlText, dark && styles.textDark, draft && styles.controlDangerText]}>{draft ? 'Discard' : 'Review'}</VovevoRedeText>
+            <VovevoRedeText style={[styles.controlText, draft && styles.controlDangerText]}>{draft ? 'Discard' : 'Review'}</VovevoRedeText>
           </Pressable>
         )}
       </View>
@@ -110,10 +111,11 @@ function SaleCard({ sale, onDiscard }: { sale: OfflinePosSale; onDiscard: SyncSt
 }
 
 export function SyncStatusWorkspace({ sales, syncing, onSync, onDiscard, onClose }: SyncStatusWorkspaceProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const counts = syncStatusCounts(sales);
   const syncDisabled = syncing || counts.waiting + counts.failed === 0;
-  const accent = dark ? darkColors.accentText : colors.greenDark;
+  const accent = palette.accentText;
 
   return (
     <ScrollView contentContainerStyle={styles.screen}>
@@ -123,14 +125,14 @@ export function SyncStatusWorkspace({ sales, syncing, onSync, onDiscard, onClose
       </Pressable>
       <View>
         <VovevoRedeText style={[styles.overline, { color: accent }]}>SYNC STATUS</VovevoRedeText>
-        <VovevoRedeText style={[styles.title, dark && styles.textDark]} accessibilityRole="header">
+        <VovevoRedeText style={styles.title} accessibilityRole="header">
           Offline sales
         </VovevoRedeText>
       </View>
 
-      <View style={[styles.notice, dark && styles.cardDark]}>
+      <View style={styles.notice}>
         <Ionicons name="shield-checkmark-outline" size={20} color={accent} />
-        <VovevoRedeText style={[styles.text, styles.grow, dark && styles.textDark]}>{NOTICE}</VovevoRedeText>
+        <VovevoRedeText style={[styles.text, styles.grow]}>{NOTICE}</VovevoRedeText>
       </View>
 
       <View style={styles.metrics}>
@@ -148,15 +150,15 @@ export function SyncStatusWorkspace({ sales, syncing, onSync, onDiscard, onClose
         onPress={onSync}
         style={[styles.primary, syncDisabled && styles.dimmed]}
       >
-        {syncing ? <ActivityIndicator color={colors.white} /> : <Ionicons name="sync-outline" size={18} color={colors.white} />}
+        {syncing ? <ActivityIndicator color={palette.onAccent} /> : <Ionicons name="sync-outline" size={18} color={palette.onAccent} />}
         <VovevoRedeText style={styles.primaryText}>{syncing ? 'Syncing sales…' : 'Sync now'}</VovevoRedeText>
       </Pressable>
 
       {sales.length === 0 ? (
-        <View style={[styles.card, styles.empty, dark && styles.cardDark]}>
+        <View style={[styles.card, styles.empty]}>
           <Ionicons name="cloud-done-outline" size={28} color={accent} />
-          <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Nothing waiting to sync</VovevoRedeText>
-          <VovevoRedeText style={[styles.muted, dark && styles.mutedDark]}>
+          <VovevoRedeText style={styles.cardTitle}>Nothing waiting to sync</VovevoRedeText>
+          <VovevoRedeText style={styles.muted}>
             Offline sales will appear here when VovevoRede cannot reach the server.
           </VovevoRedeText>
         </View>
@@ -167,28 +169,25 @@ export function SyncStatusWorkspace({ sales, syncing, onSync, onDiscard, onClose
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md, padding: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   back: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start' },
   backText: { fontSize: 15, fontWeight: '700' },
   overline: { fontSize: 14, fontWeight: '800', letterSpacing: 1 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  text: { fontSize: 15, color: colors.navy },
-  textDark: { color: darkColors.text },
-  muted: { fontSize: 14, color: colors.muted },
-  mutedDark: { color: darkColors.textMuted },
-  error: { fontSize: 14, color: colors.danger },
-  errorDark: { color: darkColors.dangerText },
+  title: { fontSize: 24, fontWeight: '800', color: palette.text },
+  text: { fontSize: 15, color: palette.text },
+  muted: { fontSize: 14, color: palette.textMuted },
+  error: { fontSize: 14, color: palette.danger },
   notice: {
     flexDirection: 'row',
     gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: colors.mintSoft,
+    backgroundColor: palette.accentSoft,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
   },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   metric: {
@@ -197,20 +196,19 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  metricValue: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  metricValue: { fontSize: 22, fontWeight: '800', color: palette.text },
   card: {
     gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.navy },
+  cardTitle: { fontSize: 17, fontWeight: '800', color: palette.text },
   empty: { alignItems: 'center' },
   primary: {
     flexDirection: 'row',
@@ -219,20 +217,20 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     minHeight: 48,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  primaryText: { fontSize: 16, fontWeight: '800', color: colors.white },
+  primaryText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
   dimmed: { opacity: 0.5 },
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill },
-  pill_good: { backgroundColor: colors.mintSoft },
-  pill_danger: { backgroundColor: colors.dangerSoft },
-  pill_info: { backgroundColor: colors.infoSoft },
+  pill_good: { backgroundColor: palette.accentSoft },
+  pill_danger: { backgroundColor: palette.dangerSurface },
+  pill_info: { backgroundColor: palette.infoSurface },
   pillText: { fontSize: 14, fontWeight: '700' },
-  pillText_good: { color: colors.greenDark },
-  pillText_danger: { color: colors.danger },
-  pillText_info: { color: colors.info },
-  control: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border },
-  controlDanger: { borderColor: colors.danger },
-  controlText: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  controlDangerText: { color: colors.danger },
-});
+  pillText_good: { color: palette.accentText },
+  pillText_danger: { color: palette.danger },
+  pillText_info: { color: palette.info },
+  control: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border },
+  controlDanger: { borderColor: palette.dangerBorder },
+  controlText: { fontSize: 14, fontWeight: '700', color: palette.text },
+  controlDangerText: { color: palette.danger },
+}));
