@@ -1,36 +1,31 @@
-/** The view pieces the inventory screens are built from, each with its dark variant. */
+/** The view pieces the inventory screens are built from, their colours taken from the palette. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export { FieldLabel, TextField } from '../kit/FormPieces';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export function useDark(): boolean {
-  return useVovevoRedeAppearance().dark;
-}
-
 export function Card({ children, onPress, label, testID }: { children: ReactNode; onPress?: () => void; label?: string; testID?: string }) {
-  const dark = useDark();
-  const style = [styles.card, dark && styles.cardDark];
+  const styles = useStyles();
   if (!onPress) {
     return (
-      <View style={style} testID={testID}>
+      <View style={styles.card} testID={testID}>
         {children}
       </View>
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [style, pressed && styles.pressed]} testID={testID}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={testID}>
       {children}
     </Pressable>
   );
@@ -38,50 +33,52 @@ export function Card({ children, onPress, label, testID }: { children: ReactNode
 
 /** Body text of a card. */
 export function Line({ children, style, strong = false }: { children: ReactNode; style?: StyleProp<TextStyle>; strong?: boolean }) {
-  const dark = useDark();
-  return <VovevoRedeText style={[strong ? styles.strong : styles.line, dark && (strong ? styles.textDark : styles.mutedDark), style]}>{children}</VovevoRedeText>;
+  const styles = useStyles();
+  return <VovevoRedeText style={[strong ? styles.strong : styles.line, style]}>{children}</VovevoRedeText>;
 }
 
 export function Heading({ eyebrow, title, subtitle }: { eyebrow: string; title: string; subtitle?: string }) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
-      <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>{eyebrow}</VovevoRedeText>
-      <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.textDark]}>
+      <VovevoRedeText style={styles.eyebrow}>{eyebrow}</VovevoRedeText>
+      <VovevoRedeText accessibilityRole="header" style={styles.title}>
         {title}
       </VovevoRedeText>
-      {subtitle ? <VovevoRedeText style={[styles.line, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText> : null}
+      {subtitle ? <VovevoRedeText style={styles.line}>{subtitle}</VovevoRedeText> : null}
     </View>
   );
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  const dark = useDark();
-  return <VovevoRedeText style={[styles.sectionTitle, dark && styles.textDark]}>{children}</VovevoRedeText>;
+  const styles = useStyles();
+  return <VovevoRedeText style={styles.sectionTitle}>{children}</VovevoRedeText>;
 }
 
 export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
-      <Ionicons name="chevron-back" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.backText, dark && styles.accentDark]}>{label}</VovevoRedeText>
+      <Ionicons name="chevron-back" size={20} color={palette.accentText} />
+      <VovevoRedeText style={styles.backText}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 function MessageCard({ text, kind }: { text: string; kind: 'error' | 'notice' | 'offline' }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const icon: IconName = kind === 'error' ? 'alert-circle-outline' : kind === 'notice' ? 'checkmark-circle-outline' : 'cloud-offline-outline';
   const look = {
-    error: { box: dark ? styles.errorCardDark : styles.errorCard, tint: dark ? darkColors.dangerText : colors.danger },
-    notice: { box: dark ? styles.noticeCardDark : styles.noticeCard, tint: dark ? darkColors.accentText : colors.greenDark },
-    offline: { box: dark ? styles.offlineCardDark : styles.offlineCard, tint: dark ? darkColors.warningText : colors.warning },
+    error: { box: styles.errorCard, tint: palette.danger },
+    notice: { box: styles.noticeCard, tint: palette.accentText },
+    offline: { box: styles.offlineCard, tint: palette.warning },
   }[kind];
   return (
     <View accessibilityRole={kind === 'error' ? 'alert' : undefined} style={[styles.message, look.box]}>
       <Ionicons name={icon} size={18} color={look.tint} />
-      <VovevoRedeText style={[styles.messageText, { color: dark ? darkColors.text : colors.navy }]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={styles.messageText}>{text}</VovevoRedeText>
     </View>
   );
 }
@@ -104,35 +101,36 @@ export function OfflineCard({ text }: { text: string }) {
 }
 
 export function LoadingCard({ text }: { text?: string }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.card, styles.loading, dark && styles.cardDark]}>
-      <ActivityIndicator color={dark ? darkColors.accentText : colors.green} />
-      {text ? <VovevoRedeText style={[styles.line, dark && styles.mutedDark]}>{text}</VovevoRedeText> : null}
+    <View style={[styles.card, styles.loading]}>
+      <ActivityIndicator color={palette.accentText} />
+      {text ? <VovevoRedeText style={styles.line}>{text}</VovevoRedeText> : null}
     </View>
   );
 }
 
 export function Tile({ value, label, attention = false }: { value: string; label: string; attention?: boolean }) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
-    <View style={[styles.tile, dark && styles.cardDark]}>
-      <VovevoRedeText style={[styles.tileValue, dark && styles.textDark, attention && (dark ? styles.dangerDark : styles.danger)]}>{value}</VovevoRedeText>
-      <VovevoRedeText style={[styles.line, dark && styles.mutedDark]}>{label}</VovevoRedeText>
+    <View style={styles.tile}>
+      <VovevoRedeText style={[styles.tileValue, attention && styles.danger]}>{value}</VovevoRedeText>
+      <VovevoRedeText style={styles.line}>{label}</VovevoRedeText>
     </View>
   );
 }
 
 export function Row({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
-  return <View style={[styles.row, wrap && styles.wrap]}>{children}</View>;
+  return <View style={[layout.row, wrap && layout.wrap]}>{children}</View>;
 }
 
 export function Grow({ children }: { children: ReactNode }) {
-  return <View style={styles.grow}>{children}</View>;
+  return <View style={layout.grow}>{children}</View>;
 }
 
 export function Chip({ label, active, disabled = false, onPress }: { label: string; active: boolean; disabled?: boolean; onPress: () => void }) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -140,9 +138,9 @@ export function Chip({ label, active, disabled = false, onPress }: { label: stri
       {...chosenState(active, { disabled })}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, dark && styles.chipDark, active && styles.chipActive, active && dark && styles.chipActiveDark, disabled && styles.dimmed]}
+      style={[styles.chip, active && styles.chipActive, disabled && styles.dimmed]}
     >
-      <VovevoRedeText style={[styles.chipText, dark && styles.textDark, active && (dark ? styles.accentDark : styles.chipTextActive)]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[styles.chipText, active && styles.chipTextActive]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -169,11 +167,12 @@ export function Button({
   accessibilityLabel?: string;
   onPress: () => void;
 }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const off = disabled || busy;
   const shown = busy && busyLabel ? busyLabel : label;
   const filled = kind !== 'secondary';
-  const tint = filled ? colors.white : dark ? darkColors.text : colors.navy;
+  const tint = filled ? palette.onAccent : palette.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -185,7 +184,7 @@ export function Button({
         styles.button,
         kind === 'primary' && styles.primary,
         kind === 'danger' && styles.dangerButton,
-        kind === 'secondary' && [styles.secondary, dark && styles.secondaryDark],
+        kind === 'secondary' && styles.secondary,
         off && styles.dimmed,
       ]}
     >
@@ -196,7 +195,8 @@ export function Button({
 }
 
 export function IconControl({ icon, label, disabled = false, onPress }: { icon: IconName; label: string; disabled?: boolean; onPress: () => void }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -207,64 +207,62 @@ export function IconControl({ icon, label, disabled = false, onPress }: { icon: 
       hitSlop={8}
       style={[styles.iconControl, disabled && styles.dimmed]}
     >
-      <Ionicons name={icon} size={20} color={dark ? darkColors.text : colors.navy} />
+      <Ionicons name={icon} size={20} color={palette.text} />
     </Pressable>
   );
 }
 
-export const pieceStyles = StyleSheet.create({
-  danger: { color: colors.danger },
-  dangerDark: { color: darkColors.dangerText },
-  positive: { color: colors.greenDark },
-  positiveDark: { color: darkColors.accentText },
-  quantity: { fontSize: 18, fontWeight: '800', color: colors.navy, textAlign: 'right' },
-  textDark: { color: darkColors.text },
+/** Text looks the inventory screens share for quantities and their signs. */
+export const usePieceStyles = makeThemedStyles((palette) => ({
+  danger: { color: palette.danger },
+  positive: { color: palette.accentText },
+  quantity: { fontSize: 18, fontWeight: '800', color: palette.text, textAlign: 'right' },
   right: { alignItems: 'flex-end' },
-});
+}));
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  pressed: { opacity: 0.75 },
-  heading: { gap: spacing.xs },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.greenDark },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.navy },
-  line: { fontSize: 14, lineHeight: 20, color: colors.muted },
-  strong: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  accentDark: { color: darkColors.accentText },
-  danger: { color: colors.danger },
-  dangerDark: { color: darkColors.dangerText },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs, paddingVertical: spacing.xs },
-  backText: { fontSize: 15, fontWeight: '700', color: colors.greenDark },
-  message: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  errorCard: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  errorCardDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  noticeCard: { backgroundColor: colors.mintSoft, borderColor: colors.green },
-  noticeCardDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  offlineCard: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-  offlineCardDark: { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  tile: { flex: 1, backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  tileValue: { fontSize: 22, fontWeight: '800', color: colors.navy },
+// Layout only: nothing here takes a colour.
+const layout = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
   grow: { flex: 1, gap: spacing.xs },
-  chip: { borderColor: colors.border, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, backgroundColor: colors.white },
-  chipDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
-  chipActive: { borderColor: colors.green, backgroundColor: colors.mint },
-  chipActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  chipText: { fontSize: 14, fontWeight: '600', color: colors.slate },
-  chipTextActive: { color: colors.greenDark },
+});
+
+const useStyles = makeThemedStyles((palette) => ({
+  card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  pressed: { opacity: 0.75 },
+  heading: { gap: spacing.xs },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: palette.accentText },
+  title: { fontSize: 24, fontWeight: '800', color: palette.text },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: palette.text },
+  line: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  strong: { fontSize: 16, fontWeight: '700', color: palette.text },
+  danger: { color: palette.danger },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs, paddingVertical: spacing.xs },
+  backText: { fontSize: 15, fontWeight: '700', color: palette.accentText },
+  message: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
+  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+  errorCard: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  noticeCard: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+  offlineCard: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  tile: { flex: 1, backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  tileValue: { fontSize: 22, fontWeight: '800', color: palette.text },
+  chip: {
+    borderColor: palette.borderStrong,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    backgroundColor: palette.surfaceRaised,
+  },
+  chipActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoftStrong },
+  chipText: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
+  chipTextActive: { color: palette.accentText },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  primary: { backgroundColor: colors.green },
-  dangerButton: { backgroundColor: colors.danger },
-  secondary: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  secondaryDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
+  primary: { backgroundColor: palette.accent },
+  dangerButton: { backgroundColor: palette.dangerFill },
+  secondary: { borderWidth: 1, borderColor: palette.borderStrong, backgroundColor: palette.surfaceRaised },
   buttonText: { fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
   iconControl: { padding: spacing.xs },
-});
+}));

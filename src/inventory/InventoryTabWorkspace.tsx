@@ -1,11 +1,12 @@
 /** The body of the Inventory tab: entry cards for products, low stock, transfers and the stock count, over the stock list. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { InventoryWorkspace } from './InventoryWorkspace';
-import { useDark, type IconName } from './InventoryPieces';
+import type { IconName } from './InventoryPieces';
 import { LowStockWorkspace } from './LowStockWorkspace';
 import { ProductManagementWorkspace } from './ProductManagementWorkspace';
 import { StockCountWorkspace } from './StockCountWorkspace';
@@ -17,12 +18,13 @@ import {
   type InventoryTabWorkspaceInput,
 } from './useInventoryTabWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type InventoryTabWorkspaceProps = InventoryTabWorkspaceInput;
 
 export function InventoryTabWorkspace(props: InventoryTabWorkspaceProps) {
   const hub = useInventoryTabWorkspace(props);
+  const styles = useStyles();
   const { tenantId, branch, rights, products } = hub;
 
   switch (hub.openScreen) {
@@ -119,20 +121,16 @@ function EntryCard({
   busy?: boolean;
   onPress?: () => void;
 }) {
-  const dark = useDark();
-  const tint = variant === 'alert' ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
-  const box = [
-    styles.entry,
-    dark && styles.entryDark,
-    variant === 'alert' && (dark ? styles.alertDark : styles.alert),
-    variant === 'active' && (dark ? styles.activeDark : styles.active),
-  ];
+  const styles = useStyles();
+  const palette = usePalette();
+  const tint = variant === 'alert' ? palette.danger : palette.accentText;
+  const box = [styles.entry, variant === 'alert' && styles.alert, variant === 'active' && styles.active];
   const body = (
     <>
       {busy ? <ActivityIndicator size="small" color={tint} /> : <Ionicons name={icon} size={22} color={tint} />}
       <View style={styles.entryText}>
-        <VovevoRedeText style={[styles.entryTitle, dark && styles.textDark]}>{title}</VovevoRedeText>
-        <VovevoRedeText style={[styles.entryLine, dark && styles.mutedDark]}>{text}</VovevoRedeText>
+        <VovevoRedeText style={styles.entryTitle}>{title}</VovevoRedeText>
+        <VovevoRedeText style={styles.entryLine}>{text}</VovevoRedeText>
       </View>
       {badge !== null ? (
         // The line says the same count; the name reads it there.
@@ -140,7 +138,7 @@ function EntryCard({
           <VovevoRedeText style={styles.badgeText}>{String(badge)}</VovevoRedeText>
         </View>
       ) : null}
-      {onPress ? <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} /> : null}
+      {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} /> : null}
     </>
   );
   if (!onPress) return <View style={box}>{body}</View>;
@@ -152,16 +150,17 @@ function EntryCard({
 }
 
 function QuietNotice({ text }: { text: string }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.quiet}>
-      <Ionicons name="shield-outline" size={18} color={dark ? darkColors.textSubtle : colors.muted} />
-      <VovevoRedeText style={[styles.entryLine, dark && styles.mutedDark, styles.flex]}>{text}</VovevoRedeText>
+      <Ionicons name="shield-outline" size={18} color={palette.textSubtle} />
+      <VovevoRedeText style={[styles.entryLine, styles.flex]}>{text}</VovevoRedeText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.lg },
   cards: { gap: spacing.sm },
   flex: { flex: 1 },
@@ -170,23 +169,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
     borderRadius: radius.lg,
     padding: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
   },
-  entryDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
-  alert: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
-  alertDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
-  active: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  activeDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  alert: { borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
+  active: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   pressed: { opacity: 0.75 },
   entryText: { flex: 1, gap: 2 },
-  entryTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  entryLine: { fontSize: 14, lineHeight: 19, color: colors.muted },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  badge: { minWidth: 24, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2, backgroundColor: colors.danger, alignItems: 'center' },
-  badgeText: { fontSize: 13, fontWeight: '800', color: colors.white },
+  entryTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
+  entryLine: { fontSize: 14, lineHeight: 19, color: palette.textMuted },
+  badge: { minWidth: 24, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2, backgroundColor: palette.dangerFill, alignItems: 'center' },
+  badgeText: { fontSize: 13, fontWeight: '800', color: palette.onAccent },
   quiet: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.sm },
-});
+}));

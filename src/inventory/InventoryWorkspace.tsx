@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { formatQuantity } from '../common/quantity';
+import { usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { StockMovement } from './inventory';
@@ -18,17 +19,16 @@ import {
   LoadingCard,
   NoticeCard,
   OfflineCard,
-  pieceStyles,
   Row,
   SectionTitle,
   TextField,
   Tile,
-  useDark,
+  usePieceStyles,
 } from './InventoryPieces';
 import { StockAdjustmentForm } from './StockAdjustmentForm';
 import { useInventoryWorkspace, type InventoryWorkspaceInput, type InventoryWorkspaceModel } from './useInventoryWorkspace';
 
-const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
+const { spacing } = vovevoRedeTheme;
 
 export type InventoryWorkspaceProps = InventoryWorkspaceInput;
 
@@ -40,7 +40,8 @@ export function InventoryWorkspace(props: InventoryWorkspaceProps) {
 }
 
 function StockList({ model }: { model: InventoryWorkspaceModel }) {
-  const dark = useDark();
+  const pieceStyles = usePieceStyles();
+  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <Heading
@@ -76,12 +77,12 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
                 <Line>{stockRowSubtitle(row)}</Line>
               </View>
               <View style={pieceStyles.right}>
-                <VovevoRedeText style={[pieceStyles.quantity, dark && pieceStyles.textDark, out && (dark ? pieceStyles.dangerDark : pieceStyles.danger)]}>
+                <VovevoRedeText style={[pieceStyles.quantity, out && pieceStyles.danger]}>
                   {formatQuantity(row.quantityOnHand)}
                 </VovevoRedeText>
                 <Line>{row.stockUom}</Line>
               </View>
-              <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+              <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
             </Row>
           </Card>
         );
@@ -153,7 +154,7 @@ function StockDetail({ model }: { model: InventoryWorkspaceModel }) {
 }
 
 function MovementCard({ movement }: { movement: StockMovement }) {
-  const dark = useDark();
+  const pieceStyles = usePieceStyles();
   const negative = movement.quantityDelta < 0;
   return (
     <Card>
@@ -161,9 +162,7 @@ function MovementCard({ movement }: { movement: StockMovement }) {
         <View style={styles.flex}>
           <Line strong>{movementTypeLabel(movement.movementType)}</Line>
         </View>
-        <VovevoRedeText
-          style={[styles.delta, negative ? (dark ? pieceStyles.dangerDark : pieceStyles.danger) : dark ? pieceStyles.positiveDark : pieceStyles.positive]}
-        >
+        <VovevoRedeText style={[styles.delta, negative ? pieceStyles.danger : pieceStyles.positive]}>
           {formatStockDelta(movement.quantityDelta, movement.stockUom)}
         </VovevoRedeText>
       </Row>

@@ -1,17 +1,18 @@
 /** The products of one Branch at or below their low-stock alert level, with what to replenish. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { formatQuantity } from '../common/quantity';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { BackControl, Button, Card, ErrorCard, Heading, Line, LoadingCard, Row, useDark } from './InventoryPieces';
+import { BackControl, Button, Card, ErrorCard, Heading, Line, LoadingCard, Row } from './InventoryPieces';
 import { stockRowSubtitle } from './inventoryText';
 import type { LowStockRow } from './lowStock';
 import { useLowStockWorkspace } from './useLowStockWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type LowStockWorkspaceProps = { tenantId: string; branch: Branch; onClose: () => void };
 
@@ -24,7 +25,8 @@ export function replenishmentLine(row: LowStockRow): string | null {
 
 export function LowStockWorkspace({ tenantId, branch, onClose }: LowStockWorkspaceProps) {
   const { rows, loading, error, refresh } = useLowStockWorkspace(tenantId, branch.id);
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <BackControl label="Inventory" onPress={onClose} />
@@ -34,15 +36,14 @@ export function LowStockWorkspace({ tenantId, branch, onClose }: LowStockWorkspa
       {loading || rows.length > 0 ? (
         rows.map((row) => {
           const replenish = replenishmentLine(row);
-          const danger = dark ? darkColors.dangerText : colors.danger;
           return (
             <Card key={row.catalogItemId}>
               <Row>
-                <View style={[styles.icon, row.isOutOfStock ? (dark ? styles.iconOutDark : styles.iconOut) : dark ? styles.iconLowDark : styles.iconLow]}>
+                <View style={[styles.icon, row.isOutOfStock ? styles.iconOut : styles.iconLow]}>
                   <Ionicons
                     name={row.isOutOfStock ? 'alert-circle-outline' : 'cube-outline'}
                     size={20}
-                    color={row.isOutOfStock ? danger : dark ? darkColors.accentText : colors.greenDark}
+                    color={row.isOutOfStock ? palette.danger : palette.accentText}
                   />
                 </View>
                 <View style={styles.flex}>
@@ -55,11 +56,11 @@ export function LowStockWorkspace({ tenantId, branch, onClose }: LowStockWorkspa
                   </Line>
                   {replenish ? <Line>{replenish}</Line> : null}
                 </View>
-                <View style={[styles.pill, dark && styles.pillDark, row.isOutOfStock && (dark ? styles.iconOutDark : styles.iconOut)]}>
-                  <VovevoRedeText style={[styles.pillValue, dark && styles.textDark, row.isOutOfStock && { color: danger }]}>
+                <View style={[styles.pill, row.isOutOfStock && styles.iconOut]}>
+                  <VovevoRedeText style={[styles.pillValue, row.isOutOfStock && styles.danger]}>
                     {formatQuantity(row.quantityOnHand)}
                   </VovevoRedeText>
-                  <VovevoRedeText style={[styles.pillUnit, dark && styles.mutedDark]}>{row.stockUom}</VovevoRedeText>
+                  <VovevoRedeText style={styles.pillUnit}>{row.stockUom}</VovevoRedeText>
                 </View>
               </Row>
             </Card>
@@ -68,7 +69,7 @@ export function LowStockWorkspace({ tenantId, branch, onClose }: LowStockWorkspa
       ) : (
         <Card>
           <Row>
-            <Ionicons name="checkmark-circle-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+            <Ionicons name="checkmark-circle-outline" size={22} color={palette.accentText} />
             <View style={styles.flex}>
               <Line strong>Stock levels look good</Line>
               <Line>No active product is at or below its low stock threshold for this branch.</Line>
@@ -81,18 +82,14 @@ export function LowStockWorkspace({ tenantId, branch, onClose }: LowStockWorkspa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1, gap: 2 },
   icon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  iconOut: { backgroundColor: colors.dangerSoft },
-  iconOutDark: { backgroundColor: darkColors.dangerSurface },
-  iconLow: { backgroundColor: colors.mintSoft },
-  iconLowDark: { backgroundColor: darkColors.accentSoft },
-  pill: { alignItems: 'center', borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: colors.cloud },
-  pillDark: { backgroundColor: darkColors.surfaceSubtle },
-  pillValue: { fontSize: 17, fontWeight: '800', color: colors.navy },
-  pillUnit: { fontSize: 12, color: colors.muted },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+  iconOut: { backgroundColor: palette.dangerSurface },
+  iconLow: { backgroundColor: palette.accentSoft },
+  pill: { alignItems: 'center', borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: palette.surfaceSubtle },
+  pillValue: { fontSize: 17, fontWeight: '800', color: palette.text },
+  pillUnit: { fontSize: 12, color: palette.textMuted },
+  danger: { color: palette.danger },
+}));

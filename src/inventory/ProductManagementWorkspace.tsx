@@ -1,26 +1,29 @@
 /** The Products screen: the Business's products, their quick details, the active switch and barcode scans. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { tickBoxStyle, TickMark } from '../app/TickMark';
 import { accessibleState } from '../kit/accessibleState';
+import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeSelectField } from '../kit/VovevoRedeSelectField';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BarcodeScannerSheet } from './BarcodeScannerSheet';
-import { BackControl, Button, Card, ErrorCard, FieldLabel, Heading, IconControl, Line, NoticeCard, Row, TextField, useDark } from './InventoryPieces';
+import { BackControl, Button, Card, ErrorCard, FieldLabel, Heading, IconControl, Line, NoticeCard, Row, TextField } from './InventoryPieces';
 import {
   useProductManagementWorkspace,
   type ProductManagementWorkspaceInput,
   type ProductManagementWorkspaceModel,
 } from './useProductManagementWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type ProductManagementWorkspaceProps = ProductManagementWorkspaceInput & { onClose: () => void };
 
 export function ProductManagementWorkspace({ onClose, ...input }: ProductManagementWorkspaceProps) {
   const screen = useProductManagementWorkspace(input);
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       {screen.editor ? <ProductEditor screen={screen} /> : <ProductList screen={screen} onClose={onClose} />}
@@ -30,8 +33,10 @@ export function ProductManagementWorkspace({ onClose, ...input }: ProductManagem
 }
 
 function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceModel; onClose: () => void }) {
-  const dark = useDark();
-  const mutedTint = dark ? darkColors.textSubtle : colors.subtle;
+  const styles = useStyles();
+  const palette = usePalette();
+  // The tick box is drawn by the app's shared tick mark, which still takes the scheme.
+  const { dark } = useVovevoRedeAppearance();
   return (
     <>
       <Row>
@@ -64,7 +69,7 @@ function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceMo
         <View style={tickBoxStyle(dark, screen.showInactive)}>
           <TickMark ticked={screen.showInactive} />
         </View>
-        <VovevoRedeText style={[styles.checkText, dark && styles.textDark]}>Show inactive products</VovevoRedeText>
+        <VovevoRedeText style={styles.checkText}>Show inactive products</VovevoRedeText>
       </Pressable>
       {screen.notice && screen.offline ? (
         <Card>
@@ -74,7 +79,7 @@ function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceMo
       {screen.notice && !screen.offline ? <NoticeCard text={screen.notice} /> : null}
       {screen.error ? <ErrorCard text={screen.error} /> : null}
       {screen.loading ? (
-        <ActivityIndicator color={dark ? darkColors.accentText : colors.green} />
+        <ActivityIndicator color={palette.accentText} />
       ) : screen.visibleProducts.length === 0 ? (
         <Card>
           <Line>{screen.offline ? 'No saved products are available on this device.' : 'No products found.'}</Line>
@@ -88,7 +93,7 @@ function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceMo
                 <Line>{[product.sku, product.category, product.stockUom].filter(Boolean).join(' · ')}</Line>
                 <Line>{product.isActive ? 'Active' : 'Inactive'}</Line>
               </View>
-              <Ionicons name={screen.offline ? 'eye-outline' : 'chevron-forward'} size={18} color={mutedTint} />
+              <Ionicons name={screen.offline ? 'eye-outline' : 'chevron-forward'} size={18} color={palette.textSubtle} />
             </Row>
           </Card>
         ))
@@ -155,10 +160,9 @@ function ProductEditor({ screen }: { screen: ProductManagementWorkspaceModel }) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1 },
   check: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, alignSelf: 'flex-start', borderRadius: radius.sm },
-  checkText: { fontSize: 15, color: colors.navy },
-  textDark: { color: darkColors.text },
-});
+  checkText: { fontSize: 15, color: palette.text },
+}));

@@ -1,13 +1,14 @@
 /** The Purchase Receiving screen of one Branch: post what physically arrived against a placed purchase order. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { chosenState } from '../kit/accessibleState';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { BackControl, Button, Card, FieldLabel, Heading, Line, LoadingCard, Row, SectionTitle, TextField, useDark } from './InventoryPieces';
+import { BackControl, Button, Card, FieldLabel, Heading, Line, LoadingCard, Row, SectionTitle, TextField } from './InventoryPieces';
 import { formatStockTime } from './inventoryText';
 import type { PurchaseReceivingDetail } from './purchaseReceiving';
 import {
@@ -19,7 +20,7 @@ import {
   type PurchaseReceivingWorkspaceModel,
 } from './usePurchaseReceivingWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type PurchaseReceivingWorkspaceProps = PurchaseReceivingWorkspaceInput & { onClose: () => void };
 
@@ -27,7 +28,8 @@ const items = (count: number) => `${count} item${count === 1 ? '' : 's'}`;
 
 export function PurchaseReceivingWorkspace({ onClose, ...input }: PurchaseReceivingWorkspaceProps) {
   const screen = usePurchaseReceivingWorkspace(input);
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <BackControl label="More" onPress={onClose} />
@@ -42,7 +44,7 @@ export function PurchaseReceivingWorkspace({ onClose, ...input }: PurchaseReceiv
       {!screen.listLoading && screen.purchases.length === 0 ? (
         <Card>
           <Row>
-            <Ionicons name="checkmark-circle-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+            <Ionicons name="checkmark-circle-outline" size={22} color={palette.accentText} />
             <View style={styles.flex}>
               <Line strong>Nothing waiting to be received</Line>
               <Line>Placed Purchase Orders for this Branch will appear here.</Line>
@@ -59,7 +61,7 @@ export function PurchaseReceivingWorkspace({ onClose, ...input }: PurchaseReceiv
             accessibilityLabel={purchase.reference}
             {...chosenState(selected)}
             onPress={() => screen.select(purchase.id)}
-            style={[styles.purchase, dark && styles.purchaseDark, selected && (dark ? styles.selectedDark : styles.selected)]}
+            style={[styles.purchase, selected && styles.selected]}
           >
             <View style={styles.flex}>
               <Line strong>{purchase.reference}</Line>
@@ -87,7 +89,8 @@ export function PurchaseReceivingWorkspace({ onClose, ...input }: PurchaseReceiv
 }
 
 function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceModel; detail: PurchaseReceivingDetail }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Card>
       <Row>
@@ -95,12 +98,12 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
           <SectionTitle>{detail.reference}</SectionTitle>
           <Line>{detail.supplierName}</Line>
         </View>
-        <View style={[styles.pill, dark && styles.pillDark]}>
-          <VovevoRedeText style={[styles.pillText, dark && styles.pillTextDark]}>{purchaseStatusLabel(detail.status)}</VovevoRedeText>
+        <View style={styles.pill}>
+          <VovevoRedeText style={styles.pillText}>{purchaseStatusLabel(detail.status)}</VovevoRedeText>
         </View>
       </Row>
       <Row>
-        <Ionicons name="cube-outline" size={18} color={dark ? darkColors.textSubtle : colors.muted} />
+        <Ionicons name="cube-outline" size={18} color={palette.textSubtle} />
         <View style={styles.flex}>
           <Line>{`This Purchase Order belongs to ${detail.branchName}. Each posted receipt increases only this branch’s ledger stock; partial receipts increase only the quantity received.`}</Line>
         </View>
@@ -109,13 +112,13 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
         const complete = isLineComplete(line);
         const quantity = parsedReceiptQuantity(screen.quantities[line.itemId]);
         return (
-          <View key={line.itemId} style={[styles.line, dark && styles.lineDark]}>
+          <View key={line.itemId} style={styles.line}>
             <Row>
               <View style={styles.flex}>
                 <Line strong>{line.productName}</Line>
                 <Line>{[line.sku, `1 ${line.selectedUom} = ${formatQuantity(line.conversionFactor)} Stock UOM`].filter(Boolean).join(' · ')}</Line>
               </View>
-              <VovevoRedeText style={complete ? [styles.complete, dark && styles.completeDark] : [styles.left, dark && styles.leftDark]}>
+              <VovevoRedeText style={complete ? styles.complete : styles.left}>
                 {complete ? 'Complete' : `${formatQuantity(line.remainingQuantity)} ${line.selectedUom} left`}
               </VovevoRedeText>
             </Row>
@@ -173,7 +176,7 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
                 <Line strong>{receipt.reference}</Line>
                 <Line>{`${formatStockTime(receipt.receivedAt)} · ${items(receipt.itemCount)}`}</Line>
               </View>
-              <Ionicons name="checkmark-circle" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
+              <Ionicons name="checkmark-circle" size={20} color={palette.accentText} />
             </Row>
           ))}
         </>
@@ -183,15 +186,16 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
 }
 
 function MessageCard({ text, error = false, onClose }: { text: string; error?: boolean; onClose: () => void }) {
-  const dark = useDark();
-  const tint = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const styles = useStyles();
+  const palette = usePalette();
+  const tint = error ? palette.danger : palette.accentText;
   return (
     <View
       accessibilityRole={error ? 'alert' : undefined}
-      style={[styles.message, error ? (dark ? styles.errorDark : styles.error) : dark ? styles.noticeDark : styles.notice]}
+      style={[styles.message, error ? styles.error : styles.notice]}
     >
       <Ionicons name={error ? 'alert-circle-outline' : 'checkmark-circle-outline'} size={18} color={tint} />
-      <VovevoRedeText style={[styles.messageText, dark && styles.textDark]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={styles.messageText}>{text}</VovevoRedeText>
       <Pressable accessibilityRole="button" accessibilityLabel={error ? 'Dismiss error' : 'Dismiss notice'} onPress={onClose} hitSlop={8}>
         <Ionicons name="close" size={18} color={tint} />
       </Pressable>
@@ -199,30 +203,29 @@ function MessageCard({ text, error = false, onClose }: { text: string; error?: b
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1 },
   right: { alignItems: 'flex-end' },
-  purchase: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg, padding: spacing.md, backgroundColor: colors.white },
-  purchaseDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
-  selected: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  selectedDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: colors.infoSoft },
-  pillDark: { backgroundColor: darkColors.surfaceSubtle },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.info },
-  pillTextDark: { color: darkColors.text },
-  line: { gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md },
-  lineDark: { borderColor: darkColors.borderStrong },
-  complete: { fontSize: 14, fontWeight: '700', color: colors.greenDark },
-  completeDark: { color: darkColors.accentText },
-  left: { fontSize: 14, fontWeight: '700', color: colors.warning },
-  leftDark: { color: darkColors.warningText },
+  purchase: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    backgroundColor: palette.surface,
+  },
+  selected: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: palette.infoSurface },
+  pillText: { fontSize: 13, fontWeight: '700', color: palette.text },
+  line: { gap: spacing.sm, borderWidth: 1, borderColor: palette.borderStrong, borderRadius: radius.md, padding: spacing.md },
+  complete: { fontSize: 14, fontWeight: '700', color: palette.accentText },
+  left: { fontSize: 14, fontWeight: '700', color: palette.warning },
   form: { gap: spacing.sm },
   message: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.navy },
-  textDark: { color: darkColors.text },
-  error: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  errorDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  notice: { backgroundColor: colors.mintSoft, borderColor: colors.green },
-  noticeDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-});
+  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+  error: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  notice: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+}));

@@ -1,21 +1,23 @@
 /** The stock adjustment form, in place of the stock detail's "Adjust stock" button while it is open. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { accessibleState, chosenState } from '../kit/accessibleState';
+import { accessibleState } from '../kit/accessibleState';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { CommerceProduct } from '../pos/commerceProducts';
-import { Button, Chip, ErrorCard, FieldLabel, IconControl, Line, Row, SectionTitle, TextField, useDark } from './InventoryPieces';
+import { Button, Chip, ErrorCard, FieldLabel, IconControl, Line, Row, SectionTitle, TextField } from './InventoryPieces';
 import { ADJUSTMENT_REASONS, type StockAdjustmentForm as Form } from './useStockAdjustment';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function StockAdjustmentForm({ form, product, stockUom }: { form: Form; product: CommerceProduct; stockUom: string }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const increase = form.direction === 'increase';
   return (
-    <View style={[styles.form, dark && styles.formDark]}>
+    <View style={styles.form}>
       <Row>
         <View style={styles.flex}>
           <SectionTitle>Adjust stock</SectionTitle>
@@ -70,13 +72,13 @@ export function StockAdjustmentForm({ form, product, stockUom }: { form: Form; p
         accessibilityLabel={`Reason: ${form.reason}`}
         {...accessibleState({ expanded: form.reasonMenuOpen })}
         onPress={form.toggleReasonMenu}
-        style={[styles.picker, dark && styles.pickerDark]}
+        style={styles.picker}
       >
-        <VovevoRedeText style={[styles.pickerText, dark && styles.textDark]}>{form.reason}</VovevoRedeText>
-        <Ionicons name={form.reasonMenuOpen ? 'chevron-up' : 'chevron-down'} size={18} color={dark ? darkColors.text : colors.navy} />
+        <VovevoRedeText style={styles.pickerText}>{form.reason}</VovevoRedeText>
+        <Ionicons name={form.reasonMenuOpen ? 'chevron-up' : 'chevron-down'} size={18} color={palette.text} />
       </Pressable>
       {form.reasonMenuOpen ? (
-        <View accessibilityRole="menu" style={[styles.menu, dark && styles.pickerDark]}>
+        <View accessibilityRole="menu" style={styles.menu}>
           {ADJUSTMENT_REASONS.map(({ reason }) => (
             <Pressable
               key={reason}
@@ -86,8 +88,8 @@ export function StockAdjustmentForm({ form, product, stockUom }: { form: Form; p
               onPress={() => form.chooseReason(reason)}
               style={styles.menuItem}
             >
-              <VovevoRedeText style={[styles.pickerText, dark && styles.textDark]}>{reason}</VovevoRedeText>
-              {reason === form.reason ? <Ionicons name="checkmark" size={18} color={dark ? darkColors.accentText : colors.greenDark} /> : null}
+              <VovevoRedeText style={styles.pickerText}>{reason}</VovevoRedeText>
+              {reason === form.reason ? <Ionicons name="checkmark" size={18} color={palette.accentText} /> : null}
             </Pressable>
           ))}
         </View>
@@ -160,24 +162,22 @@ export function StockAdjustmentForm({ form, product, stockUom }: { form: Form; p
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   flex: { flex: 1 },
-  form: { gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.lg, padding: spacing.lg, backgroundColor: colors.white },
-  formDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
+  form: { gap: spacing.sm, borderWidth: 1, borderColor: palette.border, borderRadius: radius.lg, padding: spacing.lg, backgroundColor: palette.surface },
   section: { gap: spacing.sm },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
+    backgroundColor: palette.surfaceRaised,
   },
-  pickerDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
-  pickerText: { fontSize: 15, color: colors.navy },
-  textDark: { color: darkColors.text },
-  menu: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
+  pickerText: { fontSize: 15, color: palette.text },
+  menu: { borderWidth: 1, borderColor: palette.borderStrong, borderRadius: radius.md, backgroundColor: palette.surfaceRaised },
   menuItem: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-});
+}));

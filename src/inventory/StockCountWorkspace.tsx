@@ -1,8 +1,9 @@
 /** The stock count screen: one physical count of a Branch, from its start to its applied reconciliation. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { formatQuantity } from '../common/quantity';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { CommerceProduct } from '../pos/commerceProducts';
@@ -17,22 +18,22 @@ import {
   Line,
   LoadingCard,
   NoticeCard,
-  pieceStyles,
   Row,
   SectionTitle,
   TextField,
   Tile,
-  useDark,
+  usePieceStyles,
 } from './InventoryPieces';
 import type { StockCountStatus } from './stockCounts';
 import { useStockCountWorkspace, type StockCountWorkspaceInput, type StockCountWorkspaceModel } from './useStockCountWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type StockCountWorkspaceProps = StockCountWorkspaceInput & { onClose: () => void };
 
 export function StockCountWorkspace({ onClose, ...input }: StockCountWorkspaceProps) {
   const screen = useStockCountWorkspace(input);
+  const styles = useStyles();
   const { count } = screen;
   return (
     <View style={styles.screen}>
@@ -99,6 +100,7 @@ export function StockCountWorkspace({ onClose, ...input }: StockCountWorkspacePr
 }
 
 function StartForm({ screen }: { screen: StockCountWorkspaceModel }) {
+  const styles = useStyles();
   return (
     <Card>
       <SectionTitle>Start a stock count</SectionTitle>
@@ -125,6 +127,7 @@ function StartForm({ screen }: { screen: StockCountWorkspaceModel }) {
 
 function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
   const count = screen.count!;
+  const styles = useStyles();
   return (
     <>
       <TextField accessibilityLabel="Search products to count" placeholder="Search products to count" value={screen.search} onChangeText={screen.setSearch} />
@@ -192,9 +195,9 @@ export type CountEditorProps = {
 
 /** The capture panel of one product: its units, the counted quantity and what it equals in stock units. */
 export function CountEditor(props: CountEditorProps) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
-    <View style={[styles.editor, dark && styles.editorDark]}>
+    <View style={styles.editor}>
       <FieldLabel text="Unit" />
       <Row wrap>
         {(props.product?.uoms ?? []).map((unit) => (
@@ -230,7 +233,8 @@ function StillDrawing({ drawn, total }: { drawn: number; total: number }) {
 }
 
 function Review({ screen }: { screen: StockCountWorkspaceModel }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const pieceStyles = usePieceStyles();
   const canApply = screen.capabilities.canApplyStockCount;
   return (
     <Card>
@@ -245,7 +249,7 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
               <Line strong>{item.productName}</Line>
               <Line>{`Expected ${formatQuantity(item.expectedStockQuantity ?? 0)} · Counted ${formatQuantity(item.countedStockQuantity ?? 0)} ${item.stockUom}`}</Line>
             </View>
-            <VovevoRedeText style={[styles.variance, dark && pieceStyles.textDark, variance < 0 && (dark ? pieceStyles.dangerDark : pieceStyles.danger)]}>
+            <VovevoRedeText style={[styles.variance, variance < 0 && pieceStyles.danger]}>
               {`${variance > 0 ? '+' : ''}${formatQuantity(variance)}`}
             </VovevoRedeText>
           </Row>
@@ -277,17 +281,18 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
 }
 
 function StatusPill({ status }: { status: StockCountStatus }) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
-    <View style={[styles.pill, dark && styles.pillDark]}>
-      <VovevoRedeText style={[styles.pillText, dark && styles.pillTextDark]}>{status.charAt(0).toUpperCase() + status.slice(1)}</VovevoRedeText>
+    <View style={styles.pill}>
+      <VovevoRedeText style={styles.pillText}>{status.charAt(0).toUpperCase() + status.slice(1)}</VovevoRedeText>
     </View>
   );
 }
 
 function FinalCard({ icon, title, line, success = false }: { icon: 'checkmark-circle' | 'close-circle'; title: string; line: string; success?: boolean }) {
-  const dark = useDark();
-  const tint = success ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textSubtle : colors.subtle;
+  const styles = useStyles();
+  const palette = usePalette();
+  const tint = success ? palette.accentText : palette.textSubtle;
   return (
     <Card>
       <Row>
@@ -301,15 +306,12 @@ function FinalCard({ icon, title, line, success = false }: { icon: 'checkmark-ci
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1 },
   gap: { gap: spacing.sm },
-  editor: { gap: spacing.sm, borderWidth: 1, borderColor: colors.green, borderRadius: radius.lg, padding: spacing.lg, backgroundColor: colors.mintSoft },
-  editorDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  variance: { fontSize: 16, fontWeight: '800', color: colors.navy },
-  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: colors.mint },
-  pillDark: { backgroundColor: darkColors.accentSoft },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.greenDark },
-  pillTextDark: { color: darkColors.accentText },
-});
+  editor: { gap: spacing.sm, borderWidth: 1, borderColor: palette.accentText, borderRadius: radius.lg, padding: spacing.lg, backgroundColor: palette.accentSoft },
+  variance: { fontSize: 16, fontWeight: '800', color: palette.text },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: palette.accentSoftStrong },
+  pillText: { fontSize: 13, fontWeight: '700', color: palette.accentText },
+}));

@@ -1,8 +1,9 @@
 /** The stock transfer screen of one Branch: history, new drafts, dispatch, receipt and cancellation. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { formatQuantity, readQuantityText } from '../common/quantity';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import {
@@ -20,7 +21,6 @@ import {
   Row,
   SectionTitle,
   TextField,
-  useDark,
 } from './InventoryPieces';
 import {
   transferRuleText,
@@ -31,12 +31,13 @@ import {
   type StockTransferWorkspaceModel,
 } from './useStockTransferWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type StockTransferWorkspaceProps = StockTransferWorkspaceInput & { onClose: () => void };
 
 export function StockTransferWorkspace({ onClose, ...input }: StockTransferWorkspaceProps) {
   const screen = useStockTransferWorkspace(input);
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <BackControl label="Inventory" onPress={onClose} />
@@ -49,16 +50,17 @@ export function StockTransferWorkspace({ onClose, ...input }: StockTransferWorks
 }
 
 export function StatusPill({ status }: { status: string }) {
-  const dark = useDark();
+  const styles = useStyles();
   return (
-    <View style={[styles.pill, dark && styles.pillDark]}>
-      <VovevoRedeText style={[styles.pillText, dark && styles.pillTextDark]}>{transferStatusLabel(status)}</VovevoRedeText>
+    <View style={styles.pill}>
+      <VovevoRedeText style={styles.pillText}>{transferStatusLabel(status)}</VovevoRedeText>
     </View>
   );
 }
 
 function History({ screen }: { screen: StockTransferWorkspaceModel }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <>
       <Row>
@@ -71,7 +73,7 @@ function History({ screen }: { screen: StockTransferWorkspaceModel }) {
       {!screen.loading && screen.history.length === 0 ? (
         <Card>
           <Row>
-            <Ionicons name="git-compare-outline" size={22} color={dark ? darkColors.textSubtle : colors.muted} />
+            <Ionicons name="git-compare-outline" size={22} color={palette.textSubtle} />
             <View style={styles.flex}>
               <Line strong>No stock transfers yet</Line>
               <Line>Create a transfer when stock needs to move to another branch.</Line>
@@ -87,7 +89,7 @@ function History({ screen }: { screen: StockTransferWorkspaceModel }) {
               <Line>{`${transfer.sourceBranchName} → ${transfer.destinationBranchName} · ${transfer.itemCount} item${transfer.itemCount === 1 ? '' : 's'}`}</Line>
             </View>
             <StatusPill status={transfer.status} />
-            <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+            <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
           </Row>
         </Card>
       ))}
@@ -96,7 +98,8 @@ function History({ screen }: { screen: StockTransferWorkspaceModel }) {
 }
 
 function TransferForm({ screen }: { screen: StockTransferWorkspaceModel }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Card>
       <Row>
@@ -123,14 +126,14 @@ function TransferForm({ screen }: { screen: StockTransferWorkspaceModel }) {
       <FieldLabel text="Reason" />
       <TextField accessibilityLabel="Reason" value={screen.reason} onChangeText={screen.setReason} placeholder="Reason for transfer" />
       <FieldLabel text="Products" />
-      <View style={[styles.search, dark && styles.searchDark]}>
-        <Ionicons name="search" size={18} color={dark ? darkColors.textSubtle : colors.muted} />
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color={palette.textSubtle} />
         <View style={styles.flex}>
           <TextField accessibilityLabel="Add product" value={screen.search} onChangeText={screen.setSearch} placeholder="Add product" style={styles.bare} />
         </View>
       </View>
       {screen.menu ? (
-        <View style={[styles.menu, dark && styles.searchDark]}>
+        <View style={styles.menu}>
           {screen.menu.length === 0 ? <Line>No matching product available to add.</Line> : null}
           {screen.menu.map((product) => (
             <Pressable key={product.id} accessibilityRole="button" accessibilityLabel={`Add ${product.name}`} onPress={() => screen.addProduct(product)} style={styles.menuItem}>
@@ -138,7 +141,7 @@ function TransferForm({ screen }: { screen: StockTransferWorkspaceModel }) {
                 <Line strong>{product.name}</Line>
                 <Line>{`${formatQuantity(screen.onHand(product.id))} ${product.stockUom} available`}</Line>
               </View>
-              <Ionicons name="add-circle-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+              <Ionicons name="add-circle-outline" size={22} color={palette.accentText} />
             </Pressable>
           ))}
         </View>
@@ -159,13 +162,13 @@ function TransferForm({ screen }: { screen: StockTransferWorkspaceModel }) {
 }
 
 function TransferLine({ line, screen }: { line: StockTransferFormLine; screen: StockTransferWorkspaceModel }) {
-  const dark = useDark();
+  const styles = useStyles();
   const product = screen.products.find((candidate) => candidate.id === line.productId);
   if (!product) return null;
   const unit = product.uoms.find((candidate) => candidate.id === line.uomId);
   const quantity = readQuantityText(line.quantity);
   return (
-    <View style={[styles.line, dark && styles.searchDark]}>
+    <View style={styles.line}>
       <Row>
         <View style={styles.flex}>
           <Line strong>{product.name}</Line>
@@ -193,7 +196,8 @@ function TransferLine({ line, screen }: { line: StockTransferFormLine; screen: S
 }
 
 function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
-  const dark = useDark();
+  const styles = useStyles();
+  const palette = usePalette();
   const transfer = screen.selected!;
   const mayMove = screen.capabilities.canTransferStock;
   const receivable = transfer.status === 'dispatched' && transfer.destinationBranchId === screen.branch.id;
@@ -209,7 +213,7 @@ function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
       </Row>
       <Card>
         <Row>
-          <Ionicons name="information-circle-outline" size={20} color={dark ? darkColors.accentText : colors.info} />
+          <Ionicons name="information-circle-outline" size={20} color={palette.info} />
           <View style={styles.flex}>
             <Line>{transferRuleText(transfer)}</Line>
           </View>
@@ -283,17 +287,23 @@ function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1 },
-  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: colors.infoSoft },
-  pillDark: { backgroundColor: darkColors.surfaceSubtle },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.info },
-  pillTextDark: { color: darkColors.text },
-  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md },
-  searchDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: palette.infoSurface },
+  pillText: { fontSize: 13, fontWeight: '700', color: palette.text },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: palette.borderStrong,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    backgroundColor: palette.surfaceRaised,
+  },
   bare: { borderWidth: 0, paddingHorizontal: 0, backgroundColor: 'transparent' },
-  menu: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.sm, gap: spacing.xs },
+  menu: { borderWidth: 1, borderColor: palette.borderStrong, borderRadius: radius.md, padding: spacing.sm, gap: spacing.xs, backgroundColor: palette.surfaceRaised },
   menuItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
-  line: { gap: spacing.sm, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md },
-});
+  line: { gap: spacing.sm, borderWidth: 1, borderColor: palette.borderStrong, borderRadius: radius.md, padding: spacing.md, backgroundColor: palette.surfaceRaised },
+}));

@@ -1,43 +1,40 @@
-/** The label over a form field and the text field under it, each with its dark variant; many screens' forms share them. */
-import { StyleSheet } from 'react-native';
-
-import { useVovevoRedeAppearance } from './appearance';
+/** The label over a form field and the text field under it, drawn from the palette; many screens' forms share them. */
+import { makeThemedStyles, usePalette } from './palette';
 import { vovevoRedeTheme } from './theme';
 import { VovevoRedeText } from './VovevoRedeText';
 import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from './VovevoRedeTextInput';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function FieldLabel({ text }: { text: string }) {
-  const { dark } = useVovevoRedeAppearance();
-  return <VovevoRedeText style={[styles.fieldLabel, dark && styles.textDark]}>{text}</VovevoRedeText>;
+  const styles = useStyles();
+  return <VovevoRedeText style={styles.fieldLabel}>{text}</VovevoRedeText>;
 }
 
 export function TextField({ style, multiline, ...props }: VovevoRedeTextInputProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <VovevoRedeTextInput
       {...props}
       multiline={multiline}
-      placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-      style={[styles.input, multiline && styles.inputMultiline, dark && styles.inputDark, style]}
+      placeholderTextColor={palette.textSubtle}
+      style={[styles.input, multiline && styles.inputMultiline, style]}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  fieldLabel: { fontSize: 14, fontWeight: '700', color: colors.navy },
-  textDark: { color: darkColors.text },
+const useStyles = makeThemedStyles((palette) => ({
+  fieldLabel: { fontSize: 14, fontWeight: '700', color: palette.text },
   input: {
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     borderWidth: 1,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     fontSize: 16,
-    color: colors.navy,
-    backgroundColor: colors.white,
+    color: palette.text,
+    backgroundColor: palette.surfaceRaised,
   },
   inputMultiline: { minHeight: 72, textAlignVertical: 'top' },
-  inputDark: { borderColor: darkColors.borderStrong, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
-});
+}));

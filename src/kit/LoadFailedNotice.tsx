@@ -1,13 +1,25 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { lightPalette, makeThemedStyles } from './palette';
 import { vovevoRedeTheme } from './theme';
 import { VovevoRedeText } from './VovevoRedeText';
 
-/** A page saying that code could not be loaded, with "Try again"; white on navy when `dark`. */
-export function LoadFailedNotice({ message, onRetry, dark }: { message: string; onRetry: () => void; dark: boolean }) {
+/**
+ * A page saying that code could not be loaded, with "Try again": in the active scheme's colours, or white on the
+ * brand navy when `dark` (the start-up panel, drawn before the appearance is known).
+ */
+export function LoadFailedNotice({ message, onRetry, dark = false }: { message: string; onRetry: () => void; dark?: boolean }) {
+  return dark ? <Notice styles={brandStyles} message={message} onRetry={onRetry} /> : <ThemedNotice message={message} onRetry={onRetry} />;
+}
+
+function ThemedNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <Notice styles={useStyles()} message={message} onRetry={onRetry} />;
+}
+
+function Notice({ styles, message, onRetry }: { styles: ReturnType<typeof useStyles>; message: string; onRetry: () => void }) {
   return (
-    <View style={[styles.page, dark && styles.pageDark]}>
-      <VovevoRedeText style={[styles.message, dark && styles.messageDark]}>{message}</VovevoRedeText>
+    <View style={styles.page}>
+      <VovevoRedeText style={styles.message}>{message}</VovevoRedeText>
       <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={onRetry} style={styles.button}>
         <VovevoRedeText style={styles.buttonLabel}>Try again</VovevoRedeText>
       </Pressable>
@@ -15,13 +27,26 @@ export function LoadFailedNotice({ message, onRetry, dark }: { message: string; 
   );
 }
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
-const styles = StyleSheet.create({
+const layout = {
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, minHeight: 240 },
-  pageDark: { backgroundColor: colors.navy },
-  message: { color: colors.navy, fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 420 },
-  messageDark: { color: colors.white },
-  button: { backgroundColor: colors.green, borderRadius: radius.md, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  message: { fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 420 },
+  button: { borderRadius: radius.md, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonLabel: { fontSize: 16, fontWeight: '800' },
+} as const;
+
+const useStyles = makeThemedStyles((palette) => ({
+  page: { ...layout.page, backgroundColor: palette.surface },
+  message: { ...layout.message, color: palette.text },
+  button: { ...layout.button, backgroundColor: palette.accent },
+  buttonLabel: { ...layout.buttonLabel, color: palette.onAccent },
+}));
+
+// The brand keys are the same in both palettes, so this panel needs no appearance to be drawn.
+const brandStyles = StyleSheet.create({
+  page: { ...layout.page, backgroundColor: lightPalette.brand },
+  message: { ...layout.message, color: lightPalette.onBrand },
+  button: { ...layout.button, backgroundColor: lightPalette.accent },
+  buttonLabel: { ...layout.buttonLabel, color: lightPalette.onBrand },
 });

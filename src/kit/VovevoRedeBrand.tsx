@@ -1,14 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { vovevoRedeTheme } from './theme';
+import { lightPalette } from './palette';
 import { VovevoRedeMark } from './VovevoRedeMark';
 import { VovevoRedeText } from './VovevoRedeText';
 
 export const VOVEVOREDE_WORDMARK_FIRST = 'Korvel';
 export const VOVEVOREDE_WORDMARK_SECOND = 'Dock';
 export const VOVEVOREDE_TAGLINE = 'Orders. Conversations. Growth.';
-
-const { colors } = vovevoRedeTheme;
 
 /** The wordmark's second word keeps the brand's own green, whatever the theme's green for text and buttons. */
 export const VOVEVOREDE_BRAND_GREEN = '#12B76A';
@@ -38,11 +36,11 @@ export function VovevoRedeBrand({ size, showTagline = false, inverted = false }:
           numberOfLines={1}
           style={[styles.wordmark, { fontSize: vovevoRedeWordmarkFontSize(size) }]}
         >
-          <VovevoRedeText style={{ color: inverted ? colors.white : colors.navy }}>{VOVEVOREDE_WORDMARK_FIRST}</VovevoRedeText>
+          <VovevoRedeText style={inverted ? styles.firstInverted : styles.first}>{VOVEVOREDE_WORDMARK_FIRST}</VovevoRedeText>
           <VovevoRedeText style={{ color: VOVEVOREDE_BRAND_GREEN }}>{VOVEVOREDE_WORDMARK_SECOND}</VovevoRedeText>
         </VovevoRedeText>
         {showTagline ? (
-          <VovevoRedeText style={[styles.tagline, { color: inverted ? colors.mint : colors.slate }]}>
+          <VovevoRedeText style={[styles.tagline, inverted ? styles.taglineInverted : styles.taglinePlain]}>
             {VOVEVOREDE_TAGLINE}
           </VovevoRedeText>
         ) : null}
@@ -56,4 +54,9 @@ const styles = StyleSheet.create({
   words: { flexShrink: 1 },
   wordmark: { fontWeight: '900', letterSpacing: -0.8 },
   tagline: { fontSize: 9, fontWeight: '700', letterSpacing: 0.35 },
+  // The lockup sits on a white card or on the brand navy in either scheme, so it keeps the light palette's colours.
+  first: { color: lightPalette.brand },
+  firstInverted: { color: lightPalette.onBrand },
+  taglinePlain: { color: lightPalette.textMuted },
+  taglineInverted: { color: lightPalette.onBrandMuted },
 });

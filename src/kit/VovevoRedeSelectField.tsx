@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from './appearance';
+import { makeThemedStyles, usePalette } from './palette';
 import { vovevoRedeTheme } from './theme';
 import { VovevoRedeText } from './VovevoRedeText';
 import { VovevoRedeTextInput } from './VovevoRedeTextInput';
@@ -42,7 +42,7 @@ function createFailureText(failure: unknown): string {
   return CREATE_FALLBACK;
 }
 
-const { colors, dark: darkTokens, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** A form field that picks one name from a Business list, in a bottom sheet with search and create. */
 export function VovevoRedeSelectField({
@@ -56,7 +56,8 @@ export function VovevoRedeSelectField({
   createLabel,
   onCreate,
 }: VovevoRedeSelectFieldProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const { height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -98,29 +99,22 @@ export function VovevoRedeSelectField({
     }
   };
 
-  const inputStyle = [styles.input, dark && styles.inputDark];
-
   return (
     <View style={styles.field}>
-      <VovevoRedeText style={[styles.label, dark && styles.labelDark]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.label}>{label}</VovevoRedeText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
         onPress={() => setOpen(true)}
-        style={[styles.control, dark && styles.controlDark]}
+        style={styles.control}
       >
         <VovevoRedeText
           numberOfLines={1}
-          style={[
-            styles.controlText,
-            dark && styles.controlTextDark,
-            !hasValue && styles.placeholder,
-            !hasValue && dark && styles.placeholderDark,
-          ]}
+          style={[styles.controlText, !hasValue && styles.placeholder]}
         >
           {shown}
         </VovevoRedeText>
-        <Ionicons name="chevron-down" size={18} color={dark ? darkTokens.textSubtle : colors.subtle} />
+        <Ionicons name="chevron-down" size={18} color={palette.textSubtle} />
       </Pressable>
 
       <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
@@ -132,18 +126,18 @@ export function VovevoRedeSelectField({
             onPress={() => setOpen(false)}
             testID="select-field-backdrop"
           />
-          <View style={[styles.sheet, { maxHeight: height * 0.78 }, dark && styles.sheetDark]}>
+          <View style={[styles.sheet, { maxHeight: height * 0.78 }]}>
             <View style={styles.sheetHeader}>
               <View style={styles.sheetTitles}>
-                <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.titleDark]}>
+                <VovevoRedeText accessibilityRole="header" style={styles.title}>
                   {label}
                 </VovevoRedeText>
-                <VovevoRedeText style={[styles.help, dark && styles.helpDark]}>
+                <VovevoRedeText style={styles.help}>
                   Choose from the governed Business list.
                 </VovevoRedeText>
               </View>
               <Pressable accessibilityRole="button" onPress={() => setOpen(false)} hitSlop={8}>
-                <VovevoRedeText style={[styles.close, dark && styles.closeDark]}>Close</VovevoRedeText>
+                <VovevoRedeText style={styles.close}>Close</VovevoRedeText>
               </Pressable>
             </View>
 
@@ -151,9 +145,9 @@ export function VovevoRedeSelectField({
               value={search}
               onChangeText={setSearch}
               placeholder="Search"
-              placeholderTextColor={dark ? darkTokens.textSubtle : colors.subtle}
+              placeholderTextColor={palette.textSubtle}
               autoCorrect={false}
-              style={inputStyle}
+              style={styles.input}
             />
 
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
@@ -161,7 +155,6 @@ export function VovevoRedeSelectField({
                 <OptionRow
                   name={emptyLabel ?? ''}
                   checked={!hasValue}
-                  dark={dark}
                   onPress={() => pick(null)}
                 />
               ) : null}
@@ -170,44 +163,39 @@ export function VovevoRedeSelectField({
                   key={option.id}
                   name={option.name}
                   checked={valueKey !== null && option.name.toLowerCase() === valueKey}
-                  dark={dark}
                   onPress={() => pick(option.name)}
                 />
               ))}
               {matches.length === 0 ? (
-                <VovevoRedeText style={[styles.noMatch, dark && styles.helpDark]}>No matching options.</VovevoRedeText>
+                <VovevoRedeText style={styles.noMatch}>No matching options.</VovevoRedeText>
               ) : null}
             </ScrollView>
 
-            <View style={[styles.createBox, dark && styles.createBoxDark]}>
-              <VovevoRedeText style={[styles.createTitle, dark && styles.titleDark]}>{createLabel}</VovevoRedeText>
+            <View style={styles.createBox}>
+              <VovevoRedeText style={styles.createTitle}>{createLabel}</VovevoRedeText>
               <View style={styles.createRow}>
                 <VovevoRedeTextInput
                   value={createName}
                   onChangeText={setCreateName}
                   placeholder="Name"
-                  placeholderTextColor={dark ? darkTokens.textSubtle : colors.subtle}
+                  placeholderTextColor={palette.textSubtle}
                   onSubmitEditing={() => void create()}
-                  style={[inputStyle, styles.createInput]}
+                  style={[styles.input, styles.createInput]}
                 />
                 <Pressable
                   accessibilityRole="button"
                   accessibilityState={{ disabled: addDisabled, busy: creating }}
                   disabled={addDisabled}
                   onPress={() => void create()}
-                  style={[
-                    styles.addButton,
-                    addDisabled && styles.addButtonDisabled,
-                    addDisabled && dark && styles.addButtonDisabledDark,
-                  ]}
+                  style={[styles.addButton, addDisabled && styles.addButtonDisabled]}
                 >
-                  <VovevoRedeText style={[styles.addText, addDisabled && dark && styles.addTextDisabledDark]}>
+                  <VovevoRedeText style={[styles.addText, addDisabled && styles.addTextDisabled]}>
                     {creating ? 'Adding…' : 'Add'}
                   </VovevoRedeText>
                 </Pressable>
               </View>
               {createError ? (
-                <VovevoRedeText accessibilityRole="alert" style={[styles.error, dark && styles.errorDark]}>
+                <VovevoRedeText accessibilityRole="alert" style={styles.error}>
                   {createError}
                 </VovevoRedeText>
               ) : null}
@@ -222,24 +210,24 @@ export function VovevoRedeSelectField({
 function OptionRow({
   name,
   checked,
-  dark,
   onPress,
 }: {
   name: string;
   checked: boolean;
-  dark: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: checked }}
       onPress={onPress}
-      style={[styles.option, dark && styles.optionDark, checked && (dark ? styles.optionCheckedDark : styles.optionChecked)]}
+      style={[styles.option, checked && styles.optionChecked]}
     >
       <VovevoRedeText
         numberOfLines={1}
-        style={[styles.optionText, dark && styles.optionTextDark, checked && dark && styles.optionTextCheckedDark]}
+        style={styles.optionText}
       >
         {name}
       </VovevoRedeText>
@@ -247,7 +235,7 @@ function OptionRow({
         <Ionicons
           name="checkmark"
           size={18}
-          color={dark ? darkTokens.accentText : colors.greenDark}
+          color={palette.accentText}
           testID="select-option-check"
         />
       ) : null}
@@ -255,10 +243,9 @@ function OptionRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   field: { gap: 6 },
-  label: { color: colors.slate, fontSize: 14, fontWeight: '700' },
-  labelDark: { color: darkTokens.textMuted },
+  label: { color: palette.textMuted, fontSize: 14, fontWeight: '700' },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -268,43 +255,35 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
   },
-  controlDark: { backgroundColor: darkTokens.surfaceSubtle, borderColor: darkTokens.borderStrong },
-  controlText: { flex: 1, color: colors.navy, fontSize: 15 },
-  controlTextDark: { color: darkTokens.text },
-  placeholder: { color: colors.subtle },
-  placeholderDark: { color: darkTokens.textSubtle },
+  controlText: { flex: 1, color: palette.text, fontSize: 15 },
+  placeholder: { color: palette.textSubtle },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(16, 42, 67, 0.45)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.scrim },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
     padding: 18,
     gap: 12,
   },
-  sheetDark: { backgroundColor: darkTokens.surface },
   sheetHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   sheetTitles: { flex: 1, gap: 2 },
-  title: { color: colors.navy, fontSize: 18, fontWeight: '800' },
-  titleDark: { color: darkTokens.text },
-  help: { color: colors.muted, fontSize: 14 },
-  helpDark: { color: darkTokens.textMuted },
-  close: { color: colors.greenDark, fontSize: 15, fontWeight: '800' },
-  closeDark: { color: darkTokens.accentText },
+  title: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  help: { color: palette.textMuted, fontSize: 14 },
+  close: { color: palette.accentText, fontSize: 15, fontWeight: '800' },
   input: {
     minHeight: 46,
     paddingHorizontal: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cloud,
-    color: colors.navy,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
+    color: palette.text,
     fontSize: 15,
   },
-  inputDark: { backgroundColor: darkTokens.surfaceSubtle, borderColor: darkTokens.borderStrong, color: darkTokens.text },
   list: { maxHeight: 280 },
   option: {
     flexDirection: 'row',
@@ -317,30 +296,23 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  optionDark: {},
-  optionChecked: { backgroundColor: colors.mintSoft },
-  optionCheckedDark: { backgroundColor: darkTokens.accentSoft, borderColor: colors.green },
-  optionText: { flex: 1, color: colors.navy, fontSize: 15 },
-  optionTextDark: { color: darkTokens.textMuted },
-  optionTextCheckedDark: { color: darkTokens.accentText },
-  noMatch: { color: colors.muted, fontSize: 14, paddingVertical: 12, paddingHorizontal: 12 },
-  createBox: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 12, gap: 8 },
-  createBoxDark: { borderTopColor: darkTokens.border },
-  createTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  optionChecked: { backgroundColor: palette.accentSoft, borderColor: palette.selected },
+  optionText: { flex: 1, color: palette.text, fontSize: 15 },
+  noMatch: { color: palette.textMuted, fontSize: 14, paddingVertical: 12, paddingHorizontal: 12 },
+  createBox: { borderTopWidth: 1, borderTopColor: palette.border, paddingTop: 12, gap: 8 },
+  createTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
   createRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   createInput: { flex: 1 },
   addButton: {
     minHeight: 46,
     paddingHorizontal: 18,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addButtonDisabled: { opacity: 0.5 },
-  addButtonDisabledDark: { backgroundColor: darkTokens.disabledSurface, opacity: 1 },
-  addText: { color: colors.white, fontSize: 15, fontWeight: '800' },
-  addTextDisabledDark: { color: darkTokens.disabledText },
-  error: { color: colors.danger, fontSize: 14 },
-  errorDark: { color: darkTokens.dangerText },
-});
+  addButtonDisabled: { backgroundColor: palette.disabledSurface },
+  addText: { color: palette.onAccent, fontSize: 15, fontWeight: '800' },
+  addTextDisabled: { color: palette.disabledText },
+  error: { color: palette.danger, fontSize: 14 },
+}));

@@ -1,9 +1,8 @@
 import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from './appearance';
 import { LoadFailedNotice } from './LoadFailedNotice';
-import { vovevoRedeTheme } from './theme';
+import { makeThemedStyles, usePalette } from './palette';
 
 // Any props: the loaded screen's own are kept.
 type Screen = (props: any) => ReactElement | null;
@@ -76,20 +75,19 @@ export async function prefetchScreens(screens: readonly unknown[]): Promise<void
 }
 
 function ScreenOpening() {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.page, dark && styles.pageDark]}>
-      <ActivityIndicator accessibilityLabel="Opening" size="large" color={vovevoRedeTheme.colors.green} />
+    <View style={styles.page}>
+      <ActivityIndicator accessibilityLabel="Opening" size="large" color={palette.accent} />
     </View>
   );
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
-  return <LoadFailedNotice message={SCREEN_LOAD_FAILED} onRetry={onRetry} dark={dark} />;
+  return <LoadFailedNotice message={SCREEN_LOAD_FAILED} onRetry={onRetry} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
-  pageDark: { backgroundColor: vovevoRedeTheme.colors.navy },
-});
+const useStyles = makeThemedStyles((palette) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240, backgroundColor: palette.surface },
+}));

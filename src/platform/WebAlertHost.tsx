@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from './alertQueue';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /**
  * The browser build's alert dialog: draws the oldest queued alert over the page with its one or two buttons.
  * Mounted once, inside the appearance provider. Escape answers with the cancel-style button when there is one.
  */
 export function WebAlertHost() {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const alerts = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
 
   const alert = alerts[0];
@@ -29,13 +29,13 @@ export function WebAlertHost() {
           accessibilityViewIsModal
           aria-modal
           aria-label={alert.title}
-          style={[styles.card, dark && styles.cardDark]}
+          style={styles.card}
         >
-          <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.titleDark]}>
+          <VovevoRedeText accessibilityRole="header" style={styles.title}>
             {alert.title}
           </VovevoRedeText>
           {alert.message ? (
-            <VovevoRedeText style={[styles.message, dark && styles.messageDark]}>{alert.message}</VovevoRedeText>
+            <VovevoRedeText style={styles.message}>{alert.message}</VovevoRedeText>
           ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => {
@@ -48,15 +48,12 @@ export function WebAlertHost() {
                   onPress={() => press(button)}
                   style={[
                     styles.button,
-                    secondary ? [styles.secondaryButton, dark && styles.secondaryButtonDark] : styles.primaryButton,
+                    secondary ? styles.secondaryButton : styles.primaryButton,
                     destructive && styles.destructiveButton,
                   ]}
                 >
                   <VovevoRedeText
-                    style={[
-                      styles.buttonText,
-                      secondary ? [styles.secondaryButtonText, dark && styles.titleDark] : styles.primaryButtonText,
-                    ]}
+                    style={[styles.buttonText, secondary ? styles.secondaryButtonText : styles.primaryButtonText]}
                   >
                     {button.text}
                   </VovevoRedeText>
@@ -70,13 +67,13 @@ export function WebAlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(16, 42, 67, 0.55)',
+    backgroundColor: palette.scrim,
   },
   card: {
     width: '100%',
@@ -84,22 +81,18 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 20,
     borderRadius: radius.lg,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  title: { fontSize: 18, fontWeight: '900', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  message: { fontSize: 15, lineHeight: 22, color: colors.slate },
-  messageDark: { color: darkColors.textMuted },
+  title: { fontSize: 18, fontWeight: '900', color: palette.text },
+  message: { fontSize: 15, lineHeight: 22, color: palette.textMuted },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
   button: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: radius.md },
-  primaryButton: { backgroundColor: colors.green },
-  destructiveButton: { backgroundColor: colors.danger },
-  secondaryButton: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  secondaryButtonDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
+  primaryButton: { backgroundColor: palette.accent },
+  destructiveButton: { backgroundColor: palette.dangerFill },
+  secondaryButton: { borderWidth: 1, borderColor: palette.borderStrong, backgroundColor: palette.surfaceSubtle },
   buttonText: { fontSize: 15, fontWeight: '800' },
-  primaryButtonText: { color: colors.white },
-  secondaryButtonText: { color: colors.navy },
-});
+  primaryButtonText: { color: palette.onAccent },
+  secondaryButtonText: { color: palette.text },
+}));
