@@ -1,7 +1,15 @@
 import { useCallback } from 'react';
 
 import { recordCashMovement } from './cashShiftCommands';
-import { blank, hiddenClose, newMovementForm, withoutCorrection, withoutMovement, type MovementForm, type RecordedMovementType } from './cashShiftForms';
+import {
+  blank,
+  hiddenClose,
+  newMovementForm,
+  withoutCorrection,
+  withoutMovement,
+  type MovementForm,
+  type RecordedMovementType,
+} from './cashShiftForms';
 import { movementLabel, parseCashInput } from './cashShiftText';
 import type { CashShiftBackend } from './useCashShiftBackend';
 import type { CashShiftForms } from './useCashShiftForms';
