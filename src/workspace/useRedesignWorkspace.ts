@@ -4,34 +4,31 @@
  * offline-sale state, and the navigation fields. It loads what depends on the Business and the Branch when they
  * change, reloads everything on pull-to-refresh and drops answers that arrive for an earlier choice.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { loadAccessibleBranches, type Branch, type Business } from '../business/businesses';
+import type { Branch, Business } from '../business/businesses';
 import { useBusinesses, type BusinessesSeed, type BusinessesState } from '../business/useBusinesses';
-import { loadActiveCashShift, type CashShift } from '../cash/cashShifts';
-import { errorMessage } from '../common/failures';
-import { loadLowStock } from '../inventory/lowStock';
-import { isPendingStockTransfer, loadStockTransfers } from '../inventory/stockTransfers';
+import type { CashShift } from '../cash/cashShifts';
 import { useMerchantNotifications, type MerchantNotificationsState } from '../messaging/useMerchantNotifications';
 import type { MerchantNotification } from '../messaging/merchantNotifications';
-import { loadOrderById, type Order } from '../orders/orders';
+import type { Order } from '../orders/orders';
 import { useOrders, type OrdersState } from '../orders/useOrders';
 import { useOfflineSalesSync, type OfflineSalesSyncState } from '../pos/useOfflineSalesSync';
-import { loadPosReturnAuthority } from './loadPosReturnAuthority';
 import { DEFAULT_MERCHANT_NAME, loadMerchantName } from './merchantName';
 import { buildAttentionItems, computeTodayFigures, type AttentionItem, type TodayFigures } from './todayFigures';
+import { useBranchStatus } from './useBranchStatus';
+import { useOrderOpener, type OpenOrderOutcome } from './useOrderOpener';
+import { useWorkspaceBranches } from './useWorkspaceBranches';
+import { useWorkspaceGuards } from './useWorkspaceGuards';
+import { useWorkspaceNavigation, type WorkspaceTab } from './useWorkspaceNavigation';
+import { useWorkspaceRefresh } from './useWorkspaceRefresh';
 
-export type WorkspaceTab = 'home' | 'sell' | 'orders' | 'inventory' | 'more';
+export { INVENTORY_STATUS_FALLBACK, RETURN_AUTHORITY_FALLBACK, SHIFT_FALLBACK } from './useBranchStatus';
+export type { OpenOrderOutcome } from './useOrderOpener';
+export { BRANCHES_LOAD_FALLBACK, BRANCHES_REFRESH_FALLBACK, chooseBranchId } from './useWorkspaceBranches';
+export type { WorkspaceTab } from './useWorkspaceNavigation';
+
 export type WorkspaceSyncState = 'offline' | 'syncing' | 'online';
-
-/** How a request to open an order by id ended; the view shows the alert that goes with each refusal. */
-export type OpenOrderOutcome = 'opened' | 'unavailable' | 'no-branch-access' | 'failed' | 'dropped';
-
-export const BRANCHES_LOAD_FALLBACK = 'Unable to load branches.';
-export const BRANCHES_REFRESH_FALLBACK = 'Unable to refresh branches.';
-export const SHIFT_FALLBACK = 'Unable to refresh cashier shift.';
-export const RETURN_AUTHORITY_FALLBACK = 'Unable to check return permission.';
-export const INVENTORY_STATUS_FALLBACK = 'Unable to refresh inventory status.';
 
 export type RedesignWorkspaceState = {
   /** The workspace's own Business list state. */
@@ -116,21 +113,6 @@ export type RedesignWorkspaceState = {
   openOrderById: (orderId: string) => Promise<OpenOrderOutcome>;
 };
 
-/** Keep the choice when listed; else the first default Branch; else the first; else none. */
-export function chooseBranchId(branches: readonly Branch[], currentId: string): string {
-  if (currentId && branches.some((branch) => branch.id === currentId)) return currentId;
-  return (branches.find((branch) => branch.isDefault) ?? branches[0])?.id ?? '';
-}
-
-/** The two counts of a Branch: its low-stock rows and its transfers in draft or dispatched state. */
-async function loadInventoryCounts(tenantId: string, branchId: string) {
-  const [lowStock, transfers] = await Promise.all([loadLowStock(tenantId, branchId), loadStockTransfers(tenantId, branchId, 100)]);
-  return {
-    lowStockCount: lowStock.length,
-    pendingTransferCount: transfers.filter(isPendingStockTransfer).length,
-  };
-}
-
 /** `initialBusinesses`: the start-up chain's Business list, shown until the workspace's own load arrives. */
 export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): RedesignWorkspaceState {
   const businesses = useBusinesses(initialBusinesses);
@@ -140,100 +122,15 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
   const notifications = useMerchantNotifications(businessId || null);
   const offlineSales = useOfflineSalesSync();
 
-  const [activeTab, setActiveTab] = useState<WorkspaceTab>('home');
-  const [notificationsOpen, setNotificationsOpen] = useState(false);
-  const [focusedOrderId, setFocusedOrderId] = useState<string | null>(null);
-  const [merchantName, setMerchantName] = useState(DEFAULT_MERCHANT_NAME);
-  const [branches, setBranches] = useState<Branch[]>([]);
-  const [selectedBranchId, setSelectedBranchIdState] = useState('');
-  const [branchesLoading, setBranchesLoading] = useState(false);
-  const [branchesError, setBranchesError] = useState<string | null>(null);
-  const [branchSwitcherOpen, setBranchSwitcherOpen] = useState(false);
-  const [lowStockCount, setLowStockCount] = useState(0);
-  const [pendingTransferCount, setPendingTransferCount] = useState(0);
-  const [inventoryStatusLoading, setInventoryStatusLoading] = useState(false);
-  const [inventoryStatusError, setInventoryStatusError] = useState<string | null>(null);
-  const [activeShift, setActiveShift] = useState<CashShift | null>(null);
-  const [shiftLoading, setShiftLoading] = useState(false);
-  const [shiftError, setShiftError] = useState<string | null>(null);
-  const [returnAuthority, setReturnAuthority] = useState(false);
-  const [returnAuthorityLoading, setReturnAuthorityLoading] = useState(false);
-  const [returnAuthorityError, setReturnAuthorityError] = useState<string | null>(null);
-  const [cashRouteKey, setCashRouteKey] = useState(0);
-  const [whatsappRouteKey, setWhatsappRouteKey] = useState(0);
-  const [syncRouteKey, setSyncRouteKey] = useState(0);
-  const [orderToResume, setOrderToResume] = useState<Order | null>(null);
-  const [pendingFocusOrderId, setPendingFocusOrderId] = useState<string | null>(null);
-  const [loadedOrder, setLoadedOrder] = useState<Order | null>(null);
-  const [requestCounter, setRequestCounter] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const [refreshGeneration, setRefreshGeneration] = useState(0);
-
-  const selectedBranch = useMemo(
-    () => branches.find((branch) => branch.id === selectedBranchId) ?? branches[0] ?? null,
-    [branches, selectedBranchId],
-  );
-  const branchId = selectedBranch?.id ?? '';
-
-  // What async answers compare against when they arrive.
-  const mountedRef = useRef(true);
-  const businessRef = useRef(businessId);
-  const branchRef = useRef(branchId);
-  const selectedBranchIdRef = useRef(selectedBranchId);
-  const branchesRef = useRef(branches);
-  const ordersRef = useRef(orders.orders);
-  const businessGenerationRef = useRef(0);
-  const selectionGenerationRef = useRef(0);
-  const requestCounterRef = useRef(0);
-  const refreshRunRef = useRef<Promise<void> | null>(null);
-  const branchesBusinessRef = useRef('');
-
-  useLayoutEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  // Moves on before anything else sees the new Business: answers begun for the old one are dropped from here on.
-  useLayoutEffect(() => {
-    businessRef.current = businessId;
-    businessGenerationRef.current += 1;
-    requestCounterRef.current += 1;
-  }, [businessId]);
-
-  useLayoutEffect(() => {
-    branchRef.current = branchId;
-    selectionGenerationRef.current += 1;
-  }, [businessId, branchId]);
-
-  useLayoutEffect(() => {
-    selectedBranchIdRef.current = selectedBranchId;
-    branchesRef.current = branches;
-    ordersRef.current = orders.orders;
-  }, [selectedBranchId, branches, orders.orders]);
-
-  /** Selecting a Branch. A new selection drops the focused order and the order to resume. */
-  const setSelectedBranchId = useCallback((id: string) => {
-    if (selectedBranchIdRef.current !== id) {
-      setOrderToResume(null);
-      setFocusedOrderId(null);
-    }
-    selectedBranchIdRef.current = id;
-    setSelectedBranchIdState(id);
-  }, []);
-
-  /** Applies a chosen Branch list: the choice rule runs over the selection held at that moment. */
-  const applyBranches = useCallback(
-    (list: Branch[]) => {
-      branchesRef.current = list;
-      setBranches(list);
-      setSelectedBranchId(chooseBranchId(list, selectedBranchIdRef.current));
-    },
-    [setSelectedBranchId],
-  );
+  const guards = useWorkspaceGuards(businessId);
+  const navigation = useWorkspaceNavigation();
+  const branchState = useWorkspaceBranches({ businessId, guards, onNewSelection: navigation.dropOrderFocus });
+  const { branches, selectedBranch, branchId } = branchState;
+  const status = useBranchStatus({ businessId, branchId, guards });
+  const opener = useOrderOpener({ businessId, orders: orders.orders, guards, branches: branchState, navigation });
 
   // Merchant name, once.
+  const [merchantName, setMerchantName] = useState(DEFAULT_MERCHANT_NAME);
   useEffect(() => {
     let open = true;
     void loadMerchantName().then((name) => {
@@ -244,325 +141,34 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     };
   }, []);
 
-  // The Business id changed (or first arrived): the order opener moves on and the Branch list loads.
-  const loadBranchesFor = useCallback(
-    (tenantId: string) => {
-      if (!mountedRef.current) return;
-      setRequestCounter(requestCounterRef.current);
-      setLoadedOrder(null);
-      setPendingFocusOrderId(null);
-      // Nothing of one Business's Branches carries over to another's.
-      if (!tenantId || branchesBusinessRef.current !== tenantId) {
-        branchesRef.current = [];
-        setBranches([]);
-        setSelectedBranchId('');
-      }
-      branchesBusinessRef.current = tenantId;
-      if (!tenantId) return;
-      const generation = businessGenerationRef.current;
-      const applies = () => mountedRef.current && businessGenerationRef.current === generation;
-      setBranchesLoading(true);
-      setBranchesError(null);
-      loadAccessibleBranches(tenantId)
-        .then(
-          (list) => {
-            if (applies()) applyBranches(list);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            branchesRef.current = [];
-            setBranches([]);
-            setSelectedBranchId('');
-            setBranchesError(errorMessage(failure, BRANCHES_LOAD_FALLBACK));
-          },
-        )
-        .finally(() => {
-          if (applies()) setBranchesLoading(false);
-        });
-    },
-    [applyBranches, setSelectedBranchId],
-  );
+  const refresh = useWorkspaceRefresh({
+    guards,
+    ordersRefresh: orders.refresh,
+    notificationsRefresh: notifications.refresh,
+    offlineRefresh: offlineSales.refresh,
+    refreshBranches: branchState.refreshBranches,
+    refreshActiveCashShift: status.refreshActiveCashShift,
+    refreshBranchStatus: status.refreshBranchStatus,
+    reachable: offlineSales.backendReachable,
+    somethingFailed: [
+      orders.error,
+      notifications.error,
+      branchState.branchesError,
+      status.inventoryStatusError,
+      status.shiftError,
+      status.returnAuthorityError,
+    ].some((text) => typeof text === 'string' && text !== ''),
+  });
 
-  useEffect(() => {
-    loadBranchesFor(businessId);
-  }, [businessId, loadBranchesFor]);
-
-  // The three per-Branch loads, when the Business or the selected Branch changes.
-  const runBranchLoads = useCallback((tenantId: string, forBranchId: string) => {
-    if (!mountedRef.current) return;
-    if (!tenantId || !forBranchId) {
-      setActiveShift(null);
-      setShiftLoading(false);
-      setShiftError(null);
-      setReturnAuthority(false);
-      setReturnAuthorityLoading(false);
-      setReturnAuthorityError(null);
-      setLowStockCount(0);
-      setPendingTransferCount(0);
-      setInventoryStatusLoading(false);
-      setInventoryStatusError(null);
-      return;
-    }
-    const generation = selectionGenerationRef.current;
-    const applies = () => mountedRef.current && selectionGenerationRef.current === generation;
-
-    setShiftLoading(true);
-    setShiftError(null);
-    loadActiveCashShift(tenantId, forBranchId)
-      .then(
-        (shift) => {
-          if (applies()) setActiveShift(shift);
-        },
-        (failure: unknown) => {
-          if (!applies()) return;
-          setActiveShift(null);
-          setShiftError(errorMessage(failure, SHIFT_FALLBACK));
-        },
-      )
-      .finally(() => {
-        if (applies()) setShiftLoading(false);
-      });
-
-    setReturnAuthorityLoading(true);
-    setReturnAuthorityError(null);
-    loadPosReturnAuthority(tenantId, forBranchId)
-      .then(
-        (allowed) => {
-          if (applies()) setReturnAuthority(allowed);
-        },
-        (failure: unknown) => {
-          if (!applies()) return;
-          setReturnAuthority(false);
-          setReturnAuthorityError(errorMessage(failure, RETURN_AUTHORITY_FALLBACK));
-        },
-      )
-      .finally(() => {
-        if (applies()) setReturnAuthorityLoading(false);
-      });
-
-    setInventoryStatusLoading(true);
-    setInventoryStatusError(null);
-    loadInventoryCounts(tenantId, forBranchId)
-      .then(
-        (counts) => {
-          if (!applies()) return;
-          setLowStockCount(counts.lowStockCount);
-          setPendingTransferCount(counts.pendingTransferCount);
-        },
-        (failure: unknown) => {
-          if (!applies()) return;
-          setLowStockCount(0);
-          setPendingTransferCount(0);
-          setInventoryStatusError(errorMessage(failure, INVENTORY_STATUS_FALLBACK));
-        },
-      )
-      .finally(() => {
-        if (applies()) setInventoryStatusLoading(false);
-      });
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loads' flags are set as each load starts
-    runBranchLoads(businessId, branchId);
-  }, [businessId, branchId, runBranchLoads]);
-
-  // Pending focus: an order opened for another Branch is focused once that Branch is selected and the order is held.
-  const pendingFocusTarget = useMemo(() => {
-    if (!pendingFocusOrderId || !selectedBranchId) return null;
-    const order =
-      orders.orders.find((candidate) => candidate.id === pendingFocusOrderId) ??
-      (loadedOrder?.id === pendingFocusOrderId ? loadedOrder : null);
-    return order && order.branchId === selectedBranchId ? order.id : null;
-  }, [pendingFocusOrderId, selectedBranchId, orders.orders, loadedOrder]);
-
-  useEffect(() => {
-    if (!pendingFocusTarget) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the order list arrives from its own hook; focusing waits for it
-    setFocusedOrderId(pendingFocusTarget);
-    setPendingFocusOrderId(null);
-  }, [pendingFocusTarget]);
-
-  const refreshActiveCashShift = useCallback(async (tenantId: string, forBranchId: string): Promise<CashShift | null> => {
-    const generation = selectionGenerationRef.current;
-    const applies = () =>
-      mountedRef.current &&
-      selectionGenerationRef.current === generation &&
-      businessRef.current === tenantId &&
-      branchRef.current === forBranchId;
-    if (!tenantId || !forBranchId) {
-      if (mountedRef.current) setActiveShift(null);
-      return null;
-    }
-    if (applies()) setShiftError(null);
-    try {
-      const shift = await loadActiveCashShift(tenantId, forBranchId);
-      if (applies()) setActiveShift(shift);
-      return shift;
-    } catch (failure) {
-      if (applies()) {
-        setActiveShift(null);
-        setShiftError(errorMessage(failure, SHIFT_FALLBACK));
-      }
-      return null;
-    }
-  }, []);
-
-  const ordersRefresh = orders.refresh;
-  const refreshOrdersAndShift = useCallback(async () => {
-    await Promise.all([ordersRefresh(), refreshActiveCashShift(businessRef.current, branchRef.current)]);
-  }, [ordersRefresh, refreshActiveCashShift]);
-
-  const notificationsRefresh = notifications.refresh;
-  const offlineRefresh = offlineSales.refresh;
-
-  const refreshWorkspace = useCallback((): Promise<void> => {
-    if (refreshRunRef.current) return refreshRunRef.current;
-    const tenantId = businessRef.current;
-    if (!tenantId) return Promise.resolve();
-    const forBranchId = branchRef.current;
-    const businessGeneration = businessGenerationRef.current;
-    const selectionGeneration = selectionGenerationRef.current;
-    const businessApplies = () => mountedRef.current && businessGenerationRef.current === businessGeneration;
-    const branchApplies = () => mountedRef.current && selectionGenerationRef.current === selectionGeneration;
-
-    const parts: Promise<unknown>[] = [
-      ordersRefresh(),
-      notificationsRefresh(),
-      offlineRefresh().catch(() => undefined),
-      loadAccessibleBranches(tenantId).then(
-        (list) => {
-          if (!businessApplies()) return;
-          applyBranches(list);
-          setBranchesError(null);
-        },
-        (failure: unknown) => {
-          if (businessApplies()) setBranchesError(errorMessage(failure, BRANCHES_REFRESH_FALLBACK));
-        },
-      ),
-    ];
-    if (forBranchId) {
-      parts.push(refreshActiveCashShift(tenantId, forBranchId));
-      parts.push(
-        loadInventoryCounts(tenantId, forBranchId).then(
-          (counts) => {
-            if (!branchApplies()) return;
-            setLowStockCount(counts.lowStockCount);
-            setPendingTransferCount(counts.pendingTransferCount);
-            setInventoryStatusError(null);
-          },
-          (failure: unknown) => {
-            if (branchApplies()) setInventoryStatusError(errorMessage(failure, INVENTORY_STATUS_FALLBACK));
-          },
-        ),
-      );
-      parts.push(
-        loadPosReturnAuthority(tenantId, forBranchId).then(
-          (allowed) => {
-            if (!branchApplies()) return;
-            setReturnAuthority(allowed);
-            setReturnAuthorityError(null);
-          },
-          (failure: unknown) => {
-            if (!branchApplies()) return;
-            setReturnAuthority(false);
-            setReturnAuthorityError(errorMessage(failure, RETURN_AUTHORITY_FALLBACK));
-          },
-        ),
-      );
-    }
-    setRefreshing(true);
-    setRefreshGeneration((generation) => generation + 1);
-    const run = Promise.all(parts).then(
-      () => undefined,
-      () => undefined,
-    );
-    const tracked = run.finally(() => {
-      if (refreshRunRef.current === tracked) refreshRunRef.current = null;
-      if (mountedRef.current) setRefreshing(false);
-    });
-    refreshRunRef.current = tracked;
-    return tracked;
-  }, [applyBranches, notificationsRefresh, offlineRefresh, ordersRefresh, refreshActiveCashShift]);
-
-  // A screen may hand back a shift it loaded before the Branch changed: only the selected Branch's shift is taken.
-  const onShiftChanged = useCallback((shift: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => {
-    if (loadedFor && (loadedFor.tenantId !== businessRef.current || loadedFor.branchId !== branchRef.current)) return;
-    if (shift && shift.branchId !== branchRef.current) return;
-    setActiveShift(shift);
-    setShiftError(null);
-  }, []);
-
-  const jumpToMore = useCallback(() => {
-    setNotificationsOpen(false);
-    setFocusedOrderId(null);
-    setActiveTab('more');
-  }, []);
-  const openCashWorkspace = useCallback(() => {
-    jumpToMore();
-    setCashRouteKey((key) => key + 1);
-  }, [jumpToMore]);
-  const openSyncWorkspace = useCallback(() => {
-    jumpToMore();
-    setSyncRouteKey((key) => key + 1);
-  }, [jumpToMore]);
-  const openWhatsAppWorkspace = useCallback(() => {
-    jumpToMore();
-    setWhatsappRouteKey((key) => key + 1);
-  }, [jumpToMore]);
-  const showAllOrders = useCallback(() => {
-    setFocusedOrderId(null);
-    setActiveTab('orders');
-  }, []);
-  const showInventory = useCallback(() => setActiveTab('inventory'), []);
-
-  const openOrderById = useCallback(
-    async (orderId: string): Promise<OpenOrderOutcome> => {
-      requestCounterRef.current += 1;
-      const request = requestCounterRef.current;
-      setRequestCounter(request);
-      const tenantId = businessRef.current;
-      const stale = () => !mountedRef.current || requestCounterRef.current !== request || businessRef.current !== tenantId;
-      let order = ordersRef.current.find((candidate) => candidate.id === orderId) ?? null;
-      const fromList = order !== null;
-      if (!order) {
-        try {
-          order = await loadOrderById(tenantId, orderId);
-        } catch {
-          return stale() ? 'dropped' : 'failed';
-        }
-      }
-      if (stale()) return 'dropped';
-      if (!order) return 'unavailable';
-      const found = order;
-      if (!branchesRef.current.some((branch) => branch.id === found.branchId)) return 'no-branch-access';
-      setLoadedOrder(fromList ? null : found);
-      setNotificationsOpen(false);
-      setOrderToResume(null);
-      setActiveTab('orders');
-      if (found.branchId === branchRef.current) {
-        setFocusedOrderId(found.id);
-      } else {
-        setPendingFocusOrderId(found.id);
-        setSelectedBranchId(found.branchId);
-      }
-      return 'opened';
-    },
-    [setSelectedBranchId],
-  );
-
+  const { focusedOrder } = opener;
+  const { activeShift, shiftLoading, lowStockCount, pendingTransferCount } = status;
   const branchOrders = useMemo(
     () => (selectedBranch ? orders.orders.filter((order) => order.branchId === selectedBranch.id) : orders.orders),
     [orders.orders, selectedBranch],
   );
-  const focusedOrder = useMemo(() => {
-    if (!focusedOrderId) return null;
-    return (
-      orders.orders.find((order) => order.id === focusedOrderId) ?? (loadedOrder?.id === focusedOrderId ? loadedOrder : null)
-    );
-  }, [focusedOrderId, orders.orders, loadedOrder]);
   const shownOrders = useMemo(() => (focusedOrder ? [focusedOrder] : branchOrders), [focusedOrder, branchOrders]);
   const canReturnCompletedSale =
-    returnAuthority &&
+    status.returnAuthority &&
     activeShift !== null &&
     (focusedOrder === null || (selectedBranch !== null && focusedOrder.branchId === selectedBranch.id));
   const unreadNotifications = useMemo(
@@ -579,11 +185,11 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     figures: todayFigures,
     lowStockCount,
     pendingTransferCount,
-    openCashWorkspace,
-    openSyncWorkspace,
-    openWhatsAppWorkspace,
-    showAllOrders,
-    showInventory,
+    openCashWorkspace: navigation.openCashWorkspace,
+    openSyncWorkspace: navigation.openSyncWorkspace,
+    openWhatsAppWorkspace: navigation.openWhatsAppWorkspace,
+    showAllOrders: navigation.showAllOrders,
+    showInventory: navigation.showInventory,
   });
 
   const offline = offlineSales.connectionState === 'offline';
@@ -591,28 +197,20 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     ? null
     : [
         orders.error,
-        notificationsOpen ? null : notifications.error,
-        branchesError,
-        inventoryStatusError,
-        shiftError,
-        returnAuthorityError,
+        navigation.notificationsOpen ? null : notifications.error,
+        branchState.branchesError,
+        status.inventoryStatusError,
+        status.shiftError,
+        status.returnAuthorityError,
       ].find((text): text is string => typeof text === 'string' && text !== '') ?? null;
-  // What failed to load while the backend was out of reach is loaded again as soon as it answers, which also clears
-  // the banner; otherwise the banner would outlive its cause until the merchant refreshed by hand.
-  const reachable = offlineSales.backendReachable;
-  const reachableBeforeRef = useRef(reachable);
-  const somethingFailed = [orders.error, notifications.error, branchesError, inventoryStatusError, shiftError, returnAuthorityError].some(
-    (text) => typeof text === 'string' && text !== '',
-  );
-  useEffect(() => {
-    const before = reachableBeforeRef.current;
-    reachableBeforeRef.current = reachable;
-    if (reachable === true && before === false && somethingFailed) void refreshWorkspace();
-  }, [reachable, somethingFailed, refreshWorkspace]);
 
   const syncState: WorkspaceSyncState = offline
     ? 'offline'
-    : offlineSales.syncing || branchesLoading || inventoryStatusLoading || shiftLoading || returnAuthorityLoading
+    : offlineSales.syncing ||
+        branchState.branchesLoading ||
+        status.inventoryStatusLoading ||
+        shiftLoading ||
+        status.returnAuthorityLoading
       ? 'syncing'
       : 'online';
 
@@ -622,32 +220,32 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     orders,
     notifications,
     offlineSales,
-    activeTab,
-    notificationsOpen,
-    focusedOrderId,
+    activeTab: navigation.activeTab,
+    notificationsOpen: navigation.notificationsOpen,
+    focusedOrderId: navigation.focusedOrderId,
     merchantName,
     branches,
-    selectedBranchId,
-    branchesLoading,
-    branchesError,
-    branchSwitcherOpen,
+    selectedBranchId: branchState.selectedBranchId,
+    branchesLoading: branchState.branchesLoading,
+    branchesError: branchState.branchesError,
+    branchSwitcherOpen: navigation.branchSwitcherOpen,
     lowStockCount,
     pendingTransferCount,
-    inventoryStatusLoading,
-    inventoryStatusError,
+    inventoryStatusLoading: status.inventoryStatusLoading,
+    inventoryStatusError: status.inventoryStatusError,
     activeShift,
     shiftLoading,
-    shiftError,
-    returnAuthority,
-    returnAuthorityLoading,
-    returnAuthorityError,
-    cashRouteKey,
-    whatsappRouteKey,
-    syncRouteKey,
-    orderToResume,
-    pendingFocusOrderId,
-    loadedOrder,
-    requestCounter,
+    shiftError: status.shiftError,
+    returnAuthority: status.returnAuthority,
+    returnAuthorityLoading: status.returnAuthorityLoading,
+    returnAuthorityError: status.returnAuthorityError,
+    cashRouteKey: navigation.cashRouteKey,
+    whatsappRouteKey: navigation.whatsappRouteKey,
+    syncRouteKey: navigation.syncRouteKey,
+    orderToResume: navigation.orderToResume,
+    pendingFocusOrderId: opener.pendingFocusOrderId,
+    loadedOrder: opener.loadedOrder,
+    requestCounter: opener.requestCounter,
     selectedBranch,
     branchOrders,
     focusedOrder,
@@ -658,25 +256,25 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     attentionItems,
     bannerError,
     syncState,
-    refreshing,
-    setActiveTab,
-    setNotificationsOpen,
-    setFocusedOrderId,
-    setBranchSwitcherOpen,
-    setSelectedBranchId,
-    setOrderToResume,
-    setPendingFocusOrderId,
-    setLoadedOrder,
-    openCashWorkspace,
-    openSyncWorkspace,
-    openWhatsAppWorkspace,
-    showAllOrders,
-    showInventory,
-    onShiftChanged,
-    refreshActiveCashShift,
-    refreshOrdersAndShift,
-    refreshWorkspace,
-    refreshGeneration,
-    openOrderById,
+    refreshing: refresh.refreshing,
+    setActiveTab: navigation.setActiveTab,
+    setNotificationsOpen: navigation.setNotificationsOpen,
+    setFocusedOrderId: navigation.setFocusedOrderId,
+    setBranchSwitcherOpen: navigation.setBranchSwitcherOpen,
+    setSelectedBranchId: branchState.setSelectedBranchId,
+    setOrderToResume: navigation.setOrderToResume,
+    setPendingFocusOrderId: opener.setPendingFocusOrderId,
+    setLoadedOrder: opener.setLoadedOrder,
+    openCashWorkspace: navigation.openCashWorkspace,
+    openSyncWorkspace: navigation.openSyncWorkspace,
+    openWhatsAppWorkspace: navigation.openWhatsAppWorkspace,
+    showAllOrders: navigation.showAllOrders,
+    showInventory: navigation.showInventory,
+    onShiftChanged: status.onShiftChanged,
+    refreshActiveCashShift: status.refreshActiveCashShift,
+    refreshOrdersAndShift: refresh.refreshOrdersAndShift,
+    refreshWorkspace: refresh.refreshWorkspace,
+    refreshGeneration: refresh.refreshGeneration,
+    openOrderById: opener.openOrderById,
   };
 }
