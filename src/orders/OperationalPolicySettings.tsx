@@ -1,15 +1,15 @@
 /** The "Payment & delivery policy" section: payment gates, delivery evidence and merchant WhatsApp push rules. */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, Switch, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { OperationalPolicy, PaymentGate, PolicyFlag, WhatsappPushMode } from './operationalPolicy';
 import { useOperationalPolicy } from './useOperationalPolicy';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 const GATES: { gate: PaymentGate; label: string }[] = [
   { gate: 'none', label: 'No compulsory payment gate' },
@@ -37,7 +37,8 @@ const PUSH_OPTIONS: { mode: WhatsappPushMode; label: string; hint: string }[] = 
 ];
 
 export function OperationalPolicySettings({ business }: { business: Business }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   const holder = useOperationalPolicy(business.id);
   const [working, setWorking] = useState<OperationalPolicy>(holder.policy);
   const [notice, setNotice] = useState<string | null>(null);
@@ -54,15 +55,11 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
     setNotice(null);
   }, [business.id]);
 
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
-  const card = [styles.card, dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border }];
-
   if (holder.loading) {
     return (
-      <View style={[card, styles.loading]}>
-        <ActivityIndicator color={colors.green} />
-        <VovevoRedeText style={[styles.line, mutedColor]}>Loading order and delivery policy…</VovevoRedeText>
+      <View style={[styles.card, styles.loading]}>
+        <ActivityIndicator color={palette.accent} />
+        <VovevoRedeText style={styles.line}>Loading order and delivery policy…</VovevoRedeText>
       </View>
     );
   }
@@ -85,27 +82,27 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   return (
     <View style={styles.page}>
       <View style={styles.heading}>
-        <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>ORDER CONTROLS</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, textColor]}>Payment & delivery policy</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.eyebrow}>ORDER CONTROLS</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>Payment & delivery policy</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Decide when payment becomes a hard gate and what evidence staff must capture before dispatch or completion.
         </VovevoRedeText>
       </View>
-      <View style={card}>
-        <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment gate</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>VovevoRede enforces this policy on the server, not only in the app.</VovevoRedeText>
+      <View style={styles.card}>
+        <VovevoRedeText style={styles.cardTitle}>Payment gate</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>VovevoRede enforces this policy on the server, not only in the app.</VovevoRedeText>
         {GATES.map(({ gate, label }) => (
           <GateOption key={gate} label={label} active={working.paymentGate === gate} disabled={disabled} onPress={() => setWorking((current) => ({ ...current, paymentGate: gate }))} />
         ))}
         {PAYMENT_SWITCHES.map(toggle)}
       </View>
-      <View style={card}>
-        <VovevoRedeText style={[styles.cardTitle, textColor]}>Delivery evidence</VovevoRedeText>
+      <View style={styles.card}>
+        <VovevoRedeText style={styles.cardTitle}>Delivery evidence</VovevoRedeText>
         {EVIDENCE_SWITCHES.map(toggle)}
       </View>
-      <View style={card}>
-        <VovevoRedeText style={[styles.cardTitle, textColor]}>Merchant WhatsApp push</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+      <View style={styles.card}>
+        <VovevoRedeText style={styles.cardTitle}>Merchant WhatsApp push</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Conversation unread counts always include unread messages. This setting controls which WhatsApp events also become VovevoRede
           bell / phone notifications.
         </VovevoRedeText>
@@ -113,19 +110,19 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
           <PushOption key={mode} label={label} hint={hint} active={working.whatsappPushMode === mode} disabled={disabled} onPress={() => setWorking((current) => ({ ...current, whatsappPushMode: mode }))} />
         ))}
       </View>
-      {!mayEdit ? <VovevoRedeText style={[styles.line, mutedColor]}>Only an Owner or Manager can change these rules.</VovevoRedeText> : null}
+      {!mayEdit ? <VovevoRedeText style={styles.line}>Only an Owner or Manager can change these rules.</VovevoRedeText> : null}
       {mayEdit && !holder.loaded ? (
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.line}>
           The saved policy could not be loaded, so it cannot be changed here. Open this section again to retry.
         </VovevoRedeText>
       ) : null}
-      {holder.error ? <VovevoRedeText style={[styles.error, dark && { color: darkColors.dangerText }]}>{holder.error}</VovevoRedeText> : null}
+      {holder.error ? <VovevoRedeText style={styles.error}>{holder.error}</VovevoRedeText> : null}
       {holder.stale ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Reload policy" onPress={() => void holder.refresh()} style={styles.reload}>
-          <VovevoRedeText style={[styles.reloadText, textColor]}>Reload policy</VovevoRedeText>
+          <VovevoRedeText style={styles.reloadText}>Reload policy</VovevoRedeText>
         </Pressable>
       ) : null}
-      {notice ? <VovevoRedeText style={[styles.notice, dark && { color: darkColors.accentText }]}>{notice}</VovevoRedeText> : null}
+      {notice ? <VovevoRedeText style={styles.notice}>{notice}</VovevoRedeText> : null}
       {mayChange ? (
         <Pressable
           accessibilityRole="button"
@@ -144,7 +141,7 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
 type OptionProps = { label: string; active: boolean; disabled: boolean; onPress: () => void };
 
 export function GateOption({ label, active, disabled, onPress, hint }: OptionProps & { hint?: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -153,12 +150,12 @@ export function GateOption({ label, active, disabled, onPress, hint }: OptionPro
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.option, dark && { borderColor: darkColors.border }, active && (dark ? styles.optionActiveDark : styles.optionActive), disabled && styles.dimmed]}
+      style={[styles.option, active && styles.optionActive, disabled && styles.dimmed]}
     >
       <View style={[styles.ring, active && styles.ringActive]}>{active ? <View style={styles.dot} /> : null}</View>
       <View style={styles.optionText}>
-        <VovevoRedeText style={[styles.optionLabel, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
-        {hint ? <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>{hint}</VovevoRedeText> : null}
+        <VovevoRedeText style={styles.optionLabel}>{label}</VovevoRedeText>
+        {hint ? <VovevoRedeText style={styles.hint}>{hint}</VovevoRedeText> : null}
       </View>
     </Pressable>
   );
@@ -171,48 +168,48 @@ export function PushOption(props: OptionProps & { hint: string }) {
 type ToggleProps = { label: string; hint: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void };
 
 export function PolicyToggle({ label, hint, value, disabled, onChange }: ToggleProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.toggle}>
       <View style={styles.optionText}>
-        <VovevoRedeText style={[styles.optionLabel, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
-        <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>{hint}</VovevoRedeText>
+        <VovevoRedeText style={styles.optionLabel}>{label}</VovevoRedeText>
+        <VovevoRedeText style={styles.hint}>{hint}</VovevoRedeText>
       </View>
       <Switch
         accessibilityLabel={label}
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        trackColor={{ true: colors.green, false: dark ? darkColors.border : colors.border }}
+        trackColor={{ true: palette.accent, false: palette.border }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   heading: { gap: spacing.xs },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 22, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
-  card: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14 },
+  card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
   loading: { flexDirection: 'row', alignItems: 'center' },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  optionActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  optionActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.subtle, alignItems: 'center', justifyContent: 'center' },
-  ringActive: { borderColor: colors.green },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border },
+  optionActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: palette.textSubtle, alignItems: 'center', justifyContent: 'center' },
+  ringActive: { borderColor: palette.accent },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accent },
   optionText: { flex: 1, gap: 2 },
-  optionLabel: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  hint: { color: colors.muted, fontSize: 13 },
+  optionLabel: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  hint: { color: palette.textMuted, fontSize: 13 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
-  error: { color: colors.danger, fontSize: 14, fontWeight: '600' },
-  notice: { color: colors.greenDark, fontSize: 14, fontWeight: '600' },
-  save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: colors.green },
-  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  reload: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  reloadText: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
+  notice: { color: palette.accentText, fontSize: 14, fontWeight: '600' },
+  save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: palette.accent },
+  saveText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
+  reload: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, borderWidth: 1, borderColor: palette.borderStrong },
+  reloadText: { color: palette.text, fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-});
+}));

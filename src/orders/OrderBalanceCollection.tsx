@@ -2,44 +2,42 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { CashTextField, ChoiceButton, FieldLabel } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
-import { vovevoRedeTheme } from '../kit/theme';
+import { usePalette } from '../kit/palette';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { paymentMethodKey } from './customerBalanceCollection';
-import { ActionButton, Banner, orderPieceStyles as piece } from './OrderPieces';
+import { ActionButton, Banner, useOrderPieceStyles } from './OrderPieces';
 import { useOrderBalanceCollection, type OrderBalanceCollectionInput } from './useOrderBalanceCollection';
-
-const { colors } = vovevoRedeTheme;
 
 /** The balance of a completed POS sale: what was paid, what is owed, and the collection of the rest. */
 export function OrderBalanceCollection(props: OrderBalanceCollectionInput) {
   const state = useOrderBalanceCollection(props);
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const piece = useOrderPieceStyles();
   if (!state.visible) return null;
   const owing = state.outstanding > 0.005;
   return (
-    <View style={[piece.panel, dark && piece.panelDark]}>
+    <View style={piece.panel}>
       <View style={piece.row}>
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>Paid</VovevoRedeText>
-          <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.68} style={[piece.amount, dark && piece.textDark]}>
+          <VovevoRedeText style={piece.muted}>Paid</VovevoRedeText>
+          <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.68} style={piece.amount}>
             {formatMoney(props.order.amountPaid, props.currency)}
           </VovevoRedeText>
         </View>
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>Outstanding</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>Outstanding</VovevoRedeText>
           <VovevoRedeText
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.68}
-            style={[piece.amount, dark && piece.textDark, owing && (dark ? piece.warningDark : piece.warning)]}
+            style={[piece.amount, owing && piece.warning]}
           >
             {formatMoney(state.outstanding, props.currency)}
           </VovevoRedeText>
         </View>
       </View>
       {props.order.customerId === '' && owing ? (
-        <VovevoRedeText style={[piece.text, dark && piece.textDark]}>
+        <VovevoRedeText style={piece.text}>
           This legacy balance has no named Customer. Use Dizurode Rad review before collecting money.
         </VovevoRedeText>
       ) : null}
@@ -49,11 +47,11 @@ export function OrderBalanceCollection(props: OrderBalanceCollectionInput) {
       {state.notice ? <Banner text={state.notice} tone="notice" /> : null}
       {state.formOpen ? (
         <View style={{ gap: 8 }}>
-          <VovevoRedeText style={[piece.text, dark && piece.textDark]}>
+          <VovevoRedeText style={piece.text}>
             {`Collect against ${props.order.customerName}. Cash confirms immediately; Bank follows the configured verification authority.`}
           </VovevoRedeText>
           {state.methodsLoading ? (
-            <ActivityIndicator color={colors.green} />
+            <ActivityIndicator color={palette.accent} />
           ) : (
             <>
               <FieldLabel text="Amount" />

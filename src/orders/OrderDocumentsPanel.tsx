@@ -2,32 +2,30 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
-import { vovevoRedeTheme } from '../kit/theme';
+import { usePalette } from '../kit/palette';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { formatDocumentTime, paymentName, paymentStateInWords, valueInWords } from './orderDocuments';
-import { ActionButton, Banner, orderPieceStyles as piece } from './OrderPieces';
+import { ActionButton, Banner, useOrderPieceStyles } from './OrderPieces';
 import type { OrderPayment } from './paymentOperations';
 import { useOrderDocumentsPanel, type OrderDocumentsInput } from './useOrderDocumentsPanel';
-
-const { colors, dark: darkColors } = vovevoRedeTheme;
 
 /** "Sale documents": the Sales Invoice and the Payment Receipts of a completed POS sale, and their printing. */
 export function OrderDocumentsPanel(props: OrderDocumentsInput) {
   const state = useOrderDocumentsPanel(props);
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const piece = useOrderPieceStyles();
   if (!state.shown) return null;
   const invoice = state.invoice;
   const invoiceCurrency = invoice?.currency || props.currency;
   return (
-    <View style={[piece.panel, dark && piece.panelDark]} testID={`sale-documents-${props.order.id}`}>
+    <View style={piece.panel} testID={`sale-documents-${props.order.id}`}>
       <View style={piece.row}>
-        <VovevoRedeText accessibilityRole="header" style={[piece.title, piece.flex, dark && piece.textDark]}>
+        <VovevoRedeText accessibilityRole="header" style={[piece.title, piece.flex]}>
           Sale documents
         </VovevoRedeText>
-        {state.loading ? <ActivityIndicator size="small" color={colors.green} /> : null}
+        {state.loading ? <ActivityIndicator size="small" color={palette.accent} /> : null}
       </View>
-      <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+      <VovevoRedeText style={piece.muted}>
         The Sales Invoice stays the sale document. Each confirmed collection has its own Payment Receipt.
       </VovevoRedeText>
       {state.error ? <Banner text={state.error} tone="error" onClose={state.clearError} /> : null}
@@ -35,8 +33,8 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
 
       <View style={piece.row}>
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Sales Invoice</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+          <VovevoRedeText style={piece.title}>Sales Invoice</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>
             {`${invoice?.documentReference || 'Issued sale invoice'} · ${formatMoney(invoice ? invoice.amount : 0, invoiceCurrency)}`}
           </VovevoRedeText>
         </View>
@@ -51,21 +49,21 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
         />
       </View>
 
-      <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Payment receipts</VovevoRedeText>
-      <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+      <VovevoRedeText style={piece.title}>Payment receipts</VovevoRedeText>
+      <VovevoRedeText style={piece.muted}>
         Only confirmed money received can be printed. Pending bank verification never produces a receipt.
       </VovevoRedeText>
       {state.receiptPayments.length === 0 && !state.loading ? (
-        <VovevoRedeText style={[piece.text, dark && piece.textDark]}>No confirmed payment receipt is available yet.</VovevoRedeText>
+        <VovevoRedeText style={piece.text}>No confirmed payment receipt is available yet.</VovevoRedeText>
       ) : null}
       {state.receiptPayments.map((payment) => (
         <View key={payment.id} style={piece.row} testID={`payment-${payment.id}`}>
           <View style={piece.flex}>
             <PaymentAmount payment={payment} />
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+            <VovevoRedeText style={piece.muted}>
               {`${valueInWords(payment.methodType)} · ${formatDocumentTime(payment.confirmedAt ?? payment.createdAt)}`}
             </VovevoRedeText>
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>{paymentName(payment)}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{paymentName(payment)}</VovevoRedeText>
           </View>
           <ActionButton
             label="Print receipt"
@@ -81,10 +79,10 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
       ))}
       {state.otherPayments.map((payment) => (
         <View key={payment.id} style={piece.row} testID={`payment-${payment.id}`}>
-          <Ionicons name="time-outline" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+          <Ionicons name="time-outline" size={18} color={palette.textMuted} />
           <View style={piece.flex}>
             <PaymentAmount payment={payment} />
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+            <VovevoRedeText style={piece.muted}>
               {`${valueInWords(payment.methodType) || 'Payment'} · ${paymentStateInWords(payment)}`}
             </VovevoRedeText>
           </View>
@@ -95,9 +93,9 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
 }
 
 function PaymentAmount({ payment }: { payment: OrderPayment }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useOrderPieceStyles();
   return (
-    <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.68} style={[piece.amount, dark && piece.textDark]}>
+    <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.68} style={piece.amount}>
       {formatMoney(payment.amount, payment.currency || 'NGN')}
     </VovevoRedeText>
   );

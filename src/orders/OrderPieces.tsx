@@ -1,14 +1,14 @@
-/** Small view pieces of the Orders tab and its panels, each with its dark variant. */
+/** Small view pieces of the Orders tab and its panels, drawn from the palette. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -32,11 +32,12 @@ export function ActionButton({
   accessibilityLabel?: string;
   onPress: () => void;
 }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   const off = disabled || busy;
   const shown = busy && busyLabel ? busyLabel : label;
   const primary = tone === 'primary';
-  const color = primary ? colors.white : tone === 'danger' ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const color = primary ? palette.onAccent : tone === 'danger' ? palette.danger : palette.accentText;
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,7 +47,7 @@ export function ActionButton({
       onPress={onPress}
       style={[
         styles.button,
-        primary ? styles.primary : tone === 'danger' ? [styles.danger, dark && styles.dangerDark] : [styles.outline, dark && styles.outlineDark],
+        primary ? styles.primary : tone === 'danger' ? styles.danger : styles.outline,
         off && styles.dimmed,
       ]}
     >
@@ -58,18 +59,19 @@ export function ActionButton({
 
 /** An error or notice banner, with a close control when it can be dismissed. */
 export function Banner({ text, tone, onClose }: { text: string; tone: 'error' | 'notice'; onClose?: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   const error = tone === 'error';
-  const color = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const color = error ? palette.danger : palette.accentText;
   const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
       ref={revealRef}
       accessibilityRole={error ? 'alert' : 'summary'}
-      style={[styles.banner, error ? styles.bannerError : styles.bannerNotice, dark && (error ? styles.bannerErrorDark : styles.bannerNoticeDark)]}
+      style={[styles.banner, error ? styles.bannerError : styles.bannerNotice]}
     >
       <Ionicons name={error ? 'alert-circle-outline' : 'checkmark-circle-outline'} size={18} color={color} />
-      <VovevoRedeText style={[styles.bannerText, { color: dark ? darkColors.text : colors.navy }]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={styles.bannerText}>{text}</VovevoRedeText>
       {onClose ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={onClose} hitSlop={8}>
           <Ionicons name="close" size={18} color={color} />
@@ -79,23 +81,20 @@ export function Banner({ text, tone, onClose }: { text: string; tone: 'error' | 
   );
 }
 
-export const orderPieceStyles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  textDark: { color: darkColors.text },
-  muted: { fontSize: 13, color: colors.muted },
-  mutedDark: { color: darkColors.textMuted },
-  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  amount: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  warning: { color: colors.warning },
-  warningDark: { color: darkColors.warningText },
+/** The text, row and panel styles the Orders views share. */
+export const useOrderPieceStyles = makeThemedStyles((palette) => ({
+  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  muted: { fontSize: 13, color: palette.textMuted },
+  title: { fontSize: 15, fontWeight: '700', color: palette.text },
+  amount: { fontSize: 15, fontWeight: '700', color: palette.text },
+  warning: { color: palette.warning },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   flex: { flex: 1 },
-  panel: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud },
-  panelDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-});
+  panel: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surfaceSubtle },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,17 +105,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     minHeight: 40,
   },
-  primary: { backgroundColor: colors.green },
-  outline: { borderWidth: 1, borderColor: colors.green, backgroundColor: colors.mintSoft },
-  outlineDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  danger: { borderWidth: 1, borderColor: colors.danger, backgroundColor: colors.dangerSoft },
-  dangerDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
+  primary: { backgroundColor: palette.accent },
+  outline: { borderWidth: 1, borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  danger: { borderWidth: 1, borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
   dimmed: { opacity: 0.5 },
   buttonText: { fontSize: 14, fontWeight: '700' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderRadius: radius.sm, borderWidth: 1 },
-  bannerError: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  bannerNotice: { backgroundColor: colors.mintSoft, borderColor: colors.green },
-  bannerErrorDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  bannerNoticeDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
-});
+  bannerError: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  bannerNotice: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+  bannerText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+}));

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { CashTextField } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { accessibleState, chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { OrderBalanceCollection } from './OrderBalanceCollection';
@@ -20,13 +20,13 @@ import {
 } from './orderCards';
 import { OrderDocumentsPanel } from './OrderDocumentsPanel';
 import { orderPaymentLabel, orderTotal } from './orderMoney';
-import { ActionButton, Banner, orderPieceStyles as piece } from './OrderPieces';
+import { ActionButton, Banner, useOrderPieceStyles } from './OrderPieces';
 import { confirmButtonState, selectedReturnSettlement } from './orderReturns';
 import type { Order } from './orders';
 import type { OrderFilters } from './orderSearch';
 import { useOrdersWorkspace, type OrdersWorkspaceState } from './useOrdersWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type OrdersWorkspaceProps = {
   tenantId: string;
@@ -68,15 +68,17 @@ export const ORDERS_REST_NOT_LOADED = 'Showing the newest orders; older orders c
 /** The body of the Orders tab. */
 export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, complete = true, focusedOrderId = null, onChanged, onResumeDraft }: OrdersWorkspaceProps) {
   const state = useOrdersWorkspace({ tenantId, orders, focusedOrderId, onChanged });
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   return (
     <View style={styles.page} testID="orders-workspace">
       <View style={styles.heading}>
-        <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>ORDERS</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && piece.textDark]}>
+        <VovevoRedeText style={styles.eyebrow}>ORDERS</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>
           Orders
         </VovevoRedeText>
-        <VovevoRedeText style={[piece.text, dark && piece.mutedDark]}>Review order items, payment state and fulfilment progress.</VovevoRedeText>
+        <VovevoRedeText style={piece.text}>Review order items, payment state and fulfilment progress.</VovevoRedeText>
       </View>
 
       <Pressable
@@ -84,26 +86,26 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
         accessibilityLabel={`${state.panelOpen ? 'Hide search & filters' : 'Search & filter orders'}${state.filtersActive ? ', Active' : ''}`}
         {...accessibleState({ expanded: state.panelOpen })}
         onPress={state.togglePanel}
-        style={[styles.toggle, dark && styles.cardDark]}
+        style={styles.toggle}
       >
-        <Ionicons name="options-outline" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-        <VovevoRedeText style={[piece.title, piece.flex, dark && piece.textDark]}>
+        <Ionicons name="options-outline" size={20} color={palette.accentText} />
+        <VovevoRedeText style={[piece.title, piece.flex]}>
           {state.panelOpen ? 'Hide search & filters' : 'Search & filter orders'}
         </VovevoRedeText>
         {state.filtersActive ? (
-          <View style={[styles.tag, dark && styles.tagDark]}>
+          <View style={styles.tag}>
             <VovevoRedeText style={styles.tagText}>Active</VovevoRedeText>
           </View>
         ) : null}
-        <Ionicons name={state.panelOpen ? 'chevron-up' : 'chevron-down'} size={18} color={dark ? darkColors.textMuted : colors.muted} />
+        <Ionicons name={state.panelOpen ? 'chevron-up' : 'chevron-down'} size={18} color={palette.textMuted} />
       </Pressable>
 
       {state.panelOpen ? <SearchPanel state={state} total={orders.length} /> : null}
 
       {!complete && orders.length > 0 ? (
         <View style={piece.row} accessibilityLiveRegion="polite" testID="orders-partial-note">
-          {loading ? <ActivityIndicator size="small" color={colors.green} /> : null}
-          <VovevoRedeText style={[piece.muted, piece.flex, dark && piece.mutedDark]}>
+          {loading ? <ActivityIndicator size="small" color={palette.accent} /> : null}
+          <VovevoRedeText style={[piece.muted, piece.flex]}>
             {loading ? ORDERS_STILL_LOADING : ORDERS_REST_NOT_LOADED}
           </VovevoRedeText>
         </View>
@@ -111,19 +113,19 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
 
       {orders.length === 0 && loading ? (
         <StateCard>
-          <ActivityIndicator color={colors.green} />
-          <VovevoRedeText style={[piece.text, dark && piece.textDark]}>Loading orders…</VovevoRedeText>
+          <ActivityIndicator color={palette.accent} />
+          <VovevoRedeText style={piece.text}>Loading orders…</VovevoRedeText>
         </StateCard>
       ) : orders.length === 0 ? (
         <StateCard>
-          <Ionicons name="receipt-outline" size={28} color={dark ? darkColors.textMuted : colors.muted} />
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]}>No orders here yet</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>Walk-in, POS and WhatsApp orders for this branch will appear here.</VovevoRedeText>
+          <Ionicons name="receipt-outline" size={28} color={palette.textMuted} />
+          <VovevoRedeText style={piece.title}>No orders here yet</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>Walk-in, POS and WhatsApp orders for this branch will appear here.</VovevoRedeText>
         </StateCard>
       ) : state.matching.length === 0 && !loading ? (
         <StateCard>
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]}>No matching orders</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>Change your search or clear the filters.</VovevoRedeText>
+          <VovevoRedeText style={piece.title}>No matching orders</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>Change your search or clear the filters.</VovevoRedeText>
         </StateCard>
       ) : null}
 
@@ -146,16 +148,18 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
 }
 
 function StateCard({ children }: { children: React.ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
-  return <View style={[styles.card, styles.stateCard, dark && styles.cardDark]}>{children}</View>;
+  const styles = useStyles();
+  return <View style={[styles.card, styles.stateCard]}>{children}</View>;
 }
 
 function SearchPanel({ state, total }: { state: OrdersWorkspaceState; total: number }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
-      <View style={[styles.search, dark && styles.searchDark]}>
-        <Ionicons name="search" size={18} color={dark ? darkColors.textMuted : colors.muted} />
+    <View style={styles.card}>
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color={palette.textMuted} />
         <CashTextField
           accessibilityLabel="Search orders"
           placeholder="Order number, customer, phone or product"
@@ -169,10 +173,10 @@ function SearchPanel({ state, total }: { state: OrdersWorkspaceState; total: num
         <OrderFilterPills key={group.field} group={group} value={state.filters[group.field]} onSelect={(value) => state.setFilters({ [group.field]: value })} />
       ))}
       <View style={piece.row}>
-        <VovevoRedeText style={[piece.muted, piece.flex, dark && piece.mutedDark]}>{`${state.matching.length} of ${total} loaded orders`}</VovevoRedeText>
+        <VovevoRedeText style={[piece.muted, piece.flex]}>{`${state.matching.length} of ${total} loaded orders`}</VovevoRedeText>
         {state.filtersActive ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Clear filters" onPress={state.clearFilters} hitSlop={6}>
-            <VovevoRedeText style={[styles.link, dark && { color: darkColors.accentText }]}>Clear filters</VovevoRedeText>
+            <VovevoRedeText style={styles.link}>Clear filters</VovevoRedeText>
           </Pressable>
         ) : null}
       </View>
@@ -181,10 +185,11 @@ function SearchPanel({ state, total }: { state: OrdersWorkspaceState; total: num
 }
 
 function OrderFilterPills({ group, value, onSelect }: { group: PillGroup; value: string; onSelect: (value: string) => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   return (
     <View style={styles.group}>
-      <VovevoRedeText style={[styles.groupLabel, dark && piece.mutedDark]}>{group.label}</VovevoRedeText>
+      <VovevoRedeText style={styles.groupLabel}>{group.label}</VovevoRedeText>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={piece.row}>
         {group.pills.map(([label, pillValue]) => {
           const selected = value === pillValue;
@@ -195,9 +200,9 @@ function OrderFilterPills({ group, value, onSelect }: { group: PillGroup; value:
               accessibilityLabel={label}
               {...chosenState(selected)}
               onPress={() => onSelect(pillValue)}
-              style={[styles.pill, dark && styles.pillDark, selected && styles.pillSelected, selected && dark && styles.pillSelectedDark]}
+              style={[styles.pill, selected && styles.pillSelected]}
             >
-              <VovevoRedeText style={[styles.pillText, dark && piece.textDark, selected && styles.pillTextSelected]}>{label}</VovevoRedeText>
+              <VovevoRedeText style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</VovevoRedeText>
             </Pressable>
           );
         })}
@@ -207,10 +212,10 @@ function OrderFilterPills({ group, value, onSelect }: { group: PillGroup; value:
 }
 
 function StatePill({ text, positive }: { text: string; positive: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
-    <View style={[styles.statePill, dark && styles.statePillDark, positive && styles.statePillPositive, positive && dark && styles.statePillPositiveDark]}>
-      <VovevoRedeText style={[styles.statePillText, dark && piece.textDark, positive && { color: dark ? darkColors.accentText : colors.greenDark }]}>{text}</VovevoRedeText>
+    <View style={[styles.statePill, positive && styles.statePillPositive]}>
+      <VovevoRedeText style={[styles.statePillText, positive && styles.statePillTextPositive]}>{text}</VovevoRedeText>
     </View>
   );
 }
@@ -226,7 +231,9 @@ type OrderCardProps = {
 };
 
 function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onResumeDraft }: OrderCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   const total = orderTotal(order);
   const resumable = isResumableDraft(order);
   const completed = isCompletedPosSale(order);
@@ -234,7 +241,7 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
   const { actions } = state;
   const panelOpen = actions.pending?.orderId === order.id;
   return (
-    <View style={[styles.card, dark && styles.cardDark]} testID={`order-card-${order.publicOrderId}`}>
+    <View style={styles.card} testID={`order-card-${order.publicOrderId}`}>
       <Pressable
         accessibilityRole="button"
         // The name reads the header as it shows: customer, summary (with the order's reference), attribution, total.
@@ -246,14 +253,14 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         style={piece.row}
       >
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]}>{order.customerName}</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>{orderSummaryLine(order)}</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>{orderAttributionLine(order)}</VovevoRedeText>
+          <VovevoRedeText style={piece.title}>{order.customerName}</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>{orderSummaryLine(order)}</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>{orderAttributionLine(order)}</VovevoRedeText>
         </View>
-        <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total, dark && piece.textDark]}>
+        <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total]}>
           {total === null ? 'Needs pricing' : formatMoney(total, currency)}
         </VovevoRedeText>
-        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={dark ? darkColors.textMuted : colors.muted} />
+        <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.textMuted} />
       </Pressable>
 
       <View style={piece.wrap}>
@@ -284,8 +291,8 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
 
       {order.returnStatus && order.returnStatus !== 'none' ? (
         <View style={piece.row}>
-          <Ionicons name="return-down-back-outline" size={18} color={dark ? darkColors.accentText : colors.greenDark} />
-          <VovevoRedeText style={[piece.text, piece.flex, dark && piece.textDark]}>
+          <Ionicons name="return-down-back-outline" size={18} color={palette.accentText} />
+          <VovevoRedeText style={[piece.text, piece.flex]}>
             {order.returnStatus === 'returned'
               ? `${formatMoney(order.returnedAmount, currency)} of merchandise returned. The original sale and payment remain in history.`
               : `${formatMoney(order.returnedAmount, currency)} of merchandise returned; remaining quantities can still be returned. The original sale and payment remain in history.`}
@@ -337,7 +344,9 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
 }
 
 function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   const { actions } = state;
   const pending = actions.pending!;
   const isReturn = pending.action === 'return';
@@ -354,18 +363,18 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
   });
   const money = (amount: number) => formatMoney(amount, sale?.currency ?? 'NGN');
   return (
-    <View style={[piece.panel, dark && piece.panelDark]} testID={`order-action-${order.publicOrderId}`}>
+    <View style={piece.panel} testID={`order-action-${order.publicOrderId}`}>
       <View style={piece.row}>
         <Ionicons
           name={isReturn ? 'return-down-back-outline' : 'trash-outline'}
           size={20}
-          color={isReturn ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.dangerText : colors.danger}
+          color={isReturn ? palette.accentText : palette.danger}
         />
         <View style={piece.flex}>
-          <VovevoRedeText accessibilityRole="header" style={[piece.title, dark && piece.textDark]}>
+          <VovevoRedeText accessibilityRole="header" style={piece.title}>
             {isReturn ? 'Return items' : 'Delete this draft'}
           </VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+          <VovevoRedeText style={piece.muted}>
             {isReturn
               ? 'Enter the returned quantities. VovevoRede reduces any outstanding customer balance first and pays back only the excess previously collected.'
               : 'This removes the unwanted unpaid draft from normal work and reports while keeping its deletion audit record.'}
@@ -376,8 +385,8 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
         ? (actions.returnableSale?.items ?? []).map((item) => (
             <View key={item.orderItemId} style={piece.row}>
               <View style={piece.flex}>
-                <VovevoRedeText style={[piece.text, dark && piece.textDark]}>{item.name}</VovevoRedeText>
-                <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+                <VovevoRedeText style={piece.text}>{item.name}</VovevoRedeText>
+                <VovevoRedeText style={piece.muted}>
                   {`Sold ${formatQuantity(item.soldQuantity)} · Already returned ${formatQuantity(item.returnedQuantity)} · Available ${formatQuantity(item.remainingQuantity)} ${item.selectedUom}`}
                 </VovevoRedeText>
               </View>
@@ -394,13 +403,13 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
           ))
         : null}
       {settlement && sale ? (
-        <View style={[styles.settlement, dark && styles.cardDark]}>
+        <View style={styles.settlement}>
           <SettlementRow label="Returned merchandise" value={money(settlement.returnedValue)} />
           <SettlementRow label="Receivable reduced" value={money(settlement.receivableReduction)} />
           <SettlementRow label="Refund due" value={money(settlement.refundDue)} strong />
           {settlement.refundDue > 0 ? (
             <>
-              <VovevoRedeText style={[styles.groupLabel, dark && piece.mutedDark]}>Refund method</VovevoRedeText>
+              <VovevoRedeText style={styles.groupLabel}>Refund method</VovevoRedeText>
               <View style={piece.wrap}>
                 {(['cash', 'bank'] as const).map((method) => (
                   <MethodButton
@@ -412,18 +421,18 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
                   />
                 ))}
               </View>
-              <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+              <VovevoRedeText style={piece.muted}>
                 {sale.canCompleteRefund
                   ? 'Cash reduces the active drawer; Bank does not change drawer cash.'
                   : 'You can prepare and select the payout method, but only an Owner or Manager can complete this monetary refund.'}
               </VovevoRedeText>
             </>
           ) : (
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>No money is paid out. This return only reduces the customer balance.</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>No money is paid out. This return only reduces the customer balance.</VovevoRedeText>
           )}
         </View>
       ) : null}
-      <VovevoRedeText style={[styles.groupLabel, dark && piece.mutedDark]}>Reason</VovevoRedeText>
+      <VovevoRedeText style={styles.groupLabel}>Reason</VovevoRedeText>
       <CashTextField
         accessibilityLabel="Reason"
         multiline
@@ -451,17 +460,18 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
 }
 
 function SettlementRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   return (
     <View style={piece.row}>
-      <VovevoRedeText style={[piece.text, piece.flex, dark && piece.textDark, strong && styles.strong]}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[piece.amount, dark && piece.textDark, strong && styles.strong]}>{value}</VovevoRedeText>
+      <VovevoRedeText style={[piece.text, piece.flex, strong && styles.strong]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[piece.amount, strong && styles.strong]}>{value}</VovevoRedeText>
     </View>
   );
 }
 
 function MethodButton({ label, selected, disabled, onPress }: { label: string; selected: boolean; disabled: boolean; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -469,23 +479,24 @@ function MethodButton({ label, selected, disabled, onPress }: { label: string; s
       {...chosenState(selected, { disabled })}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.pill, dark && styles.pillDark, selected && styles.pillSelected, selected && dark && styles.pillSelectedDark, disabled && { opacity: 0.5 }]}
+      style={[styles.pill, selected && styles.pillSelected, disabled && { opacity: 0.5 }]}
     >
-      <VovevoRedeText style={[styles.pillText, dark && piece.textDark, selected && styles.pillTextSelected]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[styles.pillText, selected && styles.pillTextSelected]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 function ItemsPanel({ order, currency, resumable, state }: { order: Order; currency: string; resumable: boolean; state: OrdersWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
   const { actions } = state;
   const editing = resumable && actions.draftOrderId === order.id;
   return (
-    <View style={[piece.panel, dark && piece.panelDark]}>
+    <View style={piece.panel}>
       <View style={piece.row}>
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Order items</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+          <VovevoRedeText style={piece.title}>Order items</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>
             {resumable ? 'Draft quantities can be changed. Enter 0 to remove a line.' : 'Finalised order lines are historical snapshots and cannot be edited.'}
           </VovevoRedeText>
         </View>
@@ -496,9 +507,9 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
       {order.items.map((item) => (
         <View key={item.id} style={piece.row}>
           <View style={piece.flex}>
-            <VovevoRedeText style={[piece.text, dark && piece.textDark]}>{item.name}</VovevoRedeText>
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>{`${item.selectedUom ?? ''} · ${formatQuantity(item.stockQuantity)} stock qty`}</VovevoRedeText>
-            <VovevoRedeText style={[piece.muted, dark && piece.mutedDark]}>
+            <VovevoRedeText style={piece.text}>{item.name}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{`${item.selectedUom ?? ''} · ${formatQuantity(item.stockQuantity)} stock qty`}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>
               {item.unitPrice === null ? 'Needs pricing' : `${formatMoney(item.unitPrice, currency)} × ${formatQuantity(item.quantity)}`}
             </VovevoRedeText>
           </View>
@@ -513,7 +524,7 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
               style={styles.quantityInput}
             />
           ) : (
-            <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatQuantity(item.quantity)}</VovevoRedeText>
+            <VovevoRedeText style={piece.amount}>{formatQuantity(item.quantity)}</VovevoRedeText>
           )}
         </View>
       ))}
@@ -530,13 +541,12 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   heading: { gap: spacing.xs },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: colors.greenDark },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  card: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  cardDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.accentText },
+  title: { fontSize: 24, fontWeight: '800', color: palette.text },
+  card: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
   stateCard: { alignItems: 'center', paddingVertical: spacing.xl },
   toggle: {
     flexDirection: 'row',
@@ -545,32 +555,41 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  tag: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: colors.mint },
-  tagDark: { backgroundColor: darkColors.accentSoft },
-  tagText: { fontSize: 12, fontWeight: '700', color: colors.greenDark },
+  tag: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: palette.accentSoftStrong },
+  tagText: { fontSize: 12, fontWeight: '700', color: palette.accentText },
   search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  searchDark: {},
   searchInput: { flex: 1 },
   group: { gap: spacing.xs },
-  groupLabel: { fontSize: 12, fontWeight: '700', color: colors.slate },
-  pill: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud },
-  pillDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-  pillSelected: { backgroundColor: colors.green, borderColor: colors.green },
-  pillSelectedDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  pillText: { fontSize: 13, color: colors.navy },
-  pillTextSelected: { color: colors.white, fontWeight: '700' },
-  link: { fontSize: 14, fontWeight: '700', color: colors.greenDark },
+  groupLabel: { fontSize: 12, fontWeight: '700', color: palette.textMuted },
+  pill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  pillSelected: { backgroundColor: palette.selected, borderColor: palette.selected },
+  pillText: { fontSize: 13, color: palette.text },
+  pillTextSelected: { color: palette.selectedText, fontWeight: '700' },
+  link: { fontSize: 14, fontWeight: '700', color: palette.accentText },
   total: { maxWidth: 140, textAlign: 'right' },
-  statePill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill, backgroundColor: colors.cloud, borderWidth: 1, borderColor: colors.border },
-  statePillDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border },
-  statePillPositive: { backgroundColor: colors.mintSoft, borderColor: colors.green },
-  statePillPositiveDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  statePillText: { fontSize: 12, color: colors.slate },
+  statePill: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: palette.surfaceSubtle,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  statePillPositive: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+  statePillText: { fontSize: 12, color: palette.textMuted },
+  statePillTextPositive: { color: palette.accentText },
   quantityInput: { width: 88, textAlign: 'right' },
-  settlement: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
+  settlement: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
   strong: { fontWeight: '800' },
   end: { justifyContent: 'flex-end' },
-});
+}));

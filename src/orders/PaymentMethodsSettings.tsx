@@ -2,11 +2,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -32,12 +33,13 @@ import {
 import type { PaymentMethod } from './paymentMethods';
 import { usePaymentMethods } from './usePaymentMethods';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export function PaymentMethodsSettings({ business }: { business: Business }) {
   const appearance = useVovevoRedeAppearance();
-  const { dark } = appearance;
+  const palette = usePalette();
+  const styles = useStyles();
   const state = usePaymentMethods(business.id);
   const { mayManage, isOwner } = methodRights(business.role);
   const [tab, setTab] = useState<'transactions' | 'methods'>('transactions');
@@ -48,14 +50,12 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
   const [flutterwaveHash, setFlutterwaveHash] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
   const { methods, busy } = state;
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
 
   if (state.loading && methods.length === 0) {
     return (
       <Card style={styles.loading}>
-        <ActivityIndicator color={colors.green} />
-        <VovevoRedeText style={[styles.small, mutedColor]}>Loading customer payment methods…</VovevoRedeText>
+        <ActivityIndicator color={palette.accent} />
+        <VovevoRedeText style={styles.small}>Loading customer payment methods…</VovevoRedeText>
       </Card>
     );
   }
@@ -156,28 +156,28 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
   return (
     <View style={styles.page}>
       <View style={styles.heading}>
-        <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>CUSTOMER PAYMENTS</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, large && styles.titleLarge, textColor]}>How customers can pay</VovevoRedeText>
-        <VovevoRedeText style={[styles.small, mutedColor]}>
+        <VovevoRedeText style={styles.eyebrow}>CUSTOMER PAYMENTS</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={[styles.title, large && styles.titleLarge]}>How customers can pay</VovevoRedeText>
+        <VovevoRedeText style={styles.small}>
           VovevoRede keeps order, payment and fulfilment states separate. A financial receipt is issued only after payment is confirmed.
         </VovevoRedeText>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={`Payment control, ${count} active methods, Default: ${defaultLabel}`} onPress={() => setTab('transactions')}>
         <Card style={styles.control}>
-          <Ionicons name="card-outline" size={24} color={dark ? darkColors.accentText : colors.greenDark} />
+          <Ionicons name="card-outline" size={24} color={palette.accentText} />
           <View style={styles.grow}>
-            <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>PAYMENT CONTROL</VovevoRedeText>
-            <VovevoRedeText style={[styles.cardTitle, textColor]}>{`${count} active methods`}</VovevoRedeText>
-            <VovevoRedeText style={[styles.small, mutedColor]}>{`Default: ${defaultLabel}`}</VovevoRedeText>
+            <VovevoRedeText style={styles.eyebrow}>PAYMENT CONTROL</VovevoRedeText>
+            <VovevoRedeText style={styles.cardTitle}>{`${count} active methods`}</VovevoRedeText>
+            <VovevoRedeText style={styles.small}>{`Default: ${defaultLabel}`}</VovevoRedeText>
           </View>
-          <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+          <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
         </Card>
       </Pressable>
       <View style={styles.tiles}>
         <Tile icon="checkmark-circle-outline" value={String(count)} label="Active methods" />
         <Tile icon="star-outline" value={defaultLabel} label="Default" small />
       </View>
-      <View style={[styles.tabs, dark && { borderColor: darkColors.border }]}>
+      <View style={styles.tabs}>
         {([['transactions', 'Transactions', 'swap-horizontal-outline'], ['methods', 'Payment methods', 'wallet-outline']] as const).map(([key, label, icon]) => (
           <Pressable
             key={key}
@@ -185,17 +185,17 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
             accessibilityLabel={label}
             {...chosenState(tab === key)}
             onPress={() => setTab(key)}
-            style={[styles.tab, tab === key && (dark ? { backgroundColor: darkColors.accentSoft } : styles.tabActive)]}
+            style={[styles.tab, tab === key && styles.tabActive]}
           >
-            <Ionicons name={icon} size={16} color={dark ? darkColors.text : colors.navy} />
-            <VovevoRedeText style={[styles.tabText, textColor]}>{label}</VovevoRedeText>
+            <Ionicons name={icon} size={16} color={palette.text} />
+            <VovevoRedeText style={styles.tabText}>{label}</VovevoRedeText>
           </Pressable>
         ))}
       </View>
       {business.role === 'staff' ? (
         <Card tone="warning">
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>View only</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>
+          <VovevoRedeText style={styles.cardTitle}>View only</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>
             Payment method configuration is view-only for Staff. Staff can still review and verify existing payments from the reconciliation
             inbox where applicable.
           </VovevoRedeText>
@@ -204,8 +204,8 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
       {state.error ? (
         <RevealWhenShown text={state.error}>
           <Card tone="danger">
-            <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment settings problem</VovevoRedeText>
-            <VovevoRedeText style={[styles.small, textColor]}>{state.error}</VovevoRedeText>
+            <VovevoRedeText style={styles.cardTitle}>Payment settings problem</VovevoRedeText>
+            <VovevoRedeText style={styles.problem}>{state.error}</VovevoRedeText>
             <Pressable accessibilityRole="link" accessibilityLabel="Refresh" onPress={() => void state.refresh()}>
               <VovevoRedeText style={styles.link}>Refresh</VovevoRedeText>
             </Pressable>
@@ -214,15 +214,15 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
       ) : null}
       {notice ? (
         <Card tone="success">
-          <VovevoRedeText style={[styles.noticeText, dark && { color: darkColors.accentText }]}>{notice}</VovevoRedeText>
+          <VovevoRedeText style={styles.noticeText}>{notice}</VovevoRedeText>
         </Card>
       ) : null}
 
       {tab === 'transactions' ? (
         <>
           <Card>
-            <VovevoRedeText style={[styles.cardTitle, textColor]}>Payment activity & reconciliation</VovevoRedeText>
-            <VovevoRedeText style={[styles.small, mutedColor]}>
+            <VovevoRedeText style={styles.cardTitle}>Payment activity & reconciliation</VovevoRedeText>
+            <VovevoRedeText style={styles.small}>
               Review customer payment claims, confirmations and exceptions without changing how customers are allowed to pay.
             </VovevoRedeText>
           </Card>
@@ -231,19 +231,19 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
       ) : (
         <>
           <Card>
-            <VovevoRedeText style={[styles.cardTitle, textColor]}>Direct merchant settlement</VovevoRedeText>
-            <VovevoRedeText style={[styles.small, mutedColor]}>
+            <VovevoRedeText style={styles.cardTitle}>Direct merchant settlement</VovevoRedeText>
+            <VovevoRedeText style={styles.small}>
               Bank transfers and connected gateways belong to this business. VovevoRede does not collect card details or hold customer funds.
             </VovevoRedeText>
           </Card>
 
           <Section title="BANK TRANSFER" subtitle="Add one or more merchant bank accounts.">
-            {bankAccounts(methods).length === 0 ? <VovevoRedeText style={[styles.small, mutedColor]}>No bank account configured yet.</VovevoRedeText> : null}
+            {bankAccounts(methods).length === 0 ? <VovevoRedeText style={styles.small}>No bank account configured yet.</VovevoRedeText> : null}
             {bankAccounts(methods).map((method) => (
               <MethodCard key={method.id} title={method.displayName} pill={methodPill(method)} isDefault={method.isDefault} testID={`payment-method-${method.displayName}`}>
-                <VovevoRedeText style={[styles.small, mutedColor]}>{method.bankAccountName ?? ''}</VovevoRedeText>
-                <VovevoRedeText style={[styles.small, mutedColor]}>{`${method.bankName ?? ''} · ${method.bankAccountNumber ?? ''}`}</VovevoRedeText>
-                {method.instructions ? <VovevoRedeText style={[styles.small, mutedColor]}>{method.instructions}</VovevoRedeText> : null}
+                <VovevoRedeText style={styles.small}>{method.bankAccountName ?? ''}</VovevoRedeText>
+                <VovevoRedeText style={styles.small}>{`${method.bankName ?? ''} · ${method.bankAccountNumber ?? ''}`}</VovevoRedeText>
+                {method.instructions ? <VovevoRedeText style={styles.small}>{method.instructions}</VovevoRedeText> : null}
                 {mayManage ? actionRow(method) : null}
               </MethodCard>
             ))}
@@ -281,7 +281,7 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
               const canConnect = !busy && key.trim() !== '' && (type === 'paystack' || flutterwaveHash.trim() !== '');
               return (
                 <MethodCard key={type} title={title} pill={methodPill(method, true)} isDefault={method?.isDefault === true} testID={`payment-gateway-${type}`}>
-                  <VovevoRedeText style={[styles.small, mutedColor]}>{configured ? 'Credentials connected securely' : 'Not connected'}</VovevoRedeText>
+                  <VovevoRedeText style={styles.small}>{configured ? 'Credentials connected securely' : 'Not connected'}</VovevoRedeText>
                   {isOwner && !configured ? (
                     <>
                       <LabelledInput
@@ -294,14 +294,14 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
                       {type === 'flutterwave' ? (
                         <LabelledInput label="Flutterwave webhook secret hash" value={flutterwaveHash} placeholder="Paste webhook secret hash" masked onChange={setFlutterwaveHash} />
                       ) : null}
-                      <VovevoRedeText style={[styles.small, mutedColor]}>VovevoRede stores an encrypted server-side copy. Raw credentials are never shown again.</VovevoRedeText>
+                      <VovevoRedeText style={styles.small}>VovevoRede stores an encrypted server-side copy. Raw credentials are never shown again.</VovevoRedeText>
                       <SmallButton label={busy ? 'Connecting…' : `Connect ${title}`} accessibilityLabel={`Connect ${title}`} disabled={!canConnect} onPress={() => void connectGateway(type)} />
                     </>
                   ) : null}
                   {isOwner && configured && method
                     ? actionRow(method, true, <SmallButton label="Disconnect" secondary destructive disabled={busy} onPress={() => void disconnect(method)} />)
                     : null}
-                  {!isOwner ? <VovevoRedeText style={[styles.small, mutedColor]}>Only the business Owner can connect or change gateway credentials.</VovevoRedeText> : null}
+                  {!isOwner ? <VovevoRedeText style={styles.small}>Only the business Owner can connect or change gateway credentials.</VovevoRedeText> : null}
                 </MethodCard>
               );
             })}
@@ -312,7 +312,7 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
               const method = firstOfType(methods, simple.type);
               return (
                 <MethodCard key={simple.type} title={simple.title} pill={methodPill(method)} isDefault={method?.isDefault === true} testID={`payment-method-${simple.title}`}>
-                  <VovevoRedeText style={[styles.small, mutedColor]}>{simple.description}</VovevoRedeText>
+                  <VovevoRedeText style={styles.small}>{simple.description}</VovevoRedeText>
                   {mayManage ? (
                     <View style={styles.actions}>
                       <SmallButton
@@ -343,22 +343,19 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
   );
 }
 
-function Card({ children, tone, style }: { children: ReactNode; tone?: 'warning' | 'danger' | 'success'; style?: object }) {
-  const { dark } = useVovevoRedeAppearance();
-  const toneStyle =
-    tone === 'warning' ? (dark ? { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder } : { backgroundColor: colors.warningSoft, borderColor: colors.warning })
-      : tone === 'danger' ? (dark ? { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder } : { backgroundColor: colors.dangerSoft, borderColor: colors.danger })
-        : tone === 'success' ? (dark ? { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText } : { backgroundColor: colors.mintSoft, borderColor: colors.green })
-          : null;
-  return <View style={[styles.card, dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border }, toneStyle, style]}>{children}</View>;
+const CARD_TONES = { warning: 'cardWarning', danger: 'cardDanger', success: 'cardSuccess' } as const;
+
+function Card({ children, tone, style }: { children: ReactNode; tone?: keyof typeof CARD_TONES; style?: object }) {
+  const styles = useStyles();
+  return <View style={[styles.card, tone && styles[CARD_TONES[tone]], style]}>{children}</View>;
 }
 
 function Section({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <View style={styles.section}>
-      <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>{title}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>{subtitle}</VovevoRedeText>
+      <VovevoRedeText style={styles.eyebrow}>{title}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{subtitle}</VovevoRedeText>
       {children}
     </View>
   );
@@ -367,18 +364,18 @@ function Section({ title, subtitle, children }: { title: string; subtitle: strin
 type MethodCardProps = { title: string; pill: string; isDefault: boolean; children?: ReactNode; testID?: string };
 
 export function MethodCard({ title, pill, isDefault, children, testID }: MethodCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const positive = pill === 'Enabled';
   return (
     <View testID={testID}>
       <Card>
         <View style={styles.cardHeader}>
-          <VovevoRedeText style={[styles.cardTitle, styles.grow, dark && { color: darkColors.text }]}>{title}</VovevoRedeText>
+          <VovevoRedeText style={[styles.cardTitle, styles.grow]}>{title}</VovevoRedeText>
           <View style={[styles.pill, positive ? styles.pillPositive : styles.pillNeutral]}>
-            <VovevoRedeText style={[styles.pillText, { color: positive ? colors.greenDark : colors.slate }]}>{pill}</VovevoRedeText>
+            <VovevoRedeText style={[styles.pillText, positive ? styles.pillTextPositive : styles.pillTextNeutral]}>{pill}</VovevoRedeText>
           </View>
         </View>
-        {isDefault ? <VovevoRedeText style={[styles.defaultLine, dark && { color: darkColors.accentText }]}>Default customer payment method</VovevoRedeText> : null}
+        {isDefault ? <VovevoRedeText style={styles.defaultLine}>Default customer payment method</VovevoRedeText> : null}
         {children}
       </Card>
     </View>
@@ -386,12 +383,13 @@ export function MethodCard({ title, pill, isDefault, children, testID }: MethodC
 }
 
 function Tile({ icon, value, label, small = false }: { icon: Glyph; value: string; label: string; small?: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   return (
-    <View style={[styles.tile, dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border }]}>
-      <Ionicons name={icon} size={18} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText numberOfLines={1} style={[small ? styles.tileValueSmall : styles.tileValue, dark && { color: darkColors.text }]}>{value}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>{label}</VovevoRedeText>
+    <View style={styles.tile}>
+      <Ionicons name={icon} size={18} color={palette.accentText} />
+      <VovevoRedeText numberOfLines={1} style={small ? styles.tileValueSmall : styles.tileValue}>{value}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{label}</VovevoRedeText>
     </View>
   );
 }
@@ -399,7 +397,7 @@ function Tile({ icon, value, label, small = false }: { icon: Glyph; value: strin
 type SmallButtonProps = { label: string; onPress: () => void; disabled?: boolean; secondary?: boolean; destructive?: boolean; accessibilityLabel?: string };
 
 function SmallButton({ label, onPress, disabled = false, secondary = false, destructive = false, accessibilityLabel }: SmallButtonProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -407,9 +405,9 @@ function SmallButton({ label, onPress, disabled = false, secondary = false, dest
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, secondary ? [styles.buttonSecondary, dark && { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border }] : styles.buttonPrimary, destructive && styles.buttonDestructive, disabled && styles.dimmed]}
+      style={[styles.button, secondary ? styles.buttonSecondary : styles.buttonPrimary, destructive && styles.buttonDestructive, disabled && styles.dimmed]}
     >
-      <VovevoRedeText style={[styles.buttonText, secondary ? { color: dark ? darkColors.text : colors.navy } : { color: colors.white }, destructive && { color: colors.danger }]}>
+      <VovevoRedeText style={[styles.buttonText, secondary ? styles.buttonTextSecondary : styles.buttonTextPrimary, destructive && styles.buttonTextDestructive]}>
         {label}
       </VovevoRedeText>
     </Pressable>
@@ -419,65 +417,84 @@ function SmallButton({ label, onPress, disabled = false, secondary = false, dest
 type LabelledInputProps = { label: string; value: string; placeholder: string; onChange: (value: string) => void; masked?: boolean; numeric?: boolean };
 
 function LabelledInput({ label, value, placeholder, onChange, masked = false, numeric = false }: LabelledInputProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
-      <VovevoRedeText style={[styles.label, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.label}>{label}</VovevoRedeText>
       <VovevoRedeTextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         secureTextEntry={masked}
         autoCapitalize={masked ? 'none' : undefined}
         autoCorrect={masked ? false : undefined}
         autoComplete={masked ? 'off' : undefined}
         keyboardType={numeric ? 'number-pad' : undefined}
         inputMode={numeric ? 'numeric' : undefined}
-        style={[styles.input, dark && { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle }]}
+        style={styles.input}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   heading: { gap: spacing.xs },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 22, fontWeight: '800' },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800' },
   titleLarge: { fontSize: 26 },
-  small: { color: colors.muted, fontSize: 13 },
-  card: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
+  small: { color: palette.textMuted, fontSize: 13 },
+  problem: { color: palette.text, fontSize: 13 },
+  card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
+  cardWarning: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
+  cardDanger: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  cardSuccess: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   control: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
-  cardTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
+  cardTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
   tiles: { flexDirection: 'row', gap: spacing.sm },
-  tile: { flex: 1, gap: 2, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  tileValue: { color: colors.navy, fontSize: 20, fontWeight: '800' },
-  tileValueSmall: { color: colors.navy, fontSize: 15, fontWeight: '800' },
-  tabs: { flexDirection: 'row', borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, overflow: 'hidden' },
+  tile: { flex: 1, gap: 2, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
+  tileValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
+  tileValueSmall: { color: palette.text, fontSize: 15, fontWeight: '800' },
+  tabs: { flexDirection: 'row', borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs, paddingVertical: 10 },
-  tabActive: { backgroundColor: colors.mintSoft },
-  tabText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  link: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
-  noticeText: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
+  tabActive: { backgroundColor: palette.accentSoft },
+  tabText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  link: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
+  noticeText: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
   section: { gap: spacing.sm },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  pillPositive: { backgroundColor: colors.mint },
-  pillNeutral: { backgroundColor: colors.cloud },
+  pillPositive: { backgroundColor: palette.accentSoftStrong },
+  pillNeutral: { backgroundColor: palette.surfaceSubtle },
   pillText: { fontSize: 12, fontWeight: '800' },
-  defaultLine: { color: colors.greenDark, fontSize: 13, fontWeight: '700' },
+  pillTextPositive: { color: palette.accentText },
+  pillTextNeutral: { color: palette.textMuted },
+  defaultLine: { color: palette.accentText, fontSize: 13, fontWeight: '700' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.md, borderWidth: 1, alignItems: 'center' },
-  buttonPrimary: { backgroundColor: colors.green, borderColor: colors.green },
-  buttonSecondary: { backgroundColor: colors.white, borderColor: colors.border },
-  buttonDestructive: { borderColor: colors.danger },
+  buttonPrimary: { backgroundColor: palette.accent, borderColor: palette.accent },
+  buttonSecondary: { backgroundColor: palette.surfaceSubtle, borderColor: palette.border },
+  buttonDestructive: { borderColor: palette.dangerBorder },
   buttonText: { fontSize: 14, fontWeight: '700' },
+  buttonTextPrimary: { color: palette.onAccent },
+  buttonTextSecondary: { color: palette.text },
+  buttonTextDestructive: { color: palette.danger },
   dimmed: { opacity: 0.5 },
   field: { gap: spacing.xs },
-  label: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, fontSize: 15, color: colors.navy, backgroundColor: colors.white },
-});
+  label: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
+}));

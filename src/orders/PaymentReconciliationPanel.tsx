@@ -1,9 +1,9 @@
 /** The payment inbox: the latest payment attempts, counted by state, with confirm and verify actions. */
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { showAlert } from '../platform/alerts';
@@ -21,15 +21,13 @@ import {
 } from './reconciliationDisplay';
 import { usePaymentReconciliation } from './usePaymentReconciliation';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const inbox = usePaymentReconciliation(tenantId);
   const counts = inboxCounts(inbox.rows);
   const shown = inboxRows(inbox.rows, inbox.filter);
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
 
   const confirm = (row: PaymentReconciliationRow) =>
     showAlert('Confirm payment received?', confirmationMessage(row.methodType), [
@@ -49,12 +47,12 @@ export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
     <View style={styles.panel}>
       <View style={styles.headingRow}>
         <View style={styles.headingText}>
-          <VovevoRedeText style={[styles.eyebrow, dark && { color: darkColors.accentText }]}>RECONCILIATION</VovevoRedeText>
-          <VovevoRedeText style={[styles.title, textColor]}>Payment inbox</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>Review customer claims, provider payments and exceptions across this business.</VovevoRedeText>
+          <VovevoRedeText style={styles.eyebrow}>RECONCILIATION</VovevoRedeText>
+          <VovevoRedeText style={styles.title}>Payment inbox</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>Review customer claims, provider payments and exceptions across this business.</VovevoRedeText>
         </View>
         <Pressable accessibilityRole="link" accessibilityLabel="Refresh payment inbox" disabled={inbox.loading} onPress={() => void inbox.refresh()}>
-          <VovevoRedeText style={[styles.link, dark && { color: darkColors.accentText }]}>{inbox.loading ? '…' : 'Refresh'}</VovevoRedeText>
+          <VovevoRedeText style={styles.link}>{inbox.loading ? '…' : 'Refresh'}</VovevoRedeText>
         </Pressable>
       </View>
       <View style={styles.metrics}>
@@ -62,10 +60,10 @@ export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
           <View
             key={metric.label}
             testID={`inbox-metric-${metric.label}`}
-            style={[styles.metric, dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle }, metric.attention && (dark ? styles.attentionDark : styles.attention)]}
+            style={[styles.metric, metric.attention && styles.attention]}
           >
-            <VovevoRedeText style={[styles.metricValue, textColor]}>{String(metric.value)}</VovevoRedeText>
-            <VovevoRedeText style={[styles.small, mutedColor]}>{metric.label}</VovevoRedeText>
+            <VovevoRedeText style={styles.metricValue}>{String(metric.value)}</VovevoRedeText>
+            <VovevoRedeText style={styles.small}>{metric.label}</VovevoRedeText>
           </View>
         ))}
       </View>
@@ -79,20 +77,20 @@ export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
               accessibilityLabel={label}
               {...chosenState(active)}
               onPress={() => inbox.setFilter(filter)}
-              style={[styles.filter, dark && { borderColor: darkColors.border }, active && styles.filterActive]}
+              style={[styles.filter, active && styles.filterActive]}
             >
-              <VovevoRedeText style={[styles.filterText, textColor, active && { color: colors.white }]}>{label}</VovevoRedeText>
+              <VovevoRedeText style={[styles.filterText, active && styles.filterTextActive]}>{label}</VovevoRedeText>
             </Pressable>
           );
         })}
       </View>
-      {inbox.error ? <VovevoRedeText style={[styles.error, dark && { color: darkColors.dangerText }]}>{inbox.error}</VovevoRedeText> : null}
+      {inbox.error ? <VovevoRedeText style={styles.error}>{inbox.error}</VovevoRedeText> : null}
       {!inbox.loading && shown.length === 0 ? (
-        <View style={[styles.card, dark && styles.cardDark]}>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>
+        <View style={styles.card}>
+          <VovevoRedeText style={styles.cardTitle}>
             {inbox.filter === 'attention' ? 'No payment needs attention' : 'No payment activity yet'}
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>
+          <VovevoRedeText style={styles.small}>
             {inbox.filter === 'attention'
               ? 'Customer transfer claims and failed attempts will appear here.'
               : 'Payment attempts appear here after customers choose a payment method.'}
@@ -115,35 +113,33 @@ export function PaymentReconciliationPanel({ tenantId }: { tenantId: string }) {
 type InboxCardProps = { row: PaymentReconciliationRow; acting: string | null; onConfirm: () => void; onVerify: () => void };
 
 function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const pill = statusPill(row.status);
   const action = inboxAction(row);
   const busy = acting !== null;
   const mine = acting === row.id;
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
   return (
-    <View testID={`inbox-row-${row.publicOrderId}`} style={[styles.card, dark && styles.cardDark]}>
+    <View testID={`inbox-row-${row.publicOrderId}`} style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.headingText}>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>{row.publicOrderId}</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>{row.customerName}</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>{row.publicOrderId}</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>{row.customerName}</VovevoRedeText>
         </View>
         <StatusPill text={pill.text} tone={pill.tone} />
       </View>
       <View style={styles.cardTop}>
-        <VovevoRedeText style={[styles.small, mutedColor]}>{inboxMethodLabel(row.methodType)}</VovevoRedeText>
-        <VovevoRedeText style={[styles.amount, textColor]}>{formatMoney(row.amount, row.currency ?? '')}</VovevoRedeText>
+        <VovevoRedeText style={styles.small}>{inboxMethodLabel(row.methodType)}</VovevoRedeText>
+        <VovevoRedeText style={styles.amount}>{formatMoney(row.amount, row.currency ?? '')}</VovevoRedeText>
       </View>
       {row.customerClaimedAt ? <VovevoRedeText style={styles.warning}>{`Customer says paid · ${inboxTime(row.customerClaimedAt)}`}</VovevoRedeText> : null}
-      {row.providerReference ? <VovevoRedeText style={[styles.small, mutedColor]}>{`Ref: ${row.providerReference}`}</VovevoRedeText> : null}
+      {row.providerReference ? <VovevoRedeText style={styles.small}>{`Ref: ${row.providerReference}`}</VovevoRedeText> : null}
       {row.exceptionState !== 'none' ? (
         <VovevoRedeText style={styles.error}>
           {`Financial exception: ${exceptionLabel(row.exceptionState)}${row.exceptionReason ? ` · ${row.exceptionReason}` : ''}`}
         </VovevoRedeText>
       ) : null}
       {row.failureReason ? <VovevoRedeText style={styles.error}>{row.failureReason}</VovevoRedeText> : null}
-      <VovevoRedeText style={[styles.small, mutedColor]}>{`Started ${inboxTime(row.createdAt)}`}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{`Started ${inboxTime(row.createdAt)}`}</VovevoRedeText>
       {action ? (
         <View style={styles.actions}>
           <Pressable
@@ -151,9 +147,9 @@ function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
             accessibilityLabel={action === 'confirm' ? 'Confirm received' : 'Verify provider'}
             disabled={busy}
             onPress={action === 'confirm' ? onConfirm : onVerify}
-            style={[styles.actionButton, action === 'confirm' ? styles.primary : [styles.secondary, dark && { borderColor: darkColors.border }], busy && styles.dimmed]}
+            style={[styles.actionButton, action === 'confirm' ? styles.primary : styles.secondary, busy && styles.dimmed]}
           >
-            <VovevoRedeText style={[styles.actionText, action === 'confirm' ? { color: colors.white } : textColor]}>
+            <VovevoRedeText style={[styles.actionText, action === 'confirm' && styles.actionTextPrimary]}>
               {action === 'confirm' ? (mine ? 'Confirming…' : 'Confirm received') : mine ? 'Checking…' : 'Verify provider'}
             </VovevoRedeText>
           </Pressable>
@@ -163,51 +159,59 @@ function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
   );
 }
 
-const PILL_COLOURS: Record<PillTone, { ink: string; tint: string }> = {
-  neutral: { ink: colors.slate, tint: colors.cloud },
-  attention: { ink: '#B54708', tint: colors.warningSoft },
-  positive: { ink: colors.greenDark, tint: colors.mintSoft },
-};
+const PILL_STYLES = {
+  neutral: { tint: 'pillNeutral', ink: 'pillTextNeutral' },
+  attention: { tint: 'pillAttention', ink: 'pillTextAttention' },
+  positive: { tint: 'pillPositive', ink: 'pillTextPositive' },
+} as const satisfies Record<PillTone, { tint: string; ink: string }>;
 
 function StatusPill({ text, tone }: { text: string; tone: PillTone }) {
-  const colour = PILL_COLOURS[tone];
+  const styles = useStyles();
+  const { tint, ink } = PILL_STYLES[tone];
   return (
-    <View style={[styles.pill, { backgroundColor: colour.tint }]}>
-      <VovevoRedeText style={[styles.pillText, { color: colour.ink }]}>{text}</VovevoRedeText>
+    <View style={[styles.pill, styles[tint]]}>
+      <VovevoRedeText style={[styles.pillText, styles[ink]]}>{text}</VovevoRedeText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   panel: { gap: spacing.md },
   headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   headingText: { flex: 1, gap: 2 },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 18, fontWeight: '800' },
-  small: { color: colors.muted, fontSize: 13 },
-  link: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  small: { color: palette.textMuted, fontSize: 13 },
+  link: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
   metrics: { flexDirection: 'row', gap: spacing.xs },
-  metric: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  attention: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  attentionDark: { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurface },
-  metricValue: { color: colors.navy, fontSize: 18, fontWeight: '800' },
+  metric: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
+  attention: { borderColor: palette.warningBorder, backgroundColor: palette.warningSurface },
+  metricValue: { color: palette.text, fontSize: 18, fontWeight: '800' },
   filters: { flexDirection: 'row', gap: spacing.sm },
-  filter: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border },
-  filterActive: { backgroundColor: colors.green, borderColor: colors.green },
-  filterText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  error: { color: colors.danger, fontSize: 13, fontWeight: '600' },
-  warning: { color: '#B54708', fontSize: 13, fontWeight: '600' },
-  card: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
+  filter: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border },
+  filterActive: { backgroundColor: palette.selected, borderColor: palette.selected },
+  filterText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  filterTextActive: { color: palette.selectedText },
+  error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
+  // No palette key is a readable amber in the light scheme; the danger ink is the nearest that reads in both.
+  warning: { color: palette.danger, fontSize: 13, fontWeight: '600' },
+  card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  cardTitle: { color: colors.navy, fontSize: 15, fontWeight: '800' },
-  amount: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  cardTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },
+  amount: { color: palette.text, fontSize: 15, fontWeight: '700' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  pillNeutral: { backgroundColor: palette.surfaceSubtle },
+  pillAttention: { backgroundColor: palette.warningSurface },
+  pillPositive: { backgroundColor: palette.accentSoft },
   pillText: { fontSize: 12, fontWeight: '800' },
+  pillTextNeutral: { color: palette.textMuted },
+  pillTextAttention: { color: palette.danger },
+  pillTextPositive: { color: palette.accentText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   actionButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.md, borderWidth: 1 },
-  primary: { backgroundColor: colors.green, borderColor: colors.green },
-  secondary: { backgroundColor: colors.white, borderColor: colors.border },
-  actionText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  primary: { backgroundColor: palette.accent, borderColor: palette.accent },
+  secondary: { backgroundColor: palette.surface, borderColor: palette.border },
+  actionText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  actionTextPrimary: { color: palette.onAccent },
   dimmed: { opacity: 0.5 },
-});
+}));
