@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StatusBar, View } from 'react-native';
 
 import { accessibleState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { openURL } from '../platform/links';
 import { vovevoRedeLegalPages } from './legalPages';
-import { TickMark, tickBoxStyle } from './TickMark';
+import { tickBox, TickMark, useTickStyles } from './TickMark';
 import { useLegalAcceptanceGate } from './useLegalAcceptanceGate';
 
-const { colors, dark: darkColors, radius, shadow } = vovevoRedeTheme;
+const { radius, shadow } = vovevoRedeTheme;
 
 export const LEGAL_AGREEMENT_SENTENCE =
   'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';
@@ -19,7 +19,9 @@ export const LEGAL_AGREEMENT_SENTENCE =
 /** Holds back what follows until the backend confirms the user has accepted the current terms. */
 export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
   const gate = useLegalAcceptanceGate();
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
+  const tickStyles = useTickStyles();
 
   if (gate.checking) return <VovevoRedeLoadingScreen message="Checking VovevoRede account terms…" />;
   if (gate.accepted) return <>{children}</>;
@@ -27,30 +29,22 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
   const pages = vovevoRedeLegalPages();
   const continueDisabled = !gate.agreed || gate.submitting;
   return (
-    <View style={[styles.screen, dark && styles.screenDark]}>
+    <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, dark && styles.cardDark]}>
-          <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>VOVEVOREDE</VovevoRedeText>
-          <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.titleDark]}>
+        <View style={styles.card}>
+          <VovevoRedeText style={styles.eyebrow}>VOVEVOREDE</VovevoRedeText>
+          <VovevoRedeText accessibilityRole="header" style={styles.title}>
             Review the service terms
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+          <VovevoRedeText style={styles.body}>
             Before using your VovevoRede workspace, review the current Terms of Service and Privacy Policy.
           </VovevoRedeText>
           <View style={styles.pageRow}>
-            <Pressable
-              accessibilityRole="link"
-              onPress={() => void openURL(pages.termsUrl)}
-              style={[styles.pageButton, dark && styles.pageButtonDark]}
-            >
-              <VovevoRedeText style={[styles.pageLabel, dark && styles.accentDark]}>Terms of Service</VovevoRedeText>
+            <Pressable accessibilityRole="link" onPress={() => void openURL(pages.termsUrl)} style={styles.pageButton}>
+              <VovevoRedeText style={styles.pageLabel}>Terms of Service</VovevoRedeText>
             </Pressable>
-            <Pressable
-              accessibilityRole="link"
-              onPress={() => void openURL(pages.privacyUrl)}
-              style={[styles.pageButton, dark && styles.pageButtonDark]}
-            >
-              <VovevoRedeText style={[styles.pageLabel, dark && styles.accentDark]}>Privacy Policy</VovevoRedeText>
+            <Pressable accessibilityRole="link" onPress={() => void openURL(pages.privacyUrl)} style={styles.pageButton}>
+              <VovevoRedeText style={styles.pageLabel}>Privacy Policy</VovevoRedeText>
             </Pressable>
           </View>
           <Pressable
@@ -60,13 +54,13 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
             onPress={gate.toggleAgreed}
             style={styles.agreeRow}
           >
-            <View style={tickBoxStyle(dark, gate.agreed)}>
+            <View style={tickBox(tickStyles, gate.agreed)}>
               <TickMark ticked={gate.agreed} />
             </View>
-            <VovevoRedeText style={[styles.agreeText, dark && styles.bodyDark]}>{LEGAL_AGREEMENT_SENTENCE}</VovevoRedeText>
+            <VovevoRedeText style={styles.agreeText}>{LEGAL_AGREEMENT_SENTENCE}</VovevoRedeText>
           </Pressable>
           {gate.error ? (
-            <VovevoRedeText accessibilityRole="alert" style={[styles.error, dark && styles.errorDark]}>
+            <VovevoRedeText accessibilityRole="alert" style={styles.error}>
               {gate.error}
             </VovevoRedeText>
           ) : null}
@@ -76,27 +70,23 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
             {...accessibleState({ disabled: continueDisabled, busy: gate.submitting })}
             disabled={continueDisabled}
             onPress={() => void gate.accept()}
-            style={[styles.primary, continueDisabled && (dark ? styles.primaryDisabledDark : styles.primaryDisabled)]}
+            style={[styles.primary, continueDisabled && styles.primaryDisabled]}
           >
             {gate.submitting ? (
-              <ActivityIndicator color={colors.white} />
+              <ActivityIndicator color={palette.onAccent} />
             ) : (
-              <VovevoRedeText style={[styles.primaryLabel, continueDisabled && dark && styles.disabledTextDark]}>
+              <VovevoRedeText style={[styles.primaryLabel, continueDisabled && styles.primaryLabelDisabled]}>
                 Continue to VovevoRede
               </VovevoRedeText>
             )}
           </Pressable>
           {gate.error ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={gate.retry}
-              style={[styles.secondary, dark && styles.secondaryDark]}
-            >
-              <VovevoRedeText style={[styles.secondaryLabel, dark && styles.titleDark]}>Retry status check</VovevoRedeText>
+            <Pressable accessibilityRole="button" onPress={gate.retry} style={styles.secondary}>
+              <VovevoRedeText style={styles.secondaryLabel}>Retry status check</VovevoRedeText>
             </Pressable>
           ) : null}
           <Pressable accessibilityRole="button" onPress={gate.signOut} style={styles.signOut}>
-            <VovevoRedeText style={[styles.signOutLabel, dark && styles.bodyDark]}>Sign out</VovevoRedeText>
+            <VovevoRedeText style={styles.signOutLabel}>Sign out</VovevoRedeText>
           </Pressable>
         </View>
       </ScrollView>
@@ -104,32 +94,27 @@ export function LegalAcceptanceGate({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   screen: {
     flex: 1,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.canvas,
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
-  screenDark: { backgroundColor: darkColors.canvas },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: {
     width: '100%',
     maxWidth: 520,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
     padding: 22,
     gap: 14,
     ...shadow.card,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  accentDark: { color: darkColors.accentText },
-  title: { color: colors.navy, fontSize: 24, lineHeight: 30, fontWeight: '900' },
-  titleDark: { color: darkColors.text },
-  body: { color: colors.muted, fontSize: 15, lineHeight: 22 },
-  bodyDark: { color: darkColors.textMuted },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  title: { color: palette.text, fontSize: 24, lineHeight: 30, fontWeight: '900' },
+  body: { color: palette.textMuted, fontSize: 15, lineHeight: 22 },
   pageRow: { flexDirection: 'row', gap: 10 },
   pageButton: {
     flex: 1,
@@ -137,36 +122,33 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.mintSoft,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.accentSoft,
   },
-  pageButtonDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  pageLabel: { color: colors.greenDark, fontSize: 14, fontWeight: '800' },
+  pageLabel: { color: palette.accentText, fontSize: 14, fontWeight: '800' },
   agreeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  agreeText: { flex: 1, color: colors.navy, fontSize: 14, lineHeight: 20 },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
-  errorDark: { color: darkColors.dangerText },
+  agreeText: { flex: 1, color: palette.text, fontSize: 14, lineHeight: 20 },
+  error: { color: palette.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   primary: {
     minHeight: 50,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryDisabled: { opacity: 0.5 },
-  primaryDisabledDark: { backgroundColor: darkColors.disabledSurface },
-  disabledTextDark: { color: darkColors.disabledText },
-  primaryLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  primaryDisabled: { backgroundColor: palette.disabledSurface },
+  primaryLabel: { color: palette.onAccent, fontSize: 16, fontWeight: '800' },
+  primaryLabelDisabled: { color: palette.disabledText },
   secondary: {
     minHeight: 46,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  secondaryLabel: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  secondaryLabel: { color: palette.text, fontSize: 15, fontWeight: '700' },
   signOut: { alignItems: 'center', paddingVertical: 8 },
-  signOutLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
-});
+  signOutLabel: { color: palette.textMuted, fontSize: 14, fontWeight: '700' },
+}));

@@ -4,7 +4,7 @@ import { BusinessContextSelectionProvider } from '../business/BusinessContextSel
 import { CreateBusinessView } from '../business/CreateBusinessView';
 import { PendingInvitationsPanel } from '../business/PendingInvitationsPanel';
 import { useProvisioningGate, type ProvisioningGateModel } from '../business/useProvisioningGate';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { lightPalette, makeThemedStyles, type Palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -17,7 +17,7 @@ export type ProvisioningGateProps = {
   onResolveInvitation: (invitationId?: string) => Promise<void> | void;
 };
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /**
  * The last gate of the start-up chain: the workspace of the active Business, the platform console for an
@@ -25,7 +25,7 @@ const { colors, dark: darkColors, radius } = vovevoRedeTheme;
  */
 export function ProvisioningGate(props: ProvisioningGateProps) {
   const gate = useProvisioningGate(props);
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const { focusedInvitationId } = props;
   const { businesses, platformAdmin } = gate;
 
@@ -72,7 +72,7 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
   if (platformAdmin.isPlatformAdmin) {
     return (
       // The console page keeps one light palette in every display mode.
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="platform-admin-page">
+      <ScrollView style={consoleStyles.page} contentContainerStyle={consoleStyles.content} testID="platform-admin-page">
         {panel(false, gate.invitationsError)}
         <PlatformAdminView
           overview={platformAdmin.overview}
@@ -87,7 +87,7 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
           onMutate={platformAdmin.mutate}
           standalone
         />
-        <SignOutControl gate={gate} dark={false} />
+        <SignOutControl gate={gate} styles={consoleStyles} />
       </ScrollView>
     );
   }
@@ -96,17 +96,17 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
   const showForm = gate.invitations.length === 0 && !focusedInvitationId;
   return (
     <ScrollView
-      style={[styles.page, dark && styles.pageDark]}
+      style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
       {problem ? (
-        <View style={[styles.problemCard, dark && styles.problemCardDark]} testID="account-setup-problem">
-          <VovevoRedeText style={[styles.problemTitle, dark && styles.titleDark]} accessibilityRole="header">
+        <View style={styles.problemCard} testID="account-setup-problem">
+          <VovevoRedeText style={styles.problemTitle} accessibilityRole="header">
             Account setup problem
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.problemText, dark && styles.problemTextDark]}>{problem}</VovevoRedeText>
-          <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+          <VovevoRedeText style={styles.problemText}>{problem}</VovevoRedeText>
+          <VovevoRedeText style={styles.body}>
             Your existing VovevoRede access has not been replaced. Retry loading your Businesses and invitations before
             creating another Business.
           </VovevoRedeText>
@@ -120,65 +120,64 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
           {showForm ? <CreateBusinessView onCreate={businesses.createBusiness} /> : null}
         </>
       )}
-      <SignOutControl gate={gate} dark={dark} />
+      <SignOutControl gate={gate} styles={styles} />
     </ScrollView>
   );
 }
 
-function SignOutControl({ gate, dark }: { gate: ProvisioningGateModel; dark: boolean }) {
+function SignOutControl({ gate, styles }: { gate: ProvisioningGateModel; styles: GateStyles }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={gate.signOut}
-      style={[styles.secondaryButton, dark && styles.secondaryButtonDark]}
-    >
-      <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.titleDark]}>Sign out</VovevoRedeText>
+    <Pressable accessibilityRole="button" onPress={gate.signOut} style={styles.secondaryButton}>
+      <VovevoRedeText style={styles.secondaryButtonText}>Sign out</VovevoRedeText>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { flex: 1 },
-  banner: { paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0 },
-  workspace: { flex: 1 },
-  page: {
-    flex: 1,
-    backgroundColor: colors.cloud,
-    paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
-  },
-  pageDark: { backgroundColor: darkColors.canvas },
-  content: { padding: 20, paddingTop: 32, gap: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  titleDark: { color: darkColors.text },
-  body: { fontSize: 14, color: colors.slate },
-  bodyDark: { color: darkColors.textMuted },
-  problemCard: {
-    gap: 10,
-    padding: 16,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  problemCardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  problemTitle: { fontSize: 18, fontWeight: '900', color: colors.navy },
-  problemText: { fontSize: 15, fontWeight: '700', color: colors.danger },
-  problemTextDark: { color: darkColors.dangerText },
-  primaryButton: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    borderRadius: radius.md,
-    backgroundColor: colors.green,
-  },
-  primaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.white },
-  secondaryButton: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  secondaryButtonDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  secondaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.navy },
-});
+function buildStyles(palette: Palette) {
+  return StyleSheet.create({
+    column: { flex: 1 },
+    banner: { paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0 },
+    workspace: { flex: 1 },
+    page: {
+      flex: 1,
+      backgroundColor: palette.canvas,
+      paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+    },
+    content: { padding: 20, paddingTop: 32, gap: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
+    body: { fontSize: 14, color: palette.textMuted },
+    problemCard: {
+      gap: 10,
+      padding: 16,
+      borderRadius: radius.lg,
+      borderWidth: 1,
+      borderColor: palette.border,
+      backgroundColor: palette.surface,
+    },
+    problemTitle: { fontSize: 18, fontWeight: '900', color: palette.text },
+    problemText: { fontSize: 15, fontWeight: '700', color: palette.danger },
+    primaryButton: {
+      alignSelf: 'flex-start',
+      paddingHorizontal: 18,
+      paddingVertical: 12,
+      borderRadius: radius.md,
+      backgroundColor: palette.accent,
+    },
+    primaryButtonText: { fontSize: 15, fontWeight: '800', color: palette.onAccent },
+    secondaryButton: {
+      alignItems: 'center',
+      paddingVertical: 12,
+      borderRadius: radius.md,
+      borderWidth: 1,
+      borderColor: palette.borderStrong,
+      backgroundColor: palette.surface,
+    },
+    secondaryButtonText: { fontSize: 15, fontWeight: '800', color: palette.text },
+  });
+}
+
+type GateStyles = ReturnType<typeof buildStyles>;
+
+const useStyles = makeThemedStyles(buildStyles);
+
+// The console page keeps one light palette in every display mode.
+const consoleStyles = buildStyles(lightPalette);

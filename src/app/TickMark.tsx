@@ -1,32 +1,46 @@
 import { StyleSheet } from 'react-native';
 
-import { vovevoRedeTheme } from '../kit/theme';
+import { darkPalette, lightPalette, makeThemedStyles, type Palette } from '../kit/palette';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors } = vovevoRedeTheme;
+function buildTickStyles(palette: Palette) {
+  return StyleSheet.create({
+    box: {
+      width: 24,
+      height: 24,
+      borderRadius: 6,
+      borderWidth: 1.5,
+      borderColor: palette.textSubtle,
+      backgroundColor: palette.surfaceRaised,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    boxTicked: { borderColor: palette.accent, backgroundColor: palette.accent },
+    tick: { color: palette.onAccent, fontSize: 14, lineHeight: 18, fontWeight: '900' },
+  });
+}
+
+export type TickStyles = ReturnType<typeof buildTickStyles>;
+
+/** The tick box's styles in the active scheme. */
+export const useTickStyles = makeThemedStyles(buildTickStyles);
+
+/** The tick box's styles on a card that stays light in both schemes (the signed-out cards). */
+export const lightTickStyles = buildTickStyles(lightPalette);
+const darkTickStyles = buildTickStyles(darkPalette);
 
 /** The style of an agreement's tick box: outlined while unticked, filled green once ticked. */
+export function tickBox(styles: TickStyles, ticked: boolean) {
+  return [styles.box, ticked && styles.boxTicked];
+}
+
+/** `tickBox` in a scheme the caller chose itself; kept until the last such caller moves to `useTickStyles`. */
 export function tickBoxStyle(dark: boolean, ticked: boolean) {
-  return [styles.box, dark && styles.boxDark, ticked && styles.boxTicked];
+  return tickBox(dark ? darkTickStyles : lightTickStyles, ticked);
 }
 
 /** The tick drawn inside a ticked agreement box, and nothing while it is unticked. */
 export function TickMark({ ticked }: { ticked: boolean }) {
-  return ticked ? <VovevoRedeText style={styles.tick}>✓</VovevoRedeText> : null;
+  // White on the green fill in both schemes.
+  return ticked ? <VovevoRedeText style={lightTickStyles.tick}>✓</VovevoRedeText> : null;
 }
-
-const styles = StyleSheet.create({
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.subtle,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong },
-  boxTicked: { borderColor: colors.green, backgroundColor: colors.green },
-  tick: { color: colors.white, fontSize: 14, lineHeight: 18, fontWeight: '900' },
-});

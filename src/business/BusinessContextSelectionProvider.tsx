@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, useWindowD
 
 import { accessibleState } from '../kit/accessibleState';
 import { choiceListRole, choiceRowRole } from '../platform/choiceRoles';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { Business } from './businesses';
@@ -43,7 +43,7 @@ export type BusinessContextSelectionProviderProps = {
   children?: ReactNode;
 };
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** Gives the screens inside it the Business switcher, and draws the switcher sheet. */
 export function BusinessContextSelectionProvider({
@@ -52,7 +52,8 @@ export function BusinessContextSelectionProvider({
   onSelectBusiness,
   children,
 }: BusinessContextSelectionProviderProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const { width, height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [switchingId, setSwitchingId] = useState<string | null>(null);
@@ -118,17 +119,16 @@ export function BusinessContextSelectionProvider({
               styles.sheet,
               wide ? styles.sheetWide : styles.sheetNarrow,
               { maxHeight },
-              dark && styles.sheetDark,
             ]}
             testID="business-switcher-sheet"
           >
-            <View style={[styles.handle, dark && styles.handleDark]} />
+            <View style={styles.handle} />
             <View style={styles.heading}>
               <View style={styles.headingText}>
-                <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+                <VovevoRedeText style={styles.title} accessibilityRole="header">
                   Switch Business
                 </VovevoRedeText>
-                <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+                <VovevoRedeText style={styles.body}>
                   Choose the Business you want to operate. Branch selection remains separate inside that Business.
                 </VovevoRedeText>
               </View>
@@ -138,15 +138,15 @@ export function BusinessContextSelectionProvider({
                 {...accessibleState({ disabled: switching })}
                 disabled={switching}
                 onPress={close}
-                style={[styles.closeButton, dark && styles.closeButtonDark]}
+                style={styles.closeButton}
               >
-                <Ionicons name="close" size={20} color={dark ? darkColors.text : colors.navy} />
+                <Ionicons name="close" size={20} color={palette.text} />
               </Pressable>
             </View>
 
             {error ? (
-              <View style={[styles.errorCard, dark && styles.errorCardDark]}>
-                <VovevoRedeText style={[styles.errorText, dark && styles.errorTextDark]}>{error}</VovevoRedeText>
+              <View style={styles.errorCard}>
+                <VovevoRedeText style={styles.errorText}>{error}</VovevoRedeText>
               </View>
             ) : null}
 
@@ -162,32 +162,27 @@ export function BusinessContextSelectionProvider({
                     {...accessibleState({ selected: active, busy: rowSwitching, disabled: switching })}
                     disabled={switching}
                     onPress={() => void chooseBusiness(business.id)}
-                    style={[
-                      styles.row,
-                      dark && styles.rowDark,
-                      active && styles.rowActive,
-                      active && dark && styles.rowActiveDark,
-                    ]}
+                    style={[styles.row, active && styles.rowActive]}
                   >
                     <Ionicons
                       name="storefront-outline"
                       size={22}
-                      color={active ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textMuted : colors.slate}
+                      color={active ? palette.accentText : palette.textMuted}
                     />
                     <View style={styles.rowText}>
-                      <VovevoRedeText numberOfLines={2} style={[styles.rowName, dark && styles.titleDark]}>
+                      <VovevoRedeText numberOfLines={2} style={styles.rowName}>
                         {business.name}
                       </VovevoRedeText>
-                      <VovevoRedeText style={[styles.rowMeta, dark && styles.bodyDark]}>
+                      <VovevoRedeText style={styles.rowMeta}>
                         {`${businessSwitcherRoleLabel(business.role)}${active ? ' · Current Business' : ''}`}
                       </VovevoRedeText>
                     </View>
                     {rowSwitching ? (
-                      <ActivityIndicator color={colors.green} />
+                      <ActivityIndicator color={palette.accent} />
                     ) : active ? (
-                      <Ionicons name="checkmark-circle" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+                      <Ionicons name="checkmark-circle" size={22} color={palette.accentText} />
                     ) : (
-                      <Ionicons name="chevron-forward" size={20} color={dark ? darkColors.textSubtle : colors.subtle} />
+                      <Ionicons name="chevron-forward" size={20} color={palette.textSubtle} />
                     )}
                   </Pressable>
                 );
@@ -200,36 +195,29 @@ export function BusinessContextSelectionProvider({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   overlay: { flex: 1 },
   overlayNarrow: { justifyContent: 'flex-end' },
   overlayWide: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(16, 42, 67, 0.55)' },
-  sheet: { backgroundColor: colors.white, paddingHorizontal: 18, paddingBottom: 18, paddingTop: 10, gap: 12 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
+  sheet: { backgroundColor: palette.surface, paddingHorizontal: 18, paddingBottom: 18, paddingTop: 10, gap: 12 },
   sheetNarrow: { width: '100%', borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
   sheetWide: { width: '100%', maxWidth: 520, borderRadius: radius.lg },
-  sheetDark: { backgroundColor: darkColors.surface },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
-  handleDark: { backgroundColor: darkColors.borderStrong },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.borderStrong },
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headingText: { flex: 1, gap: 4 },
-  title: { fontSize: 20, fontWeight: '900', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  body: { fontSize: 14, color: colors.muted },
-  bodyDark: { color: darkColors.textMuted },
+  title: { fontSize: 20, fontWeight: '900', color: palette.text },
+  body: { fontSize: 14, color: palette.textMuted },
   closeButton: {
     width: 36,
     height: 36,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.pill,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.surfaceSubtle,
   },
-  closeButtonDark: { backgroundColor: darkColors.surfaceSubtle },
-  errorCard: { padding: 12, borderRadius: radius.md, backgroundColor: colors.dangerSoft },
-  errorCardDark: { backgroundColor: darkColors.dangerSurface },
-  errorText: { fontSize: 14, color: colors.danger },
-  errorTextDark: { color: darkColors.dangerText },
+  errorCard: { padding: 12, borderRadius: radius.md, backgroundColor: palette.dangerSurface },
+  errorText: { fontSize: 14, color: palette.danger },
   list: { gap: 8 },
   row: {
     flexDirection: 'row',
@@ -238,13 +226,11 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
   },
-  rowDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border },
-  rowActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  rowActiveDark: { borderColor: colors.green, backgroundColor: darkColors.accentSoft },
+  rowActive: { borderColor: palette.accent, backgroundColor: palette.accentSoft },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontSize: 16, fontWeight: '800', color: colors.navy },
-  rowMeta: { fontSize: 13, color: colors.muted },
-});
+  rowName: { fontSize: 16, fontWeight: '800', color: palette.text },
+  rowMeta: { fontSize: 13, color: palette.textMuted },
+}));

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { accessibleState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -19,11 +19,12 @@ export const ENTER_BUSINESS_NAME_MESSAGE = 'Enter your business name.';
 export const CHOOSE_MERCHANT_ID_MESSAGE = 'Choose a 3-character Merchant ID using letters or numbers.';
 export const CREATE_WORKSPACE_FALLBACK = 'Unable to create your VovevoRede workspace.';
 
-const { colors, dark: darkColors, radius, shadow } = vovevoRedeTheme;
+const { radius, shadow } = vovevoRedeTheme;
 
 /** The form with which a user who belongs to no Business creates one and becomes its Owner. */
 export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const [name, setName] = useState('');
   const [merchantId, setMerchantId] = useState('');
   const [merchantIdEdited, setMerchantIdEdited] = useState(false);
@@ -76,36 +77,36 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
     }
   };
 
-  const inputStyle = [styles.input, dark && styles.inputDark];
-  const placeholderColor = dark ? darkColors.textSubtle : colors.subtle;
+  const inputStyle = [styles.input];
+  const placeholderColor = palette.textSubtle;
 
   return (
     <View style={styles.container} testID="create-business-view">
       <View style={styles.heading}>
         <VovevoRedeText style={styles.caption}>BUSINESS SETUP</VovevoRedeText>
-        <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+        <VovevoRedeText style={styles.title} accessibilityRole="header">
           Set up your business
         </VovevoRedeText>
-        <VovevoRedeText style={[styles.body, dark && styles.bodyDark]}>
+        <VovevoRedeText style={styles.body}>
           Add the business details VovevoRede needs to create your merchant workspace.
         </VovevoRedeText>
       </View>
 
-      <View style={[styles.notice, dark && styles.noticeDark]}>
-        <Ionicons name="person-circle-outline" size={24} color={dark ? darkColors.accentText : colors.greenDark} />
+      <View style={styles.notice}>
+        <Ionicons name="person-circle-outline" size={24} color={palette.accentText} />
         <View style={styles.noticeText}>
-          <VovevoRedeText style={[styles.noticeTitle, dark && styles.titleDark]}>
+          <VovevoRedeText style={styles.noticeTitle}>
             Your signed-in VovevoRede account will be the Owner
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>
+          <VovevoRedeText style={styles.help}>
             Business contact details below do not change the login account or transfer ownership. Team access and
             ownership changes use the governed Team & Permissions flow.
           </VovevoRedeText>
         </View>
       </View>
 
-      <View style={[styles.card, dark && styles.cardDark]}>
-        <Field label="Business name" required dark={dark}>
+      <View style={styles.card}>
+        <Field label="Business name" required>
           <VovevoRedeTextInput
             accessibilityLabel="Business name"
             autoFocus
@@ -122,7 +123,6 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
         <Field
           label="Merchant ID"
           required
-          dark={dark}
           help="A unique permanent 3-character code used in customer order and receipt references. Example: VEL/000001."
         >
           <VovevoRedeTextInput
@@ -138,18 +138,18 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
             value={merchantId}
           />
           {merchantIdError ? (
-            <VovevoRedeText style={[styles.error, dark && styles.errorDark]} accessibilityRole="alert">
+            <VovevoRedeText style={styles.error} accessibilityRole="alert">
               {merchantIdError}
             </VovevoRedeText>
           ) : null}
           {merchantId.length === 3 ? (
-            <VovevoRedeText style={[styles.preview, dark && styles.previewDark]}>
+            <VovevoRedeText style={styles.preview}>
               {`Your first order reference will look like ${merchantId}/000001`}
             </VovevoRedeText>
           ) : null}
         </Field>
 
-        <Field label="Business type" dark={dark}>
+        <Field label="Business type">
           <VovevoRedeTextInput
             accessibilityLabel="Business type"
             editable={!busy}
@@ -163,7 +163,6 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
 
         <Field
           label="Business contact email"
-          dark={dark}
           help="Used as a merchant contact address. It is not the VovevoRede login or Owner account."
         >
           <VovevoRedeTextInput
@@ -180,7 +179,7 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
           />
         </Field>
 
-        <Field label="Business contact phone" dark={dark}>
+        <Field label="Business contact phone">
           <VovevoRedeTextInput
             accessibilityLabel="Business contact phone"
             editable={!busy}
@@ -195,7 +194,7 @@ export function CreateBusinessView({ onCreate }: CreateBusinessViewProps) {
         </Field>
 
         {error ? (
-          <VovevoRedeText style={[styles.error, dark && styles.errorDark]} accessibilityRole="alert">
+          <VovevoRedeText style={styles.error} accessibilityRole="alert">
             {error}
           </VovevoRedeText>
         ) : null}
@@ -218,77 +217,68 @@ function Field({
   label,
   required = false,
   help,
-  dark,
   children,
 }: {
   label: string;
   required?: boolean;
   help?: string;
-  dark: boolean;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
-      <VovevoRedeText style={[styles.label, dark && styles.labelDark]}>{required ? `${label} *` : label}</VovevoRedeText>
-      {help ? <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>{help}</VovevoRedeText> : null}
+      <VovevoRedeText style={styles.label}>{required ? `${label} *` : label}</VovevoRedeText>
+      {help ? <VovevoRedeText style={styles.help}>{help}</VovevoRedeText> : null}
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   container: { gap: 16 },
   heading: { gap: 6 },
-  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
-  title: { fontSize: 24, fontWeight: '900', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  body: { fontSize: 15, color: colors.slate },
-  bodyDark: { color: darkColors.textMuted },
+  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: palette.accentText },
+  title: { fontSize: 24, fontWeight: '900', color: palette.text },
+  body: { fontSize: 15, color: palette.textMuted },
   notice: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: radius.md,
-    backgroundColor: colors.mintSoft,
+    backgroundColor: palette.accentSoft,
   },
-  noticeDark: { backgroundColor: darkColors.accentSoft },
   noticeText: { flex: 1, gap: 4 },
-  noticeTitle: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  noticeTitle: { fontSize: 15, fontWeight: '800', color: palette.text },
   card: {
     gap: 14,
     padding: 16,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
     ...shadow.card,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   field: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.slate },
-  labelDark: { color: darkColors.textMuted },
-  help: { fontSize: 13, color: colors.muted },
+  label: { fontSize: 14, fontWeight: '700', color: palette.textMuted },
+  help: { fontSize: 13, color: palette.textMuted },
   input: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     borderRadius: radius.md,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: colors.navy,
-    backgroundColor: colors.white,
+    color: palette.text,
+    backgroundColor: palette.surfaceRaised,
   },
-  inputDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong, color: darkColors.text },
-  preview: { fontSize: 13, fontWeight: '700', color: colors.greenDark },
-  previewDark: { color: darkColors.accentText },
-  error: { fontSize: 14, color: colors.danger },
-  errorDark: { color: darkColors.dangerText },
+  preview: { fontSize: 13, fontWeight: '700', color: palette.accentText },
+  error: { fontSize: 14, color: palette.danger },
   button: {
     alignItems: 'center',
     paddingVertical: 14,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: '800', color: colors.white },
-});
+  buttonText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
+}));

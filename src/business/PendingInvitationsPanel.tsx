@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { accessibleState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { PendingTeamInvitation } from './teamManagement';
@@ -20,7 +20,7 @@ export type PendingInvitationsPanelProps = {
   onSwitchAccount: () => void;
 };
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** The expiry in the en-NG medium date style, or "—" when it is no valid date. */
 export function invitationExpiryLabel(expiresAt: string): string {
@@ -58,7 +58,8 @@ export function PendingInvitationsPanel({
   onDismissFocus,
   onSwitchAccount,
 }: PendingInvitationsPanelProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const focusedListed = !!focusedInvitationId && invitations.some((invitation) => invitation.id === focusedInvitationId);
   if (invitations.length === 0 && !error && !focusedInvitationId) return null;
 
@@ -68,18 +69,18 @@ export function PendingInvitationsPanel({
 
   return (
     <View style={[styles.panel, compact ? styles.panelCompact : styles.panelFull]} testID="pending-invitations-panel">
-      <VovevoRedeText style={[styles.title, dark && styles.titleDark]} accessibilityRole="header">
+      <VovevoRedeText style={styles.title} accessibilityRole="header">
         {focusedListed ? 'Review invitation' : 'Business invitations'}
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.help, dark && styles.bodyDark]}>
+      <VovevoRedeText style={styles.help}>
         {focusedListed
           ? 'Accepting adds this Business to your existing VovevoRede account. Your other Businesses and sign-in stay unchanged.'
           : 'A Business is added to your VovevoRede account only after you accept its invitation.'}
       </VovevoRedeText>
 
       {error ? (
-        <View style={[styles.errorRow, dark && styles.errorRowDark]}>
-          <VovevoRedeText style={[styles.errorText, dark && styles.errorTextDark]}>{error}</VovevoRedeText>
+        <View style={styles.errorRow}>
+          <VovevoRedeText style={styles.errorText}>{error}</VovevoRedeText>
           <Pressable accessibilityRole="button" onPress={onRetry} style={styles.secondaryButton}>
             <VovevoRedeText style={styles.secondaryButtonText}>Retry</VovevoRedeText>
           </Pressable>
@@ -87,21 +88,21 @@ export function PendingInvitationsPanel({
       ) : null}
 
       {showLoading ? (
-        <View style={[styles.card, dark && styles.cardDark]}>
-          <ActivityIndicator color={colors.green} />
-          <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>Loading invitation…</VovevoRedeText>
-          <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+        <View style={styles.card}>
+          <ActivityIndicator color={palette.accent} />
+          <VovevoRedeText style={styles.cardTitle}>Loading invitation…</VovevoRedeText>
+          <VovevoRedeText style={styles.meta}>
             Checking the latest invitation status for your VovevoRede account.
           </VovevoRedeText>
         </View>
       ) : null}
 
       {showUnavailable ? (
-        <View style={[styles.card, dark && styles.cardDark]}>
-          <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>
+        <View style={styles.card}>
+          <VovevoRedeText style={styles.cardTitle}>
             Invitation not available to this account
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+          <VovevoRedeText style={styles.meta}>
             Make sure you are signed in with the email address that received the invitation. It may also have expired,
             been accepted, declined or cancelled. Your existing Business access is unchanged.
           </VovevoRedeText>
@@ -122,18 +123,18 @@ export function PendingInvitationsPanel({
         return (
           <View
             key={invitation.id}
-            style={[styles.card, dark && styles.cardDark, focused && styles.cardFocused]}
+            style={[styles.card, focused && styles.cardFocused]}
             testID={`invitation-${invitation.id}`}
           >
-            <VovevoRedeText style={[styles.cardTitle, dark && styles.titleDark]}>{invitation.tenantName}</VovevoRedeText>
-            <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+            <VovevoRedeText style={styles.cardTitle}>{invitation.tenantName}</VovevoRedeText>
+            <VovevoRedeText style={styles.meta}>
               {`Role: ${invitation.role === 'staff' ? 'Cashier' : 'Manager'}`}
             </VovevoRedeText>
-            <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+            <VovevoRedeText style={styles.meta}>
               {`Expires: ${invitationExpiryLabel(invitation.expiresAt)}`}
             </VovevoRedeText>
             {invitation.invitedByEmail ? (
-              <VovevoRedeText style={[styles.meta, dark && styles.bodyDark]}>
+              <VovevoRedeText style={styles.meta}>
                 {`Invited by ${invitation.invitedByEmail}`}
               </VovevoRedeText>
             ) : null}
@@ -164,53 +165,48 @@ export function PendingInvitationsPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   panel: { gap: 10 },
   panelFull: { paddingVertical: 8 },
   panelCompact: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  help: { fontSize: 14, color: colors.muted },
-  bodyDark: { color: darkColors.textMuted },
+  title: { fontSize: 18, fontWeight: '800', color: palette.text },
+  help: { fontSize: 14, color: palette.textMuted },
   errorRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     padding: 12,
     borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
+    backgroundColor: palette.dangerSurface,
   },
-  errorRowDark: { backgroundColor: darkColors.dangerSurface },
-  errorText: { flex: 1, fontSize: 14, color: colors.danger },
-  errorTextDark: { color: darkColors.dangerText },
+  errorText: { flex: 1, fontSize: 14, color: palette.danger },
   card: {
     gap: 4,
     padding: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  cardFocused: { borderLeftWidth: 5, borderLeftColor: colors.green },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
-  meta: { fontSize: 14, color: colors.slate },
+  cardFocused: { borderLeftWidth: 5, borderLeftColor: palette.accent },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
+  meta: { fontSize: 14, color: palette.textMuted },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
   primaryButton: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  primaryButtonText: { fontSize: 14, fontWeight: '800', color: colors.white },
+  primaryButtonText: { fontSize: 14, fontWeight: '800', color: palette.onAccent },
   secondaryButton: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  secondaryButtonText: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  secondaryButtonText: { fontSize: 14, fontWeight: '700', color: palette.text },
   dimmed: { opacity: 0.5 },
-});
+}));

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 export type BranchSwitcherProps = {
   branches: readonly Branch[];
@@ -17,15 +17,14 @@ export type BranchSwitcherProps = {
 
 /** The inline list of Branches to work in, shown at the top of the content. Every row reports its id, the active one too. */
 export function BranchSwitcher({ branches, activeBranchId, onSelect }: BranchSwitcherProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.panel, dark && styles.panelDark]}>
-      <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.titleDark]}>
+    <View style={styles.panel}>
+      <VovevoRedeText accessibilityRole="header" style={styles.title}>
         Choose branch
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.text, dark && styles.textDark]}>
-        Sales, orders and stock activity will use the selected branch.
-      </VovevoRedeText>
+      <VovevoRedeText style={styles.text}>Sales, orders and stock activity will use the selected branch.</VovevoRedeText>
       {branches.map((branch) => {
         const active = branch.id === activeBranchId;
         return (
@@ -35,20 +34,20 @@ export function BranchSwitcher({ branches, activeBranchId, onSelect }: BranchSwi
             accessibilityLabel={`${branch.name}, ${branch.isDefault ? `${branch.code} · Default` : branch.code}`}
             {...chosenState(active)}
             onPress={() => onSelect(branch.id)}
-            style={[styles.row, dark && styles.rowDark, active && (dark ? styles.rowActiveDark : styles.rowActive)]}
+            style={[styles.row, active && styles.rowActive]}
           >
-            <Ionicons name="storefront-outline" size={20} color={dark ? darkColors.textMuted : colors.slate} />
+            <Ionicons name="storefront-outline" size={20} color={palette.textMuted} />
             <View style={styles.rowText}>
-              <VovevoRedeText numberOfLines={1} style={[styles.name, dark && styles.titleDark]}>
+              <VovevoRedeText numberOfLines={1} style={styles.name}>
                 {branch.name}
               </VovevoRedeText>
-              <VovevoRedeText style={[styles.code, dark && styles.textDark]}>
+              <VovevoRedeText style={styles.code}>
                 {branch.isDefault ? `${branch.code} · Default` : branch.code}
               </VovevoRedeText>
             </View>
             {active ? (
               <View testID="active-branch-check">
-                <Ionicons name="checkmark-circle" size={22} color={dark ? darkColors.accentText : colors.green} />
+                <Ionicons name="checkmark-circle" size={22} color={palette.accentText} />
               </View>
             ) : null}
           </Pressable>
@@ -58,20 +57,17 @@ export function BranchSwitcher({ branches, activeBranchId, onSelect }: BranchSwi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   panel: {
     gap: 8,
     padding: 16,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  panelDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  title: { fontSize: 17, fontWeight: '900', color: colors.navy },
-  titleDark: { color: darkColors.text },
-  text: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  textDark: { color: darkColors.textMuted },
+  title: { fontSize: 17, fontWeight: '900', color: palette.text },
+  text: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   row: {
     minHeight: 56,
     flexDirection: 'row',
@@ -81,12 +77,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
   },
-  rowDark: { borderColor: darkColors.border },
-  rowActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  rowActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  rowActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   rowText: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  code: { fontSize: 13, color: colors.muted },
-});
+  name: { fontSize: 15, fontWeight: '800', color: palette.text },
+  code: { fontSize: 13, color: palette.textMuted },
+}));

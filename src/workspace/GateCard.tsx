@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 export type GateCardProps = {
   /** A spinner takes the icon's place while loading. */
@@ -19,47 +19,44 @@ export type GateCardProps = {
 
 /** The card that stands in for a tab body until what it needs (a Branch, an open shift) is there. */
 export function GateCard({ loading, icon, title, text, children }: GateCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.card, dark && styles.cardDark]}>
-      <View style={[styles.iconTile, dark && styles.iconTileDark]}>
+    <View style={styles.card}>
+      <View style={styles.iconTile}>
         {loading ? (
-          <ActivityIndicator color={colors.green} />
+          <ActivityIndicator color={palette.accent} />
         ) : (
-          <Ionicons name={icon} size={28} color={dark ? darkColors.accentText : colors.greenDark} />
+          <Ionicons name={icon} size={28} color={palette.accentText} />
         )}
       </View>
-      <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.titleDark]}>
+      <VovevoRedeText accessibilityRole="header" style={styles.title}>
         {title}
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.text, dark && styles.textDark]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={styles.text}>{text}</VovevoRedeText>
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   card: {
     alignItems: 'center',
     gap: 10,
     padding: 24,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   iconTile: {
     width: 56,
     height: 56,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
-    backgroundColor: colors.mintSoft,
+    backgroundColor: palette.accentSoft,
   },
-  iconTileDark: { backgroundColor: darkColors.accentSoft },
-  title: { fontSize: 19, fontWeight: '900', color: colors.navy, textAlign: 'center' },
-  titleDark: { color: darkColors.text },
-  text: { fontSize: 15, lineHeight: 22, color: colors.slate, textAlign: 'center' },
-  textDark: { color: darkColors.textMuted },
-});
+  title: { fontSize: 19, fontWeight: '900', color: palette.text, textAlign: 'center' },
+  text: { fontSize: 15, lineHeight: 22, color: palette.textMuted, textAlign: 'center' },
+}));

@@ -4,11 +4,12 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { canFormatCurrency, formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
-import { surfaceStyles } from '../kit/surfaces';
+import { makeThemedStyles, usePalette } from '../kit/palette';
+import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { now } from '../platform/clock';
@@ -16,7 +17,7 @@ import { OnboardingPreparationCard } from './OnboardingPreparationCard';
 import type { AttentionItem } from './todayFigures';
 import { useOnboardingState } from './useOnboardingState';
 
-const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
+const { radius, spacing, shadow } = vovevoRedeTheme;
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
@@ -85,15 +86,13 @@ export function badgeCount(count: number): string {
 }
 
 export function MetricCard({ icon, label, value, muted = false }: { icon: GlyphName; label: string; value: string; muted?: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
-    <View style={[styles.metric, dark && surfaceStyles.cardDark]}>
-      <Ionicons name={icon} size={18} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.metricLabel, dark && styles.mutedDark]}>{label}</VovevoRedeText>
-      <VovevoRedeText
-        numberOfLines={1}
-        style={[styles.metricValue, dark && styles.textDark, muted && styles.mutedValue, muted && dark && styles.subtleDark]}
-      >
+    <View style={styles.metric}>
+      <Ionicons name={icon} size={18} color={palette.accentText} />
+      <VovevoRedeText style={styles.metricLabel}>{label}</VovevoRedeText>
+      <VovevoRedeText numberOfLines={1} style={[styles.metricValue, muted && styles.mutedValue]}>
         {value}
       </VovevoRedeText>
     </View>
@@ -113,26 +112,27 @@ export function StatusAction({
   hint: string;
   onPress: () => void;
 }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${value} ${label} ${hint}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.statusTile, dark && styles.tileDark, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.statusTile, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={18} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.statusValue, dark && styles.textDark]}>{String(value)}</VovevoRedeText>
-      <VovevoRedeText style={[styles.statusLabel, dark && styles.textDark]}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[styles.statusHint, dark && styles.mutedDark]}>{hint}</VovevoRedeText>
+      <Ionicons name={icon} size={18} color={palette.accentText} />
+      <VovevoRedeText style={styles.statusValue}>{String(value)}</VovevoRedeText>
+      <VovevoRedeText style={styles.statusLabel}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.statusHint}>{hint}</VovevoRedeText>
     </Pressable>
   );
 }
 
 export function AttentionRow({ item }: { item: AttentionItem }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const warning = item.tone === 'warning';
-  const glyphColor = warning ? (dark ? darkColors.warningText : colors.warning) : dark ? darkColors.accentText : colors.greenDark;
   return (
     <Pressable
       accessibilityRole="button"
@@ -141,44 +141,38 @@ export function AttentionRow({ item }: { item: AttentionItem }) {
       style={({ pressed }) => [
         styles.attentionRow,
         warning ? styles.attentionWarning : styles.attentionAccent,
-        dark && (warning ? styles.attentionWarningDark : styles.attentionAccentDark),
         pressed && styles.pressed,
       ]}
     >
-      <View
-        style={[
-          styles.attentionTile,
-          warning ? styles.attentionTileWarning : styles.attentionTileAccent,
-          dark && (warning ? styles.attentionTileWarningDark : styles.attentionTileAccentDark),
-        ]}
-      >
-        <Ionicons name={item.icon as GlyphName} size={18} color={glyphColor} />
+      <View style={[styles.attentionTile, warning ? styles.attentionTileWarning : styles.attentionTileAccent]}>
+        <Ionicons name={item.icon as GlyphName} size={18} color={warning ? palette.warning : palette.accentText} />
       </View>
       <View style={styles.attentionTexts}>
-        <VovevoRedeText style={[styles.attentionTitle, dark && styles.textDark]}>{item.title}</VovevoRedeText>
-        <VovevoRedeText style={[styles.attentionDetail, dark && styles.mutedDark]}>{item.detail}</VovevoRedeText>
+        <VovevoRedeText style={styles.attentionTitle}>{item.title}</VovevoRedeText>
+        <VovevoRedeText style={styles.attentionDetail}>{item.detail}</VovevoRedeText>
       </View>
       {item.count !== undefined ? (
         <View style={[styles.countBadge, warning && styles.countBadgeWarning]}>
           <VovevoRedeText style={styles.countBadgeText}>{badgeCount(item.count)}</VovevoRedeText>
         </View>
       ) : null}
-      <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+      <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
     </Pressable>
   );
 }
 
 export function QuickAction({ icon, label, onPress }: { icon: GlyphName; label: string; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.quickTile, dark && styles.tileDark, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.quickTile, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.quickLabel, dark && styles.textDark]}>{label}</VovevoRedeText>
+      <Ionicons name={icon} size={20} color={palette.accentText} />
+      <VovevoRedeText style={styles.quickLabel}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -201,7 +195,10 @@ export function HomeDashboard({
   onOpenInventory,
   onOpenWhatsapp,
 }: HomeDashboardProps) {
-  const { dark, textSize } = useVovevoRedeAppearance();
+  const { textSize } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const surfaces = useSurfaceStyles();
+  const palette = usePalette();
   const onboarding = useOnboardingState();
   const shownItems = attentionItems.slice(0, SHOWN_ATTENTION_ROWS);
   const hasExpenses = typeof expensesToday === 'number';
@@ -211,11 +208,11 @@ export function HomeDashboard({
       <View style={styles.greeting}>
         <VovevoRedeText
           accessibilityRole="header"
-          style={[styles.greetingTitle, { fontSize: textSize === 'large' ? 30 : 27 }, dark && styles.textDark]}
+          style={[styles.greetingTitle, { fontSize: textSize === 'large' ? 30 : 27 }]}
         >
           {greetingLine(merchantName, now().getHours())}
         </VovevoRedeText>
-        <VovevoRedeText style={[styles.greetingLine, dark && styles.mutedDark]}>{branchLine(branchName)}</VovevoRedeText>
+        <VovevoRedeText style={styles.greetingLine}>{branchLine(branchName)}</VovevoRedeText>
       </View>
 
       <OnboardingPreparationCard
@@ -232,13 +229,13 @@ export function HomeDashboard({
         style={({ pressed }) => [styles.newSale, pressed && styles.pressed]}
       >
         <View style={styles.newSaleIcon}>
-          <Ionicons name="cart-outline" size={22} color={colors.white} />
+          <Ionicons name="cart-outline" size={22} color={palette.onAccent} />
         </View>
         <View style={styles.newSaleTexts}>
           <VovevoRedeText style={styles.newSaleTitle}>New Sale</VovevoRedeText>
           <VovevoRedeText style={styles.newSaleLine}>Start a quick counter or walk-in sale</VovevoRedeText>
         </View>
-        <Ionicons name="arrow-forward" size={20} color={colors.white} />
+        <Ionicons name="arrow-forward" size={20} color={palette.onBrand} />
       </Pressable>
 
       <View style={styles.metrics}>
@@ -253,26 +250,20 @@ export function HomeDashboard({
         />
       </View>
 
-      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
+      <View style={surfaces.card}>
         <View style={styles.cardHeader}>
           <View style={styles.cardHeading}>
-            <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>TODAY</VovevoRedeText>
-            <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Store status</VovevoRedeText>
+            <VovevoRedeText style={styles.eyebrow}>TODAY</VovevoRedeText>
+            <VovevoRedeText style={styles.cardTitle}>Store status</VovevoRedeText>
           </View>
           {shiftOpen === null ? null : (
-            <View style={[styles.shiftPill, shiftOpen ? styles.shiftPillOpen : styles.shiftPillClosed, dark && (shiftOpen ? styles.shiftPillOpenDark : styles.shiftPillClosedDark)]}>
+            <View style={[styles.shiftPill, shiftOpen ? styles.shiftPillOpen : styles.shiftPillClosed]}>
               <Ionicons
                 name={shiftOpen ? 'radio-button-on-outline' : 'radio-button-off-outline'}
                 size={14}
-                color={shiftOpen ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textSubtle : colors.muted}
+                color={shiftOpen ? palette.accentText : palette.textSubtle}
               />
-              <VovevoRedeText
-                style={[
-                  styles.shiftPillText,
-                  shiftOpen ? styles.shiftOpenText : styles.shiftClosedText,
-                  dark && (shiftOpen ? styles.accentDark : styles.subtleDark),
-                ]}
-              >
+              <VovevoRedeText style={[styles.shiftPillText, shiftOpen ? styles.shiftOpenText : styles.shiftClosedText]}>
                 {shiftOpen ? 'Shift open' : 'Shift closed'}
               </VovevoRedeText>
             </View>
@@ -285,28 +276,28 @@ export function HomeDashboard({
         </View>
       </View>
 
-      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
+      <View style={surfaces.card}>
         <View style={styles.cardHeader}>
           <View style={styles.cardHeading}>
-            <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>NEEDS ATTENTION</VovevoRedeText>
-            <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>What needs action</VovevoRedeText>
+            <VovevoRedeText style={styles.eyebrow}>NEEDS ATTENTION</VovevoRedeText>
+            <VovevoRedeText style={styles.cardTitle}>What needs action</VovevoRedeText>
           </View>
-          <View style={[styles.roundBadge, dark && styles.roundBadgeDark]} accessibilityLabel={`${shownItems.length} shown`}>
-            <VovevoRedeText style={[styles.roundBadgeText, dark && styles.accentDark]}>{badgeCount(shownItems.length)}</VovevoRedeText>
+          <View style={styles.roundBadge} accessibilityLabel={`${shownItems.length} shown`}>
+            <VovevoRedeText style={styles.roundBadgeText}>{badgeCount(shownItems.length)}</VovevoRedeText>
           </View>
         </View>
         {shownItems.length === 0 ? (
           <View style={styles.emptyRow}>
-            <Ionicons name="checkmark-circle-outline" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-            <VovevoRedeText style={[styles.emptyText, dark && styles.mutedDark]}>Nothing urgent needs your attention.</VovevoRedeText>
+            <Ionicons name="checkmark-circle-outline" size={20} color={palette.accentText} />
+            <VovevoRedeText style={styles.emptyText}>Nothing urgent needs your attention.</VovevoRedeText>
           </View>
         ) : (
           shownItems.map((item) => <AttentionRow key={item.key} item={item} />)
         )}
       </View>
 
-      <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
-        <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Quick actions</VovevoRedeText>
+      <View style={surfaces.card}>
+        <VovevoRedeText style={styles.cardTitle}>Quick actions</VovevoRedeText>
         <View style={styles.tiles}>
           <QuickAction icon="receipt-outline" label="Orders" onPress={onOpenOrders} />
           <QuickAction icon="cube-outline" label="Inventory" onPress={onOpenInventory} />
@@ -317,16 +308,16 @@ export function HomeDashboard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.lg },
   greeting: { gap: spacing.xs },
-  greetingTitle: { color: colors.navy, fontWeight: '800' },
-  greetingLine: { color: colors.slate, fontSize: 15 },
+  greetingTitle: { color: palette.text, fontWeight: '800' },
+  greetingLine: { color: palette.textMuted, fontSize: 15 },
   newSale: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.navy,
+    backgroundColor: palette.brand,
     borderRadius: radius.lg,
     padding: spacing.lg,
     ...shadow.card,
@@ -335,31 +326,31 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   newSaleTexts: { flex: 1, gap: 2 },
-  newSaleTitle: { color: colors.white, fontSize: 17, fontWeight: '800' },
-  newSaleLine: { color: colors.mint, fontSize: 13 },
+  newSaleTitle: { color: palette.onBrand, fontSize: 17, fontWeight: '800' },
+  newSaleLine: { color: palette.onBrandMuted, fontSize: 13 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   metric: {
     flexBasis: '46%',
     flexGrow: 1,
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
     gap: spacing.xs,
   },
-  metricLabel: { color: colors.muted, fontSize: 13, fontWeight: '600' },
-  metricValue: { color: colors.navy, fontSize: 20, fontWeight: '800' },
-  mutedValue: { color: colors.muted },
+  metricLabel: { color: palette.textMuted, fontSize: 13, fontWeight: '600' },
+  metricValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
+  mutedValue: { color: palette.textSubtle },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeading: { flex: 1, gap: 2 },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  cardTitle: { color: colors.navy, fontSize: 17, fontWeight: '800' },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  cardTitle: { color: palette.text, fontSize: 17, fontWeight: '800' },
   shiftPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -368,38 +359,35 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 4,
   },
-  shiftPillOpen: { backgroundColor: colors.mintSoft },
-  shiftPillClosed: { backgroundColor: colors.cloud },
-  shiftPillOpenDark: { backgroundColor: darkColors.accentSoft },
-  shiftPillClosedDark: { backgroundColor: darkColors.surfaceSubtle },
+  shiftPillOpen: { backgroundColor: palette.accentSoft },
+  shiftPillClosed: { backgroundColor: palette.surfaceSubtle },
   shiftPillText: { fontSize: 12, fontWeight: '700' },
-  shiftOpenText: { color: colors.greenDark },
-  shiftClosedText: { color: colors.muted },
+  shiftOpenText: { color: palette.accentText },
+  shiftClosedText: { color: palette.textSubtle },
   tiles: { flexDirection: 'row', gap: spacing.sm },
+  // Sunk into the card: the page's colour in both schemes.
   statusTile: {
     flex: 1,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.canvas,
     borderRadius: radius.md,
     padding: spacing.md,
     gap: 2,
   },
-  tileDark: { backgroundColor: darkColors.surfaceRaised },
-  statusValue: { color: colors.navy, fontSize: 22, fontWeight: '800' },
-  statusLabel: { color: colors.navy, fontSize: 13, fontWeight: '700' },
-  statusHint: { color: colors.muted, fontSize: 12 },
+  statusValue: { color: palette.text, fontSize: 22, fontWeight: '800' },
+  statusLabel: { color: palette.text, fontSize: 13, fontWeight: '700' },
+  statusHint: { color: palette.textMuted, fontSize: 12 },
   roundBadge: {
     minWidth: 28,
     height: 28,
     borderRadius: radius.pill,
-    backgroundColor: colors.mint,
+    backgroundColor: palette.accentSoftStrong,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
-  roundBadgeDark: { backgroundColor: darkColors.accentSoft },
-  roundBadgeText: { color: colors.greenDark, fontSize: 13, fontWeight: '800' },
+  roundBadgeText: { color: palette.accentText, fontSize: 13, fontWeight: '800' },
   emptyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  emptyText: { flex: 1, color: colors.slate, fontSize: 14 },
+  emptyText: { flex: 1, color: palette.textMuted, fontSize: 14 },
   attentionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -408,41 +396,33 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  attentionAccent: { backgroundColor: colors.mintSoft, borderColor: colors.mint },
-  attentionWarning: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-  attentionAccentDark: { backgroundColor: darkColors.surfaceRaised, borderColor: darkColors.border },
-  attentionWarningDark: { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder },
+  attentionAccent: { backgroundColor: palette.surfaceRaised, borderColor: palette.border },
+  attentionWarning: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
   attentionTile: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  attentionTileAccent: { backgroundColor: colors.mint },
-  attentionTileWarning: { backgroundColor: colors.white },
-  attentionTileAccentDark: { backgroundColor: darkColors.accentSoft },
-  attentionTileWarningDark: { backgroundColor: darkColors.warningSurfaceStrong },
+  attentionTileAccent: { backgroundColor: palette.accentSoftStrong },
+  attentionTileWarning: { backgroundColor: palette.warningSurfaceStrong },
   attentionTexts: { flex: 1, gap: 2 },
-  attentionTitle: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  attentionDetail: { color: colors.slate, fontSize: 13 },
+  attentionTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  attentionDetail: { color: palette.textMuted, fontSize: 13 },
   countBadge: {
     minWidth: 24,
     height: 24,
     borderRadius: radius.pill,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
-  countBadgeWarning: { backgroundColor: colors.warning },
-  countBadgeText: { color: colors.white, fontSize: 12, fontWeight: '800' },
+  countBadgeWarning: { backgroundColor: palette.warningBorder },
+  countBadgeText: { color: palette.onAccent, fontSize: 12, fontWeight: '800' },
   quickTile: {
     flex: 1,
     alignItems: 'center',
     gap: spacing.xs,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.canvas,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
   },
-  quickLabel: { color: colors.navy, fontSize: 13, fontWeight: '700' },
+  quickLabel: { color: palette.text, fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  subtleDark: { color: darkColors.textSubtle },
-  accentDark: { color: darkColors.accentText },
-});
+}));

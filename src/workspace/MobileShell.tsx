@@ -6,13 +6,14 @@ import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, Sta
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
 import { useMountedRef } from '../common/useMountedRef';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { RevealScrollContext } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeBrand } from '../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { HAS_PULL_TO_REFRESH_GESTURE } from '../platform/refreshGesture';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -76,7 +77,10 @@ export function MobileShell({
   onRefresh,
   children,
 }: MobileShellProps) {
+  // The scheme picks the status bar's glyphs and the wordmark's version; the colours come from the palette.
   const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
   const [refreshing, setRefreshing] = useState(false);
   const runningRef = useRef(false);
@@ -102,14 +106,14 @@ export function MobileShell({
   const showRefreshButton = onRefresh !== undefined && !HAS_PULL_TO_REFRESH_GESTURE;
 
   return (
-    <View style={[styles.frame, dark && styles.frameDark]}>
+    <View style={styles.frame}>
       <ExpoStatusBar style={dark ? 'light' : 'dark'} />
-      <View style={[styles.header, dark && styles.headerDark]}>
+      <View style={styles.header}>
         <View style={styles.brand}>
           <VovevoRedeBrand size={32} inverted={dark} />
         </View>
         <View style={styles.headerActions}>
-          <SyncPill state={syncState} dark={dark} />
+          <SyncPill state={syncState} />
           {showRefreshButton ? (
             <Pressable
               accessibilityRole="button"
@@ -118,12 +122,12 @@ export function MobileShell({
               aria-busy={refreshing}
               disabled={refreshing}
               onPress={() => void refresh()}
-              style={[styles.iconButton, dark && styles.iconButtonDark]}
+              style={styles.iconButton}
             >
               {refreshing ? (
-                <ActivityIndicator size="small" color={colors.green} />
+                <ActivityIndicator size="small" color={palette.accent} />
               ) : (
-                <Ionicons name="refresh-outline" size={22} color={dark ? darkColors.text : colors.navy} />
+                <Ionicons name="refresh-outline" size={22} color={palette.text} />
               )}
             </Pressable>
           ) : null}
@@ -133,9 +137,9 @@ export function MobileShell({
             aria-disabled={!onOpenNotifications}
             disabled={!onOpenNotifications}
             onPress={onOpenNotifications}
-            style={[styles.iconButton, dark && styles.iconButtonDark]}
+            style={styles.iconButton}
           >
-            <Ionicons name="notifications-outline" size={22} color={dark ? darkColors.text : colors.navy} />
+            <Ionicons name="notifications-outline" size={22} color={palette.text} />
             {bellBadge ? (
               <View style={[styles.badge, styles.bellBadge]} testID="notification-badge">
                 <VovevoRedeText style={styles.badgeText}>{bellBadge}</VovevoRedeText>
@@ -145,9 +149,9 @@ export function MobileShell({
         </View>
       </View>
 
-      <View style={[styles.contextBar, dark && styles.contextBarDark]}>
+      <View style={styles.contextBar}>
         <View style={styles.contextText}>
-          <VovevoRedeText style={[styles.caption, dark && styles.captionDark]}>BUSINESS</VovevoRedeText>
+          <VovevoRedeText style={styles.caption}>BUSINESS</VovevoRedeText>
           {canSwitchBusiness ? (
             <Pressable
               accessibilityRole="button"
@@ -156,19 +160,19 @@ export function MobileShell({
               onPress={openBusinessSwitcher}
               style={styles.businessButton}
             >
-              <VovevoRedeText numberOfLines={1} style={[styles.businessName, dark && styles.textDark]}>
+              <VovevoRedeText numberOfLines={1} style={styles.businessName}>
                 {businessName}
               </VovevoRedeText>
-              <Ionicons name="chevron-down" size={18} color={dark ? darkColors.text : colors.navy} />
+              <Ionicons name="chevron-down" size={18} color={palette.text} />
             </Pressable>
           ) : (
-            <VovevoRedeText numberOfLines={1} style={[styles.businessName, dark && styles.textDark]}>
+            <VovevoRedeText numberOfLines={1} style={styles.businessName}>
               {businessName}
             </VovevoRedeText>
           )}
           <View style={styles.branchLine}>
-            <Ionicons name="location-outline" size={15} color={dark ? darkColors.textSubtle : colors.muted} />
-            <VovevoRedeText numberOfLines={1} style={[styles.branchName, dark && styles.mutedDark]}>
+            <Ionicons name="location-outline" size={15} color={palette.textSubtle} />
+            <VovevoRedeText numberOfLines={1} style={styles.branchName}>
               {branchLabel(branchName)}
             </VovevoRedeText>
           </View>
@@ -178,10 +182,10 @@ export function MobileShell({
             accessibilityRole="button"
             accessibilityLabel="Switch Branch"
             onPress={onOpenBranchSwitcher}
-            style={[styles.branchButton, dark && styles.branchButtonDark]}
+            style={styles.branchButton}
           >
-            <VovevoRedeText style={[styles.branchButtonText, dark && styles.textDark]}>Branch</VovevoRedeText>
-            <Ionicons name="chevron-down" size={16} color={dark ? darkColors.text : colors.navy} />
+            <VovevoRedeText style={styles.branchButtonText}>Branch</VovevoRedeText>
+            <Ionicons name="chevron-down" size={16} color={palette.text} />
           </Pressable>
         ) : null}
       </View>
@@ -199,8 +203,8 @@ export function MobileShell({
             <RefreshControl
               refreshing={refreshing}
               onRefresh={() => void refresh()}
-              tintColor={colors.green}
-              colors={[colors.green]}
+              tintColor={palette.accent}
+              colors={[palette.accent]}
             />
           ) : undefined
         }
@@ -208,14 +212,13 @@ export function MobileShell({
         <RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>
       </ScrollView>
 
-      <View role="tablist" accessibilityLabel="Workspace tabs" style={[styles.tabBar, dark && styles.tabBarDark]}>
+      <View role="tablist" accessibilityLabel="Workspace tabs" style={styles.tabBar}>
         {VOVEVOREDE_PRIMARY_TABS.map((tab) => (
           <PrimaryNavButton
             key={tab.key}
             tab={tab}
             selected={tab.key === activeTab}
             badge={tab.key === 'orders' ? badgeLabel(orderAttentionCount) : null}
-            dark={dark}
             onPress={() => onTabChange(tab.key)}
           />
         ))}
@@ -231,11 +234,13 @@ const SYNC_PILLS: Record<ShellSyncState, { icon: IconName; text: string; warning
 };
 
 /** The connection pill of the header; anything but "offline" and "syncing" reads as online. */
-export function SyncPill({ state, dark = false }: { state?: string | null; dark?: boolean }) {
+export function SyncPill({ state }: { state?: string | null }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const pill = state === 'offline' || state === 'syncing' ? SYNC_PILLS[state] : SYNC_PILLS.online;
   const tone = pill.warning
-    ? { background: dark ? darkColors.warningSurface : colors.warningSoft, foreground: dark ? darkColors.warningText : colors.warning }
-    : { background: dark ? darkColors.accentSoft : colors.mintSoft, foreground: dark ? darkColors.accentText : colors.greenDark };
+    ? { background: palette.warningSurface, foreground: palette.warning }
+    : { background: palette.accentSoft, foreground: palette.accentText };
   return (
     <View
       accessibilityRole="text"
@@ -253,20 +258,21 @@ type PrimaryNavButtonProps = {
   tab: PrimaryTab;
   selected: boolean;
   badge: string | null;
-  dark: boolean;
   onPress: () => void;
 };
 
 /** One tab of the tab bar: its glyph above its label, and on Orders the attention badge. */
-export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: PrimaryNavButtonProps) {
-  const foreground = selected ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textSubtle : colors.muted;
+export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const foreground = selected ? palette.accentText : palette.textSubtle;
   return (
     <Pressable
       role="tab"
       accessibilityLabel={badge ? `${tab.label}, ${badge} need attention` : tab.label}
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.tab, selected && (dark ? styles.tabSelectedDark : styles.tabSelected)]}
+      style={[styles.tab, selected && styles.tabSelected]}
     >
       <View>
         <Ionicons name={tab.icon} size={21} color={foreground} />
@@ -284,13 +290,12 @@ export function PrimaryNavButton({ tab, selected, badge, dark, onPress }: Primar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   frame: {
     flex: 1,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.canvas,
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
-  frameDark: { backgroundColor: darkColors.canvas },
   header: {
     minHeight: 64,
     flexDirection: 'row',
@@ -301,11 +306,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 4,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surfaceRaised,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: palette.border,
   },
-  headerDark: { backgroundColor: darkColors.surfaceRaised, borderBottomColor: darkColors.border },
   brand: { flexShrink: 0 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   pill: {
@@ -324,10 +328,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  iconButtonDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
   badge: {
     position: 'absolute',
     minWidth: 18,
@@ -337,9 +340,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.pill,
   },
-  bellBadge: { top: -5, right: -5, backgroundColor: colors.danger },
-  tabBadge: { top: -6, right: -14, backgroundColor: colors.green },
-  badgeText: { fontSize: 10, fontWeight: '900', color: colors.white },
+  bellBadge: { top: -5, right: -5, backgroundColor: palette.dangerFill },
+  tabBadge: { top: -6, right: -14, backgroundColor: palette.accent },
+  badgeText: { fontSize: 10, fontWeight: '900', color: palette.onAccent },
   contextBar: {
     minHeight: 84,
     flexDirection: 'row',
@@ -347,20 +350,16 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderBottomWidth: 1,
-    borderBottomColor: colors.border,
+    borderBottomColor: palette.border,
   },
-  contextBarDark: { backgroundColor: darkColors.surface, borderBottomColor: darkColors.border },
   contextText: { flex: 1, gap: 2 },
-  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
-  captionDark: { color: darkColors.accentText },
+  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: palette.accentText },
   businessButton: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  businessName: { flexShrink: 1, fontSize: 18, fontWeight: '900', color: colors.navy },
-  textDark: { color: darkColors.text },
+  businessName: { flexShrink: 1, fontSize: 18, fontWeight: '900', color: palette.text },
   branchLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  branchName: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.slate },
-  mutedDark: { color: darkColors.textMuted },
+  branchName: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: palette.textMuted },
   branchButton: {
     minHeight: 44,
     flexDirection: 'row',
@@ -369,11 +368,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cloud,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
   },
-  branchButtonDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
-  branchButtonText: { fontSize: 14, fontWeight: '800', color: colors.navy },
+  branchButtonText: { fontSize: 14, fontWeight: '800', color: palette.text },
   scroll: { flex: 1 },
   content: { padding: 16, gap: 12, flexGrow: 1 },
   tabBar: {
@@ -381,11 +379,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 6,
     gap: 4,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surfaceRaised,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
+    borderTopColor: palette.border,
   },
-  tabBarDark: { backgroundColor: darkColors.surfaceRaised, borderTopColor: darkColors.border },
   tab: {
     flex: 1,
     minHeight: 54,
@@ -394,7 +391,6 @@ const styles = StyleSheet.create({
     gap: 3,
     borderRadius: radius.md,
   },
-  tabSelected: { backgroundColor: colors.mintSoft },
-  tabSelectedDark: { backgroundColor: darkColors.accentSoft },
+  tabSelected: { backgroundColor: palette.accentSoft },
   tabLabel: { fontSize: 12, fontWeight: '800' },
-});
+}));

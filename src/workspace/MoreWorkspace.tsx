@@ -4,13 +4,13 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Branch, Business } from '../business/businesses';
 import type { BusinessesState } from '../business/useBusinesses';
 import type { CashShift } from '../cash/cashShifts';
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { appVersion, type AppVersion } from '../platform/appVersion';
@@ -29,7 +29,7 @@ import {
 } from './moreScreens';
 import { useMoreWorkspace, type MoreScreen, type ShiftOrigin } from './useMoreWorkspace';
 
-const { colors, dark: darkColors, radius, spacing, shadow } = vovevoRedeTheme;
+const { radius, spacing, shadow } = vovevoRedeTheme;
 
 type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
@@ -167,57 +167,37 @@ export function buildStamp({ version, androidBuildNumber }: AppVersion): string 
 }
 
 function EntryCard({ entry, onPress }: { entry: MoreEntry; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
-  const glyphColor = entry.warning
-    ? dark
-      ? darkColors.warningText
-      : colors.warning
-    : entry.highlighted
-      ? dark
-        ? darkColors.accentText
-        : colors.greenDark
-      : dark
-        ? darkColors.textMuted
-        : colors.slate;
+  const styles = useStyles();
+  const palette = usePalette();
+  const glyphColor = entry.warning ? palette.warning : entry.highlighted ? palette.accentText : palette.textMuted;
   return (
     <Pressable
       accessibilityRole="button"
       // Its name reads what it shows, in order: the title, the status, the line.
       accessibilityLabel={[entry.title, entry.pill?.text, entry.description].filter(Boolean).join(', ')}
       onPress={onPress}
-      style={({ pressed }) => [styles.entry, dark && styles.cardDark, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
-      <View
-        style={[
-          styles.tile,
-          dark && styles.tileDark,
-          entry.highlighted && styles.tileHighlighted,
-          entry.highlighted && dark && styles.tileHighlightedDark,
-          entry.warning && styles.tileWarning,
-          entry.warning && dark && styles.tileWarningDark,
-        ]}
-      >
+      <View style={[styles.tile, entry.highlighted && styles.tileHighlighted, entry.warning && styles.tileWarning]}>
         <Ionicons name={entry.icon} size={20} color={glyphColor} />
       </View>
       <View style={styles.entryTexts}>
         <View style={styles.entryTitleRow}>
-          <VovevoRedeText style={[styles.entryTitle, dark && styles.textDark]}>{entry.title}</VovevoRedeText>
+          <VovevoRedeText style={styles.entryTitle}>{entry.title}</VovevoRedeText>
           {entry.pill ? <Pill text={entry.pill.text} tone={entry.pill.tone} /> : null}
         </View>
-        <VovevoRedeText style={[styles.entryDescription, dark && styles.mutedDark]}>{entry.description}</VovevoRedeText>
+        <VovevoRedeText style={styles.entryDescription}>{entry.description}</VovevoRedeText>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+      <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
     </Pressable>
   );
 }
 
 function Pill({ text, tone }: { text: string; tone: PillTone }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
-    <View style={[styles.pill, styles[`pill_${tone}`], dark && styles[`pill_${tone}_dark`]]}>
-      <VovevoRedeText style={[styles.pillText, styles[`pillText_${tone}`], dark && styles[`pillText_${tone}_dark`]]}>
-        {text}
-      </VovevoRedeText>
+    <View style={[styles.pill, styles[`pill_${tone}`]]}>
+      <VovevoRedeText style={[styles.pillText, styles[`pillText_${tone}`]]}>{text}</VovevoRedeText>
     </View>
   );
 }
@@ -239,7 +219,7 @@ export function MoreWorkspace({
   onSyncOfflineSales,
   onDiscardOfflineSale,
 }: MoreWorkspaceProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const menu = useMoreWorkspace({
     businessId: business.id,
     branchId: branch.id,
@@ -315,11 +295,11 @@ export function MoreWorkspace({
   return (
     <View style={styles.page}>
       <View style={styles.heading}>
-        <VovevoRedeText style={[styles.caption, dark && styles.accentDark]}>MORE</VovevoRedeText>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.textDark]}>
+        <VovevoRedeText style={styles.caption}>MORE</VovevoRedeText>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>
           Operations & settings
         </VovevoRedeText>
-        <VovevoRedeText style={[styles.line, dark && styles.mutedDark]}>
+        <VovevoRedeText style={styles.line}>
           Manage today&apos;s store work and business settings from one place.
         </VovevoRedeText>
       </View>
@@ -334,66 +314,52 @@ export function MoreWorkspace({
         <SettingsHub business={business} onSaveBusiness={onSaveBusiness} onOpenCustomerOrder={onOpenCustomerOrder} />
       </View>
 
-      <VovevoRedeText style={[styles.stamp, dark && styles.subtleDark]}>{buildStamp(appVersion())}</VovevoRedeText>
+      <VovevoRedeText style={styles.stamp}>{buildStamp(appVersion())}</VovevoRedeText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.lg },
   heading: { gap: spacing.xs },
-  caption: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 24, fontWeight: '800' },
-  line: { color: colors.slate, fontSize: 14, lineHeight: 20 },
+  caption: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 24, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14, lineHeight: 20 },
   entries: { gap: spacing.sm },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.md,
     ...shadow.card,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
   tile: {
     width: 40,
     height: 40,
     borderRadius: radius.md,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.surfaceSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileDark: { backgroundColor: darkColors.surfaceSubtle },
-  tileHighlighted: { backgroundColor: colors.mint },
-  tileHighlightedDark: { backgroundColor: darkColors.accentSoft },
-  tileWarning: { backgroundColor: colors.warningSoft },
-  tileWarningDark: { backgroundColor: darkColors.warningSurface },
+  tileHighlighted: { backgroundColor: palette.accentSoftStrong },
+  tileWarning: { backgroundColor: palette.warningSurface },
   entryTexts: { flex: 1, gap: 2 },
   entryTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  entryTitle: { color: colors.navy, fontSize: 16, fontWeight: '700' },
-  entryDescription: { color: colors.slate, fontSize: 13, lineHeight: 18 },
+  entryTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  entryDescription: { color: palette.textMuted, fontSize: 13, lineHeight: 18 },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  pill_accent: { backgroundColor: colors.mintSoft },
-  pill_muted: { backgroundColor: colors.cloud },
-  pill_warning: { backgroundColor: colors.warningSoft },
-  pill_accent_dark: { backgroundColor: darkColors.accentSoft },
-  pill_muted_dark: { backgroundColor: darkColors.surfaceSubtle },
-  pill_warning_dark: { backgroundColor: darkColors.warningSurfaceStrong },
+  pill_accent: { backgroundColor: palette.accentSoft },
+  pill_muted: { backgroundColor: palette.surfaceSubtle },
+  pill_warning: { backgroundColor: palette.warningSurfaceStrong },
   pillText: { fontSize: 12, fontWeight: '700' },
-  pillText_accent: { color: colors.greenDark },
-  pillText_muted: { color: colors.muted },
-  pillText_warning: { color: colors.warning },
-  pillText_accent_dark: { color: darkColors.accentText },
-  pillText_muted_dark: { color: darkColors.textSubtle },
-  pillText_warning_dark: { color: darkColors.warningText },
+  pillText_accent: { color: palette.accentText },
+  pillText_muted: { color: palette.textSubtle },
+  pillText_warning: { color: palette.warning },
   settings: { gap: spacing.sm },
-  stamp: { textAlign: 'center', color: colors.muted, fontSize: 12 },
+  stamp: { textAlign: 'center', color: palette.textSubtle, fontSize: 12 },
   pressed: { opacity: 0.7 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  subtleDark: { color: darkColors.textSubtle },
-  accentDark: { color: darkColors.accentText },
-});
+}));

@@ -4,16 +4,16 @@
  * next step is taken.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
-import { surfaceStyles } from '../kit/surfaces';
+import { makeThemedStyles, usePalette } from '../kit/palette';
+import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { ONBOARDING_STAGES, type OnboardingStage, type OnboardingState, type OnboardingSurface } from './onboarding';
 import { useMerchantWebHandoff } from './useMerchantWebHandoff';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type OnboardingPreparationCardProps = {
   state: OnboardingState | null;
@@ -41,11 +41,11 @@ export function stageProgress(stage: OnboardingStage): { place: number; percent:
 }
 
 export function Summary({ label, value }: { label: string; value: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
-    <View style={[styles.summary, dark && styles.summaryDark]}>
-      <VovevoRedeText style={[styles.summaryLabel, dark && styles.mutedDark]}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[styles.summaryValue, dark && styles.textDark]} numberOfLines={1}>
+    <View style={styles.summary}>
+      <VovevoRedeText style={styles.summaryLabel}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.summaryValue} numberOfLines={1}>
         {value}
       </VovevoRedeText>
     </View>
@@ -53,41 +53,39 @@ export function Summary({ label, value }: { label: string; value: string }) {
 }
 
 export function OnboardingPreparationCard({ state, loading, error = null, onRefresh }: OnboardingPreparationCardProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const surfaces = useSurfaceStyles();
+  const palette = usePalette();
   const { busy, handoffError, continueInMerchantWeb } = useMerchantWebHandoff(state);
 
   if (loading && !state) {
     return (
-      <View style={[surfaceStyles.card, styles.row, dark && surfaceStyles.cardDark]} accessibilityLiveRegion="polite">
-        <Ionicons name="sparkles-outline" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-        <VovevoRedeText style={[styles.statusTitle, dark && styles.textDark]}>Checking onboarding status</VovevoRedeText>
-        <ActivityIndicator color={dark ? darkColors.accentText : colors.greenDark} />
+      <View style={[surfaces.card, styles.row]} accessibilityLiveRegion="polite">
+        <Ionicons name="sparkles-outline" size={20} color={palette.accentText} />
+        <VovevoRedeText style={styles.statusTitle}>Checking onboarding status</VovevoRedeText>
+        <ActivityIndicator color={palette.accentText} />
       </View>
     );
   }
 
   if (!state && error) {
     return (
-      <View style={[surfaceStyles.card, styles.errorCard, dark && styles.errorCardDark]} accessibilityRole="alert">
+      <View style={[surfaces.card, styles.errorCard]} accessibilityRole="alert">
         <View style={styles.row}>
-          <Ionicons name="alert-circle-outline" size={20} color={dark ? darkColors.dangerText : colors.danger} />
-          <VovevoRedeText style={[styles.statusTitle, styles.errorTitle, dark && styles.errorTitleDark]}>
-            Setup status could not refresh
-          </VovevoRedeText>
+          <Ionicons name="alert-circle-outline" size={20} color={palette.danger} />
+          <VovevoRedeText style={[styles.statusTitle, styles.errorTitle]}>Setup status could not refresh</VovevoRedeText>
         </View>
-        <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>
+        <VovevoRedeText style={styles.body}>
           Your selling workspace has not been changed. Retry the onboarding status check.
         </VovevoRedeText>
         {onRefresh ? (
           <Pressable
             accessibilityRole="button"
             onPress={onRefresh}
-            style={({ pressed }) => [styles.secondaryButton, styles.retryButton, dark && styles.retryButtonDark, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.secondaryButton, styles.retryButton, pressed && styles.pressed]}
           >
-            <Ionicons name="refresh-outline" size={16} color={dark ? darkColors.dangerText : colors.danger} />
-            <VovevoRedeText style={[styles.secondaryButtonText, styles.errorTitle, dark && styles.errorTitleDark]}>
-              Retry status
-            </VovevoRedeText>
+            <Ionicons name="refresh-outline" size={16} color={palette.danger} />
+            <VovevoRedeText style={[styles.secondaryButtonText, styles.errorTitle]}>Retry status</VovevoRedeText>
           </Pressable>
         ) : null}
       </View>
@@ -102,42 +100,40 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
   const merchantWeb = nextAction.surface === 'merchant_web';
 
   return (
-    <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
+    <View style={surfaces.card}>
       <View style={styles.row}>
-        <View style={[styles.iconTile, dark && styles.iconTileDark]}>
-          <Ionicons name="rocket-outline" size={18} color={dark ? darkColors.accentText : colors.greenDark} />
+        <View style={styles.iconTile}>
+          <Ionicons name="rocket-outline" size={18} color={palette.accentText} />
         </View>
-        <VovevoRedeText style={[styles.title, dark && styles.textDark]} accessibilityRole="header">
+        <VovevoRedeText style={styles.title} accessibilityRole="header">
           {STAGE_TITLES[state.currentStage]}
         </VovevoRedeText>
-        <View style={[styles.pill, dark && styles.pillDark]}>
-          <VovevoRedeText style={[styles.pillText, dark && styles.accentDark]}>Preparation</VovevoRedeText>
+        <View style={styles.pill}>
+          <VovevoRedeText style={styles.pillText}>Preparation</VovevoRedeText>
         </View>
       </View>
 
       <View style={styles.row}>
         <View
-          style={[styles.track, dark && styles.trackDark]}
+          style={styles.track}
           accessibilityRole="progressbar"
           accessibilityValue={{ min: 0, max: 100, now: percent }}
           testID="onboarding-progress"
         >
           <View style={[styles.fill, { width: `${percent}%` }]} />
         </View>
-        <VovevoRedeText style={[styles.progressText, dark && styles.mutedDark]}>
-          {`${place}/${ONBOARDING_STAGES.length}`}
-        </VovevoRedeText>
+        <VovevoRedeText style={styles.progressText}>{`${place}/${ONBOARDING_STAGES.length}`}</VovevoRedeText>
       </View>
 
       {blocker ? (
-        <View style={[styles.blocker, dark && styles.blockerDark]}>
-          <Ionicons name="information-circle-outline" size={18} color={dark ? darkColors.warningText : colors.warning} />
-          <VovevoRedeText style={[styles.blockerText, dark && styles.textDark]}>{blocker.message}</VovevoRedeText>
+        <View style={styles.blocker}>
+          <Ionicons name="information-circle-outline" size={18} color={palette.warning} />
+          <VovevoRedeText style={styles.blockerText}>{blocker.message}</VovevoRedeText>
         </View>
       ) : null}
 
       {state.branchSetup.branches.map((line, index) => (
-        <VovevoRedeText key={`${line.branchId}-${index}`} style={[styles.body, dark && styles.mutedDark]}>
+        <VovevoRedeText key={`${line.branchId}-${index}`} style={styles.body}>
           {`${line.branchName} — ${line.setupStatus}`}
         </VovevoRedeText>
       ))}
@@ -148,18 +144,16 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
           accessibilityState={{ disabled: loading }}
           disabled={loading}
           onPress={onRefresh}
-          style={({ pressed }) => [styles.secondaryButton, dark && styles.secondaryButtonDark, (pressed || loading) && styles.pressed]}
+          style={({ pressed }) => [styles.secondaryButton, (pressed || loading) && styles.pressed]}
         >
-          <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.accentDark]}>
-            {loading ? 'Refreshing…' : 'Refresh setup status'}
-          </VovevoRedeText>
+          <VovevoRedeText style={styles.secondaryButtonText}>{loading ? 'Refreshing…' : 'Refresh setup status'}</VovevoRedeText>
         </Pressable>
       ) : null}
 
-      <View style={[styles.next, dark && styles.nextDark]}>
-        <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>NEXT</VovevoRedeText>
-        <VovevoRedeText style={[styles.nextLabel, dark && styles.textDark]}>{nextAction.label}</VovevoRedeText>
-        <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>{SURFACE_HINTS[nextAction.surface]}</VovevoRedeText>
+      <View style={styles.next}>
+        <VovevoRedeText style={styles.eyebrow}>NEXT</VovevoRedeText>
+        <VovevoRedeText style={styles.nextLabel}>{nextAction.label}</VovevoRedeText>
+        <VovevoRedeText style={styles.body}>{SURFACE_HINTS[nextAction.surface]}</VovevoRedeText>
         {merchantWeb ? (
           <>
             <Pressable
@@ -173,10 +167,10 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
               <VovevoRedeText style={styles.primaryButtonText}>
                 {busy ? 'Opening Dizurode Rad…' : 'Continue in Dizurode Rad'}
               </VovevoRedeText>
-              <Ionicons name="arrow-forward-outline" size={18} color={colors.white} />
+              <Ionicons name="arrow-forward-outline" size={18} color={palette.onAccent} />
             </Pressable>
             {handoffError ? (
-              <VovevoRedeText style={[styles.handoffError, dark && styles.errorTitleDark]} accessibilityRole="alert">
+              <VovevoRedeText style={styles.handoffError} accessibilityRole="alert">
                 {handoffError}
               </VovevoRedeText>
             ) : null}
@@ -191,43 +185,37 @@ export function OnboardingPreparationCard({ state, loading, error = null, onRefr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  statusTitle: { flex: 1, color: colors.navy, fontSize: 15, fontWeight: '700' },
-  errorCard: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  errorCardDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  errorTitle: { color: colors.danger },
-  errorTitleDark: { color: darkColors.dangerText },
+  statusTitle: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '700' },
+  errorCard: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  errorTitle: { color: palette.danger },
   iconTile: {
     width: 34,
     height: 34,
     borderRadius: radius.sm,
-    backgroundColor: colors.mint,
+    backgroundColor: palette.accentSoftStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconTileDark: { backgroundColor: darkColors.accentSoft },
-  title: { flex: 1, color: colors.navy, fontSize: 17, fontWeight: '800' },
-  pill: { borderRadius: radius.pill, backgroundColor: colors.mintSoft, paddingHorizontal: spacing.sm, paddingVertical: 3 },
-  pillDark: { backgroundColor: darkColors.accentSoft },
-  pillText: { color: colors.greenDark, fontSize: 12, fontWeight: '700' },
-  track: { flex: 1, height: 8, borderRadius: radius.pill, backgroundColor: colors.border, overflow: 'hidden' },
-  trackDark: { backgroundColor: darkColors.surfaceSubtle },
-  fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.green },
-  progressText: { color: colors.slate, fontSize: 13, fontWeight: '700' },
+  title: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '800' },
+  pill: { borderRadius: radius.pill, backgroundColor: palette.accentSoft, paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  pillText: { color: palette.accentText, fontSize: 12, fontWeight: '700' },
+  track: { flex: 1, height: 8, borderRadius: radius.pill, backgroundColor: palette.border, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radius.pill, backgroundColor: palette.accent },
+  progressText: { color: palette.textMuted, fontSize: 13, fontWeight: '700' },
   blocker: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: spacing.sm,
-    backgroundColor: colors.warningSoft,
-    borderColor: colors.warning,
+    backgroundColor: palette.warningSurface,
+    borderColor: palette.warningBorder,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  blockerDark: { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder },
-  blockerText: { flex: 1, color: colors.navy, fontSize: 14 },
-  body: { color: colors.slate, fontSize: 14, lineHeight: 20 },
+  blockerText: { flex: 1, color: palette.text, fontSize: 14 },
+  body: { color: palette.textMuted, fontSize: 14, lineHeight: 20 },
   secondaryButton: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -235,18 +223,16 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  secondaryButtonDark: { borderColor: darkColors.borderStrong },
-  retryButton: { borderColor: colors.danger },
-  retryButtonDark: { borderColor: darkColors.dangerBorder },
-  secondaryButtonText: { color: colors.greenDark, fontSize: 14, fontWeight: '700' },
-  next: { backgroundColor: colors.cloud, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
-  nextDark: { backgroundColor: darkColors.surfaceRaised },
-  eyebrow: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  nextLabel: { color: colors.navy, fontSize: 16, fontWeight: '700' },
+  retryButton: { borderColor: palette.dangerBorder },
+  secondaryButtonText: { color: palette.accentText, fontSize: 14, fontWeight: '700' },
+  // Sunk into the card: the page's colour in both schemes.
+  next: { backgroundColor: palette.canvas, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  nextLabel: { color: palette.text, fontSize: 16, fontWeight: '700' },
   primaryButton: {
     marginTop: spacing.sm,
     alignSelf: 'stretch',
@@ -254,19 +240,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
   },
-  primaryButtonText: { color: colors.white, fontSize: 15, fontWeight: '800' },
-  handoffError: { color: colors.danger, fontSize: 13, lineHeight: 18 },
+  primaryButtonText: { color: palette.onAccent, fontSize: 15, fontWeight: '800' },
+  handoffError: { color: palette.danger, fontSize: 13, lineHeight: 18 },
   summaries: { flexDirection: 'row', gap: spacing.sm },
-  summary: { flex: 1, backgroundColor: colors.cloud, borderRadius: radius.md, padding: spacing.md, gap: 2 },
-  summaryDark: { backgroundColor: darkColors.surfaceRaised },
-  summaryLabel: { color: colors.muted, fontSize: 12, fontWeight: '700' },
-  summaryValue: { color: colors.navy, fontSize: 18, fontWeight: '800' },
+  summary: { flex: 1, backgroundColor: palette.canvas, borderRadius: radius.md, padding: spacing.md, gap: 2 },
+  summaryLabel: { color: palette.textMuted, fontSize: 12, fontWeight: '700' },
+  summaryValue: { color: palette.text, fontSize: 18, fontWeight: '800' },
   pressed: { opacity: 0.6 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  accentDark: { color: darkColors.accentText },
-});
+}));

@@ -1,12 +1,12 @@
 /** A plain page for a screen that is still to come: its title, a short line, and the back control to its opener. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type PlaceholderScreenProps = {
   title: string;
@@ -16,7 +16,8 @@ export type PlaceholderScreenProps = {
 };
 
 export function PlaceholderScreen({ title, backLabel = 'More', onClose }: PlaceholderScreenProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.page}>
       {onClose ? (
@@ -27,35 +28,33 @@ export function PlaceholderScreen({ title, backLabel = 'More', onClose }: Placeh
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Ionicons name="chevron-back" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-          <VovevoRedeText style={[styles.backText, dark && { color: darkColors.accentText }]}>{backLabel}</VovevoRedeText>
+          <Ionicons name="chevron-back" size={20} color={palette.accentText} />
+          <VovevoRedeText style={styles.backText}>{backLabel}</VovevoRedeText>
         </Pressable>
       ) : null}
-      <View style={[styles.card, dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border }]}>
-        <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && { color: darkColors.text }]}>
+      <View style={styles.card}>
+        <VovevoRedeText accessibilityRole="header" style={styles.title}>
           {title}
         </VovevoRedeText>
-        <VovevoRedeText style={[styles.line, dark && { color: darkColors.textMuted }]}>
-          This screen is being prepared.
-        </VovevoRedeText>
+        <VovevoRedeText style={styles.line}>This screen is being prepared.</VovevoRedeText>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs },
-  backText: { color: colors.greenDark, fontSize: 15, fontWeight: '700' },
+  backText: { color: palette.accentText, fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.xs,
   },
-  title: { color: colors.navy, fontSize: 20, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
-});
+  title: { color: palette.text, fontSize: 20, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14 },
+}));

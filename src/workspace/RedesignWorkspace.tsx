@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { BusinessesSeed } from '../business/useBusinesses';
 import { vovevoRedeUserMessage } from '../common/failures';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -28,7 +28,7 @@ import { scheduleScreenPrefetch } from './screenPrefetch';
 import { ShiftRequiredState } from './ShiftGate';
 import { useRedesignWorkspace, type OpenOrderOutcome, type WorkspaceTab } from './useRedesignWorkspace';
 
-const { colors, dark: darkColors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 export const BANNER_TITLE = 'Some information could not refresh';
 export const BANNER_FALLBACK = `Some information could not refresh. ${REFRESH_HINT}`;
@@ -49,7 +49,8 @@ const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; messa
  * workspace's own state; the tab bodies get their inputs from it and hand their events back.
  */
 export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: BusinessesSeed } = {}) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const workspace = useRedesignWorkspace(initialBusinesses);
   // The More menu's record of served route requests lives as long as this workspace: the next one counts afresh.
   useEffect(() => forgetServedRoutes, []);
@@ -205,12 +206,12 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
   if (!business) {
     if (!businesses.loading && businesses.error) {
       return (
-        <View style={[styles.failurePage, dark && styles.failurePageDark]}>
-          <View style={[styles.card, dark && styles.cardDark]}>
-            <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && styles.textDark]}>
+        <View style={styles.failurePage}>
+          <View style={styles.card}>
+            <VovevoRedeText accessibilityRole="header" style={styles.cardTitle}>
               Your business could not open
             </VovevoRedeText>
-            <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>{businesses.error}</VovevoRedeText>
+            <VovevoRedeText style={styles.cardText}>{businesses.error}</VovevoRedeText>
             <Pressable accessibilityRole="button" onPress={() => void businesses.refresh()} style={styles.primaryButton}>
               <VovevoRedeText style={styles.primaryButtonText}>Retry</VovevoRedeText>
             </Pressable>
@@ -291,20 +292,20 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
         return (
           <>
             {focusedOrder ? (
-              <View style={[styles.card, dark && styles.cardDark]} testID="focused-order">
-                <VovevoRedeText style={[styles.eyebrow, dark && styles.eyebrowDark]}>ORDER DETAILS</VovevoRedeText>
-                <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && styles.textDark]}>
+              <View style={styles.card} testID="focused-order">
+                <VovevoRedeText style={styles.eyebrow}>ORDER DETAILS</VovevoRedeText>
+                <VovevoRedeText accessibilityRole="header" style={styles.cardTitle}>
                   {focusedOrder.publicOrderId}
                 </VovevoRedeText>
-                <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+                <VovevoRedeText style={styles.cardText}>
                   {`${focusedOrder.customerName} · ${focusedOrder.branchName}`}
                 </VovevoRedeText>
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => setFocusedOrderId(null)}
-                  style={[styles.secondaryButton, dark && styles.secondaryButtonDark]}
+                  style={styles.secondaryButton}
                 >
-                  <VovevoRedeText style={[styles.secondaryButtonText, dark && styles.textDark]}>Show all orders</VovevoRedeText>
+                  <VovevoRedeText style={styles.secondaryButtonText}>Show all orders</VovevoRedeText>
                 </Pressable>
               </View>
             ) : null}
@@ -366,11 +367,11 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
         <BranchSwitcher branches={branches} activeBranchId={selectedBranch?.id ?? ''} onSelect={selectBranch} />
       ) : null}
       {bannerError ? (
-        <View accessibilityRole="alert" style={[styles.banner, dark && styles.bannerDark]} testID="workspace-banner">
-          <Ionicons name="alert-circle-outline" size={22} color={dark ? darkColors.dangerText : colors.danger} />
+        <View accessibilityRole="alert" style={styles.banner} testID="workspace-banner">
+          <Ionicons name="alert-circle-outline" size={22} color={palette.danger} />
           <View style={styles.bannerText}>
-            <VovevoRedeText style={[styles.bannerTitle, dark && styles.bannerTitleDark]}>{BANNER_TITLE}</VovevoRedeText>
-            <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+            <VovevoRedeText style={styles.bannerTitle}>{BANNER_TITLE}</VovevoRedeText>
+            <VovevoRedeText style={styles.cardText}>
               {vovevoRedeUserMessage(bannerError, BANNER_FALLBACK)}
             </VovevoRedeText>
           </View>
@@ -381,33 +382,28 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
   );
 }
 
-const styles = StyleSheet.create({
-  failurePage: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.cloud },
-  failurePageDark: { backgroundColor: darkColors.canvas },
+const useStyles = makeThemedStyles((palette) => ({
+  failurePage: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: palette.canvas },
   card: {
     gap: 8,
     padding: 16,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
-  eyebrowDark: { color: darkColors.accentText },
-  cardTitle: { fontSize: 20, fontWeight: '900', color: colors.navy },
-  cardText: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: palette.accentText },
+  cardTitle: { fontSize: 20, fontWeight: '900', color: palette.text },
+  cardText: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   primaryButton: {
     alignSelf: 'flex-start',
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  primaryButtonText: { fontSize: 15, fontWeight: '800', color: colors.white },
+  primaryButtonText: { fontSize: 15, fontWeight: '800', color: palette.onAccent },
   secondaryButton: {
     alignSelf: 'flex-start',
     minHeight: 44,
@@ -415,22 +411,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
   },
-  secondaryButtonDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
-  secondaryButtonText: { fontSize: 14, fontWeight: '800', color: colors.navy },
+  secondaryButtonText: { fontSize: 14, fontWeight: '800', color: palette.text },
   banner: {
     flexDirection: 'row',
     gap: 10,
     padding: 14,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.dangerSoft,
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.dangerSurface,
   },
-  bannerDark: { borderColor: darkColors.dangerBorder, backgroundColor: darkColors.dangerSurface },
   bannerText: { flex: 1, gap: 4 },
-  bannerTitle: { fontSize: 15, fontWeight: '900', color: colors.danger },
-  bannerTitleDark: { color: darkColors.dangerText },
-});
+  bannerTitle: { fontSize: 15, fontWeight: '900', color: palette.danger },
+}));

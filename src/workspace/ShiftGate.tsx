@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { GateCard } from './GateCard';
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 export type ShiftRequiredStateProps = {
   loading?: boolean;
@@ -14,6 +15,8 @@ export type ShiftRequiredStateProps = {
 
 /** Stands in for Sell while the Branch has no open cashier shift, or while that shift is being checked. */
 export function ShiftRequiredState({ loading = false, onOpenShift }: ShiftRequiredStateProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (loading) {
     return (
       <GateCard
@@ -33,7 +36,7 @@ export function ShiftRequiredState({ loading = false, onOpenShift }: ShiftRequir
     >
       {onOpenShift ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Open Cash & Shift" onPress={onOpenShift} style={styles.button}>
-          <Ionicons name="lock-open-outline" size={18} color={colors.white} />
+          <Ionicons name="lock-open-outline" size={18} color={palette.onAccent} />
           <VovevoRedeText style={styles.buttonText}>Open Cash & Shift</VovevoRedeText>
         </Pressable>
       ) : null}
@@ -41,7 +44,7 @@ export function ShiftRequiredState({ loading = false, onOpenShift }: ShiftRequir
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   button: {
     minHeight: 48,
     flexDirection: 'row',
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingHorizontal: 20,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  buttonText: { fontSize: 15, fontWeight: '800', color: colors.white },
-});
+  buttonText: { fontSize: 15, fontWeight: '800', color: palette.onAccent },
+}));

@@ -5,8 +5,9 @@ import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { useWindowSize } from '../../platform/windowSize';
+import { authPalette } from './authStyles';
 
-const { colors, radius, shadow } = vovevoRedeTheme;
+const { radius, shadow } = vovevoRedeTheme;
 
 /** The frame of every signed-out card: a white card on navy with the brand, an eyebrow, a title and a subtitle. */
 export function AuthCard({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -36,23 +37,23 @@ export function AuthCard({ title, subtitle, children }: { title: string; subtitl
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.navy,
+    backgroundColor: authPalette.brand,
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24 },
   card: {
     width: '100%',
     maxWidth: 480,
-    backgroundColor: colors.white,
+    backgroundColor: authPalette.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: authPalette.border,
     padding: 22,
     gap: 8,
     ...shadow.card,
   },
-  eyebrow: { marginTop: 12, color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
-  title: { color: colors.navy, fontSize: 26, lineHeight: 32, fontWeight: '900' },
-  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 22 },
+  eyebrow: { marginTop: 12, color: authPalette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1.2 },
+  title: { color: authPalette.text, fontSize: 26, lineHeight: 32, fontWeight: '900' },
+  subtitle: { color: authPalette.textSubtle, fontSize: 15, lineHeight: 22 },
   content: { marginTop: 12, gap: 14 },
 });

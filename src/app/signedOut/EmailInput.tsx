@@ -1,7 +1,6 @@
-import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { AuthField } from './AuthField';
-import { authStyles } from './authStyles';
+import { authPalette, authStyles } from './authStyles';
 
 export const EMAIL_PLACEHOLDER = 'orders@yourbusiness.com';
 
@@ -19,7 +18,7 @@ export function EmailInput({ value, onChangeText }: { value: string; onChangeTex
         autoComplete="email"
         textContentType="emailAddress"
         placeholder={EMAIL_PLACEHOLDER}
-        placeholderTextColor={vovevoRedeTheme.colors.subtle}
+        placeholderTextColor={authPalette.textSubtle}
         style={[authStyles.input]}
       />
     </AuthField>

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { AuthField } from './AuthField';
-import { authStyles } from './authStyles';
+import { authPalette, authStyles } from './authStyles';
 
 export type PasswordAutofill = 'password' | 'new-password';
 
@@ -52,7 +51,7 @@ export function PasswordField({
         autoComplete={autofill === 'password' ? 'current-password' : 'new-password'}
         textContentType={autofill === 'password' ? 'password' : 'newPassword'}
         placeholder={placeholder}
-        placeholderTextColor={vovevoRedeTheme.colors.subtle}
+        placeholderTextColor={authPalette.textSubtle}
         style={[authStyles.input]}
       />
     </AuthField>

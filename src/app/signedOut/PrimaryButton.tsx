@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { accessibleState } from '../../kit/accessibleState';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import { authPalette } from './authStyles';
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** The full-width green button of a card; while submitting it is dimmed, ignores taps and shows a spinner. */
 export function PrimaryButton({
@@ -26,7 +27,7 @@ export function PrimaryButton({
       style={({ pressed }) => [styles.button, submitting && styles.dimmed, pressed && !submitting && styles.pressed]}
     >
       {submitting ? (
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={authPalette.onAccent} />
       ) : (
         <VovevoRedeText style={styles.label}>{label}</VovevoRedeText>
       )}
@@ -38,12 +39,12 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 50,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: authPalette.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  label: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  label: { color: authPalette.onAccent, fontSize: 16, fontWeight: '800' },
 });

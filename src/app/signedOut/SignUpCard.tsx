@@ -1,23 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { accessibleState } from '../../kit/accessibleState';
-import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../../kit/VovevoRedeTextInput';
 import { openURL } from '../../platform/links';
 import { mainSiteLegalPages } from '../legalPages';
-import { TickMark, tickBoxStyle } from '../TickMark';
+import { lightTickStyles, tickBox, TickMark } from '../TickMark';
 import type { AuthGateModel } from '../useAuthGate';
 import { AuthCard } from './AuthCard';
 import { AuthField } from './AuthField';
 import { AuthMessageLine } from './AuthMessageLine';
-import { authStyles } from './authStyles';
+import { authPalette, authStyles } from './authStyles';
 import { EmailInput } from './EmailInput';
 import { LinkAction } from './LinkAction';
 import { PasswordInputs } from './PasswordInputs';
 import { PrimaryButton } from './PrimaryButton';
-
-const { colors } = vovevoRedeTheme;
 
 export const CONSENT_SENTENCE = 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';
 
@@ -42,7 +39,7 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
           autoComplete="name"
           textContentType="name"
           placeholder="Amara Okafor"
-          placeholderTextColor={colors.subtle}
+          placeholderTextColor={authPalette.textSubtle}
           style={[authStyles.input]}
         />
       </AuthField>
@@ -55,7 +52,7 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
           {...accessibleState({ checked: gate.termsAccepted })}
           hitSlop={8}
           onPress={gate.toggleTermsAccepted}
-          style={tickBoxStyle(false, gate.termsAccepted)}
+          style={tickBox(lightTickStyles, gate.termsAccepted)}
         >
           <TickMark ticked={gate.termsAccepted} />
         </Pressable>
@@ -83,7 +80,7 @@ export function SignUpCard({ gate, hasPendingInvitation }: { gate: AuthGateModel
 
 const styles = StyleSheet.create({
   consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  consent: { flex: 1, color: colors.muted, fontSize: 14, lineHeight: 20 },
-  inlineLink: { color: colors.greenDark, fontWeight: '700' },
+  consent: { flex: 1, color: authPalette.textSubtle, fontSize: 14, lineHeight: 20 },
+  inlineLink: { color: authPalette.accentText, fontWeight: '700' },
   centred: { textAlign: 'center' },
 });

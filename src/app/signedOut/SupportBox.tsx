@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { openURL } from '../../platform/links';
+import { authPalette } from './authStyles';
 import { supportLinks } from './supportLinks';
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -20,7 +21,7 @@ export function SupportAction({ icon, label, url }: { icon: IconName; label: str
       onPress={() => void openURL(url)}
       style={[styles.action]}
     >
-      <Ionicons name={icon} size={22} color={colors.greenDark} />
+      <Ionicons name={icon} size={22} color={authPalette.accentText} />
       <VovevoRedeText style={[styles.actionLabel]}>{label}</VovevoRedeText>
     </Pressable>
   );
@@ -45,9 +46,9 @@ export function SupportBox() {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 6, paddingTop: 16, borderTopWidth: 1, borderTopColor: colors.border, gap: 6 },
-  title: { color: colors.navy, fontSize: 15, fontWeight: '800' },
-  text: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  box: { marginTop: 6, paddingTop: 16, borderTopWidth: 1, borderTopColor: authPalette.border, gap: 6 },
+  title: { color: authPalette.text, fontSize: 15, fontWeight: '800' },
+  text: { color: authPalette.textSubtle, fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
   action: {
     flex: 1,
@@ -56,8 +57,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.mintSoft,
+    borderColor: authPalette.border,
+    backgroundColor: authPalette.accentSoft,
   },
-  actionLabel: { color: colors.navy, fontSize: 13, fontWeight: '700' },
+  actionLabel: { color: authPalette.text, fontSize: 13, fontWeight: '700' },
 });

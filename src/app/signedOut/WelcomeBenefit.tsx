@@ -2,9 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
+import { authPalette } from './authStyles';
 import { WelcomeIcon, type WelcomeIconName } from './WelcomeIcon';
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** One benefit row of the welcome screen: a green icon on a pale tile beside a title and a text. */
 export function WelcomeBenefit({
@@ -19,7 +20,7 @@ export function WelcomeBenefit({
   return (
     <View style={styles.row}>
       <View style={styles.tile}>
-        <WelcomeIcon name={icon} size={22} color={colors.greenDark} />
+        <WelcomeIcon name={icon} size={22} color={authPalette.accentText} />
       </View>
       <View style={styles.words}>
         <VovevoRedeText style={styles.title}>{title}</VovevoRedeText>
@@ -35,11 +36,11 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radius.md,
-    backgroundColor: colors.mintSoft,
+    backgroundColor: authPalette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   words: { flex: 1, gap: 2 },
-  title: { color: colors.cloud, fontSize: 16, fontWeight: '800' },
-  text: { color: colors.mint, fontSize: 14, lineHeight: 20 },
+  title: { color: authPalette.onBrand, fontSize: 16, fontWeight: '800' },
+  text: { color: authPalette.onBrandMuted, fontSize: 14, lineHeight: 20 },
 });

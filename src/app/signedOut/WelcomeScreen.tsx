@@ -4,10 +4,11 @@ import { vovevoRedeTheme } from '../../kit/theme';
 import { VOVEVOREDE_BRAND_GREEN, VovevoRedeBrand } from '../../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import type { AuthGateModel } from '../useAuthGate';
+import { authPalette } from './authStyles';
 import { WelcomeBenefit } from './WelcomeBenefit';
 import { WelcomeIcon } from './WelcomeIcon';
 
-const { colors, radius } = vovevoRedeTheme;
+const { radius } = vovevoRedeTheme;
 
 /** The first screen without a session: what VovevoRede does, "Get Started" and "Sign In". */
 export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp' | 'goToSignIn'> }) {
@@ -38,7 +39,7 @@ export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp'
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Get Started" onPress={gate.goToSignUp} style={styles.primary}>
           <VovevoRedeText style={styles.primaryLabel}>Get Started</VovevoRedeText>
-          <WelcomeIcon name="arrow-forward" size={20} color={colors.white} />
+          <WelcomeIcon name="arrow-forward" size={20} color={authPalette.onAccent} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Sign In" onPress={gate.goToSignIn} style={styles.outlined}>
           <VovevoRedeText style={styles.outlinedLabel}>Sign In</VovevoRedeText>
@@ -51,31 +52,31 @@ export function WelcomeScreen({ gate }: { gate: Pick<AuthGateModel, 'goToSignUp'
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.navy,
+    backgroundColor: authPalette.brand,
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
   eyebrow: { marginTop: 12, color: VOVEVOREDE_BRAND_GREEN, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 },
-  title: { color: colors.white, fontSize: 32, lineHeight: 38, fontWeight: '900' },
-  text: { color: colors.cloud, fontSize: 16, lineHeight: 24 },
+  title: { color: authPalette.onBrand, fontSize: 32, lineHeight: 38, fontWeight: '900' },
+  text: { color: authPalette.onBrand, fontSize: 16, lineHeight: 24 },
   benefits: { gap: 14, marginVertical: 10 },
   primary: {
     minHeight: 52,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: authPalette.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  primaryLabel: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  primaryLabel: { color: authPalette.onAccent, fontSize: 16, fontWeight: '800' },
   outlined: {
     minHeight: 52,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    borderColor: colors.cloud,
+    borderColor: authPalette.onBrand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedLabel: { color: colors.cloud, fontSize: 16, fontWeight: '800' },
+  outlinedLabel: { color: authPalette.onBrand, fontSize: 16, fontWeight: '800' },
 });
