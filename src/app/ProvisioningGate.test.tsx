@@ -151,6 +151,20 @@ describe('ProvisioningGate', () => {
     }
   });
 
+  it('draws the invitations on the console page in the light palette in dark mode, so they stay readable', () => {
+    mockAppearance.dark = true;
+    try {
+      mockGate.model = model({
+        platformAdmin: { isPlatformAdmin: true, overview: { actorRole: 'admin', generatedAt: '', tenants: [] } },
+        invitations: [invitation],
+      });
+      renderGate();
+      expect(StyleSheet.flatten(screen.getByText('Adaeze Foods').props.style).color).toBe('#102A43');
+    } finally {
+      mockAppearance.dark = false;
+    }
+  });
+
   it('keeps the workspace when the banner goes, and builds a new one for another Business', async () => {
     const a = business('a');
     mockGate.model = model({ businesses: { businesses: [a], activeBusiness: a }, invitations: [invitation] });

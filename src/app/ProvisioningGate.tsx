@@ -4,7 +4,7 @@ import { BusinessContextSelectionProvider } from '../business/BusinessContextSel
 import { CreateBusinessView } from '../business/CreateBusinessView';
 import { PendingInvitationsPanel } from '../business/PendingInvitationsPanel';
 import { useProvisioningGate, type ProvisioningGateModel } from '../business/useProvisioningGate';
-import { lightPalette, makeThemedStyles, type Palette } from '../kit/palette';
+import { FixedScheme, lightPalette, makeThemedStyles, type Palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -71,24 +71,26 @@ export function ProvisioningGate(props: ProvisioningGateProps) {
 
   if (platformAdmin.isPlatformAdmin) {
     return (
-      // The console page keeps one light palette in every display mode.
-      <ScrollView style={consoleStyles.page} contentContainerStyle={consoleStyles.content} testID="platform-admin-page">
-        {panel(false, gate.invitationsError)}
-        <PlatformAdminView
-          overview={platformAdmin.overview}
-          audit={platformAdmin.audit}
-          readiness={platformAdmin.readiness}
-          probe={platformAdmin.probe}
-          loading={platformAdmin.loading}
-          busy={platformAdmin.busy}
-          error={platformAdmin.error}
-          onRefresh={() => void platformAdmin.refresh()}
-          onRunAiProbe={() => void platformAdmin.runAiProbe().catch(() => undefined)}
-          onMutate={platformAdmin.mutate}
-          standalone
-        />
-        <SignOutControl gate={gate} styles={consoleStyles} />
-      </ScrollView>
+      // The console page keeps one light palette in every display mode, the panels on it too.
+      <FixedScheme scheme="light">
+        <ScrollView style={consoleStyles.page} contentContainerStyle={consoleStyles.content} testID="platform-admin-page">
+          {panel(false, gate.invitationsError)}
+          <PlatformAdminView
+            overview={platformAdmin.overview}
+            audit={platformAdmin.audit}
+            readiness={platformAdmin.readiness}
+            probe={platformAdmin.probe}
+            loading={platformAdmin.loading}
+            busy={platformAdmin.busy}
+            error={platformAdmin.error}
+            onRefresh={() => void platformAdmin.refresh()}
+            onRunAiProbe={() => void platformAdmin.runAiProbe().catch(() => undefined)}
+            onMutate={platformAdmin.mutate}
+            standalone
+          />
+          <SignOutControl gate={gate} styles={consoleStyles} />
+        </ScrollView>
+      </FixedScheme>
     );
   }
 

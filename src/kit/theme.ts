@@ -17,6 +17,8 @@ export const vovevoRedeTheme = {
     danger: '#D72D20',
     dangerSoft: '#FEF3F2',
     warning: '#F79009',
+    // The same amber darkened so that it reads at 4.5:1 as text on white and on the warning tint.
+    warningStrong: '#B54708',
     warningSoft: '#FFF6E5',
     info: '#1570EF',
     infoSoft: '#EFF8FF',

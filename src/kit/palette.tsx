@@ -3,7 +3,7 @@
  * between schemes themselves; they take the active palette (`usePalette`) or a style sheet built from it
  * (`makeThemedStyles`), so a screen drawn in one scheme is drawn in the other by construction.
  */
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useVovevoRedeAppearance } from './appearance';
@@ -44,6 +44,7 @@ export type Palette = {
   danger: string;
   dangerBorder: string;
   dangerSurface: string;
+  /** Amber used as text and icons on a surface (and as a badge fill under white text). */
   warning: string;
   warningBorder: string;
   warningSurface: string;
@@ -87,7 +88,7 @@ export const lightPalette: Palette = {
   danger: colors.danger,
   dangerBorder: colors.danger,
   dangerSurface: colors.dangerSoft,
-  warning: colors.warning,
+  warning: colors.warningStrong,
   warningBorder: colors.warning,
   warningSurface: colors.warningSoft,
   warningSurfaceStrong: colors.warningSoft,
@@ -149,9 +150,18 @@ export function paletteFor(scheme: 'light' | 'dark'): Palette {
   return scheme === 'dark' ? darkPalette : lightPalette;
 }
 
-/** The active palette: the dark one when the appearance is dark. */
+const FixedSchemeContext = createContext<'light' | 'dark' | null>(null);
+
+/** Draws its children in one scheme whatever the appearance: pages that stay light, like the admin console's. */
+export function FixedScheme({ scheme, children }: { scheme: 'light' | 'dark'; children: ReactNode }) {
+  return <FixedSchemeContext.Provider value={scheme}>{children}</FixedSchemeContext.Provider>;
+}
+
+/** The active palette: the dark one when the appearance is dark, unless a `FixedScheme` above says otherwise. */
 export function usePalette(): Palette {
-  return paletteFor(useVovevoRedeAppearance().dark ? 'dark' : 'light');
+  const fixed = useContext(FixedSchemeContext);
+  const { dark } = useVovevoRedeAppearance();
+  return paletteFor(fixed ?? (dark ? 'dark' : 'light'));
 }
 
 /**
