@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { tickBoxStyle, TickMark } from '../app/TickMark';
+import { tickBoxStyle, TickMark } from '../kit/TickMark';
 import { accessibleState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeSelectField } from '../kit/VovevoRedeSelectField';

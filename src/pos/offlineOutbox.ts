@@ -13,7 +13,7 @@ import { isRecord } from '../common/parsing';
 import { deviceDatabase } from '../platform/deviceDatabase';
 import { now, nowMs } from '../platform/clock';
 import type { BranchStockRow } from '../inventory/inventory';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { loadBranchStockCache, saveBranchStockCache } from './offlineCaches';
 import type { TaxContext } from './posPayments';
 import {

@@ -1,4 +1,4 @@
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { bank, card, cash, COMMAND_ID, line, plan, storedSale } from './offlineSaleFixtures';
 import type { PosAllocationCheckoutResult, PosCheckoutPayment } from './posPayments';
 import { checkoutPosPaymentAllocations, loadVovevoRedeTaxQuote } from './posPayments';

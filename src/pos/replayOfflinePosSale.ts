@@ -7,7 +7,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import { supabase } from '../common/supabase';
 import { offlinePlanSettles, type OfflinePaymentPlan, type OfflinePosSale } from './offlineSaleRecords';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import {
   checkoutPosPaymentAllocations,
   loadVovevoRedeTaxQuote,

@@ -10,7 +10,7 @@ import { DEMO_INBOX_IDS } from './customerPayments';
 
 // The app's own payment and order clients run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /* eslint-disable import/first */
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { openURL } from '../../platform/links';
-import { supportLinks } from './supportLinks';
+import { supportLinks } from '../../config/supportLinks';
 
 const { colors, radius } = vovevoRedeTheme;
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { vovevoRedeTheme } from './theme';
+import { VovevoRedeText } from './VovevoRedeText';
 
 const { colors, dark: darkColors } = vovevoRedeTheme;
 
