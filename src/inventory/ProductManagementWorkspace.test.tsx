@@ -31,7 +31,7 @@ jest.mock('../pos/offlineCaches', () => ({
   loadCommerceProductCache: jest.fn(async () => null),
 }));
 // The scanner sheet stands in as a field and a button that hand over what was typed.
-jest.mock('./BarcodeScannerSheet', () => ({
+jest.mock('../scanning/BarcodeScannerSheet', () => ({
   BarcodeScannerSheet: ({ visible, onBarcode }: { visible: boolean; onBarcode: (code: string) => void }) => {
     const { Pressable, Text } = jest.requireActual('react-native');
     const codes = ['6001234567890', 'ABC-1', 'abc-1'];

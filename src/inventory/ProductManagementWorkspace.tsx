@@ -7,7 +7,7 @@ import { accessibleState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeSelectField } from '../kit/VovevoRedeSelectField';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { BarcodeScannerSheet } from './BarcodeScannerSheet';
+import { BarcodeScannerSheet } from '../scanning/BarcodeScannerSheet';
 import { BackControl, Button, Card, ErrorCard, FieldLabel, Heading, IconControl, Line, NoticeCard, Row, TextField, useDark } from './InventoryPieces';
 import {
   useProductManagementWorkspace,

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
-import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from './alertQueue';
+import { useVovevoRedeAppearance } from './appearance';
+import { vovevoRedeTheme } from './theme';
+import { VovevoRedeText } from './VovevoRedeText';
+import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from '../platform/alertQueue';
 
 const { colors, dark: darkColors, radius } = vovevoRedeTheme;
 
