@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
-import { loadCommerceProductCache } from '../pos/offlineCaches';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
+import { loadCommerceProductCache } from '../catalogue/offlineCaches';
 import {
   assignStockUomBarcode,
   loadCatalogueMasterData,
@@ -26,7 +26,7 @@ jest.mock('./catalogueMaintenance', () => ({
   createProductCategory: jest.fn(),
   createBusinessUom: jest.fn(),
 }));
-jest.mock('../pos/offlineCaches', () => ({
+jest.mock('../catalogue/offlineCaches', () => ({
   saveCommerceProductCache: jest.fn(async () => undefined),
   loadCommerceProductCache: jest.fn(async () => null),
 }));

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { accessibleState, chosenState } from '../kit/accessibleState';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { Button, Chip, ErrorCard, FieldLabel, IconControl, Line, Row, SectionTitle, TextField, useDark } from './InventoryPieces';
 import { ADJUSTMENT_REASONS, type StockAdjustmentForm as Form } from './useStockAdjustment';
 

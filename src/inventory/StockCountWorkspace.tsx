@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { formatQuantity } from '../common/quantity';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import {
   BackControl,
   Button,

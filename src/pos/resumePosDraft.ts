@@ -3,7 +3,7 @@
  * and unit again, the edits a save sends, the amounts shown and due, and the resume's own connectivity test.
  */
 import type { Order } from '../orders/orders';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import type { PosDraftEditItem } from './posDraftEdits';
 import type { TaxQuote } from './posPayments';
 

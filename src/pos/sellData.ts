@@ -4,8 +4,8 @@
  */
 import { isLikelyConnectivityError } from '../common/failures';
 import { supabase } from '../common/supabase';
-import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
-import { loadCommerceProducts, type CommerceProduct } from './commerceProducts';
+import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import {
   loadBranchStockCache,
   loadCommerceProductCache,

@@ -1,16 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranchStock } from '../inventory/inventory';
+import { loadBranchStock } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
-import { loadCommerceProducts, type CommerceProduct } from './commerceProducts';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import { updatePosDraftItems } from './posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from './posPayments';
 import { loadBranchPosPaymentMethods } from './posSales';
 import { useResumePosDraftWorkspace } from './useResumePosDraftWorkspace';
 
-jest.mock('./commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
-jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('./posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
 jest.mock('./posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
 jest.mock('./posPayments', () => ({ loadPosPaymentPolicy: jest.fn(), loadVovevoRedeTaxQuote: jest.fn() }));

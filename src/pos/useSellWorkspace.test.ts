@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranchStock } from '../inventory/inventory';
-import type { CommerceProduct } from './commerceProducts';
+import { loadBranchStock } from '../catalogue/branchStock';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
 import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
 import { prepareGovernedPosDraft } from './posSales';
@@ -43,7 +43,7 @@ jest.mock('./sellData', () => {
     }),
   };
 });
-jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({

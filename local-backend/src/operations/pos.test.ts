@@ -8,7 +8,7 @@ jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing')
 jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
-import { loadCommerceProducts } from '../../../src/pos/commerceProducts';
+import { loadCommerceProducts } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first

@@ -12,7 +12,7 @@ import { loadManagedProducts, saveManagedProduct } from '../../../src/inventory/
 // eslint-disable-next-line import/first
 import { isRecordChangedFailure } from '../../../src/common/recordVersions';
 // eslint-disable-next-line import/first
-import { stockUnitSellingPrice } from '../../../src/pos/commerceProducts';
+import { stockUnitSellingPrice } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
 import { loadNotificationSettingsRecord, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
 // eslint-disable-next-line import/first
