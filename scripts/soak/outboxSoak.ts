@@ -36,7 +36,7 @@ import type { OfflinePosSaleInput } from '../../src/pos/offlineOutbox';
 import type { OfflinePaymentAllocation, OfflinePaymentPlan, OfflinePosSale } from '../../src/pos/offlineSaleRecords';
 import type { OfflineSalesSyncState } from '../../src/pos/useOfflineSalesSync';
 import type { TaxContext } from '../../src/pos/posPayments';
-import type { PosPaymentMethod } from '../../src/pos/posSales';
+import type { PosPaymentMethod } from '../../src/sales/posSales';
 
 type OutboxModule = typeof import('../../src/pos/offlineOutbox');
 type SyncModule = typeof import('../../src/pos/useOfflineSalesSync');

@@ -7,7 +7,7 @@ import {
 } from '../catalogue/offlineCaches';
 import type { Customer } from '../orders/customers';
 import type { PosPaymentPolicy, TaxContext } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 export * from '../catalogue/offlineCaches';
 

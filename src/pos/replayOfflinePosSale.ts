@@ -21,7 +21,7 @@ import {
   prepareGovernedPosDraft,
   type GovernedPosDraftItem,
   type PosDraftInput,
-} from './posSales';
+} from '../sales/posSales';
 
 export const REPLAY_CONFLICTS = {
   taxBecameActive: 'Queued sale needs review because tax became active after this offline sale was recorded.',

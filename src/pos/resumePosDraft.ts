@@ -4,7 +4,7 @@
  */
 import type { Order } from '../orders/orders';
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
-import type { PosDraftEditItem } from './posDraftEdits';
+import type { PosDraftEditItem } from '../sales/posDraftEdits';
 import type { TaxQuote } from './posPayments';
 
 export type ResumedPosDraftLine = {

@@ -2,7 +2,7 @@ import { loadBranchStock } from '../catalogue/branchStock';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
 import { loadPosPolicyCache, readCache, saveCommerceProductCache, savePosPolicyCache } from './offlineCaches';
 import { loadPosPaymentPolicy } from './posPayments';
-import { loadBranchPosPaymentMethods } from './posSales';
+import { loadBranchPosPaymentMethods } from '../sales/posSales';
 import { cashFallback, loadPaymentsWithCache, loadPolicyWithCache, loadProductsWithCache, loadStockWithCache, POLICY_NOT_CACHED } from './sellData';
 
 const mockStore = new Map<string, string>();
@@ -19,7 +19,7 @@ jest.mock('../common/supabase', () => ({
 }));
 jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
 jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
+jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
 jest.mock('./posPayments', () => ({ ...jest.requireActual('./posPayments'), loadPosPaymentPolicy: jest.fn() }));
 
 const offline = new TypeError('Network request failed');

@@ -19,7 +19,7 @@ import {
   saveTaxContextCache,
 } from './offlineCaches';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, taxContextFromQuote, type PosPaymentPolicy, type TaxContext } from './posPayments';
-import { loadBranchPosPaymentMethods, type PosPaymentMethod } from './posSales';
+import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 
 export type Loaded<T> = { data: T; cached: boolean };
 

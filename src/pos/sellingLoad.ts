@@ -15,7 +15,7 @@ import { isLikelyConnectivityError } from '../common/failures';
 import type { BranchStockRow } from '../catalogue/branchStock';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import type { PosPaymentPolicy, TaxContext } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import type { SellingSource } from './sellData';
 
 /** How long the live reads have before the caches are shown instead. */

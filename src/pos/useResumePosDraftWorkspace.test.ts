@@ -4,15 +4,15 @@ import { loadBranchStock } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
-import { updatePosDraftItems } from './posDraftEdits';
+import { updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from './posPayments';
-import { loadBranchPosPaymentMethods } from './posSales';
+import { loadBranchPosPaymentMethods } from '../sales/posSales';
 import { useResumePosDraftWorkspace } from './useResumePosDraftWorkspace';
 
 jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
 jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
-jest.mock('./posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
+jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
+jest.mock('../sales/posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
 jest.mock('./posPayments', () => ({ loadPosPaymentPolicy: jest.fn(), loadVovevoRedeTaxQuote: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 

@@ -8,9 +8,9 @@ import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
-import { updatePosDraftItems } from './posDraftEdits';
+import { updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, type PosAllocationCheckoutResult, type PosPaymentPolicy, type TaxQuote } from './posPayments';
-import { loadBranchPosPaymentMethods, type PosPaymentMethod } from './posSales';
+import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 import {
   buildResumedPosDraft,
   buildResumedPosDraftEdits,

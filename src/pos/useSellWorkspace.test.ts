@@ -4,7 +4,7 @@ import { loadBranchStock } from '../catalogue/branchStock';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
 import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
-import { prepareGovernedPosDraft } from './posSales';
+import { prepareGovernedPosDraft } from '../sales/posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
 const mockSelling = { policyFails: false, storeFails: false, onHand: 10, stockStillArriving: false };
@@ -50,7 +50,7 @@ jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
   loadVovevoRedeTaxQuote: async (_tenant: string, subtotal: number) => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true, subtotal, taxAmount: 0, grossAmount: subtotal }),
 }));
-jest.mock('./posSales', () => {
+jest.mock('../sales/posSales', () => {
   let count = 0;
   return { createPosClientReference: () => `ref-${++count}`, prepareGovernedPosDraft: jest.fn() };
 });

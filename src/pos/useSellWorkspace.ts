@@ -19,7 +19,7 @@ import {
   type PosPaymentPolicy,
   type TaxContext,
 } from './posPayments';
-import { createPosClientReference, prepareGovernedPosDraft, type GovernedPosDraftItem, type PosDraftInput, type PosPaymentMethod } from './posSales';
+import { createPosClientReference, prepareGovernedPosDraft, type GovernedPosDraftItem, type PosDraftInput, type PosPaymentMethod } from '../sales/posSales';
 import type { PosCustomerChoice } from './PosCustomerSelector';
 import {
   addToCart,

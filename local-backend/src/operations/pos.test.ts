@@ -12,7 +12,7 @@ import { loadCommerceProducts } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
-import { loadBranchPosPaymentMethods } from '../../../src/pos/posSales';
+import { loadBranchPosPaymentMethods } from '../../../src/sales/posSales';
 // eslint-disable-next-line import/first
 import { loadBranchStock } from '../../../src/inventory/inventory';
 

@@ -12,7 +12,7 @@ jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHos
 // eslint-disable-next-line import/first
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
-import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/pos/posDraftEdits';
+import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/sales/posDraftEdits';
 // eslint-disable-next-line import/first
 import { loadShiftPaymentSummary } from '../../../src/cash/cashShifts';
 // eslint-disable-next-line import/first
@@ -22,7 +22,7 @@ import { loadOrders } from '../../../src/orders/orders';
 // eslint-disable-next-line import/first
 import { DEFAULT_ORDER_FILTERS, matchesOrderSearch } from '../../../src/orders/orderSearch';
 // eslint-disable-next-line import/first
-import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/pos/posSales';
+import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/sales/posSales';
 
 jest.setTimeout(30_000);
 
