@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, type ComponentType } from 'react';
 
 import { MissingSettingScreen } from './src/app/MissingSettingScreen';
-import { MissingSettingError, settings } from './src/common/settings';
+import { MissingSettingError, settings } from './src/config/settings';
 
 /**
  * The backend URL and key have no built-in value. A build without them stops here with a sentence that names the

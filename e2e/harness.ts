@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startLocalBackend, type LocalBackend } from '../local-backend/src/server';
 import { DIST_DIR, staleReason } from '../scripts/buildStamp.mjs';
 import { serveWebBuild, type WebServer } from '../scripts/serveWeb';
-import type { VovevoRedeSettings } from '../src/common/settings';
+import type { VovevoRedeSettings } from '../src/config/settings';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 /** Page loads and waits for the app's first answer from the backend may be slow on a busy machine. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
-import { decodeBase64 } from '../src/printing/base64';
+import { decodeBase64 } from '../src/platform/base64';
 import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';

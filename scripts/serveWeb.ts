@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { VovevoRedeSettings } from '../src/common/settings';
+import type { VovevoRedeSettings } from '../src/config/settings';
 
 export type ServeWebOptions = {
   /** The exported browser build. */

@@ -5,7 +5,7 @@
  * names the field.
  */
 import { HttpError } from './http';
-import type { Row } from './store';
+import type { Row } from './row';
 
 /** Money columns hold 12 digits before the decimal point and 2 after it. */
 export const MONEY_LIMIT = 1e12;

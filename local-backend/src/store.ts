@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { checkFields } from './fields';
 import './fieldBounds';
 import { HttpError } from './http';
+import type { Row } from './row';
 
-/** One stored row: snake_case columns, JSON values. Rows are frozen; change them through the store. */
-export type Row = Readonly<Record<string, unknown>>;
+export type { Row };
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type StoreChange = {
   table: string;

@@ -6,7 +6,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../../src/kit/appearance';
-import type { CommerceProduct } from '../../src/pos/commerceProducts';
+import type { CommerceProduct } from '../../src/catalogue/commerceProducts';
 import { SellWorkspace } from '../../src/pos/SellWorkspace';
 
 const mockCatalogue: { products: CommerceProduct[] } = { products: [] };

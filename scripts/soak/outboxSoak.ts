@@ -36,7 +36,7 @@ import type { OfflinePosSaleInput } from '../../src/pos/offlineOutbox';
 import type { OfflinePaymentAllocation, OfflinePaymentPlan, OfflinePosSale } from '../../src/pos/offlineSaleRecords';
 import type { OfflineSalesSyncState } from '../../src/pos/useOfflineSalesSync';
 import type { TaxContext } from '../../src/pos/posPayments';
-import type { PosPaymentMethod } from '../../src/pos/posSales';
+import type { PosPaymentMethod } from '../../src/sales/posSales';
 
 type OutboxModule = typeof import('../../src/pos/offlineOutbox');
 type SyncModule = typeof import('../../src/pos/useOfflineSalesSync');
@@ -480,7 +480,7 @@ function loadAppModules(world: World, instance: AppInstance, foreground: { state
     // The device database the outbox and the caches may live in: the same store, whichever the app's modules use.
     if (existsSync(DEVICE_DATABASE)) jest.doMock('../../src/platform/deviceDatabase', () => ({ deviceDatabase: store }));
     jest.doMock('../../src/common/supabase', () => ({ supabase: instance.client }));
-    jest.doMock('../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+    jest.doMock('../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
     jest.doMock('../../src/platform/appState', () => ({
       currentAppState: () => foreground.state,
       subscribeAppState: (listener: (state: string) => void) => {

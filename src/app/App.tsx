@@ -1,5 +1,5 @@
 import { AppearanceProvider, readAppearanceEarly } from '../kit/appearance';
-import { AlertHost } from '../platform/alerts';
+import { AlertHost } from '../kit/alertHost';
 import { probeStartup, StartupChain } from './StartupChain';
 
 // Asked while the bundle starts, so the answers are there for the first render.

@@ -13,7 +13,7 @@ jest.mock('../common/supabase', () => {
 });
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
-jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+jest.mock('../config/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
 
 const SIGNED_IN = 'Signed-in content';
 const ACCOUNT_CREATED =

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { createReadsAhead, ReadsAheadProvider } from '../common/readsAhead';
 import { AppearanceProvider } from '../kit/appearance';
-import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from './accountLifecycle';
+import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from '../account/accountLifecycle';
 import { LegalAcceptanceGate } from './LegalAcceptanceGate';
 
 const mockInvoke = jest.fn();
@@ -18,7 +18,7 @@ jest.mock('../common/supabase', () => ({
 }));
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
-jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+jest.mock('../config/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
 
 const GUARDED = 'Provisioning';
 const AGREEMENT = 'I agree to the VovevoRede Terms of Service and acknowledge the Privacy Policy.';

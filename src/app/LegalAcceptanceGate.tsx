@@ -7,8 +7,8 @@ import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { openURL } from '../platform/links';
-import { vovevoRedeLegalPages } from './legalPages';
-import { tickBox, TickMark, useTickStyles } from './TickMark';
+import { vovevoRedeLegalPages } from '../config/legalPages';
+import { tickBox, TickMark, useTickStyles } from '../kit/TickMark';
 import { useLegalAcceptanceGate } from './useLegalAcceptanceGate';
 
 const { radius, shadow } = vovevoRedeTheme;

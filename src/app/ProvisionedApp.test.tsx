@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the jest.mock factories load the shared doubles lazily */
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LEGAL_STATUS_READ } from './accountLifecycle';
+import { LEGAL_STATUS_READ } from '../account/accountLifecycle';
 import App from './App';
 import { SIGNED_IN_START_WAIT_MS } from './ProvisionedApp';
 import { loadStartupChain } from './StartupChain';
@@ -16,7 +16,7 @@ jest.mock('../common/supabase', () => ({
 }));
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
-jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+jest.mock('../config/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
 // The device holds a session exactly when the fake auth service has one stored.
 jest.mock('./startupProbe', () => ({
   opensOnWelcome: async () => (await require('./startupChainFakes').fakeAuth.auth.getSession()).data.session === null,

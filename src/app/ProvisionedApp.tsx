@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { BUSINESSES_READ, readBusinesses } from '../business/useBusinesses';
 import { createReadsAhead, ReadsAheadProvider, settleWithin, type ReadsAhead } from '../common/readsAhead';
 import { supabase } from '../common/supabase';
-import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from './accountLifecycle';
+import { getVovevoRedeLegalAcceptance, LEGAL_STATUS_READ } from '../account/accountLifecycle';
 import { AuthGate } from './AuthGate';
 import { LegalAcceptanceGate } from './LegalAcceptanceGate';
 import { ProvisioningGate } from './ProvisioningGate';

@@ -1,6 +1,6 @@
 import { cleanInvitationId, dizurodeRadHost, invitationIdFromUrl } from './invitationLinks';
 
-jest.mock('../common/settings', () => ({
+jest.mock('../config/settings', () => ({
   settings: () => ({ dizurodeRadOrigin: 'https://rad.example.com' }),
 }));
 

@@ -1,4 +1,4 @@
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 
 /**
  * Invitation links: `vovevorede://invite/<id>` (or the earlier `quillbarn://`), and the web forms of the dizurode

@@ -14,7 +14,7 @@ async function mockRead(store: 'secure' | 'stored', key: string) {
 jest.mock('../platform/secureStore', () => ({ secureStore: { getItem: (key: string) => mockRead('secure', key) } }));
 jest.mock('../platform/keyValueStore', () => ({ keyValueStore: { getItem: (key: string) => mockRead('stored', key) } }));
 jest.mock('../platform/links', () => ({ getLaunchUrl: async () => mockDevice.launchUrl }));
-jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+jest.mock('../config/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
 
 const SESSION_KEY = 'sb-project-auth-token';
 const INVITATION = '3e4fa069-8c3b-4d84-8d6f-4c9e5ab17d01';

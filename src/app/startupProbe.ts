@@ -1,4 +1,4 @@
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { sessionStorageKey } from '../common/sessionKey';
 import { keyValueStore } from '../platform/keyValueStore';
 import { getLaunchUrl } from '../platform/links';

@@ -6,7 +6,7 @@ import { useReadsAhead } from '../common/readsAhead';
 import { endSession, supabase } from '../common/supabase';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import { authRedirectUrl, consumeAuthUrl, isAppSchemeUrl } from './authLinks';
-import { normalisePersonName } from './normalisePersonName';
+import { normalisePersonName } from '../account/normalisePersonName';
 
 export type AuthMode = 'welcome' | 'sign-in' | 'sign-up' | 'forgot-password' | 'reset-password';
 

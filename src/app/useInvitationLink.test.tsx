@@ -6,7 +6,7 @@ import { useInvitationLink } from './useInvitationLink';
 
 jest.mock('../platform/links', () => require('./startupChainFakes').fakeLinks.module);
 jest.mock('../platform/keyValueStore', () => require('./startupChainFakes').fakeStore.module);
-jest.mock('../common/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
+jest.mock('../config/settings', () => ({ settings: () => require('./startupChainFakes').TEST_SETTINGS }));
 
 const KEY = 'vovevorede.pendingInvitationId';
 const FIRST = '6f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f';

@@ -8,7 +8,7 @@ import {
   getVovevoRedeLegalAcceptance,
   LEGAL_STATUS_READ,
   type LegalAcceptance,
-} from './accountLifecycle';
+} from '../account/accountLifecycle';
 
 export type LegalAcceptanceGateModel = {
   checking: boolean;

@@ -5,15 +5,14 @@ import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { BackButton, Heading } from '../kit/ScreenHeading';
 import {
   ActionButtons,
-  BackButton,
   Card,
   CashTextField,
   cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
-  Heading,
   InfoCard,
   MessageCard,
   MetricCard,

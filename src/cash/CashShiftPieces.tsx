@@ -30,29 +30,6 @@ export function Card({ children, testID }: { children: ReactNode; testID?: strin
   );
 }
 
-export function Heading({ eyebrow, title, subtitle }: { eyebrow: string; title: string; subtitle: string }) {
-  const dark = useDark();
-  return (
-    <View style={styles.heading}>
-      <VovevoRedeText style={[styles.eyebrow, dark && styles.eyebrowDark]}>{eyebrow}</VovevoRedeText>
-      <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.textDark]}>
-        {title}
-      </VovevoRedeText>
-      <VovevoRedeText style={[styles.subtitle, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText>
-    </View>
-  );
-}
-
-export function BackButton({ label = 'Back', onPress }: { label?: string; onPress: () => void }) {
-  const dark = useDark();
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.back} hitSlop={8}>
-      <Ionicons name="chevron-back" size={20} color={dark ? darkColors.text : colors.navy} />
-      <VovevoRedeText style={[styles.backText, dark && styles.textDark]}>{label}</VovevoRedeText>
-    </Pressable>
-  );
-}
-
 export function SectionHeader({ title, subtitle, icon }: { title: string; subtitle: string; icon: IconName }) {
   const dark = useDark();
   return (
@@ -271,15 +248,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  heading: { gap: spacing.xs },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.greenDark, textTransform: 'uppercase' },
-  eyebrowDark: { color: darkColors.accentText },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  subtitle: { fontSize: 14, lineHeight: 20, color: colors.muted },
   textDark: { color: darkColors.text },
   mutedDark: { color: darkColors.textMuted },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs, paddingVertical: spacing.xs },
-  backText: { fontSize: 15, fontWeight: '600', color: colors.navy },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   sectionIcon: { width: 40, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mintSoft },
   sectionIconDark: { backgroundColor: darkColors.accentSoft },

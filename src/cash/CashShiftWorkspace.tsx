@@ -6,15 +6,14 @@ import { formatMoney } from '../common/money';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { BackButton, Heading } from '../kit/ScreenHeading';
 import { CloseFormView, CorrectionFormView, FormError, MovementFormView, ShiftReviewView } from './CashShiftForms';
 import {
-  BackButton,
   Card,
   CashTextField,
   cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
-  Heading,
   LinkButton,
   MessageCard,
   MetricCard,

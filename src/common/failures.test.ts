@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { PosDraftRequestError } from '../pos/PosDraftRequestError';
+import { PosDraftRequestError } from './PosDraftRequestError';
 import {
   EdgeFunctionError,
   errorMessage,

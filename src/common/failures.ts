@@ -1,5 +1,5 @@
-import { PosDraftRequestError } from '../pos/PosDraftRequestError';
-import { settings } from './settings';
+import { PosDraftRequestError } from './PosDraftRequestError';
+import { settings } from '../config/settings';
 import { supabase } from './supabase';
 import { isRecord } from './parsing';
 

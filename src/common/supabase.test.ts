@@ -24,7 +24,7 @@ jest.mock('../platform/appState', () => ({
   },
 }));
 
-jest.mock('./settings', () => ({
+jest.mock('../config/settings', () => ({
   settings: jest.fn(() => ({
     supabaseUrl: 'https://abcdefgh.supabase.co',
     supabasePublishableKey: 'sb_publishable_test',
@@ -126,7 +126,7 @@ describe('supabase', () => {
     try {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const mockedSettings = (require('./settings') as { settings: jest.Mock }).settings;
+        const mockedSettings = (require('../config/settings') as { settings: jest.Mock }).settings;
         mockedSettings.mockClear();
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { supabase } = require('./supabase') as typeof import('./supabase');

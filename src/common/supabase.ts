@@ -3,7 +3,7 @@ import { createClient, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { secureStore } from '../platform/secureStore';
 import { sessionStorageKey } from './sessionKey';
-import { settings, type VovevoRedeSettings } from './settings';
+import { settings, type VovevoRedeSettings } from '../config/settings';
 
 /** Where the auth client keeps its session: three operations over a key-value store of texts. */
 export type SessionStore = {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
-import { loadCommerceProducts } from '../pos/commerceProducts';
-import { loadCommerceProductCache } from '../pos/offlineCaches';
+import { loadCommerceProducts } from '../catalogue/commerceProducts';
+import { loadCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES } from './inventory';
 import { InventoryTabWorkspace } from './InventoryTabWorkspace';
 import { loadLowStock } from './lowStock';
@@ -17,8 +17,8 @@ jest.mock('../business/useBusinesses', () => ({ useBusinesses: () => ({ activeBu
 jest.mock('./inventory', () => ({ ...jest.requireActual('./inventory'), loadInventoryCapabilities: jest.fn() }));
 jest.mock('./lowStock', () => ({ loadLowStock: jest.fn() }));
 jest.mock('./stockCounts', () => ({ ...jest.requireActual('./stockCounts'), loadActiveStockCount: jest.fn() }));
-jest.mock('../pos/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
-jest.mock('../pos/offlineCaches', () => ({
+jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/offlineCaches', () => ({
   saveCommerceProductCache: jest.fn(async () => undefined),
   loadCommerceProductCache: jest.fn(async () => null),
 }));

@@ -12,8 +12,8 @@ import {
   type InventoryCapabilities,
 } from './inventory';
 import { InventoryWorkspace, STOCK_STILL_LOADING } from './InventoryWorkspace';
-import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
-import { loadBranchStockCache, saveBranchStockCache } from '../pos/offlineCaches';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
+import { loadBranchStockCache, saveBranchStockCache } from '../catalogue/offlineCaches';
 
 jest.mock('../kit/appearance', () => ({
   useVovevoRedeAppearance: () => ({ dark: false }),
@@ -26,8 +26,8 @@ jest.mock('./inventory', () => ({
   loadInventoryCapabilities: jest.fn(),
   applyInventoryOperation: jest.fn(),
 }));
-jest.mock('../pos/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
-jest.mock('../pos/offlineCaches', () => ({
+jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/offlineCaches', () => ({
   saveCommerceProductCache: jest.fn(async () => undefined),
   loadCommerceProductCache: jest.fn(async () => null),
   saveBranchStockCache: jest.fn(async () => undefined),

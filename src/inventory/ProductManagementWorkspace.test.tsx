@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
-import { loadCommerceProductCache } from '../pos/offlineCaches';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
+import { loadCommerceProductCache } from '../catalogue/offlineCaches';
 import {
   assignStockUomBarcode,
   loadCatalogueMasterData,
@@ -26,12 +26,12 @@ jest.mock('./catalogueMaintenance', () => ({
   createProductCategory: jest.fn(),
   createBusinessUom: jest.fn(),
 }));
-jest.mock('../pos/offlineCaches', () => ({
+jest.mock('../catalogue/offlineCaches', () => ({
   saveCommerceProductCache: jest.fn(async () => undefined),
   loadCommerceProductCache: jest.fn(async () => null),
 }));
 // The scanner sheet stands in as a field and a button that hand over what was typed.
-jest.mock('./BarcodeScannerSheet', () => ({
+jest.mock('../scanning/BarcodeScannerSheet', () => ({
   BarcodeScannerSheet: ({ visible, onBarcode }: { visible: boolean; onBarcode: (code: string) => void }) => {
     const { Pressable, Text } = jest.requireActual('react-native');
     const codes = ['6001234567890', 'ABC-1', 'abc-1'];

@@ -2,14 +2,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { tickBoxStyle, TickMark } from '../app/TickMark';
+import { tickBox, TickMark, useTickStyles } from '../kit/TickMark';
 import { accessibleState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeSelectField } from '../kit/VovevoRedeSelectField';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { BarcodeScannerSheet } from './BarcodeScannerSheet';
+import { BarcodeScannerSheet } from '../scanning/BarcodeScannerSheet';
 import { BackControl, Button, Card, ErrorCard, FieldLabel, Heading, IconControl, Line, NoticeCard, Row, TextField } from './InventoryPieces';
 import {
   useProductManagementWorkspace,
@@ -35,8 +34,7 @@ export function ProductManagementWorkspace({ onClose, ...input }: ProductManagem
 function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceModel; onClose: () => void }) {
   const styles = useStyles();
   const palette = usePalette();
-  // The tick box is drawn by the app's shared tick mark, which still takes the scheme.
-  const { dark } = useVovevoRedeAppearance();
+  const tickStyles = useTickStyles();
   return (
     <>
       <Row>
@@ -66,7 +64,7 @@ function ProductList({ screen, onClose }: { screen: ProductManagementWorkspaceMo
         onPress={screen.toggleShowInactive}
         style={styles.check}
       >
-        <View style={tickBoxStyle(dark, screen.showInactive)}>
+        <View style={tickBox(tickStyles, screen.showInactive)}>
           <TickMark ticked={screen.showInactive} />
         </View>
         <VovevoRedeText style={styles.checkText}>Show inactive products</VovevoRedeText>

@@ -6,7 +6,7 @@ import { accessibleState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { Button, Chip, ErrorCard, FieldLabel, IconControl, Line, Row, SectionTitle, TextField } from './InventoryPieces';
 import { ADJUSTMENT_REASONS, type StockAdjustmentForm as Form } from './useStockAdjustment';
 

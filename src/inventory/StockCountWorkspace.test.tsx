@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { NO_INVENTORY_CAPABILITIES } from './inventory';
 import {
   applyStockCount,

@@ -6,7 +6,7 @@ import { formatQuantity } from '../common/quantity';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import {
   BackControl,
   Button,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadBranchStock, NO_INVENTORY_CAPABILITIES } from './inventory';
 import {
   cancelStockTransfer,

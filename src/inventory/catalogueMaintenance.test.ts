@@ -1,4 +1,4 @@
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import {
   assignStockUomBarcode,
   createProductCategory,

@@ -5,7 +5,7 @@
  */
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isRecord } from '../common/parsing';
-import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 
 export type ManagedProductInput = {
   name: string;

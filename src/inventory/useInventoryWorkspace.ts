@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { loadCommerceProducts, type CommerceProduct } from '../pos/commerceProducts';
-import { loadBranchStockCache, loadCommerceProductCache, saveBranchStockCache, saveCommerceProductCache } from '../pos/offlineCaches';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
+import { loadBranchStockCache, loadCommerceProductCache, saveBranchStockCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { errorMessage, isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import {
   loadBranchStock,

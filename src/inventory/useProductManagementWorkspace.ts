@@ -4,8 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isLikelyConnectivityError, vovevoRedeBackgroundError, vovevoRedeUserMessage } from '../common/failures';
 import { readQuantityText } from '../common/quantity';
 import { isRecordChangedFailure } from '../common/recordVersions';
-import { stockUnitSellingPrice, type CommerceProduct } from '../pos/commerceProducts';
-import { loadCommerceProductCache, saveCommerceProductCache } from '../pos/offlineCaches';
+import { stockUnitSellingPrice, type CommerceProduct } from '../catalogue/commerceProducts';
+import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import {
   assignStockUomBarcode,
   createBusinessUom,

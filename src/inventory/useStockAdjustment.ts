@@ -11,7 +11,7 @@ import {
   type InventoryCapabilities,
   type InventoryOperationInput,
 } from './inventory';
-import type { CommerceProduct, CommerceProductUom } from '../pos/commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 
 export type AdjustmentReason =
   | 'Data correction'

@@ -7,7 +7,7 @@ import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { QUANTITY_LIMIT, QUANTITY_TOLERANCE, QUANTITY_TOO_LARGE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
 import {
   applyStockCount,

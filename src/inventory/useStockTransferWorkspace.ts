@@ -7,7 +7,7 @@ import { keepDecimalCharacters, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import { nowMs } from '../platform/clock';
 import { random } from '../platform/random';
-import type { CommerceProduct } from '../pos/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStock, type BranchStockRow, type InventoryCapabilities } from './inventory';
 import {
   cancelStockTransfer,

@@ -28,6 +28,8 @@ export type Palette = {
   textMuted: string;
   /** The quietest text: placeholders and disabled captions. */
   textSubtle: string;
+  /** The line under a screen's title: quieter than text in light, nearer to it in dark. */
+  textCaption: string;
   /** The brand green as a fill: primary buttons, selected chips, switches. */
   accent: string;
   /** Text and icons drawn on `accent` (and on the other filled colours). */
@@ -79,6 +81,7 @@ export const lightPalette: Palette = {
   text: colors.navy,
   textMuted: colors.slate,
   textSubtle: colors.muted,
+  textCaption: colors.muted,
   accent: colors.green,
   onAccent: colors.white,
   accentText: colors.greenDark,
@@ -117,6 +120,7 @@ export const darkPalette: Palette = {
   text: dark.text,
   textMuted: dark.textMuted,
   textSubtle: dark.textSubtle,
+  textCaption: dark.textMuted,
   accent: colors.green,
   onAccent: colors.white,
   accentText: dark.accentText,

@@ -12,7 +12,7 @@ const mockInvoke = jest.fn();
 jest.mock('../common/supabase', () => ({
   supabase: { rpc: (...args: unknown[]) => mockRpc(...args), functions: { invoke: (...args: unknown[]) => mockInvoke(...args) } },
 }));
-jest.mock('../common/settings', () => ({ settings: () => ({ backendHostDomain: '' }) }));
+jest.mock('../config/settings', () => ({ settings: () => ({ backendHostDomain: '' }) }));
 
 const ROW = {
   id: 'e1', customer_id: 'c1', customer_name: 'Chioma', customer_phone: '+234', enquiry_type: 'price', status: 'open',

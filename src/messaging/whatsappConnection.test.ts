@@ -29,7 +29,7 @@ let mockRandomByte = 0;
 jest.mock('../platform/secureRandom', () => ({
   secureRandomBytes: (count: number) => Uint8Array.from({ length: count }, () => (mockRandomByte++ * 7) % 256),
 }));
-jest.mock('../common/settings', () => ({ settings: () => ({ webPagesOrigin: 'https://pages.example/' }) }));
+jest.mock('../config/settings', () => ({ settings: () => ({ webPagesOrigin: 'https://pages.example/' }) }));
 const mockInvoke = jest.fn();
 jest.mock('../common/supabase', () => ({ supabase: { functions: { invoke: (...args: unknown[]) => mockInvoke(...args) } } }));
 

@@ -6,7 +6,7 @@
 import type { WhatsAppReadiness } from '../business/businesses';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, trimmedStringOrNull, type UnknownRecord } from '../common/parsing';
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { nowMs } from '../platform/clock';
 import { keyValueStore } from '../platform/keyValueStore';
 import { canOpenURL, openURL } from '../platform/links';

@@ -1,5 +1,5 @@
 import { supabase } from '../common/supabase';
-import type { PosPaymentMethod } from '../pos/posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import {
   CASH_PAYMENT_METHOD,
   collectCustomerBalance,

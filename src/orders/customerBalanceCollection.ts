@@ -4,7 +4,7 @@
  */
 import { isRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
-import { createPosClientReference, type PosPaymentMethod } from '../pos/posSales';
+import { createPosClientReference, type PosPaymentMethod } from '../sales/posSales';
 
 export type CustomerBalanceCollectionInput = {
   tenantId: string;

@@ -1,4 +1,4 @@
-import type { PosReturnableSale } from '../pos/posDraftEdits';
+import type { PosReturnableSale } from '../sales/posDraftEdits';
 import { cleanDecimalInput } from './decimalInput';
 import { confirmButtonState, draftQuantityText, selectedReturnSettlement, typedQuantity } from './orderReturns';
 

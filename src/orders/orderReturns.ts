@@ -1,6 +1,6 @@
 /** The rules of returns and draft edits on the Orders tab: typed quantities and the return settlement. */
 import { formatQuantity } from '../common/quantity';
-import type { PosReturnableSale } from '../pos/posDraftEdits';
+import type { PosReturnableSale } from '../sales/posDraftEdits';
 
 export type ReturnSettlement = { returnedValue: number; receivableReduction: number; refundDue: number };
 

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems, type PosReturnableSale } from '../pos/posDraftEdits';
+import { deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems, type PosReturnableSale } from '../sales/posDraftEdits';
 import type { Order } from './orders';
 import { KEEP_ONE_DRAFT_ITEM, useOrderActions } from './useOrderActions';
 
 let mockIds = 0;
-jest.mock('../pos/posDraftEdits', () => ({
+jest.mock('../sales/posDraftEdits', () => ({
   createPosCommandId: (action: string, orderId: string) => `pos-${action}:${orderId}:${++mockIds}`,
   loadPosReturnableItems: jest.fn(),
   returnPosSaleItems: jest.fn(),

@@ -13,7 +13,7 @@ import {
   updatePosDraftItems,
   type PosRefundMethod,
   type PosReturnableSale,
-} from '../pos/posDraftEdits';
+} from '../sales/posDraftEdits';
 import { cleanDecimalInput } from './decimalInput';
 import { draftQuantityText, selectedReturnSettlement, typedQuantity } from './orderReturns';
 import type { Order } from './orders';

@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createPosClientReference, loadBranchPosPaymentMethods } from '../pos/posSales';
+import { createPosClientReference, loadBranchPosPaymentMethods } from '../sales/posSales';
 import { collectCustomerBalance } from './customerBalanceCollection';
 import type { Order } from './orders';
 import { useOrderBalanceCollection } from './useOrderBalanceCollection';
 
-jest.mock('../pos/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn(), createPosClientReference: jest.fn() }));
+jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn(), createPosClientReference: jest.fn() }));
 jest.mock('./customerBalanceCollection', () => ({ ...jest.requireActual('./customerBalanceCollection'), collectCustomerBalance: jest.fn() }));
 
 const collect = collectCustomerBalance as jest.Mock;

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage, merchantWords } from '../common/failures';
 import { formatMoney } from '../common/money';
-import { createPosClientReference, loadBranchPosPaymentMethods, type PosPaymentMethod } from '../pos/posSales';
+import { createPosClientReference, loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 import {
   CASH_PAYMENT_METHOD,
   centsOf,

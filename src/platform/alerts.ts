@@ -18,8 +18,3 @@ export function showAlert(title: string, message?: string | null, buttons?: read
     { cancelable: cancel !== undefined, onDismiss: cancel?.onPress },
   );
 }
-
-/** The phone draws its alerts itself: nothing to mount. */
-export function AlertHost(): null {
-  return null;
-}

@@ -1,13 +1,12 @@
 import { alertButtons, enqueueAlert, hasAlertHost, type AlertButton } from './alertQueue';
 
 export type { AlertButton, AlertButtonStyle } from './alertQueue';
-export { WebAlertHost as AlertHost } from './WebAlertHost';
 
 /**
  * Shows an alert with a title, an optional text and one or two buttons (an "OK" button when none is given). React
- * Native Web's own alert does nothing, so the browser build queues it for the in-app dialog (`AlertHost`, mounted
- * once near the root). Without a mounted dialog the browser's own confirm box stands in: OK runs the button that is
- * not the cancel one.
+ * Native Web's own alert does nothing, so the browser build queues it for the in-app dialog (`AlertHost` of
+ * `kit/alertHost`, mounted once near the root). Without a mounted dialog the browser's own confirm box stands in:
+ * OK runs the button that is not the cancel one.
  */
 export function showAlert(title: string, message?: string | null, buttons?: readonly AlertButton[]): void {
   const shown = alertButtons(buttons);

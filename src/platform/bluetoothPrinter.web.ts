@@ -7,7 +7,7 @@
  * Otherwise there is no printer module, and printing says it needs the installed Android app: a browser build
  * pointed at a real backend must not mark jobs printed with nothing on paper.
  */
-import { settings, virtualPrinterWanted } from '../common/settings';
+import { settings, virtualPrinterWanted } from '../config/settings';
 import type { BluetoothPrinterPlatform } from './bluetoothPrinterSeam';
 import { createVirtualBluetoothPrinter, type VirtualBluetoothPrinter, type VirtualPrinterOptions } from './virtualBluetoothPrinter';
 

@@ -7,7 +7,7 @@
  * not paired. It rejects as the phone does: with the module's code and Expo's "Call to function … has been
  * rejected." wrapper around the sentence.
  */
-import { decodeBase64 } from '../printing/base64';
+import { decodeBase64 } from './base64';
 import { isPrinterFailureCode, nativeRejection, PRINTER_FAILURE_MESSAGES, type PrinterFailureCode } from './bluetoothPrinterErrors';
 import type { BluetoothPermissionRationale, BluetoothPrinterNativeModule, BluetoothPrinterPlatform } from './bluetoothPrinterSeam';
 

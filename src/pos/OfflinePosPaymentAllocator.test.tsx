@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BANK_METHOD_ID } from './offlineSaleFixtures';
 import { OfflinePosPaymentAllocator, type OfflinePosPaymentAllocatorProps } from './OfflinePosPaymentAllocator';
 import type { PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 jest.mock('../kit/appearance', () => ({
   useVovevoRedeAppearance: () => ({ dark: false }),

@@ -12,7 +12,7 @@ import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { methodKey, readsAboveZero } from './offlinePaymentAllocation';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import {
   useOfflinePosPaymentAllocator,
   type OfflinePosPaymentAllocatorProps,

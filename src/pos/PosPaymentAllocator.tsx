@@ -29,7 +29,7 @@ import {
   type CustomerCheck,
 } from './posAllocation';
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId, type PosAllocationCheckoutResult, type PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 const { radius, spacing } = vovevoRedeTheme;
 

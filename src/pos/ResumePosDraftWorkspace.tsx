@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
-import { Heading } from '../cash/CashShiftPieces';
+import { Heading } from '../kit/ScreenHeading';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { makeThemedStyles, usePalette } from '../kit/palette';

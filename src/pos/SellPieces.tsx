@@ -11,7 +11,7 @@ import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import type { SellCartLine } from './sellCart';
 
 const { radius, spacing } = vovevoRedeTheme;

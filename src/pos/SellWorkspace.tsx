@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
-import { BackButton, Heading } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
-import { BarcodeScannerSheet } from '../inventory/BarcodeScannerSheet';
+import { BarcodeScannerSheet } from '../scanning/BarcodeScannerSheet';
 import { chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
+import { BackButton, Heading } from '../kit/ScreenHeading';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';

@@ -12,7 +12,7 @@ import {
   type OfflinePosSale,
 } from './offlineOutbox';
 import { saleInput, storedSale } from './offlineSaleFixtures';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 
 const mockItems = new Map<string, string>();
 jest.mock('../platform/deviceDatabase', () => ({

@@ -12,8 +12,8 @@ import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import { isRecord } from '../common/parsing';
 import { deviceDatabase } from '../platform/deviceDatabase';
 import { now, nowMs } from '../platform/clock';
-import type { BranchStockRow } from '../inventory/inventory';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import type { BranchStockRow } from '../catalogue/branchStock';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { loadBranchStockCache, saveBranchStockCache } from './offlineCaches';
 import type { TaxContext } from './posPayments';
 import {

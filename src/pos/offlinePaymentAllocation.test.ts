@@ -12,7 +12,7 @@ import {
   type OfflinePlanRequest,
 } from './offlinePaymentAllocation';
 import { isValidPaymentPlan } from './offlineSaleRecords';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import { BANK_METHOD_ID, CARD_METHOD_ID, COMMAND_ID } from './offlineSaleFixtures';
 
 function method(overrides: Partial<PosPaymentMethod>): PosPaymentMethod {

@@ -5,7 +5,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import type { OfflinePaymentAllocation, OfflinePaymentMethodType, OfflinePaymentPlan } from './offlineSaleRecords';
 import type { PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 /** Amount or reference texts by method key. */
 export type MethodTexts = Readonly<Record<string, string>>;

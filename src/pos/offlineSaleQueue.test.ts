@@ -1,4 +1,4 @@
-import type { CommerceProduct } from './commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale } from './offlineOutbox';
 import { bank, BANK_METHOD_ID, card, cash, plan } from './offlineSaleFixtures';
 import { OFFLINE_SALE_FAILURES, offlineSaleFailure, offlineSaleInput, offlineSaleNotice, queueSellSaleOffline, type OfflineSaleContext } from './offlineSaleQueue';

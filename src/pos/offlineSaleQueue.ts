@@ -6,7 +6,7 @@ import { MONEY_TOLERANCE, formatMoney, roundMoney } from '../common/money';
 import { queueOfflinePosSale, type OfflinePosSaleInput } from './offlineOutbox';
 import type { OfflinePaymentPlan, OfflinePosSale } from './offlineSaleRecords';
 import { previewTaxFromContext, type PosPaymentPolicy, type TaxContext } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import { isPriceOverridden, type SellCartLine } from './sellCart';
 
 export const OFFLINE_SALE_FAILURES = {

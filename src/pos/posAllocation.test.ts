@@ -1,6 +1,6 @@
 import { allocationState, allocationsOf, allocatorMethods, confirmationAlert, confirmLabel, defaultMethod, fixedCents, methodKey, remainingFor } from './posAllocation';
 import type { PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 const method = (id: string | null, methodType: string, extra: Partial<PosPaymentMethod> = {}): PosPaymentMethod => ({
   paymentMethodId: id, methodType, displayName: id ?? 'Cash', sortOrder: 10, isDefault: false, bankName: null, bankAccountName: null, bankAccountNumber: null, instructions: null, ...extra,

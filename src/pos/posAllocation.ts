@@ -4,7 +4,7 @@
  */
 import { formatMoney } from '../common/money';
 import type { PosPaymentAllocation, PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 export const CASH_KEY = 'cash';
 

@@ -1,7 +1,7 @@
 import { setClock } from '../platform/clock';
 import { setRandom } from '../platform/random';
-import { loadPosPaymentPolicy, previewTaxFromContext, type TaxContext } from './posPayments';
-import { createPosClientReference } from './posSales';
+import { isAllocationCheckoutResult, loadPosPaymentPolicy, previewTaxFromContext, type TaxContext } from './posPayments';
+import { createPosClientReference } from '../sales/posSales';
 
 const mockRpc = jest.fn();
 jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
@@ -55,5 +55,26 @@ describe('client references', () => {
     setRandom(() => 0);
     setClock(() => 0x0102030405);
     expect(createPosClientReference()).toBe('05040302-0100-4000-8000-000000000000');
+  });
+});
+
+const allocated = {
+  orderId: 'o', status: 'completed', paymentStatus: 'paid', paymentTerms: 'immediate', fulfillmentStatus: 'collected', amountPaid: 100, outstandingAmount: 0,
+  payments: [{ paymentId: 'p', paymentMethodId: null, methodType: 'cash', status: 'confirmed', amount: '100' }], inventoryMovementCount: 1, idempotentReplay: false,
+};
+
+describe('the allocation checkout answer', () => {
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['as sent', {}, true],
+    ['amount paid as numeric text', { amountPaid: '100' }, true],
+    ['amount paid null reads 0', { amountPaid: null }, true],
+    ['amount paid missing', { amountPaid: undefined }, false],
+    ['an unknown payment status', { paymentStatus: 'settled' }, false],
+    ['unknown payment terms', { paymentTerms: 'credit' }, false],
+    ['an unknown order status', { status: 'draft' }, false],
+    ['a movement count as text', { inventoryMovementCount: '1' }, false],
+    ['a payment of an unknown status', { payments: [{ paymentId: 'p', methodType: 'cash', status: 'settled', amount: 1 }] }, false],
+  ])('%s', (_case, change, valid) => {
+    expect(isAllocationCheckoutResult({ ...allocated, ...change })).toBe(valid);
   });
 });

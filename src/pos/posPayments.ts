@@ -6,8 +6,8 @@ import { functionErrorMessage, vovevoRedeUserMessage } from '../common/failures'
 import { roundMoney } from '../common/money';
 import { isRecord, numberOrNull } from '../common/parsing';
 import { supabase } from '../common/supabase';
-import { lenientNumber } from './posDraftEdits';
-import { createPosClientReference } from './posSales';
+import { lenientNumber } from '../sales/posDraftEdits';
+import { createPosClientReference } from '../sales/posSales';
 
 export type ManualConfirmationMode = 'branch_operator' | 'payment_manager';
 

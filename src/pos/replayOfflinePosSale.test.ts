@@ -1,8 +1,8 @@
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { bank, card, cash, COMMAND_ID, line, plan, storedSale } from './offlineSaleFixtures';
 import type { PosAllocationCheckoutResult, PosCheckoutPayment } from './posPayments';
 import { checkoutPosPaymentAllocations, loadVovevoRedeTaxQuote } from './posPayments';
-import { completePosSale, createPosDraft, prepareGovernedPosDraft } from './posSales';
+import { completePosSale, createPosDraft, prepareGovernedPosDraft } from '../sales/posSales';
 import { OFFLINE_CASH_NOT_SETTLED, paymentReplayFinding, REPLAY_CONFLICTS, replayOfflinePosSale } from './replayOfflinePosSale';
 
 const mockOrders = { status: 'draft' as string | null };
@@ -20,8 +20,8 @@ jest.mock('../common/supabase', () => ({
   },
 }));
 jest.mock('./posPayments', () => ({ checkoutPosPaymentAllocations: jest.fn(), loadVovevoRedeTaxQuote: jest.fn() }));
-jest.mock('./posSales', () => ({
-  ...jest.requireActual('./posSales'),
+jest.mock('../sales/posSales', () => ({
+  ...jest.requireActual('../sales/posSales'),
   completePosSale: jest.fn(),
   createPosDraft: jest.fn(),
   prepareGovernedPosDraft: jest.fn(),

@@ -7,7 +7,7 @@
 import { MONEY_TOLERANCE, roundMoney } from '../common/money';
 import { supabase } from '../common/supabase';
 import { offlinePlanSettles, type OfflinePaymentPlan, type OfflinePosSale } from './offlineSaleRecords';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import {
   checkoutPosPaymentAllocations,
   loadVovevoRedeTaxQuote,
@@ -21,7 +21,7 @@ import {
   prepareGovernedPosDraft,
   type GovernedPosDraftItem,
   type PosDraftInput,
-} from './posSales';
+} from '../sales/posSales';
 
 export const REPLAY_CONFLICTS = {
   taxBecameActive: 'Queued sale needs review because tax became active after this offline sale was recorded.',

@@ -1,5 +1,5 @@
 import type { Order, OrderItem } from '../orders/orders';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import type { TaxQuote } from './posPayments';
 import { buildResumedPosDraft, buildResumedPosDraftEdits, isResumeConnectivityError, resumeAmounts, savedNotice } from './resumePosDraft';
 

@@ -3,8 +3,8 @@
  * and unit again, the edits a save sends, the amounts shown and due, and the resume's own connectivity test.
  */
 import type { Order } from '../orders/orders';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
-import type { PosDraftEditItem } from './posDraftEdits';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
+import type { PosDraftEditItem } from '../sales/posDraftEdits';
 import type { TaxQuote } from './posPayments';
 
 export type ResumedPosDraftLine = {

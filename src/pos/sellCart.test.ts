@@ -1,5 +1,5 @@
-import type { BranchStockRow } from '../inventory/inventory';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
+import type { BranchStockRow } from '../catalogue/branchStock';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import {
   addToCart,
   buildBarcodeIndex,

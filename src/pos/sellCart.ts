@@ -4,8 +4,8 @@
  */
 import { roundMoney } from '../common/money';
 import { formatQuantity, QUANTITY_TOLERANCE } from '../common/quantity';
-import type { BranchStockRow } from '../inventory/inventory';
-import type { CommerceProduct, CommerceProductUom } from './commerceProducts';
+import type { BranchStockRow } from '../catalogue/branchStock';
+import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { previewTaxFromContext, type TaxContext, type TaxQuote } from './posPayments';
 
 export type SellCartLine = {

@@ -1,8 +1,8 @@
-import { loadBranchStock } from '../inventory/inventory';
-import { loadCommerceProducts } from './commerceProducts';
+import { loadBranchStock } from '../catalogue/branchStock';
+import { loadCommerceProducts } from '../catalogue/commerceProducts';
 import { loadPosPolicyCache, readCache, saveCommerceProductCache, savePosPolicyCache } from './offlineCaches';
 import { loadPosPaymentPolicy } from './posPayments';
-import { loadBranchPosPaymentMethods } from './posSales';
+import { loadBranchPosPaymentMethods } from '../sales/posSales';
 import { cashFallback, loadPaymentsWithCache, loadPolicyWithCache, loadProductsWithCache, loadStockWithCache, POLICY_NOT_CACHED } from './sellData';
 
 const mockStore = new Map<string, string>();
@@ -17,9 +17,9 @@ jest.mock('../platform/deviceDatabase', () => ({
 jest.mock('../common/supabase', () => ({
   supabase: { auth: { getSession: async () => ({ data: { session: { user: { id: mockSession.userId } } }, error: null }) } },
 }));
-jest.mock('./commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
-jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
+jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
 jest.mock('./posPayments', () => ({ ...jest.requireActual('./posPayments'), loadPosPaymentPolicy: jest.fn() }));
 
 const offline = new TypeError('Network request failed');

@@ -4,8 +4,8 @@
  */
 import { isLikelyConnectivityError } from '../common/failures';
 import { supabase } from '../common/supabase';
-import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
-import { loadCommerceProducts, type CommerceProduct } from './commerceProducts';
+import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import {
   loadBranchStockCache,
   loadCommerceProductCache,
@@ -19,7 +19,7 @@ import {
   saveTaxContextCache,
 } from './offlineCaches';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, taxContextFromQuote, type PosPaymentPolicy, type TaxContext } from './posPayments';
-import { loadBranchPosPaymentMethods, type PosPaymentMethod } from './posSales';
+import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 
 export type Loaded<T> = { data: T; cached: boolean };
 

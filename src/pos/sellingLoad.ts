@@ -12,10 +12,10 @@
  * that fails is reported (`cacheNotSaved`), for the cashier to be told that the offline catalogue is not up to date.
  */
 import { isLikelyConnectivityError } from '../common/failures';
-import type { BranchStockRow } from '../inventory/inventory';
-import type { CommerceProduct } from './commerceProducts';
+import type { BranchStockRow } from '../catalogue/branchStock';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import type { PosPaymentPolicy, TaxContext } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 import type { SellingSource } from './sellData';
 
 /** How long the live reads have before the caches are shown instead. */

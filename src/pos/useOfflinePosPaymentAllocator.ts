@@ -19,7 +19,7 @@ import {
 } from './offlinePaymentAllocation';
 import type { OfflinePaymentPlan } from './offlineSaleRecords';
 import { createPosPaymentCommandId, type PosPaymentPolicy } from './posPayments';
-import type { PosPaymentMethod } from './posSales';
+import type { PosPaymentMethod } from '../sales/posSales';
 
 export type OfflinePosPaymentAllocatorProps = {
   amountDue: number;

@@ -1,18 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranchStock } from '../inventory/inventory';
+import { loadBranchStock } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
-import { loadCommerceProducts, type CommerceProduct } from './commerceProducts';
-import { updatePosDraftItems } from './posDraftEdits';
+import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
+import { updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from './posPayments';
-import { loadBranchPosPaymentMethods } from './posSales';
+import { loadBranchPosPaymentMethods } from '../sales/posSales';
 import { useResumePosDraftWorkspace } from './useResumePosDraftWorkspace';
 
-jest.mock('./commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
-jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
-jest.mock('./posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
+jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
+jest.mock('../sales/posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
 jest.mock('./posPayments', () => ({ loadPosPaymentPolicy: jest.fn(), loadVovevoRedeTaxQuote: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
-import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
+import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
-import { loadCommerceProducts } from './commerceProducts';
-import { updatePosDraftItems } from './posDraftEdits';
+import { loadCommerceProducts } from '../catalogue/commerceProducts';
+import { updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, type PosAllocationCheckoutResult, type PosPaymentPolicy, type TaxQuote } from './posPayments';
-import { loadBranchPosPaymentMethods, type PosPaymentMethod } from './posSales';
+import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 import {
   buildResumedPosDraft,
   buildResumedPosDraftEdits,

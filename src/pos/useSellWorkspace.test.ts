@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranchStock } from '../inventory/inventory';
-import type { CommerceProduct } from './commerceProducts';
+import { loadBranchStock } from '../catalogue/branchStock';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
 import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
-import { prepareGovernedPosDraft } from './posSales';
+import { prepareGovernedPosDraft } from '../sales/posSales';
 import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
 
 const mockSelling = { policyFails: false, storeFails: false, onHand: 10, stockStillArriving: false };
@@ -43,14 +43,14 @@ jest.mock('./sellData', () => {
     }),
   };
 });
-jest.mock('../inventory/inventory', () => ({ loadBranchStock: jest.fn() }));
+jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
   loadVovevoRedeTaxQuote: async (_tenant: string, subtotal: number) => ({ configurationId: null, revision: 0, taxApplied: true, ratePercent: 7.5, displayTaxBreakdown: true, subtotal, taxAmount: 0, grossAmount: subtotal }),
 }));
-jest.mock('./posSales', () => {
+jest.mock('../sales/posSales', () => {
   let count = 0;
   return { createPosClientReference: () => `ref-${++count}`, prepareGovernedPosDraft: jest.fn() };
 });

@@ -5,9 +5,9 @@ import type { Branch } from '../business/businesses';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
-import { loadBranchStock, type BranchStockRow } from '../inventory/inventory';
+import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
 import { subscribeAppState } from '../platform/appState';
-import type { CommerceProduct } from './commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
 import { anyCacheUnsaved, CACHE_KEYS, saveBranchStockCache, saveTaxContextCache, subscribeUnsavedCaches } from './offlineCaches';
@@ -19,7 +19,7 @@ import {
   type PosPaymentPolicy,
   type TaxContext,
 } from './posPayments';
-import { createPosClientReference, prepareGovernedPosDraft, type GovernedPosDraftItem, type PosDraftInput, type PosPaymentMethod } from './posSales';
+import { createPosClientReference, prepareGovernedPosDraft, type GovernedPosDraftItem, type PosDraftInput, type PosPaymentMethod } from '../sales/posSales';
 import type { PosCustomerChoice } from './PosCustomerSelector';
 import {
   addToCart,

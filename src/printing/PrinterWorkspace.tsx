@@ -3,13 +3,11 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import {
-  BackButton,
   Card,
   CashTextField,
   cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
-  Heading,
   LinkButton,
   MessageCard,
   PrimaryButton,
@@ -19,6 +17,7 @@ import type { CashShift } from '../cash/cashShifts';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { BackButton, Heading } from '../kit/ScreenHeading';
 import { MAX_RECEIPT_COPIES, type Printer } from './printService';
 import { RECEIPT_COPY_CHOICES, usePrinterWorkspace, type PrinterWorkspaceState } from './usePrinterWorkspace';
 

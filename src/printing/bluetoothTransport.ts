@@ -16,7 +16,7 @@ import {
   PRINTER_FAILURE_MESSAGES,
   type PrinterFailureCode,
 } from '../platform/bluetoothPrinterErrors';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../platform/base64';
 
 export type { PrinterFailureCode } from '../platform/bluetoothPrinterErrors';
 

@@ -1,7 +1,7 @@
 import { setBluetoothPrinterPlatform } from '../platform/bluetoothPrinter';
 import { nativeRejection, PRINTER_FAILURE_MESSAGES, type PrinterFailureCode } from '../platform/bluetoothPrinterErrors';
 import { createVirtualBluetoothPrinter, PRINTER_IDLE_CLOSE_MS } from '../platform/virtualBluetoothPrinter';
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../platform/base64';
 import {
   bluetoothPrintingSupported,
   getPairedBluetoothPrinters,

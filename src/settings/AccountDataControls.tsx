@@ -1,10 +1,10 @@
 /** The account card: the personal name, the owner's data export, sign-out, the legal pages and account closure. */
 import { StyleSheet, View } from 'react-native';
 
-import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../app/accountLifecycle';
-import { vovevoRedeLegalPages } from '../app/legalPages';
+import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../account/accountLifecycle';
+import { vovevoRedeLegalPages } from '../config/legalPages';
 import type { Business } from '../business/businesses';
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';

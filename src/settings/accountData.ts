@@ -1,5 +1,5 @@
 /** The account section's rules: export file names, the deletion checks and ending the session after a deletion. */
-import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../app/accountLifecycle';
+import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../account/accountLifecycle';
 import { supabase, type VovevoRedeClient } from '../common/supabase';
 
 export const ACCOUNT_SIGN_OUT_AFTER_DELETION_FAILED =

@@ -1,5 +1,5 @@
-import { settings, type VovevoRedeSettings } from '../common/settings';
-import { supportLinks } from '../app/signedOut/supportLinks';
+import { settings, type VovevoRedeSettings } from '../config/settings';
+import { supportLinks } from '../config/supportLinks';
 
 export type SupportContacts = { chatUrl: string; phoneText: string; phoneUrl: string; emailText: string; emailUrl: string };
 

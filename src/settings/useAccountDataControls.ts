@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { deleteVovevoRedeAccount, exportBusinessData } from '../app/accountLifecycle';
-import { normalisePersonName } from '../app/normalisePersonName';
+import { deleteVovevoRedeAccount, exportBusinessData } from '../account/accountLifecycle';
+import { normalisePersonName } from '../account/normalisePersonName';
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { endSession, supabase } from '../common/supabase';

@@ -11,7 +11,7 @@ import {
 const ORIGIN = 'https://rad.dizurode.example';
 const mockInvoke = jest.fn();
 
-jest.mock('../common/settings', () => ({ settings: () => ({ dizurodeRadOrigin: 'https://rad.dizurode.example' }) }));
+jest.mock('../config/settings', () => ({ settings: () => ({ dizurodeRadOrigin: 'https://rad.dizurode.example' }) }));
 jest.mock('../common/supabase', () => ({
   supabase: { functions: { invoke: (...args: unknown[]) => mockInvoke(...args) } },
 }));

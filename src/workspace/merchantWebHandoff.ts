@@ -3,7 +3,7 @@
  * accepted only on the configured origin, at its root, without a query and with a hand-off fragment. The only
  * backend text ever shown is a short one-line `error` of a refused request.
  */
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { supabase } from '../common/supabase';
 
 export type VovevoRedeMerchantWebHandoff = {

@@ -5,7 +5,7 @@ import { localBackendForTests } from '../testing';
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
 
 // The build settings are inlined by the app's bundler; the client above stands in for what they configure.
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import {

@@ -8,7 +8,7 @@ import { DEMO_ORDER_IDS } from './orders';
 // Every customer-order, payment, delivery and enquiry action lands in the Business's action ledger as it happens;
 // the app's own clients make the actions and read the ledger back.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /* eslint-disable import/first */
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';

@@ -4,7 +4,7 @@ import { localBackendForTests } from '../testing';
 
 // The app's list reads run here against a Business larger than one read answers, through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import { loadLowStock } from '../../../src/inventory/lowStock';

@@ -4,7 +4,7 @@ import { handoffTokenDigest } from './home';
 
 // The app's own operations run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({
+jest.mock('../../../src/config/settings', () => ({
   settings: () => ({ backendHostDomain: 'supabase.co', dizurodeRadOrigin: 'https://rad.dizurode.example' }),
 }));
 

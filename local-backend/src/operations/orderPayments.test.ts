@@ -10,14 +10,14 @@ import { DEMO_INBOX_IDS } from './customerPayments';
 
 // The app's own payment and order clients run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /* eslint-disable import/first */
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
-import { createPosDraft } from '../../../src/pos/posSales';
+import { createPosDraft } from '../../../src/sales/posSales';
 import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 import { confirmReconciliationPayment, verifyReconciliationGateway } from '../../../src/orders/paymentReconciliation';
 /* eslint-enable import/first */

@@ -2,7 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, rules, type OperationContext, type Row, type Store } from './kit';
 import { recordCommercialAction } from './commercialLedger';
 import { branchPaymentMethods, posPolicyOf } from './pos';
-import { postSaleStock } from './posSales';
+import { postSaleStock } from './saleStock';
 
 // Customer payments against orders and the documents issued for them:
 //   order_payments (declared in ./orders.ts, also read by ./cash.ts): one payment attempt, with its exception state

@@ -5,14 +5,14 @@ import { DEMO_POS_IDS, POS_POLICIES } from './pos';
 
 // The app's own POS operations run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
-import { loadCommerceProducts } from '../../../src/pos/commerceProducts';
+import { loadCommerceProducts } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
-import { loadBranchPosPaymentMethods } from '../../../src/pos/posSales';
+import { loadBranchPosPaymentMethods } from '../../../src/sales/posSales';
 // eslint-disable-next-line import/first
 import { loadBranchStock } from '../../../src/inventory/inventory';
 

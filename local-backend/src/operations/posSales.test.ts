@@ -7,12 +7,12 @@ import { DEMO_POS_IDS } from './pos';
 
 // The app's own POS commands run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
 // eslint-disable-next-line import/first
-import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/pos/posDraftEdits';
+import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/sales/posDraftEdits';
 // eslint-disable-next-line import/first
 import { loadShiftPaymentSummary } from '../../../src/cash/cashShifts';
 // eslint-disable-next-line import/first
@@ -22,7 +22,7 @@ import { loadOrders } from '../../../src/orders/orders';
 // eslint-disable-next-line import/first
 import { DEFAULT_ORDER_FILTERS, matchesOrderSearch } from '../../../src/orders/orderSearch';
 // eslint-disable-next-line import/first
-import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/pos/posSales';
+import { completePosSale, createPosClientReference, createPosDraft, prepareGovernedPosDraft, PosDraftRequestError } from '../../../src/sales/posSales';
 
 jest.setTimeout(30_000);
 

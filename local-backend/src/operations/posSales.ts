@@ -3,6 +3,7 @@ import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, t
 import { createManualOrder } from './orderCommands';
 import { issueSaleDocuments } from './orderPayments';
 import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, taxTermsOf } from './pos';
+import { checkStock, postSaleStock, QUANTITY_TOLERANCE } from './saleStock';
 
 // POS sales: the draft order of a sale (`merchant-order`, mode pos) under the app's client reference, its line edits
 // while unpaid, its checkout (`pos-checkout`, one method or allocations under a command id), and the commands on a
@@ -11,7 +12,6 @@ import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, ta
 
 const WALK_IN = 'pos:walk-in';
 const TOLERANCE = 0.005;
-const QUANTITY_TOLERANCE = 0.000001;
 
 const cents = (amount: number) => Math.round((amount + Number.EPSILON) * 100) / 100;
 
@@ -37,27 +37,6 @@ export function unitPrice(store: Store, product: Row, unit: Row): number | null 
   const factor = Number(unit.conversion_factor ?? NaN);
   if (!Number.isFinite(base) || base < 0 || !Number.isFinite(factor) || factor <= 0) return null;
   return Math.round(Math.round(base * 100) * factor) / 100;
-}
-
-function onHand(store: Store, tenantId: unknown, branchId: unknown, productId: unknown): number {
-  const balance = store.find('inventory_balances', (row) => row.tenant_id === tenantId && row.branch_id === branchId && row.catalog_item_id === productId);
-  return Number(balance?.quantity_on_hand ?? 0);
-}
-
-/** Refuses lines that together need more stock units of a product than the Branch holds. */
-function checkStock(store: Store, tenantId: unknown, branch: Row, lines: { productId: string; productName: string; stockUom: string; stockQuantity: number }[]): void {
-  const needed = new Map<string, { name: string; uom: string; quantity: number }>();
-  for (const line of lines) {
-    const entry = needed.get(line.productId) ?? { name: line.productName, uom: line.stockUom, quantity: 0 };
-    entry.quantity += line.stockQuantity;
-    needed.set(line.productId, entry);
-  }
-  for (const [productId, entry] of needed) {
-    const available = onHand(store, tenantId, branch.id, productId);
-    if (entry.quantity > available + QUANTITY_TOLERANCE) {
-      throw new HttpError(409, `Not enough ${entry.name} at ${branch.name}. ${Math.round(available * 1000) / 1000} ${entry.uom} is available.`);
-    }
-  }
 }
 
 function nextPublicOrderId(store: Store, tenantId: unknown): string {
@@ -252,25 +231,6 @@ function openShiftOf(context: OperationContext, order: Row): Row {
   const shift = counterShiftOf(context, order);
   if (!shift) throw new HttpError(409, 'Open a Cashier shift on this Branch before taking cash.');
   return shift;
-}
-
-/** Takes the sale's stock out of the Branch; gives the number of movements posted. */
-export function postSaleStock(context: OperationContext, order: Row): number {
-  const store = context.store;
-  const branch = requireBranch(context.store, order.tenant_id, order.branch_id);
-  const items = store.select('order_items', { order_id: order.id }).filter((item) => item.catalog_item_id);
-  checkStock(store, order.tenant_id, branch, items.map((item) => ({
-    productId: String(item.catalog_item_id), productName: String(item.item_name),
-    stockUom: String(store.find('catalog_items', { id: item.catalog_item_id })?.stock_uom ?? ''), stockQuantity: Number(item.stock_quantity ?? item.quantity),
-  })));
-  for (const item of items) {
-    postMovement(context, {
-      tenantId: String(order.tenant_id), branchId: String(order.branch_id), productId: String(item.catalog_item_id), type: 'pos_sale',
-      delta: -Number(item.stock_quantity ?? item.quantity), sourceUom: String(item.selected_uom ?? ''), sourceQuantity: Number(item.quantity),
-      conversionFactor: Number(item.conversion_factor ?? 1), referenceType: 'order', referenceId: String(order.public_order_id ?? order.id), reason: null,
-    });
-  }
-  return items.length;
 }
 
 const PROVIDERS: Record<string, string> = { cash: 'pos_cash', bank_transfer: 'manual_transfer', card_terminal: 'card_terminal' };

@@ -4,7 +4,7 @@ import { DEMO_ORDER_IDS } from './orders';
 
 // The app's own print service and executor run here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 // Node has no React Native: the printer seam is the browser build's, whose printer is virtual.
 jest.mock('../../../src/platform/bluetoothPrinter', () => jest.requireActual('../../../src/platform/bluetoothPrinter.web'));
 

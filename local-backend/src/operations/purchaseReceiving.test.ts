@@ -5,7 +5,7 @@ import { DEMO_PURCHASE_IDS } from './purchaseReceiving';
 
 // The app's purchase receiving client runs here against the backend through the real client.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import { loadBranchStock } from '../../../src/inventory/inventory';

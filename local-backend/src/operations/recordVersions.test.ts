@@ -5,14 +5,14 @@ import { DEMO_STOCK_IDS } from './inventory';
 // Whole-record saves carry the version they were loaded at: the app's own clients run here against the backend,
 // with two members saving the same record one after the other.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
 import { loadManagedProducts, saveManagedProduct } from '../../../src/inventory/catalogueMaintenance';
 // eslint-disable-next-line import/first
 import { isRecordChangedFailure } from '../../../src/common/recordVersions';
 // eslint-disable-next-line import/first
-import { stockUnitSellingPrice } from '../../../src/pos/commerceProducts';
+import { stockUnitSellingPrice } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
 import { loadNotificationSettingsRecord, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
 // eslint-disable-next-line import/first

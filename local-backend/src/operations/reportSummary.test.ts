@@ -4,7 +4,7 @@ import { localBackendForTests } from '../testing';
 // The report's figures on a small seeded day of a Business of its own, fixed by hand, and checked against the
 // Orders tab's filters and the payment inbox's counts over the same orders.
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /* eslint-disable import/first */
 import { matchesOrderSearch, DEFAULT_ORDER_FILTERS } from '../../../src/orders/orderSearch';

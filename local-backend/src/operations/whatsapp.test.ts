@@ -2,7 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
 
 jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing').appSupabaseModule);
-jest.mock('../../../src/common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co', webPagesOrigin: 'https://pages.example' }) }));
+jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co', webPagesOrigin: 'https://pages.example' }) }));
 // The sign-up's device side is not used here.
 jest.mock('../../../src/platform/keyValueStore', () => ({ keyValueStore: {} }));
 jest.mock('../../../src/platform/links', () => ({}));

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { vovevoRedeTheme } from '../../kit/theme';
 import { VovevoRedeText } from '../../kit/VovevoRedeText';
 import { openURL } from '../../platform/links';
+import { supportLinks } from '../../config/supportLinks';
 import { authPalette } from './authStyles';
-import { supportLinks } from './supportLinks';
 
 const { radius } = vovevoRedeTheme;
 

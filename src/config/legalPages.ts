@@ -1,4 +1,4 @@
-import { settings } from '../common/settings';
+import { settings } from './settings';
 
 export type LegalPages = { termsUrl: string; privacyUrl: string };
 

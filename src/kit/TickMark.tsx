@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { darkPalette, lightPalette, makeThemedStyles, type Palette } from '../kit/palette';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { lightPalette, makeThemedStyles, type Palette } from './palette';
+import { VovevoRedeText } from './VovevoRedeText';
 
 function buildTickStyles(palette: Palette) {
   return StyleSheet.create({
@@ -27,16 +27,10 @@ export const useTickStyles = makeThemedStyles(buildTickStyles);
 
 /** The tick box's styles on a card that stays light in both schemes (the signed-out cards). */
 export const lightTickStyles = buildTickStyles(lightPalette);
-const darkTickStyles = buildTickStyles(darkPalette);
 
 /** The style of an agreement's tick box: outlined while unticked, filled green once ticked. */
 export function tickBox(styles: TickStyles, ticked: boolean) {
   return [styles.box, ticked && styles.boxTicked];
-}
-
-/** `tickBox` in a scheme the caller chose itself; kept until the last such caller moves to `useTickStyles`. */
-export function tickBoxStyle(dark: boolean, ticked: boolean) {
-  return tickBox(dark ? darkTickStyles : lightTickStyles, ticked);
 }
 
 /** The tick drawn inside a ticked agreement box, and nothing while it is unticked. */

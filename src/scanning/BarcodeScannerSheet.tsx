@@ -5,9 +5,9 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, View, type LayoutChangeEvent } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -24,7 +24,7 @@ import {
 import { openAppSettings } from '../platform/links';
 import { createBarcodeReadFilter, type BarcodeBounds } from './barcodeReads';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { colors, radius, spacing } = vovevoRedeTheme;
 
 export const CAMERA_NOT_STARTED =
   'The camera could not be started. Another app may be using it: close that app and open the scanner again, or enter the barcode below.';
@@ -40,7 +40,8 @@ export type BarcodeScannerSheetProps = {
 };
 
 export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScannerSheetProps) {
-  const dark = useVovevoRedeAppearance().dark;
+  const styles = useStyles();
+  const palette = usePalette();
   const [permission, setPermission] = useState<CameraPermission | null>(null);
   const [requesting, setRequesting] = useState(false);
   const [locked, setLocked] = useState(false);
@@ -135,19 +136,19 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
   const cannotAsk = permission !== null && !permission.canAskAgain;
 
   const cameraArea = !cameraAvailable ? (
-    <View style={[styles.cameraCard, dark && styles.cardDark]}>
-      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
-      <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>Camera scanning is not available here. Enter the barcode below.</VovevoRedeText>
+    <View style={styles.cameraCard}>
+      <Ionicons name="camera-outline" size={28} color={palette.textMuted} />
+      <VovevoRedeText style={styles.cardText}>Camera scanning is not available here. Enter the barcode below.</VovevoRedeText>
     </View>
   ) : permission === null ? (
     <View style={styles.cameraPlaceholder}>
       <VovevoRedeText style={styles.placeholderText}>Checking camera access…</VovevoRedeText>
     </View>
   ) : !permission.granted ? (
-    <View style={[styles.cameraCard, dark && styles.cardDark]}>
-      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
-      <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Camera access is needed to scan</VovevoRedeText>
-      <VovevoRedeText style={[styles.cardText, dark && styles.mutedDark]}>
+    <View style={styles.cameraCard}>
+      <Ionicons name="camera-outline" size={28} color={palette.textMuted} />
+      <VovevoRedeText style={styles.cardTitle}>Camera access is needed to scan</VovevoRedeText>
+      <VovevoRedeText style={styles.cardText}>
         {cannotAsk
           ? 'Camera access is turned off in your device settings. Open Settings to allow VovevoRede to use the camera.'
           : 'You can still enter the barcode below if you prefer not to use the camera.'}
@@ -164,9 +165,9 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
       </Pressable>
     </View>
   ) : cameraError !== null ? (
-    <View style={[styles.cameraCard, dark && styles.cardDark]}>
-      <Ionicons name="camera-outline" size={28} color={dark ? darkColors.textMuted : colors.slate} />
-      <VovevoRedeText accessibilityRole="alert" style={[styles.cardText, dark && styles.mutedDark]}>{CAMERA_NOT_STARTED}</VovevoRedeText>
+    <View style={styles.cameraCard}>
+      <Ionicons name="camera-outline" size={28} color={palette.textMuted} />
+      <VovevoRedeText accessibilityRole="alert" style={styles.cardText}>{CAMERA_NOT_STARTED}</VovevoRedeText>
     </View>
   ) : (
     <View testID="barcode-camera" style={styles.camera} onLayout={onCameraLayout}>
@@ -197,22 +198,22 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={close}>
-      <View style={[styles.sheet, dark && styles.sheetDark]}>
+      <View style={styles.sheet}>
         <View style={styles.header}>
           <View style={styles.flex}>
-            <VovevoRedeText style={[styles.eyebrow, dark && styles.mutedDark]}>Product barcode</VovevoRedeText>
-            <VovevoRedeText accessibilityRole="header" style={[styles.title, dark && styles.textDark]}>Scan barcode</VovevoRedeText>
+            <VovevoRedeText style={styles.eyebrow}>Product barcode</VovevoRedeText>
+            <VovevoRedeText accessibilityRole="header" style={styles.title}>Scan barcode</VovevoRedeText>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Close barcode scanner" onPress={close} hitSlop={8} style={styles.close}>
-            <Ionicons name="close" size={24} color={dark ? darkColors.text : colors.navy} />
+            <Ionicons name="close" size={24} color={palette.text} />
           </Pressable>
         </View>
-        <VovevoRedeText style={[styles.intro, dark && styles.mutedDark]}>
+        <VovevoRedeText style={styles.intro}>
           Point the camera at the product barcode. VovevoRede will look for the exact product and unit before offering to add anything new.
         </VovevoRedeText>
         {cameraArea}
-        <View style={[styles.manual, dark && styles.cardDark]}>
-          <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]}>Enter barcode instead</VovevoRedeText>
+        <View style={styles.manual}>
+          <VovevoRedeText style={styles.cardTitle}>Enter barcode instead</VovevoRedeText>
           <View style={styles.manualRow}>
             <VovevoRedeTextInput
               accessibilityLabel="Enter barcode instead"
@@ -222,8 +223,8 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
               autoCorrect={false}
               autoCapitalize="none"
               placeholder="Enter barcode number"
-              placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-              style={[styles.input, dark && styles.inputDark]}
+              placeholderTextColor={colors.subtle}
+              style={styles.input}
             />
             <Pressable
               accessibilityRole="button"
@@ -242,15 +243,15 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.cloud, padding: spacing.lg, gap: spacing.md },
-  sheetDark: { backgroundColor: darkColors.canvas },
+// The camera's own colours (black, white, the torch and scrims over the preview) are the same in both schemes.
+const useStyles = makeThemedStyles((palette) => ({
+  sheet: { flex: 1, backgroundColor: palette.canvas, padding: spacing.lg, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingTop: spacing.lg },
   flex: { flex: 1 },
-  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: colors.muted, textTransform: 'uppercase' },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  eyebrow: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: palette.textCaption, textTransform: 'uppercase' },
+  title: { fontSize: 22, fontWeight: '800', color: palette.text },
   close: { padding: spacing.sm },
-  intro: { fontSize: 14, color: colors.slate },
+  intro: { fontSize: 14, color: palette.textMuted },
   camera: { height: 300, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   scanWindow: { width: '80%', height: SCAN_WINDOW_HEIGHT, borderWidth: 2, borderColor: colors.white, borderRadius: radius.md },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
@@ -261,17 +262,13 @@ const styles = StyleSheet.create({
   torchTextOn: { color: colors.navy },
   cameraPlaceholder: { height: 300, borderRadius: radius.lg, backgroundColor: colors.navyDeep, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: colors.white, fontSize: 15 },
-  cameraCard: { borderRadius: radius.lg, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm, alignItems: 'flex-start' },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  cardText: { fontSize: 14, color: colors.slate },
-  manual: { borderRadius: radius.lg, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm },
+  cameraCard: { borderRadius: radius.lg, backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border, padding: spacing.lg, gap: spacing.sm, alignItems: 'flex-start' },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
+  cardText: { fontSize: 14, color: palette.textMuted },
+  manual: { borderRadius: radius.lg, backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border, padding: spacing.lg, gap: spacing.sm },
   manualRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
-  input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceRaised },
-  primary: { backgroundColor: colors.green, borderRadius: radius.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm + 2, alignItems: 'center' },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  input: { flex: 1, borderWidth: 1, borderColor: palette.border, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, fontSize: 16, color: palette.text, backgroundColor: palette.surfaceRaised },
+  primary: { backgroundColor: palette.accent, borderRadius: radius.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm + 2, alignItems: 'center' },
+  primaryText: { color: palette.onAccent, fontWeight: '700', fontSize: 15 },
   dimmed: { opacity: 0.5 },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-});
+}));

@@ -1,4 +1,3 @@
-import { isAllocationCheckoutResult } from './posPayments';
 import { isPosCheckoutResult, posDraftError } from './posSales';
 
 const response = (status: number, body: unknown) => ({
@@ -36,26 +35,5 @@ describe('the single-method checkout answer', () => {
     ['a movement count as text', { inventoryMovementCount: '2' }, false],
   ])('%s', (_case, change, valid) => {
     expect(isPosCheckoutResult({ ...settled, ...change })).toBe(valid);
-  });
-});
-
-const allocated = {
-  orderId: 'o', status: 'completed', paymentStatus: 'paid', paymentTerms: 'immediate', fulfillmentStatus: 'collected', amountPaid: 100, outstandingAmount: 0,
-  payments: [{ paymentId: 'p', paymentMethodId: null, methodType: 'cash', status: 'confirmed', amount: '100' }], inventoryMovementCount: 1, idempotentReplay: false,
-};
-
-describe('the allocation checkout answer', () => {
-  test.each<[string, Record<string, unknown>, boolean]>([
-    ['as sent', {}, true],
-    ['amount paid as numeric text', { amountPaid: '100' }, true],
-    ['amount paid null reads 0', { amountPaid: null }, true],
-    ['amount paid missing', { amountPaid: undefined }, false],
-    ['an unknown payment status', { paymentStatus: 'settled' }, false],
-    ['unknown payment terms', { paymentTerms: 'credit' }, false],
-    ['an unknown order status', { status: 'draft' }, false],
-    ['a movement count as text', { inventoryMovementCount: '1' }, false],
-    ['a payment of an unknown status', { payments: [{ paymentId: 'p', methodType: 'cash', status: 'settled', amount: 1 }] }, false],
-  ])('%s', (_case, change, valid) => {
-    expect(isAllocationCheckoutResult({ ...allocated, ...change })).toBe(valid);
   });
 });

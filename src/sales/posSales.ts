@@ -8,10 +8,10 @@ import { isRecord, type UnknownRecord } from '../common/parsing';
 import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
 import { random } from '../platform/random';
-import { PosDraftRequestError } from './PosDraftRequestError';
+import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { updatePosDraftItems } from './posDraftEdits';
 
-export { PosDraftRequestError } from './PosDraftRequestError';
+export { PosDraftRequestError } from '../common/PosDraftRequestError';
 
 export type PosPaymentMethodType = 'cash' | 'bank_transfer' | 'card_terminal';
 

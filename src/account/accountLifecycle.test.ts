@@ -10,7 +10,7 @@ const mockInvoke = jest.fn();
 jest.mock('../common/supabase', () => ({
   supabase: { functions: { invoke: (...args: unknown[]) => mockInvoke(...args) } },
 }));
-jest.mock('../common/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
+jest.mock('../config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 /** A failed edge-function call as the client gives it: the function's response rides on `context`. */
 function httpFailure(status: number, body: string) {

@@ -1,4 +1,4 @@
-import { settings, type VovevoRedeSettings } from '../../common/settings';
+import { settings, type VovevoRedeSettings } from './settings';
 
 export type SupportLinks = { whatsapp: string; call: string; email: string };
 

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
-import { makeThemedStyles } from '../kit/palette';
-import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
-import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from './alertQueue';
+import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from '../platform/alertQueue';
+import { makeThemedStyles } from './palette';
+import { vovevoRedeTheme } from './theme';
+import { VovevoRedeText } from './VovevoRedeText';
 
 const { radius } = vovevoRedeTheme;
 
