@@ -3,14 +3,12 @@ import { View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BackButton, Heading } from '../kit/ScreenHeading';
 import {
   ActionButtons,
   Card,
   CashTextField,
-  cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
   InfoCard,
@@ -20,6 +18,7 @@ import {
   PaymentSummaryCard,
   PrimaryButton,
   SectionHeader,
+  useCashPieceStyles,
 } from './CashShiftPieces';
 import type { CashMovementType, ExpenseCategoryOption } from './cashShifts';
 import { formatShiftDateTime, formatSignedMoney, movementLabel } from './cashShiftText';
@@ -36,12 +35,12 @@ function CategoryChoices({
   emptyText: string;
   onChoose: (id: string) => void;
 }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   return (
     <>
       <FieldLabel text="Expense Category" />
       {categories.length === 0 ? (
-        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>{emptyText}</VovevoRedeText>
+        <VovevoRedeText style={piece.body}>{emptyText}</VovevoRedeText>
       ) : (
         <View style={piece.wrap}>
           {categories.map((category) => (
@@ -93,12 +92,12 @@ function CashActivityFields({
 }
 
 export function MovementFormView({ state }: { state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const form = state.movementForm;
   if (!form.type) return null;
   return (
-    <View style={[piece.soft, dark && piece.softDark]} testID="cash-movement-form">
-      <VovevoRedeText style={[piece.title, dark && piece.textDark]}>{form.type === 'cash_in' ? 'Cash in' : 'Expense'}</VovevoRedeText>
+    <View style={piece.soft} testID="cash-movement-form">
+      <VovevoRedeText style={piece.title}>{form.type === 'cash_in' ? 'Cash in' : 'Expense'}</VovevoRedeText>
       {form.type === 'expense' ? (
         <CategoryChoices
           categories={state.expenseCategories}
@@ -126,15 +125,15 @@ const REPLACEMENT_TYPES: { type: CashMovementType; label: string }[] = [
 ];
 
 export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const form = state.correctionForm;
   const movement = form.movement;
   if (!movement) return null;
   const replace = form.kind === 'replace';
   return (
-    <View style={[piece.soft, dark && piece.softDark]} testID="cash-correction-form">
-      <VovevoRedeText style={[piece.title, dark && piece.textDark]}>{replace ? 'Edit cash activity' : 'Remove cash activity'}</VovevoRedeText>
-      <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+    <View style={piece.soft} testID="cash-correction-form">
+      <VovevoRedeText style={piece.title}>{replace ? 'Edit cash activity' : 'Remove cash activity'}</VovevoRedeText>
+      <VovevoRedeText style={piece.body}>
         The original entry stays in audit history. VovevoRede applies a governed correction to the effective drawer total.
       </VovevoRedeText>
       {replace ? (
@@ -187,14 +186,14 @@ export function CorrectionFormView({ state }: { state: CashShiftWorkspaceState }
 }
 
 export function CloseFormView({ state }: { state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const form = state.closeForm;
   const currency = state.activeShift?.currency ?? '';
   return (
     <Card testID="cash-close-form">
       <SectionHeader title="Close shift" subtitle="Count the physical drawer cash. Explain any difference before closing." icon="lock-closed-outline" />
       {form.expectedCash !== null ? (
-        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+        <VovevoRedeText style={piece.body}>
           {`Expected cash ${formatMoney(form.expectedCash, currency)}`}
         </VovevoRedeText>
       ) : null}
@@ -231,7 +230,7 @@ export function CloseFormView({ state }: { state: CashShiftWorkspaceState }) {
 }
 
 export function ShiftReviewView({ state, branch }: { state: CashShiftWorkspaceState; branch: Branch }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const shift = state.reviewShift;
   if (!shift) return null;
   const variance = shift.variance ?? 0;
@@ -254,7 +253,7 @@ export function ShiftReviewView({ state, branch }: { state: CashShiftWorkspaceSt
       <PaymentSummaryCard entries={shift.paymentSummary} />
       {shift.closeNote ? <InfoCard title="Cashier note" text={shift.closeNote} /> : null}
       <Card testID="cash-review-form">
-        <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Review decision</VovevoRedeText>
+        <VovevoRedeText style={piece.title}>Review decision</VovevoRedeText>
         <View style={piece.wrap}>
           <ChoiceButton label="Accept" active={!followUp} onPress={() => state.updateReviewForm({ decision: 'accepted' })} />
           <ChoiceButton label="Needs follow-up" active={followUp} onPress={() => state.updateReviewForm({ decision: 'follow_up' })} />

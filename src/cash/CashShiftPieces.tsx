@@ -1,60 +1,57 @@
-/** The small view pieces the cash screens are built from, each with its dark variant. */
+/** The small view pieces the cash screens are built from. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { ShiftPaymentSummary } from './cashShifts';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export { FieldLabel, TextField as CashTextField } from '../kit/FormPieces';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function useDark(): boolean {
-  return useVovevoRedeAppearance().dark;
-}
-
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
-    <View style={[styles.card, dark && styles.cardDark]} testID={testID}>
+    <View style={sheet.card} testID={testID}>
       {children}
     </View>
   );
 }
 
 export function SectionHeader({ title, subtitle, icon }: { title: string; subtitle: string; icon: IconName }) {
-  const dark = useDark();
+  const sheet = useStyles();
+  const palette = usePalette();
   return (
-    <View style={styles.sectionHeader}>
-      <View style={[styles.sectionIcon, dark && styles.sectionIconDark]}>
-        <Ionicons name={icon} size={20} color={dark ? darkColors.accentText : colors.greenDark} />
+    <View style={sheet.sectionHeader}>
+      <View style={sheet.sectionIcon}>
+        <Ionicons name={icon} size={20} color={palette.accentText} />
       </View>
-      <View style={styles.flex}>
-        <VovevoRedeText style={[styles.sectionTitle, dark && styles.textDark]}>{title}</VovevoRedeText>
-        <VovevoRedeText style={[styles.sectionSubtitle, dark && styles.mutedDark]}>{subtitle}</VovevoRedeText>
+      <View style={sheet.flex}>
+        <VovevoRedeText style={sheet.sectionTitle}>{title}</VovevoRedeText>
+        <VovevoRedeText style={sheet.sectionSubtitle}>{subtitle}</VovevoRedeText>
       </View>
     </View>
   );
 }
 
 export function ChoiceButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       {...chosenState(active)}
       onPress={onPress}
-      style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
+      style={[sheet.choice, active && sheet.choiceActive]}
     >
-      <VovevoRedeText style={[styles.choiceText, dark && styles.textDark, active && (dark ? styles.choiceTextActiveDark : styles.choiceTextActive)]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[sheet.choiceText, active && sheet.choiceTextActive]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -70,7 +67,8 @@ export function PrimaryButton({
   disabled?: boolean;
   onPress: () => void;
 }) {
-  const dark = useDark();
+  const sheet = useStyles();
+  const palette = usePalette();
   const off = disabled || loading;
   return (
     <Pressable
@@ -79,10 +77,10 @@ export function PrimaryButton({
       accessibilityState={{ disabled: off, busy: loading }}
       disabled={off}
       onPress={onPress}
-      style={[styles.primary, off && styles.primaryDisabled, off && dark && styles.primaryDisabledDark]}
+      style={[sheet.primary, off && sheet.primaryDisabled]}
     >
-      {loading ? <ActivityIndicator color={colors.white} size="small" /> : null}
-      <VovevoRedeText style={[styles.primaryText, off && dark && styles.disabledTextDark]}>{loading ? 'Saving…' : label}</VovevoRedeText>
+      {loading ? <ActivityIndicator color={palette.onAccent} size="small" /> : null}
+      <VovevoRedeText style={[sheet.primaryText, off && sheet.primaryTextDisabled]}>{loading ? 'Saving…' : label}</VovevoRedeText>
     </Pressable>
   );
 }
@@ -100,18 +98,19 @@ export function ActionButtons({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const dark = useDark();
+  const sheet = useStyles();
+  const palette = usePalette();
   return (
-    <View style={styles.actions}>
+    <View style={sheet.actions}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cancel"
         accessibilityState={{ disabled: loading }}
         disabled={loading}
         onPress={onCancel}
-        style={[styles.cancel, dark && styles.cancelDark, loading && styles.dimmed]}
+        style={[sheet.cancel, loading && sheet.dimmed]}
       >
-        <VovevoRedeText style={[styles.cancelText, dark && styles.textDark]}>Cancel</VovevoRedeText>
+        <VovevoRedeText style={sheet.cancelText}>Cancel</VovevoRedeText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -119,17 +118,17 @@ export function ActionButtons({
         accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
         onPress={onConfirm}
-        style={[styles.primary, styles.flex, danger && styles.danger, loading && styles.dimmed]}
+        style={[sheet.primary, sheet.flex, danger && sheet.danger, loading && sheet.dimmed]}
       >
-        {loading ? <ActivityIndicator color={colors.white} size="small" /> : null}
-        <VovevoRedeText style={styles.primaryText}>{loading ? 'Saving…' : confirmLabel}</VovevoRedeText>
+        {loading ? <ActivityIndicator color={palette.onAccent} size="small" /> : null}
+        <VovevoRedeText style={sheet.primaryText}>{loading ? 'Saving…' : confirmLabel}</VovevoRedeText>
       </Pressable>
     </View>
   );
 }
 
 export function LinkButton({ label, disabled = false, danger = false, onPress }: { label: string; disabled?: boolean; danger?: boolean; onPress: () => void }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -138,46 +137,45 @@ export function LinkButton({ label, disabled = false, danger = false, onPress }:
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
-      style={disabled && styles.dimmed}
+      style={disabled && sheet.dimmed}
     >
-      <VovevoRedeText style={[styles.link, dark && styles.linkDark, danger && styles.linkDanger, danger && dark && styles.linkDangerDark]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[sheet.link, danger && sheet.linkDanger]}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 export function MetricCard({ label, value, attention = false }: { label: string; value: string; attention?: boolean }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
-    <View style={[styles.metric, dark && styles.metricDark, attention && styles.metricAttention, attention && dark && styles.metricAttentionDark]}>
-      <VovevoRedeText style={[styles.metricLabel, dark && styles.mutedDark]}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[styles.metricValue, dark && styles.textDark, attention && styles.dangerText, attention && dark && styles.dangerTextDark]}>
-        {value}
-      </VovevoRedeText>
+    <View style={[sheet.metric, attention && sheet.metricAttention]}>
+      <VovevoRedeText style={sheet.metricLabel}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[sheet.metricValue, attention && sheet.dangerText]}>{value}</VovevoRedeText>
     </View>
   );
 }
 
 export function MetricGrid({ children }: { children: ReactNode }) {
-  return <View style={styles.grid}>{children}</View>;
+  const sheet = useStyles();
+  return <View style={sheet.grid}>{children}</View>;
 }
 
 export function PaymentSummaryCard({ entries }: { entries: ShiftPaymentSummary[] }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
     <Card testID="cash-payment-summary">
-      <VovevoRedeText style={[styles.sectionTitle, dark && styles.textDark]}>Payments in this shift</VovevoRedeText>
+      <VovevoRedeText style={sheet.sectionTitle}>Payments in this shift</VovevoRedeText>
       {entries.length === 0 ? (
-        <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>No completed payments recorded for this shift yet.</VovevoRedeText>
+        <VovevoRedeText style={sheet.body}>No completed payments recorded for this shift yet.</VovevoRedeText>
       ) : (
         entries.map((entry) => (
-          <View key={entry.methodKey} style={styles.row}>
-            <View style={styles.flex}>
-              <VovevoRedeText style={[styles.rowTitle, dark && styles.textDark]}>{entry.displayName}</VovevoRedeText>
-              <VovevoRedeText style={[styles.rowDetail, dark && styles.mutedDark]}>
+          <View key={entry.methodKey} style={sheet.row}>
+            <View style={sheet.flex}>
+              <VovevoRedeText style={sheet.rowTitle}>{entry.displayName}</VovevoRedeText>
+              <VovevoRedeText style={sheet.rowDetail}>
                 {`${entry.transactionCount} transaction${entry.transactionCount === 1 ? '' : 's'}`}
               </VovevoRedeText>
             </View>
-            <VovevoRedeText style={[styles.rowAmount, dark && styles.textDark]}>{formatMoney(entry.amount, entry.currency)}</VovevoRedeText>
+            <VovevoRedeText style={sheet.rowAmount}>{formatMoney(entry.amount, entry.currency)}</VovevoRedeText>
           </View>
         ))
       )}
@@ -186,89 +184,80 @@ export function PaymentSummaryCard({ entries }: { entries: ShiftPaymentSummary[]
 }
 
 export function InfoCard({ title, text }: { title: string; text: string }) {
-  const dark = useDark();
+  const sheet = useStyles();
   return (
-    <View style={[styles.info, dark && styles.infoDark]}>
-      <VovevoRedeText style={[styles.infoTitle, dark && styles.textDark]}>{title}</VovevoRedeText>
-      <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>{text}</VovevoRedeText>
+    <View style={sheet.info}>
+      <VovevoRedeText style={sheet.infoTitle}>{title}</VovevoRedeText>
+      <VovevoRedeText style={sheet.body}>{text}</VovevoRedeText>
     </View>
   );
 }
 
 export function MessageCard({ text, error = false }: { text: string; error?: boolean }) {
-  const dark = useDark();
+  const sheet = useStyles();
+  const palette = usePalette();
   const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
       ref={revealRef}
       accessibilityRole={error ? 'alert' : 'summary'}
       testID={error ? 'cash-error' : 'cash-notice'}
-      style={[styles.message, error ? styles.messageError : styles.messageNotice, dark && (error ? styles.messageErrorDark : styles.messageNoticeDark)]}
+      style={[sheet.message, error ? sheet.messageError : sheet.messageNotice]}
     >
       <Ionicons
         name={error ? 'alert-circle-outline' : 'checkmark-circle-outline'}
         size={20}
-        color={error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark}
+        color={error ? palette.danger : palette.accentText}
       />
-      <VovevoRedeText style={[styles.messageText, dark && styles.textDark]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={sheet.messageText}>{text}</VovevoRedeText>
     </View>
   );
 }
 
 export function Spinner() {
-  return <ActivityIndicator color={colors.green} />;
+  const palette = usePalette();
+  return <ActivityIndicator color={palette.accent} />;
 }
 
-export const cashPieceStyles = StyleSheet.create({
+/** Text and layout styles the cash screens share with the pieces. */
+export const useCashPieceStyles = makeThemedStyles((palette) => ({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  body: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  title: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  muted: { fontSize: 14, color: colors.muted },
-  amount: { fontSize: 15, fontWeight: '700', color: colors.navy, textAlign: 'right' },
-  soft: { backgroundColor: colors.cloud, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
-  softDark: { backgroundColor: darkColors.surfaceSubtle },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  danger: { color: colors.danger },
-  dangerDark: { color: darkColors.dangerText },
-  positive: { color: colors.greenDark },
-  positiveDark: { color: darkColors.accentText },
-});
+  body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  title: { fontSize: 16, fontWeight: '700', color: palette.text },
+  muted: { fontSize: 14, color: palette.textMuted },
+  amount: { fontSize: 15, fontWeight: '700', color: palette.text, textAlign: 'right' },
+  soft: { backgroundColor: palette.surfaceSubtle, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
+  danger: { color: palette.danger },
+  positive: { color: palette.accentText },
+}));
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   flex: { flex: 1 },
   card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.md,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  sectionIcon: { width: 40, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mintSoft },
-  sectionIconDark: { backgroundColor: darkColors.accentSoft },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.navy },
-  sectionSubtitle: { fontSize: 14, lineHeight: 19, color: colors.muted },
+  sectionIcon: { width: 40, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accentSoft },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
+  sectionSubtitle: { fontSize: 14, lineHeight: 19, color: palette.textMuted },
   choice: {
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     borderWidth: 1,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surfaceRaised,
   },
-  choiceDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceRaised },
-  choiceActive: { borderColor: colors.green, backgroundColor: colors.mint },
-  choiceActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  choiceText: { fontSize: 14, fontWeight: '600', color: colors.slate },
-  choiceTextActive: { color: colors.greenDark },
-  choiceTextActiveDark: { color: darkColors.accentText },
+  choiceActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoftStrong },
+  choiceText: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
+  choiceTextActive: { color: palette.accentText },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -277,60 +266,50 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  primaryDisabled: { backgroundColor: colors.subtle },
-  primaryDisabledDark: { backgroundColor: darkColors.disabledSurface },
-  disabledTextDark: { color: darkColors.disabledText },
-  primaryText: { fontSize: 15, fontWeight: '700', color: colors.white },
-  danger: { backgroundColor: colors.danger },
+  primaryDisabled: { backgroundColor: palette.disabledSurface },
+  primaryText: { fontSize: 15, fontWeight: '700', color: palette.onAccent },
+  primaryTextDisabled: { color: palette.disabledText },
+  danger: { backgroundColor: palette.dangerFill },
   dimmed: { opacity: 0.6 },
   actions: { flexDirection: 'row', gap: spacing.sm },
   cancel: {
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
-    borderColor: colors.border,
+    borderColor: palette.borderStrong,
     borderWidth: 1,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
   },
-  cancelDark: { borderColor: darkColors.borderStrong },
-  cancelText: { fontSize: 15, fontWeight: '600', color: colors.navy },
-  link: { fontSize: 14, fontWeight: '700', color: colors.info },
-  linkDark: { color: darkColors.accentText },
-  linkDanger: { color: colors.danger },
-  linkDangerDark: { color: darkColors.dangerText },
+  cancelText: { fontSize: 15, fontWeight: '600', color: palette.text },
+  link: { fontSize: 14, fontWeight: '700', color: palette.info },
+  linkDanger: { color: palette.danger },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   metric: {
     flexGrow: 1,
     flexBasis: '45%',
-    borderColor: colors.border,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: spacing.md,
     gap: spacing.xs,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
   },
-  metricDark: { borderColor: darkColors.border, backgroundColor: darkColors.surface },
-  metricAttention: { borderColor: colors.danger },
-  metricAttentionDark: { borderColor: darkColors.dangerBorder },
-  metricLabel: { fontSize: 13, color: colors.muted },
-  metricValue: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  dangerText: { color: colors.danger },
-  dangerTextDark: { color: darkColors.dangerText },
-  body: { fontSize: 14, lineHeight: 20, color: colors.slate },
+  metricAttention: { borderColor: palette.dangerBorder },
+  metricLabel: { fontSize: 13, color: palette.textMuted },
+  metricValue: { fontSize: 18, fontWeight: '800', color: palette.text },
+  dangerText: { color: palette.danger },
+  body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.navy },
-  rowDetail: { fontSize: 13, color: colors.muted },
-  rowAmount: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  info: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, backgroundColor: colors.infoSoft },
-  infoDark: { backgroundColor: darkColors.surfaceSubtle },
-  infoTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
+  rowDetail: { fontSize: 13, color: palette.textMuted },
+  rowAmount: { fontSize: 15, fontWeight: '700', color: palette.text },
+  info: { borderRadius: radius.md, padding: spacing.md, gap: spacing.xs, backgroundColor: palette.infoSurface },
+  infoTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
   message: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.md, padding: spacing.md },
-  messageError: { backgroundColor: colors.dangerSoft },
-  messageErrorDark: { backgroundColor: darkColors.dangerSurface },
-  messageNotice: { backgroundColor: colors.mintSoft },
-  messageNoticeDark: { backgroundColor: darkColors.accentSoft },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.navy },
-});
+  messageError: { backgroundColor: palette.dangerSurface },
+  messageNotice: { backgroundColor: palette.accentSoft },
+  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+}));

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BackButton, Heading } from '../kit/ScreenHeading';
@@ -11,7 +11,6 @@ import { CloseFormView, CorrectionFormView, FormError, MovementFormView, ShiftRe
 import {
   Card,
   CashTextField,
-  cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
   LinkButton,
@@ -23,13 +22,14 @@ import {
   SectionHeader,
   Spinner,
   type IconName,
+  useCashPieceStyles,
 } from './CashShiftPieces';
 import type { ShiftHistoryEntry } from './cashShiftHistory';
 import type { CashMovement, CashShift } from './cashShifts';
 import { formatShiftDateTime, formatSignedMoney, movementLabel, shiftStatusLabel } from './cashShiftText';
 import { useCashShiftWorkspace, type CashShiftOrigin, type CashShiftWorkspaceState } from './useCashShiftWorkspace';
 
-const { colors, dark: darkColors, spacing } = vovevoRedeTheme;
+const { spacing } = vovevoRedeTheme;
 
 export type CashShiftWorkspaceProps = {
   tenantId: string;
@@ -45,6 +45,7 @@ const HISTORY_ROWS_SHOWN = 8;
 /** Cash & Shift of one Branch: open a shift, follow the drawer, record and correct cash activity, close and review. */
 export function CashShiftWorkspace({ tenantId, branch, refreshKey, onClose, onShiftChanged }: CashShiftWorkspaceProps) {
   const state = useCashShiftWorkspace({ tenantId, branch, refreshKey, onShiftChanged });
+  const styles = useStyles();
 
   if (state.loading) {
     return (
@@ -85,12 +86,12 @@ export function CashShiftWorkspace({ tenantId, branch, refreshKey, onClose, onSh
 }
 
 function LoadingText() {
-  const { dark } = useVovevoRedeAppearance();
-  return <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>Loading cash and shift…</VovevoRedeText>;
+  const piece = useCashPieceStyles();
+  return <VovevoRedeText style={piece.body}>Loading cash and shift…</VovevoRedeText>;
 }
 
 function NoShiftCard({ state }: { state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   let reason: string | null = null;
   if (!state.capabilitiesConfirmed) reason = 'Cashier permissions could not be confirmed. Refresh and try again.';
   else if (!state.capabilities.canOpenShift) reason = 'You do not have permission to open a cashier shift.';
@@ -99,7 +100,7 @@ function NoShiftCard({ state }: { state: CashShiftWorkspaceState }) {
     <Card testID="cash-open-shift">
       <SectionHeader title="Open shift" subtitle="Choose the drawer and enter the physical cash already inside it." icon="lock-open-outline" />
       {reason ? (
-        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>{reason}</VovevoRedeText>
+        <VovevoRedeText style={piece.body}>{reason}</VovevoRedeText>
       ) : (
         <>
           <FieldLabel text="Register" />
@@ -129,7 +130,7 @@ function NoShiftCard({ state }: { state: CashShiftWorkspaceState }) {
 }
 
 function OpenShiftState({ state, shift }: { state: CashShiftWorkspaceState; shift: CashShift }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const { capabilities } = state;
   const movementOpen = state.movementForm.type !== null;
   const correctionOpen = state.correctionForm.movement !== null;
@@ -164,9 +165,9 @@ function OpenShiftState({ state, shift }: { state: CashShiftWorkspaceState; shif
         <CorrectionFormView state={state} />
       </Card>
       <Card testID="cash-recorded-activity">
-        <VovevoRedeText style={[piece.title, dark && piece.textDark]}>Recorded cash activity</VovevoRedeText>
+        <VovevoRedeText style={piece.title}>Recorded cash activity</VovevoRedeText>
         {shift.movements.length === 0 ? (
-          <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>No cash in, cash out or expense has been recorded yet.</VovevoRedeText>
+          <VovevoRedeText style={piece.body}>No cash in, cash out or expense has been recorded yet.</VovevoRedeText>
         ) : (
           shift.movements.map((movement) => (
             <MovementRow key={movement.movementId} movement={movement} canCorrect={canCorrect} state={state} />
@@ -189,14 +190,16 @@ function movementIcon(movement: CashMovement): IconName {
 }
 
 function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; canCorrect: boolean; state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const detail = `${movement.expenseCategory ? `${movement.expenseCategory} · ` : ''}${movement.reference} · ${movement.reason}`;
   return (
     <View style={styles.movementRow} testID={`cash-movement-${movement.movementId}`}>
-      <Ionicons name={movementIcon(movement)} size={22} color={dark ? darkColors.textMuted : colors.slate} />
+      <Ionicons name={movementIcon(movement)} size={22} color={palette.textMuted} />
       <View style={piece.flex}>
-        <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{movementLabel(movement.movementType)}</VovevoRedeText>
-        <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>{detail}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowTitle}>{movementLabel(movement.movementType)}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowDetail}>{detail}</VovevoRedeText>
         {canCorrect && movement.source === 'cash_shift' ? (
           <View style={styles.links}>
             <LinkButton label="Edit" disabled={state.busy} onPress={() => state.beginCorrection(movement, 'replace')} />
@@ -204,13 +207,13 @@ function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; 
           </View>
         ) : null}
       </View>
-      <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatMoney(movement.amount, movement.currency)}</VovevoRedeText>
+      <VovevoRedeText style={piece.amount}>{formatMoney(movement.amount, movement.currency)}</VovevoRedeText>
     </View>
   );
 }
 
 function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
   const canReview = state.capabilities.canReviewShift;
   const shown = state.history.slice(0, HISTORY_ROWS_SHOWN);
   // Closed shifts waiting for review stay in reach after the newest rows, however many shifts came after them.
@@ -221,13 +224,13 @@ function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
     <Card testID="cash-shift-history">
       <SectionHeader title="Shift history" subtitle="Closed shifts remain available for review and audit." icon="time-outline" />
       {shown.length === 0 && olderAwaiting.length === 0 ? (
-        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>No prior shifts for this branch.</VovevoRedeText>
+        <VovevoRedeText style={piece.body}>No prior shifts for this branch.</VovevoRedeText>
       ) : (
         shown.map((entry) => <HistoryRow key={entry.shiftId} entry={entry} canReview={canReview} state={state} />)
       )}
       {olderAwaiting.length > 0 ? (
         <View testID="cash-older-awaiting-review">
-          <VovevoRedeText style={[piece.title, dark && piece.textDark]} accessibilityRole="header">
+          <VovevoRedeText style={piece.title} accessibilityRole="header">
             Older shifts awaiting review
           </VovevoRedeText>
           {olderAwaiting.map((entry) => (
@@ -236,7 +239,7 @@ function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
         </View>
       ) : null}
       {awaitingReview ? (
-        <VovevoRedeText style={[piece.body, dark && piece.mutedDark]}>
+        <VovevoRedeText style={piece.body}>
           Closed shifts awaiting review are visible to a manager or owner with review permission.
         </VovevoRedeText>
       ) : null}
@@ -245,18 +248,19 @@ function HistoryCard({ state }: { state: CashShiftWorkspaceState }) {
 }
 
 function HistoryRow({ entry, canReview, state }: { entry: ShiftHistoryEntry; canReview: boolean; state: CashShiftWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const styles = useStyles();
   return (
     <View style={styles.historyRow} testID={`cash-history-${entry.shiftId}`}>
       <View style={piece.flex}>
-        <VovevoRedeText style={[styles.rowTitle, dark && piece.textDark]}>{entry.registerName}</VovevoRedeText>
-        <VovevoRedeText style={[styles.rowDetail, dark && piece.mutedDark]}>
+        <VovevoRedeText style={styles.rowTitle}>{entry.registerName}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowDetail}>
           {`${formatShiftDateTime(entry.openedAt)} · ${shiftStatusLabel(entry.status)}`}
         </VovevoRedeText>
       </View>
       <View style={styles.historyRight}>
         {entry.variance !== null ? (
-          <VovevoRedeText style={[piece.amount, dark && piece.textDark]}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
+          <VovevoRedeText style={piece.amount}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
         ) : null}
         {entry.status === 'closed' && canReview ? (
           <LinkButton label="Review" disabled={state.busy} onPress={() => void state.openReview(entry)} />
@@ -266,13 +270,13 @@ function HistoryRow({ entry, canReview, state }: { entry: ShiftHistoryEntry; can
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.lg },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   movementRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingVertical: spacing.sm },
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   historyRight: { alignItems: 'flex-end', gap: spacing.xs },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.navy },
-  rowDetail: { fontSize: 13, lineHeight: 18, color: colors.muted },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: palette.text },
+  rowDetail: { fontSize: 13, lineHeight: 18, color: palette.textMuted },
   links: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.xs },
-});
+}));

@@ -1,71 +1,71 @@
-/** The small pieces the Cash Out and Business Expense screens are drawn from, each with its dark variant. */
+/** The small pieces the Cash Out and Business Expense screens are drawn from. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { accessibleState, chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
-import { surfaceStyles } from '../kit/surfaces';
+import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/VovevoRedeTextInput';
 import type { MoneyBankAccount } from './moneyOperations';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.back} hitSlop={8}>
-      <Ionicons name="chevron-back" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-      <VovevoRedeText style={[styles.backText, dark && styles.accentDark]}>{label}</VovevoRedeText>
+      <Ionicons name="chevron-back" size={20} color={palette.accentText} />
+      <VovevoRedeText style={styles.backText}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 export function Heading({ eyebrow, title, line }: { eyebrow: string; title: string; line: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
-      <VovevoRedeText style={[styles.eyebrow, dark && styles.accentDark]}>{eyebrow}</VovevoRedeText>
-      <VovevoRedeText style={[styles.title, dark && styles.textDark]} accessibilityRole="header">
+      <VovevoRedeText style={styles.eyebrow}>{eyebrow}</VovevoRedeText>
+      <VovevoRedeText style={styles.title} accessibilityRole="header">
         {title}
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>{line}</VovevoRedeText>
+      <VovevoRedeText style={styles.body}>{line}</VovevoRedeText>
     </View>
   );
 }
 
 /** The error card (an alert icon in the danger tone) or the notice card (a check icon in the success tone). */
 export function Message({ text, tone }: { text: string; tone: 'error' | 'notice' }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const error = tone === 'error';
-  const iconColor = error ? (dark ? darkColors.dangerText : colors.danger) : dark ? darkColors.accentText : colors.greenDark;
+  const iconColor = error ? palette.danger : palette.accentText;
   const revealRef = useRevealWhenShown(error ? text : null);
   return (
     <View
       ref={revealRef}
-      style={[
-        styles.message,
-        error ? styles.messageError : styles.messageNotice,
-        dark && (error ? styles.messageErrorDark : styles.messageNoticeDark),
-      ]}
+      style={[styles.message, error ? styles.messageError : styles.messageNotice]}
       accessibilityRole={error ? 'alert' : undefined}
       accessibilityLiveRegion="polite"
     >
       <Ionicons name={error ? 'alert-circle-outline' : 'checkmark-circle-outline'} size={20} color={iconColor} />
-      <VovevoRedeText style={[styles.messageText, dark && styles.textDark]}>{text}</VovevoRedeText>
+      <VovevoRedeText style={styles.messageText}>{text}</VovevoRedeText>
     </View>
   );
 }
 
 export function Card({ title, children }: { title?: string; children: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const surfaces = useSurfaceStyles();
   return (
-    <View style={[surfaceStyles.card, dark && surfaceStyles.cardDark]}>
+    <View style={surfaces.card}>
       {title ? (
-        <VovevoRedeText style={[styles.cardTitle, dark && styles.textDark]} accessibilityRole="header">
+        <VovevoRedeText style={styles.cardTitle} accessibilityRole="header">
           {title}
         </VovevoRedeText>
       ) : null}
@@ -75,33 +75,32 @@ export function Card({ title, children }: { title?: string; children: ReactNode 
 }
 
 export function BodyText({ children }: { children: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
-  return <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>{children}</VovevoRedeText>;
+  const styles = useStyles();
+  return <VovevoRedeText style={styles.body}>{children}</VovevoRedeText>;
 }
 
 export function LoadingLine({ text }: { text: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={dark ? darkColors.accentText : colors.green} />
-      <VovevoRedeText style={[styles.body, dark && styles.mutedDark]}>{text}</VovevoRedeText>
+      <ActivityIndicator color={palette.accentText} />
+      <VovevoRedeText style={styles.body}>{text}</VovevoRedeText>
     </View>
   );
 }
 
 /** A pill of a two-way choice; the current one is highlighted. */
 export function Choice({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       {...chosenState(active)}
       onPress={onPress}
-      style={[styles.choice, dark && styles.choiceDark, active && styles.choiceActive, active && dark && styles.choiceActiveDark]}
+      style={[styles.choice, active && styles.choiceActive]}
     >
-      <VovevoRedeText
-        style={[styles.choiceText, dark && styles.mutedDark, active && styles.choiceTextActive, active && dark && styles.accentDark]}
-      >
+      <VovevoRedeText style={[styles.choiceText, active && styles.choiceTextActive]}>
         {label}
       </VovevoRedeText>
     </Pressable>
@@ -109,6 +108,7 @@ export function Choice({ label, active, onPress }: { label: string; active: bool
 }
 
 export function ChoiceRow({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.choiceRow}>{children}</View>;
 }
 
@@ -124,38 +124,40 @@ export function RadioRow({
   chosen: boolean;
   onPress: () => void;
 }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="radio"
       {...accessibleState({ checked: chosen })}
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
-      style={[styles.radioRow, dark && styles.radioRowDark, chosen && styles.radioRowChosen, chosen && dark && styles.radioRowChosenDark]}
+      style={[styles.radioRow, chosen && styles.radioRowChosen]}
     >
       <View style={styles.radioTexts}>
-        <VovevoRedeText style={[styles.radioTitle, dark && styles.textDark]}>{title}</VovevoRedeText>
-        {detail ? <VovevoRedeText style={[styles.radioDetail, dark && styles.mutedDark]}>{detail}</VovevoRedeText> : null}
+        <VovevoRedeText style={styles.radioTitle}>{title}</VovevoRedeText>
+        {detail ? <VovevoRedeText style={styles.radioDetail}>{detail}</VovevoRedeText> : null}
       </View>
       <Ionicons
         name={chosen ? 'radio-button-on' : 'radio-button-off'}
         size={22}
-        color={chosen ? (dark ? darkColors.accentText : colors.green) : dark ? darkColors.textSubtle : colors.subtle}
+        color={chosen ? palette.accentText : palette.textSubtle}
       />
     </Pressable>
   );
 }
 
 export function Field({ label, ...props }: VovevoRedeTextInputProps & { label: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
-      <VovevoRedeText style={[styles.label, dark && styles.mutedDark]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.label}>{label}</VovevoRedeText>
       <VovevoRedeTextInput
         accessibilityLabel={label}
-        placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         {...props}
-        style={[styles.input, props.multiline && styles.inputMultiline, dark && styles.inputDark]}
+        style={[styles.input, props.multiline && styles.inputMultiline]}
       />
     </View>
   );
@@ -172,6 +174,9 @@ export function PrimaryButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  // The dark disabled fill is drawn opaque; the light one is faded.
   const { dark } = useVovevoRedeAppearance();
   return (
     <Pressable
@@ -180,10 +185,10 @@ export function PrimaryButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, disabled && styles.buttonDisabled, disabled && dark && styles.buttonDisabledDark]}
+      style={[styles.button, disabled && styles.buttonDisabled, disabled && !dark && styles.buttonFaded]}
     >
-      {busy ? <ActivityIndicator color={colors.white} /> : null}
-      <VovevoRedeText style={[styles.buttonText, disabled && dark && styles.buttonTextDisabledDark]}>
+      {busy ? <ActivityIndicator color={palette.onAccent} /> : null}
+      <VovevoRedeText style={[styles.buttonText, disabled && styles.buttonTextDisabled]}>
         {busy ? 'Recording…' : label}
       </VovevoRedeText>
     </Pressable>
@@ -284,16 +289,13 @@ export function MoneyEntryCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, paddingVertical: spacing.xs },
-  backText: { fontSize: 15, fontWeight: '700', color: colors.greenDark },
+  backText: { fontSize: 15, fontWeight: '700', color: palette.accentText },
   heading: { gap: spacing.xs },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: colors.greenDark },
-  title: { fontSize: 24, fontWeight: '800', color: colors.navy },
-  body: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
-  accentDark: { color: darkColors.accentText },
+  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.accentText },
+  title: { fontSize: 24, fontWeight: '800', color: palette.text },
+  body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   message: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -302,12 +304,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
   },
-  messageError: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  messageNotice: { backgroundColor: colors.mintSoft, borderColor: colors.green },
-  messageErrorDark: { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder },
-  messageNoticeDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.navy },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.navy },
+  messageError: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  messageNotice: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
+  messageText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.text },
+  cardTitle: { fontSize: 17, fontWeight: '800', color: palette.text },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   choice: {
@@ -315,14 +315,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cloud,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
   },
-  choiceDark: { borderColor: darkColors.borderStrong, backgroundColor: darkColors.surfaceSubtle },
-  choiceActive: { borderColor: colors.green, backgroundColor: colors.mint },
-  choiceActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  choiceText: { fontSize: 14, fontWeight: '700', color: colors.slate },
-  choiceTextActive: { color: colors.greenDark },
+  choiceActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoftStrong },
+  choiceText: { fontSize: 14, fontWeight: '700', color: palette.textMuted },
+  choiceTextActive: { color: palette.accentText },
   radioRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -330,29 +328,26 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
   },
-  radioRowDark: { borderColor: darkColors.border },
-  radioRowChosen: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  radioRowChosenDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
+  radioRowChosen: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
   radioTexts: { flex: 1, gap: 2 },
-  radioTitle: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  radioDetail: { fontSize: 14, color: colors.muted },
+  radioTitle: { fontSize: 15, fontWeight: '700', color: palette.text },
+  radioDetail: { fontSize: 14, color: palette.textMuted },
   field: { gap: spacing.xs },
-  label: { fontSize: 14, fontWeight: '700', color: colors.slate },
+  label: { fontSize: 14, fontWeight: '700', color: palette.textMuted },
   input: {
     minHeight: 46,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    color: colors.navy,
+    borderColor: palette.borderStrong,
+    backgroundColor: palette.surfaceSubtle,
+    color: palette.text,
     fontSize: 16,
   },
   inputMultiline: { minHeight: 88, textAlignVertical: 'top' },
-  inputDark: { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.borderStrong, color: darkColors.text },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -360,10 +355,10 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     minHeight: 50,
     borderRadius: radius.md,
-    backgroundColor: colors.green,
+    backgroundColor: palette.accent,
   },
-  buttonDisabled: { backgroundColor: colors.subtle, opacity: 0.6 },
-  buttonDisabledDark: { backgroundColor: darkColors.disabledSurface, opacity: 1 },
-  buttonText: { fontSize: 16, fontWeight: '800', color: colors.white },
-  buttonTextDisabledDark: { color: darkColors.disabledText },
-});
+  buttonDisabled: { backgroundColor: palette.disabledSurface },
+  buttonFaded: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
+  buttonTextDisabled: { color: palette.disabledText },
+}));

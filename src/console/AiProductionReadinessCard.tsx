@@ -4,13 +4,14 @@
  */
 import { StyleSheet, View } from 'react-native';
 
+import { lightPalette as palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { consoleNumber as n, shoutCode } from './consoleFormat';
 import { ConsoleButton, ConsoleCard, ConsoleHeading, consoleTextStyles, DetailRows } from './ConsolePieces';
 import type { AiParserProbe, AiParserReadiness } from './platformAdmin';
 
-const { colors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type AiProductionReadinessCardProps = {
   readiness: AiParserReadiness | null;
@@ -109,18 +110,18 @@ export function AiProductionReadinessCard({ readiness, probe, busy, canRun, onRu
 
 const styles = StyleSheet.create({
   pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: radius.pill },
-  pillReady: { backgroundColor: colors.mint },
-  pillPending: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.warning },
+  pillReady: { backgroundColor: palette.accentSoftStrong },
+  pillPending: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.warningBorder },
   pillText: { fontSize: 12, fontWeight: '800' },
-  pillTextReady: { color: colors.greenDark },
-  pillTextPending: { color: colors.warning },
+  pillTextReady: { color: palette.accentText },
+  pillTextPending: { color: palette.warning },
   result: {
     gap: spacing.xs,
     padding: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: palette.border,
   },
   runButton: { alignSelf: 'flex-start' },
 });

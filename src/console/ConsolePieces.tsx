@@ -1,14 +1,15 @@
 /**
- * The console's small display pieces. The console keeps one light palette in every display mode, so none of them
- * has a dark variant.
+ * The console's small display pieces. The console keeps the light palette in every display mode, so they draw from
+ * it directly rather than from the active one.
  */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { lightPalette as palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 /** A small status label: green, or red when `warning` is on. */
 export function StatePill({ label, warning = false }: { label: string; warning?: boolean }) {
@@ -127,58 +128,58 @@ export function ConsoleButton({
 }
 
 export const consoleTextStyles = StyleSheet.create({
-  body: { fontSize: 14, lineHeight: 20, color: colors.slate },
-  strong: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  muted: { fontSize: 13, color: colors.muted },
-  error: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: colors.danger },
-  success: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: colors.greenDark },
-  section: { fontSize: 13, fontWeight: '800', color: colors.navy },
+  body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
+  strong: { fontSize: 15, fontWeight: '800', color: palette.text },
+  muted: { fontSize: 13, color: palette.textSubtle },
+  error: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: palette.danger },
+  success: { fontSize: 14, lineHeight: 20, fontWeight: '600', color: palette.accentText },
+  section: { fontSize: 13, fontWeight: '800', color: palette.text },
 });
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   pill: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: radius.pill },
-  pillNormal: { backgroundColor: colors.mintSoft },
-  pillWarning: { backgroundColor: colors.dangerSoft },
+  pillNormal: { backgroundColor: palette.accentSoft },
+  pillWarning: { backgroundColor: palette.dangerSurface },
   pillText: { fontSize: 12, fontWeight: '800' },
-  pillTextNormal: { color: colors.greenDark },
-  pillTextWarning: { color: colors.danger },
+  pillTextNormal: { color: palette.accentText },
+  pillTextWarning: { color: palette.danger },
   smallMetric: {
     flexGrow: 1,
     flexBasis: 90,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
-    backgroundColor: colors.cloud,
+    backgroundColor: palette.surfaceSubtle,
   },
-  smallMetricValue: { fontSize: 18, fontWeight: '900', color: colors.navy },
-  smallMetricLabel: { fontSize: 12, fontWeight: '600', color: colors.muted },
+  smallMetricValue: { fontSize: 18, fontWeight: '900', color: palette.text },
+  smallMetricLabel: { fontSize: 12, fontWeight: '600', color: palette.textSubtle },
   metric: {
     flexGrow: 1,
     flexBasis: 140,
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
-  metricLabel: { fontSize: 13, fontWeight: '700', color: colors.muted },
-  metricValue: { fontSize: 26, fontWeight: '900', color: colors.navy },
+  metricLabel: { fontSize: 13, fontWeight: '700', color: palette.textSubtle },
+  metricValue: { fontSize: 26, fontWeight: '900', color: palette.text },
   detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.sm },
-  detailRowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  detailLabel: { flexShrink: 0, maxWidth: '45%', fontSize: 13, fontWeight: '600', color: colors.muted },
-  detailValue: { flex: 1, textAlign: 'right', fontSize: 13, fontWeight: '700', color: colors.navy },
+  detailRowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
+  detailLabel: { flexShrink: 0, maxWidth: '45%', fontSize: 13, fontWeight: '600', color: palette.textSubtle },
+  detailValue: { flex: 1, textAlign: 'right', fontSize: 13, fontWeight: '700', color: palette.text },
   card: {
     gap: spacing.md,
     padding: spacing.lg,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
   },
   headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
-  title: { fontSize: 18, fontWeight: '900', color: colors.navy },
+  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: palette.accentText },
+  title: { fontSize: 18, fontWeight: '900', color: palette.text },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -187,19 +188,19 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   buttonDisabled: { opacity: 0.5 },
-  buttonText: { fontSize: 14, fontWeight: '800', color: colors.white },
-  buttonTextSecondary: { color: colors.navy },
+  buttonText: { fontSize: 14, fontWeight: '800', color: palette.onAccent },
+  buttonTextSecondary: { color: palette.text },
 });
 
 const toneStyles = StyleSheet.create({
   plain: {},
-  ready: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  pending: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  danger: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
+  ready: { borderColor: palette.accent, backgroundColor: palette.accentSoft },
+  pending: { borderColor: palette.warningBorder, backgroundColor: palette.warningSurface },
+  danger: { borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
 });
 
 const buttonStyles = StyleSheet.create({
-  primary: { backgroundColor: colors.green },
-  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border },
-  selected: { backgroundColor: colors.navy },
+  primary: { backgroundColor: palette.accent },
+  secondary: { backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border },
+  selected: { backgroundColor: palette.brand },
 });

@@ -6,6 +6,7 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { lightPalette as palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -33,7 +34,7 @@ export type PlatformAdminViewProps = {
   standalone?: boolean;
 };
 
-const { colors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function PlatformAdminView({
   overview,
@@ -55,7 +56,7 @@ export function PlatformAdminView({
   if (!overview && loading) {
     return (
       <ConsoleCard testID="platform-admin-loading">
-        <ActivityIndicator color={colors.green} />
+        <ActivityIndicator color={palette.accent} />
         <VovevoRedeText style={consoleTextStyles.body}>Loading VorlundCove admin console…</VovevoRedeText>
       </ConsoleCard>
     );
@@ -118,7 +119,7 @@ export function PlatformAdminView({
       <VovevoRedeTextInput
         accessibilityLabel="Search business, email, phone or status"
         placeholder="Search business, email, phone or status"
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         value={search}
         onChangeText={setSearch}
         autoCorrect={false}
@@ -140,12 +141,12 @@ export function PlatformAdminView({
 
 const styles = StyleSheet.create({
   // The console keeps its light palette in every display mode, on any host's page.
-  console: { gap: spacing.md, backgroundColor: colors.cloud, borderRadius: radius.lg, padding: spacing.md },
+  console: { gap: spacing.md, backgroundColor: palette.canvas, borderRadius: radius.lg, padding: spacing.md },
   heading: { gap: spacing.xs },
-  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: colors.greenDark },
+  caption: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, color: palette.accentText },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 24, fontWeight: '900', color: colors.navy },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  title: { fontSize: 24, fontWeight: '900', color: palette.text },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: palette.text },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   leftButton: { alignSelf: 'flex-start' },
   search: {
@@ -153,9 +154,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    color: colors.navy,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+    color: palette.text,
     fontSize: 15,
   },
 });

@@ -1,13 +1,14 @@
 /** The console's audit section: the recent platform actions, newest first as the server gives them. */
 import { StyleSheet, View } from 'react-native';
 
+import { lightPalette as palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { consoleTime, humanize } from './consoleFormat';
 import { ConsoleButton, ConsoleCard, ConsoleHeading, consoleTextStyles } from './ConsolePieces';
 import type { PlatformAuditEvent } from './platformAdmin';
 
-const { colors, spacing } = vovevoRedeTheme;
+const { spacing } = vovevoRedeTheme;
 
 export type PlatformAuditSectionProps = {
   audit: readonly PlatformAuditEvent[];
@@ -63,5 +64,5 @@ export function PlatformAuditSection({ audit, loading, busy, onRefresh }: Platfo
 
 const styles = StyleSheet.create({
   row: { gap: 2, paddingVertical: spacing.sm },
-  rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  rowSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
 });

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lightPalette as palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -12,7 +13,7 @@ import { consoleMoney, consoleNumber as n, consoleTime, humanize } from './conso
 import { ConsoleButton, ConsoleCard, consoleTextStyles, DetailRows, SmallMetric, StatePill } from './ConsolePieces';
 import type { PlatformTenant, WhatsAppStatusCode } from './platformAdmin';
 
-const { colors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export const WHATSAPP_STATE_CODES: readonly WhatsAppStatusCode[] = ['not_connected', 'pending', 'connected', 'error'];
 export const SUPPORT_NOTE_MAX_LENGTH = 4000;
@@ -146,7 +147,7 @@ export function TenantAdminCard({ tenant, canMutate, busy, onMutate }: TenantAdm
               multiline
               maxLength={SUPPORT_NOTE_MAX_LENGTH}
               placeholder="VorlundCove-only support context"
-              placeholderTextColor={colors.subtle}
+              placeholderTextColor={palette.textSubtle}
               style={styles.noteInput}
             />
             <ConsoleButton
@@ -173,7 +174,7 @@ export function TenantAdminCard({ tenant, canMutate, busy, onMutate }: TenantAdm
 const styles = StyleSheet.create({
   identityRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   identity: { flex: 1, gap: 2 },
-  name: { fontSize: 17, fontWeight: '900', color: colors.navy },
+  name: { fontSize: 17, fontWeight: '900', color: palette.text },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   control: { gap: spacing.sm },
   stateButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
@@ -182,9 +183,9 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    color: colors.navy,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+    color: palette.text,
     fontSize: 14,
     textAlignVertical: 'top',
   },

@@ -1,27 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import {
   Card,
   CashTextField,
-  cashPieceStyles as piece,
   ChoiceButton,
   FieldLabel,
   LinkButton,
   MessageCard,
   PrimaryButton,
   Spinner,
+  useCashPieceStyles,
 } from '../cash/CashShiftPieces';
 import type { CashShift } from '../cash/cashShifts';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BackButton, Heading } from '../kit/ScreenHeading';
 import { MAX_RECEIPT_COPIES, type Printer } from './printService';
 import { RECEIPT_COPY_CHOICES, usePrinterWorkspace, type PrinterWorkspaceState } from './usePrinterWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type PrinterWorkspaceProps = {
   tenantId: string;
@@ -38,7 +38,9 @@ export function printerSummary(printer: Printer): string {
 /** The Devices & Printers screen of one Branch. */
 export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: PrinterWorkspaceProps) {
   const state = usePrinterWorkspace({ tenantId, branch, activeShift });
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const register = state.chosenRegister;
 
   return (
@@ -50,9 +52,9 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
         subtitle="Connect a Bluetooth thermal printer, choose receipt copies and test printing for this branch."
       />
       {!state.printingSupported ? (
-        <View accessibilityRole="summary" style={[styles.info, dark && styles.infoDark]}>
-          <Ionicons name="information-circle-outline" size={20} color={dark ? darkColors.textMuted : colors.info} />
-          <VovevoRedeText style={[piece.body, piece.flex, dark && styles.textDark]}>
+        <View accessibilityRole="summary" style={styles.info}>
+          <Ionicons name="information-circle-outline" size={20} color={palette.info} />
+          <VovevoRedeText style={[piece.body, piece.flex]}>
             Bluetooth printing requires the installed VovevoRede Android build.
           </VovevoRedeText>
         </View>
@@ -64,7 +66,7 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
         <Card>
           <View style={piece.row}>
             <Spinner />
-            <VovevoRedeText style={[piece.body, dark && styles.textDark]}>Loading printer settings…</VovevoRedeText>
+            <VovevoRedeText style={piece.body}>Loading printer settings…</VovevoRedeText>
           </View>
         </Card>
       ) : null}
@@ -80,12 +82,12 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
       ) : null}
       {register ? (
         <View style={styles.section}>
-          <VovevoRedeText accessibilityRole="header" style={[piece.title, dark && styles.textDark]}>
+          <VovevoRedeText accessibilityRole="header" style={piece.title}>
             {register.name}
           </VovevoRedeText>
           {state.printers.length === 0 ? (
             <Card>
-              <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>No printer configured</VovevoRedeText>
+              <VovevoRedeText style={piece.muted}>No printer configured</VovevoRedeText>
             </Card>
           ) : (
             state.printers.map((printer) => <PrinterCard key={printer.id} printer={printer} state={state} />)
@@ -98,15 +100,16 @@ export function PrinterWorkspace({ tenantId, branch, activeShift, onClose }: Pri
 }
 
 function PrinterCard({ printer, state }: { printer: Printer; state: PrinterWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const palette = usePalette();
   const testing = state.testingPrinterId === printer.id;
   return (
     <Card>
       <View style={piece.row}>
-        <Ionicons name="print-outline" size={22} color={dark ? darkColors.accentText : colors.greenDark} />
+        <Ionicons name="print-outline" size={22} color={palette.accentText} />
         <View style={piece.flex}>
-          <VovevoRedeText style={[piece.title, dark && styles.textDark]}>{printer.displayName}</VovevoRedeText>
-          <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>{printerSummary(printer)}</VovevoRedeText>
+          <VovevoRedeText style={piece.title}>{printer.displayName}</VovevoRedeText>
+          <VovevoRedeText style={piece.muted}>{printerSummary(printer)}</VovevoRedeText>
         </View>
       </View>
       <View style={piece.wrap}>
@@ -120,7 +123,7 @@ function PrinterCard({ printer, state }: { printer: Printer; state: PrinterWorks
 }
 
 function PillButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -128,36 +131,40 @@ function PillButton({ label, disabled = false, onPress }: { label: string; disab
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.pill, dark && styles.pillDark, disabled && styles.dimmed]}
+      style={[styles.pill, disabled && styles.dimmed]}
     >
-      <VovevoRedeText style={[styles.pillText, dark && { color: darkColors.accentText }]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.pillText}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
 function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.switchRow}>
-      <VovevoRedeText style={[piece.body, piece.flex, dark && styles.textDark]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={[piece.body, piece.flex]}>{label}</VovevoRedeText>
       <Switch
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
-        trackColor={{ true: colors.green, false: dark ? darkColors.borderStrong : colors.border }}
+        trackColor={{ true: palette.accent, false: palette.borderStrong }}
       />
     </View>
   );
 }
 
 function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
-  const { dark } = useVovevoRedeAppearance();
+  const piece = useCashPieceStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const { form } = state;
   const copies = form.copyDefinitions;
   return (
     <Card>
       <View style={styles.titleRow}>
-        <VovevoRedeText accessibilityRole="header" style={[piece.title, piece.flex, dark && styles.textDark]}>
+        <VovevoRedeText accessibilityRole="header" style={[piece.title, piece.flex]}>
           {form.printerId ? 'Update printer' : 'Add printer'}
         </VovevoRedeText>
         {form.printerId ? <LinkButton label="Cancel" onPress={state.resetForm} /> : null}
@@ -169,10 +176,10 @@ function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
           accessibilityRole="button"
           accessibilityLabel={`${device.name} · ${device.address}`}
           onPress={() => state.pickPairedDevice(device)}
-          style={[styles.deviceRow, dark && styles.deviceRowDark]}
+          style={styles.deviceRow}
         >
-          <Ionicons name="bluetooth-outline" size={18} color={dark ? darkColors.accentText : colors.info} />
-          <VovevoRedeText style={[piece.body, dark && styles.textDark]}>{`${device.name} · ${device.address}`}</VovevoRedeText>
+          <Ionicons name="bluetooth-outline" size={18} color={palette.info} />
+          <VovevoRedeText style={piece.body}>{`${device.name} · ${device.address}`}</VovevoRedeText>
         </Pressable>
       ))}
       <FieldLabel text="Printer name" />
@@ -194,12 +201,12 @@ function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
       <SwitchRow label="Default printer" value={form.isDefault} onChange={state.setIsDefault} />
       <SwitchRow label="Active" value={form.isActive} onChange={state.setIsActive} />
       <View style={styles.titleRow}>
-        <VovevoRedeText style={[piece.title, piece.flex, dark && styles.textDark]}>Receipt copies</VovevoRedeText>
+        <VovevoRedeText style={[piece.title, piece.flex]}>Receipt copies</VovevoRedeText>
         <LinkButton label="+ Add copy" disabled={copies.length >= MAX_RECEIPT_COPIES} onPress={state.addCopy} />
       </View>
-      <VovevoRedeText style={[piece.muted, dark && styles.mutedDark]}>Each configured copy prints separately and carries its own heading.</VovevoRedeText>
+      <VovevoRedeText style={piece.muted}>Each configured copy prints separately and carries its own heading.</VovevoRedeText>
       {copies.map((copy, index) => (
-        <View key={index} style={[styles.copyCard, dark && styles.copyCardDark]} testID={`receipt-copy-${index + 1}`}>
+        <View key={index} style={styles.copyCard} testID={`receipt-copy-${index + 1}`}>
           <View style={piece.wrap}>
             {RECEIPT_COPY_CHOICES.map((choice) => (
               <ChoiceButton key={choice.type} label={choice.chip} active={copy.type === choice.type} onPress={() => state.setCopyType(index, choice.type)} />
@@ -208,7 +215,7 @@ function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
           {copy.type === 'custom' ? (
             <CashTextField accessibilityLabel="Custom copy name" placeholder="Custom copy name" value={copy.label} onChangeText={(label) => state.setCopyLabel(index, label)} />
           ) : (
-            <VovevoRedeText style={[piece.body, dark && styles.textDark]}>{copy.label}</VovevoRedeText>
+            <VovevoRedeText style={piece.body}>{copy.label}</VovevoRedeText>
           )}
           <LinkButton label="Remove copy" danger disabled={copies.length <= 1} onPress={() => state.removeCopy(index)} />
         </View>
@@ -225,7 +232,7 @@ function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   section: { gap: spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
@@ -235,21 +242,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: colors.infoSoft,
+    backgroundColor: palette.infoSurface,
   },
-  infoDark: { backgroundColor: darkColors.surfaceSubtle },
-  textDark: { color: darkColors.text },
-  mutedDark: { color: darkColors.textMuted },
   pill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
-    backgroundColor: colors.mintSoft,
+    backgroundColor: palette.accentSoft,
     borderWidth: 1,
-    borderColor: colors.green,
+    borderColor: palette.accentText,
   },
-  pillDark: { backgroundColor: darkColors.accentSoft, borderColor: darkColors.accentText },
-  pillText: { fontSize: 14, fontWeight: '700', color: colors.greenDark },
+  pillText: { fontSize: 14, fontWeight: '700', color: palette.accentText },
   dimmed: { opacity: 0.5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
   deviceRow: {
@@ -259,10 +262,15 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cloud,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
   },
-  deviceRowDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-  copyCard: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  copyCardDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-});
+  copyCard: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+}));

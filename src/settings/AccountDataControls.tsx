@@ -1,11 +1,11 @@
 /** The account card: the personal name, the owner's data export, sign-out, the legal pages and account closure. */
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../account/accountLifecycle';
 import { vovevoRedeLegalPages } from '../config/legalPages';
 import type { Business } from '../business/businesses';
 import { settings } from '../config/settings';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -13,18 +13,17 @@ import { openURL } from '../platform/links';
 import { SectionHeading, SettingsButton, SettingsCard, ToneText } from './SettingsPieces';
 import { useAccountDataControls } from './useAccountDataControls';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 const PHRASE = VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION;
 
 export function AccountDataControls({ business = null }: { business?: Business | null }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const account = useAccountDataControls(business);
   const legal = vovevoRedeLegalPages();
   const deletionGuide = `${settings().webPagesOrigin.trim().replace(/\/+$/, '')}/account-deletion`;
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
-  const inputStyle = [styles.input, dark && styles.inputDark];
-  const placeholderColor = dark ? darkColors.textSubtle : colors.subtle;
+  const inputStyle = styles.input;
+  const placeholderColor = palette.textSubtle;
 
   return (
     <View style={styles.page}>
@@ -34,8 +33,8 @@ export function AccountDataControls({ business = null }: { business?: Business |
         line="Export business records or permanently close your VovevoRede account."
       />
       <SettingsCard>
-        <VovevoRedeText style={[styles.title, textColor]}>Your name</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.title}>Your name</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Used for personal greetings such as “Good morning, Amaka”. This does not change the business name.
         </VovevoRedeText>
         <VovevoRedeTextInput
@@ -60,10 +59,10 @@ export function AccountDataControls({ business = null }: { business?: Business |
 
       {business ? (
         <SettingsCard>
-          <VovevoRedeText style={[styles.title, textColor]}>Business data export</VovevoRedeText>
+          <VovevoRedeText style={styles.title}>Business data export</VovevoRedeText>
           {account.isOwner ? (
             <>
-              <VovevoRedeText style={[styles.line, mutedColor]}>
+              <VovevoRedeText style={styles.line}>
                 Download a JSON copy of this Business&apos;s profile, catalogue, customers, WhatsApp order records, notification
                 history and team records.
               </VovevoRedeText>
@@ -75,14 +74,14 @@ export function AccountDataControls({ business = null }: { business?: Business |
               />
             </>
           ) : (
-            <VovevoRedeText style={[styles.line, mutedColor]}>Only the business Owner can export the complete workspace dataset.</VovevoRedeText>
+            <VovevoRedeText style={styles.line}>Only the business Owner can export the complete workspace dataset.</VovevoRedeText>
           )}
         </SettingsCard>
       ) : null}
 
       <SettingsCard>
-        <VovevoRedeText style={[styles.title, textColor]}>Signed-in session</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.title}>Signed-in session</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Sign out of VovevoRede on this device. Your business and order data remain safely stored.
         </VovevoRedeText>
         <SettingsButton
@@ -95,8 +94,8 @@ export function AccountDataControls({ business = null }: { business?: Business |
       </SettingsCard>
 
       <SettingsCard>
-        <VovevoRedeText style={[styles.title, textColor]}>Legal & privacy</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.title}>Legal & privacy</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Review how VovevoRede handles merchant and customer order data and the terms that govern the service.
         </VovevoRedeText>
         <View style={styles.pair}>
@@ -111,8 +110,8 @@ export function AccountDataControls({ business = null }: { business?: Business |
       </SettingsCard>
 
       <SettingsCard>
-        <VovevoRedeText style={[styles.title, textColor]}>Danger zone</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.title}>Danger zone</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>
           Account closure is kept here, away from everyday settings. Closing your account permanently deletes the Businesses you
           own and removes your memberships in other Businesses.
         </VovevoRedeText>
@@ -120,8 +119,8 @@ export function AccountDataControls({ business = null }: { business?: Business |
           <SettingsButton label="Account closure options" kind="danger" disabled={account.exporting} onPress={account.openPanel} />
         ) : (
           <SettingsCard tone="danger">
-            <VovevoRedeText style={[styles.title, dark ? { color: darkColors.dangerText } : { color: colors.danger }]}>Permanent action</VovevoRedeText>
-            <VovevoRedeText style={[styles.line, mutedColor]}>
+            <VovevoRedeText style={[styles.title, styles.dangerTitle]}>Permanent action</VovevoRedeText>
+            <VovevoRedeText style={styles.line}>
               {`Enter your current password, then type ${PHRASE}. This cannot be undone.`}
             </VovevoRedeText>
             <VovevoRedeTextInput
@@ -173,12 +172,21 @@ export function AccountDataControls({ business = null }: { business?: Business |
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
-  title: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, fontSize: 15, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle },
+  title: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  dangerTitle: { color: palette.danger },
+  line: { color: palette.textMuted, fontSize: 14 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
-});
+}));

@@ -2,18 +2,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance, type AppearanceMode } from '../kit/appearance';
+import type { AppearanceMode } from '../kit/appearance';
 import { VOVEVOREDE_FONT_SCALE_MAX, VOVEVOREDE_FONT_SCALE_MIN, VOVEVOREDE_FONT_SCALE_STEP } from '../kit/fontScale';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { scaleAtTouch, thumbPercent } from './appearanceTrack';
 import { fontScalePercent } from './settingsMenu';
 import { SectionHeading, SettingsCard } from './SettingsPieces';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type AppearanceViewProps = {
   mode: AppearanceMode;
@@ -29,15 +30,14 @@ const MODES: { mode: AppearanceMode; label: string; icon: ComponentProps<typeof 
 ];
 
 export function AppearanceView({ mode, fontScale, onMode, onFontScale }: AppearanceViewProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const [trackWidth, setTrackWidth] = useState(1);
   const percent = fontScalePercent(fontScale);
   const thumb = thumbPercent(fontScale);
   // The setters store the value themselves; a storage failure is theirs to keep quiet about.
   const scaleTo = (scale: number) => void Promise.resolve(onFontScale(scale)).catch(() => undefined);
   const touch = (event: GestureResponderEvent) => scaleTo(scaleAtTouch(event.nativeEvent.locationX, trackWidth));
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
 
   return (
     <View style={styles.page}>
@@ -47,8 +47,8 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
         line="Choose the display mode and adjust text to your preferred readable size."
       />
       <SettingsCard>
-        <VovevoRedeText style={[styles.cardTitle, textColor]}>Display mode</VovevoRedeText>
-        <VovevoRedeText style={[styles.line, mutedColor]}>Follow your phone or choose light/dark explicitly.</VovevoRedeText>
+        <VovevoRedeText style={styles.cardTitle}>Display mode</VovevoRedeText>
+        <VovevoRedeText style={styles.line}>Follow your phone or choose light/dark explicitly.</VovevoRedeText>
         <View style={styles.modes}>
           {MODES.map((option) => {
             const active = option.mode === mode;
@@ -61,13 +61,12 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
                 onPress={() => void Promise.resolve(onMode(option.mode)).catch(() => undefined)}
                 style={({ pressed }) => [
                   styles.mode,
-                  dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-                  active && (dark ? { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft } : styles.modeActive),
+                  active && styles.modeActive,
                   pressed && styles.pressed,
                 ]}
               >
-                <Ionicons name={option.icon} size={20} color={active ? (dark ? darkColors.accentText : colors.greenDark) : dark ? darkColors.textMuted : colors.slate} />
-                <VovevoRedeText style={[styles.modeLabel, textColor]}>{option.label}</VovevoRedeText>
+                <Ionicons name={option.icon} size={20} color={active ? palette.accentText : palette.textMuted} />
+                <VovevoRedeText style={styles.modeLabel}>{option.label}</VovevoRedeText>
               </Pressable>
             );
           })}
@@ -77,21 +76,21 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
       <SettingsCard>
         <View style={styles.sizeHeader}>
           <View style={styles.sizeHeaderText}>
-            <VovevoRedeText style={[styles.cardTitle, textColor]}>Text size</VovevoRedeText>
-            <VovevoRedeText style={[styles.line, mutedColor]}>
+            <VovevoRedeText style={styles.cardTitle}>Text size</VovevoRedeText>
+            <VovevoRedeText style={styles.line}>
               Slide between compact and larger text. VovevoRede saves this preference on the device.
             </VovevoRedeText>
           </View>
-          <VovevoRedeText style={[styles.value, dark && { color: darkColors.accentText }]}>{`${percent}%`}</VovevoRedeText>
+          <VovevoRedeText style={styles.value}>{`${percent}%`}</VovevoRedeText>
         </View>
         <View style={styles.sizeRow}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Decrease text size"
             onPress={() => scaleTo(fontScale - VOVEVOREDE_FONT_SCALE_STEP)}
-            style={({ pressed }) => [styles.step, dark && styles.stepDark, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.step, pressed && styles.pressed]}
           >
-            <VovevoRedeText style={[styles.stepText, textColor]}>A−</VovevoRedeText>
+            <VovevoRedeText style={styles.stepText}>A−</VovevoRedeText>
           </Pressable>
           <View
             testID="text-size-track"
@@ -124,7 +123,7 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
             onResponderMove={touch}
             style={styles.track}
           >
-            <View pointerEvents="none" style={[styles.rail, dark && { backgroundColor: darkColors.border }]}>
+            <View pointerEvents="none" style={styles.rail}>
               <View style={[styles.fill, { width: `${thumb}%` }]} />
             </View>
             <View pointerEvents="none" testID="text-size-thumb" style={[styles.thumb, { left: `${thumb}%` }]} />
@@ -133,17 +132,17 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
             accessibilityRole="button"
             accessibilityLabel="Increase text size"
             onPress={() => scaleTo(fontScale + VOVEVOREDE_FONT_SCALE_STEP)}
-            style={({ pressed }) => [styles.step, dark && styles.stepDark, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.step, pressed && styles.pressed]}
           >
-            <VovevoRedeText style={[styles.stepText, textColor]}>A+</VovevoRedeText>
+            <VovevoRedeText style={styles.stepText}>A+</VovevoRedeText>
           </Pressable>
         </View>
         <View style={styles.ticks}>
           {['90%', '100%', '130%'].map((tick) => (
-            <VovevoRedeText key={tick} style={[styles.tick, mutedColor]}>{tick}</VovevoRedeText>
+            <VovevoRedeText key={tick} style={styles.tick}>{tick}</VovevoRedeText>
           ))}
         </View>
-        <VovevoRedeText style={[styles.preview, textColor]}>
+        <VovevoRedeText style={styles.preview}>
           Preview: VovevoRede keeps operational screens readable without changing your business data.
         </VovevoRedeText>
       </SettingsCard>
@@ -181,27 +180,53 @@ function sliderKeys(onKey: (key: SliderKey) => void): object {
 
 const THUMB = 24;
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14 },
   modes: { flexDirection: 'row', gap: spacing.sm },
-  mode: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  modeActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  modeLabel: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  mode: {
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  modeActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  modeLabel: { color: palette.text, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   sizeHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   sizeHeaderText: { flex: 1, gap: spacing.xs },
-  value: { color: colors.greenDark, fontSize: 18, fontWeight: '800' },
+  value: { color: palette.accentText, fontSize: 18, fontWeight: '800' },
   sizeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  step: { width: 44, height: 44, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, alignItems: 'center', justifyContent: 'center' },
-  stepDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-  stepText: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  step: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { color: palette.text, fontSize: 16, fontWeight: '800' },
   track: { flex: 1, height: 44, justifyContent: 'center' },
-  rail: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: colors.green },
-  thumb: { position: 'absolute', width: THUMB, height: THUMB, marginLeft: -THUMB / 2, borderRadius: THUMB / 2, backgroundColor: colors.green, borderWidth: 3, borderColor: colors.white },
+  rail: { height: 6, borderRadius: 3, backgroundColor: palette.border, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: palette.accent },
+  thumb: {
+    position: 'absolute',
+    width: THUMB,
+    height: THUMB,
+    marginLeft: -THUMB / 2,
+    borderRadius: THUMB / 2,
+    backgroundColor: palette.accent,
+    borderWidth: 3,
+    borderColor: palette.onAccent,
+  },
   ticks: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 56 },
-  tick: { color: colors.muted, fontSize: 12 },
-  preview: { color: colors.navy, fontSize: 15 },
-});
+  tick: { color: palette.textMuted, fontSize: 12 },
+  preview: { color: palette.text, fontSize: 15 },
+}));

@@ -1,16 +1,16 @@
 /** The Business section: the Business's details and logo as a form that owners and managers save. */
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { Business, BusinessProfileInput } from '../business/businesses';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { SectionHeading, SettingsButton, SettingsCard, ToneText } from './SettingsPieces';
 import { useBusinessProfileForm, type ProfileTexts } from './useBusinessProfileForm';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type BusinessProfileViewProps = {
   business: Business;
@@ -41,10 +41,11 @@ const FIELDS_AFTER_ID: FieldSpec[] = [
 ];
 
 export function BusinessProfileView({ business, onSave }: BusinessProfileViewProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const form = useBusinessProfileForm(business, onSave);
   const editable = form.mayEdit && !form.busy;
-  const inputStyle = (enabled: boolean) => [styles.input, dark && styles.inputDark, !enabled && (dark ? styles.inputDisabledDark : styles.inputDisabled)];
+  const inputStyle = (enabled: boolean) => [styles.input, !enabled && styles.inputDisabled];
 
   const textField = (spec: FieldSpec) => (
     <Field key={spec.key} label={spec.label} required={spec.required} hint={spec.hint}>
@@ -54,7 +55,7 @@ export function BusinessProfileView({ business, onSave }: BusinessProfileViewPro
         onChangeText={(value) => form.setText(spec.key, value)}
         editable={editable}
         placeholder={spec.placeholder}
-        placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
+        placeholderTextColor={palette.textSubtle}
         keyboardType={spec.keyboardType}
         autoCapitalize={spec.autoCapitalize}
         autoCorrect={spec.autoCapitalize === 'none' ? false : undefined}
@@ -73,8 +74,8 @@ export function BusinessProfileView({ business, onSave }: BusinessProfileViewPro
       />
       {!form.mayEdit ? (
         <SettingsCard tone="warning">
-          <VovevoRedeText style={[styles.cardTitle, dark && { color: darkColors.text }]}>View only</VovevoRedeText>
-          <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>
+          <VovevoRedeText style={styles.cardTitle}>View only</VovevoRedeText>
+          <VovevoRedeText style={styles.hint}>
             Only an Owner or Manager can change business details.
           </VovevoRedeText>
         </SettingsCard>
@@ -91,10 +92,10 @@ export function BusinessProfileView({ business, onSave }: BusinessProfileViewPro
         <Field label="Business logo" hint="PNG, JPG or WebP. Maximum 5 MB. Square logos work best.">
           <View style={styles.logoRow}>
             {form.shownLogo ? (
-              <Image accessibilityLabel="Business logo preview" source={{ uri: form.shownLogo }} resizeMode="contain" style={[styles.logo, dark && styles.logoDark]} />
+              <Image accessibilityLabel="Business logo preview" source={{ uri: form.shownLogo }} resizeMode="contain" style={styles.logo} />
             ) : (
-              <View style={[styles.logo, styles.logoEmpty, dark && styles.logoDark]}>
-                <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>No logo uploaded</VovevoRedeText>
+              <View style={[styles.logo, styles.logoEmpty]}>
+                <VovevoRedeText style={styles.hint}>No logo uploaded</VovevoRedeText>
               </View>
             )}
             {form.mayEdit ? (
@@ -130,11 +131,11 @@ export function BusinessProfileView({ business, onSave }: BusinessProfileViewPro
 type FieldProps = { label: string; required?: boolean; hint?: string; children: ReactNode };
 
 export function Field({ label, required = false, hint, children }: FieldProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
-      <VovevoRedeText style={[styles.label, dark && { color: darkColors.text }]}>{required ? `${label} *` : label}</VovevoRedeText>
-      {hint ? <VovevoRedeText style={[styles.hint, dark && { color: darkColors.textMuted }]}>{hint}</VovevoRedeText> : null}
+      <VovevoRedeText style={styles.label}>{required ? `${label} *` : label}</VovevoRedeText>
+      {hint ? <VovevoRedeText style={styles.hint}>{hint}</VovevoRedeText> : null}
       {children}
     </View>
   );
@@ -142,20 +143,26 @@ export function Field({ label, required = false, hint, children }: FieldProps) {
 
 const LOGO = 96;
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   fields: { gap: spacing.lg },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
   field: { gap: spacing.xs },
-  label: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  hint: { color: colors.muted, fontSize: 13 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, fontSize: 15, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle },
-  inputDisabled: { backgroundColor: colors.cloud, color: colors.slate },
-  inputDisabledDark: { backgroundColor: darkColors.disabledSurface, color: darkColors.disabledText },
+  label: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  hint: { color: palette.textMuted, fontSize: 13 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  inputDisabled: { backgroundColor: palette.surfaceSubtle, color: palette.disabledText },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  logo: { width: LOGO, height: LOGO, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud },
-  logoDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
+  logo: { width: LOGO, height: LOGO, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surfaceSubtle },
   logoEmpty: { alignItems: 'center', justifyContent: 'center', padding: spacing.xs },
   logoButtons: { flex: 1, gap: spacing.sm },
-});
+}));

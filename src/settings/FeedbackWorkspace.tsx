@@ -1,11 +1,11 @@
 /** The feedback screen under More: a kind, an optional rating and a message, and whether feedback was shared. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -13,7 +13,7 @@ import { FEEDBACK_MAX_LENGTH, type FeedbackState, type FeedbackType } from './fe
 import { SectionHeading, SettingsCard } from './SettingsPieces';
 import { feedbackStatusText, useFeedbackWorkspace } from './useFeedbackWorkspace';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type FeedbackWorkspaceProps = {
@@ -31,18 +31,17 @@ const KINDS: { type: FeedbackType; label: string; icon: Glyph }[] = [
 ];
 
 export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }: FeedbackWorkspaceProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const screen = useFeedbackWorkspace(tenantId, branch, onStateChanged);
   const shared = screen.state?.hasSubmitted === true;
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
   const blank = screen.message.trim() === '';
 
   return (
     <View style={styles.page}>
       <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={onClose} hitSlop={8} style={styles.back}>
-        <Ionicons name="chevron-back" size={20} color={dark ? darkColors.accentText : colors.greenDark} />
-        <VovevoRedeText style={[styles.backText, dark && { color: darkColors.accentText }]}>More</VovevoRedeText>
+        <Ionicons name="chevron-back" size={20} color={palette.accentText} />
+        <VovevoRedeText style={styles.backText}>More</VovevoRedeText>
       </Pressable>
       <SectionHeading
         label="FEEDBACK"
@@ -51,19 +50,19 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
       />
       <SettingsCard style={styles.status}>
         {screen.loading ? (
-          <ActivityIndicator color={colors.green} />
+          <ActivityIndicator color={palette.accent} />
         ) : (
-          <Ionicons name={shared ? 'checkmark-circle' : 'chatbubble-ellipses-outline'} size={26} color={shared ? colors.green : dark ? darkColors.textMuted : colors.slate} />
+          <Ionicons name={shared ? 'checkmark-circle' : 'chatbubble-ellipses-outline'} size={26} color={shared ? palette.accent : palette.textMuted} />
         )}
         <View style={styles.statusText}>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>{shared ? 'Feedback shared' : 'No feedback shared yet'}</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>{feedbackStatusText(screen.state)}</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>{shared ? 'Feedback shared' : 'No feedback shared yet'}</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>{feedbackStatusText(screen.state)}</VovevoRedeText>
         </View>
       </SettingsCard>
       {screen.error ? <Message kind="error" text={screen.error} /> : null}
       {screen.notice ? <Message kind="notice" text={screen.notice} /> : null}
       <SettingsCard>
-        <VovevoRedeText style={[styles.label, textColor]}>What is this about?</VovevoRedeText>
+        <VovevoRedeText style={styles.label}>What is this about?</VovevoRedeText>
         <View style={styles.chips}>
           {KINDS.map((kind) => {
             const active = screen.type === kind.type;
@@ -74,15 +73,15 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
                 accessibilityLabel={kind.label}
                 aria-checked={active}
                 onPress={() => screen.setType(kind.type)}
-                style={[styles.chip, dark && styles.chipDark, active && (dark ? styles.chipActiveDark : styles.chipActive)]}
+                style={[styles.chip, active && styles.chipActive]}
               >
-                <Ionicons name={kind.icon} size={16} color={active ? colors.greenDark : dark ? darkColors.textMuted : colors.slate} />
-                <VovevoRedeText style={[styles.chipText, textColor]}>{kind.label}</VovevoRedeText>
+                <Ionicons name={kind.icon} size={16} color={active ? palette.accentText : palette.textMuted} />
+                <VovevoRedeText style={styles.chipText}>{kind.label}</VovevoRedeText>
               </Pressable>
             );
           })}
         </View>
-        <VovevoRedeText style={[styles.label, textColor]}>How would you rate your experience?</VovevoRedeText>
+        <VovevoRedeText style={styles.label}>How would you rate your experience?</VovevoRedeText>
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((value) => {
             const filled = screen.rating !== null && value <= screen.rating;
@@ -94,15 +93,15 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
                 accessibilityLabel={`Rate VovevoRede ${value} out of 5`}
                 {...chosenState(chosen)}
                 onPress={() => screen.setRating(value)}
-                style={[styles.star, dark && styles.chipDark, chosen && (dark ? styles.chipActiveDark : styles.chipActive)]}
+                style={[styles.star, chosen && styles.chipActive]}
               >
-                <Ionicons testID={filled ? 'star-filled' : 'star-outline'} name={filled ? 'star' : 'star-outline'} size={20} color={filled ? colors.warning : dark ? darkColors.textMuted : colors.subtle} />
-                <VovevoRedeText style={[styles.chipText, textColor]}>{String(value)}</VovevoRedeText>
+                <Ionicons testID={filled ? 'star-filled' : 'star-outline'} name={filled ? 'star' : 'star-outline'} size={20} color={filled ? palette.warning : palette.textMuted} />
+                <VovevoRedeText style={styles.chipText}>{String(value)}</VovevoRedeText>
               </Pressable>
             );
           })}
         </View>
-        <VovevoRedeText style={[styles.label, textColor]}>Your feedback</VovevoRedeText>
+        <VovevoRedeText style={styles.label}>Your feedback</VovevoRedeText>
         <VovevoRedeTextInput
           accessibilityLabel="Your feedback"
           value={screen.message}
@@ -110,10 +109,10 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
           multiline
           maxLength={FEEDBACK_MAX_LENGTH}
           placeholder="What should we keep, change or improve?"
-          placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-          style={[styles.input, dark && styles.inputDark]}
+          placeholderTextColor={palette.textSubtle}
+          style={styles.input}
         />
-        <VovevoRedeText style={[styles.counter, mutedColor]}>{`${screen.message.length}/${FEEDBACK_MAX_LENGTH}`}</VovevoRedeText>
+        <VovevoRedeText style={styles.counter}>{`${screen.message.length}/${FEEDBACK_MAX_LENGTH}`}</VovevoRedeText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send feedback"
@@ -122,7 +121,7 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
           onPress={() => void screen.submit()}
           style={[styles.send, (screen.sending || blank) && styles.dimmed]}
         >
-          {screen.sending ? <ActivityIndicator color={colors.white} /> : <Ionicons name="send" size={16} color={colors.white} />}
+          {screen.sending ? <ActivityIndicator color={palette.onAccent} /> : <Ionicons name="send" size={16} color={palette.onAccent} />}
           <VovevoRedeText style={styles.sendText}>{screen.sending ? 'Sending…' : 'Send feedback'}</VovevoRedeText>
         </Pressable>
       </SettingsCard>
@@ -131,39 +130,66 @@ export function FeedbackWorkspace({ tenantId, branch, onClose, onStateChanged }:
 }
 
 export function Message({ kind, text }: { kind: 'error' | 'notice'; text: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const error = kind === 'error';
   return (
     <SettingsCard tone={error ? 'danger' : undefined} style={styles.message}>
-      <Ionicons name={error ? 'alert-circle' : 'checkmark-circle'} size={20} color={error ? colors.danger : colors.green} />
-      <VovevoRedeText style={[styles.messageText, dark && { color: darkColors.text }]}>{text}</VovevoRedeText>
+      <Ionicons name={error ? 'alert-circle' : 'checkmark-circle'} size={20} color={error ? palette.danger : palette.accent} />
+      <VovevoRedeText style={styles.messageText}>{text}</VovevoRedeText>
     </SettingsCard>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md, paddingBottom: spacing.xl },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing.xs },
-  backText: { color: colors.greenDark, fontSize: 15, fontWeight: '700' },
+  backText: { color: palette.accentText, fontSize: 15, fontWeight: '700' },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   statusText: { flex: 1, gap: 2 },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  small: { color: colors.muted, fontSize: 13 },
-  label: { color: colors.navy, fontSize: 14, fontWeight: '700' },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  small: { color: palette.textMuted, fontSize: 13 },
+  label: { color: palette.text, fontSize: 14, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
-  chipDark: { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-  chipActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  chipActiveDark: { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft },
-  chipText: { color: colors.navy, fontSize: 14, fontWeight: '600' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  chipActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  chipText: { color: palette.text, fontSize: 14, fontWeight: '600' },
   stars: { flexDirection: 'row', gap: spacing.sm },
-  star: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: spacing.sm, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  input: { minHeight: 110, textAlignVertical: 'top', borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, fontSize: 15, color: colors.navy, backgroundColor: colors.white },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle },
-  counter: { alignSelf: 'flex-end', color: colors.muted, fontSize: 12 },
-  send: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, paddingVertical: 12, borderRadius: radius.md, backgroundColor: colors.green },
-  sendText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  star: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  input: {
+    minHeight: 110,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  counter: { alignSelf: 'flex-end', color: palette.textMuted, fontSize: 12 },
+  send: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, paddingVertical: 12, borderRadius: radius.md, backgroundColor: palette.accent },
+  sendText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   message: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  messageText: { flex: 1, color: colors.navy, fontSize: 14 },
-});
+  messageText: { flex: 1, color: palette.text, fontSize: 14 },
+}));

@@ -1,26 +1,25 @@
 /** The authenticator card: enrol a TOTP factor and raise this session with a six-digit code. */
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { SettingsButton, SettingsCard, ToneText } from './SettingsPieces';
 import { mfaStatusLine, useMfaSecurity } from './useMfaSecurity';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function MfaSecurityCard() {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const mfa = useMfaSecurity();
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
 
   if (mfa.loading) {
     return (
       <SettingsCard style={styles.loading}>
-        <ActivityIndicator color={colors.green} />
-        <VovevoRedeText style={[styles.line, mutedColor]}>Checking multi-factor authentication…</VovevoRedeText>
+        <ActivityIndicator color={palette.accent} />
+        <VovevoRedeText style={styles.line}>Checking multi-factor authentication…</VovevoRedeText>
       </SettingsCard>
     );
   }
@@ -29,9 +28,9 @@ export function MfaSecurityCard() {
   const awaitingCode = mfa.pending !== null || (mfa.enrolled && !mfa.verified);
   return (
     <SettingsCard>
-      <VovevoRedeText style={[styles.label, dark && { color: darkColors.accentText }]}>ACCOUNT SECURITY</VovevoRedeText>
-      <VovevoRedeText style={[styles.title, textColor]}>Authenticator MFA</VovevoRedeText>
-      <VovevoRedeText style={[styles.line, mutedColor]}>
+      <VovevoRedeText style={styles.label}>ACCOUNT SECURITY</VovevoRedeText>
+      <VovevoRedeText style={styles.title}>Authenticator MFA</VovevoRedeText>
+      <VovevoRedeText style={styles.line}>
         Protect sensitive VovevoRede access with a six-digit authenticator code. VorlundCove platform-admin access requires an
         MFA-verified session.
       </VovevoRedeText>
@@ -47,16 +46,16 @@ export function MfaSecurityCard() {
       ) : null}
 
       {mfa.pending ? (
-        <View style={[styles.setup, dark && { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border }]}>
-          <VovevoRedeText style={[styles.step, textColor]}>1. Add VovevoRede to your authenticator app</VovevoRedeText>
-          <VovevoRedeText style={[styles.line, mutedColor]}>Use this setup secret for manual entry:</VovevoRedeText>
-          <VovevoRedeText selectable testID="mfa-setup-secret" style={[styles.secret, textColor]}>
+        <View style={styles.setup}>
+          <VovevoRedeText style={styles.step}>1. Add VovevoRede to your authenticator app</VovevoRedeText>
+          <VovevoRedeText style={styles.line}>Use this setup secret for manual entry:</VovevoRedeText>
+          <VovevoRedeText selectable testID="mfa-setup-secret" style={styles.secret}>
             {mfa.pending.secret}
           </VovevoRedeText>
-          <VovevoRedeText style={[styles.step, textColor]}>2. Enter the current six-digit code</VovevoRedeText>
+          <VovevoRedeText style={styles.step}>2. Enter the current six-digit code</VovevoRedeText>
         </View>
       ) : mfa.enrolled && !mfa.verified ? (
-        <VovevoRedeText style={[styles.line, mutedColor]}>
+        <VovevoRedeText style={styles.line}>
           Enter the current code from your enrolled authenticator to unlock high-assurance actions.
         </VovevoRedeText>
       ) : null}
@@ -72,8 +71,8 @@ export function MfaSecurityCard() {
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
             placeholder="123456"
-            placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-            style={[styles.input, dark && styles.inputDark]}
+            placeholderTextColor={palette.textSubtle}
+            style={styles.input}
           />
           <SettingsButton
             label={mfa.busy ? 'Verifying…' : 'Verify MFA code'}
@@ -86,7 +85,7 @@ export function MfaSecurityCard() {
 
       {mfa.error ? <ToneText tone="danger">{mfa.error}</ToneText> : null}
       {mfa.notice ? <ToneText tone="success">{mfa.notice}</ToneText> : null}
-      <VovevoRedeText style={[styles.small, mutedColor]}>
+      <VovevoRedeText style={styles.small}>
         Keep access to your authenticator device. VovevoRede does not persist the authenticator setup secret after this screen is
         dismissed.
       </VovevoRedeText>
@@ -94,15 +93,24 @@ export function MfaSecurityCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 18, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
-  small: { color: colors.muted, fontSize: 13 },
-  setup: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud },
-  step: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  secret: { color: colors.navy, fontSize: 16, fontWeight: '700', fontFamily: 'monospace', letterSpacing: 1 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, fontSize: 18, letterSpacing: 4, color: colors.navy },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle },
-});
+  label: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14 },
+  small: { color: palette.textMuted, fontSize: 13 },
+  setup: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surfaceSubtle },
+  step: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  secret: { color: palette.text, fontSize: 16, fontWeight: '700', fontFamily: 'monospace', letterSpacing: 1 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 18,
+    letterSpacing: 4,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
+}));

@@ -1,17 +1,17 @@
 /** The Reports section: orders and sales, payments, fulfilment and top products over 7 or 30 days. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { paymentMethodLabel, reportCount, reportMoney, reportTiles, type ReportTile } from './reportFormat';
 import { LoadingCard, SectionHeading, SettingsButton, SettingsCard } from './SettingsPieces';
 import { useReportSummary, type ReportPeriod } from './useReportSummary';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 const PERIODS: { period: ReportPeriod; label: string }[] = [
   { period: 7, label: 'Last 7 days' },
@@ -19,17 +19,15 @@ const PERIODS: { period: ReportPeriod; label: string }[] = [
 ];
 
 export function ReportsView({ business }: { business: Business }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const report = useReportSummary(business.id);
   const { summary } = report;
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
   const cards = summary ? reportTiles(summary, business.currency) : [];
 
   return (
     <View style={styles.page}>
       <SectionHeading label="REPORTS" title="Business performance" line="Orders, payments, products and fulfilment in one merchant view." />
-      <View style={[styles.switch, dark && { borderColor: darkColors.border }]}>
+      <View style={styles.switch}>
         {PERIODS.map(({ period, label }) => {
           const active = report.period === period;
           return (
@@ -39,9 +37,9 @@ export function ReportsView({ business }: { business: Business }) {
               accessibilityLabel={label}
               {...chosenState(active)}
               onPress={() => report.choosePeriod(period)}
-              style={[styles.segment, active && (dark ? { backgroundColor: darkColors.accentSoft } : styles.segmentActive)]}
+              style={[styles.segment, active && styles.segmentActive]}
             >
-              <VovevoRedeText style={[styles.segmentText, textColor]}>{label}</VovevoRedeText>
+              <VovevoRedeText style={styles.segmentText}>{label}</VovevoRedeText>
             </Pressable>
           );
         })}
@@ -49,8 +47,8 @@ export function ReportsView({ business }: { business: Business }) {
       {report.loading && !summary ? <LoadingCard text="Loading report…" /> : null}
       {report.error ? (
         <SettingsCard tone="warning">
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Report unavailable</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>{report.error}</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>Report unavailable</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>{report.error}</VovevoRedeText>
           <SettingsButton label="Retry" kind="secondary" onPress={() => void report.retry()} />
         </SettingsCard>
       ) : null}
@@ -60,14 +58,14 @@ export function ReportsView({ business }: { business: Business }) {
             <ReportSection key={card.title} title={card.title} tiles={card.tiles}>
               {card.title === 'Payments' ? (
                 <View style={styles.block}>
-                  <VovevoRedeText style={[styles.blockTitle, textColor]}>Payment methods</VovevoRedeText>
+                  <VovevoRedeText style={styles.blockTitle}>Payment methods</VovevoRedeText>
                   {summary.payments.methods.length === 0 ? (
-                    <VovevoRedeText style={[styles.small, mutedColor]}>No payment attempts in this period.</VovevoRedeText>
+                    <VovevoRedeText style={styles.small}>No payment attempts in this period.</VovevoRedeText>
                   ) : (
                     summary.payments.methods.map(([key, count]) => (
-                      <View key={key} style={[styles.row, dark && { borderTopColor: darkColors.border }]}>
-                        <VovevoRedeText style={[styles.rowLabel, textColor]}>{paymentMethodLabel(key)}</VovevoRedeText>
-                        <VovevoRedeText style={[styles.rowValue, textColor]}>{reportCount(count)}</VovevoRedeText>
+                      <View key={key} style={styles.row}>
+                        <VovevoRedeText style={styles.rowLabel}>{paymentMethodLabel(key)}</VovevoRedeText>
+                        <VovevoRedeText style={styles.rowValue}>{reportCount(count)}</VovevoRedeText>
                       </View>
                     ))
                   )}
@@ -77,18 +75,18 @@ export function ReportsView({ business }: { business: Business }) {
           ))}
           <ReportSection title="Top products" tiles={[]}>
             {summary.topItems.length === 0 ? (
-              <VovevoRedeText style={[styles.small, mutedColor]}>No product sales activity in this period.</VovevoRedeText>
+              <VovevoRedeText style={styles.small}>No product sales activity in this period.</VovevoRedeText>
             ) : (
               summary.topItems.map((item, index) => (
-                <View key={`${index}-${item.name}`} style={[styles.row, dark && { borderTopColor: darkColors.border }]}>
-                  <View style={[styles.rank, dark && { backgroundColor: darkColors.accentSoft }]}>
-                    <VovevoRedeText style={[styles.rankText, dark && { color: darkColors.accentText }]}>{String(index + 1)}</VovevoRedeText>
+                <View key={`${index}-${item.name}`} style={styles.row}>
+                  <View style={styles.rank}>
+                    <VovevoRedeText style={styles.rankText}>{String(index + 1)}</VovevoRedeText>
                   </View>
                   <View style={styles.itemText}>
-                    <VovevoRedeText style={[styles.rowLabel, textColor]}>{item.name}</VovevoRedeText>
-                    <VovevoRedeText style={[styles.small, mutedColor]}>{`${reportCount(item.quantity)} units`}</VovevoRedeText>
+                    <VovevoRedeText style={styles.rowLabel}>{item.name}</VovevoRedeText>
+                    <VovevoRedeText style={styles.small}>{`${reportCount(item.quantity)} units`}</VovevoRedeText>
                   </View>
-                  <VovevoRedeText style={[styles.rowValue, textColor]}>{reportMoney(item.value, business.currency)}</VovevoRedeText>
+                  <VovevoRedeText style={styles.rowValue}>{reportMoney(item.value, business.currency)}</VovevoRedeText>
                 </View>
               ))
             )}
@@ -100,10 +98,10 @@ export function ReportsView({ business }: { business: Business }) {
 }
 
 export function ReportSection({ title, tiles, children }: { title: string; tiles: ReportTile[]; children?: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <SettingsCard>
-      <VovevoRedeText accessibilityRole="header" style={[styles.cardTitle, dark && { color: darkColors.text }]}>{title}</VovevoRedeText>
+      <VovevoRedeText accessibilityRole="header" style={styles.cardTitle}>{title}</VovevoRedeText>
       {tiles.length ? (
         <View style={styles.grid}>
           {tiles.map((tile) => (
@@ -117,40 +115,48 @@ export function ReportSection({ title, tiles, children }: { title: string; tiles
 }
 
 export function Metric({ label, value, attention = false }: { label: string; value: string; attention?: boolean }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <View
       testID={`report-metric-${label}`}
       style={[
         styles.metric,
-        dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-        attention && (dark ? { borderColor: darkColors.warningBorder, backgroundColor: darkColors.warningSurfaceStrong } : styles.attention),
+        attention && styles.attention,
       ]}
     >
-      <VovevoRedeText numberOfLines={1} style={[styles.metricValue, dark && { color: darkColors.text }]}>{value}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>{label}</VovevoRedeText>
+      <VovevoRedeText numberOfLines={1} style={styles.metricValue}>{value}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{label}</VovevoRedeText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
-  switch: { flexDirection: 'row', borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, overflow: 'hidden' },
+  switch: { flexDirection: 'row', borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-  segmentActive: { backgroundColor: colors.mintSoft },
-  segmentText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  small: { color: colors.muted, fontSize: 13 },
+  segmentActive: { backgroundColor: palette.accentSoft },
+  segmentText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  small: { color: palette.textMuted, fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  metric: { flexBasis: '47%', flexGrow: 1, padding: spacing.sm, borderRadius: radius.sm, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cloud, gap: 2 },
-  attention: { borderColor: colors.warning, backgroundColor: colors.warningSoft },
-  metricValue: { color: colors.navy, fontSize: 18, fontWeight: '800' },
+  metric: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    padding: spacing.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+    gap: 2,
+  },
+  attention: { borderColor: palette.warningBorder, backgroundColor: palette.warningSurfaceStrong },
+  metricValue: { color: palette.text, fontSize: 18, fontWeight: '800' },
   block: { gap: spacing.xs, marginTop: spacing.sm },
-  blockTitle: { color: colors.navy, fontSize: 14, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
-  rowLabel: { flex: 1, color: colors.navy, fontSize: 14, fontWeight: '600' },
-  rowValue: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-  rank: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mint },
-  rankText: { color: colors.greenDark, fontSize: 13, fontWeight: '800' },
+  blockTitle: { color: palette.text, fontSize: 14, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: palette.border },
+  rowLabel: { flex: 1, color: palette.text, fontSize: 14, fontWeight: '600' },
+  rowValue: { color: palette.text, fontSize: 14, fontWeight: '700' },
+  rank: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accentSoftStrong },
+  rankText: { color: palette.accentText, fontSize: 13, fontWeight: '800' },
   itemText: { flex: 1, gap: 2 },
-});
+}));

@@ -3,12 +3,13 @@
  * place under "← More", the sign-out of this device and, for platform administrators, the platform console.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import type { BusinessesState } from '../business/useBusinesses';
 import { PlatformAdminView } from '../console/PlatformAdminView';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { CustomerEnquiriesView } from '../messaging/CustomerEnquiriesView';
 import { CustomerNotificationSettings } from '../messaging/CustomerNotificationSettings';
 import { WhatsAppConnectionView } from '../messaging/WhatsAppConnectionView';
@@ -29,7 +30,7 @@ import { SupportView } from './SupportView';
 import { TeamManagementView } from './TeamManagementView';
 import { useSettingsHub, type SettingsHubState } from './useSettingsHub';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export type SettingsHubProps = {
   business: Business;
@@ -42,7 +43,7 @@ export type SettingsHubProps = {
 export function SettingsHub({ business, onSaveBusiness, onOpenCustomerOrder, initialSection, routeKey = 0 }: SettingsHubProps) {
   const hub = useSettingsHub(initialSection, routeKey);
   const appearance = useVovevoRedeAppearance();
-  const { dark } = appearance;
+  const styles = useStyles();
 
   if (hub.section !== 'menu') {
     return (
@@ -54,7 +55,7 @@ export function SettingsHub({ business, onSaveBusiness, onOpenCustomerOrder, ini
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <VovevoRedeText style={[styles.backText, dark && { color: darkColors.accentText }]}>← More</VovevoRedeText>
+          <VovevoRedeText style={styles.backText}>← More</VovevoRedeText>
         </Pressable>
         <HubSection
           section={hub.section}
@@ -80,16 +81,16 @@ export function SettingsHub({ business, onSaveBusiness, onOpenCustomerOrder, ini
         title="More"
         line="Manage your business profile, payments, WhatsApp, catalogue, team and account preferences."
       />
-      <View style={[styles.summary, dark && styles.cardDark]}>
-        <VovevoRedeText style={[styles.summaryName, dark && { color: darkColors.text }]}>{business.name}</VovevoRedeText>
-        <VovevoRedeText style={[styles.summaryRole, dark && { color: darkColors.accentText }]}>
+      <View style={styles.summary}>
+        <VovevoRedeText style={styles.summaryName}>{business.name}</VovevoRedeText>
+        <VovevoRedeText style={styles.summaryRole}>
           {String(business.role ?? '').toUpperCase()}
         </VovevoRedeText>
       </View>
       {groups.map((group) => (
         <View key={group.label} style={styles.group}>
-          <VovevoRedeText style={[styles.groupLabel, dark && { color: darkColors.textSubtle }]}>{group.label}</VovevoRedeText>
-          <View style={[styles.groupCard, dark && styles.cardDark]}>
+          <VovevoRedeText style={styles.groupLabel}>{group.label}</VovevoRedeText>
+          <View style={styles.groupCard}>
             {group.rows.map((row, index) => (
               <MenuRow
                 key={row.key}
@@ -106,29 +107,30 @@ export function SettingsHub({ business, onSaveBusiness, onOpenCustomerOrder, ini
 }
 
 function MenuRow({ row, first, onPress }: { row: SettingsRow; first: boolean; onPress: () => void }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={row.title}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, !first && [styles.rowDivider, dark && { borderTopColor: darkColors.border }], pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, !first && styles.rowDivider, pressed && styles.pressed]}
     >
-      <View style={[styles.rowIcon, dark && { backgroundColor: darkColors.accentSoft }]}>
-        <Ionicons name={row.icon} size={20} color={dark ? darkColors.accentText : colors.greenDark} />
+      <View style={styles.rowIcon}>
+        <Ionicons name={row.icon} size={20} color={palette.accentText} />
       </View>
       <View style={styles.rowBody}>
         <View style={styles.rowTitleLine}>
-          <VovevoRedeText style={[styles.rowTitle, dark && { color: darkColors.text }]}>{row.title}</VovevoRedeText>
+          <VovevoRedeText style={styles.rowTitle}>{row.title}</VovevoRedeText>
           {row.pill ? (
-            <View style={[styles.pill, dark && { backgroundColor: darkColors.accentSoft }]}>
-              <VovevoRedeText style={[styles.pillText, dark && { color: darkColors.accentText }]}>{row.pill}</VovevoRedeText>
+            <View style={styles.pill}>
+              <VovevoRedeText style={styles.pillText}>{row.pill}</VovevoRedeText>
             </View>
           ) : null}
         </View>
-        <VovevoRedeText style={[styles.rowText, dark && { color: darkColors.textMuted }]}>{row.text}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowText}>{row.text}</VovevoRedeText>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+      <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
     </Pressable>
   );
 }
@@ -143,6 +145,7 @@ type HubSectionProps = {
 
 function HubSection({ section, business, onSaveBusiness, onOpenCustomerOrder, hub }: HubSectionProps) {
   const appearance = useVovevoRedeAppearance();
+  const styles = useStyles();
   const admin = hub.platformAdmin;
   switch (section) {
     case 'customers':
@@ -219,32 +222,31 @@ function HubSection({ section, business, onSaveBusiness, onOpenCustomerOrder, hu
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   hub: { gap: spacing.md },
   back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backText: { color: colors.greenDark, fontSize: 15, fontWeight: '700' },
+  backText: { color: palette.accentText, fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   summary: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.xs,
   },
-  cardDark: { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-  summaryName: { color: colors.navy, fontSize: 18, fontWeight: '800' },
-  summaryRole: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  summaryName: { color: palette.text, fontSize: 18, fontWeight: '800' },
+  summaryRole: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   group: { gap: spacing.xs },
-  groupLabel: { color: colors.muted, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  groupCard: { backgroundColor: colors.white, borderColor: colors.border, borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
+  groupLabel: { color: palette.textSubtle, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  groupCard: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  rowDivider: { borderTopWidth: 1, borderTopColor: colors.border },
-  rowIcon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.mintSoft },
+  rowDivider: { borderTopWidth: 1, borderTopColor: palette.border },
+  rowIcon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accentSoft },
   rowBody: { flex: 1, gap: 2 },
   rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  rowTitle: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  rowText: { color: colors.muted, fontSize: 13 },
-  pill: { backgroundColor: colors.mint, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  pillText: { color: colors.greenDark, fontSize: 12, fontWeight: '700' },
-});
+  rowTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  rowText: { color: palette.textMuted, fontSize: 13 },
+  pill: { backgroundColor: palette.accentSoftStrong, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  pillText: { color: palette.accentText, fontSize: 12, fontWeight: '700' },
+}));

@@ -1,39 +1,31 @@
 /** Display pieces the settings sections share: the section heading, the card and the pressable button. */
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export function SectionHeading({ label, title, line }: { label: string; title: string; line: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const pieceStyles = usePieceStyles();
   return (
     <View style={pieceStyles.heading}>
-      <VovevoRedeText style={[pieceStyles.label, dark && { color: darkColors.accentText }]}>{label}</VovevoRedeText>
-      <VovevoRedeText accessibilityRole="header" style={[pieceStyles.title, dark && { color: darkColors.text }]}>
+      <VovevoRedeText style={pieceStyles.label}>{label}</VovevoRedeText>
+      <VovevoRedeText accessibilityRole="header" style={pieceStyles.title}>
         {title}
       </VovevoRedeText>
-      <VovevoRedeText style={[pieceStyles.line, dark && { color: darkColors.textMuted }]}>{line}</VovevoRedeText>
+      <VovevoRedeText style={pieceStyles.line}>{line}</VovevoRedeText>
     </View>
   );
 }
 
 export function SettingsCard({ children, style, tone }: { children: ReactNode; style?: StyleProp<ViewStyle>; tone?: 'warning' | 'danger' }) {
-  const { dark } = useVovevoRedeAppearance();
+  const pieceStyles = usePieceStyles();
   return (
-    <View
-      style={[
-        pieceStyles.card,
-        dark && { backgroundColor: darkColors.surface, borderColor: darkColors.border },
-        tone === 'warning' && (dark ? { backgroundColor: darkColors.warningSurface, borderColor: darkColors.warningBorder } : pieceStyles.warningCard),
-        tone === 'danger' && (dark ? { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder } : pieceStyles.dangerCard),
-        style,
-      ]}
-    >
+    <View style={[pieceStyles.card, tone === 'warning' && pieceStyles.warningCard, tone === 'danger' && pieceStyles.dangerCard, style]}>
       {children}
     </View>
   );
@@ -49,7 +41,7 @@ export type SettingsButtonProps = {
 };
 
 export function SettingsButton({ label, onPress, disabled = false, kind = 'primary', accessibilityLabel, testID }: SettingsButtonProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const pieceStyles = usePieceStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,8 +53,8 @@ export function SettingsButton({ label, onPress, disabled = false, kind = 'prima
       style={({ pressed }) => [
         pieceStyles.button,
         kind === 'primary' && pieceStyles.primary,
-        kind === 'secondary' && [pieceStyles.secondary, dark && { backgroundColor: darkColors.surfaceSubtle, borderColor: darkColors.border }],
-        kind === 'danger' && [pieceStyles.dangerButton, dark && { backgroundColor: darkColors.dangerSurface, borderColor: darkColors.dangerBorder }],
+        kind === 'secondary' && pieceStyles.secondary,
+        kind === 'danger' && pieceStyles.dangerButton,
         kind === 'dangerFilled' && pieceStyles.dangerFilled,
         disabled && pieceStyles.disabled,
         pressed && pieceStyles.pressed,
@@ -71,8 +63,8 @@ export function SettingsButton({ label, onPress, disabled = false, kind = 'prima
       <VovevoRedeText
         style={[
           pieceStyles.buttonText,
-          kind === 'secondary' && { color: dark ? darkColors.text : colors.navy },
-          kind === 'danger' && { color: dark ? darkColors.dangerText : colors.danger },
+          kind === 'secondary' && pieceStyles.secondaryText,
+          kind === 'danger' && pieceStyles.dangerButtonText,
         ]}
       >
         {label}
@@ -82,56 +74,59 @@ export function SettingsButton({ label, onPress, disabled = false, kind = 'prima
 }
 
 export function LoadingCard({ text }: { text: string }) {
-  const { dark } = useVovevoRedeAppearance();
+  const pieceStyles = usePieceStyles();
+  const palette = usePalette();
   return (
     <SettingsCard style={pieceStyles.loading}>
-      <ActivityIndicator color={colors.green} />
-      <VovevoRedeText style={[pieceStyles.line, dark && { color: darkColors.textMuted }]}>{text}</VovevoRedeText>
+      <ActivityIndicator color={palette.accent} />
+      <VovevoRedeText style={pieceStyles.line}>{text}</VovevoRedeText>
     </SettingsCard>
   );
 }
 
 /** A line of text in a tone: the failure colour, the success colour, or muted. */
 export function ToneText({ tone, children }: { tone: 'danger' | 'success' | 'warning' | 'muted'; children: ReactNode }) {
-  const { dark } = useVovevoRedeAppearance();
-  const color =
-    tone === 'danger' ? (dark ? darkColors.dangerText : colors.danger)
-      : tone === 'success' ? (dark ? darkColors.accentText : colors.greenDark)
-        : tone === 'warning' ? (dark ? darkColors.warningText : '#B54708')
-          : dark ? darkColors.textMuted : colors.muted;
+  const pieceStyles = usePieceStyles();
   const revealRef = useRevealWhenShown<Text>(tone === 'danger' && typeof children === 'string' ? children : null);
   return (
-    <VovevoRedeText ref={revealRef} style={[pieceStyles.toneText, { color }]}>
+    <VovevoRedeText ref={revealRef} style={[pieceStyles.toneText, pieceStyles[TONE_STYLE[tone]]]}>
       {children}
     </VovevoRedeText>
   );
 }
 
-export const pieceStyles = StyleSheet.create({
+const TONE_STYLE = { danger: 'toneDanger', success: 'toneSuccess', warning: 'toneWarning', muted: 'toneMuted' } as const;
+
+const usePieceStyles = makeThemedStyles((palette) => ({
   heading: { gap: spacing.xs },
-  label: { color: colors.greenDark, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
-  title: { color: colors.navy, fontSize: 22, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
+  label: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  title: { color: palette.text, fontSize: 22, fontWeight: '800' },
+  line: { color: palette.textMuted, fontSize: 14 },
   card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  warningCard: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-  dangerCard: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
+  warningCard: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
+  dangerCard: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
   button: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, paddingHorizontal: spacing.lg, borderRadius: radius.md, borderWidth: 1 },
-  primary: { backgroundColor: colors.green, borderColor: colors.green },
-  secondary: { backgroundColor: colors.white, borderColor: colors.border },
-  dangerFilled: { backgroundColor: colors.danger, borderColor: colors.danger },
-  dangerButton: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  primary: { backgroundColor: palette.accent, borderColor: palette.accent },
+  secondary: { backgroundColor: palette.surfaceSubtle, borderColor: palette.border },
+  secondaryText: { color: palette.text },
+  dangerFilled: { backgroundColor: palette.dangerFill, borderColor: palette.dangerFill },
+  dangerButton: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
+  dangerButtonText: { color: palette.danger },
+  buttonText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   toneText: { fontSize: 14, fontWeight: '600' },
-  text: { color: colors.navy, fontSize: 15 },
-  muted: { color: colors.muted, fontSize: 13 },
-});
+  toneDanger: { color: palette.danger },
+  toneSuccess: { color: palette.accentText },
+  // The palette's warning ink is too light to read as text on a light surface.
+  toneWarning: { color: palette.text },
+  toneMuted: { color: palette.textMuted },
+}));

@@ -2,23 +2,24 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { openURL } from '../platform/links';
 import { SectionHeading, SettingsCard } from './SettingsPieces';
 import { supportContacts } from './supportContacts';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export type SupportRowProps = { icon: Glyph; title: string; text: string; url: string };
 
 export function SupportRow({ icon, title, text, url }: SupportRowProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="link"
@@ -26,25 +27,26 @@ export function SupportRow({ icon, title, text, url }: SupportRowProps) {
       onPress={() => void openURL(url)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={20} color={dark ? darkColors.accentText : colors.greenDark} />
+      <Ionicons name={icon} size={20} color={palette.accentText} />
       <View style={styles.rowBody}>
-        <VovevoRedeText style={[styles.rowTitle, dark && { color: darkColors.text }]}>{title}</VovevoRedeText>
-        <VovevoRedeText style={[styles.rowText, dark && { color: darkColors.textMuted }]}>{text}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowTitle}>{title}</VovevoRedeText>
+        <VovevoRedeText style={styles.rowText}>{text}</VovevoRedeText>
       </View>
-      <Ionicons name="open-outline" size={18} color={dark ? darkColors.textSubtle : colors.subtle} />
+      <Ionicons name="open-outline" size={18} color={palette.textSubtle} />
     </Pressable>
   );
 }
 
 export function SupportView() {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const contacts = useMemo(() => supportContacts(), []);
   return (
     <View style={styles.page}>
       <SectionHeading label="HELP & SUPPORT" title="Need help?" line="Choose the fastest way to reach the VovevoRede support team." />
       <SettingsCard>
-        <VovevoRedeText style={[styles.bannerTitle, dark && { color: darkColors.text }]}>VovevoRede Customer Service</VovevoRedeText>
-        <VovevoRedeText style={[styles.rowText, dark && { color: darkColors.textMuted }]}>
+        <VovevoRedeText style={styles.bannerTitle}>VovevoRede Customer Service</VovevoRedeText>
+        <VovevoRedeText style={styles.rowText}>
           Support for sign-in, setup, orders, payments and WhatsApp connection.
         </VovevoRedeText>
       </SettingsCard>
@@ -54,7 +56,7 @@ export function SupportView() {
         onPress={() => void openURL(contacts.chatUrl)}
         style={({ pressed }) => [styles.chat, pressed && styles.pressed]}
       >
-        <Ionicons name="logo-whatsapp" size={22} color={colors.white} />
+        <Ionicons name="logo-whatsapp" size={22} color={palette.onAccent} />
         <View style={styles.rowBody}>
           <VovevoRedeText style={styles.chatTitle}>Chat with VovevoRede Support</VovevoRedeText>
           <VovevoRedeText style={styles.chatLine}>Chat with VovevoRede Support on WhatsApp</VovevoRedeText>
@@ -66,7 +68,7 @@ export function SupportView() {
         <SupportRow icon="call-outline" title="Call support" text={contacts.phoneText} url={contacts.phoneUrl} />
         <SupportRow icon="mail-outline" title="Email" text={contacts.emailText} url={contacts.emailUrl} />
       </SettingsCard>
-      <VovevoRedeText style={[styles.note, dark && { color: darkColors.textMuted }]}>
+      <VovevoRedeText style={styles.note}>
         Live chat opens WhatsApp whenever the in-app support inbox is unavailable, so you can always reach VovevoRede Customer
         Service.
       </VovevoRedeText>
@@ -74,17 +76,17 @@ export function SupportView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
-  bannerTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  chat: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: colors.green, borderRadius: radius.lg, padding: spacing.lg },
-  chatTitle: { color: colors.white, fontSize: 16, fontWeight: '800' },
-  chatLine: { color: colors.white, fontSize: 13 },
+  bannerTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  chat: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: palette.accent, borderRadius: radius.lg, padding: spacing.lg },
+  chatTitle: { color: palette.onAccent, fontSize: 16, fontWeight: '800' },
+  chatLine: { color: palette.onAccent, fontSize: 13 },
   rows: { gap: 0, paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   rowBody: { flex: 1, gap: 2 },
-  rowTitle: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  rowText: { color: colors.muted, fontSize: 13 },
-  note: { color: colors.muted, fontSize: 13 },
+  rowTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  rowText: { color: palette.textMuted, fontSize: 13 },
+  note: { color: palette.textMuted, fontSize: 13 },
   pressed: { opacity: 0.7 },
-});
+}));

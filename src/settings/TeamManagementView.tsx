@@ -1,6 +1,6 @@
 /** The "People and roles" section: members and their roles, the invite form, pending invitations and the history. */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import {
@@ -11,7 +11,7 @@ import {
   type TeamMember,
   type TeamRole,
 } from '../business/teamManagement';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -27,14 +27,15 @@ import {
 } from './teamDisplay';
 import { useTeamState } from './useTeamState';
 
-const { colors, dark: darkColors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export const INVITATION_SENT_NOTICE =
   'Invitation sent. The Business is added only after that person accepts the invitation in VovevoRede.';
 const HISTORY_SHOWN = 10;
 
 export function TeamManagementView({ business }: { business: Business }) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
+  const palette = usePalette();
   const state = useTeamState(business.id);
   const [address, setAddress] = useState('');
   const [inviteRole, setInviteRole] = useState<InvitationRole>('staff');
@@ -48,8 +49,6 @@ export function TeamManagementView({ business }: { business: Business }) {
 
   const { team, history, busy, error } = state;
   const mayInvite = business.role === 'owner' || business.role === 'manager';
-  const textColor = dark ? { color: darkColors.text } : null;
-  const mutedColor = dark ? { color: darkColors.textMuted } : null;
 
   if (state.loading && !team) return <LoadingCard text="Loading team…" />;
 
@@ -120,7 +119,7 @@ export function TeamManagementView({ business }: { business: Business }) {
 
       {mayInvite ? (
         <SettingsCard>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Invite a team member</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>Invite a team member</VovevoRedeText>
           <VovevoRedeTextInput
             accessibilityLabel="Team member email"
             value={address}
@@ -130,8 +129,8 @@ export function TeamManagementView({ business }: { business: Business }) {
             autoCorrect={false}
             keyboardType="email-address"
             placeholder="cashier@yourbusiness.ng"
-            placeholderTextColor={dark ? darkColors.textSubtle : colors.subtle}
-            style={[styles.input, dark && styles.inputDark]}
+            placeholderTextColor={palette.textSubtle}
+            style={styles.input}
           />
           <View style={styles.choices}>
             {roleChoices.map((choice) => (
@@ -145,21 +144,21 @@ export function TeamManagementView({ business }: { business: Business }) {
             ))}
           </View>
           <SettingsButton label={busy ? 'Working…' : 'Send invitation'} accessibilityLabel="Send invitation" disabled={!canSend} onPress={() => void submitInvite()} />
-          <VovevoRedeText style={[styles.small, mutedColor]}>
+          <VovevoRedeText style={styles.small}>
             Every invitation stays pending until the invited person explicitly accepts it in VovevoRede, including people who
             already have a VovevoRede account. Invitations expire after 7 days.
           </VovevoRedeText>
         </SettingsCard>
       ) : (
         <SettingsCard tone="warning">
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Team roster is view only</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>Cashiers cannot invite, remove or change team roles.</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>Team roster is view only</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>Cashiers cannot invite, remove or change team roles.</VovevoRedeText>
         </SettingsCard>
       )}
 
       {team && team.invitations.length > 0 ? (
         <SettingsCard style={styles.list}>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Pending invitations</VovevoRedeText>
+          <VovevoRedeText style={styles.cardTitle}>Pending invitations</VovevoRedeText>
           {team.invitations.map((invitation) => (
             <InvitationRow
               key={invitation.id}
@@ -174,8 +173,8 @@ export function TeamManagementView({ business }: { business: Business }) {
 
       {mayInvite && history.length > 0 ? (
         <SettingsCard style={styles.list}>
-          <VovevoRedeText style={[styles.cardTitle, textColor]}>Membership history</VovevoRedeText>
-          <VovevoRedeText style={[styles.small, mutedColor]}>
+          <VovevoRedeText style={styles.cardTitle}>Membership history</VovevoRedeText>
+          <VovevoRedeText style={styles.small}>
             VovevoRede records invitations, acceptance, role changes, removals and ownership corrections as an append-only audit
             trail.
           </VovevoRedeText>
@@ -207,15 +206,15 @@ type MemberRowProps = {
 };
 
 export function MemberRow({ member, actorUserId, actorRole, busy, onRole, onRemove }: MemberRowProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   const actions = memberActions(member, actorUserId, actorRole);
   const own = member.userId === actorUserId;
   return (
     <View style={styles.row} testID={`team-member-${member.email}`}>
-      <VovevoRedeText style={[styles.rowTitle, dark && { color: darkColors.text }]}>
+      <VovevoRedeText style={styles.rowTitle}>
         {own ? `${member.email} · You` : member.email}
       </VovevoRedeText>
-      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>
+      <VovevoRedeText style={styles.small}>
         {`${teamRoleLabel(member.role)} · joined ${teamDate(member.joinedAt)}`}
       </VovevoRedeText>
       {actions.roleChange || actions.remove ? (
@@ -238,11 +237,11 @@ export function MemberRow({ member, actorUserId, actorRole, busy, onRole, onRemo
 type InvitationRowProps = { invitation: TeamInvitation; cancellable: boolean; busy: boolean; onCancel: () => void };
 
 export function InvitationRow({ invitation, cancellable, busy, onCancel }: InvitationRowProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={`team-invitation-${invitation.email}`}>
-      <VovevoRedeText style={[styles.rowTitle, dark && { color: darkColors.text }]}>{invitation.email}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, dark && { color: darkColors.textMuted }]}>
+      <VovevoRedeText style={styles.rowTitle}>{invitation.email}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>
         {`${teamRoleLabel(invitation.role)} · expires ${teamDate(invitation.expiresAt)}`}
       </VovevoRedeText>
       {cancellable ? (
@@ -255,14 +254,13 @@ export function InvitationRow({ invitation, cancellable, busy, onCancel }: Invit
 }
 
 export function HistoryRow({ event }: { event: MembershipEvent }) {
-  const { dark } = useVovevoRedeAppearance();
-  const muted = dark ? { color: darkColors.textMuted } : null;
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <VovevoRedeText style={[styles.rowTitle, dark && { color: darkColors.text }]}>{membershipEventTitle(event)}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, muted]}>{event.subjectEmail ?? 'Unknown team member'}</VovevoRedeText>
-      <VovevoRedeText style={[styles.small, muted]}>{`By ${membershipEventActor(event)} · ${teamDateTime(event.createdAt)}`}</VovevoRedeText>
-      {event.reason ? <VovevoRedeText style={[styles.small, muted]}>{`Reason: ${event.reason}`}</VovevoRedeText> : null}
+      <VovevoRedeText style={styles.rowTitle}>{membershipEventTitle(event)}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{event.subjectEmail ?? 'Unknown team member'}</VovevoRedeText>
+      <VovevoRedeText style={styles.small}>{`By ${membershipEventActor(event)} · ${teamDateTime(event.createdAt)}`}</VovevoRedeText>
+      {event.reason ? <VovevoRedeText style={styles.small}>{`Reason: ${event.reason}`}</VovevoRedeText> : null}
     </View>
   );
 }
@@ -270,7 +268,7 @@ export function HistoryRow({ event }: { event: MembershipEvent }) {
 type RoleButtonProps = { label: string; active: boolean; disabled: boolean; onPress: () => void };
 
 export function RoleButton({ label, active, disabled, onPress }: RoleButtonProps) {
-  const { dark } = useVovevoRedeAppearance();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -281,28 +279,43 @@ export function RoleButton({ label, active, disabled, onPress }: RoleButtonProps
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,
-        dark && { borderColor: darkColors.border, backgroundColor: darkColors.surfaceSubtle },
-        active && (dark ? { borderColor: darkColors.accentText, backgroundColor: darkColors.accentSoft } : styles.choiceActive),
+        active && styles.choiceActive,
         pressed && { opacity: 0.7 },
       ]}
     >
-      <VovevoRedeText style={[styles.choiceText, dark && { color: darkColors.text }]}>{label}</VovevoRedeText>
+      <VovevoRedeText style={styles.choiceText}>{label}</VovevoRedeText>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
   list: { gap: spacing.md },
-  cardTitle: { color: colors.navy, fontSize: 16, fontWeight: '800' },
-  small: { color: colors.muted, fontSize: 13 },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '800' },
+  small: { color: palette.textMuted, fontSize: 13 },
   row: { gap: 2 },
-  rowTitle: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  rowTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10, fontSize: 15, color: colors.navy },
-  inputDark: { borderColor: darkColors.border, color: darkColors.text, backgroundColor: darkColors.surfaceSubtle },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  },
   choices: { flexDirection: 'row', gap: spacing.sm },
-  choice: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  choiceActive: { borderColor: colors.green, backgroundColor: colors.mintSoft },
-  choiceText: { color: colors.navy, fontSize: 14, fontWeight: '700' },
-});
+  choice: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surfaceSubtle,
+  },
+  choiceActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoft },
+  choiceText: { color: palette.text, fontSize: 14, fontWeight: '700' },
+}));
