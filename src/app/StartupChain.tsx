@@ -131,7 +131,7 @@ export function StartupChain() {
       setFailed(false);
       setAttempt((value) => value + 1);
     };
-    return <LoadFailedNotice message={CHAIN_FAILED} onRetry={retry} dark />;
+    return <LoadFailedNotice message={CHAIN_FAILED} onRetry={retry} onBrand />;
   }
   return <VovevoRedeLoadingScreen message="Opening VovevoRede…" />;
 }

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { accessibleState, chosenState } from '../kit/accessibleState';
-import { useVovevoRedeAppearance } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { useSurfaceStyles } from '../kit/surfaces';
@@ -176,8 +175,6 @@ export function PrimaryButton({
 }) {
   const styles = useStyles();
   const palette = usePalette();
-  // The dark disabled fill is drawn opaque; the light one is faded.
-  const { dark } = useVovevoRedeAppearance();
   return (
     <Pressable
       accessibilityRole="button"
@@ -185,7 +182,7 @@ export function PrimaryButton({
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, disabled && styles.buttonDisabled, disabled && !dark && styles.buttonFaded]}
+      style={[styles.button, disabled && styles.buttonDisabled]}
     >
       {busy ? <ActivityIndicator color={palette.onAccent} /> : null}
       <VovevoRedeText style={[styles.buttonText, disabled && styles.buttonTextDisabled]}>
@@ -358,7 +355,6 @@ const useStyles = makeThemedStyles((palette) => ({
     backgroundColor: palette.accent,
   },
   buttonDisabled: { backgroundColor: palette.disabledSurface },
-  buttonFaded: { opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
   buttonTextDisabled: { color: palette.disabledText },
 }));

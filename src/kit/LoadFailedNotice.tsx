@@ -6,10 +6,10 @@ import { VovevoRedeText } from './VovevoRedeText';
 
 /**
  * A page saying that code could not be loaded, with "Try again": in the active scheme's colours, or white on the
- * brand navy when `dark` (the start-up panel, drawn before the appearance is known).
+ * brand navy when `onBrand` (the start-up panel, drawn before the appearance is known).
  */
-export function LoadFailedNotice({ message, onRetry, dark = false }: { message: string; onRetry: () => void; dark?: boolean }) {
-  return dark ? <Notice styles={brandStyles} message={message} onRetry={onRetry} /> : <ThemedNotice message={message} onRetry={onRetry} />;
+export function LoadFailedNotice({ message, onRetry, onBrand = false }: { message: string; onRetry: () => void; onBrand?: boolean }) {
+  return onBrand ? <Notice styles={brandStyles} message={message} onRetry={onRetry} /> : <ThemedNotice message={message} onRetry={onRetry} />;
 }
 
 function ThemedNotice({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -1,4 +1,4 @@
-/** The design tokens every screen draws from. */
+/** The design tokens: radii, spacing and shadow for every view; the raw colours only for `palette.tsx`, which views draw from. */
 export const vovevoRedeTheme = {
   colors: {
     navy: '#102A43',

@@ -24,7 +24,7 @@ import {
 import { openAppSettings } from '../platform/links';
 import { createBarcodeReadFilter, type BarcodeBounds } from './barcodeReads';
 
-const { colors, radius, spacing } = vovevoRedeTheme;
+const { radius, spacing } = vovevoRedeTheme;
 
 export const CAMERA_NOT_STARTED =
   'The camera could not be started. Another app may be using it: close that app and open the scanner again, or enter the barcode below.';
@@ -189,7 +189,7 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
           hitSlop={8}
           style={[styles.torch, torch && styles.torchOn]}
         >
-          <Ionicons name={torch ? 'flashlight' : 'flashlight-outline'} size={20} color={torch ? colors.navy : colors.white} />
+          <Ionicons name={torch ? 'flashlight' : 'flashlight-outline'} size={20} color={torch ? palette.brand : palette.onBrand} />
           <VovevoRedeText style={[styles.torchText, torch && styles.torchTextOn]}>{torch ? 'Torch on' : 'Torch'}</VovevoRedeText>
         </Pressable>
       )}
@@ -223,7 +223,7 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
               autoCorrect={false}
               autoCapitalize="none"
               placeholder="Enter barcode number"
-              placeholderTextColor={colors.subtle}
+              placeholderTextColor={palette.textSubtle}
               style={styles.input}
             />
             <Pressable
@@ -253,15 +253,15 @@ const useStyles = makeThemedStyles((palette) => ({
   close: { padding: spacing.sm },
   intro: { fontSize: 14, color: palette.textMuted },
   camera: { height: 300, borderRadius: radius.lg, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  scanWindow: { width: '80%', height: SCAN_WINDOW_HEIGHT, borderWidth: 2, borderColor: colors.white, borderRadius: radius.md },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
-  overlayText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  torch: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.sm, backgroundColor: 'rgba(0,0,0,0.55)' },
-  torchOn: { backgroundColor: colors.white },
-  torchText: { color: colors.white, fontSize: 14, fontWeight: '700' },
-  torchTextOn: { color: colors.navy },
-  cameraPlaceholder: { height: 300, borderRadius: radius.lg, backgroundColor: colors.navyDeep, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.white, fontSize: 15 },
+  scanWindow: { width: '80%', height: SCAN_WINDOW_HEIGHT, borderWidth: 2, borderColor: palette.onBrand, borderRadius: radius.md },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.cameraScrim, alignItems: 'center', justifyContent: 'center' },
+  overlayText: { color: palette.onBrand, fontSize: 16, fontWeight: '700' },
+  torch: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.sm, backgroundColor: palette.cameraScrim },
+  torchOn: { backgroundColor: palette.onBrand },
+  torchText: { color: palette.onBrand, fontSize: 14, fontWeight: '700' },
+  torchTextOn: { color: palette.brand },
+  cameraPlaceholder: { height: 300, borderRadius: radius.lg, backgroundColor: palette.brandDeep, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: palette.onBrand, fontSize: 15 },
   cameraCard: { borderRadius: radius.lg, backgroundColor: palette.surface, borderWidth: 1, borderColor: palette.border, padding: spacing.lg, gap: spacing.sm, alignItems: 'flex-start' },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
   cardText: { fontSize: 14, color: palette.textMuted },
