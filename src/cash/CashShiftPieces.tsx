@@ -1,7 +1,7 @@
 /** The small view pieces the cash screens are built from. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { chosenState } from '../kit/accessibleState';
