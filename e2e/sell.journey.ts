@@ -1,15 +1,14 @@
-import assert from 'node:assert/strict';
-
 import { journey } from './harness';
 import { naira, openSell, returnToForeground } from './sellSteps';
-import { button, see, text } from './steps';
+import { button, eventually, see, text } from './steps';
 
 journey('the cashier sells cola by the bottle and the crate until stock refuses, and keeps the cart offline', async ({ page, open, backend }) => {
   await openSell(page, open, backend);
 
   await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill('cola');
   await see(page, 'Coca-Cola 50cl');
-  assert.equal(await text(page, 'Jollof rice').count(), 0, 'the search leaves other products out');
+  // The list filters a frame after the typing, so wait for it rather than read it once.
+  await eventually(async () => (await text(page, 'Jollof rice').count()) === 0, 'the search leaves other products out');
   await see(page, '30 Bottle available');
   await button(page, 'Add Coca-Cola 50cl').click();
   await see(page, '29 Bottle available');

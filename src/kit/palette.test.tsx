@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppearanceProvider, useVovevoRedeAppearance } from './appearance';
-import { darkPalette, lightPalette, makeThemedStyles } from './palette';
+import { darkPalette, lightPalette, makeThemedStyles, type Palette } from './palette';
 
 jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
@@ -24,7 +24,44 @@ function Probe() {
   );
 }
 
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+// Text drawn on the grounds it is drawn on; each pair must read at 4.5:1 in both schemes.
+const READABLE: [keyof Palette, keyof Palette][] = [
+  ...(['text', 'textMuted', 'accentText', 'danger', 'warning'] as const).flatMap((ink) =>
+    (['canvas', 'surface', 'surfaceSubtle', 'surfaceRaised'] as const).map((ground): [keyof Palette, keyof Palette] => [ink, ground]),
+  ),
+  ['text', 'accentSoft'],
+  ['accentText', 'accentSoft'],
+  ['danger', 'dangerSurface'],
+  ['warning', 'warningSurface'],
+  ['onAccent', 'accent'],
+  ['onAccent', 'dangerFill'],
+  ['onAccent', 'warningFill'],
+  ['selectedText', 'selected'],
+  ['onBrand', 'brand'],
+];
+
 describe('palette', () => {
+  it.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('reads at 4.5:1 wherever text meets its ground (%s)', (_scheme, palette) => {
+    const unreadable = READABLE.filter(([ink, ground]) => contrast(palette[ink], palette[ground]) < 4.5).map(
+      ([ink, ground]) => `${ink} on ${ground}: ${contrast(palette[ink], palette[ground]).toFixed(2)}`,
+    );
+    expect(unreadable).toEqual([]);
+  });
+
   it('gives both schemes the same keys, each a colour', () => {
     expect(Object.keys(darkPalette).sort()).toEqual(Object.keys(lightPalette).sort());
     for (const value of [...Object.values(lightPalette), ...Object.values(darkPalette)]) {

@@ -46,9 +46,11 @@ export type Palette = {
   danger: string;
   dangerBorder: string;
   dangerSurface: string;
-  /** Amber used as text and icons on a surface (and as a badge fill under white text). */
+  /** Amber used as text and icons on a surface. */
   warning: string;
   warningBorder: string;
+  /** A warning badge's fill, under white text. */
+  warningFill: string;
   warningSurface: string;
   warningSurfaceStrong: string;
   info: string;
@@ -93,6 +95,7 @@ export const lightPalette: Palette = {
   dangerSurface: colors.dangerSoft,
   warning: colors.warningStrong,
   warningBorder: colors.warning,
+  warningFill: colors.warningStrong,
   warningSurface: colors.warningSoft,
   warningSurfaceStrong: colors.warningSoft,
   info: colors.info,
@@ -132,6 +135,7 @@ export const darkPalette: Palette = {
   dangerSurface: dark.dangerSurface,
   warning: dark.warningText,
   warningBorder: dark.warningBorder,
+  warningFill: dark.warningBorder,
   warningSurface: dark.warningSurface,
   warningSurfaceStrong: dark.warningSurfaceStrong,
   info: dark.accentText,

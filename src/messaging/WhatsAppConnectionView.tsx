@@ -245,7 +245,7 @@ const useStyles = makeThemedStyles((palette) => ({
   badge: { minWidth: 28, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   badgeReady: { backgroundColor: palette.accent },
   // The amber that white reads on in the dark scheme.
-  badgeNotReady: { backgroundColor: palette.warningBorder },
+  badgeNotReady: { backgroundColor: palette.warningFill },
   badgeText: { color: palette.onAccent, fontSize: 11, fontWeight: '800' },
   step: { flexDirection: 'row', gap: spacing.md },
   stepNumber: { width: 28, height: 28, borderRadius: 14, backgroundColor: palette.accentSoftStrong, alignItems: 'center', justifyContent: 'center' },

@@ -194,7 +194,7 @@ const useStyles = makeThemedStyles((palette) => ({
   filterTextActive: { color: palette.selectedText },
   error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
   // No palette key is a readable amber in the light scheme; the danger ink is the nearest that reads in both.
-  warning: { color: palette.danger, fontSize: 13, fontWeight: '600' },
+  warning: { color: palette.warning, fontSize: 13, fontWeight: '600' },
   card: { backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   cardTitle: { color: palette.text, fontSize: 15, fontWeight: '800' },

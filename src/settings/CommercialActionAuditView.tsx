@@ -15,10 +15,9 @@ import { useCommercialActions } from './useCommercialActions';
 
 const { radius, spacing } = vovevoRedeTheme;
 
-// The palette's warning ink is too light to read on the warning tint, so a medium risk is inked in text.
 const RISK_COLOURS: Record<RiskClass, { ink: keyof Palette; tint: keyof Palette }> = {
   high: { ink: 'danger', tint: 'dangerSurface' },
-  medium: { ink: 'text', tint: 'warningSurface' },
+  medium: { ink: 'warning', tint: 'warningSurface' },
   low: { ink: 'accentText', tint: 'accentSoft' },
 };
 

@@ -126,7 +126,6 @@ const usePieceStyles = makeThemedStyles((palette) => ({
   toneText: { fontSize: 14, fontWeight: '600' },
   toneDanger: { color: palette.danger },
   toneSuccess: { color: palette.accentText },
-  // The palette's warning ink is too light to read as text on a light surface.
-  toneWarning: { color: palette.text },
+  toneWarning: { color: palette.warning },
   toneMuted: { color: palette.textMuted },
 }));

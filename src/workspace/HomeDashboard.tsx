@@ -413,7 +413,7 @@ const useStyles = makeThemedStyles((palette) => ({
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
-  countBadgeWarning: { backgroundColor: palette.warningBorder },
+  countBadgeWarning: { backgroundColor: palette.warningFill },
   countBadgeText: { color: palette.onAccent, fontSize: 12, fontWeight: '800' },
   quickTile: {
     flex: 1,
