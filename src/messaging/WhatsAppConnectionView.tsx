@@ -244,7 +244,6 @@ const useStyles = makeThemedStyles((palette) => ({
   readinessLabel: { color: palette.text, fontSize: 14, fontWeight: '800' },
   badge: { minWidth: 28, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   badgeReady: { backgroundColor: palette.accent },
-  // The amber that white reads on in the dark scheme.
   badgeNotReady: { backgroundColor: palette.warningFill },
   badgeText: { color: palette.onAccent, fontSize: 11, fontWeight: '800' },
   step: { flexDirection: 'row', gap: spacing.md },

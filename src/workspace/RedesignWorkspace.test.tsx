@@ -19,7 +19,7 @@ jest.mock('../platform/keyValueStore', () => ({
   },
 }));
 jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light' }));
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./useRedesignWorkspace', () => ({ useRedesignWorkspace: jest.fn() }));
 
 // The tab bodies record what they were handed.
