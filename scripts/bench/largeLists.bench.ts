@@ -58,7 +58,8 @@ async function firstRows(backend: LocalBackend): Promise<Record<Screen, string>>
     const product = (stock.data as { item_name: string }[])[0].item_name;
     const name = String(customer.data.display_name ?? '').trim() || String(customer.data.phone ?? customer.data.wa_id);
     return {
-      'Inventory stock list': `[role="button"][aria-label="${cssText(product)}"]`,
+      // A stock row is named by what it shows: the product first, then its stock line.
+      'Inventory stock list': `[role="button"][aria-label^="${cssText(`${product}, `)}"]`,
       'Orders tab': '[data-testid^="order-card-"]',
       'customer selector': `[role="button"][aria-label="${cssText(name)}"]`,
     };
