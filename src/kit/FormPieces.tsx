@@ -1,5 +1,7 @@
 /** The label over a form field and the text field under it, drawn from the palette; many screens' forms share them. */
-import { makeThemedStyles, usePalette } from './palette';
+import type { TextStyle } from 'react-native';
+
+import { makeThemedStyles, usePalette, type Palette } from './palette';
 import { vovevoRedeTheme } from './theme';
 import { VovevoRedeText } from './VovevoRedeText';
 import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from './VovevoRedeTextInput';
@@ -22,6 +24,20 @@ export function TextField({ style, multiline, ...props }: VovevoRedeTextInputPro
       style={[styles.input, multiline && styles.inputMultiline, style]}
     />
   );
+}
+
+/** The input of the settings forms: bordered, on the quiet surface, for sheets that lay out their own fields. */
+export function settingsInputStyle(palette: Palette): TextStyle {
+  return {
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.text,
+    backgroundColor: palette.surfaceSubtle,
+  };
 }
 
 const useStyles = makeThemedStyles((palette) => ({

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import type { Business } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
 import { useVovevoRedeAppearance } from '../kit/appearance';
+import { settingsInputStyle } from '../kit/FormPieces';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -487,14 +488,5 @@ const useStyles = makeThemedStyles((palette) => ({
   dimmed: { opacity: 0.5 },
   field: { gap: spacing.xs },
   label: { color: palette.text, fontSize: 14, fontWeight: '700' },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: palette.text,
-    backgroundColor: palette.surfaceSubtle,
-  },
+  input: settingsInputStyle(palette),
 }));

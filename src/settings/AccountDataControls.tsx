@@ -5,6 +5,7 @@ import { VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION } from '../account/accountLife
 import { vovevoRedeLegalPages } from '../config/legalPages';
 import type { Business } from '../business/businesses';
 import { settings } from '../config/settings';
+import { settingsInputStyle } from '../kit/FormPieces';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -177,16 +178,7 @@ const useStyles = makeThemedStyles((palette) => ({
   title: { color: palette.text, fontSize: 16, fontWeight: '800' },
   dangerTitle: { color: palette.danger },
   line: { color: palette.textMuted, fontSize: 14 },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: palette.text,
-    backgroundColor: palette.surfaceSubtle,
-  },
+  input: settingsInputStyle(palette),
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
 }));

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { Business, BusinessProfileInput } from '../business/businesses';
+import { settingsInputStyle } from '../kit/FormPieces';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -150,16 +151,7 @@ const useStyles = makeThemedStyles((palette) => ({
   field: { gap: spacing.xs },
   label: { color: palette.text, fontSize: 14, fontWeight: '700' },
   hint: { color: palette.textMuted, fontSize: 13 },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: palette.text,
-    backgroundColor: palette.surfaceSubtle,
-  },
+  input: settingsInputStyle(palette),
   inputDisabled: { backgroundColor: palette.surfaceSubtle, color: palette.disabledText },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   logo: { width: LOGO, height: LOGO, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surfaceSubtle },

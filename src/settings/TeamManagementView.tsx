@@ -11,6 +11,7 @@ import {
   type TeamMember,
   type TeamRole,
 } from '../business/teamManagement';
+import { settingsInputStyle } from '../kit/FormPieces';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -296,16 +297,7 @@ const useStyles = makeThemedStyles((palette) => ({
   row: { gap: 2 },
   rowTitle: { color: palette.text, fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
-  input: {
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: palette.text,
-    backgroundColor: palette.surfaceSubtle,
-  },
+  input: settingsInputStyle(palette),
   choices: { flexDirection: 'row', gap: spacing.sm },
   choice: {
     flex: 1,
