@@ -338,26 +338,38 @@ export async function loadOrders(tenantId: string, orderId?: string | null, prog
   let finished = false;
   let firstSeen = false;
   const onFirstOrders = orderId ? undefined : progress.onFirstOrders;
+  // With a first page to draw, the whole notifications and payments wait until it is drawn (or cannot be), so that
+  // on a long history its own small reads are not queued behind theirs.
+  let firstDrawn = () => undefined as void;
+  const firstOrdersDone = onFirstOrders ? new Promise<void>((resolve) => (firstDrawn = resolve)) : Promise.resolve();
   const firstPage = (page: Row[]) => {
     if (firstSeen) return;
     firstSeen = true;
-    if (!onFirstOrders || page.length < FIRST_ORDERS_PAGE) return;
+    if (!onFirstOrders || page.length < FIRST_ORDERS_PAGE) {
+      firstDrawn();
+      return;
+    }
     const ids = page.map((row) => sentText(row.id));
     // The first orders are drawn with their own notifications and payments; a failure here leaves it to the whole load.
     void Promise.all([
       notificationsQuery().in('order_id', ids),
       paymentsQuery().in('order_id', ids),
-    ]).then(([notifications, payments]) => {
-      if (finished || notifications.error || payments.error) return;
-      onFirstOrders(mapOrders(page, rowsOf(notifications.data), rowsOf(payments.data)));
-    }, () => undefined);
+    ])
+      .then(([notifications, payments]) => {
+        if (finished || notifications.error || payments.error) return;
+        onFirstOrders(mapOrders(page, rowsOf(notifications.data), rowsOf(payments.data)));
+      }, () => undefined)
+      .finally(firstDrawn);
   };
 
   const settle = <T,>(read: Promise<T>) => read.then((value) => ({ value, error: null }), (error: unknown) => ({ value: null, error }));
+  const ordersRead = readAllPages(rowsQuery(ordersQuery), { firstPageRows: onFirstOrders ? FIRST_ORDERS_PAGE : undefined, onPage: (page) => firstPage(page) });
+  // An orders read that fails (or ends) before a first page was drawn lets the other two go.
+  ordersRead.then(firstDrawn, firstDrawn);
   const [orders, notifications, payments] = await Promise.all([
-    settle(readAllPages(rowsQuery(ordersQuery), { firstPageRows: onFirstOrders ? FIRST_ORDERS_PAGE : undefined, onPage: (page) => firstPage(page) })),
-    settle(readAllPages(rowsQuery(notificationsQuery))),
-    settle(readAllPages(rowsQuery(paymentsQuery))),
+    settle(ordersRead),
+    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(notificationsQuery)))),
+    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(paymentsQuery)))),
   ]);
   finished = true;
   if (orders.error) throw orders.error;

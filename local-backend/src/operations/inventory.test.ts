@@ -105,6 +105,23 @@ describe('inventory-operation', () => {
   });
 });
 
+describe('branch stock', () => {
+  it('answers every read with the products and balances as they are now, however often it was read before', async () => {
+    await as('owner');
+    const onHand = (await chapmanInYaba()).quantityOnHand;
+    expect((await chapmanInYaba()).quantityOnHand).toBe(onHand);
+    await applyInventoryOperation(chapmanCrates());
+    expect((await chapmanInYaba()).quantityOnHand).toBe(onHand + 24);
+
+    const names = async () => (await loadBranchStock(DEMO_IDS.business, DEMO_IDS.branchYaba)).map((row) => row.itemName);
+    const store = local.backend.store;
+    store.update('catalog_items', (row) => row.id === DEMO_STOCK_IDS.products.chapman, { name: 'Aaa Chapman' });
+    expect((await names())[0]).toBe('Aaa Chapman');
+    store.update('catalog_items', (row) => row.id === DEMO_STOCK_IDS.products.chapman, { is_active: false });
+    expect(await names()).not.toContain('Aaa Chapman');
+  });
+});
+
 describe('quantity rules of an adjustment', () => {
   it.each([
     [{ uomId: DEMO_STOCK_IDS.uoms.chapmanBottle, quantity: 1.5 }, 'Bottle does not allow fractional quantity.'],

@@ -55,19 +55,29 @@ export function postMovement(
 /** Names in the locale's order, as `localeCompare` gives them, with one collator for a whole sort. */
 const byName = new Intl.Collator().compare;
 
-// POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
-defineRpc(
-  'get_vovevorede_branch_stock',
-  (args, context) => {
-    context.requireMember(args.p_tenant_id);
-    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
-    const store = context.store;
-    return store
-      .select('catalog_items', (row) => row.tenant_id === args.p_tenant_id && row.is_active !== false)
+/**
+ * A Branch's stock as last worked out, per products table and balances table. Every write gives a table a new array,
+ * so an entry serves only while neither table has changed; the pages of one list then cost a slice, not a new sort
+ * of the whole catalogue each.
+ */
+const branchStockByTables = new WeakMap<readonly Row[], WeakMap<readonly Row[], Map<string, readonly Row[]>>>();
+
+function branchStock(store: Store, tenantId: unknown, branchId: unknown): readonly Row[] {
+  const products = store.rows('catalog_items');
+  const balances = store.rows(BALANCES);
+  let byBalances = branchStockByTables.get(products);
+  if (!byBalances) branchStockByTables.set(products, (byBalances = new WeakMap()));
+  let byBranch = byBalances.get(balances);
+  if (!byBranch) byBalances.set(balances, (byBranch = new Map()));
+  const key = JSON.stringify([tenantId, branchId]);
+  let stock = byBranch.get(key);
+  if (!stock) {
+    stock = store
+      .select('catalog_items', (row) => row.tenant_id === tenantId && row.is_active !== false)
       .sort((a, b) => byName(String(a.name), String(b.name)))
       .map((product) => {
-        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id);
-        return {
+        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
+        return Object.freeze({
           catalog_item_id: product.id,
           item_name: product.name,
           sku: product.sku ?? null,
@@ -75,8 +85,20 @@ defineRpc(
           stock_uom: product.stock_uom,
           quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
           last_movement_at: balance?.last_movement_at ?? null,
-        };
+        });
       });
+    byBranch.set(key, stock);
+  }
+  return stock;
+}
+
+// POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
+defineRpc(
+  'get_vovevorede_branch_stock',
+  (args, context) => {
+    context.requireMember(args.p_tenant_id);
+    requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
+    return branchStock(context.store, args.p_tenant_id, args.p_branch_id).slice();
   },
   { params: ['p_tenant_id', 'p_branch_id'] },
 );
