@@ -57,6 +57,30 @@ describe('whole lists through the row cap', () => {
     expect(first[0]).toEqual(orders.slice(0, FIRST_ORDERS_PAGE));
   });
 
+  it('asks for the whole notifications and payments only once the first orders are drawn', async () => {
+    await local.as('owner');
+    const events: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = decodeURIComponent(String(input instanceof Request ? input.url : input));
+      if (/outbound_notifications|order_payments/.test(url)) events.push(url.includes('order_id=in.') ? 'first page details' : 'whole list');
+      return realFetch(input, init);
+    });
+    try {
+      await loadOrders(DEMO_IDS.business, null, { onFirstOrders: () => events.push('first orders drawn') });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(events.slice(0, 3)).toEqual(['first page details', 'first page details', 'first orders drawn']);
+    expect(events.filter((event) => event === 'whole list').length).toBeGreaterThan(2);
+  });
+
+  it('fails, rather than waits, when the orders read fails before its first page', async () => {
+    await local.as('owner');
+    local.backend.faults.fail('orders', 503, { code: 'XX000', message: 'down for a moment' });
+    await expect(loadOrders(DEMO_IDS.business, null, { onFirstOrders: () => undefined })).rejects.toBeTruthy();
+  });
+
   it('reads one order alone, without a first page', async () => {
     await local.as('owner');
     const first: Order[][] = [];
