@@ -221,7 +221,7 @@ function completeAwaitingSale(context: OperationContext, orderId: string): void 
 }
 
 /** A payment action in the ledger: the payment's amount and method, the order's states around it. */
-function recordPaymentAction(context: OperationContext, payment: Row, order: Row | undefined, actionType: string, policyResult: string): void {
+export function recordPaymentAction(context: Pick<OperationContext, 'store' | 'caller' | 'nowIso'>, payment: Row, order: Row | undefined, actionType: string, policyResult: string): void {
   recordCommercialAction(context, {
     tenantId: payment.tenant_id, actionType, riskClass: 'high', order: order ?? null, policyResult,
     financialImpact: typeof payment.amount === 'number' ? payment.amount : null, currency: typeof payment.currency === 'string' ? payment.currency : null,

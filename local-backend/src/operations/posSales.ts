@@ -1,7 +1,8 @@
 import { postMovement } from './inventory';
 import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 import { createManualOrder } from './orderCommands';
-import { issueSaleDocuments } from './orderPayments';
+import { recordCommercialAction } from './commercialLedger';
+import { issueSaleDocuments, recordPaymentAction } from './orderPayments';
 import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, taxTermsOf } from './pos';
 import { saleSubtotal, saleTotal, unitPrice } from './saleLines';
 import { checkStock, postSaleStock, QUANTITY_TOLERANCE } from './saleStock';
@@ -303,6 +304,8 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   });
   statusEvent(context, order, 'draft', status);
   if (status === 'completed') issueSaleDocuments(store, String(order.id));
+  // Each payment taken at the counter is a payment action of the Business's ledger.
+  for (const payment of payments) recordPaymentAction(context, payment, order, 'payment_recorded', payment.status === 'confirmed' ? 'confirmed' : 'verification_required');
   return {
     orderId: String(order.id),
     status,
@@ -512,6 +515,14 @@ defineEdgeAction('pos-return', 'return', (body, context) => {
     const after = returnableSale(store, { ...order, returned_amount: returnedAmount });
     const returnStatus = after.lines.every((line) => line.remaining <= QUANTITY_TOLERANCE) ? 'returned' : 'partial';
     store.update('orders', { id: order.id }, { return_status: returnStatus, returned_amount: returnedAmount, returned_at: context.nowIso() });
+    // The return, and the money paid back for it, are payment actions of the ledger.
+    const ledgerEntry = (actionType: string, amount: number, metadata: Record<string, unknown>) =>
+      recordCommercialAction(context, {
+        tenantId: order.tenant_id, actionType, riskClass: 'high', order, policyResult: 'allowed', financialImpact: amount, currency: typeof order.currency === 'string' ? order.currency : null,
+        metadata: { return_id: record.id, ...metadata },
+      });
+    ledgerEntry('order_returned', returnedValue, { receivable_reduction: receivableReduction });
+    if (refundedAmount > TOLERANCE) ledgerEntry('refund_paid', refundedAmount, { refund_method: refundMethod });
     return {
       ok: true, action: 'return', orderId: order.id, returnStatus, returnId: record.id, refundId: refundedAmount > TOLERANCE ? record.id : null, refundMethod,
       returnedValue, receivableReduction, refundedAmount, outstandingBefore: sale.outstanding, outstandingAfter: Math.max(0, cents(sale.outstanding - receivableReduction)),
