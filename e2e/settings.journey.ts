@@ -103,7 +103,7 @@ journey('appearance changes the text size and the mode at once and keeps them; s
   await button(page, 'Appearance').click();
   await see(page, 'Make VovevoRede comfortable');
   await see(page, '100%');
-  await button(page, 'Increase text size').click();
+  await button(page, 'A+, Increase text size').click();
   await see(page, '105%');
   await button(page, '← More').click();
   await see(page, 'Dark mode and adjustable text size · 105%');
@@ -114,7 +114,7 @@ journey('appearance changes the text size and the mode at once and keeps them; s
   assert.ok(box);
   await track.click({ position: { x: box.width - 1, y: box.height / 2 } });
   await see(page, '130%');
-  await button(page, 'Decrease text size').click();
+  await button(page, 'A−, Decrease text size').click();
   await see(page, '125%');
   await button(page, 'Dark').click();
   const heading = text(page, 'Make VovevoRede comfortable');

@@ -7,7 +7,7 @@ import { formatQuantity } from '../common/quantity';
 import { accessibleState, chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { OrderBalanceCollection } from './OrderBalanceCollection';
 import {
   isCompletedPosSale,
@@ -252,14 +252,16 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         onPress={() => state.toggleExpanded(order.id)}
         style={piece.row}
       >
-        <View style={piece.flex}>
-          <VovevoRedeText style={piece.title}>{order.customerName}</VovevoRedeText>
-          <VovevoRedeText style={piece.muted}>{orderSummaryLine(order)}</VovevoRedeText>
-          <VovevoRedeText style={piece.muted}>{orderAttributionLine(order)}</VovevoRedeText>
-        </View>
-        <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total]}>
-          {total === null ? 'Needs pricing' : formatMoney(total, currency)}
-        </VovevoRedeText>
+        <WordsApartInside>
+          <View style={piece.flex}>
+            <VovevoRedeText style={piece.title}>{order.customerName}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{orderSummaryLine(order)}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{orderAttributionLine(order)}</VovevoRedeText>
+          </View>
+          <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total]}>
+            {total === null ? 'Needs pricing' : formatMoney(total, currency)}
+          </VovevoRedeText>
+        </WordsApartInside>
         <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.textMuted} />
       </Pressable>
 
