@@ -166,7 +166,7 @@ journey('a local phone number finds the customer; a notification opens its order
   await page.getByRole('button', { name: startingWith('Open notifications') }).click();
   const notification = page.getByText('Transfer to confirm', { exact: true });
   await notification.waitFor({ state: 'visible' });
-  await button(page, 'Open order').first().click();
+  await page.getByRole('button', { name: /^Open order, Transfer to confirm/ }).first().click();
   await see(page, 'ORDER DETAILS');
   await page.locator('[data-testid^="order-card-"]').first().waitFor({ state: 'visible' });
   assert.equal(await page.locator('[data-testid^="order-card-"]').count(), 1, 'the order shows alone');
