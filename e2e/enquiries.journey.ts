@@ -66,14 +66,14 @@ journey('the owner works the sales enquiries: creates an order, replies, dismiss
   await enquiryCard(page, ids.matched).getByText('Customer committed to buy · enquiry converted to order', { exact: true }).waitFor({ state: 'visible' });
   await button(page, 'Active').click();
 
-  await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).fill('   ');
+  await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).fill('   ');
   await unmatched.getByRole('button', { name: startingWith('Reply') }).click();
   await unmatched.getByText('Enter a reply first.', { exact: true }).waitFor({ state: 'visible' });
   assert.equal(backend.store.select('enquiry_replies').length, 0, 'no call for a blank reply');
-  await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).fill('Yes, fresh catfish arrives at 10am.');
+  await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).fill('Yes, fresh catfish arrives at 10am.');
   await unmatched.getByRole('button', { name: startingWith('Reply') }).click();
   await unmatched.getByText('Reply queued for WhatsApp delivery.', { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).inputValue(), '');
+  assert.equal(await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).inputValue(), '');
   await unmatched.getByText('VOVEVOREDE REPLIED', { exact: true }).waitFor({ state: 'visible' });
   await unmatched.getByText('Yes, fresh catfish arrives at 10am.', { exact: true }).waitFor({ state: 'visible' });
   await unmatched.getByText('REPLIED', { exact: true }).waitFor({ state: 'visible' });

@@ -85,7 +85,7 @@ describe('CustomerEnquiriesView', () => {
 
   it('refuses a blank reply, sends a trimmed one and empties the field', async () => {
     await show();
-    const field = () => cardOf('e2').getByLabelText('Reply to this customer on WhatsApp');
+    const field = () => cardOf('e2').getByLabelText(/^Reply to this customer on WhatsApp, /);
     fireEvent.changeText(field(), '   ');
     fireEvent.press(cardOf('e2').getByRole('button', { name: /^Reply, / }));
     expect(cardOf('e2').getByText('Enter a reply first.')).toBeTruthy();

@@ -93,7 +93,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
         </VovevoRedeText>
       )}
       <VovevoRedeTextInput
-        accessibilityLabel="Reply to this customer on WhatsApp"
+        accessibilityLabel={enquiryActionName('Reply to this customer on WhatsApp', enquiry)}
         placeholder="Reply to this customer on WhatsApp"
         placeholderTextColor={palette.textSubtle}
         multiline
