@@ -301,6 +301,7 @@ export async function loadPrintJob(tenantId: string, jobId: string): Promise<Pri
   return parsePrintJob(data);
 }
 
+/** The receipt document of an order, or null when it has none. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function loadReceiptPrintReference(tenantId: string, orderId: string): Promise<ReceiptPrintReference | null> {
   if (!tenantId || !orderId) return null;
   const data = await callDatabaseFunction('get_vovevorede_receipt_for_order', { p_tenant_id: tenantId, p_order_id: orderId });

@@ -281,7 +281,7 @@ export async function deletePosDraft(input: { tenantId: string; orderId: string;
   return { orderId: answer.orderId as string, deleted: true, deletedAt: answer.deletedAt, idempotentReplay: answer.idempotentReplay as boolean };
 }
 
-/** Voids a sale, or returns all that remains of it when nothing has to be paid back. */
+/** Voids a sale, or returns all that remains of it when nothing has to be paid back. The only road to a void; no screen offers one yet. */
 export async function applyPosSaleAction(input: { tenantId: string; orderId: string; action: 'void' | 'return'; reason: string }): Promise<PosSaleActionResult> {
   const reason = (input.reason ?? '').trim();
   if (!reason) throw new Error('Enter a reason before continuing.');

@@ -125,7 +125,7 @@ export async function posDraftError(failure: unknown, fallback: string): Promise
   return new PosDraftRequestError(message, kind, status);
 }
 
-/** True exactly for a draft failure in which no answer reached the app. */
+/** True exactly for a draft failure in which no answer reached the app. No screen calls it; it is kept as part of what this module offers its callers. */
 export function isPosDraftNetworkError(error: unknown): boolean {
   return error instanceof PosDraftRequestError && error.kind === 'network';
 }
@@ -218,6 +218,7 @@ export async function completePosSale(tenantId: string, orderId: string, payment
   return data;
 }
 
+/** Completes the sale wholly in cash; fails unless the backend reports it completed. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function completePosCashSale(tenantId: string, orderId: string): Promise<PosCheckoutResult> {
   const result = await completePosSale(tenantId, orderId, null);
   if (result.status !== 'completed') throw new Error('VovevoRede cash checkout did not settle the sale.');
