@@ -18,7 +18,7 @@ const SALE = 'ADZ-1201';
 const DRAFT = 'ADZ-1202';
 
 const cardText = (page: Page, reference: string, content: string) => card(page, reference).getByText(content, { exact: true }).first();
-const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink', { exact: true });
+const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink Bottle', { exact: true });
 
 async function settlementShows(page: Page, values: [number, number, number]): Promise<void> {
   const panel = page.getByTestId(`order-action-${SALE}`);
@@ -88,7 +88,7 @@ journey('the owner tries to return half a bottle and reads why it cannot be take
 
   await openOrders(page, open, OWNER);
   await inCard(page, reference, `Return items ${reference}`).click();
-  const quantity = card(page, reference).getByLabel('Return quantity for Coca-Cola 50cl', { exact: true });
+  const quantity = card(page, reference).getByLabel('Return quantity for Coca-Cola 50cl Bottle', { exact: true });
   await card(page, reference).getByLabel('Reason', { exact: true }).fill('Half a bottle was spilt');
   await quantity.fill('1,5');
   assert.equal(await quantity.inputValue(), '1,5', 'the field keeps what was typed');
@@ -106,17 +106,17 @@ journey('the owner tries to return half a bottle and reads why it cannot be take
 journey('a draft keeps an untouched long quantity, must keep one line, and is deleted with a reason', async ({ page, open, backend }) => {
   await openOrders(page, open, OWNER);
   await cardHeader(page, DRAFT, 'Tola Bakare').click();
-  await inCard(page, DRAFT, 'Edit draft').click();
-  const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true });
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).click();
+  const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice Kilogram', { exact: true });
   assert.equal(await rice.inputValue(), '1.23456');
-  await card(page, DRAFT).getByLabel('Quantity for Fried plantain', { exact: true }).fill('0');
+  await card(page, DRAFT).getByLabel('Quantity for Fried plantain Portion', { exact: true }).fill('0');
   await inCard(page, DRAFT, 'Save draft changes').click();
-  await inCard(page, DRAFT, 'Edit draft').waitFor({ state: 'visible' });
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });
   const lines = () => backend.store.select('order_items', { order_id: DEMO_CUSTOMER_IDS.twoLineDraft });
   assert.deepEqual(lines().map((line) => [line.item_name, line.quantity]), [['Ofada rice', 1.23456]]);
 
-  await inCard(page, DRAFT, 'Edit draft').click();
-  await card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true }).fill('0');
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).click();
+  await card(page, DRAFT).getByLabel('Quantity for Ofada rice Kilogram', { exact: true }).fill('0');
   await inCard(page, DRAFT, 'Save draft changes').click();
   await cardText(page, DRAFT, 'A draft sale must keep at least one item. Delete the draft instead if it is no longer needed.').waitFor({ state: 'visible' });
   await inCard(page, DRAFT, 'Cancel').click();

@@ -19,10 +19,6 @@ export function stockQuantity(quantity: number, conversionFactor: number): numbe
   return quantity * conversionFactor;
 }
 
-export function quantityEquals(a: number, b: number): boolean {
-  return Math.abs(a - b) < QUANTITY_TOLERANCE;
-}
-
 /**
  * An integer, or the decimals the quantity holds, up to a millionth, with trailing zeros dropped: 13.9999 stays
  * 13.9999 rather than reading as 14, and a difference of 0.0001 is not shown as 0.
