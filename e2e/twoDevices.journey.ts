@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { DEMO_PAYMENT_IDS } from '../local-backend/src/operations/orderPayments';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { signedInClient } from '../local-backend/src/testing';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
 import { naira, openSell, waitForOrders } from './sellSteps';
 import { button, entry, eventually, field, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
@@ -184,4 +186,53 @@ journey('a sale synced from one phone shows, without a refresh, on its Orders, H
   } finally {
     await manager.close();
   }
+});
+
+journey('a count the owner cancelled on his phone is told as cancelled on the manager’s count screen', async ({ page, open, backend }) => {
+  await open('/');
+  await openInventory(page, MANAGER);
+  await entry(page, 'Stock count').click();
+  await button(page, 'Start count').click();
+  await see(page, 'Stock count started.');
+  const count = backend.store.find('stock_counts', { branch_id: DEMO_IDS.branchYaba, status: 'counting' })!;
+  await field(page, 'Search products to count').fill('chapman');
+  await page.getByRole('button', { name: /^Count Chapman/ }).click();
+  await button(page, 'Bottle').click();
+  await field(page, 'Physical quantity').fill('4');
+
+  const owner = await signedInClient(backend, 'owner');
+  const { error } = await owner.functions.invoke('stock-count', {
+    body: { action: 'cancel', tenantId: DEMO_IDS.business, countId: count.id, reason: 'Recount after the delivery' },
+  });
+  if (error) throw error;
+
+  await button(page, 'Save count').click();
+  await see(page, 'This stock count was cancelled on another device. No inventory movements were posted.');
+  await see(page, 'Stock count cancelled');
+  assert.equal(await text(page, 'Only a count in progress can take counted quantities.').count(), 0);
+  assert.equal(await field(page, 'Physical quantity').count(), 0, 'the editor of the cancelled count is closed');
+});
+
+journey('a balance the owner collected on his phone is told as collected on the manager’s open collect form', async ({ page, open, backend }) => {
+  storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
+  await open('/');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await workspaceTab(page, 'Orders').click();
+  await waitForOrders(page);
+  const sale = page.getByTestId('order-card-ADZ-1101');
+  await sale.getByRole('button', { name: 'Collect balance', exact: true }).click();
+  const amount = sale.getByLabel('Amount', { exact: true });
+  await amount.waitFor({ state: 'visible' });
+  assert.equal(await amount.inputValue(), '6000');
+
+  const owner = await signedInClient(backend, 'owner');
+  const { error } = await owner.rpc('collect_vovevorede_customer_receivable', {
+    p_tenant_id: DEMO_IDS.business, p_order_id: DEMO_PAYMENT_IDS.orders.partPaid, p_payment_method_id: null, p_amount: 6000, p_command_id: 'owner-collects-adz-1101',
+  });
+  if (error) throw error;
+
+  await sale.getByText('This balance was collected on another device. Nothing more is owed on this sale.', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  assert.equal(await sale.getByRole('button', { name: 'Record payment', exact: true }).count(), 0, 'the form is closed');
+  assert.equal(backend.store.select('order_payments', { order_id: DEMO_PAYMENT_IDS.orders.partPaid }).length, 2, 'one collection only');
 });
