@@ -108,15 +108,7 @@ export function LinkButton({ label, disabled = false, danger = false, onPress }:
   );
 }
 
-export function MetricCard({ label, value, attention = false }: { label: string; value: string; attention?: boolean }) {
-  const sheet = useStyles();
-  return (
-    <View style={[sheet.metric, attention && sheet.metricAttention]}>
-      <VovevoRedeText style={sheet.metricLabel}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[sheet.metricValue, attention && sheet.dangerText]}>{value}</VovevoRedeText>
-    </View>
-  );
-}
+export { MetricCard } from '../kit/StatusCards';
 
 export function MetricGrid({ children }: { children: ReactNode }) {
   const sheet = useStyles();
@@ -238,20 +230,6 @@ const useStyles = makeThemedStyles((palette) => ({
   link: { fontSize: 14, fontWeight: '700', color: palette.info },
   linkDanger: { color: palette.danger },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  metric: {
-    flexGrow: 1,
-    flexBasis: '45%',
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-    backgroundColor: palette.surface,
-  },
-  metricAttention: { borderColor: palette.dangerBorder },
-  metricLabel: { fontSize: 13, color: palette.textMuted },
-  metricValue: { fontSize: 18, fontWeight: '800', color: palette.text },
-  dangerText: { color: palette.danger },
   body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
   rowTitle: { fontSize: 15, fontWeight: '600', color: palette.text },

@@ -1,11 +1,10 @@
 /** The view pieces the inventory screens are built from, their colours taken from the palette. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BusyButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
-import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 
@@ -83,14 +82,7 @@ function MessageCard({ text, kind }: { text: string; kind: 'error' | 'notice' | 
   );
 }
 
-export function ErrorCard({ text }: { text: string }) {
-  const revealRef = useRevealWhenShown(text);
-  return (
-    <View ref={revealRef}>
-      <MessageCard text={text} kind="error" />
-    </View>
-  );
-}
+export { ErrorCard, LoadingCard } from '../kit/StatusCards';
 
 export function NoticeCard({ text }: { text: string }) {
   return <MessageCard text={text} kind="notice" />;
@@ -98,17 +90,6 @@ export function NoticeCard({ text }: { text: string }) {
 
 export function OfflineCard({ text }: { text: string }) {
   return <MessageCard text={text} kind="offline" />;
-}
-
-export function LoadingCard({ text }: { text?: string }) {
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={[styles.card, styles.loading]}>
-      <ActivityIndicator color={palette.accentText} />
-      {text ? <VovevoRedeText style={styles.line}>{text}</VovevoRedeText> : null}
-    </View>
-  );
 }
 
 export function Tile({ value, label, attention = false }: { value: string; label: string; attention?: boolean }) {
@@ -188,7 +169,6 @@ const useStyles = makeThemedStyles((palette) => ({
   errorCard: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
   noticeCard: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
   offlineCard: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: { flex: 1, backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   tileValue: { fontSize: 22, fontWeight: '800', color: palette.text },
   dimmed: { opacity: 0.55 },
