@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'rea
 import { BusyButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 
 const { radius, spacing } = vovevoRedeTheme;
 
@@ -25,7 +25,7 @@ export function Card({ children, onPress, label, testID }: { children: ReactNode
   }
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={testID}>
-      {children}
+      {label ? <WordsApartInside>{children}</WordsApartInside> : children}
     </Pressable>
   );
 }
