@@ -42,7 +42,6 @@ defineRpc(
       .slice(0, limit)
       .map(({ tenant_id: _tenant, ...row }) => row);
   },
-  { params: ['p_tenant_id', 'p_status?', 'p_limit?'] },
 );
 
 function enquiryOf(context: OperationContext, body: Record<string, unknown>): Row {
