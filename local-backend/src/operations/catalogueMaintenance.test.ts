@@ -53,8 +53,9 @@ describe('catalogue maintenance', () => {
   it('refuses a stock unit change on a product with stock history, and keeps the catalogue from cashiers', async () => {
     await as('owner');
     await createBusinessUom(business, 'Carton');
+    const chapman = (await loadManagedProducts(business)).find((candidate) => candidate.id === DEMO_STOCK_IDS.products.chapman)!;
     await expect(
-      saveManagedProduct(business, DEMO_STOCK_IDS.products.chapman, { ...zobo, name: 'Chapman', category: 'Drinks', stockUom: 'Carton' }),
+      saveManagedProduct(business, chapman.id, { ...zobo, name: 'Chapman', category: 'Drinks', stockUom: 'Carton' }, chapman.updatedAt ?? null),
     ).rejects.toMatchObject({ message: 'The stock unit of Chapman cannot change: its stock history is kept in Bottle.' });
     await as('cashier');
     await expect(createProductCategory(business, 'Snacks')).rejects.toMatchObject({ message: 'Your role in this Business does not allow this.' });

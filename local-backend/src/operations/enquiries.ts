@@ -18,6 +18,7 @@ defineTable({
   update: rules.tenantMember(['owner', 'manager']),
   updatableColumns: ['notify_received', 'notify_accepted', 'notify_ready', 'notify_rejected', 'notify_cancelled', 'updated_at'],
   primaryKey: ['tenant_id'],
+  versioned: 'device',
 });
 
 const ENQUIRIES = 'customer_enquiries';
