@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { checkFields } from './fields';
 import { isRecord, json, type Reply } from './http';
 import {
   compareRows,
@@ -349,7 +350,7 @@ function namesVersion(conditions: readonly Condition[]): boolean {
 function versionAfter(row: Row, given: unknown, nowMs: number): string {
   const previous = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
   const asked = typeof given === 'string' ? Date.parse(given) : NaN;
-  const base = Number.isFinite(asked) ? Math.max(asked, nowMs) : nowMs;
+  const base = Number.isFinite(asked) ? asked : nowMs;
   const at = Number.isFinite(previous) && previous >= base ? previous + 1 : base;
   return new Date(at).toISOString();
 }
@@ -397,7 +398,11 @@ export function handleTable(request: RestRequest): Reply {
       if (refused) throw new PostgrestError(access.caller ? 403 : 401, '42501', `permission denied for table ${declaration.name}`, `The column "${refused}" cannot be changed.`);
       if (!top.conditions.length) throw new PostgrestError(400, '21000', 'UPDATE requires a WHERE clause');
       if (!declaration.update) denied(declaration, access);
-      if (declaration.versioned && !namesVersion(top.conditions)) return represent([], 200);
+      if (declaration.versioned && !namesVersion(top.conditions)) {
+        // Values no column would hold are refused as any write's are; then the save, made from no version, matches no row.
+        checkFields(declaration.name, request.body, false);
+        return represent([], 200);
+      }
       const targets = new Set(matching(declaration.update).map((row) => row.id));
       const body = request.body;
       const changed = store.update(
