@@ -10,6 +10,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.app.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.deviceDatabase.js'],
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*)',
       ],
@@ -18,6 +19,8 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
+      // The app's modules the backend's tests run draw their ids from expo-crypto.
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       // jose is published as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!jose/)'],

@@ -219,7 +219,7 @@ describe('refresh', () => {
     expect(screen.getByTestId('cash-history-h1')).toHaveTextContent(/\+₦12\.50/);
     expect(screen.getByTestId('cash-history-h2')).toHaveTextContent('not a date · Reviewed', { exact: false });
     expect(screen.queryByTestId('cash-history-old6')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Review/ })).toBeNull();
     expect(screen.getByText('Closed shifts awaiting review are visible to a manager or owner with review permission.')).toBeTruthy();
   });
 });

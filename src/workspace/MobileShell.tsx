@@ -292,6 +292,10 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
+      {/* Drawn bottom to top, so that the page reads the label first and the count after it, as the name does. */}
+      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground }]}>
+        {tab.label}
+      </VovevoRedeText>
       <View>
         <Ionicons name={tab.icon} size={21} color={foreground} />
         {badge ? (
@@ -301,9 +305,6 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
           </View>
         ) : null}
       </View>
-      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground }]}>
-        {tab.label}
-      </VovevoRedeText>
     </Pressable>
   );
 }
@@ -404,6 +405,7 @@ const useStyles = makeThemedStyles((palette) => ({
   },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     minHeight: 54,
     alignItems: 'center',
     justifyContent: 'center',
