@@ -104,6 +104,9 @@ const bearerOf = (request: IncomingMessage) => {
 /** The query keys of a database function called with GET that shape its result instead of naming an argument. */
 const RESULT_MODIFIERS = new Set(['select', 'order', 'offset', 'limit']);
 
+/** True for an address of this machine (IPv4, IPv6 or IPv4 in IPv6). */
+const isLoopback = (address: string | undefined) => Boolean(address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address)));
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the local stand-in for the hosted backend. */
@@ -142,16 +145,24 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const pathname = url.pathname.replace(/\/+$/, '') || '/';
     if (method === 'OPTIONS') return { status: 204, headers: pathname.startsWith('/__local') ? {} : corsHeaders(request) };
 
-    // Local pages for people and journeys: no key needed.
-    if (pathname === '/__local/mailbox') return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: mailboxPage(mailbox.messages()) };
-    if (pathname === '/__local/mailbox.json') return json(200, mailbox.messages());
     if (pathname === '/__local/health') return json(200, { ok: true });
+    // A mail's link, opened in a browser: no key, as the hosted verify step takes none.
+    if (pathname === '/auth/v1/verify' && method === 'GET') return store.transaction(() => auth.verifyLink(url.searchParams));
     const confirm = /^\/__local\/mailbox\/([^/]+)\/confirm$/.exec(pathname);
+    if (pathname.startsWith('/__local/mailbox')) {
+      // The mailbox holds live links: it answers only on this machine, and only to whoever has the key.
+      if (!isLoopback(request.socket.remoteAddress)) return json(403, { message: 'The mailbox answers only on this machine.' });
+      if (url.searchParams.get('apikey') !== publishableKey && request.headers.apikey !== publishableKey) {
+        return json(401, { message: 'The mailbox needs the publishable key: add ?apikey=<key> to its address.' });
+      }
+    }
+    if (pathname === '/__local/mailbox') return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: mailboxPage(mailbox.messages(), publishableKey) };
+    if (pathname === '/__local/mailbox.json') return json(200, mailbox.messages());
     if (confirm && method === 'POST') {
       const id = decodeSegment(confirm[1], 'mail id');
       const message = mailbox.messages().find((item) => item.id === id);
       if (message) await store.transaction(() => auth.confirmThroughLink(message.link));
-      return { status: 303, headers: { Location: '/__local/mailbox' } };
+      return { status: 303, headers: { Location: `/__local/mailbox?apikey=${encodeURIComponent(publishableKey)}` } };
     }
 
     const segments = pathname.split('/').filter(Boolean);
