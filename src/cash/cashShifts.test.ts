@@ -2,7 +2,7 @@ import { supabase } from '../common/supabase';
 import { deviceDatabase as storedDatabase } from '../platform/deviceDatabase';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MemoryDeviceDatabase } from '../platform/memoryDeviceDatabase';
-import { loadActiveCashShift, openShiftCopyKey, parseCashShift } from './cashShifts';
+import { isCashShiftOpen, loadActiveCashShift, openShiftCopyKey, parseCashShift } from './cashShifts';
 
 jest.mock('../common/supabase', () => ({
   supabase: { rpc: jest.fn(), auth: { getSession: jest.fn() } },
@@ -173,5 +173,26 @@ describe('loadActiveCashShift and its device copy', () => {
       get_vovevorede_shift_payment_summary: { data: [] },
     });
     await expect(loadActiveCashShift('t1', 'b1')).resolves.toMatchObject({ shiftId: 's1' });
+  });
+});
+
+describe('isCashShiftOpen', () => {
+  const key = openShiftCopyKey('t1', 'b1');
+
+  it.each([
+    ['an open shift', shiftAnswer(), true, true],
+    ['no active shift', null, false, false],
+    ['a shift no longer open', shiftAnswer({ status: 'closed' }), false, false],
+  ])('answers %s in one read, dropping the device copy when there is none open', async (_case, data, open, copyKept) => {
+    store.items.set(key, JSON.stringify({ ...parseCashShift(shiftAnswer()), paymentSummary: [] }));
+    answer({ get_vovevorede_active_cash_shift: { data } });
+    await expect(isCashShiftOpen('t1', 'b1')).resolves.toBe(open);
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(store.items.has(key)).toBe(copyKept);
+  });
+
+  it('throws a lost connection as it came', async () => {
+    answer({ get_vovevorede_active_cash_shift: { error: OFFLINE } });
+    await expect(isCashShiftOpen('t1', 'b1')).rejects.toBe(OFFLINE);
   });
 });

@@ -298,6 +298,19 @@ async function loadActiveCashShiftOnline(tenantId: string, branchId: string, key
   return shift;
 }
 
+/**
+ * Whether the Branch still has an open shift for the signed-in member, in one read (no payment summary): the check
+ * before a sale's draft is made. A Branch without one also loses its device copy, so selling offline no longer opens
+ * on it. A failure is thrown as it came.
+ */
+export async function isCashShiftOpen(tenantId: string, branchId: string): Promise<boolean> {
+  if (!tenantId || !branchId) return false;
+  const data = await callDatabaseFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
+  if (data !== null && parseCashShift(data).status === 'open') return true;
+  await openShiftCopies.remove(openShiftCopyKey(tenantId, branchId)).catch(() => undefined);
+  return false;
+}
+
 async function currentSessionUserId(): Promise<string | null> {
   const { data, error } = await supabase.auth.getSession();
   if (error) throw error;
