@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -56,6 +56,28 @@ describe('the data folder', () => {
     expect(readFileSync(path.join(dataDir, 'store.journal'), 'utf8')).toBe('');
     await second.stop();
     await first.stop();
+  });
+
+  it('writes the snapshot a row a line, never as one text, reads it back, and still reads an older single-text snapshot', async () => {
+    const first = await startLocalBackend({ dataDir });
+    const note = 'n'.repeat(1000);
+    for (let index = 0; index < 3000; index += 1) first.store.insert('local_notes', { id: `note-${index}`, note });
+    const stringify = jest.spyOn(JSON, 'stringify');
+    await first.stop();
+    const longest = Math.max(...stringify.mock.results.map((result) => (typeof result.value === 'string' ? result.value.length : 0)));
+    stringify.mockRestore();
+    expect(longest).toBeLessThan(10_000);
+    expect(statSync(path.join(dataDir, 'store.json')).size).toBeGreaterThan(3_000_000);
+    const second = await startLocalBackend({ dataDir });
+    expect(second.store.rows('local_notes')).toHaveLength(3000);
+    expect(second.store.find('local_notes', { id: 'note-2999' })?.note).toBe(note);
+    await second.stop();
+
+    writeFileSync(path.join(dataDir, 'store.json'), JSON.stringify({ sequence: 0, tables: { local_notes: [{ id: 'older' }] } }));
+    writeFileSync(path.join(dataDir, 'store.journal'), '');
+    const older = await startLocalBackend({ dataDir });
+    expect(older.store.rows('local_notes').map((row) => row.id)).toEqual(['older']);
+    await older.stop();
   });
 
   it('sets an unreadable data file aside and starts from the demo data', async () => {

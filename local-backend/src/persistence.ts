@@ -1,4 +1,4 @@
-import { closeSync, existsSync, fdatasyncSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fdatasyncSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { open, rename, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -14,6 +14,107 @@ export type SavedData = { data: StoreData; sequence: number; replay: StoreChange
 /** The journal is folded into a new snapshot once it holds this many bytes. */
 const COMPACT_AFTER_BYTES = 8 * 1024 * 1024;
 const TEMPORARY = /^store\.json\.tmp-/;
+/** A snapshot is written and read in pieces of about this size, never as one text. */
+const PIECE_BYTES = 1024 * 1024;
+/** The first line of a snapshot written one row a line. */
+const SNAPSHOT_HEAD = /^\{"sequence":(\d+),"tables":\{$/;
+
+/**
+ * The lines of a file, read a piece at a time: no text of the whole file is ever made, so a file larger than the
+ * longest text the runtime can hold is still read. A line is cut at "\n"; rows and journal entries hold none.
+ */
+export function* fileLines(file: string): Generator<string> {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(PIECE_BYTES);
+    let carried: Buffer[] = [];
+    for (;;) {
+      const read = readSync(fd, buffer, 0, buffer.length, null);
+      if (!read) break;
+      let start = 0;
+      for (let at = buffer.indexOf(10, start); at >= 0 && at < read; at = buffer.indexOf(10, start)) {
+        carried.push(buffer.subarray(start, at));
+        yield Buffer.concat(carried).toString('utf8');
+        carried = [];
+        start = at + 1;
+      }
+      if (start < read) carried.push(Buffer.from(buffer.subarray(start, read)));
+    }
+    if (carried.length) yield Buffer.concat(carried).toString('utf8');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Reads a snapshot: one written a row a line (every snapshot this version writes) line by line, an older one (a
+ * single JSON text) whole.
+ */
+function readSnapshot(file: string): { data: StoreData; sequence: number } {
+  const lines = fileLines(file);
+  const first = lines.next();
+  const head = first.done ? null : SNAPSHOT_HEAD.exec(first.value);
+  if (!head) {
+    lines.return(undefined);
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as StoreData & { sequence?: unknown };
+    if (!saved || typeof saved !== 'object' || typeof saved.tables !== 'object' || !saved.tables) throw new Error('No tables in the file.');
+    return { data: { tables: saved.tables }, sequence: typeof saved.sequence === 'number' && Number.isInteger(saved.sequence) ? saved.sequence : 0 };
+  }
+  const tables: Record<string, Row[]> = {};
+  let rows: Row[] | null = null;
+  let ended = false;
+  for (const line of lines) {
+    if (ended) throw new Error('Text after the end of the snapshot.');
+    if (line === '}}') ended = true;
+    else if (rows === null) {
+      const table = /^(".*"):\[$/.exec(line);
+      if (!table) throw new Error('A table of the snapshot cannot be read.');
+      tables[JSON.parse(table[1]) as string] = rows = [];
+    } else if (line === ']' || line === '],') rows = null;
+    else rows.push(JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line) as Row);
+  }
+  if (!ended || rows !== null) throw new Error('The snapshot ends early.');
+  return { data: { tables }, sequence: Number(head[1]) };
+}
+
+/**
+ * What a data folder holds, read without changing anything in it (another process may be running on it): the
+ * snapshot and the changes journalled after it, or null when there is neither. Throws when either cannot be read.
+ */
+export function readSavedData(dataDir: string): SavedData | null {
+  const file = path.join(dataDir, 'store.json');
+  const journalFile = path.join(dataDir, 'store.journal');
+  let data: StoreData | null = null;
+  let snapshotSequence = 0;
+  if (existsSync(file)) ({ data, sequence: snapshotSequence } = readSnapshot(file));
+  let sequence = snapshotSequence;
+  const replay: StoreChange[] = [];
+  if (existsSync(journalFile)) {
+    let broken: number | null = null;
+    let index = 0;
+    for (const line of fileLines(journalFile)) {
+      index += 1;
+      if (!line.trim()) continue;
+      // A line after one that cannot be read: the earlier one was damage, not a transaction cut short.
+      if (broken !== null) throw new Error(`line ${broken} of ${journalFile} cannot be read`);
+      let entry: JournalEntry;
+      try {
+        entry = JSON.parse(line) as JournalEntry;
+        if (typeof entry.seq !== 'number' || !Array.isArray(entry.changes)) throw new Error('not a journal entry');
+      } catch {
+        // The last line may be a transaction cut short by a kill before it was answered; any other is damage.
+        broken = index;
+        continue;
+      }
+      // Entries are written in the order they are made durable, which may differ a little from their numbers.
+      if (entry.seq <= snapshotSequence) continue;
+      sequence = Math.max(sequence, entry.seq);
+      replay.push(...entry.changes.map(storeChange));
+    }
+  }
+  if (!data && !replay.length) return null;
+  return { data: data ?? { tables: {} }, sequence, replay };
+}
 
 function journalChange(change: StoreChange): JournalChange {
   if (change.type === 'DELETE') return ['d', change.table, { id: change.oldRecord?.id }];
@@ -70,41 +171,12 @@ export class FilePersistence implements Durability {
    * set aside with its journal, not lost, and the demo data starts afresh.
    */
   read(): SavedData | null {
-    let data: StoreData | null = null;
-    let sequence = 0;
-    if (existsSync(this.file)) {
-      try {
-        const saved = JSON.parse(readFileSync(this.file, 'utf8')) as StoreData & { sequence?: unknown };
-        if (!saved || typeof saved !== 'object' || typeof saved.tables !== 'object' || !saved.tables) throw new Error('No tables in the file.');
-        data = { tables: saved.tables };
-        sequence = typeof saved.sequence === 'number' && Number.isInteger(saved.sequence) ? saved.sequence : 0;
-      } catch (error) {
-        this.setAside(`${(error as Error).message}`);
-        return null;
-      }
+    try {
+      return readSavedData(this.dataDir);
+    } catch (error) {
+      this.setAside(`${(error as Error).message}`);
+      return null;
     }
-    const replay: StoreChange[] = [];
-    if (existsSync(this.journalFile)) {
-      const lines = readFileSync(this.journalFile, 'utf8').split('\n');
-      for (const [index, line] of lines.entries()) {
-        if (!line.trim()) continue;
-        let entry: JournalEntry;
-        try {
-          entry = JSON.parse(line) as JournalEntry;
-          if (typeof entry.seq !== 'number' || !Array.isArray(entry.changes)) throw new Error('not a journal entry');
-        } catch {
-          // The last line may be a transaction cut short by a kill before it was answered; any other is damage.
-          if (index === lines.length - 1) break;
-          this.setAside(`line ${index + 1} of ${this.journalFile} cannot be read`);
-          return null;
-        }
-        if (entry.seq <= sequence) continue;
-        sequence = entry.seq;
-        replay.push(...entry.changes.map(storeChange));
-      }
-    }
-    if (!data && !replay.length) return null;
-    return { data: data ?? { tables: {} }, sequence, replay };
   }
 
   /** Forgets what the folder holds (a reset). */
@@ -181,12 +253,34 @@ export class FilePersistence implements Durability {
     this.journalBytes = 0;
   }
 
+  /**
+   * Writes the snapshot one row a line, a piece at a time, so its size is bounded by the disk, not by the longest
+   * text the runtime can hold. The file is still one JSON text.
+   */
   private async writeSnapshot(): Promise<void> {
-    const text = JSON.stringify({ sequence: this.sequence, ...this.store.toJSON() });
     const temporary = `${this.file}.tmp-${process.pid}`;
     const handle = await open(temporary, 'w', 0o600);
     try {
-      await handle.writeFile(text, 'utf8');
+      let piece: string[] = [];
+      let pieceLength = 0;
+      const put = async (text: string) => {
+        piece.push(text);
+        pieceLength += text.length;
+        if (pieceLength < PIECE_BYTES) return;
+        await handle.write(piece.join(''));
+        piece = [];
+        pieceLength = 0;
+      };
+      await put(`{"sequence":${this.sequence},"tables":{\n`);
+      const names = this.store.tableNames();
+      for (const [tableIndex, table] of names.entries()) {
+        await put(`${JSON.stringify(table)}:[\n`);
+        const rows = this.store.rows(table);
+        for (const [rowIndex, row] of rows.entries()) await put(`${JSON.stringify(row)}${rowIndex < rows.length - 1 ? ',' : ''}\n`);
+        await put(tableIndex < names.length - 1 ? '],\n' : ']\n');
+      }
+      await put('}}\n');
+      if (piece.length) await handle.write(piece.join(''));
       await handle.sync();
     } finally {
       await handle.close();

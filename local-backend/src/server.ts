@@ -198,26 +198,23 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (fault.answer?.kind === 'malformed') return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: fault.answer.raw };
 
       const bearer = bearerOf(request);
-      if (area === 'auth') {
-        return await store.transaction(() => auth.handle({ method, path: `/${rest.join('/')}`, query: url.searchParams, body, bearer }));
-      }
-      const check = await auth.checkBearer(bearer, publishableKey);
-      if (check.kind !== 'anonymous' && check.kind !== 'user') {
-        const message = check.kind === 'expired' ? 'JWT expired' : check.kind === 'ended' ? 'JWT session has ended; sign in again' : 'JWT could not be decoded';
-        return errorBody(area, 401, message, { code: check.kind === 'expired' ? 'PGRST303' : 'PGRST301' });
-      }
-      const caller = check.kind === 'user' ? check.caller : null;
-
-      if (area === 'rest') {
-        return await store.transaction(() =>
-          handleTable({ method, table: name, params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller), maxRows: settings.maxRows }),
-        );
-      }
-      if (area === 'storage') {
-        return await store.transaction(() => handleStorage({ method, segments: rest, query: url.searchParams, headers: request.headers, rawBody, body, access: accessFor(store, caller), settings }));
-      }
-      if (area === 'rpc') return await store.transaction(() => callRpc(name, method, url, body, request, caller));
-      return await store.transaction(() => callEdgeFunction(name, body, caller));
+      // The caller's token is read in the request's own transaction: whatever reading it writes is part of the
+      // request's journal entry, never of another's.
+      return await store.transaction(async () => {
+        if (area === 'auth') return auth.handle({ method, path: `/${rest.join('/')}`, query: url.searchParams, body, bearer });
+        const check = await auth.checkBearer(bearer, publishableKey);
+        if (check.kind !== 'anonymous' && check.kind !== 'user') {
+          const message = check.kind === 'expired' ? 'JWT expired' : check.kind === 'ended' ? 'JWT session has ended; sign in again' : 'JWT could not be decoded';
+          return errorBody(area, 401, message, { code: check.kind === 'expired' ? 'PGRST303' : 'PGRST301' });
+        }
+        const caller = check.kind === 'user' ? check.caller : null;
+        if (area === 'rest') {
+          return handleTable({ method, table: name, params: url.searchParams, headers: request.headers, body, access: accessFor(store, caller), maxRows: settings.maxRows });
+        }
+        if (area === 'storage') return handleStorage({ method, segments: rest, query: url.searchParams, headers: request.headers, rawBody, body, access: accessFor(store, caller), settings });
+        if (area === 'rpc') return callRpc(name, method, url, body, request, caller);
+        return callEdgeFunction(name, body, caller);
+      });
     } catch (error) {
       if (error instanceof PostgrestError) return json(error.status, error.body());
       if (error instanceof HttpError) return errorBody(area, error.status, error.message, error.extra);

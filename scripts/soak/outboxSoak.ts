@@ -19,7 +19,7 @@
  * the app, with the device store, the backend client and the foreground state put in their place. A failing
  * sequence is shrunk by fast-check and printed with the seed and path that replay it.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -31,7 +31,8 @@ import WebSocket from 'ws';
 import { BackendProcess } from '../../local-backend/src/killSoak';
 import { DEMO_IDS, DEMO_USERS } from '../../local-backend/src/seed';
 import { startLocalBackend } from '../../local-backend/src/server';
-import { Store, type Row, type StoreChange } from '../../local-backend/src/store';
+import { Store, type Row } from '../../local-backend/src/store';
+import { readSavedData } from '../../local-backend/src/persistence';
 import type { OfflinePosSaleInput } from '../../src/pos/offlineOutbox';
 import type { OfflinePaymentAllocation, OfflinePaymentPlan, OfflinePosSale } from '../../src/pos/offlineSaleRecords';
 import type { OfflineSalesSyncState } from '../../src/pos/useOfflineSalesSync';
@@ -193,33 +194,11 @@ type Selling = {
 /** Reads the backend's data folder as it stands: the snapshot and every journalled transaction after it. */
 function readBackendData(dataDir: string): Store {
   const store = new Store();
-  const saved = JSON.parse(readFileSync(path.join(dataDir, 'store.json'), 'utf8')) as { tables: Record<string, Row[]>; sequence?: number };
-  store.load({ tables: saved.tables });
-  const changes: Pick<StoreChange, 'table' | 'type' | 'record' | 'oldRecord'>[] = [];
-  let journal = '';
-  try {
-    journal = readFileSync(path.join(dataDir, 'store.journal'), 'utf8');
-  } catch {
-    // No journal yet.
+  const saved = readSavedData(dataDir);
+  if (saved) {
+    store.load(saved.data);
+    store.replay(saved.replay);
   }
-  for (const line of journal.split('\n')) {
-    if (!line.trim()) continue;
-    let entry: { seq: number; changes: [string, string, Row][] };
-    try {
-      entry = JSON.parse(line);
-    } catch {
-      break; // a transaction cut short: never answered
-    }
-    if (entry.seq <= (saved.sequence ?? 0)) continue;
-    for (const [kind, table, value] of entry.changes) {
-      changes.push(
-        kind === 'd'
-          ? { table, type: 'DELETE', record: null, oldRecord: value }
-          : { table, type: kind === 'i' ? 'INSERT' : 'UPDATE', record: value, oldRecord: null },
-      );
-    }
-  }
-  store.replay(changes);
   return store;
 }
 

@@ -10,6 +10,8 @@ const MAINTAINERS = ['owner', 'manager'] as const;
 export const PRODUCT_CHANGED = 'This product was changed on another device. Reload to see the change.';
 
 const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
+/** A product's Business and name as names are compared, for the catalogue's index of names. */
+const productNameKey = (row: Row) => `${String(row.tenant_id)}\n${String(row.name ?? '').trim().toLowerCase()}`;
 const name = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function masterList(store: Store, table: string, tenantId: unknown) {
@@ -79,7 +81,9 @@ defineRpc(
     const category = name(args.p_category) ? masterName(store, CATEGORIES, tenantId, name(args.p_category), 'Choose a category from the Business categories.') : null;
     const sku = name(args.p_sku) || null;
     const productId = typeof args.p_product_id === 'string' && args.p_product_id ? args.p_product_id : null;
-    const clash = store.find('catalog_items', (row) => row.tenant_id === tenantId && row.id !== productId && same(row.name, productName));
+    const clash = store
+      .rowsByKey('catalog_items', 'tenant and name', productNameKey, productNameKey({ tenant_id: tenantId, name: productName }))
+      .find((row) => row.id !== productId);
     if (clash) throw new HttpError(409, `A product named ${String(clash.name)} already exists.`);
     const fields = { name: productName, sku, category, stock_uom: stockUom, allow_fractional_stock: args.p_allow_fractional_stock === true, price_ngn: price };
 

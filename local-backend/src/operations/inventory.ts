@@ -56,19 +56,17 @@ export function postMovement(
 const byName = new Intl.Collator().compare;
 
 /**
- * A Branch's stock as last worked out, per products table and balances table. Every write gives a table a new array,
- * so an entry serves only while neither table has changed; the pages of one list then cost a slice, not a new sort
- * of the whole catalogue each.
+ * A Branch's stock as last worked out, per version of the products table and of the balances table: an entry serves
+ * only while neither table has changed; the pages of one list then cost a slice, not a new sort of the whole
+ * catalogue each.
  */
-const branchStockByTables = new WeakMap<readonly Row[], WeakMap<readonly Row[], Map<string, readonly Row[]>>>();
+const branchStockByVersions = new WeakMap<Store, { versions: string; byBranch: Map<string, readonly Row[]> }>();
 
 function branchStock(store: Store, tenantId: unknown, branchId: unknown): readonly Row[] {
-  const products = store.rows('catalog_items');
-  const balances = store.rows(BALANCES);
-  let byBalances = branchStockByTables.get(products);
-  if (!byBalances) branchStockByTables.set(products, (byBalances = new WeakMap()));
-  let byBranch = byBalances.get(balances);
-  if (!byBranch) byBalances.set(balances, (byBranch = new Map()));
+  const versions = `${store.version('catalog_items')}:${store.version(BALANCES)}`;
+  let cached = branchStockByVersions.get(store);
+  if (!cached || cached.versions !== versions) branchStockByVersions.set(store, (cached = { versions, byBranch: new Map() }));
+  const byBranch = cached.byBranch;
   const key = JSON.stringify([tenantId, branchId]);
   let stock = byBranch.get(key);
   if (!stock) {
