@@ -18,6 +18,8 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
+      // Its tests run the app's own modules too: the device database and NetInfo get the same stand-ins.
+      setupFiles: ['<rootDir>/jest.deviceDatabase.js', '<rootDir>/jest.netInfo.js'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       // jose is published as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!jose/)'],
