@@ -10,6 +10,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.app.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.deviceDatabase.js', '<rootDir>/jest.netInfo.js'],
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*)',
       ],
@@ -18,8 +19,10 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
-      // Its tests run the app's own modules too: the device database and NetInfo get the same stand-ins.
+      // Its tests run the app's own modules too: the device database and NetInfo get the same stand-ins, and their
+      // ids come from expo-crypto.
       setupFiles: ['<rootDir>/jest.deviceDatabase.js', '<rootDir>/jest.netInfo.js'],
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       // jose is published as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!jose/)'],

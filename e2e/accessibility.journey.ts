@@ -13,8 +13,9 @@ import { button, openFromMore, see, signIn, text, workspaceTab } from './steps';
 
 const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+const AXE_VERSION: string = require('axe-core/package.json').version;
 
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[]; summary: string }[] };
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: string[]; summary: string; name: string; shows: string }[] };
 
 /** The critical and serious findings of axe-core on the page as it stands. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
@@ -23,7 +24,8 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, {
       resultTypes: ['violations'],
-      // Off by default (experimental): every control's name holds the text it shows.
+      // Every control's name holds the text it shows, in the order it shows it (on by default since 4.12; asked
+      // for here so that an older engine cannot leave it out).
       rules: { 'label-content-name-mismatch': { enabled: true } },
     });
     // Besides the critical and serious ones: every page has a main landmark and a level-one heading.
@@ -40,10 +42,18 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
           .filter(
             (node) => violation.id !== 'color-contrast' || document.querySelector(node.target.join(' '))?.closest('[data-testid="brand-wordmark"]') == null,
           )
-          .map((node) => ({ target: node.target, summary: node.failureSummary ?? '' })),
+          .map((node) => {
+            const element = document.querySelector(node.target.join(' '));
+            return {
+              target: node.target,
+              summary: node.failureSummary ?? '',
+              // What the control is named and what it shows, to tell which one it is.
+              name: element?.getAttribute('aria-label') ?? '',
+              shows: ((element as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 120),
+            };
+          }),
       }))
-      .filter((violation) => violation.nodes.length > 0)
-      .map((violation) => ({ ...violation, nodes: violation.nodes.slice(0, 5) }));
+      .filter((violation) => violation.nodes.length > 0);
   });
 }
 
@@ -51,7 +61,9 @@ async function expectNoSeriousFinding(page: Page, screen: string, found: string[
   // Drawn and still: let fades and the first answers settle.
   await page.waitForTimeout(400);
   for (const finding of await seriousFindings(page)) {
-    found.push(`${screen}: ${finding.impact} ${finding.id} (${finding.help}) ${JSON.stringify(finding.nodes)}`);
+    for (const node of finding.nodes) {
+      found.push(`${screen}: ${finding.impact} ${finding.id} (${finding.help}) at ${node.target.join(' ')}: named "${node.name}", shows "${node.shows}"`);
+    }
   }
 }
 
@@ -62,6 +74,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await open('/');
     await see(page, 'Get Started');
     await expectNoSeriousFinding(page, 'Welcome', found);
+    const engine = await page.evaluate(() => (window as unknown as { axe: { version: string } }).axe.version);
+    console.log(`axe-core ${engine}`);
+    assert.equal(engine, AXE_VERSION, 'the page runs the installed axe-core');
 
     await signIn(page, cashier.email, cashier.password);
     await workspaceTab(page, 'Home').waitFor({ state: 'visible' });

@@ -106,7 +106,7 @@ journey('the cashier opens a shift, records cash in and an expense, corrects one
   await see(page, naira(1250.5 + 2000 - 750));
 
   // The float was 1,500, not 2,000.
-  await button(page, 'Edit').first().click();
+  await page.getByRole('button', { name: /^Edit / }).first().click();
   await see(page, 'Edit cash activity');
   await field(page, 'Corrected amount').fill('1500');
   await field(page, 'Why are you making this correction?').fill('Counted the float again');
@@ -132,7 +132,7 @@ journey('the manager reviews a closed shift from the history: follow-up needs a 
   await signInToWorkspace(page, open, MANAGER);
   await openCashAndShift(page);
   await see(page, 'Shift history');
-  await button(page, 'Review').first().click();
+  await page.getByRole('button', { name: /^Review, / }).first().click();
   await see(page, 'SHIFT REVIEW');
   await see(page, 'Short by 150 after the evening rush');
 

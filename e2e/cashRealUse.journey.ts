@@ -137,9 +137,9 @@ journey('a Business Expense’s drawer movement has no Edit or Remove for the ca
     await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
     const expenseRow = page.getByTestId(`cash-movement-${movementId}`);
     await expenseRow.getByText('Generator fuel', { exact: false }).waitFor({ state: 'visible' });
-    assert.equal(await expenseRow.getByRole('button', { name: 'Edit', exact: true }).count(), 0);
-    assert.equal(await expenseRow.getByRole('button', { name: 'Remove', exact: true }).count(), 0);
-    assert.equal(await button(page, 'Edit').count(), 1, 'the cashier’s own cash in keeps its Edit');
+    assert.equal(await expenseRow.getByRole('button', { name: /^Edit / }).count(), 0);
+    assert.equal(await expenseRow.getByRole('button', { name: /^Remove / }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Edit / }).count(), 1, 'the cashier’s own cash in keeps its Edit');
 
     const { error } = await cashier.functions.invoke('cash-shift', {
       body: { action: 'correct', tenantId: DEMO_IDS.business, shiftId, movementId, correctionKind: 'remove', correctionReason: 'Not ours', commandId: 'cash:expense:journey:00000000000002' },
@@ -189,12 +189,12 @@ journey('with nine closed shifts waiting for review, the owner opens and reviews
   await openFromMore(page, 'Cash & Shift', 'CASH & SHIFT');
   const older = page.getByTestId('cash-older-awaiting-review');
   await older.getByText('Older shifts awaiting review', { exact: true }).waitFor({ state: 'visible' });
-  await older.getByTestId(`cash-history-${oldest}`).getByRole('button', { name: 'Review', exact: true }).click();
+  await older.getByTestId(`cash-history-${oldest}`).getByRole('button', { name: /^Review, / }).click();
   await see(page, 'SHIFT REVIEW');
   await see(page, 'Short by 9');
   await button(page, 'Save review').click();
   await see(page, 'Shift review accepted.');
   assert.equal(backend.store.find('cash_shifts', { id: oldest })?.status, 'reviewed');
   await see(page, 'Shift history');
-  assert.equal(await page.getByTestId(`cash-history-${oldest}`).getByRole('button', { name: 'Review', exact: true }).count(), 0);
+  assert.equal(await page.getByTestId(`cash-history-${oldest}`).getByRole('button', { name: /^Review, / }).count(), 0);
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { button, dialog, eventually, field, see, signIn, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
+import { button, dialog, eventually, field, see, signIn, startingWith, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 
@@ -38,13 +38,13 @@ journey('the owner works the payment inbox: confirms a claimed transfer and veri
   const claim = inboxRow(page, 'ADZ-2101');
   await claim.getByText(/^Customer says paid · /).waitFor();
 
-  await claim.getByRole('button', { name: 'Confirm received', exact: true }).click();
+  await claim.getByRole('button', { name: startingWith('Confirm received') }).click();
   const ask = dialog(page, 'Confirm payment received?');
   await ask.getByText(/For a POS bank-transfer sale awaiting settlement, /).waitFor();
   await ask.getByRole('button', { name: 'Cancel', exact: true }).click();
   assert.equal(backend.store.find('orders', { public_order_id: 'ADZ-2101' })?.payment_status, 'verification_required', 'Cancel changes nothing');
 
-  await claim.getByRole('button', { name: 'Confirm received', exact: true }).click();
+  await claim.getByRole('button', { name: startingWith('Confirm received') }).click();
   await dialog(page, 'Confirm payment received?').getByRole('button', { name: 'Confirm payment', exact: true }).click();
   await claim.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /^Recent \(\d+\)$/ }).click();
@@ -52,19 +52,19 @@ journey('the owner works the payment inbox: confirms a claimed transfer and veri
 
   let dialogs = 0;
   page.on('dialog', () => (dialogs += 1));
-  await inboxRow(page, 'ADZ-2104').getByRole('button', { name: 'Verify provider', exact: true }).click();
+  await inboxRow(page, 'ADZ-2104').getByRole('button', { name: startingWith('Verify provider') }).click();
   await inboxRow(page, 'ADZ-2104').getByText('Paid', { exact: true }).waitFor();
   assert.equal(await page.getByRole('alert').count(), 0, 'verifying asks nothing');
   assert.equal(dialogs, 0);
 
   // An open cash-on-delivery attempt is confirmed on receipt too, with the governed consequences.
   const delivery = inboxRow(page, 'ADZ-2103');
-  await delivery.getByRole('button', { name: 'Confirm received', exact: true }).click();
+  await delivery.getByRole('button', { name: startingWith('Confirm received') }).click();
   const cod = dialog(page, 'Confirm payment received?');
   await cod.getByText(/VovevoRede will apply the governed payment and order consequences for this payment\./).waitFor();
   await cod.getByRole('button', { name: 'Confirm payment', exact: true }).click();
   await delivery.getByText('Paid', { exact: true }).waitFor();
-  assert.equal(await delivery.getByRole('button', { name: 'Confirm received', exact: true }).count(), 0);
+  assert.equal(await delivery.getByRole('button', { name: startingWith('Confirm received') }).count(), 0);
   assert.equal(backend.store.find('orders', { public_order_id: 'ADZ-2103' })?.payment_status, 'paid');
 });
 
@@ -133,7 +133,7 @@ journey('the manager adds a bank account but no gateway; the cashier only reads,
 
   await switchUser(page, 'cashier', 'Customer payments');
   await see(page, 'View only');
-  await inboxRow(page, 'ADZ-2101').getByRole('button', { name: 'Confirm received', exact: true }).click();
+  await inboxRow(page, 'ADZ-2101').getByRole('button', { name: startingWith('Confirm received') }).click();
   await dialog(page, 'Confirm payment received?').getByRole('button', { name: 'Confirm payment', exact: true }).click();
   await see(page, 'Only an owner or manager can confirm a received payment.');
   await button(page, 'Payment methods').click();

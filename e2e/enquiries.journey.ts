@@ -6,7 +6,7 @@ import { closeRealtime, signedInClient } from '../local-backend/src/testing';
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { DEMO_ENQUIRY_IDS } from '../local-backend/src/operations/enquiries';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
+import { button, see, signIn, startingWith, text, waitForWorkspace, workspaceTab } from './steps';
 
 const demo = (key: (typeof DEMO_USERS)[number]['key']) => DEMO_USERS.find((user) => user.key === key)!;
 const ids = DEMO_ENQUIRY_IDS;
@@ -38,22 +38,22 @@ journey('the owner works the sales enquiries: creates an order, replies, dismiss
   const matched = enquiryCard(page, ids.matched);
   await matched.getByText('Ofada rice', { exact: true }).waitFor({ state: 'visible' });
   await matched.getByText('₦44,000', { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await matched.getByLabel('Order quantity', { exact: true }).inputValue(), '1');
+  assert.equal(await matched.getByLabel(startingWith('Order quantity')).inputValue(), '1');
   const unmatched = enquiryCard(page, ids.unmatched);
   await unmatched.getByText(REVIEW, { exact: true }).waitFor({ state: 'visible' });
   await unmatched.getByText('Create order is disabled until this enquiry is matched to a catalogue item.', { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await unmatched.getByRole('button', { name: 'Create order', exact: true }).count(), 0);
+  assert.equal(await unmatched.getByRole('button', { name: startingWith('Create order') }).count(), 0);
   const byId = enquiryCard(page, ids.matchedById);
   await byId.getByText(REVIEW, { exact: true }).waitFor({ state: 'visible' });
-  await byId.getByRole('button', { name: 'Create order', exact: true }).waitFor({ state: 'visible' });
+  await byId.getByRole('button', { name: startingWith('Create order') }).waitFor({ state: 'visible' });
 
-  await matched.getByLabel('Order quantity', { exact: true }).fill('0');
-  await matched.getByRole('button', { name: 'Create order', exact: true }).click();
+  await matched.getByLabel(startingWith('Order quantity')).fill('0');
+  await matched.getByRole('button', { name: startingWith('Create order') }).click();
   await matched.getByText('Enter a quantity between 1 and 9999.', { exact: true }).waitFor({ state: 'visible' });
-  await matched.getByLabel('Order quantity', { exact: true }).fill('2');
+  await matched.getByLabel(startingWith('Order quantity')).fill('2');
   // The reload after the conversion is held back a moment, so its notice can be read before the card leaves.
   backend.faults.delay('vovevorede_list_customer_enquiries', 3000, { times: 1 });
-  await matched.getByRole('button', { name: 'Create order', exact: true }).click();
+  await matched.getByRole('button', { name: startingWith('Create order') }).click();
   await matched.getByText(/^Order ADZ-\d+ created\.$/).waitFor({ state: 'visible' });
   const orderId = String(backend.store.find('customer_enquiries', { id: ids.matched })?.converted_order_id);
   const order = backend.store.find('orders', { id: orderId });
@@ -66,26 +66,26 @@ journey('the owner works the sales enquiries: creates an order, replies, dismiss
   await enquiryCard(page, ids.matched).getByText('Customer committed to buy · enquiry converted to order', { exact: true }).waitFor({ state: 'visible' });
   await button(page, 'Active').click();
 
-  await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).fill('   ');
-  await unmatched.getByRole('button', { name: 'Reply', exact: true }).click();
+  await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).fill('   ');
+  await unmatched.getByRole('button', { name: startingWith('Reply') }).click();
   await unmatched.getByText('Enter a reply first.', { exact: true }).waitFor({ state: 'visible' });
   assert.equal(backend.store.select('enquiry_replies').length, 0, 'no call for a blank reply');
-  await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).fill('Yes, fresh catfish arrives at 10am.');
-  await unmatched.getByRole('button', { name: 'Reply', exact: true }).click();
+  await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).fill('Yes, fresh catfish arrives at 10am.');
+  await unmatched.getByRole('button', { name: startingWith('Reply') }).click();
   await unmatched.getByText('Reply queued for WhatsApp delivery.', { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await unmatched.getByLabel('Reply to this customer on WhatsApp', { exact: true }).inputValue(), '');
+  assert.equal(await unmatched.getByLabel(startingWith('Reply to this customer on WhatsApp')).inputValue(), '');
   await unmatched.getByText('VOVEVOREDE REPLIED', { exact: true }).waitFor({ state: 'visible' });
   await unmatched.getByText('Yes, fresh catfish arrives at 10am.', { exact: true }).waitFor({ state: 'visible' });
   await unmatched.getByText('REPLIED', { exact: true }).waitFor({ state: 'visible' });
 
-  await byId.getByRole('button', { name: 'Dismiss', exact: true }).click();
+  await byId.getByRole('button', { name: startingWith('Dismiss') }).click();
   await byId.waitFor({ state: 'detached' });
   await button(page, 'All').click();
   await enquiryCard(page, ids.matchedById).getByText('Dismissed by the merchant. This enquiry will not trigger an order.', { exact: true }).waitFor({ state: 'visible' });
   await button(page, 'Active').click();
 
   backend.faults.fail('vovevorede_list_customer_enquiries', 500, { code: 'XX000', message: 'Enquiries are resting.' });
-  await enquiryCard(page, ids.replied).getByRole('button', { name: 'Dismiss', exact: true }).click();
+  await enquiryCard(page, ids.replied).getByRole('button', { name: startingWith('Dismiss') }).click();
   await see(page, 'Enquiries unavailable');
   await see(page, 'Enquiries are resting.');
   await enquiryCard(page, ids.replied).waitFor({ state: 'visible' });

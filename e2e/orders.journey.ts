@@ -71,7 +71,7 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
 
   // The filter would let the sale go once it is paid; the collection goes on with every order listed.
   await button(page, 'Clear filters').click();
-  await inCard(page, PART_PAID, 'Collect balance').click();
+  await inCard(page, PART_PAID, `Collect balance ${PART_PAID}`).click();
   const amount = card(page, PART_PAID).getByLabel('Amount', { exact: true });
   await amount.waitFor({ state: 'visible' });
   assert.equal(await amount.inputValue(), '6000', 'the amount is the outstanding balance');
@@ -94,7 +94,7 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
   assert.deepEqual(writes.map((lines) => lines.find((line) => line.endsWith(' COPY'))), ['CUSTOMER COPY', 'STORE COPY']);
   for (const lines of writes) assert.ok(lines.some((line) => line.startsWith('AMOUNT RECEIVED')), 'each copy shows the amount received');
 
-  await documents.getByRole('button', { name: 'Print Sales Invoice', exact: true }).click();
+  await documents.getByRole('button', { name: `Print Sales Invoice ${PART_PAID}`, exact: true }).click();
   await see(page, 'Sales Invoice sent to Virtual 58.');
   writes = await printedLines(page);
   assert.equal(writes.length, 3);
@@ -110,7 +110,7 @@ journey('a pay-later balance refuses amounts out of range and records a bank pay
   openShift(backend);
   backend.store.update('pos_policies', { tenant_id: DEMO_IDS.business }, { manual_confirmation_mode: 'payment_manager' });
   await openOrders(page, open, OWNER);
-  await inCard(page, PAY_LATER, 'Collect balance').click();
+  await inCard(page, PAY_LATER, `Collect balance ${PAY_LATER}`).click();
   const amount = card(page, PAY_LATER).getByLabel('Amount', { exact: true });
   await amount.waitFor({ state: 'visible' });
   for (const typed of ['0.004', '5000.01']) {
@@ -166,7 +166,7 @@ journey('a local phone number finds the customer; a notification opens its order
   await page.getByRole('button', { name: startingWith('Open notifications') }).click();
   const notification = page.getByText('Transfer to confirm', { exact: true });
   await notification.waitFor({ state: 'visible' });
-  await button(page, 'Open order').first().click();
+  await page.getByRole('button', { name: /^Open order, Transfer to confirm/ }).first().click();
   await see(page, 'ORDER DETAILS');
   await page.locator('[data-testid^="order-card-"]').first().waitFor({ state: 'visible' });
   assert.equal(await page.locator('[data-testid^="order-card-"]').count(), 1, 'the order shows alone');

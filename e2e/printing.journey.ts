@@ -77,7 +77,7 @@ journey('the owner adds the paired printer with a Store copy and prints a test r
   await see(page, 'Printer and receipt settings saved.');
   await see(page, '58 mm · Default · Active');
 
-  await button(page, 'Test print').click();
+  await button(page, 'Test print Virtual 58').click();
   await see(page, 'Test receipt printed on Virtual 58.');
   const writes = await printed(page);
   assert.equal(writes.length, 1);
@@ -89,13 +89,13 @@ journey('the owner adds the paired printer with a Store copy and prints a test r
   assert.deepEqual(jobs.map((job) => [job.job_type, job.status]), [['test', 'printed']]);
 
   // The printer moves to an address the phone has not paired.
-  await button(page, 'Edit').click();
+  await button(page, 'Edit Virtual 58').click();
   await see(page, 'Update printer');
   await see(page, 'Store Copy');
   await field(page, 'Bluetooth address').fill('00:11:22:33:44:99');
   await button(page, 'Save printer').click();
   await see(page, 'Printer and receipt settings saved.');
-  await button(page, 'Test print').click();
+  await button(page, 'Test print Virtual 58').click();
   await see(page, 'This printer is not paired with the phone. Pair the printer in Android Bluetooth settings first.');
   const failed = jobsOf(backend).find((job) => job.hardware_identifier === '00:11:22:33:44:99');
   assert.equal(failed?.status, 'failed');
@@ -149,11 +149,11 @@ journey('a cashier may test a printer but not change it', async ({ page, open, b
   storePrinter(backend);
   await openPrinters(page, open, CASHIER);
   await see(page, 'Virtual 58');
-  await button(page, 'Test print').waitFor({ state: 'visible' });
-  assert.equal(await button(page, 'Edit').count(), 0);
+  await button(page, 'Test print Virtual 58').waitFor({ state: 'visible' });
+  assert.equal(await button(page, 'Edit Virtual 58').count(), 0);
   assert.equal(await text(page, 'Add printer').count(), 0);
   assert.equal(await button(page, 'Save printer').count(), 0);
-  await button(page, 'Test print').click();
+  await button(page, 'Test print Virtual 58').click();
   await see(page, 'Test receipt printed on Virtual 58.');
   assert.equal((await printed(page)).length, 1);
 });
@@ -165,7 +165,7 @@ journey(
     await openPrinters(page, open, OWNER);
     await see(page, 'Bluetooth printing requires the installed VovevoRede Android build.');
     assert.equal(await page.evaluate(() => '__vovevoredeVirtualPrinter' in window), false, 'no virtual printer is paired');
-    await button(page, 'Test print').click();
+    await button(page, 'Test print Virtual 58').click();
     await page.getByText(/^Bluetooth printing requires the installed VovevoRede Android app\./).waitFor({ state: 'visible' });
     assert.deepEqual(jobsOf(backend).map((job) => [job.status, job.failure_code]), [['failed', 'NATIVE_BUILD_REQUIRED']]);
   },

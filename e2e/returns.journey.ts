@@ -17,7 +17,7 @@ const SALE = 'ADZ-1201';
 const DRAFT = 'ADZ-1202';
 
 const cardText = (page: Page, reference: string, content: string) => card(page, reference).getByText(content, { exact: true }).first();
-const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink', { exact: true });
+const returnQuantity = (page: Page) => card(page, SALE).getByLabel('Return quantity for Zobo drink Bottle', { exact: true });
 
 async function settlementShows(page: Page, values: [number, number, number]): Promise<void> {
   const panel = page.getByTestId(`order-action-${SALE}`);
@@ -66,17 +66,17 @@ journey('the owner returns one bottle with a cash refund, once, though the first
 journey('a draft keeps an untouched long quantity, must keep one line, and is deleted with a reason', async ({ page, open, backend }) => {
   await openOrders(page, open, OWNER);
   await cardHeader(page, DRAFT, 'Tola Bakare').click();
-  await inCard(page, DRAFT, 'Edit draft').click();
-  const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true });
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).click();
+  const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice Kilogram', { exact: true });
   assert.equal(await rice.inputValue(), '1.235');
-  await card(page, DRAFT).getByLabel('Quantity for Fried plantain', { exact: true }).fill('0');
+  await card(page, DRAFT).getByLabel('Quantity for Fried plantain Portion', { exact: true }).fill('0');
   await inCard(page, DRAFT, 'Save draft changes').click();
-  await inCard(page, DRAFT, 'Edit draft').waitFor({ state: 'visible' });
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });
   const lines = () => backend.store.select('order_items', { order_id: DEMO_CUSTOMER_IDS.twoLineDraft });
   assert.deepEqual(lines().map((line) => [line.item_name, line.quantity]), [['Ofada rice', 1.23456]]);
 
-  await inCard(page, DRAFT, 'Edit draft').click();
-  await card(page, DRAFT).getByLabel('Quantity for Ofada rice', { exact: true }).fill('0');
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).click();
+  await card(page, DRAFT).getByLabel('Quantity for Ofada rice Kilogram', { exact: true }).fill('0');
   await inCard(page, DRAFT, 'Save draft changes').click();
   await cardText(page, DRAFT, 'A draft sale must keep at least one item. Delete the draft instead if it is no longer needed.').waitFor({ state: 'visible' });
   await inCard(page, DRAFT, 'Cancel').click();

@@ -7,9 +7,24 @@ import { DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
 import { searchToggle } from './orderSteps';
 import { openSell } from './sellSteps';
-import { button, entry, eventually, see, workspaceTab } from './steps';
+import { button, entry, eventually, see, signIn, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
+const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
+
+/** The names of the controls (buttons, fields) inside `scope`, in page order. */
+async function controlNames(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('[role="button"], [role="checkbox"], input, textarea')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? (node.textContent ?? '').trim()));
+}
+
+/** The names met more than once, with how often. */
+function repeated(names: string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return [...counts].filter(([, count]) => count > 1).map(([name, count]) => `"${name}" ×${count}`);
+}
 
 async function attribute(control: Locator, name: string): Promise<string | null> {
   await control.waitFor({ state: 'visible' });
@@ -124,4 +139,53 @@ journey('pay later, the expense radios and the adjustment choices carry their st
     await expectState(button(page, 'Verified cost'), 'aria-pressed', 'true');
     await expectState(costChoice, 'aria-pressed', 'false');
   }
+});
+
+journey('the same action on two orders, team members or enquiries is named apart', async ({ page, open }) => {
+  await open('/');
+  await signIn(page, OWNER.email, OWNER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+
+  // Orders: every card opened, so that its items and documents show their actions too.
+  await workspaceTab(page, 'Orders').click();
+  await see(page, 'Review order items, payment state and fulfilment progress.');
+  const cards = page.locator('[data-testid^="order-card-"]');
+  await cards.first().waitFor({ state: 'visible' });
+  for (let index = 0; index < (await cards.count()); index += 1) {
+    const header = cards.nth(index).getByRole('button').first();
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  }
+  await see(page, 'Order items');
+  await page.getByRole('button', { name: /^Collect balance / }).first().waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: /^Print Sales Invoice / }).first().waitFor({ state: 'visible' });
+  const orderNames = await controlNames(page.locator('[data-testid^="order-card-"]'));
+  assert.ok(orderNames.filter((name) => name.startsWith('Collect balance')).length > 1, `several balances to collect: ${orderNames.join(' | ')}`);
+  assert.deepEqual(repeated(orderNames), [], 'every action on an order card names its order');
+  // The filter pills: each "All" stands in a group named by its filter.
+  await page.getByRole('button', { name: /^Search & filter orders/ }).click();
+  const groups = page.getByRole('group');
+  await groups.first().waitFor({ state: 'visible' });
+  const groupNames = await groups.evaluateAll((nodes) => nodes.filter((node) => node.querySelector('[aria-label="All"]')).map((node) => node.getAttribute('aria-label') ?? ''));
+  assert.ok(groupNames.length >= 2, `the "All" pills stand in groups: ${groupNames.join(', ')}`);
+  assert.deepEqual(repeated(groupNames), [], 'each group of pills has its own name');
+  assert.ok(groupNames.every((name) => name !== ''), 'no group without a name');
+
+  // Team: the role, removal and invitation actions.
+  await workspaceTab(page, 'More').click();
+  await see(page, 'MERCHANT SETTINGS');
+  await button(page, 'Team & access').click();
+  await see(page, 'People and roles');
+  await page.locator('[data-testid^="team-member-"]').first().waitFor({ state: 'visible' });
+  const teamNames = await controlNames(page.locator('[data-testid^="team-member-"], [data-testid^="team-invitation-"]'));
+  assert.ok(teamNames.filter((name) => name.startsWith('Remove')).length > 1, `several members to remove: ${teamNames.join(' | ')}`);
+  assert.deepEqual(repeated(teamNames), [], 'every action on a member or an invitation names it');
+
+  // Enquiries: Order quantity, Create order, Reply and Dismiss on each open one.
+  await button(page, '← More').click();
+  await button(page, 'Customer enquiries').click();
+  await see(page, 'SALES ENQUIRIES');
+  await page.locator('[data-testid^="enquiry-"]').first().waitFor({ state: 'visible' });
+  const enquiryNames = await controlNames(page.locator('[data-testid^="enquiry-"]'));
+  assert.ok(enquiryNames.filter((name) => name.startsWith('Reply,')).length > 1, `several enquiries to reply to: ${enquiryNames.join(' | ')}`);
+  assert.deepEqual(repeated(enquiryNames), [], 'every action on an enquiry names it');
 });

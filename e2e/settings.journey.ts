@@ -103,7 +103,7 @@ journey('appearance changes the text size and the mode at once and keeps them; s
   await button(page, 'Appearance').click();
   await see(page, 'Make VovevoRede comfortable');
   await see(page, '100%');
-  await button(page, 'Increase text size').click();
+  await button(page, 'A+, Increase text size').click();
   await see(page, '105%');
   await button(page, '← More').click();
   await see(page, 'Dark mode and adjustable text size · 105%');
@@ -114,7 +114,7 @@ journey('appearance changes the text size and the mode at once and keeps them; s
   assert.ok(box);
   await track.click({ position: { x: box.width - 1, y: box.height / 2 } });
   await see(page, '130%');
-  await button(page, 'Decrease text size').click();
+  await button(page, 'A−, Decrease text size').click();
   await see(page, '125%');
   await button(page, 'Dark').click();
   const heading = text(page, 'Make VovevoRede comfortable');
@@ -209,18 +209,18 @@ journey('team and access: invite, change a role, remove; the manager and the cas
   await pending.getByText(/^Manager · expires \d{2} [A-Z][a-z]{2} \d{4}$/).waitFor();
 
   const manager = page.getByTestId(`team-member-${demo('manager').email}`);
-  await manager.getByRole('button', { name: 'Make Cashier', exact: true }).click();
+  await manager.getByRole('button', { name: `Make Cashier ${demo('manager').email}`, exact: true }).click();
   await manager.getByText(/^Cashier · joined /).waitFor();
   await see(page, 'Membership history');
   await eventually(async () => ((await page.getByText(/^Role changed · /).first().textContent()) ?? '') === 'Role changed · Manager → Cashier', 'the history starts with the role change');
 
   const cashier = page.getByTestId(`team-member-${demo('cashier').email}`);
-  await cashier.getByRole('button', { name: 'Remove', exact: true }).click();
+  await cashier.getByRole('button', { name: `Remove ${demo('cashier').email}`, exact: true }).click();
   const ask = dialog(page, 'Remove team member?');
   await ask.getByText(`${demo('cashier').email} will lose access to Adaeze Foods.`, { exact: true }).waitFor();
   await ask.getByRole('button', { name: 'Keep member', exact: true }).click();
   await cashier.waitFor();
-  await cashier.getByRole('button', { name: 'Remove', exact: true }).click();
+  await cashier.getByRole('button', { name: `Remove ${demo('cashier').email}`, exact: true }).click();
   await dialog(page, 'Remove team member?').getByRole('button', { name: 'Remove', exact: true }).click();
   await cashier.waitFor({ state: 'detached' });
   assert.equal(backend.store.find('tenant_members', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.cashier })?.status === 'active', false);
@@ -236,10 +236,10 @@ journey('the manager invites only Cashiers and acts only on staff; the cashier r
   await see(page, 'People and roles');
   assert.equal(await page.getByRole('radio', { name: 'Manager', exact: true }).count(), 0);
   await page.getByRole('radio', { name: 'Cashier', exact: true }).waitFor();
-  await page.getByTestId(`team-member-${demo('cashier').email}`).getByRole('button', { name: 'Remove', exact: true }).waitFor();
+  await page.getByTestId(`team-member-${demo('cashier').email}`).getByRole('button', { name: `Remove ${demo('cashier').email}`, exact: true }).waitFor();
   assert.equal(await page.getByTestId(`team-member-${demo('owner').email}`).getByRole('button').count(), 0);
   assert.equal(await page.getByTestId('team-invitation-boss@shop.ng').getByRole('button').count(), 0, 'no Cancel on a manager invitation');
-  await page.getByTestId('team-invitation-invitee@adaeze-foods.test').getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+  await page.getByTestId('team-invitation-invitee@adaeze-foods.test').getByRole('button', { name: 'Cancel invitation invitee@adaeze-foods.test', exact: true }).waitFor();
 
   await button(page, '← More').click();
   await button(page, TEXTS.signOut).click();

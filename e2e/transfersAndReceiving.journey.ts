@@ -68,9 +68,9 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   await button(page, 'Transfer history').click();
   await button(page, 'TRF-20260101-090000-DEMO').click();
   await see(page, 'Draft transfer: no stock has moved yet.');
-  await button(page, 'Cancel transfer').click();
+  await button(page, 'Cancel transfer TRF-20260101-090000-DEMO').click();
   await field(page, 'Reason for cancellation').fill('Yaba needs its jollof this weekend');
-  await button(page, 'Cancel transfer').last().click();
+  await button(page, 'Cancel transfer TRF-20260101-090000-DEMO with this reason').click();
   await see(page, 'Stock transfer cancelled. No new stock movement was created.');
   await see(page, 'Cancelled transfer: no further stock movement is permitted.');
 

@@ -77,7 +77,7 @@ journey('a new notification raises the bell live; opening it marks it read and f
   // Its name reads the count too.
   await button(page, `Open notifications, ${before + 1} unread`).click();
   await see(page, 'Lekki order paid');
-  await page.getByTestId(/^notification-/).filter({ hasText: 'Lekki order paid' }).getByRole('button', { name: 'Open order' }).click();
+  await page.getByTestId(/^notification-/).filter({ hasText: 'Lekki order paid' }).getByRole('button', { name: /^Open order, / }).click();
 
   await see(page, 'ORDER DETAILS');
   await see(page, 'ADZ-1007');

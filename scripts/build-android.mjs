@@ -16,7 +16,10 @@ import { buildSettingVariables } from './localSettings.mjs';
 const require = createRequire(import.meta.url);
 export const ANDROID_DIST_DIR = path.join(ROOT, 'dist-android');
 
-/** The Hermes bytecode bundles (`.hbc`) of an Android export, with their sizes in bytes. */
+/**
+ * The Hermes bytecode bundles (`.hbc`) of an Android export, with their sizes in bytes.
+ * @param {string} distDir
+ */
 export function androidBundles(distDir) {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'android');
   return readdirSync(dir)

@@ -37,6 +37,7 @@ export function preloadFonts(distDir) {
   const assets = path.join(distDir, 'assets');
   /** @type {string[]} */
   const fonts = [];
+  /** @param {string} dir */
   const walk = (dir) => {
     if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -88,18 +89,26 @@ export function foldSharedScriptIntoChain(distDir) {
   if (!sharedTag.test(html)) throw new Error(`index.html does not load ${shared} the way the build expects.`);
   /** @type {Map<string, string>} old name → new name: a changed script takes a name from its new content. */
   const renames = new Map();
+  /**
+   * @param {string} name
+   * @param {string} code
+   */
   const rewrite = (name, code) => {
     const renamed = name.replace(/-[0-9a-f]+\.js$/, `-${createHash('md5').update(code).digest('hex')}.js`);
     writeFileSync(path.join(scripts, renamed), code);
     if (renamed !== name) rmSync(path.join(scripts, name));
     renames.set(name, renamed);
   };
+  /**
+   * @param {string} text
+   * @returns {string}
+   */
   const renameAll = (text) => [...renames].reduce((result, [from, to]) => result.split(from).join(to), text);
   rewrite(chain, `${readFileSync(path.join(scripts, shared), 'utf8')}\n${readFileSync(path.join(scripts, chain), 'utf8')}`);
   rmSync(path.join(scripts, shared));
   for (const name of names) {
     if (name === chain || name === shared) continue;
-    const code = readFileSync(path.join(scripts, name), 'utf8');
+    const code = /** @type {string} */ (readFileSync(path.join(scripts, name), 'utf8'));
     if (code.includes(chain)) rewrite(name, renameAll(code));
   }
   writeFileSync(indexFile, renameAll(html.replace(sharedTag, '')));

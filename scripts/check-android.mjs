@@ -57,6 +57,7 @@ const PROJECT_DIRS = ['assets', 'plugins', 'modules'];
  * @returns {XmlElement}
  */
 export function parseXml(text) {
+  /** @type {XmlElement} */
   const root = { name: '#document', attributes: {}, children: [] };
   const open = [root];
   const token = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<![^>]*>|<\?[\s\S]*?\?>|<\/\s*([^\s>]+)\s*>|<([^\s/>!?]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|</g;
@@ -70,10 +71,12 @@ export function parseXml(text) {
       continue;
     }
     if (!name) continue;
+    /** @type {Record<string, string>} */
     const attributes = {};
     for (const [, key, double, single] of attributeText.matchAll(/([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
       attributes[key] = double ?? single;
     }
+    /** @type {XmlElement} */
     const element = { name, attributes, children: [] };
     open[open.length - 1].children.push(element);
     if (!selfClosing) open.push(element);
@@ -84,7 +87,12 @@ export function parseXml(text) {
   return manifests[0];
 }
 
-/** The elements under `parent` with `name`, at any depth. */
+/**
+ * The elements under `parent` with `name`, at any depth.
+ * @param {XmlElement} parent
+ * @param {string} name
+ * @returns {XmlElement[]}
+ */
 function descendants(parent, name) {
   return parent.children.flatMap((child) => [...(child.name === name ? [child] : []), ...descendants(child, name)]);
 }
@@ -120,6 +128,7 @@ function mergeElements(manifests, kind) {
         removeAllHere = true;
         continue;
       }
+      /** @param {string} key */
       const list = (key) => (element.attributes[key] ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
       const attributes = Object.fromEntries(Object.entries(element.attributes).filter(([key]) => key.startsWith('android:') && key !== 'android:name'));
       for (const key of list('tools:remove')) delete attributes[key];
@@ -247,7 +256,10 @@ export function linkedModuleManifests(resolved) {
   return { manifests, missing };
 }
 
-/** What autolinking links into the generated project's Gradle build. */
+/**
+ * What autolinking links into the generated project's Gradle build.
+ * @param {string} scratch
+ */
 function resolveLinkedModules(scratch) {
   const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
   const result = spawnSync(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {

@@ -18,8 +18,13 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MODULE_DIR = path.join(ROOT, 'modules', 'vovevorede-bluetooth-printer');
 const require = createRequire(import.meta.url);
 
+/**
+ * The Kotlin and Java files under `dir`, at any depth.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sourcesUnder(dir) {
-  return readdirSync(dir).flatMap((name) => {
+  return readdirSync(dir).flatMap((/** @type {string} */ name) => {
     const file = path.join(dir, name);
     if (statSync(file).isDirectory()) return sourcesUnder(file);
     return /\.(kt|java)$/.test(name) ? [file] : [];
@@ -34,7 +39,7 @@ function javaCommand() {
 
 function main() {
   const lib = path.join(path.dirname(require.resolve('kotlin-compiler/package.json', { paths: [ROOT] })), 'lib');
-  const jar = (name) => path.join(lib, name);
+  const jar = (/** @type {string} */ name) => path.join(lib, name);
   const coroutines = jar('kotlinx-coroutines-core-jvm.jar');
   const moduleSources = sourcesUnder(path.join(MODULE_DIR, 'android', 'src', 'main'));
   const sources = [...moduleSources, ...sourcesUnder(path.join(MODULE_DIR, 'compile-stubs')), ...sourcesUnder(path.join(MODULE_DIR, 'jvm-test'))];

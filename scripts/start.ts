@@ -1,15 +1,17 @@
 /**
  * `npm start`: the app on this machine. Builds the browser build when it is missing or stale, starts the local
- * backend (its data in local-backend/data/), serves the build on another port with settings pointing at the
+ * backend (its data in local-backend/data/, or LOCAL_BACKEND_DATA_DIR), serves the build on another port with settings pointing at the
  * backend, and prints where to go. Ctrl-C stops both.
  *
  *   LOCAL_BACKEND_PORT  the backend's port (54321)
  *   WEB_PORT            the browser build's port (8081)
+ *   LOCAL_BACKEND_DATA_DIR  the backend's data folder (local-backend/data/)
  *   npm start -- --reset  starts the backend's data afresh
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { dataDirSetting, explainListenError, portSetting } from '../local-backend/src/runSettings';
 import { startLocalBackend, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_USERS } from '../local-backend/src/seed';
 
@@ -18,15 +20,6 @@ import { LOCAL_BACKEND_PORT } from './localSettings.mjs';
 import { serveWebBuild, type WebServer } from './serveWeb';
 
 const DEFAULT_WEB_PORT = 8081;
-
-function portSetting(variable: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${variable} must be a port number from 1 to 65535, not "${raw}".`);
-  }
-  return port;
-}
 
 function ensureBrowserBuild() {
   const reason = staleReason(ROOT);
@@ -54,16 +47,10 @@ function demoSignInLines(users: unknown): string[] {
   return rows.map(([email, password, who]) => `  ${email.padEnd(emailWidth)}  ${password.padEnd(passwordWidth)}  ${who}`.trimEnd());
 }
 
-function explainListenError(error: unknown, what: string, variable: string, port: number): Error {
-  if ((error as { code?: string })?.code === 'EADDRINUSE') {
-    return new Error(`Port ${port} is already in use, so the ${what} cannot start. Stop what uses it, or set ${variable} to another port.`);
-  }
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 async function main() {
   const backendPort = portSetting('LOCAL_BACKEND_PORT', process.env.LOCAL_BACKEND_PORT, LOCAL_BACKEND_PORT);
   const webPort = portSetting('WEB_PORT', process.env.WEB_PORT, DEFAULT_WEB_PORT);
+  const dataDir = dataDirSetting(process.env.LOCAL_BACKEND_DATA_DIR);
   ensureBrowserBuild();
 
   let backend: LocalBackend;
@@ -71,7 +58,7 @@ async function main() {
     backend = await startLocalBackend({
       port: backendPort,
       host: '127.0.0.1',
-      dataDir: path.join(ROOT, 'local-backend', 'data'),
+      dataDir,
       reset: process.argv.includes('--reset'),
       jwtSecret: process.env.LOCAL_BACKEND_JWT_SECRET || undefined,
     });
@@ -100,6 +87,7 @@ async function main() {
   console.log(`VovevoRede is running. Open ${web.url}`);
   console.log(`  Local backend:  ${backend.url}`);
   console.log(`  Mailbox:        ${backend.url}/__local/mailbox  (confirmation and recovery mails)`);
+  console.log(`  Data:           ${dataDir}`);
   const demo = demoSignInLines(DEMO_USERS);
   if (demo.length > 0) {
     console.log('');

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_STOCK_IDS } from './operations/inventory';
@@ -52,7 +53,7 @@ describe('values no column would hold', () => {
       action: 'movement',
       shiftId,
       movementType: 'cash_in',
-      commandId: `cash:cash_in:${Math.random().toString(36).slice(2)}`,
+      commandId: `cash:cash_in:${randomUUID()}`,
       amount: 10,
       reference: 'CASHIN-1',
       reason: 'Float',

@@ -15,10 +15,10 @@ const files = readdirSync(here).filter((name) => /\.bench\.(tsx|ts|mjs)$/.test(n
 let failed = 0;
 for (const name of files) {
   const file = path.join(here, name);
-  const command = name.endsWith('.tsx')
-    ? ['npx', ['jest', '--config', path.join(here, 'jest.config.js'), '--silent=false', '--runInBand', file]]
-    : ['npx', ['tsx', file]];
-  const run = spawnSync(command[0], command[1], { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8', env: { ...process.env, BENCH: '1' } });
+  const args = name.endsWith('.tsx')
+    ? ['jest', '--config', path.join(here, 'jest.config.js'), '--silent=false', '--runInBand', file]
+    : ['tsx', file];
+  const run = spawnSync('npx', args, { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8', env: { ...process.env, BENCH: '1' } });
   if (run.status !== 0) {
     failed += 1;
     process.stderr.write(run.stderr ?? '');

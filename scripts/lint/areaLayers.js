@@ -11,6 +11,10 @@ const path = require('node:path');
 
 const MODULE_CALLS = new Set(['require', 'jest.mock', 'jest.doMock', 'jest.unmock', 'jest.requireActual', 'jest.requireMock']);
 
+/**
+ * @param {import('estree').Node} callee
+ * @returns {string | null}
+ */
 function calleeName(callee) {
   if (callee.type === 'Identifier') return callee.name;
   if (callee.type === 'MemberExpression' && callee.object.type === 'Identifier' && callee.property.type === 'Identifier') {
@@ -19,7 +23,11 @@ function calleeName(callee) {
   return null;
 }
 
-/** The area a file of `root` lies in: the first folder under it; null for a file outside it or directly in it. */
+/**
+ * The area a file of `root` lies in: the first folder under it; null for a file outside it or directly in it.
+ * @param {string} root
+ * @param {string} file
+ */
 function areaOf(root, file) {
   const relative = path.relative(root, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
@@ -55,22 +63,25 @@ const rule = {
     const file = path.resolve(context.cwd, context.filename);
     const from = areaOf(root, file);
     if (!from) return {};
+    /** @type {Map<string, number>} */
     const layerOf = new Map();
-    layers.forEach((areas, index) => areas.forEach((area) => layerOf.set(area, index)));
+    /** @type {string[][]} */ (layers).forEach((areas, index) => areas.forEach((area) => layerOf.set(area, index)));
 
+    const fromArea = from;
+    /** @param {import('estree').Node | null | undefined} node */
     function check(node) {
       if (!node || node.type !== 'Literal' || typeof node.value !== 'string' || !node.value.startsWith('.')) return;
       const to = areaOf(root, path.resolve(path.dirname(file), node.value));
-      if (!to || to === from) return;
-      for (const area of [from, to]) {
+      if (!to || to === fromArea) return;
+      for (const area of [fromArea, to]) {
         if (!layerOf.has(area)) {
           context.report({ node, messageId: 'unplaced', data: { area } });
           return;
         }
       }
-      const difference = layerOf.get(to) - layerOf.get(from);
-      if (difference > 0) context.report({ node, messageId: 'upward', data: { from, to } });
-      else if (difference === 0) context.report({ node, messageId: 'sideways', data: { from, to } });
+      const difference = (layerOf.get(to) ?? 0) - (layerOf.get(fromArea) ?? 0);
+      if (difference > 0) context.report({ node, messageId: 'upward', data: { from: fromArea, to } });
+      else if (difference === 0) context.report({ node, messageId: 'sideways', data: { from: fromArea, to } });
     }
 
     return {
@@ -79,7 +90,7 @@ const rule = {
       ExportAllDeclaration: (node) => check(node.source),
       ImportExpression: (node) => check(node.source),
       CallExpression(node) {
-        if (MODULE_CALLS.has(calleeName(node.callee))) check(node.arguments[0]);
+        if (MODULE_CALLS.has(calleeName(node.callee) ?? '')) check(node.arguments[0]);
       },
     };
   },

@@ -21,6 +21,9 @@ async function soak(fault?: SoakFault) {
 }
 
 const onlyFault = process.env.SOAK_FAULT;
+if (onlyFault && !Object.hasOwn(SOAK_FAULTS, onlyFault)) {
+  throw new Error(`SOAK_FAULT names no fault of the table; it takes one of: ${Object.keys(SOAK_FAULTS).map((name) => `"${name}"`).join(', ')}.`);
+}
 const faults = Object.entries(SOAK_FAULTS).filter(([name]) => (onlyFault ? name === onlyFault : process.env.SOAK_FAULTS !== '0'));
 
 if (!onlyFault) {

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
+import { ServerStateProvider } from '../common/serverState';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
 import { InvitationWelcomeCard } from './signedOut/InvitationWelcomeCard';
 import { NewPasswordCard } from './signedOut/NewPasswordCard';
@@ -50,6 +51,6 @@ export function AuthGate({ children, hasPendingInvitation = false, startMode, st
   }
   // Keyed by the user: a session of another user (an auth link opened while signed in) builds the chain anew, so
   // the terms gate checks that user and nothing of the previous user's workspace stays.
-  if (session) return <Fragment key={session.user?.id ?? ''}>{children}</Fragment>;
+  if (session) return <ServerStateProvider key={session.user?.id ?? ''}>{children}</ServerStateProvider>;
   return <SignInCard gate={gate} hasPendingInvitation={hasPendingInvitation} />;
 }

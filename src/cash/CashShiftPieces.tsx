@@ -127,12 +127,25 @@ export function ActionButtons({
   );
 }
 
-export function LinkButton({ label, disabled = false, danger = false, onPress }: { label: string; disabled?: boolean; danger?: boolean; onPress: () => void }) {
+/** A text button; `name`, when given, is what it is read as: its label, then what it acts on. */
+export function LinkButton({
+  label,
+  name,
+  disabled = false,
+  danger = false,
+  onPress,
+}: {
+  label: string;
+  name?: string;
+  disabled?: boolean;
+  danger?: boolean;
+  onPress: () => void;
+}) {
   const sheet = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -219,7 +219,7 @@ describe('refresh', () => {
     expect(screen.getByTestId('cash-history-h1')).toHaveTextContent(/\+₦12\.50/);
     expect(screen.getByTestId('cash-history-h2')).toHaveTextContent('not a date · Reviewed', { exact: false });
     expect(screen.queryByTestId('cash-history-old6')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Review/ })).toBeNull();
     expect(screen.getByText('Closed shifts awaiting review are visible to a manager or owner with review permission.')).toBeTruthy();
   });
 });
@@ -400,14 +400,16 @@ describe('correction form', () => {
 });
 
 describe('close form', () => {
-  it.each<[string, boolean]>([
-    ['500', false],
-    ['499.99', true],
-    ['500.01', true],
-    ['499.995', false],
-    ['500.004', false],
-    ['499.992', false],
-  ])('with expected cash 500, a count of %p needs a note: %p', async (count, needsNote) => {
+  // The count is judged and sent in cents, as the difference is shown.
+  it.each<[string, boolean, number]>([
+    ['500', false, 500],
+    ['499.99', true, 499.99],
+    ['500.01', true, 500.01],
+    ['499.995', false, 500],
+    ['500.004', false, 500],
+    ['500.005', true, 500.01],
+    ['499.992', true, 499.99],
+  ])('with expected cash 500, a count of %p needs a note: %p', async (count, needsNote, sent) => {
     await withOpenShift();
     press('Count & close shift');
     expect(screen.getByLabelText('Cash counted').props.value).toBe('500');
@@ -418,7 +420,7 @@ describe('close form', () => {
       expectMessage('cash-error', 'Explain the cash difference before closing this shift.');
       expect(mocked.close).not.toHaveBeenCalled();
     } else {
-      expect(mocked.close).toHaveBeenCalledWith({ tenantId: 't1', shiftId: 's1', declaredCash: Number(count), note: '' });
+      expect(mocked.close).toHaveBeenCalledWith({ tenantId: 't1', shiftId: 's1', declaredCash: sent, note: '' });
     }
   });
 

@@ -202,8 +202,14 @@ function MovementRow({ movement, canCorrect, state }: { movement: CashMovement; 
         <VovevoRedeText style={styles.rowDetail}>{detail}</VovevoRedeText>
         {canCorrect && movement.source === 'cash_shift' ? (
           <View style={styles.links}>
-            <LinkButton label="Edit" disabled={state.busy} onPress={() => state.beginCorrection(movement, 'replace')} />
-            <LinkButton label="Remove" danger disabled={state.busy} onPress={() => state.beginCorrection(movement, 'remove')} />
+            <LinkButton label="Edit" name={`Edit ${movement.reference}`} disabled={state.busy} onPress={() => state.beginCorrection(movement, 'replace')} />
+            <LinkButton
+              label="Remove"
+              name={`Remove ${movement.reference}`}
+              danger
+              disabled={state.busy}
+              onPress={() => state.beginCorrection(movement, 'remove')}
+            />
           </View>
         ) : null}
       </View>
@@ -263,7 +269,12 @@ function HistoryRow({ entry, canReview, state }: { entry: ShiftHistoryEntry; can
           <VovevoRedeText style={piece.amount}>{formatSignedMoney(entry.variance, entry.currency)}</VovevoRedeText>
         ) : null}
         {entry.status === 'closed' && canReview ? (
-          <LinkButton label="Review" disabled={state.busy} onPress={() => void state.openReview(entry)} />
+          <LinkButton
+            label="Review"
+            name={`Review, ${entry.registerName} · ${formatShiftDateTime(entry.openedAt)}`}
+            disabled={state.busy}
+            onPress={() => void state.openReview(entry)}
+          />
         ) : null}
       </View>
     </View>

@@ -50,13 +50,17 @@ export function useCloseShiftCommands({ tenantId, status, forms, backend }: Clos
 
   const handleCloseShift = useCallback(async () => {
     if (!activeShift || busyRef.current) return;
-    const counted = parseCashInput(closeForm.counted);
-    if (counted === null || counted < 0) {
+    const typed = parseCashInput(closeForm.counted);
+    if (typed === null || typed < 0) {
       setError('Enter the cash physically counted in the drawer.', 'close');
       return;
     }
-    const difference = roundMoney(counted - activeShift.expectedCash);
-    if (closeDifferenceNeedsNote(counted, activeShift.expectedCash) && blank(closeForm.note)) {
+    // The count is money: judged and sent in cents, as the difference is shown, so a difference too small to show
+    // is none and one that shows asks for its note.
+    const counted = roundMoney(typed);
+    const expected = roundMoney(activeShift.expectedCash);
+    const difference = roundMoney(counted - expected);
+    if (closeDifferenceNeedsNote(counted, expected) && blank(closeForm.note)) {
       setError('Explain the cash difference before closing this shift.', 'close');
       return;
     }

@@ -1,4 +1,4 @@
-import { formatMoney, moneyEquals, moneyIsZero, roundMoney } from './money';
+import { formatMoney, roundMoney } from './money';
 
 /** Intl writes a narrow no-break space in some currencies; compare with plain spaces. */
 const plain = (value: string) => value.replace(/[\u00a0\u202f]/g, ' ');
@@ -13,26 +13,6 @@ describe('roundMoney', () => {
     [1234.5, 1234.5],
   ])('rounds %p to %p', (amount, expected) => {
     expect(roundMoney(amount)).toBe(expected);
-  });
-});
-
-describe('money comparison', () => {
-  it.each<[number, number, boolean]>([
-    [10, 10.004, true],
-    [10, 9.996, true],
-    [10, 10.006, false],
-    [0.1 + 0.2, 0.3, true],
-  ])('%p equals %p: %p', (a, b, expected) => {
-    expect(moneyEquals(a, b)).toBe(expected);
-  });
-
-  it.each<[number, boolean]>([
-    [0, true],
-    [0.0049, true],
-    [-0.0049, true],
-    [0.006, false],
-  ])('%p is zero: %p', (amount, expected) => {
-    expect(moneyIsZero(amount)).toBe(expected);
   });
 });
 

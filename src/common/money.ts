@@ -7,14 +7,6 @@ export function roundMoney(amount: number): number {
   return Math.round((amount + Number.EPSILON) * 100) / 100;
 }
 
-export function moneyEquals(a: number, b: number): boolean {
-  return Math.abs(a - b) < MONEY_TOLERANCE;
-}
-
-export function moneyIsZero(amount: number): boolean {
-  return Math.abs(amount) < MONEY_TOLERANCE;
-}
-
 export type FormatMoneyOptions = {
   /** Show whole units of the currency, with no decimals. */
   wholeUnits?: boolean;

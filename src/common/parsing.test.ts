@@ -1,8 +1,6 @@
 import {
   allTexts,
   columnText,
-  enumOr,
-  exactlyTrue,
   invalidAnswerError,
   isRecord,
   numberOr,
@@ -60,17 +58,6 @@ describe('texts', () => {
   });
 });
 
-describe('booleans', () => {
-  it.each<[unknown, boolean]>([
-    [true, true],
-    ['true', false],
-    [1, false],
-    [null, false],
-  ])('exactlyTrue(%p) is %p', (value, expected) => {
-    expect(exactlyTrue(value)).toBe(expected);
-  });
-});
-
 describe('numbers', () => {
   it.each<[unknown, number | null]>([
     [12.5, 12.5],
@@ -91,19 +78,6 @@ describe('numbers', () => {
   it('gives the fallback for a value that is not a finite number', () => {
     expect(numberOr('abc', 0)).toBe(0);
     expect(numberOr('7', 0)).toBe(7);
-  });
-});
-
-describe('enumerations', () => {
-  const statuses = ['open', 'closed', 'reviewed'] as const;
-  it.each<[unknown, string]>([
-    ['closed', 'closed'],
-    [' reviewed ', 'reviewed'],
-    ['CLOSED', 'open'],
-    ['archived', 'open'],
-    [3, 'open'],
-  ])('enumOr(%p) is %p', (value, expected) => {
-    expect(enumOr(value, statuses, 'open')).toBe(expected);
   });
 });
 

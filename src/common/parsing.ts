@@ -41,11 +41,6 @@ export function text(value: unknown, fallback = ''): string {
   return textOrNull(value) ?? fallback;
 }
 
-/** True only for the boolean true itself. */
-export function exactlyTrue(value: unknown): boolean {
-  return value === true;
-}
-
 /** A finite number, also from a numeric text; null for anything else. */
 export function numberOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -61,13 +56,6 @@ export function numberOrNull(value: unknown): number | null {
 /** A finite number, also from a numeric text; `fallback` for anything else. */
 export function numberOr(value: unknown, fallback: number): number {
   return numberOrNull(value) ?? fallback;
-}
-
-/** The value when it is one of `allowed` (after trimming), else `fallback`. */
-export function enumOr<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
-  if (typeof value !== 'string') return fallback;
-  const trimmed = value.trim();
-  return (allowed as readonly string[]).includes(trimmed) ? (trimmed as T) : fallback;
 }
 
 /** Parses each item of a list; items the parser rejects (null or undefined) are dropped. A non-list gives []. */

@@ -1,4 +1,4 @@
-import { formatQuantity, quantityEquals, readQuantityText, stockQuantity } from './quantity';
+import { formatQuantity, readQuantityText, stockQuantity } from './quantity';
 
 describe('quantities', () => {
   it.each<[number, number, number]>([
@@ -7,14 +7,6 @@ describe('quantities', () => {
     [2, 1, 2],
   ])('%p units of %p stock units are %p stock units', (quantity, factor, expected) => {
     expect(stockQuantity(quantity, factor)).toBeCloseTo(expected, 9);
-  });
-
-  it.each<[number, number, boolean]>([
-    [0.1 * 3, 0.3, true],
-    [1, 1.0000009, true],
-    [1, 1.000002, false],
-  ])('%p equals %p: %p', (a, b, expected) => {
-    expect(quantityEquals(a, b)).toBe(expected);
   });
 
   it.each<[number, string]>([

@@ -16,10 +16,6 @@ export function stockQuantity(quantity: number, conversionFactor: number): numbe
   return quantity * conversionFactor;
 }
 
-export function quantityEquals(a: number, b: number): boolean {
-  return Math.abs(a - b) < QUANTITY_TOLERANCE;
-}
-
 /** An integer, or at most 3 decimals with trailing zeros dropped. */
 export function formatQuantity(quantity: number): string {
   if (!Number.isFinite(quantity)) return '0';

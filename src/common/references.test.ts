@@ -2,8 +2,11 @@ import { setClock } from '../platform/clock';
 import { setRandom } from '../platform/random';
 import {
   createCashMovementCommandId,
+  createClockMixedUuid,
   createInventoryOperationCommandId,
   createOperationalReference,
+  createScreenKey,
+  randomBase36,
   type OperationalReferenceKind,
 } from './references';
 
@@ -95,5 +98,33 @@ describe('command ids', () => {
     setClock(() => at);
     randoms(0);
     expect(createCashMovementCommandId('expense')).toBe(`cash:expense:${at.toString(36)}:00000000000000`);
+  });
+});
+
+describe('the random source', () => {
+  it('is the secure generator, never Math.random', () => {
+    const fallback = jest.spyOn(Math, 'random');
+    try {
+      createOperationalReference('adjust');
+      createCashMovementCommandId('cash_in');
+      createClockMixedUuid();
+      createScreenKey('p1');
+      randomBase36(10);
+      expect(fallback).not.toHaveBeenCalled();
+    } finally {
+      fallback.mockRestore();
+    }
+  });
+
+  it('draws a base-36 character again for a byte past 251, so each is as likely', () => {
+    // Bytes 255, 37, 255, 37, …: only the 37s count, and 37 is "1".
+    randoms(255.5 / 256, 37.5 / 256);
+    expect(randomBase36(6)).toBe('111111');
+  });
+
+  it('gives version-4 UUIDs that differ', () => {
+    const ids = Array.from({ length: 200 }, createClockMixedUuid);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

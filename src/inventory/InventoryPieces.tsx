@@ -7,7 +7,7 @@ import { chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 
 const { radius, spacing } = vovevoRedeTheme;
 
@@ -26,7 +26,7 @@ export function Card({ children, onPress, label, testID }: { children: ReactNode
   }
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={testID}>
-      {children}
+      {label ? <WordsApartInside>{children}</WordsApartInside> : children}
     </Pressable>
   );
 }

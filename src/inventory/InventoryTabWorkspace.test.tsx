@@ -77,7 +77,7 @@ describe('the hub cards', () => {
     render(<InventoryTabWorkspace tenantId="t1" branch={BRANCH} />);
     await screen.findByText('3 products need replenishment attention.');
     // Each card is named by its title and its line; the badge repeats the line's count for the eye.
-    expect(screen.getByRole('button', { name: 'Low stock, 3 products need replenishment attention.' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Low stock, 3 products need replenishment attention. 3' })).toBeTruthy();
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Count physical stock, review variances, then apply authorised reconciliation.')).toBeTruthy();
     expect(screen.getByText('View incoming and outgoing transfer history for this branch.')).toBeTruthy();

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { InventoryWorkspace } from './InventoryWorkspace';
 import type { IconName } from './InventoryPieces';
 import { LowStockWorkspace } from './LowStockWorkspace';
@@ -129,13 +129,17 @@ function EntryCard({
     <>
       {busy ? <ActivityIndicator size="small" color={tint} /> : <Ionicons name={icon} size={22} color={tint} />}
       <View style={styles.entryText}>
-        <VovevoRedeText style={styles.entryTitle}>{title}</VovevoRedeText>
-        <VovevoRedeText style={styles.entryLine}>{text}</VovevoRedeText>
+        <WordsApartInside>
+          <VovevoRedeText style={styles.entryTitle}>{title}</VovevoRedeText>
+          <VovevoRedeText style={styles.entryLine}>{text}</VovevoRedeText>
+        </WordsApartInside>
       </View>
       {badge !== null ? (
-        // The line says the same count; the name reads it there.
+        // The line says the same count; the name still ends with it, in the order the row shows it.
         <View aria-hidden style={styles.badge}>
-          <VovevoRedeText style={styles.badgeText}>{String(badge)}</VovevoRedeText>
+          <WordsApartInside>
+            <VovevoRedeText style={styles.badgeText}>{String(badge)}</VovevoRedeText>
+          </WordsApartInside>
         </View>
       ) : null}
       {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} /> : null}
@@ -143,7 +147,7 @@ function EntryCard({
   );
   if (!onPress) return <View style={box}>{body}</View>;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${text}`} onPress={onPress} style={({ pressed }) => [box, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`${title}, ${text}${badge !== null ? ` ${badge}` : ''}`} onPress={onPress} style={({ pressed }) => [box, pressed && styles.pressed]}>
       {body}
     </Pressable>
   );

@@ -116,7 +116,7 @@ describe('the stock list', () => {
     expect(screen.getByText('No matching stock')).toBeTruthy();
   });
 
-  it('draws the first page of a long list at once, says the rest is loading, and replaces the list whole on a refresh', async () => {
+  it('draws the first page of a long list at once, says the rest is loading, mounts only the rows near the screen, finds a far one by search, and replaces the list whole on a refresh', async () => {
     let finish: (rows: BranchStockRow[]) => void = () => undefined;
     loadStock.mockImplementationOnce((_tenant: string, _branch: string, options: { onPage?: (rows: BranchStockRow[]) => void }) => {
       options.onPage?.([row({})]);
@@ -130,8 +130,10 @@ describe('the stock list', () => {
     await act(async () => finish(many));
     expect(screen.queryByText(STOCK_STILL_LOADING)).toBeNull();
     expect(screen.getByText('Product 000')).toBeTruthy();
+    expect(screen.queryByText('Product 119')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search stock'), 'product 119');
     await screen.findByText('Product 119');
-    expect(screen.queryByText(/the rest are still loading/)).toBeNull();
+    expect(screen.queryByText('Product 000')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
     await waitFor(() => expect(loadStock).toHaveBeenCalledTimes(2));

@@ -1,12 +1,13 @@
 /** The branch stock section of the Inventory tab: the stock list, and one item's detail with its movements. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { formatQuantity } from '../common/quantity';
 import { usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
-import type { StockMovement } from './inventory';
+import type { BranchStockRow, StockMovement } from './inventory';
 import { formatStockDelta, formatStockTime, movementTypeLabel, stockRowSubtitle } from './inventoryText';
 import {
   BackControl,
@@ -40,8 +41,6 @@ export function InventoryWorkspace(props: InventoryWorkspaceProps) {
 }
 
 function StockList({ model }: { model: InventoryWorkspaceModel }) {
-  const pieceStyles = usePieceStyles();
-  const palette = usePalette();
   return (
     <View style={styles.screen}>
       <Heading
@@ -67,27 +66,16 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
           <Line>{STOCK_STILL_LOADING}</Line>
         </View>
       )}
-      {model.drawnRows.map((row) => {
-        const out = row.quantityOnHand <= 0;
-        return (
-          <Card key={row.catalogItemId} label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`} onPress={() => model.openItem(row.catalogItemId)}>
-            <Row>
-              <View style={styles.flex}>
-                <Line strong>{row.itemName}</Line>
-                <Line>{stockRowSubtitle(row)}</Line>
-              </View>
-              <View style={pieceStyles.right}>
-                <VovevoRedeText style={[pieceStyles.quantity, out && pieceStyles.danger]}>
-                  {formatQuantity(row.quantityOnHand)}
-                </VovevoRedeText>
-                <Line>{row.stockUom}</Line>
-              </View>
-              <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
-            </Row>
-          </Card>
-        );
-      })}
-      {model.allRowsDrawn ? null : <Line>{`Showing ${model.drawnRows.length} of ${model.visibleRows.length} products; the rest are still loading.`}</Line>}
+      <FlatList
+        data={model.visibleRows}
+        keyExtractor={stockRowKey}
+        renderItem={({ item }) => <StockRowCard row={item} onOpen={model.openItem} />}
+        initialNumToRender={LIST_FIRST_ROWS}
+        maxToRenderPerBatch={LIST_BATCH_ROWS}
+        windowSize={LIST_WINDOW}
+        scrollEnabled={false}
+        contentContainerStyle={styles.list}
+      />
       <Button
         label="Refresh stock"
         busyLabel="Refreshing…"
@@ -98,6 +86,34 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
     </View>
   );
 }
+
+/** Rows mounted at first, rows added per batch, and the window of mounted rows, in screen heights. */
+const LIST_FIRST_ROWS = 20;
+const LIST_BATCH_ROWS = 20;
+const LIST_WINDOW = 7;
+
+const stockRowKey = (row: BranchStockRow) => row.catalogItemId;
+
+const StockRowCard = memo(function StockRowCard({ row, onOpen }: { row: BranchStockRow; onOpen: (catalogItemId: string) => void }) {
+  const pieceStyles = usePieceStyles();
+  const palette = usePalette();
+  const out = row.quantityOnHand <= 0;
+  return (
+    <Card label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`} onPress={() => onOpen(row.catalogItemId)}>
+      <Row>
+        <View style={styles.flex}>
+          <Line strong>{row.itemName}</Line>
+          <Line>{stockRowSubtitle(row)}</Line>
+        </View>
+        <View style={pieceStyles.right}>
+          <VovevoRedeText style={[pieceStyles.quantity, out && pieceStyles.danger]}>{formatQuantity(row.quantityOnHand)}</VovevoRedeText>
+          <Line>{row.stockUom}</Line>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
+      </Row>
+    </Card>
+  );
+});
 
 function StockDetail({ model }: { model: InventoryWorkspaceModel }) {
   const row = model.selectedRow!;
@@ -175,6 +191,7 @@ function MovementCard({ movement }: { movement: StockMovement }) {
 
 const styles = StyleSheet.create({
   screen: { gap: spacing.md },
+  list: { gap: spacing.md },
   flex: { flex: 1 },
   gap: { gap: spacing.sm },
   balance: { fontSize: 26, fontWeight: '800' },

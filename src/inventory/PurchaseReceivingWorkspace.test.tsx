@@ -67,7 +67,7 @@ describe('purchase receiving', () => {
     fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '5a');
     expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('5');
     expect(screen.getByText('Posts 60 in Stock UOM')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'All' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: 'All Coca-Cola 50cl Crate' }));
     expect(screen.getByLabelText('Quantity of Coca-Cola 50cl received').props.value).toBe('0.333');
     fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '10.001');
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));

@@ -112,7 +112,7 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
         const complete = isLineComplete(line);
         const quantity = parsedReceiptQuantity(screen.quantities[line.itemId]);
         return (
-          <View key={line.itemId} style={styles.line}>
+          <View key={line.itemId} role="group" accessibilityLabel={`${line.productName} ${line.selectedUom}`} style={styles.line}>
             <Row>
               <View style={styles.flex}>
                 <Line strong>{line.productName}</Line>
@@ -133,7 +133,12 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
                     placeholder="Qty received"
                   />
                 </View>
-                <Button label="All" kind="secondary" onPress={() => screen.fillRemaining(line)} />
+                <Button
+                  label="All"
+                  accessibilityLabel={`All ${line.productName} ${line.selectedUom}`}
+                  kind="secondary"
+                  onPress={() => screen.fillRemaining(line)}
+                />
               </Row>
             ) : null}
             {quantity > 0 ? <Line>{`Posts ${formatQuantity(quantity * line.conversionFactor)} in Stock UOM`}</Line> : null}

@@ -1,6 +1,7 @@
 /** The stock count screen: one physical count of a Branch, from its start to its applied reconciliation. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { FlatList, View } from 'react-native';
 
 import { formatQuantity } from '../common/quantity';
 import { makeThemedStyles, usePalette } from '../kit/palette';
@@ -24,7 +25,7 @@ import {
   Tile,
   usePieceStyles,
 } from './InventoryPieces';
-import type { StockCountStatus } from './stockCounts';
+import type { StockCountItem, StockCountStatus } from './stockCounts';
 import { useStockCountWorkspace, type StockCountWorkspaceInput, type StockCountWorkspaceModel } from './useStockCountWorkspace';
 
 const { radius, spacing } = vovevoRedeTheme;
@@ -125,45 +126,93 @@ function StartForm({ screen }: { screen: StockCountWorkspaceModel }) {
   );
 }
 
+/** A long count mounts only the lines near the screen: the first lines, lines per batch, and the window in screen heights. */
+const WINDOWING = { initialNumToRender: 20, maxToRenderPerBatch: 20, windowSize: 7, scrollEnabled: false } as const;
+
+const countItemKey = (item: StockCountItem) => item.itemId;
+
+/** `callback` as one function for the life of the screen, always calling its latest version. */
+function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+const CountLine = memo(function CountLine({ item, onOpen, editor }: { item: StockCountItem; onOpen: (productId: string) => void; editor: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.gap, styles.line]}>
+      <Card>
+        <Row>
+          <View style={styles.flex}>
+            <Line strong>{item.productName}</Line>
+            <Line>{item.captured ? `${formatQuantity(item.countedQuantity ?? 0)} ${item.selectedUom ?? item.stockUom} counted` : 'Not counted yet'}</Line>
+          </View>
+          <Button
+            label={item.captured ? 'Edit' : 'Count'}
+            accessibilityLabel={`${item.captured ? 'Edit' : 'Count'} ${item.productName}`}
+            kind="secondary"
+            onPress={() => onOpen(item.productId)}
+          />
+        </Row>
+      </Card>
+      {editor}
+    </View>
+  );
+});
+
+const VarianceLine = memo(function VarianceLine({ item }: { item: StockCountItem }) {
+  const styles = useStyles();
+  const pieceStyles = usePieceStyles();
+  const variance = item.varianceQuantity ?? 0;
+  return (
+    <Row>
+      <View style={styles.flex}>
+        <Line strong>{item.productName}</Line>
+        <Line>{`Expected ${formatQuantity(item.expectedStockQuantity ?? 0)} · Counted ${formatQuantity(item.countedStockQuantity ?? 0)} ${item.stockUom}`}</Line>
+      </View>
+      <VovevoRedeText style={[styles.variance, variance < 0 && pieceStyles.danger]}>{`${variance > 0 ? '+' : ''}${formatQuantity(variance)}`}</VovevoRedeText>
+    </Row>
+  );
+});
+
 function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
   const count = screen.count!;
   const styles = useStyles();
+  const openEditor = useSteadyCallback(screen.openEditor);
   return (
     <>
       <TextField accessibilityLabel="Search products to count" placeholder="Search products to count" value={screen.search} onChangeText={screen.setSearch} />
-      {screen.drawnItems.map((item) => (
-        <View key={item.itemId} style={styles.gap}>
-          <Card>
-            <Row>
-              <View style={styles.flex}>
-                <Line strong>{item.productName}</Line>
-                <Line>{item.captured ? `${formatQuantity(item.countedQuantity ?? 0)} ${item.selectedUom ?? item.stockUom} counted` : 'Not counted yet'}</Line>
-              </View>
-              <Button
-                label={item.captured ? 'Edit' : 'Count'}
-                accessibilityLabel={`${item.captured ? 'Edit' : 'Count'} ${item.productName}`}
-                kind="secondary"
-                onPress={() => screen.openEditor(item.productId)}
-              />
-            </Row>
-          </Card>
-          {screen.editingProductId === item.productId ? (
-            <CountEditor
-              product={screen.editingProduct}
-              selectedUomId={screen.selectedUomId}
-              quantity={screen.quantity}
-              previewStockQuantity={screen.previewStockQuantity}
-              stockUom={item.stockUom}
-              saving={screen.busy}
-              onUomChange={screen.setSelectedUomId}
-              onQuantityChange={screen.setQuantity}
-              onCancel={screen.closeEditor}
-              onSave={() => void screen.saveCapture()}
-            />
-          ) : null}
-        </View>
-      ))}
-      {screen.allItemsDrawn ? null : <StillDrawing drawn={screen.drawnItems.length} total={screen.visibleItems.length} />}
+      <FlatList
+        data={screen.visibleItems}
+        extraData={screen}
+        keyExtractor={countItemKey}
+        renderItem={({ item }) => (
+          <CountLine
+            item={item}
+            onOpen={openEditor}
+            editor={
+              screen.editingProductId === item.productId ? (
+                <CountEditor
+                  product={screen.editingProduct}
+                  selectedUomId={screen.selectedUomId}
+                  quantity={screen.quantity}
+                  previewStockQuantity={screen.previewStockQuantity}
+                  stockUom={item.stockUom}
+                  saving={screen.busy}
+                  onUomChange={screen.setSelectedUomId}
+                  onQuantityChange={screen.setQuantity}
+                  onCancel={screen.closeEditor}
+                  onSave={() => void screen.saveCapture()}
+                />
+              ) : null
+            }
+          />
+        )}
+        {...WINDOWING}
+      />
       <Row>
         <View style={styles.flex}>
           <Button label="Cancel count" kind="secondary" disabled={screen.busy} onPress={screen.openCancel} />
@@ -223,15 +272,6 @@ export function CountEditor(props: CountEditorProps) {
 export const COUNTED_AGAINST =
   'Each difference is measured against the stock on hand when the product was counted. Sales and adjustments made since then are kept.';
 
-/** The line under a long list while its remaining rows are still being drawn. */
-function StillDrawing({ drawn, total }: { drawn: number; total: number }) {
-  return (
-    <View accessibilityLiveRegion="polite">
-      <Line>{`Showing ${drawn} of ${total} lines; the rest are still loading.`}</Line>
-    </View>
-  );
-}
-
 function Review({ screen }: { screen: StockCountWorkspaceModel }) {
   const styles = useStyles();
   const pieceStyles = usePieceStyles();
@@ -241,26 +281,12 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
       <SectionTitle>Variance review</SectionTitle>
       <Line>{COUNTED_AGAINST}</Line>
       {screen.varianceItems.length === 0 ? <Line>No stock differences were found.</Line> : null}
-      {screen.drawnVarianceItems.map((item) => {
-        const variance = item.varianceQuantity ?? 0;
-        return (
-          <Row key={item.itemId}>
-            <View style={styles.flex}>
-              <Line strong>{item.productName}</Line>
-              <Line>{`Expected ${formatQuantity(item.expectedStockQuantity ?? 0)} · Counted ${formatQuantity(item.countedStockQuantity ?? 0)} ${item.stockUom}`}</Line>
-            </View>
-            <VovevoRedeText style={[styles.variance, variance < 0 && pieceStyles.danger]}>
-              {`${variance > 0 ? '+' : ''}${formatQuantity(variance)}`}
-            </VovevoRedeText>
-          </Row>
-        );
-      })}
+      <FlatList data={screen.varianceItems} keyExtractor={countItemKey} renderItem={({ item }) => <VarianceLine item={item} />} contentContainerStyle={styles.gap} {...WINDOWING} />
       {screen.movedSinceCounted.map(({ item, moved, now }) => (
         <Line key={`moved-${item.itemId}`}>
           {`${item.productName}: ${moved > 0 ? '+' : ''}${formatQuantity(moved)} ${item.stockUom} moved since it was counted, now ${formatQuantity(now)}. That movement is kept.`}
         </Line>
       ))}
-      {screen.allVarianceItemsDrawn ? null : <StillDrawing drawn={screen.drawnVarianceItems.length} total={screen.varianceItems.length} />}
       {screen.applyConfirmOpen ? (
         <>
           <Line>Applying creates immutable inventory movements for these variances. Continue?</Line>
@@ -310,6 +336,7 @@ const useStyles = makeThemedStyles((palette) => ({
   screen: { gap: spacing.md },
   flex: { flex: 1 },
   gap: { gap: spacing.sm },
+  line: { marginBottom: spacing.md },
   editor: { gap: spacing.sm, borderWidth: 1, borderColor: palette.accentText, borderRadius: radius.lg, padding: spacing.lg, backgroundColor: palette.accentSoft },
   variance: { fontSize: 16, fontWeight: '800', color: palette.text },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs, backgroundColor: palette.accentSoftStrong },

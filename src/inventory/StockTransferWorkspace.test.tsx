@@ -140,7 +140,7 @@ describe('a transfer in its states', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
     await screen.findByText('Draft transfer: no stock has moved yet.');
     expect(screen.getByRole('button', { name: 'Dispatch' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Cancel transfer' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cancel transfer TRF-9' })).toBeEnabled();
   });
 
   it('reloads a transfer another device dispatched when its cancel is refused, and shows the refusal over it', async () => {
@@ -148,12 +148,12 @@ describe('a transfer in its states', () => {
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
     await screen.findByText('Draft transfer: no stock has moved yet.');
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9' }));
     fireEvent.changeText(screen.getByLabelText('Reason for cancellation'), 'Wrong branch');
     (cancelStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a draft transfer can be cancelled.'));
     (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'dispatched' }));
     (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'dispatched', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel transfer' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9 with this reason' }));
     await screen.findByText('Only a draft transfer can be cancelled.');
     expect(screen.getByText('In transit')).toBeTruthy();
     expect(screen.queryByText('Draft transfer: no stock has moved yet.')).toBeNull();

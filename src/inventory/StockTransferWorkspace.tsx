@@ -229,7 +229,13 @@ function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
       {transfer.status === 'draft' ? (
         <Row>
           <View style={styles.flex}>
-            <Button label="Cancel transfer" kind="secondary" disabled={screen.busy} onPress={() => screen.setCancelOpen(true)} />
+            <Button
+              label="Cancel transfer"
+              accessibilityLabel={`Cancel transfer ${transfer.reference}`}
+              kind="secondary"
+              disabled={screen.busy}
+              onPress={() => screen.setCancelOpen(true)}
+            />
           </View>
           <View style={styles.flex}>
             <Button label="Dispatch" disabled={screen.busy || !mayMove} onPress={() => screen.setPending('dispatch')} />
@@ -275,6 +281,8 @@ function TransferDetail({ screen }: { screen: StockTransferWorkspaceModel }) {
             <View style={styles.flex}>
               <Button
                 label="Cancel transfer"
+                // Read apart from the button that opened this card: this one cancels, with the reason typed.
+                accessibilityLabel={`Cancel transfer ${transfer.reference} with this reason`}
                 kind="danger"
                 disabled={screen.busy || screen.cancelReason.trim() === ''}
                 onPress={() => void screen.cancelTransfer()}

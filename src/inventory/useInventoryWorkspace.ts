@@ -14,7 +14,6 @@ import {
   type InventoryCapabilities,
   type StockMovement,
 } from './inventory';
-import { useProgressiveList } from '../common/useProgressiveList';
 import { filterStockRows } from './inventoryText';
 import { useStockAdjustment } from './useStockAdjustment';
 
@@ -203,10 +202,9 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
 
   const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
-  const drawn = useProgressiveList(visibleRows);
   const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);
 
-  const openItem = (catalogItemId: string) => select(catalogItemId);
+  const openItem = select as (catalogItemId: string) => void;
   const backToList = () => {
     select(null);
     dismissAdjustment();
@@ -216,9 +214,6 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     branch,
     rows,
     visibleRows,
-    /** The visible rows drawn so far (a long list draws over several frames), and whether they are all drawn. */
-    drawnRows: drawn.shown,
-    allRowsDrawn: drawn.complete,
     /** False while the rest of a first load is still arriving: search covers only the rows loaded so far. */
     stockComplete,
     productCount: rows.length,

@@ -1,7 +1,6 @@
 /** One physical stock count of a Branch: start, capture by product and unit, review the variances, apply or cancel. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useProgressiveList } from '../common/useProgressiveList';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
@@ -235,9 +234,6 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
       }),
     [count],
   );
-  // A count of thousands of lines draws its first ones at once and the rest over the following frames.
-  const drawnItems = useProgressiveList(visibleItems);
-  const drawnVarianceItems = useProgressiveList(varianceItems);
 
   return {
     branch,
@@ -257,11 +253,6 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     visibleItems,
     varianceItems,
     movedSinceCounted,
-    /** The visible items drawn so far, and whether they are all drawn. */
-    drawnItems: drawnItems.shown,
-    allItemsDrawn: drawnItems.complete,
-    drawnVarianceItems: drawnVarianceItems.shown,
-    allVarianceItemsDrawn: drawnVarianceItems.complete,
     increases,
     decreases: varianceItems.length - increases,
     editingProductId,

@@ -4,9 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { keepDecimalCharacters, readQuantityText } from '../common/quantity';
-import { createOperationalReference } from '../common/references';
-import { nowMs } from '../platform/clock';
-import { random } from '../platform/random';
+import { createOperationalReference, createScreenKey } from '../common/references';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStock, type BranchStockRow, type InventoryCapabilities } from './inventory';
 import {
@@ -156,7 +154,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
       setError(`${product.name} has no unit configured.`);
       return;
     }
-    const key = `${product.id}:${nowMs()}:${random()}`;
+    const key = createScreenKey(product.id);
     setLines((current) => [...current, { key, productId: product.id, uomId: unit.id, quantity: '1' }]);
     setSearch('');
     setError(null);

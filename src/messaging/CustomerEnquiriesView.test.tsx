@@ -66,17 +66,17 @@ describe('CustomerEnquiriesView', () => {
 
   it('refuses a quantity out of range, then creates the order and reloads', async () => {
     await show();
-    fireEvent.changeText(cardOf('e1').getByLabelText('Order quantity'), '0');
-    fireEvent.press(cardOf('e1').getByRole('button', { name: 'Create order' }));
+    fireEvent.changeText(cardOf('e1').getByLabelText(/^Order quantity, /), '0');
+    fireEvent.press(cardOf('e1').getByRole('button', { name: /^Create order, / }));
     expect(cardOf('e1').getByText('Enter a quantity between 1 and 9999.')).toBeTruthy();
     expect(mockClient.convert).not.toHaveBeenCalled();
-    fireEvent.changeText(cardOf('e1').getByLabelText('Order quantity'), '2x');
+    fireEvent.changeText(cardOf('e1').getByLabelText(/^Order quantity, /), '2x');
     let finish!: (value: unknown) => void;
     mockClient.convert.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    fireEvent.press(cardOf('e1').getByRole('button', { name: 'Create order' }));
+    fireEvent.press(cardOf('e1').getByRole('button', { name: /^Create order, / }));
     await act(async () => undefined);
     expect(cardOf('e1').getByRole('button', { name: 'Working…' })).toBeTruthy();
-    expect(cardOf('e1').getByRole('button', { name: 'Reply' }).props.accessibilityState?.disabled).toBe(true);
+    expect(cardOf('e1').getByRole('button', { name: /^Reply, / }).props.accessibilityState?.disabled).toBe(true);
     await act(async () => finish({ orderId: 'o9', publicOrderId: 'ADZ-1014' }));
     expect(mockClient.convert).toHaveBeenCalledWith('t1', 'e1', 2);
     expect(cardOf('e1').getByText('Order ADZ-1014 created.')).toBeTruthy();
@@ -85,14 +85,14 @@ describe('CustomerEnquiriesView', () => {
 
   it('refuses a blank reply, sends a trimmed one and empties the field', async () => {
     await show();
-    const field = () => cardOf('e2').getByLabelText('Reply to this customer on WhatsApp');
+    const field = () => cardOf('e2').getByLabelText(/^Reply to this customer on WhatsApp, /);
     fireEvent.changeText(field(), '   ');
-    fireEvent.press(cardOf('e2').getByRole('button', { name: 'Reply' }));
+    fireEvent.press(cardOf('e2').getByRole('button', { name: /^Reply, / }));
     expect(cardOf('e2').getByText('Enter a reply first.')).toBeTruthy();
     expect(mockClient.reply).not.toHaveBeenCalled();
     mockClient.reply.mockResolvedValue(undefined);
     fireEvent.changeText(field(), '  Yes, tomorrow.  ');
-    fireEvent.press(cardOf('e2').getByRole('button', { name: 'Reply' }));
+    fireEvent.press(cardOf('e2').getByRole('button', { name: /^Reply, / }));
     await act(async () => undefined);
     expect(mockClient.reply).toHaveBeenCalledWith('t1', 'e2', 'Yes, tomorrow.');
     expect(cardOf('e2').getByText('Reply queued for WhatsApp delivery.')).toBeTruthy();
@@ -102,14 +102,14 @@ describe('CustomerEnquiriesView', () => {
   it('shows a failed action under its enquiry only, and a failed reload above the earlier list until a retry', async () => {
     await show();
     mockClient.dismiss.mockRejectedValueOnce(new Error(''));
-    fireEvent.press(cardOf('e1').getByRole('button', { name: 'Dismiss' }));
+    fireEvent.press(cardOf('e1').getByRole('button', { name: /^Dismiss, / }));
     await act(async () => undefined);
     expect(cardOf('e1').getByText('Unable to dismiss enquiry.')).toBeTruthy();
     expect(cardOf('e2').queryByText('Unable to dismiss enquiry.')).toBeNull();
 
     mockClient.dismiss.mockResolvedValue(undefined);
     mockClient.load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    fireEvent.press(cardOf('e2').getByRole('button', { name: 'Dismiss' }));
+    fireEvent.press(cardOf('e2').getByRole('button', { name: /^Dismiss, / }));
     await act(async () => undefined);
     expect(screen.getByText('Enquiries unavailable')).toBeTruthy();
     expect(screen.getByText('Connect to continue.')).toBeTruthy();

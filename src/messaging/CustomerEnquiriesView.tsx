@@ -8,7 +8,7 @@ import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import type { CustomerEnquiry } from './customerEnquiries';
-import { emptyEnquiriesTitle, enquiryTime, enquiryTypeLabel, quotedPriceText } from './enquiryDisplay';
+import { emptyEnquiriesTitle, enquiryActionName, enquiryTime, enquiryTypeLabel, quotedPriceText } from './enquiryDisplay';
 import { useCustomerEnquiries, type CustomerEnquiriesState, type EnquiryFilter } from './useCustomerEnquiries';
 import { useCardStyles } from './messagingStyles';
 
@@ -69,7 +69,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
       {enquiry.matchedCatalogItemId ? (
         <View style={styles.row}>
           <VovevoRedeTextInput
-            accessibilityLabel="Order quantity"
+            accessibilityLabel={enquiryActionName('Order quantity', enquiry)}
             keyboardType="decimal-pad"
             value={draft.quantity}
             editable={!busy}
@@ -78,7 +78,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={busy ? 'Working…' : 'Create order'}
+            accessibilityLabel={busy ? 'Working…' : enquiryActionName('Create order', enquiry)}
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={() => void state.convertToOrder(enquiry)}
@@ -93,7 +93,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
         </VovevoRedeText>
       )}
       <VovevoRedeTextInput
-        accessibilityLabel="Reply to this customer on WhatsApp"
+        accessibilityLabel={enquiryActionName('Reply to this customer on WhatsApp', enquiry)}
         placeholder="Reply to this customer on WhatsApp"
         placeholderTextColor={palette.textSubtle}
         multiline
@@ -105,7 +105,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Reply"
+          accessibilityLabel={enquiryActionName('Reply', enquiry)}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void state.sendReply(enquiry)}
@@ -115,7 +115,7 @@ function ActionPanel({ enquiry, state }: { enquiry: CustomerEnquiry; state: Cust
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={enquiryActionName('Dismiss', enquiry)}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={() => void state.dismiss(enquiry)}

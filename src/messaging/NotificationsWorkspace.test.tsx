@@ -71,11 +71,11 @@ describe('opening an order', () => {
   it('marks an unread notification read first and opens its order once that succeeds', async () => {
     const mark = deferred();
     const { props: given } = await show({ onMarkRead: jest.fn(() => mark.promise) });
-    fireEvent.press(card().getByRole('button', { name: 'Open order' }));
+    fireEvent.press(card().getByRole('button', { name: /^Open order, / }));
     expect(given.onMarkRead).toHaveBeenCalledWith('n1');
     expect(given.onOpenOrder).not.toHaveBeenCalled();
     expect(card().getByText('Updating')).toBeTruthy();
-    expect(card().getByRole('button', { name: 'Open order' })).toBeDisabled();
+    expect(card().getByRole('button', { name: /^Open order, / })).toBeDisabled();
 
     await act(async () => mark.resolve());
     expect(given.onOpenOrder).toHaveBeenCalledWith('o14');
@@ -83,18 +83,18 @@ describe('opening an order', () => {
 
   it('keeps the order closed and shows the failure when the mark fails', async () => {
     const { props: given } = await show({ onMarkRead: jest.fn(async () => Promise.reject(new Error('Notification is gone.'))) });
-    await act(async () => fireEvent.press(card().getByRole('button', { name: 'Open order' })));
+    await act(async () => fireEvent.press(card().getByRole('button', { name: /^Open order, / })));
     expect(given.onOpenOrder).not.toHaveBeenCalled();
     expect(screen.getByText('Notifications could not update')).toBeTruthy();
     expect(screen.getByText('Notification is gone.')).toBeTruthy();
-    expect(card().getByRole('button', { name: 'Open order' })).not.toBeDisabled();
+    expect(card().getByRole('button', { name: /^Open order, / })).not.toBeDisabled();
   });
 
   it('opens the order of a read notification at once, without a mark', async () => {
     const { props: given } = await show({ notifications: [notification({ isRead: true })], unreadCount: 0 });
     expect(card().queryByText('Mark read')).toBeNull();
     expect(card().queryByLabelText('Unread notification')).toBeNull();
-    fireEvent.press(card().getByRole('button', { name: 'Open order' }));
+    fireEvent.press(card().getByRole('button', { name: /^Open order, / }));
     expect(given.onMarkRead).not.toHaveBeenCalled();
     expect(given.onOpenOrder).toHaveBeenCalledWith('o14');
   });
@@ -112,8 +112,8 @@ describe('marking read', () => {
     const mark = deferred();
     const onMarkRead = jest.fn(() => mark.promise);
     await show({ notifications: [notification(), notification({ id: 'n2', title: 'New order' })], unreadCount: 2, onMarkRead });
-    fireEvent.press(card('n1').getByRole('button', { name: 'Mark read' }));
-    fireEvent.press(card('n2').getByRole('button', { name: 'Mark read' }));
+    fireEvent.press(card('n1').getByRole('button', { name: /^Mark read, / }));
+    fireEvent.press(card('n2').getByRole('button', { name: /^Mark read, / }));
     expect(onMarkRead.mock.calls).toEqual([['n1']]);
     await act(async () => mark.reject({}));
     expect(screen.getByText('Unable to mark this notification as read.')).toBeTruthy();
@@ -165,7 +165,7 @@ describe('what the screen shows', () => {
       onMarkRead: jest.fn(async () => Promise.reject(new Error('Read marks are paused.'))),
     });
     expect(screen.getByText('Unable to load notifications.')).toBeTruthy();
-    await act(async () => fireEvent.press(card().getByRole('button', { name: 'Mark read' })));
+    await act(async () => fireEvent.press(card().getByRole('button', { name: /^Mark read, / })));
     expect(screen.getByText('Read marks are paused.')).toBeTruthy();
     expect(screen.queryByText('Unable to load notifications.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -232,6 +232,8 @@ function NotificationCard({ notification, marking, onMarkRead, onOpen }: Notific
   const palette = usePalette();
   const unread = notification.isRead !== true;
   const badge = severityBadge(notification.severity, palette);
+  // What its actions act on, as the card shows it: the title and the time.
+  const about = [notification.title, notificationTime(notification.createdAt)].filter(Boolean).join(' · ');
   return (
     <View
       testID={`notification-${notification.id}`}
@@ -252,7 +254,7 @@ function NotificationCard({ notification, marking, onMarkRead, onOpen }: Notific
         {unread ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={marking ? 'Updating' : 'Mark read'}
+            accessibilityLabel={marking ? 'Updating' : `Mark read, ${about}`}
             aria-disabled={marking}
             aria-busy={marking}
             disabled={marking}
@@ -270,7 +272,7 @@ function NotificationCard({ notification, marking, onMarkRead, onOpen }: Notific
         {notification.orderId ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open order"
+            accessibilityLabel={`Open order, ${about}`}
             aria-disabled={marking}
             disabled={marking}
             onPress={onOpen}

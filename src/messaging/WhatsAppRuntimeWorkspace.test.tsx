@@ -15,9 +15,9 @@ jest.mock('../platform/colorScheme', () => ({ useDeviceColorScheme: () => 'light
 // One realtime client for the whole app, as the shell and the screen share it: channels by name, with their listeners.
 const mockRealtime = {
   channels: new Map<string, { listeners: ((payload: unknown) => void)[]; removed: boolean }>(),
-  emit(name: string) {
+  emit(name: string, payload: unknown = {}) {
     const channel = this.channels.get(name);
-    if (channel && !channel.removed) channel.listeners.forEach((listener) => listener({}));
+    if (channel && !channel.removed) channel.listeners.forEach((listener) => listener(payload));
   },
 };
 jest.mock('../common/supabase', () => ({
@@ -38,7 +38,12 @@ jest.mock('../common/supabase', () => ({
   },
 }));
 const mockLoadOrders = jest.fn();
-jest.mock('../orders/orders', () => ({ ...jest.requireActual('../orders/orders'), loadOrders: (...args: unknown[]) => mockLoadOrders(...args) }));
+const mockLoadOrder = jest.fn();
+jest.mock('../orders/orders', () => ({
+  ...jest.requireActual('../orders/orders'),
+  loadOrders: (...args: unknown[]) => mockLoadOrders(...args),
+  loadOrderById: (...args: unknown[]) => mockLoadOrder(...args),
+}));
 const mockLoadBranches = jest.fn();
 jest.mock('../business/businesses', () => ({
   ...jest.requireActual('../business/businesses'),
@@ -69,6 +74,7 @@ function Shell({ screenOpen }: { screenOpen: boolean }) {
 beforeEach(() => {
   mockRealtime.channels.clear();
   mockLoadOrders.mockReset().mockResolvedValue([]);
+  mockLoadOrder.mockReset();
   mockLoadBranches.mockReset().mockResolvedValue([YABA, LEKKI]);
   mockShown.props = null;
 });
@@ -81,9 +87,9 @@ describe('WhatsAppRuntimeWorkspace', () => {
     expect(shellLoads()).toBe(2);
     view.rerender(<Shell screenOpen={false} />);
     await act(async () => undefined);
-    mockLoadOrders.mockResolvedValue([{ id: 'o1' }]);
-    await act(async () => mockRealtime.emit('merchant-orders-t1'));
-    expect(screen.getByText('shell orders: 1')).toBeTruthy();
+    mockLoadOrder.mockResolvedValue({ id: 'o1', receivedAt: '2026-01-01T00:00:00Z' });
+    await act(async () => mockRealtime.emit('merchant-orders-t1', { table: 'orders', new: { id: 'o1' } }));
+    expect(await screen.findByText('shell orders: 1')).toBeTruthy();
   });
 
   it.each([

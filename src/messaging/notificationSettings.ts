@@ -33,6 +33,7 @@ export async function loadNotificationSettingsRecord(tenantId: string): Promise<
   return { settings, version: recordVersionOf(data) };
 }
 
+/** The switches alone. The settings screen reads them with their version; this is kept for callers that only read. */
 export async function loadNotificationSettings(tenantId: string): Promise<NotificationSettings> {
   return (await loadNotificationSettingsRecord(tenantId)).settings;
 }

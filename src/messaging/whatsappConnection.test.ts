@@ -25,10 +25,6 @@ jest.mock('../platform/links', () => ({
   canOpenURL: (url: string) => mockCanOpen(url),
   openURL: (url: string) => mockOpen(url),
 }));
-let mockRandomByte = 0;
-jest.mock('../platform/secureRandom', () => ({
-  secureRandomBytes: (count: number) => Uint8Array.from({ length: count }, () => (mockRandomByte++ * 7) % 256),
-}));
 jest.mock('../config/settings', () => ({ settings: () => ({ webPagesOrigin: 'https://pages.example/' }) }));
 const mockInvoke = jest.fn();
 jest.mock('../common/supabase', () => ({ supabase: { functions: { invoke: (...args: unknown[]) => mockInvoke(...args) } } }));

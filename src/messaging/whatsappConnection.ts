@@ -6,11 +6,11 @@
 import type { WhatsAppReadiness } from '../business/businesses';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, trimmedStringOrNull, type UnknownRecord } from '../common/parsing';
+import { randomBase36 } from '../common/references';
 import { settings } from '../config/settings';
 import { nowMs } from '../platform/clock';
 import { keyValueStore } from '../platform/keyValueStore';
 import { canOpenURL, openURL } from '../platform/links';
-import { secureRandomBytes } from '../platform/secureRandom';
 
 export type WhatsAppConnectionState = 'pending' | 'connected' | 'error' | 'disconnected';
 export type WhatsAppOnboardingMethod = 'embedded_signup' | 'coexistence' | 'manual';
@@ -159,20 +159,9 @@ export function completeWhatsAppEmbeddedSignup(
   });
 }
 
-/** `count` base-36 characters from the secure random source; bytes past 251 are drawn again so each is as likely. */
-function secureBase36(count: number): string {
-  let result = '';
-  while (result.length < count) {
-    for (const byte of secureRandomBytes(count * 2)) {
-      if (byte < 252 && result.length < count) result += (byte % 36).toString(36);
-    }
-  }
-  return result;
-}
-
 /** A new state token: the time in base 36, then two independent secure random runs, joined by dots. */
 export function createState(now: number = nowMs()): string {
-  return [now.toString(36), secureBase36(STATE_TOKEN_RUN_LENGTH), secureBase36(STATE_TOKEN_RUN_LENGTH)].join('.');
+  return [now.toString(36), randomBase36(STATE_TOKEN_RUN_LENGTH), randomBase36(STATE_TOKEN_RUN_LENGTH)].join('.');
 }
 
 /** The stored pending record; an unreadable stored value is removed and counts as none. */

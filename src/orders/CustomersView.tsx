@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { memo, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import { CashTextField } from '../cash/CashShiftPieces';
 import { useVovevoRedeAppearance } from '../kit/appearance';
@@ -97,38 +97,52 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
         </View>
       ) : null}
       {state.error ? <Banner text={state.error} tone="error" /> : null}
-      {!state.loading && state.matching.length === 0 ? (
+      {!state.loading && !state.searching && state.matching.length === 0 ? (
         <View style={styles.card}>
           <VovevoRedeText style={piece.title}>No customers found</VovevoRedeText>
           <VovevoRedeText style={piece.muted}>Customers appear here after WhatsApp or manual orders are created.</VovevoRedeText>
         </View>
       ) : null}
-      {state.drawnMatching.map((customer) => (
-        <Pressable
-          key={customer.id}
-          accessibilityRole="button"
-          accessibilityLabel={`Open customer ${customerName(customer)}`}
-          onPress={() => state.select(customer.id)}
-          style={[styles.card, styles.customerCard]}
-          testID={`customer-${customer.id}`}
-        >
-          <Avatar customer={customer} />
-          <View style={piece.flex}>
-            <VovevoRedeText style={piece.title}>{customerName(customer)}</VovevoRedeText>
-            <VovevoRedeText style={piece.muted}>{orderCountText(customer.orderCount)}</VovevoRedeText>
-            <VovevoRedeText style={piece.muted}>{customerContactPhone(customer) ?? 'No phone saved'}</VovevoRedeText>
-            <VovevoRedeText style={piece.muted}>{`${directoryMoney(customer.lifetimeValue, currency)} completed value`}</VovevoRedeText>
-            <VovevoRedeText style={piece.muted}>
-              {customer.lastOrderAt ? `Last order: ${directoryDate(customer.lastOrderAt)}` : 'No orders yet'}
-            </VovevoRedeText>
-          </View>
-          <VovevoRedeText style={styles.chevron}>›</VovevoRedeText>
-        </Pressable>
-      ))}
+      <FlatList
+        data={state.matching}
+        keyExtractor={customerKey}
+        renderItem={({ item }) => <CustomerRow customer={item} currency={currency} onOpen={state.select} />}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+        scrollEnabled={false}
+        contentContainerStyle={styles.rows}
+      />
       <TextButton label={state.loading ? 'Refreshing…' : 'Refresh customers'} disabled={state.loading} onPress={() => void state.refresh()} />
     </View>
   );
 }
+
+const customerKey = (customer: Customer) => customer.id;
+
+const CustomerRow = memo(function CustomerRow({ customer, currency, onOpen }: { customer: Customer; currency: string; onOpen: (customerId: string) => void }) {
+  const styles = useStyles();
+  const piece = useOrderPieceStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open customer ${customerName(customer)}`}
+      onPress={() => onOpen(customer.id)}
+      style={[styles.card, styles.customerCard]}
+      testID={`customer-${customer.id}`}
+    >
+      <Avatar customer={customer} />
+      <View style={piece.flex}>
+        <VovevoRedeText style={piece.title}>{customerName(customer)}</VovevoRedeText>
+        <VovevoRedeText style={piece.muted}>{orderCountText(customer.orderCount)}</VovevoRedeText>
+        <VovevoRedeText style={piece.muted}>{customerContactPhone(customer) ?? 'No phone saved'}</VovevoRedeText>
+        <VovevoRedeText style={piece.muted}>{`${directoryMoney(customer.lifetimeValue, currency)} completed value`}</VovevoRedeText>
+        <VovevoRedeText style={piece.muted}>{customer.lastOrderAt ? `Last order: ${directoryDate(customer.lastOrderAt)}` : 'No orders yet'}</VovevoRedeText>
+      </View>
+      <VovevoRedeText style={styles.chevron}>›</VovevoRedeText>
+    </Pressable>
+  );
+});
 
 function CustomerDetail({ customer, currency, state }: { customer: Customer; currency: string; state: CustomersViewState }) {
   const palette = usePalette();
@@ -223,6 +237,7 @@ function CustomerDetail({ customer, currency, state }: { customer: Customer; cur
 
 const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
+  rows: { gap: spacing.md },
   heading: { gap: spacing.xs },
   eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.accentText },
   title: { fontSize: 22, fontWeight: '800', color: palette.text },

@@ -42,7 +42,10 @@ export function OrderBalanceCollection(props: OrderBalanceCollectionInput) {
         </VovevoRedeText>
       ) : null}
       {state.collectable && !state.formOpen ? (
-        <ActionButton label="Collect balance" icon="cash-outline" tone="outline" onPress={() => void state.openForm()} />
+        <ActionButton
+          label="Collect balance"
+          accessibilityLabel={`Collect balance ${props.order.publicOrderId}`}
+          icon="cash-outline" tone="outline" onPress={() => void state.openForm()} />
       ) : null}
       {state.notice ? <Banner text={state.notice} tone="notice" /> : null}
       {state.formOpen ? (

@@ -40,6 +40,7 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
         </View>
         <ActionButton
           label="Print Sales Invoice"
+          accessibilityLabel={`Print Sales Invoice ${props.order.publicOrderId}`}
           busyLabel="Printing…"
           busy={state.printingInvoice}
           disabled={state.printing !== null || !invoice}

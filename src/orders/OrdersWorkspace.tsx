@@ -7,7 +7,7 @@ import { formatQuantity } from '../common/quantity';
 import { accessibleState, chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { OrderBalanceCollection } from './OrderBalanceCollection';
 import {
   isCompletedPosSale,
@@ -188,7 +188,8 @@ function OrderFilterPills({ group, value, onSelect }: { group: PillGroup; value:
   const styles = useStyles();
   const piece = useOrderPieceStyles();
   return (
-    <View style={styles.group}>
+    // The pills of one filter form a group named by its label: each group has its own "All".
+    <View role="group" accessibilityLabel={group.label} style={styles.group}>
       <VovevoRedeText style={styles.groupLabel}>{group.label}</VovevoRedeText>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={piece.row}>
         {group.pills.map(([label, pillValue]) => {
@@ -252,14 +253,16 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         onPress={() => state.toggleExpanded(order.id)}
         style={piece.row}
       >
-        <View style={piece.flex}>
-          <VovevoRedeText style={piece.title}>{order.customerName}</VovevoRedeText>
-          <VovevoRedeText style={piece.muted}>{orderSummaryLine(order)}</VovevoRedeText>
-          <VovevoRedeText style={piece.muted}>{orderAttributionLine(order)}</VovevoRedeText>
-        </View>
-        <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total]}>
-          {total === null ? 'Needs pricing' : formatMoney(total, currency)}
-        </VovevoRedeText>
+        <WordsApartInside>
+          <View style={piece.flex}>
+            <VovevoRedeText style={piece.title}>{order.customerName}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{orderSummaryLine(order)}</VovevoRedeText>
+            <VovevoRedeText style={piece.muted}>{orderAttributionLine(order)}</VovevoRedeText>
+          </View>
+          <VovevoRedeText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.66} style={[piece.amount, styles.total]}>
+            {total === null ? 'Needs pricing' : formatMoney(total, currency)}
+          </VovevoRedeText>
+        </WordsApartInside>
         <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={palette.textMuted} />
       </Pressable>
 
@@ -391,7 +394,7 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
                 </VovevoRedeText>
               </View>
               <CashTextField
-                accessibilityLabel={`Return quantity for ${item.name}`}
+                accessibilityLabel={`Return quantity for ${item.name} ${item.selectedUom}`}
                 keyboardType="decimal-pad"
                 selectTextOnFocus
                 editable={!actions.busy}
@@ -501,7 +504,10 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
           </VovevoRedeText>
         </View>
         {resumable && !editing ? (
-          <ActionButton label="Edit draft" icon="create-outline" tone="outline" disabled={actions.busy} onPress={() => actions.openDraftEdit(order)} />
+          <ActionButton
+            label="Edit draft"
+            accessibilityLabel={`Edit draft ${order.publicOrderId}`}
+            icon="create-outline" tone="outline" disabled={actions.busy} onPress={() => actions.openDraftEdit(order)} />
         ) : null}
       </View>
       {order.items.map((item) => (
@@ -515,7 +521,7 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
           </View>
           {editing ? (
             <CashTextField
-              accessibilityLabel={`Quantity for ${item.name}`}
+              accessibilityLabel={item.selectedUom ? `Quantity for ${item.name} ${item.selectedUom}` : `Quantity for ${item.name}`}
               keyboardType="decimal-pad"
               selectTextOnFocus
               editable={!actions.busy}

@@ -11,7 +11,7 @@ import { settingsInputStyle } from '../kit/FormPieces';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { RevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { PaymentReconciliationPanel } from './PaymentReconciliationPanel';
 import {
@@ -167,9 +167,11 @@ export function PaymentMethodsSettings({ business }: { business: Business }) {
         <Card style={styles.control}>
           <Ionicons name="card-outline" size={24} color={palette.accentText} />
           <View style={styles.grow}>
-            <VovevoRedeText style={styles.eyebrow}>PAYMENT CONTROL</VovevoRedeText>
-            <VovevoRedeText style={styles.cardTitle}>{`${count} active methods`}</VovevoRedeText>
-            <VovevoRedeText style={styles.small}>{`Default: ${defaultLabel}`}</VovevoRedeText>
+            <WordsApartInside>
+              <VovevoRedeText style={styles.eyebrow}>PAYMENT CONTROL</VovevoRedeText>
+              <VovevoRedeText style={styles.cardTitle}>{`${count} active methods`}</VovevoRedeText>
+              <VovevoRedeText style={styles.small}>{`Default: ${defaultLabel}`}</VovevoRedeText>
+            </WordsApartInside>
           </View>
           <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
         </Card>

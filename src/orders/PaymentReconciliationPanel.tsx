@@ -118,6 +118,8 @@ function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
   const action = inboxAction(row);
   const busy = acting !== null;
   const mine = acting === row.id;
+  const shown = action === 'confirm' ? (mine ? 'Confirming…' : 'Confirm received') : mine ? 'Checking…' : 'Verify provider';
+  const amount = formatMoney(row.amount, row.currency ?? '');
   return (
     <View testID={`inbox-row-${row.publicOrderId}`} style={styles.card}>
       <View style={styles.cardTop}>
@@ -129,7 +131,7 @@ function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
       </View>
       <View style={styles.cardTop}>
         <VovevoRedeText style={styles.small}>{inboxMethodLabel(row.methodType)}</VovevoRedeText>
-        <VovevoRedeText style={styles.amount}>{formatMoney(row.amount, row.currency ?? '')}</VovevoRedeText>
+        <VovevoRedeText style={styles.amount}>{amount}</VovevoRedeText>
       </View>
       {row.customerClaimedAt ? <VovevoRedeText style={styles.warning}>{`Customer says paid · ${inboxTime(row.customerClaimedAt)}`}</VovevoRedeText> : null}
       {row.providerReference ? <VovevoRedeText style={styles.small}>{`Ref: ${row.providerReference}`}</VovevoRedeText> : null}
@@ -144,13 +146,14 @@ function InboxCard({ row, acting, onConfirm, onVerify }: InboxCardProps) {
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={action === 'confirm' ? 'Confirm received' : 'Verify provider'}
+            // The payment it acts on, as the card shows it: the order, the method, the amount.
+            accessibilityLabel={mine ? shown : `${shown}, ${row.publicOrderId} · ${inboxMethodLabel(row.methodType)} · ${amount}`}
             disabled={busy}
             onPress={action === 'confirm' ? onConfirm : onVerify}
             style={[styles.actionButton, action === 'confirm' ? styles.primary : styles.secondary, busy && styles.dimmed]}
           >
             <VovevoRedeText style={[styles.actionText, action === 'confirm' && styles.actionTextPrimary]}>
-              {action === 'confirm' ? (mine ? 'Confirming…' : 'Confirm received') : mine ? 'Checking…' : 'Verify provider'}
+              {shown}
             </VovevoRedeText>
           </Pressable>
         </View>

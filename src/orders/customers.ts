@@ -1,5 +1,6 @@
 /** The customers of a Business with a summary of each one's orders. */
 import { isRecord, type UnknownRecord } from '../common/parsing';
+import { containsPattern } from '../common/searchPattern';
 import { supabase } from '../common/supabase';
 
 export { customerContactPhone } from './customerContactPhone';
@@ -65,17 +66,58 @@ export function customerOf(row: UnknownRecord): Customer {
   };
 }
 
+const CUSTOMER_COLUMNS = 'id, tenant_id, wa_id, display_name, phone, email, created_at, orders(id, public_order_id, status, total_amount, created_at)';
+
+/** The newest customers a list reads at once. */
+export const CUSTOMER_LIST_LIMIT = 500;
+/** The customers a search asks the backend for at most. */
+export const CUSTOMER_SEARCH_LIMIT = 50;
+
+export type CustomerReadOptions = { signal?: AbortSignal };
+
 /** The Business's customers, newest first, at most 500, without the walk-in customer. Throws the backend's error. */
-export async function loadCustomers(tenantId: string): Promise<Customer[]> {
-  const { data, error } = await supabase
+export async function loadCustomers(tenantId: string, options: CustomerReadOptions = {}): Promise<Customer[]> {
+  let query = supabase
     .from('customers')
-    .select('id, tenant_id, wa_id, display_name, phone, email, created_at, orders(id, public_order_id, status, total_amount, created_at)')
+    .select(CUSTOMER_COLUMNS)
     .eq('tenant_id', tenantId)
     .neq('wa_id', WALK_IN_CUSTOMER_WA_ID)
     .order('created_at', { ascending: false })
-    .limit(500);
+    .limit(CUSTOMER_LIST_LIMIT);
+  if (options.signal) query = query.abortSignal(options.signal);
+  const { data, error } = await query;
   if (error) throw error;
   return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(customerOf);
+}
+
+/**
+ * The Business's customers whose name, phone or WhatsApp number contains `text` (any case), newest first, at most
+ * 50, without the walk-in customer: a search the backend answers over every customer, not only the newest ones read.
+ * Nothing for a blank text. Throws the backend's error.
+ */
+export async function findCustomers(tenantId: string, text: string, options: CustomerReadOptions = {}): Promise<Customer[]> {
+  const wanted = text.trim();
+  if (!tenantId || !wanted) return [];
+  const pattern = containsPattern(wanted);
+  let query = supabase
+    .from('customers')
+    .select(CUSTOMER_COLUMNS)
+    .eq('tenant_id', tenantId)
+    .neq('wa_id', WALK_IN_CUSTOMER_WA_ID)
+    .or(`display_name.ilike.${pattern},phone.ilike.${pattern},wa_id.ilike.${pattern}`)
+    .order('created_at', { ascending: false })
+    .limit(CUSTOMER_SEARCH_LIMIT);
+  if (options.signal) query = query.abortSignal(options.signal);
+  const { data, error } = await query;
+  if (error) throw error;
+  return ((Array.isArray(data) ? data : []) as unknown[]).filter(isRecord).map(customerOf);
+}
+
+/** `found` customers not already in `loaded`, after the loaded ones: a list widened by a backend search. */
+export function withFoundCustomers(loaded: readonly Customer[], found: readonly Customer[]): Customer[] {
+  if (found.length === 0) return [...loaded];
+  const known = new Set(loaded.map((customer) => customer.id));
+  return [...loaded, ...found.filter((customer) => !known.has(customer.id))];
 }
 
 const cleanOptional = (value: string | null | undefined): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);

@@ -69,6 +69,7 @@ export async function loadOperationalPolicyRecord(tenantId: string): Promise<Ope
   return recordOf(data);
 }
 
+/** The policy alone. The settings screen reads the record, with its version; this is kept for callers that only read. */
 export async function loadOperationalPolicy(tenantId: string): Promise<OperationalPolicy> {
   return (await loadOperationalPolicyRecord(tenantId)).policy;
 }
@@ -91,6 +92,7 @@ export async function saveOperationalPolicyRecord(
   return recordOf(data);
 }
 
+/** Saves the policy whatever was saved since. The settings screen saves the record against its version; this is kept for other callers. */
 export async function saveOperationalPolicy(tenantId: string, policy: OperationalPolicy): Promise<OperationalPolicy> {
   return (await saveOperationalPolicyRecord(tenantId, policy, undefined)).policy;
 }

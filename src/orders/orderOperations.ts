@@ -124,7 +124,7 @@ export async function createManualOrder(input: ManualOrderInput): Promise<string
   return answer.orderId;
 }
 
-/** Whether the signed-in user may act on the order; false for missing ids and for any failure. */
+/** Whether the signed-in user may act on the order; false for missing ids and for any failure. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function canManageOrderActions(tenantId: string, orderId: string): Promise<boolean> {
   if (!tenantId || !orderId) return false;
   const { data, error } = await supabase.rpc('get_vovevorede_order_action_authority', {

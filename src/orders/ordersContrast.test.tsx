@@ -68,7 +68,7 @@ describe.each([
     const lines = ['ADZ-9', 'Bola', /^Customer says paid/, /^Financial exception/, 'Provider timed out', 'Ref: PSK-1', /^Started/];
     const ink = (line: string | RegExp) => flat(screen.getByText(line).props.style).color as string;
     expect(lines.filter((line) => contrast(ink(line), card) < 4.5).map(String)).toEqual([]);
-    const button = flat(screen.getByRole('button', { name: 'Verify provider' }).props.style).backgroundColor as string;
+    const button = flat(screen.getByRole('button', { name: /^Verify provider, / }).props.style).backgroundColor as string;
     expect(contrast(ink('Verify provider'), button)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -82,6 +82,7 @@ export async function loadPaymentMethods(tenantId: string): Promise<PaymentMetho
   return ((data ?? []) as Record<string, unknown>[]).map(paymentMethodFromRow);
 }
 
+/** The payment methods offered to one Branch's customers. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function loadBranchCustomerPaymentMethods(tenantId: string, branchId: string): Promise<PaymentMethod[]> {
   if (!tenantId || !branchId) return [];
   const { data, error } = await supabase.rpc('get_vovevorede_branch_customer_payment_methods', { p_tenant_id: tenantId, p_branch_id: branchId });
@@ -138,6 +139,7 @@ export async function disconnectPaymentGateway(tenantId: string, methodId: strin
   await invokePaymentSettings({ action: 'disconnect_gateway', tenantId, methodId });
 }
 
+/** Sets the Branches a payment method is offered at, the list sent as given. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function assignPaymentMethodBranches(tenantId: string, methodId: string, branchIds: string[]): Promise<void> {
   await invokePaymentSettings({ action: 'assign_branches', tenantId, methodId, branchIds });
 }

@@ -111,6 +111,7 @@ export async function loadOrderFinancials(tenantId: string, orderId: string): Pr
   return { documents: rows(documents.data).map(documentOf), payments: rows(payments.data).map(orderPaymentOf) };
 }
 
+/** Whether the signed-in user may manage the order's payments. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function canManageOrderPayment(tenantId: string, orderId: string): Promise<boolean> {
   const { data, error } = await supabase.rpc('get_vovevorede_order_payment_authority', { p_tenant_id: tenantId, p_order_id: orderId });
   if (error) throw error;
@@ -136,6 +137,7 @@ export function verifyGatewayPayment(tenantId: string, paymentId: string): Promi
   return invokeOperation({ action: 'verify_gateway', tenantId, paymentId });
 }
 
+/** Records a payment taken outside the app against the order. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function recordOfflineOrderPayment(tenantId: string, orderId: string, paymentMethodId: string, note?: string | null): Promise<void> {
   await invokeMerchantPaymentOperation({ action: 'record_offline', tenantId, orderId, paymentMethodId, note: noteOrNull(note) });
 }

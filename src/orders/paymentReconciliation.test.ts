@@ -13,13 +13,17 @@ jest.mock('../common/supabase', () => ({
       const call = { table, calls: [] as unknown[][] };
       mockCalls.push(call);
       const builder: Record<string, unknown> = {};
-      for (const method of ['select', 'eq', 'in', 'order', 'limit']) {
+      for (const method of ['select', 'eq', 'in', 'order', 'limit', 'or', 'abortSignal']) {
         builder[method] = (...args: unknown[]) => {
           call.calls.push([method, ...args]);
           return builder;
         };
       }
-      builder.then = (resolve: (answer: Answer) => unknown) => resolve(mockAnswers.get(table) ?? { data: [], error: null });
+      // The attention read (the one with an `or` filter) answers under "<table>:attention" when that is set.
+      builder.then = (resolve: (answer: Answer) => unknown) => {
+        const attention = call.calls.some(([method]) => method === 'or') ? mockAnswers.get(`${table}:attention`) : undefined;
+        return resolve(attention ?? mockAnswers.get(table) ?? { data: [], error: null });
+      };
       return builder;
     },
   },
@@ -36,7 +40,18 @@ const limitOf = () => mockCalls.find((call) => call.table === 'order_payments')!
 test.each([[0, 1], [-3, 1], [500, 100], [undefined, 50], [20, 20]])('a limit of %p reads %p rows', async (limit, read) => {
   await loadPaymentReconciliation('t1', limit as number | undefined);
   expect(limitOf()).toBe(read);
-  expect(mockCalls.map((call) => call.table)).toEqual(['order_payments']);
+  expect(mockCalls.map((call) => call.table)).toEqual(['order_payments', 'order_payments']);
+});
+
+test('a payment needing attention older than the newest window is listed too, once, in time order', async () => {
+  const payment = (id: string, createdAt: string, status: string) => ({ id, order_id: 'o1', status, created_at: createdAt });
+  mockAnswers.set('order_payments', { data: [payment('p3', '2026-03-03', 'confirmed'), payment('p2', '2026-03-02', 'pending_verification')], error: null });
+  mockAnswers.set('order_payments:attention', { data: [payment('p2', '2026-03-02', 'pending_verification'), payment('p0', '2025-01-01', 'pending_verification')], error: null });
+  mockAnswers.set('orders', { data: [{ id: 'o1', public_order_id: 'ADZ-1', customer_id: null }], error: null });
+  const rows = await loadPaymentReconciliation('t1', 2);
+  expect(rows.map((row) => row.id)).toEqual(['p3', 'p2', 'p0']);
+  const attention = mockCalls.filter((call) => call.table === 'order_payments')[1].calls;
+  expect(attention).toContainEqual(['or', 'status.in.(pending_verification,failed),exception_state.neq.none']);
 });
 
 test('rows join their order and customer; a payment without its order is dropped', async () => {
@@ -68,7 +83,7 @@ test('rows join their order and customer; a payment without its order is dropped
     ['ADZ-3', '0807', '0807', 0],
     ['ADZ-4', 'Customer', null, 0],
   ]);
-  expect(mockCalls.map((call) => call.table)).toEqual(['order_payments', 'orders', 'customers']);
+  expect(mockCalls.map((call) => call.table)).toEqual(['order_payments', 'order_payments', 'orders', 'customers']);
 });
 
 test('financials: the documents read’s error wins over the payments read’s', async () => {

@@ -10,21 +10,41 @@ export type PaymentReconciliationRow = OrderPayment & {
 };
 
 export const DEFAULT_RECONCILIATION_LIMIT = 50;
+/** Payments needing attention read at most, whatever their age. */
+export const ATTENTION_LIMIT = 500;
+/** The payments that need the merchant: awaiting verification, failed, or with an exception (a dispute, a refund…). */
+const NEEDS_ATTENTION = 'status.in.(pending_verification,failed),exception_state.neq.none';
 export const RECONCILIATION_CONFIRM_NOTE = 'Confirmed from payment reconciliation';
 
 const filled = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 const rowsOf = (data: unknown): Record<string, unknown>[] => (Array.isArray(data) ? (data as Record<string, unknown>[]) : []);
 
-export async function loadPaymentReconciliation(tenantId: string, limit: number = DEFAULT_RECONCILIATION_LIMIT): Promise<PaymentReconciliationRow[]> {
+/**
+ * The newest `limit` payments of any status, and beside them every payment that needs attention however many newer
+ * ones there are (the 500 newest of those), newest first: a pending transfer never drops out of the inbox.
+ */
+export async function loadPaymentReconciliation(
+  tenantId: string,
+  limit: number = DEFAULT_RECONCILIATION_LIMIT,
+  options: { signal?: AbortSignal } = {},
+): Promise<PaymentReconciliationRow[]> {
   const clamped = Math.min(100, Math.max(1, Math.floor(Number.isFinite(limit) ? limit : DEFAULT_RECONCILIATION_LIMIT)));
-  const payments = await supabase
-    .from('order_payments')
-    .select([...PAYMENT_COLUMNS, 'order_id'].join(', '))
-    .eq('tenant_id', tenantId)
-    .order('created_at', { ascending: false })
-    .limit(clamped);
-  if (payments.error) throw payments.error;
-  const paymentRows = rowsOf(payments.data);
+  const read = (rows: number, attention: boolean) => {
+    let query = supabase.from('order_payments').select([...PAYMENT_COLUMNS, 'order_id'].join(', ')).eq('tenant_id', tenantId);
+    if (attention) query = query.or(NEEDS_ATTENTION);
+    query = query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(rows);
+    return options.signal ? query.abortSignal(options.signal) : query;
+  };
+  const [recent, attention] = await Promise.all([read(clamped, false), read(ATTENTION_LIMIT, true)]);
+  if (recent.error) throw recent.error;
+  if (attention.error) throw attention.error;
+  const byId = new Map<string, Record<string, unknown>>();
+  for (const row of [...rowsOf(recent.data), ...rowsOf(attention.data)]) byId.set(String(row.id), row);
+  const paymentRows = [...byId.values()].sort((a, b) => {
+    const at = String(a.created_at ?? '');
+    const bt = String(b.created_at ?? '');
+    return at < bt ? 1 : at > bt ? -1 : 0;
+  });
   if (paymentRows.length === 0) return [];
 
   const orderIds = [...new Set(paymentRows.map((row) => row.order_id as string))];

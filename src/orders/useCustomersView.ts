@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { useProgressiveList } from '../common/useProgressiveList';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
-import { loadCustomers, updateCustomerProfile, type Customer } from './customers';
+import { loadCustomers, updateCustomerProfile, withFoundCustomers, type Customer } from './customers';
+import { useCustomerSearch } from './useCustomerSearch';
 
 export type CustomersViewInput = { business: Business; onOpenOrder?: (orderId: string) => Promise<void> };
 
@@ -24,10 +24,11 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const [emailField, setEmailField] = useState('');
 
   const canEdit = canEditCustomers(business.role);
-  const selected = customers.find((customer) => customer.id === selectedId) ?? null;
-  const matching = useMemo(() => searchCustomers(customers, query), [customers, query]);
-  // Hundreds of customers draw their first ones at once and the rest over the following frames.
-  const drawn = useProgressiveList(matching);
+  // The list holds the newest customers; a search also shows the older ones the backend finds.
+  const search = useCustomerSearch(tenantId, query);
+  const known = useMemo(() => withFoundCustomers(customers, search.found), [customers, search.found]);
+  const selected = known.find((customer) => customer.id === selectedId) ?? null;
+  const matching = useMemo(() => withFoundCustomers(searchCustomers(customers, query), search.found), [customers, query, search.found]);
 
   const refresh = useCallback(async () => {
     setLoading(true);
@@ -94,8 +95,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   return {
     customers,
     matching,
-    /** The matching customers drawn so far. */
-    drawnMatching: drawn.shown,
+    /** The backend has not yet answered the present search. */
+    searching: search.searching,
     selected,
     select: setSelectedId,
     back: () => setSelectedId(''),

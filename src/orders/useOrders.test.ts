@@ -1,18 +1,20 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type Order } from './orders';
+import { loadOrderById, loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type Order } from './orders';
 import { updateOrderStatus } from './orderOperations';
 import { useOrders } from './useOrders';
 
 jest.mock('../common/supabase', () => ({ supabase: {} }));
 jest.mock('./orders', () => ({
   loadOrders: jest.fn(),
+  loadOrderById: jest.fn(),
   subscribeToOrderChanges: jest.fn(),
   unsubscribeFromOrderChanges: jest.fn(async () => undefined),
 }));
 jest.mock('./orderOperations', () => ({ updateOrderStatus: jest.fn() }));
 
 const load = loadOrders as jest.Mock;
+const loadOne = loadOrderById as jest.Mock;
 const subscribe = subscribeToOrderChanges as jest.Mock;
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
@@ -39,43 +41,58 @@ function queueLoads() {
   return pending;
 }
 
-let changeListeners: Map<string, () => void>;
+let changeListeners: Map<string, (payload?: unknown) => void>;
 
 beforeEach(() => {
   jest.clearAllMocks();
   load.mockReset();
   changeListeners = new Map();
-  subscribe.mockImplementation((tenantId: string, onChange: () => void) => {
+  subscribe.mockImplementation((tenantId: string, onChange: (payload?: unknown) => void) => {
     changeListeners.set(tenantId, onChange);
     return { name: `merchant-orders-${tenantId}`, release: jest.fn() };
   });
 });
 
 describe('useOrders', () => {
-  it('folds changes that arrive during a load into one more load, which the waiting refreshes share', async () => {
+  it('reads again only the orders a live change names, once for the changes of one moment, and puts each in its place', async () => {
+    const older = { ...order('o1'), receivedAt: '2026-01-01T09:00:00Z' } as Order;
+    const newer = { ...order('o2'), receivedAt: '2026-01-02T09:00:00Z' } as Order;
+    load.mockResolvedValueOnce([newer, older]);
+    const { result } = renderHook(() => useOrders('t1'));
+    await waitFor(() => expect(result.current.orders).toHaveLength(2));
+
+    const sale = { ...order('o3'), receivedAt: '2026-01-03T09:00:00Z' } as Order;
+    loadOne.mockImplementation(async (_tenant: string, id: string) => (id === 'o3' ? sale : id === 'o1' ? { ...older, status: 'ready' } : null));
+    act(() => {
+      const listener = changeListeners.get('t1')!;
+      listener({ table: 'orders', eventType: 'INSERT', new: { id: 'o3' }, old: {} });
+      listener({ table: 'order_items', eventType: 'INSERT', new: { id: 'i1', order_id: 'o3' }, old: {} });
+      listener({ table: 'order_payments', eventType: 'INSERT', new: { id: 'p1', order_id: 'o3' }, old: {} });
+      listener({ table: 'order_status_events', eventType: 'INSERT', new: { id: 'e1', order_id: 'o1' }, old: {} });
+      listener({ table: 'orders', eventType: 'DELETE', new: {}, old: { id: 'o2' } });
+      listener({ table: 'order_items', eventType: 'DELETE', new: {}, old: { id: 'i9' } });
+    });
+    await waitFor(() => expect(result.current.orders.map((o) => [o.id, o.status])).toEqual([['o3', 'accepted'], ['o1', 'ready']]));
+    expect(loadOne.mock.calls.map((call) => call[1]).sort()).toEqual(['o1', 'o2', 'o3']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an order read after a whole load began over that load’s older copy', async () => {
     const loads = queueLoads();
     const { result } = renderHook(() => useOrders('t1'));
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(result.current.loading).toBe(true);
-
-    let refreshed = false;
+    await act(async () => loads[0].resolve([order('o1')]));
+    let reload: Promise<void> = Promise.resolve();
     act(() => {
-      changeListeners.get('t1')!();
-      changeListeners.get('t1')!();
-      changeListeners.get('t1')!();
-      void result.current.refresh().then(() => {
-        refreshed = true;
-      });
+      reload = result.current.refresh();
     });
-    await act(async () => loads[0].resolve([order('old')]));
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(refreshed).toBe(false);
-    expect(result.current.orders.map((o) => o.id)).toEqual(['old']);
-
-    await act(async () => loads[1].resolve([order('new'), order('old')]));
-    expect(refreshed).toBe(true);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(result.current.orders.map((o) => o.id)).toEqual(['new', 'old']);
+    loadOne.mockResolvedValueOnce({ ...order('o1'), status: 'completed' });
+    act(() => changeListeners.get('t1')!({ table: 'orders', new: { id: 'o1' } }));
+    await waitFor(() => expect(result.current.orders[0].status).toBe('completed'));
+    await act(async () => {
+      loads[1].resolve([order('o1')]);
+      await reload;
+    });
+    expect(result.current.orders.map((o) => o.status)).toEqual(['completed']);
   });
 
   it('drops the answer of the previous Business and shows nothing of it while the next one loads', async () => {
@@ -84,9 +101,7 @@ describe('useOrders', () => {
     await act(async () => loads[0].resolve([order('a', 't1')]));
     expect(result.current.orders).toHaveLength(1);
 
-    act(() => {
-      changeListeners.get('t1')!();
-    });
+    void result.current.refresh();
     rerender({ tenant: 't2' });
     expect(result.current.orders).toEqual([]);
     expect(result.current.loading).toBe(true);
@@ -105,7 +120,7 @@ describe('useOrders', () => {
   it('draws the newest orders of a first load at once and says the rest is loading; reloads replace the list whole', async () => {
     const loads = queueLoads();
     const { result } = renderHook(() => useOrders('t1'));
-    act(() => load.mock.calls[0][2].onFirstOrders([order('new')]));
+    await act(async () => load.mock.calls[0][2].onFirstOrders([order('new')]));
     expect(result.current).toMatchObject({ orders: [{ id: 'new' }], loading: true, complete: false });
 
     await act(async () => loads[0].reject({ message: 'TypeError: fetch failed' }));
@@ -165,12 +180,12 @@ describe('useOrders', () => {
     const refusal = deferred<void>();
     (updateOrderStatus as jest.Mock).mockReturnValueOnce(refusal.promise);
     let change: Promise<void> = Promise.resolve();
-    act(() => {
+    await act(async () => {
       change = result.current.setStatus('o1', 'ready', ' packed ');
     });
     expect(result.current.orders.map((o) => [o.id, o.status, o.statusReason])).toEqual([['o1', 'ready', 'packed'], ['o2', 'accepted', undefined]]);
-    // A live change reloads the list meanwhile: a new order arrives and o2 moved on.
-    act(() => changeListeners.get('t1')!());
+    // A reload lands meanwhile: a new order arrives and o2 moved on.
+    act(() => void result.current.refresh());
     await act(async () =>
       loads[1].resolve([order('o3'), { ...order('o1'), status: 'ready', statusReason: 'packed' }, { ...order('o2'), status: 'processing' }]),
     );

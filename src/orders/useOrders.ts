@@ -1,13 +1,14 @@
 /**
- * The live order list of one Business: loads on opening and on every change of Business, reloads on every change of
- * the Business's order tables, folds overlapping reloads into one extra pass, drops answers for a Business it no
- * longer serves, keeps connectivity failures quiet, and offers the order commands.
+ * The live order list of one Business, held by the server-state layer under the Business's key: loaded on opening,
+ * refetched over the last answer when the app comes back or reconnects, and kept live by reading again only the
+ * orders a realtime change names. Connectivity failures stay quiet; the order commands reload what they changed.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isLikelyConnectivityError, merchantWords } from '../common/failures';
 import { isRecord } from '../common/parsing';
-import { useMountedRef } from '../common/useMountedRef';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import {
   addOrderItem,
   completeOrderFulfillment,
@@ -20,7 +21,7 @@ import {
   type OrderFulfillmentInput,
   type OrderItemInput,
 } from './orderOperations';
-import { loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type Order } from './orders';
+import { loadOrderById, loadOrders, subscribeToOrderChanges, unsubscribeFromOrderChanges, type Order } from './orders';
 
 export type OrdersState = {
   orders: Order[];
@@ -52,99 +53,134 @@ function messageText(failure: unknown, fallback: string): string {
   return fallback;
 }
 
-type RunningLoad = { tenantId: string; pending: boolean; done: Promise<void> };
+/** The order history as the layer holds it: the orders, newest first, and whether the whole history is there. */
+export type OrderHistory = { orders: Order[]; complete: boolean };
 
-type Status = { tenantId: string; loading: boolean; error: string | null; complete: boolean };
+/** How long the changes of one moment are gathered before the orders they name are read again. */
+export const ORDER_CHANGE_GATHER_MS = 150;
+
+/** The order a realtime change names: the order row's id, or the order id of one of its rows. */
+export function changedOrderId(payload: unknown): string | null {
+  if (!isRecord(payload)) return null;
+  const table = typeof payload.table === 'string' ? payload.table : '';
+  for (const side of [payload.new, payload.old]) {
+    if (!isRecord(side)) continue;
+    const id = table === 'orders' ? side.id : side.order_id;
+    if (typeof id === 'string' && id) return id;
+  }
+  return null;
+}
+
+/** The history with one order put in its place (newest first), replaced, or taken out (`null`). */
+export function withOrder(history: OrderHistory, orderId: string, order: Order | null): OrderHistory {
+  const rest = history.orders.filter((candidate) => candidate.id !== orderId);
+  if (!order) return rest.length === history.orders.length ? history : { ...history, orders: rest };
+  const at = history.orders.findIndex((candidate) => candidate.id === orderId);
+  if (at >= 0) {
+    const orders = history.orders.slice();
+    orders[at] = order;
+    return { ...history, orders };
+  }
+  const before = rest.findIndex((candidate) => candidate.receivedAt < order.receivedAt);
+  const orders = before < 0 ? [...rest, order] : [...rest.slice(0, before), order, ...rest.slice(before)];
+  return { ...history, orders };
+}
+
+type Patch = { order: Order | null; at: number };
+
+const NO_HISTORY: OrderHistory = { orders: [], complete: true };
+
+/** Puts one order's fresh state into a Business's history, where the history is held. */
+export function putOrderInHistory(client: QueryClient, tenantId: string, orderId: string, order: Order | null): void {
+  client.setQueryData<OrderHistory>(serverKeys.orders(tenantId), (history) => (history ? withOrder(history, orderId, order) : history));
+}
 
 export function useOrders(tenantId: string | null | undefined): OrdersState {
   const businessId = tenantId ?? '';
-  // Each piece of state names the Business it belongs to, so a change of Business starts from the empty state.
-  const [held, setHeld] = useState<{ tenantId: string; orders: Order[] }>({ tenantId: '', orders: [] });
-  const [status, setStatusState] = useState<Status>({ tenantId: '', loading: false, error: null, complete: true });
-
+  const client = useServerStateClient();
+  const key = serverKeys.orders(businessId);
+  /** Orders read one by one since a whole load began; that load's answer takes them over its own. */
+  const patchesRef = useRef(new Map<string, Patch>());
+  const sequenceRef = useRef(0);
   const currentRef = useRef(businessId);
-  const heldRef = useRef(held);
-  const loadedOnceRef = useRef<string | null>(null);
-  const runningRef = useRef<RunningLoad | null>(null);
-  const mountedRef = useMountedRef();
-
-  const applyHeld = useCallback((next: { tenantId: string; orders: Order[] }) => {
-    heldRef.current = next;
-    if (mountedRef.current) setHeld(next);
-  }, [mountedRef]);
-
-  /** Changes the loading flag or the error text of the Business `id`. */
-  const patchStatus = useCallback((id: string, patch: Partial<Omit<Status, 'tenantId'>>) => {
-    if (!mountedRef.current) return;
-    setStatusState((previous) => ({
-      ...(previous.tenantId === id ? previous : { tenantId: id, loading: Boolean(id), error: null, complete: true }),
-      ...patch,
-    }));
-  }, [mountedRef]);
-
-  const stillServing = useCallback((id: string) => mountedRef.current && currentRef.current === id, [mountedRef]);
-
-  const refresh = useCallback((): Promise<void> => {
-    const id = currentRef.current;
-    if (!id) {
-      applyHeld({ tenantId: '', orders: [] });
-      patchStatus('', { loading: false, error: null });
-      return Promise.resolve();
-    }
-    const running = runningRef.current;
-    if (running && running.tenantId === id) {
-      running.pending = true;
-      return running.done;
-    }
-    if (loadedOnceRef.current !== id) patchStatus(id, { loading: true });
-    const load: RunningLoad = { tenantId: id, pending: false, done: Promise.resolve() };
-    load.done = (async () => {
-      try {
-        do {
-          load.pending = false;
-          try {
-            // A first load draws the newest orders as soon as they are complete; a reload replaces the list whole.
-            const firstLoad = loadedOnceRef.current !== id;
-            const onFirstOrders = (first: Order[]) => {
-              if (!stillServing(id) || loadedOnceRef.current === id) return;
-              applyHeld({ tenantId: id, orders: first });
-              patchStatus(id, { complete: false });
-            };
-            const orders = await loadOrders(id, null, firstLoad ? { onFirstOrders } : {});
-            if (!stillServing(id)) return;
-            applyHeld({ tenantId: id, orders });
-            loadedOnceRef.current = id;
-            patchStatus(id, { error: null, complete: true });
-          } catch (failure) {
-            if (!stillServing(id)) return;
-            patchStatus(id, { error: isLikelyConnectivityError(failure) ? null : messageText(failure, LOAD_ORDERS_FALLBACK) });
-          }
-        } while (load.pending && stillServing(id));
-      } finally {
-        if (runningRef.current === load) runningRef.current = null;
-        if (stillServing(id)) patchStatus(id, { loading: false });
-      }
-    })();
-    runningRef.current = load;
-    return load.done;
-  }, [applyHeld, patchStatus, stillServing]);
-
   useEffect(() => {
     currentRef.current = businessId;
-    loadedOnceRef.current = null;
-    heldRef.current = { tenantId: '', orders: [] };
-    void refresh();
+  }, [businessId]);
+
+  const query = useServerQuery<OrderHistory>({
+    queryKey: key,
+    enabled: Boolean(businessId),
+    queryFn: async () => {
+      const started = ++sequenceRef.current;
+      const firstLoad = !client.getQueryData<OrderHistory>(key)?.complete;
+      // A first load draws the newest orders as soon as they are complete; a reload replaces the list whole.
+      const onFirstOrders = (first: Order[]) => {
+        if (client.getQueryData<OrderHistory>(key)?.complete) return;
+        client.setQueryData<OrderHistory>(key, { orders: first, complete: false });
+      };
+      const orders = await loadOrders(businessId, null, firstLoad ? { onFirstOrders } : {});
+      let history: OrderHistory = { orders, complete: true };
+      for (const [orderId, patch] of patchesRef.current) {
+        if (patch.at > started) history = withOrder(history, orderId, patch.order);
+        else patchesRef.current.delete(orderId);
+      }
+      return history;
+    },
+  }, client);
+
+  // A live change reads again only the orders it names, gathered over a moment, and puts each in its place.
+  useEffect(() => {
     if (!businessId) return undefined;
-    const subscription = subscribeToOrderChanges(businessId, () => {
-      void refresh();
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const named = new Set<string>();
+    const flush = () => {
+      timer = null;
+      const ids = [...named];
+      named.clear();
+      for (const orderId of ids) {
+        const asked = ++sequenceRef.current;
+        loadOrderById(businessId, orderId).then(
+          (order) => {
+            if (!open) return;
+            const previous = patchesRef.current.get(orderId);
+            if (previous && previous.at > asked) return;
+            patchesRef.current.set(orderId, { order, at: asked });
+            putOrderInHistory(client, businessId, orderId, order);
+            void client.invalidateQueries({ queryKey: serverKeys.order(businessId, orderId) });
+          },
+          () => undefined,
+        );
+      }
+    };
+    const subscription = subscribeToOrderChanges(businessId, (payload) => {
+      const orderId = changedOrderId(payload);
+      if (!orderId) return;
+      named.add(orderId);
+      if (timer === null) timer = setTimeout(flush, ORDER_CHANGE_GATHER_MS);
     });
     return () => {
-      if (currentRef.current === businessId) currentRef.current = '';
+      open = false;
+      if (timer !== null) clearTimeout(timer);
       void unsubscribeFromOrderChanges(subscription);
     };
-  }, [businessId, refresh]);
+  }, [businessId, client]);
 
-  const setError = useCallback((text: string | null) => patchStatus(currentRef.current, { error: text }), [patchStatus]);
+  const refresh = useCallback(async (): Promise<void> => {
+    if (!currentRef.current) return;
+    await client.refetchQueries({ queryKey: serverKeys.orders(currentRef.current), exact: true }).catch(() => undefined);
+  }, [client]);
+
+  // A command's failure shows until the list is next read.
+  const [commandError, setCommandError] = useState<{ tenantId: string; text: string; stamp: number } | null>(null);
+  const setError = useCallback(
+    (text: string | null) => {
+      const tenant = currentRef.current;
+      const stamp = client.getQueryState(serverKeys.orders(tenant))?.dataUpdatedAt ?? 0;
+      setCommandError(text === null ? null : { tenantId: tenant, text, stamp });
+    },
+    [client],
+  );
 
   const requireBusiness = useCallback((): string => {
     const id = currentRef.current;
@@ -163,10 +199,11 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
   }, [setError]);
 
   const orderOfItem = useCallback((itemId: string): Order => {
-    const order = heldRef.current.orders.find((candidate) => candidate.items.some((item) => item.id === itemId));
+    const held = client.getQueryData<OrderHistory>(serverKeys.orders(currentRef.current)) ?? NO_HISTORY;
+    const order = held.orders.find((candidate) => candidate.items.some((item) => item.id === itemId));
     if (!order) throw new Error(UNRESOLVED_ITEM_ORDER_MESSAGE);
     return order;
-  }, []);
+  }, [client]);
 
   const createOrder = useCallback<OrdersState['createOrder']>(
     async (input) => {
@@ -183,26 +220,24 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
     async (orderId, nextStatus, reason) => {
       const id = requireBusiness();
       const trimmed = typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
-      const before = heldRef.current;
-      const previous = before.orders.find((order) => order.id === orderId);
-      applyHeld({
-        tenantId: before.tenantId,
-        orders: before.orders.map((order) => (order.id === orderId ? { ...order, status: nextStatus, statusReason: trimmed } : order)),
-      });
+      const historyKey = serverKeys.orders(id);
+      const previous = client.getQueryData<OrderHistory>(historyKey)?.orders.find((order) => order.id === orderId);
+      const retell = (from: (order: Order) => boolean, to: Pick<Order, 'status' | 'statusReason'>) =>
+        client.setQueryData<OrderHistory>(historyKey, (history) =>
+          history
+            ? { ...history, orders: history.orders.map((order) => (order.id === orderId && from(order) ? { ...order, ...to } : order)) }
+            : history,
+        );
+      retell(() => true, { status: nextStatus, statusReason: trimmed });
       try {
         await updateOrderStatus(id, orderId, nextStatus, trimmed);
       } catch (failure) {
         // Only this order's optimistic status goes back, and only while it still shows it: a reload that landed
         // meanwhile keeps the rest of its list (and its own state of this order).
-        const latest = heldRef.current;
-        if (currentRef.current === id && previous && latest.tenantId === before.tenantId) {
-          applyHeld({
-            tenantId: latest.tenantId,
-            orders: latest.orders.map((order) =>
-              order.id === orderId && order.status === nextStatus && order.statusReason === trimmed
-                ? { ...order, status: previous.status, statusReason: previous.statusReason }
-                : order,
-            ),
+        if (previous) {
+          retell((order) => order.status === nextStatus && order.statusReason === trimmed, {
+            status: previous.status,
+            statusReason: previous.statusReason,
           });
         }
         setError(messageText(failure, 'Unable to update order.'));
@@ -210,7 +245,7 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
       }
       setError(null);
     },
-    [applyHeld, requireBusiness, setError],
+    [client, requireBusiness, setError],
   );
 
   const startDelivery = useCallback<OrdersState['startDelivery']>(
@@ -260,11 +295,13 @@ export function useOrders(tenantId: string | null | undefined): OrdersState {
     [command, orderOfItem, refresh, requireBusiness],
   );
 
-  const orders = useMemo(() => (held.tenantId && held.tenantId === businessId ? held.orders : []), [held, businessId]);
-  const ownStatus = status.tenantId === businessId;
-  const loading = ownStatus ? status.loading : Boolean(businessId);
-  const error = ownStatus ? status.error : null;
-  const complete = ownStatus ? status.complete : true;
+  const history = businessId ? query.data : undefined;
+  const orders = history?.orders ?? NO_HISTORY.orders;
+  const complete = history?.complete ?? true;
+  const loading = Boolean(businessId) && (query.isPending || (query.isFetching && !complete));
+  const ownCommandError = commandError && commandError.tenantId === businessId && commandError.stamp === query.dataUpdatedAt ? commandError.text : null;
+  const readError = businessId && query.isError && !query.isFetching && !isLikelyConnectivityError(query.error) ? messageText(query.error, LOAD_ORDERS_FALLBACK) : null;
+  const error = ownCommandError ?? (query.errorUpdatedAt >= query.dataUpdatedAt ? readError : null);
 
   return {
     orders,

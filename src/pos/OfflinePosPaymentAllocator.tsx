@@ -9,7 +9,7 @@ import { formatMoney } from '../common/money';
 import { accessibleState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
 import { methodKey, readsAboveZero } from './offlinePaymentAllocation';
 import type { PosPaymentMethod } from '../sales/posSales';
@@ -163,6 +163,8 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
       {policy.allowPayLater ? (
         <Pressable
           accessibilityRole="checkbox"
+          // Named by its texts alone: the box glyph is drawn, not read.
+          accessibilityLabel="Pay later, Complete this sale with the full balance outstanding."
           {...accessibleState({ checked: state.payLater, disabled: state.busy })}
           disabled={state.busy}
           onPress={state.togglePayLater}
@@ -174,8 +176,10 @@ export function OfflinePosPaymentAllocator(props: OfflinePosPaymentAllocatorProp
             color={palette.accentText}
           />
           <View style={styles.grow}>
-            <VovevoRedeText style={styles.title}>Pay later</VovevoRedeText>
-            <VovevoRedeText style={mutedStyle}>Complete this sale with the full balance outstanding.</VovevoRedeText>
+            <WordsApartInside>
+              <VovevoRedeText style={styles.title}>Pay later</VovevoRedeText>
+              <VovevoRedeText style={mutedStyle}>Complete this sale with the full balance outstanding.</VovevoRedeText>
+            </WordsApartInside>
           </View>
         </Pressable>
       ) : null}

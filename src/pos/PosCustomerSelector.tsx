@@ -8,7 +8,8 @@ import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
-import { customerContactPhone, loadCustomers, WALK_IN_CUSTOMER_WA_ID, type Customer } from '../orders/customers';
+import { customerContactPhone, loadCustomers, WALK_IN_CUSTOMER_WA_ID, withFoundCustomers, type Customer } from '../orders/customers';
+import { useCustomerSearch } from '../orders/useCustomerSearch';
 import { loadCustomerCache, saveCustomerCache } from './offlineCaches';
 
 const { radius, spacing } = vovevoRedeTheme;
@@ -24,6 +25,9 @@ export function choiceOfCustomer(customer: Customer): PosCustomerChoice {
   return { id: customer.id, name: customerTitle(customer), phone: customerContactPhone(customer) };
 }
 
+/** Customers a search shows at most. */
+const SEARCH_MATCHES = 20;
+
 /** The customers a search shows: the first 12 without a query, else the first 20 that contain it. */
 export function matchCustomers(customers: readonly Customer[], search: string): Customer[] {
   const query = search.trim().toLowerCase();
@@ -32,7 +36,7 @@ export function matchCustomers(customers: readonly Customer[], search: string): 
   for (const customer of customers) {
     const haystack = [customer.displayName ?? '', customer.phone ?? '', customerContactPhone(customer) ?? '', customer.email ?? ''].join(' ').toLowerCase();
     if (haystack.includes(query)) matches.push(customer);
-    if (matches.length === 20) break;
+    if (matches.length === SEARCH_MATCHES) break;
   }
   return matches;
 }
@@ -95,7 +99,13 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
     };
   }, [tenantId]);
 
-  const matches = useMemo(() => matchCustomers(customers, search), [customers, search]);
+  // The list holds the newest customers; the backend finds older ones by name or phone.
+  const backendSearch = useCustomerSearch(tenantId, searchOpen ? search : '');
+  const matches = useMemo(
+    () => withFoundCustomers(matchCustomers(customers, search), backendSearch.found).slice(0, SEARCH_MATCHES),
+    [customers, search, backendSearch.found],
+  );
+  const searching = loading || backendSearch.searching;
 
   const useThisCustomer = () => {
     const choice = newCustomerChoice(nameText, phoneText);
@@ -139,8 +149,8 @@ export function PosCustomerSelector({ tenantId, value, onChange, disabled = fals
       {searchOpen ? (
         <View style={styles.section}>
           <VovevoRedeTextInput accessibilityLabel="Search name or phone" placeholder="Search name or phone" autoCorrect={false} value={search} onChangeText={setSearch} placeholderTextColor={palette.textSubtle} style={styles.input} />
-          {loading ? <ActivityIndicator color={palette.accent} /> : null}
-          {!loading && matches.length === 0 ? <VovevoRedeText style={styles.muted}>No matching customer.</VovevoRedeText> : null}
+          {searching ? <ActivityIndicator color={palette.accent} /> : null}
+          {!searching && matches.length === 0 ? <VovevoRedeText style={styles.muted}>No matching customer.</VovevoRedeText> : null}
           {matches.map((customer) => {
             const phone = customerContactPhone(customer) ?? 'No phone saved';
             const orders = customer.orderCount ? ` · ${customer.orderCount} order${customer.orderCount === 1 ? '' : 's'}` : '';

@@ -392,7 +392,7 @@ function isActorsSale(entry: OutboxEntry, clientReference: string, actorUserId: 
   return entry.kind === 'sale' && entry.sale.clientReference === clientReference && entry.sale.actorUserId === actorUserId;
 }
 
-/** Puts one pending, syncing or failed sale of the actor back to pending. */
+/** Puts one pending, syncing or failed sale of the actor back to pending. No screen offers it; it is the way back for a sale left syncing. */
 export function retryOfflinePosSale(clientReference: string, actorUserId: string): Promise<void> {
   return changeOutbox((entries) => {
     const index = entries.findIndex((entry) => isActorsSale(entry, clientReference, actorUserId));

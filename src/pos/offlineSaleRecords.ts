@@ -410,7 +410,7 @@ export function readStoredSale(value: unknown): StoredSaleReading {
   return { kind: 'review', sale: { ...sale, status: 'needs_review', lastError: PARTLY_UNREADABLE_SALE } };
 }
 
-/** One upgraded sale, or nothing when the stored value cannot be read in full. */
+/** One upgraded sale, or nothing when the stored value cannot be read in full. No screen calls it; it is kept as part of what this module offers its callers. */
 export function parseOfflineSale(value: unknown): OfflinePosSale | null {
   const reading = readStoredSale(value);
   return reading.kind === 'sale' ? reading.sale : null;

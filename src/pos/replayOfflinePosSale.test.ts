@@ -33,8 +33,10 @@ const complete = completePosSale as jest.Mock;
 const create = createPosDraft as jest.Mock;
 const prepare = prepareGovernedPosDraft as jest.Mock;
 
+let payments = 0;
 function payment(overrides: Partial<PosCheckoutPayment>): PosCheckoutPayment {
-  return { paymentId: `pay-${Math.random()}`, paymentMethodId: null, methodType: 'cash', status: 'confirmed', amount: 0, ...overrides };
+  payments += 1;
+  return { paymentId: `pay-${payments}`, paymentMethodId: null, methodType: 'cash', status: 'confirmed', amount: 0, ...overrides };
 }
 
 function result(overrides: Partial<PosAllocationCheckoutResult>): PosAllocationCheckoutResult {

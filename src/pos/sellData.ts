@@ -161,6 +161,7 @@ export type SellingSources = ReturnType<typeof sellingSources>;
 
 export type CacheFailureReport = { onCacheNotSaved?: (failure: unknown) => void };
 
+/** Each source read through its device cache on its own. Sell reads them together through `sellingSources`; these are kept for other callers. */
 export const loadProductsWithCache = (tenantId: string, report: CacheFailureReport = {}) => readThrough(productsSource(tenantId), report.onCacheNotSaved);
 export const loadStockWithCache = (tenantId: string, branchId: string, report: CacheFailureReport = {}) =>
   readThrough(stockSource(tenantId, branchId), report.onCacheNotSaved);

@@ -113,21 +113,27 @@ function PrinterCard({ printer, state }: { printer: Printer; state: PrinterWorks
         </View>
       </View>
       <View style={piece.wrap}>
-        {state.rights.canManageDevices ? <PillButton label="Edit" onPress={() => void state.editPrinter(printer)} /> : null}
+        {state.rights.canManageDevices ? <PillButton label="Edit" name={`Edit ${printer.displayName}`} onPress={() => void state.editPrinter(printer)} /> : null}
         {state.rights.canPrintReceipt && printer.isActive ? (
-          <PillButton label={testing ? 'Printing…' : 'Test print'} disabled={state.testingPrinterId !== null} onPress={() => void state.testPrinter(printer)} />
+          <PillButton
+            label={testing ? 'Printing…' : 'Test print'}
+            name={testing ? 'Printing…' : `Test print ${printer.displayName}`}
+            disabled={state.testingPrinterId !== null}
+            onPress={() => void state.testPrinter(printer)}
+          />
         ) : null}
       </View>
     </Card>
   );
 }
 
-function PillButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
+/** A small button; `name`, when given, is what it is read as (its label, then what it acts on). */
+function PillButton({ label, name, disabled = false, onPress }: { label: string; name?: string; disabled?: boolean; onPress: () => void }) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -25,7 +25,6 @@ export type PairedBluetoothPrinter = { name: string; address: string };
 /** The development shell that runs the app's screens without its native modules. */
 export const DEVELOPMENT_SHELL_NAME = 'Expo Go';
 export const NATIVE_BUILD_REQUIRED_MESSAGE = `Bluetooth printing requires the installed VovevoRede Android app. It is not available in ${DEVELOPMENT_SHELL_NAME} or the browser preview.`;
-export const BLUETOOTH_PERMISSION_NOT_GRANTED = 'Bluetooth printer permission was not granted.';
 export const PRINTER_DID_NOT_ACCEPT = 'The Bluetooth printer did not accept the receipt data.';
 export const CHOOSE_PAIRED_PRINTER = 'Choose a paired Bluetooth printer first.';
 export const NO_RECEIPT_DATA = 'There is no receipt data to print.';

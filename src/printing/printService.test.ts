@@ -1,6 +1,5 @@
 import { supabase } from '../common/supabase';
 import { setClock } from '../platform/clock';
-import { setRandom } from '../platform/random';
 import { jobReply } from './printingFixtures';
 import {
   createPrintRequestKey,
@@ -155,13 +154,11 @@ describe('print requests and status reports', () => {
 
 test('a print request key joins the type, the base-36 time and ten random characters', () => {
   setClock(() => 1_700_000_000_000);
-  const draws = [0, 0.999, 0.5];
-  let index = 0;
-  setRandom(() => draws[index++ % draws.length]);
   try {
-    expect(createPrintRequestKey('payment_receipt')).toBe(`payment_receipt-${(1_700_000_000_000).toString(36)}-0zi0zi0zi0`);
+    const keys = Array.from({ length: 20 }, () => createPrintRequestKey('payment_receipt'));
+    for (const key of keys) expect(key).toMatch(new RegExp(`^payment_receipt-${(1_700_000_000_000).toString(36)}-[0-9a-z]{10}$`));
+    expect(new Set(keys).size).toBe(keys.length);
   } finally {
     setClock(null);
-    setRandom(null);
   }
 });

@@ -5,8 +5,8 @@
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, numberOrNull } from '../common/parsing';
+import { randomBase36 } from '../common/references';
 import { nowMs } from '../platform/clock';
-import { random } from '../platform/random';
 import {
   DEFAULT_RECEIPT_COPY,
   PRINT_JOB_STATUSES,
@@ -301,6 +301,7 @@ export async function loadPrintJob(tenantId: string, jobId: string): Promise<Pri
   return parsePrintJob(data);
 }
 
+/** The receipt document of an order, or null when it has none. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function loadReceiptPrintReference(tenantId: string, orderId: string): Promise<ReceiptPrintReference | null> {
   if (!tenantId || !orderId) return null;
   const data = await callDatabaseFunction('get_vovevorede_receipt_for_order', { p_tenant_id: tenantId, p_order_id: orderId });
@@ -315,11 +316,7 @@ export async function loadReceiptPrintReference(tenantId: string, orderId: strin
   };
 }
 
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
 /** A fresh idempotency key for one print request: TYPE-TIME-RANDOM, the time and the ten random characters in base 36. */
 export function createPrintRequestKey(type: string): string {
-  let suffix = '';
-  for (let index = 0; index < 10; index += 1) suffix += BASE36[Math.min(35, Math.floor(random() * 36))];
-  return `${type}-${nowMs().toString(36)}-${suffix}`;
+  return `${type}-${nowMs().toString(36)}-${randomBase36(10)}`;
 }

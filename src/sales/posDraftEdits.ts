@@ -4,9 +4,9 @@
  */
 import { functionErrorMessage } from '../common/failures';
 import { isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { randomFractionDigits } from '../common/references';
 import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
-import { random } from '../platform/random';
 import type { TeamRole } from '../business/teamManagement';
 
 /** A lenient number of a POS answer: numbers and numeric texts, null reading 0; anything else is invalid (null). */
@@ -80,8 +80,7 @@ export type PosRefundMethod = 'cash' | 'bank';
 
 /** An idempotency key for a `pos-return` command: pos-ACTION:ORDERID:TIME-RANDOM. */
 export function createPosCommandId(action: string, orderId: string): string {
-  const randomPart = (random().toString(36).split('.')[1] ?? '').slice(0, 10);
-  return `pos-${action}:${orderId}:${nowMs().toString(36)}-${randomPart}`;
+  return `pos-${action}:${orderId}:${nowMs().toString(36)}-${randomFractionDigits(10)}`;
 }
 
 const INVALID_RETURNABLE_SALE = 'VovevoRede returned invalid returnable sale details.';
@@ -282,7 +281,7 @@ export async function deletePosDraft(input: { tenantId: string; orderId: string;
   return { orderId: answer.orderId as string, deleted: true, deletedAt: answer.deletedAt, idempotentReplay: answer.idempotentReplay as boolean };
 }
 
-/** Voids a sale, or returns all that remains of it when nothing has to be paid back. */
+/** Voids a sale, or returns all that remains of it when nothing has to be paid back. The only road to a void; no screen offers one yet. */
 export async function applyPosSaleAction(input: { tenantId: string; orderId: string; action: 'void' | 'return'; reason: string }): Promise<PosSaleActionResult> {
   const reason = (input.reason ?? '').trim();
   if (!reason) throw new Error('Enter a reason before continuing.');

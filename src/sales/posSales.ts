@@ -5,9 +5,8 @@
  */
 import { functionErrorMessage } from '../common/failures';
 import { isRecord, type UnknownRecord } from '../common/parsing';
+import { createClockMixedUuid } from '../common/references';
 import { supabase } from '../common/supabase';
-import { nowMs } from '../platform/clock';
-import { random } from '../platform/random';
 import { PosDraftRequestError } from '../common/PosDraftRequestError';
 import { updatePosDraftItems } from './posDraftEdits';
 
@@ -95,25 +94,9 @@ export async function loadBranchPosPaymentMethods(tenantId: string, branchId: st
   return (Array.isArray(data) ? data : []).filter(isRecord).map(posPaymentMethodOf);
 }
 
-/**
- * A new version-4 UUID: the client reference of a sale, and the command id of a payment. The random bytes are mixed
- * with the clock's milliseconds in the first six, so two devices with a poor random source still rarely meet.
- */
+/** A new version-4 UUID with the clock mixed into its first six bytes: the client reference of a sale, and the command id of a payment. */
 export function createPosClientReference(): string {
-  let time = nowMs();
-  const bytes = new Array<number>(16);
-  for (let index = 0; index < 16; index += 1) {
-    let byte = Math.floor(random() * 256) & 0xff;
-    if (index < 6) {
-      byte ^= time % 256;
-      time = Math.floor(time / 256);
-    }
-    bytes[index] = byte;
-  }
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = bytes.map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return createClockMixedUuid();
 }
 
 const NETWORK_PATTERN = /network request failed|failed to fetch|fetch failed|networkerror|failed to send a request to the edge function/i;
@@ -142,7 +125,7 @@ export async function posDraftError(failure: unknown, fallback: string): Promise
   return new PosDraftRequestError(message, kind, status);
 }
 
-/** True exactly for a draft failure in which no answer reached the app. */
+/** True exactly for a draft failure in which no answer reached the app. No screen calls it; it is kept as part of what this module offers its callers. */
 export function isPosDraftNetworkError(error: unknown): boolean {
   return error instanceof PosDraftRequestError && error.kind === 'network';
 }
@@ -235,6 +218,7 @@ export async function completePosSale(tenantId: string, orderId: string, payment
   return data;
 }
 
+/** Completes the sale wholly in cash; fails unless the backend reports it completed. No screen calls it; it is kept as part of what this module offers its callers. */
 export async function completePosCashSale(tenantId: string, orderId: string): Promise<PosCheckoutResult> {
   const result = await completePosSale(tenantId, orderId, null);
   if (result.status !== 'completed') throw new Error('VovevoRede cash checkout did not settle the sale.');

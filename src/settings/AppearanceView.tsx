@@ -86,7 +86,8 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
         <View style={styles.sizeRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Decrease text size"
+            // The name begins with what the button shows.
+            accessibilityLabel="A−, Decrease text size"
             onPress={() => scaleTo(fontScale - VOVEVOREDE_FONT_SCALE_STEP)}
             style={({ pressed }) => [styles.step, pressed && styles.pressed]}
           >
@@ -130,7 +131,7 @@ export function AppearanceView({ mode, fontScale, onMode, onFontScale }: Appeara
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Increase text size"
+            accessibilityLabel="A+, Increase text size"
             onPress={() => scaleTo(fontScale + VOVEVOREDE_FONT_SCALE_STEP)}
             style={({ pressed }) => [styles.step, pressed && styles.pressed]}
           >

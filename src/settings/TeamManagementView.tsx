@@ -223,12 +223,13 @@ export function MemberRow({ member, actorUserId, actorRole, busy, onRole, onRemo
           {actions.roleChange ? (
             <SettingsButton
               label={actions.roleChange.label}
+              accessibilityLabel={`${actions.roleChange.label} ${member.email}`}
               kind="secondary"
               disabled={busy}
               onPress={() => onRole(actions.roleChange!.role)}
             />
           ) : null}
-          {actions.remove ? <SettingsButton label="Remove" kind="danger" disabled={busy} onPress={onRemove} /> : null}
+          {actions.remove ? <SettingsButton label="Remove" accessibilityLabel={`Remove ${member.email}`} kind="danger" disabled={busy} onPress={onRemove} /> : null}
         </View>
       ) : null}
     </View>
@@ -247,7 +248,13 @@ export function InvitationRow({ invitation, cancellable, busy, onCancel }: Invit
       </VovevoRedeText>
       {cancellable ? (
         <View style={styles.actions}>
-          <SettingsButton label="Cancel" kind="danger" disabled={busy} onPress={onCancel} />
+          <SettingsButton
+            label="Cancel"
+            accessibilityLabel={`Cancel invitation ${invitation.email}`}
+            kind="danger"
+            disabled={busy}
+            onPress={onCancel}
+          />
         </View>
       ) : null}
     </View>

@@ -2,10 +2,10 @@
  * The Business logo in the public `business-logos` bucket: uploading a picked image as a new object, removing an
  * object, and recognising whether a stored logo URL points at a logo object of the same Business.
  */
+import { randomFractionDigits } from '../common/references';
 import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
 import { readLocalFileBytes } from '../platform/localFile';
-import { random } from '../platform/random';
 
 export const BUSINESS_LOGO_BUCKET = 'business-logos';
 export const BUSINESS_LOGO_MAX_BYTES = 5_242_880;
@@ -40,8 +40,7 @@ export function imageTypeOfBytes(bytes: Uint8Array): LogoContentType | null {
 
 /** The upload time in base 36, a hyphen, and up to ten base-36 digits of a fresh random fraction. */
 export function makeUploadToken(): string {
-  const fraction = random().toString(36).split('.')[1] ?? '';
-  return `${nowMs().toString(36)}-${fraction.slice(0, 10)}`;
+  return `${nowMs().toString(36)}-${randomFractionDigits(10)}`;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Branch } from '../business/businesses';
 import { chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 
 const { radius } = vovevoRedeTheme;
 
@@ -38,12 +38,14 @@ export function BranchSwitcher({ branches, activeBranchId, onSelect }: BranchSwi
           >
             <Ionicons name="storefront-outline" size={20} color={palette.textMuted} />
             <View style={styles.rowText}>
-              <VovevoRedeText numberOfLines={1} style={styles.name}>
-                {branch.name}
-              </VovevoRedeText>
-              <VovevoRedeText style={styles.code}>
-                {branch.isDefault ? `${branch.code} · Default` : branch.code}
-              </VovevoRedeText>
+              <WordsApartInside>
+                <VovevoRedeText numberOfLines={1} style={styles.name}>
+                  {branch.name}
+                </VovevoRedeText>
+                <VovevoRedeText style={styles.code}>
+                  {branch.isDefault ? `${branch.code} · Default` : branch.code}
+                </VovevoRedeText>
+              </WordsApartInside>
             </View>
             {active ? (
               <View testID="active-branch-check">

@@ -11,7 +11,7 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { now } from '../platform/clock';
 import { OnboardingPreparationCard } from './OnboardingPreparationCard';
 import type { AttentionItem } from './todayFigures';
@@ -122,9 +122,11 @@ export function StatusAction({
       style={({ pressed }) => [styles.statusTile, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={palette.accentText} />
-      <VovevoRedeText style={styles.statusValue}>{String(value)}</VovevoRedeText>
-      <VovevoRedeText style={styles.statusLabel}>{label}</VovevoRedeText>
-      <VovevoRedeText style={styles.statusHint}>{hint}</VovevoRedeText>
+      <WordsApartInside>
+        <VovevoRedeText style={styles.statusValue}>{String(value)}</VovevoRedeText>
+        <VovevoRedeText style={styles.statusLabel}>{label}</VovevoRedeText>
+        <VovevoRedeText style={styles.statusHint}>{hint}</VovevoRedeText>
+      </WordsApartInside>
     </Pressable>
   );
 }
@@ -148,8 +150,10 @@ export function AttentionRow({ item }: { item: AttentionItem }) {
         <Ionicons name={item.icon as GlyphName} size={18} color={warning ? palette.warning : palette.accentText} />
       </View>
       <View style={styles.attentionTexts}>
-        <VovevoRedeText style={styles.attentionTitle}>{item.title}</VovevoRedeText>
-        <VovevoRedeText style={styles.attentionDetail}>{item.detail}</VovevoRedeText>
+        <WordsApartInside>
+          <VovevoRedeText style={styles.attentionTitle}>{item.title}</VovevoRedeText>
+          <VovevoRedeText style={styles.attentionDetail}>{item.detail}</VovevoRedeText>
+        </WordsApartInside>
       </View>
       {item.count !== undefined ? (
         <View style={[styles.countBadge, warning && styles.countBadgeWarning]}>
@@ -232,8 +236,10 @@ export function HomeDashboard({
           <Ionicons name="cart-outline" size={22} color={palette.onAccent} />
         </View>
         <View style={styles.newSaleTexts}>
-          <VovevoRedeText style={styles.newSaleTitle}>New Sale</VovevoRedeText>
-          <VovevoRedeText style={styles.newSaleLine}>Start a quick counter or walk-in sale</VovevoRedeText>
+          <WordsApartInside>
+            <VovevoRedeText style={styles.newSaleTitle}>New Sale</VovevoRedeText>
+            <VovevoRedeText style={styles.newSaleLine}>Start a quick counter or walk-in sale</VovevoRedeText>
+          </WordsApartInside>
         </View>
         <Ionicons name="arrow-forward" size={20} color={palette.onBrand} />
       </Pressable>

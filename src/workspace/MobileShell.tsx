@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StatusBar, StyleSheet, View, type ScrollView } from 'react-native';
 
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
 import { useMountedRef } from '../common/useMountedRef';
@@ -58,6 +58,9 @@ export type MobileShellProps = {
   children?: ReactNode;
 };
 
+const NO_ROWS: readonly never[] = [];
+const renderNothing = () => null;
+
 /**
  * The frame around every tab of the workspace: the header (brand, sync pill, bell), the Business and Branch context
  * bar, the one scroll view of the content with pull-to-refresh, and the five tabs. It loads nothing; the only state
@@ -84,7 +87,16 @@ export function MobileShell({
   const { canSwitchBusiness, openBusinessSwitcher } = useBusinessContextSelection();
   const [refreshing, setRefreshing] = useState(false);
   const runningRef = useRef(false);
-  const scrollRef = useRef<ScrollView>(null);
+  const listRef = useRef<FlatList<never>>(null);
+  // Failures are revealed by scrolling the list's own scroll view.
+  const scrollRef = useMemo<RefObject<ScrollView | null>>(
+    () => ({
+      get current() {
+        return (listRef.current?.getNativeScrollRef() ?? null) as ScrollView | null;
+      },
+    }),
+    [],
+  );
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -190,11 +202,19 @@ export function MobileShell({
         ) : null}
       </View>
 
-      <ScrollView
-        ref={scrollRef}
+      {/*
+        The one scroll of the content is a list with the screen as its header, so a long list inside a screen
+        (a FlatList) windows its rows against this scroll: only the rows near the window are mounted.
+      */}
+      <FlatList
+        ref={listRef}
+        data={NO_ROWS}
+        renderItem={renderNothing}
         role="main"
         style={styles.scroll}
         contentContainerStyle={styles.content}
+        ListHeaderComponentStyle={styles.screen}
+        ListHeaderComponent={<RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         testID="workspace-scroll"
@@ -208,9 +228,7 @@ export function MobileShell({
             />
           ) : undefined
         }
-      >
-        <RevealScrollContext.Provider value={scrollRef}>{children}</RevealScrollContext.Provider>
-      </ScrollView>
+      />
 
       <View role="tablist" accessibilityLabel="Workspace tabs" style={styles.tabBar}>
         {VOVEVOREDE_PRIMARY_TABS.map((tab) => (
@@ -274,6 +292,10 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
+      {/* Drawn bottom to top, so that the page reads the label first and the count after it, as the name does. */}
+      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground }]}>
+        {tab.label}
+      </VovevoRedeText>
       <View>
         <Ionicons name={tab.icon} size={21} color={foreground} />
         {badge ? (
@@ -283,9 +305,6 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
           </View>
         ) : null}
       </View>
-      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground }]}>
-        {tab.label}
-      </VovevoRedeText>
     </Pressable>
   );
 }
@@ -373,7 +392,8 @@ const useStyles = makeThemedStyles((palette) => ({
   },
   branchButtonText: { fontSize: 14, fontWeight: '800', color: palette.text },
   scroll: { flex: 1 },
-  content: { padding: 16, gap: 12, flexGrow: 1 },
+  content: { padding: 16, flexGrow: 1 },
+  screen: { gap: 12, flexGrow: 1 },
   tabBar: {
     flexDirection: 'row',
     paddingHorizontal: 6,
@@ -385,6 +405,7 @@ const useStyles = makeThemedStyles((palette) => ({
   },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     minHeight: 54,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,7 +12,7 @@ import type { CashShift } from '../cash/cashShifts';
 import { formatMoney } from '../common/money';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
-import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { appVersion, type AppVersion } from '../platform/appVersion';
 import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
 import type { FeedbackState } from '../settings/feedback';
@@ -182,11 +182,13 @@ function EntryCard({ entry, onPress }: { entry: MoreEntry; onPress: () => void }
         <Ionicons name={entry.icon} size={20} color={glyphColor} />
       </View>
       <View style={styles.entryTexts}>
-        <View style={styles.entryTitleRow}>
-          <VovevoRedeText style={styles.entryTitle}>{entry.title}</VovevoRedeText>
-          {entry.pill ? <Pill text={entry.pill.text} tone={entry.pill.tone} /> : null}
-        </View>
-        <VovevoRedeText style={styles.entryDescription}>{entry.description}</VovevoRedeText>
+        <WordsApartInside>
+          <View style={styles.entryTitleRow}>
+            <VovevoRedeText style={styles.entryTitle}>{entry.title}</VovevoRedeText>
+            {entry.pill ? <Pill text={entry.pill.text} tone={entry.pill.tone} /> : null}
+          </View>
+          <VovevoRedeText style={styles.entryDescription}>{entry.description}</VovevoRedeText>
+        </WordsApartInside>
       </View>
       <Ionicons name="chevron-forward" size={18} color={palette.textSubtle} />
     </Pressable>

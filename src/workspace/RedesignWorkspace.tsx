@@ -195,13 +195,17 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
     ],
   );
 
-  /** After a sale: reload the orders and, quietly, the shift, then show Orders. */
-  const finishSale = useCallback(async () => {
-    setOrderToResume(null);
-    setFocusedOrderId(null);
-    await refreshOrdersAndShift();
-    setActiveTab('orders');
-  }, [refreshOrdersAndShift, setActiveTab, setFocusedOrderId, setOrderToResume]);
+  /** After a sale: show Orders at once; the sold order and, quietly, the shift are read behind it. */
+  const { orderSold } = workspace;
+  const finishSale = useCallback(
+    (orderId?: string) => {
+      setOrderToResume(null);
+      setFocusedOrderId(null);
+      setActiveTab('orders');
+      void orderSold(orderId);
+    },
+    [orderSold, setActiveTab, setFocusedOrderId, setOrderToResume],
+  );
 
   if (!business) {
     if (!businesses.loading && businesses.error) {
@@ -274,7 +278,7 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
               currency={business.currency}
               order={workspace.orderToResume}
               onCancel={() => showTab('orders')}
-              onCompleted={() => void finishSale()}
+              onCompleted={finishSale}
             />
           );
         }
@@ -285,7 +289,7 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
             branch={selectedBranch}
             currency={business.currency}
             onOfflineSaleQueued={() => void offlineSales.refresh()}
-            onDraftCreated={() => void finishSale()}
+            onDraftCreated={finishSale}
           />
         );
       case 'orders':

@@ -35,6 +35,16 @@ describe('computeTodayFigures', () => {
       { collectedToday: 0, salesToday: 100 },
     ],
     [
+      'a return that only reduces the balance owed takes nothing off what was collected',
+      order({ grossAmount: 3225, amountPaid: 1612.5, returnedAmount: 1612.5 }),
+      { collectedToday: 1612.5 },
+    ],
+    [
+      'a return beyond the balance owed takes off only the refund paid out',
+      order({ grossAmount: 100, amountPaid: 60, returnedAmount: 50 }),
+      { collectedToday: 50 },
+    ],
+    [
       'a draft with an unpriced line adds 0 to sales',
       order({ status: 'draft', paymentStatus: 'unpaid', grossAmount: null, items: [{ quantity: 1, unitPrice: null } as never] }),
       { ordersToday: 1, salesToday: 0, ordersNeedingAttention: 1 },
@@ -66,7 +76,7 @@ describe('computeTodayFigures', () => {
       ],
       NOW,
     );
-    expect(figures).toMatchObject({ ordersToday: 2, salesToday: 125, collectedToday: 75 });
+    expect(figures).toMatchObject({ ordersToday: 2, salesToday: 125, collectedToday: 85 });
   });
 });
 

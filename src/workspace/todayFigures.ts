@@ -39,6 +39,18 @@ const CLOSED_OUT = ['rejected', 'cancelled'];
 const NEEDS_REVIEW = ['needs_review', 'draft'];
 const PAYMENT_TROUBLE = ['verification_required', 'payment_issue'];
 
+/**
+ * What an order's payments brought in, less the refunds paid out. A return first reduces what the customer still
+ * owes and only the rest is refunded, so the refunds are the returned amount beyond the balance
+ * (total − paid): what stays collected is the paid amount, at most the total less the returns, never below 0. An
+ * order without a known total takes the returned amount off the paid amount.
+ */
+function collectedNet(order: FigureOrder): number {
+  const total = orderTotal(order);
+  const kept = total === null ? order.amountPaid - order.returnedAmount : Math.min(order.amountPaid, total - order.returnedAmount);
+  return Math.max(0, kept);
+}
+
 /** The figures over the given orders (the selected Branch's, or all of the Business's without a Branch). */
 export function computeTodayFigures(orders: readonly FigureOrder[], now: number = nowMs()): TodayFigures {
   const today = localDayKey(now);
@@ -56,7 +68,7 @@ export function computeTodayFigures(orders: readonly FigureOrder[], now: number 
       figures.ordersToday += 1;
       if (counted) {
         figures.salesToday += orderTotal(order) ?? 0;
-        figures.collectedToday += Math.max(0, order.amountPaid - order.returnedAmount);
+        figures.collectedToday += collectedNet(order);
       }
     }
     if (order.source === 'whatsapp' && NEEDS_REVIEW.includes(order.status)) figures.whatsappNeedsReview += 1;

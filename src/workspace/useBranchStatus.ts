@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { loadActiveCashShift, type CashShift } from '../cash/cashShifts';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { loadLowStock } from '../inventory/lowStock';
 import { isPendingStockTransfer, loadStockTransfers } from '../inventory/stockTransfers';
 import { loadPosReturnAuthority } from './loadPosReturnAuthority';
@@ -11,8 +13,10 @@ export const SHIFT_FALLBACK = 'Unable to refresh cashier shift.';
 export const RETURN_AUTHORITY_FALLBACK = 'Unable to check return permission.';
 export const INVENTORY_STATUS_FALLBACK = 'Unable to refresh inventory status.';
 
+type InventoryCounts = { lowStockCount: number; pendingTransferCount: number };
+
 /** The two counts of a Branch: its low-stock rows and its transfers in draft or dispatched state. */
-async function loadInventoryCounts(tenantId: string, branchId: string) {
+async function loadInventoryCounts(tenantId: string, branchId: string): Promise<InventoryCounts> {
   const [lowStock, transfers] = await Promise.all([loadLowStock(tenantId, branchId), loadStockTransfers(tenantId, branchId, 100)]);
   return {
     lowStockCount: lowStock.length,
@@ -20,134 +24,65 @@ async function loadInventoryCounts(tenantId: string, branchId: string) {
   };
 }
 
+/** The reads of one Branch, by the keys the rest of the app invalidates. */
+const branchReads = {
+  shift: (tenantId: string, branchId: string) => ({
+    queryKey: serverKeys.shift(tenantId, branchId),
+    queryFn: () => loadActiveCashShift(tenantId, branchId),
+  }),
+  returnAuthority: (tenantId: string, branchId: string) => ({
+    queryKey: serverKeys.returnAuthority(tenantId, branchId),
+    queryFn: () => loadPosReturnAuthority(tenantId, branchId),
+  }),
+  stockFigures: (tenantId: string, branchId: string) => ({
+    queryKey: serverKeys.stockFigures(tenantId, branchId),
+    queryFn: () => loadInventoryCounts(tenantId, branchId),
+  }),
+};
+
+/** Whether the read's last attempt failed after its last answer (the answer is then out of date). */
+function failedSinceAnswer(query: UseQueryResult<unknown, unknown>): boolean {
+  return query.isError && query.errorUpdatedAt >= query.dataUpdatedAt;
+}
+
+/** The read's failure text while it shows, or null. */
+function failureText(query: UseQueryResult<unknown, unknown>, fallback: string): string | null {
+  return failedSinceAnswer(query) && !query.isFetching ? errorMessage(query.error, fallback) : null;
+}
+
+/** Refetches one read now; answers its value, or null when it fails. Never fails. */
+async function refetchQuietly<T>(client: QueryClient, read: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }): Promise<T | null> {
+  try {
+    return await client.fetchQuery({ ...read, staleTime: 0 });
+  } catch {
+    return null;
+  }
+}
+
 type BranchStatusInput = { businessId: string; branchId: string; guards: WorkspaceGuards };
 
 /**
- * What the workspace holds of the selected Branch: its cashier shift, the right to take returns, and its stock counts.
- * They load when the Business or the Branch changes; answers begun for an earlier selection are dropped.
+ * What the workspace holds of the selected Branch: its cashier shift, the right to take returns, and its stock counts,
+ * read through the server-state layer under the Branch's keys (so a Branch change shows nothing of the last one, and
+ * a sync or a command that invalidates them reads them again). A failed shift or right reads as none; failed counts
+ * keep the last counts on screen.
  */
 export function useBranchStatus({ businessId, branchId, guards }: BranchStatusInput) {
-  const { mountedRef, businessRef, branchRef, selectionGenerationRef } = guards;
-  const [lowStockCount, setLowStockCount] = useState(0);
-  const [pendingTransferCount, setPendingTransferCount] = useState(0);
-  const [inventoryStatusLoading, setInventoryStatusLoading] = useState(false);
-  const [inventoryStatusError, setInventoryStatusError] = useState<string | null>(null);
-  const [activeShift, setActiveShift] = useState<CashShift | null>(null);
-  const [shiftLoading, setShiftLoading] = useState(false);
-  const [shiftError, setShiftError] = useState<string | null>(null);
-  const [returnAuthority, setReturnAuthority] = useState(false);
-  const [returnAuthorityLoading, setReturnAuthorityLoading] = useState(false);
-  const [returnAuthorityError, setReturnAuthorityError] = useState<string | null>(null);
+  const { businessRef, branchRef } = guards;
+  const client = useServerStateClient();
+  const enabled = Boolean(businessId && branchId);
 
-  // The three per-Branch loads, when the Business or the selected Branch changes.
-  const runBranchLoads = useCallback(
-    (tenantId: string, forBranchId: string) => {
-      if (!mountedRef.current) return;
-      if (!tenantId || !forBranchId) {
-        setActiveShift(null);
-        setShiftLoading(false);
-        setShiftError(null);
-        setReturnAuthority(false);
-        setReturnAuthorityLoading(false);
-        setReturnAuthorityError(null);
-        setLowStockCount(0);
-        setPendingTransferCount(0);
-        setInventoryStatusLoading(false);
-        setInventoryStatusError(null);
-        return;
-      }
-      const generation = selectionGenerationRef.current;
-      const applies = () => mountedRef.current && selectionGenerationRef.current === generation;
-
-      setShiftLoading(true);
-      setShiftError(null);
-      loadActiveCashShift(tenantId, forBranchId)
-        .then(
-          (shift) => {
-            if (applies()) setActiveShift(shift);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            setActiveShift(null);
-            setShiftError(errorMessage(failure, SHIFT_FALLBACK));
-          },
-        )
-        .finally(() => {
-          if (applies()) setShiftLoading(false);
-        });
-
-      setReturnAuthorityLoading(true);
-      setReturnAuthorityError(null);
-      loadPosReturnAuthority(tenantId, forBranchId)
-        .then(
-          (allowed) => {
-            if (applies()) setReturnAuthority(allowed);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            setReturnAuthority(false);
-            setReturnAuthorityError(errorMessage(failure, RETURN_AUTHORITY_FALLBACK));
-          },
-        )
-        .finally(() => {
-          if (applies()) setReturnAuthorityLoading(false);
-        });
-
-      setInventoryStatusLoading(true);
-      setInventoryStatusError(null);
-      loadInventoryCounts(tenantId, forBranchId)
-        .then(
-          (counts) => {
-            if (!applies()) return;
-            setLowStockCount(counts.lowStockCount);
-            setPendingTransferCount(counts.pendingTransferCount);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            setLowStockCount(0);
-            setPendingTransferCount(0);
-            setInventoryStatusError(errorMessage(failure, INVENTORY_STATUS_FALLBACK));
-          },
-        )
-        .finally(() => {
-          if (applies()) setInventoryStatusLoading(false);
-        });
-    },
-    [mountedRef, selectionGenerationRef],
-  );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the loads' flags are set as each load starts
-    runBranchLoads(businessId, branchId);
-  }, [businessId, branchId, runBranchLoads]);
+  const shift = useServerQuery({ ...branchReads.shift(businessId, branchId), enabled }, client);
+  const authority = useServerQuery({ ...branchReads.returnAuthority(businessId, branchId), enabled }, client);
+  const counts = useServerQuery({ ...branchReads.stockFigures(businessId, branchId), enabled }, client);
 
   /** The quiet shift refresh: answers the shift or none and never fails. */
   const refreshActiveCashShift = useCallback(
     async (tenantId: string, forBranchId: string): Promise<CashShift | null> => {
-      const generation = selectionGenerationRef.current;
-      const applies = () =>
-        mountedRef.current &&
-        selectionGenerationRef.current === generation &&
-        businessRef.current === tenantId &&
-        branchRef.current === forBranchId;
-      if (!tenantId || !forBranchId) {
-        if (mountedRef.current) setActiveShift(null);
-        return null;
-      }
-      if (applies()) setShiftError(null);
-      try {
-        const shift = await loadActiveCashShift(tenantId, forBranchId);
-        if (applies()) setActiveShift(shift);
-        return shift;
-      } catch (failure) {
-        if (applies()) {
-          setActiveShift(null);
-          setShiftError(errorMessage(failure, SHIFT_FALLBACK));
-        }
-        return null;
-      }
+      if (!tenantId || !forBranchId) return null;
+      return refetchQuietly(client, branchReads.shift(tenantId, forBranchId));
     },
-    [branchRef, businessRef, mountedRef, selectionGenerationRef],
+    [client],
   );
 
   /**
@@ -155,61 +90,38 @@ export function useBranchStatus({ businessId, branchId, guards }: BranchStatusIn
    * count keeps the counts on screen; a failed right clears it. None of them fails.
    */
   const refreshBranchStatus = useCallback(
-    (tenantId: string, forBranchId: string): Promise<unknown>[] => {
-      const generation = selectionGenerationRef.current;
-      const applies = () => mountedRef.current && selectionGenerationRef.current === generation;
-      return [
-        refreshActiveCashShift(tenantId, forBranchId),
-        loadInventoryCounts(tenantId, forBranchId).then(
-          (counts) => {
-            if (!applies()) return;
-            setLowStockCount(counts.lowStockCount);
-            setPendingTransferCount(counts.pendingTransferCount);
-            setInventoryStatusError(null);
-          },
-          (failure: unknown) => {
-            if (applies()) setInventoryStatusError(errorMessage(failure, INVENTORY_STATUS_FALLBACK));
-          },
-        ),
-        loadPosReturnAuthority(tenantId, forBranchId).then(
-          (allowed) => {
-            if (!applies()) return;
-            setReturnAuthority(allowed);
-            setReturnAuthorityError(null);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            setReturnAuthority(false);
-            setReturnAuthorityError(errorMessage(failure, RETURN_AUTHORITY_FALLBACK));
-          },
-        ),
-      ];
-    },
-    [mountedRef, refreshActiveCashShift, selectionGenerationRef],
+    (tenantId: string, forBranchId: string): Promise<unknown>[] => [
+      refreshActiveCashShift(tenantId, forBranchId),
+      refetchQuietly(client, branchReads.stockFigures(tenantId, forBranchId)),
+      refetchQuietly(client, branchReads.returnAuthority(tenantId, forBranchId)),
+    ],
+    [client, refreshActiveCashShift],
   );
 
   // A screen may hand back a shift it loaded before the Branch changed: only the selected Branch's shift is taken.
   const onShiftChanged = useCallback(
-    (shift: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => {
+    (changed: CashShift | null, loadedFor?: { tenantId: string; branchId: string }) => {
       if (loadedFor && (loadedFor.tenantId !== businessRef.current || loadedFor.branchId !== branchRef.current)) return;
-      if (shift && shift.branchId !== branchRef.current) return;
-      setActiveShift(shift);
-      setShiftError(null);
+      if (changed && changed.branchId !== branchRef.current) return;
+      client.setQueryData(serverKeys.shift(businessRef.current, branchRef.current), changed);
     },
-    [branchRef, businessRef],
+    [branchRef, businessRef, client],
   );
 
+  const firstLoad = (query: UseQueryResult<unknown, unknown>) => enabled && query.isPending && query.isFetching;
+  const heldCounts = enabled ? counts.data : undefined;
+  const countsFailedFirst = enabled && counts.isError && counts.data === undefined;
   return {
-    lowStockCount,
-    pendingTransferCount,
-    inventoryStatusLoading,
-    inventoryStatusError,
-    activeShift,
-    shiftLoading,
-    shiftError,
-    returnAuthority,
-    returnAuthorityLoading,
-    returnAuthorityError,
+    lowStockCount: countsFailedFirst ? 0 : (heldCounts?.lowStockCount ?? 0),
+    pendingTransferCount: countsFailedFirst ? 0 : (heldCounts?.pendingTransferCount ?? 0),
+    inventoryStatusLoading: firstLoad(counts),
+    inventoryStatusError: enabled ? failureText(counts, INVENTORY_STATUS_FALLBACK) : null,
+    activeShift: enabled && !failedSinceAnswer(shift) ? (shift.data ?? null) : null,
+    shiftLoading: firstLoad(shift),
+    shiftError: enabled ? failureText(shift, SHIFT_FALLBACK) : null,
+    returnAuthority: enabled && !failedSinceAnswer(authority) ? authority.data === true : false,
+    returnAuthorityLoading: firstLoad(authority),
+    returnAuthorityError: enabled ? failureText(authority, RETURN_AUTHORITY_FALLBACK) : null,
     refreshActiveCashShift,
     refreshBranchStatus,
     onShiftChanged,

@@ -258,7 +258,7 @@ describe('the quiet shift refresh', () => {
     expect(result.current.activeShift).toBeNull();
     expect(result.current.shiftError).toBe('Unable to refresh cashier shift.');
 
-    act(() => result.current.onShiftChanged(null));
+    await act(async () => result.current.onShiftChanged(null));
     expect(result.current.shiftError).toBeNull();
   });
 
@@ -267,12 +267,12 @@ describe('the quiet shift refresh', () => {
     await waitFor(() => expect(result.current.activeShift?.branchId).toBe('b1'));
     const handed = (branchId: string) => ({ ...shift(branchId, `handed-${branchId}`), paymentSummary: [] }) as never;
 
-    act(() => result.current.onShiftChanged(handed('b2')));
-    act(() => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b2' }));
-    act(() => result.current.onShiftChanged(null, { tenantId: 't9', branchId: 'b1' }));
+    await act(async () => result.current.onShiftChanged(handed('b2')));
+    await act(async () => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b2' }));
+    await act(async () => result.current.onShiftChanged(null, { tenantId: 't9', branchId: 'b1' }));
     expect(result.current.activeShift?.shiftId).toBe('shift-b1');
 
-    act(() => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b1' }));
+    await act(async () => result.current.onShiftChanged(handed('b1'), { tenantId: 't1', branchId: 'b1' }));
     expect(result.current.activeShift?.shiftId).toBe('handed-b1');
   });
 
@@ -359,7 +359,7 @@ describe('the banner and the sync state', () => {
     act(() => result.current.setNotificationsOpen(true));
     expect(result.current.bannerError).toBe('shift broke');
 
-    act(() => result.current.onShiftChanged(null));
+    await act(async () => result.current.onShiftChanged(null));
     expect(result.current.bannerError).toBe('right broke');
 
     mockOffline.state = { connectionState: 'offline' };
@@ -432,7 +432,7 @@ describe('the right to take returns of completed sales', () => {
     expect(result.current.canReturnCompletedSale).toBe(false);
 
     act(() => result.current.setFocusedOrderId(null));
-    act(() => result.current.onShiftChanged(null));
+    await act(async () => result.current.onShiftChanged(null));
     expect(result.current.canReturnCompletedSale).toBe(false);
   });
 

@@ -4,15 +4,17 @@
  * offline-sale state, and the navigation fields. It loads what depends on the Business and the Branch when they
  * change, reloads everything on pull-to-refresh and drops answers that arrive for an earlier choice.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch, Business } from '../business/businesses';
 import { useBusinesses, type BusinessesSeed, type BusinessesState } from '../business/useBusinesses';
 import type { CashShift } from '../cash/cashShifts';
+import { reportBackendReachable, serverKeys, useServerStateClient } from '../common/serverState';
 import { useMerchantNotifications, type MerchantNotificationsState } from '../messaging/useMerchantNotifications';
 import type { MerchantNotification } from '../messaging/merchantNotifications';
 import type { Order } from '../orders/orders';
-import { useOrders, type OrdersState } from '../orders/useOrders';
+import { loadOrderById } from '../orders/orders';
+import { putOrderInHistory, useOrders, type OrdersState } from '../orders/useOrders';
 import { useOfflineSalesSync, type OfflineSalesSyncState } from '../pos/useOfflineSalesSync';
 import { DEFAULT_MERCHANT_NAME, loadMerchantName } from './merchantName';
 import { buildAttentionItems, computeTodayFigures, type AttentionItem, type TodayFigures } from './todayFigures';
@@ -105,6 +107,11 @@ export type RedesignWorkspaceState = {
   refreshActiveCashShift: (tenantId: string, branchId: string) => Promise<CashShift | null>;
   /** The order list and the quiet shift refresh together, for the current Business and Branch; never fails. */
   refreshOrdersAndShift: () => Promise<void>;
+  /**
+   * After a sale or a resumed draft: reads that one order into the history, and the shift, behind Orders (which the
+   * caller shows at once). Never fails.
+   */
+  orderSold: (orderId?: string | null) => Promise<void>;
   /** Pull-to-refresh; a pull while one runs joins it. Never fails. */
   refreshWorkspace: () => Promise<void>;
   /** Counts the workspace refreshes started, so screens inside it can reload with it. */
@@ -122,11 +129,38 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
   const notifications = useMerchantNotifications(businessId || null);
   const offlineSales = useOfflineSalesSync();
 
+  const client = useServerStateClient();
+  // The reads follow the backend's reachability as the outbox finds it: the first answer after a failed probe
+  // refetches what is shown.
+  const reachable = offlineSales.backendReachable;
+  useEffect(() => {
+    if (reachable !== null) reportBackendReachable(reachable);
+  }, [reachable]);
+  // Nothing read for a Business outlives its workspace (a switch of Business draws a new one).
+  useEffect(() => {
+    if (!businessId) return undefined;
+    return () => client.removeQueries({ queryKey: serverKeys.business(businessId) });
+  }, [businessId, client]);
+
   const guards = useWorkspaceGuards(businessId);
   const navigation = useWorkspaceNavigation();
   const branchState = useWorkspaceBranches({ businessId, guards, onNewSelection: navigation.dropOrderFocus });
   const { branches, selectedBranch, branchId } = branchState;
   const status = useBranchStatus({ businessId, branchId, guards });
+  // A finished sync changed the orders, the shift's cash, Home's figures and the stock on the backend: they are read
+  // again, behind what is shown.
+  const lastSyncAt = offlineSales.lastSyncAt;
+  const syncSeenRef = useRef(lastSyncAt);
+  useEffect(() => {
+    if (syncSeenRef.current === lastSyncAt) return;
+    syncSeenRef.current = lastSyncAt;
+    if (!businessId) return;
+    void client.invalidateQueries({ queryKey: serverKeys.orders(businessId) });
+    if (branchId) {
+      void client.invalidateQueries({ queryKey: serverKeys.shift(businessId, branchId) });
+      void client.invalidateQueries({ queryKey: serverKeys.stock(businessId, branchId) });
+    }
+  }, [branchId, businessId, client, lastSyncAt]);
   const opener = useOrderOpener({ businessId, orders: orders.orders, guards, branches: branchState, navigation });
 
   // Merchant name, once.
@@ -159,6 +193,27 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
       status.returnAuthorityError,
     ].some((text) => typeof text === 'string' && text !== ''),
   });
+
+  const refreshShift = status.refreshActiveCashShift;
+  const orderSold = useCallback(
+    async (orderId?: string | null): Promise<void> => {
+      const tenantId = guards.businessRef.current;
+      const forBranchId = guards.branchRef.current;
+      if (!tenantId) return;
+      const shift = refreshShift(tenantId, forBranchId);
+      if (typeof orderId === 'string' && orderId) {
+        try {
+          putOrderInHistory(client, tenantId, orderId, await loadOrderById(tenantId, orderId));
+        } catch {
+          // The order's own live change, or the next read of the history, brings it.
+        }
+      } else {
+        await client.invalidateQueries({ queryKey: serverKeys.orders(tenantId) }).catch(() => undefined);
+      }
+      await shift;
+    },
+    [client, guards.branchRef, guards.businessRef, refreshShift],
+  );
 
   const { focusedOrder } = opener;
   const { activeShift, shiftLoading, lowStockCount, pendingTransferCount } = status;
@@ -273,6 +328,7 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     onShiftChanged: status.onShiftChanged,
     refreshActiveCashShift: status.refreshActiveCashShift,
     refreshOrdersAndShift: refresh.refreshOrdersAndShift,
+    orderSold,
     refreshWorkspace: refresh.refreshWorkspace,
     refreshGeneration: refresh.refreshGeneration,
     openOrderById: opener.openOrderById,

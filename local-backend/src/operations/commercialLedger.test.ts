@@ -1,5 +1,6 @@
 import { DEMO_IDS } from '../seed';
 import { localBackendForTests } from '../testing';
+import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_INBOX_IDS } from './customerPayments';
 import { DEMO_ENQUIRY_IDS } from './enquiries';
 import { DEMO_PAYMENT_IDS } from './orderPayments';
@@ -17,6 +18,9 @@ import { loadOperationalPolicy, saveOperationalPolicy } from '../../../src/order
 import { startOrderDelivery, updateOrderStatus } from '../../../src/orders/orderOperations';
 import { confirmReconciliationPayment, verifyReconciliationGateway } from '../../../src/orders/paymentReconciliation';
 import { loadCommercialActions } from '../../../src/settings/commercialActions';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { createPosCommandId, returnPosSaleItems } from '../../../src/sales/posDraftEdits';
+import { createPosDraft } from '../../../src/sales/posSales';
 /* eslint-enable import/first */
 
 jest.setTimeout(30_000);
@@ -82,5 +86,26 @@ describe('the action ledger', () => {
     await expect(confirmReconciliationPayment(TENANT, paymentOf(DEMO_INBOX_IDS.orders.transferClaim))).rejects.toThrow();
     await expect(updateOrderStatus(TENANT, DEMO_ORDER_IDS.orders.whatsappAccepted, 'rejected')).rejects.toMatchObject({ message: 'An order that is accepted cannot become rejected.' });
     expect(local.backend.store.select('commercial_actions', (row) => row.actor_user_id === DEMO_IDS.users.cashier)).toEqual([]);
+  });
+
+  it('records a counter sale’s payments, its return and the refund paid for it as payment actions', async () => {
+    await local.as('manager');
+    const store = local.backend.store;
+    store.insert('cash_shifts', {
+      tenant_id: TENANT, branch_id: DEMO_IDS.branchYaba, register_id: DEMO_IDS.registerYaba, status: 'open', currency: 'NGN', opening_cash: 0, cash_refunds: 0,
+      opened_by: DEMO_IDS.users.manager, opened_at: new Date().toISOString(),
+    });
+    const cola = { catalogItemId: DEMO_CATALOG_IDS.products.cola, uomId: DEMO_CATALOG_IDS.uoms.colaBottle, uomName: 'Bottle', quantity: 2, expectedSellingPrice: 300, sellingPrice: 300, expectedConversionFactor: 1 };
+    const orderId = await createPosDraft({ tenantId: TENANT, branchId: DEMO_IDS.branchYaba, items: [cola] });
+    await checkoutPosPaymentAllocations({ tenantId: TENANT, orderId, commandId: createPosPaymentCommandId(), payLater: false, allocations: [{ paymentMethodId: null, amount: 645, confirmNow: true }] });
+    const itemId = String(store.find('order_items', { order_id: orderId })!.id);
+    await returnPosSaleItems({ tenantId: TENANT, orderId, reason: 'Flat', commandId: createPosCommandId('return', orderId), refundMethod: 'cash', items: [{ orderItemId: itemId, quantity: 1 }] });
+    const reference = String(store.find('orders', { id: orderId })!.public_order_id);
+    const rows = (await loadCommercialActions(TENANT, 150)).filter((row) => row.orderRef === reference);
+    expect(rows.map((row) => [row.actionType, row.riskClass, row.financialImpact, row.channel]).sort()).toEqual([
+      ['order_returned', 'high', 322.5, 'pos'],
+      ['payment_recorded', 'high', 645, 'pos'],
+      ['refund_paid', 'high', 322.5, 'pos'],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { QUANTITY_LIMIT, QUANTITY_TOO_LARGE } from '../fields';
 import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
+import { requireStockStaysAboveZero, requireUnitQuantity, roundStock } from './stockRules';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
 // Stock lives in private tables (balances per Branch and product, movements, thresholds, transfers); products
@@ -246,8 +246,7 @@ defineEdgeFunction('inventory-operation', (body, context) => {
     if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
     const quantity = positiveNumber(body.quantity);
     if (quantity === null) throw new HttpError(400, 'Quantity must be greater than zero.');
-    if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
-    if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
+    requireUnitQuantity(uom, quantity);
     const direction = operation === 'receive' ? 'increase' : body.adjustmentDirection;
     if (direction !== 'increase' && direction !== 'decrease') throw new HttpError(400, 'Choose whether stock should increase or decrease.');
     const reference = text(body.reference);
@@ -268,10 +267,7 @@ defineEdgeFunction('inventory-operation', (body, context) => {
     const factor = Number(uom.conversion_factor ?? 1);
     const stockChange = Math.round(quantity * factor * 1e6) / 1e6;
     const delta = direction === 'increase' ? stockChange : -stockChange;
-    const onHand = quantityOnHand(context.store, tenantId, branch.id, product.id);
-    if (onHand + delta < -1e-6) {
-      throw new HttpError(409, `Only ${onHand} ${String(product.stock_uom)} of ${String(product.name)} are on hand in ${String(branch.name)}; this adjustment would take stock below zero.`);
-    }
+    requireStockStaysAboveZero(context.store, tenantId, branch, product.id, delta);
     const costEvidenceStatus = direction === 'decrease' ? 'existing_valuation' : withCost ? 'valued' : 'pending_review';
     const posted = postMovement(context, {
       tenantId,
@@ -434,6 +430,7 @@ defineEdgeAction('stock-transfer', 'create', (body, context) => {
       if (!product || !uom || !Number.isFinite(quantity) || quantity <= 0) {
         throw new HttpError(400, 'Every transfer product needs a valid unit and quantity.');
       }
+      requireUnitQuantity(uom, quantity);
       const factor = Number(uom.conversion_factor ?? 1);
       return { product, uom, quantity, factor };
     });
@@ -682,8 +679,7 @@ defineEdgeAction('stock-count', 'capture', (body, context) => {
   if (!uom) throw new HttpError(400, `Choose a unit of ${String(product.name)}.`);
   const quantity = body.quantity;
   if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0) throw new HttpError(400, 'Counted quantity cannot be negative.');
-  if (uom.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${String(uom.uom_name)} does not allow fractional quantity.`);
-  if (quantity >= QUANTITY_LIMIT || quantity * Number(uom.conversion_factor ?? 1) >= QUANTITY_LIMIT) throw new HttpError(400, QUANTITY_TOO_LARGE);
+  requireUnitQuantity(uom, quantity);
   const factor = Number(uom.conversion_factor ?? 1);
   context.store.update(COUNT_ITEMS, { id: item.id }, {
     captured: true,
@@ -718,10 +714,16 @@ defineEdgeAction('stock-count', 'apply', (body, context) => {
   const count = countOf(context, body.tenantId, body.countId);
   if (count.status === 'applied') return countResult(count, { idempotentReplay: true, inventoryMovementCount: Number(count.inventory_movement_count ?? 0) });
   requireCountState(count, 'review', 'Only a reviewed count can be applied.');
-  let movements = 0;
-  for (const item of countItems(context.store, count)) {
+  // A difference is posted on top of what moved after the product was counted; where a sale since then leaves less
+  // than the count takes away, the count is refused as the adjustment would be, before anything is posted.
+  const branch = requireBranch(context.store, count.tenant_id, count.branch_id);
+  const differences = countItems(context.store, count).map((item) => {
     const expected = expectedAtCapture(context.store, count, item);
-    const variance = Math.round((Number(item.counted_stock_quantity) - expected) * 1e6) / 1e6;
+    return { item, expected, variance: roundStock(Number(item.counted_stock_quantity) - expected) };
+  });
+  for (const { item, variance } of differences) requireStockStaysAboveZero(context.store, count.tenant_id, branch, item.catalog_item_id, variance);
+  let movements = 0;
+  for (const { item, expected, variance } of differences) {
     context.store.update(COUNT_ITEMS, { id: item.id }, { expected_stock_quantity: expected });
     if (Math.abs(variance) <= 1e-6) continue;
     const product = productOf(context.store, count.tenant_id, item.catalog_item_id);

@@ -1,6 +1,8 @@
 import { defineEdgeAction, defineRpc, HttpError, isRecord, type OperationContext, type Row } from './kit';
 import { recordCommercialAction } from './commercialLedger';
 import { memberMayOverridePrice } from './pos';
+import { catalogueProductNamed, saleTotal, unitPrice } from './saleLines';
+import { requireUnitQuantity, unitOfLine } from './stockRules';
 
 // The order commands of the Orders area: line changes of an open order (`mutate_vovevorede_order_item`), delivery and
 // fulfilment (`order-fulfillment`, the Business found from the order) and the manual order of `merchant-order`.
@@ -45,19 +47,47 @@ defineRpc(
         throw refusal('42501', 'You do not have permission to change selling prices.', 403);
       }
     };
+    const sale = order.source === 'pos';
     if (args.p_action === 'add') {
       checkLine();
-      checkPriceRight(null);
       const name = String(args.p_item_name).trim();
-      store.insert('order_items', {
-        tenant_id: order.tenant_id, order_id: order.id, catalog_item_id: null, item_name: name, original_item_name: name, quantity,
-        selected_uom: 'Unit', conversion_factor: 1, stock_quantity: quantity, unit_price: price ?? null, match_source: 'manual', match_confidence: 1,
-      });
+      // A line naming a product of the catalogue is that product in its selling unit: the unit's whole-number rule,
+      // its list price when none is given (another price takes the price right) and its stock at checkout. A sale
+      // takes only products of the catalogue.
+      const match = catalogueProductNamed(store, order.tenant_id, name);
+      if (!match && sale) throw refusal('23514', `${name} is not a product of this Business's catalogue.`);
+      if (match) {
+        const listed = unitPrice(store, match.product, match.unit);
+        if (listed === null && (price === null || price === undefined)) throw refusal('23514', `${String(match.product.name)} has no selling price in ${String(match.unit.uom_name)}.`);
+        requireUnitQuantity(match.unit, Number(quantity));
+        checkPriceRight(price === null || price === undefined ? null : listed);
+        const factor = Number(match.unit.conversion_factor ?? 1);
+        store.insert('order_items', {
+          tenant_id: order.tenant_id, order_id: order.id, catalog_item_id: match.product.id, item_name: match.product.name, original_item_name: name, quantity,
+          selected_uom: match.unit.uom_name, conversion_factor: factor, stock_quantity: Number(quantity) * factor, unit_price: price ?? listed,
+          match_source: sale ? 'pos' : 'catalogue', match_confidence: 1,
+        });
+      } else {
+        checkPriceRight(null);
+        store.insert('order_items', {
+          tenant_id: order.tenant_id, order_id: order.id, catalog_item_id: null, item_name: name, original_item_name: name, quantity,
+          selected_uom: 'Unit', conversion_factor: 1, stock_quantity: quantity, unit_price: price ?? null, match_source: 'manual', match_confidence: 1,
+        });
+      }
     } else if (args.p_action === 'update') {
       const item = line();
       checkLine();
-      checkPriceRight(item.unit_price);
-      store.update('order_items', { id: item.id }, { item_name: String(args.p_item_name).trim(), quantity, stock_quantity: Number(quantity) * Number(item.conversion_factor ?? 1), unit_price: price ?? null });
+      const unit = unitOfLine(store, item);
+      const product = unit ? store.find('catalog_items', { id: item.catalog_item_id }) : undefined;
+      requireUnitQuantity(unit, Number(quantity));
+      // A catalogue line left without a price keeps its unit's list price.
+      const listed = unit && product ? unitPrice(store, product, unit) : null;
+      const nextPrice = price ?? listed;
+      if (sale && (nextPrice === null || nextPrice === undefined)) throw refusal('23514', 'A line of a sale needs a price.');
+      if ((nextPrice ?? null) !== (item.unit_price ?? null) && !memberMayOverridePrice(store, member)) {
+        throw refusal('42501', 'You do not have permission to change selling prices.', 403);
+      }
+      store.update('order_items', { id: item.id }, { item_name: String(args.p_item_name).trim(), quantity, stock_quantity: Number(quantity) * Number(item.conversion_factor ?? 1), unit_price: nextPrice ?? null });
     } else if (args.p_action === 'delete') {
       store.remove('order_items', { id: line().id });
     } else {
@@ -65,7 +95,9 @@ defineRpc(
     }
     const items = store.select('order_items', { order_id: order.id });
     const priced = items.every((item) => typeof item.unit_price === 'number');
-    store.update('orders', { id: order.id }, { total_amount: priced ? money(items.reduce((sum, item) => sum + Number(item.quantity) * Number(item.unit_price), 0)) : null });
+    // A sale's total carries the Business's tax, as its checkout charges it.
+    const total = sale ? saleTotal(store, order) : priced ? money(items.reduce((sum, item) => sum + Number(item.quantity) * Number(item.unit_price), 0)) : null;
+    store.update('orders', { id: order.id }, { total_amount: total });
     recordCommercialAction(context, {
       tenantId: order.tenant_id, actionType: LINE_ACTIONS[String(args.p_action)], riskClass: 'medium', order,
       beforeState: { total_amount: order.total_amount ?? null }, afterState: { total_amount: store.find('orders', { id: order.id })?.total_amount ?? null },

@@ -37,6 +37,11 @@ export function orderOutstandingOf(store: Store, order: Row): number {
   return Math.max(0, money(orderTotalOf(store, order) - Number(order.returned_amount ?? 0) - Number(order.amount_paid ?? 0)));
 }
 
+/** What the order's payments awaiting verification together claim. */
+export function pendingPaymentsOf(store: Store, order: Row): number {
+  return money(store.select(PAYMENTS, (row) => row.order_id === order.id && row.status === 'pending_verification').reduce((sum, row) => sum + Number(row.amount ?? 0), 0));
+}
+
 /** The Sales Invoice of a completed POS sale, issued once. */
 export function issueSalesInvoice(store: Store, order: Row): Row {
   const issued = store.find(DOCUMENTS, (row) => row.order_id === order.id && row.document_type === 'invoice');
@@ -216,7 +221,7 @@ function completeAwaitingSale(context: OperationContext, orderId: string): void 
 }
 
 /** A payment action in the ledger: the payment's amount and method, the order's states around it. */
-function recordPaymentAction(context: OperationContext, payment: Row, order: Row | undefined, actionType: string, policyResult: string): void {
+export function recordPaymentAction(context: Pick<OperationContext, 'store' | 'caller' | 'nowIso'>, payment: Row, order: Row | undefined, actionType: string, policyResult: string): void {
   recordCommercialAction(context, {
     tenantId: payment.tenant_id, actionType, riskClass: 'high', order: order ?? null, policyResult,
     financialImpact: typeof payment.amount === 'number' ? payment.amount : null, currency: typeof payment.currency === 'string' ? payment.currency : null,
@@ -239,6 +244,15 @@ defineEdgeAction('merchant-payment-operations', 'confirm_offline', (body, contex
   const openOffline = payment.status === 'initiated' && OFFLINE_CONFIRMABLE.includes(String(payment.method_type));
   if (payment.status !== 'pending_verification' && !openOffline) {
     throw new HttpError(409, 'Only an offline payment that is open or awaiting verification can be confirmed.');
+  }
+  // A confirmation credits the order at most up to its total: a payment that would go past it (a second record of
+  // the same transfer) is refused and stays as it is.
+  const unpaid = context.store.find('orders', { id: payment.order_id });
+  if (unpaid) {
+    const outstanding = orderOutstandingOf(context.store, unpaid);
+    if (Number(payment.amount ?? 0) > outstanding + 0.005) {
+      throw new HttpError(409, `Only ${outstanding.toFixed(2)} of this order is still unpaid; confirming this payment of ${Number(payment.amount ?? 0).toFixed(2)} would credit more than its total.`);
+    }
   }
   const [confirmed] = context.store.update(PAYMENTS, { id: payment.id }, {
     status: 'confirmed',
@@ -307,8 +321,12 @@ defineEdgeAction('merchant-payment-operations', 'record_offline', (body, context
       ? store.find('merchant_payment_methods', (row) => row.id === body.paymentMethodId && row.tenant_id === body.tenantId && row.is_active !== false)
       : undefined;
   if (!method) throw new HttpError(400, 'Choose an active payment method of this Business.');
-  const amount = orderOutstandingOf(store, order);
-  if (amount <= 0.005) throw new HttpError(409, 'This order has nothing left to pay.');
+  // The call carries no key of its own: what is outstanding is the key. A payment is recorded for what no payment
+  // awaiting verification already claims, so a repeated call records nothing more.
+  const outstanding = orderOutstandingOf(store, order);
+  if (outstanding <= 0.005) throw new HttpError(409, 'This order has nothing left to pay.');
+  const amount = money(outstanding - pendingPaymentsOf(store, order));
+  if (amount <= 0.005) throw new HttpError(409, 'A payment of what this order still owes is already awaiting confirmation.');
   const payment = store.insert(PAYMENTS, {
     tenant_id: order.tenant_id,
     order_id: order.id,

@@ -90,12 +90,15 @@ describe('the price right on every line path', () => {
     const cashier = await as('cashier');
     const orderId = await createPosDraft({ tenantId: business, branchId: branchYaba, items: [cola(2)] });
     const line = local.backend.store.select('order_items', { order_id: orderId })[0];
-    for (const price of [1, 0.01, null]) {
+    for (const price of [1, 0.01]) {
       const changed = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 2, p_unit_price: price });
       expect([changed.status, changed.error]).toEqual([403, expect.objectContaining(refusal)]);
     }
-    const added = await mutate(cashier, orderId, { p_action: 'add', p_item_name: 'Zobo', p_quantity: 1, p_unit_price: 0.01 });
+    const added = await mutate(cashier, orderId, { p_action: 'add', p_item_name: 'Coca-Cola 50cl', p_quantity: 1, p_unit_price: 0.01 });
     expect([added.status, added.error]).toEqual([403, expect.objectContaining(refusal)]);
+    // A line left without a price keeps its unit's list price.
+    const unpriced = await mutate(cashier, orderId, { p_action: 'update', p_item_id: line.id, p_item_name: 'Coca-Cola 50cl', p_quantity: 2, p_unit_price: null });
+    expect(unpriced.error).toBeNull();
     expect(local.backend.store.select('order_items', { order_id: orderId }).map((item) => item.unit_price)).toEqual([300]);
     expect(local.backend.store.find('orders', { id: orderId })!.total_amount).toBe(645);
     // A change that keeps the price stays the cashier's to make.

@@ -1,9 +1,12 @@
 import { postMovement } from './inventory';
 import { defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
 import { createManualOrder } from './orderCommands';
-import { issueSaleDocuments } from './orderPayments';
-import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, quoteTax, taxTermsOf } from './pos';
+import { recordCommercialAction } from './commercialLedger';
+import { issueSaleDocuments, recordPaymentAction } from './orderPayments';
+import { branchPaymentMethods, memberMayOverridePrice, posPolicyOf, taxTermsOf } from './pos';
+import { saleSubtotal, saleTotal, unitPrice } from './saleLines';
 import { checkStock, postSaleStock, QUANTITY_TOLERANCE } from './saleStock';
+import { requireUnitQuantity, unitOfLine } from './stockRules';
 
 // POS sales: the draft order of a sale (`merchant-order`, mode pos) under the app's client reference, its line edits
 // while unpaid, its checkout (`pos-checkout`, one method or allocations under a command id), and the commands on a
@@ -27,16 +30,6 @@ function productUnit(store: Store, tenantId: unknown, productId: unknown, uomId:
   const unit = typeof uomId === 'string' ? store.find('catalog_item_uoms', (row) => row.id === uomId && row.catalog_item_id === product.id) : undefined;
   if (!unit) throw new HttpError(409, `${product.name} is no longer sold in that unit.`);
   return { product, unit };
-}
-
-/** A unit's price: its own, else the stock unit's (or the product's) price × its factor, half up to the cent. */
-export function unitPrice(store: Store, product: Row, unit: Row): number | null {
-  if (unit.selling_price !== null && unit.selling_price !== undefined) return Number(unit.selling_price);
-  const stockUnit = store.find('catalog_item_uoms', (row) => row.catalog_item_id === product.id && String(row.uom_name).trim().toLowerCase() === String(product.stock_uom).trim().toLowerCase());
-  const base = stockUnit && stockUnit.selling_price !== null && stockUnit.selling_price !== undefined ? Number(stockUnit.selling_price) : Number(product.price_ngn);
-  const factor = Number(unit.conversion_factor ?? NaN);
-  if (!Number.isFinite(base) || base < 0 || !Number.isFinite(factor) || factor <= 0) return null;
-  return Math.round(Math.round(base * 100) * factor) / 100;
 }
 
 function nextPublicOrderId(store: Store, tenantId: unknown): string {
@@ -73,15 +66,8 @@ function customerFor(context: OperationContext, tenantId: string, body: Row): st
   return String(walkIn.id);
 }
 
-/** The sale's lines priced at their unit prices, before tax. */
-function orderSubtotal(store: Store, order: Row): number {
-  return cents(store.select('order_items', { order_id: order.id }).reduce((sum, item) => sum + cents(Number(item.quantity) * Number(item.unit_price ?? 0)), 0));
-}
-
-/** What the customer pays: the subtotal with the Business's tax. */
-function orderTotal(store: Store, order: Row): number {
-  return quoteTax(taxTermsOf(store, order.tenant_id), orderSubtotal(store, order)).grossAmount;
-}
+const orderSubtotal = saleSubtotal;
+const orderTotal = saleTotal;
 
 function statusEvent(context: OperationContext, order: Row, from: string | null, to: string, reason: string | null = null): void {
   context.store.insert('order_status_events', {
@@ -110,7 +96,7 @@ defineEdgeFunction('merchant-order', async (body, context) => {
       const { product, unit } = productUnit(store, tenantId, item.catalogItemId, item.uomId);
       const quantity = Number(item.quantity);
       if (typeof item.quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw new HttpError(400, `Enter a valid quantity of ${product.name}.`);
-      if (unit.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${unit.uom_name} does not allow fractional quantity.`);
+      requireUnitQuantity(unit, quantity);
       const price = unitPrice(store, product, unit);
       if (price === null) throw new HttpError(409, `${product.name} has no selling price in ${unit.uom_name}.`);
       if (Math.abs(Number(item.expectedSellingPrice) - price) > TOLERANCE || Math.abs(Number(item.expectedConversionFactor) - Number(unit.conversion_factor)) > QUANTITY_TOLERANCE) {
@@ -192,13 +178,13 @@ defineRpc(
           store.remove('order_items', { id: item.id });
           continue;
         }
-        const unit = store.find('catalog_item_uoms', (row) => row.catalog_item_id === item.catalog_item_id && row.uom_name === item.selected_uom);
-        if (unit && unit.allow_fractional !== true && !Number.isInteger(quantity)) throw new HttpError(400, `${unit.uom_name} does not allow fractional quantity.`);
+        requireUnitQuantity(unitOfLine(store, item), quantity);
         const factor = Number(item.conversion_factor ?? 1);
         store.update('order_items', { id: item.id }, { quantity, stock_quantity: quantity * factor, ...(price === undefined ? {} : { unit_price: price }) });
       } else {
         if (quantity === 0) throw new HttpError(400, 'A new line needs a quantity.');
         const { product, unit } = productUnit(store, order.tenant_id, edit.catalogItemId, edit.uomId);
+        requireUnitQuantity(unit, quantity);
         const listed = unitPrice(store, product, unit);
         if (listed === null && price === undefined) throw new HttpError(409, `${product.name} has no selling price in ${unit.uom_name}.`);
         const factor = Number(unit.conversion_factor);
@@ -318,6 +304,8 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   });
   statusEvent(context, order, 'draft', status);
   if (status === 'completed') issueSaleDocuments(store, String(order.id));
+  // Each payment taken at the counter is a payment action of the Business's ledger.
+  for (const payment of payments) recordPaymentAction(context, payment, order, 'payment_recorded', payment.status === 'confirmed' ? 'confirmed' : 'verification_required');
   return {
     orderId: String(order.id),
     status,
@@ -496,6 +484,7 @@ defineEdgeAction('pos-return', 'return', (body, context) => {
       const line = sale.lines.find((candidate) => candidate.item.id === entry.orderItemId);
       const quantity = Number(entry.quantity);
       if (!line || !Number.isFinite(quantity) || quantity <= 0) throw new HttpError(400, 'Choose at least one item quantity to return.');
+      requireUnitQuantity(unitOfLine(store, line.item), quantity);
       if (quantity > line.remaining + QUANTITY_TOLERANCE) throw new HttpError(409, `Only ${line.remaining} of ${line.item.item_name} can still be returned.`);
       return { line, quantity, value: cents(quantity * line.unitValue) };
     });
@@ -526,6 +515,14 @@ defineEdgeAction('pos-return', 'return', (body, context) => {
     const after = returnableSale(store, { ...order, returned_amount: returnedAmount });
     const returnStatus = after.lines.every((line) => line.remaining <= QUANTITY_TOLERANCE) ? 'returned' : 'partial';
     store.update('orders', { id: order.id }, { return_status: returnStatus, returned_amount: returnedAmount, returned_at: context.nowIso() });
+    // The return, and the money paid back for it, are payment actions of the ledger.
+    const ledgerEntry = (actionType: string, amount: number, metadata: Record<string, unknown>) =>
+      recordCommercialAction(context, {
+        tenantId: order.tenant_id, actionType, riskClass: 'high', order, policyResult: 'allowed', financialImpact: amount, currency: typeof order.currency === 'string' ? order.currency : null,
+        metadata: { return_id: record.id, ...metadata },
+      });
+    ledgerEntry('order_returned', returnedValue, { receivable_reduction: receivableReduction });
+    if (refundedAmount > TOLERANCE) ledgerEntry('refund_paid', refundedAmount, { refund_method: refundMethod });
     return {
       ok: true, action: 'return', orderId: order.id, returnStatus, returnId: record.id, refundId: refundedAmount > TOLERANCE ? record.id : null, refundMethod,
       returnedValue, receivableReduction, refundedAmount, outstandingBefore: sale.outstanding, outstandingAfter: Math.max(0, cents(sale.outstanding - receivableReduction)),

@@ -32,17 +32,17 @@ describe('purchase receiving', () => {
     const chapman = detail.items.find((line) => line.productName === 'Chapman')!;
     expect(chapman).toMatchObject({ selectedUom: 'Crate', conversionFactor: 12, orderedQuantity: 10, remainingQuantity: 10 });
 
-    const request = { tenantId: DEMO_IDS.business, purchaseOrderId: detail.purchaseOrderId, reference: ' PORCV-TEST-1 ', notes: '  ', items: [{ purchaseOrderItemId: chapman.itemId, quantity: 2.5 }] };
+    const request = { tenantId: DEMO_IDS.business, purchaseOrderId: detail.purchaseOrderId, reference: ' PORCV-TEST-1 ', notes: '  ', items: [{ purchaseOrderItemId: chapman.itemId, quantity: 2 }] };
     await expect(receivePurchaseOrder(request)).resolves.toMatchObject({ reference: 'PORCV-TEST-1', status: 'partially_received', itemCount: 1, idempotentReplay: false });
     await expect(receivePurchaseOrder(request)).resolves.toMatchObject({ reference: 'PORCV-TEST-1', idempotentReplay: true });
-    expect(await chapmanInYaba()).toBe(4 + 30);
+    expect(await chapmanInYaba()).toBe(4 + 24);
 
     const after = await loadPurchaseReceivingDetail(DEMO_IDS.business, detail.purchaseOrderId);
     expect(after.status).toBe('partially_received');
-    expect(after.items.find((line) => line.itemId === chapman.itemId)).toMatchObject({ receivedQuantity: 2.5, remainingQuantity: 7.5 });
+    expect(after.items.find((line) => line.itemId === chapman.itemId)).toMatchObject({ receivedQuantity: 2, remainingQuantity: 8 });
     expect(after.receipts).toEqual([expect.objectContaining({ reference: 'PORCV-TEST-1', itemCount: 1, notes: null })]);
 
-    await expect(receivePurchaseOrder({ ...request, reference: 'PORCV-TEST-2', items: [{ purchaseOrderItemId: chapman.itemId, quantity: 8 }] })).rejects.toMatchObject({
+    await expect(receivePurchaseOrder({ ...request, reference: 'PORCV-TEST-2', items: [{ purchaseOrderItemId: chapman.itemId, quantity: 9 }] })).rejects.toMatchObject({
       message: 'Chapman exceeds the remaining ordered quantity.',
     });
   });

@@ -2,6 +2,7 @@ import { DEMO_IDS } from '../seed';
 import { DEMO_CATALOG_IDS } from './catalog';
 import { DEMO_STOCK_IDS, postMovement } from './inventory';
 import { defineFields, field, defineRpc, defineSeed, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
+import { requireUnitQuantity } from './stockRules';
 
 // Purchase orders placed with suppliers (elsewhere; the app never places one), their lines with what is still to
 // receive, and the receipts that post what physically arrived into a Branch's stock. Owners and managers receive.
@@ -144,6 +145,7 @@ defineRpc(
         const line = lines.find((candidate) => candidate.id === entry.purchaseOrderItemId);
         const quantity = typeof entry.quantity === 'number' ? entry.quantity : Number.NaN;
         if (!line || !Number.isFinite(quantity) || quantity <= 0) throw new HttpError(400, 'Every received line needs a line of this purchase order and a quantity above zero.');
+        requireUnitQuantity(store.find('catalog_item_uoms', { id: line.uom_id }), quantity);
         if (quantity > remaining(line) + TOLERANCE) {
           throw new HttpError(409, `${String(store.find('catalog_items', { id: line.catalog_item_id })?.name ?? 'Product')} exceeds the remaining ordered quantity.`);
         }

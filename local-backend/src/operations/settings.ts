@@ -198,23 +198,43 @@ defineSeed((store) => {
 // Each figure counts what the screen listing those orders or payments shows for the same days, so a merchant can
 // find every counted order there:
 // - the period is the Orders tab's: orders received in the last `days` days up to now, deleted ones left out;
+// - "Order value", "Average order" and the top products: the orders that were sold, that is neither a draft still
+//   being put together nor rejected or cancelled, each at its total (its priced lines when it has no stored total;
+//   an order with a line still unpriced has no value yet and is left out of both);
 // - "Paid orders", "Awaiting payment": the Orders tab's payment filters ("Paid"; "Unpaid" or "Part paid"), less
 //   the orders that were rejected or cancelled, which owe nothing;
+// - "Paid value": the money kept: confirmed payments, less the refunds of returns and the payments given back
+//   (refunded, reversed or charged back); a payment awaiting verification is not paid yet;
 // - "Verify now", "Failed", "Exceptions": the payment inbox's counts over the period's orders (payments awaiting
 //   verification, failed payments, payments carrying a financial exception such as a refund);
+// - the payment methods: the period's payment attempts, by the name of the method they were made with;
+// - the top products: a product's quantity in its own stock unit (a Pack, a kg and a Bag of one product add up as
+//   kg), named with that unit;
 // - "Awaiting fulfilment": the Orders tab's "Active" orders (accepted, processing, ready) not yet on their way,
 //   delivered or collected.
 
 const UNSUCCESSFUL = new Set(['rejected', 'cancelled']);
+const NOT_SOLD = new Set(['draft', 'rejected', 'cancelled']);
 const IN_PROGRESS = new Set(['accepted', 'processing', 'ready']);
+const GIVEN_BACK = new Set(['refunded', 'reversed', 'chargeback']);
 
-function orderValue(store: Store, order: Row): number {
+/** An order's value: its stored total, else its priced lines; null while a line is unpriced. */
+function orderValue(store: Store, order: Row): number | null {
   if (typeof order.total_amount === 'number') return order.total_amount;
-  return store.select('order_items', { order_id: order.id as string })
-    .reduce((sum, item) => sum + Number(item.quantity ?? 0) * Number(item.unit_price ?? 0), 0);
+  const lines = store.select('order_items', { order_id: order.id as string });
+  if (!lines.every((item) => typeof item.unit_price === 'number')) return null;
+  return lines.reduce((sum, item) => sum + Number(item.quantity ?? 0) * Number(item.unit_price), 0);
 }
 
 const cents = (amount: number) => Math.round(amount * 100) / 100;
+
+/** The name a payment attempt is counted under: its method's name, else its method key written as words. */
+function methodNameOf(payment: Row): string {
+  const named = typeof payment.method_name === 'string' ? payment.method_name.trim() : '';
+  if (named) return named;
+  const key = String(payment.method_type ?? 'other').replace(/_/g, ' ').trim() || 'other';
+  return key.charAt(0).toUpperCase() + key.slice(1);
+}
 
 /** The Orders tab's "Unpaid" filter: nothing paid and not marked paid. */
 function isUnpaid(order: Row): boolean {
@@ -225,11 +245,7 @@ function isUnpaid(order: Row): boolean {
 function isPartPaid(store: Store, order: Row): boolean {
   const paid = Number(order.amount_paid ?? 0);
   if (!(paid > 0) || order.payment_status === 'paid') return false;
-  const lines = store.select('order_items', { order_id: order.id as string });
-  const total =
-    typeof order.total_amount === 'number' ? order.total_amount
-    : lines.every((line) => typeof line.unit_price === 'number') ? lines.reduce((sum, line) => sum + Number(line.quantity) * Number(line.unit_price), 0)
-    : null;
+  const total = orderValue(store, order);
   return total === null || paid < total;
 }
 
@@ -244,22 +260,33 @@ export function reportSummary(context: OperationContext, tenantId: string, days:
   });
   const ids = new Set(orders.map((order) => order.id));
   const count = (test: (order: Row) => boolean) => orders.filter(test).length;
-  const values = orders.map((order) => orderValue(store, order));
-  const total = values.reduce((sum, value) => sum + value, 0);
+  const sold = orders.filter((order) => !NOT_SOLD.has(String(order.status)));
+  const valued = sold.map((order) => orderValue(store, order)).filter((value): value is number => value !== null);
+  const total = valued.reduce((sum, value) => sum + value, 0);
   const payments = store.select('order_payments', (row) => ids.has(row.order_id));
   const methods: Record<string, number> = {};
   for (const payment of payments) {
-    const key = String(payment.method_type ?? 'other');
-    methods[key] = (methods[key] ?? 0) + 1;
+    const name = methodNameOf(payment);
+    methods[name] = (methods[name] ?? 0) + 1;
   }
+  const kept = payments
+    .filter((payment) => payment.status === 'confirmed' && !GIVEN_BACK.has(String(payment.exception_state)))
+    .reduce((sum, payment) => sum + Number(payment.amount ?? 0), 0);
+  const refunds = store.select('pos_returns', (row) => ids.has(row.order_id)).reduce((sum, row) => sum + Number(row.refunded_amount ?? 0), 0);
   const items = new Map<string, { name: string; quantity: number; value: number }>();
-  for (const item of store.select('order_items', (row) => ids.has(row.order_id))) {
-    const name = String(item.item_name ?? '').trim();
-    if (!name) continue;
-    const entry = items.get(name) ?? { name, quantity: 0, value: 0 };
-    entry.quantity += Number(item.quantity ?? 0);
+  const soldIds = new Set(sold.filter((order) => orderValue(store, order) !== null).map((order) => order.id));
+  for (const item of store.select('order_items', (row) => soldIds.has(row.order_id))) {
+    const product = item.catalog_item_id ? store.find('catalog_items', { id: item.catalog_item_id }) : undefined;
+    const baseName = String(product?.name ?? item.item_name ?? '').trim();
+    if (!baseName) continue;
+    const stockUnit = product && typeof product.stock_uom === 'string' && product.stock_uom.trim() ? product.stock_uom.trim() : null;
+    const name = stockUnit ? `${baseName} (${stockUnit})` : baseName;
+    const quantity = stockUnit ? Number(item.stock_quantity ?? Number(item.quantity ?? 0) * Number(item.conversion_factor ?? 1)) : Number(item.quantity ?? 0);
+    const key = product ? `product:${String(product.id)}` : `line:${baseName}`;
+    const entry = items.get(key) ?? { name, quantity: 0, value: 0 };
+    entry.quantity += quantity;
     entry.value += Number(item.quantity ?? 0) * Number(item.unit_price ?? 0);
-    items.set(name, entry);
+    items.set(key, entry);
   }
   const stopped = (order: Row) => UNSUCCESSFUL.has(String(order.status));
   return {
@@ -271,12 +298,12 @@ export function reportSummary(context: OperationContext, tenantId: string, days:
       whatsapp: count((order) => order.source === 'whatsapp'),
       manual: count((order) => order.source === 'manual'),
       orderValue: cents(total),
-      averageOrderValue: orders.length ? cents(total / orders.length) : 0,
+      averageOrderValue: valued.length ? cents(total / valued.length) : 0,
     },
     payments: {
       paidOrders: count((order) => order.payment_status === 'paid'),
       awaitingPayment: count((order) => !stopped(order) && (isUnpaid(order) || isPartPaid(store, order))),
-      paidValue: cents(orders.reduce((sum, order) => sum + Number(order.amount_paid ?? 0), 0)),
+      paidValue: cents(kept - refunds),
       verificationRequired: payments.filter((payment) => payment.status === 'pending_verification').length,
       failed: payments.filter((payment) => payment.status === 'failed').length,
       exceptions: payments.filter((payment) => typeof payment.exception_state === 'string' && payment.exception_state !== 'none').length,
@@ -289,6 +316,7 @@ export function reportSummary(context: OperationContext, tenantId: string, days:
       awaitingFulfillment: count((order) => IN_PROGRESS.has(String(order.status)) && order.fulfillment_status === 'pending'),
     },
     topItems: [...items.values()]
+      .map((item) => ({ ...item, quantity: Math.round(item.quantity * 1e6) / 1e6 }))
       .sort((a, b) => b.value - a.value || b.quantity - a.quantity || a.name.localeCompare(b.name))
       .slice(0, 5)
       .map((item) => ({ ...item, value: cents(item.value) })),

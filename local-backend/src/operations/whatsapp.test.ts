@@ -6,7 +6,6 @@ jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHos
 // The sign-up's device side is not used here.
 jest.mock('../../../src/platform/keyValueStore', () => ({ keyValueStore: {} }));
 jest.mock('../../../src/platform/links', () => ({}));
-jest.mock('../../../src/platform/secureRandom', () => ({}));
 
 // eslint-disable-next-line import/first
 import { acceptWhatsAppConsent, loadWhatsAppConsent, revokeWhatsAppConsent } from '../../../src/messaging/channelConsent';

@@ -1,0 +1,5 @@
+export { createServerStateClient } from './client';
+export { reportBackendReachable, wireServerStateConnection } from './connection';
+export { serverKeys, type ServerKey } from './keys';
+export { ServerStateProvider, useServerStateClient } from './ServerStateProvider';
+export { useServerQuery } from './useServerQuery';

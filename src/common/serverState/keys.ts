@@ -1,0 +1,58 @@
+/**
+ * The keys of what screens read from the backend. Every key starts with the Business, then (for what belongs to one
+ * Branch) the Branch, then what is read and, for one record, its id, so a command or a change can name exactly the
+ * reads it touched: one order, one Branch's shift, one Branch's stock, or everything of a Business.
+ */
+
+const ROOT = 'vovevorede';
+
+type Id = string | null | undefined;
+
+const business = (tenantId: Id) => [ROOT, tenantId ?? ''] as const;
+const branch = (tenantId: Id, branchId: Id) => [...business(tenantId), 'branch', branchId ?? ''] as const;
+
+export const serverKeys = {
+  /** Every read of every Business (dropped on sign-out). */
+  all: [ROOT] as const,
+  /** Every read of one Business. */
+  business,
+  /** Every read of one Branch. */
+  branch,
+
+  /** The Business's order history (the list every order screen and Home's figures draw from). */
+  orders: (tenantId: Id) => [...business(tenantId), 'orders'] as const,
+  /** One order read on its own (one opened from another screen). */
+  order: (tenantId: Id, orderId: Id) => [...business(tenantId), 'order', orderId ?? ''] as const,
+  /** An order's documents (receipts, invoices and their sends). */
+  orderDocuments: (tenantId: Id, orderId: Id) => [...business(tenantId), 'order', orderId ?? '', 'documents'] as const,
+  /** The Business's merchant notifications. */
+  notifications: (tenantId: Id) => [...business(tenantId), 'notifications'] as const,
+  /** The Business's Branches as the signed-in person may work in them. */
+  branches: (tenantId: Id) => [...business(tenantId), 'branches'] as const,
+  /** The Business's customers (the directory and its balances). */
+  customers: (tenantId: Id) => [...business(tenantId), 'customers'] as const,
+  /** The Business's payment methods. */
+  paymentMethods: (tenantId: Id) => [...business(tenantId), 'payment-methods'] as const,
+  /** The Business's feedback state. */
+  feedback: (tenantId: Id) => [...business(tenantId), 'feedback'] as const,
+  /** The Business's WhatsApp connection, conversations and unread counts. */
+  whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
+  /** The Business's customer enquiries. */
+  enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's printers, registers and print jobs. */
+  printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+
+  /** The Branch's open cashier shift (and with it the expected cash shown in More). */
+  shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
+  /** The signed-in person's right to take returns at the Branch. */
+  returnAuthority: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'return-authority'] as const,
+  /** Everything of the Branch's stock: balances, counts, transfers, low stock. */
+  stock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock'] as const,
+  /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
+  stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
+
+  /** The platform console's reads (no Business). */
+  console: () => [ROOT, '', 'console'] as const,
+};
+
+export type ServerKey = readonly unknown[];
