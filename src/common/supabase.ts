@@ -53,6 +53,8 @@ export function createVovevoRedeClient(
       persistSession: sessionStore !== null,
       autoRefreshToken: options.autoRefreshToken ?? true,
       detectSessionInUrl: false,
+      // Mail links carry a one-use code that only this device, holding the verifier, can exchange for a session.
+      flowType: 'pkce',
     },
     // Every call (auth, database, edge functions, storage) goes through this one fetch, with its deadline.
     global: { fetch: fetchWithDeadlines(options.fetch ?? ((input, init) => fetch(input, init))) },
