@@ -22,9 +22,11 @@ describe('values no column would hold', () => {
     ['a missing name', { name: null }, 'The field name is required.'],
     ['a blank name', { name: '  ' }, 'The field name is required.'],
     ['a name of a megabyte', { name: 'n'.repeat(1024 * 1024) }, 'The field name must be at most 120 characters.'],
-    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a two-letter code', { currency: 'NG' }, 'The field currency must be a three-character currency code, such as NGN.'],
+    ['a currency that is an object', { currency: {} }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a two-letter code', { currency: 'NG' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['three letters that are no currency', { currency: 'XYZ' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a phone that is no number', { business_phone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s in a Business profile with a 400 naming the field', async (_label, patch, message) => {
     const { status, error } = await owner.from('tenants').update(patch).eq('id', DEMO_IDS.business);
     expect(status).toBe(400);

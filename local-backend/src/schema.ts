@@ -81,7 +81,7 @@ defineTable({
     currency: field.currency({ required: true }),
     timezone: field.timezone({ required: true }),
     business_email: field.email(),
-    business_phone: field.text({ max: 40 }),
+    business_phone: field.phone(),
     business_type: field.text({ max: 120 }),
     logo_url: field.text(),
   },

@@ -333,7 +333,9 @@ describe('updateBusinessProfile', () => {
   it.each([
     ['a blank name with a bad currency', { ...profile, name: ' ', currency: 'NG' }, 'Business name is required.'],
     ['a two-letter currency', { ...profile, currency: 'NG' }, 'Currency must be a 3-letter code.'],
+    ['three letters that are no currency', { ...profile, currency: 'XYZ' }, 'XYZ is not an ISO 4217 currency. Enter a currency code such as NGN.'],
     ['a blank timezone', { ...profile, timezone: '  ' }, 'Timezone is required.'],
+    ['a phone that is no number', { ...profile, businessPhone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s without writing', async (_case, input, message) => {
     await expect(updateBusinessProfile('t1', input)).rejects.toThrow(message);
     expect(supabase.from).not.toHaveBeenCalled();

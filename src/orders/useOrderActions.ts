@@ -5,6 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import {
   createPosCommandId,
   deletePosDraft,
@@ -14,7 +15,6 @@ import {
   type PosRefundMethod,
   type PosReturnableSale,
 } from '../sales/posDraftEdits';
-import { cleanDecimalInput } from './decimalInput';
 import { draftQuantityText, selectedReturnSettlement, typedQuantity } from './orderReturns';
 import type { Order } from './orders';
 
@@ -125,6 +125,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
           }
           const sale = returnableSale;
           if (!sale || sale.orderId !== order.id) throw new Error('Reload the returnable items before continuing.');
+          if (sale.items.some((item) => Number.isNaN(typedQuantity(returnQuantities[item.orderItemId])))) throw new Error(UNREADABLE_QUANTITY);
           const lines = sale.items
             .map((item) => ({ item, quantity: typedQuantity(returnQuantities[item.orderItemId]) }))
             .filter((line) => Number.isFinite(line.quantity) && line.quantity > 0);
@@ -166,7 +167,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
 
   const setDraftQuantity = useCallback((lineId: string, typed: string) => {
     touchedLines.current.add(lineId);
-    setDraftQuantities((current) => ({ ...current, [lineId]: cleanDecimalInput(typed) }));
+    setDraftQuantities((current) => ({ ...current, [lineId]: typed }));
   }, []);
 
   const cancelDraftEdit = useCallback(() => {
@@ -179,7 +180,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
   const saveDraftEdit = useCallback(
     async (order: Order) => {
       if (busyRef.current || draftOrderId !== order.id) return;
-      // A line the user left alone keeps its stored quantity: its field shows at most 3 decimals.
+      // A line the user left alone keeps its stored quantity: its field may show it rounded.
       const lines = order.items.map((item) => {
         const text = draftQuantities[item.id];
         const quantity = touchedLines.current.has(item.id) && text !== undefined ? typedQuantity(text) : item.quantity;
@@ -222,7 +223,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     returnableSale,
     returnQuantities,
     setReturnQuantity: (orderItemId: string, typed: string) =>
-      setReturnQuantities((current) => ({ ...current, [orderItemId]: cleanDecimalInput(typed) })),
+      setReturnQuantities((current) => ({ ...current, [orderItemId]: typed })),
     refundMethod,
     setRefundMethod,
     beginReturn,

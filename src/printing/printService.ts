@@ -151,10 +151,15 @@ export async function loadPrinters(tenantId: string, branchId: string, registerI
   }));
 }
 
+/** A Bluetooth device address: six pairs of hexadecimal digits separated by colons (00:11:22:33:44:58). */
+const BLUETOOTH_ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+export const BLUETOOTH_ADDRESS_INVALID = 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.';
+
 export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
   if (!input.tenantId || !input.branchId || !input.registerId) throw new Error('Business, branch and register are required.');
   if (blank(input.displayName)) throw new Error('Printer name is required.');
   if (blank(input.hardwareIdentifier)) throw new Error('Bluetooth printer identity is required.');
+  if (!BLUETOOTH_ADDRESS.test(input.hardwareIdentifier.trim())) throw new Error(BLUETOOTH_ADDRESS_INVALID);
   const reply = await invokePrinter(
     {
       action: 'save_printer',

@@ -85,6 +85,11 @@ defineRpc(
       .rowsByKey('catalog_items', 'tenant and name', productNameKey, productNameKey({ tenant_id: tenantId, name: productName }))
       .find((row) => row.id !== productId);
     if (clash) throw new HttpError(409, `A product named ${String(clash.name)} already exists.`);
+    // A SKU names one product of the Business: case and blanks aside, no two products share one.
+    const skuHolder = sku
+      ? store.find('catalog_items', (row) => row.tenant_id === tenantId && row.id !== productId && typeof row.sku === 'string' && row.sku.trim().toLowerCase() === sku.toLowerCase())
+      : undefined;
+    if (skuHolder) throw new HttpError(409, `The SKU ${sku} is already used by ${String(skuHolder.name)}.`);
     const fields = { name: productName, sku, category, stock_uom: stockUom, allow_fractional_stock: args.p_allow_fractional_stock === true, price_ngn: price };
 
     if (!productId) {

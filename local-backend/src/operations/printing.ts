@@ -280,6 +280,9 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
   const hardwareIdentifier = text(body.hardwareIdentifier, 'Bluetooth printer identity is required.');
   if (displayName.length > 80) throw new HttpError(400, 'Printer name can be at most 80 characters.');
   if (hardwareIdentifier.length > 64) throw new HttpError(400, 'Bluetooth printer identity can be at most 64 characters.');
+  if (!/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/.test(hardwareIdentifier)) {
+    throw new HttpError(400, 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.');
+  }
   if (body.paperWidthMm !== 58 && body.paperWidthMm !== 80) throw new HttpError(400, 'Choose 58 mm or 80 mm paper.');
   if (typeof body.isDefault !== 'boolean' || typeof body.isActive !== 'boolean') throw new HttpError(400, 'Say whether the printer is the default and active.');
   const values = {
