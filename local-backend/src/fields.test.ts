@@ -154,9 +154,14 @@ describe('the types and bounds every table shares', () => {
       expect([status, error?.message]).toEqual([400, expect.stringMatching(/^The field (notify_ready|updated_at) must be/)]);
     }
     expect(settings()).toEqual(before);
-    const kept = await owner.from('tenant_notification_settings').update({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' }).eq('tenant_id', DEMO_IDS.business);
+    const changedAt = new Date(Date.parse(String(before.updated_at)) + 60_000).toISOString();
+    const kept = await owner
+      .from('tenant_notification_settings')
+      .update({ notify_ready: !before.notify_ready, updated_at: changedAt })
+      .eq('tenant_id', DEMO_IDS.business)
+      .eq('updated_at', String(before.updated_at));
     expect(kept.error).toBeNull();
-    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' });
+    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: changedAt });
   });
 
   it('refuses a stock adjustment of 1e300, so later adjustments still count', async () => {

@@ -14,7 +14,7 @@ type Answer = { data: unknown; error: unknown };
 /** A query builder that records its calls and answers with the queued result. */
 function mockQueryBuilder(answer: Answer, calls: { method: string; args: unknown[] }[]) {
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'order', 'update', 'retry']) {
+  for (const method of ['select', 'eq', 'is', 'order', 'update', 'retry']) {
     builder[method] = (...args: unknown[]) => {
       calls.push({ method, args });
       return builder;
@@ -326,6 +326,8 @@ describe('updateBusinessProfile', () => {
         ],
       },
       { method: 'eq', args: ['id', 't1'] },
+      // Loaded with no version: only a row that still has none is replaced.
+      { method: 'is', args: ['updated_at', null] },
       { method: 'select', args: ['id'] },
     ]);
   });

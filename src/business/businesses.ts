@@ -295,7 +295,7 @@ export async function updateBusinessProfile(businessId: string, input: BusinessP
   const phone = cleanOptional(input.businessPhone);
   if (phone !== null && !readsAsPhoneNumber(phone)) throw new Error(PHONE_INVALID);
 
-  let update = supabase
+  const update = supabase
     .from('tenants')
     .update({
       name,
@@ -307,8 +307,8 @@ export async function updateBusinessProfile(businessId: string, input: BusinessP
       timezone,
     })
     .eq('id', businessId);
-  if (loadedVersion) update = update.eq('updated_at', loadedVersion);
-  const { data, error } = await update.select('id');
+  // Only the version loaded is replaced; a profile loaded with no version replaces only a row that still has none.
+  const { data, error } = await (loadedVersion ? update.eq('updated_at', loadedVersion) : update.is('updated_at', null)).select('id');
   if (error) throw error;
   if (loadedVersion && Array.isArray(data) && data.length === 0) throw new RecordChangedError(BUSINESS_PROFILE_CHANGED_MESSAGE);
   if (!Array.isArray(data) || data.length === 0) throw new Error(PROFILE_NOT_UPDATED_MESSAGE);

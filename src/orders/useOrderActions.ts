@@ -6,9 +6,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
 import { UNREADABLE_QUANTITY } from '../common/quantity';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import {
   createPosCommandId,
   deletePosDraft,
+  loadDraftLineQuantities,
   loadPosReturnableItems,
   returnPosSaleItems,
   updatePosDraftItems,
@@ -37,6 +39,10 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
   const [draftQuantities, setDraftQuantities] = useState<Record<string, string>>({});
   // Lines whose text the user changed; the others are sent with their stored quantity.
   const touchedLines = useRef(new Set<string>());
+  // The quantities the edit's fields started from: a line is saved only while it still holds them.
+  const shownQuantities = useRef(new Map<string, number>());
+  /** The last draft save was refused because another device changed the draft since: the edit offers the reload. */
+  const [draftStale, setDraftStale] = useState(false);
   const busyRef = useRef(false);
   const loadingRef = useRef(false);
 
@@ -162,8 +168,34 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     setDraftOrderId(order.id);
     setDraftQuantities(Object.fromEntries(order.items.map((item) => [item.id, draftQuantityText(item.quantity)])));
     touchedLines.current = new Set();
+    shownQuantities.current = new Map(order.items.map((item) => [item.id, item.quantity]));
+    setDraftStale(false);
     setError(null);
   }, []);
+
+  /** After a refusal over a newer draft: the fields start again from the quantities the draft holds now. */
+  const reloadDraftEdit = useCallback(
+    async (order: Order) => {
+      if (busyRef.current || draftOrderId !== order.id) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        const stored = await loadDraftLineQuantities(tenantId, order.id);
+        setDraftQuantities(Object.fromEntries([...stored].map(([id, quantity]) => [id, draftQuantityText(quantity)])));
+        touchedLines.current = new Set();
+        shownQuantities.current = stored;
+        setDraftStale(false);
+        setError(null);
+        await onChanged();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Unable to reload this draft sale.'));
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [draftOrderId, onChanged, tenantId],
+  );
 
   const setDraftQuantity = useCallback((lineId: string, typed: string) => {
     touchedLines.current.add(lineId);
@@ -174,6 +206,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     if (busyRef.current) return;
     setDraftOrderId(null);
     setDraftQuantities({});
+    setDraftStale(false);
     setError(null);
   }, []);
 
@@ -183,7 +216,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
       // A line the user left alone keeps its stored quantity: its field may show it rounded.
       const lines = order.items.map((item) => {
         const text = draftQuantities[item.id];
-        const quantity = touchedLines.current.has(item.id) && text !== undefined ? typedQuantity(text) : item.quantity;
+        const quantity = touchedLines.current.has(item.id) && text !== undefined ? typedQuantity(text) : (shownQuantities.current.get(item.id) ?? item.quantity);
         return { orderItemId: item.id, quantity };
       });
       if (lines.some((line) => !Number.isFinite(line.quantity) || line.quantity < 0)) {
@@ -194,9 +227,15 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
         setError(KEEP_ONE_DRAFT_ITEM);
         return;
       }
+      setDraftStale(false);
       await run(
         async () => {
-          await updatePosDraftItems({ tenantId, orderId: order.id, items: lines });
+          try {
+            await updatePosDraftItems({ tenantId, orderId: order.id, items: lines, shownQuantities: shownQuantities.current });
+          } catch (failure) {
+            setDraftStale(isRecordChangedFailure(failure));
+            throw failure;
+          }
         },
         'Unable to update this draft sale.',
         () => {
@@ -232,6 +271,8 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     confirmAction,
     draftOrderId,
     draftQuantities,
+    draftStale,
+    reloadDraftEdit,
     openDraftEdit,
     setDraftQuantity,
     cancelDraftEdit,

@@ -5,6 +5,7 @@
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, numberOrNull } from '../common/parsing';
+import { refuseIfChangedSince } from '../common/recordVersions';
 import { randomBase36 } from '../common/references';
 import { nowMs } from '../platform/clock';
 import {
@@ -72,7 +73,7 @@ export type SaveReceiptSettingsInput = {
   printerId: string;
   copyDefinitions: { type: string; label: string; sortOrder?: number }[];
   merchantFooter: string | null;
-  /** The version the settings were loaded at: a save over a newer one is refused. */
+  /** The version the settings were loaded at (none before their first save): a save over a newer one is refused. */
   expectedUpdatedAt?: string | null;
 };
 
@@ -217,6 +218,13 @@ export async function loadPrinterReceiptSettings(tenantId: string, printerId: st
   return parseReceiptSettings(data);
 }
 
+export const RECEIPT_SETTINGS_CHANGED = 'The receipt settings of this printer were changed on another device. Reload to see the change.';
+
+/**
+ * Saves a printer's receipt copies and footer from the version they were loaded at. When another device saved them
+ * since, nothing is saved: "The receipt settings of this printer were changed on another device. Reload to see the
+ * change.".
+ */
 export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput): Promise<ReceiptSettings> {
   const copies = input.copyDefinitions;
   if (copies.length < 1 || copies.length > MAX_RECEIPT_COPIES) throw new Error('Choose between 1 and 8 receipt copies.');
@@ -229,12 +237,16 @@ export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput
     seen.add(key);
     return { type: copy.type, label, enabled: true, sortOrder: index + 1 };
   });
+  await refuseIfChangedSince(
+    input.expectedUpdatedAt ?? null,
+    async () => (await loadPrinterReceiptSettings(input.tenantId, input.printerId)).updatedAt ?? null,
+    RECEIPT_SETTINGS_CHANGED,
+  );
   const data = await callDatabaseFunction('save_vovevorede_printer_receipt_settings', {
     p_tenant_id: input.tenantId,
     p_printer_id: input.printerId,
     p_copy_definitions: definitions,
     p_merchant_footer: trimmedOrNull(input.merchantFooter),
-    ...(input.expectedUpdatedAt ? { p_expected_updated_at: input.expectedUpdatedAt } : {}),
   });
   return parseReceiptSettings(data);
 }
