@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../local-backend/src/server';
+import { followMailLink } from '../local-backend/src/testing';
 import { journey } from './harness';
 import { acceptTerms, button, field, link, openSignInCard, see, signIn, text, TEXTS, waitForWorkspace } from './steps';
 
@@ -28,13 +29,13 @@ journey('password recovery finishes in the browser through the mail’s browser 
   await see(page, 'Recovery email sent. Open the link to return to VovevoRede and set a new password.');
 
   const mail = backend.mailbox.latestFor(email);
-  assert.ok(mail?.link.startsWith('vovevorede://reset-password#'), 'the app link stays in the mail');
+  assert.ok(mail?.link.includes(`redirect_to=${encodeURIComponent('vovevorede://reset-password')}`), 'the app link stays in the mail');
   const browserLink = mail?.browserLink ?? '';
-  assert.ok(browserLink.startsWith(new URL('/reset-password#', webUrl).toString()), `a browser link: ${browserLink}`);
+  assert.ok(new URL(browserLink).searchParams.get('redirect_to') === new URL('/reset-password', webUrl).toString(), `a browser link: ${browserLink}`);
 
   await page.goto(browserLink, { waitUntil: 'load' });
   await see(page, 'Set a new password');
-  assert.equal(new URL(page.url()).hash, '', 'the tokens leave the address bar');
+  assert.equal(new URL(page.url()).search, '', 'the code leaves the address bar');
   assert.equal(new URL(page.url()).pathname, '/');
   await field(page, TEXTS.passwordLabel).fill('second-pass-2');
   await field(page, TEXTS.confirmPasswordLabel).fill('second-pass-2');
@@ -45,7 +46,7 @@ journey('password recovery finishes in the browser through the mail’s browser 
   await see(page, TEXTS.termsTitle);
 });
 
-journey('a browser address with tokens that is no auth link opens no session', async ({ page, open, backend }) => {
+journey('a browser address with a code that is no auth link opens no session', async ({ page, open, backend }) => {
   const email = 'tola@corner-shop.test';
   backend.auth.createUser({ email, password: 'first-pass-1', confirmed: true });
   await open('/');
@@ -54,9 +55,11 @@ journey('a browser address with tokens that is no auth link opens no session', a
   await field(page, TEXTS.emailLabel).fill(email);
   await button(page, 'Send recovery email').click();
   await see(page, 'Recovery email sent. Open the link to return to VovevoRede and set a new password.');
-  const fragment = (backend.mailbox.latestFor(email)?.browserLink ?? '').split('#')[1];
+  const landing = await followMailLink(backend.mailbox.latestFor(email)?.browserLink ?? '');
+  const code = new URL(landing).searchParams.get('code');
+  assert.ok(code, `a code: ${landing}`);
 
-  await open(`/somewhere-else#${fragment}`);
+  await open(`/somewhere-else?code=${code}`);
   await button(page, TEXTS.welcomeSignIn).waitFor({ state: 'visible' });
   assert.equal(await text(page, 'Set a new password').count(), 0);
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { followMailLink } from '../local-backend/src/testing';
 import { journey } from './harness';
 import { button, field, link, openSignInCard, see, signIn, TEXTS } from './steps';
 
@@ -17,9 +18,9 @@ journey('a user who forgot the password recovers it and signs in with the new on
   await button(page, 'Send recovery email').click();
   await see(page, 'Recovery email sent. Open the link to return to VovevoRede and set a new password.');
 
-  const recovery = backend.mailbox.linkFor(EMAIL, 'recovery');
-  assert.ok(recovery?.startsWith('vovevorede://reset-password#'), `a recovery link: ${recovery}`);
-  await openAppLink(recovery ?? '');
+  const recovery = await followMailLink(backend.mailbox.linkFor(EMAIL, 'recovery') ?? '');
+  assert.match(recovery, /^vovevorede:\/\/reset-password\?code=[\w-]+$/, `a recovery link: ${recovery}`);
+  await openAppLink(recovery);
 
   await see(page, 'Set a new password');
   await field(page, TEXTS.passwordLabel).fill('second-pass-2');

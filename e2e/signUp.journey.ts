@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { followMailLink } from '../local-backend/src/testing';
 import { journey } from './harness';
 import { acceptTerms, button, field, see, signIn, signOutAtEndOfChain, TEXTS, waitForEndOfChain } from './steps';
 
@@ -35,9 +36,11 @@ journey('a new user signs up, confirms the address, accepts the terms and signs 
   await signIn(page, EMAIL, PASSWORD);
   await see(page, 'Email not confirmed');
 
-  const confirmation = backend.mailbox.linkFor(EMAIL, 'confirm');
-  assert.ok(confirmation?.startsWith('vovevorede://auth-confirm#'), `a confirmation link: ${confirmation}`);
-  await openAppLink(confirmation ?? '');
+  // The mail's link goes through the backend's verify step, which confirms the address and sends the phone on to
+  // the app with a one-use code; only this browser holds the verifier that turns it into a session.
+  const confirmation = await followMailLink(backend.mailbox.linkFor(EMAIL, 'confirm') ?? '');
+  assert.match(confirmation, /^vovevorede:\/\/auth-confirm\?code=[\w-]+$/, `a confirmation link: ${confirmation}`);
+  await openAppLink(confirmation);
 
   await acceptTerms(page);
   // A new user without a Business ends at the setup page.
@@ -52,5 +55,23 @@ journey('a new user signs up, confirms the address, accepts the terms and signs 
 
   // Signing in again runs the terms check anew; the acceptance is remembered by the backend.
   await signIn(page, EMAIL, PASSWORD);
+  await waitForEndOfChain(page, SETUP_PAGE);
+});
+
+journey('a confirmation link opened on a device that did not sign up confirms the address and asks to sign in', async ({ page, open, backend, openAppLink }) => {
+  const email = 'adaku@second-phone.test';
+  // The sign-up was made elsewhere (another device): this browser holds no verifier for the link's code.
+  const signUp = await fetch(`${backend.url}/auth/v1/signup?redirect_to=${encodeURIComponent('vovevorede://auth-confirm')}`, {
+    method: 'POST',
+    headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, code_challenge: 'c'.repeat(43), code_challenge_method: 'plain' }),
+  });
+  assert.equal(signUp.status, 200);
+  await open('/');
+  await openAppLink(await followMailLink(backend.mailbox.linkFor(email, 'confirm') ?? ''));
+  await see(page, 'Your e-mail address is confirmed. Sign in to continue.');
+  await see(page, TEXTS.signInTitle);
+  await signIn(page, email, PASSWORD);
+  await acceptTerms(page);
   await waitForEndOfChain(page, SETUP_PAGE);
 });

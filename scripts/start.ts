@@ -86,7 +86,7 @@ async function main() {
   console.log('');
   console.log(`VovevoRede is running. Open ${web.url}`);
   console.log(`  Local backend:  ${backend.url}`);
-  console.log(`  Mailbox:        ${backend.url}/__local/mailbox  (confirmation and recovery mails)`);
+  console.log(`  Mailbox:        ${backend.url}/__local/mailbox?apikey=${encodeURIComponent(backend.publishableKey)}  (confirmation and recovery mails)`);
   console.log(`  Data:           ${dataDir}`);
   const demo = demoSignInLines(DEMO_USERS);
   if (demo.length > 0) {

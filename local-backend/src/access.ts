@@ -35,6 +35,9 @@ export function accessFor(store: Store, caller: Caller | null): Access {
       const member = activeMembership(store, caller?.userId, tenantId);
       return Boolean(member) && (!roles || roles.includes(member!.role as TeamRole));
     },
-    isPlatformAdmin: () => Boolean(caller && store.find('platform_admins', { user_id: caller.userId })),
+    // The console asks for a session verified with the second factor whenever the admin has one.
+    isPlatformAdmin: () =>
+      Boolean(caller && store.find('platform_admins', { user_id: caller.userId })) &&
+      (caller!.aal === 'aal2' || !store.rowsWhere('auth_factors', 'user_id', caller!.userId).some((factor) => factor.status === 'verified')),
   };
 }

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-
-import { decodeJwt } from 'jose';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Caller } from './access';
 import { decodeSegment, HttpError, isRecord, json, type Reply } from './http';
@@ -16,7 +14,20 @@ const USERS = 'auth_users';
 export const SESSIONS = 'auth_sessions';
 const REFRESH_TOKENS = 'auth_refresh_tokens';
 const FACTORS = 'auth_factors';
+const SIGN_IN_LIMITS = 'auth_sign_in_limits';
 const CHALLENGES = 'auth_challenges';
+/** The one-use tokens of confirmation and recovery mails, by their hash. */
+const MAIL_LINKS = 'auth_mail_links';
+/** The one-use codes a followed link hands to the device that asked for it, by their hash (the PKCE flow). */
+const FLOW_CODES = 'auth_flow_codes';
+/** Wrong passwords an address takes before its sign-ins are refused a while: a burst, then a few a minute. */
+export const WRONG_PASSWORD_BURST = 10;
+export const WRONG_PASSWORDS_PER_MINUTE = 2;
+/** How long a link's code may wait for its exchange, in seconds. */
+const FLOW_CODE_SECONDS = 300;
+/** The most user metadata a user keeps, as JSON. */
+export const USER_METADATA_BYTES = 16 * 1024;
+const RATE_LIMITED = 'Request rate limit reached';
 
 /** A rotated refresh token presented again within this many seconds gets the current tokens, not a failure. */
 const REUSE_INTERVAL_SECONDS = 10;
@@ -67,6 +78,36 @@ export type AuthRequest = {
 type Mailer = ReturnType<typeof mailboxOf>;
 /** What a sign-up asked for, kept with its confirmation link until the link is followed. */
 type SignUpDetails = { passwordHash: string; metadata: Record<string, unknown> };
+/** The challenge a client sends with a request that mails a link (the PKCE flow): `s256` or `plain`. */
+type Pkce = { challenge: string; method: 's256' | 'plain' };
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The PKCE challenge of a request, or null when it began none; a malformed one is refused. */
+function pkceOf(input: Record<string, unknown>): Pkce | null {
+  const challenge = input.code_challenge;
+  if (challenge === undefined || challenge === null || challenge === '') return null;
+  const method = String(input.code_challenge_method ?? '').toLowerCase();
+  if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge) || (method !== 's256' && method !== 'plain')) {
+    throw new AuthFailure(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+  }
+  return { challenge, method };
+}
+
+/** True when `verifier` answers `challenge` by `method`, compared in constant time. */
+function answersChallenge(verifier: string, challenge: string, method: unknown): boolean {
+  const expected = method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+  const [left, right] = [Buffer.from(expected), Buffer.from(challenge)];
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Refuses user metadata larger than a user may keep. */
+function checkMetadata(metadata: Record<string, unknown>): Record<string, unknown> {
+  if (Buffer.byteLength(JSON.stringify(metadata)) > USER_METADATA_BYTES) {
+    throw new AuthFailure(400, 'validation_failed', `The user data may hold at most ${USER_METADATA_BYTES / 1024} KB.`);
+  }
+  return metadata;
+}
 
 /**
  * The auth service: users, sessions with rotating refresh tokens, TOTP factors, confirmation and recovery
@@ -94,7 +135,8 @@ export class AuthService {
     const session = this.store.find(SESSIONS, { id: check.claims.session_id });
     const user = this.store.find(USERS, { id: check.claims.sub });
     if (!session || !user || session.user_id !== user.id) return { kind: 'ended' };
-    if (!this.claimLinkSession(session)) return { kind: 'ended' };
+    // A session an older version made for a mail link and nobody followed stands for nothing.
+    if (session.link_kind && !session.link_used) return { kind: 'ended' };
     return {
       kind: 'user',
       claims: check.claims,
@@ -103,31 +145,24 @@ export class AuthService {
   }
 
   /**
-   * The tokens of a confirmation or recovery mail stand for following its link: their first use confirms the
-   * address. Gives false when the link has expired unused.
-   */
-  private claimLinkSession(session: Row): boolean {
-    if (!session.link_kind || session.link_used) return true;
-    if (Date.parse(String(session.link_expires_at)) <= this.store.nowMs()) return false;
-    this.store.update(SESSIONS, { id: session.id }, { link_used: true });
-    this.confirmWith(session);
-    return true;
-  }
-
-  /**
-   * Confirms the address of a link's user. A confirmation link carries the password (and details) of the sign-up
+   * Confirms the address of a link's user. A confirmation link holds the password (and details) of the sign-up
    * that sent it: the address is confirmed with those, and the links of any other sign-up of the same address end.
-   * So an address signed up twice keeps only the password of the sign-up whose link its owner followed.
+   * So an address signed up twice keeps only the password of the sign-up whose link its owner followed. A recovery
+   * link followed for an address nobody confirmed proves its owner too: the address is confirmed with no password
+   * at all (the owner sets one next), and every session and link of whoever signed it up ends.
    */
-  private confirmWith(session: Row): void {
-    const user = this.store.find(USERS, { id: session.user_id });
+  private confirmWith(link: Row): void {
+    const user = this.store.find(USERS, { id: link.user_id });
     if (!user || user.email_confirmed_at) return;
-    const signUp = session.link_kind === 'confirm' && typeof session.link_password_hash === 'string' ? session : null;
+    const signUp = link.kind === 'confirm' && typeof link.password_hash === 'string' ? link : null;
     this.store.update(USERS, { id: user.id }, {
       email_confirmed_at: this.store.now().toISOString(),
-      ...(signUp ? { encrypted_password: signUp.link_password_hash, user_metadata: signUp.link_metadata ?? {} } : {}),
+      ...(signUp ? { encrypted_password: signUp.password_hash, user_metadata: signUp.metadata ?? {} } : {}),
+      ...(link.kind === 'recovery' ? { encrypted_password: null, user_metadata: {} } : {}),
     });
-    this.endSessions((candidate) => candidate.user_id === user.id && candidate.id !== session.id && candidate.link_kind === 'confirm' && !candidate.link_used);
+    this.store.remove(MAIL_LINKS, (candidate) => candidate.user_id === user.id && candidate.id !== link.id);
+    this.store.remove(FLOW_CODES, (candidate) => candidate.user_id === user.id);
+    if (link.kind === 'recovery') this.endSessions((candidate) => candidate.user_id === user.id);
   }
 
   // ---- Users (seed and tests use these too) ----
@@ -197,16 +232,15 @@ export class AuthService {
 
   // ---- Sessions ----
 
-  private startSession(user: Row, amr: { method: string; timestamp: number }[], link?: MailKind, signUp?: SignUpDetails): Row {
+  /** A new session; `link` marks one opened through a mail link (a recovery session ends with the password it sets). */
+  private startSession(user: Row, amr: { method: string; timestamp: number }[], link?: MailKind): Row {
     return this.store.insert(SESSIONS, {
       user_id: user.id,
       aal: 'aal1',
       amr,
       factor_id: null,
       link_kind: link ?? null,
-      link_used: false,
-      link_expires_at: link ? new Date(this.store.nowMs() + this.settings.mailLinkSeconds * 1000).toISOString() : null,
-      ...(signUp ? { link_password_hash: signUp.passwordHash, link_metadata: signUp.metadata } : {}),
+      link_used: link ? true : false,
     });
   }
 
@@ -247,8 +281,8 @@ export class AuthService {
   }
 
   /**
-   * Mail links carry a session, so they go only to the app's own schemes or to the site URL's host. Any other
-   * redirect (or one that is not an absolute address) gets the site URL, as the hosted service's allow list does.
+   * Mail links land only on the app's own schemes, the site URL's host or the browser build's. Any other redirect
+   * (or one that is not an absolute address) gets the site URL, as the hosted service's allow list does.
    */
   private allowedRedirect(redirect: string): boolean {
     let target: URL;
@@ -258,52 +292,91 @@ export class AuthService {
       return false;
     }
     if (APP_REDIRECT_SCHEMES.has(target.protocol.toLowerCase())) return true;
-    try {
-      const site = new URL(this.settings.siteUrl);
-      return site.protocol === target.protocol && site.host !== '' && site.host === target.host;
-    } catch {
-      return false;
-    }
-  }
-
-  private mailLink(redirect: string | null, fragment: Record<string, unknown>): string {
-    const base = redirect && this.allowedRedirect(redirect) ? redirect : this.settings.siteUrl;
-    const params = new URLSearchParams(Object.entries(fragment).map(([key, value]) => [key, String(value)]));
-    return `${base.split('#')[0]}#${params.toString()}`;
-  }
-
-  private async sendLink(user: Row, kind: MailKind, redirect: string | null, signUp?: SignUpDetails): Promise<void> {
-    const session = this.startSession(user, [{ method: 'otp', timestamp: this.nowSeconds() }], kind, signUp);
-    const tokens = await this.sessionJson(session, this.newRefreshToken(session, null));
-    const link = this.mailLink(redirect, {
-      access_token: tokens.access_token,
-      expires_at: tokens.expires_at,
-      expires_in: tokens.expires_in,
-      refresh_token: tokens.refresh_token,
-      token_type: 'bearer',
-      type: kind === 'confirm' ? 'signup' : 'recovery',
+    return [this.settings.siteUrl, this.settings.webAppOrigin].some((allowed) => {
+      try {
+        const site = new URL(allowed ?? '');
+        return site.protocol === target.protocol && site.host !== '' && site.host === target.host;
+      } catch {
+        return false;
+      }
     });
-    this.mailbox.deliver(String(user.email), kind, link);
+  }
+
+  /**
+   * Mails a link to the backend's verify step, which confirms what the mail stands for and sends its follower on
+   * to `redirect` with a one-use code. Only the device that asked (and holds the verifier of `pkce`) can exchange
+   * that code for a session: the link itself carries none.
+   */
+  private sendLink(user: Row, kind: MailKind, redirect: string | null, pkce: Pkce | null, signUp?: SignUpDetails): void {
+    const token = randomBytes(24).toString('base64url');
+    const target = redirect && this.allowedRedirect(redirect) ? redirect : this.settings.siteUrl;
+    this.store.insert(MAIL_LINKS, {
+      token_hash: digest(token),
+      kind,
+      user_id: user.id,
+      redirect_to: target,
+      expires_at: new Date(this.store.nowMs() + this.settings.mailLinkSeconds * 1000).toISOString(),
+      code_challenge: pkce?.challenge ?? null,
+      code_challenge_method: pkce?.method ?? null,
+      ...(signUp ? { password_hash: signUp.passwordHash, metadata: signUp.metadata } : {}),
+    });
+    const type = kind === 'confirm' ? 'signup' : 'recovery';
+    this.mailbox.deliver(String(user.email), kind, `${this.issuer}/verify?${new URLSearchParams({ token, type, redirect_to: target })}`);
+  }
+
+  /** The mail link row of a verify address's token, if the address is one. */
+  private linkOf(link: string): Row | undefined {
+    let token: string | null = null;
+    try {
+      token = new URL(link).searchParams.get('token');
+    } catch {
+      return undefined;
+    }
+    return token ? this.store.find(MAIL_LINKS, (row) => row.token_hash === digest(token)) : undefined;
   }
 
   /**
    * Confirms an address as following the mail's link would (the mailbox page's button), with the password of the
-   * sign-up that sent it. Gives false when the link no longer stands for a sign-up.
+   * sign-up that sent it; no session or code comes of it. Gives false when the link no longer stands for a sign-up.
    */
   async confirmThroughLink(link: string): Promise<boolean> {
-    const token = new URLSearchParams(link.split('#')[1] ?? '').get('access_token');
-    // The button works for as long as the mail is kept: the token is read as of when it was issued.
-    let issuedAt: number | null = null;
-    try {
-      issuedAt = token ? Number(decodeJwt(token).iat) : null;
-    } catch {
-      issuedAt = null;
-    }
-    const check = token && issuedAt !== null && Number.isFinite(issuedAt) ? await verifyJwt(token, this.secret, new Date(issuedAt * 1000)) : null;
-    const session = check?.ok ? this.store.find(SESSIONS, { id: check.claims.session_id }) : undefined;
-    if (!session || session.link_kind !== 'confirm') return false;
-    this.confirmWith(session);
+    const row = this.linkOf(link);
+    if (!row || row.kind !== 'confirm') return false;
+    this.confirmWith(row);
     return true;
+  }
+
+  /**
+   * GET /auth/v1/verify, where a mail's link leads: the link is used up, what it stands for is confirmed, and its
+   * follower goes on to the link's target, with a code when the request that sent the mail began the PKCE flow. A
+   * link used, expired or unknown goes on with the hosted service's error instead.
+   */
+  verifyLink(query: URLSearchParams): Reply {
+    const token = query.get('token') ?? '';
+    const type = query.get('type');
+    const asked = query.get('redirect_to');
+    const row = token ? this.store.find(MAIL_LINKS, (candidate) => candidate.token_hash === digest(token)) : undefined;
+    const target = asked && this.allowedRedirect(asked) ? asked : String(row?.redirect_to ?? this.settings.siteUrl);
+    const kind: MailKind | null = type === 'signup' || type === 'email' ? 'confirm' : type === 'recovery' ? 'recovery' : null;
+    const redirect = (location: string): Reply => ({ status: 303, headers: { Location: location, 'Cache-Control': 'no-store' } });
+    if (!row || row.kind !== kind || Date.parse(String(row.expires_at)) <= this.store.nowMs()) {
+      const failure = new URLSearchParams({ error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' });
+      return redirect(`${target.split('#')[0]}#${failure}`);
+    }
+    this.store.remove(MAIL_LINKS, { id: row.id });
+    this.confirmWith(row);
+    if (typeof row.code_challenge !== 'string') return redirect(target);
+    const code = randomBytes(24).toString('base64url');
+    this.store.insert(FLOW_CODES, {
+      code_hash: digest(code),
+      kind: row.kind,
+      user_id: row.user_id,
+      code_challenge: row.code_challenge,
+      code_challenge_method: row.code_challenge_method,
+      expires_at: new Date(this.store.nowMs() + FLOW_CODE_SECONDS * 1000).toISOString(),
+    });
+    const [base, fragment] = [target.split('#')[0], target.includes('#') ? target.slice(target.indexOf('#')) : ''];
+    return redirect(`${base}${base.includes('?') ? '&' : '?'}code=${code}${fragment}`);
   }
 
   // ---- The HTTP surface ----
@@ -332,7 +405,8 @@ export class AuthService {
       const grant = query.get('grant_type');
       if (grant === 'password') return this.passwordGrant(input);
       if (grant === 'refresh_token') return this.refreshGrant(input);
-      throw new AuthFailure(400, 'unsupported_grant_type', 'The local backend supports the password and refresh_token grants only.');
+      if (grant === 'pkce') return this.pkceGrant(input);
+      throw new AuthFailure(400, 'unsupported_grant_type', 'The local backend supports the password, refresh_token and pkce grants only.');
     }
     if (key === 'POST /recover') return this.recover(input, redirect);
     if (key === 'POST /logout') return this.logout(bearer, query.get('scope') ?? 'global');
@@ -378,13 +452,14 @@ export class AuthService {
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
     const password = this.checkPasswordRules(input.password);
-    const metadata = isRecord(input.data) ? input.data : {};
+    const metadata = checkMetadata(isRecord(input.data) ? input.data : {});
+    const pkce = pkceOf(input);
     const existing = this.findUserByEmail(email);
     if (existing) {
       if (this.settings.autoConfirm) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
       if (!existing.email_confirmed_at) {
         // Nothing of this sign-up is stored on the user until its own link is followed.
-        await this.sendLink(existing, 'confirm', redirect, { passwordHash: hashPassword(password), metadata });
+        this.sendLink(existing, 'confirm', redirect, pkce, { passwordHash: hashPassword(password), metadata });
         return json(200, this.userJson(existing));
       }
       // The hosted service answers an address already in use with a look-alike user without identities.
@@ -392,7 +467,7 @@ export class AuthService {
     }
     const user = this.createUser({ email, password, metadata, confirmed: this.settings.autoConfirm });
     if (this.settings.autoConfirm) return this.signIn(user, 'password');
-    await this.sendLink(user, 'confirm', redirect, { passwordHash: String(user.encrypted_password), metadata });
+    this.sendLink(user, 'confirm', redirect, pkce, { passwordHash: String(user.encrypted_password), metadata });
     return json(200, this.userJson(user));
   }
 
@@ -403,22 +478,59 @@ export class AuthService {
   }
 
   private passwordGrant(input: Record<string, unknown>): Promise<Reply> {
-    const email = typeof input.email === 'string' ? input.email : '';
+    const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     const password = typeof input.password === 'string' ? input.password : '';
+    // Wrong passwords are counted per address, known or not, so none can be tried at speed.
+    const limit = email ? this.store.find(SIGN_IN_LIMITS, { email }) : undefined;
+    const allowance = this.wrongPasswordAllowance(limit);
+    if (allowance < 1) throw new AuthFailure(429, 'over_request_rate_limit', RATE_LIMITED);
     const user = email ? this.findUserByEmail(email) : undefined;
     if (!user || !password || !checkPassword(password, user.encrypted_password)) {
+      if (email) {
+        const values = { allowance: allowance - 1, counted_at: this.store.nowMs() };
+        if (limit) this.store.update(SIGN_IN_LIMITS, { id: limit.id }, values);
+        else this.store.insert(SIGN_IN_LIMITS, { email, ...values });
+      }
       throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     return this.signIn(user, 'password');
   }
 
+  /** The wrong passwords an address may still take now: a full burst at first, refilled at the rate per minute. */
+  private wrongPasswordAllowance(limit: Row | undefined): number {
+    if (!limit || typeof limit.allowance !== 'number' || typeof limit.counted_at !== 'number') return WRONG_PASSWORD_BURST;
+    const minutes = Math.max(0, this.store.nowMs() - limit.counted_at) / 60_000;
+    return Math.min(WRONG_PASSWORD_BURST, limit.allowance + minutes * WRONG_PASSWORDS_PER_MINUTE);
+  }
+
+  /** POST /token?grant_type=pkce: a followed link's code and the verifier of the device that asked, for a session. */
+  private async pkceGrant(input: Record<string, unknown>): Promise<Reply> {
+    const code = typeof input.auth_code === 'string' ? input.auth_code : '';
+    const verifier = typeof input.code_verifier === 'string' ? input.code_verifier : '';
+    if (!code || !verifier) throw new AuthFailure(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+    const flow = this.store.find(FLOW_CODES, (row) => row.code_hash === digest(code));
+    if (!flow) throw new AuthFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    // One try: a code presented with a wrong verifier is used up all the same.
+    this.store.remove(FLOW_CODES, { id: flow.id });
+    if (Date.parse(String(flow.expires_at)) <= this.store.nowMs()) {
+      throw new AuthFailure(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    }
+    if (!answersChallenge(verifier, String(flow.code_challenge), flow.code_challenge_method)) {
+      throw new AuthFailure(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+    }
+    const user = this.store.find(USERS, { id: flow.user_id });
+    if (!user) throw new AuthFailure(404, 'user_not_found', 'User not found');
+    this.store.update(USERS, { id: user.id }, { last_sign_in_at: this.store.now().toISOString() });
+    const session = this.startSession(user, [{ method: flow.kind === 'recovery' ? 'recovery' : 'otp', timestamp: this.nowSeconds() }], flow.kind === 'recovery' ? 'recovery' : undefined);
+    return json(200, await this.sessionJson(session, this.newRefreshToken(session, null)));
+  }
+
   private async refreshGrant(input: Record<string, unknown>): Promise<Reply> {
     const presented = typeof input.refresh_token === 'string' ? input.refresh_token : '';
     const row = presented ? this.store.find(REFRESH_TOKENS, { token: presented }) : undefined;
     const session = row ? this.store.find(SESSIONS, { id: row.session_id }) : undefined;
-    if (!row || !session) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (!this.claimLinkSession(session)) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!row || !session || (session.link_kind && !session.link_used)) throw new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (row.revoked) {
       const child = this.store.find(REFRESH_TOKENS, (token) => token.parent === presented && !token.revoked);
       const age = this.nowSeconds() - Date.parse(String(row.updated_at)) / 1000;
@@ -439,11 +551,12 @@ export class AuthService {
   private async recover(input: Record<string, unknown>, redirect: string | null): Promise<Reply> {
     const email = typeof input.email === 'string' ? input.email.trim().toLowerCase() : '';
     if (!EMAIL_PATTERN.test(email)) throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const pkce = pkceOf(input);
     const user = this.findUserByEmail(email);
     // The answer is the same whether or not the address is known.
     if (user) {
       this.store.update(USERS, { id: user.id }, { recovery_sent_at: this.store.now().toISOString() });
-      await this.sendLink(user, 'recovery', redirect);
+      this.sendLink(user, 'recovery', redirect, pkce);
     }
     return json(200, {});
   }
@@ -466,6 +579,9 @@ export class AuthService {
     const patch: Record<string, unknown> = {};
     if (input.password !== undefined) {
       const password = this.checkPasswordRules(input.password);
+      if (session.aal !== 'aal2' && this.store.rowsWhere(FACTORS, 'user_id', user.id).some((factor) => factor.status === 'verified')) {
+        throw new AuthFailure(403, 'insufficient_aal', 'AAL2 required to change the password while a second factor is verified');
+      }
       if (checkPassword(password, user.encrypted_password)) {
         throw new AuthFailure(422, 'same_password', 'New password should be different from the old password.');
       }
@@ -473,7 +589,7 @@ export class AuthService {
     }
     if (input.data !== undefined) {
       if (!isRecord(input.data)) throw new AuthFailure(400, 'validation_failed', 'The user data must be an object.');
-      patch.user_metadata = { ...(user.user_metadata as object), ...input.data };
+      patch.user_metadata = checkMetadata({ ...(user.user_metadata as object), ...input.data });
     }
     const [updated] = Object.keys(patch).length ? this.store.update(USERS, { id: user.id }, patch) : [user];
     if (patch.encrypted_password) {

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { CHALLENGE_ATTEMPTS, WRONG_CODE_BURST, WRONG_CODES_PER_MINUTE } from './auth';
+import { CHALLENGE_ATTEMPTS, WRONG_CODE_BURST, WRONG_CODES_PER_MINUTE, WRONG_PASSWORD_BURST } from './auth';
 import { DEMO_IDS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
-import { closeRealtime, createTestClient, fragmentOf, signedInClient } from './testing';
+import { closeRealtime, codeOf, createTestClient, edgeFunctionRefusal, exchangeMailLink, followMailLink, fragmentOf, signedInClient } from './testing';
 import { totpCode } from './totp';
 
 jest.setTimeout(30_000);
@@ -108,23 +108,32 @@ describe('passwords and mail links', () => {
     expect(refreshed.error).toMatchObject({ status: 400 });
   });
 
-  it('lets a recovery link set one password, after which neither of its tokens works', async () => {
+  it('lets a recovery link set one password, after which the session it opened ends', async () => {
     newUser('forgetful@example.test', 'first-password');
     const other = (await signInAs('forgetful@example.test', 'first-password')).client;
     const client = createTestClient(backend);
     clients.push(client);
     expect((await client.auth.resetPasswordForEmail('forgetful@example.test')).error).toBeNull();
-    const fragment = fragmentOf(backend.mailbox.linkFor('forgetful@example.test', 'recovery')!);
-    expect((await client.auth.setSession({ access_token: fragment.access_token, refresh_token: fragment.refresh_token })).error).toBeNull();
+    const landing = await followMailLink(backend.mailbox.linkFor('forgetful@example.test', 'recovery')!);
+    // A device that did not ask has no verifier: the code is worth nothing there.
+    const stranger = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code: codeOf(landing), code_verifier: 'y'.repeat(43) }),
+    });
+    expect([stranger.status, (await stranger.json()).code]).toEqual([400, 'bad_code_verifier']);
+    // That one try used the code up; a fresh mail gives the asking device its session.
+    expect((await client.auth.resetPasswordForEmail('forgetful@example.test')).error).toBeNull();
+    expect((await exchangeMailLink(client, backend.mailbox.linkFor('forgetful@example.test', 'recovery')!)).error).toBeNull();
+    const token = (await client.auth.getSession()).data.session!.access_token;
     expect((await client.auth.updateUser({ password: 'second-password' })).error).toBeNull();
 
     const replayed = await fetch(`${backend.url}/auth/v1/user`, {
       method: 'PUT',
-      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${fragment.access_token}`, 'Content-Type': 'application/json' },
+      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ password: 'third-password' }),
     });
     expect(replayed.status).toBe(403);
-    expect((await createTestClient(backend).auth.refreshSession({ refresh_token: fragment.refresh_token })).error).toMatchObject({ status: 400 });
     expect((await other.auth.getUser()).error).toMatchObject({ name: 'AuthSessionMissingError' });
     expect((await signInAs('forgetful@example.test', 'second-password')).error).toBeNull();
     expect((await signInAs('forgetful@example.test', 'third-password')).error).toMatchObject({ code: 'invalid_credentials' });
@@ -136,20 +145,61 @@ describe('passwords and mail links', () => {
     const second = createTestClient(backend);
     clients.push(first, second);
     expect((await first.auth.signUp({ email, password: 'squatter-password', options: { data: { full_name: 'Squatter' } } })).error).toBeNull();
-    const squatterLink = fragmentOf(backend.mailbox.linkFor(email, 'confirm')!);
+    const squatterLink = backend.mailbox.linkFor(email, 'confirm')!;
     expect((await second.auth.signUp({ email, password: 'owner-password', options: { data: { full_name: 'Owner' } } })).error).toBeNull();
-    const ownerLink = fragmentOf(backend.mailbox.linkFor(email, 'confirm')!);
-    expect(ownerLink.access_token).not.toBe(squatterLink.access_token);
+    const ownerLink = backend.mailbox.linkFor(email, 'confirm')!;
+    expect(ownerLink).not.toBe(squatterLink);
 
-    const confirmed = await second.auth.setSession({ access_token: ownerLink.access_token, refresh_token: ownerLink.refresh_token });
+    const confirmed = await exchangeMailLink(second, ownerLink);
     expect(confirmed.error).toBeNull();
     expect(confirmed.data.user?.user_metadata).toMatchObject({ full_name: 'Owner' });
     expect((await signInAs(email, 'owner-password')).error).toBeNull();
     expect((await signInAs(email, 'squatter-password')).error).toMatchObject({ code: 'invalid_credentials' });
-    // The other sign-up's link no longer opens a session.
-    const late = createTestClient(backend);
-    clients.push(late);
-    expect((await late.auth.setSession({ access_token: squatterLink.access_token, refresh_token: squatterLink.refresh_token })).error).not.toBeNull();
+    // The other sign-up's link no longer leads anywhere.
+    expect(fragmentOf(await followMailLink(squatterLink))).toMatchObject({ error_code: 'otp_expired' });
+  });
+
+  it('drops the password of whoever pre-registered an address once its owner recovers it', async () => {
+    const email = 'pre-registered@example.test';
+    const squatter = createTestClient(backend);
+    const owner = createTestClient(backend);
+    clients.push(squatter, owner);
+    expect((await squatter.auth.signUp({ email, password: 'squatter-password' })).error).toBeNull();
+    expect((await owner.auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect((await exchangeMailLink(owner, backend.mailbox.linkFor(email, 'recovery')!)).error).toBeNull();
+    expect(backend.auth.findUserByEmail(email)?.email_confirmed_at).toEqual(expect.any(String));
+    expect((await signInAs(email, 'squatter-password')).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await owner.auth.updateUser({ password: 'owner-password' })).error).toBeNull();
+    expect((await signInAs(email, 'owner-password')).error).toBeNull();
+  });
+
+  it('limits wrong passwords per address, also for the right one once the limit is reached', async () => {
+    newUser('guessed@example.test', 'right-password');
+    for (let index = 0; index < WRONG_PASSWORD_BURST; index += 1) {
+      expect((await signInAs('guessed@example.test', `wrong-${index}`)).error).toMatchObject({ code: 'invalid_credentials' });
+    }
+    expect((await signInAs('guessed@example.test', 'right-password')).error).toMatchObject({ status: 429, message: 'Request rate limit reached' });
+    // Another address is not held back, and the limit refills with time.
+    expect((await signIn('cashier')).auth).toBeDefined();
+    const now = Date.now();
+    backend.store.setClock(() => now + 60_000);
+    try {
+      expect((await signInAs('guessed@example.test', 'right-password')).error).toBeNull();
+    } finally {
+      backend.store.setClock(null);
+    }
+  });
+
+  it('asks for a verified session to change the password or use the console while a factor is verified', async () => {
+    const admin = await signIn('admin');
+    expect((await admin.functions.invoke('platform-admin', { body: { action: 'overview' } })).error).toBeNull();
+    const { factorId } = await enrolled(admin);
+    const later = await signIn('admin');
+    const [status, body] = await edgeFunctionRefusal(later, 'platform-admin', { action: 'overview' });
+    expect([status, body]).toEqual([403, { error: expect.stringContaining('MFA-verified session') }]);
+    expect((await later.auth.updateUser({ password: 'another-password' })).error).toMatchObject({ code: 'insufficient_aal' });
+    expect((await admin.functions.invoke('platform-admin', { body: { action: 'overview' } })).error).toBeNull();
+    expect((await admin.auth.mfa.unenroll({ factorId })).error).toBeNull();
   });
 });
 

@@ -65,7 +65,7 @@ describe('requests no client would send', () => {
     ['a bucket name with broken percent-encoding', async () => (await call('/storage/v1/object/%E0/x.png', { method: 'POST', headers: keyed(), body: 'x' })).status, 400],
     ['a public object name with broken percent-encoding', async () => (await call(`/storage/v1/object/public/business-logos/${DEMO_IDS.business}/%E0`)).status, 400],
     ['a factor id with broken percent-encoding', async () => (await call('/auth/v1/factors/%E0/challenge', { method: 'POST', headers: keyed() })).status, 400],
-    ['a mail id with broken percent-encoding', async () => (await call('/__local/mailbox/%E0/confirm', { method: 'POST' })).status, 400],
+    ['a mail id with broken percent-encoding', async () => (await call('/__local/mailbox/%E0/confirm', { method: 'POST', headers: keyed() })).status, 400],
     [
       'a multipart upload without a boundary',
       async () =>

@@ -1,14 +1,16 @@
 import { startLocalBackend, type LocalBackend } from './server';
 import { browserFormOf } from './mailbox';
+import { followMailLink } from './testing';
 
 describe('browserFormOf', () => {
+  const verify = (redirect: string) => `http://127.0.0.1:54321/auth/v1/verify?token=t&type=recovery&redirect_to=${encodeURIComponent(redirect)}`;
   it.each<[string, string | null, string | null]>([
-    ['vovevorede://reset-password#access_token=a&type=recovery', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081/reset-password#access_token=a&type=recovery'],
-    ['quillbarn://auth-confirm#access_token=a', 'http://127.0.0.1:8081/', 'http://127.0.0.1:8081/auth-confirm#access_token=a'],
-    ['vovevorede://reset-password#access_token=a', null, null],
-    ['vovevorede://invite/abc#access_token=a', 'http://127.0.0.1:8081', null],
-    ['https://elsewhere.example/reset-password#access_token=a', 'http://127.0.0.1:8081', null],
-    ['vovevorede://reset-password#a', 'not an address', null],
+    [verify('vovevorede://reset-password'), 'http://127.0.0.1:8081', verify('http://127.0.0.1:8081/reset-password')],
+    [verify('quillbarn://auth-confirm'), 'http://127.0.0.1:8081/', verify('http://127.0.0.1:8081/auth-confirm')],
+    [verify('vovevorede://reset-password'), null, null],
+    [verify('vovevorede://invite/abc'), 'http://127.0.0.1:8081', null],
+    [verify('https://elsewhere.example/reset-password'), 'http://127.0.0.1:8081', null],
+    [verify('vovevorede://reset-password'), 'not an address', null],
   ])('%s served at %p', (link, origin, expected) => {
     expect(browserFormOf(link, origin)).toBe(expected);
   });
@@ -27,13 +29,14 @@ describe('the mailbox with a served browser build', () => {
     const recover = await fetch(`${backend.url}/auth/v1/recover?redirect_to=${encodeURIComponent('vovevorede://reset-password')}`, {
       method: 'POST',
       headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'web@example.test' }),
+      body: JSON.stringify({ email: 'web@example.test', code_challenge: 'a'.repeat(43), code_challenge_method: 'plain' }),
     });
     expect(recover.status).toBe(200);
     const mail = backend.mailbox.latestFor('web@example.test')!;
-    expect(mail.browserLink).toBe(mail.link.replace('vovevorede://', 'http://127.0.0.1:8081/'));
-    const page = await (await fetch(`${backend.url}/__local/mailbox`)).text();
-    expect(page).toContain('href="http://127.0.0.1:8081/reset-password#access_token=');
+    const landing = await followMailLink(mail.browserLink!);
+    expect(landing).toMatch(/^http:\/\/127\.0\.0\.1:8081\/reset-password\?code=/);
+    const page = await (await fetch(`${backend.url}/__local/mailbox?apikey=${backend.publishableKey}`)).text();
+    expect(page).toContain(`href="${backend.url}/auth/v1/verify?`);
   });
 });
 
@@ -63,7 +66,7 @@ describe('the mailbox confirm button', () => {
     expect((await signUp('first-password')).status).toBe(200);
     expect((await signUp('second-password')).status).toBe(200);
     const [firstMail] = backend.mailbox.messages().filter((message) => message.to === 'twice@example.test');
-    const confirmed = await fetch(`${backend.url}/__local/mailbox/${firstMail.id}/confirm`, { method: 'POST', redirect: 'manual' });
+    const confirmed = await fetch(`${backend.url}/__local/mailbox/${firstMail.id}/confirm?apikey=${backend.publishableKey}`, { method: 'POST', redirect: 'manual' });
     expect(confirmed.status).toBe(303);
     expect(await signIn('first-password')).toBe(200);
     expect(await signIn('second-password')).toBe(400);

@@ -17,20 +17,26 @@ export type MailMessage = {
   createdAt: string;
 };
 
-const APP_AUTH_LINK = /^(?:vovevorede|quillbarn):\/\/(auth-confirm|reset-password)(#.*)?$/i;
+const APP_AUTH_LINK = /^(?:vovevorede|quillbarn):\/\/(auth-confirm|reset-password)$/i;
 
-/** An app auth link (`vovevorede://reset-password#…`) as the browser build takes it: `<origin>/reset-password#…`. */
+/**
+ * A mail's link as the browser build takes it: the same verify step, going on to the build's own page for the app
+ * link (`<origin>/reset-password`) instead of `vovevorede://reset-password`.
+ */
 export function browserFormOf(link: string, webAppOrigin: string | null): string | null {
   if (!webAppOrigin) return null;
-  const match = APP_AUTH_LINK.exec(link);
-  if (!match) return null;
   let origin: string;
+  let address: URL;
   try {
     origin = new URL(webAppOrigin).origin;
+    address = new URL(link);
   } catch {
     return null;
   }
-  return `${origin}/${match[1].toLowerCase()}${match[2] ?? ''}`;
+  const match = APP_AUTH_LINK.exec(address.searchParams.get('redirect_to') ?? '');
+  if (!address.pathname.endsWith('/verify') || !match) return null;
+  address.searchParams.set('redirect_to', `${origin}/${match[1].toLowerCase()}`);
+  return address.toString();
 }
 
 const TABLE = 'local_mailbox';
@@ -73,17 +79,17 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
 
 /** The page a person reads at /__local/mailbox. */
-export function mailboxPage(messages: MailMessage[]): string {
+export function mailboxPage(messages: MailMessage[], key: string): string {
   const items = messages
     .slice()
     .reverse()
     .map(
       (message) => `<li><p><strong>${escapeHtml(message.subject)}</strong> to ${escapeHtml(message.to)} · ${escapeHtml(message.createdAt)}</p>
 <p>Open this link on the phone (or paste it where the app asks for it):</p>
-<p><a href="${escapeHtml(message.link)}">${escapeHtml(message.link.split('#')[0])}</a></p>
+<p><a href="${escapeHtml(message.link)}">${escapeHtml(message.link.split('?')[0])}</a></p>
 <textarea readonly rows="4" cols="100">${escapeHtml(message.link)}</textarea>
-${message.browserLink ? `<p>Or open it in the browser build: <a href="${escapeHtml(message.browserLink)}">${escapeHtml(message.browserLink.split('#')[0])}</a></p>` : ''}
-${message.kind === 'confirm' ? `<form method="post" action="/__local/mailbox/${encodeURIComponent(message.id)}/confirm"><button>Confirm this address without the link</button></form>` : ''}</li>`,
+${message.browserLink ? `<p>Or open it in the browser build: <a href="${escapeHtml(message.browserLink)}">${escapeHtml(message.browserLink.split('?')[0])}</a></p>` : ''}
+${message.kind === 'confirm' ? `<form method="post" action="/__local/mailbox/${encodeURIComponent(message.id)}/confirm?apikey=${encodeURIComponent(key)}"><button>Confirm this address without the link</button></form>` : ''}</li>`,
     )
     .join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Local mailbox</title>

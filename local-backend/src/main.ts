@@ -22,7 +22,7 @@ async function main() {
     `VovevoRede local backend${reset ? ' (fresh demo data)' : ''}`,
     `  URL:             ${backend.url}`,
     `  Publishable key: ${backend.publishableKey}`,
-    `  Mailbox:         ${backend.url}/__local/mailbox`,
+    `  Mailbox:         ${backend.url}/__local/mailbox?apikey=${encodeURIComponent(backend.publishableKey)}`,
     `  Data:            ${dataDir}`,
     '  Demo sign-ins:',
     ...DEMO_USERS.map((user) => `    ${user.email.padEnd(28)} ${user.password.padEnd(20)} ${user.description}`),

@@ -4,7 +4,7 @@ import { hashPassword } from './passwords';
 import { defineEdgeAction } from './registry';
 import { DEMO_IDS, demoUser } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
-import { closeRealtime, createTestClient, fragmentOf, signedInClient } from './testing';
+import { closeRealtime, codeOf, createTestClient, exchangeMailLink, followMailLink, signedInClient } from './testing';
 import { totpCode } from './totp';
 
 jest.setTimeout(30_000);
@@ -50,15 +50,26 @@ describe('auth', () => {
     expect(refused.error?.code).toBe('email_not_confirmed');
 
     const link = backend.mailbox.linkFor(email, 'confirm')!;
-    expect(link.startsWith('vovevorede://auth-confirm#')).toBe(true);
-    const fragment = fragmentOf(link);
-    expect(fragment).toMatchObject({ token_type: 'bearer', type: 'signup', expires_in: '3600' });
+    expect(link.startsWith(`${backend.url}/auth/v1/verify?`)).toBe(true);
+    // The link carries no session: its verify step confirms the address and hands on a one-use code.
+    const landing = await followMailLink(link);
+    expect(landing).toMatch(/^vovevorede:\/\/auth-confirm\?code=[\w-]+$/);
+    expect(landing).not.toMatch(/token/);
+    expect(backend.auth.findUserByEmail(email)?.email_confirmed_at).toEqual(expect.any(String));
+    expect(await followMailLink(link)).toMatch(/#error=access_denied&error_code=otp_expired/);
+    // The client that asked (it holds the verifier) turns the code into a session, once.
     const events: string[] = [];
     client.auth.onAuthStateChange((event) => void events.push(event));
-    const set = await client.auth.setSession({ access_token: fragment.access_token, refresh_token: fragment.refresh_token });
+    const set = await client.auth.exchangeCodeForSession(codeOf(landing)!);
     expect(set.error).toBeNull();
     expect(set.data.user?.user_metadata).toMatchObject({ full_name: 'Kemi Adeyemi' });
     expect(set.data.user?.email_confirmed_at).toEqual(expect.any(String));
+    const replay = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code: codeOf(landing), code_verifier: 'x'.repeat(43) }),
+    });
+    expect([replay.status, (await replay.json()).code]).toEqual([404, 'flow_state_not_found']);
     expect(events).toContain('SIGNED_IN');
 
     // A fresh sign-up has not accepted the terms yet; accepting records the current versions.
@@ -107,10 +118,13 @@ describe('auth', () => {
   it('sends a recovery link whose tokens sign the user in, and updates the password and metadata', async () => {
     const client = track(createTestClient(backend));
     expect((await client.auth.resetPasswordForEmail(demoUser('manager').email, { redirectTo: 'vovevorede://reset-password' })).error).toBeNull();
-    expect((await client.auth.resetPasswordForEmail('nobody@example.test')).error).toBeNull();
-    const fragment = fragmentOf(backend.mailbox.linkFor(demoUser('manager').email, 'recovery')!);
-    expect(fragment.type).toBe('recovery');
-    expect((await client.auth.setSession({ access_token: fragment.access_token, refresh_token: fragment.refresh_token })).error).toBeNull();
+    expect((await track(createTestClient(backend)).auth.resetPasswordForEmail('nobody@example.test')).error).toBeNull();
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+    const opened = await exchangeMailLink(client, backend.mailbox.linkFor(demoUser('manager').email, 'recovery')!);
+    expect(opened.error).toBeNull();
+    expect((opened.data as { redirectType?: string | null }).redirectType).toBe('recovery');
+    expect(events).toContain('PASSWORD_RECOVERY');
 
     const same = await client.auth.updateUser({ password: demoUser('manager').password });
     expect(same.error?.code).toBe('same_password');
@@ -187,8 +201,9 @@ describe('auth', () => {
 });
 
 describe('the local mailbox', () => {
-  it('is readable by the journeys but by no other web page', async () => {
-    const response = await fetch(`${backend.url}/__local/mailbox.json`, { headers: { Origin: 'http://elsewhere.test' } });
+  it('is readable with the key by the journeys but by no other web page, and by nobody without the key', async () => {
+    for (const page of ['/__local/mailbox.json', '/__local/mailbox']) expect((await fetch(`${backend.url}${page}`)).status).toBe(401);
+    const response = await fetch(`${backend.url}/__local/mailbox.json?apikey=${backend.publishableKey}`, { headers: { Origin: 'http://elsewhere.test' } });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
     expect(await response.json()).toEqual(backend.mailbox.messages());

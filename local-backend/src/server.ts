@@ -11,7 +11,7 @@ import { HttpError, INTERNAL_FAILURE, corsHeaders, decodeSegment, isRecord, json
 import { mailboxOf, mailboxPage, type MailKind, type MailMessage } from './mailbox';
 import './operations';
 import { FilePersistence } from './persistence';
-import { compareRows, parseOrder, PostgrestError } from './postgrest';
+import { compareRows, evaluate, parseLogic, parseOperation, parseOrder, PostgrestError, type Condition } from './postgrest';
 import { Realtime } from './realtime';
 import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
 import { handleTable, rangeAnswer, readRange } from './rest';
@@ -104,6 +104,16 @@ const bearerOf = (request: IncomingMessage) => {
 /** The query keys of a database function called with GET that shape its result instead of naming an argument. */
 const RESULT_MODIFIERS = new Set(['select', 'order', 'offset', 'limit']);
 
+/** The filters a call of a set-returning function puts on its rows (`?catalog_item_id=in.(…)`, `?or=(…)`), as PostgREST reads them. */
+function resultFilters(url: URL): Condition[] {
+  return [...url.searchParams]
+    .filter(([key]) => !RESULT_MODIFIERS.has(key) && key !== 'columns')
+    .map(([key, value]) => (key === 'or' || key === 'and' ? parseLogic(key, value) : parseOperation(key, value)));
+}
+
+/** True for an address of this machine (IPv4, IPv6 or IPv4 in IPv6). */
+const isLoopback = (address: string | undefined) => Boolean(address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address)));
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the local stand-in for the hosted backend. */
@@ -142,16 +152,24 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const pathname = url.pathname.replace(/\/+$/, '') || '/';
     if (method === 'OPTIONS') return { status: 204, headers: pathname.startsWith('/__local') ? {} : corsHeaders(request) };
 
-    // Local pages for people and journeys: no key needed.
-    if (pathname === '/__local/mailbox') return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: mailboxPage(mailbox.messages()) };
-    if (pathname === '/__local/mailbox.json') return json(200, mailbox.messages());
     if (pathname === '/__local/health') return json(200, { ok: true });
+    // A mail's link, opened in a browser: no key, as the hosted verify step takes none.
+    if (pathname === '/auth/v1/verify' && method === 'GET') return store.transaction(() => auth.verifyLink(url.searchParams));
     const confirm = /^\/__local\/mailbox\/([^/]+)\/confirm$/.exec(pathname);
+    if (pathname.startsWith('/__local/mailbox')) {
+      // The mailbox holds live links: it answers only on this machine, and only to whoever has the key.
+      if (!isLoopback(request.socket.remoteAddress)) return json(403, { message: 'The mailbox answers only on this machine.' });
+      if (url.searchParams.get('apikey') !== publishableKey && request.headers.apikey !== publishableKey) {
+        return json(401, { message: 'The mailbox needs the publishable key: add ?apikey=<key> to its address.' });
+      }
+    }
+    if (pathname === '/__local/mailbox') return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: mailboxPage(mailbox.messages(), publishableKey) };
+    if (pathname === '/__local/mailbox.json') return json(200, mailbox.messages());
     if (confirm && method === 'POST') {
       const id = decodeSegment(confirm[1], 'mail id');
       const message = mailbox.messages().find((item) => item.id === id);
       if (message) await store.transaction(() => auth.confirmThroughLink(message.link));
-      return { status: 303, headers: { Location: '/__local/mailbox' } };
+      return { status: 303, headers: { Location: `/__local/mailbox?apikey=${encodeURIComponent(publishableKey)}` } };
     }
 
     const segments = pathname.split('/').filter(Boolean);
@@ -259,9 +277,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return json(200, result[0]);
     }
     if (Array.isArray(result)) {
-      // A set is read as a table is: in the asked order, one range of it, at most the row cap.
+      // A set is read as a table is: filtered (the arguments of a POST come in its body, so its query holds only
+      // filters and modifiers), in the asked order, one range of it, at most the row cap.
+      const filters = method === 'POST' ? resultFilters(url) : [];
+      const read = (row: unknown, column: string) => (isRecord(row) ? row[column] : undefined);
+      const filtered = filters.length ? result.filter((row) => filters.every((condition) => evaluate(condition, (column) => read(row, column)))) : result;
       const order = url.searchParams.get('order');
-      const rows = order ? result.slice().sort(compareRows(parseOrder(order), (row, column) => (isRecord(row) ? row[column] : undefined))) : result;
+      const rows = order ? filtered.slice().sort(compareRows(parseOrder(order), read)) : filtered;
       const range = readRange(
         { offset: integerParam(url, 'offset') ?? 0, limit: integerParam(url, 'limit') },
         request.headers,

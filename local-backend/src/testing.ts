@@ -6,10 +6,13 @@ import type { DemoUserKey } from './seed';
 import { DEMO_USERS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 
-/** A client as the app builds one, for Node: no stored session, no refresh timer, `ws` for realtime. */
+/**
+ * A client as the app builds one, for Node: no stored session, no refresh timer, `ws` for realtime, mail links in
+ * the PKCE flow (the verifier kept in memory).
+ */
 export function createTestClient(backend: Pick<LocalBackend, 'url' | 'publishableKey'>): SupabaseClient {
   return createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
     realtime: { transport: WebSocket as never },
   });
 }
@@ -31,9 +34,28 @@ export async function edgeFunctionRefusal(client: SupabaseClient, name: string, 
   return [response.status, await response.json()];
 }
 
-/** The values in a mail link's fragment (`access_token`, `refresh_token`, `type`, …). */
+/** The values in a link's fragment (`error_description`, …). */
 export function fragmentOf(link: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(link.split('#')[1] ?? ''));
+}
+
+/** Follows a mail's link as a browser would, to its verify step: gives where that step sends the browser on. */
+export async function followMailLink(link: string): Promise<string> {
+  const response = await fetch(link, { redirect: 'manual' });
+  if (response.status !== 303) throw new Error(`The mail link answered ${response.status}, not a redirect.`);
+  return response.headers.get('location') ?? '';
+}
+
+/** The one-use code in a followed link's target, or null. */
+export function codeOf(location: string): string | null {
+  return new URL(location.split('#')[0]).searchParams.get('code');
+}
+
+/** Follows a mail's link and exchanges its code with `client` (the one that asked for the mail). */
+export async function exchangeMailLink(client: SupabaseClient, link: string) {
+  const code = codeOf(await followMailLink(link));
+  if (!code) throw new Error('The followed link carries no code.');
+  return client.auth.exchangeCodeForSession(code);
 }
 
 /**

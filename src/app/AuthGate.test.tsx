@@ -333,13 +333,13 @@ describe('recovery and the new password', () => {
 
   it('a recovery link opens the new-password card although a session now exists; a new password signs out', async () => {
     await startSignedOut();
-    mockAuth.auth.setSession.mockImplementationOnce(async () => {
+    mockAuth.auth.exchangeCodeForSession.mockImplementationOnce(async () => {
       const session = makeSession();
       // The client reports the sign-in before its promise resolves.
       mockAuth.emit('SIGNED_IN', session);
       return { data: { session }, error: null };
     });
-    await act(async () => mockLinks.open('vovevorede://reset-password#access_token=a&refresh_token=r&type=recovery'));
+    await act(async () => mockLinks.open('vovevorede://reset-password?code=c1'));
     expect(screen.getByText('Set a new password')).toBeTruthy();
     expect(screen.queryByText(SIGNED_IN)).toBeNull();
 
@@ -377,35 +377,35 @@ describe('recovery and the new password', () => {
 
 describe('incoming links', () => {
   it.each([
-    ['confirmation link', 'vovevorede://auth-confirm#access_token=a&refresh_token=r'],
-    ['confirmation link of the earlier scheme', 'quillbarn://auth-confirm#access_token=a&refresh_token=r'],
+    ['confirmation link', 'vovevorede://auth-confirm?code=c1'],
+    ['confirmation link of the earlier scheme', 'quillbarn://auth-confirm?code=c1'],
   ])('a %s opens the session', async (_case, url) => {
     await startSignedOut();
     await act(async () => mockLinks.open(url));
-    expect(mockAuth.auth.setSession).toHaveBeenCalledWith({ access_token: 'a', refresh_token: 'r' });
+    expect(mockAuth.auth.exchangeCodeForSession).toHaveBeenCalledWith('c1');
     expect(screen.getByText(SIGNED_IN)).toBeTruthy();
   });
 
   it('takes the launch link too', async () => {
-    mockLinks.setLaunchUrl('vovevorede://auth-confirm#access_token=a&refresh_token=r');
+    mockLinks.setLaunchUrl('vovevorede://auth-confirm?code=c1');
     renderGate();
     expect(await screen.findByText(SIGNED_IN)).toBeTruthy();
   });
 
-  it('ignores tokens on any other link, also while signed in, and leaves no error behind', async () => {
+  it('ignores codes on any other link, also while signed in, and leaves no error behind', async () => {
     mockAuth.setStoredSession(makeSession('owner@shop.test'));
     renderGate();
     await screen.findByText(SIGNED_IN);
-    await act(async () => mockLinks.open('vovevorede://whatsapp-connect#access_token=evil&refresh_token=evil'));
-    await act(async () => mockLinks.open('https://evil.test/auth-confirm#access_token=evil&refresh_token=evil'));
-    expect(mockAuth.auth.setSession).not.toHaveBeenCalled();
+    await act(async () => mockLinks.open('vovevorede://whatsapp-connect?code=evil'));
+    await act(async () => mockLinks.open('https://evil.test/auth-confirm?code=evil'));
+    expect(mockAuth.auth.exchangeCodeForSession).not.toHaveBeenCalled();
     emit('SIGNED_OUT', null);
     expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
     press('Sign In');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('an own link without tokens explains itself on the card', async () => {
+  it('an own link without a code explains itself on the card', async () => {
     await startSignedOut();
     press('Sign In');
     await act(async () => mockLinks.open('vovevorede://auth-confirm#error=access_denied&error_code=otp_expired'));
@@ -416,12 +416,27 @@ describe('incoming links', () => {
     ).toBeTruthy();
   });
 
-  it('a refused token pair shows the fallback', async () => {
-    mockAuth.auth.setSession.mockResolvedValueOnce({ data: { session: null }, error: null });
+  it('a refused code shows the fallback', async () => {
+    mockAuth.auth.exchangeCodeForSession.mockResolvedValueOnce({ data: { session: null }, error: null });
     await startSignedOut();
     press('Sign In');
-    await act(async () => mockLinks.open('vovevorede://auth-confirm#access_token=a&refresh_token=r'));
+    await act(async () => mockLinks.open('vovevorede://auth-confirm?code=c1'));
     expect(screen.getByText('Could not open the authentication session. Request a fresh email.')).toBeTruthy();
+  });
+
+  it.each([
+    ['confirmation', 'vovevorede://auth-confirm?code=c1', 'Sign In', 'Your e-mail address is confirmed. Sign in to continue.'],
+    ['recovery', 'vovevorede://reset-password?code=c1', 'Reset password', 'Your address is confirmed, but this recovery link was asked for on another device. Send a recovery email from this device to set a new password here.'],
+  ])('a %s link this device did not ask for says what it did on the card that fits', async (_case, url, card, notice) => {
+    mockAuth.auth.exchangeCodeForSession.mockResolvedValueOnce({
+      data: { session: null },
+      error: Object.assign(new Error('PKCE code verifier not found in storage.'), { name: 'AuthPKCECodeVerifierMissingError' }),
+    });
+    await startSignedOut();
+    await act(async () => mockLinks.open(url));
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getAllByText(card).length).toBeGreaterThan(0);
+    expect(screen.queryByText(SIGNED_IN)).toBeNull();
   });
 
   it('an invitation link changes nothing here; the invitation wording follows the pending flag', async () => {

@@ -1,27 +1,34 @@
-import { consumeAuthUrl, INVALID_AUTH_LINK_MESSAGE, AUTH_SESSION_FAILED_MESSAGE, parseAuthTokens } from './authLinks';
+import {
+  AUTH_SESSION_FAILED_MESSAGE,
+  CONFIRMED_ELSEWHERE_MESSAGE,
+  consumeAuthUrl,
+  INVALID_AUTH_LINK_MESSAGE,
+  parseAuthCode,
+  RECOVERY_ELSEWHERE_MESSAGE,
+} from './authLinks';
 
-const mockSetSession = jest.fn();
+const mockExchange = jest.fn();
 jest.mock('../common/supabase', () => ({
-  supabase: { auth: { setSession: (...args: unknown[]) => mockSetSession(...args) } },
+  supabase: { auth: { exchangeCodeForSession: (...args: unknown[]) => mockExchange(...args) } },
 }));
 
-describe('parseAuthTokens', () => {
+describe('parseAuthCode', () => {
   it.each([
-    ['no fragment', 'vovevorede://auth-confirm?access_token=a&refresh_token=r', null],
-    ['both tokens', 'vovevorede://auth-confirm#access_token=a&refresh_token=r', { accessToken: 'a', refreshToken: 'r', type: null }],
+    ['a code', 'vovevorede://auth-confirm?code=c1', { code: 'c1', failure: null, recovery: false }],
+    ['a recovery code', 'quillbarn://reset-password?code=c2', { code: 'c2', failure: null, recovery: true }],
+    ['a code before a fragment', 'vovevorede://auth-confirm/?x=1&code=c%3D#type=signup', { code: 'c=', failure: null, recovery: false }],
     [
-      'tokens with a type',
-      'vovevorede://reset-password#access_token=a&refresh_token=r&type=recovery',
-      { accessToken: 'a', refreshToken: 'r', type: 'recovery' },
+      'a refused link',
+      'vovevorede://reset-password#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+      { code: null, failure: 'Email link is invalid or has expired', recovery: true },
     ],
-    ['form-encoded values', 'vovevorede://auth-confirm#access_token=a%2Eb&refresh_token=r%3D', { accessToken: 'a.b', refreshToken: 'r=', type: null }],
-    ['only the first "#" splits', 'vovevorede://auth-confirm#access_token=a#b&refresh_token=r', { accessToken: 'a#b', refreshToken: 'r', type: null }],
-    ['missing refresh token', 'vovevorede://auth-confirm#access_token=a', null],
-    ['empty access token', 'vovevorede://auth-confirm#access_token=&refresh_token=r', null],
-    ['error fragment of an expired link', 'vovevorede://auth-confirm#error=access_denied&error_code=otp_expired', null],
-    ['empty type counts as none', 'vovevorede://auth-confirm#access_token=a&refresh_token=r&type=', { accessToken: 'a', refreshToken: 'r', type: null }],
+    // A session in the fragment is no longer taken from a link.
+    ['tokens only', 'vovevorede://auth-confirm#access_token=a&refresh_token=r', null],
+    ['a code only in the fragment', 'vovevorede://auth-confirm#code=c1', null],
+    ['an empty code', 'vovevorede://auth-confirm?code=', null],
+    ['another link', 'vovevorede://invite/x?code=c1', null],
   ])('%s', (_case, url, expected) => {
-    expect(parseAuthTokens(url)).toEqual(expected);
+    expect(parseAuthCode(url)).toEqual(expected);
   });
 });
 
@@ -29,60 +36,62 @@ describe('consumeAuthUrl', () => {
   const session = { access_token: 'a', refresh_token: 'r', user: { id: 'u1' } };
 
   beforeEach(() => {
-    mockSetSession.mockReset();
-    mockSetSession.mockResolvedValue({ data: { session }, error: null });
+    mockExchange.mockReset();
+    mockExchange.mockResolvedValue({ data: { session, user: session.user, redirectType: null }, error: null });
   });
 
   it.each([
     ['an invitation link', 'vovevorede://invite/6f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f'],
     ['a WhatsApp connection result', 'vovevorede://whatsapp-connect?status=connected'],
-    // Tokens on any other link of the app's schemes never replace the session.
-    ['a token-carrying link on another path', 'vovevorede://invite/x#access_token=a&refresh_token=r'],
-    ['a path that only starts like an own link', 'vovevorede://auth-confirmed#access_token=a&refresh_token=r'],
-    ['a web page carrying tokens', 'https://example.com/auth-confirm#access_token=a&refresh_token=r'],
+    // A code on any other link of the app's schemes never opens a session.
+    ['a code on another path', 'vovevorede://invite/x?code=c1'],
+    ['a path that only starts like an own link', 'vovevorede://auth-confirmed?code=c1'],
+    ['a web page carrying a code', 'https://example.com/auth-confirm?code=c1'],
   ])('ignores %s', async (_case, url) => {
     await expect(consumeAuthUrl(url)).resolves.toEqual({ kind: 'ignored' });
-    expect(mockSetSession).not.toHaveBeenCalled();
+    expect(mockExchange).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['vovevorede://auth-confirm', 'vovevorede://auth-confirm'],
-    ['quillbarn://reset-password?x=1', 'quillbarn://reset-password?x=1'],
-    ['an own link with an error fragment', 'vovevorede://reset-password#error=access_denied'],
-  ])('an own link without tokens (%s) explains itself', async (_case, url) => {
-    await expect(consumeAuthUrl(url)).resolves.toEqual({ kind: 'failed', message: INVALID_AUTH_LINK_MESSAGE });
-    expect(mockSetSession).not.toHaveBeenCalled();
+    ['a bare link', 'vovevorede://auth-confirm', INVALID_AUTH_LINK_MESSAGE],
+    ['a link with the session of an older mail', 'vovevorede://auth-confirm#access_token=a&refresh_token=r', INVALID_AUTH_LINK_MESSAGE],
+    ['a refused link', 'vovevorede://reset-password#error=access_denied&error_description=Email+link+is+invalid+or+has+expired', 'Email link is invalid or has expired'],
+  ])('an own link without a code (%s) explains itself', async (_case, url, message) => {
+    await expect(consumeAuthUrl(url)).resolves.toEqual({ kind: 'failed', message });
+    expect(mockExchange).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['auth-confirm', 'vovevorede://auth-confirm#access_token=a&refresh_token=r', false],
-    ['the earlier scheme', 'quillbarn://auth-confirm#access_token=a&refresh_token=r', false],
-    ['a trailing slash', 'vovevorede://auth-confirm/#access_token=a&refresh_token=r', false],
-    ['a recovery link', 'vovevorede://reset-password#access_token=a&refresh_token=r&type=recovery', true],
-  ])('opens the session of %s', async (_case, url, recovery) => {
+    ['auth-confirm', 'vovevorede://auth-confirm?code=c1', false],
+    ['the earlier scheme', 'quillbarn://auth-confirm?code=c1', false],
+    ['a recovery link', 'vovevorede://reset-password?code=c1', true],
+  ])('exchanges the code of %s for its session', async (_case, url, recovery) => {
     const onOpening = jest.fn();
     await expect(consumeAuthUrl(url, onOpening)).resolves.toEqual({ kind: 'session', session, recovery });
-    expect(mockSetSession).toHaveBeenCalledWith({ access_token: 'a', refresh_token: 'r' });
-    expect(onOpening).toHaveBeenCalledTimes(1);
+    expect(mockExchange).toHaveBeenCalledWith('c1');
+    expect(onOpening).toHaveBeenCalledWith({ recovery });
   });
 
   it.each([
-    ['the backend message', { data: { session: null }, error: { message: 'Invalid Refresh Token' } }, 'Invalid Refresh Token'],
+    ['a confirmation link, no verifier', 'vovevorede://auth-confirm?code=c1', { name: 'AuthPKCECodeVerifierMissingError', message: 'PKCE code verifier not found in storage.' }, CONFIRMED_ELSEWHERE_MESSAGE, false],
+    ['a confirmation link, another verifier', 'vovevorede://auth-confirm?code=c1', { name: 'AuthApiError', code: 'bad_code_verifier', message: 'code challenge does not match' }, CONFIRMED_ELSEWHERE_MESSAGE, false],
+    ['a recovery link, no verifier', 'vovevorede://reset-password?code=c1', { name: 'AuthPKCECodeVerifierMissingError', message: 'x' }, RECOVERY_ELSEWHERE_MESSAGE, true],
+  ])('%s opened on a device that did not ask says what it did', async (_case, url, error, message, recovery) => {
+    mockExchange.mockResolvedValue({ data: { session: null, user: null }, error });
+    await expect(consumeAuthUrl(url)).resolves.toEqual({ kind: 'elsewhere', message, recovery });
+  });
+
+  it.each([
+    ['the backend message', { data: { session: null }, error: { message: 'invalid flow state, no valid flow state found' } }, 'invalid flow state, no valid flow state found'],
     ['the fallback for a blank message', { data: { session: null }, error: { message: ' ' } }, AUTH_SESSION_FAILED_MESSAGE],
     ['the fallback for an answer without session', { data: { session: null }, error: null }, AUTH_SESSION_FAILED_MESSAGE],
-  ])('a refused token pair gives %s', async (_case, answer, message) => {
-    mockSetSession.mockResolvedValue(answer);
-    await expect(consumeAuthUrl('vovevorede://auth-confirm#access_token=a&refresh_token=r')).resolves.toEqual({
-      kind: 'failed',
-      message,
-    });
+  ])('a refused code gives %s', async (_case, answer, message) => {
+    mockExchange.mockResolvedValue(answer);
+    await expect(consumeAuthUrl('vovevorede://auth-confirm?code=c1')).resolves.toEqual({ kind: 'failed', message });
   });
 
   it('turns a thrown failure into its message, and a lost connection into "Connect to continue."', async () => {
-    mockSetSession.mockRejectedValue(new Error('fetch failed'));
-    await expect(consumeAuthUrl('vovevorede://auth-confirm#access_token=a&refresh_token=r')).resolves.toEqual({
-      kind: 'failed',
-      message: 'Connect to continue.',
-    });
+    mockExchange.mockRejectedValue(new Error('fetch failed'));
+    await expect(consumeAuthUrl('vovevorede://auth-confirm?code=c1')).resolves.toEqual({ kind: 'failed', message: 'Connect to continue.' });
   });
 });

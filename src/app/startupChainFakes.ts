@@ -43,7 +43,7 @@ export function createFakeAuth() {
     })),
     signUp: jest.fn(async (_input: unknown) => ({ data: { session: null as Session | null, user: { id: 'new' } }, error: null as unknown })),
     resetPasswordForEmail: jest.fn(async (_email: string, _options: unknown) => ({ data: {}, error: null as unknown })),
-    setSession: jest.fn(async (_tokens: unknown) => ({ data: { session: makeSession() as Session | null }, error: null as unknown })),
+    exchangeCodeForSession: jest.fn(async (_code: string) => ({ data: { session: makeSession() as Session | null }, error: null as unknown })),
     updateUser: jest.fn(async (_attributes: unknown) => ({ data: { user: {} }, error: null as unknown })),
     signOut: jest.fn(async (_options?: unknown) => ({ error: null })),
   };

@@ -93,15 +93,26 @@ export function useAuthGate(startMode?: AuthMode, storedSession?: Session): Auth
 
   const openAuthUrl = useCallback(
     async (url: string) => {
-      const outcome = await consumeAuthUrl(url, (tokens) => {
+      const outcome = await consumeAuthUrl(url, (link) => {
         begin();
-        if (tokens.type === 'recovery') setOpeningRecoveryLink(true);
+        if (link.recovery) setOpeningRecoveryLink(true);
       });
       if (!alive.current || outcome.kind === 'ignored') return;
       setSubmitting(false);
       setOpeningRecoveryLink(false);
       if (outcome.kind === 'failed') {
         setError(outcome.message);
+        return;
+      }
+      if (outcome.kind === 'elsewhere') {
+        // The link did what it could on this device: the user goes on from the card that fits.
+        setName('');
+        setPassword('');
+        setConfirmation('');
+        setTermsAccepted(false);
+        setError(null);
+        setMode(outcome.recovery ? 'forgot-password' : 'sign-in');
+        setNotice(outcome.message);
         return;
       }
       setSession(outcome.session);

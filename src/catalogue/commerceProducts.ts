@@ -44,6 +44,8 @@ export type LoadCommerceProductsOptions = {
   onPage?: (soFar: readonly CommerceProduct[]) => void;
   /** Products of the first page, for a screen that draws it at once (defaults to a full page). */
   firstPageRows?: number;
+  /** Stops the read, page and all (a screen left). */
+  signal?: AbortSignal;
 };
 
 const PRODUCT_COLUMNS =
@@ -159,9 +161,12 @@ export async function loadCommerceProducts(tenantId: string, options: LoadCommer
     () => {
       let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
       if (!options.includeInactive) query = query.eq('is_active', true);
-      return query.order('name', { ascending: true }) as unknown as PageableQuery<unknown>;
+      return query as unknown as PageableQuery<unknown>;
     },
     {
+      // By name and id, a page after the last name read: a product going off sale between pages moves no other.
+      key: 'name',
+      signal: options.signal,
       firstPageRows: options.firstPageRows,
       onPage: (page) => {
         for (const row of page) if (isRecord(row)) products.push(commerceProductOf(row));

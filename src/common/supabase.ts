@@ -52,6 +52,8 @@ export function createVovevoRedeClient(
       persistSession: sessionStore !== null,
       autoRefreshToken: options.autoRefreshToken ?? true,
       detectSessionInUrl: false,
+      // Mail links carry a one-use code that only this device, holding the verifier, can exchange for a session.
+      flowType: 'pkce',
     },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
     ...(options.realtimeTransport

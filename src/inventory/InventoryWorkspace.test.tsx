@@ -137,7 +137,7 @@ describe('the stock list', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
     await waitFor(() => expect(loadStock).toHaveBeenCalledTimes(2));
-    expect(loadStock.mock.calls[1][2]).toEqual({});
+    expect(Object.keys(loadStock.mock.calls[1][2])).toEqual(['signal']);
   });
 
   it('shows the saved stock without a connection, and no adjustment on a detail', async () => {

@@ -151,6 +151,34 @@ describe('capturing', () => {
   });
 });
 
+describe('a count moved on by another device', () => {
+  it.each([
+    ['cancelled', { status: 'cancelled', cancelReason: 'Recount next week' }, 'This stock count was cancelled on another device. No inventory movements were posted.', 'Stock count cancelled'],
+    ['applied', { status: 'applied' }, 'This stock count was applied on another device.', 'Stock count applied'],
+  ] as const)('says the count was %s there and shows it, instead of the refusal', async (_state, change, sentence, final) => {
+    renderScreen();
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Count' }))[1]);
+    fireEvent.changeText(screen.getByLabelText('Physical quantity'), '3');
+    (captureStockCountItem as jest.Mock).mockRejectedValueOnce(new Error('Only a count in progress can take counted quantities.'));
+    (loadStockCount as jest.Mock).mockResolvedValueOnce(count(change));
+    fireEvent.press(screen.getByRole('button', { name: 'Save count' }));
+    await screen.findByText(sentence);
+    expect(screen.getByText(final)).toBeTruthy();
+    expect(screen.queryByText('Only a count in progress can take counted quantities.')).toBeNull();
+    expect(screen.queryByLabelText('Physical quantity')).toBeNull();
+  });
+
+  it('tells the refusal as it came when the count is still open', async () => {
+    renderScreen();
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Count' }))[1]);
+    fireEvent.changeText(screen.getByLabelText('Physical quantity'), '3');
+    (captureStockCountItem as jest.Mock).mockRejectedValueOnce(new Error('Palm oil is not part of this count.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save count' }));
+    await screen.findByText('Palm oil is not part of this count.');
+    expect(screen.getByLabelText('Physical quantity')).toBeTruthy();
+  });
+});
+
 describe('review, apply and cancel', () => {
   const reviewed = count({
     status: 'review',

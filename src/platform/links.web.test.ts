@@ -10,6 +10,9 @@ function page(href: string) {
     get pathname() {
       return url.pathname;
     },
+    get search() {
+      return url.search;
+    },
     get hash() {
       return url.hash;
     },
@@ -23,6 +26,7 @@ describe('takeLaunchUrl', () => {
     ['http://127.0.0.1:8081/reset-password#access_token=a&refresh_token=r&type=recovery', 'vovevorede://reset-password#access_token=a&refresh_token=r&type=recovery'],
     ['http://127.0.0.1:8081/auth-confirm/#access_token=a&refresh_token=r', 'vovevorede://auth-confirm#access_token=a&refresh_token=r'],
     ['http://127.0.0.1:8081/reset-password', 'vovevorede://reset-password'],
+    ['http://127.0.0.1:8081/auth-confirm?code=c0de-1', 'vovevorede://auth-confirm?code=c0de-1'],
   ])('hands the auth page %s on as its app link and clears the address', (href, expected) => {
     const { address, history } = page(href);
     expect(takeLaunchUrl(address, history)).toBe(expected);

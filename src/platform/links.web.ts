@@ -4,10 +4,10 @@
  * opened it; the launch link is the page's own address. Every outside address the app opens is also recorded in
  * `window.__vovevoredeOpenedLinks`, so a developer (and the browser journeys) can see what was handed over.
  *
- * The sign-in gate's two mail links also come in the build's own address form, `/auth-confirm#…` and
- * `/reset-password#…` on the page's origin. Such an address is read once, when the app starts, handed on as the
- * app link it stands for (`vovevorede://reset-password#…`), and removed from the address bar and the history, so the
- * tokens it carries are neither shown nor opened again.
+ * The sign-in gate's two mail links also come in the build's own address form, `/auth-confirm?code=…` and
+ * `/reset-password?code=…` on the page's origin. Such an address is read once, when the app starts, handed on as
+ * the app link it stands for (`vovevorede://reset-password?code=…`), and removed from the address bar and the
+ * history, so the code it carries is neither shown nor opened again.
  */
 
 type LinkWindow = Window & {
@@ -42,7 +42,7 @@ if (page) {
   if (!Array.isArray(page.__vovevoredeOpenedLinks)) page.__vovevoredeOpenedLinks = [];
 }
 
-type PageAddress = { pathname: string; hash: string; href: string };
+type PageAddress = { pathname: string; search?: string; hash: string; href: string };
 type PageHistory = { replaceState(data: unknown, unused: string, url?: string): void };
 
 const AUTH_LINK_PAGE = /^\/(auth-confirm|reset-password)\/?$/i;
@@ -55,7 +55,7 @@ export function takeLaunchUrl(address: PageAddress, history: PageHistory | null)
   const page = AUTH_LINK_PAGE.exec(address.pathname);
   if (!page) return address.href;
   // Read before the address changes: the page's address object is live.
-  const appLink = `vovevorede://${page[1].toLowerCase()}${address.hash}`;
+  const appLink = `vovevorede://${page[1].toLowerCase()}${address.search ?? ''}${address.hash}`;
   try {
     history?.replaceState(null, '', '/');
   } catch {

@@ -16,6 +16,7 @@ function requireAdmin(context: OperationContext): Row {
   const caller = context.requireUser();
   const admin = context.store.find('platform_admins', { user_id: caller.userId });
   if (!admin) throw new HttpError(403, 'This account is not a platform administrator.');
+  if (!context.access.isPlatformAdmin()) throw new HttpError(403, 'Platform-admin access requires an MFA-verified session. Verify your authenticator code first.');
   return admin;
 }
 
