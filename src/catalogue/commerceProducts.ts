@@ -22,7 +22,7 @@ export type CommerceProductUom = {
   isDefaultSelling: boolean;
   isDefaultPurchase: boolean;
   isStockUom: boolean;
-  /** When the unit was last changed (`updated_at`), where the read gave it. */
+  /** The version the unit was loaded at (`updated_at`). */
   updatedAt?: string;
 };
 
