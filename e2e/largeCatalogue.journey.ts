@@ -9,7 +9,7 @@ import { openSell } from './sellSteps';
 import { button, deviceValue, entry, field, see, text, TEXTS, waitForWorkspace, workspaceTab } from './steps';
 
 const PRODUCTS = 10_000;
-const CATALOGUE_KEY = `vovevorede.offline.catalog.v1:${DEMO_IDS.business}`;
+const CATALOGUE_KEY = `vovevorede.offline.catalog.v2:${DEMO_IDS.business}`;
 const OUTBOX_KEY = 'vovevorede.offline.pos-sales.v2';
 const STILL_LOADING = 'The rest of the catalogue is still loading.';
 const SOLD = 9_876;
@@ -23,7 +23,7 @@ async function heldSales(page: Page): Promise<HeldSale[]> {
 /** The catalogue the device database holds, as its product count (null while none is stored). */
 async function storedCatalogue(page: Page): Promise<number | null> {
   const stored = await deviceValue(page, CATALOGUE_KEY);
-  return stored === null ? null : (JSON.parse(stored).data as unknown[]).length;
+  return stored === null ? null : (JSON.parse(stored) as { count: number }).count;
 }
 
 journey('a cashier sells offline from a catalogue of 10,000 products, the sale is kept over a restart and syncs', async ({ page, open, backend }) => {

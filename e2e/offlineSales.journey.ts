@@ -8,10 +8,10 @@ import { decodeEscPosReceipt } from '../src/printing/receiptDecoder';
 import { PAGE_TIMEOUT_MS, journey } from './harness';
 import { card, inCard } from './orderSteps';
 import { naira, openSell } from './sellSteps';
-import { button, deviceValue, entry, field, openFromMore, see, text, TEXTS, workspaceTab } from './steps';
+import { button, deviceStockOnHand, deviceValue, entry, field, openFromMore, see, text, TEXTS, workspaceTab } from './steps';
 
 const OUTBOX_KEY = 'vovevorede.offline.pos-sales.v2';
-const STOCK_CACHE_KEY = `vovevorede.offline.stock.v1:${DEMO_IDS.business}:${DEMO_IDS.branchYaba}`;
+const STOCK_CACHE_KEY = `vovevorede.offline.stock.v2:${DEMO_IDS.business}:${DEMO_IDS.branchYaba}`;
 const JOLLOF = DEMO_STOCK_IDS.products.jollof;
 const BANK = 'Bank transfer (GTBank)';
 
@@ -50,12 +50,11 @@ async function openSyncStatus(page: Page): Promise<void> {
   await see(page, 'Offline sales');
 }
 
-journey('offline, a split sale and a cash sale are held, the cash sale takes cached stock, and a restart keeps both', async ({ page, open, backend }) => {
+journey('offline, a split sale and a cash sale are held, each takes its cached stock, and a restart keeps both', async ({ page, open, backend }) => {
   await openSell(page, open, backend);
   const ordersBefore = posOrders(backend).length;
   backend.faults.stopAnswering();
-  const cachedJollof = async () =>
-    JSON.parse((await deviceValue(page, STOCK_CACHE_KEY))!).data.find((row: { catalogItemId: string }) => row.catalogItemId === JOLLOF).quantityOnHand;
+  const cachedJollof = () => deviceStockOnHand(page, STOCK_CACHE_KEY, JOLLOF);
   const stockBefore = await cachedJollof();
 
   // Two packs: 3,225 with VAT, 1,000 in cash and the rest by bank transfer with its reference.
@@ -67,10 +66,10 @@ journey('offline, a split sale and a cash sale are held, the cash sale takes cac
   await button(page, 'Record offline sale').click();
   await see(page, `Offline sale recorded for ${naira(3225)}. Non-cash payment will follow governed confirmation when VovevoRede reconnects; stock stays unchanged until settlement allows finalization.`);
   await see(page, 'New Sale');
-  assert.equal(await cachedJollof(), stockBefore, 'a sale waiting for its transfer to be confirmed takes no cached stock');
+  assert.equal(await cachedJollof(), stockBefore! - 2, 'a sale waiting for its transfer to be confirmed takes its packs from the cached stock too');
 
   await holdCashSale(page);
-  assert.equal(await cachedJollof(), stockBefore - 1, 'the cash sale, which settles on replay, takes its pack from the cached stock');
+  assert.equal(await cachedJollof(), stockBefore! - 3, 'the cash sale takes its pack from the cached stock');
 
   const held = await heldSales(page);
   assert.deepEqual(held.map((sale) => [sale.total, sale.status]), [[1612.5, 'pending'], [3225, 'pending']]);

@@ -157,6 +157,36 @@ export async function deviceValue(page: Page, key: string): Promise<string | nul
   );
 }
 
+/**
+ * A list the app stores in pieces under a device key (the offline catalogue, a Branch's stock): its head names the
+ * pieces; null while none is stored.
+ */
+export async function devicePiecedList<T>(page: Page, key: string): Promise<T[] | null> {
+  const headText = await deviceValue(page, key);
+  if (headText === null) return null;
+  const head = JSON.parse(headText) as { generation: string; pieces: number };
+  const list: T[] = [];
+  for (let index = 0; index < head.pieces; index += 1) list.push(...(JSON.parse((await deviceValue(page, `${key}:piece:${head.generation}:${index}`))!) as T[]));
+  return list;
+}
+
+/** The stock units on hand of one product in a Branch's stored stock, with the small changes written after it. */
+export async function deviceStockOnHand(page: Page, key: string, productId: string): Promise<number | undefined> {
+  const head = JSON.parse((await deviceValue(page, key)) ?? 'null') as { savedAt: string } | null;
+  const rows = await devicePiecedList<{ catalogItemId: string; quantityOnHand: number }>(page, key);
+  let onHand = rows?.find((row) => row.catalogItemId === productId)?.quantityOnHand;
+  const changes = JSON.parse((await deviceValue(page, `${key}:changes`)) ?? '[]') as (
+    | { at: string; kind: 'rows'; rows: { catalogItemId: string; quantityOnHand: number }[] }
+    | { at: string; kind: 'taken'; taken: Record<string, number> }
+  )[];
+  for (const change of changes) {
+    if (!head || change.at < head.savedAt || onHand === undefined) continue;
+    if (change.kind === 'rows') onHand = change.rows.find((row) => row.catalogItemId === productId)?.quantityOnHand ?? onHand;
+    else onHand = Math.max(0, onHand - (change.taken[productId] ?? 0));
+  }
+  return onHand;
+}
+
 /** Waits until the check holds, trying again every quarter second. */
 export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeout = PAGE_TIMEOUT_MS): Promise<void> {
   const until = Date.now() + timeout;

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
+import { DEMO_PAYMENT_IDS } from '../local-backend/src/operations/orderPayments';
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { signedInClient } from '../local-backend/src/testing';
+import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
-import { button, entry, field, see, signIn, waitForWorkspace, workspaceTab } from './steps';
+import { naira, openSell, waitForOrders } from './sellSteps';
+import { button, entry, eventually, field, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
 const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const OWNER = DEMO_USERS.find((user) => user.key === 'owner')!;
@@ -121,4 +124,115 @@ journey('a count taken before a damage on the other browser is applied with the 
   await button(page, 'Apply count').click();
   await see(page, 'Stock count applied. No variance movements were required.');
   assert.equal(backend.store.find('inventory_balances', { branch_id: DEMO_IDS.branchYaba, catalog_item_id: DEMO_STOCK_IDS.products.chapman })?.quantity_on_hand, 2);
+});
+
+/** A second browser, as the other phone, signed in and on the Orders tab. */
+async function otherDeviceOnOrders(browser: Browser, webUrl: string, user: { email: string; password: string }) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-NG' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(PAGE_TIMEOUT_MS);
+  await page.goto(webUrl, { waitUntil: 'load' });
+  await signIn(page, user.email, user.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await workspaceTab(page, 'Orders').click();
+  await waitForOrders(page);
+  return { page, close: () => context.close() };
+}
+
+/** The figure shown under a Home metric's label. */
+const homeMetric = (page: Page, label: string) => text(page, label).locator('xpath=following-sibling::*[1]').innerText();
+
+const SHOWN_WITHIN_MS = 10_000;
+
+journey('a sale synced from one phone shows, without a refresh, on its Orders, Home and expected cash and on the other phone’s Orders', async ({ page, context, open, browser, webUrl, backend }) => {
+  await openSell(page, open, backend);
+  const manager = await otherDeviceOnOrders(browser, webUrl, MANAGER);
+  try {
+    await workspaceTab(page, 'Home').click();
+    const salesBefore = await homeMetric(page, 'Sales today');
+    await workspaceTab(page, 'More').click();
+    await see(page, `Yaba front counter · Expected cash ${naira(10000)}`);
+    const known = new Set(backend.store.select('orders', { tenant_id: DEMO_IDS.business }).map((row) => row.id));
+
+    // This phone loses its connection and holds a cash sale of one pack of Jollof rice.
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await context.route(`${backend.url}/**`, unreachable);
+    await workspaceTab(page, 'Sell').click();
+    await field(page, 'Search product, SKU or barcode').fill('jollof');
+    await button(page, 'Add Jollof rice').click();
+    await button(page, 'Review cart, 1 product · 1 units').click();
+    await button(page, 'Continue to payment').click();
+    await see(page, 'Offline payment');
+    await button(page, 'Record offline sale').click();
+    await see(page, `Sale recorded offline for ${naira(1612.5)}. It will sync automatically when VovevoRede reconnects.`);
+
+    // The connection comes back; the outbox syncs by itself.
+    await context.unroute(`${backend.url}/**`, unreachable);
+    let reference = '';
+    await eventually(() => {
+      const sold = backend.store.select('orders', (row) => row.tenant_id === DEMO_IDS.business && !known.has(row.id) && row.status === 'completed');
+      reference = sold.length === 1 ? String(sold[0].public_order_id) : '';
+      return reference !== '';
+    }, 'the held sale reached the backend');
+
+    const within = { state: 'visible' as const, timeout: SHOWN_WITHIN_MS };
+    await manager.page.getByTestId(`order-card-${reference}`).waitFor(within);
+    await workspaceTab(page, 'More').click();
+    await text(page, `Yaba front counter · Expected cash ${naira(11612.5)}`).waitFor(within);
+    await workspaceTab(page, 'Orders').click();
+    await page.getByTestId(`order-card-${reference}`).waitFor(within);
+    await workspaceTab(page, 'Home').click();
+    await eventually(async () => (await homeMetric(page, 'Sales today')) !== salesBefore, 'Home counted the sale', SHOWN_WITHIN_MS);
+  } finally {
+    await manager.close();
+  }
+});
+
+journey('a count the owner cancelled on his phone is told as cancelled on the manager’s count screen', async ({ page, open, backend }) => {
+  await open('/');
+  await openInventory(page, MANAGER);
+  await entry(page, 'Stock count').click();
+  await button(page, 'Start count').click();
+  await see(page, 'Stock count started.');
+  const count = backend.store.find('stock_counts', { branch_id: DEMO_IDS.branchYaba, status: 'counting' })!;
+  await field(page, 'Search products to count').fill('chapman');
+  await page.getByRole('button', { name: /^Count Chapman/ }).click();
+  await button(page, 'Bottle').click();
+  await field(page, 'Physical quantity').fill('4');
+
+  const owner = await signedInClient(backend, 'owner');
+  const { error } = await owner.functions.invoke('stock-count', {
+    body: { action: 'cancel', tenantId: DEMO_IDS.business, countId: count.id, reason: 'Recount after the delivery' },
+  });
+  if (error) throw error;
+
+  await button(page, 'Save count').click();
+  await see(page, 'This stock count was cancelled on another device. No inventory movements were posted.');
+  await see(page, 'Stock count cancelled');
+  assert.equal(await text(page, 'Only a count in progress can take counted quantities.').count(), 0);
+  assert.equal(await field(page, 'Physical quantity').count(), 0, 'the editor of the cancelled count is closed');
+});
+
+journey('a balance the owner collected on his phone is told as collected on the manager’s open collect form', async ({ page, open, backend }) => {
+  storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
+  await open('/');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await workspaceTab(page, 'Orders').click();
+  await waitForOrders(page);
+  const sale = page.getByTestId('order-card-ADZ-1101');
+  await sale.getByRole('button', { name: 'Collect balance', exact: true }).click();
+  const amount = sale.getByLabel('Amount', { exact: true });
+  await amount.waitFor({ state: 'visible' });
+  assert.equal(await amount.inputValue(), '6000');
+
+  const owner = await signedInClient(backend, 'owner');
+  const { error } = await owner.rpc('collect_vovevorede_customer_receivable', {
+    p_tenant_id: DEMO_IDS.business, p_order_id: DEMO_PAYMENT_IDS.orders.partPaid, p_payment_method_id: null, p_amount: 6000, p_command_id: 'owner-collects-adz-1101',
+  });
+  if (error) throw error;
+
+  await sale.getByText('This balance was collected on another device. Nothing more is owed on this sale.', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  assert.equal(await sale.getByRole('button', { name: 'Record payment', exact: true }).count(), 0, 'the form is closed');
+  assert.equal(backend.store.select('order_payments', { order_id: DEMO_PAYMENT_IDS.orders.partPaid }).length, 2, 'one collection only');
 });

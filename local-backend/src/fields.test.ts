@@ -22,9 +22,11 @@ describe('values no column would hold', () => {
     ['a missing name', { name: null }, 'The field name is required.'],
     ['a blank name', { name: '  ' }, 'The field name is required.'],
     ['a name of a megabyte', { name: 'n'.repeat(1024 * 1024) }, 'The field name must be at most 120 characters.'],
-    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a two-letter code', { currency: 'NG' }, 'The field currency must be a three-character currency code, such as NGN.'],
+    ['a currency that is an object', { currency: {} }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a two-letter code', { currency: 'NG' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['three letters that are no currency', { currency: 'XYZ' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a phone that is no number', { business_phone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s in a Business profile with a 400 naming the field', async (_label, patch, message) => {
     const { status, error } = await owner.from('tenants').update(patch).eq('id', DEMO_IDS.business);
     expect(status).toBe(400);
@@ -152,9 +154,14 @@ describe('the types and bounds every table shares', () => {
       expect([status, error?.message]).toEqual([400, expect.stringMatching(/^The field (notify_ready|updated_at) must be/)]);
     }
     expect(settings()).toEqual(before);
-    const kept = await owner.from('tenant_notification_settings').update({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' }).eq('tenant_id', DEMO_IDS.business);
+    const changedAt = new Date(Date.parse(String(before.updated_at)) + 60_000).toISOString();
+    const kept = await owner
+      .from('tenant_notification_settings')
+      .update({ notify_ready: !before.notify_ready, updated_at: changedAt })
+      .eq('tenant_id', DEMO_IDS.business)
+      .eq('updated_at', String(before.updated_at));
     expect(kept.error).toBeNull();
-    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' });
+    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: changedAt });
   });
 
   it('refuses a stock adjustment of 1e300, so later adjustments still count', async () => {

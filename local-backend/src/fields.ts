@@ -4,6 +4,7 @@
  * changes against them, so no operation can store a value no column would hold. A refused value is a 400 that
  * names the field.
  */
+import { ISO_CURRENCIES } from './currencies';
 import { HttpError } from './http';
 import type { Row } from './row';
 
@@ -31,13 +32,14 @@ export type FieldRule =
   | { kind: 'number'; required: boolean }
   | { kind: 'timezone'; required: boolean }
   | { kind: 'email'; required: boolean; max: number }
-  | { kind: 'json'; required: boolean; maxBytes: number };
+  | { kind: 'json'; required: boolean; maxBytes: number }
+  | { kind: 'phone'; required: boolean };
 
 /** The rules, with their defaults: optional (null allowed) and, for text, at most 2,000 characters. */
 export const field = {
   money: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'money', required: options.required ?? false }),
   text: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'text', required: options.required ?? false, max: options.max ?? TEXT_LIMIT }),
-  /** A three-character currency code (NGN, USD, …), as the Business profile stores it. */
+  /** A currency code of ISO 4217 (NGN, USD, …), as the Business profile stores it. */
   currency: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'currency', required: options.required ?? false }),
   /** true or false. */
   boolean: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'boolean', required: options.required ?? false }),
@@ -51,11 +53,14 @@ export const field = {
   email: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'email', required: options.required ?? false, max: options.max ?? 320 }),
   /** Any JSON value of at most `maxBytes` as JSON (256 KB by default). */
   json: (options: { required?: boolean; maxBytes?: number } = {}): FieldRule => ({ kind: 'json', required: options.required ?? false, maxBytes: options.maxBytes ?? JSON_LIMIT }),
+  /** A phone number: 7 to 15 digits with an optional leading "+", blanks, brackets and hyphens aside. */
+  phone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'phone', required: options.required ?? false }),
 };
 
 /** The sentences of a zone or an email the profile cannot use; the app's profile form says the same. */
 export const TIMEZONE_UNKNOWN = 'Enter a timezone from the IANA list, such as Africa/Lagos.';
 export const EMAIL_MALFORMED = 'Enter a business email such as hello@example.com.';
+export const PHONE_MALFORMED = 'Enter a valid phone number or leave it blank.';
 
 function isIanaTimeZone(value: string): boolean {
   if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
@@ -119,9 +124,9 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       if (value.length > rule.max) throw new FieldError('22001', `The field ${column} must be at most ${rule.max.toLocaleString('en-NG')} characters.`);
       return;
     case 'currency':
-      // Three characters, as the Business profile sends them; a code no formatter knows is the app's to show.
-      if (typeof value !== 'string' || !/^[A-Z0-9]{3}$/.test(value)) {
-        throw new FieldError('23514', `The field ${column} must be a three-character currency code, such as NGN.`);
+      // A code of ISO 4217, in capitals as the Business profile sends it: an amount is shown in it.
+      if (typeof value !== 'string' || !/^[A-Z]{3}$/.test(value) || !ISO_CURRENCIES.has(value)) {
+        throw new FieldError('23514', `The field ${column} must be an ISO 4217 currency code, such as NGN.`);
       }
       return;
     case 'boolean':
@@ -145,6 +150,9 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       return;
     case 'json':
       checkJsonSize(column, value, rule.maxBytes);
+      return;
+    case 'phone':
+      if (typeof value !== 'string' || value.length > 40 || !/^\+?[0-9]{7,15}$/.test(value.trim().replace(/[\s()-]/g, ''))) throw new FieldError('23514', PHONE_MALFORMED);
   }
 }
 

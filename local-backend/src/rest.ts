@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { checkFields } from './fields';
 import { isRecord, json, type Reply } from './http';
 import {
   compareRows,
@@ -350,6 +351,23 @@ function denied(declaration: TableDeclaration, access: Access): never {
 }
 
 /** Answers GET/HEAD/POST/PATCH/DELETE on /rest/v1/<table>. Writes run inside the caller's store transaction. */
+/** Whether a write's filter names the version (`updated_at=eq.<version>`) it was made from. */
+function namesVersion(conditions: readonly Condition[]): boolean {
+  return conditions.some((condition) => condition.kind === 'op' && condition.column === 'updated_at' && condition.op === 'eq' && !condition.negate);
+}
+
+/**
+ * The `updated_at` a change gives a versioned row: the time given (the device's) or now, but always later than the
+ * version it replaces, so that no two saves leave the same version behind.
+ */
+function versionAfter(row: Row, given: unknown, nowMs: number): string {
+  const previous = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+  const asked = typeof given === 'string' ? Date.parse(given) : NaN;
+  const base = Number.isFinite(asked) ? asked : nowMs;
+  const at = Number.isFinite(previous) && previous >= base ? previous + 1 : base;
+  return new Date(at).toISOString();
+}
+
 export function handleTable(request: RestRequest): Reply {
   const declaration = declarationOf(request.table);
   const query = parseQuery(request.params);
@@ -393,8 +411,18 @@ export function handleTable(request: RestRequest): Reply {
       if (refused) throw new PostgrestError(access.caller ? 403 : 401, '42501', `permission denied for table ${declaration.name}`, `The column "${refused}" cannot be changed.`);
       if (!top.conditions.length) throw new PostgrestError(400, '21000', 'UPDATE requires a WHERE clause');
       if (!declaration.update) denied(declaration, access);
+      if (declaration.versioned && !namesVersion(top.conditions)) {
+        // Values no column would hold are refused as any write's are; then the save, made from no version, matches no row.
+        checkFields(declaration.name, request.body, false);
+        return represent([], 200);
+      }
       const targets = new Set(matching(declaration.update).map((row) => row.id));
-      const changed = store.update(declaration.name, (row) => targets.has(row.id), request.body);
+      const body = request.body;
+      const changed = store.update(
+        declaration.name,
+        (row) => targets.has(row.id),
+        declaration.versioned ? (row) => ({ ...body, updated_at: versionAfter(row, declaration.versioned === 'device' ? body.updated_at : undefined, store.nowMs()) }) : body,
+      );
       return represent(changed, 200);
     }
     case 'POST': {
@@ -421,7 +449,7 @@ export function handleTable(request: RestRequest): Reply {
           : undefined;
         if (existing) {
           if (prefer.ignore) continue;
-          if (!prefer.merge) {
+          if (!prefer.merge || declaration.versioned) {
             const key = withinBusiness ? ['tenant_id', ...conflictColumns] : conflictColumns;
             const constraint = key.join(',') === primaryKey.join(',') ? `${declaration.name}_pkey` : `${declaration.name}_${key.join('_')}_key`;
             throw new PostgrestError(409, '23505', `duplicate key value violates unique constraint "${constraint}"`, `Key (${key.join(', ')}) already exists.`);

@@ -66,6 +66,28 @@ describe('the row cap of one read', () => {
     expect(last.data!.map((row: { catalog_item_id: string }) => row.catalog_item_id)).toEqual(ids.slice(-3, -1).reverse());
   });
 
+  it('reads a set by its key, filtered as a table is, and misses no row while earlier rows leave it between pages', async () => {
+    const stock = () => owner.rpc('get_vovevorede_branch_stock', { p_tenant_id: DEMO_IDS.business, p_branch_id: DEMO_IDS.branchYaba });
+    const two = await stock().in('catalog_item_id', [largeSeedIds.product(5), largeSeedIds.product(7)]);
+    expect((two.data as { catalog_item_id: string }[]).map((row) => row.catalog_item_id).sort()).toEqual([largeSeedIds.product(5), largeSeedIds.product(7)]);
+
+    const everyName = ((await readAllPages(() => stock(), { key: 'item_name', tiebreaker: 'catalog_item_id' })) as { catalog_item_id: string }[]).map((row) => row.catalog_item_id);
+    let pages = 0;
+    const offSale = everyName.slice(0, 50);
+    const read = (await readAllPages(() => stock(), {
+      key: 'item_name',
+      tiebreaker: 'catalog_item_id',
+      onPage: () => {
+        pages += 1;
+        // After the first page, fifty products of it go off sale.
+        if (pages === 1) for (const id of offSale) backend.store.update('catalog_items', (row) => row.id === id, { is_active: false });
+      },
+    })) as { catalog_item_id: string }[];
+    const ids = read.map((row) => row.catalog_item_id);
+    expect(everyName.filter((id) => !ids.includes(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('lets a 2,500-row list arrive whole through the paged read, in its order', async () => {
     const pages: number[] = [];
     const rows = await readAllPages(() => seededCustomers().order('display_name'), { onPage: (page) => pages.push(page.length) });

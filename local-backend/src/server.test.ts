@@ -282,7 +282,14 @@ describe('tables', () => {
 
   it('updates a Business profile and returns the representation', async () => {
     const owner = await signIn('owner');
-    const { data, error, status } = await owner.from('tenants').update({ business_phone: '+2348099999999' }).eq('id', DEMO_IDS.secondBusiness).select('id, business_phone').single();
+    const version = String(backend.store.find('tenants', { id: DEMO_IDS.secondBusiness })!.updated_at);
+    const { data, error, status } = await owner
+      .from('tenants')
+      .update({ business_phone: '+2348099999999' })
+      .eq('id', DEMO_IDS.secondBusiness)
+      .eq('updated_at', version)
+      .select('id, business_phone')
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual({ id: DEMO_IDS.secondBusiness, business_phone: '+2348099999999' });

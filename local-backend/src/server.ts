@@ -11,7 +11,7 @@ import { HttpError, INTERNAL_FAILURE, corsHeaders, decodeSegment, isRecord, json
 import { mailboxOf, mailboxPage, type MailKind, type MailMessage } from './mailbox';
 import './operations';
 import { FilePersistence } from './persistence';
-import { compareRows, parseOrder, PostgrestError } from './postgrest';
+import { compareRows, evaluate, parseLogic, parseOperation, parseOrder, PostgrestError, type Condition } from './postgrest';
 import { Realtime } from './realtime';
 import { BODY_LIMITS, checkCommandArguments } from './requestBounds';
 import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
@@ -104,6 +104,13 @@ const bearerOf = (request: IncomingMessage) => {
 
 /** The query keys of a database function called with GET that shape its result instead of naming an argument. */
 const RESULT_MODIFIERS = new Set(['select', 'order', 'offset', 'limit']);
+
+/** The filters a call of a set-returning function puts on its rows (`?catalog_item_id=in.(…)`, `?or=(…)`), as PostgREST reads them. */
+function resultFilters(url: URL): Condition[] {
+  return [...url.searchParams]
+    .filter(([key]) => !RESULT_MODIFIERS.has(key) && key !== 'columns')
+    .map(([key, value]) => (key === 'or' || key === 'and' ? parseLogic(key, value) : parseOperation(key, value)));
+}
 
 /** True for an address of this machine (IPv4, IPv6 or IPv4 in IPv6). */
 const isLoopback = (address: string | undefined) => Boolean(address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address)));
@@ -272,9 +279,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return json(200, result[0]);
     }
     if (Array.isArray(result)) {
-      // A set is read as a table is: in the asked order, one range of it, at most the row cap.
+      // A set is read as a table is: filtered (the arguments of a POST come in its body, so its query holds only
+      // filters and modifiers), in the asked order, one range of it, at most the row cap.
+      const filters = method === 'POST' ? resultFilters(url) : [];
+      const read = (row: unknown, column: string) => (isRecord(row) ? row[column] : undefined);
+      const filtered = filters.length ? result.filter((row) => filters.every((condition) => evaluate(condition, (column) => read(row, column)))) : result;
       const order = url.searchParams.get('order');
-      const rows = order ? result.slice().sort(compareRows(parseOrder(order), (row, column) => (isRecord(row) ? row[column] : undefined))) : result;
+      const rows = order ? filtered.slice().sort(compareRows(parseOrder(order), read)) : filtered;
       const range = readRange(
         { offset: integerParam(url, 'offset') ?? 0, limit: integerParam(url, 'limit') },
         request.headers,

@@ -55,6 +55,8 @@ export type LoadBranchStockOptions = {
   onPage?: (soFar: readonly BranchStockRow[]) => void;
   /** Rows of the first page, for a screen that draws it at once (defaults to a full page). */
   firstPageRows?: number;
+  /** Stops the read, page and all (a screen left). */
+  signal?: AbortSignal;
 };
 
 /** The Branch's stock of every active product, by product name, read page by page to the end. */
@@ -63,11 +65,12 @@ export async function loadBranchStock(tenantId: string, branchId: string, option
   const rows: BranchStockRow[] = [];
   await readAllPages(
     () =>
-      supabase
-        .rpc('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId })
-        .order('item_name', { ascending: true }) as unknown as PageableQuery<unknown>,
+      supabase.rpc('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId }) as unknown as PageableQuery<unknown>,
     {
+      // By name and product, a page after the last row read: a product going off sale between pages moves no other.
+      key: 'item_name',
       tiebreaker: 'catalog_item_id',
+      signal: options.signal,
       firstPageRows: options.firstPageRows,
       onPage: (page) => {
         for (const row of answerRows(page)) rows.push({ ...stockItemOf(row), lastMovementAt: (row.last_movement_at ?? null) as string | null });
@@ -76,4 +79,39 @@ export async function loadBranchStock(tenantId: string, branchId: string, option
     },
   );
   return rows;
+}
+
+/** Products whose stock one read asks for at most (their ids go in the address). */
+const STOCK_OF_PRODUCTS_BATCH = 100;
+
+/**
+ * The Branch's stock of just these products (a cart's), by product name; a product that is no longer active has
+ * no row. Throws the backend's error unchanged.
+ */
+export async function loadBranchStockOf(
+  tenantId: string,
+  branchId: string,
+  productIds: readonly string[],
+  options: { signal?: AbortSignal } = {},
+): Promise<BranchStockRow[]> {
+  const wanted = [...new Set(productIds.filter(Boolean))];
+  if (!tenantId || !branchId || wanted.length === 0) return [];
+  const rows: BranchStockRow[] = [];
+  for (let start = 0; start < wanted.length; start += STOCK_OF_PRODUCTS_BATCH) {
+    let query = supabase
+      .rpc('get_vovevorede_branch_stock', { p_tenant_id: tenantId, p_branch_id: branchId })
+      .in('catalog_item_id', wanted.slice(start, start + STOCK_OF_PRODUCTS_BATCH))
+      .order('item_name', { ascending: true });
+    if (options.signal) query = query.abortSignal(options.signal);
+    const { data, error } = await query;
+    if (error) throw error;
+    for (const row of answerRows(data)) rows.push({ ...stockItemOf(row), lastMovementAt: (row.last_movement_at ?? null) as string | null });
+  }
+  return rows;
+}
+
+/** `rows` with the fresh rows of `fresh` in place of their products' (the rest as they were, in their order). */
+export function withFreshStockRows(rows: readonly BranchStockRow[], fresh: readonly BranchStockRow[]): BranchStockRow[] {
+  const byProduct = new Map(fresh.map((row) => [row.catalogItemId, row]));
+  return rows.map((row) => byProduct.get(row.catalogItemId) ?? row);
 }

@@ -22,6 +22,8 @@ export type CommerceProductUom = {
   isDefaultSelling: boolean;
   isDefaultPurchase: boolean;
   isStockUom: boolean;
+  /** The version the unit was loaded at (`updated_at`). */
+  updatedAt?: string;
 };
 
 export type CommerceProduct = {
@@ -44,11 +46,13 @@ export type LoadCommerceProductsOptions = {
   onPage?: (soFar: readonly CommerceProduct[]) => void;
   /** Products of the first page, for a screen that draws it at once (defaults to a full page). */
   firstPageRows?: number;
+  /** Stops the read, page and all (a screen left). */
+  signal?: AbortSignal;
 };
 
 const PRODUCT_COLUMNS =
   'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, updated_at, ' +
-  'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase)';
+  'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase, updated_at)';
 
 const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 const HALF_MILLION = BigInt(500000);
@@ -132,6 +136,7 @@ export function commerceProductOf(row: UnknownRecord): CommerceProduct {
       isDefaultSelling: unit.is_default_selling as boolean,
       isDefaultPurchase: unit.is_default_purchase as boolean,
       isStockUom: sameUnitName(unit.uom_name, row.stock_uom),
+      ...(typeof unit.updated_at === 'string' && unit.updated_at ? { updatedAt: unit.updated_at } : {}),
     }))
     .sort(compareUoms);
   return {
@@ -159,9 +164,12 @@ export async function loadCommerceProducts(tenantId: string, options: LoadCommer
     () => {
       let query = supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId);
       if (!options.includeInactive) query = query.eq('is_active', true);
-      return query.order('name', { ascending: true }) as unknown as PageableQuery<unknown>;
+      return query as unknown as PageableQuery<unknown>;
     },
     {
+      // By name and id, a page after the last name read: a product going off sale between pages moves no other.
+      key: 'name',
+      signal: options.signal,
       firstPageRows: options.firstPageRows,
       onPage: (page) => {
         for (const row of page) if (isRecord(row)) products.push(commerceProductOf(row));

@@ -1,6 +1,19 @@
 import { deviceDatabase } from '../platform/deviceDatabase';
 import type { MemoryDeviceDatabase } from '../platform/memoryDeviceDatabase';
-import { CACHE_KEYS, envelopeText, loadCommerceProductCache, readCache, saveCommerceProductCache, writeCache } from './offlineCaches';
+import type { BranchStockRow } from './branchStock';
+import {
+  applyStockChanges,
+  CACHE_KEYS,
+  envelopeText,
+  loadBranchStockCache,
+  loadCommerceProductCache,
+  readCache,
+  saveBranchStockCache,
+  saveCommerceProductCache,
+  updateBranchStockCacheRows,
+  writeCache,
+  type StockChange,
+} from './offlineCaches';
 
 const database = deviceDatabase as MemoryDeviceDatabase;
 const product = (index: number) => ({ id: `p${index}`, name: `Product ${index} "quoted"`, sku: null, uoms: [{ id: `u${index}`, barcode: index % 7 ? null : `${index}` }] });
@@ -30,5 +43,77 @@ describe('writing and reading the caches', () => {
     jest.spyOn(database, 'setItem').mockRejectedValueOnce(new Error('No room left on this device.'));
     await expect(writeCache(CACHE_KEYS.taxContext('t1'), { ratePercent: 10 })).rejects.toThrow('No room left on this device.');
     expect((await readCache(CACHE_KEYS.taxContext('t1')))?.data).toEqual({ ratePercent: 7.5 });
+  });
+});
+
+describe('a list stored in pieces', () => {
+  const LEGACY = 'vovevorede.offline.catalog.v1:t2';
+  const products = (count: number, tag = '') => Array.from({ length: count }, (_, index) => ({ ...product(index), name: `Product ${index}${tag}` }));
+
+  it('gives the first piece before the rest are read, and reads back what an older version stored in one entry', async () => {
+    database.entries.set(LEGACY, JSON.stringify({ savedAt: '2026-01-01T00:00:00.000Z', data: products(3) }));
+    expect((await loadCommerceProductCache('t2'))?.data).toEqual(products(3));
+
+    await saveCommerceProductCache('t2', products(2500) as never);
+    expect(database.entries.has(LEGACY)).toBe(false);
+    const reads: string[] = [];
+    const getItem = jest.spyOn(database, 'getItem').mockImplementation(async (key) => {
+      reads.push(key);
+      return database.entries.get(key) ?? null;
+    });
+    let readWhenFirstCame = -1;
+    const read = await loadCommerceProductCache('t2', { onFirstPiece: (first) => (readWhenFirstCame = first.length && reads.length) });
+    getItem.mockRestore();
+    expect(read?.data).toEqual(products(2500));
+    // The head and the first of three pieces.
+    expect([reads.length, readWhenFirstCame]).toEqual([4, 2]);
+  });
+
+  it('keeps the list stored before whole when a write is cut short, and drops the pieces it replaced', async () => {
+    await saveCommerceProductCache('t3', products(1500) as never);
+    const head = CACHE_KEYS.catalog('t3');
+    jest.spyOn(database, 'setItem').mockImplementation(async (key, value) => {
+      if (key === head) throw new Error('No room left on this device.');
+      database.entries.set(key, value);
+    });
+    await expect(saveCommerceProductCache('t3', products(1500, ' new') as never)).rejects.toThrow('No room left on this device.');
+    jest.restoreAllMocks();
+    expect((await loadCommerceProductCache('t3'))?.data).toEqual(products(1500));
+    const pieces = () => [...database.entries.keys()].filter((key) => key.startsWith(`${head}:piece:`)).length;
+    expect(pieces()).toBe(2);
+
+    await saveCommerceProductCache('t3', products(500, ' new') as never);
+    expect([(await loadCommerceProductCache('t3'))?.data, pieces()]).toEqual([products(500, ' new'), 1]);
+  });
+
+  it('reads as no cache when a piece is missing', async () => {
+    await saveCommerceProductCache('t4', products(1200) as never);
+    const piece = [...database.entries.keys()].find((key) => key.startsWith(`${CACHE_KEYS.catalog('t4')}:piece:`) && key.endsWith(':1'))!;
+    database.entries.delete(piece);
+    expect(await loadCommerceProductCache('t4')).toBeNull();
+  });
+});
+
+describe('small changes over the stored stock', () => {
+  const row = (id: string, quantityOnHand: number) => ({ catalogItemId: id, quantityOnHand }) as BranchStockRow;
+
+  it('lays fresh rows and a held sale’s stock over the stored rows in the order written, only those written after them', () => {
+    const rows = [row('a', 10), row('b', 5), row('c', 1)];
+    const changes: StockChange[] = [
+      { at: '2026-01-01T00:00:00.000Z', kind: 'taken', reference: 'old', taken: { a: 9 } },
+      { at: '2026-01-02T00:00:00.000Z', kind: 'taken', reference: 's1', taken: { a: 2, c: 3, gone: 1 } },
+      { at: '2026-01-03T00:00:00.000Z', kind: 'rows', rows: [row('b', 4), row('new', 1)] },
+      { at: '2026-01-04T00:00:00.000Z', kind: 'taken', reference: 's2', taken: { b: 1 } },
+    ];
+    expect(applyStockChanges(rows, changes, '2026-01-01T12:00:00.000Z')).toEqual([row('a', 8), row('b', 3), row('c', 0)]);
+    expect(applyStockChanges(rows, changes, '2026-02-01T00:00:00.000Z')).toBe(rows);
+  });
+
+  it('puts rechecked rows in place without rewriting the stored list', async () => {
+    await saveBranchStockCache('t1', 'b1', [row('a', 10), row('b', 5)]);
+    const head = database.entries.get(CACHE_KEYS.stock('t1', 'b1'));
+    await updateBranchStockCacheRows('t1', 'b1', [row('b', 2)]);
+    expect(database.entries.get(CACHE_KEYS.stock('t1', 'b1'))).toBe(head);
+    expect((await loadBranchStockCache('t1', 'b1'))?.data).toEqual([row('a', 10), row('b', 2)]);
   });
 });

@@ -8,6 +8,11 @@
  * A large Business's catalogue is megabytes of text. Its text is made a slice of the list at a time, handing the
  * thread back between slices, so writing it never holds up typing; and the reads and writes of one key run one after
  * the other, so a read sees every write asked for before it.
+ *
+ * The catalogue and the stock are stored in pieces (`writePiecedCache`): a head entry naming the pieces, and the list
+ * in pieces of 1,000 entries, so the first products are read without parsing the rest. Changes to a few stock
+ * entries after that (a recheck of the cart's products, the stock a held sale takes) are small entries of their own,
+ * laid over the stored pieces when they are read, instead of a rewrite of the whole list.
  */
 import { isRecord } from '../common/parsing';
 import { now } from '../platform/clock';
@@ -22,8 +27,8 @@ export type CachedEnvelope<T = unknown> = {
 };
 
 export const CACHE_KEYS = {
-  catalog: (tenantId: string) => `vovevorede.offline.catalog.v1:${tenantId}`,
-  stock: (tenantId: string, branchId: string) => `vovevorede.offline.stock.v1:${tenantId}:${branchId}`,
+  catalog: (tenantId: string) => `vovevorede.offline.catalog.v2:${tenantId}`,
+  stock: (tenantId: string, branchId: string) => `vovevorede.offline.stock.v2:${tenantId}:${branchId}`,
   paymentMethods: (tenantId: string, branchId: string) => `vovevorede.offline.payment-methods.v1:${tenantId}:${branchId}`,
   posPolicy: (tenantId: string) => `vovevorede.offline.pos-policy.v1:${tenantId}`,
   customers: (tenantId: string) => `vovevorede.offline.customers.v1:${tenantId}`,
@@ -97,8 +102,12 @@ export function writeCache(key: string, data: unknown, extra: Record<string, unk
 }
 
 /** The envelope under the key; nothing for no value, unreadable JSON, a `savedAt` that is not a text or no `data`. */
-export async function readCache<T = unknown>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
-  const stored = await onKey(key, () => deviceDatabase.getItem(key));
+export function readCache<T = unknown>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
+  return onKey(key, () => readStoredEnvelope<T>(key));
+}
+
+async function readStoredEnvelope<T>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
+  const stored = await deviceDatabase.getItem(key);
   if (stored === null || stored === undefined) return null;
   let parsed: unknown;
   try {
@@ -110,8 +119,207 @@ export async function readCache<T = unknown>(key: string): Promise<(CachedEnvelo
   return parsed as CachedEnvelope<T> & Record<string, unknown>;
 }
 
-export const saveCommerceProductCache = (tenantId: string, products: CommerceProduct[]) => writeCache(CACHE_KEYS.catalog(tenantId), products);
-export const loadCommerceProductCache = (tenantId: string) => readCache<CommerceProduct[]>(CACHE_KEYS.catalog(tenantId));
+// ---------------------------------------------------------------------------------------------------------------
+// Lists stored in pieces
 
-export const saveBranchStockCache = (tenantId: string, branchId: string, rows: BranchStockRow[]) => writeCache(CACHE_KEYS.stock(tenantId, branchId), rows);
-export const loadBranchStockCache = (tenantId: string, branchId: string) => readCache<BranchStockRow[]>(CACHE_KEYS.stock(tenantId, branchId));
+/** Entries of a list in one piece. */
+export const PIECE_ENTRIES = 1000;
+
+/** Where the older versions kept the whole list in one entry; still read until the list is stored again. */
+export const LEGACY_CACHE_KEYS = {
+  catalog: (tenantId: string) => `vovevorede.offline.catalog.v1:${tenantId}`,
+  stock: (tenantId: string, branchId: string) => `vovevorede.offline.stock.v1:${tenantId}:${branchId}`,
+} as const;
+
+/** The head entry of a list stored in pieces: when it was written, under which write's name, and how many pieces. */
+type PiecedHead = { savedAt: string; generation: string; pieces: number; count: number };
+
+const pieceKey = (key: string, generation: string, index: number) => `${key}:piece:${generation}:${index}`;
+/** The small entries laid over a stored list: changes of a few entries written after it. */
+const changesKey = (key: string) => `${key}:changes`;
+
+function piecedHead(text: string | null): PiecedHead | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed) || typeof parsed.savedAt !== 'string' || typeof parsed.generation !== 'string') return null;
+    const pieces = Number(parsed.pieces);
+    if (!Number.isInteger(pieces) || pieces < 0) return null;
+    return { savedAt: parsed.savedAt, generation: parsed.generation, pieces, count: Number(parsed.count) || 0 };
+  } catch {
+    return null;
+  }
+}
+
+let generations = 0;
+
+/**
+ * Stores `list` in pieces under `key`: the pieces first, then the head that names them, so a write cut short leaves
+ * the list stored before whole; then the pieces of that older list, the older single entry under `legacyKey` and the
+ * changes written before this list are removed. A failed write is passed on and remembered as `writeCache`'s is.
+ */
+export function writePiecedCache(key: string, list: readonly unknown[], legacyKey?: string): Promise<void> {
+  const savedAt = now().toISOString();
+  const generation = `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
+  return onKey(key, async () => {
+    const before = piecedHead(await deviceDatabase.getItem(key));
+    const pieces = Math.ceil(list.length / PIECE_ENTRIES);
+    try {
+      for (let index = 0; index < pieces; index += 1) {
+        if (index > 0) await handBack();
+        const text = JSON.stringify(list.slice(index * PIECE_ENTRIES, (index + 1) * PIECE_ENTRIES));
+        await deviceDatabase.setItem(pieceKey(key, generation, index), text);
+      }
+      await deviceDatabase.setItem(key, JSON.stringify({ savedAt, generation, pieces, count: list.length }));
+    } catch (failure) {
+      for (let index = 0; index < pieces; index += 1) await deviceDatabase.removeItem(pieceKey(key, generation, index)).catch(() => undefined);
+      throw failure;
+    }
+    // What the new list replaced; a failure here leaves only unused entries behind.
+    const stale = before ? Array.from({ length: before.pieces }, (_, index) => pieceKey(key, before.generation, index)) : [];
+    for (const old of stale) await deviceDatabase.removeItem(old).catch(() => undefined);
+    if (legacyKey) await deviceDatabase.removeItem(legacyKey).catch(() => undefined);
+    await keepChangesAfter(key, savedAt).catch(() => undefined);
+  }).then(
+    () => markSaved(key, true),
+    (failure: unknown) => {
+      markSaved(key, false);
+      throw failure;
+    },
+  );
+}
+
+export type PiecedReadOptions<T> = {
+  /** Called with the first piece as soon as it is read, before the rest are read and parsed. */
+  onFirstPiece?: (entries: T[]) => void;
+};
+
+/**
+ * The list stored in pieces under `key`, with its `savedAt`; the single entry under `legacyKey` when no list was
+ * stored in pieces yet; nothing when neither is there or a piece is missing or unreadable.
+ */
+export async function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<CachedEnvelope<T[]> | null> {
+  return onKey(key, async () => {
+    const head = piecedHead(await deviceDatabase.getItem(key));
+    if (!head) {
+      if (!legacyKey) return null;
+      const legacy = await readStoredEnvelope<T[]>(legacyKey);
+      return legacy && Array.isArray(legacy.data) ? { savedAt: legacy.savedAt, data: legacy.data } : null;
+    }
+    const data: T[] = [];
+    for (let index = 0; index < head.pieces; index += 1) {
+      if (index > 0) await handBack();
+      const text = await deviceDatabase.getItem(pieceKey(key, head.generation, index));
+      let piece: unknown;
+      try {
+        piece = text === null ? null : JSON.parse(text);
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(piece)) return null;
+      for (const entry of piece as T[]) data.push(entry);
+      if (index === 0) options.onFirstPiece?.(piece as T[]);
+    }
+    return { savedAt: head.savedAt, data };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Small changes laid over a stored list
+
+/** A change to a few entries of a stored stock list: fresh rows from the backend, or the stock a held sale took. */
+export type StockChange =
+  | { at: string; kind: 'rows'; rows: BranchStockRow[] }
+  | { at: string; kind: 'taken'; reference: string; taken: Record<string, number> };
+
+/** Changes kept at most; the oldest go first (a new list from the backend drops them all in any case). */
+const CHANGES_KEPT = 200;
+
+async function readChanges(key: string): Promise<StockChange[]> {
+  const text = await deviceDatabase.getItem(changesKey(key));
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed.filter((change) => isRecord(change) && typeof change.at === 'string') as StockChange[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Drops the changes older than the list saved at `savedAt`: that list already holds what they said. */
+async function keepChangesAfter(key: string, savedAt: string): Promise<void> {
+  const changes = await readChanges(key);
+  if (changes.length === 0) return;
+  const kept = changes.filter((change) => change.at >= savedAt);
+  if (kept.length === changes.length) return;
+  if (kept.length === 0) await deviceDatabase.removeItem(changesKey(key));
+  else await deviceDatabase.setItem(changesKey(key), JSON.stringify(kept));
+}
+
+/** Adds one change to the stored stock list under `key`, as a small entry of its own. */
+function addStockChange(key: string, change: StockChange): Promise<void> {
+  return onKey(key, async () => {
+    const changes = [...(await readChanges(key)), change].slice(-CHANGES_KEPT);
+    await deviceDatabase.setItem(changesKey(key), JSON.stringify(changes));
+  });
+}
+
+/** The rows with the changes written after `savedAt` laid over them, in the order they were written. */
+export function applyStockChanges(rows: readonly BranchStockRow[], changes: readonly StockChange[], savedAt: string): BranchStockRow[] {
+  const later = changes.filter((change) => change.at >= savedAt);
+  if (later.length === 0) return rows as BranchStockRow[];
+  const byProduct = new Map<string, number>();
+  const result = [...rows];
+  result.forEach((row, index) => isRecord(row) && byProduct.set(row.catalogItemId, index));
+  for (const change of later) {
+    if (change.kind === 'rows') {
+      for (const row of change.rows) {
+        const index = byProduct.get(row.catalogItemId);
+        if (index !== undefined) result[index] = row;
+      }
+      continue;
+    }
+    for (const [productId, taken] of Object.entries(change.taken)) {
+      const index = byProduct.get(productId);
+      const row = index === undefined ? undefined : result[index];
+      const onHand = Number(row?.quantityOnHand);
+      if (index === undefined || !row || !(taken > 0) || !Number.isFinite(onHand)) continue;
+      result[index] = { ...row, quantityOnHand: Math.max(0, onHand - taken) };
+    }
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The catalogue and the stock
+
+export const saveCommerceProductCache = (tenantId: string, products: readonly CommerceProduct[]) =>
+  writePiecedCache(CACHE_KEYS.catalog(tenantId), products, LEGACY_CACHE_KEYS.catalog(tenantId));
+export const loadCommerceProductCache = (tenantId: string, options: PiecedReadOptions<CommerceProduct> = {}) =>
+  readPiecedCache<CommerceProduct>(CACHE_KEYS.catalog(tenantId), LEGACY_CACHE_KEYS.catalog(tenantId), options);
+
+export const saveBranchStockCache = (tenantId: string, branchId: string, rows: readonly BranchStockRow[]) =>
+  writePiecedCache(CACHE_KEYS.stock(tenantId, branchId), rows, LEGACY_CACHE_KEYS.stock(tenantId, branchId));
+
+/** The stored stock of the Branch, with the changes written after it laid over it. */
+export async function loadBranchStockCache(tenantId: string, branchId: string): Promise<CachedEnvelope<BranchStockRow[]> | null> {
+  const key = CACHE_KEYS.stock(tenantId, branchId);
+  const stored = await readPiecedCache<BranchStockRow>(key, LEGACY_CACHE_KEYS.stock(tenantId, branchId));
+  if (!stored) return null;
+  const changes = await onKey(key, () => readChanges(key));
+  return { savedAt: stored.savedAt, data: applyStockChanges(stored.data, changes, stored.savedAt) };
+}
+
+/** Puts fresh rows of a few products in place of theirs in the stored stock, without rewriting the rest. */
+export function updateBranchStockCacheRows(tenantId: string, branchId: string, rows: readonly BranchStockRow[]): Promise<void> {
+  if (rows.length === 0) return Promise.resolve();
+  return addStockChange(CACHE_KEYS.stock(tenantId, branchId), { at: now().toISOString(), kind: 'rows', rows: [...rows] });
+}
+
+/**
+ * Takes the stock units a held sale (`reference`) took of each product out of the stored stock, as one small entry;
+ * a stored stock written after it (the backend's figures, which count the sale once it is synced) drops it.
+ */
+export function takeFromBranchStockCache(tenantId: string, branchId: string, reference: string, taken: ReadonlyMap<string, number>): Promise<void> {
+  return addStockChange(CACHE_KEYS.stock(tenantId, branchId), { at: now().toISOString(), kind: 'taken', reference, taken: Object.fromEntries(taken) });
+}

@@ -92,4 +92,20 @@ describe('reading a list in pages', () => {
       [0, 8],
     ]);
   });
+
+  it('stops when its signal is raised: the page in flight gets the signal and no further page is asked for', async () => {
+    const list = listOf(5000);
+    const stop = new AbortController();
+    const signals: (AbortSignal | undefined)[] = [];
+    const query = () => {
+      const builder = list.query();
+      const range = builder.range.bind(builder);
+      builder.range = (from, to) => Object.assign(range(from, to), { abortSignal: (signal: AbortSignal) => (signals.push(signal), range(from, to)) });
+      return builder;
+    };
+    const read = readAllPages(query, { signal: stop.signal, onPage: (_page, soFar) => soFar.length === 2000 && stop.abort() });
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
+    expect(list.asked.map(({ from }) => from).filter((from, index, all) => all.indexOf(from) === index)).toEqual([0, 1000]);
+    expect(signals).toEqual([stop.signal, stop.signal]);
+  });
 });

@@ -3,7 +3,12 @@
  *
  * The hosted API answers at most 1,000 rows to one read, whatever the read asks for; a read that wants the whole
  * list asks for it a range at a time, in a stable order, until a page comes back short.
+ *
+ * A list whose rows can change between two pages (a product going off sale, a new one) is read by its sort key, not
+ * by an offset: each page asks for the rows after the last one it has (`key`), so a row removed from an earlier
+ * page does not shift a later row out of reach.
  */
+import { quotedFilterValue } from './searchPattern';
 
 /** The rows one page asks for: the hosted API's cap on the rows of one answer. */
 export const PAGE_ROWS = 1000;
@@ -11,10 +16,15 @@ export const PAGE_ROWS = 1000;
 /** What one page read answers, as supabase-js gives it. */
 export type PageAnswer<Row> = { data: Row[] | null; error: unknown };
 
+/** One page's read once ranged; supabase-js can still be given the signal that stops it. */
+export type RangedQuery<Row> = PromiseLike<PageAnswer<Row>> & { abortSignal?(signal: AbortSignal): PromiseLike<PageAnswer<Row>> };
+
 /** A list query of supabase-js, before its range: `supabase.from(…).select(…).eq(…).order(…)`. */
 export type PageableQuery<Row> = {
   order(column: string, options?: { ascending?: boolean }): PageableQuery<Row>;
-  range(from: number, to: number): PromiseLike<PageAnswer<Row>>;
+  range(from: number, to: number): RangedQuery<Row>;
+  /** A filter list (`a.gt.1,and(a.eq.1,id.gt.x)`); needed only for a read by key. */
+  or?(filters: string): PageableQuery<Row>;
 };
 
 export type PagedReadOptions<Row> = {
@@ -31,7 +41,27 @@ export type PagedReadOptions<Row> = {
   firstPageRows?: number;
   /** Stop after this many rows in all, for lists that show at most so many. */
   limit?: number;
+  /**
+   * Read page after page by this sort column (ascending, never null) and the tiebreaker, instead of by offset; the
+   * query must not order by anything else. Values are compared as the backend compares them.
+   */
+  key?: string;
+  /** Stops the read: the page in flight is cancelled and no further page is asked for. */
+  signal?: AbortSignal;
 };
+
+/** The failure of a read stopped by its signal. */
+export function abortedRead(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const error = new Error('The read was stopped.');
+  error.name = 'AbortError';
+  return error;
+}
+
+function valueText(value: unknown): string {
+  return quotedFilterValue(typeof value === 'string' ? value : JSON.stringify(value));
+}
 
 /**
  * Reads every row of a list query page by page. `query` makes the query afresh for each page. Gives the rows in
@@ -43,16 +73,37 @@ export async function readAllPages<Row>(query: () => PageableQuery<Row>, options
   const pageRows = Math.max(1, Math.floor(options.pageRows ?? PAGE_ROWS));
   const firstPageRows = Math.max(1, Math.min(pageRows, Math.floor(options.firstPageRows ?? pageRows)));
   const limit = options.limit ?? Number.POSITIVE_INFINITY;
+  const { key, signal } = options;
   const rows: Row[] = [];
   const seen = new Set<unknown>();
   let offset = 0;
+  let last: Record<string, unknown> | null = null;
   while (rows.length < limit) {
+    if (signal?.aborted) throw abortedRead(signal);
     const asked = Math.min(offset === 0 ? firstPageRows : pageRows, limit - rows.length);
-    const ordered = tiebreaker ? query().order(tiebreaker, { ascending: true }) : query();
-    const { data, error } = await ordered.range(offset, offset + asked - 1);
+    let ordered: PageableQuery<Row>;
+    let from = offset;
+    if (key) {
+      // The rows after the last one read: a later key, or the same key and a later tiebreaker.
+      let keyed = query();
+      if (last && keyed.or) {
+        const after = valueText(last[key]);
+        keyed = keyed.or(tiebreaker ? `${key}.gt.${after},and(${key}.eq.${after},${tiebreaker}.gt.${valueText(last[tiebreaker])})` : `${key}.gt.${after}`);
+      }
+      ordered = keyed.order(key, { ascending: true });
+      if (tiebreaker) ordered = ordered.order(tiebreaker, { ascending: true });
+      from = last && keyed.or ? 0 : offset;
+    } else {
+      ordered = tiebreaker ? query().order(tiebreaker, { ascending: true }) : query();
+    }
+    const ranged = ordered.range(from, from + asked - 1);
+    const { data, error } = await (signal && ranged.abortSignal ? ranged.abortSignal(signal) : ranged);
+    if (signal?.aborted) throw abortedRead(signal);
     if (error) throw error;
     const page = Array.isArray(data) ? data : [];
     offset += page.length;
+    const tail = page[page.length - 1];
+    if (tail !== null && typeof tail === 'object') last = tail as Record<string, unknown>;
     const fresh = tiebreaker ? page.filter((row) => keep(row, tiebreaker, seen)) : page;
     rows.push(...fresh);
     options.onPage?.(fresh, rows);

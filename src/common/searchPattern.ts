@@ -7,5 +7,10 @@
  */
 export function containsPattern(text: string): string {
   const literal = text.replace(/[\\%_*]/g, (char) => `\\${char}`);
-  return `"*${literal.replace(/["\\]/g, (char) => `\\${char}`)}*"`;
+  return quotedFilterValue(`*${literal}*`);
+}
+
+/** A value as one quoted item of a filter list, as it is: its quotes and backslashes escaped, its commas and brackets inside. */
+export function quotedFilterValue(text: string): string {
+  return `"${text.replace(/["\\]/g, (char) => `\\${char}`)}"`;
 }

@@ -46,6 +46,8 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
 
   // Answers count only for the Business and Branch they were asked for, and only while the workspace is shown.
   const session = useRef(0);
+  /** Stops the long reads of the present session (the stock list, the catalogue) when it ends. */
+  const sessionReads = useRef<AbortController | null>(null);
   const selectedRef = useRef<string | null>(null);
   /** Shows an item's detail and loads its latest movements; none goes back to the list. */
   const select = useCallback(
@@ -89,7 +91,8 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
       setStockComplete(false);
     };
     try {
-      const loaded = await loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE } : {});
+      const signal = sessionReads.current?.signal;
+      const loaded = await loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE, signal } : { signal });
       if (!current()) return;
       shownRowsRef.current = loaded.length;
       setRows(loaded);
@@ -156,6 +159,8 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   useEffect(() => {
     session.current += 1;
     const asked = session.current;
+    const reads = new AbortController();
+    sessionReads.current = reads;
     const current = () => asked === session.current;
     select(null);
     dismissAdjustment();
@@ -184,7 +189,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     ).finally(() => {
       if (current()) setRightsLoading(false);
     });
-    loadCommerceProducts(tenantId).then(
+    loadCommerceProducts(tenantId, { signal: reads.signal }).then(
       (loaded) => {
         if (!current()) return;
         saveCommerceProductCache(tenantId, loaded).catch(() => undefined);
@@ -198,6 +203,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     );
     return () => {
       session.current += 1;
+      reads.abort();
     };
   }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
 

@@ -1,10 +1,11 @@
 /** One physical stock count of a Branch: start, capture by product and unit, review the variances, apply or cancel. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { QUANTITY_LIMIT, QUANTITY_TOLERANCE, QUANTITY_TOO_LARGE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
+import { QUANTITY_TOLERANCE, UNREADABLE_QUANTITY, formatQuantity, quantityTextUnreadable, readQuantityText, unitQuantityProblem } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
@@ -17,6 +18,7 @@ import {
   startStockCount,
   submitStockCount,
   type StockCountDetail,
+  type StockCountStatus,
 } from './stockCounts';
 
 export type StockCountWorkspaceInput = {
@@ -36,11 +38,41 @@ export function appliedCountNotice(movementCount: unknown): string {
   return `Stock count applied with ${n} reconciliation movement${n === 1 ? '' : 's'}.`;
 }
 
+/** What a count that another device moved on from `before` to `after` is told as, or null when it did not move. */
+export function countMovedElsewhere(before: StockCountStatus, after: StockCountStatus | null): string | null {
+  if (after === before) return null;
+  if (after === 'cancelled') return 'This stock count was cancelled on another device. No inventory movements were posted.';
+  if (after === 'applied') return 'This stock count was applied on another device.';
+  if (after === 'review') return 'This stock count was sent for review on another device. Review the variances before applying them.';
+  if (after === null) return 'This stock count is no longer open. It was closed on another device.';
+  return null;
+}
+
 export function useStockCountWorkspace({ tenantId, branch, products, capabilities, onInventoryChanged }: StockCountWorkspaceInput) {
   const branchId = branch.id;
-  const [count, setCount] = useState<StockCountDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const client = useServerStateClient();
+  const scope = `${tenantId}\n${branchId}`;
+  // The count shown: the Branch's active one until a command names its own (a started, applied or cancelled count).
+  const shownRef = useRef<{ scope: string; countId: string | null }>({ scope, countId: null });
+  const countRead = useCallback(
+    () => ({
+      queryKey: [...serverKeys.stock(tenantId, branchId), 'count'] as const,
+      queryFn: () => {
+        const countId = shownRef.current.scope === scope ? shownRef.current.countId : null;
+        return countId ? loadStockCount(tenantId, countId) : loadActiveStockCount(tenantId, branchId);
+      },
+    }),
+    [tenantId, branchId, scope],
+  );
+  const countQuery = useServerQuery(countRead(), client);
+  const count = countQuery.data ?? null;
+  const loadFailure =
+    countQuery.isError && !countQuery.isFetching && countQuery.errorUpdatedAt >= countQuery.dataUpdatedAt
+      ? errorMessage(countQuery.error, 'Unable to load this stock count.')
+      : null;
+  const loading = countQuery.isFetching && countQuery.isPending;
+  const [commandError, setError] = useState<string | null>(null);
+  const error = commandError ?? loadFailure;
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [reference, setReference] = useState(() => createOperationalReference('stock_count'));
@@ -54,40 +86,61 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
   const [applyConfirmOpen, setApplyConfirmOpen] = useState(false);
   const busyRef = useRef(false);
 
-  const refreshCount = useCallback(
-    async (countId?: string) => {
-      setLoading(true);
-      setError(null);
-      try {
-        setCount(countId ? await loadStockCount(tenantId, countId) : await loadActiveStockCount(tenantId, branchId));
-      } catch (failure) {
-        setError(errorMessage(failure, 'Unable to load this stock count.'));
-      } finally {
-        setLoading(false);
-      }
-    },
-    [tenantId, branchId],
-  );
-
-  useEffect(() => {
-    setCount(null);
+  // Another Branch (or Business) starts afresh: its active count, a new reference, no open editor or dialog.
+  const [formScope, setFormScope] = useState(scope);
+  if (formScope !== scope) {
+    setFormScope(scope);
     setReference(createOperationalReference('stock_count'));
     setReason(DEFAULT_REASON);
     setEditingProductId(null);
     setCancelOpen(false);
     setApplyConfirmOpen(false);
-    void refreshCount();
-  }, [refreshCount]);
+    setError(null);
+  }
 
-  /** Runs one command at a time; the busy flag covers the reload that follows it. */
+  /**
+   * Reads the count again (the named one, or the Branch's active one) and shows it; a failed read shows its failure
+   * and answers undefined.
+   */
+  const refreshCount = useCallback(
+    async (countId?: string): Promise<StockCountDetail | null | undefined> => {
+      shownRef.current = { scope, countId: countId ?? null };
+      try {
+        return await client.fetchQuery({ ...countRead(), staleTime: 0 });
+      } catch {
+        return undefined;
+      }
+    },
+    [client, countRead, scope],
+  );
+
+  /**
+   * Runs one command at a time; the busy flag covers the reload that follows it. A refused command reads the count
+   * again: when another device moved it on meanwhile (cancelled, applied, sent for review), that is what is said and
+   * shown, instead of the refusal.
+   */
   const command = async (run: () => Promise<void>, fallback: string, onFailure?: () => void) => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    const before = count;
     try {
       await run();
     } catch (failure) {
-      setError(errorMessage(failure, fallback));
+      let moved: string | null = null;
+      if (before) {
+        const after = await refreshCount(before.countId);
+        // A failed read tells nothing of the count: the refusal is told as it came.
+        if (after !== undefined) moved = countMovedElsewhere(before.status, after?.status ?? null);
+      }
+      if (moved) {
+        setEditingProductId(null);
+        setQuantityText('');
+        setCancelOpen(false);
+        setApplyConfirmOpen(false);
+        setNotice(null);
+      }
+      setError(moved ?? errorMessage(failure, fallback));
       onFailure?.();
     } finally {
       busyRef.current = false;
@@ -151,16 +204,17 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
 
   const saveCapture = async () => {
     if (!count || !editingItem || !selectedUnit || busyRef.current) return;
+    if (quantityTextUnreadable(quantity)) {
+      setError(UNREADABLE_QUANTITY);
+      return;
+    }
     if (quantity.trim() === '' || !Number.isFinite(parsedQuantity) || parsedQuantity < 0) {
       setError('Enter the physical quantity counted, including zero where nothing is present.');
       return;
     }
-    if (!selectedUnit.allowFractional && !Number.isInteger(parsedQuantity)) {
-      setError(`${selectedUnit.name} does not allow fractional quantity.`);
-      return;
-    }
-    if (parsedQuantity >= QUANTITY_LIMIT || parsedQuantity * selectedUnit.conversionFactor >= QUANTITY_LIMIT) {
-      setError(QUANTITY_TOO_LARGE);
+    const unitProblem = unitQuantityProblem(parsedQuantity, selectedUnit);
+    if (unitProblem) {
+      setError(unitProblem);
       return;
     }
     setError(null);
@@ -261,7 +315,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     selectedUomId,
     setSelectedUomId,
     quantity,
-    setQuantity: (typed: string) => setQuantityText(keepDecimalCharacters(typed)),
+    setQuantity: setQuantityText,
     previewStockQuantity,
     cancelOpen,
     openCancel: () => setCancelOpen(true),

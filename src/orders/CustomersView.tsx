@@ -198,6 +198,7 @@ function CustomerDetail({ customer, currency, state }: { customer: Customer; cur
           <VovevoRedeText style={piece.muted}>Only an Owner or Manager can edit this customer’s name and email.</VovevoRedeText>
         )}
         {state.error ? <Banner text={state.error} tone="error" /> : null}
+        {state.stale ? <TextButton label="Reload profile" disabled={state.saving} onPress={() => void state.reloadProfile()} /> : null}
         {state.notice ? <Banner text={state.notice} tone="notice" /> : null}
       </View>
       <View style={styles.card}>

@@ -541,6 +541,11 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
             <ActionButton label="Save draft changes" busyLabel="Saving…" busy={actions.busy} onPress={() => void actions.saveDraftEdit(order)} />
           </View>
           {actions.error ? <Banner text={actions.error} tone="error" onClose={actions.clearError} /> : null}
+          {actions.draftStale ? (
+            <View style={[piece.wrap, styles.end]}>
+              <ActionButton label="Reload draft" tone="outline" disabled={actions.busy} onPress={() => void actions.reloadDraftEdit(order)} />
+            </View>
+          ) : null}
         </>
       ) : null}
     </View>

@@ -52,7 +52,7 @@ test.each([
   expect(cleanDecimalInput(typed)).toBe(kept);
 });
 
-test.each([[2.5, '2.5'], [3, '3'], [1.23456, '1.235'], [0.1 + 0.2, '0.3']])('a draft quantity %p opens as %j', (quantity, text) => {
+test.each([[2.5, '2.5'], [3, '3'], [1.23456, '1.23456'], [0.1 + 0.2, '0.3']])('a draft quantity %p opens as %j', (quantity, text) => {
   expect(draftQuantityText(quantity)).toBe(text);
 });
 

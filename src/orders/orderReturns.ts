@@ -9,8 +9,10 @@ export type ReturnSettlement = { returnedValue: number; receivableReduction: num
  * not a number.
  */
 export function typedQuantity(text: string | undefined): number {
-  if (text === undefined || text === '') return 0;
-  return /^\d*\.?\d*$/.test(text) && text !== '.' ? Number(text) : Number.NaN;
+  if (text === undefined) return 0;
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^\d*\.?\d*$/.test(trimmed) && trimmed !== '.' ? Number(trimmed) : Number.NaN;
 }
 
 /** Money to cents, halves up, without the epsilon of the money rule. */
@@ -35,7 +37,7 @@ export function selectedReturnSettlement(sale: Pick<PosReturnableSale, 'items' |
   return { returnedValue, receivableReduction, refundDue: Math.max(0, cents(returnedValue - receivableReduction)) };
 }
 
-/** A draft line's quantity as its edit field first shows it: whole plainly, else at most 3 decimals. */
+/** A draft line's quantity as its edit field first shows it: whole plainly, else the decimals it holds. */
 export function draftQuantityText(quantity: number): string {
   return formatQuantity(quantity);
 }

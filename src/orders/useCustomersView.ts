@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
 import { loadCustomers, updateCustomerProfile, withFoundCustomers, type Customer } from './customers';
 import { useCustomerSearch } from './useCustomerSearch';
@@ -22,6 +23,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const [notice, setNotice] = useState<string | null>(null);
   const [nameField, setNameField] = useState('');
   const [emailField, setEmailField] = useState('');
+  /** The last save was refused because another device saved the customer since: the form offers the reload. */
+  const [stale, setStale] = useState(false);
 
   const canEdit = canEditCustomers(business.role);
   // The list holds the newest customers; a search also shows the older ones the backend finds.
@@ -61,6 +64,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setNameField(storedName ?? '');
     setEmailField(storedEmail ?? '');
     setNotice(null);
+    setStale(false);
   }, [selectedId, storedName, storedEmail]);
 
   const save = useCallback(async () => {
@@ -68,16 +72,39 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setSaving(true);
     setError(null);
     setNotice(null);
+    setStale(false);
     try {
-      await updateCustomerProfile(tenantId, selected.id, { displayName: nameField || null, email: emailField || null });
+      await updateCustomerProfile(tenantId, selected.id, { displayName: nameField || null, email: emailField || null }, selected.updatedAt ?? null);
       setNotice('Customer profile updated.');
       await refresh();
     } catch (failure) {
+      setStale(isRecordChangedFailure(failure));
       setError(errorMessage(failure, 'Unable to update customer.'));
     } finally {
       setSaving(false);
     }
   }, [selected, canEdit, saving, tenantId, nameField, emailField, refresh]);
+
+  /** After a refusal over a newer version: the customers again, and the form on the profile as now saved. */
+  const reloadProfile = useCallback(async () => {
+    if (!selected || saving) return;
+    const customerId = selected.id;
+    setSaving(true);
+    try {
+      const list = await loadCustomers(tenantId);
+      setCustomers(list);
+      const fresh = list.find((customer) => customer.id === customerId);
+      setNameField(fresh?.displayName ?? '');
+      setEmailField(fresh?.email ?? '');
+      setStale(false);
+      setError(fresh ? null : 'This customer is no longer available.');
+      if (!fresh) setSelectedId('');
+    } catch (failure) {
+      setError(errorMessage(failure, 'Unable to load customers.'));
+    } finally {
+      setSaving(false);
+    }
+  }, [selected, saving, tenantId]);
 
   const openHistoryOrder = useCallback(
     async (orderId: string) => {
@@ -109,6 +136,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     saving,
     error,
     notice,
+    stale,
+    reloadProfile,
     nameField,
     setNameField,
     emailField,

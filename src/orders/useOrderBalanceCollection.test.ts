@@ -80,3 +80,19 @@ test.each([
   const { result } = renderHook(() => useOrderBalanceCollection({ tenantId: 't1', order: sale(overrides), currency: 'NGN', onChanged: async () => undefined }));
   expect([result.current.visible, result.current.collectable]).toEqual(expected);
 });
+
+test.each([
+  ['all of it', { amountPaid: 100, paymentStatus: 'paid' }, false, '', 'This balance was collected on another device. Nothing more is owed on this sale.'],
+  ['part of it', { amountPaid: 40, paymentStatus: 'partially_paid' }, true, '60', 'This balance changed on another device. ₦60.00 remains outstanding.'],
+])('an open form whose balance another device collected (%s) says so at once', async (_part, paid, stillOpen, amount, sentence) => {
+  const onChanged = jest.fn(async () => undefined);
+  const view = renderHook(({ order }: { order: Order }) => useOrderBalanceCollection({ tenantId: 't1', order, currency: 'NGN', onChanged }), {
+    initialProps: { order: sale() },
+  });
+  await act(() => view.result.current.openForm());
+  expect(view.result.current.amountText).toBe('100');
+  view.rerender({ order: sale(paid) });
+  expect(view.result.current).toMatchObject({ formOpen: stillOpen, notice: sentence, error: null });
+  if (stillOpen) expect(view.result.current.amountText).toBe(amount);
+  expect(collect).not.toHaveBeenCalled();
+});

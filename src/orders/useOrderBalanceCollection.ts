@@ -25,6 +25,11 @@ export type OrderBalanceCollectionInput = {
   onChanged: () => Promise<void>;
 };
 
+export const BALANCE_COLLECTED_ELSEWHERE = 'This balance was collected on another device. Nothing more is owed on this sale.';
+export const BALANCE_CLOSED_ELSEWHERE = 'This balance can no longer be collected here. It was changed on another device.';
+export const balanceChangedElsewhere = (remaining: string) =>
+  `This balance changed on another device. ${remaining} remains outstanding.`;
+
 export function useOrderBalanceCollection({ tenantId, order, currency, onChanged }: OrderBalanceCollectionInput) {
   const [formOpen, setFormOpen] = useState(false);
   const [methods, setMethods] = useState<PosPaymentMethod[]>([]);
@@ -43,6 +48,21 @@ export function useOrderBalanceCollection({ tenantId, order, currency, onChanged
   const collectable = completedPosSale && order.customerId !== '' && outstanding > 0.005;
   const visible = completedPosSale && (outstanding > 0.005 || order.amountPaid > 0.005);
 
+  // The balance the open form was filled from. When the order's live state moves it (another device collected some or
+  // all of it), the form says so at once: a balance settled elsewhere closes the form, a smaller one is proposed.
+  const [formFor, setFormFor] = useState<number | null>(null);
+  if (formOpen && !submitting && formFor !== null && Math.abs(outstanding - formFor) > 0.005) {
+    setFormFor(outstanding);
+    setError(null);
+    if (!collectable) {
+      setFormOpen(false);
+      setNotice(outstanding <= 0.005 ? BALANCE_COLLECTED_ELSEWHERE : BALANCE_CLOSED_ELSEWHERE);
+    } else {
+      setAmountTextState(formatEditableAmount(outstanding));
+      setNotice(balanceChangedElsewhere(formatMoney(outstanding, currency)));
+    }
+  }
+
   const openForm = useCallback(async () => {
     if (!collectable || busy.current.loading) return;
     busy.current.loading = true;
@@ -51,6 +71,7 @@ export function useOrderBalanceCollection({ tenantId, order, currency, onChanged
     setError(null);
     setNotice(null);
     setAmountTextState(formatEditableAmount(outstanding));
+    setFormFor(outstanding);
     setSelectedKey('cash');
     try {
       setMethods(withCash(await loadBranchPosPaymentMethods(tenantId, order.branchId)));

@@ -13,6 +13,7 @@ import {
   type OfflinePosSale,
 } from './offlineOutbox';
 import { bank, card, cash, COMMAND_ID, line, plan, saleInput, storedSale } from './offlineSaleFixtures';
+import { loadBranchStockCache, saveBranchStockCache } from './offlineCaches';
 
 const mockStore = {
   items: new Map<string, string>(),
@@ -40,7 +41,10 @@ jest.mock('../platform/deviceDatabase', () => ({
 }));
 
 const NOW = Date.parse('2026-12-26T12:00:00.000Z');
-const STOCK_KEY = 'vovevorede.offline.stock.v1:t1:b1';
+/** Where an older version kept the whole stock in one entry: the tests store it there, as an upgraded device has it. */
+const LEGACY_STOCK_KEY = 'vovevorede.offline.stock.v1:t1:b1';
+/** The small entries laid over the stored stock. */
+const STOCK_CHANGES_KEY = 'vovevorede.offline.stock.v2:t1:b1:changes';
 
 function storeOutbox(value: unknown, key = OFFLINE_OUTBOX_KEY) {
   mockStore.items.set(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -51,11 +55,11 @@ function storedList(): unknown[] {
 }
 
 function storeStock(rows: unknown[]) {
-  mockStore.items.set(STOCK_KEY, JSON.stringify({ savedAt: '2026-01-01T00:00:00.000Z', data: rows }));
+  mockStore.items.set(LEGACY_STOCK_KEY, JSON.stringify({ savedAt: '2026-01-01T00:00:00.000Z', data: rows }));
 }
 
-function stockRows(): { catalogItemId: string; quantityOnHand: number }[] {
-  return JSON.parse(mockStore.items.get(STOCK_KEY) ?? 'null').data;
+async function stockRows(): Promise<{ catalogItemId: string; quantityOnHand: number }[]> {
+  return (await loadBranchStockCache('t1', 'b1'))!.data;
 }
 
 beforeEach(() => {
@@ -165,7 +169,7 @@ describe('queueing an offline sale', () => {
   it('answers the same sale queued again with the stored record, even with 50 waiting, and reserves no stock twice', async () => {
     storeStock([{ catalogItemId: 'product-rice', quantityOnHand: 10 }]);
     const first = await queueOfflinePosSale(saleInput());
-    expect(stockRows()[0].quantityOnHand).toBe(9);
+    expect((await stockRows())[0].quantityOnHand).toBe(9);
     const others = Array.from({ length: 49 }, (_, index) => storedSale({ clientReference: `ref-${index}` }));
     storeOutbox([...storedList(), ...others]);
 
@@ -174,7 +178,7 @@ describe('queueing an offline sale', () => {
       saleInput({ paymentPlan: { ...plan([{ ...cash(100), capturedAt: '2026-12-26T11:59:00.000Z' }]), checkoutCommandId: 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee' } }),
     );
     expect(again).toEqual(first);
-    expect(stockRows()[0].quantityOnHand).toBe(9);
+    expect((await stockRows())[0].quantityOnHand).toBe(9);
     expect(storedList()).toHaveLength(50);
   });
 
@@ -188,7 +192,7 @@ describe('queueing an offline sale', () => {
 
   it('keeps a stored sale held when the stock reservation fails after it', async () => {
     storeStock([{ catalogItemId: 'product-rice', quantityOnHand: 10 }]);
-    mockStore.failWritesOf = STOCK_KEY;
+    mockStore.failWritesOf = STOCK_CHANGES_KEY;
     const stored = await queueOfflinePosSale(saleInput());
     expect(await loadOfflinePosSales('u1')).toEqual([stored]);
   });
@@ -201,16 +205,16 @@ describe('which queued sales take their stock at once', () => {
     ['a held draft', { completionIntent: 'draft', paymentPlan: null }, false],
     ['pay later', { ...customer, paymentPlan: plan([], true) }, true],
     ['full cash', {}, true],
-    ['full bank transfer', { paymentPlan: plan([bank(100)]) }, false],
+    ['full bank transfer', { paymentPlan: plan([bank(100)]) }, true],
     ['full card, confirmed now', { paymentPlan: plan([card(100, true)]) }, true],
-    ['full card, not confirmed', { paymentPlan: plan([card(100, false)]) }, false],
-    ['60 cash and 40 card not confirmed', { paymentPlan: plan([cash(60), card(40, false)]) }, false],
+    ['full card, not confirmed', { paymentPlan: plan([card(100, false)]) }, true],
+    ['60 cash and 40 card not confirmed', { paymentPlan: plan([cash(60), card(40, false)]) }, true],
     ['40 cash of 100', { ...customer, paymentPlan: plan([cash(40)]) }, true],
-    ['40 bank transfer of 100', { ...customer, paymentPlan: plan([bank(40)]) }, false],
+    ['40 bank transfer of 100', { ...customer, paymentPlan: plan([bank(40)]) }, true],
   ])('%s: %s', async (_case, overrides, reserves) => {
     storeStock([{ catalogItemId: 'product-rice', quantityOnHand: 10 }]);
     await queueOfflinePosSale(saleInput(overrides));
-    expect(stockRows()[0].quantityOnHand).toBe(reserves ? 9 : 10);
+    expect((await stockRows())[0].quantityOnHand).toBe(reserves ? 9 : 10);
   });
 
   it('takes 2 packs of 6 and 3 pieces as 15 stock units of one product, never below 0, and leaves other rows', async () => {
@@ -230,16 +234,31 @@ describe('which queued sales take their stock at once', () => {
         total: 100,
       }),
     );
-    expect(stockRows()).toEqual([
+    expect(await stockRows()).toEqual([
       { catalogItemId: 'product-rice', quantityOnHand: 5, branchId: 'b1' },
       { catalogItemId: 'product-oil', quantityOnHand: 4 },
       { catalogItemId: 'product-beans', quantityOnHand: 0 },
     ]);
   });
 
-  it('reserves nothing without a cache of that Branch', async () => {
+  it('has no stock to show without a cache of that Branch', async () => {
     await queueOfflinePosSale(saleInput());
-    expect(mockStore.items.has(STOCK_KEY)).toBe(false);
+    expect(await loadBranchStockCache('t1', 'b1')).toBeNull();
+  });
+
+  it('writes the reservation as a small entry, leaves the stored list as it was, and a newer stored list drops it', async () => {
+    storeStock(Array.from({ length: 3000 }, (_, index) => ({ catalogItemId: index ? `other-${index}` : 'product-rice', quantityOnHand: 10 })));
+    const stored = mockStore.items.get(LEGACY_STOCK_KEY);
+    await queueOfflinePosSale(saleInput());
+    expect(mockStore.items.get(LEGACY_STOCK_KEY)).toBe(stored);
+    expect(mockStore.items.get(STOCK_CHANGES_KEY)!.length).toBeLessThan(300);
+    expect((await stockRows())[0].quantityOnHand).toBe(9);
+
+    setClock(() => NOW + 1000);
+    await saveBranchStockCache('t1', 'b1', [{ catalogItemId: 'product-rice', quantityOnHand: 7 } as never]);
+    expect(await stockRows()).toEqual([{ catalogItemId: 'product-rice', quantityOnHand: 7 }]);
+    expect(mockStore.items.has(LEGACY_STOCK_KEY)).toBe(false);
+    expect(mockStore.items.has(STOCK_CHANGES_KEY)).toBe(false);
   });
 });
 

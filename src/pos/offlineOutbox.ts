@@ -14,7 +14,7 @@ import { deviceDatabase } from '../platform/deviceDatabase';
 import { now, nowMs } from '../platform/clock';
 import type { BranchStockRow } from '../catalogue/branchStock';
 import { PosDraftRequestError } from '../common/PosDraftRequestError';
-import { loadBranchStockCache, saveBranchStockCache } from './offlineCaches';
+import { takeFromBranchStockCache } from './offlineCaches';
 import type { TaxContext } from './posPayments';
 import {
   isIsoDateTime,
@@ -372,11 +372,12 @@ export function reduceStockRows(rows: readonly BranchStockRow[], taken: Readonly
   });
 }
 
-/** Takes the sale's stock out of the cached branch stock of its Business and Branch; no cache, nothing to do. */
-export async function reserveCachedStock(sale: OfflinePosSale): Promise<void> {
-  const cached = await loadBranchStockCache(sale.tenantId, sale.branchId);
-  if (!cached || !Array.isArray(cached.data)) return;
-  await saveBranchStockCache(sale.tenantId, sale.branchId, reduceStockRows(cached.data, stockTakenBySale(sale.lines)));
+/**
+ * Takes the sale's stock out of the cached branch stock of its Business and Branch, as a small entry of its own
+ * beside the stored stock (not a rewrite of the whole list).
+ */
+export function reserveCachedStock(sale: OfflinePosSale): Promise<void> {
+  return takeFromBranchStockCache(sale.tenantId, sale.branchId, sale.clientReference, stockTakenBySale(sale.lines));
 }
 
 // ---------------------------------------------------------------------------------------------------------------

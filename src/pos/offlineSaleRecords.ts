@@ -184,17 +184,16 @@ export function isValidBankPaymentEvidence(evidence: OfflineBankPaymentEvidence)
 }
 
 /**
- * Whether the backend is expected to complete the sale, and move its stock, when it is replayed: cash, pay later, a
- * partial payment with money confirmed at the counter, or a full payment confirmed in full. A bank transfer or an
- * unconfirmed card payment waits for confirmation.
+ * Whether a held sale takes its stock off the device's figures at once: every sale the cashier completed at the
+ * counter, whatever its payment (cash, pay later, part paid, or a transfer or card payment the backend still has
+ * to confirm: the goods have left the counter either way, so the same last unit is not sold twice). Only a held
+ * draft, which the cashier may still discard, takes nothing.
  */
-export function shouldReserveCachedStock(sale: Pick<OfflinePosSale, 'completionIntent' | 'paymentPlan' | 'total'>): boolean {
-  if (sale.completionIntent === 'cash') return true;
-  if (sale.completionIntent !== 'payment' || !sale.paymentPlan) return false;
-  return offlinePlanSettles(sale.paymentPlan, sale.total);
+export function shouldReserveCachedStock(sale: Pick<OfflinePosSale, 'completionIntent'>): boolean {
+  return sale.completionIntent !== 'draft';
 }
 
-/** The settling rule of a payment plan against the sale's total (see `shouldReserveCachedStock`). */
+/** Whether a payment plan settles the sale on replay: pay later, a part payment with money confirmed at the counter, or a full payment confirmed in full. */
 export function offlinePlanSettles(plan: OfflinePaymentPlan, total: number): boolean {
   if (plan.payLater) return true;
   const allocated = sumAmounts(plan.allocations);

@@ -82,9 +82,10 @@ function activeProducts(cached: unknown): CommerceProduct[] {
   return (Array.isArray(cached) ? (cached as CommerceProduct[]) : []).filter((product) => product.isActive !== false);
 }
 
-export function productsSource(tenantId: string): SellingSource<CommerceProduct[]> {
+export function productsSource(tenantId: string, signal?: AbortSignal): SellingSource<CommerceProduct[]> {
   return {
-    live: (onPage) => loadCommerceProducts(tenantId, { firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as CommerceProduct[])) }),
+    live: (onPage) =>
+      loadCommerceProducts(tenantId, { signal, firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as CommerceProduct[])) }),
     store: (products) => saveCommerceProductCache(tenantId, products),
     cached: async () => {
       const entry = await loadCommerceProductCache(tenantId);
@@ -94,9 +95,10 @@ export function productsSource(tenantId: string): SellingSource<CommerceProduct[
   };
 }
 
-export function stockSource(tenantId: string, branchId: string): SellingSource<BranchStockRow[]> {
+export function stockSource(tenantId: string, branchId: string, signal?: AbortSignal): SellingSource<BranchStockRow[]> {
   return {
-    live: (onPage) => loadBranchStock(tenantId, branchId, { firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as BranchStockRow[])) }),
+    live: (onPage) =>
+      loadBranchStock(tenantId, branchId, { signal, firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as BranchStockRow[])) }),
     store: (rows) => saveBranchStockCache(tenantId, branchId, rows),
     cached: async () => (await loadBranchStockCache(tenantId, branchId))?.data ?? null,
     uncached: passOn,
@@ -146,11 +148,11 @@ export function taxSource(tenantId: string): SellingSource<TaxContext> {
   };
 }
 
-/** The five sets of the Sell tab, in the order their failures are reported. */
-export function sellingSources(tenantId: string, branchId: string) {
+/** The five sets of the Sell tab, in the order their failures are reported; `signal` stops the long reads, page and all. */
+export function sellingSources(tenantId: string, branchId: string, signal?: AbortSignal) {
   return {
-    products: productsSource(tenantId),
-    stock: stockSource(tenantId, branchId),
+    products: productsSource(tenantId, signal),
+    stock: stockSource(tenantId, branchId, signal),
     paymentMethods: paymentsSource(tenantId, branchId),
     policy: policySource(tenantId),
     taxContext: taxSource(tenantId),

@@ -229,7 +229,9 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
         if (!Number.isFinite(price) || price < 0) throw new Error('Enter a valid selling price.');
         return { ...edit, unitPrice: price };
       });
-      const result = await updatePosDraftItems({ tenantId, orderId: workingOrder.id, items: edits });
+      // A line is saved only while it still holds the quantity this draft was resumed (or last saved) with.
+      const shownQuantities = new Map(workingOrder.items.map((item) => [item.id, item.quantity]));
+      const result = await updatePosDraftItems({ tenantId, orderId: workingOrder.id, items: edits, shownQuantities });
       const quote = await loadVovevoRedeTaxQuote(tenantId, result.totalAmount);
       const keptItems = kept.map((line): OrderItem => {
         const savedItem = workingOrder.items.find((item) => item.id === line.orderItemId)!;

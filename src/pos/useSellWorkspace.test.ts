@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { loadBranchStock } from '../catalogue/branchStock';
+import { loadBranchStockOf } from '../catalogue/branchStock';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
 import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
@@ -43,8 +43,8 @@ jest.mock('./sellData', () => {
     }),
   };
 });
-jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
-jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), saveBranchStockCache: async () => {}, saveTaxContextCache: async () => {} }));
+jest.mock('../catalogue/branchStock', () => ({ ...jest.requireActual('../catalogue/branchStock'), loadBranchStockOf: jest.fn() }));
+jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), updateBranchStockCacheRows: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
   ...jest.requireActual('./posPayments'),
@@ -80,7 +80,7 @@ beforeEach(() => {
   mockSelling.onHand = 10;
   mockSelling.stockStillArriving = false;
   (queueOfflinePosSale as jest.Mock).mockReset();
-  (loadBranchStock as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
+  (loadBranchStockOf as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
 });
 
@@ -116,11 +116,13 @@ describe('the sale’s client reference after a failed attempt', () => {
     expect([result.current.offlinePanel, result.current.noticeText, result.current.lines.length]).toEqual([false, null, 1]);
   });
 
-  it('reports a shortage found at the stock recheck', async () => {
-    (loadBranchStock as jest.Mock).mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 0.5 }]);
+  it('rechecks the stock of the cart’s products only, shows their fresh figures and reports a shortage', async () => {
+    (loadBranchStockOf as jest.Mock).mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 0.5 }]);
     const { result } = await mount();
     act(() => result.current.addProduct(mockProducts[0]));
     await act(() => result.current.continueToPayment());
+    expect((loadBranchStockOf as jest.Mock).mock.calls).toEqual([['t', 'b1', ['p']]]);
+    expect(result.current.onHand('p')).toBe(0.5);
     expect(result.current.errorText).toBe('Not enough Soap at Yaba. 0.5 Piece is available; 1 is needed.');
     expect(prepareGovernedPosDraft).not.toHaveBeenCalled();
   });
@@ -130,7 +132,7 @@ describe('a sale held offline', () => {
   const offline = new TypeError('Network request failed');
 
   async function holdOfflineSale(plan: (total: number) => OfflinePaymentPlan) {
-    (loadBranchStock as jest.Mock).mockRejectedValue(offline);
+    (loadBranchStockOf as jest.Mock).mockRejectedValue(offline);
     (prepareGovernedPosDraft as jest.Mock).mockRejectedValue(offline);
     (queueOfflinePosSale as jest.Mock).mockImplementation(async (input: OfflinePosSaleInput) => ({ ...input, completionIntent: 'payment', bankPayment: null }));
     const view = await mount();
@@ -142,17 +144,15 @@ describe('a sale held offline', () => {
     return view;
   }
 
-  it('takes a settling sale’s stock out of the figures at once, so the last unit cannot be added again', async () => {
+  it.each([
+    ['paid in cash', cash],
+    ['paid by a transfer still to be confirmed', bank],
+  ])('takes the stock of a sale %s out of the figures at once, so the last unit cannot be added again', async (_case, pay) => {
     mockSelling.onHand = 1;
-    const { result } = await holdOfflineSale((total) => ({ checkoutCommandId: COMMAND_ID, payLater: false, allocations: [cash(total)] }));
+    const { result } = await holdOfflineSale((total) => ({ checkoutCommandId: COMMAND_ID, payLater: false, allocations: [pay(total)] }));
     expect([result.current.lines.length, result.current.onHand('p')]).toEqual([0, 0]);
     act(() => result.current.addProduct(mockProducts[0]));
     expect(result.current.lines).toEqual([]);
-  });
-
-  it('leaves the stock of a sale that waits for its transfer to be confirmed', async () => {
-    const { result } = await holdOfflineSale((total) => ({ checkoutCommandId: COMMAND_ID, payLater: false, allocations: [bank(total)] }));
-    expect(result.current.onHand('p')).toBe(10);
   });
 });
 

@@ -5,12 +5,12 @@ import type { Branch } from '../business/businesses';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
-import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
+import { loadBranchStockOf, withFreshStockRows, type BranchStockRow } from '../catalogue/branchStock';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { reduceStockRows, stockTakenBySale, type OfflinePaymentPlan } from './offlineOutbox';
 import { queueSellSaleOffline } from './offlineSaleQueue';
-import { anyCacheUnsaved, CACHE_KEYS, saveBranchStockCache, saveTaxContextCache, subscribeUnsavedCaches } from './offlineCaches';
+import { anyCacheUnsaved, CACHE_KEYS, saveTaxContextCache, subscribeUnsavedCaches, updateBranchStockCacheRows } from './offlineCaches';
 import { shouldReserveCachedStock } from './offlineSaleRecords';
 import {
   loadVovevoRedeTaxQuote,
@@ -125,7 +125,9 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     setLoaded(null);
     setErrorText(null);
     setCacheWriteFailed(false);
-    const load = startSellingLoad(sellingSources(tenantId, branchId), (state) => {
+    // Leaving Sell (or another Branch) stops the catalogue and stock reads at the page in flight.
+    const reads = new AbortController();
+    const load = startSellingLoad(sellingSources(tenantId, branchId, reads.signal), (state) => {
       setLoaded({ key, state });
       if (state.failure !== null && !failed) {
         failed = true;
@@ -133,7 +135,10 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
       }
     });
     currentLoad.current = load;
-    return () => load.stop();
+    return () => {
+      load.stop();
+      reads.abort();
+    };
   }, [tenantId, branchId, reloadCounter]);
 
   const loadState = loaded && loaded.key === `${tenantId}:${branchId}` ? loaded.state : null;
@@ -386,12 +391,15 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     setErrorText(null);
     const reference = saleReference();
     try {
-      const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStock(tenantId, branchId)]);
+      // Only the cart's products are rechecked; their fresh rows take the place of theirs on screen and in the cache.
+      const cartProducts = lines.map((line) => line.product.id);
+      const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStockOf(tenantId, branchId, cartProducts)]);
       const taxContext = taxContextFromQuote(quote);
-      currentLoad.current?.settle({ taxContext, stock: stockRows });
+      currentLoad.current?.settle({ taxContext });
+      currentLoad.current?.adjust('stock', (rows) => withFreshStockRows(rows, stockRows));
       const notSaved = () => setCacheWriteFailed(true);
       saveTaxContextCache(tenantId, taxContext).catch(notSaved);
-      saveBranchStockCache(tenantId, branchId, stockRows).catch(notSaved);
+      updateBranchStockCacheRows(tenantId, branchId, stockRows).catch(notSaved);
       const shortage = findStockShortage(lines, stockRows);
       if (shortage) {
         throw new Error(

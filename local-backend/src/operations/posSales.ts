@@ -204,7 +204,6 @@ defineRpc(
     // The draft's total before tax: the app quotes tax on it.
     return { orderId: order.id, status: 'draft', itemCount: items.length, totalAmount: orderSubtotal(store, order) };
   },
-  { params: ['p_tenant_id', 'p_order_id', 'p_items'] },
 );
 
 /** The open shift a counter payment belongs to: the caller's own on the order's Branch, else any open there. */
@@ -466,7 +465,6 @@ defineRpc(
       })),
     };
   },
-  { params: ['p_tenant_id', 'p_order_id'] },
 );
 
 // POST /functions/v1/pos-return {action: 'return', tenantId, orderId, reason, items, commandId, refundMethod}
