@@ -147,6 +147,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     for (const socket of sockets) socket.destroy();
     realtime.dropAll();
   };
+  faults.onHold = () => realtime.dropAll();
 
   async function route(request: IncomingMessage, url: URL): Promise<Reply> {
     const method = request.method ?? 'GET';
@@ -351,6 +352,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       request.socket.destroy();
       return;
     }
+    if (faults.holding && !local) {
+      await faults.untilReleased();
+      if (request.socket.destroyed) return;
+    }
     // The mailbox holds live sign-in links: no other web page may read it, so its pages carry no CORS headers.
     send(request, response, reply, !local);
   }
@@ -379,6 +384,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
     if (!faults.answering || url.pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') {
       socket.destroy();
+      return;
+    }
+    if (faults.holding) {
+      // No answer while answers are held; the socket is closed once they are released, and the client opens another.
+      void faults.untilReleased().then(() => socket.destroy());
       return;
     }
     try {

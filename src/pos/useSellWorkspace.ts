@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { isCashShiftOpen } from '../cash/cashShifts';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
@@ -58,6 +59,8 @@ export type SellingData = {
 };
 
 const NO_DATA: SellingData = { products: [], stockRows: [], paymentMethods: [], policy: null, taxContext: null, fromCache: NOTHING_CACHED };
+
+export const SHIFT_NO_LONGER_OPEN = 'The cashier shift of this Branch is no longer open. Open a shift to start selling.';
 
 export const OFFLINE_PANEL_NOTICE =
   'VovevoRede is offline. Use the cached Branch payment methods and POS controls below; the same server rules are re-checked when this sale reconnects.';
@@ -392,14 +395,23 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     const reference = saleReference();
     try {
       // Only the cart's products are rechecked; their fresh rows take the place of theirs on screen and in the cache.
+      // The shift is checked at the same time: a shift closed on another device makes no stray draft.
       const cartProducts = lines.map((line) => line.product.id);
-      const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStockOf(tenantId, branchId, cartProducts)]);
+      const [quote, stockRows, shiftOpen] = await Promise.all([
+        loadVovevoRedeTaxQuote(tenantId, totals.subtotal),
+        loadBranchStockOf(tenantId, branchId, cartProducts),
+        isCashShiftOpen(tenantId, branchId),
+      ]);
       const taxContext = taxContextFromQuote(quote);
       currentLoad.current?.settle({ taxContext });
       currentLoad.current?.adjust('stock', (rows) => withFreshStockRows(rows, stockRows));
       const notSaved = () => setCacheWriteFailed(true);
       saveTaxContextCache(tenantId, taxContext).catch(notSaved);
       updateBranchStockCacheRows(tenantId, branchId, stockRows).catch(notSaved);
+      if (!shiftOpen) {
+        setErrorText(SHIFT_NO_LONGER_OPEN);
+        return;
+      }
       const shortage = findStockShortage(lines, stockRows);
       if (shortage) {
         throw new Error(

@@ -11,6 +11,7 @@ import { useVovevoRedeAppearance } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
+import { MetricCard } from '../kit/StatusCards';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { now } from '../platform/clock';
 import { OnboardingPreparationCard } from './OnboardingPreparationCard';
@@ -85,19 +86,7 @@ export function badgeCount(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-export function MetricCard({ icon, label, value, muted = false }: { icon: GlyphName; label: string; value: string; muted?: boolean }) {
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={styles.metric}>
-      <Ionicons name={icon} size={18} color={palette.accentText} />
-      <VovevoRedeText style={styles.metricLabel}>{label}</VovevoRedeText>
-      <VovevoRedeText numberOfLines={1} style={[styles.metricValue, muted && styles.mutedValue]}>
-        {value}
-      </VovevoRedeText>
-    </View>
-  );
-}
+
 
 export function StatusAction({
   icon,
@@ -340,19 +329,6 @@ const useStyles = makeThemedStyles((palette) => ({
   newSaleTitle: { color: palette.onBrand, fontSize: 17, fontWeight: '800' },
   newSaleLine: { color: palette.onBrandMuted, fontSize: 13 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  metric: {
-    flexBasis: '46%',
-    flexGrow: 1,
-    backgroundColor: palette.surface,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  metricLabel: { color: palette.textMuted, fontSize: 13, fontWeight: '600' },
-  metricValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
-  mutedValue: { color: palette.textSubtle },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeading: { flex: 1, gap: 2 },
   eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },

@@ -37,10 +37,11 @@ describe('catalogue maintenance', () => {
     const id = await saveManagedProduct(business, null, zobo);
     await expect(saveManagedProduct(business, null, { ...zobo, name: 'zobo 35CL' })).rejects.toMatchObject({ message: 'A product named Zobo 35cl already exists.' });
     await expect(saveManagedProduct(business, null, { ...zobo, name: 'Zobo 50cl', sku: ' zb-035 ' })).rejects.toMatchObject({ message: 'The SKU zb-035 is already used by Zobo 35cl.' });
-    await expect(saveManagedProduct(business, DEMO_STOCK_IDS.products.chapman, { ...zobo, name: 'Chapman', category: 'Drinks', sku: 'ZB-035' })).rejects.toMatchObject({
-      message: 'The SKU ZB-035 is already used by Zobo 35cl.',
-    });
-    expect(await saveManagedProduct(business, id, zobo)).toBe(id);
+    const versionOf = async (productId: string) => (await loadManagedProducts(business)).find((candidate) => candidate.id === productId)?.updatedAt ?? null;
+    await expect(
+      saveManagedProduct(business, DEMO_STOCK_IDS.products.chapman, { ...zobo, name: 'Chapman', category: 'Drinks', sku: 'ZB-035' }, await versionOf(DEMO_STOCK_IDS.products.chapman)),
+    ).rejects.toMatchObject({ message: 'The SKU ZB-035 is already used by Zobo 35cl.' });
+    expect(await saveManagedProduct(business, id, zobo, await versionOf(id))).toBe(id);
     const product = (await loadManagedProducts(business)).find((candidate) => candidate.id === id)!;
     expect(product).toMatchObject({ category: 'Juices', stockUom: 'Bottle', isActive: true });
     expect(product.uoms).toEqual([expect.objectContaining({ name: 'Bottle', conversionFactor: 1, sellingPrice: 450, isStockUom: true })]);
