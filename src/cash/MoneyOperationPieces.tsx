@@ -15,6 +15,9 @@ import type { MoneyBankAccount } from './moneyOperations';
 
 const { radius, spacing } = vovevoRedeTheme;
 
+/** Said in place of the bank account choices when they could not be asked for: unknown, not absent. */
+export const BANK_ACCOUNTS_OFFLINE = "Bank accounts can't be loaded offline.";
+
 export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
   const styles = useStyles();
   const palette = usePalette();

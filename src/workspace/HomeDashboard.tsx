@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { canFormatCurrency, formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useVovevoRedeAppearance, useVovevoRedeFontScale } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -88,6 +88,8 @@ export function badgeCount(count: number): string {
 
 
 
+const STATUS_TILE_MIN_WIDTH = 84;
+
 export function StatusAction({
   icon,
   value,
@@ -103,12 +105,14 @@ export function StatusAction({
 }) {
   const styles = useStyles();
   const palette = usePalette();
+  // Wide enough for its words at the chosen text size: at large text the tiles go two to a row rather than break a word.
+  const minWidth = STATUS_TILE_MIN_WIDTH * useVovevoRedeFontScale();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${value} ${label} ${hint}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.statusTile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.statusTile, { minWidth }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={palette.accentText} />
       <WordsApartInside>
@@ -346,10 +350,11 @@ const useStyles = makeThemedStyles((palette) => ({
   shiftPillText: { fontSize: 12, fontWeight: '700' },
   shiftOpenText: { color: palette.accentText },
   shiftClosedText: { color: palette.textSubtle },
-  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   // Sunk into the card: the page's colour in both schemes.
   statusTile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
     backgroundColor: palette.canvas,
     borderRadius: radius.md,
     padding: spacing.md,
