@@ -186,9 +186,13 @@ async function pressTimed(page: Page, control: ReturnType<Page['getByRole']>, te
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/** Opens Sell afresh and puts the product of seed index `index` in the cart, on the cart stage. */
+/**
+ * Opens Sell afresh and puts the product of seed index `index` in the cart, on the cart stage, once the catalogue and
+ * the stock are in (a product whose stock has not arrived cannot be added).
+ */
 async function cartWithOne(page: Page, index: number): Promise<void> {
   await openSellTimed(page);
+  await page.getByText(STILL_LOADING).waitFor({ state: 'hidden', timeout: 120_000 });
   const name = largeSeedProductName(index);
   await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill(`#${String(index).padStart(5, '0')}`);
   await button(page, `Add ${name}`).click();

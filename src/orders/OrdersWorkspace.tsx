@@ -8,6 +8,7 @@ import { accessibleState, chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
+import { WINDOWED_LIST } from '../kit/windowedList';
 import { OrderBalanceCollection } from './OrderBalanceCollection';
 import {
   isCompletedPosSale,
@@ -134,10 +135,9 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
         data={state.page}
         extraData={state}
         keyExtractor={orderKey}
+        {...WINDOWED_LIST}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={7}
-        scrollEnabled={false}
         contentContainerStyle={styles.list}
         renderItem={({ item: order }) => (
           <OrderCard
