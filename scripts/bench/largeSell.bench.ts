@@ -56,6 +56,8 @@ const TYPING_SIZE = 10_000;
 const KEYSTROKES = 50;
 /** Fresh openings that type while the catalogue arrives and is stored. */
 const STORING_RUNS = 3;
+/** The pause after the connection comes back, for the held sale to sync before the next measurement. */
+const SETTLE_MS = 5000;
 /** The window after pressing the Inventory tab in which no task may hold the page up. */
 const INVENTORY_WINDOW_MS = 20_000;
 const CATALOGUE_KEY = `vovevorede.offline.catalog.v2:${DEMO_IDS.business}`;
@@ -316,6 +318,8 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
     await button(page, 'Record offline sale').waitFor({ state: 'visible', timeout: 60_000 });
     const offlineSale = await pressTimed(page, button(page, 'Record offline sale'), 'Sale recorded offline for');
     await context.setOffline(false);
+    // The held sale syncs once the connection is back; the Inventory tab is measured on a quiet backend after it.
+    await page.waitForTimeout(SETTLE_MS);
 
     const inventory = await measureInventory(page);
 
