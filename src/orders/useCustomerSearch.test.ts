@@ -21,7 +21,7 @@ describe('a customer search the backend answers', () => {
       signals.push(options.signal);
       return [ada];
     });
-    const { result, rerender } = renderHook(({ text }) => useCustomerSearch('t1', text), { initialProps: { text: 'Ad' } });
+    const { result, rerender } = renderHook(({ text }: { text: string }) => useCustomerSearch('t1', text), { initialProps: { text: 'Ad' } });
     expect(result.current).toEqual({ found: [], searching: true });
     await act(async () => jest.advanceTimersByTime(CUSTOMER_SEARCH_PAUSE_MS));
     rerender({ text: 'Ada' });
