@@ -1,27 +1,37 @@
 /** The view-model of the customer directory: the list, the search, the selected customer and the profile editor. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
 import { loadCustomers, updateCustomerProfile, withFoundCustomers, type Customer } from './customers';
 import { useCustomerSearch } from './useCustomerSearch';
 
 export type CustomersViewInput = { business: Business; onOpenOrder?: (orderId: string) => Promise<void> };
 
+const NO_CUSTOMERS: Customer[] = [];
+
 export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) {
   const tenantId = business.id;
-  const [customers, setCustomers] = useState<Customer[]>([]);
+  const client = useServerStateClient();
+  // The directory is the layer's read of the Business's customers: refetched over the last list when the app comes
+  // back or reconnects, so "Connect to continue." goes as soon as the backend answers.
+  const list = useServerQuery({ queryKey: serverKeys.customers(tenantId), queryFn: () => loadCustomers(tenantId) }, client);
+  const customers = list.data ?? NO_CUSTOMERS;
   const [selectedId, setSelectedId] = useState('');
   const [query, setQuery] = useState('');
   const [openingOrderId, setOpeningOrderId] = useState<string | null>(null);
-  const [visibleHistory, setVisibleHistory] = useState(HISTORY_PAGE);
-  const [loading, setLoading] = useState(true);
+  const [asked, setAsked] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [nameField, setNameField] = useState('');
   const [emailField, setEmailField] = useState('');
+  const loading = list.isFetching && (list.isPending || asked);
+  const loadError =
+    list.isError && !list.isFetching && list.errorUpdatedAt >= list.dataUpdatedAt ? errorMessage(list.error, 'Unable to load customers.') : null;
+  const error = commandError ?? loadError;
 
   const canEdit = canEditCustomers(business.role);
   // The list holds the newest customers; a search also shows the older ones the backend finds.
@@ -31,37 +41,31 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const matching = useMemo(() => withFoundCustomers(searchCustomers(customers, query), search.found), [customers, query, search.found]);
 
   const refresh = useCallback(async () => {
-    setLoading(true);
+    setAsked(true);
     setError(null);
     try {
-      const list = await loadCustomers(tenantId);
-      setCustomers(list);
-      setSelectedId((current) => (list.some((customer) => customer.id === current) ? current : ''));
-    } catch (failure) {
-      setError(errorMessage(failure, 'Unable to load customers.'));
+      await client.refetchQueries({ queryKey: serverKeys.customers(tenantId), exact: true });
     } finally {
-      setLoading(false);
+      setAsked(false);
     }
-  }, [tenantId]);
+  }, [client, tenantId]);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load (and a new Business's) starts here
-    void refresh();
-  }, [refresh]);
+  // A new customer (or Business) starts its history at the first page.
+  const historyScope = `${tenantId}\n${selectedId}`;
+  const [history, setHistory] = useState({ scope: historyScope, visible: HISTORY_PAGE });
+  const visibleHistory = history.scope === historyScope ? history.visible : HISTORY_PAGE;
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new customer (or Business) starts its history at the first page
-    setVisibleHistory(HISTORY_PAGE);
-  }, [selectedId, tenantId]);
-
+  // The fields follow the stored profile.
   const storedName = selected?.displayName ?? null;
   const storedEmail = selected?.email ?? null;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields follow the stored profile
+  const profile = JSON.stringify([selectedId, storedName, storedEmail]);
+  const [fieldsFor, setFieldsFor] = useState(profile);
+  if (fieldsFor !== profile) {
+    setFieldsFor(profile);
     setNameField(storedName ?? '');
     setEmailField(storedEmail ?? '');
     setNotice(null);
-  }, [selectedId, storedName, storedEmail]);
+  }
 
   const save = useCallback(async () => {
     if (!selected || !canEdit || saving) return;
@@ -104,7 +108,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setQuery,
     openingOrderId,
     visibleHistory,
-    showOlder: () => setVisibleHistory((count) => count + HISTORY_PAGE),
+    showOlder: () => setHistory({ scope: historyScope, visible: visibleHistory + HISTORY_PAGE }),
     loading,
     saving,
     error,
