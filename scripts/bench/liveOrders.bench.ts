@@ -5,8 +5,8 @@
  * products, 5,000 customers, 20,000 orders over a year) and serves the browser build pointed at each, on a 390×844
  * page in headless chromium with stored sessions. For each it measures:
  * - Confirm → Orders: a cashier's cash sale of one product, from the press on the confirmation's "Continue" to the
- *   frame in which the Orders tab shows the sold order's card (median of the runs; every run starts the app afresh
- *   and sells once the Sell tab and the order history have finished reading);
+ *   frame in which the Orders tab shows the sold order's card as completed (median of the runs; every run starts the
+ *   app afresh and sells once the Sell tab and the order history have finished reading);
  * - order-page reads per realtime change: with the manager's Orders tab open and its history read, another device
  *   moves one order on (accepted → processing) and the manager's page is followed for 3 s; the reads of the orders
  *   table it makes are counted (the most of 3 changes).
@@ -98,9 +98,9 @@ async function confirmToOrders(page: Page, backend: LocalBackend): Promise<numbe
   await button(page, 'Add Jollof rice').click({ timeout: TIMEOUT_MS });
   await quiet();
   await button(page, 'Review cart, 1 product · 1 units').click();
+  const known = publicIds(backend);
   await button(page, 'Continue to payment').click();
   await button(page, `Confirm ${naira(1612.5)}`).click({ timeout: TIMEOUT_MS });
-  const known = publicIds(backend);
   await button(page, 'Continue').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
   await page.evaluate(`window.__knownOrders = new Set(${JSON.stringify(known)})`);
   await page.evaluate('window.__confirmedAt = performance.now()');
@@ -112,7 +112,8 @@ async function confirmToOrders(page: Page, backend: LocalBackend): Promise<numbe
       for (const card of document.querySelectorAll('[data-testid^="order-card-"]')) {
         const id = card.getAttribute('data-testid').slice('order-card-'.length);
         const box = card.getBoundingClientRect();
-        if (!window.__knownOrders.has(id) && box.width > 0 && box.height > 0) return performance.now() - window.__confirmedAt;
+        const completed = [...card.querySelectorAll('div')].some((part) => part.textContent === 'Completed');
+        if (!window.__knownOrders.has(id) && completed && box.width > 0 && box.height > 0) return performance.now() - window.__confirmedAt;
       }
       return null;
     })()`,
