@@ -52,8 +52,12 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
 
   // A new customer (or Business) starts its history at the first page.
   const historyScope = `${tenantId}\n${selectedId}`;
-  const [history, setHistory] = useState({ scope: historyScope, visible: HISTORY_PAGE });
-  const visibleHistory = history.scope === historyScope ? history.visible : HISTORY_PAGE;
+  const [historyFor, setHistoryFor] = useState(historyScope);
+  const [visibleHistory, setVisibleHistory] = useState(HISTORY_PAGE);
+  if (historyFor !== historyScope) {
+    setHistoryFor(historyScope);
+    setVisibleHistory(HISTORY_PAGE);
+  }
 
   // The fields follow the stored profile.
   const storedName = selected?.displayName ?? null;
@@ -108,7 +112,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setQuery,
     openingOrderId,
     visibleHistory,
-    showOlder: () => setHistory({ scope: historyScope, visible: visibleHistory + HISTORY_PAGE }),
+    showOlder: () => setVisibleHistory((count) => count + HISTORY_PAGE),
     loading,
     saving,
     error,
