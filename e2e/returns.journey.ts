@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_CATALOG_IDS } from '../local-backend/src/operations/catalog';
 import { DEMO_CUSTOMER_IDS } from '../local-backend/src/operations/customers';
 import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { signedInClient } from '../local-backend/src/testing';
@@ -63,12 +64,51 @@ journey('the owner returns one bottle with a cash refund, once, though the first
   assert.equal(backend.store.find('cash_shifts', { id: shiftId })?.cash_refunds, 6, 'the drawer paid out 6.00');
 });
 
+journey('the owner tries to return half a bottle and reads why it cannot be taken back', async ({ page, open, backend }) => {
+  storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
+  // A counter sale of four bottles of Coca-Cola, sold and paid in cash.
+  const owner = await signedInClient(backend, 'owner');
+  const { products, uoms } = DEMO_CATALOG_IDS;
+  const draft = await owner.functions.invoke('merchant-order', {
+    body: {
+      mode: 'pos', tenantId: DEMO_IDS.business, branchId: DEMO_IDS.branchYaba, clientReference: 'POS-HALF-BOTTLE',
+      items: [{ catalogItemId: products.cola, uomId: uoms.colaBottle, quantity: 4, expectedSellingPrice: 300, expectedConversionFactor: 1 }],
+    },
+  });
+  assert.equal(draft.error, null);
+  const orderId = String((draft.data as { orderId: string }).orderId);
+  const total = Number(backend.store.find('orders', { id: orderId })?.total_amount);
+  const paid = await owner.functions.invoke('pos-checkout', {
+    body: { tenantId: DEMO_IDS.business, orderId, commandId: 'PAY-HALF-BOTTLE', payLater: false, allocations: [{ paymentMethodId: null, amount: total, confirmNow: true }] },
+  });
+  assert.equal(paid.error, null);
+  const reference = String(backend.store.find('orders', { id: orderId })?.public_order_id);
+  const stock = () => backend.store.find('inventory_balances', (row) => row.branch_id === DEMO_IDS.branchYaba && row.catalog_item_id === products.cola)?.quantity_on_hand;
+  const before = stock();
+
+  await openOrders(page, open, OWNER);
+  await inCard(page, reference, `Return items ${reference}`).click();
+  const quantity = card(page, reference).getByLabel('Return quantity for Coca-Cola 50cl Bottle', { exact: true });
+  await card(page, reference).getByLabel('Reason', { exact: true }).fill('Half a bottle was spilt');
+  await quantity.fill('1,5');
+  assert.equal(await quantity.inputValue(), '1,5', 'the field keeps what was typed');
+  await inCard(page, reference, `Confirm return ${reference}`).click();
+  await cardText(page, reference, 'Enter the quantity in digits with at most one decimal point, such as 12 or 2.5.').waitFor({ state: 'visible' });
+
+  await quantity.fill('0.5');
+  await inCard(page, reference, 'Cash').click();
+  await inCard(page, reference, `Confirm return ${reference}`).click();
+  await cardText(page, reference, 'Bottle does not allow fractional quantity.').waitFor({ state: 'visible' });
+  assert.equal(backend.store.select('pos_returns', { order_id: orderId }).length, 0, 'nothing returned');
+  assert.equal(stock(), before, 'the stock stays');
+});
+
 journey('a draft keeps an untouched long quantity, must keep one line, and is deleted with a reason', async ({ page, open, backend }) => {
   await openOrders(page, open, OWNER);
   await cardHeader(page, DRAFT, 'Tola Bakare').click();
   await inCard(page, DRAFT, `Edit draft ${DRAFT}`).click();
   const rice = card(page, DRAFT).getByLabel('Quantity for Ofada rice Kilogram', { exact: true });
-  assert.equal(await rice.inputValue(), '1.235');
+  assert.equal(await rice.inputValue(), '1.23456');
   await card(page, DRAFT).getByLabel('Quantity for Fried plantain Portion', { exact: true }).fill('0');
   await inCard(page, DRAFT, 'Save draft changes').click();
   await inCard(page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });

@@ -6,8 +6,10 @@ import { DEMO_PAYMENT_IDS } from '../local-backend/src/operations/orderPayments'
 import { DEMO_IDS, DEMO_USERS, type LocalBackend } from '../local-backend/src/server';
 import { DEMO_STOCK_IDS } from '../local-backend/src/operations/inventory';
 import { signedInClient } from '../local-backend/src/testing';
+import { DEMO_CUSTOMER_IDS } from '../local-backend/src/operations/customers';
 import { storeOpenShift } from './cashSteps';
 import { journey, PAGE_TIMEOUT_MS } from './harness';
+import { card, inCard } from './orderSteps';
 import { naira, openSell, waitForOrders } from './sellSteps';
 import { button, entry, eventually, field, see, signIn, text, waitForWorkspace, workspaceTab } from './steps';
 
@@ -235,4 +237,106 @@ journey('a balance the owner collected on his phone is told as collected on the 
   await sale.getByText('This balance was collected on another device. Nothing more is owed on this sale.', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
   assert.equal(await sale.getByRole('button', { name: 'Record payment', exact: true }).count(), 0, 'the form is closed');
   assert.equal(backend.store.select('order_payments', { order_id: DEMO_PAYMENT_IDS.orders.partPaid }).length, 2, 'one collection only');
+});
+
+/** A second browser, as the other phone: signed in, on the Home tab. */
+async function otherPhone(browser: Browser, webUrl: string, user: { email: string; password: string }) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'en-NG' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(PAGE_TIMEOUT_MS);
+  await page.goto(webUrl, { waitUntil: 'load' });
+  await signIn(page, user.email, user.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  return { page, close: () => context.close() };
+}
+
+async function openCustomer(page: Page, name: string) {
+  await workspaceTab(page, 'More').click();
+  await button(page, 'Customers').click();
+  await see(page, 'Customer directory');
+  await button(page, `Open customer ${name}`).click();
+  await field(page, 'Display name').waitFor({ state: 'visible' });
+}
+
+const inputHolds = (page: Page, label: string, value: string) =>
+  page.waitForFunction(([wanted, expected]) => (document.querySelector(`input[aria-label="${wanted}"]`) as HTMLInputElement | null)?.value === expected, [label, value]);
+
+journey('a customer profile saved from an older form is refused, and the reload shows the e-mail the owner saved', async ({ page, open, browser, webUrl, backend }) => {
+  await open('/');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await openCustomer(page, 'Tola Bakare');
+
+  const owner = await otherPhone(browser, webUrl, OWNER);
+  try {
+    await openCustomer(owner.page, 'Tola Bakare');
+    await field(owner.page, 'Email').fill('tola@example.com');
+    await button(owner.page, 'Save profile').click();
+    await see(owner.page, 'Customer profile updated.');
+  } finally {
+    await owner.close();
+  }
+
+  await field(page, 'Display name').fill('Tola B.');
+  await button(page, 'Save profile').click();
+  await see(page, 'This customer profile was changed on another device. Reload to see the change.');
+  assert.deepEqual(
+    [backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.display_name, backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.email],
+    ['Tola Bakare', 'tola@example.com'],
+  );
+  await button(page, 'Reload profile').click();
+  await inputHolds(page, 'Email', 'tola@example.com');
+  await inputHolds(page, 'Display name', 'Tola Bakare');
+
+  await field(page, 'Display name').fill('Tola B.');
+  await button(page, 'Save profile').click();
+  await see(page, 'Customer profile updated.');
+  assert.deepEqual(
+    [backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.display_name, backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.email],
+    ['Tola B.', 'tola@example.com'],
+  );
+});
+
+journey('a draft line saved from a quantity the phone no longer holds is refused, and the reload shows the owner’s quantity', async ({ page, open, browser, webUrl, backend }) => {
+  const DRAFT = 'ADZ-1202';
+  const RICE = 'Quantity for Ofada rice Kilogram';
+  const openDraft = async (on: Page) => {
+    await workspaceTab(on, 'Orders').click();
+    await see(on, 'Review order items, payment state and fulfilment progress.');
+    await card(on, DRAFT).getByText('Tola Bakare').first().click();
+    await inCard(on, DRAFT, `Edit draft ${DRAFT}`).click();
+    await card(on, DRAFT).getByLabel(RICE, { exact: true }).waitFor({ state: 'visible' });
+  };
+  const rice = () => backend.store.find('order_items', (row) => row.order_id === DEMO_CUSTOMER_IDS.twoLineDraft && row.item_name === 'Ofada rice')?.quantity;
+
+  await open('/');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await openDraft(page);
+  assert.equal(await card(page, DRAFT).getByLabel(RICE, { exact: true }).inputValue(), '1.23456');
+
+  const owner = await otherPhone(browser, webUrl, OWNER);
+  try {
+    await openDraft(owner.page);
+    await card(owner.page, DRAFT).getByLabel(RICE, { exact: true }).fill('2.5');
+    await inCard(owner.page, DRAFT, 'Save draft changes').click();
+    await inCard(owner.page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });
+  } finally {
+    await owner.close();
+  }
+  await eventually(() => rice() === 2.5, 'the owner’s quantity is stored');
+
+  // The manager's field still shows what his phone loaded.
+  await card(page, DRAFT).getByLabel(RICE, { exact: true }).fill('3');
+  await inCard(page, DRAFT, 'Save draft changes').click();
+  await see(page, 'This draft sale was changed on another device. Reload to see the change.');
+  assert.equal(rice(), 2.5);
+  await inCard(page, DRAFT, 'Reload draft').click();
+  await inCard(page, DRAFT, 'Reload draft').waitFor({ state: 'hidden' });
+  assert.equal(await card(page, DRAFT).getByLabel(RICE, { exact: true }).inputValue(), '2.5');
+
+  await card(page, DRAFT).getByLabel(RICE, { exact: true }).fill('3');
+  await inCard(page, DRAFT, 'Save draft changes').click();
+  await inCard(page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });
+  assert.equal(rice(), 3);
 });

@@ -22,9 +22,11 @@ describe('values no column would hold', () => {
     ['a missing name', { name: null }, 'The field name is required.'],
     ['a blank name', { name: '  ' }, 'The field name is required.'],
     ['a name of a megabyte', { name: 'n'.repeat(1024 * 1024) }, 'The field name must be at most 120 characters.'],
-    ['a currency that is an object', { currency: {} }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be a three-character currency code, such as NGN.'],
-    ['a two-letter code', { currency: 'NG' }, 'The field currency must be a three-character currency code, such as NGN.'],
+    ['a currency that is an object', { currency: {} }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a currency no one uses', { currency: 'not-a-currency' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a two-letter code', { currency: 'NG' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['three letters that are no currency', { currency: 'XYZ' }, 'The field currency must be an ISO 4217 currency code, such as NGN.'],
+    ['a phone that is no number', { business_phone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s in a Business profile with a 400 naming the field', async (_label, patch, message) => {
     const { status, error } = await owner.from('tenants').update(patch).eq('id', DEMO_IDS.business);
     expect(status).toBe(400);
@@ -63,7 +65,7 @@ describe('values no column would hold', () => {
     it.each<[string, Record<string, unknown>, string]>([
       ['an amount of 1e307', { amount: 1e307 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
       ['an amount of a trillion', { amount: 1e12 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
-      ['a reason of five megabytes', { reason: 'r'.repeat(5 * 1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
+      ['a reason of a megabyte', { reason: 'r'.repeat(1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
       ['a reference longer than any', { reference: 'R'.repeat(2001) }, 'The field reference must be at most 2,000 characters.'],
     ])('refuses %s', async (_label, values, message) => {
       expect(await refusal(cashIn(values))).toEqual([400, message]);
@@ -133,7 +135,7 @@ describe('the types and bounds every table shares', () => {
     ['a row reference of a megabyte', 'merchant_notification_reads', { notification_id: megabyte }, 'The field notification_id must be at most 200 characters.'],
     ['a command id of a megabyte', 'cash_movement_corrections', { command_id: megabyte }, 'The field command_id must be at most 200 characters.'],
     ['a request key of a megabyte', 'print_jobs', { request_key: megabyte }, 'The field request_key must be at most 200 characters.'],
-    ['an idempotency key of a megabyte', 'idempotency_keys', { scope: 'test', key: megabyte }, 'The field key must be at most 300 characters.'],
+    ['an idempotency key of a megabyte', 'idempotency_keys', { scope: 'test', key: megabyte }, 'The field key must be at most 237 characters.'],
     ['a purchase reference of a megabyte', 'purchase_orders', { reference: megabyte }, 'The field reference must be at most 200 characters.'],
     ['a document reference of a megabyte', 'order_financial_documents', { document_reference: megabyte }, 'The field document_reference must be at most 200 characters.'],
     ['a category name of a megabyte', 'product_categories', { name: megabyte }, 'The field name must be at most 120 characters.'],
@@ -152,9 +154,14 @@ describe('the types and bounds every table shares', () => {
       expect([status, error?.message]).toEqual([400, expect.stringMatching(/^The field (notify_ready|updated_at) must be/)]);
     }
     expect(settings()).toEqual(before);
-    const kept = await owner.from('tenant_notification_settings').update({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' }).eq('tenant_id', DEMO_IDS.business);
+    const changedAt = new Date(Date.parse(String(before.updated_at)) + 60_000).toISOString();
+    const kept = await owner
+      .from('tenant_notification_settings')
+      .update({ notify_ready: !before.notify_ready, updated_at: changedAt })
+      .eq('tenant_id', DEMO_IDS.business)
+      .eq('updated_at', String(before.updated_at));
     expect(kept.error).toBeNull();
-    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: '2026-02-01T10:00:00.000Z' });
+    expect(settings()).toMatchObject({ notify_ready: !before.notify_ready, updated_at: changedAt });
   });
 
   it('refuses a stock adjustment of 1e300, so later adjustments still count', async () => {

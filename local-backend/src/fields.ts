@@ -4,6 +4,7 @@
  * changes against them, so no operation can store a value no column would hold. A refused value is a 400 that
  * names the field.
  */
+import { ISO_CURRENCIES } from './currencies';
 import { HttpError } from './http';
 import type { Row } from './row';
 
@@ -17,6 +18,10 @@ export const TEXT_LIMIT = 2000;
 
 /** Quantities, costs and other numeric columns hold 12 digits before the decimal point. */
 export const NUMBER_LIMIT = 1e12;
+/** A JSON value (an object or a list) in a field without a bound of its own, in bytes as JSON. */
+export const JSON_LIMIT = 256 * 1024;
+/** A text in a field without a bound of its own. */
+export const UNDECLARED_TEXT_LIMIT = 100_000;
 
 export type FieldRule =
   | { kind: 'money'; required: boolean }
@@ -26,13 +31,15 @@ export type FieldRule =
   | { kind: 'timestamp'; required: boolean }
   | { kind: 'number'; required: boolean }
   | { kind: 'timezone'; required: boolean }
-  | { kind: 'email'; required: boolean; max: number };
+  | { kind: 'email'; required: boolean; max: number }
+  | { kind: 'json'; required: boolean; maxBytes: number }
+  | { kind: 'phone'; required: boolean };
 
 /** The rules, with their defaults: optional (null allowed) and, for text, at most 2,000 characters. */
 export const field = {
   money: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'money', required: options.required ?? false }),
   text: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'text', required: options.required ?? false, max: options.max ?? TEXT_LIMIT }),
-  /** A three-character currency code (NGN, USD, …), as the Business profile stores it. */
+  /** A currency code of ISO 4217 (NGN, USD, …), as the Business profile stores it. */
   currency: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'currency', required: options.required ?? false }),
   /** true or false. */
   boolean: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'boolean', required: options.required ?? false }),
@@ -44,11 +51,16 @@ export const field = {
   timezone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timezone', required: options.required ?? false }),
   /** An email address: one @ between a name and a domain with a dot, no blanks. */
   email: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'email', required: options.required ?? false, max: options.max ?? 320 }),
+  /** Any JSON value of at most `maxBytes` as JSON (256 KB by default). */
+  json: (options: { required?: boolean; maxBytes?: number } = {}): FieldRule => ({ kind: 'json', required: options.required ?? false, maxBytes: options.maxBytes ?? JSON_LIMIT }),
+  /** A phone number: 7 to 15 digits with an optional leading "+", blanks, brackets and hyphens aside. */
+  phone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'phone', required: options.required ?? false }),
 };
 
 /** The sentences of a zone or an email the profile cannot use; the app's profile form says the same. */
 export const TIMEZONE_UNKNOWN = 'Enter a timezone from the IANA list, such as Africa/Lagos.';
 export const EMAIL_MALFORMED = 'Enter a business email such as hello@example.com.';
+export const PHONE_MALFORMED = 'Enter a valid phone number or leave it blank.';
 
 function isIanaTimeZone(value: string): boolean {
   if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
@@ -112,9 +124,9 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       if (value.length > rule.max) throw new FieldError('22001', `The field ${column} must be at most ${rule.max.toLocaleString('en-NG')} characters.`);
       return;
     case 'currency':
-      // Three characters, as the Business profile sends them; a code no formatter knows is the app's to show.
-      if (typeof value !== 'string' || !/^[A-Z0-9]{3}$/.test(value)) {
-        throw new FieldError('23514', `The field ${column} must be a three-character currency code, such as NGN.`);
+      // A code of ISO 4217, in capitals as the Business profile sends it: an amount is shown in it.
+      if (typeof value !== 'string' || !/^[A-Z]{3}$/.test(value) || !ISO_CURRENCIES.has(value)) {
+        throw new FieldError('23514', `The field ${column} must be an ISO 4217 currency code, such as NGN.`);
       }
       return;
     case 'boolean':
@@ -135,19 +147,50 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
       return;
     case 'email':
       if (typeof value !== 'string' || value.length > rule.max || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) throw new FieldError('23514', EMAIL_MALFORMED);
+      return;
+    case 'json':
+      checkJsonSize(column, value, rule.maxBytes);
+      return;
+    case 'phone':
+      if (typeof value !== 'string' || value.length > 40 || !/^\+?[0-9]{7,15}$/.test(value.trim().replace(/[\s()-]/g, ''))) throw new FieldError('23514', PHONE_MALFORMED);
   }
+}
+
+function checkJsonSize(column: string, value: unknown, maxBytes: number): void {
+  if (Buffer.byteLength(JSON.stringify(value) ?? '') > maxBytes) {
+    throw new FieldError('54000', `The field ${column} may hold at most ${Math.floor(maxBytes / 1024).toLocaleString('en-NG')} KB.`);
+  }
+}
+
+/** True when a text anywhere in the value holds a NUL character, which no text or JSON column takes. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (item && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) pending.push(key, inner);
+    }
+  }
+  return false;
 }
 
 /**
  * Checks the values about to be stored in `table`: every declared field of a new row (`whole`), or only the
- * changed ones; and, in every table, that no number is infinite or not a number (JSON cannot hold them).
+ * changed ones; and, in every table, that no text holds a NUL character, no number is infinite or not a number
+ * (JSON cannot hold them), and a field without a rule holds at most 100,000 characters of text or 256 KB of JSON.
  */
 export function checkFields(table: string, values: Row, whole: boolean): void {
   const rules = rulesByTable.get(table);
   for (const [column, value] of Object.entries(values)) {
+    if (holdsNul(value)) throw new FieldError('22P05', `The field ${column} holds a NUL character, which no text may hold.`);
     const rule = ruleOf(rules, column);
     if (rule) checkValue(column, rule, value);
     else if (typeof value === 'number' && !Number.isFinite(value)) throw new FieldError('22003', `The field ${column} must be a finite number.`);
+    else if (typeof value === 'string' && value.length > UNDECLARED_TEXT_LIMIT) {
+      throw new FieldError('22001', `The field ${column} must be at most ${UNDECLARED_TEXT_LIMIT.toLocaleString('en-NG')} characters.`);
+    } else if (value && typeof value === 'object') checkJsonSize(column, value, JSON_LIMIT);
   }
   if (whole && rules) {
     for (const [column, rule] of Object.entries(rules)) if (!(column in values)) checkValue(column, rule, undefined);

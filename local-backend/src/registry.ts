@@ -1,4 +1,5 @@
 import { accessFor, type Access, type Caller, type TeamRole } from './access';
+import { HOSTED_FUNCTIONS } from './hostedSurface';
 import { HttpError, isRecord } from './http';
 import type { BackendSettings } from './settings';
 import type { Row, Store } from './store';
@@ -50,14 +51,29 @@ const rpcs = new Map<string, RpcDefinition>();
 const edgeFunctions = new Map<string, EdgeDefinition>();
 
 /**
- * A database function at /rest/v1/rpc/<name>. `params` lists the argument names it takes (a trailing `?`
- * marks one that may be left out); a call with other names is answered as PostgREST does, with 404 PGRST202.
- * The handler's return value is the answer (undefined answers null). A name is defined once; a second
- * definition throws at start.
+ * A database function at /rest/v1/rpc/<name>. The argument names it takes are those the hosted project's function
+ * takes (`HOSTED_FUNCTIONS`); a call with other names is answered as PostgREST does, with 404 PGRST202. Only a
+ * function the hosted project lacks (a test's own) may name its arguments in `params`; a function it has takes
+ * its list from there, and a `params` that differs from it throws at start. The handler's return value is the
+ * answer (undefined answers null). A name is defined once; a second definition throws at start.
  */
 export function defineRpc(name: string, handler: RpcHandler, options: { params?: readonly string[] } = {}): void {
   if (rpcs.has(name)) throw new Error(`The database function ${name} is defined twice.`);
-  rpcs.set(name, { handler, params: options.params ?? null });
+  const hosted = Object.prototype.hasOwnProperty.call(HOSTED_FUNCTIONS, name) ? HOSTED_FUNCTIONS[name] : undefined;
+  if (hosted && options.params && options.params.join(',') !== hosted.join(',')) {
+    throw new Error(`The database function ${name} takes (${hosted.join(', ')}) on the hosted project, not (${options.params.join(', ')}).`);
+  }
+  rpcs.set(name, { handler, params: hosted ?? options.params ?? null });
+}
+
+/** The names of every database function defined. */
+export function definedRpcNames(): string[] {
+  return [...rpcs.keys()];
+}
+
+/** Every edge function defined, with the actions it takes. */
+export function definedEdgeFunctions(): { name: string; actions: string[] }[] {
+  return [...edgeFunctions].map(([name, definition]) => ({ name, actions: [...definition.actions.keys()] }));
 }
 
 /** An edge function with no action field, at /functions/v1/<name>; its return value is the JSON answer. */

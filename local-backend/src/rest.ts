@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { checkFields } from './fields';
 import { isRecord, json, type Reply } from './http';
 import {
   compareRows,
@@ -17,7 +18,7 @@ import type { Row } from './store';
 
 type Level = { conditions: Condition[]; order: Ordering[]; limit: number | null; offset: number };
 /** What one read has built so far, at every level of its embeds. */
-type ReadBudget = { rows: number; bytes: number };
+type ReadBudget = { rows: number; bytes: number; examined: number };
 type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBudget };
 
 /**
@@ -26,6 +27,11 @@ type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBud
  */
 export const READ_ROW_LIMIT = 50_000;
 export const READ_BYTE_LIMIT = 32 * 1024 * 1024;
+/**
+ * The rows one read may look at, at every level of its embeds, whether it keeps them or not: an embed filtered or
+ * paged down to a few rows still goes through all of its parent's children, once per parent.
+ */
+export const READ_EXAMINED_LIMIT = 1_000_000;
 
 const emptyLevel = (): Level => ({ conditions: [], order: [], limit: null, offset: 0 });
 
@@ -64,7 +70,7 @@ export function parseQuery(params: URLSearchParams): Query {
     else if (last === 'or' || last === 'and') level(path).conditions.push(parseLogic(last, value));
     else level(path).conditions.push(parseOperation(last, value));
   }
-  return { select: parseSelect(params.get('select')), levels, budget: { rows: 0, bytes: 0 } };
+  return { select: parseSelect(params.get('select')), levels, budget: { rows: 0, bytes: 0, examined: 0 } };
 }
 
 type Relation = { target: TableDeclaration; many: boolean; localColumn: string; foreignColumn: string };
@@ -189,6 +195,14 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
     return list.slice().sort((a, b) => compare(rowOf(a), rowOf(b)));
   };
   const page = <T,>(list: T[]) => list.slice(level.offset, level.limit === null ? undefined : level.offset + level.limit);
+  query.budget.examined += rows.length;
+  if (query.budget.examined > READ_EXAMINED_LIMIT) {
+    throw new PostgrestError(
+      400,
+      '54000',
+      `This read would look through more than ${READ_EXAMINED_LIMIT.toLocaleString('en-NG')} rows, counting those of embeds; ask for fewer with filters, a smaller range or fewer embeds.`,
+    );
+  }
 
   let candidates = rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
   const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);
@@ -337,6 +351,23 @@ function denied(declaration: TableDeclaration, access: Access): never {
 }
 
 /** Answers GET/HEAD/POST/PATCH/DELETE on /rest/v1/<table>. Writes run inside the caller's store transaction. */
+/** Whether a write's filter names the version (`updated_at=eq.<version>`) it was made from. */
+function namesVersion(conditions: readonly Condition[]): boolean {
+  return conditions.some((condition) => condition.kind === 'op' && condition.column === 'updated_at' && condition.op === 'eq' && !condition.negate);
+}
+
+/**
+ * The `updated_at` a change gives a versioned row: the time given (the device's) or now, but always later than the
+ * version it replaces, so that no two saves leave the same version behind.
+ */
+function versionAfter(row: Row, given: unknown, nowMs: number): string {
+  const previous = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : NaN;
+  const asked = typeof given === 'string' ? Date.parse(given) : NaN;
+  const base = Number.isFinite(asked) ? asked : nowMs;
+  const at = Number.isFinite(previous) && previous >= base ? previous + 1 : base;
+  return new Date(at).toISOString();
+}
+
 export function handleTable(request: RestRequest): Reply {
   const declaration = declarationOf(request.table);
   const query = parseQuery(request.params);
@@ -380,8 +411,18 @@ export function handleTable(request: RestRequest): Reply {
       if (refused) throw new PostgrestError(access.caller ? 403 : 401, '42501', `permission denied for table ${declaration.name}`, `The column "${refused}" cannot be changed.`);
       if (!top.conditions.length) throw new PostgrestError(400, '21000', 'UPDATE requires a WHERE clause');
       if (!declaration.update) denied(declaration, access);
+      if (declaration.versioned && !namesVersion(top.conditions)) {
+        // Values no column would hold are refused as any write's are; then the save, made from no version, matches no row.
+        checkFields(declaration.name, request.body, false);
+        return represent([], 200);
+      }
       const targets = new Set(matching(declaration.update).map((row) => row.id));
-      const changed = store.update(declaration.name, (row) => targets.has(row.id), request.body);
+      const body = request.body;
+      const changed = store.update(
+        declaration.name,
+        (row) => targets.has(row.id),
+        declaration.versioned ? (row) => ({ ...body, updated_at: versionAfter(row, declaration.versioned === 'device' ? body.updated_at : undefined, store.nowMs()) }) : body,
+      );
       return represent(changed, 200);
     }
     case 'POST': {
@@ -408,7 +449,7 @@ export function handleTable(request: RestRequest): Reply {
           : undefined;
         if (existing) {
           if (prefer.ignore) continue;
-          if (!prefer.merge) {
+          if (!prefer.merge || declaration.versioned) {
             const key = withinBusiness ? ['tenant_id', ...conflictColumns] : conflictColumns;
             const constraint = key.join(',') === primaryKey.join(',') ? `${declaration.name}_pkey` : `${declaration.name}_${key.join('_')}_key`;
             throw new PostgrestError(409, '23505', `duplicate key value violates unique constraint "${constraint}"`, `Key (${key.join(', ')}) already exists.`);

@@ -29,6 +29,15 @@ export type TableDeclaration = {
   primaryKey?: readonly string[];
   /** Types and bounds of columns (`field.text()`, `field.money()` …), checked on every write. */
   fields?: Readonly<Record<string, FieldRule>>;
+  /**
+   * A record the app saves whole over REST, from the version (`updated_at`) it loaded: its PATCH names that version
+   * (`updated_at=eq.<version>`), and a save over a newer one matches no row, which the app reads as the refusal. A
+   * PATCH that names no version matches no row either, and an upsert never merges into a stored row: a save without
+   * the version it was made from is only ever the save of a new record. Every change moves `updated_at` on, to a
+   * time later than the one it replaces; `'device'` takes the device's own `updated_at` when it is later still, as
+   * the record's save sets it, `'backend'` sets it alone.
+   */
+  versioned?: 'backend' | 'device';
 };
 
 const tables = new Map<string, TableDeclaration>();
@@ -75,13 +84,14 @@ defineTable({
   ],
   select: rules.tenantMember(undefined, 'id'),
   update: rules.tenantMember(['owner', 'manager'], 'id'),
+  versioned: 'backend',
   updatableColumns: ['name', 'business_email', 'business_phone', 'business_type', 'logo_url', 'currency', 'timezone'],
   fields: {
     name: field.text({ required: true, max: 120 }),
     currency: field.currency({ required: true }),
     timezone: field.timezone({ required: true }),
     business_email: field.email(),
-    business_phone: field.text({ max: 40 }),
+    business_phone: field.phone(),
     business_type: field.text({ max: 120 }),
     logo_url: field.text(),
   },

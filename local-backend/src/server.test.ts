@@ -282,7 +282,14 @@ describe('tables', () => {
 
   it('updates a Business profile and returns the representation', async () => {
     const owner = await signIn('owner');
-    const { data, error, status } = await owner.from('tenants').update({ business_phone: '+2348099999999' }).eq('id', DEMO_IDS.secondBusiness).select('id, business_phone').single();
+    const version = String(backend.store.find('tenants', { id: DEMO_IDS.secondBusiness })!.updated_at);
+    const { data, error, status } = await owner
+      .from('tenants')
+      .update({ business_phone: '+2348099999999' })
+      .eq('id', DEMO_IDS.secondBusiness)
+      .eq('updated_at', version)
+      .select('id, business_phone')
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data).toEqual({ id: DEMO_IDS.secondBusiness, business_phone: '+2348099999999' });
@@ -519,5 +526,19 @@ describe('fault controls', () => {
 
     backend.faults.resumeAnswering();
     expect((await owner.rpc('get_vovevorede_accessible_branches', { p_tenant_id: DEMO_IDS.business })).error).toBeNull();
+  });
+
+  it('holds every answer back while answers are held, and sends them when it answers again', async () => {
+    const owner = await signIn('owner');
+    backend.faults.holdAnswers();
+    let answered = false;
+    const held = owner.rpc('get_vovevorede_accessible_branches', { p_tenant_id: DEMO_IDS.business }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(answered).toBe(false);
+    backend.faults.resumeAnswering();
+    expect((await held).error).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ type Answer = { data: unknown; error: unknown };
 /** A query builder that records its calls and answers with the queued result. */
 function mockQueryBuilder(answer: Answer, calls: { method: string; args: unknown[] }[]) {
   const builder: Record<string, unknown> = {};
-  for (const method of ['select', 'eq', 'order', 'update', 'retry']) {
+  for (const method of ['select', 'eq', 'is', 'order', 'update', 'retry']) {
     builder[method] = (...args: unknown[]) => {
       calls.push({ method, args });
       return builder;
@@ -326,6 +326,8 @@ describe('updateBusinessProfile', () => {
         ],
       },
       { method: 'eq', args: ['id', 't1'] },
+      // Loaded with no version: only a row that still has none is replaced.
+      { method: 'is', args: ['updated_at', null] },
       { method: 'select', args: ['id'] },
     ]);
   });
@@ -333,7 +335,9 @@ describe('updateBusinessProfile', () => {
   it.each([
     ['a blank name with a bad currency', { ...profile, name: ' ', currency: 'NG' }, 'Business name is required.'],
     ['a two-letter currency', { ...profile, currency: 'NG' }, 'Currency must be a 3-letter code.'],
+    ['three letters that are no currency', { ...profile, currency: 'XYZ' }, 'XYZ is not an ISO 4217 currency. Enter a currency code such as NGN.'],
     ['a blank timezone', { ...profile, timezone: '  ' }, 'Timezone is required.'],
+    ['a phone that is no number', { ...profile, businessPhone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s without writing', async (_case, input, message) => {
     await expect(updateBusinessProfile('t1', input)).rejects.toThrow(message);
     expect(supabase.from).not.toHaveBeenCalled();

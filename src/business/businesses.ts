@@ -2,8 +2,10 @@
  * The signed-in user's Businesses (tenants on the backend) and the Branches of one Business: the list with each
  * Business's WhatsApp readiness, creating the first Business, saving a Business profile and the accessible Branches.
  */
+import { isIsoCurrencyCode } from '../common/currencies';
 import { edgeFunctionStatus, EdgeFunctionError, functionErrorMessage } from '../common/failures';
 import { columnText, isRecord, sentTextOrNull, type UnknownRecord } from '../common/parsing';
+import { PHONE_INVALID, readsAsPhoneNumber } from '../common/phone';
 import { RecordChangedError, recordChangedSentence } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 import type { TeamRole } from './teamManagement';
@@ -68,6 +70,10 @@ export const MERCHANT_ID_INVALID_MESSAGE = 'Merchant ID must be exactly 3 letter
 export const CREATE_BUSINESS_FALLBACK = 'Unable to create your VovevoRede workspace.';
 export const BUSINESS_NOT_CREATED_MESSAGE = 'VovevoRede could not create the business workspace.';
 export const CURRENCY_INVALID_MESSAGE = 'Currency must be a 3-letter code.';
+/** A three-letter code that is no currency of ISO 4217 (XYZ): amounts could not be shown in it. */
+export function currencyUnknownMessage(code: string): string {
+  return `${code} is not an ISO 4217 currency. Enter a currency code such as NGN.`;
+}
 export const TIMEZONE_REQUIRED_MESSAGE = 'Timezone is required.';
 export const PROFILE_NOT_UPDATED_MESSAGE = 'Unable to update the business profile.';
 
@@ -281,12 +287,15 @@ export async function updateBusinessProfile(businessId: string, input: BusinessP
   const timezone = input.timezone.trim();
   if (name === '') throw new Error(BUSINESS_NAME_REQUIRED_MESSAGE);
   if (currency.length !== 3) throw new Error(CURRENCY_INVALID_MESSAGE);
+  if (!isIsoCurrencyCode(currency)) throw new Error(currencyUnknownMessage(currency));
   if (timezone === '') throw new Error(TIMEZONE_REQUIRED_MESSAGE);
   if (!isIanaTimeZone(timezone)) throw new Error(TIMEZONE_UNKNOWN_MESSAGE);
   const email = cleanOptional(input.businessEmail);
   if (email !== null && !looksLikeEmail(email)) throw new Error(BUSINESS_EMAIL_INVALID_MESSAGE);
+  const phone = cleanOptional(input.businessPhone);
+  if (phone !== null && !readsAsPhoneNumber(phone)) throw new Error(PHONE_INVALID);
 
-  let update = supabase
+  const update = supabase
     .from('tenants')
     .update({
       name,
@@ -298,8 +307,8 @@ export async function updateBusinessProfile(businessId: string, input: BusinessP
       timezone,
     })
     .eq('id', businessId);
-  if (loadedVersion) update = update.eq('updated_at', loadedVersion);
-  const { data, error } = await update.select('id');
+  // Only the version loaded is replaced; a profile loaded with no version replaces only a row that still has none.
+  const { data, error } = await (loadedVersion ? update.eq('updated_at', loadedVersion) : update.is('updated_at', null)).select('id');
   if (error) throw error;
   if (loadedVersion && Array.isArray(data) && data.length === 0) throw new RecordChangedError(BUSINESS_PROFILE_CHANGED_MESSAGE);
   if (!Array.isArray(data) || data.length === 0) throw new Error(PROFILE_NOT_UPDATED_MESSAGE);

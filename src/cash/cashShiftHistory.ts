@@ -55,11 +55,12 @@ function historyLimit(limit: number): number {
 export const AWAITING_REVIEW_REQUEST = 100;
 
 /**
- * The Branch's closed shifts that wait for review, newest first. They are read apart from the recent history, so an
- * unreviewed shift stays in reach however many shifts came after it.
+ * The Branch's closed shifts that wait for review, newest first, among its latest 100 shifts (the most the history
+ * gives). They are read apart from the recent history the screen shows, so an unreviewed shift stays in reach while
+ * fewer than 100 shifts came after it.
  */
 export async function loadShiftsAwaitingReview(tenantId: string, branchId: string): Promise<ShiftHistoryEntry[]> {
-  return readHistory(tenantId, branchId, AWAITING_REVIEW_REQUEST, 'closed');
+  return (await readHistory(tenantId, branchId, AWAITING_REVIEW_REQUEST)).filter((entry) => entry.status === 'closed');
 }
 
 export async function loadCashShiftHistory(
@@ -67,16 +68,15 @@ export async function loadCashShiftHistory(
   branchId: string,
   limit: number = DEFAULT_CASH_SHIFT_HISTORY_LIMIT,
 ): Promise<ShiftHistoryEntry[]> {
-  return readHistory(tenantId, branchId, limit, null);
+  return readHistory(tenantId, branchId, limit);
 }
 
-async function readHistory(tenantId: string, branchId: string, limit: number, status: string | null): Promise<ShiftHistoryEntry[]> {
+async function readHistory(tenantId: string, branchId: string, limit: number): Promise<ShiftHistoryEntry[]> {
   if (!tenantId || !branchId) return [];
   const { data, error } = await supabase.rpc('get_vovevorede_cash_shift_history', {
     p_tenant_id: tenantId,
     p_branch_id: branchId,
     p_limit: historyLimit(limit),
-    ...(status ? { p_status: status } : {}),
   });
   if (error) throw error;
   if (data === null || data === undefined) return [];

@@ -22,6 +22,8 @@ export type CommerceProductUom = {
   isDefaultSelling: boolean;
   isDefaultPurchase: boolean;
   isStockUom: boolean;
+  /** The version the unit was loaded at (`updated_at`). */
+  updatedAt?: string;
 };
 
 export type CommerceProduct = {
@@ -50,7 +52,7 @@ export type LoadCommerceProductsOptions = {
 
 const PRODUCT_COLUMNS =
   'id, name, sku, category, image_url, stock_uom, price_ngn, allow_fractional_stock, is_active, updated_at, ' +
-  'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase)';
+  'catalog_item_uoms(id, uom_name, conversion_factor, selling_price, barcode, allow_fractional, is_default_selling, is_default_purchase, updated_at)';
 
 const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
 const HALF_MILLION = BigInt(500000);
@@ -134,6 +136,7 @@ export function commerceProductOf(row: UnknownRecord): CommerceProduct {
       isDefaultSelling: unit.is_default_selling as boolean,
       isDefaultPurchase: unit.is_default_purchase as boolean,
       isStockUom: sameUnitName(unit.uom_name, row.stock_uom),
+      ...(typeof unit.updated_at === 'string' && unit.updated_at ? { updatedAt: unit.updated_at } : {}),
     }))
     .sort(compareUoms);
   return {

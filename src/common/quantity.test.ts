@@ -1,4 +1,4 @@
-import { formatQuantity, readQuantityText, stockQuantity } from './quantity';
+import { formatQuantity, readQuantityText, stockQuantity, unitQuantityProblem } from './quantity';
 
 describe('quantities', () => {
   it.each<[number, number, number]>([
@@ -14,10 +14,13 @@ describe('quantities', () => {
     [0, '0'],
     [2.5, '2.5'],
     [0.1 * 3, '0.3'],
-    [1.23456, '1.235'],
-    [1.2004, '1.2'],
-    [1.9996, '2'],
-    [-0.0001, '0'],
+    [1.23456, '1.23456'],
+    [1.2004, '1.2004'],
+    [13.9999, '13.9999'],
+    [0.0001, '0.0001'],
+    [1.0000004, '1'],
+    [-0.0000004, '0'],
+    [-0.0001, '-0.0001'],
     [-4.25, '-4.25'],
     [Number.NaN, '0'],
   ])('shows %p as %p', (quantity, expected) => {
@@ -36,5 +39,15 @@ describe('quantities', () => {
 
   it.each(['two', '0x10', '1e3', '1,5', '2 5'])('reads the typed quantity %p as no number', (typed) => {
     expect(readQuantityText(typed)).toBeNaN();
+  });
+
+  const bottle = { name: 'Bottle', allowFractional: false, conversionFactor: 1 };
+  it.each<[number, { name: string; allowFractional: boolean; conversionFactor: number }, string | null]>([
+    [2, bottle, null],
+    [0.5, bottle, 'Bottle does not allow fractional quantity.'],
+    [0.5, { ...bottle, name: 'Litre', allowFractional: true }, null],
+    [1e8, { ...bottle, conversionFactor: 12 }, 'Enter a quantity below 1,000,000,000.'],
+  ])('a unit takes %p: %p refuses with %p', (quantity, unit, sentence) => {
+    expect(unitQuantityProblem(quantity, unit)).toBe(sentence);
   });
 });

@@ -1,4 +1,7 @@
-/** Quantities are doubles compared within a millionth and shown with at most 3 decimals. */
+/**
+ * Quantities are doubles compared within a millionth, the precision the backend keeps them in, and shown with the
+ * decimals they hold, up to that millionth.
+ */
 
 export const QUANTITY_TOLERANCE = 0.000001;
 
@@ -16,10 +19,13 @@ export function stockQuantity(quantity: number, conversionFactor: number): numbe
   return quantity * conversionFactor;
 }
 
-/** An integer, or at most 3 decimals with trailing zeros dropped. */
+/**
+ * An integer, or the decimals the quantity holds, up to a millionth, with trailing zeros dropped: 13.9999 stays
+ * 13.9999 rather than reading as 14, and a difference of 0.0001 is not shown as 0.
+ */
 export function formatQuantity(quantity: number): string {
   if (!Number.isFinite(quantity)) return '0';
-  const shown = quantity.toFixed(3).replace(/\.?0+$/, '');
+  const shown = quantity.toFixed(6).replace(/\.?0+$/, '');
   return shown === '-0' ? '0' : shown;
 }
 
@@ -36,7 +42,23 @@ export function readQuantityText(value: string): number {
   return DECIMAL_QUANTITY.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
 
-/** What a quantity field keeps of the typed text: its digits and points, in place ("1,5" becomes "15"). */
-export function keepDecimalCharacters(typed: string): string {
-  return typed.replace(/[^0-9.]/g, '');
+/** The sentence for a typed quantity that is no plain decimal number ("1e3", "1,5", "two"). */
+export const UNREADABLE_QUANTITY = 'Enter the quantity in digits with at most one decimal point, such as 12 or 2.5.';
+
+/** True when the typed text is something a quantity field cannot read as a number (a blank text reads as 0). */
+export function quantityTextUnreadable(value: string): boolean {
+  return Number.isNaN(readQuantityText(value));
+}
+
+export type QuantityUnit = { name: string; allowFractional: boolean; conversionFactor: number };
+
+/**
+ * What a unit refuses of a quantity, with the sentences the backend uses: a fraction of a unit that is counted
+ * whole, or a quantity whose stock units reach the stored bound; null when the unit takes it. The quantity is
+ * assumed finite and not negative: each form says in its own words what a missing quantity is.
+ */
+export function unitQuantityProblem(quantity: number, unit: QuantityUnit): string | null {
+  if (!unit.allowFractional && !Number.isInteger(quantity)) return wholeUnitSentence(unit.name);
+  if (quantity >= QUANTITY_LIMIT || quantity * unit.conversionFactor >= QUANTITY_LIMIT) return QUANTITY_TOO_LARGE;
+  return null;
 }

@@ -37,3 +37,16 @@ export function recordVersionOf(row: unknown): string | null {
 export function recordChangedSentence(record: string): string {
   return `This ${record} was changed on another device. Reload to see the change.`;
 }
+
+/**
+ * For a record saved through a backend call that takes no version: the record's version is read (`current`) just
+ * before the save, and the save is refused with `sentence` when it holds a version other than the one the form
+ * loaded. A form that loaded no version (null) loaded a record that had none yet, so any version now is newer. A
+ * record the read does not find is left to the save itself, which answers for a record that is gone or out of reach.
+ * A save made on another device between this read and the write itself can still be undone: only a backend call
+ * that takes the loaded version and compares it as it writes closes that window.
+ */
+export async function refuseIfChangedSince(loaded: string | null, current: () => Promise<string | null>, sentence: string): Promise<void> {
+  const now = await current();
+  if (now !== null && now !== loaded) throw new RecordChangedError(sentence);
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import type { Branch } from '../business/businesses';
 import { setClock } from '../platform/clock';
 import {
@@ -236,11 +237,18 @@ describe('the stock adjustment', () => {
     expect(screen.getByRole('button', { name: 'Decrease' })).toBeSelected();
   });
 
-  it.each(['', '0', '-1', 'two'])('refuses the quantity %p with its sentence', async (typed) => {
+  it.each([
+    ['', 'Enter the amount to adjust, not the new total.'],
+    ['0', 'Enter the amount to adjust, not the new total.'],
+    ['-1', 'Enter the amount to adjust, not the new total.'],
+    ['two', UNREADABLE_QUANTITY],
+    ['1e3', UNREADABLE_QUANTITY],
+    ['1,5', UNREADABLE_QUANTITY],
+  ])('refuses the quantity %p with its sentence', async (typed, sentence) => {
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Quantity to ADD (not new total)'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Post adjustment' }));
-    expect(screen.getByText('Enter the amount to adjust, not the new total.')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
     expect(apply).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import type { Branch } from '../business/businesses';
 import {
   loadPurchaseReceivingDetail,
@@ -65,10 +66,13 @@ describe('purchase receiving', () => {
     expect(screen.getByText('CH-001 · 1 Crate = 12 Stock UOM')).toBeTruthy();
     expect(screen.getAllByText('₦155,000')).toHaveLength(2);
     fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '5a');
-    expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('5');
+    expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('5a');
+    fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
+    expect(screen.getByText(`Chapman: ${UNREADABLE_QUANTITY}`)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '5');
     expect(screen.getByText('Posts 60 in Stock UOM')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'All Coca-Cola 50cl Crate' }));
-    expect(screen.getByLabelText('Quantity of Coca-Cola 50cl received').props.value).toBe('0.333');
+    expect(screen.getByLabelText('Quantity of Coca-Cola 50cl received').props.value).toBe('0.333333');
     fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '10.001');
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
     expect(screen.getByText('Chapman exceeds the remaining ordered quantity.')).toBeTruthy();

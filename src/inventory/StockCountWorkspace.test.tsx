@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import type { Branch } from '../business/businesses';
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { NO_INVENTORY_CAPABILITIES } from './inventory';
@@ -88,13 +89,17 @@ describe('starting a count', () => {
 });
 
 describe('capturing', () => {
-  it('drops other characters, previews in stock units, refuses fractions of a whole unit and saves', async () => {
+  it('refuses what it cannot read, previews in stock units, refuses fractions of a whole unit and saves', async () => {
     renderScreen();
     fireEvent.press((await screen.findAllByRole('button', { name: 'Count' }))[0]);
     expect(screen.getByRole('button', { name: 'Bottle' })).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Crate' }));
-    fireEvent.changeText(screen.getByLabelText('Physical quantity'), '1,5');
-    expect(screen.getByLabelText('Physical quantity').props.value).toBe('15');
+    for (const typed of ['1,5', '1e3']) {
+      fireEvent.changeText(screen.getByLabelText('Physical quantity'), typed);
+      expect(screen.getByLabelText('Physical quantity').props.value).toBe(typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Save count' }));
+      expect(screen.getByText(UNREADABLE_QUANTITY)).toBeTruthy();
+    }
     fireEvent.changeText(screen.getByLabelText('Physical quantity'), '2.5');
     fireEvent.press(screen.getByRole('button', { name: 'Save count' }));
     expect(screen.getByText('Crate does not allow fractional quantity.')).toBeTruthy();
@@ -122,7 +127,7 @@ describe('capturing', () => {
     fireEvent.press((await screen.findAllByRole('button', { name: 'Count' }))[1]);
     fireEvent.changeText(screen.getByLabelText('Physical quantity'), '1..2');
     fireEvent.press(screen.getByRole('button', { name: 'Save count' }));
-    expect(screen.getByText('Enter the physical quantity counted, including zero where nothing is present.')).toBeTruthy();
+    expect(screen.getByText(UNREADABLE_QUANTITY)).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Count' })[0]);
     expect(screen.getByText('This product is no longer available for counting.')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadBranchStock, NO_INVENTORY_CAPABILITIES } from './inventory';
@@ -86,11 +87,20 @@ describe('a new transfer', () => {
     expect(screen.getByText('No matching product available to add.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Crate' }));
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), '1.2.3');
+    for (const typed of ['1.2.3', '2.5abc']) {
+      fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), typed);
+      expect(screen.getByLabelText('Quantity of Chapman').props.value).toBe(typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
+      expect(screen.getByText(UNREADABLE_QUANTITY)).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), '0');
     fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
     expect(screen.getByText('Add at least one product with a positive quantity.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), '2.5abc');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), '2.5');
     expect(screen.getByText('Moves 30 Bottle when dispatched.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
+    expect(screen.getByText('Crate does not allow fractional quantity.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman'), '2');
 
     (createStockTransfer as jest.Mock).mockRejectedValueOnce(new Error('Failed to send a request to the Edge Function'));
     fireEvent.press(screen.getByRole('button', { name: 'Save transfer draft' }));
@@ -103,7 +113,7 @@ describe('a new transfer', () => {
       sourceBranchId: 'b1',
       destinationBranchId: 'b2',
       reason: 'Branch replenishment',
-      items: [{ catalogItemId: 'p1', uomId: 'crate', quantity: 2.5 }],
+      items: [{ catalogItemId: 'p1', uomId: 'crate', quantity: 2 }],
     });
     expect(screen.getByText('2.5 Crate = 30 Bottle')).toBeTruthy();
     expect(onInventoryChanged).not.toHaveBeenCalled();

@@ -8,11 +8,34 @@ import {
 } from './catalogueMaintenance';
 
 const mockRpc = jest.fn();
-jest.mock('../common/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+// The version a product or unit row holds now, as the read just before a save finds it.
+const mockStoredVersion = jest.fn();
+const mockReads: unknown[][] = [];
+jest.mock('../common/supabase', () => {
+  const read = (table: string) => {
+    const filters: unknown[] = [table];
+    const chain = {
+      select: () => chain,
+      eq: (column: string, value: unknown) => {
+        filters.push(column, value);
+        return chain;
+      },
+      maybeSingle: async () => {
+        mockReads.push(filters);
+        return { data: { updated_at: mockStoredVersion(table) }, error: null };
+      },
+    };
+    return chain;
+  };
+  return { supabase: { rpc: (...args: unknown[]) => mockRpc(...args), from: read } };
+});
 
 beforeEach(() => {
   mockRpc.mockReset();
   mockRpc.mockResolvedValue({ data: 'new-id', error: null });
+  mockStoredVersion.mockReset();
+  mockStoredVersion.mockReturnValue('v1');
+  mockReads.length = 0;
 });
 
 const input = (change: Partial<ManagedProductInput> = {}): ManagedProductInput => ({
@@ -58,15 +81,46 @@ describe('saveManagedProduct', () => {
 
   it('keeps the given id for an update without a text reply, and needs one for a create', async () => {
     mockRpc.mockResolvedValue({ data: null, error: null });
-    await expect(saveManagedProduct('t1', 'p1', input())).resolves.toBe('p1');
+    await expect(saveManagedProduct('t1', 'p1', input(), 'v1')).resolves.toBe('p1');
     await expect(saveManagedProduct('t1', null, input())).rejects.toThrow('VovevoRede did not return the product reference.');
+  });
+});
+
+describe('a save over a version saved on another device', () => {
+  const stockUnit: CommerceProductUom = {
+    id: 'u1', name: 'Bottle', conversionFactor: 1, sellingPrice: 300, priceIsCalculated: false, barcode: null, allowFractional: false,
+    isDefaultSelling: true, isDefaultPurchase: true, isStockUom: true, updatedAt: 'u-v1',
+  };
+  const zobo: CommerceProduct = {
+    id: 'p1', name: 'Zobo', sku: null, category: null, imageUrl: null, stockUom: 'Bottle', allowFractionalStock: false, isActive: true,
+    uoms: [stockUnit], updatedAt: 'v1',
+  };
+  it.each<[string, string | null, () => Promise<unknown>, string, string]>([
+    ['a product edit', 'v2', () => saveManagedProduct('t1', 'p1', input(), 'v1'), 'catalog_items', 'This product was changed on another device. Reload to see the change.'],
+    ['a product edit loaded with no version', 'v1', () => saveManagedProduct('t1', 'p1', input(), null), 'catalog_items', 'This product was changed on another device. Reload to see the change.'],
+    ['a unit barcode', 'u-v2', () => assignStockUomBarcode('t1', zobo, '123'), 'catalog_item_uoms', 'This product unit was changed on another device. Reload to see the change.'],
+  ])('refuses %s, sending nothing', async (_case, stored, save, table, sentence) => {
+    mockStoredVersion.mockReturnValue(stored);
+    await expect(save()).rejects.toMatchObject({ message: sentence, code: '40001' });
+    expect(mockReads).toEqual([[table, 'tenant_id', 't1', 'id', table === 'catalog_items' ? 'p1' : 'u1']]);
+    expect(mockRpc).not.toHaveBeenCalled();
+  });
+
+  it('saves when the record still holds the version loaded, and reads nothing for a new product', async () => {
+    mockStoredVersion.mockImplementation((table: string) => (table === 'catalog_items' ? 'v1' : 'u-v1'));
+    await assignStockUomBarcode('t1', zobo, '123');
+    await saveManagedProduct('t1', 'p1', input(), 'v1');
+    expect(mockRpc).toHaveBeenCalledTimes(2);
+    mockReads.length = 0;
+    await saveManagedProduct('t1', null, input());
+    expect(mockReads).toEqual([]);
   });
 });
 
 describe('assignStockUomBarcode', () => {
   const unit = (change: Partial<CommerceProductUom>): CommerceProductUom => ({
     id: 'u1', name: 'Bottle', conversionFactor: 1, sellingPrice: 300, priceIsCalculated: true, barcode: null, allowFractional: false,
-    isDefaultSelling: true, isDefaultPurchase: false, isStockUom: true, ...change,
+    isDefaultSelling: true, isDefaultPurchase: false, isStockUom: true, updatedAt: 'v1', ...change,
   });
   const product = (uoms: CommerceProductUom[]): CommerceProduct => ({
     id: 'p1', name: 'Zobo', sku: null, category: null, imageUrl: null, stockUom: 'Bottle', allowFractionalStock: false, isActive: true, uoms,

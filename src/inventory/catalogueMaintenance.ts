@@ -5,6 +5,8 @@
  */
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isRecord } from '../common/parsing';
+import { recordChangedSentence, recordVersionOf, refuseIfChangedSince } from '../common/recordVersions';
+import { supabase } from '../common/supabase';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 
 export type ManagedProductInput = {
@@ -40,7 +42,9 @@ export async function loadCatalogueMasterData(tenantId: string): Promise<Catalog
   return { categories: optionList(record.categories), uoms: optionList(record.uoms) };
 }
 
-async function createOption(name: string, fn: string, tenantId: string, required: string, missing: string): Promise<string> {
+type CreateOptionFunction = 'create_vovevorede_product_category' | 'create_vovevorede_business_uom';
+
+async function createOption(name: string, fn: CreateOptionFunction, tenantId: string, required: string, missing: string): Promise<string> {
   const trimmed = name.trim();
   if (!trimmed) throw new Error(required);
   const id = await callDatabaseFunction(fn, { p_tenant_id: tenantId, p_name: trimmed });
@@ -58,9 +62,20 @@ export function createBusinessUom(tenantId: string, name: string): Promise<strin
 
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
+export const PRODUCT_CHANGED = recordChangedSentence('product');
+export const PRODUCT_UNIT_CHANGED = recordChangedSentence('product unit');
+
+/** The version (`updated_at`) a row of one of the Business's catalogue tables holds now; null when it has none or is gone. */
+async function storedVersion(table: 'catalog_items' | 'catalog_item_uoms', tenantId: string, id: string): Promise<string | null> {
+  const { data, error } = await supabase.from(table).select('updated_at').eq('tenant_id', tenantId).eq('id', id).maybeSingle();
+  if (error) throw error;
+  return recordVersionOf(data);
+}
+
 /**
- * Creates a product (no product id) or updates one; gives the product's id. An update names the version it was
- * loaded at (`loadedVersion`), and the backend refuses it when another device saved the product since.
+ * Creates a product (no product id) or updates one; gives the product's id. An update is made from the version the
+ * product was loaded at (`loadedVersion`): when another device saved the product since, it is refused with "This
+ * product was changed on another device. Reload to see the change.".
  */
 export async function saveManagedProduct(
   tenantId: string,
@@ -75,6 +90,7 @@ export async function saveManagedProduct(
   if (typeof input.sellingPrice !== 'number' || !Number.isFinite(input.sellingPrice) || input.sellingPrice < 0) {
     throw new Error('Enter a valid selling price.');
   }
+  if (productId) await refuseIfChangedSince(loadedVersion, () => storedVersion('catalog_items', tenantId, productId), PRODUCT_CHANGED);
   const reply = await callDatabaseFunction('save_vovevorede_product', {
     p_tenant_id: tenantId,
     p_product_id: productId,
@@ -84,7 +100,6 @@ export async function saveManagedProduct(
     p_stock_uom: stockUom,
     p_allow_fractional_stock: input.allowFractionalStock,
     p_selling_price: input.sellingPrice,
-    ...(productId && loadedVersion ? { p_expected_updated_at: loadedVersion } : {}),
   });
   const id = typeof reply === 'string' ? reply : (productId ?? '');
   if (!id) throw new Error('VovevoRede did not return the product reference.');
@@ -101,12 +116,17 @@ export function stockUnitOf(product: CommerceProduct) {
   return product.uoms.find((unit) => unit.isStockUom) ?? product.uoms.find((unit) => unit.name.trim().toLowerCase() === wanted) ?? null;
 }
 
-/** Puts the barcode on the product's stock unit, in place of any barcode it had; the unit keeps its other values. */
+/**
+ * Puts the barcode on the product's stock unit, in place of any barcode it had; the unit keeps its other values, as
+ * loaded. A unit saved on another device since it was loaded is left as it is: "This product unit was changed on
+ * another device. Reload to see the change.".
+ */
 export async function assignStockUomBarcode(tenantId: string, product: CommerceProduct, barcode: string): Promise<void> {
   const code = barcode.trim();
   if (!code) throw new Error('Barcode is required.');
   const unit = stockUnitOf(product);
   if (!unit) throw new Error('The Stock UOM is not available for barcode assignment.');
+  await refuseIfChangedSince(unit.updatedAt ?? null, () => storedVersion('catalog_item_uoms', tenantId, unit.id), PRODUCT_UNIT_CHANGED);
   await callDatabaseFunction('save_vovevorede_product_uom', {
     p_tenant_id: tenantId,
     p_product_id: product.id,

@@ -109,20 +109,19 @@ export function parseStockCountDetail(value: unknown): StockCountDetail {
   };
 }
 
-async function loadCount(name: string, args: Record<string, unknown>): Promise<StockCountDetail | null> {
-  const data = await callDatabaseFunction(name, args);
+function countOf(data: unknown): StockCountDetail | null {
   return data === null || data === undefined ? null : parseStockCountDetail(data);
 }
 
 /** The Branch's count in counting or review, or null when it has none. */
 export async function loadActiveStockCount(tenantId: string, branchId: string): Promise<StockCountDetail | null> {
   if (!tenantId || !branchId) return null;
-  return loadCount('get_vovevorede_active_stock_count', { p_tenant_id: tenantId, p_branch_id: branchId });
+  return countOf(await callDatabaseFunction('get_vovevorede_active_stock_count', { p_tenant_id: tenantId, p_branch_id: branchId }));
 }
 
 export async function loadStockCount(tenantId: string, countId: string): Promise<StockCountDetail | null> {
   if (!tenantId || !countId) return null;
-  return loadCount('get_vovevorede_stock_count', { p_tenant_id: tenantId, p_stock_count_id: countId });
+  return countOf(await callDatabaseFunction('get_vovevorede_stock_count', { p_tenant_id: tenantId, p_stock_count_id: countId }));
 }
 
 export function isStockCountActionResult(value: unknown): value is StockCountActionResult {

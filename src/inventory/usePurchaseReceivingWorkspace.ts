@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { QUANTITY_TOLERANCE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { QUANTITY_TOLERANCE, UNREADABLE_QUANTITY, formatQuantity, quantityTextUnreadable, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import {
   loadPurchaseReceivingDetail,
@@ -16,7 +16,7 @@ import {
 
 export type PurchaseReceivingWorkspaceInput = { tenantId: string; branch: Branch };
 
-/** A line's typed quantity: blank, unreadable or negative text counts as 0. */
+/** A line's typed quantity: blank or negative text counts as 0 (unreadable text is refused before). */
 export function parsedReceiptQuantity(typed: string | undefined): number {
   const quantity = readQuantityText(typed ?? '');
   return Number.isFinite(quantity) && quantity > 0 ? quantity : 0;
@@ -115,13 +115,21 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
     void refresh(null);
   }, [refresh]);
 
-  const setLineQuantity = (itemId: string, typed: string) => setQuantities((current) => ({ ...current, [itemId]: keepDecimalCharacters(typed) }));
+  const setLineQuantity = (itemId: string, typed: string) => setQuantities((current) => ({ ...current, [itemId]: typed }));
 
   const submitReceipt = async () => {
     const held = detail;
     if (!held || held.purchaseOrderId !== selectedRef.current || postingRef.current) return;
     const items: { purchaseOrderItemId: string; quantity: number }[] = [];
     for (const line of held.items) {
+      if (quantityTextUnreadable(quantities[line.itemId] ?? '')) {
+        setError(`${line.productName}: ${UNREADABLE_QUANTITY}`);
+        return;
+      }
+      if (readQuantityText(quantities[line.itemId] ?? '') < 0) {
+        setError(`${line.productName}: enter the quantity received, or leave it empty.`);
+        return;
+      }
       const quantity = parsedReceiptQuantity(quantities[line.itemId]);
       if (quantity === 0) continue;
       if (quantity > line.remainingQuantity + QUANTITY_TOLERANCE) {

@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { formatQuantity, QUANTITY_LIMIT, QUANTITY_TOO_LARGE, readQuantityText, wholeUnitSentence } from '../common/quantity';
+import { formatQuantity, quantityTextUnreadable, readQuantityText, UNREADABLE_QUANTITY, unitQuantityProblem } from '../common/quantity';
 import { createInventoryOperationCommandId, createOperationalReference } from '../common/references';
 import {
   applyInventoryOperation,
@@ -177,9 +177,10 @@ export function useStockAdjustment(host: StockAdjustmentHost) {
   const refusal = (): string | null => {
     if (!commandId) return 'Restart this stock adjustment and try again.';
     if (!unit) return 'Choose a unit for this stock adjustment.';
+    if (quantityTextUnreadable(quantityText)) return UNREADABLE_QUANTITY;
     if (!Number.isFinite(quantity) || quantity <= 0) return 'Enter the amount to adjust, not the new total.';
-    if (!unit.allowFractional && !Number.isInteger(quantity)) return wholeUnitSentence(unit.name);
-    if (quantity >= QUANTITY_LIMIT || quantity * unit.conversionFactor >= QUANTITY_LIMIT) return QUANTITY_TOO_LARGE;
+    const unitProblem = unitQuantityProblem(quantity, unit);
+    if (unitProblem) return unitProblem;
     if (reference.trim() === '') return 'Reference is required. Generate one or enter an external reference.';
     if (reason.trim() === '') return 'Choose a reason for this stock adjustment.';
     if (withCost) {

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
-import { QUANTITY_LIMIT, QUANTITY_TOLERANCE, QUANTITY_TOO_LARGE, formatQuantity, keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { QUANTITY_TOLERANCE, UNREADABLE_QUANTITY, formatQuantity, quantityTextUnreadable, readQuantityText, unitQuantityProblem } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import type { InventoryCapabilities } from './inventory';
@@ -204,16 +204,17 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
 
   const saveCapture = async () => {
     if (!count || !editingItem || !selectedUnit || busyRef.current) return;
+    if (quantityTextUnreadable(quantity)) {
+      setError(UNREADABLE_QUANTITY);
+      return;
+    }
     if (quantity.trim() === '' || !Number.isFinite(parsedQuantity) || parsedQuantity < 0) {
       setError('Enter the physical quantity counted, including zero where nothing is present.');
       return;
     }
-    if (!selectedUnit.allowFractional && !Number.isInteger(parsedQuantity)) {
-      setError(`${selectedUnit.name} does not allow fractional quantity.`);
-      return;
-    }
-    if (parsedQuantity >= QUANTITY_LIMIT || parsedQuantity * selectedUnit.conversionFactor >= QUANTITY_LIMIT) {
-      setError(QUANTITY_TOO_LARGE);
+    const unitProblem = unitQuantityProblem(parsedQuantity, selectedUnit);
+    if (unitProblem) {
+      setError(unitProblem);
       return;
     }
     setError(null);
@@ -314,7 +315,7 @@ export function useStockCountWorkspace({ tenantId, branch, products, capabilitie
     selectedUomId,
     setSelectedUomId,
     quantity,
-    setQuantity: (typed: string) => setQuantityText(keepDecimalCharacters(typed)),
+    setQuantity: setQuantityText,
     previewStockQuantity,
     cancelOpen,
     openCancel: () => setCancelOpen(true),

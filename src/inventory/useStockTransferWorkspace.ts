@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
-import { keepDecimalCharacters, readQuantityText } from '../common/quantity';
+import { UNREADABLE_QUANTITY, quantityTextUnreadable, readQuantityText, unitQuantityProblem } from '../common/quantity';
 import { createOperationalReference, createScreenKey } from '../common/references';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStock, type BranchStockRow, type InventoryCapabilities } from './inventory';
@@ -162,7 +162,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
 
   const changeLine = (key: string, change: Partial<Pick<StockTransferFormLine, 'uomId' | 'quantity'>>) =>
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...change } : line)));
-  const setLineQuantity = (key: string, typed: string) => changeLine(key, { quantity: keepDecimalCharacters(typed) });
+  const setLineQuantity = (key: string, typed: string) => changeLine(key, { quantity: typed });
   const setLineUnit = (key: string, uomId: string) => changeLine(key, { uomId });
   const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
 
@@ -189,9 +189,15 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     if (!destination) return setError('Choose a destination branch.');
     if (reference.trim() === '') return setError('Reference is required. Generate one or enter an external reference.');
     if (reason.trim() === '') return setError('Enter a reason for this transfer.');
+    if (lines.some((line) => quantityTextUnreadable(line.quantity))) return setError(UNREADABLE_QUANTITY);
     const items = lines.map((line) => ({ catalogItemId: line.productId, uomId: line.uomId, quantity: readQuantityText(line.quantity) }));
     if (items.length === 0 || items.some((item) => !Number.isFinite(item.quantity) || item.quantity <= 0)) {
       return setError('Add at least one product with a positive quantity.');
+    }
+    for (const item of items) {
+      const unit = products.find((product) => product.id === item.catalogItemId)?.uoms.find((candidate) => candidate.id === item.uomId);
+      const unitProblem = unit ? unitQuantityProblem(item.quantity, unit) : null;
+      if (unitProblem) return setError(unitProblem);
     }
     setError(null);
     setNotice(null);

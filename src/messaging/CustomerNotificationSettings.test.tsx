@@ -23,6 +23,10 @@ jest.mock('../common/supabase', () => ({
             mockTable.filters.push([column, value]);
             return chain;
           },
+          is: (column: string, value: unknown) => {
+            mockTable.filters.push([column, value]);
+            return chain;
+          },
           select: () => mockTable.updated(),
         };
         return chain;

@@ -49,9 +49,9 @@ export const NOTIFICATION_SETTINGS_CHANGED = recordChangedSentence('notification
 export async function updateNotificationSettings(tenantId: string, settings: NotificationSettings, loadedVersion: string | null = null): Promise<string | null> {
   const values: Record<string, unknown> = Object.fromEntries(NOTIFICATION_SWITCHES.map((entry) => [entry.column, settings[entry.field]]));
   values.updated_at = new Date(nowMs()).toISOString();
-  let query = supabase.from('tenant_notification_settings').update(values).eq('tenant_id', tenantId);
-  if (loadedVersion) query = query.eq('updated_at', loadedVersion);
-  const { data, error } = await query.select('tenant_id, updated_at');
+  const query = supabase.from('tenant_notification_settings').update(values).eq('tenant_id', tenantId);
+  // Only the version loaded is replaced; switches loaded with no version replace only a row that still has none.
+  const { data, error } = await (loadedVersion ? query.eq('updated_at', loadedVersion) : query.is('updated_at', null)).select('tenant_id, updated_at');
   if (error) throw error;
   if (loadedVersion && Array.isArray(data) && data.length === 0) throw new RecordChangedError(NOTIFICATION_SETTINGS_CHANGED);
   if (!Array.isArray(data) || data.length !== 1) throw new Error(NOTIFICATION_SETTINGS_NOT_UPDATED);

@@ -1,10 +1,11 @@
 /** The "Payment & delivery policy" section: payment gates, delivery evidence and merchant WhatsApp push rules. */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
+import { SwitchRow } from '../kit/SwitchRow';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { OperationalPolicy, PaymentGate, PolicyFlag, WhatsappPushMode } from './operationalPolicy';
 import { useOperationalPolicy } from './useOperationalPolicy';
@@ -168,23 +169,7 @@ export function PushOption(props: OptionProps & { hint: string }) {
 type ToggleProps = { label: string; hint: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void };
 
 export function PolicyToggle({ label, hint, value, disabled, onChange }: ToggleProps) {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.toggle}>
-      <View style={styles.optionText}>
-        <VovevoRedeText style={styles.optionLabel}>{label}</VovevoRedeText>
-        <VovevoRedeText style={styles.hint}>{hint}</VovevoRedeText>
-      </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: palette.accent, false: palette.border }}
-      />
-    </View>
-  );
+  return <SwitchRow label={label} hint={hint} value={value} disabled={disabled} onChange={onChange} />;
 }
 
 const useStyles = makeThemedStyles((palette) => ({
@@ -204,7 +189,6 @@ const useStyles = makeThemedStyles((palette) => ({
   optionText: { flex: 1, gap: 2 },
   optionLabel: { color: palette.text, fontSize: 14, fontWeight: '700' },
   hint: { color: palette.textMuted, fontSize: 13 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
   notice: { color: palette.accentText, fontSize: 14, fontWeight: '600' },
   save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: palette.accent },

@@ -458,6 +458,8 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
           onPress={() => void actions.confirmAction(order)}
         />
       </View>
+      {/* Why the button is off, where the merchant looks for it. */}
+      {!confirm.enabled && confirm.why && !actions.error ? <VovevoRedeText style={[piece.muted, styles.endText]}>{confirm.why}</VovevoRedeText> : null}
     </View>
   );
 }
@@ -541,6 +543,11 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
             <ActionButton label="Save draft changes" busyLabel="Saving…" busy={actions.busy} onPress={() => void actions.saveDraftEdit(order)} />
           </View>
           {actions.error ? <Banner text={actions.error} tone="error" onClose={actions.clearError} /> : null}
+          {actions.draftStale ? (
+            <View style={[piece.wrap, styles.end]}>
+              <ActionButton label="Reload draft" tone="outline" disabled={actions.busy} onPress={() => void actions.reloadDraftEdit(order)} />
+            </View>
+          ) : null}
         </>
       ) : null}
     </View>
@@ -598,4 +605,5 @@ const useStyles = makeThemedStyles((palette) => ({
   settlement: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
   strong: { fontWeight: '800' },
   end: { justifyContent: 'flex-end' },
+  endText: { textAlign: 'right' },
 }));

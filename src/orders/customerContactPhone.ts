@@ -1,16 +1,14 @@
 /** The phone a customer can be reached on: their phone, else their WhatsApp id, when it reads as a phone number. */
+import { readsAsPhoneNumber } from '../common/phone';
 
 export type ContactPhoneFields = {
   phone?: string | null;
   whatsappId?: string | null;
 };
 
-const PHONE_PATTERN = /^\+?[0-9]{7,15}$/;
-
 function asPhone(value: string | null | undefined): string | null {
   const trimmed = typeof value === 'string' ? value.trim() : '';
-  const bare = trimmed.replace(/[\s()-]/g, '');
-  return PHONE_PATTERN.test(bare) ? trimmed : null;
+  return readsAsPhoneNumber(trimmed) ? trimmed : null;
 }
 
 /**

@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Business } from '../business/businesses';
 import { canEditCustomers, customerInitials, customerMetrics, customerName, directoryDate, orderCountText, searchCustomers } from './customerDirectory';
-import { loadCustomers, updateCustomerProfile, type Customer } from './customers';
+import { RecordChangedError } from '../common/recordVersions';
+import { CUSTOMER_PROFILE_CHANGED, loadCustomers, updateCustomerProfile, type Customer } from './customers';
 import { useCustomersView } from './useCustomersView';
 
 jest.mock('./customers', () => ({ ...jest.requireActual('./customers'), loadCustomers: jest.fn(), updateCustomerProfile: jest.fn() }));
@@ -66,7 +67,7 @@ describe('the directory view-model', () => {
   const business = (role: string) => ({ id: 't1', role, currency: 'NGN' }) as unknown as Business;
 
   test('history pages by 10, and the fields follow the stored profile after a save', async () => {
-    const stored = customer({ orders: orders(25), orderCount: 25, email: null });
+    const stored = customer({ orders: orders(25), orderCount: 25, email: null, updatedAt: 'v1' });
     (loadCustomers as jest.Mock).mockResolvedValueOnce([stored]).mockResolvedValueOnce([{ ...stored, email: 'orders@example.com' }]);
     (updateCustomerProfile as jest.Mock).mockResolvedValue(undefined);
     const { result } = renderHook(() => useCustomersView({ business: business('manager') }));
@@ -78,11 +79,28 @@ describe('the directory view-model', () => {
     expect(result.current.visibleHistory).toBe(30);
     act(() => result.current.setEmailField(' Orders@Example.COM '));
     await act(() => result.current.save());
-    expect(updateCustomerProfile).toHaveBeenCalledWith('t1', 'c1', { displayName: 'Bola Ade', email: ' Orders@Example.COM ' });
+    expect(updateCustomerProfile).toHaveBeenCalledWith('t1', 'c1', { displayName: 'Bola Ade', email: ' Orders@Example.COM ' }, 'v1');
     expect([result.current.emailField, result.current.notice]).toEqual(['orders@example.com', null]);
     act(() => result.current.back());
     act(() => result.current.select('c1'));
     expect(result.current.visibleHistory).toBe(10);
+  });
+
+  test('a save refused over a newer profile offers the reload, which shows the profile as saved on the other device', async () => {
+    const older = customer({ displayName: 'Kemi Dada', email: null, updatedAt: 'v1' });
+    (loadCustomers as jest.Mock).mockResolvedValueOnce([older]).mockResolvedValueOnce([{ ...older, email: 'kemi@example.com', updatedAt: 'v2' }]);
+    (updateCustomerProfile as jest.Mock).mockRejectedValueOnce(new RecordChangedError(CUSTOMER_PROFILE_CHANGED));
+    const { result } = renderHook(() => useCustomersView({ business: business('manager') }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.select('c1'));
+    act(() => result.current.setNameField('Kemi D.'));
+    await act(() => result.current.save());
+    expect([result.current.error, result.current.stale, result.current.notice]).toEqual([
+      'This customer profile was changed on another device. Reload to see the change.', true, null,
+    ]);
+    await act(() => result.current.reloadProfile());
+    expect([result.current.nameField, result.current.emailField, result.current.stale, result.current.error]).toEqual(['Kemi Dada', 'kemi@example.com', false, null]);
+    expect(result.current.selected?.updatedAt).toBe('v2');
   });
 
   test('staff cannot save; a reload without the selected customer returns to the list', async () => {

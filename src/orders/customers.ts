@@ -1,5 +1,6 @@
 /** The customers of a Business with a summary of each one's orders. */
 import { isRecord, type UnknownRecord } from '../common/parsing';
+import { recordChangedSentence, recordVersionOf, refuseIfChangedSince } from '../common/recordVersions';
 import { containsPattern } from '../common/searchPattern';
 import { supabase } from '../common/supabase';
 
@@ -24,6 +25,8 @@ export type Customer = {
   phone: string | null;
   email: string | null;
   createdAt: string;
+  /** The version the customer was loaded at (`updated_at`); a profile save is made from it. */
+  updatedAt?: string;
   /** Newest first. */
   orders: CustomerOrderSummary[];
   orderCount: number;
@@ -58,6 +61,7 @@ export function customerOf(row: UnknownRecord): Customer {
     phone: (row.phone ?? null) as string | null,
     email: (row.email ?? null) as string | null,
     createdAt: row.created_at as string,
+    ...(recordVersionOf(row) ? { updatedAt: recordVersionOf(row)! } : {}),
     orders,
     orderCount: orders.length,
     completedOrderCount: completed.length,
@@ -66,7 +70,7 @@ export function customerOf(row: UnknownRecord): Customer {
   };
 }
 
-const CUSTOMER_COLUMNS = 'id, tenant_id, wa_id, display_name, phone, email, created_at, orders(id, public_order_id, status, total_amount, created_at)';
+const CUSTOMER_COLUMNS = 'id, tenant_id, wa_id, display_name, phone, email, created_at, updated_at, orders(id, public_order_id, status, total_amount, created_at)';
 
 /** The newest customers a list reads at once. */
 export const CUSTOMER_LIST_LIMIT = 500;
@@ -122,12 +126,28 @@ export function withFoundCustomers(loaded: readonly Customer[], found: readonly 
 
 const cleanOptional = (value: string | null | undefined): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
-/** Saves the two profile fields owners and managers may edit; a blank field is sent as null, the e-mail in lower case. */
+export const CUSTOMER_PROFILE_CHANGED = recordChangedSentence('customer profile');
+
+/**
+ * Saves the two profile fields owners and managers may edit; a blank field is sent as null, the e-mail in lower case.
+ * The save is made from the version the customer was loaded at: when another device saved the customer since,
+ * nothing is saved and it fails with "This customer profile was changed on another device. Reload to see the change.".
+ */
 export async function updateCustomerProfile(
   tenantId: string,
   customerId: string,
   profile: { displayName?: string | null; email?: string | null },
+  loadedVersion: string | null,
 ): Promise<void> {
+  await refuseIfChangedSince(
+    loadedVersion,
+    async () => {
+      const { data, error } = await supabase.from('customers').select('updated_at').eq('tenant_id', tenantId).eq('id', customerId).maybeSingle();
+      if (error) throw error;
+      return recordVersionOf(data);
+    },
+    CUSTOMER_PROFILE_CHANGED,
+  );
   const { error } = await supabase.rpc('update_vovevorede_customer_profile', {
     p_tenant_id: tenantId,
     p_customer_id: customerId,

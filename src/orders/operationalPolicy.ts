@@ -1,6 +1,6 @@
 /** The Business's payment-and-delivery policy: payment gates, delivery evidence and merchant WhatsApp push rules. */
 import { isRecord } from '../common/parsing';
-import { recordVersionOf } from '../common/recordVersions';
+import { recordChangedSentence, recordVersionOf, refuseIfChangedSince } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 
 export type PaymentGate = 'none' | 'before_processing' | 'before_ready' | 'before_fulfillment';
@@ -56,8 +56,6 @@ export function parsePolicy(reply: unknown): OperationalPolicy {
   return policy;
 }
 
-const snake = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-
 /** The policy with the version it was loaded at (none before its first save). */
 export type OperationalPolicyRecord = { policy: OperationalPolicy; version: string | null };
 
@@ -74,20 +72,33 @@ export async function loadOperationalPolicy(tenantId: string): Promise<Operation
   return (await loadOperationalPolicyRecord(tenantId)).policy;
 }
 
+export const POLICY_CHANGED = recordChangedSentence('payment and delivery policy');
+
 /**
- * Saves the policy. With the version it was loaded at (null when none was saved yet), the backend refuses the save
- * when another device saved the policy since ("This payment and delivery policy was changed on another device. Reload to see the change.").
+ * Saves the policy from the version it was loaded at (null when none was saved yet). When another device saved the
+ * policy since, nothing is saved: "This payment and delivery policy was changed on another device. Reload to see the
+ * change.". Without a version (undefined) the save is taken as it comes.
  */
 export async function saveOperationalPolicyRecord(
   tenantId: string,
   policy: OperationalPolicy,
   loadedVersion: string | null | undefined,
 ): Promise<OperationalPolicyRecord> {
-  const args: Record<string, unknown> = { p_tenant_id: tenantId };
-  for (const [field, value] of Object.entries(policy)) args[`p_${snake(field)}`] = value;
-  // null: loaded before any policy was saved; undefined: no version known, the save is taken as it comes.
-  if (loadedVersion !== undefined) args.p_expected_updated_at = loadedVersion;
-  const { data, error } = await supabase.rpc('vovevorede_save_operational_policy', args);
+  if (loadedVersion !== undefined) {
+    await refuseIfChangedSince(loadedVersion, async () => (await loadOperationalPolicyRecord(tenantId)).version, POLICY_CHANGED);
+  }
+  const { data, error } = await supabase.rpc('vovevorede_save_operational_policy', {
+    p_tenant_id: tenantId,
+    p_payment_gate: policy.paymentGate,
+    p_allow_cod_dispatch_unpaid: policy.allowCodDispatchUnpaid,
+    p_require_cod_payment_before_completion: policy.requireCodPaymentBeforeCompletion,
+    p_allow_pickup_ready_unpaid: policy.allowPickupReadyUnpaid,
+    p_require_pickup_payment_before_completion: policy.requirePickupPaymentBeforeCompletion,
+    p_require_delivery_provider: policy.requireDeliveryProvider,
+    p_require_delivery_reference: policy.requireDeliveryReference,
+    p_require_customer_delivery_confirmation: policy.requireCustomerDeliveryConfirmation,
+    p_whatsapp_push_mode: policy.whatsappPushMode,
+  });
   if (error) throw error;
   return recordOf(data);
 }

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
 import { loadCustomers, updateCustomerProfile, withFoundCustomers, type Customer } from './customers';
@@ -32,6 +33,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const loadError =
     list.isError && !list.isFetching && list.errorUpdatedAt >= list.dataUpdatedAt ? errorMessage(list.error, 'Unable to load customers.') : null;
   const error = commandError ?? loadError;
+  /** The last save was refused because another device saved the customer since: the form offers the reload. */
+  const [stale, setStale] = useState(false);
 
   const canEdit = canEditCustomers(business.role);
   // The list holds the newest customers; a search also shows the older ones the backend finds.
@@ -69,6 +72,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setNameField(storedName ?? '');
     setEmailField(storedEmail ?? '');
     setNotice(null);
+    setStale(false);
   }
 
   const save = useCallback(async () => {
@@ -76,16 +80,38 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setSaving(true);
     setError(null);
     setNotice(null);
+    setStale(false);
     try {
-      await updateCustomerProfile(tenantId, selected.id, { displayName: nameField || null, email: emailField || null });
+      await updateCustomerProfile(tenantId, selected.id, { displayName: nameField || null, email: emailField || null }, selected.updatedAt ?? null);
       setNotice('Customer profile updated.');
       await refresh();
     } catch (failure) {
+      setStale(isRecordChangedFailure(failure));
       setError(errorMessage(failure, 'Unable to update customer.'));
     } finally {
       setSaving(false);
     }
   }, [selected, canEdit, saving, tenantId, nameField, emailField, refresh]);
+
+  /** After a refusal over a newer version: the customers again, and the form on the profile as now saved. */
+  const reloadProfile = useCallback(async () => {
+    if (!selected || saving) return;
+    const customerId = selected.id;
+    setSaving(true);
+    try {
+      const list = await client.fetchQuery({ queryKey: serverKeys.customers(tenantId), queryFn: () => loadCustomers(tenantId), staleTime: 0 });
+      const fresh = list.find((customer) => customer.id === customerId);
+      setNameField(fresh?.displayName ?? '');
+      setEmailField(fresh?.email ?? '');
+      setStale(false);
+      setError(fresh ? null : 'This customer is no longer available.');
+      if (!fresh) setSelectedId('');
+    } catch (failure) {
+      setError(errorMessage(failure, 'Unable to load customers.'));
+    } finally {
+      setSaving(false);
+    }
+  }, [client, selected, saving, tenantId]);
 
   const openHistoryOrder = useCallback(
     async (orderId: string) => {
@@ -117,6 +143,8 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     saving,
     error,
     notice,
+    stale,
+    reloadProfile,
     nameField,
     setNameField,
     emailField,

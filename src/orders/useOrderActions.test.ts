@@ -117,7 +117,7 @@ describe('saveDraftEdit', () => {
 
   test('an untouched long quantity is sent as stored', async () => {
     const { result } = await editing();
-    expect(result.current.draftQuantities).toEqual({ l1: '1.235', l2: '2' });
+    expect(result.current.draftQuantities).toEqual({ l1: '1.23456', l2: '2' });
     act(() => result.current.setDraftQuantity('l2', '0'));
     await act(() => result.current.saveDraftEdit(draft));
     expect((updatePosDraftItems as jest.Mock).mock.calls[0][0].items).toEqual([

@@ -5,16 +5,18 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { UNREADABLE_QUANTITY } from '../common/quantity';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import {
   createPosCommandId,
   deletePosDraft,
+  loadDraftLineQuantities,
   loadPosReturnableItems,
   returnPosSaleItems,
   updatePosDraftItems,
   type PosRefundMethod,
   type PosReturnableSale,
 } from '../sales/posDraftEdits';
-import { cleanDecimalInput } from './decimalInput';
 import { draftQuantityText, selectedReturnSettlement, typedQuantity } from './orderReturns';
 import type { Order } from './orders';
 
@@ -37,6 +39,10 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
   const [draftQuantities, setDraftQuantities] = useState<Record<string, string>>({});
   // Lines whose text the user changed; the others are sent with their stored quantity.
   const touchedLines = useRef(new Set<string>());
+  // The quantities the edit's fields started from: a line is saved only while it still holds them.
+  const shownQuantities = useRef(new Map<string, number>());
+  /** The last draft save was refused because another device changed the draft since: the edit offers the reload. */
+  const [draftStale, setDraftStale] = useState(false);
   const busyRef = useRef(false);
   const loadingRef = useRef(false);
 
@@ -125,6 +131,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
           }
           const sale = returnableSale;
           if (!sale || sale.orderId !== order.id) throw new Error('Reload the returnable items before continuing.');
+          if (sale.items.some((item) => Number.isNaN(typedQuantity(returnQuantities[item.orderItemId])))) throw new Error(UNREADABLE_QUANTITY);
           const lines = sale.items
             .map((item) => ({ item, quantity: typedQuantity(returnQuantities[item.orderItemId]) }))
             .filter((line) => Number.isFinite(line.quantity) && line.quantity > 0);
@@ -161,28 +168,55 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     setDraftOrderId(order.id);
     setDraftQuantities(Object.fromEntries(order.items.map((item) => [item.id, draftQuantityText(item.quantity)])));
     touchedLines.current = new Set();
+    shownQuantities.current = new Map(order.items.map((item) => [item.id, item.quantity]));
+    setDraftStale(false);
     setError(null);
   }, []);
 
+  /** After a refusal over a newer draft: the fields start again from the quantities the draft holds now. */
+  const reloadDraftEdit = useCallback(
+    async (order: Order) => {
+      if (busyRef.current || draftOrderId !== order.id) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        const stored = await loadDraftLineQuantities(tenantId, order.id);
+        setDraftQuantities(Object.fromEntries([...stored].map(([id, quantity]) => [id, draftQuantityText(quantity)])));
+        touchedLines.current = new Set();
+        shownQuantities.current = stored;
+        setDraftStale(false);
+        setError(null);
+        await onChanged();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Unable to reload this draft sale.'));
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [draftOrderId, onChanged, tenantId],
+  );
+
   const setDraftQuantity = useCallback((lineId: string, typed: string) => {
     touchedLines.current.add(lineId);
-    setDraftQuantities((current) => ({ ...current, [lineId]: cleanDecimalInput(typed) }));
+    setDraftQuantities((current) => ({ ...current, [lineId]: typed }));
   }, []);
 
   const cancelDraftEdit = useCallback(() => {
     if (busyRef.current) return;
     setDraftOrderId(null);
     setDraftQuantities({});
+    setDraftStale(false);
     setError(null);
   }, []);
 
   const saveDraftEdit = useCallback(
     async (order: Order) => {
       if (busyRef.current || draftOrderId !== order.id) return;
-      // A line the user left alone keeps its stored quantity: its field shows at most 3 decimals.
+      // A line the user left alone keeps its stored quantity: its field may show it rounded.
       const lines = order.items.map((item) => {
         const text = draftQuantities[item.id];
-        const quantity = touchedLines.current.has(item.id) && text !== undefined ? typedQuantity(text) : item.quantity;
+        const quantity = touchedLines.current.has(item.id) && text !== undefined ? typedQuantity(text) : (shownQuantities.current.get(item.id) ?? item.quantity);
         return { orderItemId: item.id, quantity };
       });
       if (lines.some((line) => !Number.isFinite(line.quantity) || line.quantity < 0)) {
@@ -193,9 +227,15 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
         setError(KEEP_ONE_DRAFT_ITEM);
         return;
       }
+      setDraftStale(false);
       await run(
         async () => {
-          await updatePosDraftItems({ tenantId, orderId: order.id, items: lines });
+          try {
+            await updatePosDraftItems({ tenantId, orderId: order.id, items: lines, shownQuantities: shownQuantities.current });
+          } catch (failure) {
+            setDraftStale(isRecordChangedFailure(failure));
+            throw failure;
+          }
         },
         'Unable to update this draft sale.',
         () => {
@@ -222,7 +262,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     returnableSale,
     returnQuantities,
     setReturnQuantity: (orderItemId: string, typed: string) =>
-      setReturnQuantities((current) => ({ ...current, [orderItemId]: cleanDecimalInput(typed) })),
+      setReturnQuantities((current) => ({ ...current, [orderItemId]: typed })),
     refundMethod,
     setRefundMethod,
     beginReturn,
@@ -231,6 +271,8 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
     confirmAction,
     draftOrderId,
     draftQuantities,
+    draftStale,
+    reloadDraftEdit,
     openDraftEdit,
     setDraftQuantity,
     cancelDraftEdit,

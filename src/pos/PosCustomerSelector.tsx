@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
+import { barePhoneNumber, PHONE_INVALID, readsAsPhoneNumber } from '../common/phone';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -41,14 +42,12 @@ export function matchCustomers(customers: readonly Customer[], search: string): 
   return matches;
 }
 
-const PHONE = /^\+?[0-9]{7,15}$/;
-
 /** The new-customer form as a choice, or the sentence that refuses it. */
 export function newCustomerChoice(nameText: string, phoneText: string): PosCustomerChoice | string {
   const name = nameText.trim().replace(/\s+/g, ' ');
-  const phone = phoneText.trim().replace(/[\s()-]/g, '');
+  const phone = barePhoneNumber(phoneText);
   if (!name) return 'Enter the customer name.';
-  if (phoneText.trim() && !PHONE.test(phone)) return 'Enter a valid phone number or leave it blank.';
+  if (phoneText.trim() && !readsAsPhoneNumber(phoneText)) return PHONE_INVALID;
   return { id: null, name, phone: phone || null };
 }
 

@@ -116,7 +116,7 @@ function ProductsStage({ sell, currency }: { sell: SellWorkspaceModel; currency:
             onPress={() => sell.setViewMode(mode)}
             style={[styles.viewButton, sell.viewMode === mode && styles.viewButtonActive]}
           >
-            <Ionicons name={mode === 'grid' ? 'grid-outline' : 'list-outline'} size={16} color={sell.viewMode === mode ? palette.onBrand : palette.text} />
+            <Ionicons name={mode === 'grid' ? 'grid-outline' : 'list-outline'} size={16} color={sell.viewMode === mode ? palette.selectedText : palette.text} />
             <VovevoRedeText style={[styles.viewButtonText, sell.viewMode === mode && styles.viewButtonTextActive]}>
               {mode === 'grid' ? 'Tile view' : 'List view'}
             </VovevoRedeText>
@@ -281,9 +281,9 @@ const useStyles = makeThemedStyles((palette) => ({
   searchInput: { flex: 1, fontSize: 16, paddingVertical: spacing.sm + 2, color: palette.text },
   viewButtons: { flexDirection: 'row', gap: spacing.sm },
   viewButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
-  viewButtonActive: { backgroundColor: palette.brand, borderColor: palette.brand },
+  viewButtonActive: { backgroundColor: palette.selected, borderColor: palette.selected },
   viewButtonText: { fontSize: 13, color: palette.text, fontWeight: '600' },
-  viewButtonTextActive: { color: palette.onBrand },
+  viewButtonTextActive: { color: palette.selectedText },
   products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
   secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingVertical: spacing.sm + 2 },
   secondaryText: { color: palette.text, fontWeight: '700', fontSize: 14 },

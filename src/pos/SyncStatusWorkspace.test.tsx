@@ -61,7 +61,7 @@ describe('the Sync Status screen', () => {
     screen.getByText('₦1,250.00');
     screen.getByText('Yaba · Saved earlier');
     screen.getByText('Walk-in Customer');
-    screen.getByText('1.25 Bag Rice @ ₦1,000.00 · 0.333 kg Beans @ ₦750.00');
+    screen.getByText('1.25 Bag Rice @ ₦1,000.00 · 0.333333 kg Beans @ ₦750.00');
     screen.getByText('Payment recorded offline · reconciliation required');
     screen.getByText('Waiting for a connection.');
     screen.getByText('Ref c0ffee00 · 1 attempt');

@@ -229,7 +229,7 @@ describe('the receipt layout', () => {
       items: [{ name: 'Rice', quantity: 1.23456, uom: 'kg', unitPrice: 1000, lineTotal: 1000 }],
     };
     const lines = printed(invoice);
-    expect(lines).toEqual(expect.arrayContaining(['SALES INVOICE', 'Invoice: INV-9', 'Date: yesterday', '1.235 kg x NGN 1,000.00', 'Payment: Part paid', 'Fulfilment: Collected', 'Powered by VovevoRede']));
+    expect(lines).toEqual(expect.arrayContaining(['SALES INVOICE', 'Invoice: INV-9', 'Date: yesterday', '1.23456 kg x NGN 1,000.00', 'Payment: Part paid', 'Fulfilment: Collected', 'Powered by VovevoRede']));
     expect(lines.some((text) => text.startsWith('TAX (7.5%)'))).toBe(true);
     expect(lines.some((text) => text.startsWith('Phone'))).toBe(false);
     expect(lines.some((text) => text.includes('Thank you'))).toBe(false);

@@ -134,7 +134,7 @@ export function humanize(text: string): string {
 /** "TAX", with the rate in brackets when it is a positive number: TAX (7.5%). */
 export function taxLabel(rate: number | undefined): string {
   if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return 'TAX';
-  return `TAX (${formatQuantityText(rate)}%)`;
+  return `TAX (${rate.toFixed(3).replace(/\.?0+$/, '')}%)`;
 }
 
 /** Whether a customer phone is printed: 7 to 15 digits, an optional leading plus, once blanks, brackets and hyphens go. */

@@ -8,6 +8,7 @@ import {
   parseReceiptSettings,
   requestBusinessDocumentPrint,
   requestPrintJob,
+  BLUETOOTH_ADDRESS_INVALID,
   savePrinter,
   savePrinterReceiptSettings,
   updatePrintJob,
@@ -54,22 +55,24 @@ describe('reads', () => {
 });
 
 describe('savePrinter', () => {
-  const input = { tenantId: 't1', printerId: null, branchId: 'b1', registerId: 'r1', displayName: ' Front ', hardwareIdentifier: ' aa:bb ', paperWidthMm: 58 as const, isDefault: true, isActive: true };
+  const input = { tenantId: 't1', printerId: null, branchId: 'b1', registerId: 'r1', displayName: ' Front ', hardwareIdentifier: ' aa:bb:cc:dd:ee:ff ', paperWidthMm: 58 as const, isDefault: true, isActive: true };
 
   test.each([
     [{ registerId: '' }, 'Business, branch and register are required.'],
     [{ displayName: '  ', hardwareIdentifier: '' }, 'Printer name is required.'],
     [{ hardwareIdentifier: ' ' }, 'Bluetooth printer identity is required.'],
+    [{ hardwareIdentifier: 'not-a-mac' }, BLUETOOTH_ADDRESS_INVALID],
+    [{ hardwareIdentifier: 'aa:bb' }, BLUETOOTH_ADDRESS_INVALID],
   ])('%j fails with %s before any call', async (overrides, sentence) => {
     await expect(savePrinter({ ...input, ...overrides })).rejects.toThrow(sentence);
     expect(invoke).not.toHaveBeenCalled();
   });
 
   test('sends the trimmed name and address as typed and checks the reply', async () => {
-    const reply = { printerId: 'p1', registerId: 'r1', displayName: 'Front', hardwareIdentifier: 'aa:bb', transport: 'bluetooth', paperWidthMm: 58, isDefault: true, isActive: true };
+    const reply = { printerId: 'p1', registerId: 'r1', displayName: 'Front', hardwareIdentifier: 'aa:bb:cc:dd:ee:ff', transport: 'bluetooth', paperWidthMm: 58, isDefault: true, isActive: true };
     invoke.mockResolvedValue({ data: reply, error: null });
     expect(await savePrinter(input)).toMatchObject({ id: 'p1', registerName: '', displayName: 'Front' });
-    expect(body()).toMatchObject({ action: 'save_printer', printerId: null, displayName: 'Front', hardwareIdentifier: 'aa:bb' });
+    expect(body()).toMatchObject({ action: 'save_printer', printerId: null, displayName: 'Front', hardwareIdentifier: 'aa:bb:cc:dd:ee:ff' });
     invoke.mockResolvedValue({ data: { ...reply, paperWidthMm: '58' }, error: null });
     await expect(savePrinter(input)).rejects.toThrow('VovevoRede returned an invalid printer result.');
     invoke.mockResolvedValue({ data: 'ok', error: null });

@@ -5,6 +5,7 @@
 import { callDatabaseFunction } from '../common/databaseFunctions';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, numberOrNull } from '../common/parsing';
+import { refuseIfChangedSince } from '../common/recordVersions';
 import { randomBase36 } from '../common/references';
 import { nowMs } from '../platform/clock';
 import {
@@ -72,7 +73,7 @@ export type SaveReceiptSettingsInput = {
   printerId: string;
   copyDefinitions: { type: string; label: string; sortOrder?: number }[];
   merchantFooter: string | null;
-  /** The version the settings were loaded at: a save over a newer one is refused. */
+  /** The version the settings were loaded at (none before their first save): a save over a newer one is refused. */
   expectedUpdatedAt?: string | null;
 };
 
@@ -151,10 +152,15 @@ export async function loadPrinters(tenantId: string, branchId: string, registerI
   }));
 }
 
+/** A Bluetooth device address: six pairs of hexadecimal digits separated by colons (00:11:22:33:44:58). */
+const BLUETOOTH_ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
+export const BLUETOOTH_ADDRESS_INVALID = 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.';
+
 export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
   if (!input.tenantId || !input.branchId || !input.registerId) throw new Error('Business, branch and register are required.');
   if (blank(input.displayName)) throw new Error('Printer name is required.');
   if (blank(input.hardwareIdentifier)) throw new Error('Bluetooth printer identity is required.');
+  if (!BLUETOOTH_ADDRESS.test(input.hardwareIdentifier.trim())) throw new Error(BLUETOOTH_ADDRESS_INVALID);
   const reply = await invokePrinter(
     {
       action: 'save_printer',
@@ -212,6 +218,13 @@ export async function loadPrinterReceiptSettings(tenantId: string, printerId: st
   return parseReceiptSettings(data);
 }
 
+export const RECEIPT_SETTINGS_CHANGED = 'The receipt settings of this printer were changed on another device. Reload to see the change.';
+
+/**
+ * Saves a printer's receipt copies and footer from the version they were loaded at. When another device saved them
+ * since, nothing is saved: "The receipt settings of this printer were changed on another device. Reload to see the
+ * change.".
+ */
 export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput): Promise<ReceiptSettings> {
   const copies = input.copyDefinitions;
   if (copies.length < 1 || copies.length > MAX_RECEIPT_COPIES) throw new Error('Choose between 1 and 8 receipt copies.');
@@ -224,12 +237,16 @@ export async function savePrinterReceiptSettings(input: SaveReceiptSettingsInput
     seen.add(key);
     return { type: copy.type, label, enabled: true, sortOrder: index + 1 };
   });
+  await refuseIfChangedSince(
+    input.expectedUpdatedAt ?? null,
+    async () => (await loadPrinterReceiptSettings(input.tenantId, input.printerId)).updatedAt ?? null,
+    RECEIPT_SETTINGS_CHANGED,
+  );
   const data = await callDatabaseFunction('save_vovevorede_printer_receipt_settings', {
     p_tenant_id: input.tenantId,
     p_printer_id: input.printerId,
     p_copy_definitions: definitions,
     p_merchant_footer: trimmedOrNull(input.merchantFooter),
-    ...(input.expectedUpdatedAt ? { p_expected_updated_at: input.expectedUpdatedAt } : {}),
   });
   return parseReceiptSettings(data);
 }

@@ -4,6 +4,7 @@
  */
 import { functionErrorMessage } from '../common/failures';
 import { isRecord, numberOrNull, type UnknownRecord } from '../common/parsing';
+import { RecordChangedError, recordChangedSentence } from '../common/recordVersions';
 import { randomFractionDigits } from '../common/references';
 import { supabase } from '../common/supabase';
 import { nowMs } from '../platform/clock';
@@ -246,8 +247,34 @@ function isValidEditItem(item: PosDraftEditItem): boolean {
   return true;
 }
 
-/** Sets the quantities (0 removes an existing line) and authorised prices of an unpaid draft's lines. */
-export async function updatePosDraftItems(input: { tenantId: string; orderId: string; items: PosDraftEditItem[] }): Promise<PosDraftEditResult> {
+export const DRAFT_SALE_CHANGED = recordChangedSentence('draft sale');
+
+/** The quantity each line of a draft holds now, by line id. Throws the backend's error unchanged. */
+export async function loadDraftLineQuantities(tenantId: string, orderId: string): Promise<Map<string, number>> {
+  const { data, error } = await supabase.from('order_items').select('id, quantity').eq('tenant_id', tenantId).eq('order_id', orderId);
+  if (error) throw error;
+  const quantities = new Map<string, number>();
+  for (const row of Array.isArray(data) ? data : []) {
+    const quantity = isRecord(row) ? lenientNumber(row.quantity) : null;
+    if (isRecord(row) && typeof row.id === 'string' && quantity !== null) quantities.set(row.id, quantity);
+  }
+  return quantities;
+}
+
+const QUANTITY_TOLERANCE = 1e-9;
+
+/**
+ * Sets the quantities (0 removes an existing line) and authorised prices of an unpaid draft's lines. With the
+ * quantities the phone showed for the draft's lines (`shownQuantities`, by line id), a line is saved only while it
+ * still holds what the phone showed: when another device changed or removed one of the lines sent, nothing is saved
+ * and the edit fails with "This draft sale was changed on another device. Reload to see the change.".
+ */
+export async function updatePosDraftItems(input: {
+  tenantId: string;
+  orderId: string;
+  items: PosDraftEditItem[];
+  shownQuantities?: ReadonlyMap<string, number>;
+}): Promise<PosDraftEditResult> {
   if (!input.tenantId || !input.orderId) throw new Error('Business and draft sale are required.');
   if (!input.items.length) throw new Error('A draft sale must contain at least one item.');
   if (!input.items.every(isValidEditItem)) {
@@ -262,6 +289,17 @@ export async function updatePosDraftItems(input: { tenantId: string; orderId: st
     if (item.unitPrice !== undefined) wire.unitPrice = item.unitPrice;
     return wire;
   });
+  const shown = input.shownQuantities;
+  if (shown && input.items.some((item) => item.orderItemId && shown.has(item.orderItemId))) {
+    const stored = await loadDraftLineQuantities(input.tenantId, input.orderId);
+    const changed = input.items.some((item) => {
+      const expected = item.orderItemId ? shown.get(item.orderItemId) : undefined;
+      if (expected === undefined) return false;
+      const now = stored.get(item.orderItemId!);
+      return now === undefined || Math.abs(now - expected) > QUANTITY_TOLERANCE;
+    });
+    if (changed) throw new RecordChangedError(DRAFT_SALE_CHANGED);
+  }
   const { data, error } = await supabase.rpc('update_vovevorede_pos_draft_items', { p_tenant_id: input.tenantId, p_order_id: input.orderId, p_items: items });
   if (error) throw error;
   const itemCount = isRecord(data) ? lenientNumber(data.itemCount) : null;

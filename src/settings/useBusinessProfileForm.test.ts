@@ -87,7 +87,9 @@ describe('saving', () => {
   it.each([
     [{ name: '   ', currency: 'ng' }, 'Business name is required.'],
     [{ currency: 'NG' }, 'Currency must be a 3-letter code such as NGN.'],
+    [{ currency: 'xyz' }, 'XYZ is not an ISO 4217 currency. Enter a currency code such as NGN.'],
     [{ timezone: ' ' }, 'Timezone is required.'],
+    [{ businessPhone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %o with its sentence and sends nothing', async (texts, message) => {
     const f = form();
     act(() => {

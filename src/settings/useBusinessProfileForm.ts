@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   BUSINESS_EMAIL_INVALID_MESSAGE,
+  currencyUnknownMessage,
   isIanaTimeZone,
   loadBusinessProfile,
   looksLikeEmail,
@@ -10,7 +11,9 @@ import {
   type BusinessProfileInput,
   type BusinessProfileRecord,
 } from '../business/businesses';
+import { isIsoCurrencyCode } from '../common/currencies';
 import { errorMessage } from '../common/failures';
+import { PHONE_INVALID, readsAsPhoneNumber } from '../common/phone';
 import { isRecordChangedFailure } from '../common/recordVersions';
 import { useMountedRef } from '../common/useMountedRef';
 import { pickSquareImage } from '../platform/photoPicker';
@@ -56,9 +59,11 @@ function textsOf(business: Business | BusinessProfileRecord): ProfileTexts {
 export function profileCheck(texts: ProfileTexts): string | null {
   if (texts.name.trim() === '') return PROFILE_NAME_REQUIRED;
   if (texts.currency.trim().length !== 3) return PROFILE_CURRENCY_INVALID;
+  if (!isIsoCurrencyCode(texts.currency)) return currencyUnknownMessage(texts.currency.trim().toUpperCase());
   if (texts.timezone.trim() === '') return PROFILE_TIMEZONE_REQUIRED;
   if (!isIanaTimeZone(texts.timezone)) return TIMEZONE_UNKNOWN_MESSAGE;
   if (texts.businessEmail.trim() !== '' && !looksLikeEmail(texts.businessEmail)) return BUSINESS_EMAIL_INVALID_MESSAGE;
+  if (texts.businessPhone.trim() !== '' && !readsAsPhoneNumber(texts.businessPhone)) return PHONE_INVALID;
   return null;
 }
 

@@ -103,7 +103,8 @@ describe('the Business profile', () => {
 
   it('is saved by a manager', async () => {
     await as('manager');
-    await updateBusinessProfile(DEMO_IDS.business, { ...profile, businessPhone: ' +2348000000001 ' });
+    const version = String(local.backend.store.find('tenants', { id: DEMO_IDS.business })!.updated_at);
+    await updateBusinessProfile(DEMO_IDS.business, { ...profile, businessPhone: ' +2348000000001 ' }, version);
     expect(local.backend.store.find('tenants', { id: DEMO_IDS.business })).toMatchObject({ business_phone: '+2348000000001', currency: 'NGN' });
   });
 

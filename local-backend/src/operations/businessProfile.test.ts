@@ -19,8 +19,9 @@ describe('the Business profile row', () => {
 
   it('takes another zone and a cleared email', async () => {
     const owner = await local.signIn('owner');
-    const { error } = await owner.from('tenants').update({ timezone: 'Europe/London', business_email: null }).eq('id', DEMO_IDS.business).select('id');
-    expect(error).toBeNull();
+    const version = String(local.backend.store.find('tenants', { id: DEMO_IDS.business })!.updated_at);
+    const { data, error } = await owner.from('tenants').update({ timezone: 'Europe/London', business_email: null }).eq('id', DEMO_IDS.business).eq('updated_at', version).select('id');
+    expect([error, data]).toEqual([null, [{ id: DEMO_IDS.business }]]);
     expect(local.backend.store.find('tenants', { id: DEMO_IDS.business })).toMatchObject({ timezone: 'Europe/London', business_email: null });
   });
 });

@@ -20,7 +20,6 @@ defineRpc(
       return [{ ...Object.fromEntries(TENANT_COLUMNS.map((column) => [column, tenant[column] ?? null])), role: membership.role }];
     });
   },
-  { params: [] },
 );
 
 defineRpc(
@@ -32,5 +31,4 @@ defineRpc(
       .sort((a, b) => Number(b.is_default === true) - Number(a.is_default === true) || String(a.name).localeCompare(String(b.name)))
       .map((branch) => ({ id: branch.id, code: branch.code, name: branch.name, is_default: branch.is_default === true }));
   },
-  { params: ['p_tenant_id'] },
 );

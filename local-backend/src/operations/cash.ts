@@ -140,7 +140,6 @@ defineRpc(
       is_default: row.is_default === true || (index === 0 && row.is_default === undefined),
     }));
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // The cash rights (`get_vovevorede_cash_capabilities`, `get_vovevorede_cash_correction_authority`) are answered
@@ -157,7 +156,6 @@ defineRpc(
       .map((row) => ({ id: row.id, name: row.name, isActive: row.is_active !== false }));
     return { items };
   },
-  { params: ['p_tenant_id', 'p_include_inactive?'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_shift_payment_summary {p_tenant_id, p_shift_id}
@@ -168,7 +166,6 @@ defineRpc(
     const shift = shiftOf(context, args.p_tenant_id, args.p_shift_id);
     return shift ? paymentSummary(context.store, shift) : [];
   },
-  { params: ['p_tenant_id', 'p_shift_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_cash_shift {p_tenant_id, p_shift_id}
@@ -179,7 +176,6 @@ defineRpc(
     const shift = shiftOf(context, args.p_tenant_id, args.p_shift_id);
     return shift ? shiftRecord(context.store, shift) : null;
   },
-  { params: ['p_tenant_id', 'p_shift_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_active_cash_shift {p_tenant_id, p_branch_id}: the caller's own open shift on the
@@ -199,7 +195,6 @@ defineRpc(
       .sort((a, b) => String(b.opened_at).localeCompare(String(a.opened_at)));
     return open[0] ? shiftRecord(context.store, open[0]) : null;
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 /** Fixed ids of the demo cash data. */

@@ -364,7 +364,6 @@ defineRpc(
       },
     ];
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_cash_correction_authority {p_tenant_id, p_branch_id}
@@ -375,12 +374,10 @@ defineRpc(
     requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return rights.canCorrectCashActivity;
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
-// POST /rest/v1/rpc/get_vovevorede_cash_shift_history {p_tenant_id, p_branch_id, p_limit, p_status}: the Branch's
-// shifts (only those of `p_status` when given, such as "closed" for the shifts waiting for review), the latest opened
-// first. An open shift's expected cash is worked out now; a closed one keeps the figure it closed with.
+// POST /rest/v1/rpc/get_vovevorede_cash_shift_history {p_tenant_id, p_branch_id, p_limit}: the Branch’s
+// shifts, the latest opened first. An open shift's expected cash is worked out now; a closed one keeps the figure it closed with.
 defineRpc(
   'get_vovevorede_cash_shift_history',
   async (args, context) => {
@@ -389,9 +386,8 @@ defineRpc(
     const branch = requireActiveBranch(store, args.p_tenant_id, args.p_branch_id);
     const asked = typeof args.p_limit === 'number' && Number.isFinite(args.p_limit) ? Math.trunc(args.p_limit) : 30;
     const limit = Math.min(100, Math.max(1, asked));
-    const status = typeof args.p_status === 'string' && args.p_status ? args.p_status : null;
     const shifts = store
-      .select(SHIFTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === branch.id && (!status || row.status === status))
+      .select(SHIFTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === branch.id)
       .sort((a, b) => String(b.opened_at).localeCompare(String(a.opened_at)))
       .slice(0, limit);
     const rows = [];
@@ -417,5 +413,4 @@ defineRpc(
     }
     return rows;
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?', 'p_status?'] },
 );

@@ -36,6 +36,12 @@ describe('catalogue maintenance', () => {
 
     const id = await saveManagedProduct(business, null, zobo);
     await expect(saveManagedProduct(business, null, { ...zobo, name: 'zobo 35CL' })).rejects.toMatchObject({ message: 'A product named Zobo 35cl already exists.' });
+    await expect(saveManagedProduct(business, null, { ...zobo, name: 'Zobo 50cl', sku: ' zb-035 ' })).rejects.toMatchObject({ message: 'The SKU zb-035 is already used by Zobo 35cl.' });
+    const versionOf = async (productId: string) => (await loadManagedProducts(business)).find((candidate) => candidate.id === productId)?.updatedAt ?? null;
+    await expect(
+      saveManagedProduct(business, DEMO_STOCK_IDS.products.chapman, { ...zobo, name: 'Chapman', category: 'Drinks', sku: 'ZB-035' }, await versionOf(DEMO_STOCK_IDS.products.chapman)),
+    ).rejects.toMatchObject({ message: 'The SKU ZB-035 is already used by Zobo 35cl.' });
+    expect(await saveManagedProduct(business, id, zobo, await versionOf(id))).toBe(id);
     const product = (await loadManagedProducts(business)).find((candidate) => candidate.id === id)!;
     expect(product).toMatchObject({ category: 'Juices', stockUom: 'Bottle', isActive: true });
     expect(product.uoms).toEqual([expect.objectContaining({ name: 'Bottle', conversionFactor: 1, sellingPrice: 450, isStockUom: true })]);
@@ -53,8 +59,9 @@ describe('catalogue maintenance', () => {
   it('refuses a stock unit change on a product with stock history, and keeps the catalogue from cashiers', async () => {
     await as('owner');
     await createBusinessUom(business, 'Carton');
+    const chapman = (await loadManagedProducts(business)).find((candidate) => candidate.id === DEMO_STOCK_IDS.products.chapman)!;
     await expect(
-      saveManagedProduct(business, DEMO_STOCK_IDS.products.chapman, { ...zobo, name: 'Chapman', category: 'Drinks', stockUom: 'Carton' }),
+      saveManagedProduct(business, chapman.id, { ...zobo, name: 'Chapman', category: 'Drinks', stockUom: 'Carton' }, chapman.updatedAt ?? null),
     ).rejects.toMatchObject({ message: 'The stock unit of Chapman cannot change: its stock history is kept in Bottle.' });
     await as('cashier');
     await expect(createProductCategory(business, 'Snacks')).rejects.toMatchObject({ message: 'Your role in this Business does not allow this.' });

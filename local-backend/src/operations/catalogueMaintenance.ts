@@ -1,4 +1,4 @@
-import { defineRpc, defineSeed, HttpError, nextVersion, requireVersion, type OperationContext, type Row, type Store } from './kit';
+import { defineRpc, defineSeed, HttpError, nextVersion, type OperationContext, type Row, type Store } from './kit';
 
 // Catalogue maintenance: the Business's categories and units of measure (names unique per Business, whatever their
 // case), products' quick details with their stock unit, the active flag and a unit's barcode (unique per Business).
@@ -7,7 +7,6 @@ import { defineRpc, defineSeed, HttpError, nextVersion, requireVersion, type Ope
 const CATEGORIES = 'product_categories';
 const UOMS = 'business_uoms';
 const MAINTAINERS = ['owner', 'manager'] as const;
-export const PRODUCT_CHANGED = 'This product was changed on another device. Reload to see the change.';
 
 const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 /** A product's Business and name as names are compared, for the catalogue's index of names. */
@@ -28,7 +27,6 @@ defineRpc(
     context.requireMember(args.p_tenant_id);
     return { categories: masterList(context.store, CATEGORIES, args.p_tenant_id), uoms: masterList(context.store, UOMS, args.p_tenant_id) };
   },
-  { params: ['p_tenant_id'] },
 );
 
 function createEntry(context: OperationContext, table: string, tenantId: unknown, given: unknown, what: 'category' | 'unit'): string {
@@ -41,14 +39,10 @@ function createEntry(context: OperationContext, table: string, tenantId: unknown
 }
 
 // POST /rest/v1/rpc/create_vovevorede_product_category {p_tenant_id, p_name} → the new id
-defineRpc('create_vovevorede_product_category', (args, context) => createEntry(context, CATEGORIES, args.p_tenant_id, args.p_name, 'category'), {
-  params: ['p_tenant_id', 'p_name'],
-});
+defineRpc('create_vovevorede_product_category', (args, context) => createEntry(context, CATEGORIES, args.p_tenant_id, args.p_name, 'category'));
 
 // POST /rest/v1/rpc/create_vovevorede_business_uom {p_tenant_id, p_name} → the new id
-defineRpc('create_vovevorede_business_uom', (args, context) => createEntry(context, UOMS, args.p_tenant_id, args.p_name, 'unit'), {
-  params: ['p_tenant_id', 'p_name'],
-});
+defineRpc('create_vovevorede_business_uom', (args, context) => createEntry(context, UOMS, args.p_tenant_id, args.p_name, 'unit'));
 
 function productOf(context: OperationContext, tenantId: unknown, productId: unknown): Row {
   const product = typeof productId === 'string' ? context.store.find('catalog_items', (row) => row.id === productId && row.tenant_id === tenantId) : undefined;
@@ -64,9 +58,9 @@ function masterName(store: Store, table: string, tenantId: unknown, given: strin
 }
 
 // POST /rest/v1/rpc/save_vovevorede_product {p_tenant_id, p_product_id, p_name, p_sku, p_category, p_stock_uom,
-// p_allow_fractional_stock, p_selling_price, p_expected_updated_at?} → the product id. A new product gets its stock
-// unit (factor 1, the price given); an existing one keeps its units, and its stock unit may change only while it has
-// no stock history. An edit names the `updated_at` it was loaded with and is refused when the product changed since.
+// p_allow_fractional_stock, p_selling_price} → the product id. A new product gets its stock unit (factor 1, the price
+// given); an existing one keeps its units, and its stock unit may change only while it has no stock history. Every
+// save moves the product's `updated_at` on, which the app compares with the version it loaded before it saves.
 defineRpc(
   'save_vovevorede_product',
   (args, context) => {
@@ -85,6 +79,11 @@ defineRpc(
       .rowsByKey('catalog_items', 'tenant and name', productNameKey, productNameKey({ tenant_id: tenantId, name: productName }))
       .find((row) => row.id !== productId);
     if (clash) throw new HttpError(409, `A product named ${String(clash.name)} already exists.`);
+    // A SKU names one product of the Business: case and blanks aside, no two products share one.
+    const skuHolder = sku
+      ? store.find('catalog_items', (row) => row.tenant_id === tenantId && row.id !== productId && typeof row.sku === 'string' && row.sku.trim().toLowerCase() === sku.toLowerCase())
+      : undefined;
+    if (skuHolder) throw new HttpError(409, `The SKU ${sku} is already used by ${String(skuHolder.name)}.`);
     const fields = { name: productName, sku, category, stock_uom: stockUom, allow_fractional_stock: args.p_allow_fractional_stock === true, price_ngn: price };
 
     if (!productId) {
@@ -97,7 +96,6 @@ defineRpc(
     }
 
     const product = productOf(context, tenantId, productId);
-    requireVersion(product, args.p_expected_updated_at, PRODUCT_CHANGED);
     const units = store.select('catalog_item_uoms', { catalog_item_id: product.id });
     const stockUnit = units.find((unit) => same(unit.uom_name, product.stock_uom));
     if (!same(product.stock_uom, stockUom)) {
@@ -118,7 +116,6 @@ defineRpc(
     }
     return String(product.id);
   },
-  { params: ['p_tenant_id', 'p_product_id', 'p_name', 'p_sku', 'p_category', 'p_stock_uom', 'p_allow_fractional_stock', 'p_selling_price', 'p_expected_updated_at?'] },
 );
 
 // POST /rest/v1/rpc/set_vovevorede_product_active {p_tenant_id, p_product_id, p_is_active}
@@ -130,7 +127,6 @@ defineRpc(
     context.store.update('catalog_items', { id: product.id }, { is_active: args.p_is_active === true, updated_at: nextVersion(context.store, product) });
     return null;
   },
-  { params: ['p_tenant_id', 'p_product_id', 'p_is_active'] },
 );
 
 // POST /rest/v1/rpc/save_vovevorede_product_uom {p_tenant_id, p_product_id, p_uom_id, p_uom_name, p_conversion_factor,
@@ -174,12 +170,6 @@ defineRpc(
     // A unit's price and barcode are part of the product as its editor loads it.
     store.update('catalog_items', { id: product.id }, { updated_at: nextVersion(store, product) });
     return null;
-  },
-  {
-    params: [
-      'p_tenant_id', 'p_product_id', 'p_uom_id', 'p_uom_name', 'p_conversion_factor', 'p_selling_price', 'p_barcode', 'p_allow_fractional',
-      'p_is_default_selling', 'p_is_default_purchase',
-    ],
   },
 );
 

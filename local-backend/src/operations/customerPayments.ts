@@ -9,7 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, nextVersion, requireVersion, rules, STALE_VERSION_CODE, type OperationContext, type Row } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, nextVersion, requireVersion, rules, type OperationContext, type Row } from './kit';
 import { recordCommercialAction } from './commercialLedger';
 import { DEMO_IDS } from '../seed';
 
@@ -165,7 +165,6 @@ defineRpc(
       .sort((a, b) => Number(a.sort_order ?? 100) - Number(b.sort_order ?? 100) || String(a.created_at).localeCompare(String(b.created_at)))
       .map(methodJson);
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // The methods other areas seed carry their own flags; give each the fields this screen reads. Their enabled flag is
@@ -220,7 +219,6 @@ function policyAnswer(context: OperationContext, tenantId: unknown) {
   return { ...storedPolicy(context, tenantId), updatedAt: typeof row?.updated_at === 'string' ? row.updated_at : null };
 }
 
-export const POLICY_CHANGED = 'This payment and delivery policy was changed on another device. Reload to see the change.';
 
 defineRpc(
   'vovevorede_get_operational_policy',
@@ -228,7 +226,6 @@ defineRpc(
     context.requireMember(args.p_tenant_id);
     return policyAnswer(context, args.p_tenant_id);
   },
-  { params: ['p_tenant_id'] },
 );
 
 defineRpc(
@@ -246,10 +243,6 @@ defineRpc(
       next[field] = value;
     }
     const existing = context.store.find(POLICIES, { tenant_id: args.p_tenant_id as string });
-    // A save names the version it was loaded at, null when no policy was saved yet: then a policy saved since on
-    // another device is newer too.
-    if ('p_expected_updated_at' in args && existing && args.p_expected_updated_at === null) throw new HttpError(409, POLICY_CHANGED, { code: STALE_VERSION_CODE });
-    requireVersion(existing, args.p_expected_updated_at, POLICY_CHANGED);
     const values = { ...next, tenant_id: args.p_tenant_id, updated_at: nextVersion(context.store, existing) };
     const before = storedPolicy(context, args.p_tenant_id);
     if (existing) context.store.update(POLICIES, { id: existing.id }, values);
@@ -260,7 +253,6 @@ defineRpc(
     });
     return policyAnswer(context, args.p_tenant_id);
   },
-  { params: ['p_tenant_id', ...Object.keys(POLICY_DEFAULT).map(snake), 'p_expected_updated_at?'] },
 );
 
 // ---- The payment inbox: demo payment attempts ----

@@ -22,12 +22,13 @@ test('customers come with their orders, never the walk-in; new and older ones', 
 
 test('owners and managers save the profile; the e-mail is stored in lower case; the cashier is refused', async () => {
   await local.as('manager');
-  await updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: '  Musa I. ', email: ' Orders@Example.COM ' });
+  const version = () => String(local.backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.regular })!.updated_at);
+  await updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: '  Musa I. ', email: ' Orders@Example.COM ' }, version());
   expect(local.backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.regular })).toMatchObject({ display_name: 'Musa I.', email: 'orders@example.com' });
-  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { email: 'not an address' })).rejects.toMatchObject({ message: 'Enter a valid email address.' });
+  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { email: 'not an address' }, version())).rejects.toMatchObject({ message: 'Enter a valid email address.' });
   await local.as('cashier');
-  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: 'X' })).rejects.toMatchObject({ code: '42501' });
+  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: 'X' }, version())).rejects.toMatchObject({ code: '42501' });
   const other = await local.asNewUser('someone@example.test');
   void other;
-  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: 'X' })).rejects.toMatchObject({ code: '42501' });
+  await expect(updateCustomerProfile(DEMO_IDS.business, DEMO_CUSTOMER_IDS.regular, { displayName: 'X' }, version())).rejects.toMatchObject({ code: '42501' });
 });

@@ -1,5 +1,5 @@
 import { DEMO_IDS } from '../seed';
-import { defineRpc, defineSeed, HttpError, type Row, type Store } from './kit';
+import { defineRpc, defineSeed, HttpError, nextVersion, type Row, type Store } from './kit';
 import { issueSaleDocuments } from './orderPayments';
 
 // The customer directory's write: the two profile fields owners and managers may edit. Customers are read over
@@ -29,10 +29,9 @@ defineRpc(
     if (email && (email.length > MAX_EMAIL || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) {
       throw new HttpError(400, 'Enter a valid email address.', { code: '23514' });
     }
-    context.store.update('customers', { id: customer.id }, { display_name: displayName, email, updated_at: context.nowIso() });
+    context.store.update('customers', { id: customer.id }, { display_name: displayName, email, updated_at: nextVersion(context.store, customer) });
     return null;
   },
-  { params: ['p_tenant_id', 'p_customer_id', 'p_display_name', 'p_email'] },
 );
 
 export const DEMO_CUSTOMER_IDS = {

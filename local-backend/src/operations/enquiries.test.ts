@@ -13,7 +13,7 @@ import {
   replyToCustomerEnquiry,
 } from '../../../src/messaging/customerEnquiries';
 // eslint-disable-next-line import/first
-import { loadNotificationSettings, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
+import { loadNotificationSettings, loadNotificationSettingsRecord, updateNotificationSettings } from '../../../src/messaging/notificationSettings';
 
 jest.setTimeout(30_000);
 
@@ -82,7 +82,8 @@ describe('customer notification switches', () => {
     await expect(updateNotificationSettings(tenant, { ...before, notifyReady: !before.notifyReady })).rejects.toThrow('Unable to update notification settings.');
     await expect(loadNotificationSettings(tenant)).resolves.toEqual(before);
     await as('manager');
-    await updateNotificationSettings(tenant, { ...before, notifyReady: !before.notifyReady });
+    const loaded = await loadNotificationSettingsRecord(tenant);
+    await updateNotificationSettings(tenant, { ...before, notifyReady: !before.notifyReady }, loaded.version);
     await expect(loadNotificationSettings(tenant)).resolves.toEqual({ ...before, notifyReady: !before.notifyReady });
   });
 });

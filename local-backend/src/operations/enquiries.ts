@@ -18,6 +18,7 @@ defineTable({
   update: rules.tenantMember(['owner', 'manager']),
   updatableColumns: ['notify_received', 'notify_accepted', 'notify_ready', 'notify_rejected', 'notify_cancelled', 'updated_at'],
   primaryKey: ['tenant_id'],
+  versioned: 'device',
 });
 
 const ENQUIRIES = 'customer_enquiries';
@@ -42,7 +43,6 @@ defineRpc(
       .slice(0, limit)
       .map(({ tenant_id: _tenant, ...row }) => row);
   },
-  { params: ['p_tenant_id', 'p_status?', 'p_limit?'] },
 );
 
 function enquiryOf(context: OperationContext, body: Record<string, unknown>): Row {

@@ -99,7 +99,6 @@ defineRpc(
     requireOwnerOrManager(context, args.p_tenant_id);
     return onboardingStateOf(context, String(args.p_tenant_id));
   },
-  { params: ['p_tenant_id'] },
 );
 
 /** The stored form of a hand-off token. */
@@ -152,7 +151,6 @@ defineRpc(
     const latest = mine.map((row) => String(row.created_at)).sort().at(-1) ?? null;
     return { hasSubmitted: mine.length > 0, submissionCount: mine.length, latestSubmittedAt: latest };
   },
-  { params: ['p_tenant_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_purchase_receiving_authority {p_tenant_id, p_branch_id}
@@ -165,5 +163,4 @@ defineRpc(
     if (!branch || branch.tenant_id !== args.p_tenant_id || branch.is_active === false) return false;
     return membership.role === 'owner' || membership.role === 'manager';
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );

@@ -9,7 +9,7 @@
  *   defineRpc('get_vovevorede_things', (args, ctx) => {
  *     ctx.requireMember(args.p_tenant_id);                 // 403 "You are not a member of this Business."
  *     return ctx.store.select('things', { tenant_id: args.p_tenant_id });
- *   }, { params: ['p_tenant_id', 'p_branch_id?'] });     // other argument names answer 404 PGRST202
+ *   });                 // its arguments are listed in ../hostedSurface.ts; others answer 404 PGRST202
  *
  *   // POST /functions/v1/thing-command {action: 'create', tenantId, commandId, …}
  *   defineEdgeAction('thing-command', 'create', (body, ctx) => {

@@ -98,7 +98,6 @@ defineRpc(
     requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return branchStock(context.store, args.p_tenant_id, args.p_branch_id).slice();
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_stock_movements {p_tenant_id, p_branch_id, p_catalog_item_id, p_limit}
@@ -132,7 +131,6 @@ defineRpc(
         };
       });
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_catalog_item_id?', 'p_limit?'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_low_stock {p_tenant_id, p_branch_id}: products at or below their alert level,
@@ -169,7 +167,6 @@ defineRpc(
       })
       .sort((a, b) => Number(b.is_out_of_stock) - Number(a.is_out_of_stock) || String(a.item_name).localeCompare(String(b.item_name)));
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_inventory_capabilities {p_tenant_id, p_branch_id}
@@ -180,7 +177,6 @@ defineRpc(
     requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [inventoryRights(member)];
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_inventory_valuation_authority {p_tenant_id, p_branch_id}
@@ -191,7 +187,6 @@ defineRpc(
     requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [{ can_manage_historical_cost: inventoryRights(member).can_manage_historical_cost }];
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 /** The stock rights of a member: owners and managers move stock and apply counts, everyone counts, owners value. */
@@ -342,7 +337,6 @@ defineRpc(
         received_at: row.received_at ?? null,
       }));
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?'] },
 );
 
 function transferDetail(store: Store, transfer: Row) {
@@ -394,7 +388,6 @@ defineRpc(
         : undefined;
     return transfer ? transferDetail(context.store, transfer) : null;
   },
-  { params: ['p_tenant_id', 'p_stock_transfer_id'] },
 );
 
 function text(value: unknown): string {
@@ -606,7 +599,6 @@ defineRpc(
     const count = context.store.find(COUNTS, (row) => row.tenant_id === args.p_tenant_id && row.branch_id === args.p_branch_id && ACTIVE_COUNT_STATES.includes(String(row.status)));
     return count ? countDetail(context.store, count) : null;
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_stock_count {p_tenant_id, p_stock_count_id}
@@ -620,7 +612,6 @@ defineRpc(
         : undefined;
     return count ? countDetail(context.store, count) : null;
   },
-  { params: ['p_tenant_id', 'p_stock_count_id'] },
 );
 
 function countOf(context: OperationContext, tenantId: unknown, countId: unknown): Row {

@@ -143,7 +143,6 @@ defineRpc(
       openCashDrawers,
     };
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /functions/v1/money-operation {action: 'typed_cash_out', tenantId, shiftId, cashOutType, bankPaymentMethodId,

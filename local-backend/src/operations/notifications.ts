@@ -65,7 +65,6 @@ defineRpc(
         created_at: row.created_at,
       }));
   },
-  { params: ['p_tenant_id', 'p_limit?'] },
 );
 
 // POST /rest/v1/rpc/vovevorede_merchant_unread_notification_count {p_tenant_id}
@@ -76,7 +75,6 @@ defineRpc(
     const read = readIds(context, args.p_tenant_id, context.requireUser().userId);
     return context.store.select('merchant_notifications', { tenant_id: args.p_tenant_id }).filter((row) => !read.has(row.id)).length;
   },
-  { params: ['p_tenant_id'] },
 );
 
 // POST /rest/v1/rpc/vovevorede_mark_merchant_notification_read {p_notification_id}
@@ -91,7 +89,6 @@ defineRpc(
     markRead(context, notification, user.userId);
     return null;
   },
-  { params: ['p_notification_id'] },
 );
 
 // POST /rest/v1/rpc/vovevorede_mark_all_merchant_notifications_read {p_tenant_id}
@@ -105,7 +102,6 @@ defineRpc(
     }
     return null;
   },
-  { params: ['p_tenant_id'] },
 );
 
 /** Demo notifications of the first Business: an urgent one, one needing attention, one for information. */

@@ -104,7 +104,6 @@ defineRpc(
     });
     return null;
   },
-  { params: ['p_tenant_id', 'p_order_id', 'p_action', 'p_item_id', 'p_item_name', 'p_quantity', 'p_unit_price'] },
 );
 
 function fulfilmentOrder(context: OperationContext, body: Record<string, unknown>): Row {

@@ -181,7 +181,6 @@ defineRpc(
     store.insert(COLLECTIONS, { tenant_id: order.tenant_id, command_id: commandId, order_id: order.id, payment_method_id: methodId, amount, payment_id: payment.id, user_id: user.userId });
     return collectionReply(payment, false);
   },
-  { params: ['p_tenant_id', 'p_order_id', 'p_payment_method_id', 'p_amount', 'p_command_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_order_payment_authority {p_tenant_id, p_order_id}: owners and managers.
@@ -192,7 +191,6 @@ defineRpc(
     if (!orderOfTenant(context.store, args.p_tenant_id, args.p_order_id)) return false;
     return manages(member);
   },
-  { params: ['p_tenant_id', 'p_order_id'] },
 );
 
 function paymentOfTenant(context: OperationContext, tenantId: unknown, paymentId: unknown): Row {

@@ -138,7 +138,6 @@ defineRpc(
     });
     return null;
   },
-  { params: ['p_tenant_id', 'p_order_id', 'p_status', 'p_reason?'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_order_action_authority {p_tenant_id, p_order_id}
@@ -149,7 +148,6 @@ defineRpc(
     orderOf(context, args.p_tenant_id, args.p_order_id);
     return true;
   },
-  { params: ['p_tenant_id', 'p_order_id'] },
 );
 
 /** Fixed ids of the demo orders. */

@@ -40,7 +40,6 @@ defineRpc(
       instructions: row.instructions ?? null,
     }));
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 /** The Business's POS policy; a Business without one sells with the defaults (no overrides, no credit). */
@@ -76,7 +75,6 @@ defineRpc(
       manualConfirmationMode: policy.manual_confirmation_mode,
     };
   },
-  { params: ['p_tenant_id'] },
 );
 
 const roundCents = (amount: number) => Math.round((amount + Number.EPSILON) * 100) / 100;
@@ -111,7 +109,6 @@ defineRpc(
     if (typeof args.p_subtotal !== 'number' || !Number.isFinite(subtotal) || subtotal < 0) throw new HttpError(400, 'Sale subtotal is invalid.');
     return quoteTax(taxTermsOf(context.store, args.p_tenant_id), subtotal);
   },
-  { params: ['p_tenant_id', 'p_subtotal'] },
 );
 
 /** Fixed ids of the demo POS settings. */

@@ -10,5 +10,4 @@ defineRpc(
     requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return member.role === 'owner' || member.role === 'manager';
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );

@@ -204,7 +204,6 @@ defineRpc(
     // The draft's total before tax: the app quotes tax on it.
     return { orderId: order.id, status: 'draft', itemCount: items.length, totalAmount: orderSubtotal(store, order) };
   },
-  { params: ['p_tenant_id', 'p_order_id', 'p_items'] },
 );
 
 /** The open shift a counter payment belongs to: the caller's own on the order's Branch, else any open there. */
@@ -298,9 +297,13 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   // and "Pay later"; only a payment that waits for confirmation makes it need verification.
   const paymentStatus = confirmed >= total - TOLERANCE ? 'paid' : awaiting > 0 ? 'verification_required' : 'unpaid';
   const fulfillmentStatus = waitsForConfirmation ? 'pending' : 'collected';
+  // A sale captured offline and replayed later was made when its payments were captured: its order and receipt carry
+  // that time, not the time it reached the backend.
+  const capturedAt = allocations.map((entry) => entry.capturedAt).filter((time): time is string => time !== null && Date.parse(time) < context.now().getTime()).sort()[0] ?? null;
   store.update('orders', { id: order.id }, {
     status, payment_status: paymentStatus, pos_payment_terms: terms, amount_paid: confirmed, fulfillment_status: fulfillmentStatus,
     payment_confirmed_at: paymentStatus === 'paid' ? context.nowIso() : null,
+    ...(capturedAt ? { created_at: capturedAt, offline_captured_at: capturedAt } : {}),
   });
   statusEvent(context, order, 'draft', status);
   if (status === 'completed') issueSaleDocuments(store, String(order.id));
@@ -466,7 +469,6 @@ defineRpc(
       })),
     };
   },
-  { params: ['p_tenant_id', 'p_order_id'] },
 );
 
 // POST /functions/v1/pos-return {action: 'return', tenantId, orderId, reason, items, commandId, refundMethod}

@@ -61,6 +61,16 @@ describe('printing rights and printers', () => {
     await expect(savePrinter(printerInput())).rejects.toThrow('Only an owner or manager can manage printers.');
   });
 
+  test('a printer is known by its Bluetooth address, whoever sends it', async () => {
+    const owner = await local.as('owner');
+    const { error } = await owner.functions.invoke('printer', {
+      body: { action: 'save_printer', tenantId: TENANT, printerId: null, branchId: YABA, registerId: REGISTER, displayName: 'Till', hardwareIdentifier: 'not-a-mac', paperWidthMm: 58, isDefault: true, isActive: true },
+    });
+    const response = (error as { context?: Response } | null)?.context;
+    expect([response?.status, await response?.json()]).toEqual([400, { error: 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.' }]);
+    expect(local.backend.store.select('printers', { hardware_identifier: 'not-a-mac' })).toEqual([]);
+  });
+
   test('a saved default clears the register’s other default; an update keeps the printer', async () => {
     await local.as('manager');
     const first = await savePrinter(printerInput());

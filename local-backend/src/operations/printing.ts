@@ -68,7 +68,6 @@ function settingsReply(store: Store, printerId: unknown) {
   };
 }
 
-export const RECEIPT_SETTINGS_CHANGED = 'The receipt settings of this printer were changed on another device. Reload to see the change.';
 
 function registerName(store: Store, registerId: unknown): string {
   return String(store.find('cash_registers', { id: registerId })?.name ?? '');
@@ -216,7 +215,7 @@ function receiptSnapshot(store: Store, order: Row, printer: Row) {
     cashierName: typeof order.pos_operator_name === 'string' ? order.pos_operator_name : null,
     orderReference: String(order.public_order_id ?? ''),
     receiptReference: receiptReferenceOf(order),
-    issuedAt: String(order.payment_confirmed_at ?? order.updated_at ?? order.created_at),
+    issuedAt: String(order.offline_captured_at ?? order.payment_confirmed_at ?? order.updated_at ?? order.created_at),
     ...customerOf(store, order),
     currency: String(order.currency ?? 'NGN'),
     amountPaid: Number(order.amount_paid ?? 0),
@@ -239,7 +238,6 @@ defineRpc(
     requireActiveBranch(context.store, args.p_tenant_id, args.p_branch_id);
     return [{ can_print_receipt: true, can_manage_devices: canManageDevices(member) }];
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_printers {p_tenant_id, p_branch_id, p_register_id}: the default printer first.
@@ -264,7 +262,6 @@ defineRpc(
         updated_at: row.updated_at ?? null,
       }));
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_register_id?'] },
 );
 
 export const PRINTER_CHANGED = 'This printer was changed on another device. Reload to see the change.';
@@ -280,6 +277,9 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
   const hardwareIdentifier = text(body.hardwareIdentifier, 'Bluetooth printer identity is required.');
   if (displayName.length > 80) throw new HttpError(400, 'Printer name can be at most 80 characters.');
   if (hardwareIdentifier.length > 64) throw new HttpError(400, 'Bluetooth printer identity can be at most 64 characters.');
+  if (!/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/.test(hardwareIdentifier)) {
+    throw new HttpError(400, 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.');
+  }
   if (body.paperWidthMm !== 58 && body.paperWidthMm !== 80) throw new HttpError(400, 'Choose 58 mm or 80 mm paper.');
   if (typeof body.isDefault !== 'boolean' || typeof body.isActive !== 'boolean') throw new HttpError(400, 'Say whether the printer is the default and active.');
   const values = {
@@ -325,7 +325,6 @@ defineRpc(
     const printer = printerOf(context.store, args.p_tenant_id, args.p_printer_id);
     return settingsReply(context.store, printer.id);
   },
-  { params: ['p_tenant_id', 'p_printer_id'] },
 );
 
 // POST /rest/v1/rpc/save_vovevorede_printer_receipt_settings {p_tenant_id, p_printer_id, p_copy_definitions,
@@ -348,13 +347,11 @@ defineRpc(
     });
     const footer = typeof args.p_merchant_footer === 'string' && args.p_merchant_footer.trim() ? args.p_merchant_footer.trim() : null;
     const existing = context.store.find(SETTINGS, { printer_id: printer.id });
-    requireVersion(existing, args.p_expected_updated_at, RECEIPT_SETTINGS_CHANGED);
     const values = { tenant_id: args.p_tenant_id, printer_id: printer.id, copy_definitions: stored, merchant_footer: footer, updated_at: nextVersion(context.store, existing) };
     if (existing) context.store.update(SETTINGS, { printer_id: printer.id }, values);
     else context.store.insert(SETTINGS, values);
     return settingsReply(context.store, printer.id);
   },
-  { params: ['p_tenant_id', 'p_printer_id', 'p_copy_definitions', 'p_merchant_footer?', 'p_expected_updated_at?'] },
 );
 
 // POST /functions/v1/printer {action: 'request_print', tenantId, printerId, jobType, orderId, requestKey}
@@ -422,7 +419,6 @@ defineRpc(
     const job = typeof args.p_job_id === 'string' ? context.store.find(JOBS, (row) => row.id === args.p_job_id && row.tenant_id === args.p_tenant_id) : undefined;
     return job ? jobRecord(job) : null;
   },
-  { params: ['p_tenant_id', 'p_job_id'] },
 );
 
 // POST /rest/v1/rpc/get_vovevorede_receipt_for_order {p_tenant_id, p_order_id}: the receipt of a completed order.
@@ -441,11 +437,10 @@ defineRpc(
         document_reference: receiptReferenceOf(order),
         amount: Number(order.amount_paid ?? 0),
         currency: order.currency ?? 'NGN',
-        issued_at: order.payment_confirmed_at ?? order.updated_at,
+        issued_at: order.offline_captured_at ?? order.payment_confirmed_at ?? order.updated_at,
       },
     ];
   },
-  { params: ['p_tenant_id', 'p_order_id'] },
 );
 
 /** The payment state of an order in words, as printed on its documents. */

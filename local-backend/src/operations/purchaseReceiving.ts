@@ -61,7 +61,6 @@ defineRpc(
         created_at: order.created_at,
       }));
   },
-  { params: ['p_tenant_id', 'p_branch_id', 'p_limit?'] },
 );
 
 function orderOf(context: OperationContext, tenantId: unknown, orderId: unknown): Row {
@@ -121,7 +120,6 @@ defineRpc(
     context.requireMember(args.p_tenant_id, RECEIVERS);
     return orderDetail(context.store, orderOf(context, args.p_tenant_id, args.p_purchase_order_id));
   },
-  { params: ['p_tenant_id', 'p_purchase_order_id'] },
 );
 
 // POST /rest/v1/rpc/receive_vovevorede_purchase_order {p_tenant_id, p_purchase_order_id, p_reference, p_notes, p_items}:
@@ -180,7 +178,6 @@ defineRpc(
       return { receiptId: receipt.id, purchaseOrderId: order.id, reference, status, itemCount: received.length };
     });
   },
-  { params: ['p_tenant_id', 'p_purchase_order_id', 'p_reference', 'p_notes?', 'p_items'] },
 );
 
 /** Fixed ids of the demo purchase orders. */

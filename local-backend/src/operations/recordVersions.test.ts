@@ -174,3 +174,52 @@ describe('saving over a newer version', () => {
     expect((await loadTeam(business)).members.find((member) => member.userId === cashier.userId)?.role).toBe('manager');
   });
 });
+
+describe('a save over REST that names no version it loaded', () => {
+  const switches = { notify_received: true, notify_accepted: false, notify_ready: true, notify_rejected: false, notify_cancelled: true };
+  const stored = (table: string, where: Record<string, unknown>) => local.backend.store.find(table, where)!;
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the Business profile', 'tenants', { id: business }, { business_type: 'Caterer' }],
+    ['the notification switches', 'tenant_notification_settings', { tenant_id: business }, { ...switches, updated_at: '2099-01-01T00:00:00.000Z' }],
+  ])('never overwrites %s: a missing, a null or a made-up version matches no row', async (_record, table, key, change) => {
+    const owner = await local.signIn('owner');
+    const before = stored(table, key);
+    const column = Object.keys(key)[0];
+    const attempts = [
+      owner.from(table).update(change).eq(column, key[column]).select(),
+      owner.from(table).update(change).eq(column, key[column]).is('updated_at', null).select(),
+      owner.from(table).update(change).eq(column, key[column]).eq('updated_at', 'null').select(),
+      owner.from(table).update(change).eq(column, key[column]).neq('updated_at', '2000-01-01T00:00:00.000Z').select(),
+      owner.from(table).update(change).eq(column, key[column]).eq('updated_at', new Date(Date.parse(String(before.updated_at)) + 1).toISOString()).select(),
+    ];
+    for (const attempt of attempts) expect(await attempt).toMatchObject({ error: null, data: [] });
+    // Nor does an upsert merge into the stored row.
+    const { error } = await owner.from(table).upsert({ ...key, ...change }).select();
+    expect(error).not.toBeNull();
+    expect(stored(table, key)).toEqual(before);
+  });
+
+  it('moves the version on with every save, whatever the device sets it to, so an older copy stays refused', async () => {
+    const owner = await local.signIn('owner');
+    const manager = await local.signIn('manager');
+    const loaded = String(stored('tenant_notification_settings', { tenant_id: business }).updated_at);
+    const save = (client: typeof owner, version: string, values: Record<string, unknown>) =>
+      client.from('tenant_notification_settings').update({ ...switches, ...values }).eq('tenant_id', business).eq('updated_at', version).select('updated_at');
+    // The owner's device writes back the very version it loaded (or an older time), hoping to keep it.
+    for (const madeUp of [loaded, '2001-01-01T00:00:00.000Z']) {
+      const version = String(stored('tenant_notification_settings', { tenant_id: business }).updated_at);
+      const { data } = await save(owner, version, { notify_ready: false, updated_at: madeUp });
+      expect(data).toHaveLength(1);
+      expect(Date.parse(String(data![0].updated_at))).toBeGreaterThan(Date.parse(version));
+    }
+    // The manager's copy from before both saves is refused, and the owner's switches stand.
+    expect(await save(manager, loaded, { notify_ready: true, updated_at: loaded })).toMatchObject({ error: null, data: [] });
+    expect(stored('tenant_notification_settings', { tenant_id: business })).toMatchObject({ notify_ready: false });
+
+    // The Business profile: the backend sets the version, never the device.
+    const tenant = stored('tenants', { id: business });
+    const { error } = await owner.from('tenants').update({ business_type: 'Caterer', updated_at: tenant.updated_at }).eq('id', business).eq('updated_at', String(tenant.updated_at));
+    expect(error).toMatchObject({ code: '42501' });
+  });
+});

@@ -144,7 +144,6 @@ defineRpc(
       .slice(0, limit)
       .map(({ tenant_id: _tenant, ...row }) => row);
   },
-  { params: ['p_tenant_id', 'p_limit?'] },
 );
 
 defineSeed((store) => {
@@ -332,7 +331,6 @@ defineRpc(
     if (!Number.isFinite(days) || days < 1 || days > 366) throw new HttpError(400, 'Choose a report period from 1 to 366 days.');
     return reportSummary(context, String(args.p_tenant_id), days);
   },
-  { params: ['p_tenant_id', 'p_days'] },
 );
 
 // ---- Feedback ----
@@ -373,5 +371,4 @@ defineRpc(
     });
     return String(row.id);
   },
-  { params: ['p_tenant_id', 'p_branch_id?', 'p_feedback_type', 'p_rating?', 'p_message', 'p_app_version?', 'p_platform?', 'p_context?'] },
 );

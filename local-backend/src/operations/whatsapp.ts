@@ -189,7 +189,6 @@ defineRpc(
     const [changed] = context.store.update(CONNECTIONS, { id: connection.id }, { branch_id: branch.id });
     return { branchId: changed.branch_id, connectionStatus: changed.connection_status };
   },
-  { params: ['p_tenant_id', 'p_branch_id'] },
 );
 
 // Unread inbound messages per customer: those received after the customer's read mark, which the Business's members
@@ -225,7 +224,6 @@ defineRpc(
       .sort((a, b) => Date.parse(b[1].latest) - Date.parse(a[1].latest))
       .map(([customerId, entry]) => ({ customer_id: customerId, unread_count: entry.unread, latest_received_at: entry.latest }));
   },
-  { params: ['p_tenant_id', 'p_branch_id?'] },
 );
 
 // POST /rest/v1/rpc/vovevorede_mark_conversation_read {p_tenant_id, p_branch_id?, p_customer_id, p_through}
@@ -248,7 +246,6 @@ defineRpc(
     }
     return null;
   },
-  { params: ['p_tenant_id', 'p_branch_id?', 'p_customer_id', 'p_through'] },
 );
 
 /** The order's total: its stored total, else the sum of its lines (none when a line has no price). */
