@@ -62,16 +62,16 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     setVisibleHistory(HISTORY_PAGE);
   }
 
-  // The fields follow the stored profile.
+  // The fields follow the stored profile; the notice belongs to the customer it was given for.
   const storedName = selected?.displayName ?? null;
   const storedEmail = selected?.email ?? null;
   const profile = JSON.stringify([selectedId, storedName, storedEmail]);
-  const [fieldsFor, setFieldsFor] = useState(profile);
-  if (fieldsFor !== profile) {
-    setFieldsFor(profile);
+  const [fieldsFor, setFieldsFor] = useState({ profile, selectedId });
+  if (fieldsFor.profile !== profile) {
+    setFieldsFor({ profile, selectedId });
     setNameField(storedName ?? '');
     setEmailField(storedEmail ?? '');
-    setNotice(null);
+    if (fieldsFor.selectedId !== selectedId) setNotice(null);
     setStale(false);
   }
 
