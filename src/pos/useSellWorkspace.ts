@@ -5,7 +5,7 @@ import type { Branch } from '../business/businesses';
 import { isCashShiftOpen } from '../cash/cashShifts';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import { formatMoney } from '../common/money';
-import { formatQuantity } from '../common/quantity';
+import { formatQuantity, readQuantityText, UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadBranchStockOf, withFreshStockRows, type BranchStockRow } from '../catalogue/branchStock';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
@@ -296,14 +296,21 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   );
 
   const typeQuantity = useCallback((line: SellCartLine, typed: string) => {
-    setQuantityTexts((texts) => new Map(texts).set(line.key, numericInput(typed)));
+    setQuantityTexts((texts) => new Map(texts).set(line.key, typed));
   }, []);
 
   const endQuantity = useCallback(
     (line: SellCartLine) => {
       const typed = quantityTexts.get(line.key);
-      const quantity = typed === undefined ? line.quantity : Number(typed === '' ? 0 : typed);
-      if (!setQuantity(line, quantity)) setQuantityTexts((texts) => new Map(texts).set(line.key, formatQuantity(line.quantity)));
+      const quantity = typed === undefined ? line.quantity : readQuantityText(typed);
+      // What the field cannot read ("1e3", "1,5") is refused with its sentence, never read with characters dropped.
+      const restore = () => setQuantityTexts((texts) => new Map(texts).set(line.key, formatQuantity(line.quantity)));
+      if (Number.isNaN(quantity)) {
+        setErrorText(UNREADABLE_QUANTITY);
+        restore();
+        return;
+      }
+      if (!setQuantity(line, quantity)) restore();
     },
     [quantityTexts, setQuantity],
   );
