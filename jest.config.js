@@ -9,7 +9,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.app.setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.deviceDatabase.js'],
+      setupFiles: ['<rootDir>/jest.deviceDatabase.js', '<rootDir>/jest.netInfo.js'],
       moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*)',
@@ -19,7 +19,9 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
-      // The app's modules the backend's tests run draw their ids from expo-crypto.
+      // Its tests run the app's own modules too: the device database and NetInfo get the same stand-ins, and their
+      // ids come from expo-crypto.
+      setupFiles: ['<rootDir>/jest.deviceDatabase.js', '<rootDir>/jest.netInfo.js'],
       moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest.expoCrypto.js' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       // jose is published as ES modules only.

@@ -65,7 +65,7 @@ journey('the owner enrols an authenticator, verifies the session, and verifies a
   const wrong = totpNow(secret) === '000000' ? '111111' : '000000';
   await field(page, 'Authenticator code').fill(wrong);
   await button(page, 'Verify MFA code').click();
-  await see(page, 'Invalid TOTP code entered');
+  await see(page, 'That code does not match your authenticator app. Enter the six-digit code it shows now.');
   await page.getByTestId('mfa-setup-secret').waitFor();
 
   await field(page, 'Authenticator code').fill(totpNow(secret));

@@ -1,5 +1,6 @@
 /**
- * Test controls: make a named operation fail, answer malformed, or wait; or stop answering altogether.
+ * Test controls: make a named operation fail, answer malformed, or wait; stop answering altogether; or take every
+ * request and hold its answer back (a link that carries requests and brings nothing back).
  *
  * Operation names: a table (`tenant_members`), a database function (`get_vovevorede_accessible_branches`), an
  * edge function (`cash-shift`) or one of its actions (`cash-shift:open`), an auth endpoint (`auth:token`,
@@ -22,6 +23,11 @@ export type FaultControls = {
   delay(operation: string, ms: number, options?: FaultOptions): void;
   /** Every request and realtime socket is cut off (the client sees a transport failure) until resumed. */
   stopAnswering(): void;
+  /**
+   * Every request is still received and carried out, but its answer is held back and realtime sockets go silent,
+   * until resumed: then the held answers go to the requests still waiting for them.
+   */
+  holdAnswers(): void;
   resumeAnswering(): void;
   /** Removes every fault and resumes answering. */
   clear(): void;
@@ -30,7 +36,11 @@ export type FaultControls = {
 export class Faults implements FaultControls {
   private faults = new Map<string, Fault[]>();
   answering = true;
+  /** Answers are held back (`holdAnswers`). */
+  holding = false;
   onStop: () => void = () => {};
+  onHold: () => void = () => {};
+  private released: (() => void)[] = [];
 
   private add(operation: string, fault: Fault) {
     this.faults.set(operation, [...(this.faults.get(operation) ?? []), fault]);
@@ -53,13 +63,31 @@ export class Faults implements FaultControls {
     this.onStop();
   }
 
+  holdAnswers() {
+    this.holding = true;
+    this.onHold();
+  }
+
+  /** Resolves once answers are no longer held back (at once when they are not). */
+  untilReleased(): Promise<void> {
+    if (!this.holding) return Promise.resolve();
+    return new Promise((resolve) => this.released.push(resolve));
+  }
+
   resumeAnswering() {
     this.answering = true;
+    this.release();
   }
 
   clear() {
     this.faults.clear();
     this.answering = true;
+    this.release();
+  }
+
+  private release() {
+    this.holding = false;
+    for (const resolve of this.released.splice(0)) resolve();
   }
 
   /** Takes the faults that apply to one request to any of `names` (each use counts against `times`). */

@@ -527,4 +527,18 @@ describe('fault controls', () => {
     backend.faults.resumeAnswering();
     expect((await owner.rpc('get_vovevorede_accessible_branches', { p_tenant_id: DEMO_IDS.business })).error).toBeNull();
   });
+
+  it('holds every answer back while answers are held, and sends them when it answers again', async () => {
+    const owner = await signIn('owner');
+    backend.faults.holdAnswers();
+    let answered = false;
+    const held = owner.rpc('get_vovevorede_accessible_branches', { p_tenant_id: DEMO_IDS.business }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(answered).toBe(false);
+    backend.faults.resumeAnswering();
+    expect((await held).error).toBeNull();
+  });
 });

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CONNECT_TO_CONTINUE } from '../common/failures';
 import { formatMoney } from '../common/money';
 import { vovevoRedeTheme } from '../kit/theme';
 import {
+  BANK_ACCOUNTS_OFFLINE,
   BankAccountChoices,
   BodyText,
   Card,
@@ -99,7 +101,10 @@ export function BusinessExpenseWorkspace({ onClose, ...input }: BusinessExpenseW
             </Card>
           ) : (
             <Card title="Business bank account">
-              {screen.bankAccounts.length === 0 ? (
+              {screen.bankAccounts.length === 0 && screen.error === CONNECT_TO_CONTINUE ? (
+                // Unknown, not absent: the accounts could not be asked for.
+                <BodyText>{BANK_ACCOUNTS_OFFLINE}</BodyText>
+              ) : screen.bankAccounts.length === 0 ? (
                 <BodyText>No enabled Business bank account is available. Configure one in Dizurode Rad first.</BodyText>
               ) : (
                 <BankAccountChoices

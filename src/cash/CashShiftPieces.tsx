@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
-import { chosenState } from '../kit/accessibleState';
+import { PrimaryButton as KitPrimaryButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -42,47 +42,11 @@ export function SectionHeader({ title, subtitle, icon }: { title: string; subtit
   );
 }
 
-export function ChoiceButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  const sheet = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      {...chosenState(active)}
-      onPress={onPress}
-      style={[sheet.choice, active && sheet.choiceActive]}
-    >
-      <VovevoRedeText style={[sheet.choiceText, active && sheet.choiceTextActive]}>{label}</VovevoRedeText>
-    </Pressable>
-  );
-}
+export { Chip as ChoiceButton } from '../kit/Buttons';
 
-export function PrimaryButton({
-  label,
-  loading = false,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  loading?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const sheet = useStyles();
-  const palette = usePalette();
-  const off = disabled || loading;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={loading ? 'Saving…' : label}
-      accessibilityState={{ disabled: off, busy: loading }}
-      disabled={off}
-      onPress={onPress}
-      style={[sheet.primary, off && sheet.primaryDisabled]}
-    >
-      {loading ? <ActivityIndicator color={palette.onAccent} size="small" /> : null}
-      <VovevoRedeText style={[sheet.primaryText, off && sheet.primaryTextDisabled]}>{loading ? 'Saving…' : label}</VovevoRedeText>
-    </Pressable>
-  );
+/** The kit's primary button, saying "Saving…" while it saves. */
+export function PrimaryButton({ label, loading = false, disabled = false, onPress }: { label: string; loading?: boolean; disabled?: boolean; onPress: () => void }) {
+  return <KitPrimaryButton label={label} busyLabel="Saving…" busy={loading} disabled={disabled} onPress={onPress} />;
 }
 
 export function ActionButtons({
@@ -157,15 +121,7 @@ export function LinkButton({
   );
 }
 
-export function MetricCard({ label, value, attention = false }: { label: string; value: string; attention?: boolean }) {
-  const sheet = useStyles();
-  return (
-    <View style={[sheet.metric, attention && sheet.metricAttention]}>
-      <VovevoRedeText style={sheet.metricLabel}>{label}</VovevoRedeText>
-      <VovevoRedeText style={[sheet.metricValue, attention && sheet.dangerText]}>{value}</VovevoRedeText>
-    </View>
-  );
-}
+export { MetricCard } from '../kit/StatusCards';
 
 export function MetricGrid({ children }: { children: ReactNode }) {
   const sheet = useStyles();
@@ -260,17 +216,6 @@ const useStyles = makeThemedStyles((palette) => ({
   sectionIcon: { width: 40, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.accentSoft },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.text },
   sectionSubtitle: { fontSize: 14, lineHeight: 19, color: palette.textMuted },
-  choice: {
-    borderColor: palette.borderStrong,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    backgroundColor: palette.surfaceRaised,
-  },
-  choiceActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoftStrong },
-  choiceText: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
-  choiceTextActive: { color: palette.accentText },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -281,9 +226,7 @@ const useStyles = makeThemedStyles((palette) => ({
     paddingHorizontal: spacing.lg,
     backgroundColor: palette.accent,
   },
-  primaryDisabled: { backgroundColor: palette.disabledSurface },
   primaryText: { fontSize: 15, fontWeight: '700', color: palette.onAccent },
-  primaryTextDisabled: { color: palette.disabledText },
   danger: { backgroundColor: palette.dangerFill },
   dimmed: { opacity: 0.6 },
   actions: { flexDirection: 'row', gap: spacing.sm },
@@ -300,20 +243,6 @@ const useStyles = makeThemedStyles((palette) => ({
   link: { fontSize: 14, fontWeight: '700', color: palette.info },
   linkDanger: { color: palette.danger },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  metric: {
-    flexGrow: 1,
-    flexBasis: '45%',
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-    backgroundColor: palette.surface,
-  },
-  metricAttention: { borderColor: palette.dangerBorder },
-  metricLabel: { fontSize: 13, color: palette.textMuted },
-  metricValue: { fontSize: 18, fontWeight: '800', color: palette.text },
-  dangerText: { color: palette.danger },
   body: { fontSize: 14, lineHeight: 20, color: palette.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
   rowTitle: { fontSize: 15, fontWeight: '600', color: palette.text },

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { accessibleState, chosenState } from '../kit/accessibleState';
+import { PrimaryButton as KitPrimaryButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { useSurfaceStyles } from '../kit/surfaces';
@@ -13,6 +14,9 @@ import { VovevoRedeTextInput, type VovevoRedeTextInputProps } from '../kit/Vovev
 import type { MoneyBankAccount } from './moneyOperations';
 
 const { radius, spacing } = vovevoRedeTheme;
+
+/** Said in place of the bank account choices when they could not be asked for: unknown, not absent. */
+export const BANK_ACCOUNTS_OFFLINE = "Bank accounts can't be loaded offline.";
 
 export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
   const styles = useStyles();
@@ -162,34 +166,9 @@ export function Field({ label, ...props }: VovevoRedeTextInputProps & { label: s
   );
 }
 
-export function PrimaryButton({
-  label,
-  busy,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={busy ? 'Recording…' : label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, disabled && styles.buttonDisabled]}
-    >
-      {busy ? <ActivityIndicator color={palette.onAccent} /> : null}
-      <VovevoRedeText style={[styles.buttonText, disabled && styles.buttonTextDisabled]}>
-        {busy ? 'Recording…' : label}
-      </VovevoRedeText>
-    </Pressable>
-  );
+/** The kit's primary button, saying "Recording…" while it records. */
+export function PrimaryButton({ label, busy, disabled, onPress }: { label: string; busy: boolean; disabled: boolean; onPress: () => void }) {
+  return <KitPrimaryButton label={label} busyLabel="Recording…" busy={busy} disabled={disabled} onPress={onPress} />;
 }
 
 /** The bank and account number of an account joined by " · ", leaving out the empty ones. */
@@ -345,16 +324,4 @@ const useStyles = makeThemedStyles((palette) => ({
     fontSize: 16,
   },
   inputMultiline: { minHeight: 88, textAlignVertical: 'top' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 50,
-    borderRadius: radius.md,
-    backgroundColor: palette.accent,
-  },
-  buttonDisabled: { backgroundColor: palette.disabledSurface },
-  buttonText: { fontSize: 16, fontWeight: '800', color: palette.onAccent },
-  buttonTextDisabled: { color: palette.disabledText },
 }));

@@ -184,6 +184,14 @@ describe('TypedCashOutWorkspace', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
+  it('offline, says the bank accounts could not be loaded rather than that there are none', async () => {
+    loadOptions.mockRejectedValue(new TypeError('Failed to fetch'));
+    await open();
+    expect(screen.getByText("Bank accounts can't be loaded offline.")).toBeTruthy();
+    expect(screen.queryByText(/No enabled Business bank account is available/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeDisabled();
+  });
+
   it('without any bank account disables a Bank Deposit but allows an Owner Withdrawal', async () => {
     loadOptions.mockResolvedValue(options([]));
     await open();

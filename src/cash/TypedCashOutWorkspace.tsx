@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CONNECT_TO_CONTINUE } from '../common/failures';
 import { vovevoRedeTheme } from '../kit/theme';
 import {
+  BANK_ACCOUNTS_OFFLINE,
   BankAccountChoices,
   BodyText,
   Card,
@@ -54,6 +56,9 @@ export function TypedCashOutWorkspace({ onClose, ...input }: TypedCashOutWorkspa
         <Card title="Destination Business bank account">
           {screen.loading ? (
             <LoadingLine text="Loading bank accounts…" />
+          ) : screen.bankAccounts.length === 0 && screen.error === CONNECT_TO_CONTINUE ? (
+            // Unknown, not absent: the accounts could not be asked for.
+            <BodyText>{BANK_ACCOUNTS_OFFLINE}</BodyText>
           ) : screen.bankAccounts.length === 0 ? (
             <BodyText>
               No enabled Business bank account is available. An Owner or Manager must configure one in Dizurode Rad before

@@ -1,6 +1,8 @@
 import { supabase } from '../common/supabase';
+import { deviceDatabase as storedDatabase } from '../platform/deviceDatabase';
 import { keyValueStore } from '../platform/keyValueStore';
-import { loadActiveCashShift, openShiftCopyKey, parseCashShift } from './cashShifts';
+import type { MemoryDeviceDatabase } from '../platform/memoryDeviceDatabase';
+import { isCashShiftOpen, loadActiveCashShift, openShiftCopyKey, parseCashShift } from './cashShifts';
 
 jest.mock('../common/supabase', () => ({
   supabase: { rpc: jest.fn(), auth: { getSession: jest.fn() } },
@@ -24,11 +26,10 @@ jest.mock('../platform/keyValueStore', () => {
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const getSession = supabase.auth.getSession as unknown as jest.Mock;
-const store = keyValueStore as unknown as {
-  items: Map<string, string>;
-  setItem: jest.Mock;
-  removeItem: jest.Mock;
-};
+const oldStore = keyValueStore as unknown as { items: Map<string, string> };
+/** The device database, where the copy is kept. */
+const deviceDatabase = storedDatabase as MemoryDeviceDatabase;
+const store = { items: deviceDatabase.entries };
 
 const OFFLINE = { message: 'TypeError: fetch failed', details: '', hint: '', code: '' };
 const DENIED = { message: 'permission denied for this branch', code: '42501' };
@@ -73,8 +74,8 @@ function answer(byName: Record<string, { data?: unknown; error?: unknown }>) {
 beforeEach(() => {
   rpc.mockReset();
   store.items.clear();
-  store.setItem.mockClear();
-  store.removeItem.mockClear();
+  oldStore.items.clear();
+  jest.restoreAllMocks();
   getSession.mockResolvedValue({ data: { session: { user: { id: 'u1' } } }, error: null });
 });
 
@@ -102,7 +103,7 @@ describe('loadActiveCashShift and its device copy', () => {
     await expect(loadActiveCashShift('t1', 'b1')).resolves.toBeNull();
     expect(store.items.has(key)).toBe(false);
 
-    store.removeItem.mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(deviceDatabase, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(loadActiveCashShift('t1', 'b1')).resolves.toBeNull();
   });
 
@@ -111,6 +112,20 @@ describe('loadActiveCashShift and its device copy', () => {
     answer({ get_vovevorede_active_cash_shift: { error: OFFLINE } });
     const shift = await loadActiveCashShift('t1', 'b1');
     expect(shift).toMatchObject({ shiftId: 's1', status: 'open', paymentSummary: [] });
+  });
+
+  it('serves a copy an earlier version left in the key-value store after the move, and keeps the next one in the device database only', async () => {
+    storeCopy({ shiftId: 's0' });
+    oldStore.items.set(key, JSON.stringify({ ...parseCashShift(shiftAnswer()), paymentSummary: [] }));
+    answer({ get_vovevorede_active_cash_shift: { error: OFFLINE } });
+    await expect(loadActiveCashShift('t1', 'b1')).resolves.toMatchObject({ shiftId: 's1' });
+
+    answer({ get_vovevorede_active_cash_shift: { data: shiftAnswer({ shiftId: 's2' }) }, get_vovevorede_shift_payment_summary: { data: [] } });
+    await loadActiveCashShift('t1', 'b1');
+    expect(oldStore.items.has(key)).toBe(false);
+    expect(JSON.parse(store.items.get(key)!)).toMatchObject({ shiftId: 's2' });
+    answer({ get_vovevorede_active_cash_shift: { error: OFFLINE } });
+    await expect(loadActiveCashShift('t1', 'b1')).resolves.toMatchObject({ shiftId: 's2' });
   });
 
   it.each([
@@ -152,11 +167,32 @@ describe('loadActiveCashShift and its device copy', () => {
   });
 
   it('still answers the shift when the copy cannot be written', async () => {
-    store.setItem.mockRejectedValueOnce(new Error('quota'));
+    jest.spyOn(deviceDatabase, 'setItem').mockRejectedValueOnce(new Error('quota'));
     answer({
       get_vovevorede_active_cash_shift: { data: shiftAnswer() },
       get_vovevorede_shift_payment_summary: { data: [] },
     });
     await expect(loadActiveCashShift('t1', 'b1')).resolves.toMatchObject({ shiftId: 's1' });
+  });
+});
+
+describe('isCashShiftOpen', () => {
+  const key = openShiftCopyKey('t1', 'b1');
+
+  it.each([
+    ['an open shift', shiftAnswer(), true, true],
+    ['no active shift', null, false, false],
+    ['a shift no longer open', shiftAnswer({ status: 'closed' }), false, false],
+  ])('answers %s in one read, dropping the device copy when there is none open', async (_case, data, open, copyKept) => {
+    store.items.set(key, JSON.stringify({ ...parseCashShift(shiftAnswer()), paymentSummary: [] }));
+    answer({ get_vovevorede_active_cash_shift: { data } });
+    await expect(isCashShiftOpen('t1', 'b1')).resolves.toBe(open);
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(store.items.has(key)).toBe(copyKept);
+  });
+
+  it('throws a lost connection as it came', async () => {
+    answer({ get_vovevorede_active_cash_shift: { error: OFFLINE } });
+    await expect(isCashShiftOpen('t1', 'b1')).rejects.toBe(OFFLINE);
   });
 });

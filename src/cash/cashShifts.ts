@@ -7,6 +7,7 @@ import { callDatabaseFunction } from '../common/databaseFunctions';
 import { isLikelyConnectivityError } from '../common/failures';
 import { allTexts, columnText, isRecord, numberOrNull, sentTextOrNull } from '../common/parsing';
 import { supabase } from '../common/supabase';
+import { deviceDatabase } from '../platform/deviceDatabase';
 import { keyValueStore } from '../platform/keyValueStore';
 
 export type CashRegister = { id: string; code: string; name: string; isDefault: boolean };
@@ -256,11 +257,32 @@ export async function loadCashShift(tenantId: string, shiftId: string): Promise<
   return { ...shift, paymentSummary: await loadShiftPaymentSummary(tenantId, shift.shiftId) };
 }
 
+/**
+ * The open-shift copy lives in the device database with the rest of the offline data (its first use moves what
+ * older versions kept in the key-value store). A version between those kept writing it to the key-value store after
+ * the move; such a copy is newer than any the move took, so it is read first and removed once a fresh copy is kept.
+ */
+const openShiftCopies = {
+  async read(key: string): Promise<string | null> {
+    const quietly = (read: () => Promise<string | null>) => read().catch(() => null);
+    return (await quietly(() => keyValueStore.getItem(key))) ?? (await quietly(() => deviceDatabase.getItem(key)));
+  },
+  async write(key: string, value: string): Promise<void> {
+    await deviceDatabase.setItem(key, value);
+    await keyValueStore.removeItem(key).catch(() => undefined);
+  },
+  async remove(key: string): Promise<void> {
+    const removals = await Promise.allSettled([deviceDatabase.removeItem(key), keyValueStore.removeItem(key)]);
+    const failed = removals.find((removal) => removal.status === 'rejected');
+    if (failed) throw failed.reason;
+  },
+};
+
 async function loadActiveCashShiftOnline(tenantId: string, branchId: string, key: string): Promise<CashShift | null> {
   const data = await callDatabaseFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
   if (data === null) {
     try {
-      await keyValueStore.removeItem(key);
+      await openShiftCopies.remove(key);
     } catch {
       // The answer stands even when the old copy cannot be removed.
     }
@@ -269,11 +291,24 @@ async function loadActiveCashShiftOnline(tenantId: string, branchId: string, key
   const parsed = parseCashShift(data);
   const shift: CashShift = { ...parsed, paymentSummary: await loadShiftPaymentSummary(tenantId, parsed.shiftId) };
   try {
-    await keyValueStore.setItem(key, JSON.stringify(shift));
+    await openShiftCopies.write(key, JSON.stringify(shift));
   } catch {
     // The loaded shift is still good; only the offline copy is missed.
   }
   return shift;
+}
+
+/**
+ * Whether the Branch still has an open shift for the signed-in member, in one read (no payment summary): the check
+ * before a sale's draft is made. A Branch without one also loses its device copy, so selling offline no longer opens
+ * on it. A failure is thrown as it came.
+ */
+export async function isCashShiftOpen(tenantId: string, branchId: string): Promise<boolean> {
+  if (!tenantId || !branchId) return false;
+  const data = await callDatabaseFunction('get_vovevorede_active_cash_shift', { p_tenant_id: tenantId, p_branch_id: branchId });
+  if (data !== null && parseCashShift(data).status === 'open') return true;
+  await openShiftCopies.remove(openShiftCopyKey(tenantId, branchId)).catch(() => undefined);
+  return false;
 }
 
 async function currentSessionUserId(): Promise<string | null> {
@@ -294,7 +329,7 @@ export async function loadActiveCashShift(tenantId: string, branchId: string): P
     return await loadActiveCashShiftOnline(tenantId, branchId, key);
   } catch (failure) {
     if (!isLikelyConnectivityError(failure)) throw failure;
-    const stored = await keyValueStore.getItem(key);
+    const stored = await openShiftCopies.read(key);
     if (stored === null) throw failure;
     let copy: CashShift;
     let userId: string | null;

@@ -1,4 +1,4 @@
-import { holdRealtimeChannel, type RealtimeChangeBinding, type RealtimeChannelClient } from './realtimeChannels';
+import { holdRealtimeChannel, REJOINED, type RealtimeChangeBinding, type RealtimeChannelClient } from './realtimeChannels';
 
 jest.mock('./supabase', () => ({ supabase: {} }));
 
@@ -7,7 +7,9 @@ type FakeChannel = {
   subscribed: boolean;
   listeners: { binding: RealtimeChangeBinding; callback: (payload: unknown) => void }[];
   on(type: string, binding: RealtimeChangeBinding, callback: (payload: unknown) => void): FakeChannel;
-  subscribe(): FakeChannel;
+  subscribe(callback?: (status: string) => void): FakeChannel;
+  /** What the realtime client says of each join: the first, and each after the socket came back. */
+  joined?: (status: string) => void;
 };
 
 /**
@@ -31,8 +33,9 @@ function fakeClient() {
           this.listeners.push({ binding, callback });
           return this;
         },
-        subscribe() {
+        subscribe(callback) {
           this.subscribed = true;
+          this.joined = callback;
           return this;
         },
       };
@@ -67,6 +70,21 @@ const ORDERS: RealtimeChangeBinding = { event: '*', schema: 'public', table: 'or
 const ITEMS: RealtimeChangeBinding = { event: '*', schema: 'public', table: 'order_items', filter: 'tenant_id=eq.t1' };
 
 describe('holdRealtimeChannel', () => {
+  it('tells every holder when the channel joins again after a drop, as it would of a change', () => {
+    const fake = fakeClient();
+    const orders = jest.fn();
+    const notifications = jest.fn();
+    holdRealtimeChannel('merchant-orders-t1', [ORDERS], orders, fake.client);
+    holdRealtimeChannel('merchant-orders-t1', [ORDERS], notifications, fake.client);
+    const channel = fake.listed[fake.listed.length - 1];
+    channel.joined?.('SUBSCRIBED');
+    expect(orders).not.toHaveBeenCalled();
+    channel.joined?.('CHANNEL_ERROR');
+    channel.joined?.('SUBSCRIBED');
+    expect(orders).toHaveBeenCalledWith(REJOINED);
+    expect(notifications).toHaveBeenCalledWith(REJOINED);
+  });
+
   it('shares one channel between holders of a name and keeps the others listening when one lets go', async () => {
     const fake = fakeClient();
     const shell = jest.fn();

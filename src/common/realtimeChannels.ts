@@ -6,6 +6,9 @@
  */
 import { supabase } from './supabase';
 
+/** What a holder hears when its channel has joined again after a drop: changes may have been missed. */
+export const REJOINED = Object.freeze({ eventType: 'REJOINED' });
+
 /** One Postgres-change listener of a channel. */
 export type RealtimeChangeBinding = {
   event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
@@ -129,7 +132,22 @@ function open(client: RealtimeChannelClient, registry: Registry, entry: Entry): 
     channel.on('postgres_changes', { ...binding }, (payload) => dispatch(entry, key, payload));
     keys.add(key);
   }
-  channel.subscribe();
+  // A channel joined again (its socket dropped and came back) missed the changes made meanwhile: every holder hears
+  // of the rejoin as of one change, and loads afresh.
+  let joined = false;
+  channel.subscribe((status) => {
+    if (status !== 'SUBSCRIBED') return;
+    if (joined && entry.channel === channel) {
+      for (const holder of [...entry.holders]) {
+        try {
+          holder.onChange(REJOINED);
+        } catch {
+          // One holder's failure must not keep the others from loading again.
+        }
+      }
+    }
+    joined = true;
+  });
   entry.channel = channel;
   entry.openKeys = keys;
 }

@@ -1,6 +1,7 @@
 import { createClient, isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { currentAppState, subscribeAppState } from '../platform/appState';
+import { fetchWithDeadlines } from './callDeadlines';
 import { secureStore } from '../platform/secureStore';
 import { sessionStorageKey } from './sessionKey';
 import { settings, type VovevoRedeSettings } from '../config/settings';
@@ -29,7 +30,7 @@ export const secureSessionStore: SessionStore = {
 };
 
 export type VovevoRedeClientOptions = {
-  /** The HTTP client for every request (defaults to the global fetch). */
+  /** The HTTP client under every request (defaults to the global fetch); each call gets its deadline on top of it. */
   fetch?: typeof fetch;
   /** Where the session is kept; null keeps it in memory only. Defaults to the secure store. */
   sessionStore?: SessionStore | null;
@@ -55,7 +56,8 @@ export function createVovevoRedeClient(
       // Mail links carry a one-use code that only this device, holding the verifier, can exchange for a session.
       flowType: 'pkce',
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    // Every call (auth, database, edge functions, storage) goes through this one fetch, with its deadline.
+    global: { fetch: fetchWithDeadlines(options.fetch ?? ((input, init) => fetch(input, init))) },
     ...(options.realtimeTransport
       ? { realtime: { transport: options.realtimeTransport as never } }
       : {}),

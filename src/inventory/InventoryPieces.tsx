@@ -1,11 +1,10 @@
 /** The view pieces the inventory screens are built from, their colours taken from the palette. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { chosenState } from '../kit/accessibleState';
+import { BusyButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
-import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 
@@ -83,14 +82,7 @@ function MessageCard({ text, kind }: { text: string; kind: 'error' | 'notice' | 
   );
 }
 
-export function ErrorCard({ text }: { text: string }) {
-  const revealRef = useRevealWhenShown(text);
-  return (
-    <View ref={revealRef}>
-      <MessageCard text={text} kind="error" />
-    </View>
-  );
-}
+export { ErrorCard, LoadingCard } from '../kit/StatusCards';
 
 export function NoticeCard({ text }: { text: string }) {
   return <MessageCard text={text} kind="notice" />;
@@ -98,17 +90,6 @@ export function NoticeCard({ text }: { text: string }) {
 
 export function OfflineCard({ text }: { text: string }) {
   return <MessageCard text={text} kind="offline" />;
-}
-
-export function LoadingCard({ text }: { text?: string }) {
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={[styles.card, styles.loading]}>
-      <ActivityIndicator color={palette.accentText} />
-      {text ? <VovevoRedeText style={styles.line}>{text}</VovevoRedeText> : null}
-    </View>
-  );
 }
 
 export function Tile({ value, label, attention = false }: { value: string; label: string; attention?: boolean }) {
@@ -129,69 +110,13 @@ export function Grow({ children }: { children: ReactNode }) {
   return <View style={layout.grow}>{children}</View>;
 }
 
-export function Chip({ label, active, disabled = false, onPress }: { label: string; active: boolean; disabled?: boolean; onPress: () => void }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...chosenState(active, { disabled })}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, active && styles.chipActive, disabled && styles.dimmed]}
-    >
-      <VovevoRedeText style={[styles.chipText, active && styles.chipTextActive]}>{label}</VovevoRedeText>
-    </Pressable>
-  );
-}
-
 export type ButtonKind = 'primary' | 'secondary' | 'danger';
 
-export function Button({
-  label,
-  busyLabel,
-  busy = false,
-  disabled = false,
-  kind = 'primary',
-  icon,
-  accessibilityLabel,
-  onPress,
-}: {
-  label: string;
-  busyLabel?: string;
-  busy?: boolean;
-  disabled?: boolean;
-  kind?: ButtonKind;
-  icon?: IconName;
-  /** A name that also says what the button acts on; it starts with the visible label. */
-  accessibilityLabel?: string;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const palette = usePalette();
-  const off = disabled || busy;
-  const shown = busy && busyLabel ? busyLabel : label;
-  const filled = kind !== 'secondary';
-  const tint = filled ? palette.onAccent : palette.text;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[
-        styles.button,
-        kind === 'primary' && styles.primary,
-        kind === 'danger' && styles.dangerButton,
-        kind === 'secondary' && styles.secondary,
-        off && styles.dimmed,
-      ]}
-    >
-      {busy ? <ActivityIndicator color={tint} size="small" /> : icon ? <Ionicons name={icon} size={18} color={tint} /> : null}
-      <VovevoRedeText style={[styles.buttonText, { color: tint }]}>{shown}</VovevoRedeText>
-    </Pressable>
-  );
+export { Chip } from '../kit/Buttons';
+
+/** The kit's busy button in the inventory screens' three kinds. */
+export function Button({ kind = 'primary', ...props }: Omit<ComponentProps<typeof BusyButton>, 'tone' | 'compact'> & { kind?: ButtonKind }) {
+  return <BusyButton tone={kind} {...props} />;
 }
 
 export function IconControl({ icon, label, disabled = false, onPress }: { icon: IconName; label: string; disabled?: boolean; onPress: () => void }) {
@@ -244,25 +169,8 @@ const useStyles = makeThemedStyles((palette) => ({
   errorCard: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
   noticeCard: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },
   offlineCard: { backgroundColor: palette.warningSurface, borderColor: palette.warningBorder },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: { flex: 1, backgroundColor: palette.surface, borderColor: palette.border, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   tileValue: { fontSize: 22, fontWeight: '800', color: palette.text },
-  chip: {
-    borderColor: palette.borderStrong,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    backgroundColor: palette.surfaceRaised,
-  },
-  chipActive: { borderColor: palette.accentText, backgroundColor: palette.accentSoftStrong },
-  chipText: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
-  chipTextActive: { color: palette.accentText },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, borderRadius: radius.md, paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  primary: { backgroundColor: palette.accent },
-  dangerButton: { backgroundColor: palette.dangerFill },
-  secondary: { borderWidth: 1, borderColor: palette.borderStrong, backgroundColor: palette.surfaceRaised },
-  buttonText: { fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
   iconControl: { padding: spacing.xs },
 }));

@@ -62,6 +62,18 @@ describe('palette', () => {
     expect(unreadable).toEqual([]);
   });
 
+  // A chosen chip, pill or toggle stands out from every ground it is drawn on (3:1, as a control's state must).
+  it.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('shows a chosen state apart from its ground (%s)', (_scheme, palette) => {
+    const grounds = ['canvas', 'surface', 'surfaceSubtle', 'surfaceRaised'] as const;
+    const unseen = grounds.filter((ground) => contrast(palette.selected, palette[ground]) < 3).map(
+      (ground) => `selected on ${ground}: ${contrast(palette.selected, palette[ground]).toFixed(2)}`,
+    );
+    expect(unseen).toEqual([]);
+  });
+
   it('gives both schemes the same keys, each a colour', () => {
     expect(Object.keys(darkPalette).sort()).toEqual(Object.keys(lightPalette).sort());
     for (const value of [...Object.values(lightPalette), ...Object.values(darkPalette)]) {

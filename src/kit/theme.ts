@@ -26,7 +26,8 @@ export const vovevoRedeTheme = {
   dark: {
     canvas: '#081825',
     surface: '#102A43',
-    surfaceSubtle: '#162F46',
+    // Dark enough that a chosen chip (the brand green) stands out on it at 3:1.
+    surfaceSubtle: '#152D44',
     surfaceRaised: '#0B2035',
     border: '#344054',
     borderStrong: '#475467',

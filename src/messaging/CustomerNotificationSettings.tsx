@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
+import { SwitchRow } from '../kit/SwitchRow';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { NOTIFICATION_SWITCHES, sameNotificationSettings, type NotificationSettings } from './notificationSettings';
 import { useNotificationSettings } from './useNotificationSettings';
@@ -14,25 +15,7 @@ const { radius, spacing } = vovevoRedeTheme;
 export const NOTIFICATION_SETTINGS_SAVED = 'Customer notification settings saved.';
 
 function NotificationToggle({ label, text, value, disabled, onChange }: { label: string; text: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
-  const card = useCardStyles();
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={styles.toggle}>
-      <View style={styles.flex}>
-        <VovevoRedeText style={styles.toggleLabel}>{label}</VovevoRedeText>
-        <VovevoRedeText style={card.meta}>{text}</VovevoRedeText>
-      </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: palette.accent, false: palette.borderStrong }}
-        thumbColor={palette.onAccent}
-      />
-    </View>
-  );
+  return <SwitchRow label={label} hint={text} value={value} disabled={disabled} divided onChange={onChange} />;
 }
 
 type Edit = { source: NotificationSettings | null; copy: NotificationSettings | null; notice: string | null };
@@ -144,9 +127,7 @@ function NotificationSection({ business }: CustomerNotificationSettingsProps) {
 
 const useStyles = makeThemedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  flex: { flex: 1, gap: 2 },
   title: { color: palette.text, fontSize: 20, fontWeight: '800' },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: palette.border },
   toggleLabel: { color: palette.text, fontSize: 15, fontWeight: '700' },
   viewOnly: { backgroundColor: palette.infoSurface, borderRadius: radius.md, padding: spacing.md, gap: 2 },
   notice: { color: palette.accentText, fontSize: 14, fontWeight: '700' },

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { merchantWords } from '../common/failures';
 import { makeThemedStyles, usePalette, type Palette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
+import { DangerBanner } from '../kit/StatusCards';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { MerchantNotification } from './merchantNotifications';
 
@@ -176,18 +177,11 @@ export function NotificationsWorkspace({
       </View>
 
       {shownError ? (
-        <View style={styles.errorCard}>
-          <Ionicons name="alert-circle-outline" size={22} color={palette.danger} />
-          <View style={styles.errorText}>
-            <VovevoRedeText style={styles.errorTitle}>
-              Notifications could not update
-            </VovevoRedeText>
-            <VovevoRedeText style={styles.body}>{shownError}</VovevoRedeText>
-            <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.retry}>
-              <VovevoRedeText style={styles.textButtonLabel}>Try again</VovevoRedeText>
-            </Pressable>
-          </View>
-        </View>
+        <DangerBanner title="Notifications could not update" text={shownError}>
+          <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.retry}>
+            <VovevoRedeText style={styles.textButtonLabel}>Try again</VovevoRedeText>
+          </Pressable>
+        </DangerBanner>
       ) : null}
 
       {notifications.length === 0 ? (
@@ -305,17 +299,6 @@ const useStyles = makeThemedStyles((palette) => ({
   subtitle: { fontSize: 14, fontWeight: '600', color: palette.textMuted },
   textButton: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
   textButtonLabel: { fontSize: 14, fontWeight: '800', color: palette.accentText },
-  errorCard: {
-    flexDirection: 'row',
-    gap: 10,
-    padding: 14,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: palette.dangerBorder,
-    backgroundColor: palette.dangerSurface,
-  },
-  errorText: { flex: 1, gap: 4 },
-  errorTitle: { fontSize: 15, fontWeight: '900', color: palette.danger },
   retry: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center' },
   card: {
     gap: 8,

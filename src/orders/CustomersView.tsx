@@ -3,13 +3,14 @@ import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import { CashTextField } from '../cash/CashShiftPieces';
+import { CONNECT_TO_CONTINUE } from '../common/failures';
 import { useVovevoRedeAppearance } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { nowMs } from '../platform/clock';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { titleForm } from './orderCards';
-import { customerInitials, customerMetrics, customerName, directoryDate, directoryMoney, orderCountText } from './customerDirectory';
+import { CUSTOMERS_OFFLINE, customerInitials, customerMetrics, customerName, directoryDate, directoryMoney, orderCountText } from './customerDirectory';
 import { customerContactPhone, type Customer } from './customers';
 import { Banner, useOrderPieceStyles } from './OrderPieces';
 import { useCustomersView, type CustomersViewInput, type CustomersViewState } from './useCustomersView';
@@ -65,6 +66,8 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
   const styles = useStyles();
   const piece = useOrderPieceStyles();
   const metrics = customerMetrics(state.customers, nowMs());
+  // Unknown, not absent: the directory could not be asked for, so no count and no "No customers found".
+  const unknown = !state.loading && state.customers.length === 0 && state.error === CONNECT_TO_CONTINUE;
   return (
     <View style={styles.page} testID="customers-view">
       <View style={styles.heading}>
@@ -74,11 +77,13 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
         </VovevoRedeText>
         <VovevoRedeText style={piece.text}>Customer history, spend and contact details built from VovevoRede order activity.</VovevoRedeText>
       </View>
-      <View style={styles.metrics}>
-        <Metric icon="people-outline" value={String(metrics.customers)} label="Customers" />
-        <Metric icon="repeat-outline" value={String(metrics.repeatBuyers)} label="Repeat buyers" />
-        <Metric icon="person-add-outline" value={String(metrics.newCustomers)} label="New · 30 days" />
-      </View>
+      {unknown ? null : (
+        <View style={styles.metrics}>
+          <Metric icon="people-outline" value={String(metrics.customers)} label="Customers" />
+          <Metric icon="repeat-outline" value={String(metrics.repeatBuyers)} label="Repeat buyers" />
+          <Metric icon="person-add-outline" value={String(metrics.newCustomers)} label="New · 30 days" />
+        </View>
+      )}
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={palette.textMuted} />
         <CashTextField
@@ -96,8 +101,8 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
           <VovevoRedeText style={piece.text}>Loading customers…</VovevoRedeText>
         </View>
       ) : null}
-      {state.error ? <Banner text={state.error} tone="error" /> : null}
-      {!state.loading && !state.searching && state.matching.length === 0 ? (
+      {state.error ? <Banner text={unknown ? CUSTOMERS_OFFLINE : state.error} tone="error" /> : null}
+      {!unknown && !state.loading && !state.searching && state.matching.length === 0 ? (
         <View style={styles.card}>
           <VovevoRedeText style={piece.title}>No customers found</VovevoRedeText>
           <VovevoRedeText style={piece.muted}>Customers appear here after WhatsApp or manual orders are created.</VovevoRedeText>

@@ -1,10 +1,11 @@
 /** The "Payment & delivery policy" section: payment gates, delivery evidence and merchant WhatsApp push rules. */
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, Switch, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
+import { SwitchRow } from '../kit/SwitchRow';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { OperationalPolicy, PaymentGate, PolicyFlag, WhatsappPushMode } from './operationalPolicy';
 import { useOperationalPolicy } from './useOperationalPolicy';
@@ -40,20 +41,22 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   const palette = usePalette();
   const styles = useStyles();
   const holder = useOperationalPolicy(business.id);
-  const [working, setWorking] = useState<OperationalPolicy>(holder.policy);
-  const [notice, setNotice] = useState<string | null>(null);
+  // The form's changes are kept with the policy they were made to: a policy that comes back saved (or loaded anew)
+  // replaces them, and the "saved" notice belongs to the Business it was given for.
+  const [edits, setEdits] = useState<{ base: OperationalPolicy; policy: OperationalPolicy } | null>(null);
+  const working = edits !== null && edits.base === holder.policy ? edits.policy : holder.policy;
+  const setWorking = (change: (current: OperationalPolicy) => OperationalPolicy) =>
+    setEdits((current) => {
+      const base = holder.policy;
+      return { base, policy: change(current !== null && current.base === base ? current.policy : base) };
+    });
+  const [noticeFor, setNoticeFor] = useState<{ businessId: string; text: string } | null>(null);
+  const notice = noticeFor !== null && noticeFor.businessId === business.id ? noticeFor.text : null;
+  const setNotice = (text: string | null) => setNoticeFor(text === null ? null : { businessId: business.id, text });
   const mayEdit = business.role === 'owner' || business.role === 'manager';
   // Until the stored policy has loaded, what is shown is the default record: saving it would overwrite the stored one.
   const mayChange = mayEdit && holder.loaded;
   const disabled = !mayChange || holder.saving;
-
-  // A saved policy comes back as a new value: the form takes it, and the "saved" notice stays until another Business.
-  useEffect(() => {
-    setWorking(holder.policy);
-  }, [holder.policy]);
-  useEffect(() => {
-    setNotice(null);
-  }, [business.id]);
 
   if (holder.loading) {
     return (
@@ -168,23 +171,7 @@ export function PushOption(props: OptionProps & { hint: string }) {
 type ToggleProps = { label: string; hint: string; value: boolean; disabled: boolean; onChange: (value: boolean) => void };
 
 export function PolicyToggle({ label, hint, value, disabled, onChange }: ToggleProps) {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.toggle}>
-      <View style={styles.optionText}>
-        <VovevoRedeText style={styles.optionLabel}>{label}</VovevoRedeText>
-        <VovevoRedeText style={styles.hint}>{hint}</VovevoRedeText>
-      </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: palette.accent, false: palette.border }}
-      />
-    </View>
-  );
+  return <SwitchRow label={label} hint={hint} value={value} disabled={disabled} onChange={onChange} />;
 }
 
 const useStyles = makeThemedStyles((palette) => ({
@@ -204,7 +191,6 @@ const useStyles = makeThemedStyles((palette) => ({
   optionText: { flex: 1, gap: 2 },
   optionLabel: { color: palette.text, fontSize: 14, fontWeight: '700' },
   hint: { color: palette.textMuted, fontSize: 13 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   error: { color: palette.danger, fontSize: 14, fontWeight: '600' },
   notice: { color: palette.accentText, fontSize: 14, fontWeight: '600' },
   save: { alignItems: 'center', paddingVertical: 12, borderRadius: radius.md, backgroundColor: palette.accent },

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../common/money';
 import { usePalette } from '../kit/palette';
@@ -31,8 +31,8 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
       {state.error ? <Banner text={state.error} tone="error" onClose={state.clearError} /> : null}
       {state.notice ? <Banner text={state.notice} tone="notice" onClose={state.clearNotice} /> : null}
 
-      <View style={piece.row}>
-        <View style={piece.flex}>
+      <View style={[piece.row, layout.wrapRow]}>
+        <View style={layout.lead}>
           <VovevoRedeText style={piece.title}>Sales Invoice</VovevoRedeText>
           <VovevoRedeText style={piece.muted}>
             {`${invoice?.documentReference || 'Issued sale invoice'} · ${formatMoney(invoice ? invoice.amount : 0, invoiceCurrency)}`}
@@ -58,8 +58,8 @@ export function OrderDocumentsPanel(props: OrderDocumentsInput) {
         <VovevoRedeText style={piece.text}>No confirmed payment receipt is available yet.</VovevoRedeText>
       ) : null}
       {state.receiptPayments.map((payment) => (
-        <View key={payment.id} style={piece.row} testID={`payment-${payment.id}`}>
-          <View style={piece.flex}>
+        <View key={payment.id} style={[piece.row, layout.wrapRow]} testID={`payment-${payment.id}`}>
+          <View style={layout.lead}>
             <PaymentAmount payment={payment} />
             <VovevoRedeText style={piece.muted}>
               {`${valueInWords(payment.methodType)} · ${formatDocumentTime(payment.confirmedAt ?? payment.createdAt)}`}
@@ -101,3 +101,10 @@ function PaymentAmount({ payment }: { payment: OrderPayment }) {
     </VovevoRedeText>
   );
 }
+
+// A document's line keeps its reference and amount whole: when the line and its button do not fit side by side, the
+// button goes under the line rather than squeezing it into broken words.
+const layout = StyleSheet.create({
+  wrapRow: { flexWrap: 'wrap' },
+  lead: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+});

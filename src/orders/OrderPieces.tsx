@@ -1,8 +1,9 @@
 /** Small view pieces of the Orders tab and its panels, drawn from the palette. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { BusyButton } from '../kit/Buttons';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
@@ -12,49 +13,12 @@ const { radius, spacing } = vovevoRedeTheme;
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** A button with an icon; while busy it shows a spinner and its busy label. */
+/** A button with an icon; while busy it shows a spinner and its busy label: the kit's busy button, in its compact size. */
 export function ActionButton({
-  label,
-  busyLabel,
-  busy = false,
-  disabled = false,
-  icon,
   tone = 'primary',
-  accessibilityLabel,
-  onPress,
-}: {
-  label: string;
-  busyLabel?: string;
-  busy?: boolean;
-  disabled?: boolean;
-  icon?: IconName;
-  tone?: 'primary' | 'outline' | 'danger';
-  accessibilityLabel?: string;
-  onPress: () => void;
-}) {
-  const palette = usePalette();
-  const styles = useStyles();
-  const off = disabled || busy;
-  const shown = busy && busyLabel ? busyLabel : label;
-  const primary = tone === 'primary';
-  const color = primary ? palette.onAccent : tone === 'danger' ? palette.danger : palette.accentText;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={busy && busyLabel ? shown : (accessibilityLabel ?? shown)}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
-      onPress={onPress}
-      style={[
-        styles.button,
-        primary ? styles.primary : tone === 'danger' ? styles.danger : styles.outline,
-        off && styles.dimmed,
-      ]}
-    >
-      {busy ? <ActivityIndicator size="small" color={color} /> : icon ? <Ionicons name={icon} size={18} color={color} /> : null}
-      <VovevoRedeText style={[styles.buttonText, { color }]}>{shown}</VovevoRedeText>
-    </Pressable>
-  );
+  ...props
+}: Omit<ComponentProps<typeof BusyButton>, 'tone' | 'compact'> & { tone?: 'primary' | 'outline' | 'danger' }) {
+  return <BusyButton tone={tone === 'danger' ? 'dangerSoft' : tone} compact {...props} />;
 }
 
 /** An error or notice banner, with a close control when it can be dismissed. */
@@ -95,21 +59,6 @@ export const useOrderPieceStyles = makeThemedStyles((palette) => ({
 }));
 
 const useStyles = makeThemedStyles((palette) => ({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.sm,
-    minHeight: 40,
-  },
-  primary: { backgroundColor: palette.accent },
-  outline: { borderWidth: 1, borderColor: palette.accentText, backgroundColor: palette.accentSoft },
-  danger: { borderWidth: 1, borderColor: palette.dangerBorder, backgroundColor: palette.dangerSurface },
-  dimmed: { opacity: 0.5 },
-  buttonText: { fontSize: 14, fontWeight: '700' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderRadius: radius.sm, borderWidth: 1 },
   bannerError: { backgroundColor: palette.dangerSurface, borderColor: palette.dangerBorder },
   bannerNotice: { backgroundColor: palette.accentSoft, borderColor: palette.accentText },

@@ -458,6 +458,8 @@ function ActionPanel({ order, state }: { order: Order; state: OrdersWorkspaceSta
           onPress={() => void actions.confirmAction(order)}
         />
       </View>
+      {/* Why the button is off, where the merchant looks for it. */}
+      {!confirm.enabled && confirm.why && !actions.error ? <VovevoRedeText style={[piece.muted, styles.endText]}>{confirm.why}</VovevoRedeText> : null}
     </View>
   );
 }
@@ -603,4 +605,5 @@ const useStyles = makeThemedStyles((palette) => ({
   settlement: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
   strong: { fontWeight: '800' },
   end: { justifyContent: 'flex-end' },
+  endText: { textAlign: 'right' },
 }));

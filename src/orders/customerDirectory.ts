@@ -4,6 +4,8 @@ import { customerContactPhone, type Customer } from './customers';
 
 export const NEW_CUSTOMER_WINDOW_MS = 2_592_000_000;
 export const HISTORY_PAGE = 10;
+/** Said in place of the directory when it could not be asked for: unknown, not empty. */
+export const CUSTOMERS_OFFLINE = "Customers can't be loaded offline.";
 
 export function customerMetrics(customers: readonly Customer[], now: number) {
   return {

@@ -29,18 +29,19 @@ describe('the confirm button', () => {
   const noRefund = { returnedValue: 10, receivableReduction: 10, refundDue: 0 };
   const base = { action: 'return' as const, busy: false, reason: 'Broken', settlement: refund, canCompleteReturn: true, canCompleteRefund: true, refundMethod: 'cash' as const };
   test.each([
-    ['a refund with the right and a method', {}, 'Confirm return', true],
-    ['a refund without a method', { refundMethod: null }, 'Confirm return', false],
-    ['a refund without the right', { canCompleteRefund: false }, 'Manager approval required', false],
-    ['a blank reason', { reason: '   ' }, 'Confirm return', false],
-    ['no refund, with the return right', { settlement: noRefund, refundMethod: null }, 'Confirm return', true],
-    ['no refund, without the return right', { settlement: noRefund, canCompleteReturn: false }, 'Confirm return', false],
-    ['no settlement shown', { settlement: null }, 'Confirm return', false],
-    ['busy', { busy: true }, 'Applying…', false],
-    ['a deletion with a reason', { action: 'delete_draft' as const }, 'Delete draft', true],
-    ['a deletion without one', { action: 'delete_draft' as const, reason: '' }, 'Delete draft', false],
-  ])('%s', (_name, overrides, label, enabled) => {
-    expect(confirmButtonState({ ...base, ...overrides })).toEqual({ label, enabled });
+    ['a refund with the right and a method', {}, 'Confirm return', true, null],
+    ['a refund without a method', { refundMethod: null }, 'Confirm return', false, 'Choose Cash or Bank for the refund payout.'],
+    ['a refund without the right', { canCompleteRefund: false }, 'Manager approval required', false, null],
+    ['a blank reason', { reason: '   ' }, 'Confirm return', false, 'Enter a reason before continuing.'],
+    ['a blank reason and no method', { reason: '', refundMethod: null }, 'Confirm return', false, 'Enter a reason before continuing.'],
+    ['no refund, with the return right', { settlement: noRefund, refundMethod: null }, 'Confirm return', true, null],
+    ['no refund, without the return right', { settlement: noRefund, canCompleteReturn: false }, 'Confirm return', false, 'You do not have permission to complete this return.'],
+    ['no settlement shown', { settlement: null }, 'Confirm return', false, null],
+    ['busy', { busy: true, reason: '' }, 'Applying…', false, null],
+    ['a deletion with a reason', { action: 'delete_draft' as const }, 'Delete draft', true, null],
+    ['a deletion without one', { action: 'delete_draft' as const, reason: '' }, 'Delete draft', false, 'Enter a reason before continuing.'],
+  ])('%s', (_name, overrides, label, enabled, why) => {
+    expect(confirmButtonState({ ...base, ...overrides })).toEqual({ label, enabled, why });
   });
 });
 

@@ -44,7 +44,10 @@ export function draftQuantityText(quantity: number): string {
 
 export type ConfirmLabel = 'Applying…' | 'Delete draft' | 'Manager approval required' | 'Confirm return';
 
-/** The label and state of the action panel's confirm button. */
+/**
+ * The label and state of the action panel's confirm button, and while it is off (and nothing runs) why: the sentence
+ * the press would have met.
+ */
 export function confirmButtonState(input: {
   action: 'return' | 'delete_draft';
   busy: boolean;
@@ -53,14 +56,22 @@ export function confirmButtonState(input: {
   canCompleteReturn: boolean;
   canCompleteRefund: boolean;
   refundMethod: 'cash' | 'bank' | null;
-}): { label: ConfirmLabel; enabled: boolean } {
+}): { label: ConfirmLabel; enabled: boolean; why: string | null } {
   const { action, busy, reason, settlement } = input;
   const reasonGiven = reason.trim() !== '';
-  if (action === 'delete_draft') return { label: busy ? 'Applying…' : 'Delete draft', enabled: !busy && reasonGiven };
+  const reasonWhy = busy || reasonGiven ? null : 'Enter a reason before continuing.';
+  if (action === 'delete_draft') return { label: busy ? 'Applying…' : 'Delete draft', enabled: !busy && reasonGiven, why: reasonWhy };
   const refund = settlement !== null && settlement.refundDue > 0;
   const label: ConfirmLabel = busy ? 'Applying…' : refund && !input.canCompleteRefund ? 'Manager approval required' : 'Confirm return';
   const allowed =
     settlement !== null &&
     (refund ? input.canCompleteRefund && input.refundMethod !== null : input.canCompleteReturn);
-  return { label, enabled: !busy && reasonGiven && allowed };
+  return { label, enabled: !busy && reasonGiven && allowed, why: busy ? null : (reasonWhy ?? settlementWhy(input, refund)) };
+}
+
+/** Why the settlement stops a return; none when it lets it go or is not shown. (Without the refund right, the label says it.) */
+function settlementWhy(input: { settlement: ReturnSettlement | null; canCompleteReturn: boolean; canCompleteRefund: boolean; refundMethod: 'cash' | 'bank' | null }, refund: boolean): string | null {
+  if (input.settlement === null) return null;
+  if (refund) return input.canCompleteRefund && input.refundMethod === null ? 'Choose Cash or Bank for the refund payout.' : null;
+  return input.canCompleteReturn ? null : 'You do not have permission to complete this return.';
 }

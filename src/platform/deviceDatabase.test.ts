@@ -5,9 +5,14 @@ import { MOVE_DONE_KEY } from './deviceDatabaseMove';
 jest.unmock('./deviceDatabase');
 
 const mockOld = new Map<string, string>();
+/** Keys AsyncStorage cannot read back (on Android, a value larger than its 2 MB window). */
+const mockUnreadable = new Set<string>();
 jest.mock('@react-native-async-storage/async-storage', () => ({
   getAllKeys: async () => [...mockOld.keys()],
-  getItem: async (key: string) => mockOld.get(key) ?? null,
+  getItem: async (key: string) => {
+    if (mockUnreadable.has(key)) throw new Error('Row too big to fit into CursorWindow requiredPos=0, totalRows=1, numColumns=1');
+    return mockOld.get(key) ?? null;
+  },
   removeItem: async (key: string) => void mockOld.delete(key),
 }));
 
@@ -67,5 +72,41 @@ describe('the device database on the phone', () => {
     await deviceDatabase.removeItem(OUTBOX);
     expect(await deviceDatabase.getItem(OUTBOX)).toBeNull();
     expect(mockSqlite.openings).toBe(2);
+  });
+
+  it('opens from an old store holding a value it cannot read and the open-shift copy, and a later start moves what was left', async () => {
+    const CATALOGUE = 'vovevorede.offline.catalog.v1:t1';
+    const SHIFT = 'vovevorede.offline.open-shift.v1:t1:b1';
+    mockRows.clear();
+    mockOld.clear();
+    mockOld.set(CATALOGUE, 'x'.repeat(3_000_000));
+    mockUnreadable.add(CATALOGUE);
+    mockOld.set(SHIFT, '{"shiftId":"s1","status":"open"}');
+    mockOld.set(OUTBOX, '["held sale"]');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const started = (require('./deviceDatabase') as typeof import('./deviceDatabase')).deviceDatabase;
+      expect(await started.getItem(OUTBOX)).toBe('["held sale"]');
+      await started.setItem(OUTBOX, '["held sale","another"]');
+      expect(await started.getItem(SHIFT)).toBe('{"shiftId":"s1","status":"open"}');
+      expect(await started.getItem(CATALOGUE)).toBeNull();
+    });
+    expect([...mockOld.keys()]).toEqual([CATALOGUE]);
+    expect(mockRows.has(MOVE_DONE_KEY)).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    mockUnreadable.clear();
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const restarted = (require('./deviceDatabase') as typeof import('./deviceDatabase')).deviceDatabase;
+      expect((await restarted.getItem(CATALOGUE))?.length).toBe(3_000_000);
+      expect(await restarted.getItem(OUTBOX)).toBe('["held sale","another"]');
+    });
+    expect(mockOld.size).toBe(0);
+    expect(mockRows.has(MOVE_DONE_KEY)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

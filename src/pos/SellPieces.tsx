@@ -7,7 +7,6 @@ import { formatMoney } from '../common/money';
 import { formatQuantity } from '../common/quantity';
 import { chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
-import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
@@ -28,17 +27,7 @@ export function Notice({ text, warning = false }: { text: string; warning?: bool
   );
 }
 
-export function ErrorCard({ text }: { text: string }) {
-  const styles = useStyles();
-  const palette = usePalette();
-  const revealRef = useRevealWhenShown(text);
-  return (
-    <View ref={revealRef} accessibilityRole="alert" style={[styles.notice, styles.error]}>
-      <Ionicons name="alert-circle-outline" size={18} color={palette.danger} />
-      <VovevoRedeText style={[styles.messageText, styles.errorText]}>{text}</VovevoRedeText>
-    </View>
-  );
-}
+export { ErrorCard } from '../kit/StatusCards';
 
 export const STOCK_STILL_LOADING = 'Stock still loading…';
 

@@ -190,9 +190,10 @@ const useStyles = makeThemedStyles((palette) => ({
     borderColor: palette.border,
   },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // Two to a row: a counter's label wraps between its words, never inside one.
   metric: {
     flexGrow: 1,
-    flexBasis: '22%',
+    flexBasis: '40%',
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,

@@ -108,7 +108,9 @@ describe('recording the sale', () => {
     ['a partial payment the policy does not allow', { amounts: { cash: '40' }, policy: { ...policy, allowPartialPayments: false } }, OFFLINE_ALLOCATION_FAILURES.partial],
     ['pay later on a sale of nothing due', { payLater: true, amountDue: 0 }, OFFLINE_ALLOCATION_FAILURES.payLaterUnneeded],
     ['a bank allocation without a reference', { amounts: { [BANK_METHOD_ID]: '100' } }, 'Enter the Bank transfer reference for GTBank.'],
-    ['a terminal reference with a "/"', { amounts: { [CARD_METHOD_ID]: '100' }, references: { [CARD_METHOD_ID]: 'POS/1' } }, 'Enter the Card/terminal reference for Moniepoint.'],
+    ['a terminal reference with a "/"', { amounts: { [CARD_METHOD_ID]: '100' }, references: { [CARD_METHOD_ID]: 'POS/1' } }, 'The Card/terminal reference for Moniepoint cannot hold "/": use only letters, digits, ".", "_", ":" and "-".'],
+    ['a bank reference with a "/" and a "#"', { amounts: { [BANK_METHOD_ID]: '100' }, references: { [BANK_METHOD_ID]: 'TRF/553127#' } }, 'The Bank transfer reference for GTBank cannot hold "/" or "#": use only letters, digits, ".", "_", ":" and "-".'],
+    ['a reference of 129 characters', { amounts: { [BANK_METHOD_ID]: '100' }, references: { [BANK_METHOD_ID]: 'R'.repeat(129) } }, 'The Bank transfer reference for GTBank is longer than 128 characters.'],
   ])('refuses %s', (_case, overrides, sentence) => {
     expect(buildOfflinePaymentPlan(request(overrides))).toEqual({ failure: sentence });
   });

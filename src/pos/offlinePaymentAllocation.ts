@@ -133,6 +133,18 @@ export function cleanReference(text: string): string {
 }
 
 const REFERENCE_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
+const REFERENCE_MAX_LENGTH = 128;
+
+/**
+ * Why a reference is refused, in the merchant's terms: none typed, too long, or holding a character a reference may
+ * not hold (which one, and what it may hold).
+ */
+function referenceFailure(reference: string, what: string): string {
+  if (reference === '') return `Enter the ${what}.`;
+  if (reference.length > REFERENCE_MAX_LENGTH) return `The ${what} is longer than ${REFERENCE_MAX_LENGTH} characters.`;
+  const refused = [...new Set(reference.replace(/[A-Za-z0-9._:-]/g, ''))].map((character) => `"${character}"`).join(' or ');
+  return `The ${what} cannot hold ${refused}: use only letters, digits, ".", "_", ":" and "-".`;
+}
 
 export type OfflinePlanRequest = {
   methods: readonly PosPaymentMethod[];
@@ -170,7 +182,7 @@ export function buildOfflinePaymentPlan(request: OfflinePlanRequest): { plan: Of
     const reference = (references[methodKey(method)] ?? '').trim();
     if (!REFERENCE_PATTERN.test(reference)) {
       const kind = method.methodType === 'bank_transfer' ? 'Bank transfer' : 'Card/terminal';
-      return { failure: `Enter the ${kind} reference for ${method.displayName}.` };
+      return { failure: referenceFailure(reference, `${kind} reference for ${method.displayName}`) };
     }
   }
 

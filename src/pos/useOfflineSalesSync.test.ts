@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { noteBackendAnswered, noteBackendUnanswered } from '../common/backendConnection';
+import { READ_DEADLINE_MS } from '../common/callDeadlines';
 import { setClock } from '../platform/clock';
 import {
   discardOfflinePosSale,
@@ -114,6 +116,7 @@ beforeEach(() => {
   runSync.mockReset().mockResolvedValue({ attempted: 0, synced: 0, pending: 0, needsReview: 0, failed: 0 });
   recover.mockReset().mockResolvedValue(0);
   setClock(() => Date.parse('2026-03-02T09:30:00.000Z'));
+  noteBackendAnswered();
 });
 
 afterEach(() => setClock(null));
@@ -384,6 +387,31 @@ describe('the foreground loop', () => {
     view.unmount();
     expect(liveIntervals.size).toBe(0);
     expect(mockApp.listeners.size).toBe(0);
+  });
+
+  test('a probe that gets no answer counts as a failed one at its deadline', async () => {
+    mockAuth.getUser.mockImplementation(() => new Promise(() => undefined));
+    const { result } = await mount();
+    expect(result.current.backendReachable).toBeNull();
+    await tick(READ_DEADLINE_MS);
+    expect(result.current.backendReachable).toBe(false);
+    expect(result.current.connectionState).toBe('offline');
+  });
+
+  test('a call left unanswered turns the state offline at once; the first answer after it probes and replays what waits', async () => {
+    const { result } = await mount();
+    expect(result.current.connectionState).toBe('online');
+    expect(runSync).toHaveBeenCalledTimes(1);
+    const probes = mockAuth.getUser.mock.calls.length;
+
+    await act(async () => noteBackendUnanswered());
+    expect(result.current.connectionState).toBe('offline');
+    expect(mockAuth.getUser).toHaveBeenCalledTimes(probes);
+
+    await act(async () => noteBackendAnswered());
+    expect(mockAuth.getUser.mock.calls.length).toBeGreaterThan(probes);
+    expect(runSync).toHaveBeenCalledTimes(2);
+    expect(result.current.connectionState).toBe('online');
   });
 
   test('nobody signed in: no probe and no timer', async () => {

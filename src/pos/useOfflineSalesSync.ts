@@ -2,10 +2,13 @@
  * The signed-in user's view of the offline sale outbox: the held sales, whether the backend answers, and the sync
  * runs. It follows the auth session, probes the backend at once and every 5 seconds while the app is in the
  * foreground, and starts a run when the user becomes known, when the app returns to the foreground, when the backend
- * answers again after a failed probe, and on `syncNow`.
+ * answers again after a failed probe, and on `syncNow`. Between probes it follows what the calls to the backend meet
+ * (`backendConnection`): a call left unanswered counts as a failed probe, and the first answer after it probes at once.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { backendConnectionState, subscribeBackendConnection } from '../common/backendConnection';
+import { READ_DEADLINE_MS } from '../common/callDeadlines';
 import { supabase } from '../common/supabase';
 import { useMountedRef } from '../common/useMountedRef';
 import { currentAppState, subscribeAppState } from '../platform/appState';
@@ -68,14 +71,26 @@ export function offlineConnectionState(
 
 /**
  * The backend counts as reachable only when it confirms the signed-in user: an expired or missing session, like a
- * failed connection, means a sync run could only fail, so none is started on its word.
+ * failed connection, means a sync run could only fail, so none is started on its word. The probe has a read's
+ * deadline as a whole: the auth client may first wait for a token refresh of its own, which retries for longer.
  */
 async function askBackend(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), READ_DEADLINE_MS);
+  });
+  const asked = (async () => {
+    try {
+      const { data, error } = await supabase.auth.getUser();
+      return !error && Boolean(data?.user);
+    } catch {
+      return false;
+    }
+  })();
   try {
-    const { data, error } = await supabase.auth.getUser();
-    return !error && Boolean(data?.user);
-  } catch {
-    return false;
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -175,7 +190,8 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
         await syncOfflinePosSales(user, replayOfflinePosSale);
         await refresh(user);
         if (mountedRef.current) setLastSyncAt(now().toISOString());
-        recordReachability(true);
+        // A run whose calls went unanswered part-way proves nothing; the next probe decides.
+        if (backendConnectionState() === 'online') recordReachability(true);
       } finally {
         syncUnderWayRef.current = false;
         if (mountedRef.current) setSyncing(false);
@@ -231,6 +247,13 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
     };
 
     if (currentAppState() === 'active') startProbing();
+    // A call left unanswered is as good as a failed probe; the first answer after it (or the network coming back)
+    // probes at once and, when the backend confirms the user, replays what waits.
+    const stopFollowingCalls = subscribeBackendConnection(() => {
+      if (!active) return;
+      if (backendConnectionState() === 'offline') recordReachability(false);
+      else probeAndRecover();
+    });
     const unsubscribe = subscribeAppState((state) => {
       if (!active) return;
       if (state === 'active') {
@@ -243,9 +266,10 @@ export function useOfflineSalesSync(): OfflineSalesSyncState {
     return () => {
       active = false;
       stopInterval();
+      stopFollowingCalls();
       unsubscribe();
     };
-  }, [actorUserId, probeReachability, syncNow]);
+  }, [actorUserId, probeReachability, recordReachability, syncNow]);
 
   const connectionState = offlineConnectionState(backendReachable, syncing, sales);
   const openCount = useMemo(() => sales.filter((sale) => sale.status !== 'synced').length, [sales]);

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadBranchStock } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
@@ -73,6 +74,15 @@ describe('setLineQuantity', () => {
     act(() => result.current.stepQuantity(lineOf(result, 'c'), -1));
     expect(lineOf(result, 'c')).toBeUndefined();
     expect(result.current.notice).toBe('Product c will be removed when you save the sale.');
+  });
+
+  it.each(['1e3', '1,5'])('refuses the typed quantity %p with its sentence and shows the line’s quantity again', async (typed) => {
+    const { result } = await opened();
+    act(() => result.current.typeQuantity(lineOf(result, 'b'), typed));
+    expect(result.current.qtyTexts.get('i-b')).toBe(typed);
+    act(() => result.current.endQuantity(lineOf(result, 'b')));
+    expect(result.current.error).toBe(UNREADABLE_QUANTITY);
+    expect([lineOf(result, 'b').quantity, result.current.qtyTexts.get('i-b')]).toEqual([2, '2']);
   });
 
   it('keeps the last line', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
-import { formatQuantity } from '../common/quantity';
+import { formatQuantity, readQuantityText, UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
@@ -182,14 +182,19 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
   );
 
   const typeQuantity = useCallback((line: ResumedPosDraftLine, typed: string) => {
-    setQtyTexts((current) => new Map(current).set(line.orderItemId, numericInput(typed)));
+    setQtyTexts((current) => new Map(current).set(line.orderItemId, typed));
   }, []);
 
   const endQuantity = useCallback(
     (line: ResumedPosDraftLine) => {
-      const typed = qtyTexts.get(line.orderItemId) ?? '';
-      const quantity = typed === '' ? 0 : Number(typed);
-      if (!setLineQuantity(line, quantity)) setQtyTexts((current) => new Map(current).set(line.orderItemId, formatQuantity(line.quantity)));
+      const quantity = readQuantityText(qtyTexts.get(line.orderItemId) ?? '');
+      const restore = () => setQtyTexts((current) => new Map(current).set(line.orderItemId, formatQuantity(line.quantity)));
+      if (Number.isNaN(quantity)) {
+        setError(UNREADABLE_QUANTITY);
+        restore();
+        return;
+      }
+      if (!setLineQuantity(line, quantity)) restore();
     },
     [qtyTexts, setLineQuantity],
   );

@@ -5,7 +5,8 @@ import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { queueOfflinePosSale, type OfflinePaymentPlan, type OfflinePosSaleInput } from './offlineOutbox';
 import { bank, cash, COMMAND_ID } from './offlineSaleFixtures';
 import { prepareGovernedPosDraft } from '../sales/posSales';
-import { OFFLINE_PANEL_NOTICE, useSellWorkspace } from './useSellWorkspace';
+import { isCashShiftOpen } from '../cash/cashShifts';
+import { OFFLINE_PANEL_NOTICE, SHIFT_NO_LONGER_OPEN, useSellWorkspace } from './useSellWorkspace';
 
 const mockSelling = { policyFails: false, storeFails: false, onHand: 10, stockStillArriving: false };
 jest.mock('./sellData', () => {
@@ -44,6 +45,7 @@ jest.mock('./sellData', () => {
   };
 });
 jest.mock('../catalogue/branchStock', () => ({ ...jest.requireActual('../catalogue/branchStock'), loadBranchStockOf: jest.fn() }));
+jest.mock('../cash/cashShifts', () => ({ isCashShiftOpen: jest.fn() }));
 jest.mock('./offlineCaches', () => ({ ...jest.requireActual('./offlineCaches'), updateBranchStockCacheRows: async () => {}, saveTaxContextCache: async () => {} }));
 jest.mock('./offlineOutbox', () => ({ ...jest.requireActual('./offlineOutbox'), queueOfflinePosSale: jest.fn() }));
 jest.mock('./posPayments', () => ({
@@ -82,6 +84,7 @@ beforeEach(() => {
   (queueOfflinePosSale as jest.Mock).mockReset();
   (loadBranchStockOf as jest.Mock).mockReset().mockResolvedValue([{ catalogItemId: 'p', quantityOnHand: 10 }]);
   (prepareGovernedPosDraft as jest.Mock).mockReset().mockRejectedValue(new Error('VovevoRede could not create this sale.'));
+  jest.mocked(isCashShiftOpen).mockReset().mockResolvedValue(true);
 });
 
 describe('the sale’s client reference after a failed attempt', () => {
@@ -114,6 +117,16 @@ describe('the sale’s client reference after a failed attempt', () => {
     expect([result.current.offlinePanel, result.current.noticeText, result.current.errorText]).toEqual([true, OFFLINE_PANEL_NOTICE, null]);
     act(() => result.current.closeOfflinePanel());
     expect([result.current.offlinePanel, result.current.noticeText, result.current.lines.length]).toEqual([false, null, 1]);
+  });
+
+  it('says so, and makes no draft, when the shift was closed on another device', async () => {
+    jest.mocked(isCashShiftOpen).mockResolvedValue(false);
+    const { result } = await mount();
+    act(() => result.current.addProduct(mockProducts[0]));
+    await act(() => result.current.continueToPayment());
+    expect(isCashShiftOpen).toHaveBeenCalledWith('t', 'b1');
+    expect([result.current.errorText, result.current.offlinePanel, result.current.stage]).toEqual([SHIFT_NO_LONGER_OPEN, false, 'products']);
+    expect(prepareGovernedPosDraft).not.toHaveBeenCalled();
   });
 
   it('rechecks the stock of the cart’s products only, shows their fresh figures and reports a shortage', async () => {

@@ -2,9 +2,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { isCashShiftOpen } from '../cash/cashShifts';
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import { formatMoney } from '../common/money';
-import { formatQuantity } from '../common/quantity';
+import { formatQuantity, readQuantityText, UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadBranchStockOf, withFreshStockRows, type BranchStockRow } from '../catalogue/branchStock';
 import { subscribeAppState } from '../platform/appState';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
@@ -58,6 +59,8 @@ export type SellingData = {
 };
 
 const NO_DATA: SellingData = { products: [], stockRows: [], paymentMethods: [], policy: null, taxContext: null, fromCache: NOTHING_CACHED };
+
+export const SHIFT_NO_LONGER_OPEN = 'The cashier shift of this Branch is no longer open. Open a shift to start selling.';
 
 export const OFFLINE_PANEL_NOTICE =
   'VovevoRede is offline. Use the cached Branch payment methods and POS controls below; the same server rules are re-checked when this sale reconnects.';
@@ -180,24 +183,32 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const reload = useCallback(() => setReloadCounter((count) => count + 1), []);
   useEffect(() => subscribeAppState((state) => state === 'active' && reload()), [reload]);
 
-  // A new Branch (and the first showing) starts a new sale.
-  const clearSale = useCallback(() => {
+  const clearSaleState = useCallback(() => {
     setCart(new Map());
     setQuantityTexts(new Map());
     setPriceTexts(new Map());
     setCustomer(null);
     setDraftOrderId(null);
     setClientReference(null);
-    attemptedSale.current = null;
     setOfflinePanel(false);
     setStage('products');
     setErrorText(null);
   }, []);
-  useEffect(() => {
-    clearSale();
+  const clearSale = useCallback(() => {
+    clearSaleState();
+    attemptedSale.current = null;
+  }, [clearSaleState]);
+  // A new Branch starts a new sale, with no notice and the first page of products.
+  const [saleBranchId, setSaleBranchId] = useState(branchId);
+  if (saleBranchId !== branchId) {
+    setSaleBranchId(branchId);
+    clearSaleState();
     setNoticeText(null);
     setPageSize(PAGE_SIZE);
-  }, [branchId, clearSale]);
+  }
+  useEffect(() => {
+    attemptedSale.current = null;
+  }, [branchId]);
 
   const setSearchText = useCallback((typed: string) => {
     setSearchTextState(typed);
@@ -293,14 +304,21 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   );
 
   const typeQuantity = useCallback((line: SellCartLine, typed: string) => {
-    setQuantityTexts((texts) => new Map(texts).set(line.key, numericInput(typed)));
+    setQuantityTexts((texts) => new Map(texts).set(line.key, typed));
   }, []);
 
   const endQuantity = useCallback(
     (line: SellCartLine) => {
       const typed = quantityTexts.get(line.key);
-      const quantity = typed === undefined ? line.quantity : Number(typed === '' ? 0 : typed);
-      if (!setQuantity(line, quantity)) setQuantityTexts((texts) => new Map(texts).set(line.key, formatQuantity(line.quantity)));
+      const quantity = typed === undefined ? line.quantity : readQuantityText(typed);
+      // What the field cannot read ("1e3", "1,5") is refused with its sentence, never read with characters dropped.
+      const restore = () => setQuantityTexts((texts) => new Map(texts).set(line.key, formatQuantity(line.quantity)));
+      if (Number.isNaN(quantity)) {
+        setErrorText(UNREADABLE_QUANTITY);
+        restore();
+        return;
+      }
+      if (!setQuantity(line, quantity)) restore();
     },
     [quantityTexts, setQuantity],
   );
@@ -392,14 +410,23 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
     const reference = saleReference();
     try {
       // Only the cart's products are rechecked; their fresh rows take the place of theirs on screen and in the cache.
+      // The shift is checked at the same time: a shift closed on another device makes no stray draft.
       const cartProducts = lines.map((line) => line.product.id);
-      const [quote, stockRows] = await Promise.all([loadVovevoRedeTaxQuote(tenantId, totals.subtotal), loadBranchStockOf(tenantId, branchId, cartProducts)]);
+      const [quote, stockRows, shiftOpen] = await Promise.all([
+        loadVovevoRedeTaxQuote(tenantId, totals.subtotal),
+        loadBranchStockOf(tenantId, branchId, cartProducts),
+        isCashShiftOpen(tenantId, branchId),
+      ]);
       const taxContext = taxContextFromQuote(quote);
       currentLoad.current?.settle({ taxContext });
       currentLoad.current?.adjust('stock', (rows) => withFreshStockRows(rows, stockRows));
       const notSaved = () => setCacheWriteFailed(true);
       saveTaxContextCache(tenantId, taxContext).catch(notSaved);
       updateBranchStockCacheRows(tenantId, branchId, stockRows).catch(notSaved);
+      if (!shiftOpen) {
+        setErrorText(SHIFT_NO_LONGER_OPEN);
+        return;
+      }
       const shortage = findStockShortage(lines, stockRows);
       if (shortage) {
         throw new Error(

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, Switch, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import {
@@ -16,6 +16,7 @@ import {
 import type { CashShift } from '../cash/cashShifts';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
+import { SwitchRow } from '../kit/SwitchRow';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { BackButton, Heading } from '../kit/ScreenHeading';
 import { MAX_RECEIPT_COPIES, type Printer } from './printService';
@@ -144,23 +145,6 @@ function PillButton({ label, name, disabled = false, onPress }: { label: string;
   );
 }
 
-function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (value: boolean) => void }) {
-  const piece = useCashPieceStyles();
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={styles.switchRow}>
-      <VovevoRedeText style={[piece.body, piece.flex]}>{label}</VovevoRedeText>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: palette.accent, false: palette.borderStrong }}
-      />
-    </View>
-  );
-}
-
 function PrinterFormCard({ state }: { state: PrinterWorkspaceState }) {
   const piece = useCashPieceStyles();
   const styles = useStyles();
@@ -260,7 +244,6 @@ const useStyles = makeThemedStyles((palette) => ({
   },
   pillText: { fontSize: 14, fontWeight: '700', color: palette.accentText },
   dimmed: { opacity: 0.5 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
   deviceRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 /** Display pieces the settings sections share: the section heading, the card and the pressable button. */
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
 
-import { makeThemedStyles, usePalette } from '../kit/palette';
+import { makeThemedStyles } from '../kit/palette';
 import { useRevealWhenShown } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
@@ -73,16 +73,7 @@ export function SettingsButton({ label, onPress, disabled = false, kind = 'prima
   );
 }
 
-export function LoadingCard({ text }: { text: string }) {
-  const pieceStyles = usePieceStyles();
-  const palette = usePalette();
-  return (
-    <SettingsCard style={pieceStyles.loading}>
-      <ActivityIndicator color={palette.accent} />
-      <VovevoRedeText style={pieceStyles.line}>{text}</VovevoRedeText>
-    </SettingsCard>
-  );
-}
+export { LoadingCard } from '../kit/StatusCards';
 
 /** A line of text in a tone: the failure colour, the success colour, or muted. */
 export function ToneText({ tone, children }: { tone: 'danger' | 'success' | 'warning' | 'muted'; children: ReactNode }) {
@@ -122,7 +113,6 @@ const usePieceStyles = makeThemedStyles((palette) => ({
   buttonText: { color: palette.onAccent, fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   toneText: { fontSize: 14, fontWeight: '600' },
   toneDanger: { color: palette.danger },
   toneSuccess: { color: palette.accentText },

@@ -1,5 +1,5 @@
 import { loadMfaStatus, startTotpEnrolment } from './mfa';
-import { mfaCodeDigits, mfaStatusLine } from './useMfaSecurity';
+import { MFA_WRONG_CODE, mfaCodeDigits, mfaStatusLine, mfaVerifyFailureText } from './useMfaSecurity';
 
 const mockMfa = {
   listFactors: jest.fn(),
@@ -61,4 +61,12 @@ it('loads the level and the first verified TOTP factor in parallel', async () =>
   await expect(loadMfaStatus()).resolves.toEqual({ currentLevel: 'aal1', nextLevel: 'aal2', verifiedFactorId: 'v1' });
   mockMfa.getAuthenticatorAssuranceLevel.mockResolvedValue({ data: null, error: { message: 'session missing' } });
   await expect(loadMfaStatus()).rejects.toMatchObject({ message: 'session missing' });
+});
+
+it.each([
+  ['the service’s wrong-code words', new Error('Invalid TOTP code entered'), MFA_WRONG_CODE],
+  ['a reused code, in its own words', new Error('This code was already used. Wait for the next code and try again.'), 'This code was already used. Wait for the next code and try again.'],
+  ['a refusal without words', new Error(''), 'Unable to verify MFA code.'],
+])('a refused verification: %s', (_name, failure, text) => {
+  expect(mfaVerifyFailureText(failure)).toBe(text);
 });

@@ -7,6 +7,16 @@ import { loadMfaStatus, startTotpEnrolment, verifyTotpCode, type PendingEnrolmen
 export const MFA_SETUP_NOTICE = 'Add this secret to your authenticator app, then enter the six-digit code below.';
 export const MFA_VERIFIED_NOTICE = 'MFA verified for this VovevoRede session.';
 
+/** The auth service's words for a code that does not match, which reach no merchant as they are. */
+const WRONG_CODE = /^invalid totp code entered\.?$/i;
+export const MFA_WRONG_CODE = 'That code does not match your authenticator app. Enter the six-digit code it shows now.';
+
+/** What a refused verification says: a wrong code in the merchant's words, any other refusal as the service gives it. */
+export function mfaVerifyFailureText(failure: unknown): string {
+  const text = errorMessage(failure, 'Unable to verify MFA code.');
+  return WRONG_CODE.test(text.trim()) ? MFA_WRONG_CODE : text;
+}
+
 /** The digits of a typed text, the first six. */
 export function mfaCodeDigits(value: string): string {
   return value.replace(/\D/g, '').slice(0, 6);
@@ -92,7 +102,7 @@ export function useMfaSecurity() {
       setNotice(MFA_VERIFIED_NOTICE);
       await loadStatus();
     } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to verify MFA code.'));
+      if (mountedRef.current) setError(mfaVerifyFailureText(failure));
     } finally {
       if (mountedRef.current) setBusy(false);
     }

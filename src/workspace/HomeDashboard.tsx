@@ -7,10 +7,11 @@ import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { canFormatCurrency, formatMoney } from '../common/money';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useVovevoRedeAppearance, useVovevoRedeFontScale } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { useSurfaceStyles } from '../kit/surfaces';
 import { vovevoRedeTheme } from '../kit/theme';
+import { MetricCard } from '../kit/StatusCards';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { now } from '../platform/clock';
 import { OnboardingPreparationCard } from './OnboardingPreparationCard';
@@ -85,19 +86,9 @@ export function badgeCount(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-export function MetricCard({ icon, label, value, muted = false }: { icon: GlyphName; label: string; value: string; muted?: boolean }) {
-  const styles = useStyles();
-  const palette = usePalette();
-  return (
-    <View style={styles.metric}>
-      <Ionicons name={icon} size={18} color={palette.accentText} />
-      <VovevoRedeText style={styles.metricLabel}>{label}</VovevoRedeText>
-      <VovevoRedeText numberOfLines={1} style={[styles.metricValue, muted && styles.mutedValue]}>
-        {value}
-      </VovevoRedeText>
-    </View>
-  );
-}
+
+
+const STATUS_TILE_MIN_WIDTH = 84;
 
 export function StatusAction({
   icon,
@@ -114,12 +105,14 @@ export function StatusAction({
 }) {
   const styles = useStyles();
   const palette = usePalette();
+  // Wide enough for its words at the chosen text size: at large text the tiles go two to a row rather than break a word.
+  const minWidth = STATUS_TILE_MIN_WIDTH * useVovevoRedeFontScale();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${value} ${label} ${hint}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.statusTile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.statusTile, { minWidth }, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={palette.accentText} />
       <WordsApartInside>
@@ -340,19 +333,6 @@ const useStyles = makeThemedStyles((palette) => ({
   newSaleTitle: { color: palette.onBrand, fontSize: 17, fontWeight: '800' },
   newSaleLine: { color: palette.onBrandMuted, fontSize: 13 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  metric: {
-    flexBasis: '46%',
-    flexGrow: 1,
-    backgroundColor: palette.surface,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  metricLabel: { color: palette.textMuted, fontSize: 13, fontWeight: '600' },
-  metricValue: { color: palette.text, fontSize: 20, fontWeight: '800' },
-  mutedValue: { color: palette.textSubtle },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeading: { flex: 1, gap: 2 },
   eyebrow: { color: palette.accentText, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
@@ -370,10 +350,11 @@ const useStyles = makeThemedStyles((palette) => ({
   shiftPillText: { fontSize: 12, fontWeight: '700' },
   shiftOpenText: { color: palette.accentText },
   shiftClosedText: { color: palette.textSubtle },
-  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   // Sunk into the card: the page's colour in both schemes.
   statusTile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
     backgroundColor: palette.canvas,
     borderRadius: radius.md,
     padding: spacing.md,

@@ -5,13 +5,14 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Statu
 
 import { useBusinessContextSelection } from '../business/BusinessContextSelectionProvider';
 import { useMountedRef } from '../common/useMountedRef';
-import { useVovevoRedeAppearance } from '../kit/appearance';
+import { useVovevoRedeAppearance, useVovevoRedeFontScale } from '../kit/appearance';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { RevealScrollContext } from '../kit/revealWhenShown';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeBrand } from '../kit/VovevoRedeBrand';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { HAS_PULL_TO_REFRESH_GESTURE } from '../platform/refreshGesture';
+import { useWindowSize } from '../platform/windowSize';
 
 const { radius } = vovevoRedeTheme;
 
@@ -272,6 +273,24 @@ export function SyncPill({ state }: { state?: string | null }) {
   );
 }
 
+/** Below this width five tabs share too little room for their labels to grow with the text size. */
+const ROOMY_TAB_BAR_WIDTH = 420;
+/** The largest a tab label draws on a narrow page: "Inventory" still fits a fifth of a 360 px page. */
+const NARROW_TAB_LABEL_SIZE = 14;
+const TAB_LABEL_SIZE = 12;
+
+/**
+ * The size a tab label is given. On a narrow page it stops growing at the readable minimum, so that every label shows
+ * whole at any text size.
+ */
+function useTabLabelSize(): number {
+  const fontScale = useVovevoRedeFontScale();
+  const { width } = useWindowSize();
+  if (width >= ROOMY_TAB_BAR_WIDTH) return TAB_LABEL_SIZE;
+  // The text scales what it is given; this size, scaled, comes out at the narrow page's largest.
+  return Math.min(TAB_LABEL_SIZE, NARROW_TAB_LABEL_SIZE / fontScale);
+}
+
 type PrimaryNavButtonProps = {
   tab: PrimaryTab;
   selected: boolean;
@@ -284,6 +303,7 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
   const styles = useStyles();
   const palette = usePalette();
   const foreground = selected ? palette.accentText : palette.textSubtle;
+  const labelSize = useTabLabelSize();
   return (
     <Pressable
       role="tab"
@@ -293,7 +313,7 @@ export function PrimaryNavButton({ tab, selected, badge, onPress }: PrimaryNavBu
       style={[styles.tab, selected && styles.tabSelected]}
     >
       {/* Drawn bottom to top, so that the page reads the label first and the count after it, as the name does. */}
-      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground }]}>
+      <VovevoRedeText numberOfLines={1} style={[styles.tabLabel, { color: foreground, fontSize: labelSize }]}>
         {tab.label}
       </VovevoRedeText>
       <View>

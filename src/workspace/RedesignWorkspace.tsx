@@ -1,12 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { BusinessesSeed } from '../business/useBusinesses';
 import { vovevoRedeUserMessage } from '../common/failures';
-import { makeThemedStyles, usePalette } from '../kit/palette';
+import { makeThemedStyles } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeLoadingScreen } from '../kit/VovevoRedeLoadingScreen';
+import { DangerBanner } from '../kit/StatusCards';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import type { Order } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
@@ -50,7 +50,6 @@ const OPEN_ORDER_ALERTS: Partial<Record<OpenOrderOutcome, { title: string; messa
  */
 export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: BusinessesSeed } = {}) {
   const styles = useStyles();
-  const palette = usePalette();
   const workspace = useRedesignWorkspace(initialBusinesses);
   // The More menu's record of served route requests lives as long as this workspace: the next one counts afresh.
   useEffect(() => forgetServedRoutes, []);
@@ -371,15 +370,7 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
         <BranchSwitcher branches={branches} activeBranchId={selectedBranch?.id ?? ''} onSelect={selectBranch} />
       ) : null}
       {bannerError ? (
-        <View accessibilityRole="alert" style={styles.banner} testID="workspace-banner">
-          <Ionicons name="alert-circle-outline" size={22} color={palette.danger} />
-          <View style={styles.bannerText}>
-            <VovevoRedeText style={styles.bannerTitle}>{BANNER_TITLE}</VovevoRedeText>
-            <VovevoRedeText style={styles.cardText}>
-              {vovevoRedeUserMessage(bannerError, BANNER_FALLBACK)}
-            </VovevoRedeText>
-          </View>
-        </View>
+        <DangerBanner alert testID="workspace-banner" title={BANNER_TITLE} text={vovevoRedeUserMessage(bannerError, BANNER_FALLBACK)} />
       ) : null}
       {body}
     </MobileShell>
@@ -419,15 +410,4 @@ const useStyles = makeThemedStyles((palette) => ({
     backgroundColor: palette.surfaceSubtle,
   },
   secondaryButtonText: { fontSize: 14, fontWeight: '800', color: palette.text },
-  banner: {
-    flexDirection: 'row',
-    gap: 10,
-    padding: 14,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: palette.dangerBorder,
-    backgroundColor: palette.dangerSurface,
-  },
-  bannerText: { flex: 1, gap: 4 },
-  bannerTitle: { fontSize: 15, fontWeight: '900', color: palette.danger },
 }));

@@ -194,6 +194,8 @@ describe('the checkout', () => {
       [shift.id, 'NIP123456789', '2026-12-26T10:00:00.000Z'],
       [shift.id, 'POS987654321', '2026-12-26T10:00:00.000Z'],
     ]);
+    // Captured offline, the sale was made then: its order reads that time.
+    expect(local.backend.store.find('orders', { id: orderId })!.created_at).toBe('2026-12-26T10:00:00.000Z');
     // The transfer counts once it is confirmed: the summary lists confirmed takings.
     local.backend.store.update('order_payments', { order_id: orderId, method_type: 'bank_transfer' }, { status: 'confirmed' });
     const summary = await loadShiftPaymentSummary(business, String(shift.id));

@@ -297,9 +297,13 @@ function settle(context: OperationContext, order: Row, allocations: Allocation[]
   // and "Pay later"; only a payment that waits for confirmation makes it need verification.
   const paymentStatus = confirmed >= total - TOLERANCE ? 'paid' : awaiting > 0 ? 'verification_required' : 'unpaid';
   const fulfillmentStatus = waitsForConfirmation ? 'pending' : 'collected';
+  // A sale captured offline and replayed later was made when its payments were captured: its order and receipt carry
+  // that time, not the time it reached the backend.
+  const capturedAt = allocations.map((entry) => entry.capturedAt).filter((time): time is string => time !== null && Date.parse(time) < context.now().getTime()).sort()[0] ?? null;
   store.update('orders', { id: order.id }, {
     status, payment_status: paymentStatus, pos_payment_terms: terms, amount_paid: confirmed, fulfillment_status: fulfillmentStatus,
     payment_confirmed_at: paymentStatus === 'paid' ? context.nowIso() : null,
+    ...(capturedAt ? { created_at: capturedAt, offline_captured_at: capturedAt } : {}),
   });
   statusEvent(context, order, 'draft', status);
   if (status === 'completed') issueSaleDocuments(store, String(order.id));

@@ -215,7 +215,7 @@ function receiptSnapshot(store: Store, order: Row, printer: Row) {
     cashierName: typeof order.pos_operator_name === 'string' ? order.pos_operator_name : null,
     orderReference: String(order.public_order_id ?? ''),
     receiptReference: receiptReferenceOf(order),
-    issuedAt: String(order.payment_confirmed_at ?? order.updated_at ?? order.created_at),
+    issuedAt: String(order.offline_captured_at ?? order.payment_confirmed_at ?? order.updated_at ?? order.created_at),
     ...customerOf(store, order),
     currency: String(order.currency ?? 'NGN'),
     amountPaid: Number(order.amount_paid ?? 0),
@@ -435,7 +435,7 @@ defineRpc(
         document_reference: receiptReferenceOf(order),
         amount: Number(order.amount_paid ?? 0),
         currency: order.currency ?? 'NGN',
-        issued_at: order.payment_confirmed_at ?? order.updated_at,
+        issued_at: order.offline_captured_at ?? order.payment_confirmed_at ?? order.updated_at,
       },
     ];
   },

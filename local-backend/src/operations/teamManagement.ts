@@ -148,7 +148,8 @@ defineEdgeAction('team-management', 'history', (body, context) => {
 defineEdgeAction('team-management', 'invite', (body, context) => {
   const membership = context.requireMember(body.tenantId, ['owner', 'manager']);
   const email = normalEmail(body.email);
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'Enter the e-mail address to invite.');
+  // An address as mail can reach it: a name, one @ and a domain with a dot, as long as an address may be.
+  if (email.length > 320 || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email)) throw new HttpError(400, 'Enter the e-mail address to invite.');
   const role = body.role;
   if (!INVITATION_ROLES.includes(role as (typeof INVITATION_ROLES)[number])) {
     throw new HttpError(400, 'Invite as a Manager or a Cashier.');

@@ -220,6 +220,33 @@ fun main() {
     expect("status questions", printer.statusRequests, 1)
   }
 
+  case("a printer that has answered is not believed on silence, on a later connection too") {
+    expect("first copy", write(receipt(100)), 100)
+    printer.answersStatus = false // it went off after taking part of the next copy
+    expect("code", failureOf(receipt(300)), "ERR_PRINTER_TIMEOUT")
+    expect("connection dropped", printer.ports[0].closed, true)
+    expect("code on a new connection", failureOf(receipt(300)), "ERR_PRINTER_TIMEOUT")
+    expect("connections", printer.ports.size, 2)
+    printer.answersStatus = true
+    expect("answers again", write(receipt(10)), 10)
+  }
+
+  case("closing all during a connect ends the connect, closes its port and refuses later writes") {
+    printer.connectHangs = true
+    val writing = scope.async { failureOf(receipt(10)) }
+    val until = System.currentTimeMillis() + 2_000
+    while (printer.ports.isEmpty() && System.currentTimeMillis() < until) delay(5)
+    val started = System.currentTimeMillis()
+    connections.closeAll()
+    expect("port closed at once", printer.ports[0].closed, true)
+    expect("code", writing.await(), "ERR_PRINTER_CONNECT")
+    expect("ended before its own deadline", System.currentTimeMillis() - started < TIMINGS.connectDeadlineMs, true)
+    expect("no second attempt", printer.ports.size, 1)
+    printer.connectHangs = false
+    expect("a later write", failureOf(receipt(10)), "ERR_PRINTER_CONNECT")
+    expect("no port opened for it", printer.ports.size, 1)
+  }
+
   case("a connection that breaks part-way fails the write, and the copy is not sent again") {
     printer.breaksAfterChunks = 1
     expect("code", failureOf(receipt(1300)), "ERR_PRINTER_WRITE")

@@ -55,8 +55,12 @@ internal data class PrinterTimings(
  *   port, which ends the call.
  * - The bytes go out in chunks of [CHUNK_BYTES]. Then the printer is asked for its paper status (DLE EOT 4): it
  *   answers once every byte before the question is in its buffer, so an answer means the printer has the receipt.
- *   A paper-end answer fails the copy. A printer that never answers is given the time its bytes need at a slow
- *   serial speed before the write counts as done, and is not asked again on that connection.
+ *   A paper-end answer fails the copy. A printer that has never answered is given the time its bytes need at a
+ *   slow serial speed before the write counts as done, and is not asked again on that connection. A printer that
+ *   has answered once (on any connection since the module started) is known to answer: its silence means it did
+ *   not take the copy, which fails as a time-out rather than counting as printed.
+ * - Closing all ([closeAll], the module going away) ends every connection, a connect still under way included,
+ *   and refuses any write after it.
  *
  * Callers run it on the IO dispatcher: every call here may block.
  */
@@ -66,8 +70,11 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
 
     @Volatile var port: PrinterPort? = null
 
-    /** Whether the printer on this connection answers the status question. */
-    var answersStatus = true
+    /** The printer has answered the status question before: its silence is a failure. Kept across connections. */
+    var answersStatus = false
+
+    /** The printer gave no answer on this connection, and has never answered: it is not asked again here. */
+    var silentHere = false
 
     var idleClose: Job? = null
   }
@@ -77,11 +84,17 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
 
   private val links = ConcurrentHashMap<String, Link>()
 
+  /** Ports being connected, which a close must end too. */
+  private val connecting = ConcurrentHashMap.newKeySet<PrinterPort>()
+
+  private val closed = AtomicBoolean(false)
+
   /**
    * Writes one copy to the printer at `address` and answers the number of bytes it took. `openPort` makes a new,
    * unconnected port to it for each connect attempt.
    */
   suspend fun write(address: String, openPort: () -> PrinterPort, bytes: ByteArray): Int {
+    if (closed.get()) throw PrinterFailure.connect(null)
     val link = links.computeIfAbsent(address.uppercase(Locale.ROOT)) { Link() }
     return link.mutex.withLock {
       link.idleClose?.cancel()
@@ -96,7 +109,7 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
           send(link, bytes, reused = false)
         }
         awaitPrinter(link, bytes.size)
-        keepForNextCopy(link)
+        if (closed.get()) close(link) else keepForNextCopy(link)
         bytes.size
       } catch (failure: PrinterFailure) {
         close(link)
@@ -111,8 +124,10 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
     }
   }
 
-  /** Closes every connection (the module is going away). */
+  /** Closes every connection and ends every connect under way (the module is going away); later writes fail. */
   fun closeAll() {
+    closed.set(true)
+    for (port in connecting) closeQuietly(port)
     for (link in links.values) {
       link.idleClose?.cancel()
       close(link)
@@ -123,13 +138,14 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
   private suspend fun open(link: Link, openPort: () -> PrinterPort) {
     close(link)
     link.port = connect(openPort)
-    link.answersStatus = true
+    link.silentHere = false
   }
 
   private suspend fun connect(openPort: () -> PrinterPort): PrinterPort =
     try {
       connectOnce(openPort)
     } catch (refused: IOException) {
+      if (closed.get()) throw PrinterFailure.connect(refused)
       delay(timings.retryPauseMs)
       try {
         connectOnce(openPort)
@@ -139,13 +155,21 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
     }
 
   private suspend fun connectOnce(openPort: () -> PrinterPort): PrinterPort {
+    if (closed.get()) throw PrinterFailure.connect(null)
     val port = openPort()
+    connecting.add(port)
     try {
+      // Closed before the connect began: it is not begun at all.
+      if (closed.get()) throw PrinterFailure.connect(null)
       withDeadline(timings.connectDeadlineMs, port) { port.connect() }
+      // Closed while it connected: the port goes with the rest.
+      if (closed.get()) throw PrinterFailure.connect(null)
       return port
     } catch (error: Throwable) {
       closeQuietly(port)
       throw error
+    } finally {
+      connecting.remove(port)
     }
   }
 
@@ -170,15 +194,18 @@ internal class PrinterConnections(private val scope: CoroutineScope, private val
 
   private suspend fun awaitPrinter(link: Link, size: Int) {
     val port = link.port ?: throw PrinterFailure.write(null)
-    if (link.answersStatus) {
+    if (!link.silentHere) {
       val status = paperStatus(port)
       if (status != null) {
+        link.answersStatus = true
         if (status and STATUS_FIXED_MASK == STATUS_FIXED_BITS && status and PAPER_END_BITS == PAPER_END_BITS) {
           throw PrinterFailure.paperOut()
         }
         return
       }
-      link.answersStatus = false
+      // A printer known to answer that says nothing has not taken the copy (it went off, or lost the link).
+      if (link.answersStatus) throw PrinterFailure.timeout()
+      link.silentHere = true
     }
     delay(timings.silentPrinterWait(size))
   }
