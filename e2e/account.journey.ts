@@ -220,11 +220,12 @@ journey('reports show the 30-day figures, keep them through a slow 7-day load, f
   await button(page, 'Retry').click();
   await text(page, 'Report unavailable').waitFor({ state: 'hidden' });
 
-  backend.store.update('tenants', { id: DEMO_IDS.business }, { currency: 'AB1' });
+  // The figures follow the Business currency.
+  backend.store.update('tenants', { id: DEMO_IDS.business }, { currency: 'GHS' });
   await page.reload({ waitUntil: 'load' });
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   await openSection(page, 'Reports');
-  await page.getByTestId('report-metric-Order value').getByText(/^AB1 \d+$/).waitFor();
+  await page.getByTestId('report-metric-Order value').getByText(/^(GHS|GH₵)\s?[\d,]+$/).waitFor();
 });
 
 journey('feedback: one submission for a double click, the shared state on More, and a refused send keeps the text', async ({ page, open, backend }) => {
