@@ -191,7 +191,7 @@ journey('the action ledger filters its seeded actions and shows their evidence',
   assert.equal(ledgerCalls, 1, 'the filters never load');
 });
 
-journey('reports show the 30-day figures, keep them through a slow 7-day load, fail with a retry, and survive an odd currency', async ({ page, open, backend }) => {
+journey('reports show the 30-day figures, keep them through a slow 7-day load, fail with a retry, and follow the Business currency', async ({ page, open, backend }) => {
   const owner = demo('owner');
   const created = new Date(Date.now() - 10 * 86_400_000).toISOString();
   backend.store.insert('orders', { tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, source: 'manual', status: 'completed', payment_status: 'paid', fulfillment_status: 'collected', total_amount: 4000, amount_paid: 4000, currency: 'NGN', public_order_id: 'ADF/000900', created_at: created });
