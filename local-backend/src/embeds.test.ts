@@ -1,5 +1,5 @@
 import { EMBED_DEPTH_LIMIT } from './postgrest';
-import { READ_BYTE_LIMIT, READ_ROW_LIMIT } from './rest';
+import { READ_BYTE_LIMIT, READ_EXAMINED_LIMIT, READ_ROW_LIMIT } from './rest';
 import { defineTable, rules } from './schema';
 import { DEMO_IDS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
@@ -22,6 +22,7 @@ defineTable({
   },
 });
 
+defineTable({ name: 'embed_many', columns: ['id', 'tenant_id'], references: { tenant_id: 'tenants' }, select: member });
 defineTable({ name: 'embed_blobs', columns: ['id', 'tenant_id', 'body'], references: { tenant_id: 'tenants' }, select: member });
 
 let backend: LocalBackend;
@@ -102,8 +103,18 @@ describe('what one read may build', () => {
     expect(few.status).toBe(200);
   });
 
+  it('refuses a read that would look through more rows than one read may, though it keeps few of them', async () => {
+    const each = Math.ceil(READ_EXAMINED_LIMIT / PARENTS) + 10;
+    for (let index = 0; index < each; index += 1) backend.store.insert('embed_many', { id: `m${index}`, tenant_id: foods });
+    // Every parent embeds its Business, and each Business all of its rows, paged down to one.
+    const refused = await get('embed_parents?select=id,tenants(embed_many(id))&tenants.embed_many.limit=1');
+    expect(refused).toEqual({ status: 400, body: expect.objectContaining({ code: '54000', message: expect.stringMatching(/^This read would look through more than 1,000,000 rows/) }) });
+    expect((await get('embed_parents?select=id,tenants(embed_many(id))&tenants.embed_many.limit=1&limit=10')).status).toBe(200);
+    backend.store.remove('embed_many', () => true);
+  });
+
   it('refuses a read that would answer more bytes than one answer may hold, and pages before it embeds', async () => {
-    const body = 'x'.repeat(1024 * 1024);
+    const body = 'x'.repeat(100_000);
     const count = Math.ceil(READ_BYTE_LIMIT / body.length) + 1;
     for (let index = 0; index < count; index += 1) backend.store.insert('embed_blobs', { id: `b${index}`, tenant_id: foods, body });
     const refused = await get('embed_blobs?select=id,body');

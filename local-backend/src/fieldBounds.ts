@@ -39,6 +39,8 @@ const SHARED: [string | RegExp, FieldRule][] = [
   ['document_reference', key],
   ['cost_reference', key],
   ['category', field.text({ max: NAME_LIMIT })],
+  // Reasons people give: a refund's, a void's, a stock adjustment's, …
+  [/(^|_)reason$/, field.text()],
 ];
 
 for (const [column, rule] of SHARED) defineSharedField(column, rule);
@@ -52,11 +54,16 @@ const TABLES: Record<string, Record<string, FieldRule>> = {
     notify_cancelled: field.boolean({ required: true }),
   },
   tax_configurations: { tax_applied: field.boolean(), display_tax_breakdown: field.boolean(), rate_percent: field.number() },
-  // A keyed command's scope names the command and its Business; its key is the caller's command id.
-  idempotency_keys: { scope: field.text({ max: 400 }), key: field.text({ max: KEY_LIMIT + 100 }) },
+  // A keyed command's scope names the command and its Business; its key is the caller's command id, after its
+  // Business's id for some commands.
+  idempotency_keys: { scope: field.text({ max: 400 }), key: field.text({ max: KEY_LIMIT + 37 }) },
   product_categories: { name: field.text({ required: true, max: NAME_LIMIT }) },
   business_uoms: { name: field.text({ required: true, max: NAME_LIMIT }) },
   auth_factors: { friendly_name: field.text({ max: NAME_LIMIT }) },
+  // What a user keeps of a sign-up's details, as the hosted auth bounds user metadata.
+  auth_users: { email: field.email({ required: true }), user_metadata: field.json({ maxBytes: 16 * 1024 }) },
+  auth_mail_links: { metadata: field.json({ maxBytes: 16 * 1024 }) },
+  team_invitations: { email: field.email({ required: true }) },
 };
 
 for (const [table, rules] of Object.entries(TABLES)) defineFields(table, rules);

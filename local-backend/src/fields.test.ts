@@ -65,7 +65,7 @@ describe('values no column would hold', () => {
     it.each<[string, Record<string, unknown>, string]>([
       ['an amount of 1e307', { amount: 1e307 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
       ['an amount of a trillion', { amount: 1e12 }, 'The field amount must be an amount of at most 12 digits before the decimal point and 2 after it.'],
-      ['a reason of five megabytes', { reason: 'r'.repeat(5 * 1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
+      ['a reason of a megabyte', { reason: 'r'.repeat(1024 * 1024) }, 'The field reason must be at most 2,000 characters.'],
       ['a reference longer than any', { reference: 'R'.repeat(2001) }, 'The field reference must be at most 2,000 characters.'],
     ])('refuses %s', async (_label, values, message) => {
       expect(await refusal(cashIn(values))).toEqual([400, message]);
@@ -135,7 +135,7 @@ describe('the types and bounds every table shares', () => {
     ['a row reference of a megabyte', 'merchant_notification_reads', { notification_id: megabyte }, 'The field notification_id must be at most 200 characters.'],
     ['a command id of a megabyte', 'cash_movement_corrections', { command_id: megabyte }, 'The field command_id must be at most 200 characters.'],
     ['a request key of a megabyte', 'print_jobs', { request_key: megabyte }, 'The field request_key must be at most 200 characters.'],
-    ['an idempotency key of a megabyte', 'idempotency_keys', { scope: 'test', key: megabyte }, 'The field key must be at most 300 characters.'],
+    ['an idempotency key of a megabyte', 'idempotency_keys', { scope: 'test', key: megabyte }, 'The field key must be at most 237 characters.'],
     ['a purchase reference of a megabyte', 'purchase_orders', { reference: megabyte }, 'The field reference must be at most 200 characters.'],
     ['a document reference of a megabyte', 'order_financial_documents', { document_reference: megabyte }, 'The field document_reference must be at most 200 characters.'],
     ['a category name of a megabyte', 'product_categories', { name: megabyte }, 'The field name must be at most 120 characters.'],

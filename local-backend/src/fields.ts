@@ -18,6 +18,10 @@ export const TEXT_LIMIT = 2000;
 
 /** Quantities, costs and other numeric columns hold 12 digits before the decimal point. */
 export const NUMBER_LIMIT = 1e12;
+/** A JSON value (an object or a list) in a field without a bound of its own, in bytes as JSON. */
+export const JSON_LIMIT = 256 * 1024;
+/** A text in a field without a bound of its own. */
+export const UNDECLARED_TEXT_LIMIT = 100_000;
 
 export type FieldRule =
   | { kind: 'money'; required: boolean }
@@ -28,6 +32,7 @@ export type FieldRule =
   | { kind: 'number'; required: boolean }
   | { kind: 'timezone'; required: boolean }
   | { kind: 'email'; required: boolean; max: number }
+  | { kind: 'json'; required: boolean; maxBytes: number }
   | { kind: 'phone'; required: boolean };
 
 /** The rules, with their defaults: optional (null allowed) and, for text, at most 2,000 characters. */
@@ -46,6 +51,8 @@ export const field = {
   timezone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timezone', required: options.required ?? false }),
   /** An email address: one @ between a name and a domain with a dot, no blanks. */
   email: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'email', required: options.required ?? false, max: options.max ?? 320 }),
+  /** Any JSON value of at most `maxBytes` as JSON (256 KB by default). */
+  json: (options: { required?: boolean; maxBytes?: number } = {}): FieldRule => ({ kind: 'json', required: options.required ?? false, maxBytes: options.maxBytes ?? JSON_LIMIT }),
   /** A phone number: 7 to 15 digits with an optional leading "+", blanks, brackets and hyphens aside. */
   phone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'phone', required: options.required ?? false }),
 };
@@ -141,21 +148,49 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
     case 'email':
       if (typeof value !== 'string' || value.length > rule.max || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) throw new FieldError('23514', EMAIL_MALFORMED);
       return;
+    case 'json':
+      checkJsonSize(column, value, rule.maxBytes);
+      return;
     case 'phone':
       if (typeof value !== 'string' || value.length > 40 || !/^\+?[0-9]{7,15}$/.test(value.trim().replace(/[\s()-]/g, ''))) throw new FieldError('23514', PHONE_MALFORMED);
   }
 }
 
+function checkJsonSize(column: string, value: unknown, maxBytes: number): void {
+  if (Buffer.byteLength(JSON.stringify(value) ?? '') > maxBytes) {
+    throw new FieldError('54000', `The field ${column} may hold at most ${Math.floor(maxBytes / 1024).toLocaleString('en-NG')} KB.`);
+  }
+}
+
+/** True when a text anywhere in the value holds a NUL character, which no text or JSON column takes. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (item && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) pending.push(key, inner);
+    }
+  }
+  return false;
+}
+
 /**
  * Checks the values about to be stored in `table`: every declared field of a new row (`whole`), or only the
- * changed ones; and, in every table, that no number is infinite or not a number (JSON cannot hold them).
+ * changed ones; and, in every table, that no text holds a NUL character, no number is infinite or not a number
+ * (JSON cannot hold them), and a field without a rule holds at most 100,000 characters of text or 256 KB of JSON.
  */
 export function checkFields(table: string, values: Row, whole: boolean): void {
   const rules = rulesByTable.get(table);
   for (const [column, value] of Object.entries(values)) {
+    if (holdsNul(value)) throw new FieldError('22P05', `The field ${column} holds a NUL character, which no text may hold.`);
     const rule = ruleOf(rules, column);
     if (rule) checkValue(column, rule, value);
     else if (typeof value === 'number' && !Number.isFinite(value)) throw new FieldError('22003', `The field ${column} must be a finite number.`);
+    else if (typeof value === 'string' && value.length > UNDECLARED_TEXT_LIMIT) {
+      throw new FieldError('22001', `The field ${column} must be at most ${UNDECLARED_TEXT_LIMIT.toLocaleString('en-NG')} characters.`);
+    } else if (value && typeof value === 'object') checkJsonSize(column, value, JSON_LIMIT);
   }
   if (whole && rules) {
     for (const [column, rule] of Object.entries(rules)) if (!(column in values)) checkValue(column, rule, undefined);

@@ -14,14 +14,15 @@ export class HttpError extends Error {
 
 export const INTERNAL_FAILURE = 'The local backend failed to handle this request.';
 
-const MAXIMUM_BODY_BYTES = 20 * 1024 * 1024;
-
-export async function readBody(request: IncomingMessage): Promise<Buffer> {
+/** Reads a request's body, refused (413) as soon as it passes `limit` bytes, or at once when it says it will. */
+export async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, `The request body is too large: at most ${Math.floor(limit / 1024).toLocaleString('en-NG')} KB are taken here.`);
+  if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > MAXIMUM_BODY_BYTES) throw new HttpError(413, 'The request body is too large.');
+    if (size > limit) throw tooLarge();
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
@@ -31,8 +32,8 @@ export async function readBody(request: IncomingMessage): Promise<Buffer> {
 export const JSON_DEPTH_LIMIT = 64;
 
 /**
- * Refuses JSON no stored column could hold: nesting deeper than the limit, or text with half of a UTF-16
- * surrogate pair (no UTF-8 form exists for it). Walks without recursion, so no depth can overflow the stack.
+ * Refuses JSON no stored column could hold: nesting deeper than the limit, text with half of a UTF-16
+ * surrogate pair (no UTF-8 form exists for it) or with a NUL character (no text column takes one). Walks without recursion, so no depth can overflow the stack.
  */
 export function checkJsonValue(value: unknown): void {
   const pending: [unknown, number][] = [[value, 0]];
@@ -40,6 +41,7 @@ export function checkJsonValue(value: unknown): void {
     const [item, depth] = pending.pop()!;
     if (typeof item === 'string') {
       if (!item.isWellFormed()) throw new HttpError(400, 'The request body holds text with a broken character (half of a surrogate pair).');
+      if (item.includes('\u0000')) throw new HttpError(400, 'The request body holds a NUL character, which no text may hold.');
       continue;
     }
     if (!item || typeof item !== 'object') continue;

@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 
+import * as postgrest from './postgrest';
+import { BINDINGS_PER_CHANNEL, CHANNELS_PER_SOCKET, FILTER_LIST_LIMIT, FILTER_TEXT_LIMIT } from './realtime';
 import { DEMO_IDS } from './seed';
 import { startLocalBackend, type LocalBackend } from './server';
 import { signedInClient } from './testing';
@@ -123,5 +125,50 @@ describe('the Phoenix protocol', () => {
     await expect(openSocket()).rejects.toThrow();
     backend.faults.resumeAnswering();
     (await openSocket()).socket.close();
+  });
+});
+
+describe('what one socket may ask to follow', () => {
+  const join = async (topic: string, bindings: Record<string, unknown>[], token?: string) => {
+    const opened = await openSocket();
+    opened.send(['1', '1', topic, 'phx_join', { config: { postgres_changes: bindings }, ...(token ? { access_token: token } : {}) }]);
+    const reply = await opened.next((frame) => frame[1] === '1');
+    return { ...opened, status: reply[4].status, reason: (reply[4].response as { reason?: string }).reason };
+  };
+  const branches = (filter?: string) => ({ event: '*', schema: 'public', table: 'branches', ...(filter ? { filter } : {}) });
+
+  it.each([
+    ['more bindings than a channel follows', Array.from({ length: BINDINGS_PER_CHANNEL + 1 }, () => branches()), /at most 20 changes/],
+    ['an in list longer than the bound', [branches(`id=in.(${Array.from({ length: FILTER_LIST_LIMIT + 1 }, (_, index) => index).join(',')})`)], /more than 100 values/],
+    ['a filter longer than the bound', [branches(`name=eq.${'x'.repeat(FILTER_TEXT_LIMIT)}`)], /longer than 1,000 characters/],
+  ])('refuses %s', async (_case, bindings, reason) => {
+    const { socket, status, reason: given } = await join('realtime:big', bindings);
+    expect(status).toBe('error');
+    expect(given).toMatch(reason);
+    socket.close();
+  });
+
+  it('refuses a channel past the most one socket joins', async () => {
+    const { socket, send, next } = await openSocket();
+    for (let index = 0; index < CHANNELS_PER_SOCKET; index += 1) send([`${index}`, `${index}`, `realtime:c${index}`, 'phx_join', { config: { postgres_changes: [] } }]);
+    expect((await next((frame) => frame[1] === `${CHANNELS_PER_SOCKET - 1}`))[4].status).toBe('ok');
+    send(['x', 'x', 'realtime:one-too-many', 'phx_join', { config: { postgres_changes: [] } }]);
+    expect((await next((frame) => frame[1] === 'x'))[4]).toEqual({ status: 'error', response: { reason: 'A socket joins at most 100 channels.' } });
+    socket.close();
+  });
+
+  it('runs no filter for a channel that may not see the row', async () => {
+    const { socket, status } = await join('realtime:anonymous', [branches(`name=in.(${Array.from({ length: FILTER_LIST_LIMIT }, (_, index) => `n${index}`).join(',')})`)]);
+    expect(status).toBe('ok');
+    const evaluate = jest.spyOn(postgrest, 'evaluate');
+    try {
+      const branch = backend.store.insert('branches', { tenant_id: DEMO_IDS.business, code: 'ANO', name: 'n1', is_default: false, is_active: true });
+      await settle();
+      expect(evaluate).not.toHaveBeenCalled();
+      backend.store.remove('branches', { id: branch.id });
+    } finally {
+      evaluate.mockRestore();
+      socket.close();
+    }
   });
 });

@@ -16,14 +16,27 @@ type Connection = { socket: WebSocket; vsn2: boolean; apikey: string; channels: 
 type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: unknown };
 
 const FILTER_OPERATORS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+/**
+ * What one socket may ask realtime to follow: every change is tested against every binding, so these bound the work
+ * one socket adds to each write. Far above what the app joins (a few channels of one or two bindings).
+ */
+export const CHANNELS_PER_SOCKET = 100;
+export const BINDINGS_PER_CHANNEL = 20;
+/** The longest filter text, and the most items of an `in` list, as the hosted realtime keeps its filters short. */
+export const FILTER_TEXT_LIMIT = 1_000;
+export const FILTER_LIST_LIMIT = 100;
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 function parseFilter(filter: string): Condition {
+  if (filter.length > FILTER_TEXT_LIMIT) throw new Error(`The filter is longer than ${FILTER_TEXT_LIMIT.toLocaleString('en-NG')} characters.`);
   const equals = filter.indexOf('=');
   if (equals <= 0) throw new Error(`The filter "${filter}" is not of the form column=operator.value.`);
   const condition = parseOperation(filter.slice(0, equals), filter.slice(equals + 1));
   if (condition.kind !== 'op' || condition.negate || !FILTER_OPERATORS.has(condition.op)) {
     throw new Error(`The filter "${filter}" uses an operator realtime does not offer.`);
+  }
+  if (condition.op === 'in' && condition.value.split(',').length > FILTER_LIST_LIMIT) {
+    throw new Error(`The filter's list holds more than ${FILTER_LIST_LIMIT} values.`);
   }
   return condition;
 }
@@ -156,6 +169,12 @@ export class Realtime {
     if (check.kind !== 'user' && check.kind !== 'anonymous') {
       return this.reply(connection, frame, 'error', { reason: check.kind === 'expired' ? 'Token has expired' : 'Invalid token' });
     }
+    if (requested.length > BINDINGS_PER_CHANNEL) {
+      return this.reply(connection, frame, 'error', { reason: `Unable to subscribe to changes with given parameters: a channel follows at most ${BINDINGS_PER_CHANNEL} changes.` });
+    }
+    if (!connection.channels.has(frame.topic) && connection.channels.size >= CHANNELS_PER_SOCKET) {
+      return this.reply(connection, frame, 'error', { reason: `A socket joins at most ${CHANNELS_PER_SOCKET} channels.` });
+    }
     const bindings: Binding[] = [];
     for (const entry of requested) {
       const binding = isRecord(entry) ? entry : {};
@@ -210,16 +229,12 @@ export class Realtime {
         if (check.kind !== 'user' && check.kind !== 'anonymous') continue;
         if (check.kind === 'user' && check.claims.exp <= nowSeconds) continue;
         const caller = check.kind === 'user' ? check.caller : null;
-        const ids = channel.bindings
-          .filter(
-            (binding) =>
-              binding.table === change.table &&
-              (binding.event === '*' || binding.event.toUpperCase() === change.type) &&
-              (!binding.condition || evaluate(binding.condition, (column) => subject[column] ?? null)),
-          )
-          .map((binding) => binding.id);
-        if (!ids.length) continue;
+        const bound = channel.bindings.filter((binding) => binding.table === change.table && (binding.event === '*' || binding.event.toUpperCase() === change.type));
+        if (!bound.length) continue;
+        // The row rule first: filters run only for a channel that may see the row at all.
         if (!declaration.select || !declaration.select(subject, accessFor(this.store, caller))) continue;
+        const ids = bound.filter((binding) => !binding.condition || evaluate(binding.condition, (column) => subject[column] ?? null)).map((binding) => binding.id);
+        if (!ids.length) continue;
         this.send(connection, {
           joinRef: null,
           ref: null,

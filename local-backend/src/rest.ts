@@ -18,7 +18,7 @@ import type { Row } from './store';
 
 type Level = { conditions: Condition[]; order: Ordering[]; limit: number | null; offset: number };
 /** What one read has built so far, at every level of its embeds. */
-type ReadBudget = { rows: number; bytes: number };
+type ReadBudget = { rows: number; bytes: number; examined: number };
 type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBudget };
 
 /**
@@ -27,6 +27,11 @@ type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBud
  */
 export const READ_ROW_LIMIT = 50_000;
 export const READ_BYTE_LIMIT = 32 * 1024 * 1024;
+/**
+ * The rows one read may look at, at every level of its embeds, whether it keeps them or not: an embed filtered or
+ * paged down to a few rows still goes through all of its parent's children, once per parent.
+ */
+export const READ_EXAMINED_LIMIT = 1_000_000;
 
 const emptyLevel = (): Level => ({ conditions: [], order: [], limit: null, offset: 0 });
 
@@ -65,7 +70,7 @@ export function parseQuery(params: URLSearchParams): Query {
     else if (last === 'or' || last === 'and') level(path).conditions.push(parseLogic(last, value));
     else level(path).conditions.push(parseOperation(last, value));
   }
-  return { select: parseSelect(params.get('select')), levels, budget: { rows: 0, bytes: 0 } };
+  return { select: parseSelect(params.get('select')), levels, budget: { rows: 0, bytes: 0, examined: 0 } };
 }
 
 type Relation = { target: TableDeclaration; many: boolean; localColumn: string; foreignColumn: string };
@@ -190,6 +195,14 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
     return list.slice().sort((a, b) => compare(rowOf(a), rowOf(b)));
   };
   const page = <T,>(list: T[]) => list.slice(level.offset, level.limit === null ? undefined : level.offset + level.limit);
+  query.budget.examined += rows.length;
+  if (query.budget.examined > READ_EXAMINED_LIMIT) {
+    throw new PostgrestError(
+      400,
+      '54000',
+      `This read would look through more than ${READ_EXAMINED_LIMIT.toLocaleString('en-NG')} rows, counting those of embeds; ask for fewer with filters, a smaller range or fewer embeds.`,
+    );
+  }
 
   let candidates = rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
   const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);

@@ -13,6 +13,7 @@ import './operations';
 import { FilePersistence } from './persistence';
 import { compareRows, evaluate, parseLogic, parseOperation, parseOrder, PostgrestError, type Condition } from './postgrest';
 import { Realtime } from './realtime';
+import { BODY_LIMITS, checkCommandArguments } from './requestBounds';
 import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
 import { handleTable, rangeAnswer, readRange } from './rest';
 import { seedStore } from './seed';
@@ -191,7 +192,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (apikey !== publishableKey) {
         return errorBody(area, 401, apikey ? 'Invalid API key' : 'No API key found in request', { code: 'invalid_api_key', hint: 'Double check the publishable key of the local backend.' });
       }
-      const rawBody = await readBody(request);
+      const rawBody = await readBody(request, area === 'storage' ? settings.maximumObjectBytes + BODY_LIMITS.storageExtra : BODY_LIMITS[area]);
       const contentType = String(request.headers['content-type'] ?? '');
       const body =
         area === 'storage' ? (method === 'DELETE' ? parseJson(rawBody) : undefined)
@@ -258,6 +259,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
           ? {}
           : (body as Record<string, unknown>);
     if (!isRecord(args)) throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'A database function takes a JSON object of named arguments.');
+    checkCommandArguments(args);
     const given = Object.keys(args);
     const signature = `public.${name}(${given.join(', ')})`;
     if (!definition) {
@@ -303,6 +305,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (!definition) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found', error: 'Requested function was not found' });
     const input = body === undefined ? {} : body;
     if (!isRecord(input)) throw new HttpError(400, 'The request body must be a JSON object.');
+    checkCommandArguments(input);
     let handler = definition.handler;
     let action: string | null = null;
     if (definition.actions.size) {

@@ -1,6 +1,4 @@
-import { defineEdgeAction, HttpError, isRecord, nextVersion, requireVersion, type OperationContext, type Row, type TeamRole } from './kit';
-
-export const TEAM_MEMBER_CHANGED = 'This team member was changed on another device. Reload to see the change.';
+import { defineEdgeAction, HttpError, isRecord, nextVersion, type OperationContext, type Row, type TeamRole } from './kit';
 
 // team-management: a Business's team and its invitations, and the invitee's side (pending invitations addressed
 // to the caller's e-mail, accept and decline). Invitations go by e-mail and expire after 7 days; accepting adds
@@ -150,7 +148,8 @@ defineEdgeAction('team-management', 'history', (body, context) => {
 defineEdgeAction('team-management', 'invite', (body, context) => {
   const membership = context.requireMember(body.tenantId, ['owner', 'manager']);
   const email = normalEmail(body.email);
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, 'Enter the e-mail address to invite.');
+  // An address as mail can reach it: a name, one @ and a domain with a dot, as long as an address may be.
+  if (email.length > 320 || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email)) throw new HttpError(400, 'Enter the e-mail address to invite.');
   const role = body.role;
   if (!INVITATION_ROLES.includes(role as (typeof INVITATION_ROLES)[number])) {
     throw new HttpError(400, 'Invite as a Manager or a Cashier.');
@@ -187,7 +186,6 @@ defineEdgeAction('team-management', 'invite', (body, context) => {
 defineEdgeAction('team-management', 'set_role', (body, context) => {
   context.requireMember(body.tenantId, ['owner']);
   const member = targetMember(context, body.tenantId, body.targetUserId);
-  requireVersion(member, body.expectedUpdatedAt, TEAM_MEMBER_CHANGED);
   if (member.user_id === context.caller!.userId || member.role === 'owner') {
     throw new HttpError(403, 'The Owner role is changed through an ownership transfer.');
   }
