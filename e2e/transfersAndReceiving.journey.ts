@@ -92,7 +92,7 @@ journey('a manager receives part of a purchase order, is refused more than remai
   await see(page, 'PURCHASE RECEIVING');
   await see(page, '10 Crate left');
 
-  await field(page, 'Quantity of Chapman received').fill('2');
+  await field(page, 'Quantity of Chapman Crate received').fill('2');
   await see(page, 'Posts 24 in Stock UOM');
   const reference = await field(page, 'Receipt / delivery reference').inputValue();
   assert.match(reference, /^PORCV-\d{8}-\d{6}-[0-9A-Z]{4}$/);
@@ -102,12 +102,12 @@ journey('a manager receives part of a purchase order, is refused more than remai
   await see(page, 'Receipt history');
   assert.equal(onHand(backend, DEMO_IDS.branchYaba, chapman), 4 + 24);
 
-  await field(page, 'Quantity of Chapman received').fill('9');
+  await field(page, 'Quantity of Chapman Crate received').fill('9');
   await button(page, 'Receive selected quantities').click();
   await see(page, 'Chapman exceeds the remaining ordered quantity.');
 
   // The same delivery note entered again: the backend knows the reference and posts nothing.
-  await field(page, 'Quantity of Chapman received').fill('2');
+  await field(page, 'Quantity of Chapman Crate received').fill('2');
   await field(page, 'Receipt / delivery reference').fill(reference);
   await button(page, 'Receive selected quantities').click();
   await see(page, `Receipt ${reference} was already recorded. No stock was duplicated.`);
