@@ -11,9 +11,15 @@ export type LargeSeedSize = {
   products: number;
   /** Customers added to the directory. */
   customers: number;
-  /** Orders over the past year, each with one to three lines of the added products (a WhatsApp one paid, with a notification). */
+  /**
+   * Orders over the past year, each with one to three lines of the added products (a WhatsApp one paid, with a
+   * notification). The fourth oldest is paid by a bank transfer still awaiting the merchant's confirmation.
+   */
   orders: number;
 };
+
+/** The index of the order whose transfer awaits confirmation: older than every other payment but three. */
+export const LARGE_SEED_PENDING_TRANSFER_ORDER = 3;
 
 /** Ids of the added rows: the same for the same index after every seed, so tests can name them. */
 export const largeSeedIds = {
@@ -111,7 +117,8 @@ export function seedLargeBusiness(store: Store, size: LargeSeedSize): void {
         unit_price: prices[product], match_source: 'pos', match_confidence: 1, created_at: iso(createdMs + line), updated_at: stamp,
       });
     }
-    const open = index >= size.orders - 20 && index % 2 === 0;
+    const awaitingTransfer = index === LARGE_SEED_PENDING_TRANSFER_ORDER;
+    const open = awaitingTransfer || (index >= size.orders - 20 && index % 2 === 0);
     const cancelled = !open && index % 50 === 7;
     const status = open ? 'accepted' : cancelled ? 'cancelled' : 'completed';
     const paid = status === 'completed';
@@ -119,7 +126,7 @@ export function seedLargeBusiness(store: Store, size: LargeSeedSize): void {
     add('orders', {
       id, tenant_id: tenantId, ...yaba, source: index % 5 === 0 ? 'whatsapp' : 'pos', customer_id: customerId, public_order_id: `ADZ-${100000 + index}`,
       status, status_reason: cancelled ? 'Customer changed their mind.' : null, fulfillment_method: 'customer_pickup',
-      fulfillment_status: paid ? 'collected' : 'pending', payment_status: paid ? 'paid' : 'unpaid', pos_payment_terms: 'immediate',
+      fulfillment_status: paid ? 'collected' : 'pending', payment_status: paid ? 'paid' : awaitingTransfer ? 'verification_required' : 'unpaid', pos_payment_terms: 'immediate',
       amount_paid: paid ? total : 0, total_amount: total, currency: 'NGN', payment_confirmed_at: paid ? iso(createdMs + 60_000) : null,
       return_status: 'none', returned_amount: 0, review_reasons: [], deleted_at: null, created_at: stamp, updated_at: stamp,
       ...(index % 5 === 0 ? {} : { pos_operator_user_id: DEMO_IDS.users.cashier, pos_operator_name: 'Chioma Eze' }),
@@ -132,6 +139,13 @@ export function seedLargeBusiness(store: Store, size: LargeSeedSize): void {
       add('outbound_notifications', {
         id: idOf('2d', index), tenant_id: tenantId, order_id: id, event_key: 'order_ready', delivery_status: 'sent',
         message_body: `Your order ADZ-${100000 + index} is ready.`, created_at: iso(createdMs + 30_000), sent_at: iso(createdMs + 30_000),
+      });
+    }
+    if (awaitingTransfer) {
+      add('order_payments', {
+        id: idOf('2c', index), tenant_id: tenantId, order_id: id, shift_id: null, payment_method_id: null, method_type: 'bank_transfer',
+        provider: 'manual_transfer', status: 'pending_verification', exception_state: 'none', amount: total, currency: 'NGN',
+        confirmed_at: null, confirmation_source: null, created_at: iso(createdMs + 60_000), updated_at: iso(createdMs + 60_000),
       });
     }
     if (paid) {

@@ -1,4 +1,4 @@
-import { commerceProductOf, resolveVovevoRedeUnitPrice, scaledDecimal, stockUnitSellingPrice } from './commerceProducts';
+import { commerceProductOf, resolveVovevoRedeUnitPrice, scaledDecimal, stockUnitSellingPrice, withCatalogueChanges, type CommerceProduct } from './commerceProducts';
 
 describe('resolveVovevoRedeUnitPrice', () => {
   test.each<[string, unknown, unknown, unknown, number | null]>([
@@ -96,5 +96,20 @@ describe('a product row', () => {
     expect(product.uoms[0].sellingPrice).toBeNull();
     expect(stockUnitSellingPrice(product.uoms)).toBeNull();
     expect(commerceProductOf({ ...row([]), catalog_item_uoms: undefined }).uoms).toEqual([]);
+  });
+});
+
+describe('a stored catalogue brought up to date', () => {
+  const named = (id: string, name: string, isActive = true) => ({ id, name, isActive, uoms: [] }) as unknown as CommerceProduct;
+  const ids = (products: CommerceProduct[]) => products.map((product) => product.id);
+  const stored = [named('1', 'Apple'), named('2', 'Beans'), named('3', 'Milo')];
+
+  it.each<[string, CommerceProduct[], string[]]>([
+    ['nothing changed', [], ['1', '2', '3']],
+    ['a renamed product moves to its place', [named('1', 'Zobo')], ['2', '3', '1']],
+    ['one gone off sale leaves', [named('2', 'Beans', false)], ['1', '3']],
+    ['new ones come in by name, equal names by id', [named('5', 'Beans'), named('0', 'Aaa'), named('4', 'Cocoa')], ['0', '1', '2', '5', '4', '3']],
+  ])('%s', (_case, changed, expected) => {
+    expect(ids(withCatalogueChanges(stored, changed))).toEqual(expected);
   });
 });

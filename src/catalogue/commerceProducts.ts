@@ -179,3 +179,58 @@ export async function loadCommerceProducts(tenantId: string, options: LoadCommer
   );
   return products;
 }
+
+/** Changed rows one read of changes gives at most; more than this and the whole catalogue is read again instead. */
+export const CHANGES_READ_LIMIT = 1000;
+
+/**
+ * The Business's products (active or not) changed at `since` or later, or whose units were: each with all its
+ * units, as the whole read gives them. Null when more changed than one read of changes gives, for the caller to
+ * read the whole catalogue. Throws the backend's error unchanged.
+ */
+export async function loadCommerceProductChanges(tenantId: string, since: string, options: { signal?: AbortSignal } = {}): Promise<CommerceProduct[] | null> {
+  const stop = <Q extends { abortSignal(signal: AbortSignal): Q }>(query: Q): Q => (options.signal ? query.abortSignal(options.signal) : query);
+  const [items, units] = await Promise.all([
+    stop(supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId).gte('updated_at', since).order('id').limit(CHANGES_READ_LIMIT + 1)),
+    stop(supabase.from('catalog_item_uoms').select('catalog_item_id').eq('tenant_id', tenantId).gte('updated_at', since).order('id').limit(CHANGES_READ_LIMIT + 1)),
+  ]);
+  if (items.error) throw items.error;
+  if (units.error) throw units.error;
+  const itemRows = (Array.isArray(items.data) ? (items.data as unknown[]) : []).filter(isRecord);
+  const unitRows = (Array.isArray(units.data) ? (units.data as unknown[]) : []).filter(isRecord);
+  if (itemRows.length > CHANGES_READ_LIMIT || unitRows.length > CHANGES_READ_LIMIT) return null;
+  const changed = new Map(itemRows.map((row) => [row.id as string, commerceProductOf(row)]));
+  const unitOwners = [...new Set(unitRows.map((row) => row.catalog_item_id as string))].filter((id) => id && !changed.has(id));
+  if (unitOwners.length > 0) {
+    const owners = await stop(supabase.from('catalog_items').select(PRODUCT_COLUMNS).eq('tenant_id', tenantId).in('id', unitOwners));
+    if (owners.error) throw owners.error;
+    for (const row of (Array.isArray(owners.data) ? (owners.data as unknown[]) : []).filter(isRecord)) changed.set(row.id as string, commerceProductOf(row));
+  }
+  return [...changed.values()];
+}
+
+/** Catalogue order: by name, then id, as the backend's read gives it. */
+function byName(a: CommerceProduct, b: CommerceProduct): number {
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * A stored catalogue brought up to date by the products that changed since: a changed product takes its stored
+ * one's place, one gone off sale leaves (unless `includeInactive`), a new one comes in, in catalogue order.
+ */
+export function withCatalogueChanges(stored: readonly CommerceProduct[], changed: readonly CommerceProduct[], includeInactive = false): CommerceProduct[] {
+  if (changed.length === 0) return [...stored];
+  const fresh = new Map(changed.map((product) => [product.id, product]));
+  const kept = stored.filter((product) => !fresh.has(product.id));
+  const added = changed.filter((product) => includeInactive || product.isActive).sort(byName);
+  // Both lists are in catalogue order: merge them.
+  const merged: CommerceProduct[] = [];
+  let at = 0;
+  for (const product of kept) {
+    while (at < added.length && byName(added[at], product) < 0) merged.push(added[at++]);
+    merged.push(product);
+  }
+  while (at < added.length) merged.push(added[at++]);
+  return merged;
+}

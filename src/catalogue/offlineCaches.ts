@@ -132,7 +132,7 @@ export const LEGACY_CACHE_KEYS = {
 } as const;
 
 /** The head entry of a list stored in pieces: when it was written, under which write's name, and how many pieces. */
-type PiecedHead = { savedAt: string; generation: string; pieces: number; count: number };
+type PiecedHead = { savedAt: string; generation: string; pieces: number; count: number; version?: string };
 
 const pieceKey = (key: string, generation: string, index: number) => `${key}:piece:${generation}:${index}`;
 /** The small entries laid over a stored list: changes of a few entries written after it. */
@@ -145,7 +145,8 @@ function piecedHead(text: string | null): PiecedHead | null {
     if (!isRecord(parsed) || typeof parsed.savedAt !== 'string' || typeof parsed.generation !== 'string') return null;
     const pieces = Number(parsed.pieces);
     if (!Number.isInteger(pieces) || pieces < 0) return null;
-    return { savedAt: parsed.savedAt, generation: parsed.generation, pieces, count: Number(parsed.count) || 0 };
+    const version = typeof parsed.version === 'string' ? { version: parsed.version } : {};
+    return { savedAt: parsed.savedAt, generation: parsed.generation, pieces, count: Number(parsed.count) || 0, ...version };
   } catch {
     return null;
   }
@@ -158,7 +159,7 @@ let generations = 0;
  * the list stored before whole; then the pieces of that older list, the older single entry under `legacyKey` and the
  * changes written before this list are removed. A failed write is passed on and remembered as `writeCache`'s is.
  */
-export function writePiecedCache(key: string, list: readonly unknown[], legacyKey?: string): Promise<void> {
+export function writePiecedCache(key: string, list: readonly unknown[], legacyKey?: string, version?: string | null): Promise<void> {
   const savedAt = now().toISOString();
   const generation = `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
   return onKey(key, async () => {
@@ -170,7 +171,7 @@ export function writePiecedCache(key: string, list: readonly unknown[], legacyKe
         const text = JSON.stringify(list.slice(index * PIECE_ENTRIES, (index + 1) * PIECE_ENTRIES));
         await deviceDatabase.setItem(pieceKey(key, generation, index), text);
       }
-      await deviceDatabase.setItem(key, JSON.stringify({ savedAt, generation, pieces, count: list.length }));
+      await deviceDatabase.setItem(key, JSON.stringify({ savedAt, generation, pieces, count: list.length, ...(version ? { version } : {}) }));
     } catch (failure) {
       for (let index = 0; index < pieces; index += 1) await deviceDatabase.removeItem(pieceKey(key, generation, index)).catch(() => undefined);
       throw failure;
@@ -194,11 +195,14 @@ export type PiecedReadOptions<T> = {
   onFirstPiece?: (entries: T[]) => void;
 };
 
+/** A stored list with when it was stored and, where its writer named one, the backend's version of it. */
+export type PiecedEnvelope<T> = CachedEnvelope<T[]> & { version?: string };
+
 /**
  * The list stored in pieces under `key`, with its `savedAt`; the single entry under `legacyKey` when no list was
  * stored in pieces yet; nothing when neither is there or a piece is missing or unreadable.
  */
-export async function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<CachedEnvelope<T[]> | null> {
+export async function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<PiecedEnvelope<T> | null> {
   return onKey(key, async () => {
     const head = piecedHead(await deviceDatabase.getItem(key));
     if (!head) {
@@ -220,7 +224,7 @@ export async function readPiecedCache<T>(key: string, legacyKey?: string, option
       for (const entry of piece as T[]) data.push(entry);
       if (index === 0) options.onFirstPiece?.(piece as T[]);
     }
-    return { savedAt: head.savedAt, data };
+    return { savedAt: head.savedAt, data, ...(head.version ? { version: head.version } : {}) };
   });
 }
 
@@ -293,8 +297,19 @@ export function applyStockChanges(rows: readonly BranchStockRow[], changes: read
 // ---------------------------------------------------------------------------------------------------------------
 // The catalogue and the stock
 
+/** The latest change among the products and their units (`updated_at`), or null when none carries one. */
+export function catalogueVersion(products: readonly CommerceProduct[]): string | null {
+  let latest: string | null = null;
+  for (const product of products) {
+    if (product.updatedAt && (latest === null || product.updatedAt > latest)) latest = product.updatedAt;
+    for (const uom of product.uoms) if (uom.updatedAt && (latest === null || uom.updatedAt > latest)) latest = uom.updatedAt;
+  }
+  return latest;
+}
+
+/** Stores the catalogue with its version (its latest change), from which a later opening asks only for what changed. */
 export const saveCommerceProductCache = (tenantId: string, products: readonly CommerceProduct[]) =>
-  writePiecedCache(CACHE_KEYS.catalog(tenantId), products, LEGACY_CACHE_KEYS.catalog(tenantId));
+  writePiecedCache(CACHE_KEYS.catalog(tenantId), products, LEGACY_CACHE_KEYS.catalog(tenantId), catalogueVersion(products));
 export const loadCommerceProductCache = (tenantId: string, options: PiecedReadOptions<CommerceProduct> = {}) =>
   readPiecedCache<CommerceProduct>(CACHE_KEYS.catalog(tenantId), LEGACY_CACHE_KEYS.catalog(tenantId), options);
 

@@ -97,7 +97,7 @@ export function InventoryTabWorkspace(props: InventoryTabWorkspaceProps) {
           <QuietNotice text={hub.notice} />
         ) : null}
       </View>
-      <InventoryWorkspace key={hub.stockListKey} tenantId={tenantId} branch={branch} />
+      <InventoryWorkspace key={hub.stockListKey} tenantId={tenantId} branch={branch} products={products} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import {
   type InventoryCapabilities,
 } from './inventory';
 import { InventoryWorkspace, STOCK_STILL_LOADING } from './InventoryWorkspace';
-import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStockCache, saveBranchStockCache } from '../catalogue/offlineCaches';
 
 jest.mock('../kit/appearance', () => ({
@@ -27,10 +27,7 @@ jest.mock('./inventory', () => ({
   loadInventoryCapabilities: jest.fn(),
   applyInventoryOperation: jest.fn(),
 }));
-jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
 jest.mock('../catalogue/offlineCaches', () => ({
-  saveCommerceProductCache: jest.fn(async () => undefined),
-  loadCommerceProductCache: jest.fn(async () => null),
   saveBranchStockCache: jest.fn(async () => undefined),
   loadBranchStockCache: jest.fn(async () => null),
 }));
@@ -69,7 +66,8 @@ const RIGHTS: InventoryCapabilities = { ...NO_INVENTORY_CAPABILITIES, canAdjustS
 const loadStock = loadBranchStock as jest.Mock;
 const loadMovements = loadStockMovements as jest.Mock;
 const loadRights = loadInventoryCapabilities as jest.Mock;
-const loadProducts = loadCommerceProducts as jest.Mock;
+/** The catalogue the Inventory tab hands the stock section. */
+let products: CommerceProduct[] = [];
 const apply = applyInventoryOperation as jest.Mock;
 const readStockCache = loadBranchStockCache as jest.Mock;
 
@@ -83,21 +81,21 @@ beforeEach(() => {
   ]);
   loadMovements.mockResolvedValue([]);
   loadRights.mockResolvedValue(RIGHTS);
-  loadProducts.mockResolvedValue([CHAPMAN]);
+  products = [CHAPMAN];
   readStockCache.mockResolvedValue(null);
 });
 
 afterAll(() => setClock(null));
 
 async function openChapman() {
-  render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+  render(<InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />);
   fireEvent.press(await screen.findByRole('button', { name: /^Chapman, / }));
   await screen.findByText('STOCK DETAIL');
 }
 
 describe('the stock list', () => {
   it('counts products and the ones out of stock, and searches across fields', async () => {
-    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />);
     await screen.findByText('Chapman');
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
@@ -123,7 +121,7 @@ describe('the stock list', () => {
       options.onPage?.([row({})]);
       return new Promise((resolve) => (finish = resolve));
     });
-    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />);
     await screen.findByText('Chapman');
     expect(screen.getByText(STOCK_STILL_LOADING)).toBeTruthy();
 
@@ -144,9 +142,8 @@ describe('the stock list', () => {
   it('shows the saved stock without a connection, and no adjustment on a detail', async () => {
     loadStock.mockRejectedValue(OFFLINE);
     loadRights.mockRejectedValue(OFFLINE);
-    loadProducts.mockRejectedValue(OFFLINE);
     readStockCache.mockResolvedValue({ savedAt: '2026-01-01T00:00:00.000Z', data: [row({ quantityOnHand: 7 })] });
-    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />);
     await screen.findByText('Offline · showing the last saved stock for this branch.');
     fireEvent.press(screen.getByRole('button', { name: /^Chapman, / }));
     await screen.findByText('Stock actions need a connection. Saved stock remains available to view.');
@@ -155,7 +152,7 @@ describe('the stock list', () => {
 
   it('says "Connect to continue." with nothing saved, and keeps the rows when a later refresh fails', async () => {
     loadStock.mockRejectedValueOnce(OFFLINE);
-    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} />);
+    render(<InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />);
     await screen.findByText('Connect to continue.');
     expect(screen.getByText('No matching stock')).toBeTruthy();
 
@@ -196,7 +193,7 @@ describe('the stock detail', () => {
   });
 
   it('refuses to open the form for an item whose product is not loaded', async () => {
-    loadProducts.mockResolvedValue([]);
+    products = [];
     await openChapman();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Adjust stock' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: 'Adjust stock' }));

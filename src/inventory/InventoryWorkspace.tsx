@@ -99,7 +99,11 @@ const StockRowCard = memo(function StockRowCard({ row, onOpen }: { row: BranchSt
   const palette = usePalette();
   const out = row.quantityOnHand <= 0;
   return (
-    <Card label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`} onPress={() => onOpen(row.catalogItemId)}>
+    <Card
+      label={`${row.itemName}, ${stockRowSubtitle(row)}, ${formatQuantity(row.quantityOnHand)} ${row.stockUom}`}
+      testID={`stock-row-${row.catalogItemId}`}
+      onPress={() => onOpen(row.catalogItemId)}
+    >
       <Row>
         <View style={styles.flex}>
           <Line strong>{row.itemName}</Line>

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
-import { loadBranchStockCache, loadCommerceProductCache, saveBranchStockCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
+import type { CommerceProduct } from '../catalogue/commerceProducts';
+import { loadBranchStockCache, saveBranchStockCache } from '../catalogue/offlineCaches';
 import { errorMessage, isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
 import {
   loadBranchStock,
@@ -17,14 +17,19 @@ import {
 import { filterStockRows } from './inventoryText';
 import { useStockAdjustment } from './useStockAdjustment';
 
-export type InventoryWorkspaceInput = { tenantId: string; branch: Branch };
+export type InventoryWorkspaceInput = {
+  tenantId: string;
+  branch: Branch;
+  /** The Business's catalogue as the Inventory tab loaded it (the units of the product a stock adjustment is in). */
+  products: readonly CommerceProduct[];
+};
 
 export const OFFLINE_ACCESS_NOTICE = 'Stock actions need a connection. Saved stock remains available to view.';
 const MOVEMENT_LIMIT = 50;
 /** Stock rows of the first page of a first load, drawn at once. */
 const FIRST_STOCK_PAGE = 100;
 
-export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceInput) {
+export function useInventoryWorkspace({ tenantId, branch, products }: InventoryWorkspaceInput) {
   const branchId = branch.id;
   const [rows, setRows] = useState<BranchStockRow[]>([]);
   const [stockLoads, setStockLoads] = useState(1);
@@ -41,12 +46,11 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   const [rights, setRights] = useState<InventoryCapabilities>(NO_INVENTORY_CAPABILITIES);
   const [rightsLoading, setRightsLoading] = useState(true);
   const [accessNotice, setAccessNotice] = useState<string | null>(null);
-  const [products, setProducts] = useState<CommerceProduct[]>([]);
   const [adjustmentNotice, setAdjustmentNotice] = useState<string | null>(null);
 
   // Answers count only for the Business and Branch they were asked for, and only while the workspace is shown.
   const session = useRef(0);
-  /** Stops the long reads of the present session (the stock list, the catalogue) when it ends. */
+  /** Stops the long reads of the present session (the stock list) when it ends. */
   const sessionReads = useRef<AbortController | null>(null);
   const selectedRef = useRef<string | null>(null);
   /** Shows an item's detail and loads its latest movements; none goes back to the list. */
@@ -155,7 +159,7 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
   });
   const dismissAdjustment = adjustment.dismiss;
 
-  // Opening, and a new Business or Branch: start over and load stock, rights and products at once.
+  // Opening, and a new Business or Branch: start over and load stock and rights at once.
   useEffect(() => {
     session.current += 1;
     const asked = session.current;
@@ -168,7 +172,6 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     setRights(NO_INVENTORY_CAPABILITIES);
     setRightsLoading(true);
     setAccessNotice(null);
-    setProducts([]);
     setStockLoads(0);
     setMovementLoads(0);
     setRows([]);
@@ -189,18 +192,6 @@ export function useInventoryWorkspace({ tenantId, branch }: InventoryWorkspaceIn
     ).finally(() => {
       if (current()) setRightsLoading(false);
     });
-    loadCommerceProducts(tenantId, { signal: reads.signal }).then(
-      (loaded) => {
-        if (!current()) return;
-        saveCommerceProductCache(tenantId, loaded).catch(() => undefined);
-        setProducts(loaded);
-      },
-      async (failure) => {
-        if (!isLikelyConnectivityError(failure)) return;
-        const saved = await loadCommerceProductCache(tenantId).catch(() => null);
-        if (current()) setProducts(saved?.data ?? []);
-      },
-    );
     return () => {
       session.current += 1;
       reads.abort();

@@ -1,5 +1,5 @@
 /** The "Payment & delivery policy" section: payment gates, delivery evidence and merchant WhatsApp push rules. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
@@ -41,20 +41,22 @@ export function OperationalPolicySettings({ business }: { business: Business }) 
   const palette = usePalette();
   const styles = useStyles();
   const holder = useOperationalPolicy(business.id);
-  const [working, setWorking] = useState<OperationalPolicy>(holder.policy);
-  const [notice, setNotice] = useState<string | null>(null);
+  // The form's changes are kept with the policy they were made to: a policy that comes back saved (or loaded anew)
+  // replaces them, and the "saved" notice belongs to the Business it was given for.
+  const [edits, setEdits] = useState<{ base: OperationalPolicy; policy: OperationalPolicy } | null>(null);
+  const working = edits !== null && edits.base === holder.policy ? edits.policy : holder.policy;
+  const setWorking = (change: (current: OperationalPolicy) => OperationalPolicy) =>
+    setEdits((current) => {
+      const base = holder.policy;
+      return { base, policy: change(current !== null && current.base === base ? current.policy : base) };
+    });
+  const [noticeFor, setNoticeFor] = useState<{ businessId: string; text: string } | null>(null);
+  const notice = noticeFor !== null && noticeFor.businessId === business.id ? noticeFor.text : null;
+  const setNotice = (text: string | null) => setNoticeFor(text === null ? null : { businessId: business.id, text });
   const mayEdit = business.role === 'owner' || business.role === 'manager';
   // Until the stored policy has loaded, what is shown is the default record: saving it would overwrite the stored one.
   const mayChange = mayEdit && holder.loaded;
   const disabled = !mayChange || holder.saving;
-
-  // A saved policy comes back as a new value: the form takes it, and the "saved" notice stays until another Business.
-  useEffect(() => {
-    setWorking(holder.policy);
-  }, [holder.policy]);
-  useEffect(() => {
-    setNotice(null);
-  }, [business.id]);
 
   if (holder.loading) {
     return (

@@ -60,25 +60,29 @@ export function usePosPaymentAllocator(props: PosPaymentAllocatorProps) {
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(new Map());
   const [payLater, setPayLater] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [customer, setCustomer] = useState<CustomerCheck>('checking');
   const commandId = useRef(createPosPaymentCommandId());
   const renewCommand = () => {
     commandId.current = createPosPaymentCommandId();
   };
 
-  // The amount due lands on the default method while nothing has been typed.
-  useEffect(() => {
+  // The amount due lands on the default method while nothing has been typed, whenever the amount or the methods change.
+  const [seededFor, setSeededFor] = useState<{ amountDue: number; methods: readonly unknown[] } | null>(null);
+  if (seededFor === null || seededFor.amountDue !== amountDue || seededFor.methods !== methods) {
+    setSeededFor({ amountDue, methods });
     const method = defaultMethod(methods);
-    if (!method || !(amountDue > 0)) return;
-    setTexts((current) => (current.size ? current : new Map([[methodKey(method), amountText(amountDue)]])));
-  }, [amountDue, methods]);
+    if (method && amountDue > 0) setTexts((current) => (current.size ? current : new Map([[methodKey(method), amountText(amountDue)]])));
+  }
 
+  // Whether the order names a customer, for this order: until the answer for it comes, it is being checked.
+  const orderKey = `${tenantId}\n${orderId}`;
+  const [customerFor, setCustomerFor] = useState<{ orderKey: string; check: CustomerCheck } | null>(null);
+  const customer: CustomerCheck = customerFor !== null && customerFor.orderKey === orderKey ? customerFor.check : 'checking';
   useEffect(() => {
     let current = true;
-    setCustomer('checking');
+    const key = `${tenantId}\n${orderId}`;
     orderHasCustomer(tenantId, orderId).then(
-      (named) => current && setCustomer(named ? 'confirmed' : 'not_confirmed'),
-      () => current && setCustomer('not_confirmed'),
+      (named) => current && setCustomerFor({ orderKey: key, check: named ? 'confirmed' : 'not_confirmed' }),
+      () => current && setCustomerFor({ orderKey: key, check: 'not_confirmed' }),
     );
     return () => {
       current = false;

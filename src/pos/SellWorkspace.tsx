@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
@@ -37,6 +37,8 @@ export function catalogueStillLoading(loaded: number): string {
 }
 
 const STAGE_TITLES = { products: 'New Sale', cart: 'Review Cart', payment: 'Take Payment' } as const;
+
+const productKey = (product: { id: string }) => product.id;
 
 /** The sale screen of the Sell tab: catalogue, cart and payment. */
 export function SellWorkspace(props: SellWorkspaceProps) {
@@ -123,12 +125,23 @@ function ProductsStage({ sell, currency }: { sell: SellWorkspaceModel; currency:
           </Pressable>
         ))}
       </View>
-      <View style={styles.products}>
-        {sell.shownProducts.map((product) => {
+      {/* Only the tiles near the screen are mounted, however many "Show more products" has shown. */}
+      <FlatList
+        key={list ? 'list' : 'grid'}
+        data={sell.shownProducts}
+        extraData={sell}
+        keyExtractor={productKey}
+        numColumns={list ? 1 : 2}
+        columnWrapperStyle={list ? undefined : styles.productRow}
+        contentContainerStyle={styles.products}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+        scrollEnabled={false}
+        renderItem={({ item: product }) => {
           const remaining = remainingStock(sell.onHand(product.id), sell.committedByProduct.get(product.id) ?? 0);
           return (
             <ProductTile
-              key={product.id}
               product={product}
               uom={productUnit(product, sell.unitChoice.get(product.id))}
               remaining={remaining}
@@ -140,8 +153,8 @@ function ProductsStage({ sell, currency }: { sell: SellWorkspaceModel; currency:
               onChooseUnit={sell.chooseUnit}
             />
           );
-        })}
-      </View>
+        }}
+      />
       {sell.matchCount > sell.shownProducts.length ? (
         <Pressable accessibilityRole="button" onPress={sell.showMore} style={styles.secondary}>
           <VovevoRedeText style={styles.secondaryText}>{`Show more products · ${sell.shownProducts.length} of ${sell.matchCount}`}</VovevoRedeText>
@@ -284,7 +297,8 @@ const useStyles = makeThemedStyles((palette) => ({
   viewButtonActive: { backgroundColor: palette.selected, borderColor: palette.selected },
   viewButtonText: { fontSize: 13, color: palette.text, fontWeight: '600' },
   viewButtonTextActive: { color: palette.selectedText },
-  products: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
+  products: { rowGap: spacing.sm },
+  productRow: { justifyContent: 'space-between' },
   secondary: { flexDirection: 'row', gap: spacing.xs, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, paddingVertical: spacing.sm + 2 },
   secondaryText: { color: palette.text, fontWeight: '700', fontSize: 14 },
   cardLabel: { fontSize: 13, fontWeight: '600', color: palette.textMuted },

@@ -1,9 +1,10 @@
 import { loadBranchStock } from '../catalogue/branchStock';
-import { loadCommerceProducts } from '../catalogue/commerceProducts';
+import { loadCommerceProductChanges, loadCommerceProducts } from '../catalogue/commerceProducts';
+import { setClock } from '../platform/clock';
 import { loadPosPolicyCache, readCache, saveCommerceProductCache, savePosPolicyCache } from './offlineCaches';
 import { loadPosPaymentPolicy } from './posPayments';
 import { loadBranchPosPaymentMethods } from '../sales/posSales';
-import { cashFallback, loadPaymentsWithCache, loadPolicyWithCache, loadProductsWithCache, loadStockWithCache, POLICY_NOT_CACHED } from './sellData';
+import { cashFallback, loadPaymentsWithCache, loadPolicyWithCache, loadProductsWithCache, loadStockWithCache, POLICY_NOT_CACHED, productsSource } from './sellData';
 
 const mockStore = new Map<string, string>();
 const mockSession = { userId: 'u1' };
@@ -17,7 +18,11 @@ jest.mock('../platform/deviceDatabase', () => ({
 jest.mock('../common/supabase', () => ({
   supabase: { auth: { getSession: async () => ({ data: { session: { user: { id: mockSession.userId } } }, error: null }) } },
 }));
-jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
+jest.mock('../catalogue/commerceProducts', () => ({
+  ...jest.requireActual('../catalogue/commerceProducts'),
+  loadCommerceProducts: jest.fn(),
+  loadCommerceProductChanges: jest.fn(),
+}));
 jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
 jest.mock('./posPayments', () => ({ ...jest.requireActual('./posPayments'), loadPosPaymentPolicy: jest.fn() }));
@@ -54,6 +59,50 @@ describe('loading through the caches', () => {
     await saveCommerceProductCache('t', [product('on', true), product('off', false)]);
     (loadCommerceProducts as jest.Mock).mockRejectedValueOnce(offline);
     expect((await loadProductsWithCache('t')).data.map((entry: { id: string }) => entry.id)).toEqual(['on']);
+  });
+});
+
+describe('the catalogue of a Sell opening', () => {
+  const at = (text: string) => Date.parse(text);
+  const versioned = (id: string, updatedAt: string, isActive = true) => ({ id, name: id, isActive, updatedAt, uoms: [] }) as never;
+  beforeEach(() => {
+    (loadCommerceProducts as jest.Mock).mockReset();
+    (loadCommerceProductChanges as jest.Mock).mockReset();
+  });
+  afterEach(() => setClock(() => Date.now()));
+
+  it('brings a stored catalogue up to date with what changed since its version, shows its first piece at once, and stores only a changed one', async () => {
+    setClock(() => at('2026-03-01T10:00:00.000Z'));
+    await saveCommerceProductCache('t', [versioned('a', '2026-02-01T00:00:00.000Z'), versioned('c', '2026-02-27T12:00:00.000Z')]);
+    setClock(() => at('2026-03-01T18:00:00.000Z'));
+    (loadCommerceProductChanges as jest.Mock).mockResolvedValueOnce([versioned('b', '2026-03-01T17:00:00.000Z'), versioned('c', '2026-03-01T17:30:00.000Z', false)]);
+    const source = productsSource('t');
+    const pages: string[][] = [];
+    const live = await source.live((soFar) => pages.push(soFar.map((entry) => entry.id)));
+    expect(live.map((entry) => entry.id)).toEqual(['a', 'b']);
+    expect(pages).toEqual([['a', 'c']]);
+    expect((loadCommerceProductChanges as jest.Mock).mock.calls[0].slice(0, 2)).toEqual(['t', '2026-02-27T11:50:00.000Z']);
+    expect(loadCommerceProducts).not.toHaveBeenCalled();
+    await source.store(live);
+    expect((await source.cached())?.map((entry) => entry.id)).toEqual(['a', 'c']);
+
+    (loadCommerceProductChanges as jest.Mock).mockResolvedValueOnce([]);
+    const again = productsSource('t');
+    const head = mockStore.get('vovevorede.offline.catalog.v2:t');
+    await again.store(await again.live());
+    expect(mockStore.get('vovevorede.offline.catalog.v2:t')).toBe(head);
+  });
+
+  it.each([
+    ['stored over a day ago', '2026-03-03T10:00:01.000Z', []],
+    ['with more changes than one read gives', '2026-03-01T12:00:00.000Z', null],
+  ])('reads the whole catalogue again for one %s', async (_case, now, changes) => {
+    setClock(() => at('2026-03-02T10:00:00.000Z'));
+    await saveCommerceProductCache('t', [versioned('a', '2026-02-01T00:00:00.000Z')]);
+    setClock(() => at(now));
+    (loadCommerceProductChanges as jest.Mock).mockResolvedValueOnce(changes);
+    (loadCommerceProducts as jest.Mock).mockResolvedValueOnce([versioned('z', '2026-03-01T00:00:00.000Z')]);
+    expect((await productsSource('t').live()).map((entry) => entry.id)).toEqual(['z']);
   });
 });
 

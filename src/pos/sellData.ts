@@ -5,7 +5,9 @@
 import { isLikelyConnectivityError } from '../common/failures';
 import { supabase } from '../common/supabase';
 import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
-import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
+import { loadCommerceProductChanges, loadCommerceProducts, withCatalogueChanges, type CommerceProduct } from '../catalogue/commerceProducts';
+import type { PiecedEnvelope } from '../catalogue/offlineCaches';
+import { nowMs } from '../platform/clock';
 import {
   loadBranchStockCache,
   loadCommerceProductCache,
@@ -82,13 +84,45 @@ function activeProducts(cached: unknown): CommerceProduct[] {
   return (Array.isArray(cached) ? (cached as CommerceProduct[]) : []).filter((product) => product.isActive !== false);
 }
 
+/** A stored catalogue older than this is read again whole rather than brought up to date. */
+export const STORED_CATALOGUE_FRESH_MS = 24 * 3600 * 1000;
+/** Changes are asked for from this long before the stored version: a save that began before it may commit after. */
+export const CHANGES_MARGIN_MS = 10 * 60 * 1000;
+
+/** The time from which to ask for changes to a stored catalogue; null when it must be read again whole. */
+export function changesSince(stored: Pick<PiecedEnvelope<unknown>, 'savedAt' | 'version'>, now: number): string | null {
+  const savedAt = Date.parse(stored.savedAt);
+  const version = stored.version ? Date.parse(stored.version) : Number.NaN;
+  if (!Number.isFinite(savedAt) || !Number.isFinite(version) || now - savedAt > STORED_CATALOGUE_FRESH_MS) return null;
+  return new Date(version - CHANGES_MARGIN_MS).toISOString();
+}
+
+/**
+ * The catalogue: the stored one brought up to date with what changed since it was stored (its first piece shown at
+ * once), or, with none stored (or one too old), the whole catalogue page by page. The stored catalogue is read once
+ * for both the live read and the offline fallback; an unchanged catalogue is not stored again.
+ */
 export function productsSource(tenantId: string, signal?: AbortSignal): SellingSource<CommerceProduct[]> {
+  let stored: Promise<PiecedEnvelope<CommerceProduct> | null> | null = null;
+  const readStored = (onFirstPiece?: (first: CommerceProduct[]) => void) =>
+    (stored ??= loadCommerceProductCache(tenantId, { onFirstPiece }).catch(() => null));
+  let unchanged = false;
   return {
-    live: (onPage) =>
-      loadCommerceProducts(tenantId, { signal, firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as CommerceProduct[])) }),
-    store: (products) => saveCommerceProductCache(tenantId, products),
+    live: async (onPage) => {
+      const entry = await readStored(onPage && ((first) => onPage(activeProducts(first))));
+      const since = entry ? changesSince(entry, nowMs()) : null;
+      if (entry && since) {
+        const changes = await loadCommerceProductChanges(tenantId, since, { signal });
+        if (changes) {
+          unchanged = changes.length === 0;
+          return withCatalogueChanges(activeProducts(entry.data), changes);
+        }
+      }
+      return loadCommerceProducts(tenantId, { signal, firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as CommerceProduct[])) });
+    },
+    store: (products) => (unchanged ? Promise.resolve() : saveCommerceProductCache(tenantId, products)),
     cached: async () => {
-      const entry = await loadCommerceProductCache(tenantId);
+      const entry = await readStored();
       return entry ? activeProducts(entry.data) : null;
     },
     uncached: passOn,

@@ -183,24 +183,32 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   const reload = useCallback(() => setReloadCounter((count) => count + 1), []);
   useEffect(() => subscribeAppState((state) => state === 'active' && reload()), [reload]);
 
-  // A new Branch (and the first showing) starts a new sale.
-  const clearSale = useCallback(() => {
+  const clearSaleState = useCallback(() => {
     setCart(new Map());
     setQuantityTexts(new Map());
     setPriceTexts(new Map());
     setCustomer(null);
     setDraftOrderId(null);
     setClientReference(null);
-    attemptedSale.current = null;
     setOfflinePanel(false);
     setStage('products');
     setErrorText(null);
   }, []);
-  useEffect(() => {
-    clearSale();
+  const clearSale = useCallback(() => {
+    clearSaleState();
+    attemptedSale.current = null;
+  }, [clearSaleState]);
+  // A new Branch starts a new sale, with no notice and the first page of products.
+  const [saleBranchId, setSaleBranchId] = useState(branchId);
+  if (saleBranchId !== branchId) {
+    setSaleBranchId(branchId);
+    clearSaleState();
     setNoticeText(null);
     setPageSize(PAGE_SIZE);
-  }, [branchId, clearSale]);
+  }
+  useEffect(() => {
+    attemptedSale.current = null;
+  }, [branchId]);
 
   const setSearchText = useCallback((typed: string) => {
     setSearchTextState(typed);

@@ -57,13 +57,21 @@ export function BarcodeScannerSheet({ visible, onClose, onBarcode }: BarcodeScan
     getCameraPermission().then(setPermission, () => undefined);
   }, []);
 
-  useEffect(() => {
+  // A closed sheet opens next time unlocked, empty, without a failure and with the torch off.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
     if (!visible) {
-      lockRef.current = false;
       setLocked(false);
       setManualText('');
       setCameraError(null);
       setTorch(false);
+    }
+  }
+
+  useEffect(() => {
+    if (!visible) {
+      lockRef.current = false;
       readFilter.current.reset();
       return undefined;
     }

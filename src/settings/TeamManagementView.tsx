@@ -1,5 +1,5 @@
 /** The "People and roles" section: members and their roles, the invite form, pending invitations and the history. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { Business } from '../business/businesses';
@@ -42,11 +42,14 @@ export function TeamManagementView({ business }: { business: Business }) {
   const [inviteRole, setInviteRole] = useState<InvitationRole>('staff');
   const [notice, setNotice] = useState<string | null>(null);
 
-  useEffect(() => {
+  // Another Business starts the invitation form and its notice afresh.
+  const [formFor, setFormFor] = useState(business.id);
+  if (formFor !== business.id) {
+    setFormFor(business.id);
     setAddress('');
     setInviteRole('staff');
     setNotice(null);
-  }, [business.id]);
+  }
 
   const { team, history, busy, error } = state;
   const mayInvite = business.role === 'owner' || business.role === 'manager';
