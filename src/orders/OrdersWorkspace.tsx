@@ -279,7 +279,7 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         <View style={piece.row}>
           <ActionButton
             label="Documents / Print"
-            accessibilityLabel={`Documents and print for ${order.publicOrderId}`}
+            accessibilityLabel={`Documents / Print ${order.publicOrderId}`}
             icon="print-outline"
             tone="outline"
             onPress={() => state.expand(order.id)}
