@@ -107,7 +107,7 @@ defineRpc(
       }
     }
     store.update('catalog_items', { id: product.id }, { ...fields, updated_at: nextVersion(store, product) });
-    if (stockUnit) store.update('catalog_item_uoms', { id: stockUnit.id }, { uom_name: stockUom, selling_price: price, is_stock_uom: true });
+    if (stockUnit) store.update('catalog_item_uoms', { id: stockUnit.id }, { uom_name: stockUom, selling_price: price, is_stock_uom: true, updated_at: nextVersion(store, stockUnit) });
     else {
       store.insert('catalog_item_uoms', {
         tenant_id: tenantId, catalog_item_id: product.id, uom_name: stockUom, conversion_factor: 1, selling_price: price, barcode: null,
@@ -163,7 +163,7 @@ defineRpc(
     if (unitId) {
       const unit = store.find('catalog_item_uoms', (row) => row.id === unitId && row.catalog_item_id === product.id);
       if (!unit) throw new HttpError(404, 'Unit not found.');
-      store.update('catalog_item_uoms', { id: unit.id }, values);
+      store.update('catalog_item_uoms', { id: unit.id }, { ...values, updated_at: nextVersion(store, unit) });
     } else {
       store.insert('catalog_item_uoms', { tenant_id: product.tenant_id, catalog_item_id: product.id, ...values });
     }
