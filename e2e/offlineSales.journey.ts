@@ -161,7 +161,7 @@ journey('references taken offline reach the stored payments: the receipt prints 
   // The card sale's Payment Receipt prints its reference.
   await workspaceTab(page, 'Orders').click();
   const saleReference = String(cardSale.public_order_id);
-  await inCard(page, saleReference, `Documents and print for ${saleReference}`).click();
+  await inCard(page, saleReference, `Documents / Print ${saleReference}`).click();
   const cardPayment = backend.store.find('order_payments', { order_id: cardSale.id })!;
   await page.getByTestId(`payment-${String(cardPayment.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'Payment Receipt sent to Virtual 58.');

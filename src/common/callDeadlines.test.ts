@@ -89,12 +89,14 @@ describe('fetchWithDeadlines', () => {
     expect(backendConnectionState()).toBe('online');
   });
 
-  it('passes a transport failure on as it came and counts it as no answer', async () => {
+  it("passes a transport failure on as it came and counts it as no answer, but lets a read's repeat go ahead", async () => {
     const failing = jest.fn(async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch;
     await expect(fetchWithDeadlines(failing)(`${BASE}/functions/v1/merchant-order`, { method: 'POST' })).rejects.toThrow('Failed to fetch');
     expect(backendConnectionState()).toBe('offline');
+    await expect(fetchWithDeadlines(failing)(`${BASE}/rest/v1/orders`, { headers: { 'X-Retry-Count': '1' } })).rejects.toThrow('Failed to fetch');
+    expect(failing).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -8,7 +8,7 @@
  * A caller's own abort signal still ends the call, as an abort and not as a lost connection. Each call also says
  * what it met (`backendConnection`): an answer, or none.
  */
-import { backendConnectionState, noteBackendAnswered, noteBackendUnanswered } from './backendConnection';
+import { noteBackendAnswered, noteBackendUnanswered } from './backendConnection';
 
 /** Reads, the reachability probe included. */
 export const READ_DEADLINE_MS = 8_000;
@@ -68,6 +68,9 @@ function isRepeatedAttempt(headers: FetchInit['headers']): boolean {
   return Object.keys(headers).some((name) => name.toLowerCase() === 'x-retry-count');
 }
 
+/** A call has gone past its deadline since the backend last answered one. */
+let lateSinceLastAnswer = false;
+
 function abortFailure(signal: AbortSignal): unknown {
   if (signal.reason !== undefined) return signal.reason;
   const failure = new Error('The operation was aborted.');
@@ -87,8 +90,9 @@ export function fetchWithDeadlines(base: typeof fetch, deadlineOf: (url: string,
   return async (input: FetchInput, init: FetchInit = {}) => {
     const callerSignal = init.signal ?? null;
     if (callerSignal?.aborted) throw abortFailure(callerSignal);
-    // The backend has just let a call go unanswered: a read's automatic repeat would only wait out its deadline again.
-    if (isRepeatedAttempt(init.headers) && backendConnectionState() === 'offline') throw new NoAnswerError();
+    // The backend has just let a call wait out its deadline: a read's automatic repeat would only wait it out again.
+    // (A repeat after a quick failure goes ahead: the link may be back by then.)
+    if (isRepeatedAttempt(init.headers) && lateSinceLastAnswer) throw new NoAnswerError();
 
     const controller = new AbortController();
     const call: { outcome: 'pending' | 'answered' | 'late' | 'aborted' } = { outcome: 'pending' };
@@ -118,12 +122,14 @@ export function fetchWithDeadlines(base: typeof fetch, deadlineOf: (url: string,
       const response = await Promise.race([base(input, { ...init, signal: controller.signal }), early]);
       call.outcome = 'answered';
       clearTimeout(timer);
+      lateSinceLastAnswer = false;
       noteBackendAnswered();
       return response;
     } catch (failure) {
       if (call.outcome === 'aborted' || (callerSignal?.aborted && isAbort(failure))) throw failure;
       clearTimeout(timer);
       if (call.outcome === 'late' || failure instanceof TypeError || isAbort(failure)) {
+        if (call.outcome === 'late' || isAbort(failure)) lateSinceLastAnswer = true;
         noteBackendUnanswered();
         throw call.outcome === 'late' || isAbort(failure) ? new NoAnswerError() : failure;
       }
