@@ -223,7 +223,7 @@ journey('a balance the owner collected on his phone is told as collected on the 
   await workspaceTab(page, 'Orders').click();
   await waitForOrders(page);
   const sale = page.getByTestId('order-card-ADZ-1101');
-  await sale.getByRole('button', { name: 'Collect balance', exact: true }).click();
+  await sale.getByRole('button', { name: 'Collect balance ADZ-1101', exact: true }).click();
   const amount = sale.getByLabel('Amount', { exact: true });
   await amount.waitFor({ state: 'visible' });
   assert.equal(await amount.inputValue(), '6000');
