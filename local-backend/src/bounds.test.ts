@@ -34,6 +34,7 @@ describe('what one caller can make the backend hold', () => {
     ['a sign-up body past the auth bound', () => signUp({ blob: 'x'.repeat(BODY_LIMITS.auth) }), 413, /too large/],
     ['a function body past the bound', () => post('/rest/v1/rpc/get_vovevorede_accessible_branches', { p: 'x'.repeat(BODY_LIMITS.rpc) }), 413, /too large/],
     ['user metadata past its bound', () => signUp({ blob: 'x'.repeat(USER_METADATA_BYTES) }), 400, /at most 16 KB/],
+    ['a sign-up address longer than an address may be', () => signUp({}, `${'a'.repeat(320)}@example.test`), 400, /invalid format/],
     ['a NUL in user metadata', () => signUp({ full_name: 'Ada\u0000' }), 400, /NUL/],
     ['a NUL in a command', () => invite('ada\u0000@example.test'), 400, /NUL/],
     ['a NUL in a row sent over REST', () => post('/rest/v1/branches', { tenant_id: DEMO_IDS.business, name: 'Yaba\u0000' }), 400, /NUL/],

@@ -10,6 +10,8 @@ const MAINTAINERS = ['owner', 'manager'] as const;
 
 const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 /** A product's Business and name as names are compared, for the catalogue's index of names. */
+/** A product's Business and SKU as SKUs are compared (none without a SKU), for the catalogue's index of SKUs. */
+const productSkuKey = (row: Row) => (typeof row.sku === 'string' && row.sku.trim() ? `${String(row.tenant_id)}\n${row.sku.trim().toLowerCase()}` : null);
 const productNameKey = (row: Row) => `${String(row.tenant_id)}\n${String(row.name ?? '').trim().toLowerCase()}`;
 const name = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -81,7 +83,7 @@ defineRpc(
     if (clash) throw new HttpError(409, `A product named ${String(clash.name)} already exists.`);
     // A SKU names one product of the Business: case and blanks aside, no two products share one.
     const skuHolder = sku
-      ? store.find('catalog_items', (row) => row.tenant_id === tenantId && row.id !== productId && typeof row.sku === 'string' && row.sku.trim().toLowerCase() === sku.toLowerCase())
+      ? store.rowsByKey('catalog_items', 'tenant and sku', productSkuKey, productSkuKey({ tenant_id: tenantId, sku })).find((row) => row.id !== productId)
       : undefined;
     if (skuHolder) throw new HttpError(409, `The SKU ${sku} is already used by ${String(skuHolder.name)}.`);
     const fields = { name: productName, sku, category, stock_uom: stockUom, allow_fractional_stock: args.p_allow_fractional_stock === true, price_ngn: price };
