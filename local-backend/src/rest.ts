@@ -468,11 +468,11 @@ export function handleTable(request: RestRequest): Reply {
         // The right to insert the row comes before any conflict test, so a refused caller learns nothing of rows
         // that exist elsewhere.
         if (!declaration.insert || !declaration.insert(candidate, access)) denied(declaration, access);
+        // Found through the index of the first key column, so a long list of rows costs what its rows cost.
         const existing = conflictColumns.every((column) => values[column] !== undefined)
-          ? store.find(
-              declaration.name,
-              (row) => (!withinBusiness || row.tenant_id === candidate.tenant_id) && conflictColumns.every((column) => row[column] === values[column]),
-            )
+          ? store
+              .rowsWhere(declaration.name, conflictColumns[0], values[conflictColumns[0]])
+              .find((row) => (!withinBusiness || row.tenant_id === candidate.tenant_id) && conflictColumns.every((column) => row[column] === values[column]))
           : undefined;
         if (existing) {
           if (prefer.ignore) continue;
