@@ -40,7 +40,7 @@ export type OrdersWorkspaceProps = {
   /** The shell's view of whether returns of completed sales may be taken here; the screen's own answer decides. */
   canReturnCompletedSale?: boolean;
   /** Called, and awaited, after the screen has changed an order. */
-  onChanged: () => Promise<void>;
+  onChanged: (orderId?: string) => Promise<void>;
   /** "Resume sale" on a saved, unpaid POS sale. */
   onResumeDraft: (order: Order) => void;
 };
@@ -227,7 +227,7 @@ type OrderCardProps = {
   currency: string;
   expanded: boolean;
   state: OrdersWorkspaceState;
-  onChanged: () => Promise<void>;
+  onChanged: (orderId?: string) => Promise<void>;
   onResumeDraft: (order: Order) => void;
 };
 
