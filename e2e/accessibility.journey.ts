@@ -7,11 +7,13 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../local-backend/src/server';
+import { DEMO_IDS, DEMO_USERS } from '../local-backend/src/server';
 import { journey } from './harness';
-import { button, openFromMore, see, signIn, text, workspaceTab } from './steps';
+import { openCashierShift } from './sellSteps';
+import { button, openFromMore, see, signIn, startingWith, text, waitForWorkspace, workspaceTab } from './steps';
 
 const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
+const owner = DEMO_USERS.find((user) => user.key === 'owner')!;
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 const AXE_VERSION: string = require('axe-core/package.json').version;
 
@@ -121,6 +123,49 @@ for (const scheme of ['light', 'dark'] as const) {
     await button(page, 'Payment methods').click();
     await see(page, 'View only');
     await expectNoSeriousFinding(page, 'Payment methods', found);
+
+    assert.deepEqual(found, [], found.join('\n'));
+  }, { timeout: 400_000 });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  journey(`axe-core finds nothing critical or serious on the owner's selling and back-office screens (${scheme})`, async ({ page, open, backend }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+    openCashierShift(backend, DEMO_IDS.users.owner);
+    await open('/');
+    await signIn(page, owner.email, owner.password);
+    await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+
+    await workspaceTab(page, 'Sell').click();
+    await see(page, 'New Sale');
+    await expectNoSeriousFinding(page, 'Sell catalogue', found);
+    await button(page, 'List view').click();
+    await expectNoSeriousFinding(page, 'Sell list', found);
+
+    // Orders with one completed sale opened: its items, balance and documents.
+    await workspaceTab(page, 'Orders').click();
+    await see(page, 'ORDERS');
+    await page.getByRole('button', { name: /^Documents \/ Print / }).first().click();
+    await see(page, 'Sale documents');
+    await expectNoSeriousFinding(page, 'Orders, a sale opened', found);
+
+    await page.getByRole('button', { name: startingWith('Open notifications') }).click();
+    await button(page, 'Back from notifications').waitFor({ state: 'visible' });
+    await expectNoSeriousFinding(page, 'Notifications', found);
+    await button(page, 'Back from notifications').click();
+
+    await workspaceTab(page, 'More').click();
+    await see(page, 'MERCHANT SETTINGS');
+    for (const [row, shows] of [
+      ['Customer enquiries', 'SALES ENQUIRIES'],
+      ['Team & access', 'People and roles'],
+    ] as const) {
+      await button(page, row).click();
+      await see(page, shows);
+      await expectNoSeriousFinding(page, row, found);
+      await button(page, '← More').click();
+    }
 
     assert.deepEqual(found, [], found.join('\n'));
   }, { timeout: 400_000 });

@@ -191,7 +191,7 @@ journey('the action ledger filters its seeded actions and shows their evidence',
   assert.equal(ledgerCalls, 1, 'the filters never load');
 });
 
-journey('reports show the 30-day figures, keep them through a slow 7-day load, fail with a retry, and survive an odd currency', async ({ page, open, backend }) => {
+journey('reports show the 30-day figures, keep them through a slow 7-day load, fail with a retry, and follow the Business currency', async ({ page, open, backend }) => {
   const owner = demo('owner');
   const created = new Date(Date.now() - 10 * 86_400_000).toISOString();
   backend.store.insert('orders', { tenant_id: DEMO_IDS.business, branch_id: DEMO_IDS.branchYaba, source: 'manual', status: 'completed', payment_status: 'paid', fulfillment_status: 'collected', total_amount: 4000, amount_paid: 4000, currency: 'NGN', public_order_id: 'ADF/000900', created_at: created });
@@ -220,11 +220,12 @@ journey('reports show the 30-day figures, keep them through a slow 7-day load, f
   await button(page, 'Retry').click();
   await text(page, 'Report unavailable').waitFor({ state: 'hidden' });
 
-  backend.store.update('tenants', { id: DEMO_IDS.business }, { currency: 'AB1' });
+  // The figures follow the Business currency.
+  backend.store.update('tenants', { id: DEMO_IDS.business }, { currency: 'GHS' });
   await page.reload({ waitUntil: 'load' });
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
   await openSection(page, 'Reports');
-  await page.getByTestId('report-metric-Order value').getByText(/^AB1 \d+$/).waitFor();
+  await page.getByTestId('report-metric-Order value').getByText(/^(GHS|GH₵)\s?[\d,]+$/).waitFor();
 });
 
 journey('feedback: one submission for a double click, the shared state on More, and a refused send keeps the text', async ({ page, open, backend }) => {

@@ -127,7 +127,7 @@ journey('no element of the main screens is wider than a 360 px page at 130 % tex
   await see(page, 'ORDERS');
   await check('Orders');
   // A completed sale's documents: the Sales Invoice's reference and amount, each payment receipt.
-  await page.getByRole('button', { name: /^Documents and print for / }).first().click();
+  await page.getByRole('button', { name: /^Documents \/ Print / }).first().click();
   await see(page, 'Sale documents');
   await see(page, 'Sales Invoice');
   await check('Sale documents');

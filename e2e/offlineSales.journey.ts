@@ -161,7 +161,7 @@ journey('references taken offline reach the stored payments: the receipt prints 
   // The card sale's Payment Receipt prints its reference.
   await workspaceTab(page, 'Orders').click();
   const saleReference = String(cardSale.public_order_id);
-  await inCard(page, saleReference, `Documents and print for ${saleReference}`).click();
+  await inCard(page, saleReference, `Documents / Print ${saleReference}`).click();
   const cardPayment = backend.store.find('order_payments', { order_id: cardSale.id })!;
   await page.getByTestId(`payment-${String(cardPayment.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'Payment Receipt sent to Virtual 58.');
@@ -209,7 +209,7 @@ journey('a held sale the backend refuses shows Needs review with its reason', as
   await see(page, 'Needs review');
   await see(page, refusal);
   assert.equal(await button(page, 'Sync now').isDisabled(), true, 'a sale in review is not replayed');
-  await button(page, 'Review').click();
+  await page.getByRole('button', { name: /^Review, / }).click();
   await see(page, 'Sale must be reconciled');
   await see(page, 'An offline sale with payment intent cannot be discarded. Sync or review it instead.');
 });
@@ -247,7 +247,7 @@ journey('a held draft from an earlier version of the app stops for review and ca
   await see(page, 'Ngozi');
   await see(page, 'Queued sale needs review because tax became active after this offline sale was recorded.');
 
-  await button(page, 'Discard').click();
+  await page.getByRole('button', { name: /^Discard, / }).click();
   const dialog = page.getByRole('alert').filter({ hasText: 'Discard held sale?' });
   await dialog.getByText('This removes the device copy of an uncompleted held draft.', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Discard', exact: true }).click();

@@ -81,7 +81,7 @@ journey('the owner collects a part-paid balance in cash and prints its Payment R
   await card(page, PART_PAID).getByText('Payment: Paid', { exact: true }).waitFor({ state: 'visible' });
 
   // The sale documents list both payments; the new one prints a Customer and a Store copy.
-  await inCard(page, PART_PAID, 'Documents and print for ADZ-1101').click();
+  await inCard(page, PART_PAID, 'Documents / Print ADZ-1101').click();
   const documents = page.getByTestId(`sale-documents-${DEMO_PAYMENT_IDS.orders.partPaid}`);
   await documents.getByText('Sale documents', { exact: true }).waitFor({ state: 'visible' });
   await documents.getByText(naira(4000), { exact: true }).waitFor({ state: 'visible' });
@@ -132,7 +132,7 @@ journey('a pay-later balance refuses amounts out of range and records a bank pay
   assert.equal(payments[0].status, 'pending_verification');
   assert.equal(payments[0].payment_method_id, DEMO_POS_IDS.paymentMethods.transfer);
 
-  await inCard(page, PAY_LATER, 'Documents and print for ADZ-1102').click();
+  await inCard(page, PAY_LATER, 'Documents / Print ADZ-1102').click();
   const row = page.getByTestId(`payment-${String(payments[0].id)}`);
   await row.getByText('Bank Transfer · Pending verification', { exact: true }).waitFor({ state: 'visible' });
   assert.equal(await row.getByRole('button').count(), 0, 'no print button for a pending payment');
@@ -149,7 +149,7 @@ journey('without a shift, two default printers leave no printer to choose', asyn
   setUpPrinter(backend);
   setUpPrinter(backend, String(back.id), 'Back printer');
   await openOrders(page, open, OWNER);
-  await inCard(page, PART_PAID, 'Documents and print for ADZ-1101').click();
+  await inCard(page, PART_PAID, 'Documents / Print ADZ-1101').click();
   const paid = paymentsOf(backend, DEMO_PAYMENT_IDS.orders.partPaid)[0];
   await page.getByTestId(`payment-${String(paid.id)}`).getByRole('button', { name: /^Print receipt / }).click();
   await see(page, 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.');

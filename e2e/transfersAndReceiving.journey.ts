@@ -29,7 +29,7 @@ async function signInAsManager(page: Page, open: (path?: string) => Promise<void
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
 }
 
-journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them there and cancels another draft', async ({ page, open, backend }) => {
+journey('a manager is refused half a crate, moves 2 crates of cola from Yaba to Lekki, receives them there and cancels another draft', async ({ page, open, backend }) => {
   const cola = DEMO_CATALOG_IDS.products.cola;
   await signInAsManager(page, open);
   await workspaceTab(page, 'Inventory').click();
@@ -42,10 +42,14 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   await button(page, 'Crate').click();
   await field(page, 'Quantity of Coca-Cola 50cl').fill('2.5');
   await see(page, 'Moves 30 Bottle when dispatched.');
+  await button(page, 'Save transfer draft').click();
+  await see(page, 'Crate does not allow fractional quantity.');
+  await field(page, 'Quantity of Coca-Cola 50cl').fill('2');
+  await see(page, 'Moves 24 Bottle when dispatched.');
   const reference = await field(page, 'Reference').inputValue();
   await button(page, 'Save transfer draft').click();
   await see(page, 'Stock transfer saved as draft. Stock has not moved yet.');
-  await see(page, '2.5 Crate = 30 Bottle');
+  await see(page, '2 Crate = 24 Bottle');
   assert.match(reference, /^TRF-\d{8}-\d{6}-[0-9A-Z]{4}$/);
   assert.equal(onHand(backend, DEMO_IDS.branchYaba, cola), 30, 'a draft moves no stock');
 
@@ -54,7 +58,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   await button(page, 'Confirm dispatch').click();
   await see(page, 'Transfer dispatched. 1 stock movement reduced Yaba stock.');
   await see(page, 'In transit');
-  assert.equal(onHand(backend, DEMO_IDS.branchYaba, cola), 0);
+  assert.equal(onHand(backend, DEMO_IDS.branchYaba, cola), 6);
 
   await switchBranch(page, 'Lekki', 'LEK');
   await entry(page, 'Stock transfers').click();
@@ -63,7 +67,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
   await see(page, 'Confirm physical receipt? This immediately increases stock in Lekki.');
   await button(page, 'Confirm receipt').click();
   await see(page, 'Transfer received. 1 stock movement increased Lekki stock.');
-  assert.equal(onHand(backend, DEMO_IDS.branchLekki, cola), 24 + 30);
+  assert.equal(onHand(backend, DEMO_IDS.branchLekki, cola), 24 + 24);
 
   await button(page, 'Transfer history').click();
   await button(page, 'TRF-20260101-090000-DEMO').click();
@@ -76,7 +80,7 @@ journey('a manager moves 2.5 crates of cola from Yaba to Lekki, receives them th
 
   await back(page, 'Inventory').click();
   await entry(page, 'Coca-Cola 50cl').click();
-  await see(page, '54 Bottle');
+  await see(page, '48 Bottle');
   await see(page, 'Transfer In');
 });
 
@@ -88,7 +92,7 @@ journey('a manager receives part of a purchase order, is refused more than remai
   await see(page, 'PURCHASE RECEIVING');
   await see(page, '10 Crate left');
 
-  await field(page, 'Quantity of Chapman received').fill('2');
+  await field(page, 'Quantity of Chapman Crate received').fill('2');
   await see(page, 'Posts 24 in Stock UOM');
   const reference = await field(page, 'Receipt / delivery reference').inputValue();
   assert.match(reference, /^PORCV-\d{8}-\d{6}-[0-9A-Z]{4}$/);
@@ -98,12 +102,12 @@ journey('a manager receives part of a purchase order, is refused more than remai
   await see(page, 'Receipt history');
   assert.equal(onHand(backend, DEMO_IDS.branchYaba, chapman), 4 + 24);
 
-  await field(page, 'Quantity of Chapman received').fill('9');
+  await field(page, 'Quantity of Chapman Crate received').fill('9');
   await button(page, 'Receive selected quantities').click();
   await see(page, 'Chapman exceeds the remaining ordered quantity.');
 
   // The same delivery note entered again: the backend knows the reference and posts nothing.
-  await field(page, 'Quantity of Chapman received').fill('2');
+  await field(page, 'Quantity of Chapman Crate received').fill('2');
   await field(page, 'Receipt / delivery reference').fill(reference);
   await button(page, 'Receive selected quantities').click();
   await see(page, `Receipt ${reference} was already recorded. No stock was duplicated.`);

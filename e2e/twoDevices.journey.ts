@@ -223,7 +223,7 @@ journey('a balance the owner collected on his phone is told as collected on the 
   await workspaceTab(page, 'Orders').click();
   await waitForOrders(page);
   const sale = page.getByTestId('order-card-ADZ-1101');
-  await sale.getByRole('button', { name: 'Collect balance', exact: true }).click();
+  await sale.getByRole('button', { name: 'Collect balance ADZ-1101', exact: true }).click();
   const amount = sale.getByLabel('Amount', { exact: true });
   await amount.waitFor({ state: 'visible' });
   assert.equal(await amount.inputValue(), '6000');
@@ -262,6 +262,7 @@ const inputHolds = (page: Page, label: string, value: string) =>
   page.waitForFunction(([wanted, expected]) => (document.querySelector(`input[aria-label="${wanted}"]`) as HTMLInputElement | null)?.value === expected, [label, value]);
 
 journey('a customer profile saved from an older form is refused, and the reload shows the e-mail the owner saved', async ({ page, open, browser, webUrl, backend }) => {
+  const tola = () => backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer });
   await open('/');
   await signIn(page, MANAGER.email, MANAGER.password);
   await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
@@ -272,7 +273,7 @@ journey('a customer profile saved from an older form is refused, and the reload 
     await openCustomer(owner.page, 'Tola Bakare');
     await field(owner.page, 'Email').fill('tola@example.com');
     await button(owner.page, 'Save profile').click();
-    await see(owner.page, 'Customer profile updated.');
+    await eventually(() => tola()?.email === 'tola@example.com', 'the owner’s e-mail is stored');
   } finally {
     await owner.close();
   }
@@ -280,21 +281,15 @@ journey('a customer profile saved from an older form is refused, and the reload 
   await field(page, 'Display name').fill('Tola B.');
   await button(page, 'Save profile').click();
   await see(page, 'This customer profile was changed on another device. Reload to see the change.');
-  assert.deepEqual(
-    [backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.display_name, backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.email],
-    ['Tola Bakare', 'tola@example.com'],
-  );
+  assert.deepEqual([tola()?.display_name, tola()?.email], ['Tola Bakare', 'tola@example.com']);
   await button(page, 'Reload profile').click();
   await inputHolds(page, 'Email', 'tola@example.com');
   await inputHolds(page, 'Display name', 'Tola Bakare');
 
   await field(page, 'Display name').fill('Tola B.');
   await button(page, 'Save profile').click();
-  await see(page, 'Customer profile updated.');
-  assert.deepEqual(
-    [backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.display_name, backend.store.find('customers', { id: DEMO_CUSTOMER_IDS.returnCustomer })?.email],
-    ['Tola B.', 'tola@example.com'],
-  );
+  await eventually(() => tola()?.display_name === 'Tola B.', 'the manager’s name is stored');
+  assert.equal(tola()?.email, 'tola@example.com');
 });
 
 journey('a draft line saved from a quantity the phone no longer holds is refused, and the reload shows the owner’s quantity', async ({ page, open, browser, webUrl, backend }) => {

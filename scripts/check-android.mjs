@@ -28,6 +28,9 @@ export const REQUIRED_SCHEMES = ['vovevorede', 'quillbarn'];
  * version it is asked on (null: every version). Anything else a library brings must be blocked in app.json.
  */
 export const EXPECTED_PERMISSIONS = Object.freeze({
+  // NetInfo's own, for the phone's network state.
+  'android.permission.ACCESS_NETWORK_STATE': null,
+  'android.permission.ACCESS_WIFI_STATE': null,
   'android.permission.BLUETOOTH': 30,
   'android.permission.BLUETOOTH_ADMIN': 30,
   'android.permission.BLUETOOTH_CONNECT': null,
@@ -273,6 +276,28 @@ function resolveLinkedModules(scratch) {
   return JSON.parse(result.stdout);
 }
 
+/**
+ * The React Native libraries autolinking links besides the Expo modules (NetInfo, AsyncStorage), in the shape of
+ * the Expo modules' answer: their manifests are merged too.
+ * @param {string} scratch
+ */
+function resolveReactNativeModules(scratch) {
+  const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [ROOT] });
+  const result = spawnSync(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], {
+    cwd: scratch,
+    encoding: 'utf8',
+    timeout: 2 * 60 * 1000,
+  });
+  if (result.error || result.status !== 0) {
+    throw new Error(`expo-modules-autolinking did not answer (${result.error?.message ?? result.stderr.trim()})`);
+  }
+  const dependencies = Object.values(JSON.parse(result.stdout).dependencies ?? {});
+  return dependencies.map((dependency) => ({
+    packageName: dependency.name,
+    projects: dependency.platforms?.android?.sourceDir ? [{ sourceDir: dependency.platforms.android.sourceDir }] : [],
+  }));
+}
+
 function prepareScratchProject() {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'vovevorede-android-'));
   for (const file of PROJECT_FILES) {
@@ -326,7 +351,9 @@ function main() {
       for (const problem of linking) console.error(`  - ${problem}`);
       return 1;
     }
-    const { manifests: libraryManifests, missing } = linkedModuleManifests(resolved);
+    const { manifests: libraryManifests, missing } = linkedModuleManifests({
+      modules: [...(resolved.modules ?? []), ...resolveReactNativeModules(scratch)],
+    });
     const problems = [...missing, ...manifestProblems(readFileSync(manifestPath, 'utf8'), libraryManifests)];
     if (problems.length > 0) {
       console.error('check:android FAILED: the merged AndroidManifest.xml is not what the app needs:');

@@ -40,11 +40,13 @@ const APP_BODY = [
   feature('bluetooth'),
 ].join('\n  ');
 const LINKS = viewFilter('vovevorede', 'quillbarn');
-/** The libraries' manifests as they stand: camera, storage and the printer module's own. */
+const NETINFO = library('@react-native-community/netinfo', permission('ACCESS_NETWORK_STATE') + permission('ACCESS_WIFI_STATE'));
+/** The libraries' manifests as they stand: camera, storage, the printer module's own and NetInfo's. */
 const LIBRARIES = [
   library('expo-camera', permission('CAMERA')),
   library('expo-file-system', permission('INTERNET') + permission('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"') + permission('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"')),
   { source: 'the printer module', xml: PRINTER_MODULE_MANIFEST },
+  NETINFO,
 ];
 
 test('the manifest check names each fault of the merged manifest', () => {
@@ -100,7 +102,7 @@ test('the manifest check names each fault of the merged manifest', () => {
       'the legacy Bluetooth permission without its maxSdkVersion',
       LINKS,
       APP_BODY,
-      [...LIBRARIES.slice(0, 2), library('the printer module', permission('BLUETOOTH') + permission('BLUETOOTH_ADMIN', 'android:maxSdkVersion="30"') + permission('BLUETOOTH_CONNECT'))],
+      [...LIBRARIES.slice(0, 2), NETINFO, library('the printer module', permission('BLUETOOTH') + permission('BLUETOOTH_ADMIN', 'android:maxSdkVersion="30"') + permission('BLUETOOTH_CONNECT'))],
       ['the permission android.permission.BLUETOOTH must stop at Android API 30, but has no maxSdkVersion (from the printer module)'],
     ],
     [
@@ -114,7 +116,7 @@ test('the manifest check names each fault of the merged manifest', () => {
       'the printer module\'s manifest left out',
       LINKS,
       APP_BODY,
-      LIBRARIES.slice(0, 2),
+      [...LIBRARIES.slice(0, 2), NETINFO],
       ['the permission android.permission.BLUETOOTH is not asked for', 'the permission android.permission.BLUETOOTH_ADMIN is not asked for'],
     ],
     [
@@ -128,7 +130,7 @@ test('the manifest check names each fault of the merged manifest', () => {
       'Bluetooth declared as hardware nowhere',
       LINKS,
       without(feature('bluetooth')),
-      [...LIBRARIES.slice(0, 2), { source: 'the printer module', xml: PRINTER_MODULE_MANIFEST.replace(/<uses-feature[^>]*>/, '') }],
+      [...LIBRARIES.slice(0, 2), NETINFO, { source: 'the printer module', xml: PRINTER_MODULE_MANIFEST.replace(/<uses-feature[^>]*>/, '') }],
       ['the feature android.hardware.bluetooth is not declared, so the store treats it as required'],
     ],
     [

@@ -64,7 +64,8 @@ class AuthFailure extends Error {
   }
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** An address: a name, one @ and a domain with a dot, at most as long as an address may be (320 characters). */
+const EMAIL_PATTERN = /^(?=.{3,320}$)[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type AuthRequest = {
   method: string;

@@ -34,6 +34,7 @@ describe('what one caller can make the backend hold', () => {
     ['a sign-up body past the auth bound', () => signUp({ blob: 'x'.repeat(BODY_LIMITS.auth) }), 413, /too large/],
     ['a function body past the bound', () => post('/rest/v1/rpc/get_vovevorede_accessible_branches', { p: 'x'.repeat(BODY_LIMITS.rpc) }), 413, /too large/],
     ['user metadata past its bound', () => signUp({ blob: 'x'.repeat(USER_METADATA_BYTES) }), 400, /at most 16 KB/],
+    ['a sign-up address longer than an address may be', () => signUp({}, `${'a'.repeat(320)}@example.test`), 400, /invalid format/],
     ['a NUL in user metadata', () => signUp({ full_name: 'Ada\u0000' }), 400, /NUL/],
     ['a NUL in a command', () => invite('ada\u0000@example.test'), 400, /NUL/],
     ['a NUL in a row sent over REST', () => post('/rest/v1/branches', { tenant_id: DEMO_IDS.business, name: 'Yaba\u0000' }), 400, /NUL/],
@@ -47,6 +48,17 @@ describe('what one caller can make the backend hold', () => {
     const [answered, sentence] = await call();
     expect([answered, sentence]).toEqual([status, expect.stringMatching(message)]);
     expect(backend.store.rows('auth_users')).toHaveLength(users);
+  });
+
+  it('keeps a logo of the largest size storage takes', async () => {
+    const bytes = Buffer.alloc(backend.settings.maximumObjectBytes, 7);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes);
+    const response = await fetch(`${backend.url}/storage/v1/object/business-logos/${DEMO_IDS.business}/business-logo-large.png`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${ownerToken}`, 'Content-Type': 'image/png' },
+      body: bytes,
+    });
+    expect(response.status).toBe(200);
   });
 
   it('keeps a command id and user metadata at their bounds', async () => {

@@ -113,6 +113,18 @@ describe('what one read may build', () => {
     backend.store.remove('embed_many', () => true);
   });
 
+  it('answers a long list in the order asked, page after page, and follows a write', async () => {
+    const ids = Array.from({ length: 2_500 }, (_, index) => `s${String((index * 7919) % 2_500).padStart(4, '0')}`);
+    for (const id of ids) backend.store.insert('embed_many', { id, tenant_id: foods });
+    const page = async (offset: number) => ((await get(`embed_many?select=id&order=id.desc&limit=3&offset=${offset}`)).body as { id: string }[]).map((row) => row.id);
+    expect(await page(0)).toEqual(['s2499', 's2498', 's2497']);
+    expect(await page(3)).toEqual(['s2496', 's2495', 's2494']);
+    backend.store.insert('embed_many', { id: 's9999', tenant_id: foods });
+    backend.store.update('embed_many', { id: 's2498' }, { id: 's0000-b' });
+    expect(await page(0)).toEqual(['s9999', 's2499', 's2497']);
+    backend.store.remove('embed_many', () => true);
+  });
+
   it('refuses a read that would answer more bytes than one answer may hold, and pages before it embeds', async () => {
     const body = 'x'.repeat(100_000);
     const count = Math.ceil(READ_BYTE_LIMIT / body.length) + 1;

@@ -61,9 +61,11 @@ const TABLES: Record<string, Record<string, FieldRule>> = {
   business_uoms: { name: field.text({ required: true, max: NAME_LIMIT }) },
   auth_factors: { friendly_name: field.text({ max: NAME_LIMIT }) },
   // What a user keeps of a sign-up's details, as the hosted auth bounds user metadata.
-  auth_users: { email: field.email({ required: true }), user_metadata: field.json({ maxBytes: 16 * 1024 }) },
+  auth_users: { user_metadata: field.json({ maxBytes: 16 * 1024 }) },
   auth_mail_links: { metadata: field.json({ maxBytes: 16 * 1024 }) },
   team_invitations: { email: field.email({ required: true }) },
+  // A stored file, as base64: its size is bounded by the storage's own largest object.
+  storage_objects: { data_base64: field.text({ max: Number.MAX_SAFE_INTEGER }) },
 };
 
 for (const [table, rules] of Object.entries(TABLES)) defineFields(table, rules);

@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+
 import { startLocalBackend, type LocalBackend } from './server';
 import { browserFormOf } from './mailbox';
 import { followMailLink } from './testing';
@@ -70,5 +72,22 @@ describe('the mailbox confirm button', () => {
     expect(confirmed.status).toBe(303);
     expect(await signIn('first-password')).toBe(200);
     expect(await signIn('second-password')).toBe(400);
+  });
+});
+
+describe('the mailbox on a backend that listens beyond this machine', () => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+
+  (outside ? it : it.skip)('answers only callers on this machine', async () => {
+    const backend = await startLocalBackend({ dataDir: null, host: '0.0.0.0' });
+    try {
+      const page = (host: string) => fetch(`http://${host}:${backend.port}/__local/mailbox.json?apikey=${backend.publishableKey}`);
+      expect((await page(outside!)).status).toBe(403);
+      expect((await page('127.0.0.1')).status).toBe(200);
+    } finally {
+      await backend.stop();
+    }
   });
 });

@@ -150,6 +150,33 @@ function storedSize(row: Row): number {
   return size;
 }
 
+/** From this many rows a read's order is taken from its table's sorted list, kept per table version. */
+const SORTED_TABLE_FROM = 2_000;
+const sortedTables = new WeakMap<Access['store'], Map<string, { version: number; rows: readonly Row[] }>>();
+
+/**
+ * `rows` (rows of the table, in stored order) in the order asked: the table is sorted once per version and order,
+ * and each page of a long list then costs a pass over it, not a new sort. The sort is stable, so the answer is the
+ * one sorting `rows` would give.
+ */
+function inTableOrder(access: Access, declaration: TableDeclaration, orderings: Ordering[], rows: readonly Row[]): Row[] {
+  const columns = new Set(declaration.columns);
+  for (const ordering of orderings) if (!columns.has(ordering.column)) unknownColumn(declaration.name, ordering.column);
+  const store = access.store;
+  let byOrder = sortedTables.get(store);
+  if (!byOrder) sortedTables.set(store, (byOrder = new Map()));
+  const key = `${declaration.name}\n${JSON.stringify(orderings)}`;
+  const version = store.version(declaration.name);
+  let sorted = byOrder.get(key);
+  if (!sorted || sorted.version !== version) {
+    if (byOrder.size >= 32) byOrder.clear();
+    const compare = compareRows(orderings, (row, column) => row[column]);
+    byOrder.set(key, (sorted = { version, rows: store.rows(declaration.name).slice().sort(compare) }));
+  }
+  const wanted = new Set(rows);
+  return sorted.rows.filter((row) => wanted.has(row));
+}
+
 /** Counts the rows one read builds, at every level, and refuses the read once it passes what one answer may hold. */
 function spend(budget: ReadBudget, rows: readonly Row[]): void {
   budget.rows += rows.length;
@@ -207,7 +234,7 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
   let candidates = rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
   const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);
   let total = candidates.length;
-  if (pagedFirst) candidates = page(order(candidates, (row) => row));
+  if (pagedFirst) candidates = page(candidates.length > SORTED_TABLE_FROM && level.order.length ? inTableOrder(access, declaration, level.order, candidates) : order(candidates, (row) => row));
   spend(query.budget, candidates);
 
   const withEmbeds = candidates.map((row) => {
@@ -441,11 +468,11 @@ export function handleTable(request: RestRequest): Reply {
         // The right to insert the row comes before any conflict test, so a refused caller learns nothing of rows
         // that exist elsewhere.
         if (!declaration.insert || !declaration.insert(candidate, access)) denied(declaration, access);
+        // Found through the index of the first key column, so a long list of rows costs what its rows cost.
         const existing = conflictColumns.every((column) => values[column] !== undefined)
-          ? store.find(
-              declaration.name,
-              (row) => (!withinBusiness || row.tenant_id === candidate.tenant_id) && conflictColumns.every((column) => row[column] === values[column]),
-            )
+          ? store
+              .rowsWhere(declaration.name, conflictColumns[0], values[conflictColumns[0]])
+              .find((row) => (!withinBusiness || row.tenant_id === candidate.tenant_id) && conflictColumns.every((column) => row[column] === values[column]))
           : undefined;
         if (existing) {
           if (prefer.ignore) continue;

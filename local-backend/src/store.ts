@@ -183,6 +183,8 @@ export class Store {
       checkFields(table, values, false);
       const next = deepFreeze({ ...row, ...structuredClone(values), ...('updated_at' in row && !('updated_at' in values) ? { updated_at: stamp } : {}) }) as T;
       list[position] = next;
+      // A changed id moves the row in the table's map of ids.
+      if (next.id !== row.id) this.positions.delete(table);
       const indexes = this.indexes.get(table);
       for (const [name, index] of indexes ?? []) if (!replaceInGroup(index, row, next)) indexes!.delete(name);
       this.touched(table, () => this.forget(table, () => (list[position] = row)));

@@ -256,10 +256,10 @@ describe('readiness', () => {
 describe('createInitialBusiness', () => {
   it('sends the trimmed name, the upper-cased code and the cleaned contacts', async () => {
     await expect(
-      createInitialBusiness({ name: '  Blue River  ', merchantCode: ' ab1 ', businessEmail: '   ', businessPhone: ' 0801 ' }),
+      createInitialBusiness({ name: '  Blue River  ', merchantCode: ' ab1 ', businessEmail: '   ', businessPhone: ' 0801 234 5678 ' }),
     ).resolves.toBe('tenant-new');
     expect(supabase.functions.invoke).toHaveBeenCalledWith('provision-business', {
-      body: { name: 'Blue River', merchantCode: 'AB1', businessEmail: null, businessPhone: '0801', businessType: null },
+      body: { name: 'Blue River', merchantCode: 'AB1', businessEmail: null, businessPhone: '0801 234 5678', businessType: null },
     });
   });
 
@@ -268,6 +268,7 @@ describe('createInitialBusiness', () => {
     ['two characters', { name: 'Shop', merchantCode: 'AB' }, 'Merchant ID must be exactly 3 letters or numbers.'],
     ['a hyphen', { name: 'Shop', merchantCode: 'A-B' }, 'Merchant ID must be exactly 3 letters or numbers.'],
     ['a blank name and a bad code', { name: '', merchantCode: '' }, 'Business name is required.'],
+    ['a phone that is no number', { name: 'Shop', merchantCode: 'SHP', businessPhone: 'call me' }, 'Enter a valid phone number or leave it blank.'],
   ])('refuses %s and sends nothing', async (_case, input, message) => {
     await expect(createInitialBusiness(input)).rejects.toThrow(message);
     expect(supabase.functions.invoke).not.toHaveBeenCalled();

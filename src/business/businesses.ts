@@ -253,6 +253,8 @@ export async function createInitialBusiness(input: InitialBusinessInput): Promis
   if (name === '') throw new BusinessCreationRefused(BUSINESS_NAME_REQUIRED_MESSAGE, 'name');
   const merchantCode = input.merchantCode.trim().toUpperCase();
   if (!/^[A-Z0-9]{3}$/.test(merchantCode)) throw new BusinessCreationRefused(MERCHANT_ID_INVALID_MESSAGE, 'merchantCode');
+  const phone = cleanOptional(input.businessPhone);
+  if (phone !== null && !readsAsPhoneNumber(phone)) throw new BusinessCreationRefused(PHONE_INVALID, null);
 
   const { data, error } = await supabase.functions.invoke('provision-business', {
     body: {

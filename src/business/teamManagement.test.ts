@@ -17,12 +17,19 @@ import {
 
 const mockBackend = {
   answer: { data: {} as unknown, error: null as unknown },
+  /** The team a role change reads first; none: the list is answered as any other request. */
+  team: null as { data: unknown; error: null } | null,
   user: { data: { user: { id: 'me' } as { id: string } | null }, error: null as unknown },
 };
 
 jest.mock('../common/supabase', () => ({
   supabase: {
-    functions: { invoke: jest.fn(async () => mockBackend.answer) },
+    // A role change first reads the team, to compare the member's version with the one loaded.
+    functions: {
+      invoke: jest.fn(async (_name: string, options: { body: { action: string } }) =>
+        options.body.action === 'list' && mockBackend.team ? mockBackend.team : mockBackend.answer,
+      ),
+    },
     auth: { getUser: jest.fn(async () => mockBackend.user) },
   },
 }));
@@ -33,6 +40,7 @@ const { supabase } = require('../common/supabase') as { supabase: any };
 beforeEach(() => {
   jest.clearAllMocks();
   mockBackend.answer = { data: {}, error: null };
+  mockBackend.team = null;
   mockBackend.user = { data: { user: { id: 'me' } }, error: null };
 });
 
@@ -46,6 +54,7 @@ describe('requests', () => {
     ['acceptTeamInvitation', () => acceptTeamInvitation('i1'), { action: 'accept_invite', invitationId: 'i1' }],
     ['declineTeamInvitation', () => declineTeamInvitation('i1'), { action: 'decline_invite', invitationId: 'i1' }],
   ])('%s sends its body unchanged', async (_name, run, body) => {
+    mockBackend.team = { data: { team: { actorRole: 'owner', members: [], invitations: [] } }, error: null };
     await run();
     expect(supabase.functions.invoke).toHaveBeenCalledWith('team-management', { body });
   });

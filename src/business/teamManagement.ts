@@ -5,6 +5,7 @@
  */
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord, type UnknownRecord } from '../common/parsing';
+import { recordChangedSentence, refuseIfChangedSince } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 
 export type TeamRole = 'owner' | 'manager' | 'staff';
@@ -239,9 +240,19 @@ export async function inviteTeamMember(tenantId: string, email: string, role: In
   throw new Error(INVITATION_NOT_PENDING_MESSAGE);
 }
 
-/** Changes a member's role; with the version the member was loaded at, a change over a newer one is refused. */
+export const TEAM_MEMBER_CHANGED = recordChangedSentence('team member');
+
+/**
+ * Changes a member's role from the version the member was loaded at: when another device changed the member since,
+ * nothing is changed and it fails with "This team member was changed on another device. Reload to see the change.".
+ */
 export async function setTeamMemberRole(tenantId: string, targetUserId: string, role: TeamRole, expectedUpdatedAt: string | null = null): Promise<void> {
-  await invokeTeam({ action: 'set_role', tenantId, targetUserId, role, ...(expectedUpdatedAt ? { expectedUpdatedAt } : {}) });
+  await refuseIfChangedSince(
+    expectedUpdatedAt,
+    async () => (await loadTeam(tenantId)).members.find((member) => member.userId === targetUserId)?.updatedAt ?? null,
+    TEAM_MEMBER_CHANGED,
+  );
+  await invokeTeam({ action: 'set_role', tenantId, targetUserId, role });
 }
 
 export async function removeTeamMember(tenantId: string, targetUserId: string): Promise<void> {

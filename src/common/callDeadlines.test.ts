@@ -1,5 +1,5 @@
 import { backendConnectionState, noteBackendAnswered, subscribeBackendConnection } from './backendConnection';
-import { COMMAND_DEADLINE_MS, READ_DEADLINE_MS, UPLOAD_DEADLINE_MS, callDeadlineMs, fetchWithDeadlines } from './callDeadlines';
+import { COMMAND_DEADLINE_MS, LONG_READ_DEADLINE_MS, READ_DEADLINE_MS, UPLOAD_DEADLINE_MS, callDeadlineMs, fetchWithDeadlines } from './callDeadlines';
 import { isLikelyConnectivityError } from './failures';
 import { createVovevoRedeClient } from './supabase';
 
@@ -34,6 +34,8 @@ describe('callDeadlineMs', () => {
     ['a table read', `${BASE}/rest/v1/orders?select=*`, 'GET', READ_DEADLINE_MS],
     ['the reachability probe', `${BASE}/auth/v1/user`, 'GET', READ_DEADLINE_MS],
     ['a reading database function', `${BASE}/rest/v1/rpc/get_vovevorede_branch_stock`, 'POST', READ_DEADLINE_MS],
+    ['a long list page', `${BASE}/rest/v1/rpc/get_vovevorede_branch_stock?order=item_name.asc&offset=100&limit=1000`, 'POST', LONG_READ_DEADLINE_MS],
+    ['a first short page', `${BASE}/rest/v1/orders?select=*&offset=0&limit=100`, 'GET', READ_DEADLINE_MS],
     ['the tax quote', `${BASE}/rest/v1/rpc/quote_vovevorede_tax`, 'POST', READ_DEADLINE_MS],
     ['a database function that changes data', `${BASE}/rest/v1/rpc/save_vovevorede_pos_policy`, 'POST', COMMAND_DEADLINE_MS],
     ['an edge function', `${BASE}/functions/v1/merchant-order`, 'POST', COMMAND_DEADLINE_MS],
@@ -89,12 +91,14 @@ describe('fetchWithDeadlines', () => {
     expect(backendConnectionState()).toBe('online');
   });
 
-  it('passes a transport failure on as it came and counts it as no answer', async () => {
+  it("passes a transport failure on as it came and counts it as no answer, but lets a read's repeat go ahead", async () => {
     const failing = jest.fn(async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch;
     await expect(fetchWithDeadlines(failing)(`${BASE}/functions/v1/merchant-order`, { method: 'POST' })).rejects.toThrow('Failed to fetch');
     expect(backendConnectionState()).toBe('offline');
+    await expect(fetchWithDeadlines(failing)(`${BASE}/rest/v1/orders`, { headers: { 'X-Retry-Count': '1' } })).rejects.toThrow('Failed to fetch');
+    expect(failing).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -8,10 +8,16 @@
  * A caller's own abort signal still ends the call, as an abort and not as a lost connection. Each call also says
  * what it met (`backendConnection`): an answer, or none.
  */
-import { backendConnectionState, noteBackendAnswered, noteBackendUnanswered } from './backendConnection';
+import { noteBackendAnswered, noteBackendUnanswered } from './backendConnection';
 
 /** Reads, the reachability probe included. */
 export const READ_DEADLINE_MS = 8_000;
+/**
+ * A page of a long list (hundreds of rows and more): on the phone the answer counts as arrived only once its whole
+ * body has, which a slow mobile link takes a while to bring.
+ */
+export const LONG_READ_DEADLINE_MS = 20_000;
+const LONG_READ_ROWS = 500;
 /** Commands: database functions that change data, edge functions, sign-in and the token refresh. */
 export const COMMAND_DEADLINE_MS = 20_000;
 /** Files sent to storage. */
@@ -20,23 +26,25 @@ export const UPLOAD_DEADLINE_MS = 60_000;
 /** Database functions that only read, by name. */
 const READING_FUNCTION = /^(?:get|list|quote|count|search)_|^vovevorede_(?:get|list)_|_unread_|unread_counts$|_summary$|_state$/;
 
-function pathOf(url: string): string {
+function parts(url: string): { path: string; rows: number | null } {
   try {
-    return new URL(url).pathname;
+    const parsed = new URL(url);
+    const limit = parsed.searchParams.get('limit');
+    return { path: parsed.pathname, rows: limit === null ? null : Number(limit) };
   } catch {
-    return url.split('?')[0] ?? url;
+    return { path: url.split('?')[0] ?? url, rows: null };
   }
 }
 
 /** How long a call may wait for its answer, from its address and method. */
 export function callDeadlineMs(url: string, method: string): number {
-  const path = pathOf(url);
+  const { path, rows } = parts(url);
   const verb = method.toUpperCase();
   if (path.includes('/storage/v1/') && verb !== 'GET' && verb !== 'HEAD' && verb !== 'DELETE') return UPLOAD_DEADLINE_MS;
-  if (verb === 'GET' || verb === 'HEAD') return READ_DEADLINE_MS;
   const rpc = /\/rest\/v1\/rpc\/([^/?]+)/.exec(path);
-  if (rpc && READING_FUNCTION.test(decodeURIComponent(rpc[1]))) return READ_DEADLINE_MS;
-  return COMMAND_DEADLINE_MS;
+  const reads = verb === 'GET' || verb === 'HEAD' || (rpc !== null && READING_FUNCTION.test(decodeURIComponent(rpc[1])));
+  if (!reads) return COMMAND_DEADLINE_MS;
+  return rows !== null && rows >= LONG_READ_ROWS ? LONG_READ_DEADLINE_MS : READ_DEADLINE_MS;
 }
 
 /** The failure of a call that got no answer in time: what the fetch says for a lost connection. */
@@ -68,6 +76,9 @@ function isRepeatedAttempt(headers: FetchInit['headers']): boolean {
   return Object.keys(headers).some((name) => name.toLowerCase() === 'x-retry-count');
 }
 
+/** A call has gone past its deadline since the backend last answered one. */
+let lateSinceLastAnswer = false;
+
 function abortFailure(signal: AbortSignal): unknown {
   if (signal.reason !== undefined) return signal.reason;
   const failure = new Error('The operation was aborted.');
@@ -87,8 +98,9 @@ export function fetchWithDeadlines(base: typeof fetch, deadlineOf: (url: string,
   return async (input: FetchInput, init: FetchInit = {}) => {
     const callerSignal = init.signal ?? null;
     if (callerSignal?.aborted) throw abortFailure(callerSignal);
-    // The backend has just let a call go unanswered: a read's automatic repeat would only wait out its deadline again.
-    if (isRepeatedAttempt(init.headers) && backendConnectionState() === 'offline') throw new NoAnswerError();
+    // The backend has just let a call wait out its deadline: a read's automatic repeat would only wait it out again.
+    // (A repeat after a quick failure goes ahead: the link may be back by then.)
+    if (isRepeatedAttempt(init.headers) && lateSinceLastAnswer) throw new NoAnswerError();
 
     const controller = new AbortController();
     const call: { outcome: 'pending' | 'answered' | 'late' | 'aborted' } = { outcome: 'pending' };
@@ -118,12 +130,14 @@ export function fetchWithDeadlines(base: typeof fetch, deadlineOf: (url: string,
       const response = await Promise.race([base(input, { ...init, signal: controller.signal }), early]);
       call.outcome = 'answered';
       clearTimeout(timer);
+      lateSinceLastAnswer = false;
       noteBackendAnswered();
       return response;
     } catch (failure) {
       if (call.outcome === 'aborted' || (callerSignal?.aborted && isAbort(failure))) throw failure;
       clearTimeout(timer);
       if (call.outcome === 'late' || failure instanceof TypeError || isAbort(failure)) {
+        if (call.outcome === 'late' || isAbort(failure)) lateSinceLastAnswer = true;
         noteBackendUnanswered();
         throw call.outcome === 'late' || isAbort(failure) ? new NoAnswerError() : failure;
       }

@@ -65,21 +65,21 @@ describe('purchase receiving', () => {
     await screen.findByText('This Purchase Order belongs to Yaba. Each posted receipt increases only this branch’s ledger stock; partial receipts increase only the quantity received.');
     expect(screen.getByText('CH-001 · 1 Crate = 12 Stock UOM')).toBeTruthy();
     expect(screen.getAllByText('₦155,000')).toHaveLength(2);
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '5a');
-    expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('5a');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '5a');
+    expect(screen.getByLabelText('Quantity of Chapman Crate received').props.value).toBe('5a');
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
     expect(screen.getByText(`Chapman: ${UNREADABLE_QUANTITY}`)).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '5');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '5');
     expect(screen.getByText('Posts 60 in Stock UOM')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'All Coca-Cola 50cl Crate' }));
-    expect(screen.getByLabelText('Quantity of Coca-Cola 50cl received').props.value).toBe('0.333333');
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '10.001');
+    expect(screen.getByLabelText('Quantity of Coca-Cola 50cl Crate received').props.value).toBe('0.333333');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '10.001');
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
     expect(screen.getByText('Chapman exceeds the remaining ordered quantity.')).toBeTruthy();
     expect(receive).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '2.5');
-    fireEvent.changeText(screen.getByLabelText('Quantity of Coca-Cola 50cl received'), '');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '2.5');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Coca-Cola 50cl Crate received'), '');
     const reference = screen.getByLabelText('Receipt / delivery reference').props.value;
     expect(reference).toMatch(/^PORCV-\d{8}-\d{6}-[0-9A-Z]{4}$/);
     receive.mockRejectedValueOnce(new Error('Failed to fetch'));
@@ -105,7 +105,7 @@ describe('purchase receiving', () => {
     await waitFor(() => expect(loadDetail).toHaveBeenCalledTimes(2));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.queryByText('Chapman')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Quantity of Malt received'), '1');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Malt Crate received'), '1');
     receive.mockResolvedValueOnce({ reference: 'R', idempotentReplay: false });
     fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
     await screen.findByText('Receipt R recorded. Stock is updated for Yaba.');
@@ -127,7 +127,7 @@ describe('purchase receiving', () => {
   it('reloads a purchase received on another device when its receipt is refused, keeping what was typed', async () => {
     renderScreen();
     await screen.findByText('10 Crate left');
-    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman received'), '4');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '4');
     receive.mockRejectedValue(new Error('Chapman exceeds the remaining ordered quantity.'));
     loadDetail.mockImplementation(async (_tenant: string, id: string) =>
       detail(id, { status: 'partially_received', items: [line({ receivedQuantity: 8.5, remainingQuantity: 1.5 }), line({ itemId: 'l2', productName: 'Coca-Cola 50cl', sku: null, remainingQuantity: 0 })] }),
@@ -136,7 +136,7 @@ describe('purchase receiving', () => {
     await screen.findByText('Chapman exceeds the remaining ordered quantity.');
     expect(screen.getByText('1.5 Crate left')).toBeTruthy();
     expect(screen.queryByText('10 Crate left')).toBeNull();
-    expect(screen.getByLabelText('Quantity of Chapman received').props.value).toBe('4');
+    expect(screen.getByLabelText('Quantity of Chapman Crate received').props.value).toBe('4');
     expect(loadList).toHaveBeenCalledTimes(2);
   });
 });

@@ -126,7 +126,7 @@ function DetailCard({ screen, detail }: { screen: PurchaseReceivingWorkspaceMode
               <Row>
                 <View style={styles.flex}>
                   <TextField
-                    accessibilityLabel={`Quantity of ${line.productName} received`}
+                    accessibilityLabel={`Quantity of ${line.productName} ${line.selectedUom} received`}
                     value={screen.quantities[line.itemId] ?? ''}
                     onChangeText={(typed) => screen.setLineQuantity(line.itemId, typed)}
                     keyboardType="decimal-pad"

@@ -273,7 +273,6 @@ export const COUNTED_AGAINST =
 
 function Review({ screen }: { screen: StockCountWorkspaceModel }) {
   const styles = useStyles();
-  const pieceStyles = usePieceStyles();
   const canApply = screen.capabilities.canApplyStockCount;
   return (
     <Card>

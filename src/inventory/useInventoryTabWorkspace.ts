@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Branch } from '../business/businesses';
 import { useBusinesses } from '../business/useBusinesses';
 import { isLikelyConnectivityError, vovevoRedeBackgroundError } from '../common/failures';
+import { serverKeys, useServerStateClient } from '../common/serverState';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES, type InventoryCapabilities } from './inventory';
@@ -75,12 +76,19 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     void refresh();
   }, [refresh]);
 
-  const raiseStockListVersion = useCallback(() => setStockListVersion((version) => version + 1), []);
+  // What the Inventory screens change of the Branch's stock is read again wherever it is shown (Home's low stock and
+  // pending transfers among it).
+  const client = useServerStateClient();
+  const raiseStockListVersion = useCallback(() => {
+    setStockListVersion((version) => version + 1);
+    void client.invalidateQueries({ queryKey: serverKeys.stock(tenantId, branchId) });
+  }, [branchId, client, tenantId]);
 
   /** Back from a sub-screen: the hub again, reloaded, with a newly built stock list. */
   const closeScreen = (changesStock: boolean) => {
     setOpenScreen(null);
     if (changesStock) raiseStockListVersion();
+    else void client.invalidateQueries({ queryKey: serverKeys.stockFigures(tenantId, branchId) });
     void refresh();
   };
 

@@ -42,7 +42,7 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [styles.large, off && styles.largeOff, pressed && !off && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={palette.onAccent} size="small" /> : null}
+      {busy ? <ActivityIndicator color={palette.disabledText} size="small" /> : null}
       {busy && !busyLabel ? null : <VovevoRedeText style={[styles.largeText, off && styles.largeTextOff]}>{shown}</VovevoRedeText>}
     </Pressable>
   );

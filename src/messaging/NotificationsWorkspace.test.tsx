@@ -123,10 +123,10 @@ describe('marking read', () => {
     const all = deferred();
     const { props: given } = await show({ unreadCount: 4, onMarkAllRead: jest.fn(() => all.promise) });
     expect(screen.getByText('4 unread')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Mark all notifications as read'));
-    fireEvent.press(screen.getByLabelText('Mark all notifications as read'));
+    fireEvent.press(screen.getByLabelText('Mark all read, every notification'));
+    fireEvent.press(screen.getByRole('button', { name: 'Updating' }));
     expect(given.onMarkAllRead).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('Mark all notifications as read')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Updating' })).toBeDisabled();
     expect(screen.getByText('Updating')).toBeTruthy();
     await act(async () => all.reject(new Error('')));
     expect(screen.getByText('Unable to mark notifications as read.')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('what the screen shows', () => {
   it('with nothing unread says so and offers no mark-all', async () => {
     await show({ notifications: [], unreadCount: 0 });
     expect(screen.getByText('You are all caught up')).toBeTruthy();
-    expect(screen.queryByLabelText('Mark all notifications as read')).toBeNull();
+    expect(screen.queryByLabelText('Mark all read, every notification')).toBeNull();
     expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 
@@ -148,7 +148,7 @@ describe('what the screen shows', () => {
   ])('an unread count with an empty list, loading %p, shows %p', async (loading, shown, hidden) => {
     await show({ notifications: [], unreadCount: 3, loading });
     expect(screen.getByText('3 unread')).toBeTruthy();
-    expect(screen.getByLabelText('Mark all notifications as read')).toBeTruthy();
+    expect(screen.getByLabelText('Mark all read, every notification')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
   });

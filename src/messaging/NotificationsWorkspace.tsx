@@ -28,6 +28,8 @@ export type NotificationsWorkspaceProps = {
   onOpenOrder: (orderId: string) => void;
 };
 
+const MARK_ALL_NAME = 'Mark all read, every notification';
+
 function failureText(failure: unknown, fallback: string): string {
   if (failure instanceof Error && failure.message.trim() !== '') return merchantWords(failure.message, fallback);
   if (typeof failure === 'object' && failure !== null) {
@@ -161,7 +163,8 @@ export function NotificationsWorkspace({
         {unreadCount > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Mark all notifications as read"
+            // Begins with what it shows, then what it acts on.
+            accessibilityLabel={markingAll ? 'Updating' : MARK_ALL_NAME}
             aria-disabled={markingAll}
             aria-busy={markingAll}
             disabled={markingAll}
@@ -239,7 +242,7 @@ function NotificationCard({ notification, marking, onMarkRead, onOpen }: Notific
         </View>
         <View style={styles.cardTitleRow}>
           <VovevoRedeText style={[styles.cardTitle, styles.flexText]}>{notification.title}</VovevoRedeText>
-          {unread ? <View accessible accessibilityLabel="Unread notification" style={styles.unreadDot} /> : null}
+          {unread ? <View accessible accessibilityRole="image" accessibilityLabel="Unread notification" style={styles.unreadDot} /> : null}
         </View>
       </View>
       <VovevoRedeText style={styles.body}>{notification.body}</VovevoRedeText>

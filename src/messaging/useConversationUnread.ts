@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import {
   loadConversationUnreadCounts,
@@ -9,6 +10,8 @@ import {
   unsubscribeFromConversationActivity,
   type ConversationUnreadRow,
 } from './conversationUnread';
+
+const NO_ROWS: ConversationUnreadRow[] = [];
 
 export const UNREAD_LOAD_FALLBACK = 'Unable to load conversation unread counts.';
 
@@ -22,57 +25,48 @@ export type ConversationUnreadState = {
 };
 
 /**
- * The unread counts of one Business (and Branch), reloaded on every new inbound message while open. Of overlapping
- * loads only the answer of the latest request is kept, and answers asked for an earlier Business or Branch are
- * dropped.
+ * The unread counts of one Business (and Branch), read through the server-state layer under their keys: read again
+ * on every new inbound message while open, when the app comes back and on reconnecting; a Business or Branch shows
+ * only its own counts.
  */
 export function useConversationUnread(tenantId: string | null | undefined, branchId?: string | null): ConversationUnreadState {
   const tenant = tenantId ?? '';
   const branch = branchId ?? '';
-  const [rows, setRows] = useState<ConversationUnreadRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const client = useServerStateClient();
+  const key = useMemo(() => [...serverKeys.whatsapp(tenant), 'unread', branch] as const, [tenant, branch]);
+  const counts = useServerQuery(
+    { queryKey: key, queryFn: () => loadConversationUnreadCounts(tenant, branch || null), enabled: Boolean(tenant) },
+    client,
+  );
+  const rows = (tenant ? counts.data : undefined) ?? NO_ROWS;
+  const error =
+    tenant && counts.isError && counts.errorUpdatedAt >= counts.dataUpdatedAt ? errorMessage(counts.error, UNREAD_LOAD_FALLBACK) : null;
   const scope = useRef({ tenant, branch });
-  const latestRequest = useRef(0);
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
-    const { tenant: id, branch: branchOf } = scope.current;
-    const request = ++latestRequest.current;
-    if (!id) {
-      setRows([]);
-      setError(null);
-      return;
-    }
-    const current = () => mountedRef.current && latestRequest.current === request;
-    try {
-      const answer = await loadConversationUnreadCounts(id, branchOf || null);
-      if (!current()) return;
-      setRows(answer);
-      setError(null);
-    } catch (failure) {
-      if (current()) setError(errorMessage(failure, UNREAD_LOAD_FALLBACK));
-    }
-  }, [mountedRef]);
+    await client.refetchQueries({ queryKey: key, exact: true });
+  }, [client, key]);
 
+  // Each new inbound message reads the counts again.
   useEffect(() => {
     scope.current = { tenant, branch };
-    void refresh();
     if (!tenant) return undefined;
-    const channel = subscribeToConversationActivity(tenant, () => void refresh(), branch || null);
+    const channel = subscribeToConversationActivity(tenant, () => void client.invalidateQueries({ queryKey: key, exact: true }), branch || null);
     return () => unsubscribeFromConversationActivity(channel);
-  }, [tenant, branch, refresh]);
+  }, [tenant, branch, client, key]);
 
   const markRead = useCallback(async (customerId: string, through?: string | null) => {
     const { tenant: id, branch: branchOf } = scope.current;
     if (!id || !customerId) return;
     await markConversationRead(id, customerId, through ?? null, branchOf || null);
     if (!mountedRef.current || scope.current.tenant !== id || scope.current.branch !== branchOf) return;
-    setRows((previous) =>
-      previous.map((row) =>
+    client.setQueryData<ConversationUnreadRow[]>([...serverKeys.whatsapp(id), 'unread', branchOf], (previous) =>
+      previous?.map((row) =>
         row.customerId === customerId ? { ...row, unreadCount: 0, latestReceivedAt: through ?? row.latestReceivedAt } : row,
       ),
     );
-  }, [mountedRef]);
+  }, [client, mountedRef]);
 
   const unreadByCustomer = useMemo(() => new Map(rows.map((row) => [row.customerId, row])), [rows]);
   const unreadCount = useMemo(() => rows.reduce((sum, row) => sum + row.unreadCount, 0), [rows]);

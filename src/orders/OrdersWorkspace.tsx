@@ -41,7 +41,7 @@ export type OrdersWorkspaceProps = {
   /** The shell's view of whether returns of completed sales may be taken here; the screen's own answer decides. */
   canReturnCompletedSale?: boolean;
   /** Called, and awaited, after the screen has changed an order. */
-  onChanged: () => Promise<void>;
+  onChanged: (orderId?: string) => Promise<void>;
   /** "Resume sale" on a saved, unpaid POS sale. */
   onResumeDraft: (order: Order) => void;
 };
@@ -239,7 +239,7 @@ type OrderCardProps = {
   currency: string;
   expanded: boolean;
   state: OrdersWorkspaceState;
-  onChanged: () => Promise<void>;
+  onChanged: (orderId?: string) => Promise<void>;
   onResumeDraft: (order: Order) => void;
 };
 
@@ -291,7 +291,7 @@ function OrderCard({ order, tenantId, currency, expanded, state, onChanged, onRe
         <View style={piece.row}>
           <ActionButton
             label="Documents / Print"
-            accessibilityLabel={`Documents and print for ${order.publicOrderId}`}
+            accessibilityLabel={`Documents / Print ${order.publicOrderId}`}
             icon="print-outline"
             tone="outline"
             onPress={() => state.expand(order.id)}

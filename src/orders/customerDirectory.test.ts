@@ -80,7 +80,7 @@ describe('the directory view-model', () => {
     act(() => result.current.setEmailField(' Orders@Example.COM '));
     await act(() => result.current.save());
     expect(updateCustomerProfile).toHaveBeenCalledWith('t1', 'c1', { displayName: 'Bola Ade', email: ' Orders@Example.COM ' }, 'v1');
-    expect([result.current.emailField, result.current.notice]).toEqual(['orders@example.com', null]);
+    expect([result.current.emailField, result.current.notice]).toEqual(['orders@example.com', 'Customer profile updated.']);
     act(() => result.current.back());
     act(() => result.current.select('c1'));
     expect(result.current.visibleHistory).toBe(10);

@@ -6,6 +6,7 @@
 import { cleanOptional } from '../business/businesses';
 import { invokeEdgeFunction } from '../common/failures';
 import { isRecord } from '../common/parsing';
+import { recordChangedSentence, refuseIfChangedSince } from '../common/recordVersions';
 import { supabase } from '../common/supabase';
 
 export type PaymentMethod = {
@@ -94,8 +95,22 @@ function invokePaymentSettings(body: Record<string, unknown>): Promise<unknown> 
   return invokeEdgeFunction('payment-settings', body, PAYMENT_SETTINGS_FALLBACK);
 }
 
-/** Creates (without a methodId) or updates a method; answers its id. */
+export const PAYMENT_METHOD_CHANGED = recordChangedSentence('payment method');
+
+/**
+ * Creates (without a methodId) or updates a method; answers its id. An update is made from the version the method
+ * was loaded at: when another device saved it since, nothing is saved and it fails with "This payment method was
+ * changed on another device. Reload to see the change.".
+ */
 export async function savePaymentMethod(tenantId: string, input: PaymentMethodInput): Promise<string> {
+  const methodId = input.methodId;
+  if (methodId) {
+    await refuseIfChangedSince(
+      input.expectedUpdatedAt ?? null,
+      async () => (await loadPaymentMethods(tenantId)).find((method) => method.id === methodId)?.updatedAt ?? null,
+      PAYMENT_METHOD_CHANGED,
+    );
+  }
   const reply = await invokePaymentSettings({
     action: 'save_method',
     tenantId,
@@ -111,7 +126,6 @@ export async function savePaymentMethod(tenantId: string, input: PaymentMethodIn
     bankAccountNumber: cleanOptional(input.bankAccountNumber),
     bankCode: cleanOptional(input.bankCode),
     instructions: cleanOptional(input.instructions),
-    ...(input.methodId && input.expectedUpdatedAt ? { expectedUpdatedAt: input.expectedUpdatedAt } : {}),
   });
   const id = isRecord(reply) && isRecord(reply.method) ? reply.method.id : null;
   if (typeof id !== 'string' || id === '') throw new Error(INVALID_PAYMENT_METHOD_ID);

@@ -1,28 +1,38 @@
 /** The view-model of the customer directory: the list, the search, the selected customer and the profile editor. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
 import { isRecordChangedFailure } from '../common/recordVersions';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { canEditCustomers, HISTORY_PAGE, searchCustomers } from './customerDirectory';
 import { loadCustomers, updateCustomerProfile, withFoundCustomers, type Customer } from './customers';
 import { useCustomerSearch } from './useCustomerSearch';
 
 export type CustomersViewInput = { business: Business; onOpenOrder?: (orderId: string) => Promise<void> };
 
+const NO_CUSTOMERS: Customer[] = [];
+
 export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) {
   const tenantId = business.id;
-  const [customers, setCustomers] = useState<Customer[]>([]);
+  const client = useServerStateClient();
+  // The directory is the layer's read of the Business's customers: refetched over the last list when the app comes
+  // back or reconnects, so "Connect to continue." goes as soon as the backend answers.
+  const list = useServerQuery({ queryKey: serverKeys.customers(tenantId), queryFn: () => loadCustomers(tenantId) }, client);
+  const customers = list.data ?? NO_CUSTOMERS;
   const [selectedId, setSelectedId] = useState('');
   const [query, setQuery] = useState('');
   const [openingOrderId, setOpeningOrderId] = useState<string | null>(null);
-  const [visibleHistory, setVisibleHistory] = useState(HISTORY_PAGE);
-  const [loading, setLoading] = useState(true);
+  const [asked, setAsked] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [nameField, setNameField] = useState('');
   const [emailField, setEmailField] = useState('');
+  const loading = list.isFetching && (list.isPending || asked);
+  const loadError =
+    list.isError && !list.isFetching && list.errorUpdatedAt >= list.dataUpdatedAt ? errorMessage(list.error, 'Unable to load customers.') : null;
+  const error = commandError ?? loadError;
   /** The last save was refused because another device saved the customer since: the form offers the reload. */
   const [stale, setStale] = useState(false);
 
@@ -34,38 +44,36 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
   const matching = useMemo(() => withFoundCustomers(searchCustomers(customers, query), search.found), [customers, query, search.found]);
 
   const refresh = useCallback(async () => {
-    setLoading(true);
+    setAsked(true);
     setError(null);
     try {
-      const list = await loadCustomers(tenantId);
-      setCustomers(list);
-      setSelectedId((current) => (list.some((customer) => customer.id === current) ? current : ''));
-    } catch (failure) {
-      setError(errorMessage(failure, 'Unable to load customers.'));
+      await client.refetchQueries({ queryKey: serverKeys.customers(tenantId), exact: true });
     } finally {
-      setLoading(false);
+      setAsked(false);
     }
-  }, [tenantId]);
+  }, [client, tenantId]);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load (and a new Business's) starts here
-    void refresh();
-  }, [refresh]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new customer (or Business) starts its history at the first page
+  // A new customer (or Business) starts its history at the first page.
+  const historyScope = `${tenantId}\n${selectedId}`;
+  const [historyFor, setHistoryFor] = useState(historyScope);
+  const [visibleHistory, setVisibleHistory] = useState(HISTORY_PAGE);
+  if (historyFor !== historyScope) {
+    setHistoryFor(historyScope);
     setVisibleHistory(HISTORY_PAGE);
-  }, [selectedId, tenantId]);
+  }
 
+  // The fields follow the stored profile; the notice belongs to the customer it was given for.
   const storedName = selected?.displayName ?? null;
   const storedEmail = selected?.email ?? null;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fields follow the stored profile
+  const profile = JSON.stringify([selectedId, storedName, storedEmail]);
+  const [fieldsFor, setFieldsFor] = useState({ profile, selectedId });
+  if (fieldsFor.profile !== profile) {
+    setFieldsFor({ profile, selectedId });
     setNameField(storedName ?? '');
     setEmailField(storedEmail ?? '');
-    setNotice(null);
+    if (fieldsFor.selectedId !== selectedId) setNotice(null);
     setStale(false);
-  }, [selectedId, storedName, storedEmail]);
+  }
 
   const save = useCallback(async () => {
     if (!selected || !canEdit || saving) return;
@@ -91,8 +99,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     const customerId = selected.id;
     setSaving(true);
     try {
-      const list = await loadCustomers(tenantId);
-      setCustomers(list);
+      const list = await client.fetchQuery({ queryKey: serverKeys.customers(tenantId), queryFn: () => loadCustomers(tenantId), staleTime: 0 });
       const fresh = list.find((customer) => customer.id === customerId);
       setNameField(fresh?.displayName ?? '');
       setEmailField(fresh?.email ?? '');
@@ -104,7 +111,7 @@ export function useCustomersView({ business, onOpenOrder }: CustomersViewInput) 
     } finally {
       setSaving(false);
     }
-  }, [selected, saving, tenantId]);
+  }, [client, selected, saving, tenantId]);
 
   const openHistoryOrder = useCallback(
     async (orderId: string) => {

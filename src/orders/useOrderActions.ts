@@ -24,7 +24,7 @@ export type PendingOrderAction = { orderId: string; action: 'return' | 'delete_d
 
 export const KEEP_ONE_DRAFT_ITEM = 'A draft sale must keep at least one item. Delete the draft instead if it is no longer needed.';
 
-export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onChanged: () => Promise<void> }) {
+export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onChanged: (orderId?: string) => Promise<void> }) {
   const [pending, setPending] = useState<PendingOrderAction | null>(null);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
@@ -96,14 +96,14 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
   }, [clearPanel]);
 
   const run = useCallback(
-    async (work: () => Promise<void>, fallback: string, onSuccess: () => void) => {
+    async (work: () => Promise<void>, fallback: string, onSuccess: () => void, orderId: string) => {
       busyRef.current = true;
       setBusy(true);
       setError(null);
       try {
         await work();
         onSuccess();
-        await onChanged();
+        await onChanged(orderId);
       } catch (failure) {
         setError(errorMessage(failure, fallback));
       } finally {
@@ -159,6 +159,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
         },
         'Unable to apply this order action.',
         clearPanel,
+        order.id,
       );
     },
     [pending, reason, run, tenantId, returnableSale, returnQuantities, refundMethod, clearPanel],
@@ -186,7 +187,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
         shownQuantities.current = stored;
         setDraftStale(false);
         setError(null);
-        await onChanged();
+        await onChanged(order.id);
       } catch (failure) {
         setError(errorMessage(failure, 'Unable to reload this draft sale.'));
       } finally {
@@ -242,6 +243,7 @@ export function useOrderActions({ tenantId, onChanged }: { tenantId: string; onC
           setDraftOrderId(null);
           setDraftQuantities({});
         },
+        order.id,
       );
     },
     [draftOrderId, draftQuantities, run, tenantId],

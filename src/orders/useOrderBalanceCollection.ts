@@ -22,7 +22,8 @@ export type OrderBalanceCollectionInput = {
   tenantId: string;
   order: Order;
   currency: string;
-  onChanged: () => Promise<void>;
+  /** Told the order whose balance changed. */
+  onChanged: (orderId?: string) => Promise<void>;
 };
 
 export const BALANCE_COLLECTED_ELSEWHERE = 'This balance was collected on another device. Nothing more is owed on this sale.';
@@ -112,7 +113,7 @@ export function useOrderBalanceCollection({ tenantId, order, currency, onChanged
       command.current = null;
       setNotice(collectionNotice(result.status));
       setFormOpen(false);
-      await onChanged();
+      await onChanged(order.id);
     } catch (failure) {
       const own = failure instanceof Error && failure.message.trim() !== '' ? merchantWords(failure.message, customerCollectionErrorMessage(failure)) : null;
       setError(own ?? customerCollectionErrorMessage(failure));

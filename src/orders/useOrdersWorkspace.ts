@@ -11,7 +11,8 @@ export type OrdersWorkspaceInput = {
   tenantId: string;
   orders: Order[];
   focusedOrderId?: string | null;
-  onChanged: () => Promise<void>;
+  /** Told the order a command changed, when it changed one. */
+  onChanged: (orderId?: string) => Promise<void>;
 };
 
 export function filtersActive(filters: OrderFilters): boolean {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import {
   connectPaymentGateway,
@@ -22,36 +23,30 @@ export type PaymentMethodsState = {
   disconnectGateway: (methodId: string) => Promise<void>;
 };
 
+const NO_METHODS: PaymentMethod[] = [];
+
 /** The payment methods of one Business. Credentials go straight to the backend and are kept nowhere here. */
 export function usePaymentMethods(tenantId: string): PaymentMethodsState {
-  const [methods, setMethods] = useState<PaymentMethod[]>([]);
-  const [loading, setLoading] = useState(true);
+  const client = useServerStateClient();
+  const list = useServerQuery(
+    { queryKey: serverKeys.paymentMethods(tenantId), queryFn: () => loadPaymentMethods(tenantId), enabled: Boolean(tenantId) },
+    client,
+  );
+  const methods = (tenantId ? list.data : undefined) ?? NO_METHODS;
+  const loading = Boolean(tenantId) && list.isFetching;
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
+  const loadError =
+    tenantId && list.isError && !list.isFetching && list.errorUpdatedAt >= list.dataUpdatedAt
+      ? errorMessage(list.error, 'Unable to load payment methods.')
+      : null;
+  const error = commandError ?? loadError;
   const mountedRef = useMountedRef();
 
   const refresh = useCallback(async () => {
-    if (!tenantId) {
-      setMethods([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const loaded = await loadPaymentMethods(tenantId);
-      if (!mountedRef.current) return;
-      setMethods(loaded);
-      setError(null);
-    } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load payment methods.'));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [tenantId, mountedRef]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (!tenantId) return;
+    await client.refetchQueries({ queryKey: serverKeys.paymentMethods(tenantId), exact: true });
+  }, [client, tenantId]);
 
   const write = useCallback(
     async <T,>(run: () => Promise<T>, fallback: string): Promise<T> => {

@@ -9,6 +9,7 @@ export function currentAppState(): AppForegroundState {
 
 /** Calls `listener` on every change; returns the function that stops listening. */
 export function subscribeAppState(listener: (state: AppForegroundState) => void): () => void {
-  const subscription = AppState.addEventListener('change', listener);
-  return () => subscription.remove();
+  const subscription: { remove(): void } | undefined = AppState.addEventListener('change', listener);
+  // A stand-in AppState (a test's) may hand back no subscription.
+  return () => subscription?.remove();
 }

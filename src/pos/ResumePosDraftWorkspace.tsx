@@ -77,6 +77,12 @@ export function ResumePosDraftWorkspace(props: ResumePosDraftWorkspaceProps) {
       </View>
       {resume.notice ? <Notice text={resume.notice} /> : null}
       {resume.error ? <ErrorCard text={resume.error} /> : null}
+      {resume.stale ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Reload saved sale" disabled={resume.busy} onPress={() => void resume.reloadDraft()} style={styles.secondary}>
+          <Ionicons name="refresh" size={18} color={palette.text} />
+          <VovevoRedeText style={styles.secondaryText}>Reload saved sale</VovevoRedeText>
+        </Pressable>
+      ) : null}
       {resume.error && !resume.lines.length ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Retry opening saved sale" onPress={resume.retry} style={styles.secondary}>
           <Ionicons name="refresh" size={18} color={palette.text} />

@@ -79,7 +79,7 @@ describe('the Sync Status screen', () => {
 
   it('discards a held draft, even a failed one, only after the confirmation', () => {
     const props = show([storedSale({ completionIntent: 'draft', paymentPlan: null, status: 'failed' })]);
-    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Discard, / }));
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message, buttons.map((button: { text: string }) => button.text)]).toEqual([
       'Discard held sale?',
@@ -96,7 +96,7 @@ describe('the Sync Status screen', () => {
     [{ status: 'needs_review' as const }, 'An offline sale with payment intent cannot be discarded. Sync or review it instead.'],
   ])('explains why a sale with payment cannot be discarded', (overrides, message) => {
     const props = show([storedSale(overrides)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Review' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Review, / }));
     expect(alert).toHaveBeenCalledWith('Sale must be reconciled', message, [{ text: 'OK' }]);
     expect(props.onDiscard).not.toHaveBeenCalled();
   });
@@ -106,7 +106,7 @@ describe('the Sync Status screen', () => {
     screen.getByText('Payment recorded offline');
     screen.getByText('Cash recorded offline');
     expect(screen.queryByText(/reconciliation required/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Review/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Discard/ })).toBeNull();
   });
 });

@@ -97,7 +97,8 @@ function SaleCard({ sale, onDiscard }: { sale: OfflinePosSale; onDiscard: SyncSt
         {sale.status === 'synced' ? null : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={draft ? 'Discard' : 'Review'}
+            // The sale it acts on, as its card opens: the amount and when it was recorded.
+            accessibilityLabel={`${draft ? 'Discard' : 'Review'}, ${formatMoney(sale.total, sale.currency)} · ${createdLine(sale)}`}
             onPress={() => (draft ? confirmDiscard(sale, onDiscard) : explainReview(sale))}
             style={[styles.control, draft && styles.controlDanger]}
             hitSlop={6}

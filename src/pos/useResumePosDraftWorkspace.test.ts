@@ -5,7 +5,8 @@ import { loadBranchStock } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
-import { updatePosDraftItems } from '../sales/posDraftEdits';
+import { RecordChangedError } from '../common/recordVersions';
+import { loadDraftLineQuantities, updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from './posPayments';
 import { loadBranchPosPaymentMethods } from '../sales/posSales';
 import { useResumePosDraftWorkspace } from './useResumePosDraftWorkspace';
@@ -13,7 +14,7 @@ import { useResumePosDraftWorkspace } from './useResumePosDraftWorkspace';
 jest.mock('../catalogue/commerceProducts', () => ({ loadCommerceProducts: jest.fn() }));
 jest.mock('../catalogue/branchStock', () => ({ loadBranchStock: jest.fn() }));
 jest.mock('../sales/posSales', () => ({ loadBranchPosPaymentMethods: jest.fn() }));
-jest.mock('../sales/posDraftEdits', () => ({ updatePosDraftItems: jest.fn() }));
+jest.mock('../sales/posDraftEdits', () => ({ updatePosDraftItems: jest.fn(), loadDraftLineQuantities: jest.fn() }));
 jest.mock('./posPayments', () => ({ loadPosPaymentPolicy: jest.fn(), loadVovevoRedeTaxQuote: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
@@ -90,6 +91,27 @@ describe('setLineQuantity', () => {
     act(() => result.current.stepQuantity(lineOf(result, 'a'), -1));
     expect(result.current.error).toBe('Keep at least one product in the saved sale.');
     expect(lineOf(result, 'a').quantity).toBe(1);
+  });
+});
+
+describe('a draft changed on another device', () => {
+  it('is saved only from the quantities it was resumed with; a refusal offers the reload, which shows the stored ones', async () => {
+    const { result } = await opened();
+    (updatePosDraftItems as jest.Mock).mockRejectedValueOnce(new RecordChangedError('This draft sale was changed on another device. Reload to see the change.'));
+    act(() => void result.current.setLineQuantity(lineOf(result, 'a'), 3));
+    await act(() => result.current.saveAndContinue());
+    expect((updatePosDraftItems as jest.Mock).mock.calls[0][0].shownQuantities).toEqual(new Map([['i-a', 1], ['i-b', 2], ['i-c', 0.3]]));
+    expect([result.current.error, result.current.stale, result.current.stage]).toEqual([
+      'This draft sale was changed on another device. Reload to see the change.', true, 'cart',
+    ]);
+
+    // The other device set b to 4 and removed c.
+    (loadDraftLineQuantities as jest.Mock).mockResolvedValueOnce(new Map([['i-a', 1], ['i-b', 4]]));
+    await act(() => result.current.reloadDraft());
+    expect(result.current.lines.map((line) => [line.orderItemId, line.quantity])).toEqual([['i-a', 1], ['i-b', 4]]);
+    expect([result.current.qtyTexts.get('i-b'), result.current.stale, result.current.error]).toEqual(['4', false, null]);
+    await act(() => result.current.saveAndContinue());
+    expect((updatePosDraftItems as jest.Mock).mock.calls[1][0].shownQuantities).toEqual(new Map([['i-a', 1], ['i-b', 4]]));
   });
 });
 

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { formatMoney } from '../common/money';
+import { isRecordChangedFailure } from '../common/recordVersions';
 import { formatQuantity, readQuantityText, UNREADABLE_QUANTITY } from '../common/quantity';
 import { loadBranchStock, type BranchStockRow } from '../catalogue/branchStock';
 import type { Order, OrderItem } from '../orders/orders';
 import { showAlert } from '../platform/alerts';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
-import { updatePosDraftItems } from '../sales/posDraftEdits';
+import { loadDraftLineQuantities, updatePosDraftItems } from '../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, type PosAllocationCheckoutResult, type PosPaymentPolicy, type TaxQuote } from './posPayments';
 import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../sales/posSales';
 import {
@@ -62,6 +63,8 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  /** The last save was refused because another device changed the draft's lines since: the cart offers the reload. */
+  const [stale, setStale] = useState(false);
   const [retryCounter, setRetryCounter] = useState(0);
   const busyRef = useRef(false);
   const openSerial = useRef(0);
@@ -76,6 +79,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
     setLoading(true);
     setError(null);
     setNotice(null);
+    setStale(false);
     if (order.branchId !== branch.id) {
       setLines([]);
       setPaymentMethods([]);
@@ -212,6 +216,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
     setBusy(true);
     setError(null);
     setNotice(null);
+    setStale(false);
     try {
       const [products, rows] = await Promise.all([loadCommerceProducts(tenantId), loadBranchStock(tenantId, branch.id)]);
       const rebuilt = buildResumedPosDraft(workingOrder, products);
@@ -259,12 +264,44 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       setStage('payment');
       setNotice(savedNotice(result.totalAmount, localSubtotalOf(kept, priceTexts, priceMarks)));
     } catch (failure) {
+      setStale(isRecordChangedFailure(failure));
       setError(failureMessage(failure, 'Unable to save this sale.'));
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
   }, [branch.id, branch.name, lines, priceMarks, priceTexts, tenantId, workingOrder]);
+
+  /**
+   * After a refusal over a newer draft: the cart starts again from the quantities the draft's lines hold now; a line
+   * another device removed leaves the cart.
+   */
+  const reloadDraft = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const stored = await loadDraftLineQuantities(tenantId, workingOrder.id);
+      const items = workingOrder.items
+        .filter((item) => stored.has(item.id))
+        .map((item): OrderItem => {
+          const quantity = stored.get(item.id)!;
+          return { ...item, quantity, stockQuantity: Number((quantity * item.conversionFactor).toFixed(6)) };
+        });
+      const kept = lines.filter((line) => stored.has(line.orderItemId)).map((line) => ({ ...line, quantity: stored.get(line.orderItemId)! }));
+      setWorkingOrder({ ...workingOrder, items });
+      setLines(kept);
+      setQtyTexts(quantityTexts(kept));
+      forgetSavedFigures();
+      setStale(false);
+      setError(null);
+    } catch (failure) {
+      setError(failureMessage(failure, 'Unable to reopen this saved sale.'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }, [lines, tenantId, workingOrder]);
 
   const handleAllocatedCheckout = useCallback(
     (result: PosAllocationCheckoutResult) => {
@@ -298,6 +335,8 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
     shortage,
     error,
     notice,
+    stale,
+    reloadDraft,
     retry,
     setLineQuantity,
     stepQuantity,

@@ -156,11 +156,26 @@ export async function loadPrinters(tenantId: string, branchId: string, registerI
 const BLUETOOTH_ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;
 export const BLUETOOTH_ADDRESS_INVALID = 'Enter the printer’s Bluetooth address: six pairs of digits or letters A to F, such as 00:11:22:33:44:58.';
 
+export const PRINTER_CHANGED = 'This printer was changed on another device. Reload to see the change.';
+
+/**
+ * Creates a printer (no printer id) or saves one from the version it was loaded at: when another device saved the
+ * printer since, nothing is saved and it fails with "This printer was changed on another device. Reload to see the
+ * change.".
+ */
 export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
   if (!input.tenantId || !input.branchId || !input.registerId) throw new Error('Business, branch and register are required.');
   if (blank(input.displayName)) throw new Error('Printer name is required.');
   if (blank(input.hardwareIdentifier)) throw new Error('Bluetooth printer identity is required.');
   if (!BLUETOOTH_ADDRESS.test(input.hardwareIdentifier.trim())) throw new Error(BLUETOOTH_ADDRESS_INVALID);
+  const printerId = input.printerId;
+  if (printerId) {
+    await refuseIfChangedSince(
+      input.expectedUpdatedAt ?? null,
+      async () => (await loadPrinters(input.tenantId, input.branchId)).find((printer) => printer.id === printerId)?.updatedAt ?? null,
+      PRINTER_CHANGED,
+    );
+  }
   const reply = await invokePrinter(
     {
       action: 'save_printer',
@@ -173,7 +188,6 @@ export async function savePrinter(input: SavePrinterInput): Promise<Printer> {
       paperWidthMm: input.paperWidthMm,
       isDefault: input.isDefault,
       isActive: input.isActive,
-      ...(input.printerId && input.expectedUpdatedAt ? { expectedUpdatedAt: input.expectedUpdatedAt } : {}),
     },
     'Unable to save this printer.',
   );

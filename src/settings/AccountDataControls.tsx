@@ -14,7 +14,7 @@ import { openURL } from '../platform/links';
 import { SectionHeading, SettingsButton, SettingsCard, ToneText } from './SettingsPieces';
 import { useAccountDataControls } from './useAccountDataControls';
 
-const { radius, spacing } = vovevoRedeTheme;
+const { spacing } = vovevoRedeTheme;
 const PHRASE = VOVEVOREDE_ACCOUNT_DELETION_CONFIRMATION;
 
 export function AccountDataControls({ business = null }: { business?: Business | null }) {

@@ -109,19 +109,23 @@ export function useBusinessProfileForm(
   const mountedRef = useMountedRef();
   const latestBusiness = useRef(business);
   /** Set when a save's own reload has not reached the form yet: that reset keeps the save's notice. */
-  const keepNotice = useRef(false);
+  const [keepNotice, setKeepNotice] = useState(false);
 
-  // Every new Business value (each reload of the list) resets the form to it.
-  useEffect(() => {
-    latestBusiness.current = business;
+  // Every new Business value (each reload of the list) resets the form to it, as it is drawn.
+  const [formBusiness, setFormBusiness] = useState(business);
+  if (formBusiness !== business) {
+    setFormBusiness(business);
     setTexts(textsOf(business));
     setPicked(null);
     setRemovalMarked(false);
     setError(null);
     setStale(false);
     setReloaded(null);
-    if (keepNotice.current) keepNotice.current = false;
+    if (keepNotice) setKeepNotice(false);
     else setNotice(null);
+  }
+  useEffect(() => {
+    latestBusiness.current = business;
   }, [business]);
 
   const setText = useCallback((field: keyof ProfileTexts, value: string) => {
@@ -194,7 +198,7 @@ export function useBusinessProfileForm(
         timezone: texts.timezone,
       }, (reloaded ? reloaded.updatedAt : business.updatedAt) ?? null);
       if (mountedRef.current) {
-        keepNotice.current = latestBusiness.current === startedWith;
+        setKeepNotice(latestBusiness.current === startedWith);
         setPicked(null);
         setRemovalMarked(false);
         setNotice(PROFILE_SAVED_NOTICE);

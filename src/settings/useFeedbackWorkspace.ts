@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import { loadVovevoRedeFeedbackState, submitVovevoRedeFeedback, type FeedbackState, type FeedbackType } from './feedback';
 
@@ -9,20 +10,31 @@ export const FEEDBACK_SENT_NOTICE = 'Feedback sent. Thank you for helping improv
 export const FEEDBACK_EMPTY_MESSAGE = 'Tell us what is working, what is difficult, or what VovevoRede should improve.';
 export const FEEDBACK_STATUS_FALLBACK = 'Unable to load your feedback status.';
 
+/** The Business's feedback state, as the layer reads it (the More menu's pill reads the same). */
+export const feedbackRead = (tenantId: string) => ({
+  queryKey: serverKeys.feedback(tenantId),
+  queryFn: () => loadVovevoRedeFeedbackState(tenantId),
+});
+
 /**
  * The feedback screen's state. Every state it loads goes to `onStateChanged`, also after the screen has closed on a
  * send that was still running. A stored send whose status reload fails still counts as sent: the form clears and
  * the notice shows, and the reload's failure shows on its own.
  */
 export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateChanged?: (state: FeedbackState) => void) {
-  const [state, setState] = useState<FeedbackState | null>(null);
+  const client = useServerStateClient();
+  const status = useServerQuery(feedbackRead(tenantId), client);
+  const state = status.data ?? null;
+  const loading = status.isPending && status.isFetching;
   const [type, setType] = useState<FeedbackType>('experience');
   const [rating, setRating] = useState<number | null>(null);
   const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const loadError =
+    status.isError && !status.isFetching && status.errorUpdatedAt >= status.dataUpdatedAt ? errorMessage(status.error, FEEDBACK_STATUS_FALLBACK) : null;
+  const error = commandError ?? loadError;
   const mountedRef = useMountedRef();
   const sendingRef = useRef(false);
   const report = useRef(onStateChanged);
@@ -30,27 +42,11 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
     report.current = onStateChanged;
   }, [onStateChanged]);
 
+  // Every state read while the screen is up goes to the caller.
+  const loaded = status.data;
   useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setError(null);
-    loadVovevoRedeFeedbackState(tenantId).then(
-      (loaded) => {
-        if (!current || !mountedRef.current) return;
-        setState(loaded);
-        report.current?.(loaded);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current || !mountedRef.current) return;
-        setError(errorMessage(failure, FEEDBACK_STATUS_FALLBACK));
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [tenantId, mountedRef]);
+    if (loaded) report.current?.(loaded);
+  }, [loaded]);
 
   const submit = useCallback(async () => {
     if (sendingRef.current) return;
@@ -84,9 +80,9 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
         setNotice(FEEDBACK_SENT_NOTICE);
       }
       try {
-        const loaded = await loadVovevoRedeFeedbackState(tenantId);
-        report.current?.(loaded);
-        if (mountedRef.current) setState(loaded);
+        const fresh = await client.fetchQuery({ ...feedbackRead(tenantId), staleTime: 0 });
+        // Shown (and reported) by the read itself while the screen is up; a closed screen still reports it.
+        if (!mountedRef.current) report.current?.(fresh);
       } catch (failure) {
         if (mountedRef.current) setError(errorMessage(failure, FEEDBACK_STATUS_FALLBACK));
       }
@@ -94,7 +90,7 @@ export function useFeedbackWorkspace(tenantId: string, branch: Branch, onStateCh
       sendingRef.current = false;
       if (mountedRef.current) setSending(false);
     }
-  }, [branch.code, branch.id, message, rating, tenantId, type, mountedRef]);
+  }, [branch.code, branch.id, client, message, rating, tenantId, type, mountedRef]);
 
   return { state, type, setType, rating, setRating, message, setMessage, loading, sending, error, notice, submit };
 }

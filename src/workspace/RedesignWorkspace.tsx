@@ -196,6 +196,11 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
 
   /** After a sale: show Orders at once; the sold order and, quietly, the shift are read behind it. */
   const { orderSold } = workspace;
+  /** After a command on an order: that order and the shift again, or everything of the list when none is named. */
+  const orderChanged = useCallback(
+    (orderId?: string) => (orderId ? orderSold(orderId) : refreshOrdersAndShift()),
+    [orderSold, refreshOrdersAndShift],
+  );
   const finishSale = useCallback(
     (orderId?: string) => {
       setOrderToResume(null);
@@ -320,7 +325,7 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
               complete={orders.complete}
               focusedOrderId={focusedOrder?.id ?? null}
               canReturnCompletedSale={workspace.canReturnCompletedSale}
-              onChanged={refreshOrdersAndShift}
+              onChanged={orderChanged}
               onResumeDraft={resumeDraft}
             />
           </>

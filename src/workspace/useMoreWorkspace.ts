@@ -3,11 +3,12 @@
  * Purchase Receiving entries and the Feedback pill, the counts of held offline sales, and the workspace's route
  * requests.
  */
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CashShift } from '../cash/cashShifts';
 import { loadMoneyOperationOptions } from '../cash/moneyOperations';
-import { useMountedRef } from '../common/useMountedRef';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { loadPurchaseReceivingAuthority } from '../inventory/purchaseReceivingAuthority';
 import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
 import { loadVovevoRedeFeedbackState, type FeedbackState } from '../settings/feedback';
@@ -59,14 +60,14 @@ const ROUTE_SCREENS: readonly [MoreRoute, MoreScreen][] = [
 ];
 
 type ProbeResults = {
-  scope: string;
   feedbackState: FeedbackState | null;
   receivingAllowed: boolean;
   expenseAllowed: boolean;
 };
 
-function noProbeResults(scope: string): ProbeResults {
-  return { scope, feedbackState: null, receivingAllowed: false, expenseAllowed: false };
+/** Whether a probe's last answer stands: it answered, and has not failed since. */
+function answered(query: UseQueryResult<unknown, unknown>): boolean {
+  return query.data !== undefined && !(query.isError && query.errorUpdatedAt >= query.dataUpdatedAt);
 }
 
 export function offlineSaleCounts(sales: readonly OfflinePosSale[]): { waiting: number; troubled: number } {
@@ -92,12 +93,35 @@ export function useMoreWorkspace({
   const scope = `${businessId}\n${branchId}`;
   const [opened, setOpened] = useState<{ scope: string; screen: MoreScreen | null }>({ scope, screen: null });
   const openScreen = opened.scope === scope ? opened.screen : null;
-  // Probe answers, likewise held for the Business and Branch they were asked for.
-  const [probes, setProbes] = useState<ProbeResults>(() => noProbeResults(scope));
-  const held = probes.scope === scope ? probes : noProbeResults(scope);
+  // The probes are the layer's reads of the Business and Branch shown: a failed probe hides what it would allow.
+  const client = useServerStateClient();
+  const enabled = Boolean(businessId);
+  const feedback = useServerQuery(
+    { queryKey: serverKeys.feedback(businessId), queryFn: () => loadVovevoRedeFeedbackState(businessId), enabled },
+    client,
+  );
+  const receiving = useServerQuery(
+    {
+      queryKey: [...serverKeys.branch(businessId, branchId), 'receiving-authority'],
+      queryFn: () => loadPurchaseReceivingAuthority(businessId, branchId),
+      enabled,
+    },
+    client,
+  );
+  const options = useServerQuery(
+    {
+      queryKey: [...serverKeys.branch(businessId, branchId), 'money-operation-options'],
+      queryFn: () => loadMoneyOperationOptions(businessId, branchId),
+      enabled,
+    },
+    client,
+  );
+  const held: ProbeResults = {
+    feedbackState: answered(feedback) ? (feedback.data ?? null) : null,
+    receivingAllowed: answered(receiving) && receiving.data === true,
+    expenseAllowed: answered(options) && options.data?.canRecordBusinessExpense === true,
+  };
   const shownFor = useRef<string | null>(null);
-  const probeRun = useRef(0);
-  const mountedRef = useMountedRef();
   const selection = useRef({ businessId, branchId });
 
   useEffect(() => {
@@ -107,30 +131,7 @@ export function useMoreWorkspace({
   useEffect(() => {
     const fresh = shownFor.current !== scope;
     shownFor.current = scope;
-    let screen: MoreScreen | null | undefined;
-
-    if (fresh) {
-      screen = null;
-      setProbes(noProbeResults(scope));
-      const run = ++probeRun.current;
-      const take = (change: Partial<Omit<ProbeResults, 'scope'>>) => {
-        if (mountedRef.current && probeRun.current === run) {
-          setProbes((previous) => (previous.scope === scope ? { ...previous, ...change } : previous));
-        }
-      };
-      loadVovevoRedeFeedbackState(businessId).then(
-        (feedbackState) => take({ feedbackState }),
-        () => undefined,
-      );
-      loadPurchaseReceivingAuthority(businessId, branchId).then(
-        (allowed) => take({ receivingAllowed: allowed === true }),
-        () => undefined,
-      );
-      loadMoneyOperationOptions(businessId, branchId).then(
-        (options) => take({ expenseAllowed: options.canRecordBusinessExpense === true }),
-        () => undefined,
-      );
-    }
+    let screen: MoreScreen | null | undefined = fresh ? null : undefined;
 
     // A raise opens its screen once, after the reset of a menu shown anew.
     const keys: Record<MoreRoute, number> = { cash: cashRouteKey, whatsapp: whatsappRouteKey, sync: syncRouteKey };
@@ -138,7 +139,7 @@ export function useMoreWorkspace({
       if (takeRouteRequest(businessId, route, keys[route])) screen = routeScreen;
     }
     if (screen !== undefined) setOpened({ scope, screen });
-  }, [scope, businessId, branchId, cashRouteKey, whatsappRouteKey, syncRouteKey, mountedRef]);
+  }, [scope, businessId, cashRouteKey, whatsappRouteKey, syncRouteKey]);
 
   const open = useCallback((screen: MoreScreen) => setOpened({ scope, screen }), [scope]);
   const close = useCallback(() => setOpened({ scope, screen: null }), [scope]);
@@ -153,9 +154,8 @@ export function useMoreWorkspace({
   );
 
   const setFeedbackState = useCallback(
-    (feedbackState: FeedbackState) =>
-      setProbes((previous) => (previous.scope === scope ? { ...previous, feedbackState } : previous)),
-    [scope],
+    (feedbackState: FeedbackState) => client.setQueryData(serverKeys.feedback(businessId), feedbackState),
+    [businessId, client],
   );
 
   const { waiting, troubled } = useMemo(() => offlineSaleCounts(offlineSales), [offlineSales]);

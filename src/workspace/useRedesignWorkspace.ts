@@ -108,8 +108,8 @@ export type RedesignWorkspaceState = {
   /** The order list and the quiet shift refresh together, for the current Business and Branch; never fails. */
   refreshOrdersAndShift: () => Promise<void>;
   /**
-   * After a sale or a resumed draft: reads that one order into the history, and the shift, behind Orders (which the
-   * caller shows at once). Never fails.
+   * After a sale, a resumed draft or a command on one order: reads that one order into the history, and the shift,
+   * behind what is shown (after a sale, Orders, which the caller shows at once). Never fails.
    */
   orderSold: (orderId?: string | null) => Promise<void>;
   /** Pull-to-refresh; a pull while one runs joins it. Never fails. */

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import type { WorkspaceGuards } from './useWorkspaceGuards';
 
 export const BRANCHES_LOAD_FALLBACK = 'Unable to load branches.';
@@ -13,6 +14,8 @@ export function chooseBranchId(branches: readonly Branch[], currentId: string): 
   return (branches.find((branch) => branch.isDefault) ?? branches[0])?.id ?? '';
 }
 
+const NO_BRANCHES: Branch[] = [];
+
 type WorkspaceBranchesInput = {
   businessId: string;
   guards: WorkspaceGuards;
@@ -21,16 +24,35 @@ type WorkspaceBranchesInput = {
 };
 
 /**
- * The Business's Branches and the one chosen for work: loaded when the Business changes (nothing of one Business's
- * Branches carries over to another's), reloaded on pull-to-refresh, and the Branch half of the guards moved on with
- * every new selection.
+ * The Business's Branches and the one chosen for work: the layer's read of the Business's Branches (nothing of one
+ * Business's Branches carries over to another's), read again on pull-to-refresh, on reconnecting and when the app
+ * comes back, and the Branch half of the guards moved on with every new selection.
  */
 export function useWorkspaceBranches({ businessId, guards, onNewSelection }: WorkspaceBranchesInput) {
-  const { mountedRef, branchRef, businessGenerationRef, selectionGenerationRef } = guards;
-  const [branches, setBranches] = useState<Branch[]>([]);
-  const [selectedBranchId, setSelectedBranchIdState] = useState('');
-  const [branchesLoading, setBranchesLoading] = useState(false);
-  const [branchesError, setBranchesError] = useState<string | null>(null);
+  const { branchRef, selectionGenerationRef } = guards;
+  const client = useServerStateClient();
+  const list = useServerQuery(
+    { queryKey: serverKeys.branches(businessId), queryFn: () => loadAccessibleBranches(businessId), enabled: Boolean(businessId) },
+    client,
+  );
+  const branches = (businessId ? list.data : undefined) ?? NO_BRANCHES;
+  const failedSince = list.isError && list.errorUpdatedAt >= list.dataUpdatedAt;
+  const branchesLoading = Boolean(businessId) && list.isPending && list.isFetching;
+  const branchesError =
+    businessId && failedSince && !list.isFetching
+      ? errorMessage(list.error, list.data === undefined ? BRANCHES_LOAD_FALLBACK : BRANCHES_REFRESH_FALLBACK)
+      : null;
+
+  // The choice rule runs over the list held and the Branch last chosen; a choice the list no longer holds moves on,
+  // and a new selection drops what belonged to the old one's orders.
+  const [chosen, setChosen] = useState('');
+  const selectedBranchId = chooseBranchId(branches, chosen);
+  const [selectionSeen, setSelectionSeen] = useState(selectedBranchId);
+  if (selectionSeen !== selectedBranchId) {
+    setSelectionSeen(selectedBranchId);
+    setChosen(selectedBranchId);
+    onNewSelection();
+  }
 
   const selectedBranch = useMemo(
     () => branches.find((branch) => branch.id === selectedBranchId) ?? branches[0] ?? null,
@@ -40,7 +62,6 @@ export function useWorkspaceBranches({ businessId, guards, onNewSelection }: Wor
 
   const selectedBranchIdRef = useRef(selectedBranchId);
   const branchesRef = useRef(branches);
-  const branchesBusinessRef = useRef('');
 
   useLayoutEffect(() => {
     branchRef.current = branchId;
@@ -57,78 +78,21 @@ export function useWorkspaceBranches({ businessId, guards, onNewSelection }: Wor
     (id: string) => {
       if (selectedBranchIdRef.current !== id) onNewSelection();
       selectedBranchIdRef.current = id;
-      setSelectedBranchIdState(id);
+      setChosen(id);
+      setSelectionSeen(chooseBranchId(branchesRef.current, id));
     },
     [onNewSelection],
   );
 
-  /** Applies a chosen Branch list: the choice rule runs over the selection held at that moment. */
-  const applyBranches = useCallback(
-    (list: Branch[]) => {
-      branchesRef.current = list;
-      setBranches(list);
-      setSelectedBranchId(chooseBranchId(list, selectedBranchIdRef.current));
-    },
-    [setSelectedBranchId],
-  );
-
-  // The Business id changed (or first arrived): the Branch list loads.
-  const loadBranchesFor = useCallback(
-    (tenantId: string) => {
-      if (!mountedRef.current) return;
-      if (!tenantId || branchesBusinessRef.current !== tenantId) {
-        branchesRef.current = [];
-        setBranches([]);
-        setSelectedBranchId('');
-      }
-      branchesBusinessRef.current = tenantId;
-      if (!tenantId) return;
-      const generation = businessGenerationRef.current;
-      const applies = () => mountedRef.current && businessGenerationRef.current === generation;
-      setBranchesLoading(true);
-      setBranchesError(null);
-      loadAccessibleBranches(tenantId)
-        .then(
-          (list) => {
-            if (applies()) applyBranches(list);
-          },
-          (failure: unknown) => {
-            if (!applies()) return;
-            branchesRef.current = [];
-            setBranches([]);
-            setSelectedBranchId('');
-            setBranchesError(errorMessage(failure, BRANCHES_LOAD_FALLBACK));
-          },
-        )
-        .finally(() => {
-          if (applies()) setBranchesLoading(false);
-        });
-    },
-    [applyBranches, businessGenerationRef, mountedRef, setSelectedBranchId],
-  );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list's flags are set as its load starts
-    loadBranchesFor(businessId);
-  }, [businessId, loadBranchesFor]);
-
   /** The pull-to-refresh reload: a failure keeps the list on screen and says so. Never fails. */
   const refreshBranches = useCallback(
-    (tenantId: string): Promise<void> => {
-      const generation = businessGenerationRef.current;
-      const applies = () => mountedRef.current && businessGenerationRef.current === generation;
-      return loadAccessibleBranches(tenantId).then(
-        (list) => {
-          if (!applies()) return;
-          applyBranches(list);
-          setBranchesError(null);
-        },
-        (failure: unknown) => {
-          if (applies()) setBranchesError(errorMessage(failure, BRANCHES_REFRESH_FALLBACK));
-        },
-      );
+    async (tenantId: string): Promise<void> => {
+      if (!tenantId) return;
+      await client
+        .fetchQuery({ queryKey: serverKeys.branches(tenantId), queryFn: () => loadAccessibleBranches(tenantId), staleTime: 0 })
+        .catch(() => undefined);
     },
-    [applyBranches, businessGenerationRef, mountedRef],
+    [client],
   );
 
   return {

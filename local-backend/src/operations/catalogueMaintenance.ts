@@ -10,6 +10,8 @@ const MAINTAINERS = ['owner', 'manager'] as const;
 
 const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 /** A product's Business and name as names are compared, for the catalogue's index of names. */
+/** A product's Business and SKU as SKUs are compared (none without a SKU), for the catalogue's index of SKUs. */
+const productSkuKey = (row: Row) => (typeof row.sku === 'string' && row.sku.trim() ? `${String(row.tenant_id)}\n${row.sku.trim().toLowerCase()}` : null);
 const productNameKey = (row: Row) => `${String(row.tenant_id)}\n${String(row.name ?? '').trim().toLowerCase()}`;
 const name = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -81,7 +83,7 @@ defineRpc(
     if (clash) throw new HttpError(409, `A product named ${String(clash.name)} already exists.`);
     // A SKU names one product of the Business: case and blanks aside, no two products share one.
     const skuHolder = sku
-      ? store.find('catalog_items', (row) => row.tenant_id === tenantId && row.id !== productId && typeof row.sku === 'string' && row.sku.trim().toLowerCase() === sku.toLowerCase())
+      ? store.rowsByKey('catalog_items', 'tenant and sku', productSkuKey, productSkuKey({ tenant_id: tenantId, sku })).find((row) => row.id !== productId)
       : undefined;
     if (skuHolder) throw new HttpError(409, `The SKU ${sku} is already used by ${String(skuHolder.name)}.`);
     const fields = { name: productName, sku, category, stock_uom: stockUom, allow_fractional_stock: args.p_allow_fractional_stock === true, price_ngn: price };
@@ -107,7 +109,7 @@ defineRpc(
       }
     }
     store.update('catalog_items', { id: product.id }, { ...fields, updated_at: nextVersion(store, product) });
-    if (stockUnit) store.update('catalog_item_uoms', { id: stockUnit.id }, { uom_name: stockUom, selling_price: price, is_stock_uom: true });
+    if (stockUnit) store.update('catalog_item_uoms', { id: stockUnit.id }, { uom_name: stockUom, selling_price: price, is_stock_uom: true, updated_at: nextVersion(store, stockUnit) });
     else {
       store.insert('catalog_item_uoms', {
         tenant_id: tenantId, catalog_item_id: product.id, uom_name: stockUom, conversion_factor: 1, selling_price: price, barcode: null,
@@ -163,7 +165,7 @@ defineRpc(
     if (unitId) {
       const unit = store.find('catalog_item_uoms', (row) => row.id === unitId && row.catalog_item_id === product.id);
       if (!unit) throw new HttpError(404, 'Unit not found.');
-      store.update('catalog_item_uoms', { id: unit.id }, values);
+      store.update('catalog_item_uoms', { id: unit.id }, { ...values, updated_at: nextVersion(store, unit) });
     } else {
       store.insert('catalog_item_uoms', { tenant_id: product.tenant_id, catalog_item_id: product.id, ...values });
     }

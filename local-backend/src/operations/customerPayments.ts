@@ -9,7 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, nextVersion, requireVersion, rules, type OperationContext, type Row } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, defineSeed, defineTable, HttpError, nextVersion, rules, type OperationContext, type Row } from './kit';
 import { recordCommercialAction } from './commercialLedger';
 import { DEMO_IDS } from '../seed';
 
@@ -63,13 +63,10 @@ function requireRightFor(context: OperationContext, tenantId: unknown, methodTyp
   return membership;
 }
 
-export const PAYMENT_METHOD_CHANGED = 'This payment method was changed on another device. Reload to see the change.';
-
-// save_method {tenantId, methodId|null, expectedUpdatedAt?, methodType, displayName, isEnabled, isDefault, sortOrder, mode, bank…, instructions}
+// save_method {tenantId, methodId|null, methodType, displayName, isEnabled, isDefault, sortOrder, mode, bank…, instructions}
 defineEdgeAction('payment-settings', 'save_method', (body, context) => {
   const store = context.store;
   const existing = body.methodId ? methodOf(context, body.tenantId, body.methodId) : null;
-  if (existing) requireVersion(existing, body.expectedUpdatedAt, PAYMENT_METHOD_CHANGED);
   const methodType = existing ? String(existing.method_type) : String(body.methodType ?? '');
   if (!METHOD_TYPES.includes(methodType)) throw new HttpError(400, 'Choose a supported payment method type.');
   if (existing && body.methodType !== undefined && body.methodType !== methodType) throw new HttpError(400, 'A payment method keeps its type.');

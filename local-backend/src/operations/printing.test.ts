@@ -76,7 +76,9 @@ describe('printing rights and printers', () => {
     const first = await savePrinter(printerInput());
     expect(first).toMatchObject({ displayName: 'Virtual 58', isDefault: true, registerName: '' });
     const second = await savePrinter(printerInput({ displayName: 'Virtual 80', hardwareIdentifier: '00:11:22:33:44:80', paperWidthMm: 80 }));
-    await savePrinter(printerInput({ printerId: first.id, displayName: 'Front counter', isDefault: false }));
+    // The second default cleared the first one's flag: the update is made from the printer as listed now.
+    const firstNow = (await loadPrinters(TENANT, YABA)).find((printer) => printer.id === first.id)!;
+    await savePrinter(printerInput({ printerId: first.id, displayName: 'Front counter', isDefault: false, expectedUpdatedAt: firstNow.updatedAt }));
     const listed = await loadPrinters(TENANT, YABA, REGISTER);
     expect(listed.map((p) => [p.id, p.displayName, p.isDefault, p.paperWidthMm, p.registerName])).toEqual([
       [second.id, 'Virtual 80', true, 80, 'Yaba front counter'],

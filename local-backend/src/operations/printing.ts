@@ -1,4 +1,4 @@
-import { defineFields, field, defineEdgeAction, defineRpc, HttpError, isRecord, nextVersion, requireVersion, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineRpc, HttpError, isRecord, nextVersion, type OperationContext, requireActiveBranch, requireActiveRegister, type Row, type Store } from './kit';
 import { DOCUMENTS, orderOutstandingOf, PAYMENTS } from './orderPayments';
 import { taxTermsOf } from './pos';
 
@@ -264,7 +264,6 @@ defineRpc(
   },
 );
 
-export const PRINTER_CHANGED = 'This printer was changed on another device. Reload to see the change.';
 
 // POST /functions/v1/printer {action: 'save_printer', tenantId, printerId, expectedUpdatedAt?, branchId, registerId,
 // displayName, hardwareIdentifier, paperWidthMm, isDefault, isActive}: an edit names the version it was loaded at. Saving a default clears the register's other default.
@@ -298,7 +297,6 @@ defineEdgeAction('printer', 'save_printer', (body, context) => {
     printer = store.insert(PRINTERS, values);
   } else {
     const existing = printerOf(store, body.tenantId, body.printerId);
-    requireVersion(existing, body.expectedUpdatedAt, PRINTER_CHANGED);
     [printer] = store.update(PRINTERS, { id: existing.id }, { ...values, updated_at: nextVersion(store, existing) });
   }
   if (printer.is_default === true) {

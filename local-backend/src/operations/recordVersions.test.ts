@@ -8,7 +8,7 @@ jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing')
 jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
-import { loadManagedProducts, saveManagedProduct } from '../../../src/inventory/catalogueMaintenance';
+import { assignStockUomBarcode, loadManagedProducts, saveManagedProduct } from '../../../src/inventory/catalogueMaintenance';
 // eslint-disable-next-line import/first
 import { isRecordChangedFailure } from '../../../src/common/recordVersions';
 // eslint-disable-next-line import/first
@@ -78,6 +78,21 @@ describe('saving over a newer version', () => {
     const saved = await chapman();
     expect(saved).toMatchObject({ sku: 'CH-NEW' });
     expect(stockUnitSellingPrice(saved.uoms)).toBe(450);
+  });
+
+  it('refuses a unit barcode saved from an older copy of the product, keeping the newer barcode', async () => {
+    const chapman = async () => (await loadManagedProducts(business)).find((product) => product.id === DEMO_STOCK_IDS.products.chapman)!;
+    await as('manager');
+    const managerCopy = await chapman();
+    await as('owner');
+    await assignStockUomBarcode(business, await chapman(), '6001234500011');
+    await as('manager');
+    const failure = await refusal(assignStockUomBarcode(business, managerCopy, '6001234500028'));
+    expect(failure).toMatchObject({ message: 'This product unit was changed on another device. Reload to see the change.' });
+    const stockUnit = (await chapman()).uoms.find((unit) => unit.isStockUom)!;
+    expect(stockUnit.barcode).toBe('6001234500011');
+    await assignStockUomBarcode(business, await chapman(), '6001234500028');
+    expect((await chapman()).uoms.find((unit) => unit.isStockUom)?.barcode).toBe('6001234500028');
   });
 
   it('refuses notification switches saved from an older copy, keeping the newer switches', async () => {

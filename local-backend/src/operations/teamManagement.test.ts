@@ -21,6 +21,8 @@ import {
 jest.setTimeout(30_000);
 
 const local = localBackendForTests({ freshForEachTest: true });
+/** The version the cashier's membership holds now, as the team list gives it to the Owner's screen. */
+const cashierVersion = () => String(local.backend.store.find('tenant_members', { tenant_id: DEMO_IDS.business, user_id: DEMO_IDS.users.cashier })!.updated_at);
 const { as, asNewUser } = local;
 
 /** The status and the sentence a failed call is raised with (the function's own `error`). */
@@ -107,7 +109,7 @@ describe("the Business's side", () => {
     ['an owner invitation', 'owner', () => inviteTeamMember(DEMO_IDS.business, 'x@example.test', 'owner' as never), 400, 'Invite as a Manager or a Cashier.'],
     ['a manager removing themself', 'manager', () => removeTeamMember(DEMO_IDS.business, DEMO_IDS.users.manager), 403, 'You cannot remove yourself from this Business.'],
     ['removing the owner', 'manager', () => removeTeamMember(DEMO_IDS.business, DEMO_IDS.users.owner), 403, 'The Owner cannot be removed.'],
-    ['a manager changing a role', 'manager', () => setTeamMemberRole(DEMO_IDS.business, DEMO_IDS.users.cashier, 'manager'), 403, 'Your role in this Business does not allow this.'],
+    ['a manager changing a role', 'manager', () => setTeamMemberRole(DEMO_IDS.business, DEMO_IDS.users.cashier, 'manager', cashierVersion()), 403, 'Your role in this Business does not allow this.'],
     ['a member of another Business', 'manager', () => loadTeam(DEMO_IDS.secondBusiness), 403, 'You are not a member of this Business.'],
   ])('refuses %s', async (_case, key, run, status, message) => {
     await as(key as 'owner' | 'manager' | 'cashier');
@@ -126,7 +128,7 @@ describe("the Business's side", () => {
 
   it('changes a role, removes a member and cancels an invitation', async () => {
     await as('owner');
-    await setTeamMemberRole(DEMO_IDS.business, DEMO_IDS.users.cashier, 'manager');
+    await setTeamMemberRole(DEMO_IDS.business, DEMO_IDS.users.cashier, 'manager', cashierVersion());
     await removeTeamMember(DEMO_IDS.business, DEMO_IDS.users.manager);
     await cancelTeamInvitation(DEMO_IDS.business, DEMO_IDS.invitation);
     const roster = await loadTeam(DEMO_IDS.business);

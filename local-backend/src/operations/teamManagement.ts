@@ -1,6 +1,4 @@
-import { defineEdgeAction, HttpError, isRecord, nextVersion, requireVersion, type OperationContext, type Row, type TeamRole } from './kit';
-
-export const TEAM_MEMBER_CHANGED = 'This team member was changed on another device. Reload to see the change.';
+import { defineEdgeAction, HttpError, isRecord, nextVersion, type OperationContext, type Row, type TeamRole } from './kit';
 
 // team-management: a Business's team and its invitations, and the invitee's side (pending invitations addressed
 // to the caller's e-mail, accept and decline). Invitations go by e-mail and expire after 7 days; accepting adds
@@ -188,7 +186,6 @@ defineEdgeAction('team-management', 'invite', (body, context) => {
 defineEdgeAction('team-management', 'set_role', (body, context) => {
   context.requireMember(body.tenantId, ['owner']);
   const member = targetMember(context, body.tenantId, body.targetUserId);
-  requireVersion(member, body.expectedUpdatedAt, TEAM_MEMBER_CHANGED);
   if (member.user_id === context.caller!.userId || member.role === 'owner') {
     throw new HttpError(403, 'The Owner role is changed through an ownership transfer.');
   }
