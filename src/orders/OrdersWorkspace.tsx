@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { CashTextField } from '../cash/CashShiftPieces';
 import { formatMoney } from '../common/money';
@@ -8,7 +8,6 @@ import { accessibleState, chosenState } from '../kit/accessibleState';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
-import { WINDOWED_LIST } from '../kit/windowedList';
 import { OrderBalanceCollection } from './OrderBalanceCollection';
 import {
   isCompletedPosSale,
@@ -130,34 +129,23 @@ export function OrdersWorkspace({ tenantId, businessCurrency, orders, loading, c
         </StateCard>
       ) : null}
 
-      {/* Only the orders near the screen are mounted, however many "Show more orders" has shown. */}
-      <FlatList
-        data={state.page}
-        extraData={state}
-        keyExtractor={orderKey}
-        {...WINDOWED_LIST}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        contentContainerStyle={styles.list}
-        renderItem={({ item: order }) => (
-          <OrderCard
-            order={order}
-            tenantId={tenantId}
-            currency={businessCurrency}
-            expanded={state.isExpanded(order.id)}
-            state={state}
-            onChanged={onChanged}
-            onResumeDraft={onResumeDraft}
-          />
-        )}
-      />
+      {state.page.map((order) => (
+        <OrderCard
+          key={order.id}
+          order={order}
+          tenantId={tenantId}
+          currency={businessCurrency}
+          expanded={state.isExpanded(order.id)}
+          state={state}
+          onChanged={onChanged}
+          onResumeDraft={onResumeDraft}
+        />
+      ))}
 
       {state.hasMore ? <ActionButton label="Show more orders" tone="outline" onPress={state.showMore} /> : null}
     </View>
   );
 }
-
-const orderKey = (order: Order) => order.id;
 
 function StateCard({ children }: { children: React.ReactNode }) {
   const styles = useStyles();
@@ -568,7 +556,6 @@ function ItemsPanel({ order, currency, resumable, state }: { order: Order; curre
 
 const useStyles = makeThemedStyles((palette) => ({
   page: { gap: spacing.md },
-  list: { gap: spacing.md },
   heading: { gap: spacing.xs },
   eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.accentText },
   title: { fontSize: 24, fontWeight: '800', color: palette.text },
