@@ -50,6 +50,17 @@ describe('what one caller can make the backend hold', () => {
     expect(backend.store.rows('auth_users')).toHaveLength(users);
   });
 
+  it('keeps a logo of the largest size storage takes', async () => {
+    const bytes = Buffer.alloc(backend.settings.maximumObjectBytes, 7);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(bytes);
+    const response = await fetch(`${backend.url}/storage/v1/object/business-logos/${DEMO_IDS.business}/business-logo-large.png`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, Authorization: `Bearer ${ownerToken}`, 'Content-Type': 'image/png' },
+      body: bytes,
+    });
+    expect(response.status).toBe(200);
+  });
+
   it('keeps a command id and user metadata at their bounds', async () => {
     expect(await signUp({ full_name: 'x'.repeat(USER_METADATA_BYTES - 100) })).toEqual([200, expect.any(String)]);
     const [status] = await post('/functions/v1/team-management', { action: 'list', tenantId: DEMO_IDS.business, commandId: 'c'.repeat(KEY_LIMIT) });

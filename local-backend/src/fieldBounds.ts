@@ -64,6 +64,8 @@ const TABLES: Record<string, Record<string, FieldRule>> = {
   auth_users: { user_metadata: field.json({ maxBytes: 16 * 1024 }) },
   auth_mail_links: { metadata: field.json({ maxBytes: 16 * 1024 }) },
   team_invitations: { email: field.email({ required: true }) },
+  // A stored file, as base64: its size is bounded by the storage's own largest object.
+  storage_objects: { data_base64: field.text({ max: Number.MAX_SAFE_INTEGER }) },
 };
 
 for (const [table, rules] of Object.entries(TABLES)) defineFields(table, rules);

@@ -142,7 +142,7 @@ describe('the types and bounds every table shares', () => {
     ['a factor name of a megabyte', 'auth_factors', { friendly_name: megabyte }, 'The field friendly_name must be at most 120 characters.'],
     ['a stock reason of a megabyte', 'inventory_movements', { reason: megabyte }, 'The field reason must be at most 2,000 characters.'],
     ['a text of a megabyte in a field without a rule', 'customer_feedback', { message_html: megabyte }, 'The field message_html must be at most 100,000 characters.'],
-    ['a JSON value of a megabyte in a field without a rule', 'customer_feedback', { context: { blob: megabyte } }, 'The field context may hold at most 256 KB.'],
+    ['a JSON value of a megabyte in a field without a rule', 'customer_feedback', { context: { blob: megabyte } }, 'The field context may hold at most 1 MB.'],
     ['user metadata past its bound', 'auth_users', { user_metadata: { blob: 'x'.repeat(17 * 1024) } }, 'The field user_metadata may hold at most 16 KB.'],
     ['a NUL in a JSON value', 'customer_feedback', { context: { note: 'a\u0000b' } }, 'The field context holds a NUL character, which no text may hold.'],
     ['an invitation address without a dot in its domain', 'team_invitations', { email: 'a@b', role: 'staff' }, 'Enter a business email such as hello@example.com.'],

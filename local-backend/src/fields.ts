@@ -19,7 +19,7 @@ export const TEXT_LIMIT = 2000;
 /** Quantities, costs and other numeric columns hold 12 digits before the decimal point. */
 export const NUMBER_LIMIT = 1e12;
 /** A JSON value (an object or a list) in a field without a bound of its own, in bytes as JSON. */
-export const JSON_LIMIT = 256 * 1024;
+export const JSON_LIMIT = 1024 * 1024;
 /** A text in a field without a bound of its own. */
 export const UNDECLARED_TEXT_LIMIT = 100_000;
 
@@ -51,7 +51,7 @@ export const field = {
   timezone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'timezone', required: options.required ?? false }),
   /** An email address: one @ between a name and a domain with a dot, no blanks. */
   email: (options: { required?: boolean; max?: number } = {}): FieldRule => ({ kind: 'email', required: options.required ?? false, max: options.max ?? 320 }),
-  /** Any JSON value of at most `maxBytes` as JSON (256 KB by default). */
+  /** Any JSON value of at most `maxBytes` as JSON (1 MB by default). */
   json: (options: { required?: boolean; maxBytes?: number } = {}): FieldRule => ({ kind: 'json', required: options.required ?? false, maxBytes: options.maxBytes ?? JSON_LIMIT }),
   /** A phone number: 7 to 15 digits with an optional leading "+", blanks, brackets and hyphens aside. */
   phone: (options: { required?: boolean } = {}): FieldRule => ({ kind: 'phone', required: options.required ?? false }),
@@ -158,7 +158,8 @@ function checkValue(column: string, rule: FieldRule, value: unknown): void {
 
 function checkJsonSize(column: string, value: unknown, maxBytes: number): void {
   if (Buffer.byteLength(JSON.stringify(value) ?? '') > maxBytes) {
-    throw new FieldError('54000', `The field ${column} may hold at most ${Math.floor(maxBytes / 1024).toLocaleString('en-NG')} KB.`);
+    const size = maxBytes >= 1024 * 1024 ? `${(maxBytes / (1024 * 1024)).toLocaleString('en-NG')} MB` : `${Math.floor(maxBytes / 1024).toLocaleString('en-NG')} KB`;
+    throw new FieldError('54000', `The field ${column} may hold at most ${size}.`);
   }
 }
 
@@ -179,7 +180,7 @@ function holdsNul(value: unknown): boolean {
 /**
  * Checks the values about to be stored in `table`: every declared field of a new row (`whole`), or only the
  * changed ones; and, in every table, that no text holds a NUL character, no number is infinite or not a number
- * (JSON cannot hold them), and a field without a rule holds at most 100,000 characters of text or 256 KB of JSON.
+ * (JSON cannot hold them), and a field without a rule holds at most 100,000 characters of text or 1 MB of JSON.
  */
 export function checkFields(table: string, values: Row, whole: boolean): void {
   const rules = rulesByTable.get(table);

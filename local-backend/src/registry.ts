@@ -112,6 +112,7 @@ export function edgeActionOf(name: string, body: unknown): string | null {
 }
 
 const KEYS_TABLE = 'idempotency_keys';
+const keyOfKeyRow = (row: Row) => `${String(row.scope)}\u0000${String(row.key)}`;
 
 export function operationContext(input: { store: Store; settings: BackendSettings; caller: Caller | null; operation: string; action: string | null }): OperationContext {
   const { store, caller } = input;
@@ -138,7 +139,8 @@ export function operationContext(input: { store: Store; settings: BackendSetting
     async keyed<T>(scope: string, key: unknown, run: () => T | Promise<T>, options: KeyedOptions<T> = {}): Promise<T> {
       const user = requireUser();
       if (typeof key !== 'string' || !key.trim()) throw new HttpError(400, 'A request key is required.');
-      const stored = store.find(KEYS_TABLE, { scope, key });
+      // Looked up by index: every keyed command asks, and the table grows with every command ever sent.
+      const stored = store.rowsByKey<Row>(KEYS_TABLE, 'scope-key', keyOfKeyRow, `${scope}\u0000${key}`)[0];
       if (stored) {
         if (stored.user_id !== user.userId) throw new HttpError(409, 'This request key was already used for another request.');
         const kept = structuredClone(stored.result);

@@ -23,6 +23,10 @@ function installFault(fault: SoakBackendFault): void {
     Store.prototype.find = function forgetfulFind(this: Store, table: string, where: never) {
       return table === 'idempotency_keys' ? undefined : find.call(this, table, where);
     } as typeof Store.prototype.find;
+    const rowsByKey = Store.prototype.rowsByKey;
+    Store.prototype.rowsByKey = function forgetfulRowsByKey(this: Store, table: string, ...rest: never[]) {
+      return table === 'idempotency_keys' ? [] : rowsByKey.call(this, table, ...(rest as [never, never, never]));
+    } as typeof Store.prototype.rowsByKey;
     return;
   }
   const insert = Store.prototype.insert;

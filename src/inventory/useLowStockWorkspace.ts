@@ -1,30 +1,18 @@
-/** The low-stock rows of one Branch, reloaded on demand. */
-import { useCallback, useEffect, useState } from 'react';
-
+/** The low-stock rows of one Branch, read through the server-state layer under the Branch's stock. */
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { loadLowStock, type LowStockRow } from './lowStock';
 
+const NO_ROWS: LowStockRow[] = [];
+
 export function useLowStockWorkspace(tenantId: string, branchId: string) {
-  const [rows, setRows] = useState<LowStockRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const refresh = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      setRows(await loadLowStock(tenantId, branchId));
-    } catch (failure) {
-      setRows([]);
-      setError(errorMessage(failure, 'Unable to load low stock.'));
-    } finally {
-      setLoading(false);
-    }
-  }, [tenantId, branchId]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  return { rows, loading, error, refresh };
+  const client = useServerStateClient();
+  const read = useServerRead(
+    { queryKey: [...serverKeys.stock(tenantId, branchId), 'low-stock'], queryFn: () => loadLowStock(tenantId, branchId) },
+    client,
+  );
+  // A failed read shows its failure in place of the rows.
+  const error = read.failure === null ? null : errorMessage(read.failure, 'Unable to load low stock.');
+  const rows = error ? NO_ROWS : (read.data ?? NO_ROWS);
+  return { rows, loading: read.loading, error, refresh: read.reload };
 }

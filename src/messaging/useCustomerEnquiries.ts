@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { readQuantityText } from '../common/quantity';
 import { numericInput } from '../pos/sellCart';
 import {
@@ -21,6 +22,8 @@ export const REPLY_QUEUED = 'Reply queued for WhatsApp delivery.';
 
 /** What the member has typed on one enquiry and what its last action said. */
 export type EnquiryDraft = { quantity: string; reply: string; error: string | null; notice: string | null };
+
+const NO_ENQUIRIES: CustomerEnquiry[] = [];
 
 const EMPTY_DRAFT: EnquiryDraft = { quantity: '1', reply: '', error: null, notice: null };
 
@@ -60,48 +63,31 @@ export type CustomerEnquiriesState = {
 
 /**
  * The sales enquiries of one Business: the last good list (kept when a load fails), the filter, and per enquiry its
- * typed quantity and reply, its action's error or notice, and whether an action on it runs. Every successful action
- * reloads the list; of overlapping loads, the latest request's answer is kept. Its view keys it by the Business, so
+ * typed quantity and reply, its action's error or notice, and whether an action on it runs. The list is the layer's
+ * read of the Business's enquiries; every successful action reads it again. Its view keys it by the Business, so
  * another Business starts from nothing.
  */
 export function useCustomerEnquiries(tenantId: string): CustomerEnquiriesState {
-  const [enquiries, setEnquiries] = useState<CustomerEnquiry[]>([]);
+  const client = useServerStateClient();
+  const list = useServerRead(
+    { queryKey: serverKeys.enquiries(tenantId), queryFn: () => loadCustomerEnquiries(tenantId, null, ENQUIRY_LIST_LIMIT) },
+    client,
+  );
+  const enquiries = list.data ?? NO_ENQUIRIES;
+  const loadError = list.failure === null ? null : errorMessage(list.failure, ENQUIRIES_LOAD_FALLBACK);
   const [filter, setFilter] = useState<EnquiryFilter>('active');
-  const [loads, setLoads] = useState(0);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [drafts, setDrafts] = useState<Record<string, EnquiryDraft>>({});
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const latest = useRef(0);
   const scope = useRef({ tenantId, open: true });
-
-  const reload = useCallback(async () => {
-    const expected = scope.current;
-    const request = ++latest.current;
-    setLoads((count) => count + 1);
-    try {
-      const answer = await loadCustomerEnquiries(expected.tenantId, null, ENQUIRY_LIST_LIMIT);
-      if (scope.current === expected && expected.open && latest.current === request) {
-        setEnquiries(answer);
-        setLoadError(null);
-      }
-    } catch (failure) {
-      if (scope.current === expected && expected.open && latest.current === request) {
-        setLoadError(errorMessage(failure, ENQUIRIES_LOAD_FALLBACK));
-      }
-    } finally {
-      if (expected.open) setLoads((count) => count - 1);
-    }
-  }, []);
+  const reload = list.reload;
 
   useEffect(() => {
     const current = { tenantId, open: true };
     scope.current = current;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list loads as the screen opens
-    void reload();
     return () => {
       current.open = false;
     };
-  }, [tenantId, reload]);
+  }, [tenantId]);
 
   const patchDraft = useCallback((enquiryId: string, patch: Partial<EnquiryDraft>) => {
     setDrafts((previous) => ({ ...previous, [enquiryId]: { ...(previous[enquiryId] ?? EMPTY_DRAFT), ...patch } }));
@@ -203,7 +189,7 @@ export function useCustomerEnquiries(tenantId: string): CustomerEnquiriesState {
     activeCount,
     convertedCount,
     filter,
-    loading: loads > 0,
+    loading: list.loading,
     loadError,
     setFilter,
     draftOf,

@@ -1,13 +1,14 @@
 /** The view-model of "Sale documents": the sale's invoice and payments, and printing them on the Branch's printer. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
 import { loadActiveCashShift } from '../cash/cashShifts';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import { executePreparedPrintJob, PRINT_RECORD_FOLLOWS, type PrintOutcome } from '../printing/printJobExecutor';
 import { loadPrinters, loadPrintingCapabilities, requestBusinessDocumentPrint, type Printer } from '../printing/printService';
 import { choosePrinter } from './orderDocuments';
-import { isReceiptPayment, loadOrderFinancials, type OrderFinancials } from './paymentOperations';
+import { isReceiptPayment, loadOrderFinancials } from './paymentOperations';
 import type { Order } from './orders';
 
 export const NO_ACTIVE_PRINTER = 'No active printer is available for this Branch. Set one printer as default in Devices & printers, then try again.';
@@ -21,44 +22,40 @@ function withRecordNote(notice: string, outcome: PrintOutcome): string {
 export type OrderDocumentsInput = { tenantId: string; currency: string; order: Order };
 
 export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput) {
-  const [financials, setFinancials] = useState<OrderFinancials | null>(null);
-  const [loading, setLoading] = useState(false);
   const [printing, setPrinting] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const running = useRef(false);
   const mountedRef = useMountedRef();
+  const client = useServerStateClient();
 
   const shown = order.source === 'pos' && order.status === 'completed';
   const orderId = order.id;
   const branchId = order.branchId;
 
-  useEffect(() => {
-    if (!shown) return;
-    let current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's flag and error are set as it starts
-    setLoading(true);
-    setError('');
-    loadOrderFinancials(tenantId, orderId)
-      .then((answer) => {
-        if (current) setFinancials(answer);
-      })
-      .catch((failure: unknown) => {
-        if (current) setError(errorMessage(failure, 'Unable to load sale documents.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [shown, tenantId, orderId, order.amountPaid, order.paymentStatus]);
+  // The sale's documents and payments, read again whenever the order's payment state moves on; the last answer stays
+  // on screen meanwhile.
+  const documentsKey = [...serverKeys.orderDocuments(tenantId, orderId), order.amountPaid, order.paymentStatus] as const;
+  const read = useServerQuery(
+    {
+      queryKey: documentsKey,
+      queryFn: () => loadOrderFinancials(tenantId, orderId),
+      enabled: shown,
+      placeholderData: (previous) => previous,
+    },
+    client,
+  );
+  const financials = shown ? (read.data ?? null) : null;
+  const loading = shown && read.isFetching && (read.isPending || read.isPlaceholderData);
+  const loadFailure =
+    shown && read.isError && !read.isFetching && read.errorUpdatedAt >= read.dataUpdatedAt
+      ? errorMessage(read.error, 'Unable to load sale documents.')
+      : '';
 
+  const keyText = JSON.stringify(documentsKey);
   const refreshFinancials = useCallback(async () => {
-    const answer = await loadOrderFinancials(tenantId, orderId);
-    if (mountedRef.current) setFinancials(answer);
-    return answer;
-  }, [tenantId, orderId, mountedRef]);
+    return client.fetchQuery({ queryKey: JSON.parse(keyText) as unknown[], queryFn: () => loadOrderFinancials(tenantId, orderId), staleTime: 0 });
+  }, [client, keyText, tenantId, orderId]);
 
   const loadPrinter = useCallback(async (): Promise<Printer> => {
     const [rights, shift] = await Promise.all([loadPrintingCapabilities(tenantId, branchId), loadActiveCashShift(tenantId, branchId)]);
@@ -135,7 +132,7 @@ export function useOrderDocumentsPanel({ tenantId, order }: OrderDocumentsInput)
     loading,
     printing,
     printingInvoice: printing === SALES_INVOICE,
-    error,
+    error: error || loadFailure,
     notice,
     clearError: () => setError(''),
     clearNotice: () => setNotice(''),

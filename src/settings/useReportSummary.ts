@@ -1,38 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { errorMessage } from '../common/failures';
-import { useMountedRef } from '../common/useMountedRef';
-import { loadReportSummary, type ReportSummary } from './reportSummary';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
+import { loadReportSummary } from './reportSummary';
 
 export type ReportPeriod = 7 | 30;
 
-/** The Reports screen's state. An answer for a period no longer chosen is dropped. */
+/** The Reports screen's state: the summary of the period chosen, read through the server-state layer. */
 export function useReportSummary(tenantId: string) {
   const [period, setPeriod] = useState<ReportPeriod>(30);
-  const [summary, setSummary] = useState<ReportSummary | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(0);
-  const mountedRef = useMountedRef();
-
-  const load = useCallback(async () => {
-    const run = ++latest.current;
-    setLoading(true);
-    try {
-      const loaded = await loadReportSummary(tenantId, period);
-      if (!mountedRef.current || run !== latest.current) return;
-      setSummary(loaded);
-      setError(null);
-    } catch (failure) {
-      if (mountedRef.current && run === latest.current) setError(errorMessage(failure, 'Unable to load reports.'));
-    } finally {
-      if (mountedRef.current && run === latest.current) setLoading(false);
-    }
-  }, [period, tenantId, mountedRef]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { period, choosePeriod: setPeriod, summary, loading, error, retry: load };
+  const client = useServerStateClient();
+  const read = useServerRead(
+    { queryKey: [...serverKeys.business(tenantId), 'report-summary', period], queryFn: () => loadReportSummary(tenantId, period) },
+    client,
+  );
+  const error = read.failure === null ? null : errorMessage(read.failure, 'Unable to load reports.');
+  return { period, choosePeriod: setPeriod, summary: read.data ?? null, loading: read.loading, error, retry: read.reload };
 }

@@ -2,4 +2,4 @@ export { createServerStateClient } from './client';
 export { reportBackendReachable, wireServerStateConnection } from './connection';
 export { serverKeys, type ServerKey } from './keys';
 export { ServerStateProvider, useServerStateClient } from './ServerStateProvider';
-export { useServerQuery } from './useServerQuery';
+export { useServerQuery, useServerRead, type ServerRead } from './useServerQuery';
