@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import {
   loadPlatformAdminAudit,
@@ -33,53 +34,49 @@ export type PlatformAdminState = {
 
 const AUDIT_LIMIT = 30;
 
+type ConsoleRead = { overview: PlatformAdminOverview | null; audit: PlatformAuditEvent[]; readiness: AiParserReadiness | null };
+
+const NO_CONSOLE: ConsoleRead = { overview: null, audit: [], readiness: null };
+
 /**
- * The platform-administrator state of the screen that holds it. The account is an administrator exactly when an
- * overview is held. Loads once on mount; overlapping refreshes keep the result of the latest one.
+ * The platform-administrator state of the screen that holds it, read through the server-state layer (the setup page
+ * and the More menu's settings share one read). The account is an administrator exactly when an overview is held.
+ * A refused overview makes it none; an overview whose audit or readiness then fails is kept with the last of those.
  */
 export function usePlatformAdmin(): PlatformAdminState {
-  const [overview, setOverview] = useState<PlatformAdminOverview | null>(null);
-  const [audit, setAudit] = useState<PlatformAuditEvent[]>([]);
-  const [readiness, setReadiness] = useState<AiParserReadiness | null>(null);
+  const client = useServerStateClient();
+  const key = serverKeys.console();
+  const read = useServerRead<ConsoleRead>(
+    {
+      queryKey: key,
+      queryFn: async ({ signal }) => {
+        const overview = await loadPlatformAdminOverview();
+        if (!overview) return NO_CONSOLE;
+        // A read overtaken by a newer one writes nothing.
+        if (!signal.aborted) client.setQueryData<ConsoleRead>(key, (held) => ({ ...(held ?? NO_CONSOLE), overview }));
+        const [audit, readiness] = await Promise.all([loadPlatformAdminAudit(null, AUDIT_LIMIT), loadPlatformAiParserReadiness()]);
+        return { overview, audit, readiness };
+      },
+    },
+    client,
+  );
+  const held = read.data ?? NO_CONSOLE;
   const [probe, setProbe] = useState<AiParserProbe | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
+  const error = commandError ?? (read.failure === null ? null : failureMessage(read.failure, OVERVIEW_FALLBACK));
   const mountedRef = useMountedRef();
-  const refreshRun = useRef(0);
 
-  /** The load after `loading` is set. */
-  const load = useCallback(async () => {
-    const run = ++refreshRun.current;
-    const current = () => mountedRef.current && run === refreshRun.current;
-    try {
-      const loaded = await loadPlatformAdminOverview();
-      if (!current()) return;
-      setOverview(loaded);
-      if (loaded) {
-        const [events, loadedReadiness] = await Promise.all([
-          loadPlatformAdminAudit(null, AUDIT_LIMIT),
-          loadPlatformAiParserReadiness(),
-        ]);
-        if (!current()) return;
-        setAudit(events);
-        setReadiness(loadedReadiness);
-      } else {
-        setAudit([]);
-        setReadiness(null);
-      }
-      setError(null);
-    } catch (failure) {
-      if (current()) setError(failureMessage(failure, OVERVIEW_FALLBACK));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [mountedRef]);
+  const put = useCallback(
+    (change: Partial<ConsoleRead>) => client.setQueryData<ConsoleRead>(serverKeys.console(), (now) => ({ ...(now ?? NO_CONSOLE), ...change })),
+    [client],
+  );
 
-  const refresh = useCallback(() => {
-    setLoading(true);
-    return load();
-  }, [load]);
+  const { reload } = read;
+  const refresh = useCallback(async () => {
+    setError(null);
+    await reload();
+  }, [reload]);
 
   const runAiProbe = useCallback(async () => {
     setBusy(true);
@@ -87,8 +84,7 @@ export function usePlatformAdmin(): PlatformAdminState {
     try {
       const result = await runPlatformAiParserProbe();
       if (mountedRef.current) setProbe(result);
-      const loadedReadiness = await loadPlatformAiParserReadiness();
-      if (mountedRef.current) setReadiness(loadedReadiness);
+      put({ readiness: await loadPlatformAiParserReadiness() });
       return result;
     } catch (failure) {
       if (mountedRef.current) setError(failureMessage(failure, PROBE_FALLBACK));
@@ -96,42 +92,30 @@ export function usePlatformAdmin(): PlatformAdminState {
     } finally {
       if (mountedRef.current) setBusy(false);
     }
-  }, [mountedRef]);
+  }, [mountedRef, put]);
 
   const mutate = useCallback(async (tenantId: string, action: string, value: unknown) => {
     setBusy(true);
     setError(null);
     try {
-      const refreshed = await mutatePlatformTenant(tenantId, action, value);
-      if (mountedRef.current) setOverview(refreshed);
-      const [events, loadedReadiness] = await Promise.all([
-        loadPlatformAdminAudit(null, AUDIT_LIMIT),
-        loadPlatformAiParserReadiness(),
-      ]);
-      if (mountedRef.current) {
-        setAudit(events);
-        setReadiness(loadedReadiness);
-      }
+      put({ overview: await mutatePlatformTenant(tenantId, action, value) });
+      const [audit, readiness] = await Promise.all([loadPlatformAdminAudit(null, AUDIT_LIMIT), loadPlatformAiParserReadiness()]);
+      put({ audit, readiness });
     } catch (failure) {
       if (mountedRef.current) setError(failureMessage(failure, MUTATE_FALLBACK));
       throw failure;
     } finally {
       if (mountedRef.current) setBusy(false);
     }
-  }, [mountedRef]);
-
-  useEffect(() => {
-    // `loading` starts true, so the first load need not set it; it starts once this effect has run.
-    void Promise.resolve().then(load);
-  }, [load]);
+  }, [mountedRef, put]);
 
   return {
-    overview,
-    audit,
-    readiness,
+    overview: held.overview,
+    audit: held.audit,
+    readiness: held.readiness,
     probe,
-    isPlatformAdmin: overview !== null,
-    loading,
+    isPlatformAdmin: held.overview !== null,
+    loading: read.loading,
     busy,
     error,
     refresh,

@@ -29,10 +29,13 @@ export function useSettingsHub(initialSection: string | undefined, routeKey: num
   const mountedRef = useMountedRef();
   const platformAdmin = usePlatformAdmin();
 
-  useEffect(() => {
+  // A new request pair opens its section as it is drawn; the same pair again leaves the hub where it is.
+  const [request, setRequest] = useState<{ initialSection: string | undefined; routeKey: number } | null>(null);
+  if (request === null || request.initialSection !== initialSection || request.routeKey !== routeKey) {
+    setRequest({ initialSection, routeKey });
     const requested = requestedSection(initialSection, routeKey);
     if (requested) setSection(requested);
-  }, [initialSection, routeKey]);
+  }
 
   const inSection = section !== 'menu';
   useEffect(() => {
