@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { getLaunchUrl, subscribeToIncomingLinks } from '../platform/links';
 import {
   claimLaunchLink,
@@ -134,20 +135,35 @@ type Scope = { tenantId: string; open: boolean };
 /**
  * The connection section's state for one Business (its host keys the section by the Business, so another Business
  * starts from nothing). At opening (and for another Business) it starts the consent load
- * given as `refreshConsent` and its own status load side by side, reads the link that launched the app (once per run
+ * given as `refreshConsent` beside the layer's read of the status, reads the link that launched the app (once per run
  * of the app) and the sign-up links kept for this Business, and listens for incoming links until it closes.
  */
 export function useWhatsAppConnection(
   business: Pick<Business, 'id' | 'role'>,
   refreshConsent: () => Promise<void>,
 ): WhatsAppConnectionState {
-  const [held, setHeld] = useState<{ status: WhatsAppConnectionStatus | null; disconnected: boolean }>({ status: null, disconnected: false });
-  const { status } = held;
-  const setStatus = useCallback((next: WhatsAppConnectionStatus, disconnected = false) => setHeld({ status: next, disconnected }), []);
-  const [statusLoading, setStatusLoading] = useState(true);
-  const [connectionBusy, setConnectionBusy] = useState(false);
-  const [connectionError, setConnectionError] = useState<string | null>(null);
   const tenantId = business.id;
+  // The status is the layer's read of the Business's connection; a command's answer is written into it.
+  const client = useServerStateClient();
+  const statusKey = useMemo(() => [...serverKeys.whatsapp(tenantId), 'connection'] as const, [tenantId]);
+  const read = useServerQuery({ queryKey: statusKey, queryFn: () => loadWhatsAppConnectionStatus(tenantId) }, client);
+  const status = read.data ?? null;
+  // When the held status is a disconnection's answer: the time it was written, until a read replaces it.
+  const [disconnectedAt, setDisconnectedAt] = useState<number | null>(null);
+  const setStatus = useCallback(
+    (next: WhatsAppConnectionStatus, disconnected = false) => {
+      client.setQueryData(statusKey, next);
+      setDisconnectedAt(disconnected ? (client.getQueryState(statusKey)?.dataUpdatedAt ?? null) : null);
+    },
+    [client, statusKey],
+  );
+  const [asked, setAsked] = useState(false);
+  const statusLoading = read.isFetching && (read.isPending || asked);
+  const [connectionBusy, setConnectionBusy] = useState(false);
+  const [commandError, setConnectionError] = useState<string | null>(null);
+  const readFailure =
+    read.isError && !read.isFetching && read.errorUpdatedAt >= read.dataUpdatedAt ? errorMessage(read.error, STATUS_LOAD_FALLBACK) : null;
+  const connectionError = commandError ?? readFailure;
   const isOwner = business.role === 'owner';
   const scope = useRef<Scope>({ tenantId, open: false });
   const busy = useRef(false);
@@ -155,18 +171,14 @@ export function useWhatsAppConnection(
   const live = (expected: Scope) => scope.current === expected && expected.open;
 
   const refreshConnection = useCallback(async () => {
-    const expected = scope.current;
-    setStatusLoading(true);
+    setAsked(true);
     setConnectionError(null);
     try {
-      const loaded = await loadWhatsAppConnectionStatus(expected.tenantId);
-      if (live(expected)) setStatus(loaded);
-    } catch (error) {
-      if (live(expected)) setConnectionError(errorMessage(error, STATUS_LOAD_FALLBACK));
+      await client.refetchQueries({ queryKey: statusKey, exact: true });
     } finally {
-      if (live(expected)) setStatusLoading(false);
+      setAsked(false);
     }
-  }, [setStatus]);
+  }, [client, statusKey]);
 
   const runAction = useCallback(
     async (action: (id: string) => Promise<WhatsAppConnectionStatus | void>, fallback: string, disconnects = false) => {
@@ -227,8 +239,6 @@ export function useWhatsAppConnection(
     const current: Scope = { tenantId, open: true };
     scope.current = current;
     void refreshConsent();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the section's loads start as it opens
-    void refreshConnection();
     void getLaunchUrl().then((url) => {
       if (url && current.open && claimLaunchLink(url)) void handleUrl(url);
     });
@@ -238,11 +248,11 @@ export function useWhatsAppConnection(
       current.open = false;
       stop();
     };
-  }, [tenantId, refreshConsent, refreshConnection, handleUrl]);
+  }, [tenantId, refreshConsent, handleUrl]);
 
   return {
     status,
-    disconnected: held.disconnected,
+    disconnected: disconnectedAt !== null && disconnectedAt === read.dataUpdatedAt,
     statusLoading,
     connectionBusy,
     connectionError,

@@ -141,6 +141,30 @@ describe('loading the selling data as it arrives', () => {
     expect((run.last().failure as Error).message).toBe(message);
   });
 
+  it.each([
+    ['with no catalogue stored either, the lost catalogue read is the failure', 'lost', 'Network request failed'],
+    ['with the catalogue read live, the missing tax settings are the failure', 'live', 'Reconnect once to establish tax settings before selling offline.'],
+  ])('a small set that gave up first waits for the catalogue: %s', async (_case, catalogue, message) => {
+    const run = load({ stock: [], paymentMethods: [], policy: {} });
+    run.sets.taxContext.source.uncached = () => {
+      throw new Error('Reconnect once to establish tax settings before selling offline.');
+    };
+    run.sets.taxContext.control.live.reject(offline());
+    NAMES.filter((name) => name !== 'products').forEach((name) => run.sets[name].control.answerCache());
+    await run.settle();
+    expect(run.last()).toMatchObject({ ready: false, failure: null });
+
+    if (catalogue === 'lost') {
+      run.sets.products.control.live.reject(offline());
+      run.sets.products.control.answerCache();
+    } else {
+      run.sets.products.control.live.resolve(products(3));
+    }
+    await run.settle();
+    expect(run.last().ready).toBe(false);
+    expect((run.last().failure as Error).message).toBe(message);
+  });
+
   it('reports a cache write that failed, and a stopped load reports nothing more', async () => {
     const run = load();
     run.sets.products.control.storeFails = true;

@@ -8,6 +8,11 @@
  * at once, while the live reads go on trying. A set shown from its cache stays so until its live read has arrived
  * whole; then the live set takes its place.
  *
+ * A failure is reported in the order of the sets, not in the order the failures arrive: a set's failure waits until
+ * every set before it has something to show or has failed itself. Without a connection the small sets give up at
+ * once while the catalogue's read is still being tried again, and a phone that never stored a catalogue must be
+ * told to connect, not that one of the small sets is missing.
+ *
  * Each live set that arrived whole is stored in its cache, in the background: nothing waits for the write. A write
  * that fails is reported (`cacheNotSaved`), for the cashier to be told that the offline catalogue is not up to date.
  */
@@ -61,6 +66,8 @@ type SetState = {
   cacheRead: Promise<void> | null;
   cacheEntry: { data: unknown } | null | undefined;
   cacheFailure: unknown;
+  /** What stops the load from this set, or null. */
+  failed: unknown;
 };
 
 export type SellingLoad = {
@@ -78,11 +85,25 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
   let cacheNotSaved = false;
   let cacheWanted = false;
   const states = Object.fromEntries(
-    SET_NAMES.map((name): [SellingSetName, SetState] => [name, { shown: null, liveEnded: false, lost: null, cacheRead: null, cacheEntry: undefined, cacheFailure: null }]),
+    SET_NAMES.map((name): [SellingSetName, SetState] => [name, { shown: null, liveEnded: false, lost: null, cacheRead: null, cacheEntry: undefined, cacheFailure: null, failed: null }]),
   ) as Record<SellingSetName, SetState>;
+
+  /** The failure of the first set that failed with every set before it shown; once reported it stays. */
+  const settleFailure = () => {
+    if (failure !== null) return;
+    for (const name of SET_NAMES) {
+      const state = states[name];
+      if (state.failed !== null) {
+        failure = state.failed;
+        return;
+      }
+      if (state.shown === null) return;
+    }
+  };
 
   const report = () => {
     if (stopped) return;
+    settleFailure();
     const sets: Partial<Record<SellingSetName, unknown>> = {};
     const shownSources: Partial<Record<SellingSetName, Source>> = {};
     for (const name of SET_NAMES) {
@@ -101,15 +122,15 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
     });
   };
 
-  const fail = (error: unknown) => {
-    if (failure === null) failure = error;
+  const fail = (name: SellingSetName, error: unknown) => {
+    if (states[name].failed === null) states[name].failed = error;
   };
 
   /** After the live read gave up for want of a connection: the cache, or what stands in for it. */
   const settleLost = (name: SellingSetName) => {
     const state = states[name];
     if (state.cacheEntry === undefined && state.cacheFailure === null) return;
-    if (state.cacheFailure !== null) return fail(state.cacheFailure);
+    if (state.cacheFailure !== null) return fail(name, state.cacheFailure);
     if (state.cacheEntry) {
       state.shown = { data: state.cacheEntry.data, source: 'cache' };
       return;
@@ -117,7 +138,7 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
     try {
       state.shown = { data: sources[name].uncached(state.lost), source: 'cache' };
     } catch (error) {
-      fail(error);
+      fail(name, error);
     }
   };
 
@@ -172,7 +193,7 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
         if (stopped) return;
         state.liveEnded = true;
         if (!isLikelyConnectivityError(error)) {
-          fail(error);
+          fail(name, error);
           report();
           return;
         }

@@ -1,3 +1,4 @@
+import { keepPreviousData } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { errorMessage } from '../common/failures';
@@ -6,12 +7,15 @@ import { loadReportSummary } from './reportSummary';
 
 export type ReportPeriod = 7 | 30;
 
-/** The Reports screen's state: the summary of the period chosen, read through the server-state layer. */
+/**
+ * The Reports screen's state: the summary of the period chosen, read through the server-state layer. The figures
+ * of the period shown stay while another period loads.
+ */
 export function useReportSummary(tenantId: string) {
   const [period, setPeriod] = useState<ReportPeriod>(30);
   const client = useServerStateClient();
   const read = useServerRead(
-    { queryKey: [...serverKeys.business(tenantId), 'report-summary', period], queryFn: () => loadReportSummary(tenantId, period) },
+    { queryKey: [...serverKeys.business(tenantId), 'report-summary', period], queryFn: () => loadReportSummary(tenantId, period), placeholderData: keepPreviousData },
     client,
   );
   const error = read.failure === null ? null : errorMessage(read.failure, 'Unable to load reports.');

@@ -6,6 +6,7 @@ import { AppearanceProvider } from '../kit/appearance';
 import type { Order } from '../orders/orders';
 import type { OrdersWorkspaceProps } from '../orders/OrdersWorkspace';
 import { showAlert, type AlertButton } from '../platform/alerts';
+import type { SellWorkspaceProps } from '../pos/SellWorkspace';
 import type { MoreWorkspaceProps } from './MoreWorkspace';
 import { takeRouteRequest } from './moreRoutes';
 import { RedesignWorkspace } from './RedesignWorkspace';
@@ -23,7 +24,7 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./useRedesignWorkspace', () => ({ useRedesignWorkspace: jest.fn() }));
 
 // The tab bodies record what they were handed.
-const mockPlaced: { orders?: OrdersWorkspaceProps; more?: MoreWorkspaceProps } = {};
+const mockPlaced: { orders?: OrdersWorkspaceProps; more?: MoreWorkspaceProps; sell?: SellWorkspaceProps } = {};
 jest.mock('../orders/OrdersWorkspace', () => ({
   OrdersWorkspace: (props: OrdersWorkspaceProps) => {
     mockPlaced.orders = props;
@@ -37,6 +38,12 @@ jest.mock('./MoreWorkspace', () => ({
   },
 }));
 jest.mock('./HomeDashboard', () => ({ HomeDashboard: () => null }));
+jest.mock('../pos/SellWorkspace', () => ({
+  SellWorkspace: (props: SellWorkspaceProps) => {
+    mockPlaced.sell = props;
+    return null;
+  },
+}));
 
 const YABA: Branch = { id: 'b1', code: 'YAB', name: 'Yaba', isDefault: true };
 const LEKKI: Branch = { id: 'b2', code: 'LEK', name: 'Lekki', isDefault: false };
@@ -109,6 +116,8 @@ function workspaceState(overrides: Partial<RedesignWorkspaceState> = {}): Redesi
     onShiftChanged: jest.fn(),
     refreshActiveCashShift: jest.fn(),
     refreshOrdersAndShift: jest.fn(async () => undefined),
+    orderSold: jest.fn(async () => undefined),
+    holdsOrder: jest.fn(() => false),
     refreshWorkspace: jest.fn(async () => undefined),
     openOrderById: jest.fn(async (): Promise<OpenOrderOutcome> => 'opened'),
     ...overrides,
@@ -187,6 +196,25 @@ describe('resuming a saved sale from Orders', () => {
     await show(workspaceState());
     act(() => mockPlaced.orders!.onResumeDraft(order({ branchId: 'elsewhere' })));
     expect(alertMock).toHaveBeenCalledWith('Branch access required', 'You do not have access to the Branch that owns this saved sale.');
+  });
+});
+
+describe('after a sale on Sell', () => {
+  it.each([
+    ['an order the list already holds shows Orders at once', true, true],
+    ['a sale saved before the list holds it shows Orders only once it has been read', false, false],
+  ])('%s', async (_case, held, atOnce) => {
+    let readDone!: () => void;
+    const read = new Promise<void>((resolve) => {
+      readDone = resolve;
+    });
+    const state = await show(workspaceState({ activeTab: 'sell', holdsOrder: jest.fn(() => held), orderSold: jest.fn(() => read) }));
+    act(() => mockPlaced.sell!.onDraftCreated('o9'));
+    expect(state.orderSold).toHaveBeenCalledWith('o9');
+    expect(state.setActiveTab).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    await act(async () => readDone());
+    expect(state.setActiveTab).toHaveBeenCalledTimes(1);
+    expect(state.setActiveTab).toHaveBeenLastCalledWith('orders');
   });
 });
 

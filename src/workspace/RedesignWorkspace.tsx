@@ -194,21 +194,30 @@ export function RedesignWorkspace({ initialBusinesses }: { initialBusinesses?: B
     ],
   );
 
-  /** After a sale: show Orders at once; the sold order and, quietly, the shift are read behind it. */
-  const { orderSold } = workspace;
+  const { orderSold, holdsOrder } = workspace;
   /** After a command on an order: that order and the shift again, or everything of the list when none is named. */
   const orderChanged = useCallback(
     (orderId?: string) => (orderId ? orderSold(orderId) : refreshOrdersAndShift()),
     [orderSold, refreshOrdersAndShift],
   );
+  /**
+   * After a sale: the sold order and, quietly, the shift are read again. Orders shows at once when the list already
+   * holds the order (its live change brought it while it was paid); a sale saved as soon as its draft was made is
+   * not there yet, and Orders shows once it has been read, so the list never opens without it (the cart of a saved
+   * sale cannot change meanwhile).
+   */
   const finishSale = useCallback(
     (orderId?: string) => {
       setOrderToResume(null);
       setFocusedOrderId(null);
-      setActiveTab('orders');
-      void orderSold(orderId);
+      const read = orderSold(orderId);
+      if (!orderId || holdsOrder(orderId)) {
+        setActiveTab('orders');
+        return;
+      }
+      void read.then(() => setActiveTab('orders'));
     },
-    [orderSold, setActiveTab, setFocusedOrderId, setOrderToResume],
+    [holdsOrder, orderSold, setActiveTab, setFocusedOrderId, setOrderToResume],
   );
 
   if (!business) {

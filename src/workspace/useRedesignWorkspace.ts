@@ -14,7 +14,7 @@ import { useMerchantNotifications, type MerchantNotificationsState } from '../me
 import type { MerchantNotification } from '../messaging/merchantNotifications';
 import type { Order } from '../orders/orders';
 import { loadOrderById } from '../orders/orders';
-import { putOrderInHistory, useOrders, type OrdersState } from '../orders/useOrders';
+import { putOrderInHistory, useOrders, type OrderHistory, type OrdersState } from '../orders/useOrders';
 import { useOfflineSalesSync, type OfflineSalesSyncState } from '../pos/useOfflineSalesSync';
 import { DEFAULT_MERCHANT_NAME, loadMerchantName } from './merchantName';
 import { buildAttentionItems, computeTodayFigures, type AttentionItem, type TodayFigures } from './todayFigures';
@@ -112,6 +112,8 @@ export type RedesignWorkspaceState = {
    * behind what is shown (after a sale, Orders, which the caller shows at once). Never fails.
    */
   orderSold: (orderId?: string | null) => Promise<void>;
+  /** The held order history of the current Business has this order. */
+  holdsOrder: (orderId: string) => boolean;
   /** Pull-to-refresh; a pull while one runs joins it. Never fails. */
   refreshWorkspace: () => Promise<void>;
   /** Counts the workspace refreshes started, so screens inside it can reload with it. */
@@ -213,6 +215,15 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
       await shift;
     },
     [client, guards.branchRef, guards.businessRef, refreshShift],
+  );
+
+  const holdsOrder = useCallback(
+    (orderId: string): boolean => {
+      const tenantId = guards.businessRef.current;
+      if (!tenantId) return false;
+      return client.getQueryData<OrderHistory>(serverKeys.orders(tenantId))?.orders.some((order) => order.id === orderId) ?? false;
+    },
+    [client, guards.businessRef],
   );
 
   const { focusedOrder } = opener;
@@ -329,6 +340,7 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     refreshActiveCashShift: status.refreshActiveCashShift,
     refreshOrdersAndShift: refresh.refreshOrdersAndShift,
     orderSold,
+    holdsOrder,
     refreshWorkspace: refresh.refreshWorkspace,
     refreshGeneration: refresh.refreshGeneration,
     openOrderById: opener.openOrderById,
