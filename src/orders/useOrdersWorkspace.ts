@@ -1,5 +1,5 @@
 /** The view-model of the Orders tab: search and filters, paging, expanded cards and focus. */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { useOrderActions } from './useOrderActions';
 import { DEFAULT_ORDER_FILTERS, matchesOrderSearch, type OrderFilters } from './orderSearch';
@@ -33,11 +33,11 @@ export function useOrdersWorkspace({ tenantId, orders, focusedOrderId = null, on
   const page = useMemo(() => matching.slice(0, pageLimit), [matching, pageLimit]);
 
   // A focused order opens expanded; losing the focus collapses nothing.
-  useEffect(() => {
-    if (!focusedOrderId) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the focus arrives from the shell
-    setExpanded((current) => (current[focusedOrderId] === true ? current : { ...current, [focusedOrderId]: true }));
-  }, [focusedOrderId]);
+  const [focusSeen, setFocusSeen] = useState<string | null>(null);
+  if (focusSeen !== focusedOrderId) {
+    setFocusSeen(focusedOrderId);
+    if (focusedOrderId) setExpanded((current) => (current[focusedOrderId] === true ? current : { ...current, [focusedOrderId]: true }));
+  }
 
   const setFilters = useCallback((change: Partial<OrderFilters>) => {
     setFiltersState((current) => ({ ...current, ...change }));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { loadOrderById, type Order } from '../orders/orders';
 import type { WorkspaceBranches } from './useWorkspaceBranches';
@@ -43,11 +43,13 @@ export function useOrderOpener({ businessId, orders, guards, branches, navigatio
   }, [orders]);
 
   // A new Business: the opener moves on, and nothing opened for the old one waits to be focused.
-  useEffect(() => {
-    setRequestCounter(requestCounterRef.current);
+  const [openerFor, setOpenerFor] = useState(businessId);
+  if (openerFor !== businessId) {
+    setOpenerFor(businessId);
+    setRequestCounter((counter) => counter + 1);
     setLoadedOrder(null);
     setPendingFocusOrderId(null);
-  }, [businessId]);
+  }
 
   // Pending focus: an order opened for another Branch is focused once that Branch is selected and the order is held.
   const pendingFocusTarget = useMemo(() => {
@@ -58,12 +60,11 @@ export function useOrderOpener({ businessId, orders, guards, branches, navigatio
     return order && order.branchId === selectedBranchId ? order.id : null;
   }, [pendingFocusOrderId, selectedBranchId, orders, loadedOrder]);
 
-  useEffect(() => {
-    if (!pendingFocusTarget) return;
+  // The order list arrives from its own read; the focus waits for it and is taken as soon as the order is held.
+  if (pendingFocusTarget) {
     setFocusedOrderId(pendingFocusTarget);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the order list arrives from its own hook; focusing waits for it
     setPendingFocusOrderId(null);
-  }, [pendingFocusTarget, setFocusedOrderId]);
+  }
 
   const openOrderById = useCallback(
     async (orderId: string): Promise<OpenOrderOutcome> => {
