@@ -23,7 +23,7 @@ export type OperationalPolicyState = {
 
 export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const [policy, setPolicy] = useState<OperationalPolicy>(defaultOperationalPolicy);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(Boolean(tenantId));
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -31,32 +31,40 @@ export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
   const version = useRef<string | null>(null);
   const mountedRef = useMountedRef();
 
+  const showRecord = useCallback((record: Awaited<ReturnType<typeof loadOperationalPolicyRecord>>) => {
+    if (!mountedRef.current) return;
+    version.current = record.version;
+    setPolicy(record.policy);
+    setLoaded(true);
+    setError(null);
+    setStale(false);
+    setLoading(false);
+  }, [mountedRef]);
+  const showFailure = useCallback((failure: unknown) => {
+    if (!mountedRef.current) return;
+    setError(errorMessage(failure, 'Unable to load operational policy.'));
+    setLoading(false);
+  }, [mountedRef]);
+
   const refresh = useCallback(async () => {
+    if (!tenantId) return;
+    setLoading(true);
+    await loadOperationalPolicyRecord(tenantId).then(showRecord, showFailure);
+  }, [tenantId, showRecord, showFailure]);
+
+  // Another Business shows as loading from the render that names it (no Business: the default policy, not loaded).
+  const [policyFor, setPolicyFor] = useState(tenantId);
+  if (policyFor !== tenantId) {
+    setPolicyFor(tenantId);
+    setLoading(Boolean(tenantId));
     if (!tenantId) {
       setPolicy(defaultOperationalPolicy);
       setLoaded(false);
-      setLoading(false);
-      return;
     }
-    setLoading(true);
-    try {
-      const record = await loadOperationalPolicyRecord(tenantId);
-      if (!mountedRef.current) return;
-      version.current = record.version;
-      setPolicy(record.policy);
-      setLoaded(true);
-      setError(null);
-      setStale(false);
-    } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load operational policy.'));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [tenantId, mountedRef]);
-
+  }
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (tenantId) loadOperationalPolicyRecord(tenantId).then(showRecord, showFailure);
+  }, [tenantId, showRecord, showFailure]);
 
   const save = useCallback(
     async (next: OperationalPolicy) => {

@@ -19,23 +19,32 @@ export function usePaymentReconciliation(tenantId: string) {
   const mountedRef = useMountedRef();
   const actingRef = useRef(false);
 
+  const showRows = useCallback((loaded: Awaited<ReturnType<typeof loadPaymentReconciliation>>) => {
+    if (!mountedRef.current) return;
+    setRows(loaded);
+    setError(null);
+    setLoading(false);
+  }, [mountedRef]);
+  const showFailure = useCallback((failure: unknown) => {
+    if (!mountedRef.current) return;
+    setError(errorMessage(failure, 'Unable to load payment reconciliation.'));
+    setLoading(false);
+  }, [mountedRef]);
+
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const loaded = await loadPaymentReconciliation(tenantId);
-      if (!mountedRef.current) return;
-      setRows(loaded);
-      setError(null);
-    } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load payment reconciliation.'));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [tenantId, mountedRef]);
+    await loadPaymentReconciliation(tenantId).then(showRows, showFailure);
+  }, [tenantId, showRows, showFailure]);
 
+  // Another Business shows as loading from the render that names it; its read starts after.
+  const [rowsFor, setRowsFor] = useState(tenantId);
+  if (rowsFor !== tenantId) {
+    setRowsFor(tenantId);
+    setLoading(true);
+  }
   useEffect(() => {
-    void load();
-  }, [load]);
+    loadPaymentReconciliation(tenantId).then(showRows, showFailure);
+  }, [tenantId, showRows, showFailure]);
 
   const run = useCallback(
     async (row: PaymentReconciliationRow, action: 'confirm' | 'verify') => {

@@ -43,25 +43,29 @@ export function useMfaSecurity() {
   const [notice, setNotice] = useState<string | null>(null);
   const mountedRef = useMountedRef();
 
+  const showStatus = useCallback((status: Awaited<ReturnType<typeof loadMfaStatus>>) => {
+    if (!mountedRef.current) return;
+    setCurrentLevel(status.currentLevel);
+    setNextLevel(status.nextLevel);
+    setVerifiedFactor(status.verifiedFactorId);
+    setLoading(false);
+  }, [mountedRef]);
+  const showStatusFailure = useCallback((failure: unknown) => {
+    if (!mountedRef.current) return;
+    setError(errorMessage(failure, 'Unable to load MFA status.'));
+    setLoading(false);
+  }, [mountedRef]);
+
   const loadStatus = useCallback(async () => {
     setLoading(true);
     setError(null);
-    try {
-      const status = await loadMfaStatus();
-      if (!mountedRef.current) return;
-      setCurrentLevel(status.currentLevel);
-      setNextLevel(status.nextLevel);
-      setVerifiedFactor(status.verifiedFactorId);
-    } catch (failure) {
-      if (mountedRef.current) setError(errorMessage(failure, 'Unable to load MFA status.'));
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [mountedRef]);
+    await loadMfaStatus().then(showStatus, showStatusFailure);
+  }, [showStatus, showStatusFailure]);
 
+  // The first read: the card starts loading, and the answer is shown when it comes.
   useEffect(() => {
-    void loadStatus();
-  }, [loadStatus]);
+    loadMfaStatus().then(showStatus, showStatusFailure);
+  }, [showStatus, showStatusFailure]);
 
   const enroll = useCallback(async () => {
     setBusy(true);

@@ -52,7 +52,7 @@ async function fetchTeam(tenantId: string): Promise<Fetched> {
 export function useTeamState(tenantId: string): TeamState {
   const [team, setTeam] = useState<TeamRoster | null>(null);
   const [history, setHistory] = useState<MembershipEvent[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(Boolean(tenantId));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mountedRef = useMountedRef();
@@ -67,29 +67,46 @@ export function useTeamState(tenantId: string): TeamState {
     setHistory(fetched.history);
   }, [mountedRef]);
 
+  // One read of the team: its answer, or its failure, is put into the state when it comes.
+  const settle = useCallback((forTenant: string, outcome: { fetched: Fetched } | { failure: unknown }) => {
+    if (!mountedRef.current || current.current !== forTenant) return;
+    if ('fetched' in outcome) {
+      apply(forTenant, outcome.fetched);
+      setError(null);
+    } else {
+      setError(errorMessage(outcome.failure, LOAD_TEAM_FALLBACK));
+    }
+    setLoading(false);
+  }, [apply, mountedRef]);
+  const load = useCallback(
+    (forTenant: string) =>
+      fetchTeam(forTenant).then(
+        (fetched) => settle(forTenant, { fetched }),
+        (failure: unknown) => settle(forTenant, { failure }),
+      ),
+    [settle],
+  );
+
   const refresh = useCallback(async () => {
-    const forTenant = tenantId;
-    if (!forTenant) {
+    if (!tenantId) return;
+    setLoading(true);
+    await load(tenantId);
+  }, [load, tenantId]);
+
+  // Another Business (or none) shows as loading (or empty) from the render that names it; its read starts after.
+  const [teamFor, setTeamFor] = useState(tenantId);
+  if (teamFor !== tenantId) {
+    setTeamFor(tenantId);
+    setLoading(Boolean(tenantId));
+    if (!tenantId) {
       setTeam(null);
       setHistory([]);
-      setLoading(false);
       setError(null);
-      return;
     }
-    setLoading(true);
-    try {
-      apply(forTenant, await fetchTeam(forTenant));
-      if (mountedRef.current && current.current === forTenant) setError(null);
-    } catch (failure) {
-      if (mountedRef.current && current.current === forTenant) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
-    } finally {
-      if (mountedRef.current && current.current === forTenant) setLoading(false);
-    }
-  }, [apply, tenantId, mountedRef]);
-
+  }
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (tenantId) void load(tenantId);
+  }, [load, tenantId]);
 
   const command = useCallback(
     async <T,>(run: (tenant: string) => Promise<T>, fallback: string): Promise<T> => {
