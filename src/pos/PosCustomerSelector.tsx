@@ -58,41 +58,54 @@ export type PosCustomerSelectorProps = {
   disabled?: boolean;
 };
 
+/**
+ * The Business's customers without the walk-in one, stored on the device as they come; without a connection, the
+ * device's copy; else the failure's sentence.
+ */
+async function readCustomerList(tenantId: string): Promise<{ customers: Customer[] } | { error: string }> {
+  try {
+    const loaded = (await loadCustomers(tenantId)).filter((customer) => customer.whatsappId !== WALK_IN_CUSTOMER_WA_ID);
+    // The list shows without waiting for its offline copy; a failed copy leaves the list as good.
+    saveCustomerCache(tenantId, loaded).catch(() => undefined);
+    return { customers: loaded };
+  } catch (failure) {
+    const cached = isLikelyConnectivityError(failure) ? await loadCustomerCache(tenantId).catch(() => null) : null;
+    if (cached && Array.isArray(cached.data)) return { customers: cached.data };
+    return { error: vovevoRedeUserMessage(failure, 'Customer list is unavailable right now.') };
+  }
+}
+
 export function PosCustomerSelector({ tenantId, value, onChange, disabled = false }: PosCustomerSelectorProps) {
   const styles = useStyles();
   const palette = usePalette();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
   const [newOpen, setNewOpen] = useState(false);
   const [nameText, setNameText] = useState('');
   const [phoneText, setPhoneText] = useState('');
 
-  useEffect(() => {
-    let current = true;
+  // Another Business shows its list as loading from the render that names it; the read's outcome lands when it comes.
+  const [customersFor, setCustomersFor] = useState(tenantId);
+  if (customersFor !== tenantId) {
+    setCustomersFor(tenantId);
     setLoading(true);
     setError(null);
-    (async () => {
-      try {
-        const loaded = (await loadCustomers(tenantId)).filter((customer) => customer.whatsappId !== WALK_IN_CUSTOMER_WA_ID);
-        if (current) setCustomers(loaded);
-        // The list shows without waiting for its offline copy; a failed copy leaves the list as good.
-        saveCustomerCache(tenantId, loaded).catch(() => undefined);
-      } catch (failure) {
-        const cached = isLikelyConnectivityError(failure) ? await loadCustomerCache(tenantId).catch(() => null) : null;
-        if (!current) return;
-        if (cached && Array.isArray(cached.data)) {
-          setCustomers(cached.data);
-          setError(null);
-        } else {
-          setError(vovevoRedeUserMessage(failure, 'Customer list is unavailable right now.'));
-        }
-      } finally {
-        if (current) setLoading(false);
+  }
+  useEffect(() => {
+    let current = true;
+    readCustomerList(tenantId).then((outcome) => {
+      if (!current) return;
+      if ('customers' in outcome) {
+        setCustomers(outcome.customers);
+        setError(null);
+      } else {
+        setError(outcome.error);
       }
-    })();
+      setLoading(false);
+    });
     return () => {
       current = false;
     };
