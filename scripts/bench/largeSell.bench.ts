@@ -16,8 +16,8 @@
  * - "Continue to payment" with one product in the cart, from the press to the payment stage drawn; the customer
  *   search of the cart finding the oldest customer by phone; with the connection off, "Record offline sale" from the
  *   press to its sentence drawn;
- * - the Inventory tab: from the press to the first stock row drawn, the longest main-thread task in the 20 s after
- *   the press, the JavaScript heap after a garbage collection at the end of those 20 s, and keystroke to the next
+ * - the Inventory tab: from the press to the first stock row drawn (median), the longest main-thread task in the
+ *   20 s after the last press, the JavaScript heap after a garbage collection at the end of those 20 s, and keystroke to the next
  *   painted frame in "Search stock";
  * - signed in as the owner, the payment inbox drawing a pending transfer older than every payment but three.
  * The last line is the verdict against the targets.
@@ -56,6 +56,8 @@ const TYPING_SIZE = 10_000;
 const KEYSTROKES = 50;
 /** Fresh openings that type while the catalogue arrives and is stored. */
 const STORING_RUNS = 3;
+/** The pause after the connection comes back, for the held sale to sync before the next measurement. */
+const SETTLE_MS = 5000;
 /** The window after pressing the Inventory tab in which no task may hold the page up. */
 const INVENTORY_WINDOW_MS = 20_000;
 const CATALOGUE_KEY = `vovevorede.offline.catalog.v2:${DEMO_IDS.business}`;
@@ -186,9 +188,13 @@ async function pressTimed(page: Page, control: ReturnType<Page['getByRole']>, te
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/** Opens Sell afresh and puts the product of seed index `index` in the cart, on the cart stage. */
+/**
+ * Opens Sell afresh and puts the product of seed index `index` in the cart, on the cart stage, once the catalogue and
+ * the stock are in (a product whose stock has not arrived cannot be added).
+ */
 async function cartWithOne(page: Page, index: number): Promise<void> {
   await openSellTimed(page);
+  await page.getByText(STILL_LOADING).waitFor({ state: 'hidden', timeout: 120_000 });
   const name = largeSeedProductName(index);
   await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill(`#${String(index).padStart(5, '0')}`);
   await button(page, `Add ${name}`).click();
@@ -312,8 +318,10 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
     await button(page, 'Record offline sale').waitFor({ state: 'visible', timeout: 60_000 });
     const offlineSale = await pressTimed(page, button(page, 'Record offline sale'), 'Sale recorded offline for');
     await context.setOffline(false);
+    // The held sale syncs once the connection is back; the Inventory tab is measured on a quiet backend after it.
+    await page.waitForTimeout(SETTLE_MS);
 
-    const inventory = await measureInventory(page);
+    const inventory = await measureInventory(page, runs);
 
     return {
       firstProduct: median(firstProducts),
@@ -339,11 +347,16 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
 }
 
 /**
- * The Inventory tab: the press to the first stock row, then the 20 s after the press (its longest task), the heap
- * after a collection at their end, and keystrokes in "Search stock".
+ * The Inventory tab: the press to the first stock row (median of `runs` openings after one unmeasured opening that
+ * fetches the tab's script and warms the backend, as for Sell), then the 20 s after the last press (its longest
+ * task), the heap after a collection at their end, and keystrokes in "Search stock".
  */
-async function measureInventory(page: Page): Promise<SizeFigures['inventory']> {
-  const firstRow = await openTabTimed(page, 'Inventory', '[data-testid^="stock-row-"]');
+async function measureInventory(page: Page, runs: number): Promise<SizeFigures['inventory']> {
+  const STOCK_ROW = '[data-testid^="stock-row-"]';
+  await openTabTimed(page, 'Inventory', STOCK_ROW);
+  const firstRows: number[] = [];
+  for (let run = 0; run < runs; run += 1) firstRows.push(await openTabTimed(page, 'Inventory', STOCK_ROW));
+  const firstRow = median(firstRows);
   const pressedAt = (await page.evaluate('window.__bench.pressedAt')) as number;
   const now = (await page.evaluate('performance.now()')) as number;
   await page.waitForTimeout(Math.max(0, pressedAt + INVENTORY_WINDOW_MS - now));

@@ -7,6 +7,7 @@ import { formatQuantity } from '../common/quantity';
 import { usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { WINDOWED_LIST } from '../kit/windowedList';
 import type { BranchStockRow, StockMovement } from './inventory';
 import { formatStockDelta, formatStockTime, movementTypeLabel, stockRowSubtitle } from './inventoryText';
 import {
@@ -70,10 +71,7 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
         data={model.visibleRows}
         keyExtractor={stockRowKey}
         renderItem={({ item }) => <StockRowCard row={item} onOpen={model.openItem} />}
-        initialNumToRender={LIST_FIRST_ROWS}
-        maxToRenderPerBatch={LIST_BATCH_ROWS}
-        windowSize={LIST_WINDOW}
-        scrollEnabled={false}
+        {...WINDOWED_LIST}
         contentContainerStyle={styles.list}
       />
       <Button
@@ -86,11 +84,6 @@ function StockList({ model }: { model: InventoryWorkspaceModel }) {
     </View>
   );
 }
-
-/** Rows mounted at first, rows added per batch, and the window of mounted rows, in screen heights. */
-const LIST_FIRST_ROWS = 20;
-const LIST_BATCH_ROWS = 20;
-const LIST_WINDOW = 7;
 
 const stockRowKey = (row: BranchStockRow) => row.catalogItemId;
 

@@ -7,6 +7,7 @@ import { formatQuantity } from '../common/quantity';
 import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { WINDOWED_LIST } from '../kit/windowedList';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import {
   BackControl,
@@ -126,8 +127,6 @@ function StartForm({ screen }: { screen: StockCountWorkspaceModel }) {
   );
 }
 
-/** A long count mounts only the lines near the screen: the first lines, lines per batch, and the window in screen heights. */
-const WINDOWING = { initialNumToRender: 20, maxToRenderPerBatch: 20, windowSize: 7, scrollEnabled: false } as const;
 
 const countItemKey = (item: StockCountItem) => item.itemId;
 
@@ -211,7 +210,7 @@ function Counting({ screen }: { screen: StockCountWorkspaceModel }) {
             }
           />
         )}
-        {...WINDOWING}
+        {...WINDOWED_LIST}
       />
       <Row>
         <View style={styles.flex}>
@@ -280,7 +279,7 @@ function Review({ screen }: { screen: StockCountWorkspaceModel }) {
       <SectionTitle>Variance review</SectionTitle>
       <Line>{COUNTED_AGAINST}</Line>
       {screen.varianceItems.length === 0 ? <Line>No stock differences were found.</Line> : null}
-      <FlatList data={screen.varianceItems} keyExtractor={countItemKey} renderItem={({ item }) => <VarianceLine item={item} />} contentContainerStyle={styles.gap} {...WINDOWING} />
+      <FlatList data={screen.varianceItems} keyExtractor={countItemKey} renderItem={({ item }) => <VarianceLine item={item} />} contentContainerStyle={styles.gap} {...WINDOWED_LIST} />
       {screen.movedSinceCounted.map(({ item, moved, now }) => (
         <Line key={`moved-${item.itemId}`}>
           {`${item.productName}: ${moved > 0 ? '+' : ''}${formatQuantity(moved)} ${item.stockUom} moved since it was counted, now ${formatQuantity(now)}. That movement is kept.`}

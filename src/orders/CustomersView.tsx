@@ -9,6 +9,7 @@ import { makeThemedStyles, usePalette } from '../kit/palette';
 import { nowMs } from '../platform/clock';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
+import { WINDOWED_LIST } from '../kit/windowedList';
 import { titleForm } from './orderCards';
 import { CUSTOMERS_OFFLINE, customerInitials, customerMetrics, customerName, directoryDate, directoryMoney, orderCountText } from './customerDirectory';
 import { customerContactPhone, type Customer } from './customers';
@@ -112,10 +113,7 @@ function CustomerList({ currency, state }: { currency: string; state: CustomersV
         data={state.matching}
         keyExtractor={customerKey}
         renderItem={({ item }) => <CustomerRow customer={item} currency={currency} onOpen={state.select} />}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={7}
-        scrollEnabled={false}
+        {...WINDOWED_LIST}
         contentContainerStyle={styles.rows}
       />
       <TextButton label={state.loading ? 'Refreshing…' : 'Refresh customers'} disabled={state.loading} onPress={() => void state.refresh()} />

@@ -10,6 +10,7 @@ import { BackButton, Heading } from '../kit/ScreenHeading';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText } from '../kit/VovevoRedeText';
 import { VovevoRedeTextInput } from '../kit/VovevoRedeTextInput';
+import { WINDOWED_LIST } from '../kit/windowedList';
 import { OfflinePosPaymentAllocator } from './OfflinePosPaymentAllocator';
 import { PosCustomerSelector } from './PosCustomerSelector';
 import { PosPaymentAllocator } from './PosPaymentAllocator';
@@ -134,10 +135,7 @@ function ProductsStage({ sell, currency }: { sell: SellWorkspaceModel; currency:
         numColumns={list ? 1 : 2}
         columnWrapperStyle={list ? undefined : styles.productRow}
         contentContainerStyle={styles.products}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={7}
-        scrollEnabled={false}
+        {...WINDOWED_LIST}
         renderItem={({ item: product }) => {
           const remaining = remainingStock(sell.onHand(product.id), sell.committedByProduct.get(product.id) ?? 0);
           return (
