@@ -29,52 +29,78 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   // Only the latest refresh, for the current Business and Branch, writes its answers.
   const latest = useRef(0);
 
+  /**
+   * One read of the hub: the rights and products, then the low-stock count, then the open count, each shown as it
+   * comes. Only the latest read, for the current Business and Branch, writes its answers.
+   */
+  const read = useCallback(
+    (asked: number) => {
+      const current = () => asked === latest.current;
+      const failed = (failure: unknown) => {
+        if (!current()) return undefined;
+        setRights(NO_INVENTORY_CAPABILITIES);
+        setActiveCount(null);
+        setLowStockCount(null);
+        if (!isLikelyConnectivityError(failure)) {
+          setProducts([]);
+          setNotice(vovevoRedeBackgroundError(failure, 'Inventory action access could not be verified.'));
+          return undefined;
+        }
+        return loadCommerceProductCache(tenantId)
+          .catch(() => null)
+          .then((saved) => {
+            if (current()) setProducts(saved?.data ?? []);
+          });
+      };
+      return Promise.all([loadInventoryCapabilities(tenantId, branchId), loadCommerceProducts(tenantId, { includeInactive: true })])
+        .then(([loadedRights, loadedProducts]) => {
+          if (!current()) return undefined;
+          setRights(loadedRights);
+          setProducts(loadedProducts);
+          saveCommerceProductCache(tenantId, loadedProducts).catch(() => undefined);
+          return loadLowStock(tenantId, branchId)
+            .then((rows) => rows.length, () => null)
+            .then((lowStock) => {
+              if (!current()) return undefined;
+              setLowStockCount(lowStock);
+              return loadedRights.canCountStock || loadedRights.canApplyStockCount
+                ? loadActiveStockCount(tenantId, branchId).catch(() => null)
+                : null;
+            })
+            .then((count) => {
+              if (current()) setActiveCount(count ?? null);
+            });
+        }, failed)
+        .finally(() => {
+          if (current()) setLoading(false);
+        });
+    },
+    [tenantId, branchId],
+  );
+
   const refresh = useCallback(async () => {
     latest.current += 1;
-    const asked = latest.current;
-    const current = () => asked === latest.current;
     setLoading(true);
     setNotice(null);
     setLowStockCount(null);
-    try {
-      const [loadedRights, loadedProducts] = await Promise.all([
-        loadInventoryCapabilities(tenantId, branchId),
-        loadCommerceProducts(tenantId, { includeInactive: true }),
-      ]);
-      if (!current()) return;
-      setRights(loadedRights);
-      setProducts(loadedProducts);
-      saveCommerceProductCache(tenantId, loadedProducts).catch(() => undefined);
-      const lowStock = await loadLowStock(tenantId, branchId).then((rows) => rows.length, () => null);
-      if (!current()) return;
-      setLowStockCount(lowStock);
-      const count =
-        loadedRights.canCountStock || loadedRights.canApplyStockCount
-          ? await loadActiveStockCount(tenantId, branchId).catch(() => null)
-          : null;
-      if (current()) setActiveCount(count);
-    } catch (failure) {
-      if (!current()) return;
-      setRights(NO_INVENTORY_CAPABILITIES);
-      setActiveCount(null);
-      setLowStockCount(null);
-      if (isLikelyConnectivityError(failure)) {
-        const saved = await loadCommerceProductCache(tenantId).catch(() => null);
-        if (current()) setProducts(saved?.data ?? []);
-      } else {
-        setProducts([]);
-        setNotice(vovevoRedeBackgroundError(failure, 'Inventory action access could not be verified.'));
-      }
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [tenantId, branchId]);
+    await read(latest.current);
+  }, [read]);
 
-  useEffect(() => {
+  // Another Business or Branch starts the hub afresh from the render that names it; its read lands as it comes.
+  const hubKey = `${tenantId}\n${branchId}`;
+  const [hubFor, setHubFor] = useState(hubKey);
+  if (hubFor !== hubKey) {
+    setHubFor(hubKey);
     setOpenScreen(null);
     setStockListVersion(0);
-    void refresh();
-  }, [refresh]);
+    setLoading(true);
+    setNotice(null);
+    setLowStockCount(null);
+  }
+  useEffect(() => {
+    latest.current += 1;
+    void read(latest.current);
+  }, [read]);
 
   // What the Inventory screens change of the Branch's stock is read again wherever it is shown (Home's low stock and
   // pending transfers among it).

@@ -42,6 +42,23 @@ export function newProductStockUom(uoms: CatalogueMasterData['uoms']): string {
 
 const hasBarcode = (product: CommerceProduct, code: string) => product.uoms.some((unit) => (unit.barcode ?? '').trim() === code);
 
+type ProductsRead = { products: CommerceProduct[]; masters: CatalogueMasterData; offline: boolean } | { failure: string | null };
+
+/** The Business's products and master data; without a connection, the device's copy of the products. */
+async function readProducts(tenantId: string): Promise<ProductsRead> {
+  try {
+    const [products, masters] = await Promise.all([loadManagedProducts(tenantId), loadCatalogueMasterData(tenantId)]);
+    saveCommerceProductCache(tenantId, products).catch(() => undefined);
+    return { products, masters, offline: false };
+  } catch (failure) {
+    if (isLikelyConnectivityError(failure)) {
+      const saved = await loadCommerceProductCache(tenantId).catch(() => null);
+      return { products: saved?.data ?? [], masters: NO_MASTER_DATA, offline: true };
+    }
+    return { failure: vovevoRedeBackgroundError(failure, 'Products are unavailable right now.') };
+  }
+}
+
 export function useProductManagementWorkspace({ tenantId, currency }: ProductManagementWorkspaceInput) {
   const [products, setProducts] = useState<CommerceProduct[]>([]);
   const [masters, setMasters] = useState<CatalogueMasterData>(NO_MASTER_DATA);
@@ -60,34 +77,36 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
   const [stale, setStale] = useState(false);
   const savingRef = useRef(false);
 
+  const show = useCallback((read: ProductsRead) => {
+    if ('failure' in read) {
+      setError(read.failure);
+    } else {
+      setProducts(read.products);
+      setMasters(read.masters);
+      setOffline(read.offline);
+      setError(null);
+    }
+    setLoading(false);
+  }, []);
+
   const refresh = useCallback(async () => {
     setLoading(true);
     setError(null);
     setNotice(null);
-    try {
-      const [loaded, loadedMasters] = await Promise.all([loadManagedProducts(tenantId), loadCatalogueMasterData(tenantId)]);
-      setProducts(loaded);
-      setMasters(loadedMasters);
-      setOffline(false);
-      saveCommerceProductCache(tenantId, loaded).catch(() => undefined);
-    } catch (failure) {
-      if (isLikelyConnectivityError(failure)) {
-        const saved = await loadCommerceProductCache(tenantId).catch(() => null);
-        setProducts(saved?.data ?? []);
-        setMasters(NO_MASTER_DATA);
-        setOffline(true);
-        setError(null);
-      } else {
-        setError(vovevoRedeBackgroundError(failure, 'Products are unavailable right now.'));
-      }
-    } finally {
-      setLoading(false);
-    }
-  }, [tenantId]);
+    await readProducts(tenantId).then(show);
+  }, [tenantId, show]);
 
+  // Another Business shows as loading, with no notice, from the render that names it; its read lands when it comes.
+  const [productsFor, setProductsFor] = useState(tenantId);
+  if (productsFor !== tenantId) {
+    setProductsFor(tenantId);
+    setLoading(true);
+    setError(null);
+    setNotice(null);
+  }
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    readProducts(tenantId).then(show);
+  }, [tenantId, show]);
 
   const refreshMasters = async () => setMasters(await loadCatalogueMasterData(tenantId));
 

@@ -89,31 +89,48 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
     [loadDetail],
   );
 
+  /** A list read's answer: the purchases, and the preferred one (else the one held, else the first) selected. */
+  const showList = useCallback(
+    (loaded: Awaited<ReturnType<typeof loadReceivablePurchases>>, preferredId: string | null | undefined) => {
+      setPurchases(loaded);
+      const preferred = preferredId ?? selectedRef.current;
+      const next = loaded.find((purchase) => purchase.id === preferred)?.id ?? loaded[0]?.id ?? null;
+      select(next);
+      setListLoading(false);
+    },
+    [select],
+  );
+  const showListFailure = useCallback(
+    (failure: unknown) => {
+      setPurchases([]);
+      select(null);
+      setError(errorMessage(failure, 'Unable to load purchases ready for receiving.'));
+      setListLoading(false);
+    },
+    [select],
+  );
+
   const refresh = useCallback(
     async (preferredId?: string | null) => {
       setListLoading(true);
       setError(null);
-      try {
-        const loaded = await loadReceivablePurchases(tenantId, branchId);
-        setPurchases(loaded);
-        const preferred = preferredId ?? selectedRef.current;
-        const next = loaded.find((purchase) => purchase.id === preferred)?.id ?? loaded[0]?.id ?? null;
-        select(next);
-      } catch (failure) {
-        setPurchases([]);
-        select(null);
-        setError(errorMessage(failure, 'Unable to load purchases ready for receiving.'));
-      } finally {
-        setListLoading(false);
-      }
+      await loadReceivablePurchases(tenantId, branchId).then((loaded) => showList(loaded, preferredId), showListFailure);
     },
-    [tenantId, branchId, select],
+    [tenantId, branchId, showList, showListFailure],
   );
 
+  // Another Business or Branch shows its list as loading from the render that names it; its read lands when it comes.
+  const listKey = `${tenantId}\n${branchId}`;
+  const [listFor, setListFor] = useState(listKey);
+  if (listFor !== listKey) {
+    setListFor(listKey);
+    setListLoading(true);
+    setError(null);
+  }
   useEffect(() => {
     selectedRef.current = null;
-    void refresh(null);
-  }, [refresh]);
+    loadReceivablePurchases(tenantId, branchId).then((loaded) => showList(loaded, null), showListFailure);
+  }, [tenantId, branchId, showList, showListFailure]);
 
   const setLineQuantity = (itemId: string, typed: string) => setQuantities((current) => ({ ...current, [itemId]: typed }));
 

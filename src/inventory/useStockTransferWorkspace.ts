@@ -76,24 +76,26 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const [cancelReason, setCancelReason] = useState('');
   const busyRef = useRef(false);
 
+  const readWorkspace = useCallback(
+    () => Promise.all([loadStockTransfers(tenantId, branchId, 50), loadAccessibleBranches(tenantId), loadBranchStock(tenantId, branchId)]),
+    [tenantId, branchId],
+  );
+  const showWorkspace = useCallback(([loadedHistory, loadedBranches, loadedStock]: Awaited<ReturnType<typeof readWorkspace>>) => {
+    setHistory(loadedHistory);
+    setBranches(loadedBranches);
+    setStock(loadedStock);
+    setLoading(false);
+  }, []);
+  const showWorkspaceFailure = useCallback((failure: unknown) => {
+    setError(errorMessage(failure, 'Unable to load stock transfers.'));
+    setLoading(false);
+  }, []);
+
   const refreshWorkspace = useCallback(async () => {
     setLoading(true);
     setError(null);
-    try {
-      const [loadedHistory, loadedBranches, loadedStock] = await Promise.all([
-        loadStockTransfers(tenantId, branchId, 50),
-        loadAccessibleBranches(tenantId),
-        loadBranchStock(tenantId, branchId),
-      ]);
-      setHistory(loadedHistory);
-      setBranches(loadedBranches);
-      setStock(loadedStock);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Unable to load stock transfers.'));
-    } finally {
-      setLoading(false);
-    }
-  }, [tenantId, branchId]);
+    await readWorkspace().then(showWorkspace, showWorkspaceFailure);
+  }, [readWorkspace, showWorkspace, showWorkspaceFailure]);
 
   const openTransfer = useCallback(
     async (transferId: string) => {
@@ -114,7 +116,11 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     [tenantId],
   );
 
-  useEffect(() => {
+  // Another Business or Branch starts the screen afresh from the render that names it; its read lands when it comes.
+  const workspaceKey = `${tenantId}\n${branchId}`;
+  const [workspaceFor, setWorkspaceFor] = useState(workspaceKey);
+  if (workspaceFor !== workspaceKey) {
+    setWorkspaceFor(workspaceKey);
     setSelected(null);
     setFormOpen(false);
     setDestination('');
@@ -123,8 +129,12 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     setLines([]);
     setPending(null);
     setCancelOpen(false);
-    void refreshWorkspace();
-  }, [refreshWorkspace]);
+    setLoading(true);
+    setError(null);
+  }
+  useEffect(() => {
+    readWorkspace().then(showWorkspace, showWorkspaceFailure);
+  }, [readWorkspace, showWorkspace, showWorkspaceFailure]);
 
   const destinations = useMemo(() => branches.filter((candidate) => candidate.id !== branchId), [branches, branchId]);
   const onHand = useCallback((productId: string) => stock.find((row) => row.catalogItemId === productId)?.quantityOnHand ?? 0, [stock]);

@@ -3,7 +3,8 @@ import { notifyManager, QueryClient } from '@tanstack/react-query';
 import { wireServerStateConnection } from './connection';
 
 // Answers reach the screens on the next microtask rather than the next timer turn: React batches the renders itself.
-notifyManager.setScheduler((callback) => queueMicrotask(callback));
+// (A resolved promise rather than `queueMicrotask`, which a test's fake timers hold back.)
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 /**
  * The server-state client of one signed-in session. A read runs whatever the connection state says (a failed read is
