@@ -69,15 +69,21 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
   const busyRef = useRef(false);
   const openSerial = useRef(0);
 
-  useEffect(() => {
-    const serial = ++openSerial.current;
-    const current = () => serial === openSerial.current;
+  // Each opening (a new order, Business or Branch, or a retry) starts the screen afresh from the render that asks
+  // for it; its reads land when they come.
+  const [openedFor, setOpenedFor] = useState<{ tenantId: string; branchId: string; order: typeof order; retryCounter: number } | null>(null);
+  if (
+    openedFor === null ||
+    openedFor.tenantId !== tenantId ||
+    openedFor.branchId !== branch.id ||
+    openedFor.order !== order ||
+    openedFor.retryCounter !== retryCounter
+  ) {
+    setOpenedFor({ tenantId, branchId: branch.id, order, retryCounter });
     setWorkingOrder(order);
     setStage('cart');
     setSavedTotal(null);
     setTaxQuote(null);
-    setLoading(true);
-    setError(null);
     setNotice(null);
     setStale(false);
     if (order.branchId !== branch.id) {
@@ -85,8 +91,16 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       setPaymentMethods([]);
       setError('This saved sale belongs to another Branch. Open that Branch before resuming it.');
       setLoading(false);
-      return;
+    } else {
+      setError(null);
+      setLoading(true);
     }
+  }
+
+  useEffect(() => {
+    const serial = ++openSerial.current;
+    const current = () => serial === openSerial.current;
+    if (order.branchId !== branch.id) return;
     Promise.all([loadCommerceProducts(tenantId), loadBranchStock(tenantId, branch.id), loadBranchPosPaymentMethods(tenantId, branch.id), loadPosPaymentPolicy(tenantId)])
       .then(([products, rows, methods, loadedPolicy]) => {
         if (!current()) return;

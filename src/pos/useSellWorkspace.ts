@@ -125,9 +125,6 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
   useEffect(() => {
     const key = `${tenantId}:${branchId}`;
     let failed = false;
-    setLoaded(null);
-    setErrorText(null);
-    setCacheWriteFailed(false);
     // Leaving Sell (or another Branch) stops the catalogue and stock reads at the page in flight.
     const reads = new AbortController();
     const load = startSellingLoad(sellingSources(tenantId, branchId, reads.signal), (state) => {
@@ -138,9 +135,13 @@ export function useSellWorkspace({ tenantId, actorUserId, branch, currency, onDr
       }
     });
     currentLoad.current = load;
+    // A stopped load leaves nothing of its own behind: the next one starts from no data, no failure and no failed write.
     return () => {
       load.stop();
       reads.abort();
+      setLoaded(null);
+      setErrorText(null);
+      setCacheWriteFailed(false);
     };
   }, [tenantId, branchId, reloadCounter]);
 
