@@ -27,7 +27,8 @@ module.exports = defineConfig([
   expoConfig,
   {
     rules: {
-      // View-models start their loads from effects and record loading flags there; that is the intended shape.
+      // An effect starts reads and subscriptions; what a change of input resets is set as it is drawn, and answers land
+      // in callbacks. `npm run lint` fails on any warning.
       'react-hooks/set-state-in-effect': 'warn',
     },
   },

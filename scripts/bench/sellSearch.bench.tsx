@@ -7,16 +7,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../../src/kit/appearance';
 import type { CommerceProduct } from '../../src/catalogue/commerceProducts';
-import { SellWorkspace } from '../../src/pos/SellWorkspace';
+import { SellWorkspace } from '../../src/pos/sale/SellWorkspace';
 
 const mockCatalogue: { products: CommerceProduct[] } = { products: [] };
 
 jest.mock('../../src/platform/keyValueStore', () => ({ keyValueStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} } }));
 jest.mock('../../src/common/supabase', () => ({ supabase: {} }));
-jest.mock('../../src/pos/sellData', () => {
+jest.mock('../../src/pos/sale/sellData', () => {
   const live = (data: () => unknown) => ({ live: async () => data(), store: async () => {}, cached: async () => null, uncached: () => [] });
   return {
-    ...jest.requireActual('../../src/pos/sellData'),
+    ...jest.requireActual('../../src/pos/sale/sellData'),
     sellingSources: () => ({
       products: live(() => mockCatalogue.products),
       stock: live(() => mockCatalogue.products.map((product) => ({ catalogItemId: product.id, quantityOnHand: 50 }))),

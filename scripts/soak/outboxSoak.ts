@@ -33,15 +33,15 @@ import { DEMO_IDS, DEMO_USERS } from '../../local-backend/src/seed';
 import { startLocalBackend } from '../../local-backend/src/server';
 import { Store, type Row } from '../../local-backend/src/store';
 import { readSavedData } from '../../local-backend/src/persistence';
-import type { OfflinePosSaleInput } from '../../src/pos/offlineOutbox';
-import type { OfflinePaymentAllocation, OfflinePaymentPlan, OfflinePosSale } from '../../src/pos/offlineSaleRecords';
-import type { OfflineSalesSyncState } from '../../src/pos/useOfflineSalesSync';
-import type { TaxContext } from '../../src/pos/posPayments';
+import type { OfflinePosSaleInput } from '../../src/pos/outbox/offlineOutbox';
+import type { OfflinePaymentAllocation, OfflinePaymentPlan, OfflinePosSale } from '../../src/pos/outbox/offlineSaleRecords';
+import type { OfflineSalesSyncState } from '../../src/pos/outbox/useOfflineSalesSync';
+import type { TaxContext } from '../../src/pos/cart/posPayments';
 import type { PosPaymentMethod } from '../../src/sales/posSales';
 
-type OutboxModule = typeof import('../../src/pos/offlineOutbox');
-type SyncModule = typeof import('../../src/pos/useOfflineSalesSync');
-type ReplayModule = typeof import('../../src/pos/replayOfflinePosSale');
+type OutboxModule = typeof import('../../src/pos/outbox/offlineOutbox');
+type SyncModule = typeof import('../../src/pos/outbox/useOfflineSalesSync');
+type ReplayModule = typeof import('../../src/pos/outbox/replayOfflinePosSale');
 
 const TENANT = DEMO_IDS.business;
 const BRANCH = DEMO_IDS.branchYaba;
@@ -467,13 +467,13 @@ function loadAppModules(world: World, instance: AppInstance, foreground: { state
         return () => foreground.listeners.delete(listener);
       },
     }));
-    jest.doMock('../../src/pos/replayOfflinePosSale', () => {
-      const actual = jest.requireActual<ReplayModule>('../../src/pos/replayOfflinePosSale');
+    jest.doMock('../../src/pos/outbox/replayOfflinePosSale', () => {
+      const actual = jest.requireActual<ReplayModule>('../../src/pos/outbox/replayOfflinePosSale');
       return { ...actual, replayOfflinePosSale: watchedReplay(world, instance, actual.replayOfflinePosSale) };
     });
     /* eslint-disable @typescript-eslint/no-require-imports */
-    outbox = require('../../src/pos/offlineOutbox');
-    sync = require('../../src/pos/useOfflineSalesSync');
+    outbox = require('../../src/pos/outbox/offlineOutbox');
+    sync = require('../../src/pos/outbox/useOfflineSalesSync');
     react = require('react');
     renderer = require('react-test-renderer');
     /* eslint-enable @typescript-eslint/no-require-imports */

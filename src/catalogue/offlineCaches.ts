@@ -1,7 +1,7 @@
 /**
  * The read-through caches offline selling needs: the last products, Branch stock, payment methods, POS policy,
  * customers and tax context the backend gave. The products and stock caches are typed here, as the stock screens
- * keep them too; Sell types its own in `pos/offlineCaches.ts`. Screens load live and store what they got, and read
+ * keep them too; Sell types its own in `pos/cart/offlineCaches.ts`. Screens load live and store what they got, and read
  * a cache when the live load cannot reach the backend. Each is a `CachedEnvelope` under its own key of the device
  * database; no cache expires or is cleared.
  *

@@ -82,49 +82,67 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
     [tenantId, branchId],
   );
 
+  /** One read of the Branch's stock for the session it was asked in; its answers land as they come. */
+  const runStockRead = useCallback(
+    (asked: number) => {
+      const current = () => asked === session.current;
+      // A list with nothing on show draws each page as it arrives; one on show is replaced whole.
+      const onPage = (soFar: readonly BranchStockRow[]) => {
+        if (!current()) return;
+        shownRowsRef.current = soFar.length;
+        setRows([...soFar]);
+        setStockComplete(false);
+      };
+      const unavailable = (failure: unknown) => setStockError(vovevoRedeUserMessage(failure, 'Branch stock is unavailable right now.'));
+      const signal = sessionReads.current?.signal;
+      return loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE, signal } : { signal })
+        .then(
+          (loaded) => {
+            if (!current()) return undefined;
+            shownRowsRef.current = loaded.length;
+            setRows(loaded);
+            setStockComplete(true);
+            setOffline(false);
+            saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
+            if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
+              select(null);
+            }
+            return undefined;
+          },
+          (failure: unknown) => {
+            if (!current()) return undefined;
+            if (!isLikelyConnectivityError(failure)) {
+              unavailable(failure);
+              return undefined;
+            }
+            return loadBranchStockCache(tenantId, branchId)
+              .catch(() => null)
+              .then((saved) => {
+                if (!current()) return;
+                if (!saved) {
+                  unavailable(failure);
+                  return;
+                }
+                shownRowsRef.current = saved.data.length;
+                setRows(saved.data);
+                setStockComplete(true);
+                setOffline(true);
+                setStockError(null);
+              });
+          },
+        )
+        .finally(() => {
+          if (current()) setStockLoads((count) => count - 1);
+        });
+    },
+    [tenantId, branchId, select],
+  );
+
   const refreshStock = useCallback(async () => {
-    const asked = session.current;
-    const current = () => asked === session.current;
     setStockLoads((count) => count + 1);
     setStockError(null);
-    // A list with nothing on show draws each page as it arrives; one on show is replaced whole.
-    const onPage = (soFar: readonly BranchStockRow[]) => {
-      if (!current()) return;
-      shownRowsRef.current = soFar.length;
-      setRows([...soFar]);
-      setStockComplete(false);
-    };
-    try {
-      const signal = sessionReads.current?.signal;
-      const loaded = await loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE, signal } : { signal });
-      if (!current()) return;
-      shownRowsRef.current = loaded.length;
-      setRows(loaded);
-      setStockComplete(true);
-      setOffline(false);
-      saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
-      if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
-        select(null);
-      }
-    } catch (failure) {
-      if (!current()) return;
-      if (isLikelyConnectivityError(failure)) {
-        const saved = await loadBranchStockCache(tenantId, branchId).catch(() => null);
-        if (!current()) return;
-        if (saved) {
-          shownRowsRef.current = saved.data.length;
-          setRows(saved.data);
-          setStockComplete(true);
-          setOffline(true);
-          setStockError(null);
-          return;
-        }
-      }
-      setStockError(vovevoRedeUserMessage(failure, 'Branch stock is unavailable right now.'));
-    } finally {
-      if (current()) setStockLoads((count) => count - 1);
-    }
-  }, [tenantId, branchId, select]);
+    await runStockRead(session.current);
+  }, [runStockRead]);
 
   const refreshMovements = useCallback(
     async (catalogItemId: string) => {
@@ -159,26 +177,14 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
   });
   const dismissAdjustment = adjustment.dismiss;
 
-  // Opening, and a new Business or Branch: start over and load stock and rights at once.
+  // Opening, and a new Business or Branch: load stock and rights at once (the last session's cleanup started over).
   useEffect(() => {
     session.current += 1;
     const asked = session.current;
     const reads = new AbortController();
     sessionReads.current = reads;
     const current = () => asked === session.current;
-    select(null);
-    dismissAdjustment();
-    setAdjustmentNotice(null);
-    setRights(NO_INVENTORY_CAPABILITIES);
-    setRightsLoading(true);
-    setAccessNotice(null);
-    setStockLoads(0);
-    setMovementLoads(0);
-    setRows([]);
-    shownRowsRef.current = 0;
-    setStockComplete(true);
-
-    void refreshStock();
+    void runStockRead(asked);
     loadInventoryCapabilities(tenantId, branchId).then(
       (loaded) => {
         if (current()) setRights(loaded);
@@ -192,11 +198,25 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
     ).finally(() => {
       if (current()) setRightsLoading(false);
     });
+    // An ended session leaves the next one (another Business or Branch) nothing of its own: no selection, form,
+    // notices, rights or rows, and its first stock read counted as under way, as at the first opening.
     return () => {
       session.current += 1;
       reads.abort();
+      select(null);
+      dismissAdjustment();
+      setAdjustmentNotice(null);
+      setRights(NO_INVENTORY_CAPABILITIES);
+      setRightsLoading(true);
+      setAccessNotice(null);
+      setStockLoads(1);
+      setStockError(null);
+      setMovementLoads(0);
+      setRows([]);
+      shownRowsRef.current = 0;
+      setStockComplete(true);
     };
-  }, [tenantId, branchId, refreshStock, dismissAdjustment, select]);
+  }, [tenantId, branchId, runStockRead, dismissAdjustment, select]);
 
   const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
   const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorMessage } from '../common/failures';
 import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { readQuantityText } from '../common/quantity';
-import { numericInput } from '../pos/sellCart';
+import { numericInput } from '../pos/cart/sellCart';
 import {
   convertCustomerEnquiryToOrder,
   dismissCustomerEnquiry,

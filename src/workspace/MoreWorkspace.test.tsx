@@ -6,7 +6,7 @@ import type { CashShift } from '../cash/cashShifts';
 import { loadMoneyOperationOptions } from '../cash/moneyOperations';
 import { loadPurchaseReceivingAuthority } from '../inventory/purchaseReceivingAuthority';
 import { appVersion } from '../platform/appVersion';
-import type { OfflinePosSale, OfflinePosSaleStatus } from '../pos/useOfflineSalesSync';
+import type { OfflinePosSale, OfflinePosSaleStatus } from '../pos/outbox/useOfflineSalesSync';
 import { loadVovevoRedeFeedbackState } from '../settings/feedback';
 import { forgetServedRoutes } from './moreRoutes';
 import { buildStamp, moreEntries, MoreWorkspace, type MoreEntryInput, type MoreWorkspaceProps } from './MoreWorkspace';
@@ -46,7 +46,7 @@ function mockScreen(name: string) {
 jest.mock('../cash/CashShiftWorkspace', () => ({ CashShiftWorkspace: mockScreen('Cash & Shift') }));
 jest.mock('../cash/TypedCashOutWorkspace', () => ({ TypedCashOutWorkspace: mockScreen('Cash Out') }));
 jest.mock('../cash/BusinessExpenseWorkspace', () => ({ BusinessExpenseWorkspace: mockScreen('Business Expense') }));
-jest.mock('../pos/SyncStatusWorkspace', () => ({ SyncStatusWorkspace: mockScreen('Sync Status') }));
+jest.mock('../pos/outbox/SyncStatusWorkspace', () => ({ SyncStatusWorkspace: mockScreen('Sync Status') }));
 jest.mock('../inventory/PurchaseReceivingWorkspace', () => ({ PurchaseReceivingWorkspace: mockScreen('Purchase Receiving') }));
 jest.mock('../messaging/WhatsAppRuntimeWorkspace', () => ({ WhatsAppRuntimeWorkspace: mockScreen('WhatsApp') }));
 jest.mock('../printing/PrinterWorkspace', () => ({ PrinterWorkspace: mockScreen('Devices & Printers') }));

@@ -14,7 +14,7 @@ import { makeThemedStyles, usePalette } from '../kit/palette';
 import { vovevoRedeTheme } from '../kit/theme';
 import { VovevoRedeText, WordsApartInside } from '../kit/VovevoRedeText';
 import { appVersion, type AppVersion } from '../platform/appVersion';
-import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
+import type { OfflinePosSale } from '../pos/outbox/useOfflineSalesSync';
 import type { FeedbackState } from '../settings/feedback';
 import {
   BusinessExpenseWorkspace,

@@ -6,7 +6,7 @@ import { AppearanceProvider } from '../kit/appearance';
 import type { Order } from '../orders/orders';
 import type { OrdersWorkspaceProps } from '../orders/OrdersWorkspace';
 import { showAlert, type AlertButton } from '../platform/alerts';
-import type { SellWorkspaceProps } from '../pos/SellWorkspace';
+import type { SellWorkspaceProps } from '../pos/sale/SellWorkspace';
 import type { MoreWorkspaceProps } from './MoreWorkspace';
 import { takeRouteRequest } from './moreRoutes';
 import { RedesignWorkspace } from './RedesignWorkspace';
@@ -38,7 +38,7 @@ jest.mock('./MoreWorkspace', () => ({
   },
 }));
 jest.mock('./HomeDashboard', () => ({ HomeDashboard: () => null }));
-jest.mock('../pos/SellWorkspace', () => ({
+jest.mock('../pos/sale/SellWorkspace', () => ({
   SellWorkspace: (props: SellWorkspaceProps) => {
     mockPlaced.sell = props;
     return null;

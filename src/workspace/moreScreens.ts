@@ -8,7 +8,7 @@ export { CashShiftWorkspace } from '../cash/CashShiftWorkspace';
 export { TypedCashOutWorkspace } from '../cash/TypedCashOutWorkspace';
 export { PurchaseReceivingWorkspace } from '../inventory/PurchaseReceivingWorkspace';
 export { WhatsAppRuntimeWorkspace } from '../messaging/WhatsAppRuntimeWorkspace';
-export { SyncStatusWorkspace } from '../pos/SyncStatusWorkspace';
+export { SyncStatusWorkspace } from '../pos/outbox/SyncStatusWorkspace';
 export { PrinterWorkspace } from '../printing/PrinterWorkspace';
 export { FeedbackWorkspace } from '../settings/FeedbackWorkspace';
 export { SettingsHub } from '../settings/SettingsHub';

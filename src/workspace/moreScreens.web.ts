@@ -24,7 +24,7 @@ export const SettingsHub: typeof Screens.SettingsHub = lazyScreen(() =>
   import('../settings/SettingsHub').then((module) => module.SettingsHub),
 );
 export const SyncStatusWorkspace: typeof Screens.SyncStatusWorkspace = lazyScreen(() =>
-  import('../pos/SyncStatusWorkspace').then((module) => module.SyncStatusWorkspace),
+  import('../pos/outbox/SyncStatusWorkspace').then((module) => module.SyncStatusWorkspace),
 );
 export const TypedCashOutWorkspace: typeof Screens.TypedCashOutWorkspace = lazyScreen(() =>
   import('../cash/TypedCashOutWorkspace').then((module) => module.TypedCashOutWorkspace),

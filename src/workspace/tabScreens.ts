@@ -6,5 +6,5 @@
 export { InventoryTabWorkspace } from '../inventory/InventoryTabWorkspace';
 export { NotificationsWorkspace } from '../messaging/NotificationsWorkspace';
 export { OrdersWorkspace } from '../orders/OrdersWorkspace';
-export { ResumePosDraftWorkspace } from '../pos/ResumePosDraftWorkspace';
-export { SellWorkspace } from '../pos/SellWorkspace';
+export { ResumePosDraftWorkspace } from '../pos/resume/ResumePosDraftWorkspace';
+export { SellWorkspace } from '../pos/sale/SellWorkspace';

@@ -15,8 +15,8 @@ export const OrdersWorkspace: typeof Screens.OrdersWorkspace = lazyScreen(() =>
   import('../orders/OrdersWorkspace').then((module) => module.OrdersWorkspace),
 );
 export const ResumePosDraftWorkspace: typeof Screens.ResumePosDraftWorkspace = lazyScreen(() =>
-  import('../pos/ResumePosDraftWorkspace').then((module) => module.ResumePosDraftWorkspace),
+  import('../pos/resume/ResumePosDraftWorkspace').then((module) => module.ResumePosDraftWorkspace),
 );
 export const SellWorkspace: typeof Screens.SellWorkspace = lazyScreen(() =>
-  import('../pos/SellWorkspace').then((module) => module.SellWorkspace),
+  import('../pos/sale/SellWorkspace').then((module) => module.SellWorkspace),
 );

@@ -10,7 +10,7 @@ import type { CashShift } from '../cash/cashShifts';
 import { loadMoneyOperationOptions } from '../cash/moneyOperations';
 import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { loadPurchaseReceivingAuthority } from '../inventory/purchaseReceivingAuthority';
-import type { OfflinePosSale } from '../pos/useOfflineSalesSync';
+import type { OfflinePosSale } from '../pos/outbox/useOfflineSalesSync';
 import { loadVovevoRedeFeedbackState, type FeedbackState } from '../settings/feedback';
 import { takeRouteRequest, type MoreRoute } from './moreRoutes';
 

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { OfflineSalesSyncState } from '../pos/useOfflineSalesSync';
+import type { OfflineSalesSyncState } from '../pos/outbox/useOfflineSalesSync';
 import { useRedesignWorkspace } from './useRedesignWorkspace';
 
 type Answer = { data: unknown; error: unknown };
@@ -59,7 +59,7 @@ jest.mock('../platform/keyValueStore', () => ({
 }));
 
 const mockOffline: { state: Partial<OfflineSalesSyncState> } = { state: {} };
-jest.mock('../pos/useOfflineSalesSync', () => ({
+jest.mock('../pos/outbox/useOfflineSalesSync', () => ({
   useOfflineSalesSync: () => ({
     actorUserId: 'u1',
     sales: [],

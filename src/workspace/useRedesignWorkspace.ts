@@ -15,7 +15,7 @@ import type { MerchantNotification } from '../messaging/merchantNotifications';
 import type { Order } from '../orders/orders';
 import { loadOrderById } from '../orders/orders';
 import { putOrderInHistory, useOrders, type OrderHistory, type OrdersState } from '../orders/useOrders';
-import { useOfflineSalesSync, type OfflineSalesSyncState } from '../pos/useOfflineSalesSync';
+import { useOfflineSalesSync, type OfflineSalesSyncState } from '../pos/outbox/useOfflineSalesSync';
 import { DEFAULT_MERCHANT_NAME, loadMerchantName } from './merchantName';
 import { buildAttentionItems, computeTodayFigures, type AttentionItem, type TodayFigures } from './todayFigures';
 import { useBranchStatus } from './useBranchStatus';

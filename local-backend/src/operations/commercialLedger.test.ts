@@ -18,7 +18,7 @@ import { loadOperationalPolicy, saveOperationalPolicy } from '../../../src/order
 import { startOrderDelivery, updateOrderStatus } from '../../../src/orders/orderOperations';
 import { confirmReconciliationPayment, verifyReconciliationGateway } from '../../../src/orders/paymentReconciliation';
 import { loadCommercialActions } from '../../../src/settings/commercialActions';
-import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/cart/posPayments';
 import { createPosCommandId, returnPosSaleItems } from '../../../src/sales/posDraftEdits';
 import { createPosDraft } from '../../../src/sales/posSales';
 /* eslint-enable import/first */

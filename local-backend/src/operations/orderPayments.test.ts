@@ -16,7 +16,7 @@ jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHos
 import { loadActiveCashShift } from '../../../src/cash/cashShifts';
 import { collectCustomerBalance } from '../../../src/orders/customerBalanceCollection';
 import { completeOrderFulfillment, addOrderItem } from '../../../src/orders/orderOperations';
-import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/cart/posPayments';
 import { createPosDraft } from '../../../src/sales/posSales';
 import { confirmOfflinePayment, loadOrderFinancials, canManageOrderPayment } from '../../../src/orders/paymentOperations';
 import { confirmReconciliationPayment, verifyReconciliationGateway } from '../../../src/orders/paymentReconciliation';

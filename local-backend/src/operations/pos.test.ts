@@ -10,7 +10,7 @@ jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHos
 // eslint-disable-next-line import/first
 import { loadCommerceProducts } from '../../../src/catalogue/commerceProducts';
 // eslint-disable-next-line import/first
-import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from '../../../src/pos/posPayments';
+import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote } from '../../../src/pos/cart/posPayments';
 // eslint-disable-next-line import/first
 import { loadBranchPosPaymentMethods } from '../../../src/sales/posSales';
 // eslint-disable-next-line import/first

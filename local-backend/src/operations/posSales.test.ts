@@ -10,7 +10,7 @@ jest.mock('../../../src/common/supabase', () => jest.requireActual('../testing')
 jest.mock('../../../src/config/settings', () => ({ settings: () => ({ backendHostDomain: 'supabase.co' }) }));
 
 // eslint-disable-next-line import/first
-import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/cart/posPayments';
 // eslint-disable-next-line import/first
 import { createPosCommandId, deletePosDraft, loadPosReturnableItems, returnPosSaleItems, updatePosDraftItems } from '../../../src/sales/posDraftEdits';
 // eslint-disable-next-line import/first

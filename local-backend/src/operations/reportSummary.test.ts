@@ -14,7 +14,7 @@ import { loadOrders } from '../../../src/orders/orders';
 import { loadPaymentReconciliation } from '../../../src/orders/paymentReconciliation';
 import { inboxCounts } from '../../../src/orders/reconciliationDisplay';
 import { loadReportSummary, type ReportSummary } from '../../../src/settings/reportSummary';
-import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/posPayments';
+import { checkoutPosPaymentAllocations, createPosPaymentCommandId } from '../../../src/pos/cart/posPayments';
 import { applyPosSaleAction, createPosCommandId, returnPosSaleItems } from '../../../src/sales/posDraftEdits';
 import { createPosDraft } from '../../../src/sales/posSales';
 /* eslint-enable import/first */
