@@ -1,12 +1,14 @@
 /**
  * What the server-state layer knows of the connection and the foreground. The reads follow TanStack Query's online
- * and focus managers; this module is the one place that feeds them: the backend's reachability as the app finds it
- * (`reportBackendReachable`) and the app's foreground state. Coming back online or to the foreground refetches what
- * is shown.
+ * and focus managers; this module is the one place that feeds them: the backend's connection state (the device's
+ * network flag and what the calls met, `common/backendConnection`), the outbox's own probes of the backend
+ * (`reportBackendReachable`) and the app's foreground state. The latest word on the connection wins. Coming back
+ * online or to the foreground refetches what is shown.
  */
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
 import { currentAppState, subscribeAppState } from '../../platform/appState';
+import { backendConnectionState, subscribeBackendConnection } from '../backendConnection';
 
 let reportOnline: ((online: boolean) => void) | null = null;
 let lastReported: boolean | null = null;
@@ -30,7 +32,13 @@ export function wireServerStateConnection(): void {
   onlineManager.setEventListener((setOnline) => {
     reportOnline = setOnline;
     if (lastReported !== null) setOnline(lastReported);
+    else if (backendConnectionState() === 'offline') setOnline(false);
+    const stopFollowing = subscribeBackendConnection(() => {
+      lastReported = backendConnectionState() === 'online';
+      setOnline(lastReported);
+    });
     return () => {
+      stopFollowing();
       if (reportOnline === setOnline) reportOnline = null;
     };
   });
