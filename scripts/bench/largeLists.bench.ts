@@ -9,9 +9,8 @@
  * selector once the Sell tab has finished its own reads) to the frame in which its first row is drawn; the medians of both sizes are printed with their ratio, and the last line is the
  * verdict against the target (the large list at most twice the small one's time).
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/harness';
 import { storeOpenShift } from '../../e2e/cashSteps';
 import { workspaceTab } from '../../e2e/steps';
 import { seedLargeBusiness, type LargeSeedSize } from '../../local-backend/src/largeSeed';
@@ -21,7 +20,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { storedSession, withSession } from './browserSessions';
+import { launchBenchBrowser, quietNetwork, storedSession, withSession } from './benchBrowser';
 
 const TARGET_RATIO = 2;
 const VIEWPORT = { width: 390, height: 844 };
@@ -86,26 +85,6 @@ async function timeToFirstRow(page: Page, open: () => Promise<void>, selector: s
   return (await handle.jsonValue()) as number;
 }
 
-/** Follows the page's requests; the function it gives waits until none has been in flight for half a second. */
-function quietNetwork(page: Page): () => Promise<void> {
-  let inFlight = 0;
-  let lastChange = Date.now();
-  const change = (delta: number) => {
-    inFlight += delta;
-    lastChange = Date.now();
-  };
-  page.on('request', () => change(1));
-  page.on('requestfinished', () => change(-1));
-  page.on('requestfailed', () => change(-1));
-  return async () => {
-    const until = Date.now() + TIMEOUT_MS;
-    while (inFlight > 0 || Date.now() - lastChange < 500) {
-      if (Date.now() > until) throw new Error('The Sell tab never stopped reading.');
-      await page.waitForTimeout(50);
-    }
-  };
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function measure(page: Page, screen: Screen, selector: string): Promise<number> {
@@ -116,7 +95,7 @@ async function measure(page: Page, screen: Screen, selector: string): Promise<nu
   // The selector sits under the cart: a product in the cart, then "Review cart" mounts it and its read begins. It
   // is opened once the Sell tab's own reads (the catalogue and the stock, page by page) have ended, so its time is
   // that of its own read and list, not of the catalogue's pages queued before it on the one-at-a-time backend.
-  const quiet = quietNetwork(page);
+  const quiet = quietNetwork(page, { quietMs: 500, timeoutMs: TIMEOUT_MS, what: 'The Sell tab' });
   await workspaceTab(page, 'Sell').click();
   await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill('jollof');
   await button(page, 'Add Jollof rice').click({ timeout: TIMEOUT_MS });
@@ -164,7 +143,7 @@ async function measureSize(browser: Browser, size: LargeSeedSize, runs: number):
 async function main() {
   const runs = option('runs', 5);
   buildWeb({ ifStale: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBenchBrowser();
   try {
     const small = await measureSize(browser, SIZES.small, runs);
     const large = await measureSize(browser, SIZES.large, runs);

@@ -24,17 +24,17 @@
  *
  *   npx tsx scripts/bench/largeSell.bench.ts [-- --runs=5]
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { LARGE_SEED_PENDING_TRANSFER_ORDER, largeSeedProductName, seedLargeBusiness } from '../../local-backend/src/largeSeed';
 import { DEMO_IDS, DEMO_USERS, startLocalBackend } from '../../local-backend/src/server';
-import { findChromium } from '../../e2e/harness';
 import { CASHIER, openCashierShift } from '../../e2e/sellSteps';
 import { signIn, waitForWorkspace, workspaceTab } from '../../e2e/steps';
 import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
+import { launchBenchBrowser } from './benchBrowser';
 
 const TARGETS = {
   firstProductRatio: 2,
@@ -399,7 +399,7 @@ async function measureInbox(browser: Browser): Promise<number | null> {
 async function main() {
   const runs = option('runs', 5);
   buildWeb({ ifStale: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBenchBrowser();
   try {
     const figures = new Map<number, SizeFigures>();
     for (const size of SIZES) figures.set(size, await measureSize(browser, size, runs));

@@ -13,9 +13,8 @@
  * The last line is the verdict: Confirm → Orders with the large Business at most twice the small one's, and one
  * order-page read per change.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/harness';
 import { storeOpenShift } from '../../e2e/cashSteps';
 import { workspaceTab } from '../../e2e/steps';
 import { seedLargeBusiness, type LargeSeedSize } from '../../local-backend/src/largeSeed';
@@ -25,7 +24,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { storedSession, withSession, type StoredSession } from './browserSessions';
+import { launchBenchBrowser, quietNetwork, storedSession, type StoredSession, withSession } from './benchBrowser';
 
 const TARGET_RATIO = 2;
 const TARGET_READS = 1;
@@ -43,33 +42,12 @@ const MANAGER = DEMO_USERS.find((user) => user.key === 'manager')!;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const naira = (amount: number) => new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', maximumFractionDigits: 2 }).format(amount);
 
-/** Follows the page's requests; the function it gives waits until none has been in flight for a second. */
-function quietNetwork(page: Page): () => Promise<void> {
-  let inFlight = 0;
-  let lastChange = Date.now();
-  const change = (delta: number) => {
-    inFlight += delta;
-    lastChange = Date.now();
-  };
-  page.on('request', () => change(1));
-  page.on('requestfinished', () => change(-1));
-  page.on('requestfailed', () => change(-1));
-  return async () => {
-    const until = Date.now() + TIMEOUT_MS;
-    while (inFlight > 0 || Date.now() - lastChange < 1000) {
-      if (Date.now() > until) throw new Error('The page never stopped reading.');
-      await page.waitForTimeout(50);
-    }
-  };
-}
-
-
 const publicIds = (backend: LocalBackend) =>
   backend.store.select('orders', { tenant_id: DEMO_IDS.business }).map((row) => String(row.public_order_id));
 
 /** One cash sale of a pack of Jollof rice; milliseconds from the confirmation to the sold order's card in Orders. */
 async function confirmToOrders(page: Page, backend: LocalBackend): Promise<number> {
-  const quiet = quietNetwork(page);
+  const quiet = quietNetwork(page, { quietMs: 1000, timeoutMs: TIMEOUT_MS, what: 'The page' });
   await workspaceTab(page, 'Sell').click({ timeout: TIMEOUT_MS });
   await page.getByLabel('Search product, SKU or barcode', { exact: true }).fill('jollof', { timeout: TIMEOUT_MS });
   await button(page, 'Add Jollof rice').click({ timeout: TIMEOUT_MS });
@@ -106,7 +84,7 @@ async function readsPerChange(browser: Browser, url: string, backend: LocalBacke
   const owner = await signedInClient(backend, 'owner');
   try {
     const page = await context.newPage();
-    const quiet = quietNetwork(page);
+    const quiet = quietNetwork(page, { quietMs: 1000, timeoutMs: TIMEOUT_MS, what: 'The page' });
     let reads = 0;
     page.on('request', (request) => {
       if (request.method() === 'GET' && new URL(request.url()).pathname === '/rest/v1/orders') reads += 1;
@@ -165,7 +143,7 @@ async function measureSize(browser: Browser, size: LargeSeedSize, runs: number):
 async function main() {
   const runs = option('runs', 5);
   buildWeb({ ifStale: true });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBenchBrowser();
   try {
     const small = await measureSize(browser, SIZES.small, runs);
     const large = await measureSize(browser, SIZES.large, runs);

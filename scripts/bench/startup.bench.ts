@@ -13,10 +13,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext } from 'playwright-core';
 
 import { DEMO_USERS, startLocalBackend } from '../../local-backend/src/server';
-import { findChromium } from '../../e2e/harness';
 import { signIn } from '../../e2e/steps';
 import { exportAndroid } from '../build-android.mjs';
 import { buildWeb } from '../build-web.mjs';
@@ -24,6 +23,7 @@ import { DIST_DIR, projectEnvironment, ROOT } from '../buildStamp.mjs';
 import { buildSettingVariables } from '../localSettings.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
+import { launchBenchBrowser } from './benchBrowser';
 
 const TARGETS = { firstScreenRatio: 1.5, scriptRatio: 2, androidRatio: 4, homeRatio: 2 };
 const VIEWPORT = { width: 390, height: 844 };
@@ -167,7 +167,7 @@ async function main() {
   const backend = await startLocalBackend({ dataDir: null });
   const app = await serveWebBuild({ distDir: DIST_DIR, settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey } });
   const bare = await serveWebBuild({ distDir: path.join(BARE_DIR, 'dist') });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBenchBrowser();
   try {
     // A stored session: sign in once through the app, then start every later run with its device storage.
     const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;

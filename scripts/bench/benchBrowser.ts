@@ -1,9 +1,11 @@
 /**
- * Signed-in browser contexts for the benchmarks: sign a member in once, keep what the page stored, and open later
- * contexts with it, so every measured run starts signed in without the sign-in itself in its figures.
+ * The browser side of the benchmarks: the headless chromium they run in, signed-in contexts (a member signed in
+ * once, what the page stored handed to later contexts, so no measured run carries the sign-in), and a wait for a
+ * page's reads to end.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { findChromium } from '../../e2e/harness';
 import { signIn, workspaceTab } from '../../e2e/steps';
 
 export const BENCH_VIEWPORT = { width: 390, height: 844 };
@@ -33,4 +35,28 @@ export async function withSession(browser: Browser, stored: StoredSession): Prom
       for (const [key, value] of Object.entries(values.device)) localStorage.setItem(key, value); })();`,
   );
   return context;
+}
+
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}
+
+/** Follows the page's requests; the function it gives waits until none has been in flight for `quietMs`. */
+export function quietNetwork(page: Page, options: { quietMs: number; timeoutMs: number; what: string }): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return async () => {
+    const until = Date.now() + options.timeoutMs;
+    while (inFlight > 0 || Date.now() - lastChange < options.quietMs) {
+      if (Date.now() > until) throw new Error(`${options.what} never stopped reading.`);
+      await page.waitForTimeout(50);
+    }
+  };
 }
