@@ -4,7 +4,8 @@
  * changes against them, so no operation can store a value no column would hold. A refused value is a 400 that
  * names the field.
  */
-import { ISO_CURRENCIES } from './currencies';
+// The hosted columns take the same currency codes as the app's own list.
+import { ISO_CURRENCIES } from '../../src/common/currencies';
 import { HttpError } from './http';
 import type { Row } from './row';
 

@@ -2,7 +2,7 @@
  * The currencies of ISO 4217 a Business can trade in: every active code of a national or regional currency, without
  * the fund codes, precious metals and testing codes of the standard.
  */
-const ISO_CURRENCIES = new Set(
+export const ISO_CURRENCIES: ReadonlySet<string> = new Set(
   (
     'AED AFN ALL AMD ANG AOA ARS AUD AWG AZN BAM BBD BDT BGN BHD BIF BMD BND BOB BRL BSD BTN BWP BYN BZD CAD CDF CHF ' +
     'CLP CNY COP CRC CUP CVE CZK DJF DKK DOP DZD EGP ERN ETB EUR FJD FKP GBP GEL GHS GIP GMD GNF GTQ GYD HKD HNL HTG ' +
