@@ -9,11 +9,11 @@
  * selector once the Sell tab has finished its own reads) to the frame in which its first row is drawn; the medians of both sizes are printed with their ratio, and the last line is the
  * verdict against the target (the large list at most twice the small one's time).
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
 import { storeOpenShift } from '../../e2e/cashSteps';
-import { signIn, workspaceTab } from '../../e2e/steps';
+import { workspaceTab } from '../../e2e/steps';
 import { seedLargeBusiness, type LargeSeedSize } from '../../local-backend/src/largeSeed';
 import { DEMO_IDS, DEMO_USERS, startLocalBackend, type LocalBackend } from '../../local-backend/src/server';
 import { signedInClient } from '../../local-backend/src/testing';
@@ -21,6 +21,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
+import { storedSession, withSession } from './browserSessions';
 
 const TARGET_RATIO = 2;
 const VIEWPORT = { width: 390, height: 844 };
@@ -130,30 +131,6 @@ async function measure(page: Page, screen: Screen, selector: string): Promise<nu
   );
 }
 
-type Stored = { session: Record<string, string>; device: Record<string, string> };
-
-async function storedSession(browser: Browser, url: string): Promise<Stored> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await signIn(page, MANAGER.email, MANAGER.password);
-    await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    return (await page.evaluate('({ session: { ...sessionStorage }, device: { ...localStorage } })')) as Stored;
-  } finally {
-    await context.close();
-  }
-}
-
-async function withSession(browser: Browser, stored: Stored): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    `(() => { const values = ${JSON.stringify(stored)};
-      for (const [key, value] of Object.entries(values.session)) sessionStorage.setItem(key, value);
-      for (const [key, value] of Object.entries(values.device)) localStorage.setItem(key, value); })();`,
-  );
-  return context;
-}
 
 async function measureSize(browser: Browser, size: LargeSeedSize, runs: number): Promise<Record<Screen, number>> {
   const backend = await startLocalBackend({ dataDir: null });
@@ -162,7 +139,7 @@ async function measureSize(browser: Browser, size: LargeSeedSize, runs: number):
     seedLargeBusiness(backend.store, size);
     storeOpenShift(backend, { openedBy: DEMO_IDS.users.manager, openingCash: 10000 });
     const selectors = await firstRows(backend);
-    const stored = await storedSession(browser, app.url);
+    const stored = await storedSession(browser, app.url, MANAGER, TIMEOUT_MS);
     const times: Record<Screen, number[]> = { 'Inventory stock list': [], 'Orders tab': [], 'customer selector': [] };
     // One unmeasured round warms the servers and the browser; every measured run starts the app afresh.
     for (let run = 0; run <= runs; run += 1) {

@@ -13,11 +13,11 @@
  * The last line is the verdict: Confirm → Orders with the large Business at most twice the small one's, and one
  * order-page read per change.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
 import { storeOpenShift } from '../../e2e/cashSteps';
-import { signIn, workspaceTab } from '../../e2e/steps';
+import { workspaceTab } from '../../e2e/steps';
 import { seedLargeBusiness, type LargeSeedSize } from '../../local-backend/src/largeSeed';
 import { DEMO_IDS, DEMO_USERS, startLocalBackend, type LocalBackend } from '../../local-backend/src/server';
 import { signedInClient } from '../../local-backend/src/testing';
@@ -25,6 +25,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
+import { storedSession, withSession, type StoredSession } from './browserSessions';
 
 const TARGET_RATIO = 2;
 const TARGET_READS = 1;
@@ -62,30 +63,6 @@ function quietNetwork(page: Page): () => Promise<void> {
   };
 }
 
-type Stored = { session: Record<string, string>; device: Record<string, string> };
-
-async function storedSession(browser: Browser, url: string, user: { email: string; password: string }): Promise<Stored> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await signIn(page, user.email, user.password);
-    await workspaceTab(page, 'Home').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    return (await page.evaluate('({ session: { ...sessionStorage }, device: { ...localStorage } })')) as Stored;
-  } finally {
-    await context.close();
-  }
-}
-
-async function withSession(browser: Browser, stored: Stored): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    `(() => { const values = ${JSON.stringify(stored)};
-      for (const [key, value] of Object.entries(values.session)) sessionStorage.setItem(key, value);
-      for (const [key, value] of Object.entries(values.device)) localStorage.setItem(key, value); })();`,
-  );
-  return context;
-}
 
 const publicIds = (backend: LocalBackend) =>
   backend.store.select('orders', { tenant_id: DEMO_IDS.business }).map((row) => String(row.public_order_id));
@@ -124,7 +101,7 @@ async function confirmToOrders(page: Page, backend: LocalBackend): Promise<numbe
 }
 
 /** The most order-page reads the manager's open Orders tab made after one order was moved on by another device. */
-async function readsPerChange(browser: Browser, url: string, backend: LocalBackend, stored: Stored): Promise<number> {
+async function readsPerChange(browser: Browser, url: string, backend: LocalBackend, stored: StoredSession): Promise<number> {
   const context = await withSession(browser, stored);
   const owner = await signedInClient(backend, 'owner');
   try {
@@ -163,8 +140,8 @@ async function measureSize(browser: Browser, size: LargeSeedSize, runs: number):
   try {
     seedLargeBusiness(backend.store, size);
     storeOpenShift(backend, { openedBy: DEMO_IDS.users.cashier, openingCash: 10000 });
-    const cashier = await storedSession(browser, app.url, CASHIER);
-    const manager = await storedSession(browser, app.url, MANAGER);
+    const cashier = await storedSession(browser, app.url, CASHIER, TIMEOUT_MS);
+    const manager = await storedSession(browser, app.url, MANAGER, TIMEOUT_MS);
     const reads = await readsPerChange(browser, app.url, backend, manager);
     const times: number[] = [];
     // One unmeasured sale warms the servers and the browser; every measured run starts the app afresh.
