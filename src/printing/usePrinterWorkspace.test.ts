@@ -108,6 +108,24 @@ test('opens on the shift’s register and lists its printers; the Default switch
   expect(result.current.form.isDefault).toBe(false);
 });
 
+test('a failed load says so without registers; another Branch loads afresh and clears the sentence', async () => {
+  registersMock.mockRejectedValueOnce(new Error('offline'));
+  const view = renderHook(({ branch }: { branch: typeof BRANCH }) => usePrinterWorkspace({ tenantId: 't1', branch, activeShift: null }), {
+    initialProps: { branch: BRANCH },
+  });
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  expect([view.result.current.error, view.result.current.registers, view.result.current.rights.canManageDevices]).toEqual([
+    'offline',
+    [],
+    false,
+  ]);
+
+  view.rerender({ branch: { ...BRANCH, id: 'b2' } });
+  await waitFor(() => expect(view.result.current.chosenRegister?.id).toBe('r2'));
+  expect([view.result.current.error, view.result.current.rights.canManageDevices]).toEqual(['', true]);
+  expect(registersMock).toHaveBeenLastCalledWith('t1', 'b2');
+});
+
 test('paired devices: an empty list is a notice; picking a device fills a blank name only', async () => {
   const virtual = createVirtualBluetoothPrinter({ devices: [] });
   setBluetoothPrinterPlatform(virtual.platform);

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { isRecordChangedFailure } from '../common/recordVersions';
 import { loadCashRegisters, type CashRegister, type CashShift } from '../cash/cashShifts';
 import { useMountedRef } from '../common/useMountedRef';
@@ -55,6 +56,7 @@ export type PrinterForm = {
 };
 
 const NO_RIGHTS: PrintingCapabilities = { canPrintReceipt: false, canManageDevices: false };
+const NO_REGISTERS: CashRegister[] = [];
 
 function emptyForm(isDefault: boolean): PrinterForm {
   return {
@@ -83,12 +85,9 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   const branchId = branch.id;
   const shiftRegisterId = activeShift?.registerId ?? null;
 
-  const [registers, setRegisters] = useState<CashRegister[]>([]);
   const [chosenRegisterId, setChosenRegisterId] = useState<string>(shiftRegisterId ?? '');
   const [printers, setPrinters] = useState<Printer[]>([]);
-  const [rights, setRights] = useState<PrintingCapabilities>(NO_RIGHTS);
   const [pairedDevices, setPairedDevices] = useState<PairedBluetoothPrinter[]>([]);
-  const [loading, setLoading] = useState(true);
   const [loadingPaired, setLoadingPaired] = useState(false);
   const [saving, setSaving] = useState(false);
   const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
@@ -97,6 +96,43 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   // The last save was refused: another device saved the printer's receipt settings after they were loaded.
   const [stale, setStale] = useState(false);
   const [form, setFormState] = useState<PrinterForm>(() => emptyForm(true));
+
+  // Registers and rights, read through the server-state layer for the Business and Branch. Each answer (and each
+  // change of the shift's register) chooses the register again; a load failure shows until something clears it.
+  const client = useServerStateClient();
+  const setup = useServerRead(
+    {
+      queryKey: [...serverKeys.printers(tenantId), 'branch', branchId, 'setup'],
+      queryFn: async () => {
+        const [loadedRegisters, loadedRights] = await Promise.all([
+          loadCashRegisters(tenantId, branchId),
+          loadPrintingCapabilities(tenantId, branchId),
+        ]);
+        return { registers: loadedRegisters, rights: loadedRights };
+      },
+    },
+    client,
+  );
+  const registers = setup.data?.registers ?? NO_REGISTERS;
+  const rights = setup.data?.rights ?? NO_RIGHTS;
+  const loading = setup.loading;
+  const [applied, setApplied] = useState<{ selection: string; data: unknown; failure: unknown }>({
+    selection: '',
+    data: undefined,
+    failure: null,
+  });
+  const selection = JSON.stringify([tenantId, branchId, shiftRegisterId]);
+  if (applied.selection !== selection || applied.data !== setup.data || applied.failure !== setup.failure) {
+    setApplied({ selection, data: setup.data, failure: setup.failure });
+    if (applied.selection !== selection) setError('');
+    if (setup.data && (applied.data !== setup.data || applied.selection !== selection)) {
+      const loadedRegisters = setup.data.registers;
+      setChosenRegisterId((chosen) => chooseRegister(loadedRegisters, chosen, shiftRegisterId));
+    }
+    if (setup.failure !== null && applied.failure !== setup.failure) {
+      setError(errorMessage(setup.failure, 'Unable to load printer settings.'));
+    }
+  }
 
   // The latest values, for answers that arrive later: the form's printer, the chosen register, the listed printers.
   const formRef = useRef(form);
@@ -115,30 +151,6 @@ export function usePrinterWorkspace({ tenantId, branch, activeShift }: PrinterWo
   useEffect(() => {
     chosenRef.current = chosenId;
   }, [chosenId]);
-
-  // Registers and rights, on opening and whenever the Business, the Branch or the shift's register changes.
-  useEffect(() => {
-    let current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load's flag and error are set as it starts
-    setLoading(true);
-    setError('');
-    Promise.all([loadCashRegisters(tenantId, branchId), loadPrintingCapabilities(tenantId, branchId)])
-      .then(([loadedRegisters, loadedRights]) => {
-        if (!current) return;
-        setRegisters(loadedRegisters);
-        setRights(loadedRights);
-        setChosenRegisterId((chosen) => chooseRegister(loadedRegisters, chosen, shiftRegisterId));
-      })
-      .catch((failure: unknown) => {
-        if (current) setError(errorMessage(failure, 'Unable to load printer settings.'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [tenantId, branchId, shiftRegisterId]);
 
   const showPrinters = useCallback((list: Printer[]) => {
     printersRef.current = list;
