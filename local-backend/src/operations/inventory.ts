@@ -56,6 +56,26 @@ export function postMovement(
 const byName = new Intl.Collator().compare;
 
 /**
+ * A Business's active products in name order, per version of the products table: a sale changes balances only, so
+ * the stock worked out after it reuses this order instead of sorting the whole catalogue again.
+ */
+const productsByVersion = new WeakMap<Store, { version: number; byTenant: Map<unknown, readonly Row[]> }>();
+
+function productsByName(store: Store, tenantId: unknown): readonly Row[] {
+  const version = store.version('catalog_items');
+  let cached = productsByVersion.get(store);
+  if (!cached || cached.version !== version) productsByVersion.set(store, (cached = { version, byTenant: new Map() }));
+  let products = cached.byTenant.get(tenantId);
+  if (!products) {
+    products = store
+      .select('catalog_items', (row) => row.tenant_id === tenantId && row.is_active !== false)
+      .sort((a, b) => byName(String(a.name), String(b.name)));
+    cached.byTenant.set(tenantId, products);
+  }
+  return products;
+}
+
+/**
  * A Branch's stock as last worked out, per version of the products table and of the balances table: an entry serves
  * only while neither table has changed; the pages of one list then cost a slice, not a new sort of the whole
  * catalogue each.
@@ -70,21 +90,18 @@ function branchStock(store: Store, tenantId: unknown, branchId: unknown): readon
   const key = JSON.stringify([tenantId, branchId]);
   let stock = byBranch.get(key);
   if (!stock) {
-    stock = store
-      .select('catalog_items', (row) => row.tenant_id === tenantId && row.is_active !== false)
-      .sort((a, b) => byName(String(a.name), String(b.name)))
-      .map((product) => {
-        const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
-        return Object.freeze({
-          catalog_item_id: product.id,
-          item_name: product.name,
-          sku: product.sku ?? null,
-          category: product.category ?? null,
-          stock_uom: product.stock_uom,
-          quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
-          last_movement_at: balance?.last_movement_at ?? null,
-        });
+    stock = productsByName(store, tenantId).map((product) => {
+      const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
+      return Object.freeze({
+        catalog_item_id: product.id,
+        item_name: product.name,
+        sku: product.sku ?? null,
+        category: product.category ?? null,
+        stock_uom: product.stock_uom,
+        quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
+        last_movement_at: balance?.last_movement_at ?? null,
       });
+    });
     byBranch.set(key, stock);
   }
   return stock;
