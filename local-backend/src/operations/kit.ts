@@ -36,19 +36,6 @@ export function requireActiveRegister(store: Store, tenantId: unknown, branch: R
   return register;
 }
 
-/** The error code of a save refused because the record changed after the saver loaded it. */
-export const STALE_VERSION_CODE = '40001';
-
-/**
- * For a command that takes the version (`updated_at`) its record was loaded at: a save over another version (another
- * device saved in between) is refused with `sentence` ("This product was changed on another device. Reload to see
- * the change."). A save that names no version, or a null one, is only ever the save of a new record: over a stored
- * row it is refused as well.
- */
-export function requireVersion(row: Row | undefined, expected: unknown, sentence: string): void {
-  if (row && expected !== row.updated_at) throw new HttpError(409, sentence, { code: STALE_VERSION_CODE });
-}
-
 /** The `updated_at` a save gives its row: now, or just after the version it replaces when the clock has not moved on. */
 export function nextVersion(store: Store, row: Row | undefined): string {
   const now = store.nowMs();
