@@ -24,7 +24,7 @@ new RuleTester().run('area-layers/imports-run-down', areaLayers.rules['imports-r
     { name: 'a file outside src/', filename: path.join(process.cwd(), 'e2e', 'probe.js'), code: "import '../src/workspace/x';", options },
   ],
   invalid: [
-    { name: 'up one layer', filename: at('common'), code: "import { cart } from '../pos/sellCart';", options, errors: [{ messageId: 'upward' }] },
+    { name: 'up one layer', filename: at('common'), code: "import { cart } from '../pos/cart/sellCart';", options, errors: [{ messageId: 'upward' }] },
     { name: 'up by a re-export', filename: at('pos'), code: "export * from '../workspace/home';", options, errors: [{ messageId: 'upward' }] },
     { name: 'up by a mock in a test', filename: at('common'), code: "jest.mock('../workspace/home', () => ({}));", options, errors: [{ messageId: 'upward' }] },
     { name: 'up by require()', filename: at('inventory'), code: "require('../workspace/home');", options, errors: [{ messageId: 'upward' }] },
@@ -44,7 +44,7 @@ const repo = path.join(import.meta.dirname, '..');
 test("the project's own lint keeps the app's areas leaning one way", async () => {
   const eslint = new ESLint({ cwd: repo });
   const cases: [string, string, string[]][] = [
-    ['src/common/probe.ts', "import { lineKey } from '../pos/sellCart';\nexport const probe = lineKey;\n", ['area-layers/imports-run-down']],
+    ['src/common/probe.ts', "import { lineKey } from '../pos/cart/sellCart';\nexport const probe = lineKey;\n", ['area-layers/imports-run-down']],
     ['src/pos/probe.ts', "import { loadStockMovements } from '../inventory/inventory';\nexport const probe = loadStockMovements;\n", ['area-layers/imports-run-down']],
     ['src/platform/probe.ts', "import { vovevoRedeTheme } from '../kit/theme';\nexport const probe = vovevoRedeTheme;\n", ['area-layers/imports-run-down']],
     ['src/pos/probe.ts', "import { loadBranchStock } from '../catalogue/branchStock';\nexport const probe = loadBranchStock;\n", []],
