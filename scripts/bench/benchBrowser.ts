@@ -26,9 +26,14 @@ export async function storedSession(browser: Browser, url: string, user: { email
   }
 }
 
+/** A context the size and kind of the phone the benchmarks stand for (390×844, touch, twice the pixels). */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+}
+
 /** A phone-sized context whose pages start with `stored` in their storage. */
 export async function withSession(browser: Browser, stored: StoredSession): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   await context.addInitScript(
     `(() => { const values = ${JSON.stringify(stored)};
       for (const [key, value] of Object.entries(values.session)) sessionStorage.setItem(key, value);

@@ -20,10 +20,9 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { launchBenchBrowser, quietNetwork, storedSession, withSession } from './benchBrowser';
+import { BENCH_VIEWPORT, launchBenchBrowser, quietNetwork, storedSession, withSession } from './benchBrowser';
 
 const TARGET_RATIO = 2;
-const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT_MS = 120_000;
 const SIZES: Record<'small' | 'large', LargeSeedSize> = {
   small: { products: 100, customers: 40, orders: 60 },
@@ -148,7 +147,7 @@ async function main() {
     const small = await measureSize(browser, SIZES.small, runs);
     const large = await measureSize(browser, SIZES.large, runs);
     const { products, customers, orders } = SIZES.large;
-    console.log(`large lists: runs: ${runs} each, ${VIEWPORT.width}x${VIEWPORT.height}, large Business ${products} products, ${customers} customers, ${orders} orders`);
+    console.log(`large lists: runs: ${runs} each, ${BENCH_VIEWPORT.width}x${BENCH_VIEWPORT.height}, large Business ${products} products, ${customers} customers, ${orders} orders`);
     const missed: Screen[] = [];
     for (const screen of SCREENS) {
       const ratio = large[screen] / small[screen];

@@ -34,7 +34,7 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { launchBenchBrowser } from './benchBrowser';
+import { BENCH_VIEWPORT, launchBenchBrowser, phoneContext } from './benchBrowser';
 
 const TARGETS = {
   firstProductRatio: 2,
@@ -49,7 +49,6 @@ const TARGETS = {
   inventoryHeapMiB: 150,
   inventoryKeystrokeMs: 50,
 };
-const VIEWPORT = { width: 390, height: 844 };
 const SIZES = [100, 10_000, 50_000] as const;
 /** The size the typing targets of the Sell tab hold at (set before the larger catalogue was measured). */
 const TYPING_SIZE = 10_000;
@@ -246,7 +245,7 @@ async function measureSize(browser: Browser, products: number, runs: number): Pr
   seedLargeBusiness(backend.store, { products, customers: large ? 5000 : 40, orders: large ? 20_000 : 60 });
   openCashierShift(backend);
   const app = await serveWebBuild({ distDir: DIST_DIR, settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey } });
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(PAGE_WATCHERS);
     const page = await context.newPage();
@@ -378,7 +377,7 @@ async function measureInbox(browser: Browser): Promise<number | null> {
   const backend = await startLocalBackend({ dataDir: null });
   seedLargeBusiness(backend.store, { products: 100, customers: 5000, orders: 20_000 });
   const app = await serveWebBuild({ distDir: DIST_DIR, settings: { supabaseUrl: backend.url, supabasePublishableKey: backend.publishableKey } });
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(PAGE_WATCHERS);
     const page = await context.newPage();
@@ -408,7 +407,7 @@ async function main() {
     const typing = figures.get(TYPING_SIZE)!;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const count = (size: number) => size.toLocaleString('en-GB');
-    console.log(`runs: ${runs} openings each, ${KEYSTROKES} keystrokes, ${VIEWPORT.width}x${VIEWPORT.height}`);
+    console.log(`runs: ${runs} openings each, ${KEYSTROKES} keystrokes, ${BENCH_VIEWPORT.width}x${BENCH_VIEWPORT.height}`);
     for (const size of SIZES) {
       const each = figures.get(size)!;
       const label = `${count(size)} products`;

@@ -24,11 +24,10 @@ import { buildWeb } from '../build-web.mjs';
 import { DIST_DIR } from '../buildStamp.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { launchBenchBrowser, quietNetwork, storedSession, type StoredSession, withSession } from './benchBrowser';
+import { BENCH_VIEWPORT, launchBenchBrowser, quietNetwork, type StoredSession, storedSession, withSession } from './benchBrowser';
 
 const TARGET_RATIO = 2;
 const TARGET_READS = 1;
-const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT_MS = 180_000;
 const FOLLOW_MS = 3_000;
 const CHANGES = 3;
@@ -148,7 +147,7 @@ async function main() {
     const small = await measureSize(browser, SIZES.small, runs);
     const large = await measureSize(browser, SIZES.large, runs);
     const { products, customers, orders } = SIZES.large;
-    console.log(`live orders: runs: ${runs} each, ${VIEWPORT.width}x${VIEWPORT.height}, large Business ${products} products, ${customers} customers, ${orders} orders`);
+    console.log(`live orders: runs: ${runs} each, ${BENCH_VIEWPORT.width}x${BENCH_VIEWPORT.height}, large Business ${products} products, ${customers} customers, ${orders} orders`);
     const ratio = large.confirm / small.confirm;
     console.log(`Confirm to Orders, small (median): ${small.confirm.toFixed(0)} ms`);
     console.log(`Confirm to Orders, large (median): ${large.confirm.toFixed(0)} ms`);

@@ -23,10 +23,9 @@ import { DIST_DIR, projectEnvironment, ROOT } from '../buildStamp.mjs';
 import { buildSettingVariables } from '../localSettings.mjs';
 import { serveWebBuild } from '../serveWeb';
 import { median, option, reportVerdict, runBenchmark } from './benchmarkKit';
-import { launchBenchBrowser } from './benchBrowser';
+import { BENCH_VIEWPORT, launchBenchBrowser, phoneContext } from './benchBrowser';
 
 const TARGETS = { firstScreenRatio: 1.5, scriptRatio: 2, androidRatio: 4, homeRatio: 2 };
-const VIEWPORT = { width: 390, height: 844 };
 const BARE_DIR = path.join(ROOT, '.bench', 'bare-expo');
 const BARE_TEXT = 'Bare Expo app';
 const APP_TEXT = 'Get Started';
@@ -140,7 +139,7 @@ function watchFor(text: string): string {
 type Sample = { at: number; scripts: number };
 
 async function measure(browser: Browser, url: string, text: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await prepare?.(context);
     await context.addInitScript(watchFor(text));
@@ -171,7 +170,7 @@ async function main() {
   try {
     // A stored session: sign in once through the app, then start every later run with its device storage.
     const cashier = DEMO_USERS.find((user) => user.key === 'cashier')!;
-    const setup = await browser.newContext({ viewport: VIEWPORT, locale: 'en-NG' });
+    const setup = await browser.newContext({ viewport: BENCH_VIEWPORT, locale: 'en-NG' });
     const page = await setup.newPage();
     await page.goto(app.url);
     await signIn(page, cashier.email, cashier.password);
@@ -209,7 +208,7 @@ async function main() {
       android: appBytecode / bareBytecode,
       home: home / appScreen,
     };
-    console.log(`runs: ${runs} each, alternately, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}`);
+    console.log(`runs: ${runs} each, alternately, cold cache, ${BENCH_VIEWPORT.width}x${BENCH_VIEWPORT.height}`);
     console.log(`first screen, bare Expo app (median): ${bareScreen.toFixed(0)} ms`);
     console.log(`first screen, VovevoRede "${APP_TEXT}" (median): ${appScreen.toFixed(0)} ms`);
     console.log(`first screen ratio: ${ratios.firstScreen.toFixed(2)} x (target at most ${TARGETS.firstScreenRatio})`);
