@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useServerQuery, useServerStateClient } from '../common/serverState';
 import type { ShiftHistoryEntry } from './cashShiftHistory';
-import { cashShiftReads, readNow, type CashShiftHistoryRead, type CashShiftReads } from './cashShiftReads';
+import { cashShiftReads, type CashShiftHistoryRead, type CashShiftReads } from './cashShiftReads';
 import {
   NO_CASH_SHIFT_CAPABILITIES,
   type CashRegister,
@@ -12,6 +12,7 @@ import {
   type ExpenseCategoryOption,
 } from './cashShifts';
 import { cashFailureText } from './cashShiftText';
+import { readNow } from './readNow';
 import type { CashShiftForms } from './useCashShiftForms';
 import type { CashErrorPlace, CashShiftStatus } from './useCashShiftStatus';
 
