@@ -47,6 +47,10 @@ export const serverKeys = {
   notificationSettings: (tenantId: Id) => [...business(tenantId), 'notification-settings'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+  /** The Business's team: its members, pending invitations and membership history. */
+  team: (tenantId: Id) => [...business(tenantId), 'team'] as const,
+  /** The Business's own profile as stored now, with its version (what the Business profile form edits). */
+  businessProfile: (tenantId: Id) => [...business(tenantId), 'profile'] as const,
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
@@ -59,6 +63,8 @@ export const serverKeys = {
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
+  /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
+  mfa: () => [ROOT, '', 'mfa'] as const,
 };
 
 export type ServerKey = readonly unknown[];
