@@ -39,6 +39,8 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's onboarding state (Home's onboarding card). */
+  onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
 
@@ -53,6 +55,10 @@ export const serverKeys = {
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
+  /** The signed-in person's Businesses and the one active on this device (read before any Business is chosen). */
+  businesses: () => [ROOT, '', 'businesses'] as const,
+  /** The Business invitations addressed to the signed-in person. */
+  invitations: () => [ROOT, '', 'invitations'] as const,
 };
 
 export type ServerKey = readonly unknown[];
