@@ -57,6 +57,8 @@ export const serverKeys = {
   console: () => [ROOT, '', 'console'] as const,
   /** The signed-in person's Businesses and the one active on this device (read before any Business is chosen). */
   businesses: () => [ROOT, '', 'businesses'] as const,
+  /** The Business and role this device holds as active (a read of the device's own keys, not of the backend). */
+  activeBusinessOnDevice: () => [ROOT, '', 'device', 'active-business'] as const,
   /** The Business invitations addressed to the signed-in person. */
   invitations: () => [ROOT, '', 'invitations'] as const,
 };
