@@ -50,6 +50,8 @@ export const serverKeys = {
   returnAuthority: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'return-authority'] as const,
   /** Everything of the Branch's stock: balances, counts, transfers, low stock. */
   stock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock'] as const,
+  /** What a sale at the Branch is made from: the products, the Branch's stock, its payment methods and the policy. */
+  saleSetup: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'sale-setup'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
 
