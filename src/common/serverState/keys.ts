@@ -59,6 +59,8 @@ export const serverKeys = {
   console: () => [ROOT, '', 'console'] as const,
   /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
   mfa: () => [ROOT, '', 'mfa'] as const,
+  /** The signed-in person's own account details: the name VovevoRede greets them by (no Business). */
+  account: () => [ROOT, '', 'account'] as const,
 };
 
 export type ServerKey = readonly unknown[];
