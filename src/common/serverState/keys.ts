@@ -43,6 +43,10 @@ export const serverKeys = {
   onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+  /** The Business's team: its members, pending invitations and membership history. */
+  team: (tenantId: Id) => [...business(tenantId), 'team'] as const,
+  /** The Business's own profile as stored now, with its version (what the Business profile form edits). */
+  businessProfile: (tenantId: Id) => [...business(tenantId), 'profile'] as const,
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
@@ -63,6 +67,10 @@ export const serverKeys = {
   activeBusinessOnDevice: () => [ROOT, '', 'device', 'active-business'] as const,
   /** The Business invitations addressed to the signed-in person. */
   invitations: () => [ROOT, '', 'invitations'] as const,
+  /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
+  mfa: () => [ROOT, '', 'mfa'] as const,
+  /** The signed-in person's own account details: the name VovevoRede greets them by (no Business). */
+  account: () => [ROOT, '', 'account'] as const,
 };
 
 export type ServerKey = readonly unknown[];
