@@ -69,7 +69,8 @@ type CashShiftBackendInput = {
  * What the Cash & Shift screen reads for its Business and Branch, through the server-state layer: registers,
  * categories, rights, the active shift (the one read More's expected cash shows too) and the history, each under its
  * own key. The screen's own refresh (entry, Branch change, after a command) applies its six answers together and
- * shows a failed one as empty with its sentence. Whatever else brings an answer (the workspace refresh, the app back in
+ * shows a failed one as empty with its sentence; its answers reach every screen showing the same read, its failures
+ * only this one (the workspace's shift is left as it was). Whatever else brings an answer (the workspace refresh, the app back in
  * the foreground, a reconnect, a sync, another screen's command) shows it as it comes; a failure there keeps the last
  * figures and adds its sentence. Answers of an earlier choice of Business or Branch, or of a refresh overtaken by a
  * later one, apply nothing.
@@ -80,12 +81,13 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
   const client = useServerStateClient();
   const reads = useMemo(() => cashShiftReads(tenantId, branchId), [tenantId, branchId]);
 
-  const registersRead = useServerQuery(reads.registers, client);
-  const categoriesRead = useServerQuery(reads.categories, client);
-  const capabilitiesRead = useServerQuery(reads.capabilities, client);
-  const authorityRead = useServerQuery(reads.correctionAuthority, client);
-  const shiftRead = useServerQuery(reads.activeShift, client);
-  const historyRead = useServerQuery(reads.history, client);
+  // The screen's own refresh reads on entry; the layer reads again on its own only when something else asks.
+  const registersRead = useServerQuery({ ...reads.registers, refetchOnMount: false }, client);
+  const categoriesRead = useServerQuery({ ...reads.categories, refetchOnMount: false }, client);
+  const capabilitiesRead = useServerQuery({ ...reads.capabilities, refetchOnMount: false }, client);
+  const authorityRead = useServerQuery({ ...reads.correctionAuthority, refetchOnMount: false }, client);
+  const shiftRead = useServerQuery({ ...reads.activeShift, refetchOnMount: false }, client);
+  const historyRead = useServerQuery({ ...reads.history, refetchOnMount: false }, client);
 
   const [chosenRegisterId, setChosenRegisterId] = useState('');
   const [loading, setLoading] = useState(true);

@@ -62,7 +62,7 @@ export function useMoneyOperationScreen({
 
   // Every answer the layer holds for the Business and Branch shown is taken once, as it comes.
   const client = useServerStateClient();
-  const options = useServerQuery(moneyOperationOptionsRead(tenantId, branchId), client);
+  const options = useServerQuery({ ...moneyOperationOptionsRead(tenantId, branchId), refetchOnMount: false }, client);
   const [taken, setTaken] = useState<MoneyOperationOptions | undefined>(undefined);
   if (options.data !== undefined && options.data !== taken) {
     setTaken(options.data);

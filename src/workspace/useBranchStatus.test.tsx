@@ -128,4 +128,18 @@ describe('the shift More shows is the read Cash & Shift shows', () => {
     expect(loadShift).toHaveBeenCalledTimes(2);
     expect(loadCashRegisters).toHaveBeenCalledTimes(registerReads);
   });
+
+  it('a reload of Cash & Shift that cannot read the shift leaves More’s shift as it was', async () => {
+    await showBoth();
+    (recordCashMovement as jest.Mock).mockRejectedValue(new Error('Connect to continue.'));
+    loadShift.mockRejectedValue(new Error('Shift reload failed.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cash in' }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '250');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Coins from the bank');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Record activity' })));
+    expect(screen.getByTestId('cash-error')).toHaveTextContent('Connect to continue. Unable to refresh the current cashier shift.', {
+      exact: false,
+    });
+    expectBoth('₦1,000.00');
+  });
 });
