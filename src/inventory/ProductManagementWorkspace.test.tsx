@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache } from '../catalogue/offlineCaches';
+import { RecordChangedError } from '../common/recordVersions';
 import {
   assignStockUomBarcode,
   loadCatalogueMasterData,
@@ -191,5 +193,36 @@ describe('scans and saves', () => {
     await screen.findByText('Product deactivated.');
     expect(setManagedProductActive).toHaveBeenCalledWith('t1', 'p1', false);
     await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('a product changed on another device', () => {
+  it('keeps what is typed when the list is read again, and after a refused save shows the current record on reload', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Chapman' }));
+    fireEvent.changeText(screen.getByLabelText('Product name'), 'Chapman 35cl');
+    const owners = [product('p1', 'Chapman', { sku: 'CH-001', uoms: [unit({ sellingPrice: 350 })], updatedAt: 'v2' }), CATALOGUE[1]];
+    loadProducts.mockResolvedValue(owners);
+    // The app comes back to the foreground: the products are read again behind the form.
+    act(() => focusManager.setFocused(false));
+    act(() => focusManager.setFocused(true));
+    await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman 35cl');
+    expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('300');
+
+    save.mockRejectedValueOnce(new RecordChangedError('This product was changed on another device. Reload to see the change.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('This product was changed on another device. Reload to see the change.');
+    await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(3));
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman 35cl');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reload product' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload product' })).toBeNull());
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman');
+    expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('350');
+    save.mockResolvedValueOnce('p1');
+    fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('Product updated.');
+    expect(save).toHaveBeenLastCalledWith('t1', 'p1', expect.objectContaining({ name: 'Chapman', sellingPrice: 350 }), 'v2');
   });
 });

@@ -41,6 +41,8 @@ export const serverKeys = {
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+  /** The Business's products with their units and prices, and its categories and units. */
+  products: (tenantId: Id) => [...business(tenantId), 'products'] as const,
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
@@ -50,6 +52,10 @@ export const serverKeys = {
   stock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
+  /** The stock transfers that touch the Branch: their history and each transfer opened. */
+  stockTransfers: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'transfers'] as const,
+  /** The supplier purchases waiting to be received into the Branch, and each one opened. */
+  purchases: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'purchases'] as const,
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
