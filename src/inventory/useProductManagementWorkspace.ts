@@ -19,6 +19,7 @@ import {
   type CatalogueMasterData,
   type ManagedProductInput,
 } from './catalogueMaintenance';
+import { standingFailure } from './standingFailure';
 
 export type ProductManagementWorkspaceInput = { tenantId: string; currency: string };
 
@@ -81,13 +82,8 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
   const [commandError, setError] = useState<string | null>(null);
   // A failed read shows until an answer comes, or until the member starts something else (which clears the error).
   const [readFailureClearedAt, setReadFailureClearedAt] = useState(0);
-  const readFailure =
-    productsQuery.isError &&
-    !productsQuery.isFetching &&
-    productsQuery.errorUpdatedAt >= productsQuery.dataUpdatedAt &&
-    productsQuery.errorUpdatedAt > readFailureClearedAt
-      ? vovevoRedeBackgroundError(productsQuery.error, 'Products are unavailable right now.')
-      : null;
+  const failure = standingFailure(productsQuery, readFailureClearedAt);
+  const readFailure = failure === null ? null : vovevoRedeBackgroundError(failure, 'Products are unavailable right now.');
   const error = commandError ?? readFailure;
   const clearError = () => {
     setError(null);
