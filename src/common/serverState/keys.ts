@@ -43,6 +43,10 @@ export const serverKeys = {
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
   /** The Business's products with their units and prices, and its categories and units. */
   products: (tenantId: Id) => [...business(tenantId), 'products'] as const,
+  /** The Business's team: its members, pending invitations and membership history. */
+  team: (tenantId: Id) => [...business(tenantId), 'team'] as const,
+  /** The Business's own profile as stored now, with its version (what the Business profile form edits). */
+  businessProfile: (tenantId: Id) => [...business(tenantId), 'profile'] as const,
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
@@ -59,6 +63,10 @@ export const serverKeys = {
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
+  /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
+  mfa: () => [ROOT, '', 'mfa'] as const,
+  /** The signed-in person's own account details: the name VovevoRede greets them by (no Business). */
+  account: () => [ROOT, '', 'account'] as const,
 };
 
 export type ServerKey = readonly unknown[];
