@@ -39,6 +39,8 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's onboarding state (Home's onboarding card). */
+  onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
   /** The Business's products with their units and prices, and its categories and units. */
@@ -54,6 +56,8 @@ export const serverKeys = {
   returnAuthority: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'return-authority'] as const,
   /** Everything of the Branch's stock: balances, counts, transfers, low stock. */
   stock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock'] as const,
+  /** What a sale at the Branch is made from: the products, the Branch's stock, its payment methods and the policy. */
+  saleSetup: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'sale-setup'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
   /** The stock transfers that touch the Branch: their history and each transfer opened. */
@@ -63,6 +67,12 @@ export const serverKeys = {
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
+  /** The signed-in person's Businesses and the one active on this device (read before any Business is chosen). */
+  businesses: () => [ROOT, '', 'businesses'] as const,
+  /** The Business and role this device holds as active (a read of the device's own keys, not of the backend). */
+  activeBusinessOnDevice: () => [ROOT, '', 'device', 'active-business'] as const,
+  /** The Business invitations addressed to the signed-in person. */
+  invitations: () => [ROOT, '', 'invitations'] as const,
   /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
   mfa: () => [ROOT, '', 'mfa'] as const,
   /** The signed-in person's own account details: the name VovevoRede greets them by (no Business). */
