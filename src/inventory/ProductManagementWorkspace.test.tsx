@@ -1,9 +1,10 @@
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache } from '../catalogue/offlineCaches';
 import { RecordChangedError } from '../common/recordVersions';
+import { serverKeys, ServerStateProvider } from '../common/serverState';
 import {
   assignStockUomBarcode,
   loadCatalogueMasterData,
@@ -184,15 +185,24 @@ describe('scans and saves', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
-  it('deactivates a product without asking and reloads', async () => {
+  it('deactivates a product without asking and reloads, and what a sale is made from is read again', async () => {
     (setManagedProductActive as jest.Mock).mockResolvedValue(undefined);
-    renderScreen();
+    const client = new QueryClient();
+    const held = [serverKeys.saleSetup('t1', 'b1'), serverKeys.saleSetup('t1', 'b2'), serverKeys.saleSetup('t2', 'b1'), serverKeys.stockFigures('t1', 'b1')];
+    held.forEach((queryKey) => client.setQueryData(queryKey, 'held'));
+    render(
+      <ServerStateProvider client={client}>
+        <ProductManagementWorkspace tenantId="t1" currency=" NGN " onClose={jest.fn()} />
+      </ServerStateProvider>,
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Chapman' }));
     expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('300');
     fireEvent.press(screen.getByRole('button', { name: 'Deactivate product' }));
     await screen.findByText('Product deactivated.');
     expect(setManagedProductActive).toHaveBeenCalledWith('t1', 'p1', false);
     await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(2));
+    expect(held.map((queryKey) => client.getQueryState(queryKey)?.isInvalidated)).toEqual([true, true, false, false]);
+    client.clear();
   });
 });
 

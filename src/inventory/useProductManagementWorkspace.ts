@@ -110,10 +110,17 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     }
   }, [client, tenantId]);
 
-  /** Every other read of the Business's products (the catalogue sold and stocked from) is read again. */
+  /**
+   * Every other read of the Business's products is read again: the catalogue stocked from, and what a sale is made
+   * from at each of its Branches.
+   */
   const invalidateOtherProductReads = () => {
     const own = hashKey(productsRead(tenantId).queryKey);
     void client.invalidateQueries({ queryKey: serverKeys.products(tenantId), predicate: (query) => query.queryHash !== own });
+    void client.invalidateQueries({
+      queryKey: serverKeys.business(tenantId),
+      predicate: ({ queryKey, queryHash }) => queryKey[2] === 'branch' && queryHash === hashKey(serverKeys.saleSetup(tenantId, String(queryKey[3]))),
+    });
   };
 
   /** The products as a command's own reads left them: shown at once (over a read under way), and kept on the device. */
