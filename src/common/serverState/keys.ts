@@ -39,6 +39,12 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's payment-and-delivery policy, with the version it was read at. */
+  operationalPolicy: (tenantId: Id) => [...business(tenantId), 'operational-policy'] as const,
+  /** The payment inbox: the newest payments and every one that needs attention. */
+  paymentInbox: (tenantId: Id) => [...business(tenantId), 'payment-inbox'] as const,
+  /** The Business's customer-notification switches, with the version they were read at. */
+  notificationSettings: (tenantId: Id) => [...business(tenantId), 'notification-settings'] as const,
   /** The Business's onboarding state (Home's onboarding card). */
   onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
