@@ -42,10 +42,15 @@ export type PagedReadOptions<Row> = {
   /** Stop after this many rows in all, for lists that show at most so many. */
   limit?: number;
   /**
-   * Read page after page by this sort column (ascending, never null) and the tiebreaker, instead of by offset; the
+   * Read page after page by this sort column (never null) and the tiebreaker, instead of by offset; the
    * query must not order by anything else. Values are compared as the backend compares them.
    */
   key?: string;
+  /**
+   * With `key`: read newest first, both the key and the tiebreaker descending, each page asking for the rows
+   * before the last one read.
+   */
+  descending?: boolean;
   /** Stops the read: the page in flight is cancelled and no further page is asked for. */
   signal?: AbortSignal;
 };
@@ -74,6 +79,8 @@ export async function readAllPages<Row>(query: () => PageableQuery<Row>, options
   const firstPageRows = Math.max(1, Math.min(pageRows, Math.floor(options.firstPageRows ?? pageRows)));
   const limit = options.limit ?? Number.POSITIVE_INFINITY;
   const { key, signal } = options;
+  const ascending = !options.descending;
+  const beyond = ascending ? 'gt' : 'lt';
   const rows: Row[] = [];
   const seen = new Set<unknown>();
   let offset = 0;
@@ -84,14 +91,18 @@ export async function readAllPages<Row>(query: () => PageableQuery<Row>, options
     let ordered: PageableQuery<Row>;
     let from = offset;
     if (key) {
-      // The rows after the last one read: a later key, or the same key and a later tiebreaker.
+      // The rows after the last one read in the read's order: a key beyond it, or the same key and a tiebreaker beyond it.
       let keyed = query();
       if (last && keyed.or) {
         const after = valueText(last[key]);
-        keyed = keyed.or(tiebreaker ? `${key}.gt.${after},and(${key}.eq.${after},${tiebreaker}.gt.${valueText(last[tiebreaker])})` : `${key}.gt.${after}`);
+        keyed = keyed.or(
+          tiebreaker
+            ? `${key}.${beyond}.${after},and(${key}.eq.${after},${tiebreaker}.${beyond}.${valueText(last[tiebreaker])})`
+            : `${key}.${beyond}.${after}`,
+        );
       }
-      ordered = keyed.order(key, { ascending: true });
-      if (tiebreaker) ordered = ordered.order(tiebreaker, { ascending: true });
+      ordered = keyed.order(key, { ascending });
+      if (tiebreaker) ordered = ordered.order(tiebreaker, { ascending });
       from = last && keyed.or ? 0 : offset;
     } else {
       ordered = tiebreaker ? query().order(tiebreaker, { ascending: true }) : query();

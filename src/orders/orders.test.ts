@@ -1,28 +1,70 @@
 import { loadOrderById, loadOrders } from './orders';
 
+type Row = Record<string, unknown>;
 type Answer = { data: unknown; error: unknown };
 const mockTables = new Map<string, Answer>();
+/** Tables answered as the backend would: filtered, ordered and ranged, with a change made after each page read. */
+const mockLive = new Map<string, { rows: Row[]; afterPage?: () => void }>();
 const mockCalls: { table: string; filters: unknown[][] }[] = [];
-jest.mock('../common/supabase', () => ({
-  supabase: {
-    from: (table: string) => {
-      const call = { table, filters: [] as unknown[][] };
-      mockCalls.push(call);
-      const builder: Record<string, unknown> = {};
-      for (const method of ['select', 'eq', 'is', 'in', 'order', 'range']) {
-        builder[method] = (...args: unknown[]) => {
-          if (method === 'eq' || method === 'is') call.filters.push([method, ...args]);
-          return builder;
+jest.mock('../common/supabase', () => {
+  const unquoted = (text: string): string => JSON.parse(text) as string;
+  const beyond = (row: Row, column: string, op: string, value: string) =>
+    op === 'lt' ? String(row[column]) < unquoted(value) : String(row[column]) > unquoted(value);
+  // The key filter of a paged read: `k.lt."x",and(k.eq."x",id.lt."y")`, or `k.gt."x"` alone.
+  const keyFilter = (text: string) => {
+    const value = '("(?:[^"\\\\]|\\\\.)*")';
+    const pair = new RegExp(`^(\\w+)\\.(lt|gt)\\.${value},and\\(\\1\\.eq\\.\\3,(\\w+)\\.\\2\\.${value}\\)$`).exec(text);
+    if (pair) {
+      const [, key, op, after, tiebreaker, afterTie] = pair;
+      return (row: Row) => beyond(row, key, op, after) || (String(row[key]) === unquoted(after) && beyond(row, tiebreaker, op, afterTie));
+    }
+    const single = new RegExp(`^(\\w+)\\.(lt|gt)\\.${value}$`).exec(text);
+    if (!single) throw new Error(`Unread filter ${text}`);
+    return (row: Row) => beyond(row, single[1], single[2], single[3]);
+  };
+  return {
+    supabase: {
+      from: (table: string) => {
+        const call = { table, filters: [] as unknown[][] };
+        mockCalls.push(call);
+        const tests: ((row: Row) => boolean)[] = [];
+        const orders: [string, boolean][] = [];
+        let range: [number, number] | null = null;
+        const builder: Record<string, unknown> = {};
+        for (const method of ['select', 'eq', 'is', 'in', 'or', 'order', 'range']) {
+          builder[method] = (...args: unknown[]) => {
+            if (method === 'eq' || method === 'is') call.filters.push([method, ...args]);
+            if (method === 'eq' || method === 'is') tests.push((row) => (row[args[0] as string] ?? null) === args[1]);
+            if (method === 'or') tests.push(keyFilter(args[0] as string));
+            if (method === 'order') orders.push([args[0] as string, (args[1] as { ascending?: boolean } | undefined)?.ascending !== false]);
+            if (method === 'range') range = [args[0] as number, args[1] as number];
+            return builder;
+          };
+        }
+        builder.then = (resolve: (answer: Answer) => unknown) => {
+          const live = mockLive.get(table);
+          if (!live) return resolve(mockTables.get(table) ?? { data: [], error: null });
+          const sorted = live.rows.filter((row) => tests.every((test) => test(row))).sort((a, b) => {
+            for (const [column, ascending] of orders) {
+              const [left, right] = [String(a[column]), String(b[column])];
+              const order = left < right ? -1 : left > right ? 1 : 0;
+              if (order !== 0) return ascending ? order : -order;
+            }
+            return 0;
+          });
+          const data = range ? sorted.slice(range[0], range[1] + 1) : sorted;
+          live.afterPage?.();
+          return resolve({ data, error: null });
         };
-      }
-      builder.then = (resolve: (answer: Answer) => unknown) => resolve(mockTables.get(table) ?? { data: [], error: null });
-      return builder;
+        return builder;
+      },
     },
-  },
-}));
+  };
+});
 
 beforeEach(() => {
   mockTables.clear();
+  mockLive.clear();
   mockCalls.length = 0;
 });
 
@@ -146,5 +188,28 @@ describe('loading', () => {
     ]);
     expect(filters.outbound_notifications).toContainEqual(['eq', 'order_id', 'o7']);
     expect(filters.order_payments).toContainEqual(['eq', 'order_id', 'o7']);
+  });
+
+  it('gives every order exactly once while orders are made and drafts dropped between its page reads', async () => {
+    const at = (minute: number) => new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString();
+    const order = (id: string, minute: number): Row => ({ ...row({ id, created_at: at(minute) }), tenant_id: 't1', deleted_at: null });
+    // 2,400 orders, two to a minute, so a page's edge falls between orders of the same time.
+    const rows = Array.from({ length: 2400 }, (_, index) => order(`o${String(index).padStart(4, '0')}`, Math.floor(index / 2)));
+    const drafts = rows.slice(-8).reverse();
+    let made = 0;
+    mockLive.set('orders', {
+      rows,
+      // Another till makes a sale and drops two of the newest drafts: every later order moves one place up.
+      afterPage: () => {
+        made += 1;
+        rows.push(order(`new-${made}`, 10_000 + made));
+        for (const draft of drafts.splice(0, 2)) draft.deleted_at = at(20_000);
+      },
+    });
+    const loaded = (await loadOrders('t1')).map((loadedOrder) => loadedOrder.id);
+    const kept = rows.filter((candidate) => candidate.deleted_at === null && !String(candidate.id).startsWith('new-'));
+    expect(new Set(loaded).size).toBe(loaded.length);
+    expect(kept.every((candidate) => loaded.includes(String(candidate.id)))).toBe(true);
+    expect(loaded.slice(0, 3)).toEqual(['o2399', 'o2398', 'o2397']);
   });
 });

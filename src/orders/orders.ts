@@ -304,6 +304,11 @@ export type OrdersLoadProgress = {
   onFirstOrders?: (orders: Order[]) => void;
 };
 
+/** The paged order of orders and notifications: newest first, then by id. */
+const NEWEST_FIRST = { key: 'created_at', descending: true } as const;
+/** The paged order of payment rows, which the history groups by order. */
+const BY_ID = { key: 'id', tiebreaker: null } as const;
+
 /** A read whose select is built from parts, so the client cannot type its rows: they are read as plain records. */
 const rowsQuery = (query: () => unknown) => query as () => PageableQuery<Row>;
 
@@ -324,11 +329,11 @@ export async function loadOrders(tenantId: string, orderId?: string | null, prog
   if (!tenantId) return [];
   const ordersQuery = () => {
     const query = supabase.from('orders').select(ORDER_SELECT).eq('tenant_id', tenantId).is('deleted_at', null);
-    return (orderId ? query.eq('id', orderId) : query).order('created_at', { ascending: false });
+    return orderId ? query.eq('id', orderId) : query;
   };
   const notificationsQuery = () => {
     const query = supabase.from('outbound_notifications').select(NOTIFICATION_SELECT).eq('tenant_id', tenantId);
-    return (orderId ? query.eq('order_id', orderId) : query).order('created_at', { ascending: false });
+    return orderId ? query.eq('order_id', orderId) : query;
   };
   const paymentsQuery = () => {
     const query = supabase.from('order_payments').select(PAYMENT_SELECT).eq('tenant_id', tenantId);
@@ -352,7 +357,7 @@ export async function loadOrders(tenantId: string, orderId?: string | null, prog
     const ids = page.map((row) => sentText(row.id));
     // The first orders are drawn with their own notifications and payments; a failure here leaves it to the whole load.
     void Promise.all([
-      notificationsQuery().in('order_id', ids),
+      notificationsQuery().in('order_id', ids).order('created_at', { ascending: false }),
       paymentsQuery().in('order_id', ids),
     ])
       .then(([notifications, payments]) => {
@@ -363,13 +368,19 @@ export async function loadOrders(tenantId: string, orderId?: string | null, prog
   };
 
   const settle = <T,>(read: Promise<T>) => read.then((value) => ({ value, error: null }), (error: unknown) => ({ value: null, error }));
-  const ordersRead = readAllPages(rowsQuery(ordersQuery), { firstPageRows: onFirstOrders ? FIRST_ORDERS_PAGE : undefined, onPage: (page) => firstPage(page) });
+  // Orders and notifications newest first, payments by id, each page after the last row read: an order made,
+  // dropped or changed between two pages moves no other across a page's edge.
+  const ordersRead = readAllPages(rowsQuery(ordersQuery), {
+    ...NEWEST_FIRST,
+    firstPageRows: onFirstOrders ? FIRST_ORDERS_PAGE : undefined,
+    onPage: (page) => firstPage(page),
+  });
   // An orders read that fails (or ends) before a first page was drawn lets the other two go.
   ordersRead.then(firstDrawn, firstDrawn);
   const [orders, notifications, payments] = await Promise.all([
     settle(ordersRead),
-    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(notificationsQuery)))),
-    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(paymentsQuery)))),
+    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(notificationsQuery), NEWEST_FIRST))),
+    settle(firstOrdersDone.then(() => readAllPages(rowsQuery(paymentsQuery), BY_ID))),
   ]);
   finished = true;
   if (orders.error) throw orders.error;
