@@ -58,20 +58,28 @@ describe('usePaymentReconciliation', () => {
     expect(client.getQueryState(serverKeys.order('t1', 'o1'))?.isInvalidated).toBe(true);
   });
 
-  it('shows a refused action until the inbox is next read, and a failed read with the rows it held', async () => {
+  it('reads the inbox again under a refusal, and shows the refusal until the next read', async () => {
     load.mockResolvedValueOnce([claimed]);
     const { result } = drawn();
     await waitFor(() => expect(result.current.rows).toEqual([claimed]));
-    confirm.mockRejectedValueOnce(new Error('Only an owner or manager can confirm a received payment.'));
+    // Another device confirmed the payment first.
+    confirm.mockRejectedValueOnce(new Error('Only an offline payment that is open or awaiting verification can be confirmed.'));
+    load.mockResolvedValueOnce([paid]);
     await act(() => result.current.run(claimed, 'confirm'));
-    expect(result.current.error).toBe('Only an owner or manager can confirm a received payment.');
-    expect(load).toHaveBeenCalledTimes(1);
+    expect([result.current.error, result.current.rows]).toEqual(['Only an offline payment that is open or awaiting verification can be confirmed.', [paid]]);
+    expect(load).toHaveBeenCalledTimes(2);
+
+    // A lost connection is no news about the payment: nothing is read again.
+    confirm.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(() => result.current.run(paid, 'confirm'));
+    expect(result.current.error).toBe('Connect to continue.');
+    expect(load).toHaveBeenCalledTimes(2);
 
     load.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await act(() => result.current.refresh());
-    expect([result.current.error, result.current.rows]).toEqual(['Connect to continue.', [claimed]]);
-    load.mockResolvedValueOnce([paid]);
+    expect([result.current.error, result.current.rows]).toEqual(['Connect to continue.', [paid]]);
+    load.mockResolvedValueOnce([]);
     await act(() => result.current.refresh());
-    expect([result.current.error, result.current.rows, result.current.loading]).toEqual([null, [paid], false]);
+    expect([result.current.error, result.current.rows, result.current.loading]).toEqual([null, [], false]);
   });
 });

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { errorMessage } from '../common/failures';
+import { errorMessage, isLikelyConnectivityError } from '../common/failures';
 import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import { loadOrderById } from './orders';
@@ -62,9 +62,13 @@ export function usePaymentReconciliation(tenantId: string) {
         );
         await client.invalidateQueries({ queryKey: serverKeys.paymentInbox(tenantId), exact: true });
       } catch (failure) {
-        if (mountedRef.current) {
-          setActionError({ tenantId, text: errorMessage(failure, 'Payment reconciliation action failed.'), stamp: lastReadAt(client, tenantId) });
+        const text = errorMessage(failure, 'Payment reconciliation action failed.');
+        if (!isLikelyConnectivityError(failure)) {
+          // A refusal can mean another device settled the payment first: the inbox is read again so the row shows
+          // what it holds now, and the refusal stays over that read.
+          await client.refetchQueries({ queryKey: serverKeys.paymentInbox(tenantId), exact: true });
         }
+        if (mountedRef.current) setActionError({ tenantId, text, stamp: lastReadAt(client, tenantId) });
       } finally {
         actingRef.current = false;
         if (mountedRef.current) setActing(null);
