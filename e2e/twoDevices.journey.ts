@@ -335,3 +335,42 @@ journey('a draft line saved from a quantity the phone no longer holds is refused
   await inCard(page, DRAFT, `Edit draft ${DRAFT}`).waitFor({ state: 'visible' });
   assert.equal(rice(), 3);
 });
+
+journey('a Business profile saved from an older form is refused, keeps what was typed, and the reload shows what the owner saved', async ({ page, open, browser, webUrl, backend }) => {
+  const tenant = () => backend.store.find('tenants', { id: DEMO_IDS.business })!;
+  const openProfile = async (on: Page) => {
+    await workspaceTab(on, 'More').click();
+    await button(on, 'Business profile').click();
+    await see(on, 'Business details');
+  };
+  await open('/');
+  await signIn(page, MANAGER.email, MANAGER.password);
+  await waitForWorkspace(page, 'Adaeze Foods', 'Yaba');
+  await openProfile(page);
+  await inputHolds(page, 'Business name', 'Adaeze Foods');
+
+  const owner = await otherPhone(browser, webUrl, OWNER);
+  try {
+    await openProfile(owner.page);
+    await field(owner.page, 'Business email').fill('hello@adaeze.ng');
+    await button(owner.page, 'Save business details').click();
+    await see(owner.page, 'Business profile saved.');
+  } finally {
+    await owner.close();
+  }
+
+  await field(page, 'Business phone').fill('+2348000000001');
+  await button(page, 'Save business details').click();
+  await see(page, 'This Business profile was changed on another device. Reload to see the change.');
+  await inputHolds(page, 'Business phone', '+2348000000001');
+  assert.deepEqual([tenant().business_email, tenant().business_phone], ['hello@adaeze.ng', '+2348012345678']);
+  await button(page, 'Reload profile').click();
+  await inputHolds(page, 'Business email', 'hello@adaeze.ng');
+  await inputHolds(page, 'Business phone', '+2348012345678');
+
+  await field(page, 'Business phone').fill('+2348000000001');
+  await button(page, 'Save business details').click();
+  await see(page, 'Business profile saved.');
+  await eventually(() => tenant().business_phone === '+2348000000001', 'the manager’s phone is stored');
+  assert.equal(tenant().business_email, 'hello@adaeze.ng');
+});

@@ -285,3 +285,34 @@ describe('saveProfile', () => {
     expect(operations.loadBusinesses).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('holders of one session', () => {
+  it('show one list and one choice; a read under way when another Business is chosen does not undo it', async () => {
+    const { createServerStateClient, ServerStateProvider } = jest.requireActual('../common/serverState');
+    const client = createServerStateClient();
+    const wrapper = ({ children }: { children: React.ReactNode }) => <ServerStateProvider client={client}>{children}</ServerStateProvider>;
+    const { result } = renderHook(() => ({ gate: useBusinesses(), tab: useBusinesses() }), { wrapper });
+    await waitFor(() => expect(result.current.gate.loading).toBe(false));
+    expect(operations.loadBusinesses).toHaveBeenCalledTimes(1);
+    expect(result.current.tab.activeBusiness?.id).toBe('a');
+
+    // A refetch that has read the stored id ('a') and has not answered yet.
+    const { keyValueStore } = jest.requireMock('../platform/keyValueStore');
+    let answerStored: (value: string | null) => void = () => undefined;
+    keyValueStore.getItem.mockImplementationOnce(() => new Promise((resolve) => (answerStored = resolve)));
+    let refreshed: Promise<void> = Promise.resolve();
+    act(() => {
+      refreshed = result.current.gate.refresh();
+    });
+    await waitFor(() => expect(keyValueStore.getItem).toHaveBeenCalledTimes(2));
+    await act(() => result.current.tab.selectBusiness('c'));
+    await act(async () => {
+      answerStored('a');
+      await refreshed;
+    });
+    expect(result.current.gate.activeBusiness?.id).toBe('c');
+    expect(result.current.tab.activeBusiness?.id).toBe('c');
+    expect(mockStore.get(ACTIVE_BUSINESS_ID_KEY)).toBe('c');
+    expect(mockStore.get(ACTIVE_BUSINESS_ROLE_HINT_KEY)).toBe('manager');
+  });
+});

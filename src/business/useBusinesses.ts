@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
-import { useReadsAhead } from '../common/readsAhead';
-import { useMountedRef } from '../common/useMountedRef';
+import { useReadsAhead, type AheadRead } from '../common/readsAhead';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   BusinessCreationRefused,
@@ -62,73 +63,99 @@ export async function readBusinesses(): Promise<BusinessesRead> {
 /** A list another holder has already loaded, shown while this holder loads its own. */
 export type BusinessesSeed = { businesses: Business[]; activeBusinessId: string };
 
+/** What the server-state layer holds of the Business list: the list and the Business active on this device. */
+type HeldBusinesses = { list: Business[]; activeId: string };
+
+/** Stores the active id and its role on the device, where the other holders and the next start read them. */
+async function storeActive(list: readonly Business[], activeId: string): Promise<void> {
+  const active = list.find((business) => business.id === activeId);
+  if (activeId) await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, activeId);
+  if (active) await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(active.role));
+  else await keyValueStore.removeItem(ACTIVE_BUSINESS_ROLE_HINT_KEY);
+}
+
+/** One read of the list: the active Business chosen from it and stored (unless the read was overtaken meanwhile). */
+async function readHeld(answer: Promise<BusinessesRead>, signal?: AbortSignal): Promise<HeldBusinesses> {
+  const { list, storedId } = await answer;
+  const activeId = chooseActiveBusinessId(list, undefined, storedId);
+  if (!signal?.aborted) await storeActive(list, activeId);
+  return { list, activeId };
+}
+
+/** Makes a listed Business the active one: stored first, then shown by every holder. */
+async function makeActive(client: QueryClient, list: readonly Business[], business: Business): Promise<void> {
+  const key = serverKeys.businesses();
+  // A read under way chose from the stored id before this choice: it stores and shows nothing.
+  await client.cancelQueries({ queryKey: key, exact: true });
+  await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, business.id);
+  await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(business.role));
+  client.setQueryData<HeldBusinesses>(key, { list: [...list], activeId: business.id });
+  // What is read from the device's keys of the active Business follows.
+  void client.invalidateQueries({ queryKey: serverKeys.activeBusinessOnDevice() });
+}
+
 /**
- * The view-model of the signed-in user's Businesses; every holder keeps its own copy, loaded on mount. A holder
- * given a seed starts from it (not loading) and replaces it with its own load when that arrives. A holder without
- * one takes the list read ahead at start-up, if any, and starts with it when it has already come.
+ * The view-model of the signed-in user's Businesses, read through the server-state layer: every holder shows the
+ * same list and the same active Business, and each one drawn reads the list again behind what it shows. A holder
+ * given a seed starts from it (not loading) until the list is read. A holder without one takes the list read ahead
+ * at start-up, if any, and starts with it when it has already come.
  */
 export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
+  const client = useServerStateClient();
+  const key = serverKeys.businesses();
   const readsAhead = useReadsAhead();
   const [ahead] = useState(() => (seed ? null : (readsAhead?.take<BusinessesRead>(BUSINESSES_READ) ?? null)));
+  // The first read of this holder takes the answer of the read begun ahead, when there is one.
+  const aheadRef = useRef<AheadRead<BusinessesRead> | null>(ahead);
   const early = ahead?.settled?.value ?? null;
-  const [businesses, setBusinesses] = useState<Business[]>(() => seed?.businesses ?? early?.list ?? []);
-  const [activeId, setActiveId] = useState(
-    () => seed?.activeBusinessId ?? (early ? chooseActiveBusinessId(early.list, undefined, early.storedId) : ''),
-  );
-  const [loading, setLoading] = useState(() => !seed && !early);
-  const [error, setError] = useState<string | null>(null);
-  const businessesRef = useRef<Business[]>(businesses);
-  const mountedRef = useMountedRef();
-
-  /** The load after `loading` is set; returns false when it failed (its text is then in `error`). */
-  const loadList = useCallback(async (preferredBusinessId?: string, answer?: Promise<BusinessesRead>): Promise<boolean> => {
-    try {
-      const { list, storedId } = await (answer ?? readBusinesses());
-      const chosenId = chooseActiveBusinessId(list, preferredBusinessId, storedId);
-      businessesRef.current = list;
-      if (mountedRef.current) {
-        setBusinesses(list);
-        setActiveId(chosenId);
-      }
-      const chosen = list.find((business) => business.id === chosenId);
-      if (chosenId) await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, chosenId);
-      if (chosen) await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(chosen.role));
-      else await keyValueStore.removeItem(ACTIVE_BUSINESS_ROLE_HINT_KEY);
-      if (mountedRef.current) setError(null);
-      return true;
-    } catch (failure) {
-      if (mountedRef.current) setError(failureMessage(failure, LOAD_BUSINESSES_FALLBACK));
-      return false;
-    } finally {
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [mountedRef]);
-
-  const load = useCallback(
-    (preferredBusinessId?: string) => {
-      if (mountedRef.current) setLoading(true);
-      return loadList(preferredBusinessId);
+  const read = useServerRead<HeldBusinesses>(
+    {
+      queryKey: key,
+      queryFn: ({ signal }) => {
+        const taken = aheadRef.current;
+        aheadRef.current = null;
+        return readHeld(taken?.answer ?? readBusinesses(), signal);
+      },
+      initialData: early ? { list: early.list, activeId: chooseActiveBusinessId(early.list, undefined, early.storedId) } : undefined,
+      placeholderData: seed ? { list: seed.businesses, activeId: seed.activeBusinessId } : undefined,
     },
-    [loadList, mountedRef],
+    client,
   );
+  const held = read.data;
+  // A command's failure is shown until the list is read (or chosen from) again.
+  const [commandFailure, setCommandFailure] = useState<{ text: string; over: HeldBusinesses | undefined } | null>(null);
+  const error =
+    commandFailure && commandFailure.over === held
+      ? commandFailure.text
+      : read.failure === null
+        ? null
+        : failureMessage(read.failure, LOAD_BUSINESSES_FALLBACK);
 
+  const { reload } = read;
   const refresh = useCallback(
     async (preferredBusinessId?: string) => {
-      await load(preferredBusinessId);
+      const before = client.getQueryData<HeldBusinesses>(serverKeys.businesses());
+      await reload();
+      const after = client.getQueryData<HeldBusinesses>(serverKeys.businesses());
+      // Only a list just read makes the preferred Business active; a failed read leaves the active one as it was.
+      if (!preferredBusinessId || !after || after === before || after.activeId === preferredBusinessId) return;
+      const preferred = after.list.find((business) => business.id === preferredBusinessId);
+      if (preferred) await makeActive(client, after.list, preferred).catch(() => undefined);
     },
-    [load],
+    [client, reload],
   );
 
-  const selectBusiness = useCallback(async (businessId: string) => {
-    const business = businessesRef.current.find((candidate) => candidate.id === businessId);
-    if (!business) throw new Error(BUSINESS_UNAVAILABLE_MESSAGE);
-    await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, business.id);
-    await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(business.role));
-    if (mountedRef.current) {
-      setActiveId(business.id);
-      setError(null);
-    }
-  }, [mountedRef]);
+  const shownList = held?.list;
+  const selectBusiness = useCallback(
+    async (businessId: string) => {
+      const list = client.getQueryData<HeldBusinesses>(serverKeys.businesses())?.list ?? shownList ?? [];
+      const business = list.find((candidate) => candidate.id === businessId);
+      if (!business) throw new Error(BUSINESS_UNAVAILABLE_MESSAGE);
+      await makeActive(client, list, business);
+      setCommandFailure(null);
+    },
+    [client, shownList],
+  );
 
   const createBusiness = useCallback(
     async (input: InitialBusinessInput) => {
@@ -139,17 +166,17 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       } catch (failure) {
         // Refused entries stay with the form, which shows why; any other failure leaves open whether the Business
         // exists, so the list is in doubt and its error takes the form's place until a reload settles it.
-        if (!(failure instanceof BusinessCreationRefused) && mountedRef.current) {
-          setError(failureMessage(failure, CREATE_BUSINESS_STATE_FALLBACK));
+        if (!(failure instanceof BusinessCreationRefused)) {
+          setCommandFailure({ text: failureMessage(failure, CREATE_BUSINESS_STATE_FALLBACK), over: held });
         }
         throw failure;
       }
       // A reload that fails keeps its error: with the list unknown, the first-Business form must not come back.
-      const loaded = await load(newId);
-      if (loaded && mountedRef.current) setError(null);
+      setCommandFailure(null);
+      await refresh(newId);
       return newId;
     },
-    [load, mountedRef],
+    [held, refresh],
   );
 
   const saveProfile = useCallback(
@@ -157,25 +184,18 @@ export function useBusinesses(seed?: BusinessesSeed): BusinessesState {
       try {
         await updateBusinessProfile(businessId, input, loadedVersion);
       } catch (failure) {
-        if (mountedRef.current) setError(failureMessage(failure, SAVE_PROFILE_FALLBACK));
+        setCommandFailure({ text: failureMessage(failure, SAVE_PROFILE_FALLBACK), over: held });
         throw failure;
       }
-      const loaded = await load(businessId);
-      if (loaded && mountedRef.current) setError(null);
+      setCommandFailure(null);
+      await refresh(businessId);
     },
-    [load, mountedRef],
+    [held, refresh],
   );
 
-  useEffect(() => {
-    // `loading` starts true (or a seed is shown), so the first load need not set it; it starts once this effect has run.
-    // The first load takes the answer of a load started ahead, when there is one.
-    void Promise.resolve().then(() => loadList(undefined, ahead?.answer));
-  }, [loadList, ahead]);
+  const businesses = useMemo(() => held?.list ?? [], [held]);
+  const activeId = held?.activeId ?? '';
+  const activeBusiness = useMemo(() => businesses.find((business) => business.id === activeId) ?? null, [businesses, activeId]);
 
-  const activeBusiness = useMemo(
-    () => businesses.find((business) => business.id === activeId) ?? null,
-    [businesses, activeId],
-  );
-
-  return { businesses, activeBusiness, loading, error, refresh, selectBusiness, createBusiness, saveProfile };
+  return { businesses, activeBusiness, loading: read.loading, error, refresh, selectBusiness, createBusiness, saveProfile };
 }

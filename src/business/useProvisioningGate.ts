@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { endSession } from '../common/supabase';
 import { useMountedRef } from '../common/useMountedRef';
 import { usePlatformAdmin, type PlatformAdminState } from '../console/usePlatformAdmin';
@@ -42,6 +43,8 @@ export type ProvisioningGateModel = {
   signOut: () => void;
 };
 
+const NO_INVITATIONS: PendingTeamInvitation[] = [];
+
 /** Ends only this device's session; the result is not awaited or shown. */
 export function signOutOnThisDevice(): void {
   void endSession('local');
@@ -49,7 +52,7 @@ export function signOutOnThisDevice(): void {
 
 /**
  * The provisioning gate's state: the Business list, the platform-administrator state and the invitations addressed to
- * the signed-in user, loaded in parallel, with the invitee's accept and decline.
+ * the signed-in user, read in parallel through the server-state layer, with the invitee's accept and decline.
  */
 export function useProvisioningGate({
   focusedInvitationId,
@@ -58,75 +61,62 @@ export function useProvisioningGate({
 }: ProvisioningGateInputs): ProvisioningGateModel {
   const businesses = useBusinesses();
   const platformAdmin = usePlatformAdmin();
-  const [invitations, setInvitations] = useState<PendingTeamInvitation[]>([]);
-  const [invitationsLoading, setInvitationsLoading] = useState(true);
-  const [invitationsError, setInvitationsError] = useState<string | null>(null);
-  const [resolvedFocusId, setResolvedFocusId] = useState<string | null>(null);
+  const client = useServerStateClient();
+  const read = useServerRead<PendingTeamInvitation[]>(
+    { queryKey: serverKeys.invitations(), queryFn: () => loadPendingTeamInvitations() },
+    client,
+  );
+  const invitations = read.data ?? NO_INVITATIONS;
+  // An answer's failure is shown until the list is read again.
+  const [answerFailure, setAnswerFailure] = useState<{ text: string; over: PendingTeamInvitation[] | undefined } | null>(null);
+  const invitationsError =
+    answerFailure && answerFailure.over === read.data
+      ? answerFailure.text
+      : read.failure === null
+        ? null
+        : failureMessage(read.failure, LOAD_INVITATIONS_FALLBACK);
+  // The focused invitation whose list has been read (undefined before the first read).
+  const [settledFocus, setSettledFocus] = useState<string | null | undefined>(undefined);
+  const focusPending = settledFocus !== focusedInvitationId;
+  const invitationsLoading = read.loading || focusPending;
   const [busyId, setBusyId] = useState<string | null>(null);
-  const invitationsRef = useRef<PendingTeamInvitation[]>([]);
-  const loadRun = useRef(0);
-  const loadsInFlight = useRef(0);
+  const invitationsRef = useRef<PendingTeamInvitation[]>(invitations);
   const mountedRef = useMountedRef();
   const focusedRef = useRef(focusedInvitationId);
   const resolveRef = useRef(onResolveInvitation);
-  const [focusSeen, setFocusSeen] = useState(focusedInvitationId);
-  if (focusSeen !== focusedInvitationId) {
-    // A newly focused invitation: the list is loaded again for it (the effect below).
-    setFocusSeen(focusedInvitationId);
-    setResolvedFocusId(null);
-    setInvitationsLoading(true);
-  }
   const { refresh: refreshBusinesses } = businesses;
   const { refresh: refreshPlatformAdmin } = platformAdmin;
 
   useEffect(() => {
     focusedRef.current = focusedInvitationId;
     resolveRef.current = onResolveInvitation;
-  }, [focusedInvitationId, onResolveInvitation]);
+    invitationsRef.current = invitations;
+  }, [focusedInvitationId, onResolveInvitation, invitations]);
 
-  /** Loads the invitations once the loading flag is set; never raises. Gives false when the load failed. */
-  const fetchInvitations = useCallback(async (): Promise<boolean> => {
-    const run = ++loadRun.current;
-    loadsInFlight.current += 1;
-    try {
-      const loaded = await loadPendingTeamInvitations();
-      // An older answer arriving after a newer one is dropped.
-      if (mountedRef.current && run === loadRun.current) {
-        invitationsRef.current = loaded;
-        setInvitations(loaded);
-        setInvitationsError(null);
-      }
-      return true;
-    } catch (failure) {
-      if (mountedRef.current && run === loadRun.current) {
-        setInvitationsError(failureMessage(failure, LOAD_INVITATIONS_FALLBACK));
-      }
-      return false;
-    } finally {
-      loadsInFlight.current -= 1;
-      if (mountedRef.current && loadsInFlight.current === 0) setInvitationsLoading(false);
-    }
-  }, [mountedRef]);
+  /** Reads the invitations again; never raises. Gives false when the read failed. */
+  const { reload } = read;
+  const loadInvitations = useCallback(async (): Promise<boolean> => {
+    await reload();
+    return client.getQueryState(serverKeys.invitations())?.status === 'success';
+  }, [client, reload]);
 
-  const loadInvitations = useCallback(() => {
-    setInvitationsLoading(true);
-    return fetchInvitations();
-  }, [fetchInvitations]);
-
+  const firstFocusRef = useRef(true);
   useEffect(() => {
     let cancelled = false;
     const focusAtStart = focusedInvitationId;
-    // The resolved focus was reset when the focus changed (or starts so). The loading flag is set again when the
-    // load starts, in case an earlier load ended in between and cleared it.
-    void Promise.resolve()
-      .then(loadInvitations)
-      .then(() => {
-        if (!cancelled) setResolvedFocusId(focusAtStart);
-      });
+    // The first read is the one the list starts with; a newly focused invitation reads the list again for it.
+    const first = firstFocusRef.current;
+    firstFocusRef.current = false;
+    const readForFocus = first
+      ? client.refetchQueries({ queryKey: serverKeys.invitations(), exact: true }, { cancelRefetch: false })
+      : loadInvitations();
+    void readForFocus.then(() => {
+      if (!cancelled) setSettledFocus(focusAtStart);
+    });
     return () => {
       cancelled = true;
     };
-  }, [focusedInvitationId, loadInvitations]);
+  }, [client, focusedInvitationId, loadInvitations]);
 
   const answerInvitation = useCallback(
     async (action: 'accept' | 'decline', invitationId: string) => {
@@ -141,19 +131,20 @@ export function useProvisioningGate({
         ]);
         if (focusedRef.current === invitationId) await resolveRef.current(invitationId);
         // A failed reload keeps its own text in place.
-        if (reloaded && mountedRef.current) setInvitationsError(null);
+        if (reloaded && mountedRef.current) setAnswerFailure(null);
       } catch (failure) {
         if (mountedRef.current) {
-          setInvitationsError(
-            failureMessage(failure, action === 'accept' ? ACCEPT_INVITATION_FALLBACK : DECLINE_INVITATION_FALLBACK),
-          );
+          setAnswerFailure({
+            text: failureMessage(failure, action === 'accept' ? ACCEPT_INVITATION_FALLBACK : DECLINE_INVITATION_FALLBACK),
+            over: client.getQueryData(serverKeys.invitations()),
+          });
         }
       } finally {
         // Another answer may have started meanwhile: its card stays busy until that one finishes.
         if (mountedRef.current) setBusyId((current) => (current === invitationId ? null : current));
       }
     },
-    [loadInvitations, refreshBusinesses, mountedRef],
+    [client, loadInvitations, refreshBusinesses, mountedRef],
   );
 
   const acceptInvitation = useCallback((id: string) => answerInvitation('accept', id), [answerInvitation]);
@@ -172,7 +163,7 @@ export function useProvisioningGate({
     void Promise.resolve(resolveRef.current()).catch(() => undefined);
   }, []);
 
-  const focusedInvitationRefreshing = !!focusedInvitationId && resolvedFocusId !== focusedInvitationId;
+  const focusedInvitationRefreshing = !!focusedInvitationId && focusPending;
   const allLoaded = invitationLinkReady && !businesses.loading && !platformAdmin.loading && !invitationsLoading;
   const waiting = !(allLoaded || businesses.activeBusiness !== null || platformAdmin.overview !== null);
   const setupProblem = businesses.error ?? platformAdmin.error ?? invitationsError;

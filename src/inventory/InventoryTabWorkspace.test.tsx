@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { Branch } from '../business/businesses';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
-import { loadCommerceProductCache } from '../catalogue/offlineCaches';
+import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES } from './inventory';
 import { InventoryTabWorkspace } from './InventoryTabWorkspace';
 import { loadLowStock } from './lowStock';
@@ -81,7 +81,27 @@ describe('the hub cards', () => {
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Count physical stock, review variances, then apply authorised reconciliation.')).toBeTruthy();
     expect(screen.getByText('View incoming and outgoing transfer history for this branch.')).toBeTruthy();
-    expect(products).toHaveBeenCalledWith('t1', { includeInactive: true });
+    expect(products).toHaveBeenCalledWith('t1', { includeInactive: true, signal: expect.any(AbortSignal) });
+  });
+
+  it('stops its catalogue read when left or read again, and takes no late answer', async () => {
+    // A large catalogue is still arriving: the read holds every page so far until it ends.
+    const reads: { signal: AbortSignal; answer: (list: unknown[]) => void }[] = [];
+    products.mockImplementation(
+      (_tenant: string, { signal }: { signal: AbortSignal }) => new Promise((resolve) => reads.push({ signal, answer: resolve })),
+    );
+    const view = render(<InventoryTabWorkspace tenantId="t1" branch={BRANCH} />);
+    await waitFor(() => expect(reads).toHaveLength(1));
+    view.rerender(<InventoryTabWorkspace tenantId="t1" branch={{ ...BRANCH, id: 'b2' }} />);
+    await waitFor(() => expect(reads).toHaveLength(2));
+    expect(reads[0].signal.aborted).toBe(true);
+    expect(reads[1].signal.aborted).toBe(false);
+    reads[0].answer([{ id: 'late' }]);
+    view.unmount();
+    expect(reads[1].signal.aborted).toBe(true);
+    reads[1].answer([{ id: 'late' }]);
+    await Promise.resolve();
+    expect(saveCommerceProductCache).not.toHaveBeenCalled();
   });
 
   it('shows no count card and no message for a member without count rights', async () => {

@@ -26,8 +26,10 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   const [notice, setNotice] = useState<string | null>(null);
   const [openScreen, setOpenScreen] = useState<InventoryHubScreen | null>(null);
   const [stockListVersion, setStockListVersion] = useState(0);
-  // Only the latest refresh, for the current Business and Branch, writes its answers.
+  // Only the latest refresh, for the current Business and Branch and while the hub is shown, writes its answers.
   const latest = useRef(0);
+  /** Stops the catalogue read of the last refresh: a newer refresh, another Business or Branch, or the tab left. */
+  const catalogueRead = useRef<AbortController | null>(null);
 
   /**
    * One read of the hub: the rights and products, then the low-stock count, then the open count, each shown as it
@@ -36,6 +38,9 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   const read = useCallback(
     (asked: number) => {
       const current = () => asked === latest.current;
+      catalogueRead.current?.abort();
+      const reading = new AbortController();
+      catalogueRead.current = reading;
       const failed = (failure: unknown) => {
         if (!current()) return undefined;
         setRights(NO_INVENTORY_CAPABILITIES);
@@ -52,7 +57,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
             if (current()) setProducts(saved?.data ?? []);
           });
       };
-      return Promise.all([loadInventoryCapabilities(tenantId, branchId), loadCommerceProducts(tenantId, { includeInactive: true })])
+      return Promise.all([loadInventoryCapabilities(tenantId, branchId), loadCommerceProducts(tenantId, { includeInactive: true, signal: reading.signal })])
         .then(([loadedRights, loadedProducts]) => {
           if (!current()) return undefined;
           setRights(loadedRights);
@@ -100,6 +105,12 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   useEffect(() => {
     latest.current += 1;
     void read(latest.current);
+    // A hub no longer shown (or shown for another Business or Branch) stops its reads and takes no answer of them.
+    return () => {
+      latest.current += 1;
+      catalogueRead.current?.abort();
+      catalogueRead.current = null;
+    };
   }, [read]);
 
   // What the Inventory screens change of the Branch's stock is read again wherever it is shown (Home's low stock and

@@ -24,3 +24,18 @@ it.each([
   await userEvent.setup().paste(input, limit === undefined ? typed : typed.slice(0, limit));
   expect(screen.getByLabelText('Authenticator code').props.value).toBe(kept);
 });
+
+it.each([
+  ['shows it verified', async () => ({ currentLevel: 'aal2', nextLevel: 'aal2', verifiedFactorId: 'f1' }), 'MFA verified for this session'],
+  ['says so when that read fails', async () => Promise.reject(new Error('')), 'Unable to load MFA status.'],
+])('reads the session again after a verification and %s', async (_case, reread, shown) => {
+  const status = loadMfaStatus as jest.Mock;
+  status.mockResolvedValueOnce({ currentLevel: 'aal1', nextLevel: 'aal2', verifiedFactorId: 'f1' }).mockImplementationOnce(reread);
+  render(<MfaSecurityCard />);
+  const user = userEvent.setup();
+  await user.type(await screen.findByLabelText('Authenticator code'), '123456');
+  await user.press(screen.getByLabelText('Verify MFA code'));
+  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(screen.getByText('MFA verified for this VovevoRede session.')).toBeTruthy();
+  expect(verifyTotpCode).toHaveBeenCalledWith('f1', '123456');
+});

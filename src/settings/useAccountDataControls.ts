@@ -4,6 +4,7 @@ import { deleteVovevoRedeAccount, exportBusinessData } from '../account/accountL
 import { normalisePersonName } from '../account/normalisePersonName';
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { endSession, supabase } from '../common/supabase';
 import { now } from '../platform/clock';
 import { shareTextFile } from '../platform/share';
@@ -14,8 +15,24 @@ export const EXPORT_PREPARED_NOTICE = 'Business data export prepared.';
 
 const firstText = (...values: unknown[]) => values.find((value): value is string => typeof value === 'string' && value !== '') ?? '';
 
+/** The name the signed-in person set for VovevoRede to greet them by ('' when none). */
+async function loadPersonName(): Promise<string> {
+  const { data, error } = await supabase.auth.getUser();
+  if (error) throw error;
+  const metadata = (data?.user?.user_metadata ?? {}) as Record<string, unknown>;
+  return firstText(metadata.full_name, metadata.name);
+}
+
 export function useAccountDataControls(business: Business | null) {
+  const client = useServerStateClient();
+  const stored = useServerRead({ queryKey: serverKeys.account(), queryFn: loadPersonName }, client).data;
   const [name, setName] = useState('');
+  // The name field takes the stored name each time it is read anew, unless something else has been typed into it.
+  const [seededName, setSeededName] = useState('');
+  if (stored !== undefined && stored !== seededName) {
+    setSeededName(stored);
+    if (name === seededName) setName(stored);
+  }
   const [savingName, setSavingName] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -30,10 +47,6 @@ export function useAccountDataControls(business: Business | null) {
 
   useEffect(() => {
     mounted.current = true;
-    void supabase.auth.getUser().then(({ data }) => {
-      const metadata = (data?.user?.user_metadata ?? {}) as Record<string, unknown>;
-      if (mounted.current) setName(firstText(metadata.full_name, metadata.name));
-    }, () => undefined);
     return () => {
       mounted.current = false;
     };
@@ -55,6 +68,7 @@ export function useAccountDataControls(business: Business | null) {
     try {
       const { error: failure } = await supabase.auth.updateUser({ data: { full_name: normalised, name: normalised } });
       if (failure) throw failure;
+      client.setQueryData(serverKeys.account(), normalised);
       if (!mounted.current) return;
       setName(normalised);
       setNotice(NAME_SAVED_NOTICE);
@@ -64,7 +78,7 @@ export function useAccountDataControls(business: Business | null) {
       guard.current.savingName = false;
       if (mounted.current) setSavingName(false);
     }
-  }, [name]);
+  }, [client, name]);
 
   const exportData = useCallback(async () => {
     if (!business || !isOwner || guard.current.exporting || guard.current.deleting) return;

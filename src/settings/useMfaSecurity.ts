@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import { loadMfaStatus, startTotpEnrolment, verifyTotpCode, type PendingEnrolment } from './mfa';
 
@@ -32,40 +33,19 @@ export function mfaStatusLine(verified: boolean, enrolled: boolean): MfaStatusLi
 
 /** The card's state. The pending enrolment (with its secret) lives here only, and goes with the card. */
 export function useMfaSecurity() {
-  const [loading, setLoading] = useState(true);
+  const client = useServerStateClient();
+  const status = useServerRead({ queryKey: serverKeys.mfa(), queryFn: loadMfaStatus }, client);
   const [busy, setBusy] = useState(false);
-  const [currentLevel, setCurrentLevel] = useState<string | null>(null);
-  const [nextLevel, setNextLevel] = useState<string | null>(null);
-  const [verifiedFactor, setVerifiedFactor] = useState<string | null>(null);
   const [pending, setPending] = useState<PendingEnrolment | null>(null);
   const [code, setCodeState] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const mountedRef = useMountedRef();
-
-  const showStatus = useCallback((status: Awaited<ReturnType<typeof loadMfaStatus>>) => {
-    if (!mountedRef.current) return;
-    setCurrentLevel(status.currentLevel);
-    setNextLevel(status.nextLevel);
-    setVerifiedFactor(status.verifiedFactorId);
-    setLoading(false);
-  }, [mountedRef]);
-  const showStatusFailure = useCallback((failure: unknown) => {
-    if (!mountedRef.current) return;
-    setError(errorMessage(failure, 'Unable to load MFA status.'));
-    setLoading(false);
-  }, [mountedRef]);
-
-  const loadStatus = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    await loadMfaStatus().then(showStatus, showStatusFailure);
-  }, [showStatus, showStatusFailure]);
-
-  // The first read: the card starts loading, and the answer is shown when it comes.
-  useEffect(() => {
-    loadMfaStatus().then(showStatus, showStatusFailure);
-  }, [showStatus, showStatusFailure]);
+  const currentLevel = status.data?.currentLevel ?? null;
+  const nextLevel = status.data?.nextLevel ?? null;
+  const verifiedFactor = status.data?.verifiedFactorId ?? null;
+  const { reload: reloadStatus } = status;
+  const error = commandError ?? (status.failure === null ? null : errorMessage(status.failure, 'Unable to load MFA status.'));
 
   const enroll = useCallback(async () => {
     setBusy(true);
@@ -104,18 +84,19 @@ export function useMfaSecurity() {
       setPending(null);
       setCodeState('');
       setNotice(MFA_VERIFIED_NOTICE);
-      await loadStatus();
+      // The session's level changed with the verification: the card reads it again before it shows it.
+      await reloadStatus();
     } catch (failure) {
       if (mountedRef.current) setError(mfaVerifyFailureText(failure));
     } finally {
       if (mountedRef.current) setBusy(false);
     }
-  }, [code, loadStatus, pending, verifiedFactor, mountedRef]);
+  }, [code, reloadStatus, pending, verifiedFactor, mountedRef]);
 
   const enrolled = verifiedFactor !== null || nextLevel === 'aal2';
   const verified = currentLevel === 'aal2';
   return {
-    loading,
+    loading: status.loading,
     busy,
     enrolled,
     verified,

@@ -53,6 +53,19 @@ describe('loading', () => {
     expect(result.current).toMatchObject({ team: null, error: message, loading: false });
   });
 
+  it('shows nothing of one Business while another loads, and nothing without one', async () => {
+    const hook = renderHook(({ tenant }: { tenant: string }) => useTeamState(tenant), { initialProps: { tenant: 't1' } });
+    await waitFor(() => expect(hook.result.current.team).not.toBeNull());
+    let answer: (roster: client.TeamRoster) => void = () => undefined;
+    mocked.loadTeam.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    hook.rerender({ tenant: 't2' });
+    expect(hook.result.current).toMatchObject({ team: null, history: [], loading: true });
+    await act(async () => answer({ ...roster('staff'), actorUserId: 'other' }));
+    expect(hook.result.current).toMatchObject({ team: { actorUserId: 'other' }, history: [], loading: false });
+    hook.rerender({ tenant: '' });
+    expect(hook.result.current).toMatchObject({ team: null, history: [], loading: false, error: null });
+  });
+
   it('holds nothing and calls nothing without a Business id', async () => {
     const { result } = await loaded('');
     expect(result.current).toMatchObject({ team: null, history: [], error: null });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   cancelTeamInvitation,
@@ -14,6 +14,7 @@ import {
 } from '../business/teamManagement';
 import { errorMessage } from '../common/failures';
 import { isRecordChangedFailure } from '../common/recordVersions';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 
 export const NO_ACTIVE_BUSINESS_MESSAGE = 'No active business selected.';
@@ -34,84 +35,56 @@ export type TeamState = {
   cancelInvitation: (invitationId: string) => Promise<void>;
 };
 
-type Fetched = { team: TeamRoster | null; history: MembershipEvent[] };
+type Fetched = { team: TeamRoster; history: MembershipEvent[] };
 
 /** The roster, then (for owners and managers) the history: one after the other, never in parallel. */
 async function fetchTeam(tenantId: string): Promise<Fetched> {
-  if (!tenantId) return { team: null, history: [] };
   const team = await loadTeam(tenantId);
   const history = team.actorRole === 'owner' || team.actorRole === 'manager' ? await loadTeamMembershipHistory(tenantId) : [];
   return { team, history };
 }
 
+const NO_HISTORY: MembershipEvent[] = [];
+
 /**
- * The view-model of the team screen for one Business. A command that the backend carried out resolves even when the
- * reload after it fails: the reload's failure then shows in `error` on its own, so the screen can still show the
- * command's success (an invitation that exists must not look unsent).
+ * The view-model of the team screen for one Business, read through the server-state layer. A command that the
+ * backend carried out resolves even when the read after it fails: that failure then shows in `error` on its own, so
+ * the screen can still show the command's success (an invitation that exists must not look unsent).
  */
 export function useTeamState(tenantId: string): TeamState {
-  const [team, setTeam] = useState<TeamRoster | null>(null);
-  const [history, setHistory] = useState<MembershipEvent[]>([]);
-  const [loading, setLoading] = useState(Boolean(tenantId));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mountedRef = useMountedRef();
-  const current = useRef(tenantId);
-  useEffect(() => {
-    current.current = tenantId;
-  }, [tenantId]);
-
-  const apply = useCallback((forTenant: string, fetched: Fetched) => {
-    if (!mountedRef.current || current.current !== forTenant) return;
-    setTeam(fetched.team);
-    setHistory(fetched.history);
-  }, [mountedRef]);
-
-  // One read of the team: its answer, or its failure, is put into the state when it comes.
-  const settle = useCallback((forTenant: string, outcome: { fetched: Fetched } | { failure: unknown }) => {
-    if (!mountedRef.current || current.current !== forTenant) return;
-    if ('fetched' in outcome) {
-      apply(forTenant, outcome.fetched);
-      setError(null);
-    } else {
-      setError(errorMessage(outcome.failure, LOAD_TEAM_FALLBACK));
-    }
-    setLoading(false);
-  }, [apply, mountedRef]);
-  const load = useCallback(
-    (forTenant: string) =>
-      fetchTeam(forTenant).then(
-        (fetched) => settle(forTenant, { fetched }),
-        (failure: unknown) => settle(forTenant, { failure }),
-      ),
-    [settle],
+  const client = useServerStateClient();
+  const read = useServerRead(
+    { queryKey: serverKeys.team(tenantId), queryFn: () => fetchTeam(tenantId), enabled: Boolean(tenantId) },
+    client,
   );
+  const held = tenantId ? read.data : undefined;
+  const team = held?.team ?? null;
+  const history = held?.history ?? NO_HISTORY;
+  const [busy, setBusy] = useState(false);
+  const [commandError, setError] = useState<string | null>(null);
+  const mountedRef = useMountedRef();
 
+  // A command's refusal belongs to the Business it was made in.
+  const [errorFor, setErrorFor] = useState(tenantId);
+  if (errorFor !== tenantId) {
+    setErrorFor(tenantId);
+    setError(null);
+  }
+  const loadError = tenantId && read.failure !== null ? errorMessage(read.failure, LOAD_TEAM_FALLBACK) : null;
+  const error = commandError ?? loadError;
+
+  const { reload } = read;
   const refresh = useCallback(async () => {
     if (!tenantId) return;
-    setLoading(true);
-    await load(tenantId);
-  }, [load, tenantId]);
-
-  // Another Business (or none) shows as loading (or empty) from the render that names it; its read starts after.
-  const [teamFor, setTeamFor] = useState(tenantId);
-  if (teamFor !== tenantId) {
-    setTeamFor(tenantId);
-    setLoading(Boolean(tenantId));
-    if (!tenantId) {
-      setTeam(null);
-      setHistory([]);
-      setError(null);
-    }
-  }
-  useEffect(() => {
-    if (tenantId) void load(tenantId);
-  }, [load, tenantId]);
+    setError(null);
+    await reload();
+  }, [reload, tenantId]);
 
   const command = useCallback(
     async <T,>(run: (tenant: string) => Promise<T>, fallback: string): Promise<T> => {
       const forTenant = tenantId;
       if (!forTenant) throw new Error(NO_ACTIVE_BUSINESS_MESSAGE);
+      const teamRead = { queryKey: serverKeys.team(forTenant), exact: true };
       setBusy(true);
       setError(null);
       try {
@@ -121,26 +94,23 @@ export function useTeamState(tenantId: string): TeamState {
         } catch (failure) {
           if (mountedRef.current) setError(errorMessage(failure, fallback));
           // Another device changed the record: show the team as it is now, under the refusal.
-          if (isRecordChangedFailure(failure)) await fetchTeam(forTenant).then((fetched) => apply(forTenant, fetched), () => undefined);
+          if (isRecordChangedFailure(failure)) await client.invalidateQueries(teamRead);
           throw failure;
         }
-        try {
-          apply(forTenant, await fetchTeam(forTenant));
-        } catch (failure) {
-          if (mountedRef.current) setError(errorMessage(failure, LOAD_TEAM_FALLBACK));
-        }
+        // The team as the command left it; a failed read shows as the read's own failure.
+        await client.invalidateQueries(teamRead);
         return result;
       } finally {
         if (mountedRef.current) setBusy(false);
       }
     },
-    [apply, tenantId, mountedRef],
+    [client, tenantId, mountedRef],
   );
 
   return {
     team,
     history,
-    loading,
+    loading: Boolean(tenantId) && read.loading,
     busy,
     error,
     refresh,

@@ -11,6 +11,7 @@ jest.mock('../platform/keyValueStore', () => ({
   keyValueStore: { getItem: jest.fn(async (key: string) => mockStored[key] ?? null) },
 }));
 jest.mock('../platform/appState', () => ({
+  currentAppState: () => 'active',
   subscribeAppState: (listener: (state: string) => void) => {
     mockAppStateListeners.add(listener);
     return () => mockAppStateListeners.delete(listener);
@@ -108,6 +109,7 @@ test('reloads on each return to the foreground, and stops listening when it ends
 
   await act(async () => mockAppStateListeners.forEach((listener) => listener('background')));
   expect(load).toHaveBeenCalledTimes(1);
+  await act(async () => mockAppStateListeners.forEach((listener) => listener('background')));
   await act(async () => mockAppStateListeners.forEach((listener) => listener('active')));
   expect(load).toHaveBeenCalledTimes(2);
 
@@ -115,10 +117,15 @@ test('reloads on each return to the foreground, and stops listening when it ends
   expect(mockAppStateListeners.size).toBe(0);
 });
 
-test('when loads overlap, the later one decides', async () => {
+test('when reads overlap, the later one decides', async () => {
+  load.mockResolvedValueOnce(SETUP);
+  const { result } = await mount();
+  // A return to the foreground starts a read that answers late.
   let finishFirst: (value: unknown) => void = () => undefined;
   load.mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)));
-  const { result } = await mount();
+  await act(async () => mockAppStateListeners.forEach((listener) => listener('background')));
+  await act(async () => mockAppStateListeners.forEach((listener) => listener('active')));
+  expect(load).toHaveBeenCalledTimes(2);
   const ACTIVE = parseOnboardingState({ currentStage: 'active' }, 't1');
   load.mockResolvedValueOnce(ACTIVE);
   await act(() => result.current.refresh());

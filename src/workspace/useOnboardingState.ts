@@ -1,12 +1,13 @@
 /**
  * The onboarding state of the active Business, for Home's onboarding card. It reads the Business and the user's role
- * from the device keys the Business list keeps, and loads only for owners and managers: when Home is shown, each
- * time the app returns to the foreground, and when the card asks.
+ * from the device keys the Business list keeps, and reads the state only for owners and managers, through the
+ * server-state layer: when Home is shown, each time the app returns to the foreground or the backend answers again,
+ * and when the card asks.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { ACTIVE_BUSINESS_ID_KEY, ACTIVE_BUSINESS_ROLE_HINT_KEY } from '../business/useBusinesses';
-import { subscribeAppState } from '../platform/appState';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   isPermissionDenied,
@@ -29,61 +30,50 @@ function failureMessage(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : ONBOARDING_LOAD_FALLBACK;
 }
 
+/** The Business whose onboarding is shown: the stored active one, when its stored role may read onboarding. */
+async function readOnboardingBusiness(): Promise<string> {
+  const [storedId, storedRole] = await Promise.all([
+    keyValueStore.getItem(ACTIVE_BUSINESS_ID_KEY),
+    keyValueStore.getItem(ACTIVE_BUSINESS_ROLE_HINT_KEY),
+  ]);
+  const tenantId = (storedId ?? '').trim();
+  const role = merchantRole(storedRole);
+  return tenantId && (role === 'owner' || role === 'manager') ? tenantId : '';
+}
+
+/** The state of one Business; a refusal of the user's right to it reads as no state. */
+async function readOnboarding(tenantId: string): Promise<OnboardingState | null> {
+  try {
+    return await loadVovevoRedeOnboardingState(tenantId);
+  } catch (failure) {
+    if (isPermissionDenied(failure)) return null;
+    throw failure;
+  }
+}
+
 export function useOnboardingState(): CurrentBusinessOnboardingState {
-  const [state, setState] = useState<OnboardingState | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  // Loads are for the one stored Business; when several overlap, the latest one decides what is shown.
-  const latest = useRef(0);
+  const client = useServerStateClient();
+  // The device keys are read afresh each time Home is drawn (and with each refetch): they follow the Business list.
+  const business = useServerRead({ queryKey: serverKeys.activeBusinessOnDevice(), queryFn: readOnboardingBusiness, gcTime: 0 }, client);
+  const tenantId = business.data ?? '';
+  const onboarding = useServerRead(
+    { queryKey: serverKeys.onboarding(tenantId), queryFn: () => readOnboarding(tenantId), enabled: tenantId !== '' },
+    client,
+  );
 
+  const { reload: reloadBusiness } = business;
+  const { reload: reloadOnboarding } = onboarding;
   const refresh = useCallback(async () => {
-    const run = ++latest.current;
-    const current = () => mounted.current && run === latest.current;
-    setLoading(true);
-    try {
-      const [storedId, storedRole] = await Promise.all([
-        keyValueStore.getItem(ACTIVE_BUSINESS_ID_KEY),
-        keyValueStore.getItem(ACTIVE_BUSINESS_ROLE_HINT_KEY),
-      ]);
-      const tenantId = (storedId ?? '').trim();
-      const role = merchantRole(storedRole);
-      if (tenantId && (role === 'owner' || role === 'manager')) {
-        const loaded = await loadVovevoRedeOnboardingState(tenantId);
-        if (current()) {
-          setState(loaded);
-          setError(null);
-        }
-      } else if (current()) {
-        setState(null);
-        setError(null);
-      }
-    } catch (failure) {
-      if (current()) {
-        if (isPermissionDenied(failure)) {
-          setState(null);
-          setError(null);
-        } else {
-          setError(failureMessage(failure));
-        }
-      }
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, []);
+    await reloadBusiness();
+    // A Business other than the one shown is read when its key is drawn.
+    if (client.getQueryData(serverKeys.activeBusinessOnDevice()) === tenantId && tenantId) await reloadOnboarding();
+  }, [client, reloadBusiness, reloadOnboarding, tenantId]);
 
-  useEffect(() => {
-    mounted.current = true;
-    // `loading` starts true, so the first load need not wait for a render of its own.
-    void Promise.resolve().then(() => (mounted.current ? refresh() : undefined));
-    const unsubscribe = subscribeAppState((next) => {
-      if (next === 'active') void refresh();
-    });
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [refresh]);
-
-  return { state, loading, error, refresh };
+  const failure = business.failure ?? (tenantId ? onboarding.failure : null);
+  return {
+    state: tenantId ? (onboarding.data ?? null) : null,
+    loading: business.loading || (tenantId !== '' && onboarding.loading),
+    error: failure === null ? null : failureMessage(failure),
+    refresh,
+  };
 }

@@ -185,15 +185,6 @@ export function useRedesignWorkspace(initialBusinesses?: BusinessesSeed): Redesi
     refreshBranches: branchState.refreshBranches,
     refreshActiveCashShift: status.refreshActiveCashShift,
     refreshBranchStatus: status.refreshBranchStatus,
-    reachable: offlineSales.backendReachable,
-    somethingFailed: [
-      orders.error,
-      notifications.error,
-      branchState.branchesError,
-      status.inventoryStatusError,
-      status.shiftError,
-      status.returnAuthorityError,
-    ].some((text) => typeof text === 'string' && text !== ''),
   });
 
   const refreshShift = status.refreshActiveCashShift;

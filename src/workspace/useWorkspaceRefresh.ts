@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { CashShift } from '../cash/cashShifts';
 import type { WorkspaceGuards } from './useWorkspaceGuards';
@@ -11,15 +11,12 @@ type WorkspaceRefreshInput = {
   refreshBranches: (tenantId: string) => Promise<void>;
   refreshActiveCashShift: (tenantId: string, branchId: string) => Promise<CashShift | null>;
   refreshBranchStatus: (tenantId: string, branchId: string) => Promise<unknown>[];
-  /** Whether the backend answers, as the offline-sale state last found it (null until it has checked). */
-  reachable: boolean | null;
-  /** Some load of the workspace failed and shows its failure. */
-  somethingFailed: boolean;
 };
 
 /**
- * The workspace's reloads: pull-to-refresh over everything (a pull while one runs joins it), the order list with the
- * quiet shift refresh, and a reload of what failed once the backend answers again.
+ * The workspace's reloads: pull-to-refresh over everything (a pull while one runs joins it) and the order list with the
+ * quiet shift refresh. What failed while the backend was out of reach is read again by the server-state layer once
+ * it answers (the workspace reports the outbox's probes to it).
  */
 export function useWorkspaceRefresh({
   guards,
@@ -29,8 +26,6 @@ export function useWorkspaceRefresh({
   refreshBranches,
   refreshActiveCashShift,
   refreshBranchStatus,
-  reachable,
-  somethingFailed,
 }: WorkspaceRefreshInput) {
   const { mountedRef, businessRef, branchRef } = guards;
   const [refreshing, setRefreshing] = useState(false);
@@ -66,15 +61,6 @@ export function useWorkspaceRefresh({
     refreshRunRef.current = tracked;
     return tracked;
   }, [branchRef, businessRef, mountedRef, notificationsRefresh, offlineRefresh, ordersRefresh, refreshBranchStatus, refreshBranches]);
-
-  // What failed to load while the backend was out of reach is loaded again as soon as it answers, which also clears
-  // the banner; otherwise the banner would outlive its cause until the merchant refreshed by hand.
-  const reachableBeforeRef = useRef(reachable);
-  useEffect(() => {
-    const before = reachableBeforeRef.current;
-    reachableBeforeRef.current = reachable;
-    if (reachable === true && before === false && somethingFailed) void refreshWorkspace();
-  }, [reachable, somethingFailed, refreshWorkspace]);
 
   return { refreshing, refreshGeneration, refreshOrdersAndShift, refreshWorkspace };
 }

@@ -39,8 +39,22 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's payment-and-delivery policy, with the version it was read at. */
+  operationalPolicy: (tenantId: Id) => [...business(tenantId), 'operational-policy'] as const,
+  /** The payment inbox: the newest payments and every one that needs attention. */
+  paymentInbox: (tenantId: Id) => [...business(tenantId), 'payment-inbox'] as const,
+  /** The Business's customer-notification switches, with the version they were read at. */
+  notificationSettings: (tenantId: Id) => [...business(tenantId), 'notification-settings'] as const,
+  /** The Business's onboarding state (Home's onboarding card). */
+  onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+  /** The Business's products with their units and prices, and its categories and units. */
+  products: (tenantId: Id) => [...business(tenantId), 'products'] as const,
+  /** The Business's team: its members, pending invitations and membership history. */
+  team: (tenantId: Id) => [...business(tenantId), 'team'] as const,
+  /** The Business's own profile as stored now, with its version (what the Business profile form edits). */
+  businessProfile: (tenantId: Id) => [...business(tenantId), 'profile'] as const,
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
@@ -48,11 +62,27 @@ export const serverKeys = {
   returnAuthority: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'return-authority'] as const,
   /** Everything of the Branch's stock: balances, counts, transfers, low stock. */
   stock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock'] as const,
+  /** What a sale at the Branch is made from: the products, the Branch's stock, its payment methods and the policy. */
+  saleSetup: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'sale-setup'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
+  /** The stock transfers that touch the Branch: their history and each transfer opened. */
+  stockTransfers: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'transfers'] as const,
+  /** The supplier purchases waiting to be received into the Branch, and each one opened. */
+  purchases: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'purchases'] as const,
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
+  /** The signed-in person's Businesses and the one active on this device (read before any Business is chosen). */
+  businesses: () => [ROOT, '', 'businesses'] as const,
+  /** The Business and role this device holds as active (a read of the device's own keys, not of the backend). */
+  activeBusinessOnDevice: () => [ROOT, '', 'device', 'active-business'] as const,
+  /** The Business invitations addressed to the signed-in person. */
+  invitations: () => [ROOT, '', 'invitations'] as const,
+  /** The signed-in person's authenticator factors and the session's assurance level (no Business). */
+  mfa: () => [ROOT, '', 'mfa'] as const,
+  /** The signed-in person's own account details: the name VovevoRede greets them by (no Business). */
+  account: () => [ROOT, '', 'account'] as const,
 };
 
 export type ServerKey = readonly unknown[];

@@ -1,3 +1,4 @@
+import React from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { UNREADABLE_QUANTITY } from '../../common/quantity';
@@ -173,5 +174,34 @@ describe('the price editor', () => {
     const { result } = await opened();
     expect(result.current.error).toBe('Connect to VovevoRede to reopen this saved sale. The existing draft remains saved and has not been charged or duplicated.');
     expect(result.current.lines).toEqual([]);
+  });
+});
+
+describe('the opening read', () => {
+  it('says why a sale cannot be reopened, and the retry waits for a new read', async () => {
+    (loadCommerceProducts as jest.Mock).mockResolvedValueOnce(products.map((product) => (product.id === 'b' ? { ...product, isActive: false } : product)));
+    const { result } = await opened();
+    expect(result.current.error).toBe('Product b is no longer available for sale. Return to Orders and use Edit draft to remove or correct this item.');
+    expect(result.current.lines).toEqual([]);
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.lines).toHaveLength(3));
+    expect(result.current.error).toBeNull();
+    expect(loadCommerceProducts).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the stock while the sale is open and keeps the cart as changed', async () => {
+    const { createServerStateClient, ServerStateProvider, serverKeys } = jest.requireActual('../../common/serverState');
+    const client = createServerStateClient();
+    const wrapper = ({ children }: { children: React.ReactNode }) => React.createElement(ServerStateProvider, { client }, children);
+    const { result } = renderHook(() => useResumePosDraftWorkspace({ tenantId: 't1', branch: BRANCH, currency: 'NGN', order: ORDER, onCompleted: jest.fn() }), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => void result.current.setLineQuantity(lineOf(result, 'a'), 4));
+
+    // A sale on another phone took a's stock down to 3.
+    (loadBranchStock as jest.Mock).mockResolvedValue([{ catalogItemId: 'a', quantityOnHand: 3 }, { catalogItemId: 'b', quantityOnHand: 5 }, { catalogItemId: 'c', quantityOnHand: 5 }]);
+    await act(() => client.invalidateQueries({ queryKey: serverKeys.stock('t1', 'b1') }));
+    await waitFor(() => expect(result.current.shortage?.available).toBe(3));
+    expect(lineOf(result, 'a').quantity).toBe(4);
+    expect(result.current.notice).toBe('Resuming ADZ-2001. Changes stay on this saved sale.');
   });
 });

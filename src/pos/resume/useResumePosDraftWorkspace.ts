@@ -8,7 +8,8 @@ import { formatQuantity, readQuantityText, UNREADABLE_QUANTITY } from '../../com
 import { loadBranchStock, type BranchStockRow } from '../../catalogue/branchStock';
 import type { Order, OrderItem } from '../../orders/orders';
 import { showAlert } from '../../platform/alerts';
-import { loadCommerceProducts } from '../../catalogue/commerceProducts';
+import { loadCommerceProducts, type CommerceProduct } from '../../catalogue/commerceProducts';
+import { serverKeys, useServerRead, useServerStateClient } from '../../common/serverState';
 import { loadDraftLineQuantities, updatePosDraftItems } from '../../sales/posDraftEdits';
 import { loadPosPaymentPolicy, loadVovevoRedeTaxQuote, type PosAllocationCheckoutResult, type PosPaymentPolicy, type TaxQuote } from '../cart/posPayments';
 import { loadBranchPosPaymentMethods, type PosPaymentMethod } from '../../sales/posSales';
@@ -47,19 +48,38 @@ const quantityTexts = (lines: readonly ResumedPosDraftLine[]) => byItem(lines.ma
 const localSubtotalOf = (lines: readonly ResumedPosDraftLine[], prices: ReadonlyMap<string, string>, marks: ReadonlySet<string>) =>
   lines.reduce((sum, line) => sum + line.quantity * effectiveUnitPrice(line, prices.get(line.orderItemId), marks.has(line.orderItemId)), 0);
 
+/** What a saved sale is reopened with: the catalogue its lines are rebuilt from, the stock and the payment options. */
+type ResumeSetup = { products: CommerceProduct[]; rows: BranchStockRow[]; methods: PosPaymentMethod[]; policy: PosPaymentPolicy };
+
+async function readResumeSetup(tenantId: string, branchId: string): Promise<ResumeSetup> {
+  const [products, rows, methods, policy] = await Promise.all([
+    loadCommerceProducts(tenantId),
+    loadBranchStock(tenantId, branchId),
+    loadBranchPosPaymentMethods(tenantId, branchId),
+    loadPosPaymentPolicy(tenantId),
+  ]);
+  return { products, rows, methods, policy };
+}
+
 export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, onCompleted }: ResumeInput) {
+  const client = useServerStateClient();
+  const sameBranch = order.branchId === branch.id;
+  const setupKey = serverKeys.saleSetup(tenantId, branch.id);
+  // The stock, payment methods and policy follow the backend while the sale is open; the cart is built once per
+  // opening and then keeps what the cashier changes.
+  const setup = useServerRead<ResumeSetup>(
+    // Read afresh for each time the screen is opened.
+    { queryKey: setupKey, queryFn: () => readResumeSetup(tenantId, branch.id), enabled: sameBranch, gcTime: 0 },
+    client,
+  );
   const [workingOrder, setWorkingOrder] = useState<Order>(order);
   const [lines, setLines] = useState<ResumedPosDraftLine[]>([]);
   const [qtyTexts, setQtyTexts] = useState<ReadonlyMap<string, string>>(new Map());
   const [priceTexts, setPriceTexts] = useState<ReadonlyMap<string, string>>(new Map());
   const [priceMarks, setPriceMarks] = useState<ReadonlySet<string>>(new Set());
-  const [stock, setStock] = useState<BranchStockRow[]>([]);
-  const [paymentMethods, setPaymentMethods] = useState<PosPaymentMethod[]>([]);
-  const [policy, setPolicy] = useState<PosPaymentPolicy | null>(null);
   const [stage, setStage] = useState<ResumeStage>('cart');
   const [savedTotal, setSavedTotal] = useState<number | null>(null);
   const [taxQuote, setTaxQuote] = useState<TaxQuote | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -67,70 +87,75 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
   const [stale, setStale] = useState(false);
   const [retryCounter, setRetryCounter] = useState(0);
   const busyRef = useRef(false);
-  const openSerial = useRef(0);
 
   // Each opening (a new order, Business or Branch, or a retry) starts the screen afresh from the render that asks
-  // for it; its reads land when they come.
-  const [openedFor, setOpenedFor] = useState<{ tenantId: string; branchId: string; order: typeof order; retryCounter: number } | null>(null);
+  // for it; its cart is built once, from the setup read there is for it (a retry waits for the read it asked for).
+  type Opening = { tenantId: string; branchId: string; order: typeof order; retryCounter: number; over: ResumeSetup | undefined };
+  const [openedFor, setOpenedFor] = useState<Opening | null>(null);
+  const [builtFor, setBuiltFor] = useState<{ opening: Opening; subtotal: number | null; failure: string | null } | null>(null);
+  let opening = openedFor;
   if (
-    openedFor === null ||
-    openedFor.tenantId !== tenantId ||
-    openedFor.branchId !== branch.id ||
-    openedFor.order !== order ||
-    openedFor.retryCounter !== retryCounter
+    opening === null ||
+    opening.tenantId !== tenantId ||
+    opening.branchId !== branch.id ||
+    opening.order !== order ||
+    opening.retryCounter !== retryCounter
   ) {
-    setOpenedFor({ tenantId, branchId: branch.id, order, retryCounter });
+    const retried = opening !== null && opening.retryCounter !== retryCounter;
+    opening = { tenantId, branchId: branch.id, order, retryCounter, over: retried ? setup.data : undefined };
+    setOpenedFor(opening);
     setWorkingOrder(order);
+    setLines([]);
     setStage('cart');
     setSavedTotal(null);
     setTaxQuote(null);
     setNotice(null);
     setStale(false);
-    if (order.branchId !== branch.id) {
-      setLines([]);
-      setPaymentMethods([]);
-      setError('This saved sale belongs to another Branch. Open that Branch before resuming it.');
-      setLoading(false);
-    } else {
-      setError(null);
-      setLoading(true);
+    setError(sameBranch ? null : 'This saved sale belongs to another Branch. Open that Branch before resuming it.');
+  }
+  const built = builtFor !== null && builtFor.opening === opening;
+  if (sameBranch && !built && setup.data && setup.data !== opening.over) {
+    try {
+      const draft = buildResumedPosDraft(order, setup.data.products);
+      const prices = byItem(draft.lines.map((line) => [line.orderItemId, resumePriceText(line.uom.sellingPrice)]));
+      setBuiltFor({ opening, subtotal: localSubtotalOf(draft.lines, prices, new Set()), failure: null });
+      setLines(draft.lines);
+      setQtyTexts(quantityTexts(draft.lines));
+      setPriceTexts(prices);
+      setPriceMarks(new Set());
+      setNotice(`Resuming ${order.publicOrderId}. Changes stay on this saved sale.`);
+    } catch (failure) {
+      setBuiltFor({ opening, subtotal: null, failure: failureMessage(failure, 'Unable to reopen this saved sale.') });
     }
   }
+  // The opening's read or build failed: the screen says why and offers the retry (a later refetch's failure, once
+  // the cart is built, leaves the cart as it is).
+  const readFailure = sameBranch && !built && setup.failure !== null ? failureMessage(setup.failure, 'Unable to reopen this saved sale.') : null;
+  const openingFailure = built ? builtFor.failure : readFailure;
+  const loading = sameBranch && !built && readFailure === null;
+  const data = built && builtFor.failure === null ? setup.data : undefined;
+  const stock = useMemo(() => data?.rows ?? [], [data]);
+  const paymentMethods = useMemo(() => data?.methods ?? [], [data]);
+  const policy = data?.policy ?? null;
 
+  // The tax of the cart as it was opened.
   useEffect(() => {
-    const serial = ++openSerial.current;
-    const current = () => serial === openSerial.current;
-    if (order.branchId !== branch.id) return;
-    Promise.all([loadCommerceProducts(tenantId), loadBranchStock(tenantId, branch.id), loadBranchPosPaymentMethods(tenantId, branch.id), loadPosPaymentPolicy(tenantId)])
-      .then(([products, rows, methods, loadedPolicy]) => {
-        if (!current()) return;
-        const draft = buildResumedPosDraft(order, products);
-        const prices = byItem(draft.lines.map((line) => [line.orderItemId, resumePriceText(line.uom.sellingPrice)]));
-        setLines(draft.lines);
-        setQtyTexts(quantityTexts(draft.lines));
-        setPriceTexts(prices);
-        setPriceMarks(new Set());
-        setStock(rows);
-        setPaymentMethods(methods);
-        setPolicy(loadedPolicy);
-        setNotice(`Resuming ${order.publicOrderId}. Changes stay on this saved sale.`);
-        setLoading(false);
-        loadVovevoRedeTaxQuote(tenantId, localSubtotalOf(draft.lines, prices, new Set())).then(
-          (quote) => current() && setTaxQuote(quote),
-          () => undefined,
-        );
-      })
-      .catch((failure: unknown) => {
-        if (!current()) return;
-        setLines([]);
-        setPaymentMethods([]);
-        setError(failureMessage(failure, 'Unable to reopen this saved sale.'));
-        setLoading(false);
-      });
-  }, [tenantId, branch.id, order, retryCounter]);
-  useEffect(() => () => void (openSerial.current += 1), []);
+    if (builtFor?.subtotal == null) return undefined;
+    let current = true;
+    loadVovevoRedeTaxQuote(builtFor.opening.tenantId, builtFor.subtotal).then(
+      (quote) => current && setTaxQuote(quote),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [builtFor]);
 
-  const retry = useCallback(() => setRetryCounter((count) => count + 1), []);
+  const { reload: reloadSetup } = setup;
+  const retry = useCallback(() => {
+    setRetryCounter((count) => count + 1);
+    void reloadSetup();
+  }, [reloadSetup]);
 
   const localSubtotal = useMemo(() => localSubtotalOf(lines, priceTexts, priceMarks), [lines, priceTexts, priceMarks]);
   const amounts = resumeAmounts(localSubtotal, savedTotal, taxQuote);
@@ -233,6 +258,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
     setStale(false);
     try {
       const [products, rows] = await Promise.all([loadCommerceProducts(tenantId), loadBranchStock(tenantId, branch.id)]);
+      client.setQueryData<ResumeSetup>(serverKeys.saleSetup(tenantId, branch.id), (held) => (held ? { ...held, products, rows } : held));
       const rebuilt = buildResumedPosDraft(workingOrder, products);
       const cartQuantities = new Map(lines.map((line) => [line.orderItemId, line.quantity]));
       const kept = rebuilt.lines
@@ -256,6 +282,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       // A line is saved only while it still holds the quantity this draft was resumed (or last saved) with.
       const shownQuantities = new Map(workingOrder.items.map((item) => [item.id, item.quantity]));
       const result = await updatePosDraftItems({ tenantId, orderId: workingOrder.id, items: edits, shownQuantities });
+      void client.invalidateQueries({ queryKey: serverKeys.order(tenantId, workingOrder.id) });
       const quote = await loadVovevoRedeTaxQuote(tenantId, result.totalAmount);
       const keptItems = kept.map((line): OrderItem => {
         const savedItem = workingOrder.items.find((item) => item.id === line.orderItemId)!;
@@ -272,7 +299,6 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       setWorkingOrder({ ...workingOrder, items: keptItems });
       setLines(kept);
       setQtyTexts(quantityTexts(kept));
-      setStock(rows);
       setSavedTotal(result.totalAmount);
       setTaxQuote(quote);
       setStage('payment');
@@ -284,7 +310,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
       busyRef.current = false;
       setBusy(false);
     }
-  }, [branch.id, branch.name, lines, priceMarks, priceTexts, tenantId, workingOrder]);
+  }, [branch.id, branch.name, client, lines, priceMarks, priceTexts, tenantId, workingOrder]);
 
   /**
    * After a refusal over a newer draft: the cart starts again from the quantities the draft's lines hold now; a line
@@ -347,7 +373,7 @@ export function useResumePosDraftWorkspace({ tenantId, branch, currency, order, 
     taxQuote,
     unitsCount,
     shortage,
-    error,
+    error: error ?? openingFailure,
     notice,
     stale,
     reloadDraft,

@@ -1,6 +1,8 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { loadBusinessProfile, type Business } from '../business/businesses';
+import { loadBusinessProfile, type Business, type BusinessProfileRecord } from '../business/businesses';
+import { createServerStateClient, serverKeys, ServerStateProvider } from '../common/serverState';
 import { RecordChangedError } from '../common/recordVersions';
 import { pickSquareImage } from '../platform/photoPicker';
 import { removeBusinessLogo, uploadBusinessLogo } from './businessLogo';
@@ -35,9 +37,18 @@ beforeEach(() => {
   pick.mockResolvedValue({ uri: 'file:///new.jpg', mimeType: null, fileSize: 1000 });
 });
 
+/** The profile as the backend stores it for a listed Business. */
+const stored = (value: Business, overrides: Partial<BusinessProfileRecord> = {}): BusinessProfileRecord => ({
+  name: value.name, businessEmail: value.businessEmail, businessPhone: value.businessPhone, businessType: value.businessType,
+  logoUrl: value.logoUrl, currency: value.currency, timezone: value.timezone, updatedAt: value.updatedAt ?? null, ...overrides,
+});
+
 function form(start: Business = business(), onSave = jest.fn(async () => undefined)) {
-  const hook = renderHook(({ value }: { value: Business }) => useBusinessProfileForm(value, onSave), { initialProps: { value: start } });
-  return { ...hook, onSave };
+  loadProfile.mockResolvedValue(stored(start));
+  const client = createServerStateClient();
+  const wrapper = ({ children }: { children: ReactNode }) => <ServerStateProvider client={client}>{children}</ServerStateProvider>;
+  const hook = renderHook(({ value }: { value: Business }) => useBusinessProfileForm(value, onSave), { initialProps: { value: start }, wrapper });
+  return { ...hook, onSave, client };
 }
 
 describe('saving', () => {
@@ -103,13 +114,20 @@ describe('saving', () => {
   });
 
   it('keeps the notice through the reset its own reload brings', async () => {
-    const f = form();
+    const saved = business({ name: 'Adaeze Foods Ltd', updatedAt: '2026-03-01T10:00:00Z' });
+    const f = form(business({ updatedAt: '2026-03-01T09:00:00Z' }), jest.fn(async () => void loadProfile.mockResolvedValue(stored(saved))));
+    act(() => f.result.current.setText('name', 'Adaeze Foods Ltd'));
     await act(async () => {
       await f.result.current.save();
     });
-    f.rerender({ value: business({ name: 'Adaeze Foods Ltd' }) });
+    f.rerender({ value: saved });
     expect(f.result.current.notice).toBe('Business profile saved.');
     expect(f.result.current.texts.name).toBe('Adaeze Foods Ltd');
+    // The next save is made from the version just saved.
+    await act(async () => {
+      await f.result.current.save();
+    });
+    expect(f.onSave).toHaveBeenLastCalledWith('t1', expect.anything(), '2026-03-01T10:00:00Z');
   });
 });
 
@@ -191,5 +209,39 @@ describe('checks and a save over a newer version', () => {
     });
     expect(onSave).toHaveBeenLastCalledWith('t1', expect.objectContaining({ name: 'Adaeze Foods Ltd' }), 'v2');
     expect(f.result.current.notice).toBe('Business profile saved.');
+  });
+});
+
+describe('another device saving the profile', () => {
+  const BEFORE = '2026-03-01T09:00:00Z';
+  const AFTER = '2026-03-01T10:00:00Z';
+  const CHANGED = 'This Business profile was changed on another device. Reload to see the change.';
+  const savedElsewhere = () => loadProfile.mockResolvedValue(stored(business(), { name: 'Adaeze Foods Ltd', updatedAt: AFTER }));
+
+  it.each([
+    ['an unchanged form takes it from a refetch', null, 'Adaeze Foods Ltd', AFTER],
+    ['a form being typed in keeps the typing and the version it was loaded at', 'Adaeze Foods & Drinks', 'Adaeze Foods & Drinks', BEFORE],
+  ])('%s', async (_case, typed, shownName, sentVersion) => {
+    const f = form(business({ updatedAt: BEFORE }));
+    await waitFor(() => expect(loadProfile).toHaveBeenCalledTimes(1));
+    if (typed) act(() => f.result.current.setText('name', typed));
+    savedElsewhere();
+    await act(async () => f.client.invalidateQueries({ queryKey: serverKeys.businessProfile('t1') }));
+    expect(loadProfile).toHaveBeenCalledTimes(2);
+    expect(f.result.current.texts.name).toBe(shownName);
+    await act(async () => f.result.current.save());
+    expect(f.onSave).toHaveBeenLastCalledWith('t1', expect.objectContaining({ name: shownName }), sentVersion);
+  });
+
+  it('a refused save says so and reads the profile again; the typing stays until the reload puts the stored profile in', async () => {
+    const f = form(business({ updatedAt: BEFORE }), jest.fn(async () => Promise.reject(new RecordChangedError(CHANGED))));
+    await waitFor(() => expect(loadProfile).toHaveBeenCalledTimes(1));
+    act(() => f.result.current.setText('businessPhone', '+2348000000000'));
+    savedElsewhere();
+    await act(async () => f.result.current.save());
+    expect(loadProfile).toHaveBeenCalledTimes(2);
+    expect(f.result.current).toMatchObject({ stale: true, error: CHANGED, texts: { name: 'Adaeze Foods', businessPhone: '+2348000000000' } });
+    await act(async () => f.result.current.reload());
+    expect(f.result.current).toMatchObject({ stale: false, error: null, texts: { name: 'Adaeze Foods Ltd', businessPhone: '' } });
   });
 });
