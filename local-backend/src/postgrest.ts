@@ -297,6 +297,44 @@ export function testOperation(value: unknown, op: string, text: string): boolean
   return false;
 }
 
+/**
+ * The texts `column` must equal for `condition` to hold, when it is an `eq` or an `in` on that column: a row whose
+ * value is a text outside them fails it. Null for any other condition, and for one naming a date, which compares
+ * as a time rather than as text.
+ */
+export function textsPinnedBy(condition: Condition | undefined, column: string): ReadonlySet<string> | null {
+  if (!condition || condition.kind !== 'op' || condition.column !== column || condition.negate) return null;
+  let texts: ReadonlySet<string>;
+  if (condition.op === 'eq') texts = new Set([unquote(condition.value)]);
+  else if (condition.op === 'in' && condition.value.startsWith('(') && condition.value.endsWith(')')) texts = inItems(condition.value).texts;
+  else return null;
+  for (const text of texts) if (DATE_LIKE.test(text)) return null;
+  return texts;
+}
+
+/**
+ * A condition that holds for the rows after a row in an ascending order, as a read by key asks for them:
+ * `a.gt.x`, or `or(a.gt.x,and(a.eq.x,<the same for the next columns>))`. Gives the columns and their texts, or null.
+ * A text naming a date is none (it compares as a time, not in the order of text).
+ */
+export function keysAfter(condition: Condition): { columns: string[]; texts: string[] } | null {
+  if (condition.negate) return null;
+  if (condition.kind === 'op') {
+    const text = unquote(condition.value);
+    return condition.op === 'gt' && !DATE_LIKE.test(text) ? { columns: [condition.column], texts: [text] } : null;
+  }
+  if (condition.kind !== 'or') return null;
+  if (condition.items.length === 1) return keysAfter(condition.items[0]);
+  const [first, rest] = condition.items;
+  if (condition.items.length !== 2 || rest.kind !== 'and' || rest.negate || rest.items.length !== 2) return null;
+  const head = keysAfter(first);
+  const [equal, tail] = rest.items;
+  const after = keysAfter(tail);
+  if (!head || head.columns.length !== 1 || !after || equal.kind !== 'op' || equal.op !== 'eq' || equal.negate) return null;
+  if (equal.column !== head.columns[0] || unquote(equal.value) !== head.texts[0]) return null;
+  return { columns: [...head.columns, ...after.columns], texts: [...head.texts, ...after.texts] };
+}
+
 /** Evaluates a condition on a row; `read` gives a column's value (and throws for an unknown column). */
 export function evaluate(condition: Condition, read: (column: string) => unknown): boolean {
   if (condition.kind === 'op') {
