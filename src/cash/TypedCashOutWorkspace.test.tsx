@@ -194,12 +194,18 @@ describe('TypedCashOutWorkspace', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
-  it('offline, says the bank accounts could not be loaded rather than that there are none', async () => {
+  it('offline, says the bank accounts could not be loaded rather than that there are none, until a reconnect reads them', async () => {
     loadOptions.mockRejectedValue(new TypeError('Failed to fetch'));
     await open();
     expect(screen.getByText("Bank accounts can't be loaded offline.")).toBeTruthy();
     expect(screen.queryByText(/No enabled Business bank account is available/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeDisabled();
+
+    loadOptions.mockResolvedValue(options(ACCOUNTS));
+    await act(async () => session.invalidateQueries({ queryKey: serverKeys.moneyOperationOptions('t1', 'b1') }));
+    expect(screen.queryByText('Connect to continue.')).toBeNull();
+    expect(screen.getByText('Main account')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeEnabled();
   });
 
   it('without any bank account disables a Bank Deposit but allows an Owner Withdrawal', async () => {

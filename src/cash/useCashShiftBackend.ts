@@ -76,7 +76,7 @@ type CashShiftBackendInput = {
  * later one, apply nothing.
  */
 export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftChanged, status, forms }: CashShiftBackendInput) {
-  const { busy, busyRef, setBusy, setError, setNotice } = status;
+  const { busy, busyRef, setBusy, setError, setNotice, showReadSentences, readAnswered } = status;
   const { followCategories, followActiveShift, clearForSelection } = forms;
   const client = useServerStateClient();
   const reads = useMemo(() => cashShiftReads(tenantId, branchId), [tenantId, branchId]);
@@ -174,11 +174,11 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
       const heldHistory = client.getQueryData<CashShiftHistoryRead>(forReads.history.queryKey);
       const loadedHistory = historyFailed && empties ? [] : (heldHistory?.history ?? []);
 
-      if (sentences.length > 0) setError(sentences.join(' '));
+      if (sentences.length > 0) showReadSentences(sentences);
       setLoading(false);
       return { activeShift: loadedShift, history: loadedHistory, sentences };
     },
-    [client, setError],
+    [client, showReadSentences],
   );
 
   /** Reloads everything; a quiet refresh keeps the screen in place instead of showing the loading view. */
@@ -213,7 +213,7 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
         const refusal = cashFailureText(failure, failureText);
         const reloaded = await loadAndApply({ empties: false, afresh: true });
         if (reloaded && onRefused?.(reloaded)) {
-          setError(reloaded.sentences.length > 0 ? reloaded.sentences.join(' ') : null);
+          showReadSentences(reloaded.sentences);
         } else {
           setError([refusal, ...(reloaded?.sentences ?? [])].filter(Boolean).join(' '), at);
         }
@@ -221,7 +221,7 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
         setBusy(false);
       }
     },
-    [loadAndApply, setBusy, setError, setNotice],
+    [loadAndApply, setBusy, setError, setNotice, showReadSentences],
   );
 
   /** A reload that the person did not ask for: skipped while a command runs, which reloads at its end anyway. */
@@ -236,16 +236,19 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
   }, [tenantId, branchId, loadAndApply]);
 
   // The layer reads again on its own (the app back in the foreground, a reconnect, a sync or another screen's command
-  // marking a read stale): a failure there adds the sentences of what could not be read, over the last figures.
+  // marking a read stale): a failure there adds the sentences of what could not be read, over the last figures, and
+  // any answer takes its read's sentence away again.
   useEffect(() => {
-    const watched = new Set(READ_SENTENCES.map(([name]) => hashKey(reads[name].queryKey)));
+    const sentenceOf = new Map(READ_SENTENCES.map(([name, sentence]) => [hashKey(reads[name].queryKey), sentence]));
     return client.getQueryCache().subscribe((event) => {
-      if (event.type !== 'updated' || event.action.type !== 'error' || !watched.has(event.query.queryHash)) return;
-      if (ownReadsRef.current > 0 || busyRef.current) return;
+      const sentence = event.type === 'updated' ? sentenceOf.get(event.query.queryHash) : undefined;
+      if (event.type !== 'updated' || sentence === undefined) return;
+      if (event.action.type === 'success') readAnswered(sentence);
+      if (event.action.type !== 'error' || ownReadsRef.current > 0 || busyRef.current) return;
       const sentences = standingSentences(client, reads);
-      if (sentences.length > 0) setError(sentences.join(' '));
+      if (sentences.length > 0) showReadSentences(sentences);
     });
-  }, [busyRef, client, reads, setError]);
+  }, [busyRef, client, reads, readAnswered, showReadSentences]);
 
   // The workspace refresh reloads the screen too, since another device may have changed the drawer meanwhile.
   const seenRefreshKey = useRef(refreshKey);

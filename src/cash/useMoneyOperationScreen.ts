@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServerQuery, useServerStateClient } from '../common/serverState';
-import { moneyOperationOptionsRead } from './moneyOperationReads';
-import { readNow } from './readNow';
 import { cashFailureText } from './cashShiftText';
+import { moneyOperationOptionsRead } from './moneyOperationReads';
 import type { MoneyOperationOptions } from './moneyOperations';
+import { readNow } from './readNow';
 
 /** The Business and Branch a money operation screen shows. */
 export type MoneyOperationSelection = { tenantId: string; branchId: string };
@@ -60,13 +60,19 @@ export function useMoneyOperationScreen({
     handlersRef.current = { loadFallback, onOptions, onOptionsFailed };
   });
 
-  // Every answer the layer holds for the Business and Branch shown is taken once, as it comes.
+  // Every answer the layer holds for the Business and Branch shown is taken once, as it comes; one that comes after the
+  // screen's own read failed (a reconnect) takes that failure's text away.
   const client = useServerStateClient();
   const options = useServerQuery({ ...moneyOperationOptionsRead(tenantId, branchId), refetchOnMount: false }, client);
   const [taken, setTaken] = useState<MoneyOperationOptions | undefined>(undefined);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   if (options.data !== undefined && options.data !== taken) {
     setTaken(options.data);
     onOptions(options.data);
+    if (loadFailure !== null) {
+      setLoadFailure(null);
+      if (error === loadFailure) setError(null);
+    }
   }
 
   // The caller sets loading and clears the error first: a reload (below), and the screen itself while drawing when it
@@ -82,7 +88,9 @@ export function useMoneyOperationScreen({
         handlers.onOptions(outcome.value);
       } else {
         handlers.onOptionsFailed?.();
-        setError(cashFailureText(outcome.reason, handlers.loadFallback));
+        const text = cashFailureText(outcome.reason, handlers.loadFallback);
+        setError(text);
+        setLoadFailure(text);
       }
       setLoading(false);
     },
