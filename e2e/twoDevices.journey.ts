@@ -215,6 +215,32 @@ journey('a count the owner cancelled on his phone is told as cancelled on the ma
   assert.equal(await field(page, 'Physical quantity').count(), 0, 'the editor of the cancelled count is closed');
 });
 
+journey('a transfer the owner cancelled on his phone is told as cancelled on the manager’s transfer screen, and moves no stock', async ({ page, open, backend }) => {
+  const onHand = () =>
+    Number(backend.store.find('inventory_balances', { branch_id: DEMO_IDS.branchYaba, catalog_item_id: DEMO_STOCK_IDS.products.jollof })?.quantity_on_hand ?? 0);
+  const before = onHand();
+  await open('/');
+  await openInventory(page, MANAGER);
+  await entry(page, 'Stock transfers').click();
+  await button(page, 'TRF-20260101-090000-DEMO').click();
+  await see(page, 'Draft transfer: no stock has moved yet.');
+  await button(page, 'Dispatch').click();
+  await see(page, 'Dispatch now? This immediately reduces stock in Yaba.');
+
+  const owner = await signedInClient(backend, 'owner');
+  const { error } = await owner.functions.invoke('stock-transfer', {
+    body: { action: 'cancel', tenantId: DEMO_IDS.business, transferId: DEMO_STOCK_IDS.transfer, reason: 'Lekki bought its own' },
+  });
+  if (error) throw error;
+
+  await button(page, 'Confirm dispatch').click();
+  await see(page, 'This stock transfer was cancelled on another device. No stock was moved.');
+  await see(page, 'Cancelled transfer: no further stock movement is permitted.');
+  assert.equal(await text(page, 'Only a draft transfer can be dispatched.').count(), 0);
+  assert.equal(await button(page, 'Confirm dispatch').count(), 0, 'the confirmation asked on the draft is gone');
+  assert.equal(onHand(), before);
+});
+
 journey('a balance the owner collected on his phone is told as collected on the manager’s open collect form', async ({ page, open, backend }) => {
   storeOpenShift(backend, { openedBy: DEMO_IDS.users.owner, openingCash: 5000 });
   await open('/');

@@ -139,10 +139,29 @@ export function parseOrder(text: string): Ordering[] {
 }
 
 const unquote = (text: string) => (text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1).replace(/\\(.)/g, '$1') : text);
+/** Filter values lately unquoted: a filter is tested against every row, its values unquoted once. */
+const unquotedValues = new Map<string, string>();
+function unquoteOnce(text: string): string {
+  let value = unquotedValues.get(text);
+  if (value === undefined) {
+    value = unquote(text);
+    if (unquotedValues.size >= 64) unquotedValues.clear();
+    unquotedValues.set(text, value);
+  }
+  return value;
+}
 const DATE_LIKE = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+/**
+ * A time in the one form this backend stores (`toISOString`): two such texts compare as their times do, so a key
+ * filter tested against every row of a long table compares them as they are.
+ */
+const isStoredTime = (text: string) =>
+  text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(4) === 45 && text.charCodeAt(19) === 46;
 
 function asComparable(value: unknown, text: string): [number | string, number | string] {
   if (typeof value === 'number') return [value, Number(text)];
+  if (typeof value === 'string' && isStoredTime(value) && isStoredTime(text)) return [value, text];
   if (typeof value === 'string' && DATE_LIKE.test(value) && DATE_LIKE.test(text)) {
     const toTime = (input: string) => Date.parse(/[Zz]|[+-]\d{2}:?\d{2}$/.test(input) || input.length <= 10 ? input.replace(' ', 'T') : `${input.replace(' ', 'T')}Z`);
     return [toTime(value), toTime(text)];
@@ -260,7 +279,7 @@ export function testOperation(value: unknown, op: string, text: string): boolean
     });
   }
   if (op === 'like' || op === 'ilike') return likeMatcher(unquote(text), op === 'ilike')(String(value));
-  const [left, right] = asComparable(value, unquote(text));
+  const [left, right] = asComparable(value, unquoteOnce(text));
   switch (op) {
     case 'eq':
       return left === right;
@@ -276,6 +295,44 @@ export function testOperation(value: unknown, op: string, text: string): boolean
       return left <= right;
   }
   return false;
+}
+
+/**
+ * The texts `column` must equal for `condition` to hold, when it is an `eq` or an `in` on that column: a row whose
+ * value is a text outside them fails it. Null for any other condition, and for one naming a date, which compares
+ * as a time rather than as text.
+ */
+export function textsPinnedBy(condition: Condition | undefined, column: string): ReadonlySet<string> | null {
+  if (!condition || condition.kind !== 'op' || condition.column !== column || condition.negate) return null;
+  let texts: ReadonlySet<string>;
+  if (condition.op === 'eq') texts = new Set([unquote(condition.value)]);
+  else if (condition.op === 'in' && condition.value.startsWith('(') && condition.value.endsWith(')')) texts = inItems(condition.value).texts;
+  else return null;
+  for (const text of texts) if (DATE_LIKE.test(text)) return null;
+  return texts;
+}
+
+/**
+ * A condition that holds for the rows after a row in an ascending order, as a read by key asks for them:
+ * `a.gt.x`, or `or(a.gt.x,and(a.eq.x,<the same for the next columns>))`. Gives the columns and their texts, or null.
+ * A text naming a date is none (it compares as a time, not in the order of text).
+ */
+export function keysAfter(condition: Condition): { columns: string[]; texts: string[] } | null {
+  if (condition.negate) return null;
+  if (condition.kind === 'op') {
+    const text = unquote(condition.value);
+    return condition.op === 'gt' && !DATE_LIKE.test(text) ? { columns: [condition.column], texts: [text] } : null;
+  }
+  if (condition.kind !== 'or') return null;
+  if (condition.items.length === 1) return keysAfter(condition.items[0]);
+  const [first, rest] = condition.items;
+  if (condition.items.length !== 2 || rest.kind !== 'and' || rest.negate || rest.items.length !== 2) return null;
+  const head = keysAfter(first);
+  const [equal, tail] = rest.items;
+  const after = keysAfter(tail);
+  if (!head || head.columns.length !== 1 || !after || equal.kind !== 'op' || equal.op !== 'eq' || equal.negate) return null;
+  if (equal.column !== head.columns[0] || unquote(equal.value) !== head.texts[0]) return null;
+  return { columns: [...head.columns, ...after.columns], texts: [...head.texts, ...after.texts] };
 }
 
 /** Evaluates a condition on a row; `read` gives a column's value (and throws for an unknown column). */

@@ -1,6 +1,7 @@
 import { accessFor, type Access, type Caller, type TeamRole } from './access';
 import { HOSTED_FUNCTIONS } from './hostedSurface';
 import { HttpError, isRecord } from './http';
+import type { Condition } from './postgrest';
 import type { BackendSettings } from './settings';
 import type { Row, Store } from './store';
 
@@ -41,7 +42,13 @@ export type KeyedOptions<T> = {
   replay?: (kept: unknown) => T | Promise<T>;
 };
 
-export type RpcHandler = (args: Record<string, unknown>, context: OperationContext) => unknown;
+/**
+ * The filters a call puts on a set-returning function's rows (`?catalog_item_id=in.(…)`), in the order given. They
+ * are applied to whatever the function answers; a function may leave out beforehand rows that fail the first.
+ */
+export type SetQuery = { filters: readonly Condition[] };
+
+export type RpcHandler = (args: Record<string, unknown>, context: OperationContext, query?: SetQuery) => unknown;
 export type EdgeHandler = (body: Record<string, unknown>, context: OperationContext) => unknown;
 
 type RpcDefinition = { handler: RpcHandler; params: readonly string[] | null };

@@ -11,12 +11,13 @@ import { HttpError, INTERNAL_FAILURE, corsHeaders, decodeSegment, isRecord, json
 import { mailboxOf, mailboxPage, type MailKind, type MailMessage } from './mailbox';
 import './operations';
 import { FilePersistence } from './persistence';
-import { compareRows, evaluate, parseLogic, parseOperation, parseOrder, PostgrestError, type Condition } from './postgrest';
+import { parseLogic, parseOperation, PostgrestError, type Condition } from './postgrest';
 import { Realtime } from './realtime';
 import { BODY_LIMITS, checkCommandArguments } from './requestBounds';
 import { edgeActionOf, findEdgeFunction, findRpc, operationContext, runAreaSeeds } from './registry';
 import { handleTable, rangeAnswer, readRange } from './rest';
 import { seedStore } from './seed';
+import { selectSetRows } from './setAnswer';
 import { DEFAULT_SETTINGS, maxRowsFromEnvironment, type BackendSettings } from './settings';
 import { handleStorage, isPublicRead } from './storage';
 import { Store } from './store';
@@ -272,28 +273,35 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         throw new PostgrestError(404, 'PGRST202', `Could not find the function ${signature} in the schema cache`, `Searched for the function ${signature}, but no matches were found in the schema cache.`, `Perhaps you meant to call the function public.${name}(${known.join(', ')})`);
       }
     }
-    const context = operationContext({ store, settings, caller, operation: name, action: null });
-    const result = (await definition.handler(args, context)) ?? null;
+    // A set is read as a table is: filtered (the arguments of a POST come in its body, so its query holds only
+    // filters and modifiers), in the asked order, one range of it, at most the row cap. The function is told the
+    // filters, and may leave out rows that fail the first; a filter that cannot be read fails only a set's answer.
     const accept = String(request.headers.accept ?? '');
-    if (accept.includes('application/vnd.pgrst.object+json') && Array.isArray(result)) {
+    const single = accept.includes('application/vnd.pgrst.object+json');
+    let filters: Condition[] = [];
+    let unreadFilter: unknown = null;
+    try {
+      if (method === 'POST' && !single) filters = resultFilters(url);
+    } catch (error) {
+      unreadFilter = error;
+    }
+    const context = operationContext({ store, settings, caller, operation: name, action: null });
+    const result = (await definition.handler(args, context, { filters })) ?? null;
+    if (single && Array.isArray(result)) {
       if (result.length !== 1) throw new PostgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${result.length} rows`);
       return json(200, result[0]);
     }
     if (Array.isArray(result)) {
-      // A set is read as a table is: filtered (the arguments of a POST come in its body, so its query holds only
-      // filters and modifiers), in the asked order, one range of it, at most the row cap.
-      const filters = method === 'POST' ? resultFilters(url) : [];
-      const read = (row: unknown, column: string) => (isRecord(row) ? row[column] : undefined);
-      const filtered = filters.length ? result.filter((row) => filters.every((condition) => evaluate(condition, (column) => read(row, column)))) : result;
-      const order = url.searchParams.get('order');
-      const rows = order ? filtered.slice().sort(compareRows(parseOrder(order), read)) : filtered;
+      if (unreadFilter) throw unreadFilter;
+      const { rows, from } = selectSetRows(result, filters, url.searchParams.get('order'));
       const range = readRange(
         { offset: integerParam(url, 'offset') ?? 0, limit: integerParam(url, 'limit') },
         request.headers,
         settings.maxRows,
       );
-      const page = rows.slice(range.offset, range.limit === null ? undefined : range.offset + range.limit);
-      const answer = rangeAnswer(request.headers, page, range.offset, rows.length);
+      const start = from + range.offset;
+      const page = rows.slice(start, range.limit === null ? undefined : start + range.limit);
+      const answer = rangeAnswer(request.headers, page, range.offset, rows.length - from);
       return json(answer.status, page, answer.headers);
     }
     // A text result goes out as a JSON string, as PostgREST sends it (a bare text body would not parse).

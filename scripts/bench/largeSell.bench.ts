@@ -22,7 +22,10 @@
  * - signed in as the owner, the payment inbox drawing a pending transfer older than every payment but three.
  * The last line is the verdict against the targets.
  *
- *   npx tsx scripts/bench/largeSell.bench.ts [-- --runs=5]
+ *   npx tsx scripts/bench/largeSell.bench.ts [-- --runs=5] [--sizes=100,50000]
+ *
+ * `--sizes` measures only some of the sizes (the first is the one the others are compared with); the targets that
+ * need a size left out are not judged.
  */
 import { type Browser, type Page } from 'playwright-core';
 
@@ -49,7 +52,19 @@ const TARGETS = {
   inventoryHeapMiB: 150,
   inventoryKeystrokeMs: 50,
 };
-const SIZES = [100, 10_000, 50_000] as const;
+const ALL_SIZES = [100, 10_000, 50_000] as const;
+
+/** The sizes `--sizes=a,b` names (some of the sizes above, the smallest first), or all of them. */
+function sizesOption(): readonly number[] {
+  const given = process.argv.find((arg) => arg.startsWith('--sizes='));
+  if (!given) return ALL_SIZES;
+  const sizes = given.slice('--sizes='.length).split(',').map(Number);
+  if (sizes.length < 2 || sizes[0] !== ALL_SIZES[0] || sizes.some((size) => !(ALL_SIZES as readonly number[]).includes(size))) {
+    throw new Error(`--sizes takes ${ALL_SIZES[0]} and at least one of ${ALL_SIZES.slice(1).join(', ')}, comma-separated.`);
+  }
+  return [...new Set(sizes)];
+}
+const SIZES = sizesOption();
 /** The size the typing targets of the Sell tab hold at (set before the larger catalogue was measured). */
 const TYPING_SIZE = 10_000;
 const KEYSTROKES = 50;
@@ -404,7 +419,7 @@ async function main() {
     for (const size of SIZES) figures.set(size, await measureSize(browser, size, runs));
     const inbox = await measureInbox(browser);
     const small = figures.get(SIZES[0])!;
-    const typing = figures.get(TYPING_SIZE)!;
+    const typing = figures.get(TYPING_SIZE);
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     const count = (size: number) => size.toLocaleString('en-GB');
     console.log(`runs: ${runs} openings each, ${KEYSTROKES} keystrokes, ${BENCH_VIEWPORT.width}x${BENCH_VIEWPORT.height}`);
@@ -451,12 +466,14 @@ async function main() {
     const largest = figures.get(SIZES[SIZES.length - 1])!;
     if (largest.offlineSale > TARGETS.offlineSaleMs) missed.push('offline sale recorded');
     if (inbox === null) missed.push('payment inbox');
-    const keystrokeRatio = ratio(typing.keystroke, small.keystroke);
-    console.log(`Sell keystroke ratio, ${count(TYPING_SIZE)} to ${count(SIZES[0])}: ${keystrokeRatio.toFixed(2)} x (target at most ${TARGETS.keystrokeRatio}, and at most ${TARGETS.keystrokeMs} ms)`);
-    if (keystrokeRatio > TARGETS.keystrokeRatio) missed.push('keystroke ratio');
-    if (typing.keystroke > TARGETS.keystrokeMs) missed.push('keystroke time');
+    if (typing) {
+      const keystrokeRatio = ratio(typing.keystroke, small.keystroke);
+      console.log(`Sell keystroke ratio, ${count(TYPING_SIZE)} to ${count(SIZES[0])}: ${keystrokeRatio.toFixed(2)} x (target at most ${TARGETS.keystrokeRatio}, and at most ${TARGETS.keystrokeMs} ms)`);
+      if (keystrokeRatio > TARGETS.keystrokeRatio) missed.push('keystroke ratio');
+      if (typing.keystroke > TARGETS.keystrokeMs) missed.push('keystroke time');
+    }
     if (SIZES.some((size) => figures.get(size)!.offlineFirstProduct > TARGETS.offlineMs)) missed.push('offline first product');
-    if ([SIZES[0], TYPING_SIZE].some((size) => figures.get(size)!.whileStoring.longestTask >= TARGETS.blockedMs || figures.get(size)!.whileStoring.medianKeystroke > TARGETS.keystrokeMs)) {
+    if ([SIZES[0], TYPING_SIZE].some((size) => figures.has(size) && (figures.get(size)!.whileStoring.longestTask >= TARGETS.blockedMs || figures.get(size)!.whileStoring.medianKeystroke > TARGETS.keystrokeMs))) {
       missed.push('typing while the catalogue is stored');
     }
     reportVerdict(missed, 'all Sell and Inventory targets met');

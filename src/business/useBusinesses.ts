@@ -90,6 +90,8 @@ async function makeActive(client: QueryClient, list: readonly Business[], busine
   await keyValueStore.setItem(ACTIVE_BUSINESS_ID_KEY, business.id);
   await keyValueStore.setItem(ACTIVE_BUSINESS_ROLE_HINT_KEY, String(business.role));
   client.setQueryData<HeldBusinesses>(key, { list: [...list], activeId: business.id });
+  // What is read from the device's keys of the active Business follows.
+  void client.invalidateQueries({ queryKey: serverKeys.activeBusinessOnDevice() });
 }
 
 /**

@@ -1,7 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache } from '../catalogue/offlineCaches';
+import { RecordChangedError } from '../common/recordVersions';
+import { serverKeys, ServerStateProvider } from '../common/serverState';
 import {
   assignStockUomBarcode,
   loadCatalogueMasterData,
@@ -182,14 +185,54 @@ describe('scans and saves', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
-  it('deactivates a product without asking and reloads', async () => {
+  it('deactivates a product without asking and reloads, and what a sale is made from is read again', async () => {
     (setManagedProductActive as jest.Mock).mockResolvedValue(undefined);
-    renderScreen();
+    const client = new QueryClient();
+    const held = [serverKeys.saleSetup('t1', 'b1'), serverKeys.saleSetup('t1', 'b2'), serverKeys.saleSetup('t2', 'b1'), serverKeys.stockFigures('t1', 'b1')];
+    held.forEach((queryKey) => client.setQueryData(queryKey, 'held'));
+    render(
+      <ServerStateProvider client={client}>
+        <ProductManagementWorkspace tenantId="t1" currency=" NGN " onClose={jest.fn()} />
+      </ServerStateProvider>,
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Chapman' }));
     expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('300');
     fireEvent.press(screen.getByRole('button', { name: 'Deactivate product' }));
     await screen.findByText('Product deactivated.');
     expect(setManagedProductActive).toHaveBeenCalledWith('t1', 'p1', false);
     await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(2));
+    expect(held.map((queryKey) => client.getQueryState(queryKey)?.isInvalidated)).toEqual([true, true, false, false]);
+    client.clear();
+  });
+});
+
+describe('a product changed on another device', () => {
+  it('keeps what is typed when the list is read again, and after a refused save shows the current record on reload', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Chapman' }));
+    fireEvent.changeText(screen.getByLabelText('Product name'), 'Chapman 35cl');
+    const owners = [product('p1', 'Chapman', { sku: 'CH-001', uoms: [unit({ sellingPrice: 350 })], updatedAt: 'v2' }), CATALOGUE[1]];
+    loadProducts.mockResolvedValue(owners);
+    // The app comes back to the foreground: the products are read again behind the form.
+    act(() => focusManager.setFocused(false));
+    act(() => focusManager.setFocused(true));
+    await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman 35cl');
+    expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('300');
+
+    save.mockRejectedValueOnce(new RecordChangedError('This product was changed on another device. Reload to see the change.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('This product was changed on another device. Reload to see the change.');
+    await waitFor(() => expect(loadProducts).toHaveBeenCalledTimes(3));
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman 35cl');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reload product' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Reload product' })).toBeNull());
+    expect(screen.getByLabelText('Product name').props.value).toBe('Chapman');
+    expect(screen.getByLabelText('Selling price (NGN)').props.value).toBe('350');
+    save.mockResolvedValueOnce('p1');
+    fireEvent.press(screen.getByRole('button', { name: 'Save product' }));
+    await screen.findByText('Product updated.');
+    expect(save).toHaveBeenLastCalledWith('t1', 'p1', expect.objectContaining({ name: 'Chapman', sellingPrice: 350 }), 'v2');
   });
 });

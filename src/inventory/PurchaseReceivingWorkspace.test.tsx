@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { UNREADABLE_QUANTITY } from '../common/quantity';
 import type { Branch } from '../business/businesses';
+import { serverKeys, ServerStateProvider } from '../common/serverState';
 import {
   loadPurchaseReceivingDetail,
   loadReceivablePurchases,
@@ -138,5 +140,31 @@ describe('purchase receiving', () => {
     expect(screen.queryByText('10 Crate left')).toBeNull();
     expect(screen.getByLabelText('Quantity of Chapman Crate received').props.value).toBe('4');
     expect(loadList).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps what was typed while the purchase is read again behind the screen, and a receipt reads the stock again', async () => {
+    const client = new QueryClient();
+    client.setQueryData(serverKeys.stockFigures('t1', 'b1'), 'held');
+    render(
+      <ServerStateProvider client={client}>
+        <PurchaseReceivingWorkspace tenantId="t1" branch={YABA} onClose={jest.fn()} />
+      </ServerStateProvider>,
+    );
+    await screen.findByText('10 Crate left');
+    fireEvent.changeText(screen.getByLabelText('Quantity of Chapman Crate received'), '3');
+    const reference = screen.getByLabelText('Receipt / delivery reference').props.value;
+    loadDetail.mockImplementation(async (_tenant: string, id: string) => detail(id, { status: 'partially_received', items: [line({ remainingQuantity: 6 })] }));
+    act(() => focusManager.setFocused(false));
+    act(() => focusManager.setFocused(true));
+    await screen.findByText('6 Crate left');
+    expect(screen.getByLabelText('Quantity of Chapman Crate received').props.value).toBe('3');
+    expect(screen.getByLabelText('Receipt / delivery reference').props.value).toBe(reference);
+
+    receive.mockResolvedValueOnce({ reference, idempotentReplay: false });
+    fireEvent.press(screen.getByRole('button', { name: 'Receive selected quantities' }));
+    await screen.findByText(`Receipt ${reference} recorded. Stock is updated for Yaba.`);
+    expect(client.getQueryState(serverKeys.stockFigures('t1', 'b1'))?.isInvalidated).toBe(true);
+    await waitFor(() => expect(screen.getByLabelText('Quantity of Chapman Crate received').props.value).toBe(''));
+    client.clear();
   });
 });

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { UNREADABLE_QUANTITY } from '../common/quantity';
+import { serverKeys, ServerStateProvider } from '../common/serverState';
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import type { CommerceProduct, CommerceProductUom } from '../catalogue/commerceProducts';
 import { loadBranchStock, NO_INVENTORY_CAPABILITIES } from './inventory';
@@ -10,9 +12,11 @@ import {
   dispatchStockTransfer,
   loadStockTransfer,
   loadStockTransfers,
+  receiveStockTransfer,
   type StockTransferDetail,
 } from './stockTransfers';
 import { StockTransferWorkspace } from './StockTransferWorkspace';
+import { transferStatusLabel } from './useStockTransferWorkspace';
 
 jest.mock('../kit/appearance', () => ({
   useVovevoRedeAppearance: () => ({ dark: false }),
@@ -153,20 +157,94 @@ describe('a transfer in its states', () => {
     expect(screen.getByRole('button', { name: 'Cancel transfer TRF-9' })).toBeEnabled();
   });
 
-  it('reloads a transfer another device dispatched when its cancel is refused, and shows the refusal over it', async () => {
+  it.each<[string, Partial<StockTransferDetail>, () => void, StockTransferDetail['status'], string]>([
+    ['cancel of a draft another device dispatched', {}, () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9' }));
+      fireEvent.changeText(screen.getByLabelText('Reason for cancellation'), 'Wrong branch');
+      (cancelStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a draft transfer can be cancelled.'));
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9 with this reason' }));
+    }, 'dispatched', 'This stock transfer was dispatched on another device.'],
+    ['receipt of a transfer another device received', { status: 'dispatched', sourceBranchId: 'b2', sourceBranchName: 'Lekki', destinationBranchId: 'b1', destinationBranchName: 'Yaba' }, () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Receive into Yaba' }));
+      (receiveStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a transfer in transit can be received.'));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm receipt' }));
+    }, 'received', 'This stock transfer was received on another device.'],
+    ['dispatch of a draft another device cancelled', {}, () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dispatch' }));
+      (dispatchStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a draft transfer can be dispatched.'));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm dispatch' }));
+    }, 'cancelled', 'This stock transfer was cancelled on another device. No stock was moved.'],
+  ])('reads the transfer again after a refused %s, and says so over it', async (_name, shown, refuse, now, sentence) => {
+    (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: shown.status ?? 'draft', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft(shown));
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
+    await screen.findByText('TRF-9');
+    await waitFor(() => expect(loadStockTransfer).toHaveBeenCalledTimes(1));
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ ...shown, status: now }));
+    refuse();
+    await screen.findByText(sentence);
+    expect(screen.getByText(transferStatusLabel(now))).toBeTruthy();
+    expect(screen.queryByText(/^(Only a|Dispatch now|Confirm physical)/)).toBeNull();
+    expect(loadStockTransfer).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when the open transfer, read again behind the screen, was cancelled on another device', async () => {
     (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'draft', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
     await screen.findByText('Draft transfer: no stock has moved yet.');
+    fireEvent.press(screen.getByRole('button', { name: 'Dispatch' }));
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'cancelled' }));
+    act(() => focusManager.setFocused(false));
+    act(() => focusManager.setFocused(true));
+    await screen.findByText('This stock transfer was cancelled on another device. No stock was moved.');
+    expect(screen.getByText('Cancelled transfer: no further stock movement is permitted.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm dispatch' })).toBeNull();
+  });
+});
+
+describe('what the commands change elsewhere', () => {
+  it('reads again the transfers and Home figures of both Branches, and the stock of the Branch whose stock moved', async () => {
+    const client = new QueryClient();
+    const keys = [
+      serverKeys.stockFigures('t1', 'b1'),
+      serverKeys.stockFigures('t1', 'b2'),
+      [...serverKeys.stockTransfers('t1', 'b2'), 'history'],
+      [...serverKeys.stock('t1', 'b1'), 'low-stock'],
+      [...serverKeys.stock('t1', 'b2'), 'low-stock'],
+    ];
+    const stale = () => keys.map((queryKey) => client.getQueryState(queryKey)?.isInvalidated);
+    keys.forEach((queryKey) => client.setQueryData(queryKey, 'held'));
+    (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'draft', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
+    (cancelStockTransfer as jest.Mock).mockResolvedValue(undefined);
+    (dispatchStockTransfer as jest.Mock).mockResolvedValue({ transferId: 't9', status: 'dispatched', idempotentReplay: false, inventoryMovementCount: 1 });
+    render(
+      <ServerStateProvider client={client}>
+        <StockTransferWorkspace tenantId="t1" branch={YABA} products={PRODUCTS} capabilities={RIGHTS} onInventoryChanged={onInventoryChanged} onClose={jest.fn()} />
+      </ServerStateProvider>,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
+    await screen.findByText('Draft transfer: no stock has moved yet.');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9' }));
     fireEvent.changeText(screen.getByLabelText('Reason for cancellation'), 'Wrong branch');
-    (cancelStockTransfer as jest.Mock).mockRejectedValue(new Error('Only a draft transfer can be cancelled.'));
-    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'dispatched' }));
-    (loadStockTransfers as jest.Mock).mockResolvedValue([{ id: 't9', reference: 'TRF-9', status: 'dispatched', sourceBranchName: 'Yaba', destinationBranchName: 'Lekki', itemCount: 1 }]);
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'cancelled' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel transfer TRF-9 with this reason' }));
-    await screen.findByText('Only a draft transfer can be cancelled.');
-    expect(screen.getByText('In transit')).toBeTruthy();
-    expect(screen.queryByText('Draft transfer: no stock has moved yet.')).toBeNull();
-    expect(loadStockTransfer).toHaveBeenCalledTimes(2);
+    await screen.findByText('Stock transfer cancelled. No new stock movement was created.');
+    expect(screen.queryByText(/on another device/)).toBeNull();
+    expect(stale()).toEqual([true, true, true, false, false]);
+
+    keys.forEach((queryKey) => client.setQueryData(queryKey, 'held'));
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft());
+    fireEvent.press(screen.getByRole('button', { name: 'Transfer history' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'TRF-9' }));
+    await screen.findByText('Draft transfer: no stock has moved yet.');
+    fireEvent.press(screen.getByRole('button', { name: 'Dispatch' }));
+    (loadStockTransfer as jest.Mock).mockResolvedValue(draft({ status: 'dispatched' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm dispatch' }));
+    await screen.findByText('Transfer dispatched. 1 stock movement reduced Yaba stock.');
+    expect(screen.queryByText(/on another device/)).toBeNull();
+    expect(stale()).toEqual([true, true, true, true, false]);
+    client.clear();
   });
 });

@@ -1,9 +1,11 @@
 /** The Business's products: list and search, the quick-details editor, the active switch and barcode scans. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { hashKey } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { isLikelyConnectivityError, vovevoRedeBackgroundError, vovevoRedeUserMessage } from '../common/failures';
 import { readQuantityText } from '../common/quantity';
 import { isRecordChangedFailure } from '../common/recordVersions';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { stockUnitSellingPrice, type CommerceProduct } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import {
@@ -17,6 +19,7 @@ import {
   type CatalogueMasterData,
   type ManagedProductInput,
 } from './catalogueMaintenance';
+import { standingFailure } from './standingFailure';
 
 export type ProductManagementWorkspaceInput = { tenantId: string; currency: string };
 
@@ -42,30 +45,50 @@ export function newProductStockUom(uoms: CatalogueMasterData['uoms']): string {
 
 const hasBarcode = (product: CommerceProduct, code: string) => product.uoms.some((unit) => (unit.barcode ?? '').trim() === code);
 
-type ProductsRead = { products: CommerceProduct[]; masters: CatalogueMasterData; offline: boolean } | { failure: string | null };
+type ProductsAnswer = { products: CommerceProduct[]; masters: CatalogueMasterData; offline: boolean };
 
-/** The Business's products and master data; without a connection, the device's copy of the products. */
-async function readProducts(tenantId: string): Promise<ProductsRead> {
-  try {
-    const [products, masters] = await Promise.all([loadManagedProducts(tenantId), loadCatalogueMasterData(tenantId)]);
-    saveCommerceProductCache(tenantId, products).catch(() => undefined);
-    return { products, masters, offline: false };
-  } catch (failure) {
-    if (isLikelyConnectivityError(failure)) {
+/**
+ * The read of the screen: the Business's products and master data; without a connection, the device's copy of the
+ * products (read-only). Any other failure fails the read, and the last answer stays on screen.
+ */
+const productsRead = (tenantId: string) => ({
+  queryKey: [...serverKeys.products(tenantId), 'managed'] as const,
+  queryFn: async (): Promise<ProductsAnswer> => {
+    try {
+      const [products, masters] = await Promise.all([loadManagedProducts(tenantId), loadCatalogueMasterData(tenantId)]);
+      saveCommerceProductCache(tenantId, products).catch(() => undefined);
+      return { products, masters, offline: false };
+    } catch (failure) {
+      if (!isLikelyConnectivityError(failure)) throw failure;
       const saved = await loadCommerceProductCache(tenantId).catch(() => null);
       return { products: saved?.data ?? [], masters: NO_MASTER_DATA, offline: true };
     }
-    return { failure: vovevoRedeBackgroundError(failure, 'Products are unavailable right now.') };
-  }
-}
+  },
+});
+
+const NO_PRODUCTS: CommerceProduct[] = [];
 
 export function useProductManagementWorkspace({ tenantId, currency }: ProductManagementWorkspaceInput) {
-  const [products, setProducts] = useState<CommerceProduct[]>([]);
-  const [masters, setMasters] = useState<CatalogueMasterData>(NO_MASTER_DATA);
-  const [loading, setLoading] = useState(true);
+  const client = useServerStateClient();
+  const read = productsRead(tenantId);
+  const productsQuery = useServerQuery(read, client);
+  const answer = productsQuery.data;
+  const products = answer?.products ?? NO_PRODUCTS;
+  const masters = answer?.masters ?? NO_MASTER_DATA;
+  const offline = answer?.offline ?? false;
+  const [reloading, setReloading] = useState(0);
+  const loading = productsQuery.isFetching && (productsQuery.isPending || reloading > 0);
   const [saving, setSaving] = useState(false);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
+  // A failed read shows until an answer comes, or until the member starts something else (which clears the error).
+  const [readFailureClearedAt, setReadFailureClearedAt] = useState(0);
+  const failure = standingFailure(productsQuery, readFailureClearedAt);
+  const readFailure = failure === null ? null : vovevoRedeBackgroundError(failure, 'Products are unavailable right now.');
+  const error = commandError ?? readFailure;
+  const clearError = () => {
+    setError(null);
+    setReadFailureClearedAt(Date.now());
+  };
   const [notice, setNotice] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [showInactive, setShowInactive] = useState(false);
@@ -77,38 +100,50 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
   const [stale, setStale] = useState(false);
   const savingRef = useRef(false);
 
-  const show = useCallback((read: ProductsRead) => {
-    if ('failure' in read) {
-      setError(read.failure);
-    } else {
-      setProducts(read.products);
-      setMasters(read.masters);
-      setOffline(read.offline);
-      setError(null);
-    }
-    setLoading(false);
-  }, []);
-
+  /** Reads the products again now, showing the list as loading meanwhile (a failure shows as the read's failure). */
   const refresh = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    setNotice(null);
-    await readProducts(tenantId).then(show);
-  }, [tenantId, show]);
+    setReloading((count) => count + 1);
+    try {
+      await client.refetchQueries({ queryKey: productsRead(tenantId).queryKey, exact: true });
+    } finally {
+      setReloading((count) => count - 1);
+    }
+  }, [client, tenantId]);
+
+  /**
+   * Every other read of the Business's products is read again: the catalogue stocked from, and what a sale is made
+   * from at each of its Branches.
+   */
+  const invalidateOtherProductReads = () => {
+    const own = hashKey(productsRead(tenantId).queryKey);
+    void client.invalidateQueries({ queryKey: serverKeys.products(tenantId), predicate: (query) => query.queryHash !== own });
+    void client.invalidateQueries({
+      queryKey: serverKeys.business(tenantId),
+      predicate: ({ queryKey, queryHash }) => queryKey[2] === 'branch' && queryHash === hashKey(serverKeys.saleSetup(tenantId, String(queryKey[3]))),
+    });
+  };
+
+  /** The products as a command's own reads left them: shown at once (over a read under way), and kept on the device. */
+  const showSaved = async (saved: CommerceProduct[]) => {
+    const { queryKey } = productsRead(tenantId);
+    await client.cancelQueries({ queryKey, exact: true });
+    client.setQueryData<ProductsAnswer>(queryKey, (current) => ({ products: saved, masters: current?.masters ?? NO_MASTER_DATA, offline: false }));
+    saveCommerceProductCache(tenantId, saved).catch(() => undefined);
+    invalidateOtherProductReads();
+  };
 
   // Another Business shows as loading, with no notice, from the render that names it; its read lands when it comes.
   const [productsFor, setProductsFor] = useState(tenantId);
   if (productsFor !== tenantId) {
     setProductsFor(tenantId);
-    setLoading(true);
     setError(null);
     setNotice(null);
   }
-  useEffect(() => {
-    readProducts(tenantId).then(show);
-  }, [tenantId, show]);
 
-  const refreshMasters = async () => setMasters(await loadCatalogueMasterData(tenantId));
+  const refreshMasters = async () => {
+    const loaded = await loadCatalogueMasterData(tenantId);
+    client.setQueryData<ProductsAnswer>(read.queryKey, (current) => (current ? { ...current, masters: loaded } : current));
+  };
 
   /** Opens the editor on a product, or on a new one; offline it opens nothing. Gives whether it opened. */
   const begin = (product: CommerceProduct | null, barcode = ''): boolean => {
@@ -117,7 +152,7 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
       return false;
     }
     setEditor({ productId: product?.id ?? null, product, barcode });
-    setError(null);
+    clearError();
     setNotice(null);
     setStale(false);
     if (!product) {
@@ -142,7 +177,7 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     if (!editor || savingRef.current || offline) return;
     savingRef.current = true;
     setSaving(true);
-    setError(null);
+    clearError();
     setNotice(null);
     setStale(false);
     const updating = editor.productId !== null;
@@ -164,13 +199,14 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
         reloaded = await loadManagedProducts(tenantId);
       }
       setEditor(null);
-      setProducts(reloaded);
-      setOffline(false);
-      saveCommerceProductCache(tenantId, reloaded).catch(() => undefined);
+      await showSaved(reloaded);
       setNotice(updating ? 'Product updated.' : 'Product created. Stock was not changed.');
     } catch (failure) {
-      setStale(isRecordChangedFailure(failure));
+      const changedElsewhere = isRecordChangedFailure(failure);
+      setStale(changedElsewhere);
       setError(vovevoRedeUserMessage(failure, 'Unable to save this product.'));
+      // The list shows the product as the other device saved it; the form keeps what was typed until the reload.
+      if (changedElsewhere) void client.invalidateQueries({ queryKey: productsRead(tenantId).queryKey, exact: true });
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -185,8 +221,7 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     setSaving(true);
     try {
       const reloaded = await loadManagedProducts(tenantId);
-      setProducts(reloaded);
-      saveCommerceProductCache(tenantId, reloaded).catch(() => undefined);
+      await showSaved(reloaded);
       const fresh = reloaded.find((product) => product.id === productId);
       if (!fresh) {
         setEditor(null);
@@ -211,11 +246,13 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
     const wasActive = product.isActive;
     savingRef.current = true;
     setSaving(true);
-    setError(null);
+    clearError();
     setStale(false);
     try {
       await setManagedProductActive(tenantId, editor.productId, !wasActive);
       setEditor(null);
+      setNotice(null);
+      invalidateOtherProductReads();
       await refresh();
       setNotice(wasActive ? 'Product deactivated.' : 'Product activated.');
     } catch (failure) {

@@ -1,18 +1,19 @@
 /** Receiving supplier purchase orders into a Branch: the waiting purchases, one purchase's lines, posting a receipt. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { QUANTITY_TOLERANCE, UNREADABLE_QUANTITY, formatQuantity, quantityTextUnreadable, readQuantityText } from '../common/quantity';
 import { createOperationalReference } from '../common/references';
 import {
   loadPurchaseReceivingDetail,
   loadReceivablePurchases,
   receivePurchaseOrder,
-  type PurchaseReceivingDetail,
   type PurchaseReceivingLine,
   type ReceivablePurchase,
 } from './purchaseReceiving';
+import { standingFailure } from './standingFailure';
 
 export type PurchaseReceivingWorkspaceInput = { tenantId: string; branch: Branch };
 
@@ -28,22 +29,64 @@ export function purchaseStatusLabel(status: string): string {
 
 export const isLineComplete = (line: PurchaseReceivingLine) => line.remainingQuantity <= QUANTITY_TOLERANCE;
 
+const purchasesRead = (tenantId: string, branchId: string) => ({
+  queryKey: [...serverKeys.purchases(tenantId, branchId), 'receivable'] as const,
+  queryFn: () => loadReceivablePurchases(tenantId, branchId),
+});
+
+/** One purchase with its lines and receipts; a purchase of another Branch is refused. */
+const purchaseRead = (tenantId: string, branchId: string, purchaseOrderId: string) => ({
+  queryKey: [...serverKeys.purchases(tenantId, branchId), 'purchase', purchaseOrderId] as const,
+  queryFn: async () => {
+    const loaded = await loadPurchaseReceivingDetail(tenantId, purchaseOrderId);
+    if (loaded.branchId !== branchId) throw new Error('This purchase belongs to another Branch.');
+    return loaded;
+  },
+});
+
+const NO_PURCHASES: ReceivablePurchase[] = [];
+
 export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseReceivingWorkspaceInput) {
   const branchId = branch.id;
-  const [purchases, setPurchases] = useState<ReceivablePurchase[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [detail, setDetail] = useState<PurchaseReceivingDetail | null>(null);
+  const client = useServerStateClient();
+  const listQuery = useServerQuery(purchasesRead(tenantId, branchId), client);
+  // A failed list read shows no purchase (and so no detail) until a read answers again; what was typed is kept.
+  const listFailed = listQuery.isError && listQuery.errorUpdatedAt >= listQuery.dataUpdatedAt && !listQuery.isFetching;
+  const purchases = listFailed ? NO_PURCHASES : (listQuery.data ?? NO_PURCHASES);
+  // The purchase asked for (a tap, or the one a receipt was posted to); the selection is that one while it is
+  // listed, else the first listed purchase, else none.
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const chosenRef = useRef<string | null>(null);
+  const choose = useCallback((purchaseOrderId: string | null) => {
+    chosenRef.current = purchaseOrderId;
+    setChosenId(purchaseOrderId);
+  }, []);
+  const selectedId = purchases.some((purchase) => purchase.id === chosenId) ? chosenId : (purchases[0]?.id ?? null);
+  const detailQuery = useServerQuery({ ...purchaseRead(tenantId, branchId, selectedId ?? ''), enabled: selectedId !== null }, client);
+  const detail = selectedId !== null ? (detailQuery.data ?? null) : null;
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [reference, setReference] = useState(() => createOperationalReference('purchase_receipt'));
   const [notes, setNotes] = useState('');
-  const [listLoading, setListLoading] = useState(true);
-  const [detailLoading, setDetailLoading] = useState(false);
+  const [reloading, setReloading] = useState(0);
+  const listLoading = listQuery.isFetching && (listQuery.isPending || reloading > 0);
+  const detailLoading = selectedId !== null && detailQuery.isPending && detailQuery.isFetching;
   const [posting, setPosting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [ownError, setError] = useState<string | null>(null);
+  const [failuresClearedAt, setFailuresClearedAt] = useState(0);
+  const listFailure = standingFailure(listQuery, failuresClearedAt);
+  const detailFailure = selectedId !== null ? standingFailure(detailQuery, failuresClearedAt) : null;
+  const error =
+    ownError ??
+    (listFailure !== null
+      ? errorMessage(listFailure, 'Unable to load purchases ready for receiving.')
+      : detailFailure !== null
+        ? errorMessage(detailFailure, 'Unable to load this purchase.')
+        : null);
+  const clearError = () => {
+    setError(null);
+    setFailuresClearedAt(Date.now());
+  };
   const [notice, setNotice] = useState<string | null>(null);
-  // The purchase whose detail may be held: an answer for any other purchase arrives too late and is dropped, so a
-  // receipt can only ever be posted to the purchase that is highlighted.
-  const selectedRef = useRef<string | null>(null);
   const postingRef = useRef(false);
 
   const startAfresh = () => {
@@ -52,91 +95,56 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
     setNotes('');
   };
 
-  const loadDetail = useCallback(
-    async (purchaseOrderId: string) => {
-      setDetailLoading(true);
-      setError(null);
-      try {
-        const loaded = await loadPurchaseReceivingDetail(tenantId, purchaseOrderId);
-        if (selectedRef.current !== purchaseOrderId) return;
-        if (loaded.branchId !== branchId) throw new Error('This purchase belongs to another Branch.');
-        setDetail(loaded);
-        startAfresh();
-      } catch (failure) {
-        if (selectedRef.current !== purchaseOrderId) return;
-        setDetail(null);
-        setError(errorMessage(failure, 'Unable to load this purchase.'));
-      } finally {
-        if (selectedRef.current === purchaseOrderId) setDetailLoading(false);
-      }
-    },
-    [tenantId, branchId],
-  );
+  // The form starts afresh on the first detail of each selection; the same purchase read again (behind the screen,
+  // or after a refused receipt) keeps what was typed. With nothing selected the typed quantities go.
+  const [seededFor, setSeededFor] = useState<string | null>(null);
+  if (selectedId === null ? seededFor !== null : detail !== null && seededFor !== selectedId) {
+    setSeededFor(selectedId);
+    if (selectedId === null) setQuantities({});
+    else startAfresh();
+  }
 
-  /** Selects a purchase; a new selection drops the held detail and loads its own. */
-  const select = useCallback(
-    (purchaseOrderId: string | null) => {
-      if (purchaseOrderId === selectedRef.current) return;
-      selectedRef.current = purchaseOrderId;
-      setSelectedId(purchaseOrderId);
-      setDetail(null);
-      if (purchaseOrderId) void loadDetail(purchaseOrderId);
-      else {
-        setDetailLoading(false);
-        setQuantities({});
-      }
-    },
-    [loadDetail],
-  );
-
-  /** A list read's answer: the purchases, and the preferred one (else the one held, else the first) selected. */
-  const showList = useCallback(
-    (loaded: Awaited<ReturnType<typeof loadReceivablePurchases>>, preferredId: string | null | undefined) => {
-      setPurchases(loaded);
-      const preferred = preferredId ?? selectedRef.current;
-      const next = loaded.find((purchase) => purchase.id === preferred)?.id ?? loaded[0]?.id ?? null;
-      select(next);
-      setListLoading(false);
-    },
-    [select],
-  );
-  const showListFailure = useCallback(
-    (failure: unknown) => {
-      setPurchases([]);
-      select(null);
-      setError(errorMessage(failure, 'Unable to load purchases ready for receiving.'));
-      setListLoading(false);
-    },
-    [select],
-  );
-
-  const refresh = useCallback(
-    async (preferredId?: string | null) => {
-      setListLoading(true);
-      setError(null);
-      await loadReceivablePurchases(tenantId, branchId).then((loaded) => showList(loaded, preferredId), showListFailure);
-    },
-    [tenantId, branchId, showList, showListFailure],
-  );
-
-  // Another Business or Branch shows its list as loading from the render that names it; its read lands when it comes.
+  // Another Business or Branch starts its list afresh from the render that names it; its read lands when it comes.
   const listKey = `${tenantId}\n${branchId}`;
   const [listFor, setListFor] = useState(listKey);
   if (listFor !== listKey) {
     setListFor(listKey);
-    setListLoading(true);
+    setChosenId(null);
     setError(null);
   }
-  useEffect(() => {
-    selectedRef.current = null;
-    loadReceivablePurchases(tenantId, branchId).then((loaded) => showList(loaded, null), showListFailure);
-  }, [tenantId, branchId, showList, showListFailure]);
+
+  /** Selects a purchase; a new selection shows its own detail (read again) with the form afresh. */
+  const select = useCallback(
+    (purchaseOrderId: string | null) => {
+      if (purchaseOrderId === selectedId) return;
+      setError(null);
+      setFailuresClearedAt(Date.now());
+      choose(purchaseOrderId);
+    },
+    [choose, selectedId],
+  );
+
+  /** Reads the list again (the detail of a purchase that stays selected is not read again). */
+  const refresh = useCallback(
+    async (preferredId?: string | null) => {
+      if (preferredId !== undefined) choose(preferredId);
+      setError(null);
+      setFailuresClearedAt(Date.now());
+      setReloading((count) => count + 1);
+      try {
+        await client.refetchQueries({ queryKey: purchasesRead(tenantId, branchId).queryKey, exact: true });
+      } finally {
+        setReloading((count) => count - 1);
+      }
+    },
+    [choose, client, tenantId, branchId],
+  );
 
   const setLineQuantity = (itemId: string, typed: string) => setQuantities((current) => ({ ...current, [itemId]: typed }));
 
   const submitReceipt = async () => {
     const held = detail;
-    if (!held || held.purchaseOrderId !== selectedRef.current || postingRef.current) return;
+    if (!held || held.purchaseOrderId !== selectedId || postingRef.current) return;
     const items: { purchaseOrderItemId: string; quantity: number }[] = [];
     for (const line of held.items) {
       if (quantityTextUnreadable(quantities[line.itemId] ?? '')) {
@@ -165,7 +173,7 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
     }
     postingRef.current = true;
     setPosting(true);
-    setError(null);
+    clearError();
     setNotice(null);
     try {
       const result = await receivePurchaseOrder({ tenantId, purchaseOrderId: held.purchaseOrderId, reference, notes, items });
@@ -174,22 +182,17 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
           ? `Receipt ${result.reference} was already recorded. No stock was duplicated.`
           : `Receipt ${result.reference} recorded. Stock is updated for ${branch.name}.`,
       );
-      const reloaded = await loadPurchaseReceivingDetail(tenantId, held.purchaseOrderId);
-      if (selectedRef.current === held.purchaseOrderId) {
-        setDetail(reloaded);
-        startAfresh();
-      }
+      // The receipt moved the Branch's stock: its stock is read again wherever it is shown (Home's low stock too).
+      void client.invalidateQueries({ queryKey: serverKeys.stock(tenantId, branchId) });
+      await client.fetchQuery({ ...purchaseRead(tenantId, branchId, held.purchaseOrderId), staleTime: 0 });
+      if (chosenRef.current === held.purchaseOrderId || chosenRef.current === null) startAfresh();
       await refresh(held.purchaseOrderId);
     } catch (failure) {
       // The purchase may have been received elsewhere: show it as it is now, with the typed quantities kept.
-      try {
-        const reloaded = await loadPurchaseReceivingDetail(tenantId, held.purchaseOrderId);
-        if (selectedRef.current === held.purchaseOrderId && reloaded.branchId === branchId) setDetail(reloaded);
-        const listed = await loadReceivablePurchases(tenantId, branchId);
-        setPurchases(listed);
-      } catch {
-        // Kept as shown; the refusal below says what happened.
-      }
+      await Promise.all([
+        client.refetchQueries({ queryKey: purchaseRead(tenantId, branchId, held.purchaseOrderId).queryKey, exact: true }),
+        client.refetchQueries({ queryKey: purchasesRead(tenantId, branchId).queryKey, exact: true }),
+      ]).catch(() => undefined);
       setError(errorMessage(failure, 'Unable to receive this purchase.'));
     } finally {
       postingRef.current = false;
@@ -217,7 +220,7 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
     detailLoading,
     posting,
     error,
-    clearError: () => setError(null),
+    clearError,
     notice,
     clearNotice: () => setNotice(null),
     select,

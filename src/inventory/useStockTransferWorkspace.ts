@@ -1,8 +1,9 @@
 /** The stock transfers of one Branch: history, a new draft, dispatch, receipt at the destination, cancellation. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { loadAccessibleBranches, type Branch } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { UNREADABLE_QUANTITY, quantityTextUnreadable, readQuantityText, unitQuantityProblem } from '../common/quantity';
 import { createOperationalReference, createScreenKey } from '../common/references';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
@@ -15,8 +16,10 @@ import {
   loadStockTransfers,
   receiveStockTransfer,
   type StockTransferDetail,
+  type StockTransferStatus,
   type StockTransferSummary,
 } from './stockTransfers';
+import { standingFailure } from './standingFailure';
 
 export type StockTransferWorkspaceInput = {
   tenantId: string;
@@ -55,15 +58,73 @@ export function transferRuleText(transfer: Pick<StockTransferDetail, 'status' | 
   }
 }
 
+/** What a transfer that another device moved on from `before` to `after` is told as, or null when it did not move. */
+export function transferMovedElsewhere(before: StockTransferStatus, after: StockTransferStatus | null | undefined): string | null {
+  if (after === before || after === undefined) return null;
+  if (after === 'received') return 'This stock transfer was received on another device.';
+  if (after === 'cancelled') return 'This stock transfer was cancelled on another device. No stock was moved.';
+  if (after === 'dispatched') return 'This stock transfer was dispatched on another device.';
+  if (after === null) return 'This stock transfer is no longer available.';
+  return null;
+}
+
+type TransfersAnswer = { history: StockTransferSummary[]; branches: Branch[]; stock: BranchStockRow[] };
+
+/** The history, the Branches to send to and the Branch's stock: read together, and taken only all together. */
+const historyRead = (tenantId: string, branchId: string) => ({
+  queryKey: [...serverKeys.stockTransfers(tenantId, branchId), 'history'] as const,
+  queryFn: async (): Promise<TransfersAnswer> => {
+    const [history, branches, stock] = await Promise.all([
+      loadStockTransfers(tenantId, branchId, 50),
+      loadAccessibleBranches(tenantId),
+      loadBranchStock(tenantId, branchId),
+    ]);
+    return { history, branches, stock };
+  },
+});
+
+/** One transfer, as seen from the Branch (its source or its destination). */
+const transferRead = (tenantId: string, branchId: string, transferId: string) => ({
+  queryKey: [...serverKeys.stockTransfers(tenantId, branchId), 'transfer', transferId] as const,
+  queryFn: () => loadStockTransfer(tenantId, transferId),
+});
+
+const NO_HISTORY: StockTransferSummary[] = [];
+const NO_BRANCHES: Branch[] = [];
+const NO_STOCK: BranchStockRow[] = [];
+
 export function useStockTransferWorkspace({ tenantId, branch, products, capabilities, onInventoryChanged }: StockTransferWorkspaceInput) {
   const branchId = branch.id;
-  const [history, setHistory] = useState<StockTransferSummary[]>([]);
-  const [branches, setBranches] = useState<Branch[]>([]);
-  const [stock, setStock] = useState<BranchStockRow[]>([]);
-  const [selected, setSelected] = useState<StockTransferDetail | null>(null);
-  const [loading, setLoading] = useState(true);
+  const client = useServerStateClient();
+  const workspaceQuery = useServerQuery(historyRead(tenantId, branchId), client);
+  const history = workspaceQuery.data?.history ?? NO_HISTORY;
+  const branches = workspaceQuery.data?.branches ?? NO_BRANCHES;
+  const stock = workspaceQuery.data?.stock ?? NO_STOCK;
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The shown transfer is read again behind the screen: the app back in front, a reconnect, a command's invalidation.
+  const transferQuery = useServerQuery({ ...transferRead(tenantId, branchId, selectedId ?? ''), enabled: selectedId !== null }, client);
+  const selected = selectedId !== null ? (transferQuery.data ?? null) : null;
+  // The status the screen last showed of the open transfer, to tell a move made on another device.
+  const [seen, setSeen] = useState<{ id: string; status: StockTransferStatus } | null>(null);
+  const [reloading, setReloading] = useState(0);
+  const [opening, setOpening] = useState(0);
+  const loading = (workspaceQuery.isFetching && (workspaceQuery.isPending || reloading > 0)) || opening > 0;
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [commandError, setError] = useState<string | null>(null);
+  const [failuresClearedAt, setFailuresClearedAt] = useState(0);
+  const workspaceFailure = standingFailure(workspaceQuery, failuresClearedAt);
+  const transferFailure = selectedId !== null ? standingFailure(transferQuery, failuresClearedAt) : null;
+  const error =
+    commandError ??
+    (workspaceFailure !== null
+      ? errorMessage(workspaceFailure, 'Unable to load stock transfers.')
+      : transferFailure !== null
+        ? errorMessage(transferFailure, 'Unable to load this stock transfer.')
+        : null);
+  const clearError = () => {
+    setError(null);
+    setFailuresClearedAt(Date.now());
+  };
   const [notice, setNotice] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [destination, setDestination] = useState('');
@@ -76,52 +137,80 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const [cancelReason, setCancelReason] = useState('');
   const busyRef = useRef(false);
 
-  const readWorkspace = useCallback(
-    () => Promise.all([loadStockTransfers(tenantId, branchId, 50), loadAccessibleBranches(tenantId), loadBranchStock(tenantId, branchId)]),
-    [tenantId, branchId],
-  );
-  const showWorkspace = useCallback(([loadedHistory, loadedBranches, loadedStock]: Awaited<ReturnType<typeof readWorkspace>>) => {
-    setHistory(loadedHistory);
-    setBranches(loadedBranches);
-    setStock(loadedStock);
-    setLoading(false);
-  }, []);
-  const showWorkspaceFailure = useCallback((failure: unknown) => {
-    setError(errorMessage(failure, 'Unable to load stock transfers.'));
-    setLoading(false);
-  }, []);
-
+  /** Reads the history, the Branches and the stock again now (a failure shows as the read's failure). */
   const refreshWorkspace = useCallback(async () => {
-    setLoading(true);
+    setReloading((count) => count + 1);
     setError(null);
-    await readWorkspace().then(showWorkspace, showWorkspaceFailure);
-  }, [readWorkspace, showWorkspace, showWorkspaceFailure]);
+    setFailuresClearedAt(Date.now());
+    try {
+      await client.refetchQueries({ queryKey: historyRead(tenantId, branchId).queryKey, exact: true });
+    } finally {
+      setReloading((count) => count - 1);
+    }
+  }, [client, tenantId, branchId]);
 
+  /**
+   * Opens a transfer: it is read afresh (the read the shown transfer then keeps), and shown once it came; a failed
+   * read leaves the view as it was.
+   */
   const openTransfer = useCallback(
     async (transferId: string) => {
-      setLoading(true);
+      const before = selectedId;
+      setOpening((count) => count + 1);
       setError(null);
+      setFailuresClearedAt(Date.now());
       setNotice(null);
       try {
-        setSelected(await loadStockTransfer(tenantId, transferId));
+        const reading = client.fetchQuery({ ...transferRead(tenantId, branchId, transferId), staleTime: 0 });
+        setSelectedId(transferId);
+        const loaded = await reading.catch((failure: unknown) => {
+          setSelectedId((current) => (current === transferId ? before : current));
+          throw failure;
+        });
+        setSelectedId(loaded ? transferId : null);
+        setSeen(loaded ? { id: transferId, status: loaded.status } : null);
         setFormOpen(false);
         setCancelOpen(false);
         setPending(null);
       } catch (failure) {
         setError(errorMessage(failure, 'Unable to load this stock transfer.'));
       } finally {
-        setLoading(false);
+        setOpening((count) => count - 1);
       }
     },
-    [tenantId],
+    [client, tenantId, branchId, selectedId],
   );
+
+  /**
+   * What a transfer command changed is read again wherever it is shown, on both sides of the transfer: the transfers
+   * and Home's pending-transfer figures, and all the stock of the Branch whose stock moved. Waits for the reads
+   * shown on this screen.
+   */
+  const invalidateTransferReads = (transfer: { sourceBranchId: string; destinationBranchId: string }, stockMovedAt: string | null) => {
+    const keys = [
+      serverKeys.stockTransfers(tenantId, transfer.sourceBranchId),
+      serverKeys.stockTransfers(tenantId, transfer.destinationBranchId),
+      serverKeys.stockFigures(tenantId, transfer.sourceBranchId),
+      serverKeys.stockFigures(tenantId, transfer.destinationBranchId),
+      ...(stockMovedAt ? [serverKeys.stock(tenantId, stockMovedAt)] : []),
+    ];
+    // Reads already started again (the hub's own, after a stock change) are waited for, not started over.
+    return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey }, { cancelRefetch: false }))).then(() => undefined);
+  };
+
+  /** The open transfer's status as the screen holds it now (after a read). */
+  const heldStatus = (transferId: string): StockTransferStatus | null | undefined => {
+    const held = client.getQueryData<StockTransferDetail | null>(transferRead(tenantId, branchId, transferId).queryKey);
+    return held === undefined ? undefined : (held?.status ?? null);
+  };
 
   // Another Business or Branch starts the screen afresh from the render that names it; its read lands when it comes.
   const workspaceKey = `${tenantId}\n${branchId}`;
   const [workspaceFor, setWorkspaceFor] = useState(workspaceKey);
   if (workspaceFor !== workspaceKey) {
     setWorkspaceFor(workspaceKey);
-    setSelected(null);
+    setSelectedId(null);
+    setSeen(null);
     setFormOpen(false);
     setDestination('');
     setReference(createOperationalReference('stock_transfer'));
@@ -129,12 +218,21 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     setLines([]);
     setPending(null);
     setCancelOpen(false);
-    setLoading(true);
     setError(null);
   }
-  useEffect(() => {
-    readWorkspace().then(showWorkspace, showWorkspaceFailure);
-  }, [readWorkspace, showWorkspace, showWorkspaceFailure]);
+
+  // The open transfer read again behind the screen shows another device's move: that is said, and the confirmation
+  // or cancellation asked for on the old state goes.
+  if (selected && !busy && seen && seen.id === selected.transferId && seen.status !== selected.status) {
+    const moved = transferMovedElsewhere(seen.status, selected.status);
+    setSeen({ id: selected.transferId, status: selected.status });
+    if (moved) {
+      setError(moved);
+      setNotice(null);
+      setPending(null);
+      setCancelOpen(false);
+    }
+  }
 
   const destinations = useMemo(() => branches.filter((candidate) => candidate.id !== branchId), [branches, branchId]);
   const onHand = useCallback((productId: string) => stock.find((row) => row.catalogItemId === productId)?.quantityOnHand ?? 0, [stock]);
@@ -147,14 +245,15 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   }, [products, lines, search]);
 
   const beginCreate = () => {
-    setSelected(null);
+    setSelectedId(null);
+    setSeen(null);
     setFormOpen(true);
     setDestination(destinations[0]?.id ?? '');
     setReference(createOperationalReference('stock_transfer'));
     setReason(DEFAULT_REASON);
     setLines([]);
     setSearch('');
-    setError(null);
+    clearError();
     setNotice(null);
   };
 
@@ -167,7 +266,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     const key = createScreenKey(product.id);
     setLines((current) => [...current, { key, productId: product.id, uomId: unit.id, quantity: '1' }]);
     setSearch('');
-    setError(null);
+    clearError();
   };
 
   const changeLine = (key: string, change: Partial<Pick<StockTransferFormLine, 'uomId' | 'quantity'>>) =>
@@ -177,21 +276,38 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const removeLine = (key: string) => setLines((current) => current.filter((line) => line.key !== key));
 
   /**
-   * Runs one command at a time. A refused command on an opened transfer reloads it first (another device may have
-   * dispatched, received or cancelled it), then shows the refusal over the transfer as it is now.
+   * Runs one command at a time. A refused command on an opened transfer reads it again first: when another device
+   * dispatched, received or cancelled it meanwhile, that is what is said, over the transfer as it is now; otherwise
+   * the refusal is shown over it.
    */
-  const command = async (run: () => Promise<void>, fallback: string, reloadAfterRefusal?: () => Promise<void>) => {
+  const command = async (run: () => Promise<void>, fallback: string, refusedOn?: StockTransferDetail) => {
     busyRef.current = true;
     setBusy(true);
     try {
       await run();
     } catch (failure) {
-      if (reloadAfterRefusal) await reloadAfterRefusal().catch(() => undefined);
-      setError(errorMessage(failure, fallback));
+      let moved: string | null = null;
+      if (refusedOn) {
+        await invalidateTransferReads(refusedOn, null).catch(() => undefined);
+        const after = heldStatus(refusedOn.transferId);
+        moved = transferMovedElsewhere(refusedOn.status, after);
+        if (after) setSeen({ id: refusedOn.transferId, status: after });
+        if (moved) {
+          setPending(null);
+          setCancelOpen(false);
+        }
+      }
+      setError(moved ?? errorMessage(failure, fallback));
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
+  };
+
+  /** After an own command: the open transfer's status as now read is the one the screen shows. */
+  const takeOwnMove = (transferId: string) => {
+    const now = heldStatus(transferId);
+    if (now) setSeen({ id: transferId, status: now });
   };
 
   const saveTransfer = async () => {
@@ -209,11 +325,11 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
       const unitProblem = unit ? unitQuantityProblem(item.quantity, unit) : null;
       if (unitProblem) return setError(unitProblem);
     }
-    setError(null);
+    clearError();
     setNotice(null);
     await command(async () => {
       const result = await createStockTransfer({ tenantId, sourceBranchId: branchId, destinationBranchId: destination, reference, reason, items });
-      await Promise.all([refreshWorkspace(), openTransfer(result.transferId)]);
+      await Promise.all([invalidateTransferReads({ sourceBranchId: branchId, destinationBranchId: destination }, null), openTransfer(result.transferId)]);
       setNotice(result.idempotentReplay ? 'This stock transfer was already created.' : 'Stock transfer saved as draft. Stock has not moved yet.');
     }, 'Unable to save this stock transfer.');
   };
@@ -221,12 +337,14 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const performAction = async (kind: TransferAction) => {
     const transfer = selected;
     if (!transfer || busyRef.current) return;
-    setError(null);
+    clearError();
     setNotice(null);
     await command(
       async () => {
         const result = kind === 'dispatch' ? await dispatchStockTransfer(tenantId, transfer.transferId) : await receiveStockTransfer(tenantId, transfer.transferId);
-        await Promise.all([openTransfer(transfer.transferId), refreshWorkspace(), Promise.resolve().then(onInventoryChanged)]);
+        onInventoryChanged();
+        await invalidateTransferReads(transfer, kind === 'dispatch' ? transfer.sourceBranchId : transfer.destinationBranchId);
+        takeOwnMove(transfer.transferId);
         setPending(null);
         const count = typeof result.inventoryMovementCount === 'number' ? result.inventoryMovementCount : transfer.items.length;
         setNotice(
@@ -236,7 +354,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
         );
       },
       kind === 'dispatch' ? 'Unable to dispatch this stock transfer.' : 'Unable to receive this stock transfer.',
-      () => Promise.all([openTransfer(transfer.transferId), refreshWorkspace()]).then(() => undefined),
+      transfer,
     );
   };
 
@@ -244,14 +362,19 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     const transfer = selected;
     if (!transfer || busyRef.current) return;
     if (cancelReason.trim() === '') return setError('Enter why this stock transfer is being cancelled.');
-    setError(null);
-    await command(async () => {
-      await cancelStockTransfer(tenantId, transfer.transferId, cancelReason);
-      await Promise.all([openTransfer(transfer.transferId), refreshWorkspace()]);
-      setCancelOpen(false);
-      setCancelReason('');
-      setNotice('Stock transfer cancelled. No new stock movement was created.');
-    }, 'Unable to cancel this stock transfer.', () => Promise.all([openTransfer(transfer.transferId), refreshWorkspace()]).then(() => undefined));
+    clearError();
+    await command(
+      async () => {
+        await cancelStockTransfer(tenantId, transfer.transferId, cancelReason);
+        await invalidateTransferReads(transfer, null);
+        takeOwnMove(transfer.transferId);
+        setCancelOpen(false);
+        setCancelReason('');
+        setNotice('Stock transfer cancelled. No new stock movement was created.');
+      },
+      'Unable to cancel this stock transfer.',
+      transfer,
+    );
   };
 
   return {
@@ -290,7 +413,10 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     cancelReason,
     setCancelReason,
     canCreate: capabilities.canTransferStock && destinations.length > 0,
-    backToHistory: () => setSelected(null),
+    backToHistory: () => {
+      setSelectedId(null);
+      setSeen(null);
+    },
     refreshWorkspace,
     openTransfer,
     beginCreate,

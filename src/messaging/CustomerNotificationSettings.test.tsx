@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppearanceProvider } from '../kit/appearance';
@@ -129,24 +130,44 @@ describe('CustomerNotificationSettings', () => {
 });
 
 describe('a save over a newer version', () => {
-  it('saves only the version it loaded, and after a refusal offers the reload that shows the switches as stored', async () => {
+  it('saves only the version it loaded; a refusal says so and shows the switches as stored, and the reload ends the sentence', async () => {
     mockTable.single.mockResolvedValue({ data: { ...ROW, updated_at: 'v1' }, error: null });
     mockTable.updated.mockResolvedValue({ data: [], error: null });
     await show();
     toggle('Order ready');
+    mockTable.single.mockResolvedValue({ data: { ...ROW, notify_cancelled: false, updated_at: 'v2' }, error: null });
     await act(async () => {
       fireEvent.press(saveButton());
     });
     expect(mockTable.filters).toEqual([['tenant_id', 't1'], ['updated_at', 'v1']]);
     expect(screen.getByText('This notification setting was changed on another device. Reload to see the change.')).toBeTruthy();
+    expect(screen.getByLabelText('Order cancelled').props.value).toBe(false);
+    expect(screen.getByLabelText('Order ready').props.value).toBe(false);
 
-    mockTable.single.mockResolvedValue({ data: { ...ROW, notify_cancelled: false, updated_at: 'v2' }, error: null });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Reload notification settings' }));
     });
     expect(screen.queryByText('This notification setting was changed on another device. Reload to see the change.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reload notification settings' })).toBeNull();
     expect(screen.getByLabelText('Order cancelled').props.value).toBe(false);
-    expect(screen.getByLabelText('Order ready').props.value).toBe(false);
+  });
+
+  it('keeps the edit when the app comes back and the switches are read again unchanged, and saves it over the version read', async () => {
+    mockTable.single.mockResolvedValue({ data: { ...ROW, updated_at: 'v1' }, error: null });
+    mockTable.updated.mockResolvedValue({ data: [{ tenant_id: 't1', updated_at: 'v3' }], error: null });
+    await show();
+    toggle('Order ready');
+    mockTable.single.mockResolvedValue({ data: { ...ROW, updated_at: 'v2' }, error: null });
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(mockTable.single).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Order ready').props.value).toBe(true);
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    expect(mockTable.filters).toEqual([['tenant_id', 't1'], ['updated_at', 'v2']]);
+    expect(screen.getByText('Customer notification settings saved.')).toBeTruthy();
   });
 });

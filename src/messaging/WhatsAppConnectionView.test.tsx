@@ -245,6 +245,8 @@ describe('WhatsAppConsentCard', () => {
   it('authorises and shows the policy version and acceptance date', async () => {
     mockConsent.accept.mockResolvedValue(CONSENTED);
     await show();
+    // Opening the section reads the consent once.
+    expect(mockConsent.load).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Owner authorization required')).toBeTruthy();
     expect(screen.getByText(/^VovevoRede only processes connected WhatsApp conversations/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Authorize WhatsApp processing' }));

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { loadMerchantNotifications, loadMerchantUnreadNotificationCount } from './merchantNotifications';
-import { NOTIFICATION_POLL_MS, useMerchantNotifications } from './useMerchantNotifications';
+import { loadMerchantNotifications, loadMerchantUnreadNotificationCount, subscribeToMerchantNotifications } from './merchantNotifications';
+import { LOAD_NOTIFICATIONS_FALLBACK, NOTIFICATION_POLL_MS, useMerchantNotifications } from './useMerchantNotifications';
 
 jest.mock('../common/supabase', () => ({ supabase: {} }));
 jest.mock('./merchantNotifications', () => ({
@@ -29,6 +29,7 @@ function moveApp(state: string) {
 
 const list = loadMerchantNotifications as jest.Mock;
 const count = loadMerchantUnreadNotificationCount as jest.Mock;
+const subscribe = subscribeToMerchantNotifications as jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -67,11 +68,31 @@ describe('useMerchantNotifications', () => {
     expect(list).toHaveBeenCalledTimes(3);
   });
 
-  it('starts no timer or listener without a Business', async () => {
+  it('reads nothing without a Business, however long it is shown or often it comes back', async () => {
     const { result } = renderHook(() => useMerchantNotifications(null));
     await act(async () => jest.advanceTimersByTime(NOTIFICATION_POLL_MS));
+    act(() => moveApp('background'));
+    await act(async () => moveApp('active'));
+    await act(async () => jest.advanceTimersByTime(NOTIFICATION_POLL_MS));
     expect(list).not.toHaveBeenCalled();
-    expect(mockAppState.listeners.size).toBe(0);
+    expect(subscribe).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ notifications: [], unreadCount: 0, loading: false, error: null });
+  });
+
+  it('reads again on a live change, and says nothing of a lost connection but the sentence of a refused read', async () => {
+    const { result } = renderHook(() => useMerchantNotifications('t1'));
+    await act(async () => undefined);
+    const onChange = subscribe.mock.calls[0][1] as () => void;
+    list.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(async () => onChange());
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(result.current.error).toBeNull();
+    list.mockRejectedValueOnce(new Error('permission denied for table merchant_notifications'));
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBe(LOAD_NOTIFICATIONS_FALLBACK);
+    list.mockResolvedValueOnce([{ id: 'n1', isRead: false }, { id: 'n2', isRead: true }]);
+    count.mockResolvedValueOnce(1);
+    await act(async () => onChange());
+    expect(result.current).toMatchObject({ notifications: [{ id: 'n1' }], unreadCount: 1, error: null });
   });
 });

@@ -1,12 +1,13 @@
 /**
- * The merchant notification inbox of the active Business: its unread notifications and their count, reloaded on
- * every live change, every minute while the app is in the foreground and on each return to the foreground.
+ * The merchant notification inbox of the active Business: its unread notifications and their count, read through the
+ * server-state layer again on every live change, every minute while the app is in the foreground and on each return
+ * to the foreground.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { isLikelyConnectivityError, merchantWords } from '../common/failures';
 import { isRecord } from '../common/parsing';
-import { currentAppState, subscribeAppState } from '../platform/appState';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import {
   loadMerchantNotifications,
   loadMerchantUnreadNotificationCount,
@@ -36,112 +37,69 @@ function failureMessage(failure: unknown): string {
   return LOAD_NOTIFICATIONS_FALLBACK;
 }
 
-type Held = { tenantId: string | null; notifications: MerchantNotification[]; unreadCount: number };
+type Inbox = { notifications: MerchantNotification[]; unreadCount: number };
+
+const NO_NOTIFICATIONS: MerchantNotification[] = [];
 
 export function useMerchantNotifications(tenantId: string | null | undefined): MerchantNotificationsState {
   const businessId = tenantId ?? '';
-  // The data names the Business it was loaded for; the loading flag and error text name the Business they belong to.
-  const [held, setHeld] = useState<Held>({ tenantId: null, notifications: [], unreadCount: 0 });
-  const [status, setStatus] = useState<{ tenantId: string; loading: boolean; error: string | null }>({
-    tenantId: '',
-    loading: false,
-    error: null,
-  });
-  const currentRef = useRef<string | null>(null);
-  const counterRef = useRef(0);
-
-  const patchStatus = useCallback((forId: string, next: { loading?: boolean; error?: string | null }) => {
-    if (currentRef.current !== forId) return;
-    setStatus((previous) => ({
-      ...(previous.tenantId === forId ? previous : { tenantId: forId, loading: false, error: null }),
-      ...next,
-    }));
-  }, []);
-
-  /** One refresh, bound to the Business it was made for. */
-  const runRefresh = useCallback((forId: string): Promise<void> => {
-    if (currentRef.current !== forId) return Promise.resolve();
-    counterRef.current += 1;
-    const run = counterRef.current;
-    const patch = (next: { loading?: boolean; error?: string | null }) => patchStatus(forId, next);
-    // Without a Business the state reads empty by itself: nothing held belongs to it.
-    if (!forId) return Promise.resolve();
-    const applies = () => currentRef.current === forId && counterRef.current === run;
-    patch({ loading: true });
-    return (async () => {
-      try {
+  const client = useServerStateClient();
+  const key = useMemo(() => serverKeys.notifications(businessId), [businessId]);
+  // Read again by the layer every minute while the app is in the foreground (its focus manager follows the app's
+  // state) and on each return to the foreground; a Business shows only what was read for it.
+  const read = useServerRead<Inbox>(
+    {
+      queryKey: key,
+      enabled: Boolean(businessId),
+      queryFn: async () => {
         const [notifications, unreadCount] = await Promise.all([
-          loadMerchantNotifications(forId, 50),
-          loadMerchantUnreadNotificationCount(forId),
+          loadMerchantNotifications(businessId, 50),
+          loadMerchantUnreadNotificationCount(businessId),
         ]);
-        if (!applies()) return;
-        setHeld({ tenantId: forId, notifications: notifications.filter((item) => !item.isRead), unreadCount });
-        patch({ error: null });
-      } catch (failure) {
-        if (!applies()) return;
-        patch({ error: isLikelyConnectivityError(failure) ? null : failureMessage(failure) });
-      } finally {
-        if (applies()) patch({ loading: false });
-      }
-    })();
-  }, [patchStatus]);
+        return { notifications: notifications.filter((item) => !item.isRead), unreadCount };
+      },
+      refetchInterval: NOTIFICATION_POLL_MS,
+      refetchIntervalInBackground: false,
+    },
+    client,
+  );
 
+  // Every live change of the Business's notifications reads them again.
   useEffect(() => {
-    currentRef.current = businessId;
-    void runRefresh(businessId);
-    if (!businessId) {
-      return () => {
-        currentRef.current = null;
-        counterRef.current += 1;
-      };
-    }
+    if (!businessId) return undefined;
     const subscription = subscribeToMerchantNotifications(businessId, () => {
-      void runRefresh(businessId);
-    });
-    const timer = setInterval(() => {
-      if (currentAppState() === 'active') void runRefresh(businessId);
-    }, NOTIFICATION_POLL_MS);
-    let lastState = currentAppState();
-    const stopListening = subscribeAppState((state) => {
-      const cameToForeground = state === 'active' && lastState !== 'active';
-      lastState = state;
-      if (cameToForeground) void runRefresh(businessId);
+      void client.invalidateQueries({ queryKey: serverKeys.notifications(businessId), exact: true });
     });
     return () => {
-      currentRef.current = null;
-      counterRef.current += 1;
-      clearInterval(timer);
-      stopListening();
       void unsubscribeFromMerchantNotifications(subscription);
     };
-  }, [businessId, runRefresh]);
+  }, [businessId, client]);
 
-  const refresh = useCallback(() => runRefresh(businessId), [businessId, runRefresh]);
+  const readAgain = useCallback(() => client.invalidateQueries({ queryKey: key, exact: true }), [client, key]);
 
   const markRead = useCallback(
     async (notificationId: string) => {
       await markMerchantNotificationRead(notificationId);
-      await runRefresh(businessId);
+      await readAgain();
     },
-    [businessId, runRefresh],
+    [readAgain],
   );
 
   const markAllRead = useCallback(async () => {
     if (!businessId) return;
     await markAllMerchantNotificationsRead(businessId);
-    await runRefresh(businessId);
-  }, [businessId, runRefresh]);
+    await readAgain();
+  }, [businessId, readAgain]);
 
-  const ownData = held.tenantId !== null && held.tenantId === businessId;
-  const notifications = useMemo(() => (ownData ? held.notifications : []), [ownData, held.notifications]);
-
-  const ownStatus = status.tenantId === businessId;
+  const inbox = businessId ? read.data : undefined;
+  const failure = businessId ? read.failure : null;
   return {
-    notifications,
-    unreadCount: ownData ? held.unreadCount : 0,
-    loading: ownStatus && status.loading,
-    error: ownStatus ? status.error : null,
-    refresh,
+    notifications: inbox?.notifications ?? NO_NOTIFICATIONS,
+    unreadCount: inbox?.unreadCount ?? 0,
+    loading: Boolean(businessId) && read.loading,
+    // Without a connection the screen says nothing of its own: the workspace shows the offline state.
+    error: failure === null || isLikelyConnectivityError(failure) ? null : failureMessage(failure),
+    refresh: read.reload,
     markRead,
     markAllRead,
   };

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
+import { useMountedRef } from '../common/useMountedRef';
 import {
   acceptWhatsAppConsent,
   ConsentReloadError,
@@ -32,70 +35,74 @@ export type WhatsAppConsentState = {
   revokeConsent(): Promise<void>;
 };
 
+type CommandError = { tenantId: string; text: string; stamp: number };
+
+/** When the consent was last read (or written from a command's answer), whether it answered or failed. */
+function lastReadAt(client: QueryClient, key: QueryKey): number {
+  const state = client.getQueryState(key);
+  return Math.max(state?.dataUpdatedAt ?? 0, state?.errorUpdatedAt ?? 0);
+}
+
 /**
- * The consent card's state for one Business. The section that places the card holds it, starts `refreshConsent` when
- * it opens (and for another Business), and reads `consentActive`. Answers for an earlier Business, or after closing,
- * are dropped.
+ * The consent card's state for one Business, read through the server-state layer. The section that places the card
+ * holds it, starts `refreshConsent` when it opens (which joins the read already under way), and reads
+ * `consentActive`. A command's answer is written into the read; its failure shows until the consent is next read.
  */
 export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): WhatsAppConsentState {
-  const [consent, setConsent] = useState<WhatsAppConsentStatus | null>(null);
-  const [consentLoading, setConsentLoading] = useState(true);
-  const [consentBusy, setConsentBusy] = useState(false);
-  const [consentError, setConsentError] = useState<string | null>(null);
   const tenantId = business.id;
   const isOwner = business.role === 'owner';
-  const scope = useRef({ tenantId, open: true });
+  const client = useServerStateClient();
+  const key = useMemo(() => [...serverKeys.whatsapp(tenantId), 'consent'] as const, [tenantId]);
+  const read = useServerQuery({ queryKey: key, queryFn: () => loadWhatsAppConsent(tenantId) }, client);
+  const consent = read.data ?? null;
+  const [asked, setAsked] = useState(0);
+  const [consentBusy, setConsentBusy] = useState(false);
+  const [commandError, setCommandError] = useState<CommandError | null>(null);
+  const mountedRef = useMountedRef();
   const busy = useRef(false);
-
-  useEffect(() => {
-    const current = { tenantId, open: true };
-    scope.current = current;
-    return () => {
-      current.open = false;
-    };
-  }, [tenantId]);
-
-  const live = useCallback((expected: { tenantId: string; open: boolean }) => scope.current === expected && expected.open, []);
+  const readFailure =
+    read.isError && !read.isFetching && read.errorUpdatedAt >= read.dataUpdatedAt ? errorMessage(read.error, CONSENT_LOAD_FALLBACK) : null;
+  const shownCommandError =
+    commandError !== null && commandError.tenantId === tenantId && commandError.stamp >= Math.max(read.dataUpdatedAt, read.errorUpdatedAt)
+      ? commandError.text
+      : null;
 
   const refreshConsent = useCallback(async () => {
-    const expected = scope.current;
-    setConsentLoading(true);
-    setConsentError(null);
+    setAsked((count) => count + 1);
+    setCommandError(null);
     try {
-      const status = await loadWhatsAppConsent(expected.tenantId);
-      if (live(expected)) setConsent(status);
-    } catch (error) {
-      if (live(expected)) setConsentError(errorMessage(error, CONSENT_LOAD_FALLBACK));
+      await client.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: false });
     } finally {
-      if (live(expected)) setConsentLoading(false);
+      if (mountedRef.current) setAsked((count) => count - 1);
     }
-  }, [live]);
+  }, [client, key, mountedRef]);
 
   const change = useCallback(
     async (write: (id: string) => Promise<WhatsAppConsentStatus>, fallback: string) => {
       if (!isOwner || busy.current) return;
-      const expected = scope.current;
+      const id = tenantId;
+      const consentKey = [...serverKeys.whatsapp(id), 'consent'] as const;
       busy.current = true;
       setConsentBusy(true);
-      setConsentError(null);
+      setCommandError(null);
       try {
-        const status = await write(expected.tenantId);
-        if (live(expected)) setConsent(status);
+        client.setQueryData(consentKey, await write(id));
       } catch (error) {
-        if (!live(expected)) return;
+        let text: string;
         if (error instanceof ConsentReloadError) {
           // The change is recorded: the card shows it, and only the failed reload as the error.
-          setConsent((held) => statusWithChange(held, error.recorded));
-          setConsentError(`${CONSENT_RELOAD_FAILED} ${errorMessage(error.cause, CONSENT_LOAD_FALLBACK)}`);
+          client.setQueryData<WhatsAppConsentStatus>(consentKey, (held) => statusWithChange(held ?? null, error.recorded));
+          text = `${CONSENT_RELOAD_FAILED} ${errorMessage(error.cause, CONSENT_LOAD_FALLBACK)}`;
         } else {
-          setConsentError(errorMessage(error, fallback));
+          text = errorMessage(error, fallback);
         }
+        if (mountedRef.current) setCommandError({ tenantId: id, text, stamp: lastReadAt(client, consentKey) });
       } finally {
         busy.current = false;
-        if (live(expected)) setConsentBusy(false);
+        if (mountedRef.current) setConsentBusy(false);
       }
     },
-    [isOwner, live],
+    [client, isOwner, mountedRef, tenantId],
   );
 
   const acceptConsent = useCallback(() => change(acceptWhatsAppConsent, CONSENT_ACCEPT_FALLBACK), [change]);
@@ -103,9 +110,9 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
 
   return {
     consent,
-    consentLoading,
+    consentLoading: read.isFetching && (read.isPending || asked > 0),
     consentBusy,
-    consentError,
+    consentError: shownCommandError ?? readFailure,
     isOwner,
     policy: whatsAppPolicyOf(consent),
     consentActive: consent?.consentActive === true,

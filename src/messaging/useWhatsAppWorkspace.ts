@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Branch, Business } from '../business/businesses';
 import { errorMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
 import { sendMerchantPaymentOptions } from '../orders/paymentOperations';
 import { useConversationUnread, type ConversationUnreadState } from './useConversationUnread';
@@ -53,11 +54,12 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
   const unread = useConversationUnread(tenantId, branchId);
   const conversations = useMemo(() => groupConversations(orders, branchId), [orders, branchId]);
 
-  // Route state belongs to the Business it was read for; send state to the Business and Branch.
-  const [routeState, setRouteState] = useState<Keyed<{ route: WhatsAppBranchRoute | null; loading: boolean; error: string | null }>>({
-    key: tenantId,
-    value: { route: null, loading: true, error: null },
-  });
+  // The route is the layer's read of the Business's receiving Branch; a change's answer is written into it. Send
+  // state belongs to the Business and Branch.
+  const client = useServerStateClient();
+  const routeKey = useMemo(() => [...serverKeys.whatsapp(tenantId), 'route'] as const, [tenantId]);
+  const routeRead = useServerRead({ queryKey: routeKey, queryFn: () => loadWhatsAppBranchRoute(tenantId) }, client);
+  const [changeError, setChangeError] = useState<Keyed<string> | null>(null);
   const [routeBusy, setRouteBusy] = useState(false);
   const sendKey = `${tenantId}|${branchId}`;
   const [sendState, setSendState] = useState<Keyed<{ sendingOrderId: string | null; notice: string | null; sendError: string | null }>>({
@@ -65,7 +67,6 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     value: { sendingOrderId: null, notice: null, sendError: null },
   });
   const mountedRef = useMountedRef();
-  const currentTenant = useRef(tenantId);
   const currentSendKey = useRef(sendKey);
   const routeRunning = useRef(false);
   const sendRunning = useRef(false);
@@ -75,26 +76,11 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     sendRunning.current = false;
   }, [sendKey]);
 
-  useEffect(() => {
-    currentTenant.current = tenantId;
-    let live = true;
-    const apply = (patch: Partial<{ route: WhatsAppBranchRoute | null; loading: boolean; error: string | null }>) =>
-      setRouteState((previous) => ({
-        key: tenantId,
-        value: { ...(previous.key === tenantId ? previous.value : { route: null, loading: true, error: null }), ...patch },
-      }));
-    loadWhatsAppBranchRoute(tenantId).then(
-      (route) => live && apply({ route, loading: false, error: null }),
-      (failure) => live && apply({ loading: false, error: errorMessage(failure, ROUTE_LOAD_FALLBACK) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [tenantId]);
-
-  const routeValue = routeState.key === tenantId ? routeState.value : { route: null, loading: true, error: null };
   const sendValue = sendState.key === sendKey ? sendState.value : { sendingOrderId: null, notice: null, sendError: null };
-  const { route } = routeValue;
+  const route = routeRead.data ?? null;
+  const routeError =
+    (changeError !== null && changeError.key === tenantId ? changeError.value : null) ??
+    (routeRead.failure === null ? null : errorMessage(routeRead.failure, ROUTE_LOAD_FALLBACK));
   const isCurrentBranch = route !== null && route.branchId === branchId;
   const routeBranchName = route ? (branches.find((candidate) => candidate.id === route.branchId)?.name ?? null) : null;
 
@@ -103,21 +89,17 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     const id = tenantId;
     routeRunning.current = true;
     setRouteBusy(true);
-    setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: null } }));
+    setChangeError(null);
     try {
       const changed = await setWhatsAppBranchRoute(id, branchId);
-      if (mountedRef.current && currentTenant.current === id) {
-        setRouteState({ key: id, value: { route: changed, loading: false, error: null } });
-      }
+      client.setQueryData([...serverKeys.whatsapp(id), 'route'], changed);
     } catch (failure) {
-      if (mountedRef.current && currentTenant.current === id) {
-        setRouteState((previous) => ({ ...previous, value: { ...previous.value, error: errorMessage(failure, ROUTE_CHANGE_FALLBACK) } }));
-      }
+      if (mountedRef.current) setChangeError({ key: id, value: errorMessage(failure, ROUTE_CHANGE_FALLBACK) });
     } finally {
       routeRunning.current = false;
       if (mountedRef.current) setRouteBusy(false);
     }
-  }, [canManage, route, branchId, tenantId, mountedRef]);
+  }, [canManage, route, branchId, tenantId, client, mountedRef]);
 
   const sendPaymentOptions = useCallback(
     async (conversation: WhatsAppConversation) => {
@@ -161,9 +143,9 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     conversations,
     unread,
     route,
-    routeLoading: routeValue.loading,
+    routeLoading: routeRead.loading,
     routeBusy,
-    routeError: routeValue.error,
+    routeError,
     canManage,
     isCurrentBranch,
     routeBranchName,

@@ -31,25 +31,40 @@ it('counts the policy as loaded only once a load has succeeded, and keeps that t
   expect([result.current.loaded, result.current.policy]).toEqual([true, stored]);
 });
 
-it('saves over the version it loaded, offers the reload after a refusal, and then saves over the reloaded version', async () => {
+it('saves over the version it loaded; a refusal says so and reads the policy again, and the next save goes over the version read', async () => {
   load.mockResolvedValueOnce({ policy: stored, version: 'v1' });
   const { result } = renderHook(() => useOperationalPolicy('t1'));
   await waitFor(() => expect(result.current.loaded).toBe(true));
   const refusal = new RecordChangedError('This payment and delivery policy was changed on another device. Reload to see the change.');
+  const newer = { ...stored, paymentGate: 'before_ready' as const };
   save.mockRejectedValueOnce(refusal);
+  load.mockResolvedValueOnce({ policy: newer, version: 'v2' });
   await act(async () => {
     await expect(result.current.save({ ...stored, requireDeliveryProvider: true })).rejects.toBe(refusal);
   });
   expect(save).toHaveBeenLastCalledWith('t1', { ...stored, requireDeliveryProvider: true }, 'v1');
+  await waitFor(() => expect(result.current.policy).toEqual(newer));
   expect([result.current.stale, result.current.error]).toEqual([true, refusal.message]);
 
-  const newer = { ...stored, paymentGate: 'before_ready' as const };
   load.mockResolvedValueOnce({ policy: newer, version: 'v2' });
   await act(() => result.current.refresh());
-  expect([result.current.stale, result.current.policy]).toEqual([false, newer]);
-  save.mockResolvedValueOnce({ policy: { ...newer, requireDeliveryProvider: true }, version: 'v3' });
+  expect([result.current.stale, result.current.error, result.current.policy]).toEqual([false, null, newer]);
+  const saved = { ...newer, requireDeliveryProvider: true };
+  save.mockResolvedValueOnce({ policy: saved, version: 'v3' });
   await act(async () => {
-    await result.current.save({ ...newer, requireDeliveryProvider: true });
+    await result.current.save(saved);
   });
-  expect(save).toHaveBeenLastCalledWith('t1', { ...newer, requireDeliveryProvider: true }, 'v2');
+  expect(save).toHaveBeenLastCalledWith('t1', saved, 'v2');
+  expect(result.current.policy).toEqual(saved);
+  expect(load).toHaveBeenCalledTimes(3);
+});
+
+it('keeps the policy the form edits when a read brings it back unchanged', async () => {
+  load.mockResolvedValue({ policy: { ...stored }, version: 'v1' });
+  const { result } = renderHook(() => useOperationalPolicy('t1'));
+  await waitFor(() => expect(result.current.loaded).toBe(true));
+  const shown = result.current.policy;
+  await act(() => result.current.refresh());
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(result.current.policy).toBe(shown);
 });

@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../common/failures';
 import { isRecordChangedFailure } from '../common/recordVersions';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { useMountedRef } from '../common/useMountedRef';
-import { defaultOperationalPolicy, loadOperationalPolicyRecord, saveOperationalPolicyRecord, type OperationalPolicy } from './operationalPolicy';
+import {
+  defaultOperationalPolicy,
+  loadOperationalPolicyRecord,
+  saveOperationalPolicyRecord,
+  type OperationalPolicy,
+  type OperationalPolicyRecord,
+} from './operationalPolicy';
 
 export type OperationalPolicyState = {
   policy: OperationalPolicy;
@@ -21,75 +28,67 @@ export type OperationalPolicyState = {
   save: (policy: OperationalPolicy) => Promise<OperationalPolicy>;
 };
 
+type SaveFailure = { tenantId: string; text: string; stale: boolean };
+
+/**
+ * The Business's payment-and-delivery policy, read through the server-state layer with the version it was stored
+ * at. A policy read again unchanged keeps its identity, so the form's edits made to it stay; a save writes its
+ * answer into the read, and a save refused because another device saved first reads the policy again.
+ */
 export function useOperationalPolicy(tenantId: string): OperationalPolicyState {
-  const [policy, setPolicy] = useState<OperationalPolicy>(defaultOperationalPolicy);
-  const [loading, setLoading] = useState(Boolean(tenantId));
-  const [loaded, setLoaded] = useState(false);
+  const client = useServerStateClient();
+  const key = serverKeys.operationalPolicy(tenantId);
+  const read = useServerRead<OperationalPolicyRecord>(
+    { queryKey: key, queryFn: () => loadOperationalPolicyRecord(tenantId), enabled: Boolean(tenantId), structuralSharing: true },
+    client,
+  );
+  const record = tenantId ? read.data : undefined;
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [stale, setStale] = useState(false);
-  const version = useRef<string | null>(null);
+  const [saveFailure, setSaveFailure] = useState<SaveFailure | null>(null);
   const mountedRef = useMountedRef();
+  const failure = saveFailure !== null && saveFailure.tenantId === tenantId ? saveFailure : null;
+  const loadError = tenantId && read.failure !== null ? errorMessage(read.failure, 'Unable to load operational policy.') : null;
 
-  const showRecord = useCallback((record: Awaited<ReturnType<typeof loadOperationalPolicyRecord>>) => {
-    if (!mountedRef.current) return;
-    version.current = record.version;
-    setPolicy(record.policy);
-    setLoaded(true);
-    setError(null);
-    setStale(false);
-    setLoading(false);
-  }, [mountedRef]);
-  const showFailure = useCallback((failure: unknown) => {
-    if (!mountedRef.current) return;
-    setError(errorMessage(failure, 'Unable to load operational policy.'));
-    setLoading(false);
-  }, [mountedRef]);
-
+  const { reload } = read;
   const refresh = useCallback(async () => {
     if (!tenantId) return;
-    setLoading(true);
-    await loadOperationalPolicyRecord(tenantId).then(showRecord, showFailure);
-  }, [tenantId, showRecord, showFailure]);
-
-  // Another Business shows as loading from the render that names it (no Business: the default policy, not loaded).
-  const [policyFor, setPolicyFor] = useState(tenantId);
-  if (policyFor !== tenantId) {
-    setPolicyFor(tenantId);
-    setLoading(Boolean(tenantId));
-    if (!tenantId) {
-      setPolicy(defaultOperationalPolicy);
-      setLoaded(false);
-    }
-  }
-  useEffect(() => {
-    if (tenantId) loadOperationalPolicyRecord(tenantId).then(showRecord, showFailure);
-  }, [tenantId, showRecord, showFailure]);
+    await reload();
+    const state = client.getQueryState(serverKeys.operationalPolicy(tenantId));
+    // A reload that brought the policy ends what the refused save said.
+    if (mountedRef.current && state?.status === 'success' && state.dataUpdatedAt >= state.errorUpdatedAt) setSaveFailure(null);
+  }, [client, mountedRef, reload, tenantId]);
 
   const save = useCallback(
     async (next: OperationalPolicy) => {
       setSaving(true);
-      setError(null);
-      setStale(false);
+      setSaveFailure(null);
+      const policyKey = serverKeys.operationalPolicy(tenantId);
       try {
-        const stored = await saveOperationalPolicyRecord(tenantId, next, version.current);
-        if (mountedRef.current) {
-          version.current = stored.version;
-          setPolicy(stored.policy);
-        }
+        const version = client.getQueryData<OperationalPolicyRecord>(policyKey)?.version ?? null;
+        const stored = await saveOperationalPolicyRecord(tenantId, next, version);
+        client.setQueryData<OperationalPolicyRecord>(policyKey, stored);
         return stored.policy;
-      } catch (failure) {
-        if (mountedRef.current) {
-          setStale(isRecordChangedFailure(failure));
-          setError(errorMessage(failure, 'Unable to save operational policy.'));
-        }
-        throw failure;
+      } catch (refusal) {
+        const stale = isRecordChangedFailure(refusal);
+        if (mountedRef.current) setSaveFailure({ tenantId, text: errorMessage(refusal, 'Unable to save operational policy.'), stale });
+        // Another device saved first: the form shows the policy as it is now.
+        if (stale) void client.invalidateQueries({ queryKey: policyKey, exact: true });
+        throw refusal;
       } finally {
         if (mountedRef.current) setSaving(false);
       }
     },
-    [tenantId, mountedRef],
+    [client, tenantId, mountedRef],
   );
 
-  return { policy, loading, loaded, saving, error, stale, refresh, save };
+  return {
+    policy: record?.policy ?? defaultOperationalPolicy,
+    loading: Boolean(tenantId) && read.loading,
+    loaded: record !== undefined,
+    saving,
+    error: failure?.text ?? loadError,
+    stale: failure?.stale ?? false,
+    refresh,
+    save,
+  };
 }

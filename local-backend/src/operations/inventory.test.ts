@@ -1,4 +1,7 @@
+import { quotedFilterValue } from '../../../src/common/searchPattern';
+import { parseLogic, parseOperation, type Condition } from '../postgrest';
 import { DEMO_IDS } from '../seed';
+import { selectSetRows } from '../setAnswer';
 import { edgeFunctionRefusal, localBackendForTests } from '../testing';
 import { DEMO_STOCK_IDS } from './inventory';
 
@@ -119,6 +122,60 @@ describe('branch stock', () => {
     expect((await names())[0]).toBe('Aaa Chapman');
     store.update('catalog_items', (row) => row.id === DEMO_STOCK_IDS.products.chapman, { is_active: false });
     expect(await names()).not.toContain('Aaa Chapman');
+  });
+
+  it('answers reads by key and reads of some products as filtering every row does, while products and balances change', async () => {
+    const client = await as('owner');
+    const store = local.backend.store;
+    const product = (name: string) =>
+      String(store.insert('catalog_items', { tenant_id: DEMO_IDS.business, name, sku: null, category: null, stock_uom: 'Piece', price_ngn: 100, allow_fractional_stock: false, is_active: true }).id);
+    // Names that tie, that differ only in case or accent, that need quoting, or that read as a date.
+    const added = ['Rice', 'Rice', 'rice', 'Ríce', 'Zobo, large', '"Star" malt', 'Agege bread', '2026-01-01', 'Chin chin'].map(product);
+    const stock = () => client.rpc('get_vovevorede_branch_stock', { p_tenant_id: DEMO_IDS.business, p_branch_id: DEMO_IDS.branchYaba });
+    /** What testing every row of the whole stock, as it is now, answers. */
+    const filteredByHand = async (filters: Condition[], order: string | null) => {
+      const { data } = await stock();
+      const { rows, from } = selectSetRows(data as unknown[], filters, order);
+      return rows.slice(from);
+    };
+
+    const changes = [
+      () => applyInventoryOperation(chapmanCrates()),
+      () => store.update('catalog_items', { id: added[1] }, { is_active: false }),
+      () => product('Rice 2'),
+      () => store.update('catalog_items', { id: added[6] }, { name: 'Zz bread' }),
+    ];
+    const PAGE = 3;
+    const order = 'item_name.asc,catalog_item_id.asc';
+    let last: Record<string, string> | null = null;
+    for (let page = 0; page < 10; page += 1) {
+      const after: string | null = last
+        ? `item_name.gt.${quotedFilterValue(last.item_name)},and(item_name.eq.${quotedFilterValue(last.item_name)},catalog_item_id.gt.${quotedFilterValue(last.catalog_item_id)})`
+        : null;
+      const { data, error } = await (after ? stock().or(after) : stock()).order('item_name').order('catalog_item_id').range(0, PAGE - 1);
+      expect(error).toBeNull();
+      expect(data).toEqual((await filteredByHand(after ? [parseLogic('or', `(${after})`)] : [], order)).slice(0, PAGE));
+      if ((data as unknown[]).length < PAGE) break;
+      last = (data as Record<string, string>[])[PAGE - 1];
+      await changes[page]?.();
+    }
+
+    const ids = [
+      [DEMO_STOCK_IDS.products.chapman],
+      [added[0], DEMO_STOCK_IDS.products.jollof, added[2], DEMO_STOCK_IDS.products.chapman],
+      [added[1], 'not-a-product'],
+      ['2026-01-01', DEMO_STOCK_IDS.products.kitchenRice],
+      [],
+    ];
+    for (const wanted of ids) {
+      for (const ordered of [true, false]) {
+        const read = stock().in('catalog_item_id', wanted);
+        const { data } = await (ordered ? read.order('item_name') : read);
+        expect(data).toEqual(await filteredByHand([parseOperation('catalog_item_id', `in.(${wanted.join(',')})`)], ordered ? 'item_name.asc' : null));
+      }
+    }
+    const { data: one } = await stock().eq('catalog_item_id', DEMO_STOCK_IDS.products.chapman);
+    expect(one).toEqual([expect.objectContaining({ item_name: 'Chapman', quantity_on_hand: 4 + 24 })]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, textsPinnedBy, type Row, type Store } from './kit';
 import { requireStockStaysAboveZero, requireUnitQuantity, roundStock } from './stockRules';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
@@ -82,6 +82,21 @@ function productsByName(store: Store, tenantId: unknown): readonly Row[] {
  */
 const branchStockByVersions = new WeakMap<Store, { versions: string; byBranch: Map<string, readonly Row[]> }>();
 
+/** The Branch stock row of one product. */
+function stockRow(store: Store, tenantId: unknown, branchId: unknown, product: Row): Row {
+  const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
+  return Object.freeze({
+    catalog_item_id: product.id,
+    item_name: product.name,
+    sku: product.sku ?? null,
+    category: product.category ?? null,
+    stock_uom: product.stock_uom,
+    quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
+    last_movement_at: balance?.last_movement_at ?? null,
+  });
+}
+
+/** Every Branch stock row, frozen: the same list answers until a product or a balance changes. */
 function branchStock(store: Store, tenantId: unknown, branchId: unknown): readonly Row[] {
   const versions = `${store.version('catalog_items')}:${store.version(BALANCES)}`;
   let cached = branchStockByVersions.get(store);
@@ -90,30 +105,61 @@ function branchStock(store: Store, tenantId: unknown, branchId: unknown): readon
   const key = JSON.stringify([tenantId, branchId]);
   let stock = byBranch.get(key);
   if (!stock) {
-    stock = productsByName(store, tenantId).map((product) => {
-      const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
-      return Object.freeze({
-        catalog_item_id: product.id,
-        item_name: product.name,
-        sku: product.sku ?? null,
-        category: product.category ?? null,
-        stock_uom: product.stock_uom,
-        quantity_on_hand: Number(balance?.quantity_on_hand ?? 0),
-        last_movement_at: balance?.last_movement_at ?? null,
-      });
-    });
+    stock = Object.freeze(productsByName(store, tenantId).map((product) => stockRow(store, tenantId, branchId, product)));
     byBranch.set(key, stock);
   }
   return stock;
 }
 
-// POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}
+/**
+ * Where each product stands in a name-ordered list, by its id; a product whose id is no text, or the same as
+ * another's, is in `others`, for a filter on ids to judge.
+ */
+const placesByList = new WeakMap<readonly Row[], { at: Map<string, number>; others: number[] }>();
+
+function placesOf(products: readonly Row[]) {
+  let places = placesByList.get(products);
+  if (!places) {
+    const at = new Map<string, number>();
+    const twice = new Set<unknown>();
+    products.forEach(({ id }, index) => {
+      if (typeof id === 'string' && !at.has(id)) at.set(id, index);
+      else twice.add(id);
+    });
+    const others: number[] = [];
+    if (twice.size) {
+      products.forEach(({ id }, index) => twice.has(id) && others.push(index));
+      for (const id of twice) at.delete(id as string);
+    }
+    placesByList.set(products, (places = { at, others }));
+  }
+  return places;
+}
+
+/**
+ * The Branch stock rows of the products with these ids (and of any whose id is no text, for the filter to judge), in
+ * the list's order: a cart's few products cost their own rows, not the whole catalogue's.
+ */
+function branchStockOf(store: Store, tenantId: unknown, branchId: unknown, ids: ReadonlySet<string>): Row[] {
+  const products = productsByName(store, tenantId);
+  const { at, others } = placesOf(products);
+  const indexes = [...others];
+  for (const id of ids) {
+    const index = at.get(id);
+    if (index !== undefined) indexes.push(index);
+  }
+  return indexes.sort((a, b) => a - b).map((index) => stockRow(store, tenantId, branchId, products[index]));
+}
+
+// POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}; a read of some products
+// (`?catalog_item_id=in.(…)`) works out only theirs.
 defineRpc(
   'get_vovevorede_branch_stock',
-  (args, context) => {
+  (args, context, query) => {
     context.requireMember(args.p_tenant_id);
     requireBranch(context.store, args.p_tenant_id, args.p_branch_id);
-    return branchStock(context.store, args.p_tenant_id, args.p_branch_id).slice();
+    const ids = textsPinnedBy(query?.filters[0], 'catalog_item_id');
+    return ids ? branchStockOf(context.store, args.p_tenant_id, args.p_branch_id, ids) : branchStock(context.store, args.p_tenant_id, args.p_branch_id);
   },
 );
 

@@ -5,6 +5,7 @@ import type { Row, Store } from '../store';
 export { HttpError } from '../http';
 export { isRecord } from '../http';
 export { defineEdgeAction, defineEdgeFunction, defineRpc, defineSeed, type KeyedOptions, type OperationContext } from '../registry';
+export { textsPinnedBy } from '../postgrest';
 export { defineTable, rules } from '../schema';
 export { defineFields, field } from '../fields';
 export { defineBucket } from '../storage';

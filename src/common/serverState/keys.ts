@@ -39,10 +39,18 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's payment-and-delivery policy, with the version it was read at. */
+  operationalPolicy: (tenantId: Id) => [...business(tenantId), 'operational-policy'] as const,
+  /** The payment inbox: the newest payments and every one that needs attention. */
+  paymentInbox: (tenantId: Id) => [...business(tenantId), 'payment-inbox'] as const,
+  /** The Business's customer-notification switches, with the version they were read at. */
+  notificationSettings: (tenantId: Id) => [...business(tenantId), 'notification-settings'] as const,
   /** The Business's onboarding state (Home's onboarding card). */
   onboarding: (tenantId: Id) => [...business(tenantId), 'onboarding'] as const,
   /** The Business's printers, registers and print jobs. */
   printers: (tenantId: Id) => [...business(tenantId), 'printers'] as const,
+  /** The Business's products with their units and prices, and its categories and units. */
+  products: (tenantId: Id) => [...business(tenantId), 'products'] as const,
   /** The Business's team: its members, pending invitations and membership history. */
   team: (tenantId: Id) => [...business(tenantId), 'team'] as const,
   /** The Business's own profile as stored now, with its version (what the Business profile form edits). */
@@ -58,6 +66,10 @@ export const serverKeys = {
   saleSetup: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'sale-setup'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
+  /** The stock transfers that touch the Branch: their history and each transfer opened. */
+  stockTransfers: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'transfers'] as const,
+  /** The supplier purchases waiting to be received into the Branch, and each one opened. */
+  purchases: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'purchases'] as const,
 
   /** The platform console's reads (no Business). */
   console: () => [ROOT, '', 'console'] as const,
