@@ -500,6 +500,17 @@ describe('following the backend', () => {
     expect(mocked.activeShift.mock.calls.length).toBe(loads + 2);
   });
 
+  it('keeps the last figures when a read in the background fails, and says what it could not refresh', async () => {
+    await withOpenShift();
+    mocked.activeShift.mockRejectedValue(new Error('offline'));
+    mocked.history.mockRejectedValue(new Error('offline'));
+    await act(async () => mockAppState.listeners.forEach((listener) => listener('background')));
+    await act(async () => mockAppState.listeners.forEach((listener) => listener('active')));
+    expectMessage('cash-error', 'Unable to refresh the current cashier shift. Unable to refresh cashier history.');
+    expect(screen.getByText('₦500.00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Count & close shift' })).toBeTruthy();
+  });
+
   it('opens the close form on the backend’s expected cash, says it changed, and closes on it without a note', async () => {
     await withOpenShift(before);
     mocked.activeShift.mockResolvedValue(after);
