@@ -139,10 +139,29 @@ export function parseOrder(text: string): Ordering[] {
 }
 
 const unquote = (text: string) => (text.startsWith('"') && text.endsWith('"') ? text.slice(1, -1).replace(/\\(.)/g, '$1') : text);
+/** Filter values lately unquoted: a filter is tested against every row, its values unquoted once. */
+const unquotedValues = new Map<string, string>();
+function unquoteOnce(text: string): string {
+  let value = unquotedValues.get(text);
+  if (value === undefined) {
+    value = unquote(text);
+    if (unquotedValues.size >= 64) unquotedValues.clear();
+    unquotedValues.set(text, value);
+  }
+  return value;
+}
 const DATE_LIKE = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
+
+/**
+ * A time in the one form this backend stores (`toISOString`): two such texts compare as their times do, so a key
+ * filter tested against every row of a long table compares them as they are.
+ */
+const isStoredTime = (text: string) =>
+  text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(4) === 45 && text.charCodeAt(19) === 46;
 
 function asComparable(value: unknown, text: string): [number | string, number | string] {
   if (typeof value === 'number') return [value, Number(text)];
+  if (typeof value === 'string' && isStoredTime(value) && isStoredTime(text)) return [value, text];
   if (typeof value === 'string' && DATE_LIKE.test(value) && DATE_LIKE.test(text)) {
     const toTime = (input: string) => Date.parse(/[Zz]|[+-]\d{2}:?\d{2}$/.test(input) || input.length <= 10 ? input.replace(' ', 'T') : `${input.replace(' ', 'T')}Z`);
     return [toTime(value), toTime(text)];
@@ -260,7 +279,7 @@ export function testOperation(value: unknown, op: string, text: string): boolean
     });
   }
   if (op === 'like' || op === 'ilike') return likeMatcher(unquote(text), op === 'ilike')(String(value));
-  const [left, right] = asComparable(value, unquote(text));
+  const [left, right] = asComparable(value, unquoteOnce(text));
   switch (op) {
     case 'eq':
       return left === right;

@@ -1,6 +1,9 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { createServerStateClient, serverKeys, ServerStateProvider } from '../common/serverState';
 import { BusinessExpenseWorkspace } from './BusinessExpenseWorkspace';
 import { loadMoneyOperationOptions, recordBusinessExpense, type MoneyOperationOptions } from './moneyOperations';
 
@@ -37,9 +40,12 @@ function options(overrides: Partial<MoneyOperationOptions> = {}): MoneyOperation
 
 const RESULT = { expenseId: 'e1', fundingSource: 'cash', amount: 300, currency: 'NGN', cashMovementId: 'm1', idempotentReplay: false };
 
-async function open() {
+async function open(session?: ReturnType<typeof createServerStateClient>) {
   const onClose = jest.fn();
-  const view = render(<BusinessExpenseWorkspace tenantId="t1" branch={BRANCH} onClose={onClose} />);
+  const wrapper = session
+    ? ({ children }: { children: ReactNode }) => <ServerStateProvider client={session}>{children}</ServerStateProvider>
+    : undefined;
+  const view = render(<BusinessExpenseWorkspace tenantId="t1" branch={BRANCH} onClose={onClose} />, { wrapper });
   await act(async () => {});
   return { ...view, onClose };
 }
@@ -212,5 +218,21 @@ describe('BusinessExpenseWorkspace', () => {
     expect(screen.getByText('Business Expense recorded. VovevoRede reduced the selected drawer exactly once.')).toBeTruthy();
     expect(screen.getByText('Connect to continue.')).toBeTruthy();
     expect(screen.getByText('Management authority required')).toBeTruthy();
+  });
+
+  it.each([
+    ['cash', 2],
+    ['bank', 1],
+  ])('%s funding: the Branch’s shift shown elsewhere (More’s expected cash) is read %p times in all', async (funding, reads) => {
+    const session = createServerStateClient();
+    const readShift = jest.fn(async () => null);
+    const stop = new QueryObserver(session, { queryKey: serverKeys.shift('t1', 'b1'), queryFn: readShift }).subscribe(() => undefined);
+    await open(session);
+    if (funding === 'bank') await press('Bank');
+    fill('300');
+    await press('Record Business Expense');
+    expect(readShift).toHaveBeenCalledTimes(reads);
+    stop();
+    session.clear();
   });
 });

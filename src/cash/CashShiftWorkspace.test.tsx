@@ -500,6 +500,28 @@ describe('following the backend', () => {
     expect(mocked.activeShift.mock.calls.length).toBe(loads + 2);
   });
 
+  it('keeps the last figures when a read in the background fails, says what it could not refresh until it answers', async () => {
+    await withOpenShift();
+    const backToForeground = async () => {
+      await act(async () => mockAppState.listeners.forEach((listener) => listener('background')));
+      await act(async () => mockAppState.listeners.forEach((listener) => listener('active')));
+    };
+    mocked.activeShift.mockRejectedValue(new Error('offline'));
+    mocked.history.mockRejectedValue(new Error('offline'));
+    await backToForeground();
+    expectMessage('cash-error', 'Unable to refresh the current cashier shift. Unable to refresh cashier history.');
+    expect(screen.getByText('₦500.00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Count & close shift' })).toBeTruthy();
+
+    mocked.activeShift.mockResolvedValue(cashShift({ expectedCash: 650 }));
+    await backToForeground();
+    expectMessage('cash-error', 'Unable to refresh cashier history.');
+    mocked.history.mockResolvedValue([]);
+    await backToForeground();
+    expect(screen.queryByTestId('cash-error')).toBeNull();
+    expect(screen.getByText('₦650.00')).toBeTruthy();
+  });
+
   it('opens the close form on the backend’s expected cash, says it changed, and closes on it without a note', async () => {
     await withOpenShift(before);
     mocked.activeShift.mockResolvedValue(after);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { createServerStateClient, serverKeys, ServerStateProvider } from '../common/serverState';
 import { cashShiftFixture } from './cashShiftFixtures';
 import { loadActiveCashShift, type CashShift } from './cashShifts';
 import { loadMoneyOperationOptions, recordTypedCashOut, type MoneyOperationOptions } from './moneyOperations';
@@ -44,6 +46,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// The session's client: the shift read after a Cash Out lands in it even when the screen has closed meanwhile.
+let session = createServerStateClient();
+const wrapper = ({ children }: { children: ReactNode }) => <ServerStateProvider client={session}>{children}</ServerStateProvider>;
+
 async function open(props: { activeShift?: CashShift | null; onShiftChanged?: jest.Mock } = {}) {
   const onShiftChanged = props.onShiftChanged ?? jest.fn();
   const onClose = jest.fn();
@@ -55,6 +61,7 @@ async function open(props: { activeShift?: CashShift | null; onShiftChanged?: je
       onClose={onClose}
       onShiftChanged={onShiftChanged}
     />,
+    { wrapper },
   );
   await act(async () => {});
   return { ...view, onShiftChanged, onClose };
@@ -83,11 +90,14 @@ const castOut = (overrides: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
+  session = createServerStateClient();
   jest.clearAllMocks();
   loadOptions.mockResolvedValue(options(ACCOUNTS));
   loadShift.mockResolvedValue(shift({ expectedCash: 3749.5 }));
   record.mockResolvedValue(castOut());
 });
+
+afterEach(() => session.clear());
 
 describe('TypedCashOutWorkspace', () => {
   it('loads the bank accounts of the Branch, chooses the first and lets another be chosen', async () => {
@@ -184,12 +194,18 @@ describe('TypedCashOutWorkspace', () => {
     expect(record).not.toHaveBeenCalled();
   });
 
-  it('offline, says the bank accounts could not be loaded rather than that there are none', async () => {
+  it('offline, says the bank accounts could not be loaded rather than that there are none, until a reconnect reads them', async () => {
     loadOptions.mockRejectedValue(new TypeError('Failed to fetch'));
     await open();
     expect(screen.getByText("Bank accounts can't be loaded offline.")).toBeTruthy();
     expect(screen.queryByText(/No enabled Business bank account is available/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeDisabled();
+
+    loadOptions.mockResolvedValue(options(ACCOUNTS));
+    await act(async () => session.invalidateQueries({ queryKey: serverKeys.moneyOperationOptions('t1', 'b1') }));
+    expect(screen.queryByText('Connect to continue.')).toBeNull();
+    expect(screen.getByText('Main account')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeEnabled();
   });
 
   it('without any bank account disables a Bank Deposit but allows an Owner Withdrawal', async () => {
@@ -283,6 +299,20 @@ describe('TypedCashOutWorkspace', () => {
     await act(async () => pending.resolve(castOut()));
     expect(loadShift).toHaveBeenCalledWith('t1', 'b1');
     expect(onShiftChanged).not.toHaveBeenCalled();
+  });
+
+  it('takes a later read of the accounts as it comes, and keeps them without a word when a later read fails', async () => {
+    await open();
+    const readAgain = () => act(async () => session.invalidateQueries({ queryKey: serverKeys.moneyOperationOptions('t1', 'b1') }));
+    loadOptions.mockResolvedValueOnce(options([ACCOUNTS[1]]));
+    await readAgain();
+    expect(screen.queryByText('Main account')).toBeNull();
+    expect(screen.getAllByRole('radio')[0].props.accessibilityState).toEqual({ checked: true });
+    loadOptions.mockRejectedValueOnce(new Error('Connect to continue.'));
+    await readAgain();
+    expect(screen.getByText('Savings')).toBeTruthy();
+    expect(screen.queryByText('Connect to continue.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Record Bank Deposit' })).toBeEnabled();
   });
 
   it('drops a bank-account answer for a Branch that is no longer shown', async () => {

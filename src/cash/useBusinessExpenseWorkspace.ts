@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import type { Branch } from '../business/businesses';
+import { serverKeys } from '../common/serverState';
 import { cashFailureText, parseCashInput } from './cashShiftText';
 import {
   recordBusinessExpense,
@@ -28,7 +29,8 @@ function successNotice(fundingSource: ExpenseFundingSource, replay: boolean): st
 
 /**
  * The Business Expense screen of a Branch, for Owners and Managers: an operating expense paid from an open cash drawer
- * or a Business bank account, classified by one of the Business's expense categories. It hands nothing back.
+ * or a Business bank account, classified by one of the Business's expense categories. It hands nothing back; a
+ * cash-funded expense marks the Branch's shift read stale, so the expected cash shown elsewhere follows.
  */
 export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpenseWorkspaceInput) {
   const branchId = branch.id;
@@ -117,6 +119,12 @@ export function useBusinessExpenseWorkspace({ tenantId, branch }: BusinessExpens
         setChosenCategoryId('');
         entry.startNext();
         recorded = true;
+        // A cash-funded expense changed a drawer of the Branch: its shift (More's expected cash) and the shift history
+        // are read again wherever they show.
+        if (fundingSource === 'cash') {
+          void screen.client.invalidateQueries({ queryKey: serverKeys.shift(tenantId, branchId) });
+          void screen.client.invalidateQueries({ queryKey: serverKeys.shiftHistory(tenantId, branchId) });
+        }
       } catch (failure) {
         setError(cashFailureText(failure, BUSINESS_EXPENSE_RECORD_FALLBACK));
       }

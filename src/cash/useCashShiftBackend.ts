@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { hashKey, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { subscribeAppState } from '../platform/appState';
-import { loadCashShiftHistory, loadShiftsAwaitingReview, type ShiftHistoryEntry } from './cashShiftHistory';
+import { useServerQuery, useServerStateClient } from '../common/serverState';
+import type { ShiftHistoryEntry } from './cashShiftHistory';
+import { cashShiftReads, type CashShiftHistoryRead, type CashShiftReads } from './cashShiftReads';
 import {
-  loadActiveCashShift,
-  loadCashCorrectionAuthority,
-  loadCashRegisters,
-  loadCashShiftCapabilities,
-  loadExpenseCategoryOptions,
   NO_CASH_SHIFT_CAPABILITIES,
   type CashRegister,
   type CashShift,
@@ -15,29 +12,48 @@ import {
   type ExpenseCategoryOption,
 } from './cashShifts';
 import { cashFailureText } from './cashShiftText';
+import { readNow } from './readNow';
 import type { CashShiftForms } from './useCashShiftForms';
 import type { CashErrorPlace, CashShiftStatus } from './useCashShiftStatus';
+
+export { CASH_SHIFT_HISTORY_REQUEST } from './cashShiftReads';
 
 /** Where a handed-back shift was loaded: the Business and Branch the screen had selected when it asked. */
 export type CashShiftOrigin = { tenantId: string; branchId: string };
 
-export const CASH_SHIFT_HISTORY_REQUEST = 30;
+type ReadName = keyof CashShiftReads;
 
-const REFRESH_SENTENCES = {
-  registers: 'Unable to refresh registers.',
-  categories: 'Unable to refresh Expense Categories.',
-  capabilities: 'Unable to confirm cashier permissions.',
-  correctionAuthority: 'Unable to confirm cash correction permission.',
-  activeShift: 'Unable to refresh the current cashier shift.',
-  history: 'Unable to refresh cashier history.',
-} as const;
+/** The reads in the order they apply, each with the sentence its failure adds. */
+const READ_SENTENCES: readonly [ReadName, string][] = [
+  ['registers', 'Unable to refresh registers.'],
+  ['categories', 'Unable to refresh Expense Categories.'],
+  ['capabilities', 'Unable to confirm cashier permissions.'],
+  ['correctionAuthority', 'Unable to confirm cash correction permission.'],
+  ['activeShift', 'Unable to refresh the current cashier shift.'],
+  ['history', 'Unable to refresh cashier history.'],
+];
 
 /** What a reload applied: the active shift and the shifts of the history, or null when it was dropped. */
 export type ReloadOutcome = { activeShift: CashShift | null; history: ShiftHistoryEntry[]; sentences: string[] } | null;
 
+/** How a reload treats what it could not read: `empties` shows the Part's empty values for it (a refresh does). */
+type ReloadMode = { empties: boolean; afresh: boolean };
+
+const NO_REGISTERS: CashRegister[] = [];
+const NO_CATEGORIES: ExpenseCategoryOption[] = [];
+const NO_HISTORY: CashShiftHistoryRead = { history: [], awaitingReview: [] };
+
 function chooseRegister(registers: CashRegister[], chosenId: string): string {
   if (chosenId && registers.some((register) => register.id === chosenId)) return chosenId;
   return (registers.find((register) => register.isDefault) ?? registers[0])?.id ?? '';
+}
+
+/** The sentences of the reads whose last attempt failed after their last answer, in the order of the screen. */
+function standingSentences(client: ReturnType<typeof useServerStateClient>, reads: CashShiftReads): string[] {
+  return READ_SENTENCES.filter(([name]) => {
+    const state = client.getQueryState(reads[name].queryKey);
+    return state?.status === 'error' && state.errorUpdatedAt >= state.dataUpdatedAt;
+  }).map(([, sentence]) => sentence);
 }
 
 type CashShiftBackendInput = {
@@ -50,24 +66,49 @@ type CashShiftBackendInput = {
 };
 
 /**
- * What the Cash & Shift screen loads for its Business and Branch, and how it follows the backend: the full refresh,
- * the reloads it was not asked for (workspace refresh, app back in the foreground), and commands, each followed by a
- * reload. Answers asked for under an earlier choice of Business or Branch, or overtaken by a later reload, are dropped.
+ * What the Cash & Shift screen reads for its Business and Branch, through the server-state layer: registers,
+ * categories, rights, the active shift (the one read More's expected cash shows too) and the history, each under its
+ * own key. The screen's own refresh (entry, Branch change, after a command) applies its six answers together and
+ * shows a failed one as empty with its sentence; its answers reach every screen showing the same read, its failures
+ * only this one (the workspace's shift is left as it was). Whatever else brings an answer (the workspace refresh, the app back in
+ * the foreground, a reconnect, a sync, another screen's command) shows it as it comes; a failure there keeps the last
+ * figures and adds its sentence. Answers of an earlier choice of Business or Branch, or of a refresh overtaken by a
+ * later one, apply nothing.
  */
 export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftChanged, status, forms }: CashShiftBackendInput) {
-  const { busy, busyRef, setBusy, setError, setNotice } = status;
+  const { busy, busyRef, setBusy, setError, setNotice, showReadSentences, readAnswered } = status;
   const { followCategories, followActiveShift, clearForSelection } = forms;
+  const client = useServerStateClient();
+  const reads = useMemo(() => cashShiftReads(tenantId, branchId), [tenantId, branchId]);
 
-  const [registers, setRegisters] = useState<CashRegister[]>([]);
+  // The screen's own refresh reads on entry; the layer reads again on its own only when something else asks.
+  const registersRead = useServerQuery({ ...reads.registers, refetchOnMount: false }, client);
+  const categoriesRead = useServerQuery({ ...reads.categories, refetchOnMount: false }, client);
+  const capabilitiesRead = useServerQuery({ ...reads.capabilities, refetchOnMount: false }, client);
+  const authorityRead = useServerQuery({ ...reads.correctionAuthority, refetchOnMount: false }, client);
+  const shiftRead = useServerQuery({ ...reads.activeShift, refetchOnMount: false }, client);
+  const historyRead = useServerQuery({ ...reads.history, refetchOnMount: false }, client);
+
   const [chosenRegisterId, setChosenRegisterId] = useState('');
-  const [expenseCategories, setExpenseCategories] = useState<ExpenseCategoryOption[]>([]);
-  const [capabilities, setCapabilities] = useState<CashShiftCapabilities>(NO_CASH_SHIFT_CAPABILITIES);
-  const [capabilitiesConfirmed, setCapabilitiesConfirmed] = useState(false);
-  const [correctionAuthority, setCorrectionAuthority] = useState(false);
-  const [activeShift, setActiveShift] = useState<CashShift | null>(null);
-  const [history, setHistory] = useState<ShiftHistoryEntry[]>([]);
-  const [awaitingReview, setAwaitingReview] = useState<ShiftHistoryEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  // The reads the screen's last refresh could not read, each with the answer it then had: shown empty until another
+  // answer comes.
+  const selectionKey = JSON.stringify([tenantId, branchId]);
+  const [emptied, setEmptied] = useState<{ selection: string; at: Partial<Record<ReadName, number>> }>({
+    selection: selectionKey,
+    at: {},
+  });
+  const shown = <T,>(name: ReadName, query: UseQueryResult<T, unknown>, empty: T): T => {
+    const at = emptied.selection === selectionKey ? emptied.at[name] : undefined;
+    if (at !== undefined && at === query.dataUpdatedAt) return empty;
+    return query.data ?? empty;
+  };
+  const registers = shown('registers', registersRead, NO_REGISTERS);
+  const expenseCategories = shown('categories', categoriesRead, NO_CATEGORIES);
+  const confirmedCapabilities = shown<CashShiftCapabilities | null>('capabilities', capabilitiesRead, null);
+  const correctionAuthority = shown('correctionAuthority', authorityRead, false);
+  const activeShift = shown<CashShift | null>('activeShift', shiftRead, null);
+  const { history, awaitingReview } = shown('history', historyRead, NO_HISTORY);
 
   // Each choice of Business and Branch gets a new number; answers asked for under an older one are dropped.
   const selectionRef = useRef<CashShiftOrigin & { generation: number }>({ tenantId, branchId, generation: 0 });
@@ -75,109 +116,69 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
   useEffect(() => {
     onShiftChangedRef.current = onShiftChanged;
   }, [onShiftChanged]);
-
-  // The active shift on screen, for telling whether a reload found another one.
-  const activeShiftRef = useRef<CashShift | null>(null);
   // Only the latest reload applies: one that finishes after a later one has started would show older figures.
   const reloadRef = useRef(0);
+  // The screen's own reads under way: their failures are reported by the reload that asked for them.
+  const ownReadsRef = useRef(0);
 
-  /** Takes the backend's active shift; the forms open on the one on screen follow it. */
-  const applyActiveShift = useCallback(
-    (loaded: CashShift | null): void => {
-      const previous = activeShiftRef.current;
-      activeShiftRef.current = loaded;
-      setActiveShift(loaded);
-      followActiveShift(previous, loaded);
-    },
-    [followActiveShift],
-  );
+  // Entry, and every change of Business or Branch: back to a clean screen (while drawing), then a full refresh.
+  const [resetFor, setResetFor] = useState<string | null>(null);
+  // What the forms and the register choice last followed; the shift on screen is none again for a new Branch.
+  const [followed, setFollowed] = useState<{ registers: CashRegister[]; categories: ExpenseCategoryOption[]; shift: CashShift | null }>({
+    registers: NO_REGISTERS,
+    categories: NO_CATEGORIES,
+    shift: null,
+  });
+  if (resetFor !== selectionKey) {
+    setResetFor(selectionKey);
+    setEmptied({ selection: selectionKey, at: {} });
+    setFollowed((last) => ({ ...last, shift: null }));
+    clearForSelection(busy);
+    setLoading(true);
+    setError(null);
+  } else if (followed.registers !== registers || followed.categories !== expenseCategories || followed.shift !== activeShift) {
+    // Each answer shown moves the register choice and the forms along with it.
+    setFollowed({ registers, categories: expenseCategories, shift: activeShift });
+    if (followed.registers !== registers) setChosenRegisterId((chosen) => chooseRegister(registers, chosen));
+    if (followed.categories !== expenseCategories) followCategories(expenseCategories);
+    if (followed.shift !== activeShift) followActiveShift(followed.shift, activeShift);
+  }
 
-  // The loads of a refresh, applied together once all have settled. The refresh sentences go to the error card.
-  // `keepShownShift`: a failed shift load leaves the shift on screen (and the forms open on it) as they are, for the
-  // reloads the person did not ask for; a refresh shows no shift then.
+  // The six reads of a reload, applied together once all have settled: their sentences in the screen's order, and
+  // with `empties` a failed read shown empty (a refresh); otherwise a failed read keeps what it showed.
   const loadAndApply = useCallback(
-    async (keepShownShift = false): Promise<ReloadOutcome> => {
+    async ({ empties, afresh }: ReloadMode): Promise<ReloadOutcome> => {
       const requested = selectionRef.current;
       const reload = ++reloadRef.current;
-      const { tenantId: forTenant, branchId: forBranch } = requested;
+      const forReads = cashShiftReads(requested.tenantId, requested.branchId);
       const stillSelected = () => selectionRef.current === requested && reloadRef.current === reload;
-      const [registersResult, categoriesResult, capabilitiesResult, authorityResult, shiftResult, historyResult] =
-        await Promise.allSettled([
-          loadCashRegisters(forTenant, forBranch),
-          loadExpenseCategoryOptions(forTenant),
-          loadCashShiftCapabilities(forTenant, forBranch),
-          loadCashCorrectionAuthority(forTenant, forBranch),
-          loadActiveCashShift(forTenant, forBranch),
-          Promise.all([
-            loadCashShiftHistory(forTenant, forBranch, CASH_SHIFT_HISTORY_REQUEST),
-            loadShiftsAwaitingReview(forTenant, forBranch),
-          ]),
-        ]);
-      // A refresh for a Business or Branch that is no longer selected, or overtaken by a later one, changes nothing
-      // and hands nothing back.
+      ownReadsRef.current += 1;
+      const settled = await Promise.allSettled(READ_SENTENCES.map(([name]) => readNow<unknown>(client, forReads[name], afresh)));
+      ownReadsRef.current -= 1;
+      // A reload for a Business or Branch that is no longer selected, or overtaken by a later one, changes nothing and
+      // hands nothing back.
       if (!stillSelected()) return null;
-      const sentences: string[] = [];
-
-      if (registersResult.status === 'fulfilled') {
-        const loaded = registersResult.value;
-        setRegisters(loaded);
-        setChosenRegisterId((chosen) => chooseRegister(loaded, chosen));
-      } else {
-        setRegisters([]);
-        setChosenRegisterId('');
-        sentences.push(REFRESH_SENTENCES.registers);
+      const failed = READ_SENTENCES.filter((_, index) => settled[index].status === 'rejected');
+      const sentences = failed.map(([, sentence]) => sentence);
+      if (empties) {
+        const at: Partial<Record<ReadName, number>> = {};
+        for (const [name] of failed) at[name] = client.getQueryState(forReads[name].queryKey)?.dataUpdatedAt ?? 0;
+        setEmptied({ selection: JSON.stringify([requested.tenantId, requested.branchId]), at });
       }
 
-      if (categoriesResult.status === 'fulfilled') {
-        setExpenseCategories(categoriesResult.value);
-        followCategories(categoriesResult.value);
-      } else {
-        setExpenseCategories([]);
-        followCategories([]);
-        sentences.push(REFRESH_SENTENCES.categories);
-      }
+      const shiftFailed = failed.some(([name]) => name === 'activeShift');
+      const heldShift = client.getQueryData<CashShift | null>(forReads.activeShift.queryKey) ?? null;
+      const loadedShift = shiftFailed && empties ? null : heldShift;
+      if (!shiftFailed) onShiftChangedRef.current?.(heldShift, { tenantId: requested.tenantId, branchId: requested.branchId });
+      const historyFailed = failed.some(([name]) => name === 'history');
+      const heldHistory = client.getQueryData<CashShiftHistoryRead>(forReads.history.queryKey);
+      const loadedHistory = historyFailed && empties ? [] : (heldHistory?.history ?? []);
 
-      if (capabilitiesResult.status === 'fulfilled') {
-        setCapabilities(capabilitiesResult.value);
-        setCapabilitiesConfirmed(true);
-      } else {
-        setCapabilities(NO_CASH_SHIFT_CAPABILITIES);
-        setCapabilitiesConfirmed(false);
-        sentences.push(REFRESH_SENTENCES.capabilities);
-      }
-
-      if (authorityResult.status === 'fulfilled') {
-        setCorrectionAuthority(authorityResult.value);
-      } else {
-        setCorrectionAuthority(false);
-        sentences.push(REFRESH_SENTENCES.correctionAuthority);
-      }
-
-      const shownShift = activeShiftRef.current;
-      const loadedShift = shiftResult.status === 'fulfilled' ? shiftResult.value : keepShownShift ? shownShift : null;
-      applyActiveShift(loadedShift);
-      if (shiftResult.status === 'fulfilled') {
-        onShiftChangedRef.current?.(loadedShift, { tenantId: forTenant, branchId: forBranch });
-      } else {
-        sentences.push(REFRESH_SENTENCES.activeShift);
-      }
-
-      let loadedHistory: ShiftHistoryEntry[] = [];
-      if (historyResult.status === 'fulfilled') {
-        [loadedHistory] = historyResult.value;
-        setHistory(loadedHistory);
-        setAwaitingReview(historyResult.value[1]);
-      } else {
-        setHistory([]);
-        setAwaitingReview([]);
-        sentences.push(REFRESH_SENTENCES.history);
-      }
-
-      if (sentences.length > 0) setError(sentences.join(' '));
+      if (sentences.length > 0) showReadSentences(sentences);
       setLoading(false);
       return { activeShift: loadedShift, history: loadedHistory, sentences };
     },
-    [applyActiveShift, followCategories, setError],
+    [client, showReadSentences],
   );
 
   /** Reloads everything; a quiet refresh keeps the screen in place instead of showing the loading view. */
@@ -185,7 +186,8 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
     async (quiet = false): Promise<ReloadOutcome> => {
       if (!quiet) setLoading(true);
       setError(null);
-      return loadAndApply();
+      // The quiet refresh follows a command: reads that started before it are read again.
+      return loadAndApply({ empties: true, afresh: quiet });
     },
     [loadAndApply, setError],
   );
@@ -209,9 +211,9 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
         await command();
       } catch (failure) {
         const refusal = cashFailureText(failure, failureText);
-        const reloaded = await loadAndApply(true);
+        const reloaded = await loadAndApply({ empties: false, afresh: true });
         if (reloaded && onRefused?.(reloaded)) {
-          setError(reloaded.sentences.length > 0 ? reloaded.sentences.join(' ') : null);
+          showReadSentences(reloaded.sentences);
         } else {
           setError([refusal, ...(reloaded?.sentences ?? [])].filter(Boolean).join(' '), at);
         }
@@ -219,40 +221,36 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
         setBusy(false);
       }
     },
-    [loadAndApply, setBusy, setError, setNotice],
+    [loadAndApply, setBusy, setError, setNotice, showReadSentences],
   );
 
   /** A reload that the person did not ask for: skipped while a command runs, which reloads at its end anyway. */
   const reloadInBackground = useCallback(() => {
     if (busyRef.current) return;
-    void loadAndApply(true);
+    void loadAndApply({ empties: false, afresh: false });
   }, [busyRef, loadAndApply]);
-
-  // Entry, and every change of Business or Branch: back to a clean screen (while drawing), then a full refresh.
-  const selectionKey = JSON.stringify([tenantId, branchId]);
-  const [resetFor, setResetFor] = useState<string | null>(null);
-  if (resetFor !== selectionKey) {
-    setResetFor(selectionKey);
-    setActiveShift(null);
-    setHistory([]);
-    setAwaitingReview([]);
-    setExpenseCategories([]);
-    setCapabilities(NO_CASH_SHIFT_CAPABILITIES);
-    setCapabilitiesConfirmed(false);
-    setCorrectionAuthority(false);
-    clearForSelection(busy);
-    setLoading(true);
-    setError(null);
-  }
 
   useEffect(() => {
     selectionRef.current = { tenantId, branchId, generation: selectionRef.current.generation + 1 };
-    activeShiftRef.current = null;
-    void loadAndApply();
+    void loadAndApply({ empties: true, afresh: false });
   }, [tenantId, branchId, loadAndApply]);
 
-  // The screen follows the backend: it reloads when the workspace refreshes and when the app comes back to the
-  // foreground, since another device may have changed the drawer meanwhile.
+  // The layer reads again on its own (the app back in the foreground, a reconnect, a sync or another screen's command
+  // marking a read stale): a failure there adds the sentences of what could not be read, over the last figures, and
+  // any answer takes its read's sentence away again.
+  useEffect(() => {
+    const sentenceOf = new Map(READ_SENTENCES.map(([name, sentence]) => [hashKey(reads[name].queryKey), sentence]));
+    return client.getQueryCache().subscribe((event) => {
+      const sentence = event.type === 'updated' ? sentenceOf.get(event.query.queryHash) : undefined;
+      if (event.type !== 'updated' || sentence === undefined) return;
+      if (event.action.type === 'success') readAnswered(sentence);
+      if (event.action.type !== 'error' || ownReadsRef.current > 0 || busyRef.current) return;
+      const sentences = standingSentences(client, reads);
+      if (sentences.length > 0) showReadSentences(sentences);
+    });
+  }, [busyRef, client, reads, readAnswered, showReadSentences]);
+
+  // The workspace refresh reloads the screen too, since another device may have changed the drawer meanwhile.
   const seenRefreshKey = useRef(refreshKey);
   useEffect(() => {
     if (seenRefreshKey.current === refreshKey) return;
@@ -260,21 +258,13 @@ export function useCashShiftBackend({ tenantId, branchId, refreshKey, onShiftCha
     reloadInBackground();
   }, [refreshKey, reloadInBackground]);
 
-  useEffect(
-    () =>
-      subscribeAppState((state) => {
-        if (state === 'active') reloadInBackground();
-      }),
-    [reloadInBackground],
-  );
-
   return {
     registers,
     chosenRegisterId,
     setChosenRegisterId,
     expenseCategories,
-    capabilities,
-    capabilitiesConfirmed,
+    capabilities: confirmedCapabilities ?? NO_CASH_SHIFT_CAPABILITIES,
+    capabilitiesConfirmed: confirmedCapabilities !== null,
     correctionAuthority,
     activeShift,
     history,

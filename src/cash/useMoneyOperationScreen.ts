@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useServerQuery, useServerStateClient } from '../common/serverState';
 import { cashFailureText } from './cashShiftText';
-import { loadMoneyOperationOptions, type MoneyOperationOptions } from './moneyOperations';
+import { moneyOperationOptionsRead } from './moneyOperationReads';
+import type { MoneyOperationOptions } from './moneyOperations';
+import { readNow } from './readNow';
 
 /** The Business and Branch a money operation screen shows. */
 export type MoneyOperationSelection = { tenantId: string; branchId: string };
@@ -23,7 +26,10 @@ export function keepChoice<T>(items: readonly T[], idOf: (item: T) => string, ch
 
 /**
  * What every money operation screen keeps besides its form: the money options of the Business and Branch it shows,
- * loaded when it opens and again whenever the ids change, with the loading, busy, error and notice states.
+ * with the loading, busy, error and notice states. The options are a read of the server-state layer (the one More's
+ * menu probes); the screen reads them when it opens and again whenever the ids change, showing its loading state
+ * until that read has answered. Any later answer (the app back in the foreground, a reconnect) is taken as it comes;
+ * a later read that fails keeps what the screen shows and says nothing, since the screen did not ask for it.
  */
 export function useMoneyOperationScreen({
   tenantId,
@@ -54,22 +60,42 @@ export function useMoneyOperationScreen({
     handlersRef.current = { loadFallback, onOptions, onOptionsFailed };
   });
 
-  // The caller sets loading and clears the error first: a reload (below), and the screen itself while drawing when it
-  // opens or the ids change. The notice stays.
-  const loadOptions = useCallback(async (forTenant: string, forBranch: string): Promise<void> => {
-    const request = ++loadRequestRef.current;
-    const current = () => loadRequestRef.current === request && selectionRef.current !== null;
-    const [outcome] = await Promise.allSettled([loadMoneyOperationOptions(forTenant, forBranch)]);
-    if (!current()) return;
-    const handlers = handlersRef.current;
-    if (outcome.status === 'fulfilled') {
-      handlers.onOptions(outcome.value);
-    } else {
-      handlers.onOptionsFailed?.();
-      setError(cashFailureText(outcome.reason, handlers.loadFallback));
+  // Every answer the layer holds for the Business and Branch shown is taken once, as it comes; one that comes after the
+  // screen's own read failed (a reconnect) takes that failure's text away.
+  const client = useServerStateClient();
+  const options = useServerQuery({ ...moneyOperationOptionsRead(tenantId, branchId), refetchOnMount: false }, client);
+  const [taken, setTaken] = useState<MoneyOperationOptions | undefined>(undefined);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  if (options.data !== undefined && options.data !== taken) {
+    setTaken(options.data);
+    onOptions(options.data);
+    if (loadFailure !== null) {
+      setLoadFailure(null);
+      if (error === loadFailure) setError(null);
     }
-    setLoading(false);
-  }, []);
+  }
+
+  // The caller sets loading and clears the error first: a reload (below), and the screen itself while drawing when it
+  // opens or the ids change. The notice stays. `afresh` follows a command: a read begun before it is read again.
+  const loadOptions = useCallback(
+    async (forTenant: string, forBranch: string, afresh: boolean): Promise<void> => {
+      const request = ++loadRequestRef.current;
+      const current = () => loadRequestRef.current === request && selectionRef.current !== null;
+      const [outcome] = await Promise.allSettled([readNow(client, moneyOperationOptionsRead(forTenant, forBranch), afresh)]);
+      if (!current()) return;
+      const handlers = handlersRef.current;
+      if (outcome.status === 'fulfilled') {
+        handlers.onOptions(outcome.value);
+      } else {
+        handlers.onOptionsFailed?.();
+        const text = cashFailureText(outcome.reason, handlers.loadFallback);
+        setError(text);
+        setLoadFailure(text);
+      }
+      setLoading(false);
+    },
+    [client],
+  );
 
   const selectionKey = JSON.stringify([tenantId, branchId]);
   const [loadingFor, setLoadingFor] = useState(selectionKey);
@@ -81,7 +107,7 @@ export function useMoneyOperationScreen({
 
   useEffect(() => {
     selectionRef.current = { tenantId, branchId };
-    void loadOptions(tenantId, branchId);
+    void loadOptions(tenantId, branchId, false);
     return () => {
       selectionRef.current = null;
     };
@@ -91,7 +117,7 @@ export function useMoneyOperationScreen({
   const reloadOptions = async (): Promise<void> => {
     setLoading(true);
     setError(null);
-    await loadOptions(tenantId, branchId);
+    await loadOptions(tenantId, branchId, true);
   };
 
   /** Whether the screen is still open and still shows this Business and Branch. */
@@ -107,6 +133,7 @@ export function useMoneyOperationScreen({
   };
 
   return {
+    client,
     loading,
     busy,
     isBusy,

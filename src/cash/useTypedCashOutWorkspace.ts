@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
-import { loadActiveCashShift, type CashShift } from './cashShifts';
+import { serverKeys } from '../common/serverState';
+import { activeShiftRead } from './cashShiftReads';
+import { readNow } from './readNow';
+import type { CashShift } from './cashShifts';
 import { cashFailureText, parseCashInput } from './cashShiftText';
 import { recordTypedCashOut, type CashOutType, type MoneyBankAccount } from './moneyOperations';
 import { useMoneyOperationEntry } from './useMoneyOperationEntry';
@@ -55,7 +58,7 @@ function formProblem(input: {
 
 /**
  * The Cash Out screen: cash leaving the open drawer of the Branch as a Bank Deposit into a Business bank account or
- * as an Owner Withdrawal. After each success the Branch's shift is reloaded and handed back to the workspace.
+ * as an Owner Withdrawal. After each success the Branch's shift is read again and handed back to the workspace.
  */
 export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShiftChanged }: TypedCashOutWorkspaceInput) {
   const branchId = branch.id;
@@ -109,7 +112,10 @@ export function useTypedCashOutWorkspace({ tenantId, branch, activeShift, onShif
         reason,
         commandId,
       });
-      const shift = await loadActiveCashShift(tenantId, branchId);
+      // The Branch's shift is read afresh through the layer, so every screen showing it (More's expected cash among
+      // them) shows the drawer after the Cash Out; its history is read again when next shown.
+      const shift = await readNow(screen.client, activeShiftRead(tenantId, branchId), true);
+      void screen.client.invalidateQueries({ queryKey: serverKeys.shiftHistory(tenantId, branchId) });
       if (screen.stillShows(requested)) onShiftChangedRef.current(shift, requested);
       setNotice(successNotice(cashOutType, result.idempotentReplay));
       entry.startNext();

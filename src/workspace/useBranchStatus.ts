@@ -1,7 +1,8 @@
 import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { loadActiveCashShift, type CashShift } from '../cash/cashShifts';
+import { activeShiftRead } from '../cash/cashShiftReads';
+import type { CashShift } from '../cash/cashShifts';
 import { errorMessage } from '../common/failures';
 import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { loadLowStock } from '../inventory/lowStock';
@@ -26,10 +27,8 @@ async function loadInventoryCounts(tenantId: string, branchId: string): Promise<
 
 /** The reads of one Branch, by the keys the rest of the app invalidates. */
 const branchReads = {
-  shift: (tenantId: string, branchId: string) => ({
-    queryKey: serverKeys.shift(tenantId, branchId),
-    queryFn: () => loadActiveCashShift(tenantId, branchId),
-  }),
+  // The one shift read of the Branch, the one Cash & Shift shows too.
+  shift: activeShiftRead,
   returnAuthority: (tenantId: string, branchId: string) => ({
     queryKey: serverKeys.returnAuthority(tenantId, branchId),
     queryFn: () => loadPosReturnAuthority(tenantId, branchId),

@@ -110,7 +110,7 @@ export function useMoreWorkspace({
   );
   const options = useServerQuery(
     {
-      queryKey: [...serverKeys.branch(businessId, branchId), 'money-operation-options'],
+      queryKey: serverKeys.moneyOperationOptions(businessId, branchId),
       queryFn: () => loadMoneyOperationOptions(businessId, branchId),
       enabled,
     },

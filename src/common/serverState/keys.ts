@@ -39,6 +39,8 @@ export const serverKeys = {
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
+  /** The Business's active expense categories. */
+  expenseCategories: (tenantId: Id) => [...business(tenantId), 'expense-categories'] as const,
   /** The Business's payment-and-delivery policy, with the version it was read at. */
   operationalPolicy: (tenantId: Id) => [...business(tenantId), 'operational-policy'] as const,
   /** The payment inbox: the newest payments and every one that needs attention. */
@@ -58,6 +60,17 @@ export const serverKeys = {
 
   /** The Branch's open cashier shift (and with it the expected cash shown in More). */
   shift: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift'] as const,
+  /** The Branch's recent cashier shifts and its closed shifts awaiting review. */
+  shiftHistory: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'shift-history'] as const,
+  /** The Branch's cash registers the signed-in person may open a shift on. */
+  cashRegisters: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'cash-registers'] as const,
+  /** The signed-in person's cashier rights at the Branch. */
+  cashCapabilities: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'cash-capabilities'] as const,
+  /** The signed-in person's right to correct recorded cash activity at the Branch. */
+  cashCorrectionAuthority: (tenantId: Id, branchId: Id) =>
+    [...branch(tenantId, branchId), 'cash-correction-authority'] as const,
+  /** What the money screens offer at the Branch: bank accounts, expense categories, open drawers, the expense right. */
+  moneyOperationOptions: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'money-operation-options'] as const,
   /** The signed-in person's right to take returns at the Branch. */
   returnAuthority: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'return-authority'] as const,
   /** Everything of the Branch's stock: balances, counts, transfers, low stock. */
