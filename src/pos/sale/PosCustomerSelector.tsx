@@ -1,9 +1,10 @@
 /** Who a sale is for: a walk-in customer, an existing customer of the Business, or a new one by name and phone. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { isLikelyConnectivityError, vovevoRedeUserMessage } from '../../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../../common/serverState';
 import { barePhoneNumber, PHONE_INVALID, readsAsPhoneNumber } from '../../common/phone';
 import { makeThemedStyles, usePalette } from '../../kit/palette';
 import { vovevoRedeTheme } from '../../kit/theme';
@@ -60,56 +61,40 @@ export type PosCustomerSelectorProps = {
 
 /**
  * The Business's customers without the walk-in one, stored on the device as they come; without a connection, the
- * device's copy; else the failure's sentence.
+ * device's copy; else a failure carrying its sentence.
  */
-async function readCustomerList(tenantId: string): Promise<{ customers: Customer[] } | { error: string }> {
+async function readCustomerList(tenantId: string): Promise<Customer[]> {
   try {
     const loaded = (await loadCustomers(tenantId)).filter((customer) => customer.whatsappId !== WALK_IN_CUSTOMER_WA_ID);
     // The list shows without waiting for its offline copy; a failed copy leaves the list as good.
     saveCustomerCache(tenantId, loaded).catch(() => undefined);
-    return { customers: loaded };
+    return loaded;
   } catch (failure) {
     const cached = isLikelyConnectivityError(failure) ? await loadCustomerCache(tenantId).catch(() => null) : null;
-    if (cached && Array.isArray(cached.data)) return { customers: cached.data };
-    return { error: vovevoRedeUserMessage(failure, 'Customer list is unavailable right now.') };
+    if (cached && Array.isArray(cached.data)) return cached.data;
+    throw new Error(vovevoRedeUserMessage(failure, 'Customer list is unavailable right now.'));
   }
 }
+
+const NO_CUSTOMERS: Customer[] = [];
 
 export function PosCustomerSelector({ tenantId, value, onChange, disabled = false }: PosCustomerSelectorProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const [customers, setCustomers] = useState<Customer[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [formError, setError] = useState<string | null>(null);
   const [searchOpen, setSearchOpen] = useState(false);
   const [newOpen, setNewOpen] = useState(false);
   const [nameText, setNameText] = useState('');
   const [phoneText, setPhoneText] = useState('');
 
-  // Another Business shows its list as loading from the render that names it; the read's outcome lands when it comes.
-  const [customersFor, setCustomersFor] = useState(tenantId);
-  if (customersFor !== tenantId) {
-    setCustomersFor(tenantId);
-    setLoading(true);
-    setError(null);
-  }
-  useEffect(() => {
-    let current = true;
-    readCustomerList(tenantId).then((outcome) => {
-      if (!current) return;
-      if ('customers' in outcome) {
-        setCustomers(outcome.customers);
-        setError(null);
-      } else {
-        setError(outcome.error);
-      }
-      setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [tenantId]);
+  // The Business's customers through the server-state layer (beside the directory's read, so a change to the
+  // customers reaches both): the last list stays while it is read again, and its failure shows until it answers.
+  const client = useServerStateClient();
+  const list = useServerRead({ queryKey: [...serverKeys.customers(tenantId), 'sale-choice'], queryFn: () => readCustomerList(tenantId) }, client);
+  const customers = list.data ?? NO_CUSTOMERS;
+  const loading = list.loading;
+  const error = formError ?? (list.failure instanceof Error ? list.failure.message : null);
 
   // The list holds the newest customers; the backend finds older ones by name or phone.
   const backendSearch = useCustomerSearch(tenantId, searchOpen ? search : '');
