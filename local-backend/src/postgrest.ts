@@ -335,6 +335,24 @@ export function keysAfter(condition: Condition): { columns: string[]; texts: str
   return { columns: [...head.columns, ...after.columns], texts: [...head.texts, ...after.texts] };
 }
 
+/**
+ * True when testing `condition` on a row can fail for no row whose columns are among `columns`: its columns are
+ * known, and its values read (a list in parentheses, a known `is`, a like pattern within bounds). A read may then
+ * leave rows untested without leaving out a failure.
+ */
+export function neverFails(condition: Condition, columns: ReadonlySet<string>): boolean {
+  if (condition.kind !== 'op') return condition.items.every((item) => neverFails(item, columns));
+  if (!columns.has(condition.column)) return false;
+  try {
+    if (condition.op === 'is') testOperation(null, 'is', condition.value);
+    else if (condition.op === 'in') testOperation('', 'in', condition.value);
+    else if (condition.op === 'like' || condition.op === 'ilike') testOperation('', condition.op, condition.value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Evaluates a condition on a row; `read` gives a column's value (and throws for an unknown column). */
 export function evaluate(condition: Condition, read: (column: string) => unknown): boolean {
   if (condition.kind === 'op') {

@@ -4,6 +4,8 @@ import { isRecord, json, type Reply } from './http';
 import {
   compareRows,
   evaluate,
+  keysAfter,
+  neverFails,
   parseLogic,
   parseOperation,
   parseOrder,
@@ -19,7 +21,8 @@ import type { Row } from './store';
 type Level = { conditions: Condition[]; order: Ordering[]; limit: number | null; offset: number };
 /** What one read has built so far, at every level of its embeds. */
 type ReadBudget = { rows: number; bytes: number; examined: number };
-type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBudget };
+/** `counted`: the read asks for the count of every row it matches (`Prefer: count=exact`), not only its page's. */
+type Query = { select: SelectItem[]; levels: Map<string, Level>; budget: ReadBudget; counted?: boolean };
 
 /**
  * What one answer may hold, counting embedded rows: far more than any screen reads, and little enough that no
@@ -152,14 +155,12 @@ function storedSize(row: Row): number {
 
 /** From this many rows a read's order is taken from its table's sorted list, kept per table version. */
 const SORTED_TABLE_FROM = 2_000;
-const sortedTables = new WeakMap<Access['store'], Map<string, { version: number; rows: readonly Row[] }>>();
+/** A table sorted in one order, and whether every row holds a text in a column (asked per column, then kept). */
+type SortedTable = { version: number; rows: readonly Row[]; allText: Map<string, boolean> };
+const sortedTables = new WeakMap<Access['store'], Map<string, SortedTable>>();
 
-/**
- * `rows` (rows of the table, in stored order) in the order asked: the table is sorted once per version and order,
- * and each page of a long list then costs a pass over it, not a new sort. The sort is stable, so the answer is the
- * one sorting `rows` would give.
- */
-function inTableOrder(access: Access, declaration: TableDeclaration, orderings: Ordering[], rows: readonly Row[]): Row[] {
+/** The whole table in the order asked, sorted once per version and order (stable: ties keep the stored order). */
+function sortedTable(access: Access, declaration: TableDeclaration, orderings: Ordering[]): SortedTable {
   const columns = new Set(declaration.columns);
   for (const ordering of orderings) if (!columns.has(ordering.column)) unknownColumn(declaration.name, ordering.column);
   const store = access.store;
@@ -171,10 +172,73 @@ function inTableOrder(access: Access, declaration: TableDeclaration, orderings: 
   if (!sorted || sorted.version !== version) {
     if (byOrder.size >= 32) byOrder.clear();
     const compare = compareRows(orderings, (row, column) => row[column]);
-    byOrder.set(key, (sorted = { version, rows: store.rows(declaration.name).slice().sort(compare) }));
+    byOrder.set(key, (sorted = { version, rows: store.rows(declaration.name).slice().sort(compare), allText: new Map() }));
   }
+  return sorted;
+}
+
+function allText(table: SortedTable, column: string): boolean {
+  let texts = table.allText.get(column);
+  if (texts === undefined) table.allText.set(column, (texts = table.rows.every((row) => typeof row[column] === 'string')));
+  return texts;
+}
+
+/**
+ * `rows` (rows of the table, in stored order) in the order asked: each page of a long list then costs a pass over
+ * the table kept sorted, not a new sort. The sort is stable, so the answer is the one sorting `rows` would give.
+ */
+function inTableOrder(access: Access, declaration: TableDeclaration, orderings: Ordering[], rows: readonly Row[]): Row[] {
   const wanted = new Set(rows);
-  return sorted.rows.filter((row) => wanted.has(row));
+  return sortedTable(access, declaration, orderings).rows.filter((row) => wanted.has(row));
+}
+
+/**
+ * One page of the rows of `rows` that meet every condition, in the order asked, read off the table kept sorted: from
+ * the first row after the page's key when a condition asks for the rows after one (found by halving, as every row
+ * before it fails that condition), up to the end of the page; to the end of the table only when every match is
+ * counted. Null when a condition could fail on a row left untested: the caller then tests them all.
+ */
+function pageOfSortedTable(
+  access: Access,
+  declaration: TableDeclaration,
+  rows: readonly Row[],
+  conditions: Condition[],
+  level: Level,
+  counted: boolean,
+  isVisible: ((row: Row) => boolean) | null,
+): { page: Row[]; total: number } | null {
+  const columns = new Set(declaration.columns);
+  if (!conditions.every((condition) => neverFails(condition, columns))) return null;
+  const table = sortedTable(access, declaration, level.order);
+  const sorted = table.rows;
+  const meets = (condition: Condition, row: Row) => evaluate(condition, (column) => row[column] ?? null);
+  // A key compares as the order does only over texts: a column with other values is tested row by row.
+  const keyAt = conditions.findIndex((condition) => {
+    const key = keysAfter(condition);
+    return Boolean(key && key.columns.every((column, index) => level.order[index]?.column === column && level.order[index].ascending && allText(table, column)));
+  });
+  let start = 0;
+  if (keyAt >= 0) {
+    let end = sorted.length;
+    while (start < end) {
+      const middle = (start + end) >>> 1;
+      if (meets(conditions[keyAt], sorted[middle])) end = middle;
+      else start = middle + 1;
+    }
+  }
+  const others = conditions.filter((_, index) => index !== keyAt);
+  const visible = isVisible ?? ((kept: Set<Row>) => (row: Row) => kept.has(row))(new Set(rows));
+  const wanted = level.limit === null ? Infinity : level.offset + level.limit;
+  const found: Row[] = [];
+  let total = 0;
+  for (let index = start; index < sorted.length; index += 1) {
+    const row = sorted[index];
+    if (!visible(row) || !others.every((condition) => meets(condition, row))) continue;
+    total += 1;
+    if (found.length < wanted) found.push(row);
+    else if (!counted) break;
+  }
+  return { page: found.slice(level.offset), total };
 }
 
 /** Counts the rows one read builds, at every level, and refuses the read once it passes what one answer may hold. */
@@ -201,8 +265,17 @@ function spend(budget: ReadBudget, rows: readonly Row[]): void {
  * Shapes rows at one level: filters on the table's own columns, embeds, then filters on embeds, inner-join drops,
  * order and paging, then projection. When nothing at this level depends on an embed, the rows are ordered and
  * paged first, so only the rows answered get their embeds. Gives the shaped rows and the count before paging.
+ * `isVisible`, when given, holds for exactly the rows of the table that are in `rows`.
  */
-function shape(declaration: TableDeclaration, rows: readonly Row[], items: SelectItem[], query: Query, path: string, access: Access): { rows: Record<string, unknown>[]; total: number } {
+function shape(
+  declaration: TableDeclaration,
+  rows: readonly Row[],
+  items: SelectItem[],
+  query: Query,
+  path: string,
+  access: Access,
+  isVisible: ((row: Row) => boolean) | null = null,
+): { rows: Record<string, unknown>[]; total: number } {
   const level = query.levels.get(path) ?? emptyLevel();
   const embeds = embedsOf(items);
   const columnSet = new Set(declaration.columns);
@@ -231,10 +304,13 @@ function shape(declaration: TableDeclaration, rows: readonly Row[], items: Selec
     );
   }
 
-  let candidates = rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
   const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);
-  let total = candidates.length;
-  if (pagedFirst) candidates = page(candidates.length > SORTED_TABLE_FROM && level.order.length ? inTableOrder(access, declaration, level.order, candidates) : order(candidates, (row) => row));
+  // A long list asked in an order is paged off its table kept sorted, testing only the rows up to its page's end.
+  const sortedPage =
+    pagedFirst && level.order.length && rows.length > SORTED_TABLE_FROM ? pageOfSortedTable(access, declaration, rows, ownConditions, level, Boolean(query.counted) && path === '', isVisible) : null;
+  let candidates = sortedPage ? sortedPage.page : rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
+  let total = sortedPage ? sortedPage.total : candidates.length;
+  if (pagedFirst && !sortedPage) candidates = page(candidates.length > SORTED_TABLE_FROM && level.order.length ? inTableOrder(access, declaration, level.order, candidates) : order(candidates, (row) => row));
   spend(query.budget, candidates);
 
   const withEmbeds = candidates.map((row) => {
@@ -426,8 +502,9 @@ export function handleTable(request: RestRequest): Reply {
     case 'GET':
     case 'HEAD': {
       const range = readRange(top, request.headers, request.maxRows);
-      const ranged = { ...query, levels: new Map(query.levels).set('', { ...top, ...range }) };
-      const shaped = shape(declaration, visibleRows(declaration, access), query.select, ranged, '', access);
+      const ranged = { ...query, counted: prefer.count, levels: new Map(query.levels).set('', { ...top, ...range }) };
+      const rule = declaration.select;
+      const shaped = shape(declaration, visibleRows(declaration, access), query.select, ranged, '', access, rule ? (row) => rule(row, access) : null);
       return answerRows(request, shaped.rows, shaped.total, 200, range.offset);
     }
     case 'PATCH': {

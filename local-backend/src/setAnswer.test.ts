@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { quotedFilterValue } from '../../src/common/searchPattern';
 import { parseLogic, parseOperation, type Condition } from './postgrest';
-import { selectSetRows } from './setAnswer';
+import { keepsOrderOf, selectSetRows } from './setAnswer';
 
 // Names that sort apart by code unit but close by locale, that tie, that need quoting, or that read as dates.
 const NAMES = ['Rice', 'rice', 'Rice 2', 'Ríce', 'Zobo', '"Quoted", rice', 'a\\b', '(Pack)', '2026-01-01', '2026-01-01 01:00+02:00', '2026-01-01T00:00:00Z', ''];
@@ -26,7 +26,7 @@ const answer = (rows: readonly unknown[], filters: Condition[], order: string | 
 };
 
 describe('the rows of a set kept as it is', () => {
-  it('answers a read by key, with or without other filters and in any order, as testing every row does', () => {
+  it('answers reads by key, with or without other filters, in any order and from orders kept, as testing every row does', () => {
     fc.assert(
       fc.property(
         fc.array(row, { maxLength: 30 }),
@@ -46,6 +46,11 @@ describe('the rows of a set kept as it is', () => {
           expect(answer(kept, filters, order)).toEqual(answer(rows.slice(), filters, order));
           // Asked again, from the orders kept.
           expect(answer(kept, filters, order)).toEqual(answer(rows.slice(), filters, order));
+          // The same names and ids with other quantities: orders by names and ids are the earlier set's, no other.
+          const later = rows.map((each) => ({ ...each, quantity_on_hand: 9 - each.quantity_on_hand }));
+          const frozenLater = Object.freeze(later.map((each) => Object.freeze(each)));
+          keepsOrderOf(frozenLater, kept, ['item_name', 'catalog_item_id']);
+          expect(answer(frozenLater, filters, order)).toEqual(answer(later, filters, order));
         },
       ),
       { numRuns: 1000 },

@@ -16,20 +16,42 @@ const read = (row: unknown, column: string) => (isRecord(row) ? row[column] : un
 /** The order's comparison; a row that is no record reads as having no columns. */
 const comparison = (orderings: Ordering[]) => compareRows(orderings, read) as (a: unknown, b: unknown) => number;
 
-/** The orders a frozen set was sorted in, by the order's text; a few per set. */
-const sortedSets = new WeakMap<readonly unknown[], Map<string, readonly unknown[]>>();
+/**
+ * The orders a frozen set was sorted in, by the order's text, a few per set: where each row of the sorted set stands
+ * in the set, and the sorted rows once asked for.
+ */
+type SortedOrder = { columns: readonly string[]; places: Uint32Array; rows: readonly unknown[] | null };
+const sortedSets = new WeakMap<readonly unknown[], Map<string, SortedOrder>>();
 const ORDERS_KEPT = 8;
+
+/**
+ * Tells that the frozen set `rows` holds, row for row, the values `earlier` holds in `columns` (the stock of the same
+ * products after a sale, say): its orders by those columns are taken from the earlier set's instead of sorted again.
+ */
+export function keepsOrderOf(rows: readonly unknown[], earlier: readonly unknown[], columns: readonly string[]): void {
+  const orders = sortedSets.get(earlier);
+  if (!orders || rows.length !== earlier.length || !Object.isFrozen(rows)) return;
+  const kept = new Set(columns);
+  const inherited = new Map<string, SortedOrder>();
+  for (const [orderText, order] of orders) {
+    if (order.columns.every((column) => kept.has(column))) inherited.set(orderText, { columns: order.columns, places: order.places, rows: null });
+  }
+  if (inherited.size) sortedSets.set(rows, inherited);
+}
 
 function sortedOnce(rows: readonly unknown[], orderText: string, orderings: Ordering[]): readonly unknown[] {
   let orders = sortedSets.get(rows);
   if (!orders) sortedSets.set(rows, (orders = new Map()));
-  let sorted = orders.get(orderText);
-  if (!sorted) {
-    sorted = Object.freeze(rows.slice().sort(comparison(orderings)));
+  let order = orders.get(orderText);
+  if (!order) {
+    // Sorted by place where rows tie, which is what a stable sort of the rows gives.
+    const compare = comparison(orderings);
+    const places = Uint32Array.from(Array.from(rows.keys()).sort((a, b) => compare(rows[a], rows[b]) || a - b));
     if (orders.size >= ORDERS_KEPT) orders.clear();
-    orders.set(orderText, sorted);
+    orders.set(orderText, (order = { columns: orderings.map((ordering) => ordering.column), places, rows: null }));
   }
-  return sorted;
+  if (!order.rows) order.rows = Object.freeze(Array.from(order.places, (place) => rows[place]));
+  return order.rows;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, requireBranch, textsPinnedBy, type Row, type Store } from './kit';
+import { defineFields, field, defineEdgeAction, defineEdgeFunction, defineRpc, HttpError, isRecord, type OperationContext, keepsOrderOf, requireBranch, textsPinnedBy, type Row, type Store } from './kit';
 import { requireStockStaysAboveZero, requireUnitQuantity, roundStock } from './stockRules';
 
 // Branch stock, the stock ledger, low stock, the member's stock rights and stock transfers between Branches.
@@ -82,9 +82,13 @@ function productsByName(store: Store, tenantId: unknown): readonly Row[] {
  */
 const branchStockByVersions = new WeakMap<Store, { versions: string; byBranch: Map<string, readonly Row[]> }>();
 
-/** The Branch stock row of one product. */
-function stockRow(store: Store, tenantId: unknown, branchId: unknown, product: Row): Row {
-  const balance = store.rowsWhere(BALANCES, 'catalog_item_id', product.id).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
+/** The balance of one product at a Branch, if it has one. */
+function balanceOf(store: Store, tenantId: unknown, branchId: unknown, productId: unknown): Row | undefined {
+  return store.rowsWhere(BALANCES, 'catalog_item_id', productId).find((row) => row.tenant_id === tenantId && row.branch_id === branchId);
+}
+
+/** The Branch stock row of one product, from its balance. */
+function stockRow(product: Row, balance: Row | undefined): Row {
   return Object.freeze({
     catalog_item_id: product.id,
     item_name: product.name,
@@ -96,6 +100,15 @@ function stockRow(store: Store, tenantId: unknown, branchId: unknown, product: R
   });
 }
 
+/** The columns of a stock row that come from its product alone. */
+const PRODUCT_COLUMNS = ['catalog_item_id', 'item_name', 'sku', 'category', 'stock_uom'];
+
+/**
+ * The stock last worked out from one name-ordered list of products, per Branch, with the balance each row was made
+ * from: after a sale only the rows whose balance changed are made again, and the list keeps its sorted orders.
+ */
+const lastStockOf = new WeakMap<readonly Row[], Map<string, { rows: readonly Row[]; balances: (Row | undefined)[] }>>();
+
 /** Every Branch stock row, frozen: the same list answers until a product or a balance changes. */
 function branchStock(store: Store, tenantId: unknown, branchId: unknown): readonly Row[] {
   const versions = `${store.version('catalog_items')}:${store.version(BALANCES)}`;
@@ -105,7 +118,27 @@ function branchStock(store: Store, tenantId: unknown, branchId: unknown): readon
   const key = JSON.stringify([tenantId, branchId]);
   let stock = byBranch.get(key);
   if (!stock) {
-    stock = Object.freeze(productsByName(store, tenantId).map((product) => stockRow(store, tenantId, branchId, product)));
+    const products = productsByName(store, tenantId);
+    let lastByBranch = lastStockOf.get(products);
+    if (!lastByBranch) lastStockOf.set(products, (lastByBranch = new Map()));
+    const last = lastByBranch.get(key);
+    // The Branch's balances by product, the first of each in stored order, as `balanceOf` finds it.
+    const byProduct = new Map<unknown, Row>();
+    for (const balance of store.rowsWhere(BALANCES, 'branch_id', branchId)) {
+      if (balance.tenant_id === tenantId && !byProduct.has(balance.catalog_item_id)) byProduct.set(balance.catalog_item_id, balance);
+    }
+    const balances = products.map(({ id }) => (id === null || id === undefined ? undefined : byProduct.get(id)));
+    let changed = !last;
+    const rows = products.map((product, index) => {
+      if (last && last.balances[index] === balances[index]) return last.rows[index];
+      changed = true;
+      return stockRow(product, balances[index]);
+    });
+    if (changed) {
+      stock = Object.freeze(rows);
+      if (last) keepsOrderOf(stock, last.rows, PRODUCT_COLUMNS);
+      lastByBranch.set(key, { rows: stock, balances });
+    } else stock = last!.rows;
     byBranch.set(key, stock);
   }
   return stock;
@@ -148,7 +181,7 @@ function branchStockOf(store: Store, tenantId: unknown, branchId: unknown, ids: 
     const index = at.get(id);
     if (index !== undefined) indexes.push(index);
   }
-  return indexes.sort((a, b) => a - b).map((index) => stockRow(store, tenantId, branchId, products[index]));
+  return indexes.sort((a, b) => a - b).map((index) => stockRow(products[index], balanceOf(store, tenantId, branchId, products[index].id)));
 }
 
 // POST /rest/v1/rpc/get_vovevorede_branch_stock {p_tenant_id, p_branch_id}; a read of some products

@@ -6,6 +6,7 @@ export { HttpError } from '../http';
 export { isRecord } from '../http';
 export { defineEdgeAction, defineEdgeFunction, defineRpc, defineSeed, type KeyedOptions, type OperationContext } from '../registry';
 export { textsPinnedBy } from '../postgrest';
+export { keepsOrderOf } from '../setAnswer';
 export { defineTable, rules } from '../schema';
 export { defineFields, field } from '../fields';
 export { defineBucket } from '../storage';
