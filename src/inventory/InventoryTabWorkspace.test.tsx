@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
@@ -121,6 +122,25 @@ describe('the hub cards', () => {
     (loadCommerceProductCache as jest.Mock).mockResolvedValueOnce({ savedAt: '', data: [{ id: 'p9' }] });
     render(<InventoryTabWorkspace tenantId="t2" branch={BRANCH} />);
     await waitFor(() => expect(loadCommerceProductCache).toHaveBeenCalledWith('t2'));
+  });
+
+  it('reads a hub read without a connection again once the backend answers, and only that one', async () => {
+    rights.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<InventoryTabWorkspace tenantId="t1" branch={BRANCH} />);
+    await waitFor(() => expect(loadCommerceProductCache).toHaveBeenCalledWith('t1'));
+    expect(screen.queryByText('3 products need replenishment attention.')).toBeNull();
+    try {
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await screen.findByText('3 products need replenishment attention.');
+      expect(rights).toHaveBeenCalledTimes(2);
+      act(() => onlineManager.setOnline(false));
+      act(() => onlineManager.setOnline(true));
+      await Promise.resolve();
+      expect(rights).toHaveBeenCalledTimes(2);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

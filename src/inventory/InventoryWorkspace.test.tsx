@@ -15,6 +15,7 @@ import {
 import { InventoryWorkspace, STOCK_STILL_LOADING } from './InventoryWorkspace';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStockCache, saveBranchStockCache } from '../catalogue/offlineCaches';
+import { createServerStateClient, serverKeys, ServerStateProvider } from '../common/serverState';
 
 jest.mock('../kit/appearance', () => ({
   useVovevoRedeAppearance: () => ({ dark: false }),
@@ -162,6 +163,36 @@ describe('the stock list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh stock' }));
     await screen.findByText('Stock is not available for this Branch.');
     expect(screen.getByText('Chapman')).toBeTruthy();
+  });
+});
+
+describe('the stock list as the Branch stock changes elsewhere', () => {
+  it('follows an invalidation of the Branch stock (a finished sync) without a tap, over the rows shown, and keeps them when the read fails', async () => {
+    const client = createServerStateClient();
+    render(
+      <ServerStateProvider client={client}>
+        <InventoryWorkspace tenantId="t1" branch={BRANCH} products={products} />
+      </ServerStateProvider>,
+    );
+    await screen.findByRole('button', { name: 'Chapman, CH-001 · Drinks, 10 Bottle' });
+
+    let answer: (rows: BranchStockRow[]) => void = () => undefined;
+    loadStock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    act(() => void client.invalidateQueries({ queryKey: serverKeys.stock('t1', 'b1') }));
+    await waitFor(() => expect(loadStock).toHaveBeenCalledTimes(2));
+    // The read again replaces the list whole when it answers: meanwhile the last rows stay.
+    expect(screen.getByText('Jollof rice')).toBeTruthy();
+    expect(screen.queryByText('Loading stock…')).toBeNull();
+    await act(async () => answer([row({ quantityOnHand: 4 })]));
+    await screen.findByRole('button', { name: 'Chapman, CH-001 · Drinks, 4 Bottle' });
+    expect(screen.queryByText('Jollof rice')).toBeNull();
+
+    loadStock.mockRejectedValueOnce(OFFLINE);
+    act(() => void client.invalidateQueries({ queryKey: serverKeys.stock('t1', 'b1') }));
+    await screen.findByText('Connect to continue.');
+    expect(screen.getByRole('button', { name: 'Chapman, CH-001 · Drinks, 4 Bottle' })).toBeTruthy();
+    expect(screen.queryByText('Offline · showing the last saved stock for this branch.')).toBeNull();
+    client.clear();
   });
 });
 

@@ -1,4 +1,5 @@
 /** The Inventory tab hub: the member's stock rights, the products, the low-stock count and the active stock count. */
+import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
@@ -30,6 +31,8 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   const latest = useRef(0);
   /** Stops the catalogue read of the last refresh: a newer refresh, another Business or Branch, or the tab left. */
   const catalogueRead = useRef<AbortController | null>(null);
+  /** The latest read met no connection (and the hub shows the saved products without stock actions). */
+  const readOffline = useRef(false);
 
   /**
    * One read of the hub: the rights and products, then the low-stock count, then the open count, each shown as it
@@ -43,6 +46,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
       catalogueRead.current = reading;
       const failed = (failure: unknown) => {
         if (!current()) return undefined;
+        readOffline.current = isLikelyConnectivityError(failure);
         setRights(NO_INVENTORY_CAPABILITIES);
         setActiveCount(null);
         setLowStockCount(null);
@@ -60,6 +64,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
       return Promise.all([loadInventoryCapabilities(tenantId, branchId), loadCommerceProducts(tenantId, { includeInactive: true, signal: reading.signal })])
         .then(([loadedRights, loadedProducts]) => {
           if (!current()) return undefined;
+          readOffline.current = false;
           setRights(loadedRights);
           setProducts(loadedProducts);
           saveCommerceProductCache(tenantId, loadedProducts).catch(() => undefined);
@@ -90,6 +95,15 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     setLowStockCount(null);
     await read(latest.current);
   }, [read]);
+
+  // A hub read without a connection is read again once the backend answers (its rights, products and figures).
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online && readOffline.current) void refresh();
+      }),
+    [refresh],
+  );
 
   // Another Business or Branch starts the hub afresh from the render that names it; its read lands as it comes.
   const hubKey = `${tenantId}\n${branchId}`;

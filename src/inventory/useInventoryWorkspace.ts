@@ -1,17 +1,18 @@
 /** The branch stock section: the stock list with its device-copy fallback, and the stock detail with its movements. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { hashKey, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import type { CommerceProduct } from '../catalogue/commerceProducts';
 import { loadBranchStockCache, saveBranchStockCache } from '../catalogue/offlineCaches';
 import { errorMessage, isLikelyConnectivityError, vovevoRedeUserMessage } from '../common/failures';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import {
   loadBranchStock,
   loadInventoryCapabilities,
   loadStockMovements,
   NO_INVENTORY_CAPABILITIES,
   type BranchStockRow,
-  type InventoryCapabilities,
   type StockMovement,
 } from './inventory';
 import { filterStockRows } from './inventoryText';
@@ -29,138 +30,134 @@ const MOVEMENT_LIMIT = 50;
 /** Stock rows of the first page of a first load, drawn at once. */
 const FIRST_STOCK_PAGE = 100;
 
+/** The Branch's stock as the list shows it: its rows, whether every page is in, and whether it is the device copy. */
+export type BranchStockList = { rows: BranchStockRow[]; complete: boolean; offline: boolean };
+
+/** The reads of the stock section, all under the Branch's stock (what a sync, a stock command or a reconnect renews). */
+export const inventoryKeys = {
+  list: (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'branch-stock'] as const,
+  rights: (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'inventory-rights'] as const,
+  movements: (tenantId: string, branchId: string, catalogItemId: string) =>
+    [...serverKeys.stock(tenantId, branchId), 'movements', catalogItemId] as const,
+};
+
+const NO_ROWS: BranchStockRow[] = [];
+const NO_MOVEMENTS: StockMovement[] = [];
+
+/**
+ * One read of the Branch's stock. A list with nothing complete on show draws the pages as they arrive (the first one
+ * small, at once) into the read's own answer, never shrinking what is shown; a list on show is replaced whole when
+ * the read ends. Without a connection the device copy stands in, marked offline; a full read is stored as that copy.
+ */
+async function readBranchStockList(client: QueryClient, tenantId: string, branchId: string, signal: AbortSignal): Promise<BranchStockList> {
+  const key = inventoryKeys.list(tenantId, branchId);
+  const shown = client.getQueryData<BranchStockList>(key);
+  const streaming = !shown || !shown.complete;
+  const onPage = (soFar: readonly BranchStockRow[]) => {
+    if (signal.aborted) return;
+    const now = client.getQueryData<BranchStockList>(key);
+    if (now && (now.complete || now.rows.length > soFar.length)) return;
+    client.setQueryData<BranchStockList>(key, { rows: [...soFar], complete: false, offline: false });
+  };
+  try {
+    const rows = await loadBranchStock(tenantId, branchId, streaming ? { onPage, firstPageRows: FIRST_STOCK_PAGE, signal } : { signal });
+    saveBranchStockCache(tenantId, branchId, rows).catch(() => undefined);
+    return { rows, complete: true, offline: false };
+  } catch (failure) {
+    if (signal.aborted || !isLikelyConnectivityError(failure)) throw failure;
+    const saved = await loadBranchStockCache(tenantId, branchId).catch(() => null);
+    if (!saved) throw failure;
+    return { rows: saved.data, complete: true, offline: true };
+  }
+}
+
 export function useInventoryWorkspace({ tenantId, branch, products }: InventoryWorkspaceInput) {
   const branchId = branch.id;
-  const [rows, setRows] = useState<BranchStockRow[]>([]);
-  const [stockLoads, setStockLoads] = useState(1);
-  const [stockError, setStockError] = useState<string | null>(null);
-  /** False while the list shows the first pages of a first load and the rest is still arriving. */
-  const [stockComplete, setStockComplete] = useState(true);
-  const shownRowsRef = useRef(0);
-  const [offline, setOffline] = useState(false);
+  const client = useServerStateClient();
   const [search, setSearch] = useState('');
   const [selectedItem, setSelectedItem] = useState<string | null>(null);
-  const [movements, setMovements] = useState<StockMovement[]>([]);
-  const [movementLoads, setMovementLoads] = useState(0);
-  const [movementsError, setMovementsError] = useState<string | null>(null);
-  const [rights, setRights] = useState<InventoryCapabilities>(NO_INVENTORY_CAPABILITIES);
-  const [rightsLoading, setRightsLoading] = useState(true);
-  const [accessNotice, setAccessNotice] = useState<string | null>(null);
   const [adjustmentNotice, setAdjustmentNotice] = useState<string | null>(null);
 
-  // Answers count only for the Business and Branch they were asked for, and only while the workspace is shown.
-  const session = useRef(0);
-  /** Stops the long reads of the present session (the stock list) when it ends. */
-  const sessionReads = useRef<AbortController | null>(null);
-  const selectedRef = useRef<string | null>(null);
-  /** Shows an item's detail and loads its latest movements; none goes back to the list. */
-  const select = useCallback(
-    (catalogItemId: string | null) => {
-      selectedRef.current = catalogItemId;
-      setSelectedItem(catalogItemId);
-      setMovementsError(null);
-      if (!catalogItemId) {
-        setMovements([]);
-        return;
-      }
-      const asked = session.current;
-      const applies = () => asked === session.current && selectedRef.current === catalogItemId;
-      setMovementLoads((count) => count + 1);
-      loadStockMovements(tenantId, branchId, catalogItemId, MOVEMENT_LIMIT)
-        .then(
-          (loaded) => {
-            if (applies()) setMovements(loaded);
-          },
-          (failure) => {
-            if (applies()) setMovementsError(errorMessage(failure, 'Unable to load stock history.'));
-          },
-        )
-        .finally(() => {
-          if (asked === session.current) setMovementLoads((count) => count - 1);
-        });
+  const stockRead = useServerRead(
+    {
+      queryKey: inventoryKeys.list(tenantId, branchId),
+      queryFn: ({ signal }) => readBranchStockList(client, tenantId, branchId, signal),
     },
-    [tenantId, branchId],
+    client,
+  );
+  const rightsRead = useServerRead(
+    { queryKey: inventoryKeys.rights(tenantId, branchId), queryFn: () => loadInventoryCapabilities(tenantId, branchId) },
+    client,
+  );
+  const movementsRead = useServerRead(
+    {
+      queryKey: inventoryKeys.movements(tenantId, branchId, selectedItem ?? ''),
+      queryFn: () => loadStockMovements(tenantId, branchId, selectedItem ?? '', MOVEMENT_LIMIT),
+      enabled: selectedItem !== null,
+    },
+    client,
   );
 
-  /** One read of the Branch's stock for the session it was asked in; its answers land as they come. */
-  const runStockRead = useCallback(
-    (asked: number) => {
-      const current = () => asked === session.current;
-      // A list with nothing on show draws each page as it arrives; one on show is replaced whole.
-      const onPage = (soFar: readonly BranchStockRow[]) => {
-        if (!current()) return;
-        shownRowsRef.current = soFar.length;
-        setRows([...soFar]);
-        setStockComplete(false);
-      };
-      const unavailable = (failure: unknown) => setStockError(vovevoRedeUserMessage(failure, 'Branch stock is unavailable right now.'));
-      const signal = sessionReads.current?.signal;
-      return loadBranchStock(tenantId, branchId, shownRowsRef.current === 0 ? { onPage, firstPageRows: FIRST_STOCK_PAGE, signal } : { signal })
-        .then(
-          (loaded) => {
-            if (!current()) return undefined;
-            shownRowsRef.current = loaded.length;
-            setRows(loaded);
-            setStockComplete(true);
-            setOffline(false);
-            saveBranchStockCache(tenantId, branchId, loaded).catch(() => undefined);
-            if (selectedRef.current && !loaded.some((row) => row.catalogItemId === selectedRef.current)) {
-              select(null);
-            }
-            return undefined;
-          },
-          (failure: unknown) => {
-            if (!current()) return undefined;
-            if (!isLikelyConnectivityError(failure)) {
-              unavailable(failure);
-              return undefined;
-            }
-            return loadBranchStockCache(tenantId, branchId)
-              .catch(() => null)
-              .then((saved) => {
-                if (!current()) return;
-                if (!saved) {
-                  unavailable(failure);
-                  return;
-                }
-                shownRowsRef.current = saved.data.length;
-                setRows(saved.data);
-                setStockComplete(true);
-                setOffline(true);
-                setStockError(null);
-              });
-          },
-        )
-        .finally(() => {
-          if (current()) setStockLoads((count) => count - 1);
-        });
-    },
-    [tenantId, branchId, select],
-  );
+  const list = stockRead.data;
+  const rows = list?.rows ?? NO_ROWS;
+  const stockComplete = list ? list.complete : true;
+  // The pages of a first load still arriving count as loading, as does the first read and a refresh asked for.
+  const stockLoading = stockRead.loading || (list !== undefined && !list.complete && stockRead.failure === null);
+  const stockError = stockRead.failure === null ? null : vovevoRedeUserMessage(stockRead.failure, 'Branch stock is unavailable right now.');
 
-  const refreshStock = useCallback(async () => {
-    setStockLoads((count) => count + 1);
-    setStockError(null);
-    await runStockRead(session.current);
-  }, [runStockRead]);
+  // Rights count only as the last attempt verified them: a failed read leaves no stock action on offer.
+  const rights = rightsRead.failure === null ? (rightsRead.data ?? NO_INVENTORY_CAPABILITIES) : NO_INVENTORY_CAPABILITIES;
+  const rightsLoading = rightsRead.data === undefined && rightsRead.failure === null;
+  const accessNotice =
+    rightsRead.failure === null
+      ? null
+      : isLikelyConnectivityError(rightsRead.failure)
+        ? OFFLINE_ACCESS_NOTICE
+        : vovevoRedeUserMessage(rightsRead.failure, 'Stock action access is unavailable.');
 
+  const movements = selectedItem === null ? NO_MOVEMENTS : (movementsRead.data ?? NO_MOVEMENTS);
+  const movementsLoading = selectedItem !== null && movementsRead.loading;
+  // A first read of the history that fails says so; a later one fails over the movements still shown.
+  const movementsError =
+    selectedItem === null || movementsRead.failure === null
+      ? null
+      : movementsRead.data === undefined
+        ? errorMessage(movementsRead.failure, 'Unable to load stock history.')
+        : vovevoRedeUserMessage(movementsRead.failure, 'Stock history is unavailable right now.');
+
+  /** Shows an item's detail (its movements read under its own key); none goes back to the list. */
+  const select = useCallback((catalogItemId: string | null) => setSelectedItem(catalogItemId), []);
+
+  const reloadStock = stockRead.reload;
+  /** Reads the list again over what it shows (the Refresh button). */
+  const refreshStock = useCallback(() => reloadStock(), [reloadStock]);
+
+  const reloadMovements = movementsRead.reload;
+  /** Reads an item's movements again: at once when it is the item shown, otherwise when it is shown next. */
   const refreshMovements = useCallback(
     async (catalogItemId: string) => {
-      const asked = session.current;
-      const applies = () => asked === session.current && selectedRef.current === catalogItemId;
-      setMovementLoads((count) => count + 1);
-      setMovementsError(null);
-      try {
-        const loaded = await loadStockMovements(tenantId, branchId, catalogItemId, MOVEMENT_LIMIT);
-        if (applies()) setMovements(loaded);
-      } catch (failure) {
-        if (applies()) setMovementsError(vovevoRedeUserMessage(failure, 'Stock history is unavailable right now.'));
-      } finally {
-        if (asked === session.current) setMovementLoads((count) => count - 1);
+      if (catalogItemId === selectedItem) {
+        await reloadMovements();
+        return;
       }
+      await client.invalidateQueries({ queryKey: inventoryKeys.movements(tenantId, branchId, catalogItemId), refetchType: 'none' });
     },
-    [tenantId, branchId],
+    [client, tenantId, branchId, selectedItem, reloadMovements],
   );
+
+  /**
+   * A posted adjustment changed the Branch's stock: every read of it is renewed (Home's figures, low stock, the sale
+   * setup), the list read again as a refresh and the item's movements by `refreshMovements`.
+   */
+  const refreshAfterAdjustment = useCallback(async () => {
+    const list = hashKey(inventoryKeys.list(tenantId, branchId));
+    const movements = inventoryKeys.movements(tenantId, branchId, '').slice(0, -1);
+    const others = client.invalidateQueries({
+      queryKey: serverKeys.stock(tenantId, branchId),
+      predicate: (query) => query.queryHash !== list && hashKey(query.queryKey.slice(0, movements.length)) !== hashKey(movements),
+    });
+    await Promise.all([others, reloadStock()]);
+  }, [client, tenantId, branchId, reloadStock]);
 
   const selectedRow = useMemo(() => rows.find((row) => row.catalogItemId === selectedItem) ?? null, [rows, selectedItem]);
   const selectedProduct = useMemo(() => products.find((product) => product.id === selectedItem) ?? null, [products, selectedItem]);
@@ -171,52 +168,29 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
     selectedRow,
     selectedProduct,
     rights,
-    refreshStock,
+    refreshStock: refreshAfterAdjustment,
     refreshMovements,
     setAdjustmentNotice,
   });
   const dismissAdjustment = adjustment.dismiss;
 
-  // Opening, and a new Business or Branch: load stock and rights at once (the last session's cleanup started over).
-  useEffect(() => {
-    session.current += 1;
-    const asked = session.current;
-    const reads = new AbortController();
-    sessionReads.current = reads;
-    const current = () => asked === session.current;
-    void runStockRead(asked);
-    loadInventoryCapabilities(tenantId, branchId).then(
-      (loaded) => {
-        if (current()) setRights(loaded);
-      },
-      (failure) => {
-        if (!current()) return;
-        setAccessNotice(
-          isLikelyConnectivityError(failure) ? OFFLINE_ACCESS_NOTICE : vovevoRedeUserMessage(failure, 'Stock action access is unavailable.'),
-        );
-      },
-    ).finally(() => {
-      if (current()) setRightsLoading(false);
-    });
-    // An ended session leaves the next one (another Business or Branch) nothing of its own: no selection, form,
-    // notices, rights or rows, and its first stock read counted as under way, as at the first opening.
-    return () => {
-      session.current += 1;
-      reads.abort();
+  // An item no longer in the Branch's stock as read in full leaves its detail, and any form open on it.
+  const gone = selectedItem !== null && list !== undefined && list.complete && !list.offline && selectedRow === null;
+  if (gone) {
+    setSelectedItem(null);
+    dismissAdjustment();
+  }
+
+  // An ended session (another Business or Branch) leaves the next one nothing of its own: no selection, form or
+  // notice. Its rows, rights and movements are its own reads, under its own keys.
+  useEffect(
+    () => () => {
       select(null);
       dismissAdjustment();
       setAdjustmentNotice(null);
-      setRights(NO_INVENTORY_CAPABILITIES);
-      setRightsLoading(true);
-      setAccessNotice(null);
-      setStockLoads(1);
-      setStockError(null);
-      setMovementLoads(0);
-      setRows([]);
-      shownRowsRef.current = 0;
-      setStockComplete(true);
-    };
-  }, [tenantId, branchId, runStockRead, dismissAdjustment, select]);
+    },
+    [tenantId, branchId, select, dismissAdjustment],
+  );
 
   const visibleRows = useMemo(() => filterStockRows(rows, search), [rows, search]);
   const outOfStockCount = useMemo(() => rows.filter((row) => row.quantityOnHand <= 0).length, [rows]);
@@ -235,15 +209,15 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
     stockComplete,
     productCount: rows.length,
     outOfStockCount,
-    stockLoading: stockLoads > 0,
+    stockLoading,
     stockError,
-    offline,
+    offline: list?.offline ?? false,
     search,
     setSearch,
     selectedRow,
     selectedProduct,
     movements,
-    movementsLoading: movementLoads > 0,
+    movementsLoading,
     movementsError,
     rights,
     rightsLoading,
