@@ -156,7 +156,7 @@ const DATE_LIKE = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\
  * A time in the one form this backend stores (`toISOString`): two such texts compare as their times do, so a key
  * filter tested against every row of a long table compares them as they are.
  */
-const isStoredTime = (text: string) =>
+export const isStoredTime = (text: string) =>
   text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(4) === 45 && text.charCodeAt(19) === 46;
 
 function asComparable(value: unknown, text: string): [number | string, number | string] {
@@ -333,6 +333,16 @@ export function keysAfter(condition: Condition): { columns: string[]; texts: str
   if (!head || head.columns.length !== 1 || !after || equal.kind !== 'op' || equal.op !== 'eq' || equal.negate) return null;
   if (equal.column !== head.columns[0] || unquote(equal.value) !== head.texts[0]) return null;
   return { columns: [...head.columns, ...after.columns], texts: [...head.texts, ...after.texts] };
+}
+
+/**
+ * The time a condition asks for rows at or after (`updated_at=gte.<time>`, or `gt`), when it is written in the form
+ * this backend stores times in; such texts compare as their times do. Null for any other condition.
+ */
+export function timeFrom(condition: Condition): { column: string; time: string } | null {
+  if (condition.kind !== 'op' || condition.negate || (condition.op !== 'gt' && condition.op !== 'gte')) return null;
+  const time = unquote(condition.value);
+  return isStoredTime(time) ? { column: condition.column, time } : null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { isRecord, json, type Reply } from './http';
 import {
   compareRows,
   evaluate,
+  isStoredTime,
   keysAfter,
   neverFails,
   parseLogic,
@@ -11,6 +12,7 @@ import {
   parseOrder,
   parseSelect,
   PostgrestError,
+  timeFrom,
   type Condition,
   type Ordering,
   type SelectItem,
@@ -192,6 +194,55 @@ function inTableOrder(access: Access, declaration: TableDeclaration, orderings: 
   return sortedTable(access, declaration, orderings).rows.filter((row) => wanted.has(row));
 }
 
+/** Where each row of a table stands in its stored order, per table version. */
+const storedPlaces = new WeakMap<Access['store'], Map<string, { version: number; at: Map<Row, number> }>>();
+
+function storedPlaceOf(access: Access, table: string): Map<Row, number> {
+  const store = access.store;
+  let byTable = storedPlaces.get(store);
+  if (!byTable) storedPlaces.set(store, (byTable = new Map()));
+  const version = store.version(table);
+  let places = byTable.get(table);
+  if (!places || places.version !== version) {
+    const at = new Map<Row, number>();
+    store.rows(table).forEach((row, index) => at.set(row, index));
+    byTable.set(table, (places = { version, at }));
+  }
+  return places.at;
+}
+
+/**
+ * The rows of `rows` that a condition on a time (`updated_at=gte.<time>`: what changed since) leaves, in stored
+ * order, found by halving the table kept sorted by that column: a read of what changed in a long table then costs
+ * what changed. Null when a condition could fail on a row left untested, or when the column holds anything but times
+ * in stored form (only they compare as text does): the caller then tests every row.
+ */
+function rowsFromTime(access: Access, declaration: TableDeclaration, rows: readonly Row[], conditions: Condition[], isVisible: ((row: Row) => boolean) | null): Row[] | null {
+  const columns = new Set(declaration.columns);
+  const at = conditions.findIndex((condition) => timeFrom(condition) !== null);
+  if (at < 0 || !conditions.every((condition) => neverFails(condition, columns))) return null;
+  const { column } = timeFrom(conditions[at])!;
+  const table = sortedTable(access, declaration, [{ column, ascending: true, nullsFirst: false }]);
+  const key = `time:${column}`;
+  let times = table.allText.get(key);
+  if (times === undefined) table.allText.set(key, (times = table.rows.every((row) => typeof row[column] === 'string' && isStoredTime(row[column] as string))));
+  if (!times) return null;
+  const sorted = table.rows;
+  let start = 0;
+  let end = sorted.length;
+  while (start < end) {
+    const middle = (start + end) >>> 1;
+    if (evaluate(conditions[at], (name) => sorted[middle][name] ?? null)) end = middle;
+    else start = middle + 1;
+  }
+  const visible = isVisible ?? ((kept: Set<Row>) => (row: Row) => kept.has(row))(new Set(rows));
+  const place = storedPlaceOf(access, declaration.name);
+  return sorted
+    .slice(start)
+    .filter(visible)
+    .sort((a, b) => place.get(a)! - place.get(b)!);
+}
+
 /**
  * One page of the rows of `rows` that meet every condition, in the order asked, read off the table kept sorted: from
  * the first row after the page's key when a condition asks for the rows after one (found by halving, as every row
@@ -306,8 +357,13 @@ function shape(
 
   const pagedFirst = !embedConditions.length && !embeds.some((embed) => embed.inner);
   // A long list asked in an order is paged off its table kept sorted, testing only the rows up to its page's end.
+  // A long list asked for what changed since a time holds only the rows from that time on, found by halving.
+  const since = rows.length > SORTED_TABLE_FROM ? rowsFromTime(access, declaration, rows, ownConditions, isVisible) : null;
+  if (since) rows = since;
   const sortedPage =
-    pagedFirst && level.order.length && rows.length > SORTED_TABLE_FROM ? pageOfSortedTable(access, declaration, rows, ownConditions, level, Boolean(query.counted) && path === '', isVisible) : null;
+    !since && pagedFirst && level.order.length && rows.length > SORTED_TABLE_FROM
+      ? pageOfSortedTable(access, declaration, rows, ownConditions, level, Boolean(query.counted) && path === '', isVisible)
+      : null;
   let candidates = sortedPage ? sortedPage.page : rows.filter((row) => ownConditions.every((condition) => evaluate(condition, (column) => readOwn(row, column))));
   let total = sortedPage ? sortedPage.total : candidates.length;
   if (pagedFirst && !sortedPage) candidates = page(candidates.length > SORTED_TABLE_FROM && level.order.length ? inTableOrder(access, declaration, level.order, candidates) : order(candidates, (row) => row));
