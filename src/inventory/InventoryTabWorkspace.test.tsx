@@ -2,6 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Branch } from '../business/businesses';
+import { createServerStateClient, serverKeys, ServerStateProvider } from '../common/serverState';
 import { loadCommerceProducts } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES } from './inventory';
@@ -83,6 +84,20 @@ describe('the hub cards', () => {
     expect(screen.getByText('Count physical stock, review variances, then apply authorised reconciliation.')).toBeTruthy();
     expect(screen.getByText('View incoming and outgoing transfer history for this branch.')).toBeTruthy();
     expect(products).toHaveBeenCalledWith('t1', { includeInactive: true, signal: expect.any(AbortSignal) });
+  });
+
+  it('follows the Branch stock: an invalidation (a finished sync) brings the new low-stock count without a tap', async () => {
+    const client = createServerStateClient();
+    render(
+      <ServerStateProvider client={client}>
+        <InventoryTabWorkspace tenantId="t1" branch={BRANCH} />
+      </ServerStateProvider>,
+    );
+    await screen.findByText('3 products need replenishment attention.');
+    lowStock.mockResolvedValue([{}]);
+    await act(() => client.invalidateQueries({ queryKey: serverKeys.stock('t1', 'b1') }));
+    await screen.findByText('1 product need replenishment attention.');
+    expect(products).toHaveBeenCalledTimes(1);
   });
 
   it('stops its catalogue read when left or read again, and takes no late answer', async () => {

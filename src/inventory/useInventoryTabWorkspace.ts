@@ -1,11 +1,11 @@
 /** The Inventory tab hub: the member's stock rights, the products, the low-stock count and the active stock count. */
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { useBusinesses } from '../business/useBusinesses';
 import { isLikelyConnectivityError, vovevoRedeBackgroundError } from '../common/failures';
-import { serverKeys, useServerStateClient } from '../common/serverState';
+import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES, type InventoryCapabilities } from './inventory';
@@ -21,14 +21,15 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
   const { activeBusiness } = useBusinesses();
   const [rights, setRights] = useState<InventoryCapabilities>(NO_INVENTORY_CAPABILITIES);
   const [products, setProducts] = useState<CommerceProduct[]>([]);
-  const [activeCount, setActiveCount] = useState<StockCountDetail | null>(null);
-  const [lowStockCount, setLowStockCount] = useState<number | null>(null);
+  /** The rights and products of the latest read came from the backend: the Branch's figures can be read. */
+  const [readable, setReadable] = useState(false);
   const [loading, setLoading] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
   const [openScreen, setOpenScreen] = useState<InventoryHubScreen | null>(null);
   const [stockListVersion, setStockListVersion] = useState(0);
   // Only the latest refresh, for the current Business and Branch and while the hub is shown, writes its answers.
   const latest = useRef(0);
+  const client = useServerStateClient();
   /** Stops the catalogue read of the last refresh: a newer refresh, another Business or Branch, or the tab left. */
   const catalogueRead = useRef<AbortController | null>(null);
   /** The latest read met no connection (and the hub shows the saved products without stock actions). */
@@ -48,8 +49,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
         if (!current()) return undefined;
         readOffline.current = isLikelyConnectivityError(failure);
         setRights(NO_INVENTORY_CAPABILITIES);
-        setActiveCount(null);
-        setLowStockCount(null);
+        setReadable(false);
         if (!isLikelyConnectivityError(failure)) {
           setProducts([]);
           setNotice(vovevoRedeBackgroundError(failure, 'Inventory action access could not be verified.'));
@@ -67,19 +67,9 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
           readOffline.current = false;
           setRights(loadedRights);
           setProducts(loadedProducts);
+          setReadable(true);
           saveCommerceProductCache(tenantId, loadedProducts).catch(() => undefined);
-          return loadLowStock(tenantId, branchId)
-            .then((rows) => rows.length, () => null)
-            .then((lowStock) => {
-              if (!current()) return undefined;
-              setLowStockCount(lowStock);
-              return loadedRights.canCountStock || loadedRights.canApplyStockCount
-                ? loadActiveStockCount(tenantId, branchId).catch(() => null)
-                : null;
-            })
-            .then((count) => {
-              if (current()) setActiveCount(count ?? null);
-            });
+          return undefined;
         }, failed)
         .finally(() => {
           if (current()) setLoading(false);
@@ -92,9 +82,10 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     latest.current += 1;
     setLoading(true);
     setNotice(null);
-    setLowStockCount(null);
+    void client.invalidateQueries({ queryKey: lowStockKey(tenantId, branchId) });
+    void client.invalidateQueries({ queryKey: activeCountKey(tenantId, branchId) });
     await read(latest.current);
-  }, [read]);
+  }, [read, client, tenantId, branchId]);
 
   // A hub read without a connection is read again once the backend answers (its rights, products and figures).
   useEffect(
@@ -114,7 +105,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     setStockListVersion(0);
     setLoading(true);
     setNotice(null);
-    setLowStockCount(null);
+    setReadable(false);
   }
   useEffect(() => {
     latest.current += 1;
@@ -129,7 +120,6 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
 
   // What the Inventory screens change of the Branch's stock is read again wherever it is shown (Home's low stock and
   // pending transfers among it).
-  const client = useServerStateClient();
   const raiseStockListVersion = useCallback(() => {
     setStockListVersion((version) => version + 1);
     void client.invalidateQueries({ queryKey: serverKeys.stock(tenantId, branchId) });
@@ -142,6 +132,20 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     else void client.invalidateQueries({ queryKey: serverKeys.stockFigures(tenantId, branchId) });
     void refresh();
   };
+
+  // The Branch's figures follow its stock through the server-state layer (a sync, a count or a transfer elsewhere),
+  // read once the hub's rights are known; a failed read shows no figure.
+  const lowStockRead = useServerQuery(
+    { queryKey: lowStockKey(tenantId, branchId), queryFn: () => loadLowStock(tenantId, branchId), enabled: readable },
+    client,
+  );
+  const counts = readable && (rights.canCountStock || rights.canApplyStockCount);
+  const activeCountRead = useServerQuery(
+    { queryKey: activeCountKey(tenantId, branchId), queryFn: () => loadActiveStockCount(tenantId, branchId), enabled: counts },
+    client,
+  );
+  const lowStockCount = readable ? answered(lowStockRead)?.length ?? null : null;
+  const activeCount: StockCountDetail | null = counts ? (answered(activeCountRead) ?? null) : null;
 
   const givenCurrency = currency?.trim();
   const productCurrency = givenCurrency
@@ -169,6 +173,14 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
 }
 
 export type InventoryTabWorkspaceModel = ReturnType<typeof useInventoryTabWorkspace>;
+
+const lowStockKey = (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'low-stock'] as const;
+const activeCountKey = (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'active-count'] as const;
+
+/** A read's last answer, or undefined while its latest attempt failed. */
+function answered<T>(read: UseQueryResult<T, unknown>): T | undefined {
+  return read.isError && read.errorUpdatedAt >= read.dataUpdatedAt ? undefined : read.data;
+}
 
 /** The Low stock card's line. */
 export function lowStockCardText(count: number | null): string {
