@@ -152,11 +152,12 @@ export function useInventoryWorkspace({ tenantId, branch, products }: InventoryW
   const refreshAfterAdjustment = useCallback(async () => {
     const list = hashKey(inventoryKeys.list(tenantId, branchId));
     const movements = inventoryKeys.movements(tenantId, branchId, '').slice(0, -1);
-    const others = client.invalidateQueries({
+    // The other screens' reads are renewed behind the post; it waits only for its own list.
+    void client.invalidateQueries({
       queryKey: serverKeys.stock(tenantId, branchId),
       predicate: (query) => query.queryHash !== list && hashKey(query.queryKey.slice(0, movements.length)) !== hashKey(movements),
     });
-    await Promise.all([others, reloadStock()]);
+    await reloadStock();
   }, [client, tenantId, branchId, reloadStock]);
 
   const selectedRow = useMemo(() => rows.find((row) => row.catalogItemId === selectedItem) ?? null, [rows, selectedItem]);
