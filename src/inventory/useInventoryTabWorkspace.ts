@@ -10,6 +10,7 @@ import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerc
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES, type InventoryCapabilities } from './inventory';
 import { loadLowStock } from './lowStock';
+import { standingFailure } from './standingFailure';
 import { loadActiveStockCount, type StockCountDetail } from './stockCounts';
 
 export type InventoryHubScreen = 'products' | 'lowStock' | 'transfers' | 'count';
@@ -179,7 +180,7 @@ const activeCountKey = (tenantId: string, branchId: string) => [...serverKeys.st
 
 /** A read's last answer, or undefined while its latest attempt failed. */
 function answered<T>(read: UseQueryResult<T, unknown>): T | undefined {
-  return read.isError && read.errorUpdatedAt >= read.dataUpdatedAt ? undefined : read.data;
+  return standingFailure(read, 0) === null ? read.data : undefined;
 }
 
 /** The Low stock card's line. */
