@@ -10,6 +10,7 @@ import {
   readCache,
   saveBranchStockCache,
   saveCommerceProductCache,
+  takeFromBranchStockCache,
   updateBranchStockCacheRows,
   writeCache,
   type StockChange,
@@ -86,6 +87,46 @@ describe('a list stored in pieces', () => {
     expect([(await loadCommerceProductCache('t3'))?.data, pieces()]).toEqual([products(500, ' new'), 1]);
   });
 
+  it('reads beside another read of the list in flight, and a read stopped by its screen reads no further piece', async () => {
+    await saveCommerceProductCache('t5', products(2500) as never);
+    const held = { release: () => undefined as void };
+    const gate = new Promise<void>((resolve) => (held.release = resolve));
+    const read = database.getItem.bind(database);
+    const asked: string[] = [];
+    let holding = true;
+    let holdUntil = gate;
+    jest.spyOn(database, 'getItem').mockImplementation(async (key) => {
+      asked.push(key);
+      if (holding && key.endsWith(':1')) {
+        holding = false;
+        await holdUntil;
+      }
+      return read(key);
+    });
+    // A Sell opening left with its read still going: the next opening's read does not wait for it.
+    const stop = new AbortController();
+    const left = loadCommerceProductCache('t5', { signal: stop.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await loadCommerceProductCache('t5'))?.data).toEqual(products(2500));
+    stop.abort(new Error('left'));
+    const before = asked.length;
+    held.release();
+    await expect(left).rejects.toThrow('left');
+    expect(asked.length).toBe(before);
+
+    // A write asked for while a read is in flight waits for it: the pieces it replaces stay until the read is done.
+    holding = true;
+    holdUntil = new Promise<void>((resolve) => (held.release = resolve));
+    const reading = loadCommerceProductCache('t5');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const writing = saveCommerceProductCache('t5', products(1200, ' new') as never);
+    held.release();
+    expect((await reading)?.data).toEqual(products(2500));
+    await writing;
+    jest.restoreAllMocks();
+    expect((await loadCommerceProductCache('t5'))?.data).toEqual(products(1200, ' new'));
+  });
+
   it('reads as no cache when a piece is missing', async () => {
     await saveCommerceProductCache('t4', products(1200) as never);
     const piece = [...database.entries.keys()].find((key) => key.startsWith(`${CACHE_KEYS.catalog('t4')}:piece:`) && key.endsWith(':1'))!;
@@ -115,5 +156,14 @@ describe('small changes over the stored stock', () => {
     await updateBranchStockCacheRows('t1', 'b1', [row('b', 2)]);
     expect(database.entries.get(CACHE_KEYS.stock('t1', 'b1'))).toBe(head);
     expect((await loadBranchStockCache('t1', 'b1'))?.data).toEqual([row('a', 10), row('b', 2)]);
+  });
+
+  it('gives the first piece of the stored stock with a held sale’s stock already out of it', async () => {
+    const rows = Array.from({ length: 1500 }, (_, index) => row(`p${index}`, 4));
+    await saveBranchStockCache('t1', 'b2', rows);
+    await takeFromBranchStockCache('t1', 'b2', 'held-1', new Map([['p0', 3], ['p1200', 1]]));
+    let first: BranchStockRow[] = [];
+    const read = await loadBranchStockCache('t1', 'b2', { onFirstPiece: (entries) => (first = entries) });
+    expect([first.length, first[0], read?.data[0], read?.data[1200]]).toEqual([1000, row('p0', 1), row('p0', 1), row('p1200', 3)]);
   });
 });

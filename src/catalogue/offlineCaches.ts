@@ -6,8 +6,9 @@
  * database; no cache expires or is cleared.
  *
  * A large Business's catalogue is megabytes of text. Its text is made a slice of the list at a time, handing the
- * thread back between slices, so writing it never holds up typing; and the reads and writes of one key run one after
- * the other, so a read sees every write asked for before it.
+ * thread back between slices, so writing it never holds up typing. A write of one key runs after every read and write
+ * of it asked for before, and a read after every write asked for before it, so a read sees every write asked for
+ * before it; reads of one key run side by side.
  *
  * The catalogue and the stock are stored in pieces (`writePiecedCache`): a head entry naming the pieces, and the list
  * in pieces of 1,000 entries, so the first products are read without parsing the rest. Changes to a few stock
@@ -57,14 +58,24 @@ export async function envelopeText(envelope: Record<string, unknown> & { data: u
   return `{${fields.filter(Boolean).join(',')}}`;
 }
 
-const keyTails = new Map<string, Promise<unknown>>();
+/** The steps asked for on a key: every one of them, and the writes among them. */
+type KeySteps = { all: Promise<unknown>; writes: Promise<unknown> };
+const keySteps = new Map<string, KeySteps>();
 
-/** Runs `step` after every step on `key` asked for before it, whatever their outcome. */
-function onKey<T>(key: string, step: () => Promise<T>): Promise<T> {
-  const run = (keyTails.get(key) ?? Promise.resolve()).then(step, step);
-  const tail = run.catch(() => undefined);
-  keyTails.set(key, tail);
-  void tail.then(() => keyTails.get(key) === tail && keyTails.delete(key));
+/**
+ * Runs `step` on `key` in turn, whatever the outcome of the steps before it. A write runs after every step asked
+ * for before it; a read after every write asked for before it, beside the other reads: one screen's read of a long
+ * list never waits for another's (a Sell opening for the one left a moment before).
+ */
+function onKey<T>(key: string, step: () => Promise<T>, kind: 'read' | 'write' = 'write'): Promise<T> {
+  const before = keySteps.get(key);
+  const after = (kind === 'write' ? before?.all : before?.writes) ?? Promise.resolve();
+  const run = after.then(step, step);
+  const done = run.catch(() => undefined);
+  const steps: KeySteps =
+    kind === 'write' ? { all: done, writes: done } : { all: Promise.all([before?.all, done]), writes: before?.writes ?? Promise.resolve() };
+  keySteps.set(key, steps);
+  void steps.all.then(() => keySteps.get(key) === steps && keySteps.delete(key));
   return run;
 }
 
@@ -103,7 +114,7 @@ export function writeCache(key: string, data: unknown, extra: Record<string, unk
 
 /** The envelope under the key; nothing for no value, unreadable JSON, a `savedAt` that is not a text or no `data`. */
 export function readCache<T = unknown>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
-  return onKey(key, () => readStoredEnvelope<T>(key));
+  return onKey(key, () => readStoredEnvelope<T>(key), 'read');
 }
 
 async function readStoredEnvelope<T>(key: string): Promise<(CachedEnvelope<T> & Record<string, unknown>) | null> {
@@ -193,6 +204,8 @@ export function writePiecedCache(key: string, list: readonly unknown[], legacyKe
 export type PiecedReadOptions<T> = {
   /** Called with the first piece as soon as it is read, before the rest are read and parsed. */
   onFirstPiece?: (entries: T[]) => void;
+  /** Stops the read between two pieces (the screen that asked was left): it then fails with the signal's reason. */
+  signal?: AbortSignal;
 };
 
 /** A stored list with when it was stored and, where its writer named one, the backend's version of it. */
@@ -202,30 +215,45 @@ export type PiecedEnvelope<T> = CachedEnvelope<T[]> & { version?: string };
  * The list stored in pieces under `key`, with its `savedAt`; the single entry under `legacyKey` when no list was
  * stored in pieces yet; nothing when neither is there or a piece is missing or unreadable.
  */
-export async function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<PiecedEnvelope<T> | null> {
-  return onKey(key, async () => {
-    const head = piecedHead(await deviceDatabase.getItem(key));
-    if (!head) {
-      if (!legacyKey) return null;
-      const legacy = await readStoredEnvelope<T[]>(legacyKey);
-      return legacy && Array.isArray(legacy.data) ? { savedAt: legacy.savedAt, data: legacy.data } : null;
+export function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<PiecedEnvelope<T> | null> {
+  return onKey(key, () => readStoredPieces(key, legacyKey, options), 'read');
+}
+
+/** One read of a pieced list: `prepare`, given the head, turns each piece's entries into what is kept of them. */
+async function readStoredPieces<T>(
+  key: string,
+  legacyKey: string | undefined,
+  options: PiecedReadOptions<T>,
+  prepare?: (head: { savedAt: string }) => Promise<(entries: T[]) => T[]>,
+): Promise<PiecedEnvelope<T> | null> {
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const head = piecedHead(await deviceDatabase.getItem(key));
+  if (!head) {
+    if (!legacyKey) return null;
+    const legacy = await readStoredEnvelope<T[]>(legacyKey);
+    if (!legacy || !Array.isArray(legacy.data)) return null;
+    const kept = prepare ? (await prepare(legacy))(legacy.data) : legacy.data;
+    return { savedAt: legacy.savedAt, data: kept };
+  }
+  const keep = prepare ? await prepare(head) : (entries: T[]) => entries;
+  const data: T[] = [];
+  for (let index = 0; index < head.pieces; index += 1) {
+    if (index > 0) await handBack();
+    signal?.throwIfAborted();
+    const text = await deviceDatabase.getItem(pieceKey(key, head.generation, index));
+    let piece: unknown;
+    try {
+      piece = text === null ? null : JSON.parse(text);
+    } catch {
+      return null;
     }
-    const data: T[] = [];
-    for (let index = 0; index < head.pieces; index += 1) {
-      if (index > 0) await handBack();
-      const text = await deviceDatabase.getItem(pieceKey(key, head.generation, index));
-      let piece: unknown;
-      try {
-        piece = text === null ? null : JSON.parse(text);
-      } catch {
-        return null;
-      }
-      if (!Array.isArray(piece)) return null;
-      for (const entry of piece as T[]) data.push(entry);
-      if (index === 0) options.onFirstPiece?.(piece as T[]);
-    }
-    return { savedAt: head.savedAt, data, ...(head.version ? { version: head.version } : {}) };
-  });
+    if (!Array.isArray(piece)) return null;
+    const entries = keep(piece as T[]);
+    for (const entry of entries) data.push(entry);
+    if (index === 0) options.onFirstPiece?.(entries);
+  }
+  return { savedAt: head.savedAt, data, ...(head.version ? { version: head.version } : {}) };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -316,13 +344,29 @@ export const loadCommerceProductCache = (tenantId: string, options: PiecedReadOp
 export const saveBranchStockCache = (tenantId: string, branchId: string, rows: readonly BranchStockRow[]) =>
   writePiecedCache(CACHE_KEYS.stock(tenantId, branchId), rows, LEGACY_CACHE_KEYS.stock(tenantId, branchId));
 
-/** The stored stock of the Branch, with the changes written after it laid over it. */
-export async function loadBranchStockCache(tenantId: string, branchId: string): Promise<CachedEnvelope<BranchStockRow[]> | null> {
+/**
+ * The stored stock of the Branch, with the changes written after it laid over it. The changes are read first and
+ * laid over each piece as it is read, so the first piece (`onFirstPiece`) carries them too: a held sale's stock is
+ * out of the first products' figures as soon as they are drawn. Changes written once the read has begun are not in
+ * what it gives.
+ */
+export function loadBranchStockCache(
+  tenantId: string,
+  branchId: string,
+  options: PiecedReadOptions<BranchStockRow> = {},
+): Promise<CachedEnvelope<BranchStockRow[]> | null> {
   const key = CACHE_KEYS.stock(tenantId, branchId);
-  const stored = await readPiecedCache<BranchStockRow>(key, LEGACY_CACHE_KEYS.stock(tenantId, branchId));
-  if (!stored) return null;
-  const changes = await onKey(key, () => readChanges(key));
-  return { savedAt: stored.savedAt, data: applyStockChanges(stored.data, changes, stored.savedAt) };
+  return onKey(
+    key,
+    async () => {
+      const stored = await readStoredPieces<BranchStockRow>(key, LEGACY_CACHE_KEYS.stock(tenantId, branchId), options, async ({ savedAt }) => {
+        const changes = await readChanges(key);
+        return (rows) => applyStockChanges(rows, changes, savedAt);
+      });
+      return stored && { savedAt: stored.savedAt, data: stored.data };
+    },
+    'read',
+  );
 }
 
 /** Puts fresh rows of a few products in place of theirs in the stored stock, without rewriting the rest. */

@@ -48,8 +48,8 @@ export type SellingSource<T> = {
   /** The backend read; `onPage`, where the set arrives in pages, is called with the rows so far. */
   live(onPage?: (soFar: T) => void): Promise<T>;
   store(data: T): Promise<void>;
-  /** The cached data, or null without an entry. */
-  cached(): Promise<T | null>;
+  /** The cached data, or null without an entry; `onFirstPiece`, where the set is stored in pieces, gets the first at once. */
+  cached(onFirstPiece?: (first: T) => void): Promise<T | null>;
   /** After a connectivity failure with no cache entry: a value, or throws (by default the failure itself). */
   uncached(failure: unknown): T;
 };
@@ -105,7 +105,7 @@ export function changesSince(stored: Pick<PiecedEnvelope<unknown>, 'savedAt' | '
 export function productsSource(tenantId: string, signal?: AbortSignal): SellingSource<CommerceProduct[]> {
   let stored: Promise<PiecedEnvelope<CommerceProduct> | null> | null = null;
   const readStored = (onFirstPiece?: (first: CommerceProduct[]) => void) =>
-    (stored ??= loadCommerceProductCache(tenantId, { onFirstPiece }).catch(() => null));
+    (stored ??= loadCommerceProductCache(tenantId, { onFirstPiece, signal }).catch(() => null));
   let unchanged = false;
   return {
     live: async (onPage) => {
@@ -134,7 +134,7 @@ export function stockSource(tenantId: string, branchId: string, signal?: AbortSi
     live: (onPage) =>
       loadBranchStock(tenantId, branchId, { signal, firstPageRows: FIRST_PAGE_ROWS, onPage: onPage && ((soFar) => onPage(soFar as BranchStockRow[])) }),
     store: (rows) => saveBranchStockCache(tenantId, branchId, rows),
-    cached: async () => (await loadBranchStockCache(tenantId, branchId))?.data ?? null,
+    cached: async (onFirstPiece) => (await loadBranchStockCache(tenantId, branchId, { onFirstPiece, signal }))?.data ?? null,
     uncached: passOn,
   };
 }

@@ -18,6 +18,7 @@ function controlledSet(cacheData: unknown = null) {
   const live = deferred<unknown>();
   const cache = deferred<unknown>();
   let pageTo: ((soFar: unknown) => void) | undefined;
+  let firstPieceTo: ((first: unknown) => void) | undefined;
   const stored: unknown[] = [];
   const control = {
     live,
@@ -26,6 +27,7 @@ function controlledSet(cacheData: unknown = null) {
     cacheAsked: false,
     storeFails: false,
     page: (soFar: unknown) => pageTo?.(soFar),
+    firstPiece: (first: unknown) => firstPieceTo?.(first),
     answerCache: () => cache.resolve(cacheData),
   };
   const source: SellingSource<unknown> = {
@@ -37,7 +39,8 @@ function controlledSet(cacheData: unknown = null) {
       if (control.storeFails) throw new Error('No room left on this device.');
       stored.push(data);
     },
-    cached: () => {
+    cached: (onFirstPiece) => {
+      firstPieceTo = onFirstPiece;
       control.cacheAsked = true;
       return cache.promise;
     },
@@ -109,6 +112,26 @@ describe('loading the selling data as it arrives', () => {
     await run.settle();
     expect(run.last().sources.products).toBe('live');
     expect(run.last().sets.products).toHaveLength(9_000);
+  });
+
+  it('draws the cached stock from its first piece while the rest is read, and keeps a held sale’s stock out of the whole', async () => {
+    const run = load({ products: products(3), stock: [{ catalogItemId: 'p0', quantityOnHand: 3 }, { catalogItemId: 'p1', quantityOnHand: 5 }], paymentMethods: [], policy: {}, taxContext: {} });
+    NAMES.forEach((name) => run.sets[name].control.live.reject(offline()));
+    await run.settle();
+    NAMES.filter((name) => name !== 'stock').forEach((name) => run.sets[name].control.answerCache());
+    run.sets.stock.control.firstPiece([{ catalogItemId: 'p0', quantityOnHand: 3 }]);
+    await run.settle();
+    expect(run.last()).toMatchObject({ ready: true, catalogueLoading: true, sources: { stock: 'partial' }, sets: { stock: [{ catalogItemId: 'p0', quantityOnHand: 3 }] } });
+
+    // A sale held offline before the rest is read takes its unit from the figures on screen, and from the whole list.
+    const takeOne = (rows: { catalogItemId: string; quantityOnHand: number }[]) =>
+      rows.map((row) => (row.catalogItemId === 'p0' ? { ...row, quantityOnHand: row.quantityOnHand - 1 } : row));
+    run.running.adjust('stock', takeOne as never);
+    expect(run.last().sets.stock).toEqual([{ catalogItemId: 'p0', quantityOnHand: 2 }]);
+    run.sets.stock.control.answerCache();
+    await run.settle();
+    expect(run.last()).toMatchObject({ ready: true, catalogueLoading: false, sources: { stock: 'cache' } });
+    expect(run.last().sets.stock).toEqual([{ catalogItemId: 'p0', quantityOnHand: 2 }, { catalogItemId: 'p1', quantityOnHand: 5 }]);
   });
 
   it('turns to the caches when nothing has answered within the grace', async () => {

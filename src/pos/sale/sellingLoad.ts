@@ -60,6 +60,8 @@ export type SellingLoadState = {
 
 type SetState = {
   shown: { data: unknown; source: Source } | null;
+  /** The shown set is the first piece of the cache, read before the rest of it: the changes made to it since. */
+  firstPieceChanges: ((current: unknown) => unknown)[] | null;
   liveEnded: boolean;
   /** The connectivity failure of the live read, once it gave up. */
   lost: unknown;
@@ -85,7 +87,7 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
   let cacheNotSaved = false;
   let cacheWanted = false;
   const states = Object.fromEntries(
-    SET_NAMES.map((name): [SellingSetName, SetState] => [name, { shown: null, liveEnded: false, lost: null, cacheRead: null, cacheEntry: undefined, cacheFailure: null, failed: null }]),
+    SET_NAMES.map((name): [SellingSetName, SetState] => [name, { shown: null, firstPieceChanges: null, liveEnded: false, lost: null, cacheRead: null, cacheEntry: undefined, cacheFailure: null, failed: null }]),
   ) as Record<SellingSetName, SetState>;
 
   /** The failure of the first set that failed with every set before it shown; once reported it stays. */
@@ -126,13 +128,23 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
     if (states[name].failed === null) states[name].failed = error;
   };
 
+  /**
+   * The whole cache in place of what is shown. Changes made to its first piece while the rest was read (the stock a
+   * sale held offline took) are made again on it: the read had begun before them, so it does not hold them.
+   */
+  const showCache = (state: SetState, data: unknown) => {
+    const changes = state.shown?.source === 'partial' ? state.firstPieceChanges ?? [] : [];
+    state.firstPieceChanges = null;
+    state.shown = { data: changes.reduce((current, change) => change(current), data), source: 'cache' };
+  };
+
   /** After the live read gave up for want of a connection: the cache, or what stands in for it. */
   const settleLost = (name: SellingSetName) => {
     const state = states[name];
     if (state.cacheEntry === undefined && state.cacheFailure === null) return;
     if (state.cacheFailure !== null) return fail(name, state.cacheFailure);
     if (state.cacheEntry) {
-      state.shown = { data: state.cacheEntry.data, source: 'cache' };
+      showCache(state, state.cacheEntry.data);
       return;
     }
     try {
@@ -145,11 +157,19 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
   const readCache = (name: SellingSetName) => {
     const state = states[name];
     if (state.cacheRead || (state.liveEnded && state.lost === null)) return;
-    state.cacheRead = sources[name].cached().then(
+    // A long cached set (the stock) is drawn from its first piece while the rest is read, as a live one is from its
+    // first page; it stands only while nothing else is shown.
+    const onFirstPiece = (first: unknown) => {
+      if (stopped || state.shown !== null || state.cacheEntry !== undefined || (state.liveEnded && state.lost === null)) return;
+      state.shown = { data: first, source: 'partial' };
+      state.firstPieceChanges = [];
+      report();
+    };
+    state.cacheRead = (sources[name] as SellingSource<unknown>).cached(onFirstPiece).then(
       (data) => {
         state.cacheEntry = data === null ? null : { data };
         if (state.lost !== null) settleLost(name);
-        else if (state.cacheEntry && !state.liveEnded && state.shown === null) state.shown = { data: state.cacheEntry.data, source: 'cache' };
+        else if (state.cacheEntry && !state.liveEnded && (state.shown === null || state.firstPieceChanges !== null)) showCache(state, state.cacheEntry.data);
         report();
       },
       (error: unknown) => {
@@ -175,6 +195,7 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
       if (stopped || state.liveEnded) return;
       if (state.shown !== null && state.shown.source !== 'partial') return;
       state.shown = { data: Array.isArray(soFar) ? [...soFar] : soFar, source: 'partial' };
+      state.firstPieceChanges = null;
       report();
     };
     source.live(onPage).then(
@@ -182,6 +203,7 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
         if (stopped) return;
         state.liveEnded = true;
         state.shown = { data, source: 'live' };
+        state.firstPieceChanges = null;
         if (SET_NAMES.every((each) => states[each].liveEnded)) clearTimeout(grace);
         source.store(data).catch(() => {
           cacheNotSaved = true;
@@ -216,13 +238,16 @@ export function startSellingLoad(sources: SellingLoadSources, onChange: (state: 
         const state = states[name];
         state.liveEnded = true;
         state.shown = { data: sets[name], source: 'live' };
+        state.firstPieceChanges = null;
       }
       report();
     },
     adjust(name, change) {
-      const shown = states[name].shown;
+      const state = states[name];
+      const shown = state.shown;
       if (!shown) return;
-      states[name].shown = { data: change(shown.data as SellingSets[typeof name]), source: shown.source };
+      state.shown = { data: change(shown.data as SellingSets[typeof name]), source: shown.source };
+      state.firstPieceChanges?.push(change as (current: unknown) => unknown);
       report();
     },
   };
