@@ -127,6 +127,24 @@ describe('a list stored in pieces', () => {
     expect((await loadCommerceProductCache('t5'))?.data).toEqual(products(1200, ' new'));
   });
 
+  it('gives a read asked while the list is being written the list being written, without waiting for its pieces', async () => {
+    const held = { release: () => undefined as void };
+    const gate = new Promise<void>((resolve) => (held.release = resolve));
+    const write = database.setItem.bind(database);
+    jest.spyOn(database, 'setItem').mockImplementation(async (key, value) => {
+      await gate;
+      return write(key, value);
+    });
+    const writing = saveCommerceProductCache('t6', products(2500) as never);
+    let first = 0;
+    expect((await loadCommerceProductCache('t6', { onFirstPiece: (entries) => (first = entries.length) }))?.data).toEqual(products(2500));
+    expect(first).toBe(1000);
+    held.release();
+    await writing;
+    jest.restoreAllMocks();
+    expect((await loadCommerceProductCache('t6'))?.data).toEqual(products(2500));
+  });
+
   it('reads as no cache when a piece is missing', async () => {
     await saveCommerceProductCache('t4', products(1200) as never);
     const piece = [...database.entries.keys()].find((key) => key.startsWith(`${CACHE_KEYS.catalog('t4')}:piece:`) && key.endsWith(':1'))!;

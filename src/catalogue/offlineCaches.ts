@@ -166,6 +166,13 @@ function piecedHead(text: string | null): PiecedHead | null {
 let generations = 0;
 
 /**
+ * The lists being written in pieces, by key. A read of one asked meanwhile is given the list being written, as it
+ * would read it once the write is done, instead of waiting for every piece to be written (a Sell opening just after
+ * the one that stored the catalogue).
+ */
+const listsBeingWritten = new Map<string, PiecedEnvelope<unknown>>();
+
+/**
  * Stores `list` in pieces under `key`: the pieces first, then the head that names them, so a write cut short leaves
  * the list stored before whole; then the pieces of that older list, the older single entry under `legacyKey` and the
  * changes written before this list are removed. A failed write is passed on and remembered as `writeCache`'s is.
@@ -173,6 +180,9 @@ let generations = 0;
 export function writePiecedCache(key: string, list: readonly unknown[], legacyKey?: string, version?: string | null): Promise<void> {
   const savedAt = now().toISOString();
   const generation = `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
+  const writing: PiecedEnvelope<unknown> = { savedAt, data: list as unknown[], ...(version ? { version } : {}) };
+  listsBeingWritten.set(key, writing);
+  const written = () => listsBeingWritten.get(key) === writing && listsBeingWritten.delete(key);
   return onKey(key, async () => {
     const before = piecedHead(await deviceDatabase.getItem(key));
     const pieces = Math.ceil(list.length / PIECE_ENTRIES);
@@ -193,8 +203,12 @@ export function writePiecedCache(key: string, list: readonly unknown[], legacyKe
     if (legacyKey) await deviceDatabase.removeItem(legacyKey).catch(() => undefined);
     await keepChangesAfter(key, savedAt).catch(() => undefined);
   }).then(
-    () => markSaved(key, true),
+    () => {
+      written();
+      markSaved(key, true);
+    },
     (failure: unknown) => {
+      written();
       markSaved(key, false);
       throw failure;
     },
@@ -216,7 +230,16 @@ export type PiecedEnvelope<T> = CachedEnvelope<T[]> & { version?: string };
  * stored in pieces yet; nothing when neither is there or a piece is missing or unreadable.
  */
 export function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<PiecedEnvelope<T> | null> {
+  const writing = listsBeingWritten.get(key) as PiecedEnvelope<T> | undefined;
+  if (writing) return listBeingWritten(writing, options);
   return onKey(key, () => readStoredPieces(key, legacyKey, options), 'read');
+}
+
+async function listBeingWritten<T>(writing: PiecedEnvelope<T>, options: PiecedReadOptions<T>): Promise<PiecedEnvelope<T>> {
+  await Promise.resolve();
+  options.signal?.throwIfAborted();
+  options.onFirstPiece?.(writing.data.slice(0, PIECE_ENTRIES));
+  return { ...writing, data: [...writing.data] };
 }
 
 /** One read of a pieced list: `prepare`, given the head, turns each piece's entries into what is kept of them. */
