@@ -127,7 +127,7 @@ describe('a list stored in pieces', () => {
     expect((await loadCommerceProductCache('t5'))?.data).toEqual(products(1200, ' new'));
   });
 
-  it('gives a read asked while the list is being written the list being written, without waiting for its pieces', async () => {
+  it('gives a read asked while a list is being written the list being written, without waiting for its pieces', async () => {
     const held = { release: () => undefined as void };
     const gate = new Promise<void>((resolve) => (held.release = resolve));
     const write = database.setItem.bind(database);
@@ -139,8 +139,14 @@ describe('a list stored in pieces', () => {
     let first = 0;
     expect((await loadCommerceProductCache('t6', { onFirstPiece: (entries) => (first = entries.length) }))?.data).toEqual(products(2500));
     expect(first).toBe(1000);
+    // The stock the same: with the stock a sale held after it already out of it.
+    const row = (id: string, quantityOnHand: number) => ({ catalogItemId: id, quantityOnHand }) as BranchStockRow;
+    const stockWriting = saveBranchStockCache('t6', 'b1', [row('a', 4), row('b', 2)]);
+    const taking = takeFromBranchStockCache('t6', 'b1', 'held-1', new Map([['a', 1]]));
+    expect((await loadBranchStockCache('t6', 'b1'))?.data).toEqual([row('a', 3), row('b', 2)]);
     held.release();
-    await writing;
+    await Promise.all([writing, stockWriting, taking]);
+    expect((await loadBranchStockCache('t6', 'b1'))?.data).toEqual([row('a', 3), row('b', 2)]);
     jest.restoreAllMocks();
     expect((await loadCommerceProductCache('t6'))?.data).toEqual(products(2500));
   });

@@ -166,11 +166,13 @@ function piecedHead(text: string | null): PiecedHead | null {
 let generations = 0;
 
 /**
- * The lists being written in pieces, by key. A read of one asked meanwhile is given the list being written, as it
- * would read it once the write is done, instead of waiting for every piece to be written (a Sell opening just after
- * the one that stored the catalogue).
+ * The lists being written in pieces, by key, with the stock changes asked for after them. A read of one asked
+ * meanwhile is given the list being written with those changes laid over it, as it would read it once they are
+ * written, instead of waiting for every piece to be written (a Sell opening just after the one that stored the
+ * catalogue and the stock).
  */
-const listsBeingWritten = new Map<string, PiecedEnvelope<unknown>>();
+type ListBeingWritten = { envelope: PiecedEnvelope<unknown>; changes: StockChange[] };
+const listsBeingWritten = new Map<string, ListBeingWritten>();
 
 /**
  * Stores `list` in pieces under `key`: the pieces first, then the head that names them, so a write cut short leaves
@@ -180,7 +182,7 @@ const listsBeingWritten = new Map<string, PiecedEnvelope<unknown>>();
 export function writePiecedCache(key: string, list: readonly unknown[], legacyKey?: string, version?: string | null): Promise<void> {
   const savedAt = now().toISOString();
   const generation = `${Date.now().toString(36)}${(generations += 1).toString(36)}`;
-  const writing: PiecedEnvelope<unknown> = { savedAt, data: list as unknown[], ...(version ? { version } : {}) };
+  const writing: ListBeingWritten = { envelope: { savedAt, data: list as unknown[], ...(version ? { version } : {}) }, changes: [] };
   listsBeingWritten.set(key, writing);
   const written = () => listsBeingWritten.get(key) === writing && listsBeingWritten.delete(key);
   return onKey(key, async () => {
@@ -230,16 +232,16 @@ export type PiecedEnvelope<T> = CachedEnvelope<T[]> & { version?: string };
  * stored in pieces yet; nothing when neither is there or a piece is missing or unreadable.
  */
 export function readPiecedCache<T>(key: string, legacyKey?: string, options: PiecedReadOptions<T> = {}): Promise<PiecedEnvelope<T> | null> {
-  const writing = listsBeingWritten.get(key) as PiecedEnvelope<T> | undefined;
-  if (writing) return listBeingWritten(writing, options);
+  const writing = listsBeingWritten.get(key);
+  if (writing) return listBeingWritten(writing.envelope as PiecedEnvelope<T>, options);
   return onKey(key, () => readStoredPieces(key, legacyKey, options), 'read');
 }
 
-async function listBeingWritten<T>(writing: PiecedEnvelope<T>, options: PiecedReadOptions<T>): Promise<PiecedEnvelope<T>> {
+async function listBeingWritten<T>(writing: PiecedEnvelope<T>, options: PiecedReadOptions<T>, keep = (entries: T[]) => entries): Promise<PiecedEnvelope<T>> {
   await Promise.resolve();
   options.signal?.throwIfAborted();
-  options.onFirstPiece?.(writing.data.slice(0, PIECE_ENTRIES));
-  return { ...writing, data: [...writing.data] };
+  options.onFirstPiece?.(keep(writing.data.slice(0, PIECE_ENTRIES)));
+  return { ...writing, data: keep([...writing.data]) };
 }
 
 /** One read of a pieced list: `prepare`, given the head, turns each piece's entries into what is kept of them. */
@@ -313,6 +315,7 @@ async function keepChangesAfter(key: string, savedAt: string): Promise<void> {
 
 /** Adds one change to the stored stock list under `key`, as a small entry of its own. */
 function addStockChange(key: string, change: StockChange): Promise<void> {
+  listsBeingWritten.get(key)?.changes.push(change);
   return onKey(key, async () => {
     const changes = [...(await readChanges(key)), change].slice(-CHANGES_KEPT);
     await deviceDatabase.setItem(changesKey(key), JSON.stringify(changes));
@@ -379,6 +382,11 @@ export function loadBranchStockCache(
   options: PiecedReadOptions<BranchStockRow> = {},
 ): Promise<CachedEnvelope<BranchStockRow[]> | null> {
   const key = CACHE_KEYS.stock(tenantId, branchId);
+  const writing = listsBeingWritten.get(key);
+  if (writing) {
+    const { envelope, changes } = { envelope: writing.envelope as PiecedEnvelope<BranchStockRow>, changes: [...writing.changes] };
+    return listBeingWritten(envelope, options, (rows) => applyStockChanges(rows, changes, envelope.savedAt)).then(({ savedAt, data }) => ({ savedAt, data }));
+  }
   return onKey(
     key,
     async () => {
