@@ -19,7 +19,7 @@ import {
   type CatalogueMasterData,
   type ManagedProductInput,
 } from './catalogueMaintenance';
-import { standingFailure } from './standingFailure';
+import { useScreenError } from './standingFailure';
 
 export type ProductManagementWorkspaceInput = { tenantId: string; currency: string };
 
@@ -79,16 +79,10 @@ export function useProductManagementWorkspace({ tenantId, currency }: ProductMan
   const [reloading, setReloading] = useState(0);
   const loading = productsQuery.isFetching && (productsQuery.isPending || reloading > 0);
   const [saving, setSaving] = useState(false);
-  const [commandError, setError] = useState<string | null>(null);
   // A failed read shows until an answer comes, or until the member starts something else (which clears the error).
-  const [readFailureClearedAt, setReadFailureClearedAt] = useState(0);
-  const failure = standingFailure(productsQuery, readFailureClearedAt);
-  const readFailure = failure === null ? null : vovevoRedeBackgroundError(failure, 'Products are unavailable right now.');
-  const error = commandError ?? readFailure;
-  const clearError = () => {
-    setError(null);
-    setReadFailureClearedAt(Date.now());
-  };
+  const { error, setError, clearError } = useScreenError([
+    [productsQuery, (failure) => vovevoRedeBackgroundError(failure, 'Products are unavailable right now.')],
+  ]);
   const [notice, setNotice] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [showInactive, setShowInactive] = useState(false);

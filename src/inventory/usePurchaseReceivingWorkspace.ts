@@ -13,7 +13,7 @@ import {
   type PurchaseReceivingLine,
   type ReceivablePurchase,
 } from './purchaseReceiving';
-import { standingFailure } from './standingFailure';
+import { useScreenError } from './standingFailure';
 
 export type PurchaseReceivingWorkspaceInput = { tenantId: string; branch: Branch };
 
@@ -71,21 +71,10 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
   const listLoading = listQuery.isFetching && (listQuery.isPending || reloading > 0);
   const detailLoading = selectedId !== null && detailQuery.isPending && detailQuery.isFetching;
   const [posting, setPosting] = useState(false);
-  const [ownError, setError] = useState<string | null>(null);
-  const [failuresClearedAt, setFailuresClearedAt] = useState(0);
-  const listFailure = standingFailure(listQuery, failuresClearedAt);
-  const detailFailure = selectedId !== null ? standingFailure(detailQuery, failuresClearedAt) : null;
-  const error =
-    ownError ??
-    (listFailure !== null
-      ? errorMessage(listFailure, 'Unable to load purchases ready for receiving.')
-      : detailFailure !== null
-        ? errorMessage(detailFailure, 'Unable to load this purchase.')
-        : null);
-  const clearError = () => {
-    setError(null);
-    setFailuresClearedAt(Date.now());
-  };
+  const { error, setError, clearError } = useScreenError([
+    [listQuery, (failure) => errorMessage(failure, 'Unable to load purchases ready for receiving.')],
+    [selectedId !== null ? detailQuery : null, (failure) => errorMessage(failure, 'Unable to load this purchase.')],
+  ]);
   const [notice, setNotice] = useState<string | null>(null);
   const postingRef = useRef(false);
 
@@ -117,19 +106,17 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
   const select = useCallback(
     (purchaseOrderId: string | null) => {
       if (purchaseOrderId === selectedId) return;
-      setError(null);
-      setFailuresClearedAt(Date.now());
+      clearError();
       choose(purchaseOrderId);
     },
-    [choose, selectedId],
+    [choose, clearError, selectedId],
   );
 
   /** Reads the list again (the detail of a purchase that stays selected is not read again). */
   const refresh = useCallback(
     async (preferredId?: string | null) => {
       if (preferredId !== undefined) choose(preferredId);
-      setError(null);
-      setFailuresClearedAt(Date.now());
+      clearError();
       setReloading((count) => count + 1);
       try {
         await client.refetchQueries({ queryKey: purchasesRead(tenantId, branchId).queryKey, exact: true });
@@ -137,7 +124,7 @@ export function usePurchaseReceivingWorkspace({ tenantId, branch }: PurchaseRece
         setReloading((count) => count - 1);
       }
     },
-    [choose, client, tenantId, branchId],
+    [choose, clearError, client, tenantId, branchId],
   );
 
   const setLineQuantity = (itemId: string, typed: string) => setQuantities((current) => ({ ...current, [itemId]: typed }));

@@ -19,7 +19,7 @@ import {
   type StockTransferStatus,
   type StockTransferSummary,
 } from './stockTransfers';
-import { standingFailure } from './standingFailure';
+import { useScreenError } from './standingFailure';
 
 export type StockTransferWorkspaceInput = {
   tenantId: string;
@@ -110,21 +110,10 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   const [opening, setOpening] = useState(0);
   const loading = (workspaceQuery.isFetching && (workspaceQuery.isPending || reloading > 0)) || opening > 0;
   const [busy, setBusy] = useState(false);
-  const [commandError, setError] = useState<string | null>(null);
-  const [failuresClearedAt, setFailuresClearedAt] = useState(0);
-  const workspaceFailure = standingFailure(workspaceQuery, failuresClearedAt);
-  const transferFailure = selectedId !== null ? standingFailure(transferQuery, failuresClearedAt) : null;
-  const error =
-    commandError ??
-    (workspaceFailure !== null
-      ? errorMessage(workspaceFailure, 'Unable to load stock transfers.')
-      : transferFailure !== null
-        ? errorMessage(transferFailure, 'Unable to load this stock transfer.')
-        : null);
-  const clearError = () => {
-    setError(null);
-    setFailuresClearedAt(Date.now());
-  };
+  const { error, setError, clearError } = useScreenError([
+    [workspaceQuery, (failure) => errorMessage(failure, 'Unable to load stock transfers.')],
+    [selectedId !== null ? transferQuery : null, (failure) => errorMessage(failure, 'Unable to load this stock transfer.')],
+  ]);
   const [notice, setNotice] = useState<string | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [destination, setDestination] = useState('');
@@ -140,14 +129,13 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
   /** Reads the history, the Branches and the stock again now (a failure shows as the read's failure). */
   const refreshWorkspace = useCallback(async () => {
     setReloading((count) => count + 1);
-    setError(null);
-    setFailuresClearedAt(Date.now());
+    clearError();
     try {
       await client.refetchQueries({ queryKey: historyRead(tenantId, branchId).queryKey, exact: true });
     } finally {
       setReloading((count) => count - 1);
     }
-  }, [client, tenantId, branchId]);
+  }, [clearError, client, tenantId, branchId]);
 
   /**
    * Opens a transfer: it is read afresh (the read the shown transfer then keeps), and shown once it came; a failed
@@ -157,8 +145,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
     async (transferId: string) => {
       const before = selectedId;
       setOpening((count) => count + 1);
-      setError(null);
-      setFailuresClearedAt(Date.now());
+      clearError();
       setNotice(null);
       try {
         const reading = client.fetchQuery({ ...transferRead(tenantId, branchId, transferId), staleTime: 0 });
@@ -178,7 +165,7 @@ export function useStockTransferWorkspace({ tenantId, branch, products, capabili
         setOpening((count) => count - 1);
       }
     },
-    [client, tenantId, branchId, selectedId],
+    [clearError, client, setError, tenantId, branchId, selectedId],
   );
 
   /**
