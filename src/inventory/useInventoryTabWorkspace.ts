@@ -1,16 +1,15 @@
 /** The Inventory tab hub: the member's stock rights, the products, the low-stock count and the active stock count. */
-import { onlineManager, type UseQueryResult } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Branch } from '../business/businesses';
 import { useBusinesses } from '../business/useBusinesses';
 import { isLikelyConnectivityError, vovevoRedeBackgroundError } from '../common/failures';
-import { serverKeys, useServerQuery, useServerStateClient } from '../common/serverState';
+import { serverKeys, useServerRead, useServerStateClient } from '../common/serverState';
 import { loadCommerceProducts, type CommerceProduct } from '../catalogue/commerceProducts';
 import { loadCommerceProductCache, saveCommerceProductCache } from '../catalogue/offlineCaches';
 import { loadInventoryCapabilities, NO_INVENTORY_CAPABILITIES, type InventoryCapabilities } from './inventory';
 import { loadLowStock } from './lowStock';
-import { standingFailure } from './standingFailure';
 import { loadActiveStockCount, type StockCountDetail } from './stockCounts';
 
 export type InventoryHubScreen = 'products' | 'lowStock' | 'transfers' | 'count';
@@ -83,8 +82,8 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
     latest.current += 1;
     setLoading(true);
     setNotice(null);
-    void client.invalidateQueries({ queryKey: lowStockKey(tenantId, branchId) });
-    void client.invalidateQueries({ queryKey: activeCountKey(tenantId, branchId) });
+    void client.invalidateQueries({ queryKey: serverKeys.lowStock(tenantId, branchId) });
+    void client.invalidateQueries({ queryKey: serverKeys.activeStockCount(tenantId, branchId) });
     await read(latest.current);
   }, [read, client, tenantId, branchId]);
 
@@ -136,17 +135,17 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
 
   // The Branch's figures follow its stock through the server-state layer (a sync, a count or a transfer elsewhere),
   // read once the hub's rights are known; a failed read shows no figure.
-  const lowStockRead = useServerQuery(
-    { queryKey: lowStockKey(tenantId, branchId), queryFn: () => loadLowStock(tenantId, branchId), enabled: readable },
+  const lowStockRead = useServerRead(
+    { queryKey: serverKeys.lowStock(tenantId, branchId), queryFn: () => loadLowStock(tenantId, branchId), enabled: readable },
     client,
   );
   const counts = readable && (rights.canCountStock || rights.canApplyStockCount);
-  const activeCountRead = useServerQuery(
-    { queryKey: activeCountKey(tenantId, branchId), queryFn: () => loadActiveStockCount(tenantId, branchId), enabled: counts },
+  const activeCountRead = useServerRead(
+    { queryKey: serverKeys.activeStockCount(tenantId, branchId), queryFn: () => loadActiveStockCount(tenantId, branchId), enabled: counts },
     client,
   );
-  const lowStockCount = readable ? answered(lowStockRead)?.length ?? null : null;
-  const activeCount: StockCountDetail | null = counts ? (answered(activeCountRead) ?? null) : null;
+  const lowStockCount = readable && lowStockRead.failure === null ? (lowStockRead.data?.length ?? null) : null;
+  const activeCount: StockCountDetail | null = counts && activeCountRead.failure === null ? (activeCountRead.data ?? null) : null;
 
   const givenCurrency = currency?.trim();
   const productCurrency = givenCurrency
@@ -175,13 +174,7 @@ export function useInventoryTabWorkspace({ tenantId, branch, currency }: Invento
 
 export type InventoryTabWorkspaceModel = ReturnType<typeof useInventoryTabWorkspace>;
 
-const lowStockKey = (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'low-stock'] as const;
-const activeCountKey = (tenantId: string, branchId: string) => [...serverKeys.stock(tenantId, branchId), 'active-count'] as const;
 
-/** A read's last answer, or undefined while its latest attempt failed. */
-function answered<T>(read: UseQueryResult<T, unknown>): T | undefined {
-  return standingFailure(read, 0) === null ? read.data : undefined;
-}
 
 /** The Low stock card's line. */
 export function lowStockCardText(count: number | null): string {

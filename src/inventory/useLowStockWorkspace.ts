@@ -8,7 +8,7 @@ const NO_ROWS: LowStockRow[] = [];
 export function useLowStockWorkspace(tenantId: string, branchId: string) {
   const client = useServerStateClient();
   const read = useServerRead(
-    { queryKey: [...serverKeys.stock(tenantId, branchId), 'low-stock'], queryFn: () => loadLowStock(tenantId, branchId) },
+    { queryKey: serverKeys.lowStock(tenantId, branchId), queryFn: () => loadLowStock(tenantId, branchId) },
     client,
   );
   // A failed read shows its failure in place of the rows.

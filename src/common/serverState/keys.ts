@@ -79,6 +79,10 @@ export const serverKeys = {
   saleSetup: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'sale-setup'] as const,
   /** Home's stock figures of the Branch: its low-stock rows and pending transfers. */
   stockFigures: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'figures'] as const,
+  /** The Branch's low-stock rows (the Low stock screen, and the count on the Inventory hub's card). */
+  lowStock: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'low-stock'] as const,
+  /** The Branch's stock count in progress, as the Inventory hub's card shows it. */
+  activeStockCount: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'active-count'] as const,
   /** The stock transfers that touch the Branch: their history and each transfer opened. */
   stockTransfers: (tenantId: Id, branchId: Id) => [...branch(tenantId, branchId), 'stock', 'transfers'] as const,
   /** The supplier purchases waiting to be received into the Branch, and each one opened. */
