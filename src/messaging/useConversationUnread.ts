@@ -33,7 +33,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
   const tenant = tenantId ?? '';
   const branch = branchId ?? '';
   const client = useServerStateClient();
-  const key = useMemo(() => [...serverKeys.whatsapp(tenant), 'unread', branch] as const, [tenant, branch]);
+  const key = useMemo(() => serverKeys.whatsappUnread(tenant, branch), [tenant, branch]);
   const counts = useServerQuery(
     { queryKey: key, queryFn: () => loadConversationUnreadCounts(tenant, branch || null), enabled: Boolean(tenant) },
     client,
@@ -61,7 +61,7 @@ export function useConversationUnread(tenantId: string | null | undefined, branc
     if (!id || !customerId) return;
     await markConversationRead(id, customerId, through ?? null, branchOf || null);
     if (!mountedRef.current || scope.current.tenant !== id || scope.current.branch !== branchOf) return;
-    client.setQueryData<ConversationUnreadRow[]>([...serverKeys.whatsapp(id), 'unread', branchOf], (previous) =>
+    client.setQueryData<ConversationUnreadRow[]>(serverKeys.whatsappUnread(id, branchOf), (previous) =>
       previous?.map((row) =>
         row.customerId === customerId ? { ...row, unreadCount: 0, latestReceivedAt: through ?? row.latestReceivedAt } : row,
       ),

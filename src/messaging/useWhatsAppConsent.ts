@@ -52,7 +52,7 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
   const tenantId = business.id;
   const isOwner = business.role === 'owner';
   const client = useServerStateClient();
-  const key = useMemo(() => [...serverKeys.whatsapp(tenantId), 'consent'] as const, [tenantId]);
+  const key = useMemo(() => serverKeys.whatsappConsent(tenantId), [tenantId]);
   const read = useServerQuery({ queryKey: key, queryFn: () => loadWhatsAppConsent(tenantId) }, client);
   const consent = read.data ?? null;
   const [asked, setAsked] = useState(0);
@@ -81,7 +81,7 @@ export function useWhatsAppConsent(business: Pick<Business, 'id' | 'role'>): Wha
     async (write: (id: string) => Promise<WhatsAppConsentStatus>, fallback: string) => {
       if (!isOwner || busy.current) return;
       const id = tenantId;
-      const consentKey = [...serverKeys.whatsapp(id), 'consent'] as const;
+      const consentKey = serverKeys.whatsappConsent(id);
       busy.current = true;
       setConsentBusy(true);
       setCommandError(null);

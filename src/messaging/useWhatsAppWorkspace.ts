@@ -57,7 +57,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
   // The route is the layer's read of the Business's receiving Branch; a change's answer is written into it. Send
   // state belongs to the Business and Branch.
   const client = useServerStateClient();
-  const routeKey = useMemo(() => [...serverKeys.whatsapp(tenantId), 'route'] as const, [tenantId]);
+  const routeKey = useMemo(() => serverKeys.whatsappRoute(tenantId), [tenantId]);
   const routeRead = useServerRead({ queryKey: routeKey, queryFn: () => loadWhatsAppBranchRoute(tenantId) }, client);
   const [changeError, setChangeError] = useState<Keyed<string> | null>(null);
   const [routeBusy, setRouteBusy] = useState(false);
@@ -92,7 +92,7 @@ export function useWhatsAppWorkspace({ business, branch, branches, orders, onOpe
     setChangeError(null);
     try {
       const changed = await setWhatsAppBranchRoute(id, branchId);
-      client.setQueryData([...serverKeys.whatsapp(id), 'route'], changed);
+      client.setQueryData(serverKeys.whatsappRoute(id), changed);
     } catch (failure) {
       if (mountedRef.current) setChangeError({ key: id, value: errorMessage(failure, ROUTE_CHANGE_FALLBACK) });
     } finally {

@@ -37,6 +37,12 @@ export const serverKeys = {
   feedback: (tenantId: Id) => [...business(tenantId), 'feedback'] as const,
   /** The Business's WhatsApp connection, conversations and unread counts. */
   whatsapp: (tenantId: Id) => [...business(tenantId), 'whatsapp'] as const,
+  /** The Branch receiving the Business's WhatsApp orders. */
+  whatsappRoute: (tenantId: Id) => [...business(tenantId), 'whatsapp', 'route'] as const,
+  /** The Business's WhatsApp data-processing consent. */
+  whatsappConsent: (tenantId: Id) => [...business(tenantId), 'whatsapp', 'consent'] as const,
+  /** The unread WhatsApp conversations counted for one Branch (or the whole Business). */
+  whatsappUnread: (tenantId: Id, branchId: Id) => [...business(tenantId), 'whatsapp', 'unread', branchId ?? ''] as const,
   /** The Business's customer enquiries. */
   enquiries: (tenantId: Id) => [...business(tenantId), 'enquiries'] as const,
   /** The Business's active expense categories. */
