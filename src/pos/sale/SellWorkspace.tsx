@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
 
-import type { Branch } from '../../business/businesses';
 import { formatMoney } from '../../common/money';
 import { BarcodeScannerSheet } from '../../scanning/BarcodeScannerSheet';
 import { chosenState } from '../../kit/accessibleState';
@@ -17,20 +16,11 @@ import { PosPaymentAllocator } from './PosPaymentAllocator';
 import { CartLineRow, CheckoutBar, ErrorCard, Notice, ProductTile, useSellStyles } from './SellPieces';
 import { formatRate, isOutOfStock, productUnit, remainingStock } from '../cart/sellCart';
 import { CACHE_NOT_SAVED } from '../cart/offlineCaches';
-import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceModel } from './useSellWorkspace';
+import { OFFLINE_DATA_NOTICE, useSellWorkspace, type SellWorkspaceInput, type SellWorkspaceModel } from './useSellWorkspace';
 
 const { radius, spacing } = vovevoRedeTheme;
 
-export type SellWorkspaceProps = {
-  tenantId: string;
-  actorUserId: string;
-  branch: Branch;
-  currency: string;
-  /** An online sale completed, or a saved sale was left with "Save and open sale". */
-  onDraftCreated: (orderId: string) => void;
-  /** A sale was held in the device outbox. */
-  onOfflineSaleQueued: () => void;
-};
+export type SellWorkspaceProps = SellWorkspaceInput;
 
 /** Said under the search while the catalogue is still arriving: the search covers what has arrived. */
 export function catalogueStillLoading(loaded: number): string {

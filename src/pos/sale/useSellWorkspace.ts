@@ -70,7 +70,9 @@ export type SellWorkspaceInput = {
   actorUserId: string;
   branch: Branch;
   currency: string;
+  /** An online sale completed, or a saved sale was left with "Save and open sale". */
   onDraftCreated: (orderId: string) => void;
+  /** A sale was held in the device outbox. */
   onOfflineSaleQueued: () => void;
 };
 
